@@ -1,0 +1,3 @@
+import type { Migration } from '../db/migrations.js';
+
+export const businessMigrations: Migration[] = [];

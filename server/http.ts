@@ -1,0 +1,79 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z, type ZodType } from 'zod';
+
+/** A business failure answered as an envelope with its error code. */
+export class ApiError extends Error {
+  constructor(
+    readonly errCode: number,
+    message: string,
+    readonly errDlt = '',
+  ) {
+    super(message);
+  }
+}
+
+export const ARGS_ERROR = 1001;
+
+export interface Envelope<T> {
+  errCode: number;
+  errMsg: string;
+  errDlt: string;
+  data: T | null;
+}
+
+export function ok<T>(data: T): Envelope<T> {
+  return { errCode: 0, errMsg: '', errDlt: '', data };
+}
+
+export function fail(errCode: number, errMsg: string, errDlt = ''): Envelope<null> {
+  return { errCode, errMsg, errDlt, data: null };
+}
+
+/** Reads a request body through a schema; a mismatch becomes an ArgsError envelope, never a 500. */
+export function parseBody<S extends ZodType>(schema: S, body: unknown): z.infer<S> {
+  const r = schema.safeParse(body ?? {});
+  if (!r.success) {
+    const issue = r.error.issues[0];
+    const where = issue ? issue.path.join('.') : '';
+    throw new ApiError(ARGS_ERROR, 'ArgsError', where ? `${where}: ${issue?.message ?? ''}` : '');
+  }
+  return r.data;
+}
+
+/** Envelope answers for every failure of a listener: bad JSON, validation, unknown routes, thrown errors. */
+export function installEnvelopeErrors(app: FastifyInstance): void {
+  app.setErrorHandler((err: unknown, req: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof ApiError) {
+      void reply.code(200).send(fail(err.errCode, err.message, err.errDlt));
+      return;
+    }
+    const e = err as { statusCode?: number; message?: string };
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      void reply.code(200).send(fail(ARGS_ERROR, 'ArgsError', e.message ?? ''));
+      return;
+    }
+    req.log.error({ err }, 'request failed');
+    void reply.code(200).send(fail(500, 'ServerInternalError'));
+  });
+}
+
+/**
+ * CORS for the app's own origin(s): the IM API port is a different origin from the
+ * business port that serves the app, so the app's headers must be allowed there.
+ */
+export function installCors(app: FastifyInstance, allowedOrigins: () => string[]): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && allowedOrigins().includes(origin)) {
+      void reply.header('Access-Control-Allow-Origin', origin);
+      void reply.header('Vary', 'Origin');
+      void reply.header('Access-Control-Allow-Headers', 'content-type, token, operationID, range');
+      void reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
+      void reply.header('Access-Control-Expose-Headers', 'content-range, content-length, accept-ranges');
+      void reply.header('Access-Control-Max-Age', '600');
+    }
+    if (req.method === 'OPTIONS') {
+      return reply.code(204).send();
+    }
+  });
+}

@@ -1,0 +1,97 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { ServiceSettings } from './config.js';
+import { openDatabase, type Db } from './db/index.js';
+import { installCors, installEnvelopeErrors, ok } from './http.js';
+import { registerBusiness } from './business/index.js';
+import { registerImApi, registerGateway } from './im/index.js';
+import { ImAccounts } from './im/accounts.js';
+
+export interface ServiceUrls {
+  authUrl: string;
+  apiUrl: string;
+  wsUrl: string;
+}
+
+/** What every part of the service shares: the database, settings and the addresses it is reachable at. */
+export interface ServiceContext {
+  db: Db;
+  settings: ServiceSettings;
+  urls: ServiceUrls;
+  /** IM accounts and tokens, shared by the business side (registration, sign-in) and the IM side. */
+  im: ImAccounts;
+  /** Console line for the operator (verification codes are written here in place of an SMS gateway). */
+  say(line: string): void;
+}
+
+export interface RunningService {
+  ctx: ServiceContext;
+  urls: ServiceUrls;
+  close(): Promise<void>;
+}
+
+export async function startService(settings: ServiceSettings, say: (line: string) => void = console.log): Promise<RunningService> {
+  const db = openDatabase(settings.dataDir);
+  const urls: ServiceUrls = { authUrl: '', apiUrl: '', wsUrl: '' };
+  const ctx: ServiceContext = { db, settings, urls, im: new ImAccounts(db), say };
+
+  const business = Fastify({ logger: false, bodyLimit: 1 << 20 });
+  const imApi = Fastify({ logger: false, bodyLimit: 64 << 20 });
+  const gateway = Fastify({ logger: false });
+  const origins = () => [urls.authUrl, ...settings.extraOrigins];
+
+  for (const app of [business, imApi, gateway]) {
+    installEnvelopeErrors(app);
+    installCors(app, origins);
+    app.get('/health', async () => ok({ status: 'up' }));
+  }
+
+  await registerBusiness(business, ctx);
+  await registerImApi(imApi, ctx);
+  await gateway.register(websocket, { options: { maxPayload: 1 << 20 } });
+  await registerGateway(gateway, ctx);
+  if (settings.appDir) await serveApp(business, resolve(settings.appDir));
+
+  const listen = async (app: FastifyInstance, port: number) => {
+    await app.listen({ host: settings.host, port });
+    const addr = app.server.address();
+    return typeof addr === 'object' && addr ? addr.port : port;
+  };
+  try {
+    const bp = await listen(business, settings.businessPort);
+    const ip = await listen(imApi, settings.imApiPort);
+    const gp = await listen(gateway, settings.gatewayPort);
+    urls.authUrl = `http://${settings.host}:${bp}`;
+    urls.apiUrl = `http://${settings.host}:${ip}`;
+    urls.wsUrl = `ws://${settings.host}:${gp}`;
+  } catch (e) {
+    await Promise.allSettled([business.close(), imApi.close(), gateway.close()]);
+    db.close();
+    throw e;
+  }
+
+  let closed = false;
+  return {
+    ctx,
+    urls,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await Promise.allSettled([gateway.close(), imApi.close(), business.close()]);
+      db.close();
+    },
+  };
+}
+
+async function serveApp(app: FastifyInstance, dir: string): Promise<void> {
+  if (!existsSync(dir)) return;
+  await app.register(fastifyStatic, { root: dir, prefix: '/', index: ['index.html'], wildcard: false });
+  // Client-side routes fall back to the app shell.
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
+    return reply.code(404).send({ errCode: 404, errMsg: 'NotFound', errDlt: '', data: null });
+  });
+}

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+  server: {
+    // The sqlite-wasm worker's OPFS pool needs no cross-origin isolation, so no special headers.
+    host: '127.0.0.1',
+  },
+});
