@@ -13,6 +13,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.int.test.ts'],
+          setupFiles: ['./vitest.setup.ts'],
         },
       },
       {

@@ -7,7 +7,6 @@ import { parseBody } from './http.js';
 let svc: RunningService;
 beforeAll(async () => {
   svc = await startTestService();
-  svc.ctx.settings; // keep ctx reachable for routes registered below
 });
 afterAll(() => svc.close());
 

@@ -1,0 +1,44 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppFrame } from '../../platform/navigation/app_frame';
+import { NavigatorView } from '../../platform/navigation/navigator_view';
+import { installBackDispatcher, nav } from '../../platform/navigation';
+import { LoadingHost, ToastHost } from '../../vantor_common/overlay_hosts';
+import { writeAppLog } from '../../vantor_common/log';
+import { buildRoutePages } from '../routes/route_table';
+import { AppRoutes } from '../routes/route_names';
+import './global.css';
+
+export interface RootAppOptions {
+  /** Runs once before the first route is built: the global controllers. */
+  initialBinding?: () => void;
+  /** Created before anything else is registered (the app controller). */
+  createAppController?: () => void;
+  container?: HTMLElement;
+}
+
+/** The root of the view tree: frame, page stack, toast and loading hosts. */
+export function RootApp() {
+  return (
+    <AppFrame>
+      <NavigatorView />
+      <LoadingHost />
+      <ToastHost />
+    </AppFrame>
+  );
+}
+
+export function mountRootApp(opts: RootAppOptions = {}): void {
+  opts.createAppController?.();
+  nav.log = (line, isError) => writeAppLog(line, isError ?? false);
+  nav.setRoutes(buildRoutePages());
+  opts.initialBinding?.();
+  installBackDispatcher(nav);
+  const container = opts.container ?? document.getElementById('root')!;
+  createRoot(container).render(
+    <StrictMode>
+      <RootApp />
+    </StrictMode>,
+  );
+  void nav.toNamed(AppRoutes.splash);
+}

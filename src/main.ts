@@ -1,0 +1,3 @@
+import { mountRootApp } from './app/root/root_app';
+
+mountRootApp();

@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Controller } from './controller';
+import { Navigator } from './navigator';
+import { registry } from './registry';
+import { makeRoutePage } from './routes';
+import { chatPageTags, PageTagList } from './page_tags';
+
+const Blank = () => null;
+
+class PageCtl extends Controller {
+  closed = false;
+  override onClose() {
+    this.closed = true;
+  }
+}
+class ChatCtl extends Controller {}
+
+let n: Navigator;
+beforeEach(() => {
+  registry.reset();
+  registry.scheduleReady = () => {};
+  n = new Navigator();
+  n.transitionMs = 0;
+  n.setRoutes([
+    makeRoutePage('/home', Blank),
+    makeRoutePage('/a', Blank, { binding: () => registry.lazyPut(PageCtl, () => new PageCtl()), prepare: () => registry.find(PageCtl) }),
+    makeRoutePage('/chat', Blank, {
+      preventDuplicates: false,
+      binding: () => registry.lazyPut(ChatCtl, () => new ChatCtl(), { tag: chatPageTags.newest }),
+      prepare: () => chatPageTags.find(ChatCtl),
+    }),
+  ]);
+  void n.toNamed('/home');
+});
+
+describe('Navigator', () => {
+  it('pushes nothing for the current route under duplicate protection', async () => {
+    expect(await n.toNamed('/home')).toBeUndefined();
+    expect(n.stack).toHaveLength(1);
+  });
+
+  it('returns the result given to back and removes the route with its controller', async () => {
+    const result = n.toNamed<string>('/a', { arguments: { x: 1 } });
+    const ctl = n.current!.data as PageCtl;
+    expect(n.arguments).toEqual({ x: 1 });
+    n.back('done');
+    expect(await result).toBe('done');
+    expect(ctl.closed).toBe(true);
+    expect(registry.isRegistered(PageCtl)).toBe(false);
+    expect(n.currentRoute).toBe('/home');
+  });
+
+  it('does not pop the last page', () => {
+    n.back();
+    expect(n.currentRoute).toBe('/home');
+  });
+
+  it('offAllNamed and offNamedUntil remove the routes below with their controllers', () => {
+    void n.toNamed('/a');
+    const ctl = n.current!.data as PageCtl;
+    void n.offNamedUntil('/a', (e) => e.name === '/home');
+    expect(ctl.closed).toBe(true);
+    expect(n.stack.map((e) => e.name)).toEqual(['/home', '/a']);
+    void n.offAllNamed('/home');
+    expect(n.stack.map((e) => e.name)).toEqual(['/home']);
+  });
+
+  it('closes a dialog first on back and hands its value to the opener', async () => {
+    const d = n.dialog<boolean>(() => null);
+    expect(n.currentRoute).toBe('/home');
+    n.back(true);
+    expect(await d).toBe(true);
+    const dismissed = n.dialog<boolean>(() => null);
+    n.handleBack();
+    expect(await dismissed).toBeUndefined();
+  });
+
+  it('lets a page guard consume the back request', () => {
+    void n.toNamed('/a');
+    let allow = false;
+    n.addBackGuard(n.current!, () => !allow);
+    n.handleBack();
+    expect(n.currentRoute).toBe('/a');
+    allow = true;
+    n.handleBack();
+    expect(n.currentRoute).toBe('/home');
+  });
+
+  it('keeps two nested chats on separate controllers and falls back past a closed newer one', () => {
+    chatPageTags.append();
+    void n.toNamed('/chat');
+    const first = n.current!.data as ChatCtl;
+    chatPageTags.append();
+    void n.toNamed('/chat');
+    const second = n.current!.data as ChatCtl;
+    expect(second).not.toBe(first);
+    n.back();
+    // A child page of the older chat opened now still finds the older chat's controller.
+    expect(chatPageTags.find(ChatCtl)).toBe(first);
+  });
+
+  it('a child look-up with no registered tag fails', () => {
+    const tags = new PageTagList();
+    tags.append();
+    expect(() => tags.find(ChatCtl)).toThrow();
+  });
+});

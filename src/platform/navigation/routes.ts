@@ -1,0 +1,45 @@
+import type { ComponentType } from 'react';
+
+export type RouteArguments = Record<string, unknown>;
+
+export type Transition = 'cupertino' | 'fade' | 'dialog' | 'sheet';
+
+/** A named page: the binding registers its controllers; `prepare` runs the page's look-ups. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export interface RouteDefinition<P = any> {
+  name: string;
+  page: ComponentType<{ data: P }>;
+  /** The binding's dependencies step. */
+  binding?: () => void;
+  /** The page builder's look-ups (finds/puts), run by the navigator before the page renders. */
+  prepare?: (args: RouteArguments) => P;
+  transition: Transition;
+  swipeBack: boolean;
+  preventDuplicates: boolean;
+}
+
+/** The route factory: swipe-back on, cupertino slide, duplicate protection by default. */
+export function makeRoutePage<P>(
+  name: string,
+  page: ComponentType<{ data: P }>,
+  opts: { binding?: () => void; prepare?: (args: RouteArguments) => P; preventDuplicates?: boolean } = {},
+): RouteDefinition<P> {
+  return {
+    name,
+    page,
+    binding: opts.binding,
+    prepare: opts.prepare,
+    transition: 'cupertino',
+    swipeBack: true,
+    preventDuplicates: opts.preventDuplicates ?? true,
+  };
+}
+
+/** Built without the factory: no swipe-back, the default transition. */
+export function makePlainRoutePage<P>(
+  name: string,
+  page: ComponentType<{ data: P }>,
+  opts: { binding?: () => void; prepare?: (args: RouteArguments) => P } = {},
+): RouteDefinition<P> {
+  return { ...makeRoutePage(name, page, opts), transition: 'fade', swipeBack: false, preventDuplicates: true };
+}
