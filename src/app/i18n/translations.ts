@@ -1,0 +1,158 @@
+import { action, observable } from 'mobx';
+import { enUS } from './en_us';
+import type { TextKey } from './keys';
+import { buildZhCN } from './zh_cn';
+
+export type LocaleName = 'en_US' | 'zh_CN';
+export type TextTable = Readonly<Record<TextKey, string>>;
+
+/** A locale as the look-up sees it: a language code and an optional country code, both canonical. */
+export interface AppLocale {
+  readonly languageCode: string;
+  readonly countryCode: string | null;
+}
+
+export const zhCNLocale: AppLocale = Object.freeze({ languageCode: 'zh', countryCode: 'CN' });
+export const enUSLocale: AppLocale = Object.freeze({ languageCode: 'en', countryCode: 'US' });
+/** Supported locales of the root app, in this order. */
+export const supportedLocales: readonly AppLocale[] = Object.freeze([zhCNLocale, enUSLocale]);
+export const fallbackLocale: AppLocale = enUSLocale;
+
+// Retired codes are compared as their replacements ("iw" is Hebrew, "he").
+const retiredLanguageCodes: Readonly<Record<string, string>> = {
+  in: 'id',
+  iw: 'he',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
+const retiredCountryCodes: Readonly<Record<string, string>> = {
+  BU: 'MM',
+  DD: 'DE',
+  FX: 'FR',
+  TP: 'TL',
+  YD: 'YE',
+  ZR: 'CD',
+};
+
+export function canonicalLocale(languageCode: string, countryCode: string | null = null): AppLocale {
+  const language = languageCode.toLowerCase();
+  const country = countryCode ? countryCode.toUpperCase() : null;
+  return Object.freeze({
+    languageCode: retiredLanguageCodes[language] ?? language,
+    countryCode: country ? (retiredCountryCodes[country] ?? country) : null,
+  });
+}
+
+/**
+ * Reads a device locale such as "zh_TW", "zh-Hant-TW", "fr-FR" or "en_US.UTF-8".
+ * A script subtag is skipped; an unreadable text gives none.
+ */
+export function parseLocale(text: string): AppLocale | null {
+  const parts = text.trim().split(/[.@]/)[0].split(/[-_]/);
+  const language = parts[0];
+  if (!/^[A-Za-z]{2,8}$/.test(language)) return null;
+  let country: string | null = null;
+  for (const part of parts.slice(1)) {
+    if (/^[A-Za-z]{4}$/.test(part)) continue;
+    if (/^([A-Za-z]{2}|\d{3})$/.test(part)) country = part;
+    break;
+  }
+  return canonicalLocale(language, country);
+}
+
+export function localeName(locale: AppLocale): string {
+  return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
+}
+
+/** Holds both text tables; the Chinese one is built at its first use and kept. */
+export class AppTranslations {
+  /** Table names in map order. */
+  readonly tableNames: readonly LocaleName[] = Object.freeze(['en_US', 'zh_CN'] as const);
+  private zh: TextTable | null = null;
+  private readonly en: TextTable = Object.freeze({ ...enUS });
+
+  /** The map of both tables, by locale name, in map order. */
+  get translationKeys(): ReadonlyMap<LocaleName, TextTable> {
+    return new Map(this.tableNames.map((name) => [name, this.table(name) as TextTable]));
+  }
+
+  table(name: string): TextTable | undefined {
+    if (name === 'en_US') return this.en;
+    if (name === 'zh_CN') return (this.zh ??= Object.freeze(buildZhCN()));
+    return undefined;
+  }
+
+  /** The text of key in the locale by the look-up rule; the key itself when nothing holds it. */
+  lookUp(key: string, locale: AppLocale | null): string {
+    if (!locale) return key;
+    const lang = locale.languageCode;
+    if (locale.countryCode) {
+      const exact = this.textIn(`${lang}_${locale.countryCode}`, key);
+      if (exact !== undefined) return exact;
+    }
+    // Another country of the same language: when several tables share it, the last one counts.
+    const sameLanguage = this.tableNames.filter((name) => name.startsWith(`${lang}_`)).at(-1);
+    if (sameLanguage) {
+      const text = this.textIn(sameLanguage, key);
+      if (text !== undefined) return text;
+    }
+    return (
+      this.textIn(localeName(fallbackLocale), key) ?? this.textIn(fallbackLocale.languageCode, key) ?? key
+    );
+  }
+
+  private textIn(name: string, key: string): string | undefined {
+    const table = this.table(name);
+    return table && Object.hasOwn(table, key) ? table[key as TextKey] : undefined;
+  }
+}
+
+export const appTranslations = new AppTranslations();
+
+// The translation locale in force; observable, so views that read texts follow a change.
+const current = observable.box<AppLocale | null>(null, { deep: false });
+
+export const setCurrentLocale = action('setCurrentLocale', (locale: AppLocale | null): void => {
+  current.set(locale ? canonicalLocale(locale.languageCode, locale.countryCode) : null);
+});
+
+export function currentLocale(): AppLocale | null {
+  return current.get();
+}
+
+/** Text for key in the current locale. Also takes finished texts, which come back unchanged. */
+export function lookUpText(key: string): string {
+  return appTranslations.lookUp(key, current.get());
+}
+
+export function isTextKey(key: string): key is TextKey {
+  return Object.hasOwn(enUS, key);
+}
+
+/**
+ * The locale for the root app: stored "language" 1 is zh_CN and 2 en_US; any other value keeps the
+ * locale in force, and with none in force the device's locale is adopted unchanged.
+ */
+export function chooseLocale(
+  storedLanguage: number,
+  deviceLocale: string,
+  inForce: AppLocale | null = null,
+): AppLocale | null {
+  if (storedLanguage === 1) return zhCNLocale;
+  if (storedLanguage === 2) return enUSLocale;
+  return inForce ?? parseLocale(deviceLocale);
+}
+
+/** Fills the "%s" placeholders in order; a placeholder without a value becomes empty. */
+export function fillText(text: string, ...values: readonly (string | number)[]): string {
+  const pieces = splitText(text);
+  let out = pieces[0];
+  for (let i = 1; i < pieces.length; i++) out += String(values[i - 1] ?? '') + pieces[i];
+  return out;
+}
+
+/** The text cut at each "%s", for callers that insert the values as separately styled pieces. */
+export function splitText(text: string): string[] {
+  return text.split('%s');
+}
