@@ -2,15 +2,21 @@ import { expectRoute, openApp, serviceForFile, test, expect } from './fixtures/h
 
 const s = serviceForFile();
 
-test('the served app routes between pages and shows a toast', async ({ page }) => {
+test('without a certificate the splash leads to the entry page and the consent sheet', async ({ page }) => {
   await openApp(page, s.svc);
-  await expectRoute(page, '/splash');
-  await page.getByRole('button', { name: 'entry' }).click();
   await expectRoute(page, '/entry');
-  await page.getByRole('button', { name: 'toast' }).click();
-  await expect(page.getByRole('status')).toHaveText('hello');
-  // The browser's back button goes through the in-app back dispatcher.
-  await page.goBack();
-  await expectRoute(page, '/splash');
-  await expect(page.getByRole('button', { name: 'entry' })).toBeVisible();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByText('隐私政策与用户协议')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/consent-sheet.png' });
+  // Refuse, then go back: the sheet is still there.
+  await sheet.getByRole('button', { name: '拒绝' }).click();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByText('隐私政策与用户协议')).toBeVisible();
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByRole('status')).toHaveText('欢迎使用TobriIM！');
+  await expect(page.getByText('隐私政策与用户协议')).toHaveCount(0);
+  // The answer is kept: a reload shows no sheet.
+  await page.reload();
+  await expectRoute(page, '/entry');
+  await expect(page.getByText('隐私政策与用户协议')).toHaveCount(0);
 });

@@ -57,6 +57,11 @@ export function installEnvelopeErrors(app: FastifyInstance): void {
   });
 }
 
+/** Unknown routes answer with an envelope too. */
+export function installEnvelopeNotFound(app: FastifyInstance): void {
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(404, 'NotFound')));
+}
+
 /**
  * CORS for the app's own origin(s): the IM API port is a different origin from the
  * business port that serves the app, so the app's headers must be allowed there.
@@ -67,7 +72,7 @@ export function installCors(app: FastifyInstance, allowedOrigins: () => string[]
     if (origin && allowedOrigins().includes(origin)) {
       void reply.header('Access-Control-Allow-Origin', origin);
       void reply.header('Vary', 'Origin');
-      void reply.header('Access-Control-Allow-Headers', 'content-type, token, operationID, range');
+      void reply.header('Access-Control-Allow-Headers', 'content-type, token, operationID, range, X-Captcha-Token');
       void reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
       void reply.header('Access-Control-Expose-Headers', 'content-range, content-length, accept-ranges');
       void reply.header('Access-Control-Max-Age', '600');

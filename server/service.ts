@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ServiceSettings } from './config.js';
 import { openDatabase, type Db } from './db/index.js';
-import { installCors, installEnvelopeErrors, ok } from './http.js';
+import { installCors, installEnvelopeErrors, installEnvelopeNotFound, ok } from './http.js';
 import { registerBusiness } from './business/index.js';
 import { registerImApi, registerGateway } from './im/index.js';
 import { ImAccounts } from './im/accounts.js';
@@ -53,7 +53,9 @@ export async function startService(settings: ServiceSettings, say: (line: string
   await registerImApi(imApi, ctx);
   await gateway.register(websocket, { options: { maxPayload: 1 << 20 } });
   await registerGateway(gateway, ctx);
-  if (settings.appDir) await serveApp(business, resolve(settings.appDir));
+  if (!(settings.appDir && (await serveApp(business, resolve(settings.appDir))))) installEnvelopeNotFound(business);
+  installEnvelopeNotFound(imApi);
+  installEnvelopeNotFound(gateway);
 
   const listen = async (app: FastifyInstance, port: number) => {
     await app.listen({ host: settings.host, port });
@@ -86,12 +88,13 @@ export async function startService(settings: ServiceSettings, say: (line: string
   };
 }
 
-async function serveApp(app: FastifyInstance, dir: string): Promise<void> {
-  if (!existsSync(dir)) return;
+async function serveApp(app: FastifyInstance, dir: string): Promise<boolean> {
+  if (!existsSync(dir)) return false;
   await app.register(fastifyStatic, { root: dir, prefix: '/', index: ['index.html'], wildcard: false });
   // Client-side routes fall back to the app shell.
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
     return reply.code(404).send({ errCode: 404, errMsg: 'NotFound', errDlt: '', data: null });
   });
+  return true;
 }

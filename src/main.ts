@@ -1,3 +1,3 @@
-import { mountRootApp } from './app/root/root_app';
+import { main } from './app/startup/start_app';
 
-mountRootApp();
+main();

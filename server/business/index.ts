@@ -1,5 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../service.js';
+import { registerAccounts } from './accounts.js';
+import { registerAppVersion } from './app_version.js';
+import { registerCaptcha } from './captcha.js';
+import { registerCodes } from './codes.js';
+import { registerFriends } from './friends.js';
+import { registerPlaceholders } from './placeholders.js';
+import { registerSafety } from './safety.js';
+import { registerBusinessTestHooks } from './test_hooks.js';
+import { registerUserSettings } from './user_settings.js';
+import { registerUsers } from './users.js';
 
 /** Business endpoints (accounts, codes, users, settings, ...). */
-export async function registerBusiness(_app: FastifyInstance, _ctx: ServiceContext): Promise<void> {}
+export async function registerBusiness(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  registerCaptcha(app, ctx);
+  registerCodes(app, ctx);
+  registerAccounts(app, ctx);
+  registerUsers(app, ctx);
+  registerUserSettings(app, ctx);
+  registerSafety(app, ctx);
+  registerAppVersion(app, ctx);
+  registerFriends(app, ctx);
+  if (ctx.settings.testHooks) registerBusinessTestHooks(app, ctx);
+  // Feature endpoints register above this line; the rest answer "not found" until then.
+  registerPlaceholders(app);
+}

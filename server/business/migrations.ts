@@ -1,3 +1,45 @@
 import type { Migration } from '../db/migrations.js';
 
-export const businessMigrations: Migration[] = [];
+export const businessMigrations: Migration[] = [
+  {
+    id: 'biz_001_accounts',
+    sql: `
+      CREATE TABLE biz_users (
+        user_id TEXT PRIMARY KEY,
+        area_code TEXT NOT NULL, phone_number TEXT NOT NULL,
+        account TEXT UNIQUE COLLATE NOCASE, nickname TEXT NOT NULL DEFAULT '', face_url TEXT NOT NULL DEFAULT '',
+        email TEXT NOT NULL DEFAULT '', gender INTEGER NOT NULL DEFAULT 0, birth INTEGER NOT NULL DEFAULT 0,
+        level INTEGER NOT NULL DEFAULT 1, allow_beep INTEGER NOT NULL DEFAULT 1, allow_vibration INTEGER NOT NULL DEFAULT 1,
+        global_recv_msg_opt INTEGER NOT NULL DEFAULT 0, ex TEXT NOT NULL DEFAULT '',
+        password_hash TEXT NOT NULL, password_salt TEXT NOT NULL,
+        realname_status INTEGER NOT NULL DEFAULT 0, create_time INTEGER NOT NULL,
+        UNIQUE (area_code, phone_number)
+      );
+      CREATE TABLE biz_devices (
+        user_id TEXT NOT NULL REFERENCES biz_users (user_id) ON DELETE CASCADE, device_id TEXT NOT NULL,
+        PRIMARY KEY (user_id, device_id)
+      );
+      CREATE TABLE biz_tokens (
+        token_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL REFERENCES biz_users (user_id) ON DELETE CASCADE,
+        platform_id INTEGER NOT NULL, scope TEXT NOT NULL, expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX biz_tokens_user ON biz_tokens (user_id, platform_id, scope);
+      CREATE TABLE biz_codes (
+        id INTEGER PRIMARY KEY, area_code TEXT NOT NULL, phone_number TEXT NOT NULL, used_for INTEGER NOT NULL,
+        code TEXT NOT NULL, user_id TEXT, sent_at INTEGER NOT NULL, expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0, verified INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX biz_codes_phone ON biz_codes (phone_number, used_for, sent_at);
+      CREATE TABLE biz_captchas (captcha_key TEXT PRIMARY KEY, gap_x INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+      CREATE TABLE biz_captcha_tokens (token_hash TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
+      CREATE TABLE biz_user_settings (
+        user_id TEXT NOT NULL REFERENCES biz_users (user_id) ON DELETE CASCADE, key TEXT NOT NULL, value TEXT NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE TABLE biz_risk (
+        user_id TEXT PRIMARY KEY, notification TEXT, friend_message TEXT, friend_type TEXT,
+        remote_login INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
+];

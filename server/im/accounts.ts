@@ -14,8 +14,88 @@ export interface ImUserProfile {
 
 export const IM_TOKEN_TTL_MS = 7 * 24 * 3600 * 1000;
 
+/** The IM side's full record of a user, as the core reports it to the app. */
+export interface ImUserRecord extends ImUserProfile {
+  ex: string;
+  createTime: number;
+  globalRecvMsgOpt: number;
+  appManagerLevel: number;
+  account: string;
+  /** 0 active, 1 deleted, 2 abnormal. */
+  accountState: number;
+  realNameRequired: boolean;
+}
+
+export type ImProfilePatch = Partial<Omit<ImUserProfile, 'userID'>> & {
+  ex?: string;
+  account?: string;
+  globalRecvMsgOpt?: number;
+};
+
+/** Why a token did not check out: "expired" tokens were once valid, "invalid" ones never were (or were replaced). */
+export type TokenCheck =
+  { ok: true; userID: string; platformID: number } | { ok: false; reason: 'expired' | 'invalid' };
+
 export class ImAccounts {
+  private readonly profileListeners = new Set<(userID: string) => void>();
+
   constructor(private readonly db: Db) {}
+
+  /** Told after every profile change, so that signed-in sessions hear of it. */
+  onProfileChanged(listener: (userID: string) => void): () => void {
+    this.profileListeners.add(listener);
+    return () => this.profileListeners.delete(listener);
+  }
+
+  /** Profile fields beyond the basic three; the business side keeps them in step. */
+  updateProfile(userID: string, patch: ImProfilePatch): void {
+    const cols: [string, unknown][] = [];
+    if (patch.nickname !== undefined) cols.push(['nickname', patch.nickname]);
+    if (patch.faceURL !== undefined) cols.push(['face_url', patch.faceURL]);
+    if (patch.ex !== undefined) cols.push(['ex', patch.ex]);
+    if (patch.account !== undefined) cols.push(['account', patch.account]);
+    if (patch.globalRecvMsgOpt !== undefined) cols.push(['global_recv_msg_opt', patch.globalRecvMsgOpt]);
+    if (cols.length === 0) return;
+    const changed = this.db
+      .prepare(`UPDATE im_users SET ${cols.map(([c]) => `${c} = ?`).join(', ')} WHERE user_id = ?`)
+      .run(...cols.map(([, v]) => v), userID).changes;
+    if (changed > 0) for (const l of this.profileListeners) l(userID);
+  }
+
+  /** Account restrictions that the business side decides (real-name checks, abnormal or deleted accounts). */
+  setRestrictions(userID: string, r: { accountState?: number; realNameRequired?: boolean }): void {
+    if (r.accountState !== undefined)
+      this.db.prepare('UPDATE im_users SET account_state = ? WHERE user_id = ?').run(r.accountState, userID);
+    if (r.realNameRequired !== undefined)
+      this.db
+        .prepare('UPDATE im_users SET realname_required = ? WHERE user_id = ?')
+        .run(r.realNameRequired ? 1 : 0, userID);
+  }
+
+  getRecord(userID: string): ImUserRecord | null {
+    const r = this.db.prepare('SELECT * FROM im_users WHERE user_id = ?').get(userID) as UserRow | undefined;
+    return r ? recordOf(r) : null;
+  }
+
+  getRecords(userIDs: string[]): ImUserRecord[] {
+    const out: ImUserRecord[] = [];
+    const q = this.db.prepare('SELECT * FROM im_users WHERE user_id = ?');
+    for (const id of userIDs) {
+      const r = q.get(id) as UserRow | undefined;
+      if (r) out.push(recordOf(r));
+    }
+    return out;
+  }
+
+  /** Like `checkToken`, but tells an expired token from one that never was (or no longer is) valid. */
+  verifyToken(token: string, now = Date.now()): TokenCheck {
+    const r = this.db
+      .prepare('SELECT user_id, platform_id, expires_at FROM im_tokens WHERE token = ?')
+      .get(token) as { user_id: string; platform_id: number; expires_at: number } | undefined;
+    if (!r) return { ok: false, reason: 'invalid' };
+    if (r.expires_at <= now) return { ok: false, reason: 'expired' };
+    return { ok: true, userID: r.user_id, platformID: r.platform_id };
+  }
 
   createUser(p: ImUserProfile): void {
     this.db
@@ -24,14 +104,13 @@ export class ImAccounts {
   }
 
   updateUser(userID: string, patch: Partial<Omit<ImUserProfile, 'userID'>>): void {
-    if (patch.nickname !== undefined) this.db.prepare('UPDATE im_users SET nickname = ? WHERE user_id = ?').run(patch.nickname, userID);
-    if (patch.faceURL !== undefined) this.db.prepare('UPDATE im_users SET face_url = ? WHERE user_id = ?').run(patch.faceURL, userID);
+    this.updateProfile(userID, patch);
   }
 
   getUser(userID: string): ImUserProfile | null {
-    const r = this.db.prepare('SELECT user_id, nickname, face_url FROM im_users WHERE user_id = ?').get(userID) as
-      | { user_id: string; nickname: string; face_url: string }
-      | undefined;
+    const r = this.db
+      .prepare('SELECT user_id, nickname, face_url FROM im_users WHERE user_id = ?')
+      .get(userID) as { user_id: string; nickname: string; face_url: string } | undefined;
     return r ? { userID: r.user_id, nickname: r.nickname, faceURL: r.face_url } : null;
   }
 
@@ -49,9 +128,9 @@ export class ImAccounts {
 
   /** The user and platform a live token belongs to, or null. */
   checkToken(token: string, now = Date.now()): { userID: string; platformID: number } | null {
-    const r = this.db.prepare('SELECT user_id, platform_id, expires_at FROM im_tokens WHERE token = ?').get(token) as
-      | { user_id: string; platform_id: number; expires_at: number }
-      | undefined;
+    const r = this.db
+      .prepare('SELECT user_id, platform_id, expires_at FROM im_tokens WHERE token = ?')
+      .get(token) as { user_id: string; platform_id: number; expires_at: number } | undefined;
     if (!r || r.expires_at <= now) return null;
     return { userID: r.user_id, platformID: r.platform_id };
   }
@@ -59,4 +138,32 @@ export class ImAccounts {
   revokeTokens(userID: string): void {
     this.db.prepare('DELETE FROM im_tokens WHERE user_id = ?').run(userID);
   }
+}
+
+interface UserRow {
+  user_id: string;
+  nickname: string;
+  face_url: string;
+  ex: string;
+  create_time: number;
+  global_recv_msg_opt: number;
+  app_manager_level: number;
+  account: string;
+  account_state: number;
+  realname_required: number;
+}
+
+function recordOf(r: UserRow): ImUserRecord {
+  return {
+    userID: r.user_id,
+    nickname: r.nickname,
+    faceURL: r.face_url,
+    ex: r.ex,
+    createTime: r.create_time,
+    globalRecvMsgOpt: r.global_recv_msg_opt,
+    appManagerLevel: r.app_manager_level,
+    account: r.account,
+    accountState: r.account_state,
+    realNameRequired: r.realname_required === 1,
+  };
 }

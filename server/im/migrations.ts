@@ -10,4 +10,53 @@ export const imMigrations: Migration[] = [
       CREATE INDEX im_tokens_user ON im_tokens (user_id, platform_id);
     `,
   },
+  {
+    id: 'im_002_messages_conversations',
+    sql: `
+    ALTER TABLE im_users ADD COLUMN global_recv_msg_opt INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE im_users ADD COLUMN app_manager_level INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE im_users ADD COLUMN account TEXT NOT NULL DEFAULT '';
+    -- 0 active, 1 deleted, 2 abnormal (the peer may not be reached)
+    ALTER TABLE im_users ADD COLUMN account_state INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE im_users ADD COLUMN realname_required INTEGER NOT NULL DEFAULT 0;
+
+    CREATE TABLE im_friends (owner_user_id TEXT NOT NULL, friend_user_id TEXT NOT NULL, remark TEXT NOT NULL DEFAULT '',
+      add_source INTEGER NOT NULL DEFAULT 0, operator_user_id TEXT NOT NULL DEFAULT '', ex TEXT NOT NULL DEFAULT '',
+      create_time INTEGER NOT NULL, PRIMARY KEY (owner_user_id, friend_user_id));
+    CREATE TABLE im_blacks (owner_user_id TEXT NOT NULL, block_user_id TEXT NOT NULL, add_source INTEGER NOT NULL DEFAULT 0,
+      operator_user_id TEXT NOT NULL DEFAULT '', ex TEXT NOT NULL DEFAULT '', create_time INTEGER NOT NULL,
+      PRIMARY KEY (owner_user_id, block_user_id));
+
+    CREATE TABLE im_conv_seq (conversation_id TEXT PRIMARY KEY, max_seq INTEGER NOT NULL);
+    CREATE TABLE im_messages (
+      conversation_id TEXT NOT NULL, seq INTEGER NOT NULL, client_msg_id TEXT NOT NULL, server_msg_id TEXT NOT NULL,
+      session_type INTEGER NOT NULL, send_id TEXT NOT NULL, recv_id TEXT NOT NULL DEFAULT '', group_id TEXT NOT NULL DEFAULT '',
+      content_type INTEGER NOT NULL, create_time INTEGER NOT NULL, send_time INTEGER NOT NULL, status INTEGER NOT NULL,
+      is_read INTEGER NOT NULL DEFAULT 0, has_read_time INTEGER NOT NULL DEFAULT 0,
+      visible_to TEXT, deleted INTEGER NOT NULL DEFAULT 0, body TEXT NOT NULL, search_text TEXT NOT NULL DEFAULT '',
+      PRIMARY KEY (conversation_id, seq), UNIQUE (conversation_id, client_msg_id));
+    CREATE INDEX im_messages_send_time ON im_messages (conversation_id, send_time);
+    CREATE TABLE im_message_hidden (owner_user_id TEXT NOT NULL, conversation_id TEXT NOT NULL, seq INTEGER NOT NULL,
+      PRIMARY KEY (owner_user_id, conversation_id, seq));
+
+    CREATE TABLE im_conversations (
+      owner_user_id TEXT NOT NULL, conversation_id TEXT NOT NULL, conversation_type INTEGER NOT NULL,
+      user_id TEXT NOT NULL DEFAULT '', group_id TEXT NOT NULL DEFAULT '',
+      recv_msg_opt INTEGER NOT NULL DEFAULT 0, is_pinned INTEGER NOT NULL DEFAULT 0, is_private_chat INTEGER NOT NULL DEFAULT 0,
+      group_at_type INTEGER NOT NULL DEFAULT 0, ex TEXT NOT NULL DEFAULT '',
+      draft_text TEXT NOT NULL DEFAULT '', draft_text_time INTEGER NOT NULL DEFAULT 0,
+      read_seq INTEGER NOT NULL DEFAULT 0, clear_seq INTEGER NOT NULL DEFAULT 0, hidden INTEGER NOT NULL DEFAULT 0,
+      create_time INTEGER NOT NULL, PRIMARY KEY (owner_user_id, conversation_id));
+
+    -- Everything pushed to a user, in order; a session resumes after the last one it saw.
+    CREATE TABLE im_user_seq (user_id TEXT PRIMARY KEY, seq INTEGER NOT NULL);
+    CREATE TABLE im_events (user_id TEXT NOT NULL, seq INTEGER NOT NULL, kind TEXT NOT NULL, payload TEXT NOT NULL,
+      origin TEXT NOT NULL DEFAULT '', create_time INTEGER NOT NULL, PRIMARY KEY (user_id, seq));
+    CREATE TABLE im_cursors (user_id TEXT NOT NULL, platform_id INTEGER NOT NULL, seq INTEGER NOT NULL,
+      PRIMARY KEY (user_id, platform_id));
+
+    CREATE TABLE im_files (file_id TEXT PRIMARY KEY, owner_user_id TEXT NOT NULL, content_type TEXT NOT NULL,
+      size INTEGER NOT NULL, name TEXT NOT NULL DEFAULT '', create_time INTEGER NOT NULL);
+  `,
+  },
 ];

@@ -23,13 +23,13 @@ export function showToast(text: string): Promise<void> {
 }
 
 /** Replaces any shown toast at once (no fade-out of the old one) and shows this one. */
-export function showToastAt(text: string, position: ToastPosition = 'center'): Promise<void> {
+export function showToastAt(text: string, position: ToastPosition = 'center', durationMs = TOAST_DURATION_MS): Promise<void> {
   if (hideTimer) clearTimeout(hideTimer);
   const id = nextId++;
   runInAction(() => toastState.set({ id, text, position }));
   hideTimer = setTimeout(() => {
     hideTimer = null;
     if (toastState.get()?.id === id) runInAction(() => toastState.set(null));
-  }, TOAST_DURATION_MS);
+  }, durationMs);
   return Promise.resolve();
 }

@@ -1,14 +1,100 @@
-// Placeholder until the server configuration lands; the names are the real ones.
-export const defaultServerHost = '127.0.0.1';
+// The three server addresses: from the stored "server" map when it holds them, else the defaults
+// built on the build-time host.
+import { writeAppLog } from '../../vantor_common/log';
+import { getStoredString } from '../local_store';
+
+/** Build-time setting; VITE_DEFAULT_SERVER_HOST overrides it. */
+export const defaultServerHost: string = (import.meta.env?.VITE_DEFAULT_SERVER_HOST as string | undefined) || '127.0.0.1';
+
+export type ServerConfig = Record<string, unknown>;
+
+const IPV4_LITERAL = /^((2[0-4]\d|25[0-5]|[01]?\d\d?)\.){3}(2[0-4]\d|25[0-5]|[01]?\d\d?)$/;
+
+/** Whole-host match: a name that merely contains a dotted quad is a name, not an address. */
+export function isIpv4Literal(host: string): boolean {
+  return IPV4_LITERAL.test(host);
+}
+
+export function isDefaultHostIpLiteral(host: string = defaultServerHost): boolean {
+  return isIpv4Literal(host);
+}
+
+let lastUnreadable: string | null = null;
+
+/**
+ * The stored map, or null when absent or empty. A stored value that is not a JSON object counts
+ * as absent, so a bad entry cannot stop every request; it is logged once.
+ */
+export function getServerConfig(): ServerConfig | null {
+  let text: string;
+  let problem: string | null = null;
+  let map: ServerConfig | null = null;
+  try {
+    text = getStoredString('server');
+  } catch {
+    text = '';
+    problem = 'not text';
+  }
+  if (text) {
+    try {
+      const v: unknown = JSON.parse(text);
+      if (v && typeof v === 'object' && !Array.isArray(v)) map = v as ServerConfig;
+      else problem = 'not a JSON object';
+    } catch {
+      problem = 'not valid JSON';
+    }
+  }
+  if (problem) {
+    const key = `${problem}:${text}`;
+    if (lastUnreadable !== key) {
+      lastUnreadable = key;
+      writeAppLog(`server config unreadable (${problem}), using defaults`, true);
+    }
+  }
+  return map;
+}
+
+type ServerKey = 'authUrl' | 'apiUrl' | 'wsUrl';
+
+function storedAddress(key: ServerKey): string | null {
+  const map = getServerConfig();
+  if (!map) return null;
+  const value = map[key];
+  const shown = value === undefined || value === null ? 'null' : typeof value === 'string' ? value : JSON.stringify(value);
+  writeAppLog(`${key}: ${shown}`);
+  // A value of another type is as unusable as an unreadable map: fall back to the default.
+  return typeof value === 'string' ? value : null;
+}
+
+function defaultAddress(key: ServerKey, host: string): string {
+  const ip = isDefaultHostIpLiteral(host);
+  switch (key) {
+    case 'authUrl':
+      return ip ? `http://${host}:10008` : `https://${host}/chat`;
+    case 'apiUrl':
+      return ip ? `http://${host}:10002` : `https://${host}/api`;
+    case 'wsUrl':
+      return ip ? `ws://${host}:10001` : `wss://${host}/msg_gateway`;
+  }
+}
+
+export function defaultServerUrl(key: ServerKey, host: string = defaultServerHost): string {
+  return defaultAddress(key, host);
+}
 
 export function getAuthServerUrl(): string {
-  return `http://${defaultServerHost}:10008`;
+  return storedAddress('authUrl') ?? defaultAddress('authUrl', defaultServerHost);
 }
 
 export function getApiServerUrl(): string {
-  return `http://${defaultServerHost}:10002`;
+  return storedAddress('apiUrl') ?? defaultAddress('apiUrl', defaultServerHost);
 }
 
 export function getWsServerUrl(): string {
-  return `ws://${defaultServerHost}:10001`;
+  return storedAddress('wsUrl') ?? defaultAddress('wsUrl', defaultServerHost);
+}
+
+/** Forgets which unreadable value was logged; for tests. */
+export function resetServerConfigLogForTests(): void {
+  lastUnreadable = null;
 }

@@ -5,11 +5,13 @@ import { NavigatorView } from '../../platform/navigation/navigator_view';
 import { installBackDispatcher, nav } from '../../platform/navigation';
 import { LoadingHost, ToastHost } from '../../vantor_common/overlay_hosts';
 import { writeAppLog } from '../../vantor_common/log';
-import { buildRoutePages } from '../routes/route_table';
+import type { RouteDefinition } from '../../platform/navigation';
 import { AppRoutes } from '../routes/route_names';
 import './global.css';
 
 export interface RootAppOptions {
+  /** The route table. */
+  routes?: RouteDefinition[];
   /** Runs once before the first route is built: the global controllers. */
   initialBinding?: () => void;
   /** Created before anything else is registered (the app controller). */
@@ -31,7 +33,7 @@ export function RootApp() {
 export function mountRootApp(opts: RootAppOptions = {}): void {
   opts.createAppController?.();
   nav.log = (line, isError) => writeAppLog(line, isError ?? false);
-  nav.setRoutes(buildRoutePages());
+  nav.setRoutes(opts.routes ?? []);
   opts.initialBinding?.();
   installBackDispatcher(nav);
   const container = opts.container ?? document.getElementById('root')!;

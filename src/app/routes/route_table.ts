@@ -1,12 +1,11 @@
 import type { RouteDefinition } from '../../platform/navigation';
 import { AppRoutes } from './route_names';
-import { shellRoutes } from '../shell/shell_routes';
 
 const tableOrder: string[] = Object.values(AppRoutes);
 
 /** Every route the app has, in table order. Each feature contributes its own definitions. */
-export function buildRoutePages(): RouteDefinition[] {
-  const all = [...shellRoutes];
+export function buildRoutePages(groups: RouteDefinition[][]): RouteDefinition[] {
+  const all = groups.flat();
   const seen = new Set<string>();
   for (const r of all) {
     if (!tableOrder.includes(r.name)) throw new Error(`route ${r.name} is not in the route table`);

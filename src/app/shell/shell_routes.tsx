@@ -1,27 +1,36 @@
-import { makeRoutePage, nav, type RouteDefinition } from '../../platform/navigation';
-import { showToast } from '../../vantor_common/toast';
+import { makeRoutePage, registry, type RouteDefinition } from '../../platform/navigation';
+import { EntryLogic } from '../entry/entry_logic';
+import { HomeLogic } from '../home/home_logic';
 import { AppRoutes } from '../routes/route_names';
+import { EntryPagePlaceholder } from './entry_page_placeholder';
+import { HomePage } from './home_page';
+import { SplashLogic } from './splash_logic';
+import { SplashPage } from './splash_page';
 
-// Stand-in pages for the first two routes until the splash and entry pages land.
-function SplashPlaceholder() {
-  return (
-    <main style={{ padding: 24 }}>
-      <h1>Vantor</h1>
-      <button onClick={() => void nav.toNamed(AppRoutes.entry)}>entry</button>
-    </main>
-  );
+/** Controllers of "/home" besides HomeLogic, registered lazily in this order by its binding. */
+export const homeTabBindings: Array<() => void> = [];
+
+/** The entry page's view; the account pages replace the placeholder. */
+export const entryPageView: { page: RouteDefinition['page'] } = { page: EntryPagePlaceholder };
+
+export function shellRoutes(): RouteDefinition[] {
+  return [
+    makeRoutePage(AppRoutes.splash, SplashPage, {
+      binding: () => registry.lazyPut(SplashLogic, () => new SplashLogic()),
+      prepare: () => void registry.find(SplashLogic),
+    }),
+    makeRoutePage(AppRoutes.entry, entryPageView.page, {
+      binding: () => {
+        if (!registry.isRegistered(EntryLogic)) registry.put(EntryLogic, new EntryLogic(), { permanent: true });
+      },
+      prepare: () => registry.find(EntryLogic),
+    }),
+    makeRoutePage(AppRoutes.home, HomePage, {
+      binding: () => {
+        registry.lazyPut(HomeLogic, () => new HomeLogic());
+        for (const b of homeTabBindings) b();
+      },
+      prepare: () => registry.find(HomeLogic),
+    }),
+  ];
 }
-
-function EntryPlaceholder() {
-  return (
-    <main style={{ padding: 24 }}>
-      <button onClick={() => void showToast('hello')}>toast</button>
-      <button onClick={() => nav.back()}>back</button>
-    </main>
-  );
-}
-
-export const shellRoutes: RouteDefinition[] = [
-  makeRoutePage(AppRoutes.splash, SplashPlaceholder),
-  makeRoutePage(AppRoutes.entry, EntryPlaceholder),
-];

@@ -107,6 +107,24 @@ export class Navigator {
     return entry.result as Promise<T | undefined>;
   }
 
+  /** Pushes a page that has no name in the route table; refused while it is the current route. */
+  pushPage<T = unknown>(def: RouteDefinition, opts: ToNamedOptions = {}): Promise<T | undefined> {
+    if ((opts.preventDuplicates ?? true) && this.currentRoute === def.name) return Promise.resolve(undefined);
+    return this.pushEntry(def, opts.arguments ?? {}).result as Promise<T | undefined>;
+  }
+
+  /** Replaces the current page by a named route. */
+  offNamed<T = unknown>(name: string, opts: ToNamedOptions = {}): Promise<T | undefined> {
+    const def = this.routes.get(name);
+    if (!def) {
+      this.onUnknownRoute(name);
+      return Promise.resolve(undefined);
+    }
+    const top = this.stack.filter((e) => e.phase !== 'exiting').at(-1);
+    if (top) this.dropEntries([top]);
+    return this.pushEntry(def, opts.arguments ?? {}).result as Promise<T | undefined>;
+  }
+
   /** Closes the top entry with a result; nothing when only one page is left. */
   back(result?: unknown): void {
     const live = this.stack.filter((e) => e.phase !== 'exiting');

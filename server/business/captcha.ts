@@ -1,0 +1,111 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Db } from '../db/index.js';
+import { ApiError, ok, parseBody } from '../http.js';
+import type { ServiceContext } from '../service.js';
+import { randomToken, sha256 } from './auth.js';
+import { Err } from './errors.js';
+import { encodePng } from './png.js';
+
+export const PICTURE_W = 300;
+export const PICTURE_H = 220;
+export const TILE = 44;
+export const CAPTCHA_TTL_MS = 2 * 60 * 1000;
+/** How far (in picture pixels) the dropped tile may lie from the gap. */
+export const CAPTCHA_TOLERANCE = 5;
+
+interface Puzzle {
+  gapX: number;
+  gapY: number;
+  master: Buffer;
+  tile: Buffer;
+}
+
+/** A textured background with a darkened gap, and the tile cut from it. */
+export function makePuzzle(): Puzzle {
+  const gapX = randomInt(70, PICTURE_W - TILE - 10);
+  const gapY = randomInt(10, PICTURE_H - TILE - 10);
+  const px = new Uint8Array(PICTURE_W * PICTURE_H * 4);
+  const [h1, h2] = [randomInt(0, 360), randomInt(0, 360)];
+  const blobs = Array.from({ length: 7 }, () => ({ x: randomInt(0, PICTURE_W), y: randomInt(0, PICTURE_H), r: randomInt(15, 60), s: randomInt(-60, 60) }));
+  for (let y = 0; y < PICTURE_H; y++) {
+    for (let x = 0; x < PICTURE_W; x++) {
+      const t = x / PICTURE_W;
+      const hue = h1 + (h2 - h1) * t;
+      let light = 120 + 60 * Math.sin((x + y) / 23) * Math.cos(y / 17);
+      for (const b of blobs) if ((x - b.x) ** 2 + (y - b.y) ** 2 < b.r ** 2) light += b.s;
+      const i = (y * PICTURE_W + x) * 4;
+      px[i] = clamp(light + 70 * Math.cos((hue * Math.PI) / 180));
+      px[i + 1] = clamp(light + 70 * Math.cos(((hue - 120) * Math.PI) / 180));
+      px[i + 2] = clamp(light + 70 * Math.cos(((hue + 120) * Math.PI) / 180));
+      px[i + 3] = 255;
+    }
+  }
+  const tilePx = new Uint8Array(TILE * TILE * 4);
+  for (let y = 0; y < TILE; y++) {
+    for (let x = 0; x < TILE; x++) {
+      const src = ((gapY + y) * PICTURE_W + gapX + x) * 4;
+      const dst = (y * TILE + x) * 4;
+      const edge = x < 2 || y < 2 || x >= TILE - 2 || y >= TILE - 2;
+      for (let c = 0; c < 3; c++) {
+        tilePx[dst + c] = edge ? 255 : px[src + c];
+        px[src + c] = edge ? 255 : Math.round(px[src + c] * 0.4);
+      }
+      tilePx[dst + 3] = 255;
+    }
+  }
+  return { gapX, gapY, master: encodePng(PICTURE_W, PICTURE_H, px), tile: encodePng(TILE, TILE, tilePx) };
+}
+
+function clamp(v: number): number {
+  return Math.max(0, Math.min(255, Math.round(v)));
+}
+
+const dataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
+
+/** The gap position of a live puzzle; only the test hooks ask. */
+export function captchaAnswer(db: Db, captchaKey: string, now = Date.now()): number | null {
+  const row = db.prepare('SELECT gap_x, expires_at FROM biz_captchas WHERE captcha_key = ?').get(captchaKey) as
+    | { gap_x: number; expires_at: number }
+    | undefined;
+  return row && row.expires_at > now ? row.gap_x : null;
+}
+
+/** Uses up a captcha token; true when it was live. */
+export function takeCaptchaToken(db: Db, token: string, now = Date.now()): boolean {
+  if (!token) return false;
+  const hash = sha256(token);
+  const row = db.prepare('SELECT expires_at FROM biz_captcha_tokens WHERE token_hash = ?').get(hash) as { expires_at: number } | undefined;
+  db.prepare('DELETE FROM biz_captcha_tokens WHERE token_hash = ? OR expires_at <= ?').run(hash, now);
+  return row !== undefined && row.expires_at > now;
+}
+
+const checkBody = z.object({ captchaKey: z.string().min(1).max(100), pointX: z.number().int().min(0).max(PICTURE_W) });
+
+export function registerCaptcha(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  app.post('/account/captcha', async () => {
+    const now = Date.now();
+    const p = makePuzzle();
+    const captchaKey = randomToken();
+    db.prepare('DELETE FROM biz_captchas WHERE expires_at <= ?').run(now);
+    db.prepare('INSERT INTO biz_captchas (captcha_key, gap_x, expires_at) VALUES (?, ?, ?)').run(captchaKey, p.gapX, now + CAPTCHA_TTL_MS);
+    return ok({ captchaKey, masterImage: dataUrl(p.master), tileImage: dataUrl(p.tile), tileY: p.gapY });
+  });
+
+  app.post('/account/captcha/check', async (req) => {
+    const body = parseBody(checkBody, req.body);
+    const now = Date.now();
+    const gapX = captchaAnswer(db, body.captchaKey, now);
+    // One try per puzzle, so the gap cannot be found by trying every position.
+    db.prepare('DELETE FROM biz_captchas WHERE captcha_key = ?').run(body.captchaKey);
+    if (gapX === null || Math.abs(gapX - body.pointX) > CAPTCHA_TOLERANCE) {
+      throw new ApiError(Err.codeMismatch, 'CaptchaMismatch');
+    }
+    const captchaToken = randomToken();
+    db.prepare('INSERT INTO biz_captcha_tokens (token_hash, expires_at) VALUES (?, ?)').run(sha256(captchaToken), now + CAPTCHA_TTL_MS);
+    return ok({ captchaToken });
+  });
+}

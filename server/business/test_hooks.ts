@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { ApiError, ok, parseBody } from '../http.js';
+import type { ServiceContext } from '../service.js';
+import { captchaAnswer } from './captcha.js';
+import { Err } from './errors.js';
+import { setKnob } from './knobs.js';
+import { riskOf, setRisk } from './safety.js';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+const answerBody = z.object({ captchaKey: z.string().min(1) });
+const knobsBody = z.object({
+  realNameRequired: z.boolean().optional(),
+  remoteLoginCheck: z.boolean().optional(),
+  appVersion: z.record(z.string(), z.unknown()).nullable().optional(),
+});
+const realNameBody = z.object({ userID: z.string().min(1), status: z.number().int() });
+const riskBody = z.object({
+  userID: z.string().min(1),
+  notification: z.string().nullable().optional(),
+  friendMessage: z.string().nullable().optional(),
+  friendType: z.string().nullable().optional(),
+  remoteLogin: z.boolean().optional(),
+});
+
+/** Hooks for tests, under "/test/"; registered only with test hooks on and answered only on loopback. */
+export function registerBusinessTestHooks(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+  void app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (req) => {
+        if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) throw new ApiError(Err.noRight, 'NoPermission', 'test hooks answer on loopback only');
+      });
+
+      scope.post('/captcha/answer', async (req) => {
+        const body = parseBody(answerBody, req.body);
+        const pointX = captchaAnswer(db, body.captchaKey);
+        if (pointX === null) throw new ApiError(Err.notFound, 'RecordNotFound');
+        return ok({ pointX });
+      });
+
+      // Answers with the given reply as it is, or with the headers it received: lets client
+      // tests meet odd envelopes and see what was sent.
+      scope.post('/echo', async (req, reply) => {
+        const body = (req.body ?? {}) as { reply?: unknown };
+        if ('reply' in body) return reply.send(body.reply);
+        const h = (name: string) => (typeof req.headers[name] === 'string' ? req.headers[name] : null);
+        return ok({ operationID: h('operationid'), token: h('token'), captchaToken: h('x-captcha-token') });
+      });
+
+      scope.post('/business/settings', async (req) => {
+        const body = parseBody(knobsBody, req.body);
+        if (body.realNameRequired !== undefined) setKnob(db, 'realNameRequired', body.realNameRequired);
+        if (body.remoteLoginCheck !== undefined) setKnob(db, 'remoteLoginCheck', body.remoteLoginCheck);
+        if (body.appVersion !== undefined) setKnob(db, 'appVersion', body.appVersion);
+        return ok(null);
+      });
+
+      scope.post('/realname/status', async (req) => {
+        const body = parseBody(realNameBody, req.body);
+        db.prepare('UPDATE biz_users SET realname_status = ? WHERE user_id = ?').run(body.status, body.userID);
+        return ok(null);
+      });
+
+      scope.post('/risk', async (req) => {
+        const body = parseBody(riskBody, req.body);
+        const r = riskOf(db, body.userID);
+        setRisk(db, body.userID, {
+          notification: body.notification !== undefined ? body.notification : r.notification,
+          friend_message: body.friendMessage !== undefined ? body.friendMessage : r.friend_message,
+          friend_type: body.friendType !== undefined ? body.friendType : r.friend_type,
+          remote_login: body.remoteLogin !== undefined ? Number(body.remoteLogin) : r.remote_login,
+        });
+        return ok(null);
+      });
+    },
+    { prefix: '/test' },
+  );
+}

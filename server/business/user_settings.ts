@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Db } from '../db/index.js';
+import { ApiError, ok, parseBody } from '../http.js';
+import type { ServiceContext } from '../service.js';
+import { hashSecret, requireCaller, secretMatches } from './auth.js';
+import { Err } from './errors.js';
+import { userByID } from './users_store.js';
+
+type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+/** Settings anyone signed in may read for another user; the rest are the owner's alone. */
+const PUBLIC_KEYS = new Set([
+  'allow_add_friend_by_phone',
+  'allow_add_friend_by_qrcode',
+  'allow_add_friend_by_account',
+  'allow_add_friend_by_card',
+  'allow_group_invite',
+]);
+const TEEN_PASSWORD = 'teen_mode_password';
+/** What a read of the youth-mode password gives: only whether one is set. */
+export const SECRET_SET_MARK = '******';
+
+const key = z.string().trim().min(1).max(64).regex(/^[a-z_]+$/);
+const getBody = z.object({ key, user_id: z.string().max(64).nullish() });
+const json: z.ZodType<JsonValue> = z.lazy(() => z.union([z.null(), z.boolean(), z.number(), z.string().max(1024), z.array(json).max(100), z.record(z.string(), json)]));
+const updateBody = z.object({ key, value: json });
+const verifyBody = z.object({ password: z.string().max(64) });
+
+export function settingValue(db: Db, userID: string, k: string): JsonValue {
+  const row = db.prepare('SELECT value FROM biz_user_settings WHERE user_id = ? AND key = ?').get(userID, k) as { value: string } | undefined;
+  return row ? (JSON.parse(row.value) as JsonValue) : null;
+}
+
+/** A switch is on unless it holds the number 0. */
+export function allows(db: Db, userID: string, k: string): boolean {
+  return settingValue(db, userID, k) !== 0;
+}
+
+function store(db: Db, userID: string, k: string, value: JsonValue): void {
+  db.prepare('INSERT INTO biz_user_settings (user_id, key, value) VALUES (?, ?, ?) ON CONFLICT (user_id, key) DO UPDATE SET value = excluded.value').run(
+    userID,
+    k,
+    JSON.stringify(value),
+  );
+}
+
+export function registerUserSettings(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  app.post('/user_setting/get', async (req) => {
+    const me = requireCaller(db, req).userID;
+    const body = parseBody(getBody, req.body);
+    const owner = body.user_id ? body.user_id : me;
+    if (owner !== me && !PUBLIC_KEYS.has(body.key)) throw new ApiError(Err.noRight, 'NoPermission', 'setting of another user');
+    if (owner !== me && !userByID(db, owner)) throw new ApiError(Err.notFound, 'RecordNotFound');
+    if (body.key === TEEN_PASSWORD) {
+      return ok({ key: body.key, value: settingValue(db, me, TEEN_PASSWORD) === null ? null : SECRET_SET_MARK });
+    }
+    return ok({ key: body.key, value: settingValue(db, owner, body.key) });
+  });
+
+  app.post('/user_setting/update', async (req) => {
+    const me = requireCaller(db, req).userID;
+    const body = parseBody(updateBody, req.body);
+    if (body.key === TEEN_PASSWORD) {
+      if (typeof body.value !== 'string' || !/^\d{6}$/.test(body.value)) throw new ApiError(Err.args, 'ArgsError', 'six digits');
+      const { hash, salt } = await hashSecret(body.value);
+      store(db, me, TEEN_PASSWORD, { hash, salt });
+    } else {
+      store(db, me, body.key, body.value);
+    }
+    return ok(null);
+  });
+
+  app.post('/user_setting/teen_mode/verify', async (req) => {
+    const me = requireCaller(db, req).userID;
+    const body = parseBody(verifyBody, req.body);
+    const saved = settingValue(db, me, TEEN_PASSWORD) as { hash?: string; salt?: string } | null;
+    const valid = !!saved?.hash && !!saved.salt && (await secretMatches(body.password, saved.hash, saved.salt));
+    return ok({ valid });
+  });
+}

@@ -1,0 +1,35 @@
+// Error numbers the IM side answers with; the core passes them to the app unchanged.
+export const ImCode = {
+  args: 1001,
+  noPermission: 1002,
+  notFound: 1004,
+  blockedByPeer: 1302,
+  notPeersFriend: 1303,
+  deletedByPeer: 1305,
+  tokenExpired: 1501,
+  tokenInvalid: 1502,
+  kicked: 1506,
+  unreadZero: 10303,
+  loginRejected: 13002,
+  realNameRequired: 20202,
+  peerAbnormal: 20203,
+  internal: 500,
+} as const;
+
+export class ImError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ImError';
+  }
+}
+
+export function argsError(detail: string): ImError {
+  return new ImError(ImCode.args, `ArgsError: ${detail}`);
+}
+
+export function notFound(what: string): ImError {
+  return new ImError(ImCode.notFound, `RecordNotFound: ${what}`);
+}

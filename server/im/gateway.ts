@@ -1,0 +1,156 @@
+// The gateway socket between a core and the service: one JSON frame per message.
+// A core authenticates first, then catches up on its event log with "sync" calls; from
+// the last page on, events are pushed as they happen. Pings keep both ends sure the link lives.
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { ServiceContext } from '../service.js';
+import { ImCode, ImError } from './errors.js';
+import type { ServerFrame, Session } from './hub.js';
+import { imSideOf, takeFailRule } from './side.js';
+
+export const AUTH_TIMEOUT_MS = 10_000;
+/** A socket that sends nothing for this long is taken as dead (cores ping every 15 s). */
+export const IDLE_LIMIT_MS = 45_000;
+const SYNC_PAGE = 200;
+const CLOSE_AUTH_FAILED = 4002;
+const CLOSE_LOGOUT = 4003;
+
+interface ClientFrame {
+  t?: unknown;
+  id?: unknown;
+  op?: unknown;
+  args?: unknown;
+  seq?: unknown;
+  token?: unknown;
+  userID?: unknown;
+  instanceID?: unknown;
+}
+
+export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const side = imSideOf(ctx);
+  const sockets = new Map<WebSocket, { lastFrameAt: number }>();
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const [ws, st] of sockets) if (now - st.lastFrameAt > IDLE_LIMIT_MS) ws.terminate();
+  }, 5_000);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    for (const ws of sockets.keys()) ws.terminate();
+  });
+
+  app.get('/', { websocket: true }, (ws: WebSocket) => {
+    const st = { lastFrameAt: Date.now() };
+    sockets.set(ws, st);
+    let session: Session | null = null;
+    const send = (f: ServerFrame) => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(f));
+    };
+    const authTimer = setTimeout(() => ws.close(CLOSE_AUTH_FAILED, 'no auth'), AUTH_TIMEOUT_MS);
+
+    const onAuth = (f: ClientFrame) => {
+      clearTimeout(authTimer);
+      const check =
+        typeof f.token === 'string'
+          ? ctx.im.verifyToken(f.token)
+          : ({ ok: false, reason: 'invalid' } as const);
+      if (!check.ok || (typeof f.userID === 'string' && f.userID !== check.userID)) {
+        const expired = !check.ok && check.reason === 'expired';
+        send({
+          t: 'authFail',
+          code: expired ? ImCode.tokenExpired : ImCode.tokenInvalid,
+          msg: expired ? 'token expired' : 'token invalid',
+        });
+        ws.close(CLOSE_AUTH_FAILED, 'auth failed');
+        return;
+      }
+      const s: Session = {
+        userID: check.userID,
+        platformID: check.platformID,
+        instanceID: typeof f.instanceID === 'string' ? f.instanceID.slice(0, 100) : '',
+        live: false,
+        silent: false,
+        send,
+        close: (code, reason) => ws.close(code, reason),
+        drop: () => ws.terminate(),
+      };
+      session = s;
+      side.hub.add(s);
+      send({ t: 'authOk', userID: s.userID, seq: side.store.eventSeq(s.userID) });
+    };
+
+    const sync = (s: Session, args: unknown): unknown => {
+      const a = (args ?? {}) as { after?: unknown };
+      let after: number;
+      if (Number.isSafeInteger(a.after) && (a.after as number) >= 0) after = a.after as number;
+      else after = side.store.cursor(s.userID, s.platformID) ?? side.store.eventSeq(s.userID);
+      const events = side.store.eventsAfter(s.userID, after, SYNC_PAGE);
+      const more = events.length === SYNC_PAGE;
+      // Pushes start in the same turn as the last page is read, so nothing falls between.
+      if (!more) s.live = true;
+      return { events, more, seq: side.store.eventSeq(s.userID) };
+    };
+
+    const onRequest = (s: Session, f: ClientFrame) => {
+      if (!Number.isSafeInteger(f.id) || typeof f.op !== 'string') return;
+      const id = f.id as number;
+      const op = f.op;
+      try {
+        const rule = takeFailRule(side, op, s.userID);
+        if (rule) throw new ImError(rule.code, 'failed by test hook');
+        let data: unknown;
+        if (op === 'sync') data = sync(s, f.args);
+        else if (op === 'logout') {
+          side.store.setCursor(s.userID, s.platformID, side.store.eventSeq(s.userID));
+          side.hub.remove(s);
+          send({ t: 'res', id, ok: true, data: null });
+          ws.close(CLOSE_LOGOUT, 'logout');
+          return;
+        } else {
+          const fn = Object.hasOwn(side.ops, op) ? side.ops[op] : undefined;
+          if (!fn) throw new ImError(ImCode.args, `unknown operation ${op}`);
+          data = fn({ userID: s.userID, platformID: s.platformID, instanceID: s.instanceID }, f.args);
+        }
+        send({ t: 'res', id, ok: true, data: data ?? null });
+      } catch (e) {
+        if (e instanceof ImError) send({ t: 'res', id, ok: false, code: e.code, msg: e.message });
+        else {
+          app.log.error({ err: e, op }, 'gateway operation failed');
+          send({ t: 'res', id, ok: false, code: ImCode.internal, msg: 'internal error' });
+        }
+      }
+    };
+
+    ws.on('message', (raw: Buffer) => {
+      if (session?.silent) return;
+      st.lastFrameAt = Date.now();
+      let f: ClientFrame;
+      try {
+        const v: unknown = JSON.parse(raw.toString('utf8'));
+        if (typeof v !== 'object' || v === null) return;
+        f = v;
+      } catch {
+        return;
+      }
+      if (!session) {
+        if (f.t === 'auth') onAuth(f);
+        else ws.close(CLOSE_AUTH_FAILED, 'auth first');
+        return;
+      }
+      if (f.t === 'ping') send({ t: 'pong' });
+      else if (f.t === 'req') onRequest(session, f);
+      else if (f.t === 'ack' && Number.isSafeInteger(f.seq))
+        side.store.setCursor(
+          session.userID,
+          session.platformID,
+          Math.min(f.seq as number, side.store.eventSeq(session.userID)),
+        );
+    });
+    ws.on('close', () => {
+      clearTimeout(authTimer);
+      sockets.delete(ws);
+      if (session) side.hub.remove(session);
+    });
+    ws.on('error', () => ws.terminate());
+  });
+}

@@ -1,0 +1,74 @@
+// Signed-in sessions and what is pushed to them. Every lasting event is written to the
+// user's event log first and then sent to each session that has caught up with the log.
+import type { ImStore } from './store.js';
+
+export type ServerFrame =
+  | { t: 'authOk'; userID: string; seq: number }
+  | { t: 'authFail'; code: number; msg: string }
+  | { t: 'res'; id: number; ok: true; data: unknown }
+  | { t: 'res'; id: number; ok: false; code: number; msg: string }
+  | { t: 'ev'; seq: number | null; kind: string; data: unknown; origin: string }
+  | { t: 'pong' }
+  | { t: 'kicked' };
+
+export interface Session {
+  readonly userID: string;
+  readonly platformID: number;
+  /** The core instance behind the socket; events it caused itself are tagged with it. */
+  readonly instanceID: string;
+  /** Has caught up with the event log; until then pushes wait in the log. */
+  live: boolean;
+  send(frame: ServerFrame): void;
+  /** Ends the socket with a close code (kick, logout). */
+  close(code: number, reason: string): void;
+  /** Ends the socket without a closing handshake (a dead link). */
+  drop(): void;
+  /** Test hook: stop answering, as a socket that is open but dead. */
+  silent: boolean;
+}
+
+export const CLOSE_KICKED = 4001;
+
+export class Hub {
+  private readonly byUser = new Map<string, Set<Session>>();
+
+  constructor(private readonly store: ImStore) {}
+
+  sessionsOf(userID: string): Session[] {
+    return [...(this.byUser.get(userID) ?? [])];
+  }
+
+  /** Adds a signed-in session; an earlier session of the same user on the same platform is kicked. */
+  add(s: Session): void {
+    for (const other of this.sessionsOf(s.userID)) {
+      if (other.platformID === s.platformID) this.kick(other);
+    }
+    let set = this.byUser.get(s.userID);
+    if (!set) this.byUser.set(s.userID, (set = new Set()));
+    set.add(s);
+  }
+
+  remove(s: Session): void {
+    const set = this.byUser.get(s.userID);
+    if (!set) return;
+    set.delete(s);
+    if (set.size === 0) this.byUser.delete(s.userID);
+  }
+
+  kick(s: Session): void {
+    this.remove(s);
+    s.send({ t: 'kicked' });
+    s.close(CLOSE_KICKED, 'kicked');
+  }
+
+  /** A lasting event: logged, then sent to every caught-up session of the user. */
+  push(userID: string, kind: string, data: unknown, origin = ''): void {
+    const seq = this.store.appendEvent(userID, kind, data, origin);
+    for (const s of this.sessionsOf(userID)) if (s.live) s.send({ t: 'ev', seq, kind, data, origin });
+  }
+
+  /** A passing event (typing): sent to online sessions only, never replayed. */
+  pushPassing(userID: string, kind: string, data: unknown, origin = ''): void {
+    for (const s of this.sessionsOf(userID)) if (s.live) s.send({ t: 'ev', seq: null, kind, data, origin });
+  }
+}

@@ -1,0 +1,43 @@
+// The IM side's shared parts, made once per running service.
+import type { ServiceContext } from '../service.js';
+import { Hub } from './hub.js';
+import { createOps, type ImParts, userInfoWire } from './ops.js';
+import { Relations } from './relations.js';
+import { ImStore } from './store.js';
+
+export interface FailRule {
+  op: string;
+  code: number;
+  userID: string | null;
+}
+
+export interface ImSide extends ImParts {
+  ops: ReturnType<typeof createOps>;
+  /** Test hook: the next call of an operation fails with a code. */
+  failNext: FailRule[];
+}
+
+const sides = new WeakMap<ServiceContext, ImSide>();
+
+export function imSideOf(ctx: ServiceContext): ImSide {
+  let side = sides.get(ctx);
+  if (side) return side;
+  const store = new ImStore(ctx.db, ctx.im);
+  const hub = new Hub(store);
+  const relations = new Relations(ctx.db, ctx.im);
+  const parts: ImParts = { accounts: ctx.im, store, relations, hub };
+  side = { ...parts, ops: createOps(parts), failNext: [] };
+  ctx.im.onProfileChanged((userID) => {
+    const u = ctx.im.getRecord(userID);
+    if (u) hub.push(userID, 'selfInfo', { user: userInfoWire(u) });
+  });
+  sides.set(ctx, side);
+  return side;
+}
+
+/** Takes the fail rule that applies to this call, if any. */
+export function takeFailRule(side: ImSide, op: string, userID: string): FailRule | null {
+  const i = side.failNext.findIndex((r) => r.op === op && (r.userID === null || r.userID === userID));
+  if (i < 0) return null;
+  return side.failNext.splice(i, 1)[0];
+}

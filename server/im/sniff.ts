@@ -1,0 +1,53 @@
+// The type of an upload is read from its first bytes, never taken from the client.
+// Only types that a browser shows without running anything are served as themselves.
+const SIGNATURES: { type: string; test: (b: Buffer) => boolean }[] = [
+  {
+    type: 'image/png',
+    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  { type: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { type: 'image/gif', test: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
+  {
+    type: 'image/webp',
+    test: (b) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+  {
+    type: 'audio/wav',
+    test: (b) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WAVE',
+  },
+  { type: 'video/webm', test: (b) => b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3 },
+  { type: 'audio/ogg', test: (b) => b.subarray(0, 4).toString('latin1') === 'OggS' },
+  {
+    type: 'audio/mpeg',
+    test: (b) => b.subarray(0, 3).toString('latin1') === 'ID3' || (b[0] === 0xff && (b[1] & 0xe0) === 0xe0),
+  },
+  { type: 'application/pdf', test: (b) => b.subarray(0, 5).toString('latin1') === '%PDF-' },
+  { type: 'application/zip', test: (b) => b[0] === 0x50 && b[1] === 0x4b && b[2] === 0x03 && b[3] === 0x04 },
+];
+
+/** ISO media files: audio-only brands are audio/mp4, the rest video/mp4. */
+function isoMedia(b: Buffer): string | null {
+  if (b.length < 12 || b.subarray(4, 8).toString('latin1') !== 'ftyp') return null;
+  const brand = b.subarray(8, 12).toString('latin1');
+  return brand === 'M4A ' || brand === 'M4B ' ? 'audio/mp4' : 'video/mp4';
+}
+
+export function sniffContentType(head: Buffer): string {
+  const iso = isoMedia(head);
+  if (iso) return iso;
+  for (const s of SIGNATURES) if (head.length >= 4 && s.test(head)) return s.type;
+  return 'application/octet-stream';
+}
+
+/** A file name reduced to a safe base name, for display and the download header only. */
+export function safeBaseName(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? '';
+  const cleaned = base
+    // eslint-disable-next-line no-control-regex -- control characters are what is removed
+    .replace(/[\u0000-\u001f\u007f"<>|:*?]/g, '')
+    .replace(/^\.+/, '')
+    .trim();
+  return cleaned.slice(0, 120);
+}

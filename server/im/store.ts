@@ -1,0 +1,471 @@
+// The authoritative message and conversation store. A message belongs to one conversation
+// and has that conversation's next sequence number; each user sees the conversation through
+// their own row (read mark, clear mark, pin, draft) and their own hidden list.
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/index.js';
+import type { ImAccounts } from './accounts.js';
+
+export type Wire = Record<string, unknown>;
+
+export const SINGLE = 1;
+/** Content types that are never counted as unread. */
+const NOT_UNREAD = [113, 2101];
+
+export function singleConversationID(a: string, b: string): string {
+  const [x, y] = [a, b].sort();
+  return `si_${x}_${y}`;
+}
+
+export interface MsgRow {
+  conversation_id: string;
+  seq: number;
+  client_msg_id: string;
+  server_msg_id: string;
+  session_type: number;
+  send_id: string;
+  recv_id: string;
+  group_id: string;
+  content_type: number;
+  create_time: number;
+  send_time: number;
+  status: number;
+  is_read: number;
+  has_read_time: number;
+  visible_to: string | null;
+  deleted: number;
+  body: string;
+  search_text: string;
+}
+
+export interface ConvRow {
+  owner_user_id: string;
+  conversation_id: string;
+  conversation_type: number;
+  user_id: string;
+  group_id: string;
+  recv_msg_opt: number;
+  is_pinned: number;
+  is_private_chat: number;
+  group_at_type: number;
+  ex: string;
+  draft_text: string;
+  draft_text_time: number;
+  read_seq: number;
+  clear_seq: number;
+  hidden: number;
+  create_time: number;
+}
+
+export interface StoredEvent {
+  seq: number;
+  kind: string;
+  data: unknown;
+  origin: string;
+}
+
+const VISIBLE = `m.deleted = 0 AND (m.visible_to IS NULL OR m.visible_to = @owner)
+  AND m.seq > @clearSeq
+  AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.owner_user_id = @owner AND h.conversation_id = m.conversation_id AND h.seq = m.seq)`;
+
+export function newServerMsgID(): string {
+  return randomBytes(16).toString('hex');
+}
+
+/** Text that local search matches against. */
+export function searchTextOf(m: Wire): string {
+  const parts: unknown[] = [];
+  const el = (k: string, f: string) => {
+    const e = m[k];
+    if (e && typeof e === 'object') parts.push((e as Wire)[f]);
+  };
+  el('textElem', 'content');
+  el('atTextElem', 'text');
+  el('quoteElem', 'text');
+  el('fileElem', 'fileName');
+  el('mergeElem', 'title');
+  el('advancedTextElem', 'text');
+  return parts.filter((p): p is string => typeof p === 'string').join('\n');
+}
+
+export class ImStore {
+  constructor(
+    readonly db: Db,
+    private readonly accounts: ImAccounts,
+  ) {}
+
+  // ---- messages ----
+
+  nextSeq(conversationID: string): number {
+    const r = this.db
+      .prepare(
+        'INSERT INTO im_conv_seq (conversation_id, max_seq) VALUES (?, 1) ON CONFLICT (conversation_id) DO UPDATE SET max_seq = max_seq + 1 RETURNING max_seq',
+      )
+      .get(conversationID) as { max_seq: number };
+    return r.max_seq;
+  }
+
+  maxSeq(conversationID: string): number {
+    const r = this.db
+      .prepare('SELECT max_seq FROM im_conv_seq WHERE conversation_id = ?')
+      .get(conversationID) as { max_seq: number } | undefined;
+    return r?.max_seq ?? 0;
+  }
+
+  insertMessage(row: MsgRow): void {
+    this.db
+      .prepare(
+        `INSERT INTO im_messages (conversation_id, seq, client_msg_id, server_msg_id, session_type, send_id, recv_id, group_id,
+          content_type, create_time, send_time, status, is_read, has_read_time, visible_to, deleted, body, search_text)
+         VALUES (@conversation_id, @seq, @client_msg_id, @server_msg_id, @session_type, @send_id, @recv_id, @group_id,
+          @content_type, @create_time, @send_time, @status, @is_read, @has_read_time, @visible_to, @deleted, @body, @search_text)`,
+      )
+      .run(row);
+  }
+
+  findByClientID(conversationID: string, clientMsgID: string): MsgRow | null {
+    return (
+      (this.db
+        .prepare('SELECT * FROM im_messages WHERE conversation_id = ? AND client_msg_id = ?')
+        .get(conversationID, clientMsgID) as MsgRow | undefined) ?? null
+    );
+  }
+
+  /** The message as `owner` may see it, or null. */
+  findVisible(owner: string, conversationID: string, clientMsgID: string): MsgRow | null {
+    const conv = this.conversation(owner, conversationID);
+    return (
+      (this.db
+        .prepare(
+          `SELECT m.* FROM im_messages m WHERE m.conversation_id = @conv AND m.client_msg_id = @id AND ${VISIBLE}`,
+        )
+        .get({ conv: conversationID, id: clientMsgID, owner, clearSeq: conv?.clear_seq ?? 0 }) as
+        MsgRow | undefined) ?? null
+    );
+  }
+
+  removeMessage(conversationID: string, seq: number): void {
+    this.db.prepare('DELETE FROM im_messages WHERE conversation_id = ? AND seq = ?').run(conversationID, seq);
+  }
+
+  updateMessage(
+    conversationID: string,
+    seq: number,
+    patch: Partial<Pick<MsgRow, 'content_type' | 'body' | 'search_text' | 'deleted'>>,
+  ): void {
+    const cols = Object.keys(patch);
+    if (cols.length === 0) return;
+    this.db
+      .prepare(
+        `UPDATE im_messages SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE conversation_id = @cid AND seq = @seq`,
+      )
+      .run({ ...patch, cid: conversationID, seq });
+  }
+
+  hideFor(owner: string, conversationID: string, seq: number): void {
+    this.db
+      .prepare(
+        'INSERT OR IGNORE INTO im_message_hidden (owner_user_id, conversation_id, seq) VALUES (?, ?, ?)',
+      )
+      .run(owner, conversationID, seq);
+  }
+
+  /** Messages of one page: up to `count` visible ones before (older) or after (newer) `anchorSeq`, oldest first. */
+  page(
+    owner: string,
+    conversationID: string,
+    anchorSeq: number | null,
+    count: number,
+    newer: boolean,
+  ): { rows: MsgRow[]; isEnd: boolean } {
+    const conv = this.conversation(owner, conversationID);
+    const p = {
+      conv: conversationID,
+      owner,
+      clearSeq: conv?.clear_seq ?? 0,
+      anchor: anchorSeq ?? Number.MAX_SAFE_INTEGER,
+      n: count + 1,
+    };
+    const rows = newer
+      ? (this.db
+          .prepare(
+            `SELECT m.* FROM im_messages m WHERE m.conversation_id = @conv AND m.seq > @anchor AND ${VISIBLE} ORDER BY m.seq ASC LIMIT @n`,
+          )
+          .all({
+            ...p,
+            anchor: anchorSeq ?? 0,
+          }) as MsgRow[])
+      : (this.db
+          .prepare(
+            `SELECT m.* FROM im_messages m WHERE m.conversation_id = @conv AND m.seq < @anchor AND ${VISIBLE} ORDER BY m.seq DESC LIMIT @n`,
+          )
+          .all(p) as MsgRow[]);
+    const isEnd = rows.length <= count;
+    const kept = rows.slice(0, count);
+    if (!newer) kept.reverse();
+    return { rows: kept, isEnd };
+  }
+
+  latest(owner: string, conv: ConvRow): MsgRow | null {
+    return (
+      (this.db
+        .prepare(
+          `SELECT m.* FROM im_messages m WHERE m.conversation_id = @conv AND m.content_type <> 113 AND ${VISIBLE} ORDER BY m.seq DESC LIMIT 1`,
+        )
+        .get({ conv: conv.conversation_id, owner, clearSeq: conv.clear_seq }) as MsgRow | undefined) ?? null
+    );
+  }
+
+  unreadRows(owner: string, conv: ConvRow): MsgRow[] {
+    return this.db
+      .prepare(
+        `SELECT m.* FROM im_messages m WHERE m.conversation_id = @conv AND m.seq > @readSeq AND m.send_id <> @owner AND m.status = 2
+          AND m.content_type NOT IN (${NOT_UNREAD.join(',')}) AND ${VISIBLE} ORDER BY m.seq ASC`,
+      )
+      .all({
+        conv: conv.conversation_id,
+        owner,
+        clearSeq: conv.clear_seq,
+        readSeq: conv.read_seq,
+      }) as MsgRow[];
+  }
+
+  unreadCount(owner: string, conv: ConvRow): number {
+    const r = this.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM im_messages m WHERE m.conversation_id = @conv AND m.seq > @readSeq AND m.send_id <> @owner AND m.status = 2
+          AND m.content_type NOT IN (${NOT_UNREAD.join(',')}) AND ${VISIBLE}`,
+      )
+      .get({ conv: conv.conversation_id, owner, clearSeq: conv.clear_seq, readSeq: conv.read_seq }) as {
+      n: number;
+    };
+    return r.n;
+  }
+
+  markRead(conversationID: string, seqs: number[], readTime: number): void {
+    const q = this.db.prepare(
+      'UPDATE im_messages SET is_read = 1, has_read_time = ? WHERE conversation_id = ? AND seq = ?',
+    );
+    for (const s of seqs) q.run(readTime, conversationID, s);
+  }
+
+  /** Visible messages of `owner` matching the filter, newest first. */
+  search(
+    owner: string,
+    f: {
+      conversationID: string | null;
+      keywords: string[];
+      matchAll: boolean;
+      senders: string[];
+      types: number[];
+      from: number;
+      to: number;
+    },
+  ): MsgRow[] {
+    const convs = f.conversationID
+      ? [this.conversation(owner, f.conversationID)].filter((c): c is ConvRow => !!c)
+      : this.conversations(owner, true);
+    const out: MsgRow[] = [];
+    for (const conv of convs) {
+      const where: string[] = [`m.conversation_id = @conv`, VISIBLE];
+      const params: Record<string, unknown> = {
+        conv: conv.conversation_id,
+        owner,
+        clearSeq: conv.clear_seq,
+        from: f.from,
+        to: f.to,
+      };
+      const kw = f.keywords.map((k, i) => {
+        params[`k${i}`] = `%${k.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+        return `m.search_text LIKE @k${i} ESCAPE '\\'`;
+      });
+      if (kw.length) where.push(`(${kw.join(f.matchAll ? ' AND ' : ' OR ')})`);
+      if (f.types.length) where.push(`m.content_type IN (${f.types.map((t) => Number(t)).join(',')})`);
+      if (f.senders.length) {
+        f.senders.forEach((s, i) => (params[`s${i}`] = s));
+        where.push(`m.send_id IN (${f.senders.map((_, i) => `@s${i}`).join(',')})`);
+      }
+      if (f.from > 0) where.push('m.send_time >= @from');
+      if (f.to > 0) where.push('m.send_time <= @to');
+      out.push(
+        ...(this.db
+          .prepare(`SELECT m.* FROM im_messages m WHERE ${where.join(' AND ')}`)
+          .all(params) as MsgRow[]),
+      );
+    }
+    return out.sort((a, b) => b.send_time - a.send_time || b.seq - a.seq);
+  }
+
+  inRange(owner: string, conversationID: string, from: number, to: number): MsgRow[] {
+    const conv = this.conversation(owner, conversationID);
+    return this.db
+      .prepare(
+        `SELECT m.* FROM im_messages m WHERE m.conversation_id = @conv AND m.send_time >= @from AND m.send_time <= @to AND m.content_type <> 113 AND ${VISIBLE} ORDER BY m.seq ASC`,
+      )
+      .all({ conv: conversationID, owner, clearSeq: conv?.clear_seq ?? 0, from, to }) as MsgRow[];
+  }
+
+  /** The wire map of a stored message. */
+  render(row: MsgRow): Wire {
+    let body: Wire;
+    try {
+      body = JSON.parse(row.body) as Wire;
+    } catch {
+      body = {};
+    }
+    return {
+      ...body,
+      clientMsgID: row.client_msg_id,
+      serverMsgID: row.server_msg_id,
+      createTime: row.create_time,
+      sendTime: row.send_time,
+      sessionType: row.session_type,
+      sendID: row.send_id,
+      recvID: row.recv_id,
+      groupID: row.group_id,
+      msgFrom: 100,
+      contentType: row.content_type,
+      seq: row.seq,
+      isRead: row.is_read === 1,
+      hasReadTime: row.has_read_time,
+      status: row.status,
+      exMap: body.exMap && typeof body.exMap === 'object' ? body.exMap : {},
+    };
+  }
+
+  // ---- conversations ----
+
+  conversation(owner: string, conversationID: string): ConvRow | null {
+    return (
+      (this.db
+        .prepare('SELECT * FROM im_conversations WHERE owner_user_id = ? AND conversation_id = ?')
+        .get(owner, conversationID) as ConvRow | undefined) ?? null
+    );
+  }
+
+  /** Creates the user's row of a conversation, or shows a hidden one again. */
+  ensureConversation(
+    owner: string,
+    conversationID: string,
+    type: number,
+    userID: string,
+    groupID: string,
+    now = Date.now(),
+  ): ConvRow {
+    this.db
+      .prepare(
+        `INSERT INTO im_conversations (owner_user_id, conversation_id, conversation_type, user_id, group_id, create_time)
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (owner_user_id, conversation_id) DO UPDATE SET hidden = 0`,
+      )
+      .run(owner, conversationID, type, userID, groupID, now);
+    return this.conversation(owner, conversationID)!;
+  }
+
+  updateConversation(owner: string, conversationID: string, patch: Partial<ConvRow>): void {
+    const cols = Object.keys(patch);
+    if (cols.length === 0) return;
+    this.db
+      .prepare(
+        `UPDATE im_conversations SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE owner_user_id = @o AND conversation_id = @c`,
+      )
+      .run({ ...patch, o: owner, c: conversationID });
+  }
+
+  /** The rows of the user's list: not hidden, and with a message, a draft or a pin. */
+  conversations(owner: string, all = false): ConvRow[] {
+    const rows = this.db
+      .prepare('SELECT * FROM im_conversations WHERE owner_user_id = ? AND hidden = 0')
+      .all(owner) as ConvRow[];
+    return all ? rows : rows.filter((c) => this.isListed(c));
+  }
+
+  isListed(c: ConvRow): boolean {
+    return (
+      c.hidden === 0 && (c.is_pinned === 1 || c.draft_text !== '' || this.latest(c.owner_user_id, c) !== null)
+    );
+  }
+
+  /** The ConversationInfo wire map of the user's row. */
+  conversationInfo(c: ConvRow): Wire {
+    const latest = this.latest(c.owner_user_id, c);
+    const peer = c.conversation_type === SINGLE ? this.accounts.getRecord(c.user_id) : null;
+    return {
+      conversationID: c.conversation_id,
+      conversationType: c.conversation_type,
+      userID: c.user_id,
+      groupID: c.group_id,
+      showName: peer ? peer.nickname || peer.userID : '',
+      faceURL: peer ? peer.faceURL : '',
+      recvMsgOpt: c.recv_msg_opt,
+      unreadCount: this.unreadCount(c.owner_user_id, c),
+      latestMsg: latest ? JSON.stringify(this.render(latest)) : '',
+      latestMsgSendTime: latest ? latest.send_time : c.create_time,
+      draftText: c.draft_text,
+      draftTextTime: c.draft_text_time,
+      isPinned: c.is_pinned === 1,
+      isPrivateChat: c.is_private_chat === 1,
+      isNotInGroup: false,
+      groupAtType: c.group_at_type,
+      ex: c.ex,
+      isMsgDestruct: false,
+      msgDestructTime: 0,
+    };
+  }
+
+  totalUnread(owner: string): number {
+    let n = 0;
+    for (const c of this.conversations(owner, true))
+      if (c.recv_msg_opt === 0) n += this.unreadCount(owner, c);
+    return n;
+  }
+
+  // ---- per-user event log ----
+
+  appendEvent(userID: string, kind: string, data: unknown, origin: string, now = Date.now()): number {
+    const { seq } = this.db
+      .prepare(
+        'INSERT INTO im_user_seq (user_id, seq) VALUES (?, 1) ON CONFLICT (user_id) DO UPDATE SET seq = seq + 1 RETURNING seq',
+      )
+      .get(userID) as { seq: number };
+    this.db
+      .prepare(
+        'INSERT INTO im_events (user_id, seq, kind, payload, origin, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(userID, seq, kind, JSON.stringify(data), origin, now);
+    return seq;
+  }
+
+  eventSeq(userID: string): number {
+    const r = this.db.prepare('SELECT seq FROM im_user_seq WHERE user_id = ?').get(userID) as
+      { seq: number } | undefined;
+    return r?.seq ?? 0;
+  }
+
+  eventsAfter(userID: string, after: number, limit: number): StoredEvent[] {
+    const rows = this.db
+      .prepare(
+        'SELECT seq, kind, payload, origin FROM im_events WHERE user_id = ? AND seq > ? ORDER BY seq ASC LIMIT ?',
+      )
+      .all(userID, after, limit) as { seq: number; kind: string; payload: string; origin: string }[];
+    return rows.map((r) => ({
+      seq: r.seq,
+      kind: r.kind,
+      data: JSON.parse(r.payload) as unknown,
+      origin: r.origin,
+    }));
+  }
+
+  cursor(userID: string, platformID: number): number | null {
+    const r = this.db
+      .prepare('SELECT seq FROM im_cursors WHERE user_id = ? AND platform_id = ?')
+      .get(userID, platformID) as { seq: number } | undefined;
+    return r ? r.seq : null;
+  }
+
+  setCursor(userID: string, platformID: number, seq: number): void {
+    this.db
+      .prepare(
+        'INSERT INTO im_cursors (user_id, platform_id, seq) VALUES (?, ?, ?) ON CONFLICT (user_id, platform_id) DO UPDATE SET seq = MAX(seq, excluded.seq)',
+      )
+      .run(userID, platformID, seq);
+  }
+}

@@ -1,0 +1,87 @@
+// Test hooks of the IM side; registered only when test hooks are on, and answered on loopback only.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { ServiceContext } from '../service.js';
+import { ApiError, ok, parseBody } from '../http.js';
+import { ImError } from './errors.js';
+import { imSideOf } from './side.js';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+export async function registerImTestHooks(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  if (!ctx.settings.testHooks) return;
+  const side = imSideOf(ctx);
+  const guard = (req: FastifyRequest) => {
+    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) throw new ApiError(1002, 'NoPermission');
+  };
+  const sessionsOf = (userID: string, platformID?: number) =>
+    side.hub.sessionsOf(userID).filter((s) => platformID === undefined || s.platformID === platformID);
+  const who = z.object({ userID: z.string().min(1), platformID: z.int().optional() });
+
+  app.post('/test/im/make_friends', async (req) => {
+    guard(req);
+    const b = parseBody(z.object({ userA: z.string().min(1), userB: z.string().min(1) }), req.body);
+    side.relations.makeFriends(b.userA, b.userB);
+    return ok(null);
+  });
+
+  app.post('/test/im/send_as', async (req) => {
+    guard(req);
+    const b = parseBody(
+      z.object({
+        sendID: z.string().min(1),
+        recvID: z.string().min(1),
+        text: z.string().optional(),
+        message: z.record(z.string(), z.unknown()).optional(),
+      }),
+      req.body,
+    );
+    const now = Date.now();
+    const message = b.message ?? {
+      clientMsgID: `hook${now}${Math.random().toString(16).slice(2)}`,
+      contentType: 101,
+      createTime: now,
+      textElem: { content: b.text ?? '' },
+    };
+    try {
+      return ok(
+        side.ops.sendMessage(
+          { userID: b.sendID, platformID: 2, instanceID: 'test-hook' },
+          { message, userID: b.recvID, groupID: '' },
+        ),
+      );
+    } catch (e) {
+      if (e instanceof ImError) throw new ApiError(e.code, e.message);
+      throw e;
+    }
+  });
+
+  app.post('/test/im/kick', async (req) => {
+    guard(req);
+    const b = parseBody(who, req.body);
+    const list = sessionsOf(b.userID, b.platformID);
+    for (const s of list) side.hub.kick(s);
+    return ok({ count: list.length });
+  });
+
+  app.post('/test/im/drop_socket', async (req) => {
+    guard(req);
+    const b = parseBody(who.extend({ mode: z.enum(['drop', 'silent']).default('drop') }), req.body);
+    const list = sessionsOf(b.userID, b.platformID);
+    for (const s of list) {
+      if (b.mode === 'silent') s.silent = true;
+      else s.drop();
+    }
+    return ok({ count: list.length });
+  });
+
+  app.post('/test/im/fail_next', async (req) => {
+    guard(req);
+    const b = parseBody(
+      z.object({ op: z.string().min(1), code: z.int(), userID: z.string().optional() }),
+      req.body,
+    );
+    side.failNext.push({ op: b.op, code: b.code, userID: b.userID ?? null });
+    return ok(null);
+  });
+}

@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService } from '../testing.js';
+import type { RunningService } from '../service.js';
+import { parseRange } from './uploads.js';
+import { safeBaseName, sniffContentType } from './sniff.js';
+
+let svc: RunningService;
+let token: string;
+beforeAll(async () => {
+  svc = await startTestService();
+  svc.ctx.im.createUser({ userID: '2001', nickname: 'U', faceURL: '' });
+  token = svc.ctx.im.issueToken('2001', 2);
+});
+afterAll(() => svc.close());
+
+async function upload(body: Uint8Array, name = 'a.bin', tok = token) {
+  const r = await fetch(`${svc.urls.apiUrl}/object/upload?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/octet-stream', token: tok },
+    body: body as unknown as BodyInit,
+  });
+  return (await r.json()) as { errCode: number; data: { url: string } | null };
+}
+
+describe('uploads and file serving', () => {
+  const bytes = new Uint8Array(Array.from({ length: 100 }, (_, i) => i));
+
+  it.each([
+    ['bytes=0-9', 206, 'bytes 0-9/100', 10],
+    ['bytes=90-', 206, 'bytes 90-99/100', 10],
+    ['bytes=-5', 206, 'bytes 95-99/100', 5],
+    ['bytes=95-200', 206, 'bytes 95-99/100', 5],
+    ['bytes=100-', 416, 'bytes */100', 0],
+    ['bytes=abc', 416, 'bytes */100', 0],
+  ])('answers Range %s with %i', async (range, status, contentRange, length) => {
+    const { data } = await upload(bytes);
+    const r = await fetch(data!.url, { headers: { range } });
+    expect(r.status).toBe(status);
+    expect(r.headers.get('content-range')).toBe(contentRange);
+    expect((await r.arrayBuffer()).byteLength).toBe(length);
+  });
+
+  it('serves the whole file by a generated name with a sniffed type, never the client name', async () => {
+    const { data } = await upload(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), '../../etc/x.html');
+    expect(data!.url).toMatch(/\/object\/[0-9a-f]{32}\/x.html$/);
+    const r = await fetch(data!.url);
+    await r.arrayBuffer();
+    expect([r.status, r.headers.get('content-type'), r.headers.get('x-content-type-options')]).toEqual([
+      200,
+      'image/jpeg',
+      'nosniff',
+    ]);
+  });
+
+  it('refuses an upload without a valid token, and unknown files', async () => {
+    expect((await upload(bytes, 'a', 'bad')).errCode).toBe(1502);
+    const missing = await fetch(`${svc.urls.apiUrl}/object/${'0'.repeat(32)}`);
+    await missing.arrayBuffer();
+    expect(missing.status).toBe(404);
+  });
+
+  it('serves html-looking uploads as plain downloads', async () => {
+    const { data } = await upload(new TextEncoder().encode('<html><script>1</script>'), 'p.html');
+    const r = await fetch(data!.url);
+    await r.arrayBuffer();
+    expect(r.headers.get('content-type')).toBe('application/octet-stream');
+    expect(r.headers.get('content-disposition')).toContain('attachment');
+  });
+
+  it('parses ranges and names', () => {
+    expect(parseRange(undefined, 10)).toBeNull();
+    expect(parseRange('bytes=-0', 10)).toBe('bad');
+    expect(sniffContentType(Buffer.from('OggS\0\0\0\0'))).toBe('audio/ogg');
+    expect(safeBaseName('C:\\x\\..\\"evil".png')).toBe('evil.png');
+  });
+});

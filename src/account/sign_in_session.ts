@@ -1,0 +1,133 @@
+// What turns a login certificate into a running session: the IM login with the profile
+// refresh, the automatic sign-in at start-up, and the completions of a sign-in.
+import { nav, registry } from '../platform/navigation';
+import { PlatformError } from '../platform/method_channel';
+import { ImController } from '../sdk_bridge/im_controller';
+import { imManager } from '../sdk_bridge/im_manager';
+import { newUserInfo, userInfoToJson } from '../sdk_bridge/records';
+import { writeAppLog } from '../vantor_common/log';
+import { showToast } from '../vantor_common/toast';
+import { findUsersFullInfo } from '../app/api/calls';
+import { readFullUserInfo, type FullUserInfo } from '../app/api/full_user_info';
+import {
+  getLoginCertificate,
+  removeStoredLoginCertificate,
+  saveLoginAccount,
+  saveLoginCertificate,
+  type LoginCertificate,
+} from '../app/local_store';
+import { PushController } from '../app/push/push_controller';
+import { AppRoutes } from '../app/routes/route_names';
+import { backToEntryPage, goHomeAfterAutoLogin } from '../app/session/session';
+
+function im(): ImController {
+  return registry.find(ImController);
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+
+/** Signs in to the IM core and keeps the user as the IM controller's profile. */
+export async function imLogin(userID: string, imToken: string): Promise<void> {
+  try {
+    // When the core cannot deliver the user's own record, one holding only the ID stands in.
+    const sdkUser = await imManager().sdkLogin(userID, imToken, async () => newUserInfo({ userID }));
+    const full: FullUserInfo = readFullUserInfo(userInfoToJson(sdkUser));
+    im().setUserInfo(full);
+    void syncSelfUserInfoAfterLogin().catch(() => {});
+  } catch (e) {
+    writeAppLog(`e: ${describe(e)}`, true);
+    await handleImLoginError(e);
+    throw e;
+  }
+}
+
+export async function handleImLoginError(e: unknown): Promise<void> {
+  if (e instanceof PlatformError && e.code === '13002') {
+    await imManager().sdkLogout().catch(() => {});
+    await removeStoredLoginCertificate();
+  }
+}
+
+export async function fetchSelfFullUserInfo(): Promise<FullUserInfo | null> {
+  const list = await findUsersFullInfo([imManager().userID]);
+  return list?.[0] ?? null;
+}
+
+/** Copies the server-side fields of the user's record into the profile. */
+export async function syncSelfUserInfoAfterLogin(): Promise<void> {
+  const fresh = await fetchSelfFullUserInfo();
+  if (fresh) {
+    im().updateUserInfo((p) => {
+      p.allowAddFriend = fresh.allowAddFriend;
+      p.allowBeep = fresh.allowBeep;
+      p.allowVibration = fresh.allowVibration;
+      p.nickname = fresh.nickname;
+      p.faceURL = fresh.faceURL;
+      p.phoneNumber = fresh.phoneNumber;
+      p.email = fresh.email;
+      p.birth = fresh.birth;
+      p.gender = fresh.gender;
+      p.account = fresh.account;
+    });
+  }
+}
+
+function startPushLogin(userID: string): void {
+  if (registry.isRegistered(PushController)) void registry.find(PushController).loginPushService(userID);
+}
+
+export async function onSdkInitializedAutoLogin(): Promise<void> {
+  writeAppLog('---------------------initialized---------------------');
+  const cert = getLoginCertificate();
+  if (cert) {
+    writeAppLog(`发现登录凭证，尝试自动登录: userID=${cert.userID}`);
+    await autoLogin();
+  } else {
+    writeAppLog('没有登录凭证，跳转到登录页面');
+    backToEntryPage();
+  }
+}
+
+/** Never fails: a failure shows one toast, drops the certificate and returns to the entry page. */
+export async function autoLogin(): Promise<void> {
+  const cert = getLoginCertificate();
+  try {
+    if (!cert) throw new Error('no certificate');
+    writeAppLog(`---------login---------- userID: ${cert.userID}`);
+    await imLogin(cert.userID, cert.imToken);
+    writeAppLog('---------im login success-------');
+    startPushLogin(cert.userID);
+    writeAppLog('---------push login started----');
+    void goHomeAfterAutoLogin();
+  } catch {
+    void showToast('登录失败，请重试');
+    await removeStoredLoginCertificate();
+    backToEntryPage();
+  }
+}
+
+export function openHomeAfterLogin(): void {
+  void nav.offAllNamed(AppRoutes.home, { arguments: { isAutoLogin: false } });
+}
+
+/** Stores the session and signs in to the core and push; the caller decides where to go next. */
+export async function startSession(cert: LoginCertificate, account: { areaCode: string; phoneNumber: string }): Promise<void> {
+  await saveLoginCertificate(cert);
+  await saveLoginAccount(account);
+  await im().initImSdk();
+  await imLogin(cert.userID, cert.imToken);
+  startPushLogin(cert.userID);
+}
+
+/** After the remote-login code: a certificate without user or IM token is refused. */
+export async function completeLogin(cert: LoginCertificate, account: { areaCode: string; phoneNumber: string }): Promise<void> {
+  if (!cert.userID || !cert.imToken) {
+    void showToast('登录凭证异常，请重试');
+    return;
+  }
+  await startSession(cert, account);
+  openHomeAfterLogin();
+}

@@ -1,0 +1,7 @@
+// Checks of the profile-and-settings side that the app controller runs (upgrade, real name,
+// device information). That side fills these at start-up; until then they do nothing.
+export const appControllerHooks = {
+  checkAppUpgrade: async (): Promise<void> => {},
+  checkRealNameOnResume: async (): Promise<void> => {},
+  loadDeviceInfo: async (): Promise<void> => {},
+};

@@ -1,0 +1,2 @@
+export * from './conversation_cache_db';
+export type { ConversationInfo } from './conversation_record';

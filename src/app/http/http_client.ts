@@ -1,0 +1,52 @@
+import axios, { type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { getApiServerUrl } from '../config/server_config';
+import { writeAppLog } from '../../vantor_common/log';
+
+export const CONNECT_TIMEOUT_MS = 30_000;
+export const RECEIVE_TIMEOUT_MS = 30_000;
+
+/** The one HTTP client of the app: business requests and file downloads. */
+export const sharedHttpClient: AxiosInstance = axios.create();
+
+let configured = false;
+
+const where = (c: { method?: string; url?: string; baseURL?: string } | undefined) =>
+  `${(c?.method ?? 'get').toUpperCase()} ${c?.url ?? ''}`;
+
+// Method, address and status only: headers and bodies carry tokens and passwords.
+function logRequest(c: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  writeAppLog(`HTTP request ${where(c)}`);
+  return c;
+}
+
+function logResponse(r: AxiosResponse): AxiosResponse {
+  writeAppLog(`HTTP response ${where(r.config)} ${r.status}`);
+  return r;
+}
+
+function logFailure(e: unknown): Promise<never> {
+  const err = e as AxiosError;
+  const status = err.response?.status;
+  writeAppLog(`HTTP failure ${where(err.config)}${status ? ` ${status}` : ''} ${err.message ?? String(e)}`, true);
+  return Promise.reject(e);
+}
+
+// Pass-through: hands every request, response and failure on unchanged.
+const passRequest = (c: InternalAxiosRequestConfig) => c;
+const passResponse = (r: AxiosResponse) => r;
+const passFailure = (e: unknown): Promise<never> => Promise.reject(e);
+
+/** Sets the base address, time-outs and the two interceptors; once per process. */
+export function setUpHttpClient(): void {
+  if (configured) return;
+  sharedHttpClient.defaults.baseURL = getApiServerUrl();
+  // The browser client has one time-out for the whole exchange; both waits are 30 s.
+  sharedHttpClient.defaults.timeout = Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS);
+  // Request interceptors run last-added first, response ones in order: either way the
+  // logging one comes first and the pass-through one second.
+  sharedHttpClient.interceptors.request.use(passRequest, passFailure);
+  sharedHttpClient.interceptors.request.use(logRequest, logFailure);
+  sharedHttpClient.interceptors.response.use(logResponse, logFailure);
+  sharedHttpClient.interceptors.response.use(passResponse, passFailure);
+  configured = true;
+}

@@ -1,0 +1,78 @@
+import { nav, userProfileTags, type RouteEntry } from '../platform/navigation';
+import type { GroupInfo, UserInfo } from '../sdk_bridge/records';
+import { AppRoutes } from './routes/route_names';
+import { requestPlatformPermission } from '../platform/permissions';
+import { permissionHooks } from './startup/permission_hooks';
+
+/** What the group member list is opened for. */
+export const GroupMemberOpKind = {
+  view: 'view',
+  del: 'del',
+  at: 'at',
+  call: 'call',
+  transferRight: 'transferRight',
+} as const;
+export type GroupMemberOpKind = (typeof GroupMemberOpKind)[keyof typeof GroupMemberOpKind];
+
+export function isHomeRoute(e: RouteEntry): boolean {
+  return e.name === AppRoutes.home;
+}
+
+export function popUntilHome(): void {
+  nav.until((e) => e.kind === 'page' && isHomeRoute(e));
+}
+
+export function openGroupMemberList<T = unknown>(groupInfo: GroupInfo, opType: GroupMemberOpKind = 'view'): Promise<T | undefined> {
+  return nav.toNamed<T>(AppRoutes.groupMemberList, { arguments: { groupInfo, opType } });
+}
+
+export function openInviteMembers<T = unknown>(groupInfo: GroupInfo): Promise<T | undefined> {
+  return nav.toNamed<T>(AppRoutes.inviteMember, { arguments: { groupInfo } });
+}
+
+export interface OpenProfileOptions {
+  groupID?: string | null;
+  nickname?: string | null;
+  faceURL?: string | null;
+  offAllWhenDelFriend?: boolean;
+  replaceCurrent?: boolean;
+}
+
+/** Each profile gets its own tag, so a profile can be opened from another profile. */
+export function openUserProfilePanel<T = unknown>(userID: string, o: OpenProfileOptions = {}): Promise<T | undefined> {
+  userProfileTags.append();
+  const args = {
+    groupID: o.groupID ?? null,
+    userID,
+    nickname: o.nickname ?? null,
+    faceURL: o.faceURL ?? null,
+    offAllWhenDelFriend: o.offAllWhenDelFriend ?? false,
+  };
+  if (o.replaceCurrent) return nav.offNamed<T>(AppRoutes.userProfilePanel, { arguments: args });
+  return nav.toNamed<T>(AppRoutes.userProfilePanel, { arguments: args, preventDuplicates: false });
+}
+
+export function openCreateGroupSelect<T = unknown>(defaultCheckedList: UserInfo[] = []): Promise<T | undefined> {
+  return nav.toNamed<T>(AppRoutes.createGroupSelect, { arguments: { defaultCheckedList } });
+}
+
+export function openAddGroupSearch(): Promise<unknown> {
+  return nav.toNamed(AppRoutes.addGroupSearch);
+}
+
+export function openAddFriendSearch(): Promise<unknown> {
+  return nav.toNamed(AppRoutes.addFriendSearch);
+}
+
+/** The QR scanner page, filled in by the contacts feature. */
+export const qrScannerPage: { open: () => Promise<unknown> } = { open: async () => undefined };
+
+export async function runIfScanGranted(action: () => unknown): Promise<void> {
+  const hook = permissionHooks.scanPermissionHook;
+  const granted = hook ? await hook(null) : (await requestPlatformPermission('camera')) === 'granted';
+  if (granted) await action();
+}
+
+export function openQrScanner(): Promise<void> {
+  return runIfScanGranted(() => qrScannerPage.open());
+}

@@ -1,0 +1,59 @@
+import { nav, registry, type ControllerType } from '../../platform/navigation';
+import { imManager } from '../../sdk_bridge/im_manager';
+import { showToastAt } from '../../vantor_common/toast';
+import { T } from '../i18n';
+import { removeStoredLoginCertificate } from '../local_store';
+import { userInfoCache } from '../user_info_cache';
+import { AppRoutes } from '../routes/route_names';
+
+/**
+ * The controllers of the signed-in pages, in removal order, and the entry page's controller.
+ * The app's composition fills these at start-up (the types live in the feature folders).
+ */
+export const sessionControllers: { types: ControllerType[]; entry: ControllerType | null } = { types: [], entry: null };
+
+/** Work that belongs to a signed-in session (delayed checks, say); cancelled at sign-out. */
+const sessionWork = new Set<() => void>();
+
+export function addSessionWork(cancel: () => void): () => void {
+  sessionWork.add(cancel);
+  return () => sessionWork.delete(cancel);
+}
+
+/** Session ends: the push alias is unbound and the floating call window hidden by these. */
+export const sessionHooks = {
+  logoutPushService: async (): Promise<void> => {},
+  hideFloatingCallWindow: (): void => {},
+};
+
+export function disposeSessionControllers(): void {
+  for (const type of sessionControllers.types) {
+    if (registry.isRegistered(type)) registry.delete(type, { force: true });
+  }
+}
+
+/** Every way out of the signed-in state ends here. */
+export function backToEntryPage(): void {
+  for (const cancel of [...sessionWork]) cancel();
+  sessionWork.clear();
+  disposeSessionControllers();
+  const entry = sessionControllers.entry;
+  if (entry && registry.isRegistered(entry)) registry.delete(entry, { force: true });
+  // Remarks and profiles are seen through the signed-out user's eyes; drop them.
+  userInfoCache.clear();
+  imManager().clearSignedInUser();
+  void nav.offAllNamed(AppRoutes.entry);
+}
+
+export function goHomeAfterAutoLogin(): Promise<unknown> {
+  return nav.offNamed(AppRoutes.home, { arguments: { isAutoLogin: true } });
+}
+
+/** The core has already signed the user out: no logout call is sent to it. */
+export async function forceLogoutOnAccountException(): Promise<void> {
+  void showToastAt(`${T.accountWarn}\n${T.accountException}`, 'top', 3000);
+  sessionHooks.hideFloatingCallWindow();
+  await removeStoredLoginCertificate();
+  void sessionHooks.logoutPushService();
+  backToEntryPage();
+}

@@ -1,0 +1,14 @@
+import { observer } from 'mobx-react-lite';
+import type { EntryLogic } from '../entry/entry_logic';
+
+/** Until the account pages land: the agreement box that starts the native services. */
+export const EntryPagePlaceholder = observer(function EntryPagePlaceholder({ data: logic }: { data: EntryLogic }) {
+  return (
+    <main style={{ padding: 24, background: '#fff', flex: 1 }}>
+      <label>
+        <input type="checkbox" checked={logic.privacyConsentGiven} onChange={() => void logic.togglePrivacyConsent()} />
+        我已阅读并同意
+      </label>
+    </main>
+  );
+});

@@ -1,0 +1,67 @@
+import { observer } from 'mobx-react-lite';
+import type { ComponentType } from 'react';
+import { AssetImageView } from '../../vantor_common/controls/asset_image';
+import type { HomeLogic } from '../home/home_logic';
+import css from './shell.module.css';
+
+/** The three tab views; features fill them in as they land. */
+export const homeTabViews: { messages: ComponentType; contacts: ComponentType; mine: ComponentType } = {
+  messages: () => <div className={css.placeholderTab}>消息</div>,
+  contacts: () => <div className={css.placeholderTab}>通讯录</div>,
+  mine: () => <div className={css.placeholderTab}>我的</div>,
+};
+
+const items = [
+  { label: '消息', icon: 'solar_chat-round-dots' },
+  { label: '通讯录', icon: 'solar_users-group-rounded' },
+  { label: '我的', icon: 'solar_user' },
+];
+
+export function badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count > 99 ? '99+' : String(count);
+}
+
+export const HomePage = observer(function HomePage({ data: logic }: { data: HomeLogic }) {
+  const tabs = [homeTabViews.messages, homeTabViews.contacts, homeTabViews.mine];
+  const badges = [logic.unreadTotal, logic.applicationTotal, 0];
+  return (
+    <div className={css.home}>
+      <div className={css.tabs}>
+        {tabs.map((Tab, i) => (
+          // All three stay mounted so each keeps its scroll position.
+          <section key={i} className={css.tab} hidden={logic.selectedTab !== i} aria-hidden={logic.selectedTab !== i}>
+            <Tab />
+          </section>
+        ))}
+      </div>
+      <nav className={css.bar} role="tablist">
+        {items.map((it, i) => {
+          const selected = logic.selectedTab === i;
+          const badge = badgeText(badges[i]);
+          return (
+            <button
+              key={it.label}
+              role="tab"
+              aria-selected={selected}
+              aria-label={it.label}
+              className={`${css.item} ${selected ? css.selected : ''}`}
+              onClick={() => logic.switchHomeTab(i)}
+            >
+              <span className={css.icon}>
+                <AssetImageView path={`assets/icons/${it.icon}-${selected ? 'bold' : 'linear'}.svg`} width="100%" height="100%" tint="currentColor" alt="" />
+              </span>
+              <span className={css.label}>{it.label}</span>
+              <span className={selected ? css.dot : css.nodot} />
+              {badge && (
+                <span className={css.badge} data-testid={`tab-badge-${i}`}>
+                  {badge}
+                </span>
+              )}
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+});

@@ -1,0 +1,105 @@
+// The program's entry: prepare the platform facilities, then show the root app.
+import { registry } from '../../platform/navigation/registry';
+import { setSqlDatabaseOpener } from '../../platform/sqlite/sql_database';
+import { imManager } from '../../sdk_bridge/im_manager';
+import { writeAppLog } from '../../vantor_common/log';
+import { setUpHttpClient } from '../http/http_client';
+import { openLocalStore, setSignedInUserIdSource } from '../local_store';
+import { mountRootApp, type RootAppOptions } from '../root/root_app';
+import { registerGlobalControllers } from './global_controllers';
+import { installPermissionHooks } from './permission_hooks';
+import { browserPlatform, type AppPlatform } from './platform';
+import { defaultWiring, type AppWiring } from './app_wiring';
+
+/** The documents directory with a trailing "/"; unset until start-up reads it, or when that failed. */
+export let documentsPath: string | undefined;
+
+export function getDocumentsPath(): string | undefined {
+  return documentsPath;
+}
+
+export interface StartAppOptions {
+  platform?: AppPlatform;
+  /** Configures the shared HTTP client (base address, time-outs, interceptors). */
+  setUpHttpClient?: () => unknown;
+  /** Portrait only; a no-op where the browser cannot lock the screen. */
+  lockPortrait?: () => unknown;
+  /** Transparent status bar with dark icons; the browser has no such bar. */
+  setStatusBarStyle?: () => void;
+}
+
+function lockPortraitInBrowser(): unknown {
+  const orientation = globalThis.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+  return orientation?.lock?.('portrait');
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/** Each step has its own guard: a failure is logged and the next step still runs. */
+async function guarded(step: string, run: () => unknown): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    writeAppLog(`startApp: ${step} failed: ${describe(e)}`, true);
+  }
+}
+
+function notAwaited(run: () => unknown, what: string): void {
+  try {
+    const r = run();
+    if (r instanceof Promise) r.catch((e: unknown) => writeAppLog(`startApp: ${what} failed: ${describe(e)}`, true));
+  } catch (e) {
+    writeAppLog(`startApp: ${what} failed: ${describe(e)}`, true);
+  }
+}
+
+export async function startApp(runner: () => Promise<void>, options: StartAppOptions = {}): Promise<void> {
+  const platform = options.platform ?? browserPlatform();
+  // The platform bindings: the layers every later step and page uses.
+  setSqlDatabaseOpener(platform.sql);
+  // Per-user keys and cached conversations belong to the user signed in to the IM core.
+  setSignedInUserIdSource(() => imManager().userID);
+
+  await guarded('documents directory', async () => {
+    const dir = await platform.files.documentsDirectory();
+    documentsPath = `${dir}/`;
+  });
+  await guarded('local store', () => openLocalStore({ kv: platform.kv, secure: platform.secure }));
+  await guarded('http client', options.setUpHttpClient ?? setUpHttpClient);
+
+  notAwaited(runner, 'runner');
+  notAwaited(options.lockPortrait ?? lockPortraitInBrowser, 'orientation');
+  notAwaited(options.setStatusBarStyle ?? (() => {}), 'status bar');
+}
+
+export interface MainOptions extends StartAppOptions {
+  mountRootApp?: (opts: RootAppOptions) => void;
+}
+
+/** Makes the root app the root of the view tree, with the initial binding. */
+export function runRootApp(mount: (opts: RootAppOptions) => void = mountRootApp, wiring: AppWiring = defaultWiring): void {
+  mount({
+    routes: wiring.routes(),
+    createAppController: () => wiring.createAppController(),
+    initialBinding: () => {
+      registerGlobalControllers(registry);
+      wiring.afterGlobalControllers();
+    },
+  });
+}
+
+/** Starts the app and returns without waiting. */
+export function main(options: MainOptions = {}): void {
+  const mount = options.mountRootApp ?? mountRootApp;
+  void startApp(async () => {
+    installPermissionHooks();
+    runRootApp(mount);
+  }, options);
+}
+
+/** Clears the documents path; for tests. */
+export function resetStartAppForTests(): void {
+  documentsPath = undefined;
+}

@@ -1,0 +1,612 @@
+// The stand-in IM core behind the IM channel. It holds the session and a little state
+// (who is signed in, the last total unread); the service holds everything else. Each
+// operation checks its argument map, and every failure leaves as a platform error with a code.
+import {
+  type JsonValue,
+  type NativeEndpoint,
+  NOT_IMPLEMENTED_CODE,
+  PlatformError,
+} from '../../platform/method_channel';
+import { Args, isMap, type JsonMap } from './args';
+import { argsError, CoreCode, sdkError } from './errors';
+import { GatewayClient, type PushedEvent, type SocketFactory } from './gateway_client';
+import { baseName, type FileSource, imageSize, readLocalFile, type Uploader, fetchUploader } from './media';
+import { forwardCopy, newClientMsgID, newMessage, type Self } from './messages';
+
+export interface ImCoreOptions {
+  createSocket: SocketFactory;
+  files: FileSource;
+  upload?: Uploader;
+  /** Sets the app badge on the device. */
+  setBadge?: (count: number) => void;
+}
+
+type CallApp = (method: string, args: JsonValue) => Promise<JsonValue>;
+type Operation = (a: Args) => Promise<JsonValue> | JsonValue;
+
+interface Config {
+  platformID: number;
+  apiAddr: string;
+  wsAddr: string;
+  dataDir: string;
+}
+
+const LOGGED_OUT = 1;
+const LOGGING_IN = 2;
+const LOGGED_IN = 3;
+
+const MEDIA_UPLOADS: Record<number, [string, string, string][]> = {
+  // content type: [element, local path key, url key]
+  102: [['pictureElem', 'sourcePath', '']],
+  103: [['soundElem', 'soundPath', 'sourceUrl']],
+  104: [
+    ['videoElem', 'videoPath', 'videoUrl'],
+    ['videoElem', 'snapshotPath', 'snapshotUrl'],
+  ],
+  105: [['fileElem', 'filePath', 'sourceUrl']],
+};
+
+export class ImCore implements NativeEndpoint {
+  private callApp: CallApp | null = null;
+  private config: Config | null = null;
+  private status = LOGGED_OUT;
+  private gateway: GatewayClient | null = null;
+  private self: Self | null = null;
+  private token = '';
+  private lastTotal: number | null = null;
+  private readonly instanceID = newClientMsgID();
+  /** Conversation changes read during a sync, told once at its end. */
+  private syncBuffer: {
+    changed: Map<string, JsonMap>;
+    added: Map<string, JsonMap>;
+    total: number | null;
+  } | null = null;
+  private readonly ops: Record<string, Operation>;
+  private readonly upload: Uploader;
+
+  constructor(private readonly opts: ImCoreOptions) {
+    this.upload = opts.upload ?? fetchUploader;
+    this.ops = this.operations();
+  }
+
+  attach(callApp: CallApp): void {
+    this.callApp = callApp;
+  }
+
+  async handle(method: string, args: JsonValue): Promise<JsonValue> {
+    const op = Object.hasOwn(this.ops, method) ? this.ops[method] : undefined;
+    if (!op) throw new PlatformError(NOT_IMPLEMENTED_CODE, `${method} is not implemented`);
+    try {
+      return await op(Args.of(args));
+    } catch (e) {
+      if (e instanceof PlatformError) throw e;
+      throw sdkError(CoreCode.internal, e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  // ---- callbacks into the app ----
+
+  private fire(group: string, type: string, data: JsonValue): void {
+    this.callApp?.(group, { type, data }).catch(() => undefined);
+  }
+
+  private connection(type: string, errCode?: number, errMsg?: string): void {
+    const args: JsonMap = { type };
+    if (errCode !== undefined) Object.assign(args, { errCode, errMsg: errMsg ?? '' });
+    this.callApp?.('connectListener', args).catch(() => undefined);
+  }
+
+  private tellTotal(total: number): void {
+    if (total === this.lastTotal) return;
+    this.lastTotal = total;
+    this.fire('conversationListener', 'onTotalUnreadMessageCountChanged', total);
+  }
+
+  private onEvent(ev: PushedEvent, catchUp: boolean, afterLogin: boolean): void {
+    const d = isMap(ev.data) ? ev.data : {};
+    switch (ev.kind) {
+      case 'newMsg':
+        this.fire('advancedMsgListener', afterLogin ? 'onRecvOfflineNewMessage' : 'onRecvNewMessage', {
+          message: JSON.stringify(d.message),
+        });
+        break;
+      case 'conv': {
+        const conv = isMap(d.conversation) ? d.conversation : null;
+        const total = typeof d.total === 'number' ? d.total : null;
+        if (!conv) break;
+        const id = text(conv.conversationID);
+        if (catchUp && this.syncBuffer) {
+          const b = this.syncBuffer;
+          if (d.isNew === true || b.added.has(id)) b.added.set(id, conv);
+          else b.changed.set(id, conv);
+          if (total !== null) b.total = total;
+          break;
+        }
+        this.fire(
+          'conversationListener',
+          d.isNew === true ? 'onNewConversation' : 'onConversationChanged',
+          JSON.stringify([conv]),
+        );
+        if (total !== null) this.tellTotal(total);
+        break;
+      }
+      case 'revoke':
+        this.fire('advancedMsgListener', 'onNewRecvMessageRevoked', {
+          messageRevoked: JSON.stringify(d.revoked),
+        });
+        break;
+      case 'readReceipt':
+        this.fire('advancedMsgListener', 'onRecvC2CReadReceipt', {
+          msgReceiptList: JSON.stringify(d.list ?? []),
+        });
+        break;
+      case 'msgDeleted':
+        this.fire('advancedMsgListener', 'onMsgDeleted', { message: JSON.stringify(d.message) });
+        break;
+      case 'selfInfo':
+        if (isMap(d.user) && this.self) {
+          const u = d.user;
+          this.self = { ...this.self, nickname: text(u.nickname), faceURL: text(u.faceURL) };
+          this.fire('userListener', 'onSelfInfoUpdated', JSON.stringify(u));
+        }
+        break;
+      case 'typing':
+        this.fire('conversationListener', 'onConversationUserInputStatusChanged', JSON.stringify(d));
+        break;
+      default:
+        break;
+    }
+  }
+
+  private flushSync(): void {
+    const b = this.syncBuffer;
+    this.syncBuffer = null;
+    if (!b) return;
+    if (b.added.size)
+      this.fire('conversationListener', 'onNewConversation', JSON.stringify([...b.added.values()]));
+    for (const id of b.added.keys()) b.changed.delete(id);
+    if (b.changed.size)
+      this.fire('conversationListener', 'onConversationChanged', JSON.stringify([...b.changed.values()]));
+    if (b.total !== null) this.tellTotal(b.total);
+  }
+
+  // ---- session ----
+
+  private requireInit(): Config {
+    if (!this.config) throw sdkError(CoreCode.notInitialised, 'initSDK first');
+    return this.config;
+  }
+
+  private requireLogin(): { gateway: GatewayClient; self: Self } {
+    this.requireInit();
+    if (this.status !== LOGGED_IN || !this.gateway || !this.self)
+      throw sdkError(CoreCode.notLoggedIn, 'not logged in');
+    return { gateway: this.gateway, self: this.self };
+  }
+
+  /** A call to the service for the signed-in user. */
+  private async rpc(op: string, args: JsonMap = {}): Promise<unknown> {
+    return this.requireLogin().gateway.call(op, args);
+  }
+
+  private async rpcJson(op: string, args: JsonMap = {}): Promise<string> {
+    return JSON.stringify(await this.rpc(op, args));
+  }
+
+  private async login(a: Args): Promise<JsonValue> {
+    const config = this.requireInit();
+    const userID = a.str('userID');
+    const token = a.str('token');
+    if (userID === '' || token === '') throw argsError('"userID" and "token" must not be empty');
+    if (this.status !== LOGGED_OUT) throw sdkError(CoreCode.loginRepeat, 'already logged in');
+    this.status = LOGGING_IN;
+    this.token = token;
+    this.lastTotal = null;
+    const gateway = new GatewayClient({
+      url: config.wsAddr,
+      userID,
+      token,
+      instanceID: this.instanceID,
+      createSocket: this.opts.createSocket,
+      handlers: {
+        onConnecting: () => this.connection('onConnecting'),
+        onConnected: () => this.connection('onConnectSuccess'),
+        onConnectFailed: (code, msg) => this.connection('onConnectFailed', code, msg),
+        onSyncStart: () => {
+          this.syncBuffer = { changed: new Map(), added: new Map(), total: null };
+          this.fire('conversationListener', 'onSyncServerStart', false);
+        },
+        onEvent: (ev, catchUp, afterLogin) => this.onEvent(ev, catchUp, afterLogin),
+        onSyncEnd: () => {
+          this.flushSync();
+          this.fire('conversationListener', 'onSyncServerFinish', false);
+          void gateway
+            .call('getTotalUnreadMsgCount', {})
+            .then((t) => this.tellTotal(Number(t) || 0))
+            .catch(() => undefined);
+        },
+        onSyncFailed: () => {
+          this.flushSync();
+          this.fire('conversationListener', 'onSyncServerFailed', false);
+        },
+        onEnded: (reason) => {
+          if (this.gateway !== gateway) return;
+          this.gateway = null;
+          this.status = LOGGED_OUT;
+          this.connection(
+            reason === 'kicked'
+              ? 'onKickedOffline'
+              : reason === 'tokenExpired'
+                ? 'onUserTokenExpired'
+                : 'onUserTokenInvalid',
+          );
+        },
+      },
+    });
+    this.gateway = gateway;
+    try {
+      await gateway.start();
+      const me = (await gateway.call('getSelfUserInfo', {})) as JsonMap;
+      this.self = {
+        userID,
+        nickname: text(me.nickname),
+        faceURL: text(me.faceURL),
+        platformID: config.platformID,
+      };
+      if (this.gateway === gateway) this.status = LOGGED_IN;
+    } catch (e) {
+      gateway.stop();
+      if (this.gateway === gateway) {
+        this.gateway = null;
+        this.status = LOGGED_OUT;
+      }
+      throw e;
+    }
+    return null;
+  }
+
+  private async logout(): Promise<JsonValue> {
+    const g = this.gateway;
+    this.gateway = null;
+    this.status = LOGGED_OUT;
+    if (g) {
+      await g.call('logout', {}, 3_000).catch(() => undefined);
+      g.stop();
+    }
+    return null;
+  }
+
+  // ---- media ----
+
+  private async uploadBytes(
+    name: string,
+    bytes: Uint8Array,
+    onProgress: (sent: number) => void,
+  ): Promise<string> {
+    const config = this.requireInit();
+    this.requireLogin();
+    return this.upload({ apiAddr: config.apiAddr, token: this.token, name, bytes, onProgress });
+  }
+
+  /** Uploads the local files of a media message, telling progress in percent, and fills in their addresses. */
+  private async uploadMedia(message: JsonMap): Promise<JsonMap> {
+    const plan = MEDIA_UPLOADS[message.contentType as number];
+    if (!plan) return message;
+    const out: JsonMap = { ...message };
+    const jobs: { elem: string; pathKey: string; urlKey: string; bytes: Uint8Array; path: string }[] = [];
+    for (const [elem, pathKey, urlKey] of plan) {
+      const el = out[elem];
+      if (!isMap(el)) throw argsError(`"message.${elem}" must be a map`);
+      const path = el[pathKey];
+      const done = urlKey ? el[urlKey] : isMap(el.sourcePicture) ? el.sourcePicture.url : null;
+      if (typeof done === 'string' && done !== '') continue;
+      if (typeof path !== 'string' || path === '')
+        throw argsError(`"message.${elem}.${pathKey}" must be text`);
+      jobs.push({ elem, pathKey, urlKey, path, bytes: await readLocalFile(this.opts.files, path) });
+    }
+    if (jobs.length === 0) return out;
+    const total = jobs.reduce((n, j) => n + j.bytes.length, 0) || 1;
+    let before = 0;
+    let lastPercent = -1;
+    const progress = (sent: number) => {
+      const p = Math.min(100, Math.floor(((before + sent) * 100) / total));
+      if (p === lastPercent) return;
+      lastPercent = p;
+      this.fire('msgSendProgressListener', 'onProgress', {
+        clientMsgID: message.clientMsgID as string,
+        progress: p,
+      });
+    };
+    for (const j of jobs) {
+      const url = await this.uploadBytes(baseName(j.path), j.bytes, progress);
+      before += j.bytes.length;
+      const el = { ...(out[j.elem] as JsonMap) };
+      if (j.urlKey) el[j.urlKey] = url;
+      else
+        for (const k of ['sourcePicture', 'bigPicture', 'snapshotPicture'])
+          el[k] = { ...(isMap(el[k]) ? el[k] : {}), url };
+      out[j.elem] = el;
+    }
+    return out;
+  }
+
+  private async pictureInfo(path: string): Promise<JsonMap> {
+    const bytes = await readLocalFile(this.opts.files, path);
+    const { width, height, type } = imageSize(bytes);
+    return { uuid: newClientMsgID(), type, size: bytes.length, width, height, url: '' };
+  }
+
+  // ---- operations ----
+
+  private operations(): Record<string, Operation> {
+    const me = () => this.requireLogin().self;
+    const make = (contentType: number, elements: JsonMap) =>
+      JSON.stringify(newMessage(me(), contentType, elements));
+    const none = () => null;
+    const conv = (a: Args) => ({ conversationID: nonEmpty(a, 'conversationID') });
+    const msgKey = (a: Args) => ({
+      conversationID: nonEmpty(a, 'conversationID'),
+      clientMsgID: nonEmpty(a, 'clientMsgID'),
+    });
+    const page = (op: string, reverse: boolean) => (a: Args) =>
+      this.rpcJson(op, {
+        conversationID: nonEmpty(a, 'conversationID'),
+        startClientMsgID: a.optStr('startClientMsgID'),
+        count: reverse ? a.optInt('count', 20) : a.int('count'),
+        lastMinSeq: a.optInt('lastMinSeq', 0),
+      });
+
+    return {
+      initSDK: (a) => {
+        const platformID = a.int('platformID');
+        const apiAddr = a.str('apiAddr');
+        const wsAddr = a.str('wsAddr');
+        if (!/^https?:\/\//.test(apiAddr)) throw argsError('"apiAddr" must be an http address');
+        if (!/^wss?:\/\//.test(wsAddr)) throw argsError('"wsAddr" must be a ws address');
+        this.config = {
+          platformID,
+          apiAddr: apiAddr.replace(/\/+$/, ''),
+          wsAddr,
+          dataDir: a.optStr('dataDir'),
+        };
+        return true;
+      },
+      setUserListener: none,
+      setAdvancedMsgListener: none,
+      setCustomBusinessListener: none,
+      setFriendListener: none,
+      setConversationListener: none,
+      setGroupListener: none,
+      login: (a) => this.login(a),
+      logout: () => this.logout(),
+      getLoginStatus: () => this.status,
+      updateFcmToken: (a) => {
+        a.str('fcmToken');
+        a.int('expireTime');
+        this.requireLogin();
+        return null;
+      },
+      uploadFile: async (a) => {
+        a.str('id');
+        const path = nonEmpty(a, 'filePath');
+        const name = a.optStr('name', baseName(path));
+        this.requireLogin();
+        const bytes = await readLocalFile(this.opts.files, path);
+        const url = await this.uploadBytes(baseName(name) || baseName(path), bytes, () => undefined);
+        return JSON.stringify({ url });
+      },
+
+      getSelfUserInfo: () => this.rpcJson('getSelfUserInfo'),
+      getUsersInfo: (a) => this.rpcJson('getUsersInfo', { userIDList: a.strList('userIDList') }),
+
+      createTextMessage: (a) => make(101, { textElem: { content: a.str('text') } }),
+      createTextAtMessage: (a) => {
+        const atUsersInfo = a.has('atUserInfoList') ? a.mapList('atUserInfoList') : [];
+        const quote = a.optMap('quoteMessage');
+        const atUserList = a.strList('atUserIDList');
+        return make(106, {
+          atTextElem: { text: a.str('text'), atUserList, isAtSelf: false, atUsersInfo, quoteMessage: quote },
+        });
+      },
+      createQuoteMessage: (a) =>
+        make(114, { quoteElem: { text: a.str('quoteText'), quoteMessage: a.message('quoteMessage') } }),
+      createImageMessageFromFullPath: async (a) => {
+        const path = nonEmpty(a, 'imagePath');
+        me();
+        const info = await this.pictureInfo(path);
+        return make(102, {
+          pictureElem: {
+            sourcePath: path,
+            sourcePicture: info,
+            bigPicture: { ...info },
+            snapshotPicture: { ...info },
+          },
+        });
+      },
+      createSoundMessageFromFullPath: async (a) => {
+        const path = nonEmpty(a, 'soundPath');
+        const duration = a.int('duration');
+        me();
+        const bytes = await readLocalFile(this.opts.files, path);
+        return make(103, {
+          soundElem: {
+            uuid: newClientMsgID(),
+            soundPath: path,
+            sourceUrl: '',
+            dataSize: bytes.length,
+            duration,
+          },
+        });
+      },
+      createVideoMessageFromFullPath: async (a) => {
+        const videoPath = nonEmpty(a, 'videoPath');
+        const videoType = a.str('videoType');
+        const duration = a.int('duration');
+        const snapshotPath = nonEmpty(a, 'snapshotPath');
+        me();
+        const video = await readLocalFile(this.opts.files, videoPath);
+        const snap = await this.pictureInfo(snapshotPath);
+        return make(104, {
+          videoElem: {
+            videoPath,
+            videoUUID: newClientMsgID(),
+            videoUrl: '',
+            videoType,
+            videoSize: video.length,
+            duration,
+            snapshotPath,
+            snapshotUUID: snap.uuid,
+            snapshotSize: snap.size,
+            snapshotUrl: '',
+            snapshotWidth: snap.width,
+            snapshotHeight: snap.height,
+          },
+        });
+      },
+      createFileMessageFromFullPath: async (a) => {
+        const filePath = nonEmpty(a, 'filePath');
+        const fileName = a.str('fileName');
+        me();
+        const bytes = await readLocalFile(this.opts.files, filePath);
+        return make(105, {
+          fileElem: { filePath, uuid: newClientMsgID(), sourceUrl: '', fileName, fileSize: bytes.length },
+        });
+      },
+      createCardMessage: (a) => {
+        const c = a.mapOf('cardMessage');
+        const text = (k: string) => {
+          const v = c[k];
+          if (v !== undefined && v !== null && typeof v !== 'string')
+            throw argsError(`"cardMessage.${k}" must be text`);
+          return v ?? '';
+        };
+        return make(108, {
+          cardElem: {
+            userID: text('userID'),
+            nickname: text('nickname'),
+            faceURL: text('faceURL'),
+            ex: text('ex'),
+          },
+        });
+      },
+      createMergerMessage: (a) => {
+        const messages = a.mapList('messageList');
+        return make(107, {
+          mergeElem: {
+            title: a.str('title'),
+            abstractList: a.strList('summaryList'),
+            multiMessage: messages,
+          },
+        });
+      },
+      createForwardMessage: (a) => JSON.stringify(forwardCopy(me(), a.message('message'))),
+      createCustomMessage: (a) =>
+        make(110, {
+          customElem: {
+            data: a.str('data'),
+            extension: a.optStr('extension'),
+            description: a.optStr('description'),
+          },
+        }),
+
+      sendMessage: async (a) => {
+        const message = a.message('message');
+        const userID = a.optStr('userID');
+        const groupID = a.optStr('groupID');
+        if (a.has('offlinePushInfo')) a.mapOf('offlinePushInfo');
+        if (userID === '' && groupID === '') throw argsError('"userID" or "groupID" is required');
+        this.requireLogin();
+        const ready = await this.uploadMedia(message);
+        const sent = await this.rpc('sendMessage', {
+          message: ready,
+          userID,
+          groupID,
+          isOnlineOnly: a.optBool('isOnlineOnly', false),
+        });
+        return JSON.stringify(sent);
+      },
+      insertSingleMessageToLocalStorage: (a) =>
+        this.rpcJson('insertSingleMessageToLocalStorage', {
+          message: a.message('message'),
+          receiverID: nonEmpty(a, 'receiverID'),
+          senderID: nonEmpty(a, 'senderID'),
+        }),
+      insertGroupMessageToLocalStorage: (a) =>
+        this.rpcJson('insertGroupMessageToLocalStorage', {
+          message: a.message('message'),
+          groupID: nonEmpty(a, 'groupID'),
+          senderID: nonEmpty(a, 'senderID'),
+        }),
+      getAdvancedHistoryMessageList: page('getAdvancedHistoryMessageList', false),
+      getAdvancedHistoryMessageListReverse: page('getAdvancedHistoryMessageListReverse', true),
+      searchLocalMessages: (a) => this.rpcJson('searchLocalMessages', { filter: a.mapOf('filter') }),
+      findMessageList: (a) => this.rpcJson('findMessageList', { searchParams: a.mapList('searchParams') }),
+      getMessageDates: (a) =>
+        this.rpcJson('getMessageDates', {
+          conversationID: nonEmpty(a, 'conversationID'),
+          startTime: a.optInt('startTime', 0),
+          endTime: a.int('endTime'),
+          tzOffsetMinutes: new Date().getTimezoneOffset(),
+        }),
+      revokeMessage: async (a) => (await this.rpc('revokeMessage', msgKey(a)), null),
+      deleteMessageFromLocalStorage: async (a) => (
+        await this.rpc('deleteMessageFromLocalStorage', msgKey(a)),
+        null
+      ),
+      deleteMessageFromLocalAndSvr: async (a) => (
+        await this.rpc('deleteMessageFromLocalAndSvr', msgKey(a)),
+        null
+      ),
+      deleteAllMsgFromLocalAndSvr: async () => (await this.rpc('deleteAllMsgFromLocalAndSvr'), null),
+      setAppBadge: (a) => {
+        const count = a.int('count');
+        if (count < 0) throw argsError('"count" must not be negative');
+        this.opts.setBadge?.(count);
+        return null;
+      },
+
+      getConversationListSplit: (a) =>
+        this.rpcJson('getConversationListSplit', { offset: a.optInt('offset', 0), count: a.int('count') }),
+      getOneConversation: (a) =>
+        this.rpcJson('getOneConversation', {
+          sourceID: nonEmpty(a, 'sourceID'),
+          sessionType: a.int('sessionType'),
+        }),
+      setConversation: async (a) => (
+        await this.rpc('setConversation', { ...conv(a), req: a.mapOf('req') }),
+        null
+      ),
+      setConversationDraft: async (a) => (
+        await this.rpc('setConversationDraft', { ...conv(a), draftText: a.str('draftText') }),
+        null
+      ),
+      markConversationMessageAsRead: async (a) => (
+        await this.rpc('markConversationMessageAsRead', conv(a)),
+        null
+      ),
+      getTotalUnreadMsgCount: async () => String(await this.rpc('getTotalUnreadMsgCount')),
+      clearConversationAndDeleteAllMsg: async (a) => (
+        await this.rpc('clearConversationAndDeleteAllMsg', conv(a)),
+        null
+      ),
+      deleteConversationAndDeleteAllMsg: async (a) => (
+        await this.rpc('deleteConversationAndDeleteAllMsg', conv(a)),
+        null
+      ),
+      changeInputStates: async (a) => (
+        await this.rpc('changeInputStates', { ...conv(a), focus: a.bool('focus') }),
+        null
+      ),
+    };
+  }
+}
+
+function nonEmpty(a: Args, key: string): string {
+  const v = a.str(key);
+  if (v === '') throw argsError(`"${key}" must not be empty`);
+  return v;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}

@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEAD_AFTER_MS, GatewayClient, type GatewayHandlers, type SocketLike } from './gateway_client';
+
+class FakeSocket implements SocketLike {
+  readyState = 0;
+  sent: { t: string; id?: number; op?: string; args?: unknown }[] = [];
+  onopen: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onclose: ((ev: { code: number }) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  send(data: string) {
+    this.sent.push(JSON.parse(data) as FakeSocket['sent'][number]);
+  }
+  close() {
+    this.readyState = 3;
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  push(f: unknown) {
+    this.onmessage?.({ data: JSON.stringify(f) });
+  }
+  drop() {
+    this.readyState = 3;
+    this.onclose?.({ code: 1006 });
+  }
+  /** Answers the first unanswered sync call with no events. */
+  answerSync(seq = 0) {
+    const req = this.sent.find((f) => f.op === 'sync');
+    if (req) this.push({ t: 'res', id: req.id, ok: true, data: { events: [], more: false, seq } });
+  }
+}
+
+let sockets: FakeSocket[];
+let log: string[];
+let client: GatewayClient;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sockets = [];
+  log = [];
+  const handlers: GatewayHandlers = {
+    onConnecting: () => log.push('connecting'),
+    onConnected: () => log.push('connected'),
+    onConnectFailed: (code) => log.push(`failed ${code}`),
+    onSyncStart: () => log.push('syncStart'),
+    onEvent: (ev) => log.push(`ev ${ev.seq}`),
+    onSyncEnd: () => log.push('syncEnd'),
+    onSyncFailed: () => log.push('syncFailed'),
+    onEnded: (r) => log.push(`ended ${r}`),
+  };
+  client = new GatewayClient({
+    url: 'ws://x',
+    userID: 'u',
+    token: 't',
+    instanceID: 'me',
+    createSocket: () => {
+      const s = new FakeSocket();
+      sockets.push(s);
+      return s;
+    },
+    handlers,
+  });
+});
+afterEach(() => {
+  client.stop();
+  vi.useRealTimers();
+});
+
+async function connected() {
+  const started = client.start();
+  sockets[0].open();
+  sockets[0].push({ t: 'authOk', userID: 'u', seq: 0 });
+  await started;
+  sockets[0].answerSync(3);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe('gateway client', () => {
+  it('reconnects with growing back-off and resyncs from the last event seen', async () => {
+    await connected();
+    sockets[0].push({ t: 'ev', seq: 4, kind: 'x', data: {}, origin: '' });
+    sockets[0].drop();
+    expect(log.at(-1)).toBe('failed 10000');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets).toHaveLength(2);
+    sockets[1].drop(); // refused before opening
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    sockets[2].open();
+    sockets[2].push({ t: 'authOk', userID: 'u', seq: 6 });
+    expect(sockets[2].sent.find((f) => f.op === 'sync')?.args).toEqual({ after: 4 });
+    const sync = sockets[2].sent.find((f) => f.op === 'sync')!;
+    // A repeat of event 4 is dropped; 5 and 6 are new.
+    sockets[2].push({
+      t: 'res',
+      id: sync.id,
+      ok: true,
+      data: {
+        events: [4, 5, 6].map((seq) => ({ seq, kind: 'x', data: {}, origin: '' })),
+        more: false,
+        seq: 6,
+      },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log.filter((l) => l.startsWith('ev'))).toEqual(['ev 4', 'ev 5', 'ev 6']);
+    expect(log.at(-1)).toBe('syncEnd');
+  });
+
+  it('sends calls again after a reconnect when their answer was lost', async () => {
+    await connected();
+    const answer = client.call('sendMessage', { n: 1 });
+    const first = sockets[0].sent.find((f) => f.op === 'sendMessage')!;
+    sockets[0].drop();
+    await vi.advanceTimersByTimeAsync(1_000);
+    sockets[1].open();
+    sockets[1].push({ t: 'authOk', userID: 'u', seq: 3 });
+    const again = sockets[1].sent.find((f) => f.op === 'sendMessage')!;
+    expect(again.id).toBe(first.id);
+    sockets[1].push({ t: 'res', id: again.id, ok: true, data: 'done' });
+    await expect(answer).resolves.toBe('done');
+  });
+
+  it('pings while quiet and takes a silent socket as dead', async () => {
+    await connected();
+    // Checked every 5 s: a ping goes out within 20 s of the last frame sent.
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(sockets[0].sent.some((f) => f.t === 'ping')).toBe(true);
+    await vi.advanceTimersByTimeAsync(DEAD_AFTER_MS);
+    expect(log).toContain('failed 10000');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(sockets.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('ends without reconnecting when kicked or when the token no longer checks out', async () => {
+    await connected();
+    sockets[0].push({ t: 'kicked' });
+    expect(log.at(-1)).toBe('ended kicked');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(1);
+    await expect(client.call('x', {})).rejects.toMatchObject({ code: '10101' });
+  });
+
+  it('times a call out with a code when no link comes back', async () => {
+    await connected();
+    sockets[0].drop();
+    const late = client.call('getSelfUserInfo', {}, 5_000);
+    const settled = expect(late).rejects.toMatchObject({ code: '10001' });
+    await vi.advanceTimersByTimeAsync(5_000);
+    await settled;
+  });
+});

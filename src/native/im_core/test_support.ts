@@ -1,0 +1,109 @@
+// Drives cores in-process against the in-process service, recording every callback.
+import { createInProcessChannel } from '../../platform/channel';
+import type { JsonValue, MethodChannel } from '../../platform/method_channel';
+import type { RunningService } from '../../../server/service';
+import type { ImCore } from './core';
+import { createNodeCore, MemoryFiles } from './node_core';
+
+export interface Callback {
+  group: string;
+  type: string;
+  data: JsonValue;
+  args: { [k: string]: JsonValue };
+}
+
+export class TestCore {
+  readonly files = new MemoryFiles();
+  readonly core: ImCore;
+  readonly channel: MethodChannel;
+  readonly callbacks: Callback[] = [];
+  private waiters: { pred: (c: Callback) => boolean; resolve: (c: Callback) => void }[] = [];
+
+  constructor() {
+    this.core = createNodeCore(this.files);
+    this.channel = createInProcessChannel('vantor_im', this.core);
+    this.channel.setMethodCallHandler((group, args) => {
+      const a = (args ?? {}) as { [k: string]: JsonValue };
+      const cb: Callback = {
+        group,
+        type: typeof a.type === 'string' ? a.type : '',
+        data: a.data ?? null,
+        args: a,
+      };
+      this.callbacks.push(cb);
+      this.waiters = this.waiters.filter((w) => {
+        if (!w.pred(cb)) return true;
+        w.resolve(cb);
+        return false;
+      });
+      return null;
+    });
+  }
+
+  invoke(method: string, args: { [k: string]: JsonValue } = {}): Promise<JsonValue> {
+    return this.channel.invoke(method, {
+      ...args,
+      operationID: String(Date.now()),
+      ManagerName: 'imManager',
+    });
+  }
+
+  async json<T = { [k: string]: JsonValue }>(
+    method: string,
+    args: { [k: string]: JsonValue } = {},
+  ): Promise<T> {
+    return JSON.parse((await this.invoke(method, args)) as string) as T;
+  }
+
+  async signIn(svc: RunningService, userID: string, token: string): Promise<void> {
+    await this.invoke('initSDK', {
+      platformID: 2,
+      apiAddr: svc.urls.apiUrl,
+      wsAddr: svc.urls.wsUrl,
+      dataDir: '/data/',
+      logLevel: 6,
+      isCompression: false,
+      isNeedEncryption: false,
+      isLogStandardOutput: true,
+      logFilePath: '/data/',
+      systemType: 'test',
+    });
+    await this.invoke('login', { userID, token });
+  }
+
+  /** The first callback (already recorded or yet to come) that matches. */
+  waitFor(pred: (c: Callback) => boolean, from = 0): Promise<Callback> {
+    const seen = this.callbacks.slice(from).find(pred);
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve) => this.waiters.push({ pred, resolve }));
+  }
+
+  of(type: string): Callback[] {
+    return this.callbacks.filter((c) => c.type === type);
+  }
+
+  /** The message maps of new-message callbacks, live and caught up. */
+  received(): { [k: string]: JsonValue }[] {
+    return this.callbacks
+      .filter((c) => c.type === 'onRecvNewMessage' || c.type === 'onRecvOfflineNewMessage')
+      .map((c) => JSON.parse((c.data as { message: string }).message) as { [k: string]: JsonValue });
+  }
+}
+
+export function addUser(svc: RunningService, userID: string, nickname = userID, platformID = 2): string {
+  svc.ctx.im.createUser({ userID, nickname, faceURL: '' });
+  return svc.ctx.im.issueToken(userID, platformID);
+}
+
+export async function hook(
+  svc: RunningService,
+  path: string,
+  body: unknown,
+): Promise<{ errCode: number; errMsg: string; data: unknown }> {
+  const r = await fetch(`${svc.urls.apiUrl}/test/im/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await r.json()) as { errCode: number; errMsg: string; data: unknown };
+}

@@ -1,0 +1,221 @@
+// The app-wide IM controller: SDK start-up, the status and call-event streams, the new-message
+// hook and the signed-in user's observable profile.
+import { action, makeObservable, observable, type IObservableValue } from 'mobx';
+import { callEventFromMessage, type CallEvent } from './call_signal';
+import { nowMicros } from './convention';
+import { getImSdkEnvironment, type ImAppHooks, type ImCallLayer, type ImSdkEnvironment, type RiskNoticeHooks } from './hooks';
+import { ImEventHub } from './im_event_hub';
+import { imManager, type ImManager } from './im_manager';
+import type { AdvancedMessageListener, ConnectListener } from './listeners';
+import type { Message, UserInfo } from './records';
+import { PlainStream } from './streams';
+
+/**
+ * The signed-in user's profile as the app keeps it (the business server's full user record).
+ * Only the fields the bridge and the sign-in refresh touch are named here.
+ */
+export interface SelfProfile {
+  userID?: string | null;
+  nickname?: string | null;
+  faceURL?: string | null;
+  remark?: string | null;
+  ex?: string | null;
+  globalRecvMsgOpt?: number | null;
+  allowAddFriend?: number | null;
+  allowBeep?: number | null;
+  allowVibration?: number | null;
+  phoneNumber?: string | null;
+  areaCode?: string | null;
+  email?: string | null;
+  birth?: number | null;
+  gender?: number | null;
+  account?: string | null;
+}
+
+export interface ImControllerOptions {
+  im?: ImManager;
+  app?: ImAppHooks;
+  risk?: RiskNoticeHooks;
+  callLayer?: ImCallLayer;
+  environment?: ImSdkEnvironment;
+}
+
+export class ImController extends ImEventHub {
+  readonly im: ImManager;
+  readonly callEventStream = new PlainStream<CallEvent>();
+  /** Call signals this device sent; the call layer adds each one. */
+  readonly sentCallSignalStream = new PlainStream<Message>();
+  private callLayer: ImCallLayer | null;
+  private readonly environment: ImSdkEnvironment | null;
+  private initGuard: Promise<boolean> | null = null;
+  // Every write notifies, also an in-place update of the same record.
+  private readonly profile: IObservableValue<SelfProfile | null> = observable.box<SelfProfile | null>(null, {
+    deep: false,
+    equals: () => false,
+  });
+
+  constructor(options: ImControllerOptions = {}) {
+    super(options);
+    this.im = options.im ?? imManager();
+    this.callLayer = options.callLayer ?? null;
+    this.environment = options.environment ?? null;
+    // A kick held from an earlier session means nothing once a user has signed in again.
+    this.im.onSignedIn = () => this.kickedOfflineStream.dropHeld();
+    makeObservable(this, {
+      setUserInfo: action,
+      updateUserInfo: action,
+      onSelfInfoUpdated: action,
+    });
+  }
+
+  /** The call layer fills this once it exists; its init runs now when the controller is live. */
+  setCallLayer(layer: ImCallLayer): void {
+    this.callLayer = layer;
+  }
+
+  override onInit(): void {
+    this.callLayer?.init(this);
+  }
+
+  override onClose(): void {
+    super.onClose();
+    this.callEventStream.close();
+    this.sentCallSignalStream.close();
+    this.callLayer?.close();
+  }
+
+  // ---- the signed-in profile ----
+
+  get hasUserInfo(): boolean {
+    return this.profile.get() !== null;
+  }
+
+  /** The signed-in user's profile; reading it before sign-in is an error. */
+  get userInfo(): SelfProfile {
+    const p = this.profile.get();
+    if (p === null) throw new Error('userInfo is not set: nobody is signed in');
+    return p;
+  }
+
+  setUserInfo(profile: SelfProfile): void {
+    this.profile.set(profile);
+  }
+
+  /** Changes the profile in place and notifies its observers once. */
+  updateUserInfo(change: (profile: SelfProfile) => void): void {
+    const p = this.userInfo;
+    change(p);
+    this.profile.set(p);
+  }
+
+  onSelfInfoUpdated(info: UserInfo): void {
+    this.updateUserInfo((p) => {
+      p.nickname = info.nickname;
+      p.faceURL = info.faceURL;
+      p.remark = info.remark;
+      p.ex = info.ex;
+      p.globalRecvMsgOpt = info.globalRecvMsgOpt;
+    });
+  }
+
+  // ---- call signals ----
+
+  protected override dispatchCallSignalMessage(message: Message): void {
+    const event = callEventFromMessage(message, () => this.im.userID);
+    if (event) this.callEventStream.add(event);
+  }
+
+  // ---- SDK start-up ----
+
+  /** Starts the core once; concurrent callers share the start, and a failed start may be retried. */
+  initImSdk(): Promise<boolean> {
+    if (this.initGuard) return this.initGuard;
+    let settle!: { resolve: (v: boolean) => void; reject: (e: unknown) => void };
+    const guard = new Promise<boolean>((resolve, reject) => (settle = { resolve, reject }));
+    this.initGuard = guard;
+    this.runInitSteps().then(settle.resolve, (e: unknown) => {
+      this.initGuard = null;
+      settle.reject(e);
+    });
+    return guard;
+  }
+
+  private async runInitSteps(): Promise<boolean> {
+    const env = this.environment ?? getImSdkEnvironment();
+    const platformID = env.platformId();
+    const apiAddr = env.apiServerUrl();
+    const wsAddr = env.wsServerUrl();
+    const dataDir = env.documentsPath();
+    if (!dataDir) throw new Error('documents directory unknown');
+    const connectListener: ConnectListener = {
+      onConnectFailed: (code, message) => this.onConnectFailed(code, message),
+      onConnectSuccess: () => this.onConnectSuccess(),
+      onConnecting: () => this.onConnecting(),
+      onKickedOffline: () => this.onKickedOffline(),
+      onUserTokenExpired: () => this.onKickedOffline(),
+      onUserTokenInvalid: () => this.onKickedOffline(),
+    };
+    const answer = await this.im.initSDK({ platformID, apiAddr, wsAddr, dataDir, listener: connectListener, logFilePath: dataDir });
+    this.registerListeners();
+    if (typeof answer !== 'boolean') throw new TypeError('initSDK answered with no boolean');
+    this.sdkInitializedStream.add(answer);
+    return answer;
+  }
+
+  /** Sent in this order without waiting: the channel keeps the order; failures do not matter here. */
+  private registerListeners(): void {
+    const im = this.im;
+    const ignore = (p: Promise<unknown>) => void p.catch(() => undefined);
+    ignore(im.userManager.setUserListener({ onSelfInfoUpdated: (info) => this.onSelfInfoUpdated(info) }));
+    const messageListener: AdvancedMessageListener = {
+      id: `id_${nowMicros()}`,
+      onMsgDeleted: (m) => this.onMsgDeleted(m),
+      onNewRecvMessageRevoked: (info) => this.onNewRecvMessageRevoked(info),
+      onRecvC2CReadReceipt: (list) => this.onRecvC2CReadReceipt(list),
+      onRecvNewMessage: (m) => this.onRecvNewMessage(m),
+      onRecvOfflineNewMessage: (m) => this.onRecvOfflineNewMessage(m),
+      onRecvOnlineOnlyMessage: (m) => this.onRecvOnlineOnlyMessage(m),
+    };
+    ignore(im.messageManager.setAdvancedMsgListener(messageListener));
+    im.messageManager.setMsgSendProgressListener({ onProgress: (id, progress) => this.onProgress(id, progress) });
+    ignore(im.messageManager.setCustomBusinessListener({ onRecvCustomBusinessMessage: (data) => this.onRecvCustomBusinessMessage(data) }));
+    ignore(
+      im.friendshipManager.setFriendListener({
+        onBlackAdded: (i) => this.onBlackAdded(i),
+        onBlackDeleted: (i) => this.onBlackDeleted(i),
+        onFriendAdded: (i) => this.onFriendAdded(i),
+        onFriendApplicationAccepted: (a) => this.onFriendApplication(a),
+        onFriendApplicationAdded: (a) => this.onFriendApplication(a),
+        onFriendApplicationDeleted: (a) => this.onFriendApplication(a),
+        onFriendApplicationRejected: (a) => this.onFriendApplication(a),
+        onFriendDeleted: (i) => this.onFriendDeleted(i),
+        onFriendInfoChanged: (i) => this.onFriendInfoChanged(i),
+      }),
+    );
+    ignore(
+      im.conversationManager.setConversationListener({
+        onSyncServerStart: () => this.onSyncServerStart(),
+        onSyncServerFinish: () => this.onSyncServerFinish(),
+        onSyncServerFailed: () => this.onSyncServerFailed(),
+        onNewConversation: (l) => this.onNewConversation(l),
+        onConversationChanged: (l) => this.onConversationChanged(l),
+        onTotalUnreadMessageCountChanged: (n) => this.onTotalUnreadMessageCountChanged(n),
+        onConversationUserInputStatusChanged: (s) => this.onConversationUserInputStatusChanged(s),
+      }),
+    );
+    ignore(
+      im.groupManager.setGroupListener({
+        onGroupApplicationAccepted: (a) => this.onGroupApplication(a),
+        onGroupApplicationAdded: (a) => this.onGroupApplication(a),
+        onGroupApplicationDeleted: (a) => this.onGroupApplication(a),
+        onGroupApplicationRejected: (a) => this.onGroupApplication(a),
+        onGroupInfoChanged: (i) => this.onGroupInfoChanged(i),
+        onGroupMemberAdded: (m) => this.onGroupMemberAdded(m),
+        onGroupMemberDeleted: (m) => this.onGroupMemberDeleted(m),
+        onGroupMemberInfoChanged: (m) => this.onGroupMemberInfoChanged(m),
+        onJoinedGroupAdded: (i) => this.onJoinedGroupAdded(i),
+        onJoinedGroupDeleted: (i) => this.onJoinedGroupDeleted(i),
+      }),
+    );
+  }
+}

@@ -1,0 +1,53 @@
+// The text of an input field, owned by the page's controller; fields render it and write to it.
+import { action, makeObservable, observable, reaction } from 'mobx';
+
+export class TextController {
+  text: string;
+
+  constructor(initial = '') {
+    this.text = initial;
+    makeObservable(this, { text: observable, setText: action, clear: action });
+  }
+
+  setText(text: string): void {
+    this.text = text;
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+
+  /** Calls listener after every change of the text; returns the function that stops it. */
+  listen(listener: (text: string) => void): () => void {
+    return reaction(() => this.text, listener);
+  }
+}
+
+/** Lets a page move the keyboard focus to a field it does not render itself. */
+export class FocusNode {
+  private element: HTMLElement | null = null;
+
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+  }
+
+  requestFocus(): void {
+    this.element?.focus();
+  }
+
+  unfocus(): void {
+    this.element?.blur();
+  }
+
+  get hasFocus(): boolean {
+    return this.element !== null && this.element.ownerDocument.activeElement === this.element;
+  }
+}
+
+/**
+ * Keeps a page's search text equal to its field's text with leading and trailing blanks
+ * removed, from now on; returns the function that stops it (put it in the page's disposables).
+ */
+export function bindSearchText(field: TextController, store: (trimmed: string) => void): () => void {
+  return field.listen((text) => store(text.trim()));
+}

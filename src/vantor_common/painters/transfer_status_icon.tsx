@@ -1,0 +1,105 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { dw } from '../../platform/navigation';
+import { AssetImageView } from '../controls/asset_image';
+import type { FileTransferStatus } from '../file_transfer_status';
+import { w } from '../styles/units';
+import { ELASTIC_OUT_04 } from './curves';
+import { ProgressRingPainter } from './progress_ring';
+import { transferIconSpec } from './transfer_icon_spec';
+import css from './transfer_status_icon.module.css';
+
+export const TRANSFER_SWITCH_MS = 300;
+
+export interface TransferStatusIconProps {
+  status: FileTransferStatus;
+  isUpload: boolean;
+  /** 0 to 100. */
+  progress: number;
+  onTap?: () => void;
+  /** Side in design units (width-scaled); 28 by default. */
+  size?: number;
+}
+
+interface Shown {
+  status: FileTransferStatus;
+  isUpload: boolean;
+  progress: number;
+}
+
+/** One of the five transfer icons at a side of `size` design units. */
+export const TransferIcon = observer(function TransferIcon({ status, isUpload, progress, size = 28 }: Shown & { size?: number }) {
+  const spec = transferIconSpec(status, isUpload, progress);
+  const side = dw(size);
+  const circle: CSSProperties = {
+    background: spec.gradient ? `linear-gradient(to bottom right, ${spec.gradient[0]}, ${spec.gradient[1]})` : spec.fill,
+    boxShadow: spec.shadow,
+  };
+  const picture = <AssetImageView path={spec.picture} width={w(spec.pictureSize)} height={w(spec.pictureSize)} tint={spec.tint} className={css.picture} />;
+  return (
+    <span className={css.circle} style={circle} data-icon={spec.icon}>
+      {spec.ring && (
+        <ProgressRingPainter className={css.ring} width={side} height={side} progress={spec.ring.progress} trackColor={spec.ring.track} ringColor={spec.ring.ring} />
+      )}
+      {spec.stopDisc ? (
+        <span className={css.stop} style={{ width: w(spec.stopDisc), height: w(spec.stopDisc) }}>
+          {picture}
+        </span>
+      ) : (
+        picture
+      )}
+    </span>
+  );
+});
+
+/**
+ * The status button of a file message. A change of status cross-fades to the new icon; the
+ * error status shakes once each time it is entered.
+ */
+export function TransferStatusIcon({ status, isUpload, progress, onTap, size = 28 }: TransferStatusIconProps) {
+  const [leaving, setLeaving] = useState<Array<Shown & { id: number }>>([]);
+  const last = useRef<Shown>({ status, isUpload, progress });
+  const switched = useRef(false);
+  const nextId = useRef(1);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useLayoutEffect(() => {
+    const before = last.current;
+    if (before.status !== status) {
+      switched.current = true;
+      const id = nextId.current++;
+      setLeaving((l) => [...l, { ...before, id }]);
+      const t = setTimeout(() => {
+        timers.current.delete(t);
+        setLeaving((l) => l.filter((x) => x.id !== id));
+      }, TRANSFER_SWITCH_MS);
+      timers.current.add(t);
+    }
+    last.current = { status, isUpload, progress };
+  }, [status, isUpload, progress]);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+
+  const side = w(size);
+  const easing: CSSProperties = { animationTimingFunction: `linear, ${ELASTIC_OUT_04}` };
+  return (
+    <span className={css.button} role="button" aria-label={status} onClick={onTap} data-status={status}>
+      <span className={[css.box, status === 'error' ? css.shake : ''].join(' ')} style={{ display: 'block', width: side, height: side }} data-shaking={status === 'error' || undefined}>
+        {leaving.map((l) => (
+          <span key={`out-${l.id}`} className={[css.layer, css.leave].join(' ')} style={easing} data-layer="leaving">
+            <TransferIcon status={l.status} isUpload={l.isUpload} progress={l.progress} size={size} />
+          </span>
+        ))}
+        <span key={status} className={[css.layer, switched.current ? css.enter : ''].join(' ')} style={switched.current ? easing : undefined} data-layer="current">
+          <TransferIcon status={status} isUpload={isUpload} progress={progress} size={size} />
+        </span>
+      </span>
+    </span>
+  );
+}
