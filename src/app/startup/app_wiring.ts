@@ -19,6 +19,12 @@ import { forceLogoutOnAccountException, sessionControllers, sessionHooks } from 
 import { showConsentSheet, showRejectDialog } from '../shell/privacy_dialogs';
 import { shellRoutes } from '../shell/shell_routes';
 import { watchAppLifecycle } from './lifecycle_detector';
+import * as accountFeature from '../../account/wiring';
+import * as conversationListFeature from '../../chat/conversation_list/wiring';
+import * as chatViewsFeature from '../../chat/views/wiring';
+
+/** Each feature adds its routes and fills the hooks it serves. */
+const features = [accountFeature, conversationListFeature, chatViewsFeature];
 import { getDocumentsPath } from './start_app';
 
 export interface AppWiring {
@@ -33,7 +39,7 @@ function startImWorker(): void {
 }
 
 export const defaultWiring: AppWiring = {
-  routes: () => buildRoutePages([shellRoutes()]),
+  routes: () => buildRoutePages([shellRoutes(), ...features.map((f) => f.routes())]),
 
   createAppController() {
     connectCommonTexts();
@@ -51,8 +57,10 @@ export const defaultWiring: AppWiring = {
     });
     entryViews.showConsentSheet = showConsentSheet;
     entryViews.showRejectDialog = showRejectDialog;
-    sessionControllers.types = [HomeLogic];
     sessionControllers.entry = EntryLogic;
+    for (const f of features) f.wire();
+    // Removed at sign-out after the tab controllers the features added.
+    sessionControllers.types.push(HomeLogic);
   },
 
   afterGlobalControllers() {
