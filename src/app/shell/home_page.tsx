@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
 import { AssetImageView } from '../../vantor_common/controls/asset_image';
 import type { HomeLogic } from '../home/home_logic';
+import { T } from '../i18n';
 import css from './shell.module.css';
 
 /** The three tab views; features fill them in as they land. */
@@ -12,9 +13,9 @@ export const homeTabViews: { messages: ComponentType; contacts: ComponentType; m
 };
 
 const items = [
-  { label: '消息', icon: 'solar_chat-round-dots' },
-  { label: '通讯录', icon: 'solar_users-group-rounded' },
-  { label: '我的', icon: 'solar_user' },
+  { label: () => T.home, icon: 'solar_chat-round-dots' },
+  { label: () => T.contacts, icon: 'solar_users-group-rounded' },
+  { label: () => T.mine, icon: 'solar_user' },
 ];
 
 export function badgeText(count: number): string | null {
@@ -41,17 +42,17 @@ export const HomePage = observer(function HomePage({ data: logic }: { data: Home
           const badge = badgeText(badges[i]);
           return (
             <button
-              key={it.label}
+              key={it.icon}
               role="tab"
               aria-selected={selected}
-              aria-label={it.label}
+              aria-label={it.label()}
               className={`${css.item} ${selected ? css.selected : ''}`}
               onClick={() => logic.switchHomeTab(i)}
             >
               <span className={css.icon}>
                 <AssetImageView path={`assets/icons/${it.icon}-${selected ? 'bold' : 'linear'}.svg`} width="100%" height="100%" tint="currentColor" alt="" />
               </span>
-              <span className={css.label}>{it.label}</span>
+              <span className={css.label}>{it.label()}</span>
               <span className={selected ? css.dot : css.nodot} />
               {badge && (
                 <span className={css.badge} data-testid={`tab-badge-${i}`}>

@@ -1,0 +1,34 @@
+import { createUser, kickSessions, seedCertificate, sendAs, makeFriends } from './fixtures/accounts';
+import { expectRoute, openApp, serviceForFile, test, expect } from './fixtures/harness';
+
+const s = serviceForFile();
+
+test('a stored certificate signs in to the home shell; a kick returns to the entry page', async ({ page }) => {
+  const me = await createUser(s.svc, 'Mia');
+  const peer = await createUser(s.svc, 'Pat');
+  await makeFriends(s.svc, me, peer);
+  await seedCertificate(page, me);
+  await openApp(page, s.svc);
+  await expectRoute(page, '/home');
+  await expect(page.getByRole('tab', { name: '消息' })).toHaveAttribute('aria-selected', 'true');
+  // The splash is gone: back does nothing.
+  await page.goBack();
+  await expectRoute(page, '/home');
+
+  // A message from a friend shows on the messages badge.
+  await sendAs(s.svc, peer, me, 'hi');
+  await expect(page.getByTestId('tab-badge-0')).toHaveText('1');
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: 'test-results/screens/home.png' });
+
+  // Tabs switch; the contacts tab is there.
+  await page.getByRole('tab', { name: '通讯录' }).click();
+  await expect(page.getByRole('tab', { name: '通讯录' })).toHaveAttribute('aria-selected', 'true');
+
+  await kickSessions(s.svc, me);
+  await expect(page.getByRole('status')).toContainText('你的账号已在其他设备登录');
+  await expectRoute(page, '/entry');
+  // Signed out for good: a reload stays on the entry page.
+  await page.reload();
+  await expectRoute(page, '/entry');
+});
