@@ -212,6 +212,8 @@ export class Navigator {
       def.binding?.();
       entry.data = def.prepare ? def.prepare(args) : undefined;
     });
+    // The first page of a stack is shown as it is, without sliding in.
+    if (!this.stack.some((e) => e.phase !== 'exiting')) entry.phase = 'shown';
     this.stack = [...this.stack, entry];
     this.log(`route push ${def.name}`);
     this.settleEntering(entry);

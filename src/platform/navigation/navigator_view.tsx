@@ -9,7 +9,11 @@ import styles from './navigator.module.css';
 const EDGE_PX = 24;
 
 /** Renders the whole stack; covered pages stay mounted (and keep their scroll). */
-export const NavigatorView = observer(function NavigatorView({ navigator = defaultNav }: { navigator?: Navigator }) {
+export const NavigatorView = observer(function NavigatorView({
+  navigator = defaultNav,
+}: {
+  navigator?: Navigator;
+}) {
   const stack = navigator.stack;
   const live = stack.filter((e) => e.phase !== 'exiting');
   const topPage = [...live].reverse().find((e) => e.kind === 'page');
@@ -34,7 +38,15 @@ export const NavigatorView = observer(function NavigatorView({ navigator = defau
   );
 });
 
-const PageLayer = observer(function PageLayer({ entry, covered, navigator }: { entry: RouteEntry; covered: boolean; navigator: Navigator }) {
+const PageLayer = observer(function PageLayer({
+  entry,
+  covered,
+  navigator,
+}: {
+  entry: RouteEntry;
+  covered: boolean;
+  navigator: Navigator;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const def = entry.def!;
   const Page = def.page;
@@ -43,7 +55,9 @@ const PageLayer = observer(function PageLayer({ entry, covered, navigator }: { e
       const el = ref.current;
       if (!el) return memo as boolean | undefined;
       const width = el.offsetWidth || 1;
-      const fromEdge = first ? initial[0] - el.getBoundingClientRect().left <= EDGE_PX : (memo as boolean | undefined);
+      const fromEdge = first
+        ? initial[0] - el.getBoundingClientRect().left <= EDGE_PX
+        : (memo as boolean | undefined);
       if (!fromEdge || !def.swipeBack || navigator.stack.length < 2) {
         if (first) cancel();
         return false;
@@ -65,7 +79,9 @@ const PageLayer = observer(function PageLayer({ entry, covered, navigator }: { e
     style.transform = `translateX(${entry.dragFraction * 100}%)`;
     style.transition = 'none';
   }
-  const cls = [styles.page, styles[def.transition], styles[entry.phase], covered ? styles.covered : ''].join(' ');
+  const cls = [styles.page, styles[def.transition], styles[entry.phase], covered ? styles.covered : ''].join(
+    ' ',
+  );
   return (
     <div
       ref={ref}
@@ -81,21 +97,35 @@ const PageLayer = observer(function PageLayer({ entry, covered, navigator }: { e
   );
 });
 
-const OverlayLayer = observer(function OverlayLayer({ entry, navigator }: { entry: RouteEntry; navigator: Navigator }) {
+const OverlayLayer = observer(function OverlayLayer({
+  entry,
+  navigator,
+}: {
+  entry: RouteEntry;
+  navigator: Navigator;
+}) {
   const close = (v?: unknown) => navigator.close(entry, v);
   const onBarrier = () => {
     if (entry.options.barrierDismissible !== false) close();
   };
   const cls = [styles.overlay, styles[entry.kind], styles[entry.phase]].join(' ');
   return (
-    <div className={cls} inert={entry.phase === 'exiting' ? true : undefined}>
+    <div
+      className={cls}
+      inert={entry.phase === 'exiting' ? true : undefined}
+      aria-hidden={entry.phase === 'exiting' ? true : undefined}
+    >
       <div
         className={styles.barrier}
         style={entry.options.barrierColor ? { background: entry.options.barrierColor } : undefined}
         onClick={onBarrier}
         data-testid="barrier"
       />
-      <div className={entry.kind === 'sheet' ? styles.sheetBody : styles.dialogBody} role="dialog" aria-modal="true">
+      <div
+        className={entry.kind === 'sheet' ? styles.sheetBody : styles.dialogBody}
+        role="dialog"
+        aria-modal="true"
+      >
         {entry.render!(close)}
       </div>
     </div>
