@@ -1,0 +1,53 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeRoutePage, nav, registry, userProfileTags } from '../platform/navigation';
+import { newGroupInfo } from '../sdk_bridge/records';
+import { AppRoutes } from './routes/route_names';
+import { openGroupMemberList, openQrScanner, openUserProfilePanel, popUntilHome, qrScannerPage } from './navigation_ops';
+import { permissionHooks, resetPermissionHooksForTests } from './startup/permission_hooks';
+import * as permissions from '../platform/permissions';
+
+const Blank = () => null;
+
+beforeEach(() => {
+  nav.reset();
+  registry.reset();
+  registry.scheduleReady = () => {};
+  nav.transitionMs = 0;
+  nav.setRoutes([AppRoutes.home, AppRoutes.chat, AppRoutes.userProfilePanel, AppRoutes.groupMemberList].map((n) => makeRoutePage(n, Blank)));
+  void nav.toNamed(AppRoutes.home);
+  resetPermissionHooksForTests();
+});
+
+describe('shared navigation operations', () => {
+  it('opens one member list for two calls in a row', () => {
+    const g = newGroupInfo({ groupID: 'g1' });
+    void openGroupMemberList(g);
+    void openGroupMemberList(g, 'at');
+    expect(nav.stack.map((e) => e.name)).toEqual([AppRoutes.home, AppRoutes.groupMemberList]);
+    expect(nav.arguments).toEqual({ groupInfo: g, opType: 'view' });
+  });
+
+  it('opens a profile from a profile under a new tag, or replaces the current page', () => {
+    const before = userProfileTags.all.length;
+    void openUserProfilePanel('a');
+    void openUserProfilePanel('b');
+    expect(userProfileTags.all.length).toBe(before + 2);
+    expect(nav.stack).toHaveLength(3);
+    void openUserProfilePanel('c', { replaceCurrent: true });
+    expect(nav.stack.filter((e) => e.phase !== 'exiting')).toHaveLength(3);
+    expect(nav.arguments.userID).toBe('c');
+    popUntilHome();
+    expect(nav.currentRoute).toBe(AppRoutes.home);
+  });
+
+  it('asks the platform for the camera when no scan hook is installed, and opens nothing when denied', async () => {
+    const open = vi.spyOn(qrScannerPage, 'open');
+    const ask = vi.spyOn(permissions, 'requestPlatformPermission').mockResolvedValue('denied');
+    await openQrScanner();
+    expect(ask).toHaveBeenCalledWith('camera');
+    expect(open).not.toHaveBeenCalled();
+    permissionHooks.scanPermissionHook = () => Promise.resolve(true);
+    await openQrScanner();
+    expect(open).toHaveBeenCalledOnce();
+  });
+});
