@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { chatPageTags, registry } from '../../platform/navigation';
+import { IMSdkStatus } from '../../sdk_bridge/im_event_hub';
+import { ContentType, CustomType } from '../../sdk_bridge/records';
+import { toastState } from '../../vantor_common/toast';
+import { ChatLogic } from './chat_logic';
+import { customTypeOf } from './custom_data';
+import { closeChat, closeWorld, hook, openChat, openWorld, peerSends, texts, type ChatWorld } from './int_test_support';
+
+let w: ChatWorld;
+afterEach(async () => {
+  await closeWorld(w);
+});
+
+const loaded = (logic: ChatLogic, n: number) => vi.waitFor(() => expect(logic.messageList).toHaveLength(n), { timeout: 5000 });
+
+describe('history paging', () => {
+  beforeEach(async () => {
+    w = await openWorld(['1002']);
+  });
+
+  it('loads a 57-message chat as 20, 20, 17 and then reports no more', async () => {
+    for (let i = 1; i <= 57; i++) await peerSends(w, '1002', `m${i}`);
+    const logic = await openChat(w, '1002');
+    await loaded(logic, 20);
+    expect(texts(logic.messageList).at(0)).toBe('m38');
+    expect(texts(logic.messageList).at(-1)).toBe('m57');
+    expect(await logic.onScrollToBottomLoad()).toBe(true);
+    expect(logic.messageList).toHaveLength(40);
+    expect(await logic.onScrollToBottomLoad()).toBe(false);
+    expect(texts(logic.messageList)).toEqual(Array.from({ length: 57 }, (_, i) => `m${i + 1}`));
+    expect(await logic.onScrollToBottomLoad()).toBe(false);
+    expect(logic.messageList).toHaveLength(57);
+  });
+
+  it('runs a reload asked for during a load once, after it', async () => {
+    for (let i = 1; i <= 25; i++) await peerSends(w, '1002', `m${i}`);
+    const logic = await openChat(w, '1002');
+    await loaded(logic, 20);
+    const calls = vi.spyOn(logic.im.messageManager, 'getAdvancedHistoryMessageList');
+    const older = logic.onScrollToBottomLoad();
+    logic.reloadLatest();
+    logic.reloadLatest();
+    expect(await older).toBe(false);
+    expect(logic.messageList).toHaveLength(25);
+    await loaded(logic, 20);
+    const firstLoads = calls.mock.calls.filter(([a]) => !a.startMsg);
+    expect(firstLoads).toHaveLength(1);
+    expect(texts(logic.messageList).at(-1)).toBe('m25');
+  });
+
+  it('reloads the newest page when a sync starts and ends, even with a list', async () => {
+    await peerSends(w, '1002', 'one');
+    const logic = await openChat(w, '1002');
+    await loaded(logic, 1);
+    const calls = vi.spyOn(logic.im.messageManager, 'getAdvancedHistoryMessageList');
+    w.app.imSdkStatusStream.add(IMSdkStatus.syncEnded);
+    await vi.waitFor(() => expect(logic.sdkStatus).toBe(IMSdkStatus.syncEnded));
+    expect(calls).not.toHaveBeenCalled();
+    await peerSends(w, '1002', 'two');
+    w.app.imSdkStatusStream.add(IMSdkStatus.syncStart);
+    w.app.imSdkStatusStream.add(IMSdkStatus.syncEnded);
+    await vi.waitFor(() => expect(calls).toHaveBeenCalledTimes(1));
+    await loaded(logic, 2);
+  });
+
+  it('keeps arrivals waiting while the user reads older history, and shows them at the latest edge', async () => {
+    for (let i = 1; i <= 3; i++) await peerSends(w, '1002', `m${i}`);
+    const logic = await openChat(w, '1002');
+    await loaded(logic, 3);
+    logic.onAllItemsVisibleChanged(false);
+    logic.onLatestEdgeChanged(false);
+    await peerSends(w, '1002', 'late');
+    await vi.waitFor(() => expect(texts(logic.pendingNewMessages)).toEqual(['late']));
+    expect(logic.messageList).toHaveLength(3);
+    logic.onScrollToTop();
+    expect(texts(logic.messageList).at(-1)).toBe('late');
+    expect(logic.pendingNewMessages).toEqual([]);
+  });
+});
+
+describe('nested chats', () => {
+  beforeEach(async () => {
+    w = await openWorld(['1002', '1003']);
+  });
+
+  it('keeps one controller per chat, and the chat below receives again when the top one closes', async () => {
+    const first = await openChat(w, '1002');
+    const second = await openChat(w, '1003');
+    expect(first).not.toBe(second);
+    expect(chatPageTags.find(ChatLogic)).toBe(second);
+    await peerSends(w, '1003', 'to second');
+    await vi.waitFor(() => expect(texts(second.messageList)).toContain('to second'));
+
+    closeChat(w, second);
+    expect(chatPageTags.find(ChatLogic)).toBe(first);
+    await peerSends(w, '1002', 'to first');
+    await vi.waitFor(() => expect(texts(first.messageList)).toContain('to first'));
+    expect(registry.isRegistered(ChatLogic, w.chats[0].tag)).toBe(true);
+  });
+});
+
+describe('sending', () => {
+  beforeEach(async () => {
+    w = await openWorld(['1002']);
+  });
+
+  it.each([
+    [1302, CustomType.peerRefusedTip, null],
+    [1303, CustomType.friendVerificationTip, null],
+    [1305, CustomType.friendVerificationTip, '已被删除，禁止发送消息'],
+  ])('a send refused with %i fails and leaves tip %i below it', async (code, tip, toast) => {
+    const logic = await openChat(w, '1002');
+    await hook(w.svc, 'fail_next', { op: 'sendMessage', code, userID: '1001' });
+    const results: boolean[] = [];
+    logic.sendResultEvents.listen((e) => results.push(e.value));
+    const m = await logic.im.messageManager.createTextMessage('hello');
+    logic.sendChatMessage(m);
+    await vi.waitFor(() => expect(logic.messageList.map(customTypeOf)).toEqual([null, tip]));
+    expect(m.status).toBe(3);
+    expect(results).toEqual([false]);
+    if (toast) expect(toastState.get()?.text).toBe(toast);
+    const page = await logic.im.messageManager.getAdvancedHistoryMessageList({ conversationID: logic.conversationInfo.conversationID, count: 20 });
+    expect(page.messageList?.map(customTypeOf)).toContain(tip);
+  });
+
+  it('deletes a cancelled send that the core delivers anyway', async () => {
+    const logic = await openChat(w, '1002');
+    const results: boolean[] = [];
+    logic.sendResultEvents.listen((e) => results.push(e.value));
+    const m = await logic.im.messageManager.createTextMessage('cancel me');
+    const deleted = vi.spyOn(logic.im.messageManager, 'deleteMessageFromLocalAndSvr');
+    logic.cancelledSendIds.add(m.clientMsgID!);
+    logic.sendChatMessage(m, { addToList: false });
+    await vi.waitFor(() => expect(deleted).toHaveBeenCalledWith(logic.conversationInfo.conversationID, m.clientMsgID));
+    await deleted.mock.results[0].value;
+    const page = await logic.im.messageManager.getAdvancedHistoryMessageList({ conversationID: logic.conversationInfo.conversationID, count: 20 });
+    expect(page.messageList ?? []).toEqual([]);
+    expect(results).toEqual([]);
+  });
+});
+
+describe('chat events', () => {
+  beforeEach(async () => {
+    w = await openWorld(['1002']);
+  });
+
+  it('marks own messages read when the peer reads them', async () => {
+    const logic = await openChat(w, '1002');
+    const m = await logic.im.messageManager.createTextMessage('read me');
+    logic.sendChatMessage(m);
+    await vi.waitFor(() => expect(m.status).toBe(2));
+    const peer = w.peers.get('1002')!;
+    await vi.waitFor(() => peer.conversationManager.markConversationMessageAsRead(logic.conversationInfo.conversationID));
+    await vi.waitFor(() => expect(logic.messageList[0].isRead).toBe(true));
+    expect(logic.messageList[0].hasReadTime).toBeGreaterThan(0);
+  });
+
+  it('turns a revoked message that still waits in the pending list into a revoke notice', async () => {
+    await peerSends(w, '1002', 'first');
+    const logic = await openChat(w, '1002');
+    await loaded(logic, 1);
+    logic.onAllItemsVisibleChanged(false);
+    logic.onLatestEdgeChanged(false);
+    const sent = await peerSends(w, '1002', 'oops');
+    await vi.waitFor(() => expect(logic.pendingNewMessages).toHaveLength(1));
+    await w.peers.get('1002')!.messageManager.revokeMessage(logic.conversationInfo.conversationID, sent.clientMsgID!);
+    await vi.waitFor(() => expect(logic.pendingNewMessages[0].contentType).toBe(ContentType.revoke));
+    expect(JSON.parse(logic.pendingNewMessages[0].notificationElem!.detail!)).toMatchObject({ clientMsgID: sent.clientMsgID, revokerID: '1002' });
+  });
+});

@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScriptedCore } from '../../platform/channel/scripted_core';
+import type { JsonValue } from '../../platform/method_channel';
+import { chatPageTags, registry } from '../../platform/navigation';
+import { ImController } from '../../sdk_bridge/im_controller';
+import type { ImManager } from '../../sdk_bridge/im_manager';
+import { CustomType, encodeCustomData, type Message, newConversationInfo, newGroupInfo, newGroupMember, newMessage, newUserInfo, type OfflinePushInfo } from '../../sdk_bridge/records';
+import { flushStreams } from '../../sdk_bridge/streams';
+import { openBridge } from '../../sdk_bridge/test_fixture';
+import { captureLog } from '../../vantor_common/log';
+import { toastState } from '../../vantor_common/toast';
+import { ChatLogic } from './chat_logic';
+import { chatLogicServices } from './chat_ports';
+import { customTypeOf } from './custom_data';
+
+let core: ScriptedCore;
+let im: ImManager;
+let hub: ImController;
+let restore: () => void;
+let n = 0;
+const tags: string[] = [];
+
+const msgText = (m: Partial<Message>) => JSON.stringify({ sessionType: 1, exMap: {}, ...m });
+
+beforeEach(() => {
+  const log = captureLog();
+  const bridge = openBridge();
+  core = bridge.core;
+  im = bridge.im;
+  restore = () => {
+    bridge.restoreClock();
+    log.restore();
+  };
+  im.userID = '1001';
+  im.userInfo = newUserInfo({ userID: '1001', nickname: 'Ann' });
+  hub = new ImController({ im });
+  registry.scheduleReady = () => undefined;
+  chatLogicServices.fetchFriendRiskNotification = () => Promise.resolve(null);
+  core
+    .on('createTextMessage', (a) => msgText({ clientMsgID: `c${++n}`, contentType: 101, textElem: { content: (a as { text: string }).text } }))
+    .on('createCustomMessage', (a) => msgText({ clientMsgID: `tip${++n}`, contentType: 110, customElem: { data: (a as { data: string }).data, extension: null, description: null } }))
+    .on('insertSingleMessageToLocalStorage', (a) => JSON.stringify((a as { message: JsonValue }).message))
+    .on('insertGroupMessageToLocalStorage', (a) => JSON.stringify((a as { message: JsonValue }).message))
+    .on('getAdvancedHistoryMessageList', '{"messageList":[],"lastMinSeq":0,"isEnd":true}')
+    .on('sendMessage', (a) => JSON.stringify({ ...(a as { message: object }).message, status: 2, serverMsgID: 's1' }));
+});
+
+afterEach(() => {
+  for (const tag of tags.splice(0)) registry.delete(ChatLogic, { tag });
+  registry.reset();
+  vi.useRealTimers();
+  restore();
+});
+
+function open(conv: { userID?: string; groupID?: string }): ChatLogic {
+  const conversationInfo = newConversationInfo({
+    conversationID: conv.groupID ? `sg_${conv.groupID}` : `si_1001_${conv.userID}`,
+    conversationType: conv.groupID ? 2 : 1,
+    userID: conv.userID ?? '',
+    groupID: conv.groupID ?? '',
+    showName: 'Chat',
+  });
+  const tag = chatPageTags.append();
+  tags.push(tag);
+  return registry.put(ChatLogic, new ChatLogic({ conversationInfo }, { imController: hub }), { tag });
+}
+
+async function send(logic: ChatLogic, opts: { userID?: string; groupID?: string } = {}): Promise<Message> {
+  const m = await im.messageManager.createTextMessage('hi');
+  logic.sendChatMessage(m, opts);
+  await vi.waitFor(() => expect(core.callsOf('sendMessage').length).toBeGreaterThan(0));
+  await flushStreams();
+  await new Promise((r) => setTimeout(r, 0));
+  return m;
+}
+
+const pushSent = () => (core.callsOf('sendMessage').at(-1) as unknown as { offlinePushInfo: OfflinePushInfo }).offlinePushInfo;
+
+describe('send failures', () => {
+  it.each([
+    ['1203 in a dismissed group', '1203', 2, {}, CustomType.groupDisbandedTip],
+    ['1203 in a group without status', '1203', null, {}, CustomType.removedFromGroupTip],
+    ['1204 in a live group', '1204', 1, {}, CustomType.removedFromGroupTip],
+    ['1203 of a forward to another group', '1203', 2, { groupID: 'g2' }, null],
+    ['a code that is not a number', 'abc', 2, {}, null],
+  ])('%s', async (_name, code, status, target, tip) => {
+    const logic = open({ groupID: 'g1' });
+    logic.groupInfo = newGroupInfo({ groupID: 'g1', status });
+    const results: boolean[] = [];
+    logic.sendResultEvents.listen((e) => results.push(e.value));
+    core.failOnce('sendMessage', code);
+    const m = await send(logic, target);
+    await vi.waitFor(() => expect(m.status).toBe(3));
+    await flushStreams();
+    expect(results).toEqual([false]);
+    const tips = logic.messageList.map(customTypeOf).filter((t) => t !== null);
+    expect(tips).toEqual(tip === null ? [] : [tip]);
+    expect(core.callsOf('insertGroupMessageToLocalStorage')).toHaveLength(tip === null ? 0 : 1);
+  });
+
+  it('shows the 1305 toast for a forward but leaves no tip in the open chat', async () => {
+    const logic = open({ userID: '1002' });
+    core.failOnce('sendMessage', 1305);
+    const m = await send(logic, { userID: '1009' });
+    await vi.waitFor(() => expect(m.status).toBe(3));
+    expect(toastState.get()?.text).toBe('已被删除，禁止发送消息');
+    expect(logic.messageList).toEqual([]);
+    expect(core.callsOf('insertSingleMessageToLocalStorage')).toHaveLength(0);
+  });
+});
+
+describe('sending', () => {
+  it('clears the input only for the send button, not for a forwarded text', async () => {
+    const logic = open({ userID: '1002' });
+    logic.inputController.setText('draft');
+    await send(logic, { userID: '1009' });
+    expect(logic.inputController.text).toBe('draft');
+    await logic.sendTextMessage();
+    expect(logic.inputController.text).toBe('');
+    expect(logic.hasInputText).toBe(false);
+  });
+
+  it('builds the offline-push information for the target, not for the open group', async () => {
+    core.on('getGroupsInfo', (a) => JSON.stringify([{ groupID: (a as { groupIDList: string[] }).groupIDList[0], groupName: 'Other' }]));
+    const logic = open({ groupID: 'g1' });
+    logic.groupInfo = newGroupInfo({ groupID: 'g1', groupName: 'Secret' });
+    await send(logic);
+    expect(pushSent()).toMatchObject({ title: 'Secret', desc: 'Ann发来一条新消息', iOSPushSound: '+1', iOSBadgeCount: true });
+    await send(logic, { groupID: 'g2' });
+    expect(pushSent()).toMatchObject({ title: 'Other', desc: 'Ann发来一条新消息' });
+    await send(logic, { userID: '1009' });
+    expect(pushSent()).toMatchObject({ title: 'Ann', desc: '发来一条新消息' });
+  });
+
+  it('treats a blank target as the open chat', async () => {
+    const logic = open({ userID: '1002' });
+    await send(logic, { userID: '   ' });
+    expect(logic.messageList).toHaveLength(1);
+    expect(core.callsOf('sendMessage').at(-1)).toMatchObject({ userID: '1002', groupID: '' });
+  });
+});
+
+describe('chat events', () => {
+  const typing = (tips: string) => newMessage({ clientMsgID: `t${++n}`, contentType: 113, sessionType: 1, sendID: '1002', recvID: '1001', typingElem: { msgTips: tips } });
+
+  it('shows typing for 2 s from the first "yes" of a burst and hides it on anything else', async () => {
+    vi.useFakeTimers();
+    const logic = open({ userID: '1002' });
+    const at = async (ms: number, tips?: string) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      if (tips) hub.newMessageCallback?.(typing(tips));
+    };
+    await at(0, 'yes');
+    expect(logic.isPeerTyping).toBe(true);
+    await at(1000, 'yes');
+    await at(500, 'yes');
+    await at(499);
+    expect(logic.isPeerTyping).toBe(true);
+    await at(1);
+    expect(logic.isPeerTyping).toBe(false);
+    await at(500, 'yes');
+    await at(1999);
+    expect(logic.isPeerTyping).toBe(true);
+    hub.newMessageCallback?.(typing('no'));
+    expect(logic.isPeerTyping).toBe(false);
+    expect(logic.messageList).toEqual([]);
+  });
+
+  it('gives the chat below its handlers back when the newer chat closes', () => {
+    const first = open({ userID: '1002' });
+    const second = open({ userID: '1003' });
+    const spy = vi.spyOn(first, 'setMessages');
+    registry.delete(ChatLogic, { tag: tags.pop()! });
+    expect(second.isClosed).toBe(true);
+    hub.newMessageCallback?.(newMessage({ clientMsgID: 'x', contentType: 101, sessionType: 1, sendID: '1002', recvID: '1001' }));
+    expect(spy).toHaveBeenCalled();
+    registry.delete(ChatLogic, { tag: tags.pop()! });
+    expect(hub.newMessageCallback).toBeNull();
+  });
+
+  it('ignores a group event that happened before the chat opened', async () => {
+    hub.memberDeletedStream.add(newGroupMember({ groupID: 'g1', userID: '1001' }));
+    const logic = open({ groupID: 'g1' });
+    await flushStreams();
+    expect(logic.isInGroup).toBe(true);
+    hub.memberDeletedStream.add(newGroupMember({ groupID: 'g1', userID: '1001' }));
+    await flushStreams();
+    expect(logic.groupLeftReason).toBe('kicked');
+  });
+
+  it('counts a peer\'s 910 as an ordinary custom message, not a tip to remove', async () => {
+    core.on('checkFriend', '[{"userID":"1002","result":1}]');
+    const logic = open({ userID: '1002' });
+    const peerTip = newMessage({ clientMsgID: 'p', serverMsgID: 's9', contentType: 110, customElem: { data: encodeCustomData(910), extension: null, description: null } });
+    const ownTip = newMessage({ clientMsgID: 'o', serverMsgID: '', contentType: 110, customElem: { data: encodeCustomData(911), extension: null, description: null } });
+    logic.setMessages([peerTip, ownTip]);
+    hub.friendAddedStream.add({ ...hub.friendAddedStream.value, userID: '1002' } as never);
+    await vi.waitFor(() => expect(logic.messageList.map((m) => m.clientMsgID)).toEqual(['p']));
+    expect(core.callsOf('deleteMessageFromLocalStorage')).toMatchObject([{ clientMsgID: 'o' }]);
+  });
+});
+
+describe('paging and close', () => {
+  it('lets the next scroll retry after a failed load', async () => {
+    const logic = open({ userID: '1002' });
+    await vi.waitFor(() => expect(logic.isLoading).toBe(false));
+    core.failOnce('getAdvancedHistoryMessageList', 500);
+    expect(await logic.onScrollToBottomLoad()).toBe(true);
+    core.once('getAdvancedHistoryMessageList', JSON.stringify({ messageList: [{ clientMsgID: 'a', contentType: 101, exMap: {} }], lastMinSeq: 3 }));
+    expect(await logic.onScrollToBottomLoad()).toBe(false);
+    expect(logic.messageList).toHaveLength(1);
+  });
+
+  it('cancels its timers, downloads and streams at close', async () => {
+    vi.useFakeTimers();
+    const logic = open({ userID: '1002' });
+    logic.onAllItemsVisibleChanged(false);
+    logic.onAllItemsVisibleChanged(true);
+    const download = { isCancelled: false, cancel: vi.fn() };
+    logic.downloadTasks.set('m1', download);
+    registry.delete(ChatLogic, { tag: tags.pop()! });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logic.reverseLayout).toBe(true);
+    expect(download.cancel).toHaveBeenCalledWith('chat_closed');
+    expect(logic.downloadTasks.size).toBe(0);
+    expect(logic.sendResultEvents.isClosed).toBe(true);
+    expect(() => logic.sendResultEvents.publish('x', true)).not.toThrow();
+  });
+});
