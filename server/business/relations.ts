@@ -5,10 +5,7 @@ import type { Relation } from './users_store.js';
 // Friends and blacklists live on the IM side; the business side only reads them.
 
 export function friendIDsOf(ctx: ServiceContext, userID: string): string[] {
-  const rows = ctx.db.prepare('SELECT friend_user_id FROM im_friends WHERE owner_user_id = ? ORDER BY create_time').all(userID) as {
-    friend_user_id: string;
-  }[];
-  return rows.map((r) => r.friend_user_id);
+  return new Relations(ctx.db, ctx.im).friendIDs(userID);
 }
 
 /** How the viewer stands to another user. */

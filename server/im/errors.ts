@@ -3,9 +3,17 @@ export const ImCode = {
   args: 1001,
   noPermission: 1002,
   notFound: 1004,
+  groupIDExisted: 1202,
+  notInGroup: 1203,
+  groupDismissed: 1204,
+  requestHandled: 1206,
+  cannotAddSelf: 1301,
   blockedByPeer: 1302,
   notPeersFriend: 1303,
+  alreadyFriends: 1304,
   deletedByPeer: 1305,
+  mutedInGroup: 1402,
+  groupMuted: 1403,
   tokenExpired: 1501,
   tokenInvalid: 1502,
   kicked: 1506,
@@ -32,4 +40,8 @@ export function argsError(detail: string): ImError {
 
 export function notFound(what: string): ImError {
   return new ImError(ImCode.notFound, `RecordNotFound: ${what}`);
+}
+
+export function noPermission(detail: string): ImError {
+  return new ImError(ImCode.noPermission, `NoPermissionError: ${detail}`);
 }

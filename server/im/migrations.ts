@@ -59,4 +59,35 @@ export const imMigrations: Migration[] = [
       size INTEGER NOT NULL, name TEXT NOT NULL DEFAULT '', create_time INTEGER NOT NULL);
   `,
   },
+  {
+    id: 'im_003_friends_groups',
+    sql: `
+    ALTER TABLE im_friends ADD COLUMN is_pinned INTEGER NOT NULL DEFAULT 0;
+    -- One application per direction; asking again puts it back to pending.
+    CREATE TABLE im_friend_requests (from_user_id TEXT NOT NULL, to_user_id TEXT NOT NULL, req_msg TEXT NOT NULL DEFAULT '',
+      handle_result INTEGER NOT NULL DEFAULT 0, handler_user_id TEXT NOT NULL DEFAULT '', handle_msg TEXT NOT NULL DEFAULT '',
+      handle_time INTEGER NOT NULL DEFAULT 0, ex TEXT NOT NULL DEFAULT '', create_time INTEGER NOT NULL,
+      PRIMARY KEY (from_user_id, to_user_id));
+    CREATE INDEX im_friend_requests_to ON im_friend_requests (to_user_id);
+
+    CREATE TABLE im_groups (group_id TEXT PRIMARY KEY, group_name TEXT NOT NULL DEFAULT '', notification TEXT NOT NULL DEFAULT '',
+      introduction TEXT NOT NULL DEFAULT '', face_url TEXT NOT NULL DEFAULT '', owner_user_id TEXT NOT NULL,
+      create_time INTEGER NOT NULL, status INTEGER NOT NULL DEFAULT 0, creator_user_id TEXT NOT NULL,
+      group_type INTEGER NOT NULL DEFAULT 2, ex TEXT NOT NULL DEFAULT '', need_verification INTEGER NOT NULL DEFAULT 0,
+      look_member_info INTEGER NOT NULL DEFAULT 0, apply_member_friend INTEGER NOT NULL DEFAULT 0,
+      notification_update_time INTEGER NOT NULL DEFAULT 0, notification_user_id TEXT NOT NULL DEFAULT '');
+    CREATE TABLE im_group_members (group_id TEXT NOT NULL, user_id TEXT NOT NULL, role_level INTEGER NOT NULL,
+      join_time INTEGER NOT NULL, nickname TEXT NOT NULL DEFAULT '', face_url TEXT NOT NULL DEFAULT '', ex TEXT NOT NULL DEFAULT '',
+      join_source INTEGER NOT NULL DEFAULT 0, operator_user_id TEXT NOT NULL DEFAULT '', mute_end_time INTEGER NOT NULL DEFAULT 0,
+      inviter_user_id TEXT NOT NULL DEFAULT '', PRIMARY KEY (group_id, user_id));
+    CREATE INDEX im_group_members_user ON im_group_members (user_id);
+    CREATE TABLE im_group_requests (group_id TEXT NOT NULL, user_id TEXT NOT NULL, req_msg TEXT NOT NULL DEFAULT '',
+      handle_result INTEGER NOT NULL DEFAULT 0, handled_msg TEXT NOT NULL DEFAULT '', req_time INTEGER NOT NULL,
+      handle_user_id TEXT NOT NULL DEFAULT '', handled_time INTEGER NOT NULL DEFAULT 0, ex TEXT NOT NULL DEFAULT '',
+      inviter_user_id TEXT NOT NULL DEFAULT '', join_source INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (group_id, user_id));
+
+    -- A member who left sees the group's messages up to this sequence number (0: no end).
+    ALTER TABLE im_conversations ADD COLUMN until_seq INTEGER NOT NULL DEFAULT 0;
+  `,
+  },
 ];

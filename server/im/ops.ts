@@ -1,13 +1,22 @@
 // The operations a signed-in core asks for over the gateway socket. Every argument map is
 // checked here again: the socket is outside input, whatever the core already checked.
-import { z, type ZodType } from 'zod';
-import type { ImAccounts, ImUserRecord } from './accounts.js';
-import { argsError, ImCode, ImError, notFound } from './errors.js';
-import type { Hub } from './hub.js';
-import type { Relations } from './relations.js';
+import { z } from 'zod';
+import type { ImUserRecord } from './accounts.js';
+import { argsError, ImCode, ImError, noPermission, notFound } from './errors.js';
+import { createFriendOps } from './friend_ops.js';
+import { createGroupOps } from './group_ops.js';
+import {
+  ADMIN,
+  GROUP_DISMISSED,
+  GROUP_MUTED,
+  groupConversationID,
+  type GroupRow,
+  groupSessionType,
+  OWNER,
+} from './groups.js';
+import { type Caller, createKit, id, type ImParts, type Op, parse } from './op_kit.js';
 import {
   type ConvRow,
-  type ImStore,
   type MsgRow,
   newServerMsgID,
   searchTextOf,
@@ -16,20 +25,7 @@ import {
   type Wire,
 } from './store.js';
 
-export interface Caller {
-  userID: string;
-  platformID: number;
-  instanceID: string;
-}
-
-export interface ImParts {
-  accounts: ImAccounts;
-  store: ImStore;
-  relations: Relations;
-  hub: Hub;
-}
-
-type Op = (c: Caller, args: unknown) => unknown;
+export type { Caller, ImParts } from './op_kit.js';
 
 const TYPING = 113;
 const REVOKED = 2101;
@@ -42,9 +38,12 @@ const REFUSALS = new Set<number>([
   ImCode.deletedByPeer,
   ImCode.realNameRequired,
   ImCode.peerAbnormal,
+  ImCode.notInGroup,
+  ImCode.groupDismissed,
+  ImCode.mutedInGroup,
+  ImCode.groupMuted,
 ]);
 
-const id = z.string().min(1).max(200);
 const msgMap = z
   .record(z.string(), z.unknown())
   .refine(
@@ -61,15 +60,6 @@ const pageArgs = z.object({
   count: z.int().min(1).max(1000),
   lastMinSeq: z.int().min(0),
 });
-
-function parse<S extends ZodType>(schema: S, args: unknown): z.infer<S> {
-  const r = schema.safeParse(args ?? {});
-  if (!r.success) {
-    const issue = r.error.issues[0];
-    throw argsError(issue ? `${issue.path.join('.') || 'args'}: ${issue.message}` : 'args');
-  }
-  return r.data;
-}
 
 export function userInfoWire(u: ImUserRecord): Wire {
   return {
@@ -98,7 +88,9 @@ function publicUserWire(u: ImUserRecord): Wire {
 }
 
 export function createOps(p: ImParts): Record<string, Op> {
-  const { accounts, store, relations, hub } = p;
+  const { accounts, store, relations, hub, groups } = p;
+  const kit = createKit(p);
+  const { convChanged, listedNow } = kit;
 
   /** The peer of a single chat of `owner`, from its ID, or null. */
   const singlePeer = (owner: string, conversationID: string): string | null => {
@@ -111,34 +103,32 @@ export function createOps(p: ImParts): Record<string, Op> {
     return peer;
   };
 
-  /** The caller's row of a conversation; a single chat with an existing user is made on first use. */
+  /** A group the user is in now, by its chat's ID, or null. */
+  const memberGroup = (owner: string, conversationID: string): GroupRow | null => {
+    if (!conversationID.startsWith('sg_')) return null;
+    const g = groups.group(conversationID.slice(3));
+    return g && g.status !== GROUP_DISMISSED && groups.member(g.group_id, owner) ? g : null;
+  };
+
+  /** The caller's row of a conversation; a single chat with an existing user, or a group chat of a member, is made on first use. */
   const convOf = (owner: string, conversationID: string): ConvRow => {
     const row = store.conversation(owner, conversationID);
     if (row) return row;
+    const g = memberGroup(owner, conversationID);
+    if (g) return store.ensureConversation(owner, conversationID, groupSessionType(g), '', g.group_id);
     const peer = singlePeer(owner, conversationID);
     if (peer === null) throw notFound(`conversation ${conversationID}`);
     return store.ensureConversation(owner, conversationID, SINGLE, peer, '');
   };
 
-  /** Tells every session of `owner` the conversation's new state and the new total. */
-  const convChanged = (owner: string, conversationID: string, wasListed: boolean) => {
-    const row = store.conversation(owner, conversationID);
-    if (!row) return;
-    const listed = store.isListed(row);
-    if (!listed && !wasListed) return;
-    hub.push(owner, 'conv', {
-      conversation: store.conversationInfo(row),
-      isNew: listed && !wasListed,
-      total: store.totalUnread(owner),
-    });
+  /** Who sees a stored message: its one owner, the two of a single chat, or the group's members and its sender. */
+  const participants = (row: MsgRow): string[] => {
+    if (row.visible_to) return [row.visible_to];
+    if (row.session_type === SINGLE) return [...new Set([row.send_id, row.recv_id])];
+    return [...new Set([row.send_id, ...groups.memberIDs(row.group_id)])].filter(
+      (u) => store.conversation(u, row.conversation_id) !== null,
+    );
   };
-  const listedNow = (owner: string, conversationID: string) => {
-    const row = store.conversation(owner, conversationID);
-    return !!row && store.isListed(row);
-  };
-
-  const participants = (row: MsgRow): string[] =>
-    row.visible_to ? [row.visible_to] : [...new Set([row.send_id, row.recv_id])];
 
   const cleanBody = (m: Record<string, unknown>, sender: ImUserRecord): string => {
     const body: Record<string, unknown> = {
@@ -231,6 +221,98 @@ export function createOps(p: ImParts): Record<string, Op> {
     return wire;
   };
 
+  /** Throws the error a group send from `senderID` must fail with, if any. */
+  const checkGroupSend = (g: GroupRow, senderID: string, sender: ImUserRecord) => {
+    if (sender.realNameRequired)
+      throw new ImError(ImCode.realNameRequired, 'real-name verification required');
+    if (g.status === GROUP_DISMISSED) throw new ImError(ImCode.groupDismissed, 'the group was dismissed');
+    const m = groups.member(g.group_id, senderID);
+    if (!m) throw new ImError(ImCode.notInGroup, 'not in the group');
+    if (m.role_level >= ADMIN) return;
+    if (g.status === GROUP_MUTED) throw new ImError(ImCode.groupMuted, 'the group is muted');
+    if (m.mute_end_time > Date.now()) throw new ImError(ImCode.mutedInGroup, 'muted in the group');
+  };
+
+  const mentioned = (message: Record<string, unknown>): string[] => {
+    const el = message.atTextElem;
+    if (!el || typeof el !== 'object') return [];
+    const list = (el as Wire).atUserList;
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
+  };
+
+  const sendGroup = (c: Caller, message: Record<string, unknown>, groupID: string): Wire => {
+    const contentType = message.contentType as number;
+    const clientMsgID = message.clientMsgID as string;
+    if (!SENDABLE.has(contentType)) throw argsError(`contentType ${contentType} cannot be sent`);
+    const g = groups.group(groupID);
+    if (!g) throw notFound(`group ${groupID}`);
+    const sender = accounts.getRecord(c.userID);
+    if (!sender) throw notFound('sender');
+    const conversationID = groupConversationID(groupID);
+    const existing = store.findByClientID(conversationID, clientMsgID);
+    if (existing) {
+      if (existing.send_id !== c.userID) throw argsError('clientMsgID already in use');
+      if (existing.status === 2) return store.render(existing);
+      store.removeMessage(conversationID, existing.seq);
+    }
+    const now = Date.now();
+    const base: MsgRow = {
+      conversation_id: conversationID,
+      seq: 0,
+      client_msg_id: clientMsgID,
+      server_msg_id: newServerMsgID(),
+      session_type: groupSessionType(g),
+      send_id: c.userID,
+      recv_id: '',
+      group_id: groupID,
+      content_type: contentType,
+      create_time: Number.isSafeInteger(message.createTime) ? (message.createTime as number) : now,
+      send_time: now,
+      status: 2,
+      is_read: 0,
+      has_read_time: 0,
+      visible_to: null,
+      deleted: 0,
+      body: cleanBody({ ...message, senderPlatformID: c.platformID }, sender),
+      search_text: searchTextOf(message),
+    };
+    try {
+      checkGroupSend(g, c.userID, sender);
+    } catch (e) {
+      // A former member keeps a failed copy in the chat they still have.
+      if (e instanceof ImError && REFUSALS.has(e.code) && store.conversation(c.userID, conversationID)) {
+        const was = listedNow(c.userID, conversationID);
+        store.insertMessage({ ...base, seq: store.nextSeq(conversationID), status: 3, visible_to: c.userID });
+        convChanged(c.userID, conversationID, was);
+      }
+      throw e;
+    }
+    const members = groups.memberIDs(groupID);
+    if (contentType === TYPING) {
+      for (const u of members)
+        if (u !== c.userID)
+          hub.pushPassing(u, 'typing', { userID: c.userID, conversationID, platformIDs: [c.platformID] });
+      return store.render(base);
+    }
+    const ats = mentioned(message);
+    const atAll = ats.some((a) => a.toLowerCase() === 'atalltag');
+    return kit.deliver(
+      base,
+      members,
+      (u) => store.ensureConversation(u, conversationID, base.session_type, '', groupID, now),
+      c,
+      () => {
+        if (contentType !== 106) return;
+        for (const u of members) {
+          if (u === c.userID) continue;
+          const atMe = ats.includes(u);
+          if (!atMe && !atAll) continue;
+          store.updateConversation(u, conversationID, { group_at_type: atAll ? (atMe ? 3 : 2) : 1 });
+        }
+      },
+    );
+  };
+
   const pageOf = (c: Caller, args: unknown, newer: boolean): Wire => {
     const a = parse(pageArgs, args);
     convOf(c.userID, a.conversationID);
@@ -291,7 +373,7 @@ export function createOps(p: ImParts): Record<string, Op> {
     });
   };
 
-  return {
+  const table: Record<string, Op> = {
     getSelfUserInfo: (c) => {
       const u = accounts.getRecord(c.userID);
       if (!u) throw notFound('user');
@@ -312,7 +394,7 @@ export function createOps(p: ImParts): Record<string, Op> {
         args,
       );
       if (a.userID === '' && a.groupID === '') throw argsError('userID or groupID is required');
-      if (a.userID === '') throw notFound(`group ${a.groupID}`);
+      if (a.groupID !== '') return sendGroup(c, a.message, a.groupID);
       if (!accounts.getRecord(a.userID)) throw notFound(`user ${a.userID}`);
       return sendSingle(c, a.message, a.userID);
     },
@@ -362,9 +444,49 @@ export function createOps(p: ImParts): Record<string, Op> {
       return store.render(row);
     },
 
-    insertGroupMessageToLocalStorage: (_c, args) => {
+    insertGroupMessageToLocalStorage: (c, args) => {
       const a = parse(z.object({ message: msgMap, groupID: id, senderID: id }), args);
-      throw notFound(`group ${a.groupID}`);
+      const conversationID = groupConversationID(a.groupID);
+      // Kept by members and by former members in the chat they still have (tips after a refused send).
+      const conv =
+        store.conversation(c.userID, conversationID) ??
+        (memberGroup(c.userID, conversationID) && convOf(c.userID, conversationID));
+      if (!conv) throw notFound(`group ${a.groupID}`);
+      const sender = accounts.getRecord(a.senderID);
+      if (!sender) throw notFound('user');
+      if (store.findByClientID(conversationID, a.message.clientMsgID as string))
+        throw argsError('clientMsgID already in use');
+      const was = store.isListed(conv);
+      const now = Date.now();
+      const row: MsgRow = {
+        conversation_id: conversationID,
+        seq: 0,
+        client_msg_id: a.message.clientMsgID as string,
+        server_msg_id: '',
+        session_type: conv.conversation_type,
+        send_id: a.senderID,
+        recv_id: '',
+        group_id: a.groupID,
+        content_type: a.message.contentType as number,
+        create_time: Number.isSafeInteger(a.message.createTime) ? (a.message.createTime as number) : now,
+        send_time:
+          Number.isSafeInteger(a.message.sendTime) && (a.message.sendTime as number) > 0
+            ? (a.message.sendTime as number)
+            : now,
+        status: a.message.status === 3 ? 3 : 2,
+        is_read: a.message.isRead === true ? 1 : 0,
+        has_read_time: 0,
+        visible_to: c.userID,
+        deleted: 0,
+        body: cleanBody(a.message, sender),
+        search_text: searchTextOf(a.message),
+      };
+      store.db.transaction(() => {
+        row.seq = store.nextSeq(conversationID);
+        store.insertMessage(row);
+      })();
+      convChanged(c.userID, conversationID, was);
+      return store.render(row);
     },
 
     getAdvancedHistoryMessageList: (c, args) => pageOf(c, args, false),
@@ -458,18 +580,32 @@ export function createOps(p: ImParts): Record<string, Op> {
       const row = store.findVisible(c.userID, a.conversationID, a.clientMsgID);
       if (!row) throw notFound(`message ${a.clientMsgID}`);
       if (row.content_type === REVOKED) return null;
-      if (row.send_id !== c.userID || row.status !== 2)
+      // In a group the owner may take back anyone's message, an admin an ordinary member's.
+      let role = 0;
+      if (row.session_type !== SINGLE && !row.visible_to) {
+        const me = groups.member(row.group_id, c.userID);
+        const g = groups.group(row.group_id);
+        if (!me || !g || g.status === GROUP_DISMISSED)
+          throw new ImError(ImCode.notInGroup, 'not in the group');
+        role = me.role_level;
+        const theirs = groups.member(row.group_id, row.send_id)?.role_level ?? 0;
+        if (row.send_id !== c.userID && !(role === OWNER || (role === ADMIN && theirs < ADMIN)))
+          throw noPermission('only the sender or a manager may revoke this message');
+      } else if (row.send_id !== c.userID)
+        throw new ImError(ImCode.noPermission, 'only the sender may revoke a sent message');
+      if (row.status !== 2)
         throw new ImError(ImCode.noPermission, 'only the sender may revoke a sent message');
       const revoker = accounts.getRecord(c.userID);
+      const source = accounts.getRecord(row.send_id);
       const info = {
         revokerID: c.userID,
-        revokerRole: 0,
+        revokerRole: role,
         revokerNickname: revoker?.nickname ?? '',
         clientMsgID: row.client_msg_id,
         revokeTime: Date.now(),
         sourceMessageSendTime: row.send_time,
         sourceMessageSendID: row.send_id,
-        sourceMessageSenderNickname: revoker?.nickname ?? '',
+        sourceMessageSenderNickname: source?.nickname ?? '',
         sessionType: row.session_type,
       };
       const people = participants(row);
@@ -550,7 +686,13 @@ export function createOps(p: ImParts): Record<string, Op> {
 
     getOneConversation: (c, args) => {
       const a = parse(z.object({ sourceID: id, sessionType: z.int() }), args);
-      if (a.sessionType !== SINGLE) throw notFound(`group ${a.sourceID}`);
+      if (a.sessionType !== SINGLE) {
+        const cid = groupConversationID(a.sourceID);
+        const row = store.conversation(c.userID, cid);
+        if (row) return store.conversationInfo(row);
+        if (!memberGroup(c.userID, cid)) throw notFound(`group ${a.sourceID}`);
+        return store.conversationInfo(convOf(c.userID, cid));
+      }
       const peer = accounts.getRecord(a.sourceID);
       if (!peer || peer.accountState === 1) throw notFound(`user ${a.sourceID}`);
       const conversationID = singleConversationID(c.userID, a.sourceID);
@@ -608,11 +750,13 @@ export function createOps(p: ImParts): Record<string, Op> {
       const readTime = Date.now();
       store.db.transaction(() => {
         store.updateConversation(c.userID, a.conversationID, { read_seq: store.maxSeq(a.conversationID) });
-        store.markRead(
-          a.conversationID,
-          unread.map((r) => r.seq),
-          readTime,
-        );
+        // A group message is read by each member on their own; only a single chat marks the message itself.
+        if (row.conversation_type === SINGLE)
+          store.markRead(
+            a.conversationID,
+            unread.map((r) => r.seq),
+            readTime,
+          );
       })();
       convChanged(c.userID, a.conversationID, was);
       if (row.conversation_type === SINGLE && row.user_id !== c.userID) {
@@ -647,4 +791,5 @@ export function createOps(p: ImParts): Record<string, Op> {
       return null;
     },
   };
+  return { ...table, ...createFriendOps(p, kit), ...createGroupOps(p, kit) };
 }

@@ -1,6 +1,7 @@
 // The IM side's shared parts, made once per running service.
 import type { ServiceContext } from '../service.js';
 import { Hub } from './hub.js';
+import { Groups } from './groups.js';
 import { createOps, type ImParts, userInfoWire } from './ops.js';
 import { Relations } from './relations.js';
 import { ImStore } from './store.js';
@@ -25,11 +26,22 @@ export function imSideOf(ctx: ServiceContext): ImSide {
   const store = new ImStore(ctx.db, ctx.im);
   const hub = new Hub(store);
   const relations = new Relations(ctx.db, ctx.im);
-  const parts: ImParts = { accounts: ctx.im, store, relations, hub };
+  const groups = new Groups(ctx.db, ctx.im);
+  const parts: ImParts = { accounts: ctx.im, store, relations, hub, groups };
   side = { ...parts, ops: createOps(parts), failNext: [] };
   ctx.im.onProfileChanged((userID) => {
     const u = ctx.im.getRecord(userID);
     if (u) hub.push(userID, 'selfInfo', { user: userInfoWire(u) });
+    // Whoever holds the user as a friend sees the new name and picture.
+    for (const owner of relations.holdersOf(userID)) {
+      const row = relations.friendRow(owner, userID);
+      if (row)
+        hub.push(owner, 'listener', {
+          group: 'friendListener',
+          type: 'onFriendInfoChanged',
+          data: relations.friendWire(row),
+        });
+    }
   });
   sides.set(ctx, side);
   return side;

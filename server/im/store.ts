@@ -8,8 +8,8 @@ import type { ImAccounts } from './accounts.js';
 export type Wire = Record<string, unknown>;
 
 export const SINGLE = 1;
-/** Content types that are never counted as unread. */
-const NOT_UNREAD = [113, 2101];
+/** What counts as unread: no typing notice and, of the notifications, only official ones. */
+const COUNTS_UNREAD = 'm.content_type <> 113 AND (m.content_type < 1000 OR m.content_type IN (1400, 1401))';
 
 export function singleConversationID(a: string, b: string): string {
   const [x, y] = [a, b].sort();
@@ -54,6 +54,7 @@ export interface ConvRow {
   clear_seq: number;
   hidden: number;
   create_time: number;
+  until_seq: number;
 }
 
 export interface StoredEvent {
@@ -64,8 +65,13 @@ export interface StoredEvent {
 }
 
 const VISIBLE = `m.deleted = 0 AND (m.visible_to IS NULL OR m.visible_to = @owner)
-  AND m.seq > @clearSeq
+  AND m.seq > @clearSeq AND (@untilSeq = 0 OR m.seq <= @untilSeq OR m.visible_to = @owner)
   AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.owner_user_id = @owner AND h.conversation_id = m.conversation_id AND h.seq = m.seq)`;
+
+/** The bounds of what `owner` sees of a conversation through their row. */
+function view(owner: string, conv: ConvRow | null) {
+  return { owner, clearSeq: conv?.clear_seq ?? 0, untilSeq: conv?.until_seq ?? 0 };
+}
 
 export function newServerMsgID(): string {
   return randomBytes(16).toString('hex');
@@ -138,8 +144,7 @@ export class ImStore {
         .prepare(
           `SELECT m.* FROM im_messages m WHERE m.conversation_id = @conv AND m.client_msg_id = @id AND ${VISIBLE}`,
         )
-        .get({ conv: conversationID, id: clientMsgID, owner, clearSeq: conv?.clear_seq ?? 0 }) as
-        MsgRow | undefined) ?? null
+        .get({ conv: conversationID, id: clientMsgID, ...view(owner, conv) }) as MsgRow | undefined) ?? null
     );
   }
 
@@ -180,8 +185,7 @@ export class ImStore {
     const conv = this.conversation(owner, conversationID);
     const p = {
       conv: conversationID,
-      owner,
-      clearSeq: conv?.clear_seq ?? 0,
+      ...view(owner, conv),
       anchor: anchorSeq ?? Number.MAX_SAFE_INTEGER,
       n: count + 1,
     };
@@ -211,7 +215,7 @@ export class ImStore {
         .prepare(
           `SELECT m.* FROM im_messages m WHERE m.conversation_id = @conv AND m.content_type <> 113 AND ${VISIBLE} ORDER BY m.seq DESC LIMIT 1`,
         )
-        .get({ conv: conv.conversation_id, owner, clearSeq: conv.clear_seq }) as MsgRow | undefined) ?? null
+        .get({ conv: conv.conversation_id, ...view(owner, conv) }) as MsgRow | undefined) ?? null
     );
   }
 
@@ -219,23 +223,18 @@ export class ImStore {
     return this.db
       .prepare(
         `SELECT m.* FROM im_messages m WHERE m.conversation_id = @conv AND m.seq > @readSeq AND m.send_id <> @owner AND m.status = 2
-          AND m.content_type NOT IN (${NOT_UNREAD.join(',')}) AND ${VISIBLE} ORDER BY m.seq ASC`,
+          AND ${COUNTS_UNREAD} AND ${VISIBLE} ORDER BY m.seq ASC`,
       )
-      .all({
-        conv: conv.conversation_id,
-        owner,
-        clearSeq: conv.clear_seq,
-        readSeq: conv.read_seq,
-      }) as MsgRow[];
+      .all({ conv: conv.conversation_id, ...view(owner, conv), readSeq: conv.read_seq }) as MsgRow[];
   }
 
   unreadCount(owner: string, conv: ConvRow): number {
     const r = this.db
       .prepare(
         `SELECT COUNT(*) AS n FROM im_messages m WHERE m.conversation_id = @conv AND m.seq > @readSeq AND m.send_id <> @owner AND m.status = 2
-          AND m.content_type NOT IN (${NOT_UNREAD.join(',')}) AND ${VISIBLE}`,
+          AND ${COUNTS_UNREAD} AND ${VISIBLE}`,
       )
-      .get({ conv: conv.conversation_id, owner, clearSeq: conv.clear_seq, readSeq: conv.read_seq }) as {
+      .get({ conv: conv.conversation_id, ...view(owner, conv), readSeq: conv.read_seq }) as {
       n: number;
     };
     return r.n;
@@ -269,8 +268,7 @@ export class ImStore {
       const where: string[] = [`m.conversation_id = @conv`, VISIBLE];
       const params: Record<string, unknown> = {
         conv: conv.conversation_id,
-        owner,
-        clearSeq: conv.clear_seq,
+        ...view(owner, conv),
         from: f.from,
         to: f.to,
       };
@@ -301,7 +299,7 @@ export class ImStore {
       .prepare(
         `SELECT m.* FROM im_messages m WHERE m.conversation_id = @conv AND m.send_time >= @from AND m.send_time <= @to AND m.content_type <> 113 AND ${VISIBLE} ORDER BY m.seq ASC`,
       )
-      .all({ conv: conversationID, owner, clearSeq: conv?.clear_seq ?? 0, from, to }) as MsgRow[];
+      .all({ conv: conversationID, ...view(owner, conv), from, to }) as MsgRow[];
   }
 
   /** The wire map of a stored message. */
@@ -388,13 +386,26 @@ export class ImStore {
   conversationInfo(c: ConvRow): Wire {
     const latest = this.latest(c.owner_user_id, c);
     const peer = c.conversation_type === SINGLE ? this.accounts.getRecord(c.user_id) : null;
+    const group =
+      c.conversation_type === SINGLE
+        ? null
+        : ((this.db
+            .prepare('SELECT group_name, face_url, status FROM im_groups WHERE group_id = ?')
+            .get(c.group_id) as { group_name: string; face_url: string; status: number } | undefined) ??
+          null);
+    const inGroup =
+      !!group &&
+      group.status !== 2 &&
+      !!this.db
+        .prepare('SELECT 1 FROM im_group_members WHERE group_id = ? AND user_id = ?')
+        .get(c.group_id, c.owner_user_id);
     return {
       conversationID: c.conversation_id,
       conversationType: c.conversation_type,
       userID: c.user_id,
       groupID: c.group_id,
-      showName: peer ? peer.nickname || peer.userID : '',
-      faceURL: peer ? peer.faceURL : '',
+      showName: peer ? peer.nickname || peer.userID : (group?.group_name ?? ''),
+      faceURL: peer ? peer.faceURL : (group?.face_url ?? ''),
       recvMsgOpt: c.recv_msg_opt,
       unreadCount: this.unreadCount(c.owner_user_id, c),
       latestMsg: latest ? JSON.stringify(this.render(latest)) : '',
@@ -403,7 +414,7 @@ export class ImStore {
       draftTextTime: c.draft_text_time,
       isPinned: c.is_pinned === 1,
       isPrivateChat: c.is_private_chat === 1,
-      isNotInGroup: false,
+      isNotInGroup: c.conversation_type !== SINGLE && !inGroup,
       groupAtType: c.group_at_type,
       ex: c.ex,
       isMsgDestruct: false,

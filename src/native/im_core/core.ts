@@ -153,6 +153,11 @@ export class ImCore implements NativeEndpoint {
       case 'typing':
         this.fire('conversationListener', 'onConversationUserInputStatusChanged', JSON.stringify(d));
         break;
+      case 'listener':
+        // Friend and group changes arrive as the listener row they are told as.
+        if ((d.group === 'friendListener' || d.group === 'groupListener') && typeof d.type === 'string')
+          this.fire(d.group, d.type, JSON.stringify(d.data ?? null));
+        break;
       default:
         break;
     }
@@ -348,6 +353,8 @@ export class ImCore implements NativeEndpoint {
       conversationID: nonEmpty(a, 'conversationID'),
       clientMsgID: nonEmpty(a, 'clientMsgID'),
     });
+    const done = async (op: string, args: JsonMap) => (await this.rpc(op, args), null);
+    const group = (a: Args) => nonEmpty(a, 'groupID');
     const page = (op: string, reverse: boolean) => (a: Args) =>
       this.rpcJson(op, {
         conversationID: nonEmpty(a, 'conversationID'),
@@ -597,6 +604,116 @@ export class ImCore implements NativeEndpoint {
         await this.rpc('changeInputStates', { ...conv(a), focus: a.bool('focus') }),
         null
       ),
+
+      // ---- friends and blacklist ----
+      getFriendsInfo: (a) =>
+        this.rpcJson('getFriendsInfo', {
+          userIDList: a.strList('userIDList'),
+          filterBlack: a.optBool('filterBlack', false),
+        }),
+      getFriendList: (a) => this.rpcJson('getFriendList', { filterBlack: a.optBool('filterBlack', false) }),
+      getFriendListPage: (a) =>
+        this.rpcJson('getFriendListPage', {
+          offset: a.optInt('offset', 0),
+          count: a.int('count'),
+          filterBlack: a.optBool('filterBlack', false),
+        }),
+      checkFriend: (a) => this.rpcJson('checkFriend', { userIDList: a.strList('userIDList') }),
+      addFriend: (a) => done('addFriend', { toUserID: nonEmpty(a, 'toUserID'), reqMsg: a.optStr('reqMsg') }),
+      deleteFriend: (a) => done('deleteFriend', { userID: nonEmpty(a, 'userID') }),
+      acceptFriendApplication: (a) =>
+        done('acceptFriendApplication', {
+          toUserID: nonEmpty(a, 'toUserID'),
+          handleMsg: a.optStr('handleMsg'),
+        }),
+      refuseFriendApplication: (a) =>
+        done('refuseFriendApplication', {
+          toUserID: nonEmpty(a, 'toUserID'),
+          handleMsg: a.optStr('handleMsg'),
+        }),
+      getFriendApplicationListAsRecipient: () => this.rpcJson('getFriendApplicationListAsRecipient'),
+      getFriendApplicationListAsApplicant: () => this.rpcJson('getFriendApplicationListAsApplicant'),
+      getBlacklist: () => this.rpcJson('getBlacklist'),
+      addBlacklist: (a) => {
+        const args: JsonMap = { userID: nonEmpty(a, 'userID') };
+        if (a.has('ex')) args.ex = a.str('ex');
+        return done('addBlacklist', args);
+      },
+      removeBlacklist: (a) => done('removeBlacklist', { userID: nonEmpty(a, 'userID') }),
+      updateFriends: (a) => done('updateFriends', { req: a.mapOf('req') }),
+
+      // ---- groups ----
+      getGroupsInfo: (a) => this.rpcJson('getGroupsInfo', { groupIDList: a.strList('groupIDList') }),
+      getJoinedGroupList: () => this.rpcJson('getJoinedGroupList'),
+      searchGroups: (a) => this.rpcJson('searchGroups', { searchParam: a.mapOf('searchParam') }),
+      isJoinGroup: async (a) => String(await this.rpc('isJoinGroup', { groupID: group(a) })),
+      createGroup: (a) => {
+        const args: JsonMap = {
+          groupInfo: a.mapOf('groupInfo'),
+          memberUserIDs: a.has('memberUserIDs') ? a.strList('memberUserIDs') : [],
+          adminUserIDs: a.has('adminUserIDs') ? a.strList('adminUserIDs') : [],
+        };
+        if (a.has('ownerUserID')) args.ownerUserID = a.str('ownerUserID');
+        return this.rpcJson('createGroup', args);
+      },
+      setGroupInfo: (a) => done('setGroupInfo', { groupInfo: a.mapOf('groupInfo') }),
+      joinGroup: (a) => {
+        const args: JsonMap = {
+          groupID: group(a),
+          reason: a.optStr('reason'),
+          joinSource: a.int('joinSource'),
+        };
+        if (a.has('ex')) args.ex = a.str('ex');
+        return done('joinGroup', args);
+      },
+      quitGroup: (a) => done('quitGroup', { groupID: group(a) }),
+      dismissGroup: (a) => done('dismissGroup', { groupID: group(a) }),
+      getGroupMemberList: (a) =>
+        this.rpcJson('getGroupMemberList', {
+          groupID: group(a),
+          filter: a.optInt('filter', 0),
+          offset: a.optInt('offset', 0),
+          count: a.int('count'),
+        }),
+      getGroupMembersInfo: (a) =>
+        this.rpcJson('getGroupMembersInfo', { groupID: group(a), userIDList: a.strList('userIDList') }),
+      searchGroupMembers: (a) => this.rpcJson('searchGroupMembers', { searchParam: a.mapOf('searchParam') }),
+      setGroupMemberInfo: (a) => done('setGroupMemberInfo', { info: a.mapOf('info') }),
+      kickGroupMember: (a) =>
+        this.rpcJson('kickGroupMember', {
+          groupID: group(a),
+          userIDList: a.strList('userIDList'),
+          reason: a.optStr('reason'),
+        }),
+      inviteUserToGroup: (a) =>
+        this.rpcJson('inviteUserToGroup', {
+          groupID: group(a),
+          userIDList: a.strList('userIDList'),
+          reason: a.optStr('reason'),
+        }),
+      changeGroupMute: (a) => done('changeGroupMute', { groupID: group(a), mute: a.bool('mute') }),
+      changeGroupMemberMute: (a) =>
+        done('changeGroupMemberMute', {
+          groupID: group(a),
+          userID: nonEmpty(a, 'userID'),
+          mutedSeconds: a.int('mutedSeconds'),
+        }),
+      transferGroupOwner: (a) =>
+        done('transferGroupOwner', { groupID: group(a), newOwnerUserID: nonEmpty(a, 'newOwnerUserID') }),
+      getGroupApplicationListAsRecipient: () => this.rpcJson('getGroupApplicationListAsRecipient'),
+      getGroupApplicationListAsApplicant: () => this.rpcJson('getGroupApplicationListAsApplicant'),
+      acceptGroupApplication: (a) =>
+        done('acceptGroupApplication', {
+          groupID: group(a),
+          userID: nonEmpty(a, 'userID'),
+          handleMsg: a.optStr('handleMsg'),
+        }),
+      refuseGroupApplication: (a) =>
+        done('refuseGroupApplication', {
+          groupID: group(a),
+          userID: nonEmpty(a, 'userID'),
+          handleMsg: a.optStr('handleMsg'),
+        }),
     };
   }
 }

@@ -2,6 +2,7 @@
 import { createInProcessChannel } from '../../platform/channel';
 import type { JsonValue, MethodChannel } from '../../platform/method_channel';
 import type { RunningService } from '../../../server/service';
+import { ImManager } from '../../sdk_bridge/im_manager';
 import type { ImCore } from './core';
 import { createNodeCore, MemoryFiles } from './node_core';
 
@@ -106,4 +107,102 @@ export async function hook(
     body: JSON.stringify(body),
   });
   return (await r.json()) as { errCode: number; errMsg: string; data: unknown };
+}
+
+/** One callback a bridge listener heard, with the record it was read into. */
+export interface Heard {
+  type: string;
+  value: unknown;
+}
+
+const FRIEND_SLOTS = [
+  'onBlackAdded',
+  'onBlackDeleted',
+  'onFriendAdded',
+  'onFriendApplicationAccepted',
+  'onFriendApplicationAdded',
+  'onFriendApplicationDeleted',
+  'onFriendApplicationRejected',
+  'onFriendDeleted',
+  'onFriendInfoChanged',
+];
+const GROUP_SLOTS = [
+  'onGroupApplicationAccepted',
+  'onGroupApplicationAdded',
+  'onGroupApplicationDeleted',
+  'onGroupApplicationRejected',
+  'onGroupDismissed',
+  'onGroupInfoChanged',
+  'onGroupMemberAdded',
+  'onGroupMemberDeleted',
+  'onGroupMemberInfoChanged',
+  'onJoinedGroupAdded',
+  'onJoinedGroupDeleted',
+];
+const MESSAGE_SLOTS = ['onRecvNewMessage', 'onRecvOfflineNewMessage', 'onNewRecvMessageRevoked'];
+const CONVERSATION_SLOTS = ['onNewConversation', 'onConversationChanged', 'onTotalUnreadMessageCountChanged'];
+
+/** A signed-in bridge (ImManager) over its own in-process core, recording what its listeners hear. */
+export class BridgeUser {
+  readonly heard: Heard[] = [];
+  private waiters: { pred: (h: Heard) => boolean; resolve: (h: Heard) => void }[] = [];
+
+  private constructor(
+    readonly userID: string,
+    readonly im: ImManager,
+  ) {}
+
+  static async start(svc: RunningService, userID: string, token: string): Promise<BridgeUser> {
+    const im = new ImManager(createInProcessChannel('vantor_im', createNodeCore(new MemoryFiles())));
+    const u = new BridgeUser(userID, im);
+    const recorder = <T>(slots: string[]): T =>
+      Object.fromEntries(slots.map((s) => [s, (value: unknown) => u.record({ type: s, value })])) as T;
+    await im.initSDK({
+      platformID: 2,
+      apiAddr: svc.urls.apiUrl,
+      wsAddr: svc.urls.wsUrl,
+      dataDir: '/documents/',
+      logFilePath: '/documents/',
+      listener: {},
+    });
+    await im.userManager.setUserListener({});
+    await im.friendshipManager.setFriendListener(recorder(FRIEND_SLOTS));
+    await im.groupManager.setGroupListener(recorder(GROUP_SLOTS));
+    await im.messageManager.setAdvancedMsgListener({ ...recorder<object>(MESSAGE_SLOTS), id: 'id_1' });
+    await im.conversationManager.setConversationListener(recorder(CONVERSATION_SLOTS));
+    await im.sdkLogin(userID, token, () => Promise.reject(new Error('no fallback')));
+    return u;
+  }
+
+  private record(h: Heard): void {
+    this.heard.push(h);
+    this.waiters = this.waiters.filter((w) => {
+      if (!w.pred(h)) return true;
+      w.resolve(h);
+      return false;
+    });
+  }
+
+  /** The first value of a callback (heard already or yet to come) that matches. */
+  waitFor<T>(type: string, pred: (v: T) => boolean = () => true): Promise<T> {
+    const match = (h: Heard) => h.type === type && pred(h.value as T);
+    const seen = this.heard.find(match);
+    if (seen) return Promise.resolve(seen.value as T);
+    return new Promise((resolve) =>
+      this.waiters.push({ pred: match, resolve: (h) => resolve(h.value as T) }),
+    );
+  }
+
+  of<T>(type: string): T[] {
+    return this.heard.filter((h) => h.type === type).map((h) => h.value as T);
+  }
+
+  /** A core operation the bridge has no method for, in the bridge's own call form. */
+  call(method: string, args: { [k: string]: JsonValue }, managerName = 'groupManager'): Promise<JsonValue> {
+    return this.im.channel.invoke(method, {
+      ...args,
+      operationID: String(Date.now()),
+      ManagerName: managerName,
+    });
+  }
 }

@@ -1,0 +1,84 @@
+import type { Page } from '@playwright/test';
+import { TestCore } from '../src/native/im_core/test_support';
+import { createUser, makeFriends, seedCertificate, sendAs, type TestUser } from './fixtures/accounts';
+import { expectRoute, newUserPage, openApp, serviceForFile, test, expect } from './fixtures/harness';
+
+const s = serviceForFile();
+
+const chatID = (a: TestUser, b: TestUser) => `si_${[a.userID, b.userID].sort().join('_')}`;
+const row = (page: Page, id: string) => page.getByTestId(`conversation-${id}`);
+const rowIDs = (page: Page) =>
+  page.locator('[data-testid^="conversation-si_"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('conversation-'.length)));
+
+async function signedIn(page: Page, user: TestUser): Promise<void> {
+  await seedCertificate(page, user);
+  await openApp(page, s.svc, { language: 1 });
+  await expectRoute(page, '/home');
+}
+
+/** Drags a row to the left so that its actions show. */
+async function swipeOpen(page: Page, id: string): Promise<void> {
+  const box = (await row(page, id).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 260, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+test('the conversation list follows messages, reading, pinning and drafts', async ({ page, browser, context }) => {
+  const ann = await createUser(s.svc, 'Ann');
+  const ben = await createUser(s.svc, 'Ben');
+  const cat = await createUser(s.svc, 'Cat');
+  await makeFriends(s.svc, ann, ben);
+  await makeFriends(s.svc, ann, cat);
+  await signedIn(page, ann);
+  const benPage = await newUserPage(browser, context);
+  await signedIn(benPage, ben);
+
+  // Both see their conversation with its preview.
+  const annBen = chatID(ann, ben);
+  const annCat = chatID(ann, cat);
+  await sendAs(s.svc, ann, ben, 'hello Ben');
+  await expect(row(page, annBen).getByTestId('conversation-preview')).toHaveText('hello Ben');
+  await expect(row(benPage, annBen).getByTestId('conversation-preview')).toHaveText('hello Ben');
+  await expect(row(benPage, annBen)).toContainText('Ann');
+
+  // A newer chat goes above; then a message from Ben moves his back to the top with one unread.
+  await sendAs(s.svc, cat, ann, 'from Cat');
+  await expect.poll(() => rowIDs(page)).toEqual([annCat, annBen]);
+  await sendAs(s.svc, ben, ann, 'again');
+  await expect.poll(() => rowIDs(page)).toEqual([annBen, annCat]);
+  await expect(row(page, annBen).getByTestId('unread-badge')).toHaveText('1');
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: 'test-results/screens/conversation_list.png' });
+
+  // Opening it clears the badge (the chat page, when there is one, is left again).
+  await row(page, annBen).getByRole('button', { name: 'Ben' }).click();
+  await expect(row(page, annBen).getByTestId('unread-badge')).toHaveCount(0);
+  if ((await page.locator('body').getAttribute('data-route')) === '/chat') await page.goBack();
+  await expectRoute(page, '/home');
+
+  // Pinning Cat's chat puts it first under "置顶".
+  await swipeOpen(page, annCat);
+  await row(page, annCat).getByRole('button', { name: '置顶', exact: true }).click();
+  await expect.poll(() => rowIDs(page)).toEqual([annCat, annBen]);
+  await expect(row(page, annCat)).toHaveAttribute('data-pinned', 'true');
+  await expect(page.getByRole('heading', { name: '置顶' })).toBeVisible();
+
+  // A draft kept on Ann's other device shows as "[草稿]" with its text.
+  const tablet = new TestCore();
+  await tablet.invoke('initSDK', { platformID: 1, apiAddr: s.svc.urls.apiUrl, wsAddr: s.svc.urls.wsUrl, dataDir: '/data/', logFilePath: '/data/', logLevel: 6, isCompression: false, isNeedEncryption: false, isLogStandardOutput: true, systemType: 'test' });
+  await tablet.invoke('login', { userID: ann.userID, token: s.svc.ctx.im.issueToken(ann.userID, 1) });
+  await tablet.channel.invoke('setConversationDraft', { ManagerName: 'conversationManager', operationID: String(Date.now()), conversationID: annBen, draftText: '{"text":"see you"}' });
+  await expect(row(page, annBen).getByTestId('conversation-preview')).toHaveText('[草稿]see you');
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: 'test-results/screens/conversation_list_pinned_draft.png' });
+  await tablet.invoke('logout').catch(() => undefined);
+
+  // The "+" menu offers its four entries and closes on a tap outside.
+  await page.getByRole('button', { name: '添加' }).click();
+  await expect(page.getByRole('menuitem')).toHaveText(['扫一扫', '添加好友', '添加群聊', '创建群聊']);
+  await page.getByTestId('add-menu-barrier').click({ position: { x: 20, y: 400 } });
+  await expect(page.getByRole('menu')).toHaveCount(0);
+});

@@ -1,0 +1,134 @@
+// What the operation tables share: argument checking, conversation change pushes, listener
+// callbacks and the delivery of a stored message to the users who see it.
+import { z, type ZodType } from 'zod';
+import type { ImAccounts } from './accounts.js';
+import { argsError } from './errors.js';
+import type { Groups } from './groups.js';
+import type { Hub } from './hub.js';
+import type { Relations } from './relations.js';
+import { type ImStore, type MsgRow, newServerMsgID, type Wire } from './store.js';
+
+export interface Caller {
+  userID: string;
+  platformID: number;
+  instanceID: string;
+}
+
+export interface ImParts {
+  accounts: ImAccounts;
+  store: ImStore;
+  relations: Relations;
+  hub: Hub;
+  groups: Groups;
+}
+
+export type Op = (c: Caller, args: unknown) => unknown;
+
+export type ListenerGroup = 'friendListener' | 'groupListener';
+
+export const id = z.string().min(1).max(200);
+export const idList = z.array(id).max(1000);
+
+export function parse<S extends ZodType>(schema: S, args: unknown): z.infer<S> {
+  const r = schema.safeParse(args ?? {});
+  if (!r.success) {
+    const issue = r.error.issues[0];
+    throw argsError(issue ? `${issue.path.join('.') || 'args'}: ${issue.message}` : 'args');
+  }
+  return r.data;
+}
+
+export type Kit = ReturnType<typeof createKit>;
+
+export function createKit(p: ImParts) {
+  const { accounts, store, hub } = p;
+
+  const listedNow = (owner: string, conversationID: string) => {
+    const row = store.conversation(owner, conversationID);
+    return !!row && store.isListed(row);
+  };
+
+  /** Tells every session of `owner` the conversation's new state and the new total. */
+  const convChanged = (owner: string, conversationID: string, wasListed: boolean) => {
+    const row = store.conversation(owner, conversationID);
+    if (!row) return;
+    const listed = store.isListed(row);
+    if (!listed && !wasListed) return;
+    hub.push(owner, 'conv', {
+      conversation: store.conversationInfo(row),
+      isNew: listed && !wasListed,
+      total: store.totalUnread(owner),
+    });
+  };
+
+  /** A friend or group callback, to every session of the user (the acting one included). */
+  const tell = (userID: string, group: ListenerGroup, type: string, data: unknown) => {
+    hub.push(userID, 'listener', { group, type, data });
+  };
+
+  /**
+   * Stores a message under the conversation's next sequence number and hands it to each
+   * recipient with their conversation. `before` runs in the same transaction, after the
+   * recipients' rows exist. The sender's own session hears of it only when `origin` is not its own.
+   */
+  const deliver = (
+    row: MsgRow,
+    recipients: string[],
+    ensure: (owner: string) => void,
+    origin: { userID: string; instanceID: string } | null = null,
+    before: () => void = () => undefined,
+  ): Wire => {
+    const cid = row.conversation_id;
+    const was = new Map(recipients.map((u) => [u, listedNow(u, cid)]));
+    store.db.transaction(() => {
+      row.seq = store.nextSeq(cid);
+      store.insertMessage(row);
+      for (const u of recipients) ensure(u);
+      before();
+    })();
+    const wire = store.render(row);
+    for (const u of recipients)
+      hub.push(u, 'newMsg', { message: wire }, origin && origin.userID === u ? origin.instanceID : '');
+    for (const u of recipients) convChanged(u, cid, was.get(u) ?? false);
+    return wire;
+  };
+
+  /** A message the service makes itself (friend added, group events): a notification element with its detail. */
+  const systemMessage = (
+    base: Pick<
+      MsgRow,
+      'conversation_id' | 'session_type' | 'send_id' | 'recv_id' | 'group_id' | 'content_type'
+    >,
+    detail: unknown,
+  ): MsgRow => {
+    const now = Date.now();
+    const sender = accounts.getRecord(base.send_id);
+    return {
+      ...base,
+      seq: 0,
+      client_msg_id: newServerMsgID(),
+      server_msg_id: newServerMsgID(),
+      create_time: now,
+      send_time: now,
+      status: 2,
+      is_read: 0,
+      has_read_time: 0,
+      visible_to: null,
+      deleted: 0,
+      body: JSON.stringify({
+        content: '',
+        senderNickname: sender?.nickname ?? '',
+        senderFaceUrl: sender?.faceURL ?? '',
+        senderPlatformID: 0,
+        localEx: '',
+        attachedInfo: '',
+        ex: '',
+        exMap: {},
+        notificationElem: { detail: JSON.stringify(detail), defaultTips: '' },
+      }),
+      search_text: '',
+    };
+  };
+
+  return { listedNow, convChanged, tell, deliver, systemMessage };
+}

@@ -1,0 +1,445 @@
+// The messages tab: the conversation list shown from the device cache first, then kept current
+// from the core; drafts, read marks, pins, deletes and the way into a chat.
+import { action, createAtom, makeObservable, observable, observableRef } from 'mobx';
+import type { UserRiskStatus } from '../../app/api/small_records';
+import { getConversationList, putConversationList } from '../../app/conversation_cache';
+import type { HomeLogic } from '../../app/home/home_logic';
+import { T } from '../../app/i18n';
+import { openAddFriendSearch, openAddGroupSearch, openCreateGroupSelect, openQrScanner } from '../../app/navigation_ops';
+import { AppRoutes } from '../../app/routes/route_names';
+import { PlatformError } from '../../platform/method_channel';
+import { chatPageTags, Controller, nav, registry } from '../../platform/navigation';
+import { ImController } from '../../sdk_bridge/im_controller';
+import { IMSdkStatus } from '../../sdk_bridge/im_event_hub';
+import {
+  ContentType,
+  conversationIDFor,
+  type ConversationInfo,
+  isSingleChat,
+  type JsonMap,
+  newConversationUpdate,
+} from '../../sdk_bridge/records';
+import { isRiskNotificationMessage } from '../../sdk_bridge/risk_notice';
+import { runWithLoading } from '../../vantor_common/loading_overlay';
+import { writeAppLog, writeLogLine } from '../../vantor_common/log';
+import { showToast } from '../../vantor_common/toast';
+import type { ConversationListPort } from '../logic/chat_ports';
+import { ConversationIndex, mergeConversations } from './conversation_merge';
+import { listServices } from './list_services';
+import { RefreshController } from './refresh_controller';
+
+export const CONVERSATION_PAGE_SIZE = 40;
+/** The resolve fallback looks through at most this many conversations. */
+const RESOLVE_SCAN_COUNT = 1000;
+const FIRST_REFRESH_DELAY_MS = 3000;
+const MARK_READ_ZERO_UNREAD = '10303';
+
+/** A platform announcement as the announcements feature stores it. */
+export type Announcement = JsonMap;
+
+/** What the list keeps of the device cache. */
+export interface ConversationCache {
+  getConversationList(): Promise<ConversationInfo[] | null>;
+  putConversationList(list: readonly ConversationInfo[]): Promise<void>;
+}
+
+export interface ConversationListDeps {
+  imController?: ImController;
+  /** The home shell's controller; the binding looks it up (with the app controller) in the registry. */
+  homeLogic: Pick<HomeLogic, 'switchHomeTab'>;
+  cache?: ConversationCache;
+  /** Runs state changes after the current frame. */
+  afterFrame?: (fn: () => void) => void;
+}
+
+/** Shortcuts into other tabs that their features fill in. */
+export const conversationListHooks = {
+  /** Asks the moments feed to open its publish sheet and shows the moments segment of the contacts tab. */
+  requestMomentsPublish: (): void => {},
+};
+
+/** The page's list scroller; the view attaches its scroll-to-index. */
+export class ListScrollController {
+  scrollToIndex: (index: number) => void = () => {};
+}
+
+/** Risk notices and platform-announcement notices never show as conversations. */
+export function isHiddenConversation(c: ConversationInfo): boolean {
+  const m = c.latestMsg;
+  if (!m) return false;
+  return m.contentType === ContentType.platformAnnouncement || isRiskNotificationMessage(m);
+}
+
+export interface OpenChatTarget {
+  userID?: string | null;
+  groupID?: string | null;
+  conversation?: ConversationInfo | null;
+  sessionType?: number | null;
+}
+
+/** Also registered as the chat page's `ConversationListPort`. */
+export class ConversationListController extends Controller implements ConversationListPort {
+  readonly imController: ImController;
+  readonly homeLogic: Pick<HomeLogic, 'switchHomeTab'>;
+  readonly refreshController: RefreshController;
+  readonly draftCache = new Map<string, string>();
+  readonly riskStatuses = observable.map<string, UserRiskStatus>({}, { deep: false });
+  imSdkStatus: IMSdkStatus = IMSdkStatus.none;
+  announcements: Announcement[] = [];
+  latestAnnouncementTitle = '';
+  announcementUnreadCount = 0;
+  scrollController: ListScrollController | null = null;
+  hasRefreshedAfterSync = false;
+
+  private readonly cache: ConversationCache;
+  // A plain array behind one change signal: a storm of events then costs array moves, not
+  // per-element observable bookkeeping.
+  private readonly list: ConversationInfo[] = [];
+  private readonly listAtom = createAtom('conversations');
+  private readonly index = new ConversationIndex();
+  private pendingSave: readonly ConversationInfo[] | null = null;
+  private saveLoop: Promise<void> | null = null;
+
+  constructor(deps: ConversationListDeps) {
+    super();
+    this.imController = deps.imController ?? registry.find(ImController);
+    this.homeLogic = deps.homeLogic;
+    this.cache = deps.cache ?? { getConversationList, putConversationList };
+    this.refreshController = new RefreshController(deps.afterFrame);
+    makeObservable<ConversationListController, 'replaceConversations' | 'appendConversations' | 'removeConversation' | 'setRiskStatuses'>(this, {
+      imSdkStatus: observable,
+      announcements: observableRef,
+      latestAnnouncementTitle: observable,
+      announcementUnreadCount: observable,
+      setImSdkStatus: action,
+      onConversationsChanged: action,
+      replaceConversations: action,
+      appendConversations: action,
+      removeConversation: action,
+      setRiskStatuses: action,
+    });
+  }
+
+  /** The list the page shows, pinned first, then newest first. Observable; do not change it. */
+  get conversations(): readonly ConversationInfo[] {
+    this.listAtom.reportObserved();
+    return this.list;
+  }
+
+  override onInit(): void {
+    const hub = this.imController;
+    this.scrollController = new ListScrollController();
+    void this.loadCachedConversations();
+    const sub = (s: { cancel(): void }) => this.disposables.add(() => s.cancel());
+    sub(hub.conversationChangedStream.listen((list) => this.onConversationsChanged(list)));
+    sub(hub.newConversationStream.listen((list) => this.onConversationsChanged(list)));
+    sub(hub.imSdkStatusStream.listen((status) => this.onImSdkStatus(status)));
+    if (!this.hasRefreshedAfterSync && hub.imSdkStatusStream.value === IMSdkStatus.syncEnded) {
+      this.hasRefreshedAfterSync = true;
+      this.setImSdkStatus(IMSdkStatus.syncEnded);
+      void this.onRefresh();
+    }
+    this.disposables.timeout(() => {
+      if (this.conversations.length === 0 && this.isImReady()) {
+        this.hasRefreshedAfterSync = true;
+        void this.onRefresh();
+      }
+    }, FIRST_REFRESH_DELAY_MS);
+    void this.refreshConversationRiskWarnings();
+  }
+
+  // ---- status ----
+
+  setImSdkStatus(status: IMSdkStatus): void {
+    this.imSdkStatus = status;
+  }
+
+  private onImSdkStatus(status: IMSdkStatus): void {
+    this.setImSdkStatus(status);
+    if (status === IMSdkStatus.syncEnded && !this.hasRefreshedAfterSync) {
+      this.hasRefreshedAfterSync = true;
+      void this.onRefresh();
+    }
+  }
+
+  isImReady(): boolean {
+    return this.imSdkStatus === IMSdkStatus.syncEnded || this.imSdkStatus === IMSdkStatus.connectionSucceeded;
+  }
+
+  // ---- loading ----
+
+  async loadCachedConversations(): Promise<void> {
+    let list: ConversationInfo[] | null = null;
+    try {
+      list = await this.cache.getConversationList();
+    } catch (e) {
+      writeAppLog(`getConversationList error: ${String(e)}`, true);
+    }
+    if (list && list.length > 0 && this.conversations.length === 0) this.replaceConversations(list.filter((c) => !isHiddenConversation(c)));
+  }
+
+  loadConversationPage(offset: number): Promise<ConversationInfo[]> {
+    return this.imController.im.conversationManager.getConversationListSplit(CONVERSATION_PAGE_SIZE, offset);
+  }
+
+  async onRefresh(): Promise<void> {
+    const rc = this.refreshController;
+    if (!this.isImReady()) {
+      void showToast('当前网络不可用');
+      rc.refreshCompleted();
+      return;
+    }
+    try {
+      const page = await this.loadConversationPage(0);
+      writeLogLine('', `[DEBUG] onRefresh: 获取到 ${page.length} 个会话`);
+      const visible = page.filter((c) => !isHiddenConversation(c));
+      writeLogLine('', `[DEBUG] onRefresh: 过滤后剩余 ${visible.length} 个会话`);
+      this.replaceConversations(visible);
+      await this.refreshConversationRiskWarnings();
+      void this.saveConversationsToLocalDb(this.conversations);
+      // The core's page size tells whether more follow; hidden entries do not end the list.
+      if (page.length < CONVERSATION_PAGE_SIZE) rc.loadNoData();
+      else rc.loadComplete();
+      rc.refreshCompleted();
+    } catch {
+      rc.refreshFailed();
+      void showToast('刷新失败，请检查网络连接');
+    }
+  }
+
+  async loadMoreConversations(): Promise<void> {
+    const rc = this.refreshController;
+    if (!this.isImReady()) {
+      rc.loadNoData();
+      return;
+    }
+    try {
+      const page = await this.loadConversationPage(this.conversations.length);
+      this.appendConversations(page.filter((c) => !isHiddenConversation(c)));
+      void this.saveConversationsToLocalDb(this.conversations);
+      if (page.length < CONVERSATION_PAGE_SIZE) rc.loadNoData();
+      else rc.loadComplete();
+    } catch {
+      rc.loadFailed();
+      void showToast('加载失败，请检查网络连接');
+    }
+  }
+
+  private writeList(next: readonly ConversationInfo[]): void {
+    this.list.length = 0;
+    for (const c of next) this.list.push(c);
+    this.listAtom.reportChanged();
+  }
+
+  private replaceConversations(list: ConversationInfo[]): void {
+    this.writeList(list);
+    this.index.reset(this.list);
+  }
+
+  /**
+   * Hidden conversations are not counted in the offset, so the next page can repeat entries
+   * already listed (or moved up by an event meanwhile); those are left out.
+   */
+  private appendConversations(page: ConversationInfo[]): void {
+    const fresh = page.filter((c) => !this.index.byId.has(c.conversationID));
+    const from = this.list.length;
+    for (const c of fresh) this.list.push(c);
+    this.index.appended(this.list, fresh, from);
+    this.listAtom.reportChanged();
+  }
+
+  private removeConversation(conversationID: string): void {
+    const entry = this.index.byId.get(conversationID);
+    const at = entry ? this.index.indexOf(this.list, entry) : -1;
+    if (at < 0 || !entry) return;
+    this.list.splice(at, 1);
+    this.index.removed(entry);
+    this.listAtom.reportChanged();
+  }
+
+  onConversationsChanged(list: ConversationInfo[]): void {
+    mergeConversations(this.list, this.index, list, isHiddenConversation, (next) => this.writeList(next));
+    this.listAtom.reportChanged();
+    void this.saveConversationsToLocalDb(this.list);
+  }
+
+  /**
+   * Each save replaces all of the user's rows, so only the newest list matters: while one is
+   * being written, later requests fold into one more write of the list as it is then.
+   */
+  saveConversationsToLocalDb(list: readonly ConversationInfo[]): Promise<void> {
+    this.pendingSave = list;
+    if (this.saveLoop) return this.saveLoop;
+    const run = async () => {
+      while (this.pendingSave) {
+        const next = this.pendingSave.slice();
+        this.pendingSave = null;
+        try {
+          await this.cache.putConversationList(next);
+        } catch (e) {
+          writeAppLog(`putConversationList error: ${String(e)}`, true);
+        }
+      }
+      this.saveLoop = null;
+    };
+    this.saveLoop = run();
+    return this.saveLoop;
+  }
+
+  // ---- risk labels ----
+
+  async refreshConversationRiskWarnings(): Promise<void> {
+    const ids = new Set<string>();
+    for (const c of this.conversations) if (c.conversationType === 1 && c.userID) ids.add(c.userID);
+    if (ids.size === 0) return;
+    try {
+      this.setRiskStatuses(await listServices.fetchConversationRiskWarnings([...ids]));
+    } catch (e) {
+      // A failed request keeps the labels shown.
+      writeAppLog(`获取会话风控警告信息失败: ${String(e)}`, true);
+    }
+  }
+
+  private setRiskStatuses(items: UserRiskStatus[]): void {
+    this.riskStatuses.replace(items.map((r) => [r.userID, r] as [string, UserRiskStatus]));
+  }
+
+  // ---- drafts and read marks ----
+
+  cacheDraftText(conversationID: string, text: string): void {
+    this.draftCache.set(conversationID, text);
+  }
+
+  /** An unchanged draft is not stored again: storing it would move the chat up the list. */
+  saveConversationDraft(conversationID: string, newDraft: string, oldDraft: string): void {
+    if (newDraft === oldDraft) return;
+    writeAppLog(`draftText:${newDraft}`);
+    void this.imController.im.conversationManager.setConversationDraft(conversationID, newDraft).catch(() => undefined);
+  }
+
+  markConversationAsRead(conversationID: string): void {
+    if (!conversationID) return;
+    void this.imController.im.conversationManager.markConversationMessageAsRead(conversationID).catch((e: unknown) => {
+      if (e instanceof PlatformError && e.code === MARK_READ_ZERO_UNREAD) writeAppLog('markConversationMessageAsRead skipped: unread count already 0');
+      else writeAppLog(`markConversationMessageAsRead failed: ${String(e)}`, true);
+    });
+  }
+
+  // ---- opening chats ----
+
+  async openChatWithConversation(target: OpenChatTarget): Promise<void> {
+    let conversation = target.conversation ?? null;
+    if (!conversation) {
+      const sourceID = target.userID ?? target.groupID ?? '';
+      const sessionType = target.userID ? 1 : (target.sessionType ?? 2);
+      conversation = await this.resolveConversation(sessionType, sourceID);
+    }
+    const id = conversation.conversationID;
+    if (conversation.conversationType === 4) {
+      this.markConversationAsRead(id);
+      return;
+    }
+    const oldDraft = conversation.draftText ?? '';
+    this.cacheDraftText(id, oldDraft);
+    this.markConversationAsRead(id);
+    await this.openChat(conversation, { draftText: conversation.draftText });
+    this.saveConversationDraft(id, this.draftCache.get(id) ?? '', oldDraft);
+    const listed = this.index.byId.get(id);
+    if (!listed || listed.groupAtType !== 0) {
+      void this.imController.im.conversationManager.clearConversationAtMention(id).catch(() => undefined);
+    }
+  }
+
+  /** The ID the shared rule gives this chat; null when it cannot be built yet. */
+  private expectedConversationID(sessionType: number, sourceID: string): string | null {
+    if (!isSingleChat(sessionType)) return conversationIDFor({ sessionType, groupID: sourceID });
+    const im = this.imController.im;
+    return im.hasUserID ? conversationIDFor({ sessionType, userIDs: [im.userID, sourceID] }) : null;
+  }
+
+  async resolveConversation(sessionType: number, sourceID: string): Promise<ConversationInfo> {
+    const cm = this.imController.im.conversationManager;
+    const found = await runWithLoading(() => cm.getOneConversation(sourceID, sessionType));
+    const expected = this.expectedConversationID(sessionType, sourceID);
+    if (found.conversationID === expected) return found;
+    const single = isSingleChat(sessionType);
+    try {
+      const all = await cm.getConversationListSplit(RESOLVE_SCAN_COUNT, 0);
+      return all.find((c) => (single ? c.userID : c.groupID) === sourceID) ?? found;
+    } catch {
+      return expected === null ? found : { ...found, conversationID: expected };
+    }
+  }
+
+  /** Opens "/chat" over the current page under a fresh chat-page tag; completes when it closes. */
+  async openChat(conversation: ConversationInfo, opts: { draftText?: string | null } = {}): Promise<unknown> {
+    chatPageTags.append();
+    return nav.toNamed(AppRoutes.chat, {
+      arguments: { draftText: opts.draftText ?? null, conversationInfo: conversation, searchMessage: null },
+      preventDuplicates: false,
+    });
+  }
+
+  // ---- row actions ----
+
+  /** The list is re-sorted by the core's change event, not here. */
+  async togglePinConversation(conversation: ConversationInfo): Promise<void> {
+    try {
+      await this.imController.im.conversationManager.setConversation(
+        conversation.conversationID,
+        newConversationUpdate({ isPinned: conversation.isPinned !== true }),
+      );
+    } catch (e) {
+      writeAppLog(`setConversationPinned failed: ${String(e)}`, true);
+    }
+  }
+
+  async deleteConversation(conversation: ConversationInfo): Promise<void> {
+    try {
+      await this.imController.im.conversationManager.deleteConversationAndDeleteAllMsg(conversation.conversationID);
+    } catch (e) {
+      writeAppLog(`deleteConversationAndDeleteAllMsg failed: ${String(e)}`, true);
+      return;
+    }
+    this.removeConversation(conversation.conversationID);
+    void this.saveConversationsToLocalDb(this.conversations);
+  }
+
+  // ---- add menu ----
+
+  private async youthModeAllows(): Promise<boolean> {
+    try {
+      const im = this.imController.im;
+      const value = await listServices.getUserSetting('teen_mode', im.hasUserID ? im.userID : null);
+      if (value === 1 || value === '1') {
+        void showToast(T.teenModeForbidden);
+        return false;
+      }
+    } catch (e) {
+      writeAppLog(`检查青少年模式失败: ${String(e)}`);
+    }
+    return true;
+  }
+
+  async openScanIfAllowed(): Promise<void> {
+    if (await this.youthModeAllows()) await openQrScanner();
+  }
+
+  async openAddFriendIfAllowed(): Promise<void> {
+    if (await this.youthModeAllows()) await openAddFriendSearch();
+  }
+
+  async openAddGroupIfAllowed(): Promise<void> {
+    if (await this.youthModeAllows()) await openAddGroupSearch();
+  }
+
+  async openCreateGroupIfAllowed(): Promise<void> {
+    if (await this.youthModeAllows()) await openCreateGroupSelect([this.imController.im.userInfo]);
+  }
+
+  /** The camera shortcut: the contacts tab, moments segment, with the publish sheet. */
+  openMomentsPublish(): void {
+    this.homeLogic.switchHomeTab(1);
+    conversationListHooks.requestMomentsPublish();
+  }
+}

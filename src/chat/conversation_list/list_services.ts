@@ -1,0 +1,22 @@
+// The business calls of the conversation list: the youth-mode switch and the risk labels.
+import { readUserRiskStatusList } from '../../app/api/calls';
+import { ApiEndpoints } from '../../app/api/endpoints';
+import type { UserRiskStatus } from '../../app/api/small_records';
+import { buildTokenHeaderOptions, postToAppServer } from '../../app/http/post';
+import { isJsonMap } from '../../sdk_bridge/records';
+
+/** A business-server user setting of `userID` (the caller's own by default), no error toast. */
+export async function getUserSetting(key: string, userID: string | null = null): Promise<unknown> {
+  const data = await postToAppServer(ApiEndpoints.getUserSetting, { key, user_id: userID }, false, buildTokenHeaderOptions());
+  return isJsonMap(data) ? data.value : null;
+}
+
+/** The risk labels of these users; fails unless the reply carries an "items" list. */
+export async function fetchConversationRiskWarnings(userIDs: string[]): Promise<UserRiskStatus[]> {
+  const data = await postToAppServer(ApiEndpoints.conversationRiskWarnings, { userIDs }, false, buildTokenHeaderOptions());
+  if (!isJsonMap(data) || !Array.isArray(data.items)) throw new TypeError('conversation warnings: no items list');
+  return readUserRiskStatusList(data);
+}
+
+/** Replaced in tests. */
+export const listServices = { getUserSetting, fetchConversationRiskWarnings };
