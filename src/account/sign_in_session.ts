@@ -28,6 +28,9 @@ function describe(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
+function stackOf(e: unknown): string {
+  return e instanceof Error ? (e.stack ?? '') : '';
+}
 
 /** Signs in to the IM core and keeps the user as the IM controller's profile. */
 export async function imLogin(userID: string, imToken: string): Promise<void> {
@@ -38,7 +41,7 @@ export async function imLogin(userID: string, imToken: string): Promise<void> {
     im().setUserInfo(full);
     void syncSelfUserInfoAfterLogin().catch(() => {});
   } catch (e) {
-    writeAppLog(`e: ${describe(e)}`, true);
+    writeAppLog(`e: ${describe(e)}  s:${stackOf(e)}`, true);
     await handleImLoginError(e);
     throw e;
   }
@@ -73,9 +76,11 @@ export async function syncSelfUserInfoAfterLogin(): Promise<void> {
       p.account = fresh.account;
     });
   }
+  console.debug(`userInfo.value.ex: ${im().userInfo.ex ?? ''}`);
 }
 
-function startPushLogin(userID: string): void {
+/** The push login runs on by itself; the sign-in never waits for it. */
+export function startPushLogin(userID: string): void {
   if (registry.isRegistered(PushController)) void registry.find(PushController).loginPushService(userID);
 }
 
@@ -100,7 +105,7 @@ export async function autoLogin(): Promise<void> {
     await imLogin(cert.userID, cert.imToken);
     writeAppLog('---------im login success-------');
     startPushLogin(cert.userID);
-    writeAppLog('---------push login started----');
+    writeAppLog('---------push login success----');
     void goHomeAfterAutoLogin();
   } catch {
     void showToast('登录失败，请重试');

@@ -1,9 +1,45 @@
-import type { RouteDefinition } from '../platform/navigation';
+import { makeRoutePage, registry, type RouteDefinition } from '../platform/navigation';
+import { AppRoutes } from '../app/routes/route_names';
+import { homeTabViews } from '../app/shell/home_page';
+import { entryPageView } from '../app/shell/shell_routes';
+import { pickAvatarPicture } from './avatar_source_sheet';
+import { EntryPage } from './entry_page';
+import { LoginController } from './login_controller';
+import { LoginPage } from './login_page';
+import { MineSignOutStandIn } from './mine_sign_out_stand_in';
+import { RegisterController } from './register_controller';
+import { RegisterPage } from './register_page';
+import { SelfInfoSetupController, avatarPicker } from './self_info_setup_controller';
+import { SelfInfoSetupPage } from './self_info_setup_page';
+import { SetPasswordController } from './set_password_controller';
+import { SetPasswordPage } from './set_password_page';
+import { captchaDialogView } from './slider_captcha';
+import { openSliderCaptchaDialog } from './slider_captcha_dialog';
+import { VerifyPhoneController } from './verify_phone_controller';
+import { VerifyPhonePage } from './verify_phone_page';
 
-/** Routes of this feature. */
+/** Routes of this feature. Each controller takes its route's arguments when it is created. */
 export function routes(): RouteDefinition[] {
-  return [];
+  return [
+    makeRoutePage(AppRoutes.login, LoginPage, { prepare: (args) => registry.put(LoginController, new LoginController(args)) }),
+    makeRoutePage(AppRoutes.register, RegisterPage, { prepare: (args) => registry.put(RegisterController, new RegisterController(args)) }),
+    makeRoutePage(AppRoutes.verifyPhone, VerifyPhonePage, {
+      prepare: (args) => registry.put(VerifyPhoneController, new VerifyPhoneController(args)),
+    }),
+    makeRoutePage(AppRoutes.setPassword, SetPasswordPage, {
+      prepare: (args) => registry.put(SetPasswordController, new SetPasswordController(args)),
+    }),
+    makeRoutePage(AppRoutes.setSelfInfo, SelfInfoSetupPage, {
+      prepare: (args) => registry.put(SelfInfoSetupController, new SelfInfoSetupController(args)),
+    }),
+  ];
 }
 
 /** Fills the shell's hooks with this feature's operations; run once at start-up. */
-export function wire(): void {}
+export function wire(): void {
+  entryPageView.page = EntryPage;
+  captchaDialogView.open = openSliderCaptchaDialog;
+  avatarPicker.pick = pickAvatarPicture;
+  // The profile feature, wired later, puts its own mine tab here.
+  homeTabViews.mine = MineSignOutStandIn;
+}

@@ -13,13 +13,19 @@ export const homeTabBindings: Array<() => void> = [];
 /** The entry page's view; the account pages replace the placeholder. */
 export const entryPageView: { page: RouteDefinition['page'] } = { page: EntryPagePlaceholder };
 
+// Looked up at render time: the account feature sets the view after the routes are built.
+function EntryPage(props: { data: EntryLogic }) {
+  const View = entryPageView.page;
+  return <View {...props} />;
+}
+
 export function shellRoutes(): RouteDefinition[] {
   return [
     makeRoutePage(AppRoutes.splash, SplashPage, {
       binding: () => registry.lazyPut(SplashLogic, () => new SplashLogic()),
       prepare: () => void registry.find(SplashLogic),
     }),
-    makeRoutePage(AppRoutes.entry, entryPageView.page, {
+    makeRoutePage(AppRoutes.entry, EntryPage, {
       binding: () => {
         if (!registry.isRegistered(EntryLogic)) registry.put(EntryLogic, new EntryLogic(), { permanent: true });
       },

@@ -105,3 +105,16 @@ describe('Navigator', () => {
     expect(() => tags.find(ChatCtl)).toThrow();
   });
 });
+
+describe('route arguments while a route opens', () => {
+  it('gives the binding and the page look-ups the new route arguments', () => {
+    const n2 = new Navigator();
+    n2.transitionMs = 0;
+    let seen: unknown = null;
+    n2.setRoutes([makeRoutePage('/x', Blank), makeRoutePage('/y', Blank, { binding: () => void (seen = n2.arguments) })]);
+    void n2.toNamed('/x', { arguments: { a: 1 } });
+    void n2.toNamed('/y', { arguments: { b: 2 } });
+    expect(seen).toEqual({ b: 2 });
+    expect(n2.arguments).toEqual({ b: 2 });
+  });
+});

@@ -54,6 +54,7 @@ export class Navigator {
   stack: RouteEntry[] = [];
   private routes = new Map<string, RouteDefinition>();
   private nextId = 1;
+  private opening: RouteEntry | null = null;
   /** Animations wait this long before a removed entry leaves the DOM; tests set 0. */
   transitionMs = TRANSITION_MS;
   onUnknownRoute: (name: string) => void = (name) => this.log(`unknown route ${name}`, true);
@@ -89,8 +90,9 @@ export class Navigator {
     return pages.at(-1)?.name ?? '';
   }
 
-  /** Arguments of the topmost page. */
+  /** Arguments of the topmost page; while a route is being opened, that route's. */
   get arguments(): RouteArguments {
+    if (this.opening) return this.opening.args;
     const pages = this.stack.filter((e) => e.phase !== 'exiting' && e.kind === 'page');
     return pages.at(-1)?.args ?? {};
   }
@@ -208,10 +210,16 @@ export class Navigator {
   private pushEntry(def: RouteDefinition, args: RouteArguments): RouteEntry {
     const entry = new RouteEntry(this.nextId++, def.name, 'page', args, def, null, {});
     // The binding and the page's look-ups run before the page renders, owned by the route.
-    registry.ownedBy(entry.id, () => {
-      def.binding?.();
-      entry.data = def.prepare ? def.prepare(args) : undefined;
-    });
+    const outer = this.opening;
+    this.opening = entry;
+    try {
+      registry.ownedBy(entry.id, () => {
+        def.binding?.();
+        entry.data = def.prepare ? def.prepare(args) : undefined;
+      });
+    } finally {
+      this.opening = outer;
+    }
     // The first page of a stack is shown as it is, without sliding in.
     if (!this.stack.some((e) => e.phase !== 'exiting')) entry.phase = 'shown';
     this.stack = [...this.stack, entry];

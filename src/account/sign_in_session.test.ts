@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKvStoreProvider } from '../platform/kv_store';
+import { MemorySecureStore } from '../platform/secure_store';
+import { PlatformError } from '../platform/method_channel';
+import { registry } from '../platform/navigation';
+import { ImController } from '../sdk_bridge/im_controller';
+import { captureLog } from '../vantor_common/log';
+import { toastState } from '../vantor_common/toast';
+
+const core = vi.hoisted(() => ({ sdkLogin: vi.fn(), sdkLogout: vi.fn(), userID: 'u1' }));
+vi.mock('../sdk_bridge/im_manager', () => ({ imManager: () => core }));
+const shell = vi.hoisted(() => ({ backToEntryPage: vi.fn(), goHomeAfterAutoLogin: vi.fn() }));
+vi.mock('../app/session/session', () => shell);
+vi.mock('../app/api/calls', () => ({ findUsersFullInfo: vi.fn(() => Promise.resolve(null)) }));
+
+import { getLoginCertificate, openLocalStore, resetLocalStoreForTests, saveLoginCertificate } from '../app/local_store';
+import { logout } from './logout';
+import { autoLogin, imLogin } from './sign_in_session';
+
+const cert = { userID: 'u1', imToken: 'IMTOKEN-SECRET-1', chatToken: 'CHAT-SECRET-1', remoteLoginDetected: false, needRealName: false, phoneHint: '' };
+const setUserInfo = vi.fn();
+let log: ReturnType<typeof captureLog>;
+
+beforeEach(async () => {
+  Object.values(shell).forEach((f) => f.mockReset());
+  core.sdkLogin.mockReset();
+  core.sdkLogout.mockReset().mockResolvedValue(undefined);
+  setUserInfo.mockReset();
+  registry.reset();
+  registry.put(ImController, { setUserInfo, updateUserInfo: vi.fn(), userInfo: {} } as unknown as ImController);
+  await openLocalStore({ kv: new MemoryKvStoreProvider(), secure: new MemorySecureStore() });
+  await saveLoginCertificate(cert);
+  log = captureLog();
+});
+afterEach(() => {
+  log.restore();
+  resetLocalStoreForTests();
+  registry.reset();
+});
+
+describe('sign-in session', () => {
+  it('auto-login goes home and never logs the tokens', async () => {
+    core.sdkLogin.mockResolvedValue({ userID: 'u1', nickname: 'A' });
+    await autoLogin();
+    expect(core.sdkLogin.mock.calls[0].slice(0, 2)).toEqual(['u1', 'IMTOKEN-SECRET-1']);
+    expect(shell.goHomeAfterAutoLogin).toHaveBeenCalled();
+    const lines = log.lines.map((l) => l.line);
+    expect(lines).toContain('** ---------push login success----, isError [false]');
+    expect(lines.join('\n')).not.toMatch(/IMTOKEN|CHAT-SECRET/);
+  });
+
+  it('a failed auto-login toasts once, drops the certificate and returns to the entry page', async () => {
+    core.sdkLogin.mockRejectedValue(new PlatformError('10001', 'bad'));
+    await autoLogin();
+    expect(toastState.get()?.text).toBe('登录失败，请重试');
+    expect(getLoginCertificate()).toBeNull();
+    expect(shell.backToEntryPage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['13002', true],
+    ['10001', false],
+  ])('an IM login failing with %s signs the core out and drops the certificate: %s', async (code, dropped) => {
+    core.sdkLogin.mockRejectedValue(new PlatformError(code, 'token expired'));
+    await expect(imLogin('u1', 'IMTOKEN-SECRET-1')).rejects.toThrow('token expired');
+    expect(core.sdkLogout).toHaveBeenCalledTimes(dropped ? 1 : 0);
+    expect(getLoginCertificate() === null).toBe(dropped);
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    ['succeeds', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('offline'))],
+  ])('when the core sign-out %s, the certificate goes and the entry page opens', async (_n, answer) => {
+    core.sdkLogout.mockImplementation(answer);
+    await logout();
+    expect(getLoginCertificate()).toBeNull();
+    expect(shell.backToEntryPage).toHaveBeenCalledTimes(1);
+  });
+});
