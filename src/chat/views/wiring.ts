@@ -1,9 +1,44 @@
-import type { RouteDefinition } from '../../platform/navigation';
+import { AppRoutes } from '../../app/routes/route_names';
+import { chatPageTags, makeRoutePage, registry, type RouteArguments, type RouteDefinition } from '../../platform/navigation';
+import { ChatLogic } from '../logic/chat_logic';
+import { installChatInputBar } from './input/install';
+import { ChatPage } from './page/chat_page';
+import { installTextBubble } from './text/install';
+import { installNotificationTips } from './tips/install';
+
+// The lazy controller is built during the page's own look-up, which has the route's arguments.
+let buildingArguments: RouteArguments = {};
+
+/** "/chat": `ChatLogic` under the newest chat tag; a chat may open over another chat. */
+export function chatRoute(): RouteDefinition<ChatLogic> {
+  return makeRoutePage(AppRoutes.chat, ChatPage, {
+    binding: () => {
+      // A page opened without a fresh tag of its own gets one, so it never shares a controller.
+      const newest = chatPageTags.newest;
+      const tag = newest !== undefined && !registry.isRegistered(ChatLogic, newest) ? newest : chatPageTags.append();
+      registry.lazyPut(ChatLogic, () => new ChatLogic(buildingArguments), { tag });
+    },
+    prepare: (args) => {
+      buildingArguments = args;
+      try {
+        return chatPageTags.find(ChatLogic);
+      } finally {
+        buildingArguments = {};
+      }
+    },
+    preventDuplicates: false,
+  });
+}
 
 /** Routes of this feature. */
 export function routes(): RouteDefinition[] {
-  return [];
+  return [chatRoute()];
 }
 
 /** Fills the shell's hooks with this feature's operations; run once at start-up. */
-export function wire(): void {}
+export function wire(): void {
+  // The text bubble, the tips and the input bar fill the chat page's slots.
+  installTextBubble();
+  installNotificationTips();
+  installChatInputBar();
+}

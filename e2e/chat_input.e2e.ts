@@ -1,0 +1,179 @@
+import type { Page } from '@playwright/test';
+import { createUser, makeFriends, seedCertificate, sendAs, type TestUser } from './fixtures/accounts';
+import { expectRoute, openApp, serviceForFile, test, expect } from './fixtures/harness';
+import { imSideOf } from '../server/im/side';
+
+const s = serviceForFile();
+
+const FLAG = '\u{1F1E8}\u{1F1F3}';
+
+async function signIn(page: Page, me: TestUser, language?: 1 | 2): Promise<void> {
+  await seedCertificate(page, me);
+  await openApp(page, s.svc, language ? { language } : {});
+  await expectRoute(page, '/home');
+}
+
+/** A friend writes first, so the chat is in the list; then it is opened. */
+async function openChatWith(page: Page, me: TestUser, peer: TestUser, firstText: string): Promise<void> {
+  await sendAs(s.svc, peer, me, firstText);
+  await page.getByRole('button', { name: peer.nickname }).click();
+  await expectRoute(page, '/chat');
+  await expect(page.getByTestId('chat-input-bar')).toBeVisible();
+}
+
+const inputBar = (page: Page) => page.getByTestId('chat-input-bar');
+const field = (page: Page) => inputBar(page).getByRole('textbox');
+const settle = (page: Page) => page.waitForTimeout(350);
+
+test('a sent text shows in the list with its time; the row switches keyboard, emoji and more', async ({ page }) => {
+  const me = await createUser(s.svc, 'Mia');
+  const peer = await createUser(s.svc, 'Pat');
+  await makeFriends(s.svc, me, peer);
+  await signIn(page, me);
+  await openChatWith(page, me, peer, '你好');
+
+  await field(page).click();
+  await expect(field(page)).toBeFocused();
+  await field(page).fill('  明天见 ');
+  await inputBar(page).getByRole('button', { name: 'send' }).click();
+  const sent = page.getByTestId('chat-page').locator('[data-rich-text]', { hasText: '明天见' });
+  await expect(sent).toBeVisible();
+  // The text goes out trimmed, with its time beside it.
+  await expect(sent).toHaveText(/^明天见\s+\d{2}:\d{2}/);
+  await expect(field(page)).toHaveValue('');
+  await expect(field(page)).toBeFocused();
+  await expect(inputBar(page).getByRole('button', { name: 'more' })).toBeVisible();
+
+  // Emoji: the panel opens and the field lets go of the focus; a second tap brings the keyboard back.
+  await inputBar(page).getByRole('button', { name: 'emoji' }).click();
+  await expect(inputBar(page)).toHaveAttribute('data-input-mode', 'emoji');
+  await expect(page.getByTestId('emoji-panel')).toBeVisible();
+  await expect(page.getByText('No Recents')).toBeVisible();
+  await expect(field(page)).not.toBeFocused();
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/chat_emoji_panel_zh.png' });
+  await inputBar(page).getByRole('button', { name: 'emoji' }).click();
+  await expect(inputBar(page)).toHaveAttribute('data-input-mode', 'text');
+  await expect(page.getByTestId('emoji-panel')).toHaveCount(0);
+  await expect(field(page)).toBeFocused();
+
+  // More: open, then typing closes it.
+  await inputBar(page).getByRole('button', { name: 'more' }).click();
+  await expect(inputBar(page)).toHaveAttribute('data-input-mode', 'func');
+  await expect(page.getByTestId('input-panel')).toBeVisible();
+  await field(page).click();
+  await expect(inputBar(page)).toHaveAttribute('data-input-mode', 'text');
+  await inputBar(page).getByRole('button', { name: 'more' }).click();
+  await expect(inputBar(page)).toHaveAttribute('data-input-mode', 'func');
+  await field(page).pressSequentially('x');
+  await expect(inputBar(page)).toHaveAttribute('data-input-mode', 'text');
+  await expect(page.getByTestId('input-panel')).toHaveCount(0);
+
+  // Voice: hold-to-talk in place of the field, the keyboard button brings it back.
+  await inputBar(page).getByRole('button', { name: 'voice' }).click();
+  await expect(inputBar(page).getByRole('button', { name: '按住 说话' })).toBeVisible();
+  // Text still in the field: the send arrow stays.
+  await expect(inputBar(page).getByRole('button', { name: 'send' })).toBeVisible();
+  await inputBar(page).getByRole('button', { name: 'keyboard' }).click();
+  await expect(field(page)).toBeVisible();
+  await expect(field(page)).toHaveValue('x');
+});
+
+test('an emoji is appended at the end and one backspace removes a whole flag', async ({ page }) => {
+  const me = await createUser(s.svc, 'Mia');
+  const peer = await createUser(s.svc, 'Pat');
+  await makeFriends(s.svc, me, peer);
+  await signIn(page, me, 2);
+  await openChatWith(page, me, peer, 'hello');
+
+  await field(page).fill('ab');
+  await inputBar(page).getByRole('button', { name: 'emoji' }).click();
+  const panel = page.getByTestId('emoji-panel');
+  await panel.getByRole('tab', { name: 'Flags' }).click();
+  await panel.getByRole('button', { name: 'flag: China' }).click();
+  await expect(field(page)).toHaveValue(`ab${FLAG}`);
+  await panel.getByRole('button', { name: 'Backspace' }).click();
+  await expect(field(page)).toHaveValue('ab');
+  await panel.getByRole('button', { name: 'Backspace' }).click();
+  await expect(field(page)).toHaveValue('a');
+
+  await panel.getByRole('tab', { name: 'Smileys & Emotion' }).click();
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/chat_emoji_grid_en.png' });
+  await panel.getByRole('button', { name: 'grinning face', exact: true }).click();
+  await expect(field(page)).toHaveValue('a😀');
+  await panel.getByRole('tab', { name: 'Recents' }).click();
+  await expect(panel.getByRole('button', { name: '😀' })).toBeVisible();
+  await inputBar(page).getByRole('button', { name: 'send' }).click();
+  await expect(page.getByTestId('chat-page').locator('[data-rich-text]', { hasText: 'a😀' })).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/chat_emoji_panel_en.png' });
+});
+
+test('a group tip shows its names in the name colour', async ({ page }) => {
+  const me = await createUser(s.svc, 'Mia');
+  const ann = await createUser(s.svc, 'Ann');
+  const bo = await createUser(s.svc, 'Bo');
+  await signIn(page, me);
+  const ops = imSideOf(s.svc.ctx).ops;
+  const owner = { userID: ann.userID, platformID: 2, instanceID: 'e2e' };
+  const created = ops.createGroup(owner, { groupInfo: { groupName: 'Team', groupType: 2 }, memberUserIDs: [me.userID] }) as { groupID: string };
+  ops.inviteUserToGroup(owner, { groupID: created.groupID, reason: '', userIDList: [bo.userID] });
+
+  await page.getByRole('button', { name: 'Team' }).click();
+  await expectRoute(page, '/chat');
+  const createdTip = page.locator('[data-tip="1501"]');
+  await expect(createdTip).toHaveText('Ann 创建了群聊');
+  await expect(createdTip.locator('span', { hasText: 'Ann' })).toHaveCSS('color', 'rgb(0, 137, 255)');
+  const invitedTip = page.locator('[data-tip="1509"]');
+  await expect(invitedTip).toHaveText('Ann 邀请 Bo 加入群聊');
+  await expect(invitedTip.locator('span')).toHaveText(['Ann', 'Bo']);
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/chat_group_tips_zh.png' });
+});
+
+test('a hostile text shows as plain characters and runs nothing', async ({ page }) => {
+  const me = await createUser(s.svc, 'Mia');
+  const peer = await createUser(s.svc, 'Pat');
+  await makeFriends(s.svc, me, peer);
+  let dialogs = 0;
+  page.on('dialog', (d) => {
+    dialogs++;
+    void d.dismiss();
+  });
+  await signIn(page, me);
+  const hostile = [
+    '<script>window.__pwned = 1; alert(1)</script>',
+    '<img src=x onerror="window.__pwned = 2; alert(2)">',
+    'javascript:window.__pwned=3',
+    '1<2 and 3>2 &amp; <b>bold</b>',
+  ];
+  await openChatWith(page, me, peer, hostile[0]);
+  for (const text of hostile.slice(1)) await sendAs(s.svc, peer, me, text);
+
+  const chat = page.getByTestId('chat-page');
+  for (const text of hostile) await expect(chat.locator('[data-rich-text]', { hasText: text })).toBeVisible();
+  await expect(chat.locator('[data-rich-text] script, [data-rich-text] img, [data-rich-text] a, [data-rich-text] b')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  // A tap on the javascript: text opens nothing.
+  await chat.locator('[data-rich-text]', { hasText: hostile[2] }).click();
+  await expectRoute(page, '/chat');
+  expect(dialogs).toBe(0);
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/chat_hostile_text_zh.png' });
+});
+
+test('the input bar in English, quoting nothing, at phone size', async ({ page }) => {
+  const me = await createUser(s.svc, 'Mia');
+  const peer = await createUser(s.svc, 'Pat');
+  await makeFriends(s.svc, me, peer);
+  await signIn(page, me, 2);
+  await openChatWith(page, me, peer, 'A long line that needs the time on a line of its own, so it wraps https://example.com/a/very/long/path');
+  await sendAs(s.svc, peer, me, 'short');
+  await expect(page.getByTestId('chat-page').locator('[data-rich-text]', { hasText: 'short' })).toBeVisible();
+  const link = page.getByRole('link', { name: 'https://example.com/a/very/long/path' });
+  await expect(link).toHaveAttribute('href', 'https://example.com/a/very/long/path');
+  await expect(link).toHaveAttribute('target', '_blank');
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/chat_input_en.png' });
+});

@@ -1,0 +1,167 @@
+import type { Page } from '@playwright/test';
+import { createUser, makeFriends, seedCertificate, sendAs, type TestUser } from './fixtures/accounts';
+import { expectRoute, openApp, serviceForFile, test, expect } from './fixtures/harness';
+
+const s = serviceForFile();
+
+const conversationIdOf = (a: TestUser, b: TestUser) => `si_${[a.userID, b.userID].sort().join('_')}`;
+const MIN = 60_000;
+
+interface Seed {
+  from: 'peer' | 'me';
+  text: string;
+  /** Minutes before the last message. */
+  ago: number;
+  status?: number;
+  isRead?: boolean;
+}
+
+/** Sends the messages in order through the service, then gives them the send times asked for. */
+async function seedChat(me: TestUser, peer: TestUser, seeds: Seed[]): Promise<void> {
+  for (const m of seeds) await (m.from === 'peer' ? sendAs(s.svc, peer, me, m.text) : sendAs(s.svc, me, peer, m.text));
+  const conv = conversationIdOf(me, peer);
+  const end = Date.now() - MIN;
+  const rows = s.svc.ctx.db.prepare('SELECT seq FROM im_messages WHERE conversation_id = ? ORDER BY seq').all(conv) as { seq: number }[];
+  const set = s.svc.ctx.db.prepare('UPDATE im_messages SET send_time = ?, create_time = ?, status = ?, is_read = ? WHERE conversation_id = ? AND seq = ?');
+  rows.forEach((r, i) => {
+    const m = seeds[i];
+    const t = Math.round(end - m.ago * MIN);
+    set.run(t, t, m.status ?? 2, m.isRead ? 1 : 0, conv, r.seq);
+  });
+}
+
+const plain = (n: number, from: 'peer' | 'me' = 'peer'): Seed[] =>
+  Array.from({ length: n }, (_, i) => ({ from, text: `m${i + 1}`, ago: (n - 1 - i) / 60 }));
+
+let openConversation = '';
+
+async function openChatWith(page: Page, me: TestUser, peer: TestUser, language: 1 | 2 = 1): Promise<void> {
+  openConversation = conversationIdOf(me, peer);
+  await seedCertificate(page, me);
+  await openApp(page, s.svc, { language });
+  await expectRoute(page, '/home');
+  await page.getByTestId(`conversation-${conversationIdOf(me, peer)}`).getByRole('button', { name: peer.nickname }).tap();
+  await expectRoute(page, '/chat');
+}
+
+/** The list has its first page, runs from the newest end and has settled there. */
+async function listSettled(page: Page): Promise<void> {
+  await expect(page.getByTestId('chat-list')).toHaveAttribute('data-reversed', 'true');
+  await scroller(page).evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        let last = -1;
+        const check = () => (el.scrollTop === last ? done() : ((last = el.scrollTop), requestAnimationFrame(() => requestAnimationFrame(check))));
+        check();
+      }),
+  );
+}
+
+/** The list item of the message with this text (found by its clientMsgID in the service's store). */
+function bubble(page: Page, text: string) {
+  const row = s.svc.ctx.db
+    .prepare('SELECT client_msg_id AS id FROM im_messages WHERE conversation_id = ? AND (search_text = ? OR body LIKE ?)')
+    .get(openConversation, text, `%"content":"${text}"%`) as { id: string } | undefined;
+  return page.getByTestId('chat-list').locator(`[data-msg-id="${row?.id ?? 'none'}"]`);
+}
+const scroller = (page: Page) => page.getByTestId('chat-list').locator('[data-virtuoso-scroller]');
+const topOf = async (page: Page, text: string) => (await bubble(page, text).boundingBox())?.y ?? NaN;
+
+async function pair(): Promise<[TestUser, TestUser]> {
+  const me = await createUser(s.svc, 'Mia');
+  const peer = await createUser(s.svc, 'Pat');
+  await makeFriends(s.svc, me, peer);
+  return [me, peer];
+}
+
+test('opens at the newest message; the top loads 20 older without moving what is on screen', async ({ page }) => {
+  const [me, peer] = await pair();
+  await seedChat(me, peer, plain(45));
+  await openChatWith(page, me, peer);
+  await expect(bubble(page, 'm45')).toBeInViewport();
+  await listSettled(page);
+
+  // Up to the top: m26, the oldest loaded, is the first message on screen.
+  await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(bubble(page, 'm26')).toBeInViewport();
+  const before = await topOf(page, 'm26');
+  await expect(bubble(page, 'm25')).toHaveCount(1);
+  await expect.poll(() => topOf(page, 'm26')).toBeGreaterThan(0);
+  const after = await topOf(page, 'm26');
+  expect(Math.abs(after - before)).toBeLessThanOrEqual(1);
+});
+
+test('an arrival while reading history leaves the view still; at the bottom it shows at once', async ({ page }) => {
+  const [me, peer] = await pair();
+  await seedChat(me, peer, plain(30));
+  await openChatWith(page, me, peer);
+  await expect(bubble(page, 'm30')).toBeInViewport();
+  await listSettled(page);
+
+  await scroller(page).evaluate((el) => el.scrollBy({ top: -400 }));
+  await expect(bubble(page, 'm30')).not.toBeInViewport();
+  const firstOnScreen = () =>
+    scroller(page).evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      const items = [...el.querySelectorAll<HTMLElement>('[data-msg-id]')].filter((x) => x.getBoundingClientRect().bottom > top);
+      return items.length ? { id: items[0].dataset.msgId, y: items[0].getBoundingClientRect().top } : null;
+    });
+  const before = await firstOnScreen();
+  expect(before).not.toBeNull();
+  const arrived = page.waitForEvent('console', (m) => m.text().includes('while-reading'));
+  await sendAs(s.svc, peer, me, 'while-reading');
+  await arrived;
+  await expect.poll(firstOnScreen).toEqual(before);
+  await expect(bubble(page, 'while-reading')).not.toBeInViewport();
+
+  // Back at the newest end the waiting message shows; the next one shows at once.
+  await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(bubble(page, 'while-reading')).toBeInViewport();
+  await sendAs(s.svc, peer, me, 'at-the-bottom');
+  await expect(bubble(page, 'at-the-bottom')).toBeInViewport();
+});
+
+test('time pills, read ticks and the failure marker; screenshots in both languages', async ({ page, browser }) => {
+  const [me, peer] = await pair();
+  await seedChat(me, peer, [
+    { from: 'peer', text: 'first', ago: 24 * 60 },
+    { from: 'peer', text: 'two minutes on', ago: 24 * 60 - 2 },
+    { from: 'me', text: 'seven minutes on', ago: 13, isRead: true },
+    { from: 'me', text: 'still close', ago: 9 },
+    { from: 'me', text: 'sent not read', ago: 8 },
+    { from: 'me', text: 'this one failed', ago: 1, status: 3 },
+  ]);
+  await openChatWith(page, me, peer);
+  await expect(bubble(page, 'this one failed')).toBeInViewport();
+  const row = (text: string) => bubble(page, text);
+  // A pill on the oldest, then on each message 6 whole minutes after the last pill.
+  for (const [text, pill] of [
+    ['first', 1],
+    ['two minutes on', 0],
+    ['seven minutes on', 1],
+    ['still close', 0],
+    ['sent not read', 0],
+    ['this one failed', 1],
+  ] as const) {
+    await expect(row(text).getByTestId('time-label'), text).toHaveCount(pill);
+  }
+  await expect(row('seven minutes on').getByRole('img', { name: 'read' })).toHaveCount(1);
+  await expect(row('sent not read').getByRole('img', { name: 'sent' })).toHaveCount(1);
+  await expect(row('first').getByRole('img', { name: /read|sent/ })).toHaveCount(0);
+  await expect(row('this one failed').getByTestId('send-failed')).toBeVisible();
+  await expect(row('sent not read').getByTestId('send-failed')).toHaveCount(0);
+  // Single chats show no sender names.
+  await expect(page.getByTestId('sender-name')).toHaveCount(0);
+  await expect(row('first').getByTestId('time-label')).toContainText('昨天');
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: 'test-results/screens/chat_zh.png' });
+
+  const en = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  const enPage = await en.newPage();
+  await openChatWith(enPage, me, peer, 2);
+  await expect(bubble(enPage, 'this one failed')).toBeInViewport();
+  await expect(bubble(enPage, 'first').getByTestId('time-label')).toContainText('Yesterday');
+  await enPage.waitForTimeout(350);
+  await enPage.screenshot({ path: 'test-results/screens/chat_en.png' });
+  await en.close();
+});

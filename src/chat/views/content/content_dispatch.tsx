@@ -1,0 +1,135 @@
+// The one place where content types meet views: picks the bubble of a message, and whether it
+// stands in a message row (with the standard bubble background or without) or alone as a tip.
+import type { ReactNode } from 'react';
+import { T } from '../../../app/i18n';
+import { ContentType, type Message } from '../../../sdk_bridge/records';
+import { formatChatTime } from '../../../vantor_common/format/time_format';
+import { writeAppLog } from '../../../vantor_common/log';
+import { getCallInviterUserId } from '../../logic/message_summary';
+import { MessageRow } from '../message/message_row';
+import { readTickFor } from '../message/read_tick';
+import type { BubbleType, MessageContentInputs } from './content_types';
+import { kindLook, messageContentViews, type MessageContentViews } from './message_content_views';
+import { UnsupportedMessageBubble } from './unsupported_bubble';
+import css from './content.module.css';
+
+/** Own side: a call event belongs to its inviter, everything else to its sender. */
+export function isOwnMessage(message: Message, selfID: string): boolean {
+  const inviter = getCallInviterUserId(message);
+  if (inviter) return inviter === selfID;
+  return message.sendID === selfID;
+}
+
+/** Names shown for the mentions of an @-text message, by user ID. */
+export function buildMentionNames(message: Message, overrides: ReadonlyMap<string, string>): Map<string, string> {
+  const names = new Map<string, string>();
+  if (message.contentType !== ContentType.atText) return names;
+  try {
+    for (const info of message.atTextElem?.atUsersInfo ?? []) {
+      const id = info.atUserID;
+      if (!id) continue;
+      names.set(id, id === 'atAllTag' ? T.everyone : (overrides.get(id) ?? (info.groupNickname || id)));
+    }
+  } catch {
+    // what was read so far stands
+  }
+  return names;
+}
+
+type BubbleKind = Exclude<keyof typeof kindLook, 'callRecord'>;
+
+const bubbleKindByType: ReadonlyMap<number, BubbleKind> = new Map([
+  [ContentType.picture, 'picture'],
+  [ContentType.voice, 'voice'],
+  [ContentType.video, 'video'],
+  [ContentType.file, 'file'],
+  [ContentType.merger, 'merged'],
+  [ContentType.card, 'card'],
+  [ContentType.location, 'location'],
+  [ContentType.quote, 'quote'],
+]);
+
+/** Kinds whose entry is still the unsupported row are drawn as that row: framed, no tick. */
+function lookOf(kind: BubbleKind, views: MessageContentViews): { framed: boolean; tick: boolean } {
+  return views[kind] === UnsupportedMessageBubble ? { framed: true, tick: false } : kindLook[kind];
+}
+
+function groupAnnouncementText(message: Message): string {
+  try {
+    const detail = JSON.parse(message.notificationElem?.detail ?? '') as { group?: { notification?: unknown } };
+    const notice = detail.group?.notification;
+    return `群公告:${typeof notice === 'string' ? notice : ''}`;
+  } catch (e) {
+    writeAppLog(`${String(e)} ${e instanceof Error ? (e.stack ?? '') : ''}`, true);
+    return '群公告:';
+  }
+}
+
+function tip(view: ReactNode): ReactNode {
+  return <div className={css.tipLine}>{view}</div>;
+}
+
+/** The content view of one message: a row, or a tip alone (at most 247 units wide). */
+export function buildMessageContent(inputs: MessageContentInputs, views: MessageContentViews = messageContentViews): ReactNode {
+  const { message, callbacks } = inputs;
+  const type = message.contentType ?? 0;
+  writeAppLog(`_message.contentType:${type}`);
+  const mine = isOwnMessage(message, inputs.selfID);
+  const side: BubbleType = mine ? 'send' : 'receiver';
+  const tick = readTickFor(message, mine);
+  const Text = views.text;
+  const timeText = message.sendTime ? formatChatTime(message.sendTime) : '';
+  const unsupported = () => <Text text={T.unsupportedMessage} side="receiver" timeText={timeText} mentionNames={new Map()} readTick={null} />;
+
+  let bubble: ReactNode;
+  let framed = true;
+  if (type === ContentType.text) {
+    bubble = <Text text={message.textElem?.content ?? ''} side={side} timeText={timeText} mentionNames={new Map()} readTick={tick} />;
+  } else if (type === ContentType.atText) {
+    bubble = <Text text={message.atTextElem?.text ?? ''} side={side} timeText={timeText} mentionNames={buildMentionNames(message, inputs.mentionOverrides)} readTick={tick} />;
+  } else if (type === ContentType.custom) {
+    const custom = inputs.customContentBuilder(message);
+    if (custom && !custom.inRow) return tip(custom.view);
+    bubble = custom ? custom.view : unsupported();
+    framed = custom ? custom.framed : true;
+  } else if (type === ContentType.groupAnnouncementSet) {
+    return tip(<Text text={groupAnnouncementText(message)} side="receiver" timeText={timeText} mentionNames={new Map()} readTick={null} tipStyle />);
+  } else if (type >= ContentType.notificationBegin) {
+    const Tip = views.notificationTip;
+    return tip(<Tip message={message} />);
+  } else {
+    const kind = bubbleKindByType.get(type);
+    if (kind) {
+      const View = views[kind];
+      const look = lookOf(kind, views);
+      framed = look.framed;
+      bubble = <View message={message} side={side} readTick={look.tick ? tick : null} streams={inputs.streams} callbacks={callbacks} />;
+    } else {
+      bubble = unsupported();
+    }
+  }
+
+  return (
+    <MessageRow
+      clientMsgID={message.clientMsgID}
+      leftFace={inputs.senderFace || message.senderFaceUrl}
+      leftName={inputs.senderName || message.senderNickname}
+      rightFace={inputs.ownFace}
+      rightName={inputs.ownName}
+      timeText={inputs.timeText}
+      showBubble={framed}
+      isMine={mine}
+      sendFailed={message.status === 3}
+      isFile={type === ContentType.file}
+      showSenderName={inputs.showSenderName}
+      side={side}
+      content={<div onClick={() => callbacks.onTapMessage(message)}>{bubble}</div>}
+      sendResultStream={inputs.streams.sendResultStream}
+      onTapAvatar={() => callbacks.onTapAvatar(message)}
+      onLongPressAvatar={() => callbacks.onLongPressAvatar(message)}
+      onTapOwnAvatar={callbacks.onTapOwnAvatar}
+      onResend={() => callbacks.onResend(message)}
+      onTapItem={callbacks.onTapItem}
+    />
+  );
+}

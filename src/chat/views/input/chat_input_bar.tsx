@@ -1,0 +1,160 @@
+import { observer } from 'mobx-react-lite';
+import { type ComponentType, type MouseEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { T } from '../../../app/i18n';
+import type { Message } from '../../../sdk_bridge/records';
+import { AssetImageView } from '../../../vantor_common/controls/asset_image';
+import type { FocusNode, TextController } from '../../../vantor_common/controls/text_controller';
+import { ChatEmojiPanel } from '../emoji';
+import css from './input.module.css';
+import { keyboardInsets } from './keyboard_layer';
+import { trimOutsideAtMentions } from './mention_trim';
+import { QuotePreview } from './quote_preview';
+
+export type InputModeName = 'text' | 'voice' | 'emoji' | 'func';
+
+/** What the input area reads and calls on the chat page's controller. */
+export interface InputBarLogic {
+  readonly inputMode: InputModeName;
+  /** Height of the open panel in pixels; 0 when none is open. */
+  readonly panelHeight: number;
+  readonly hasInputText: boolean;
+  readonly quoteText: string;
+  readonly quoteMessage: Message | null;
+  readonly inputController: TextController;
+  readonly focusNode: FocusNode;
+  toggleEmojiPanel(): void;
+  toggleMorePanel(): void;
+  toggleVoiceInput(): void;
+  switchToTextInput(): void;
+  setQuoteMessage(message: Message | null): void;
+  sendTextMessage(trim?: (text: string) => string): Promise<void>;
+  onInputFocusChanged(focused: boolean, selectionBase?: number): void;
+  onWindowMetricsChanged(bottomInset: number): void;
+}
+
+export interface InputSlotProps {
+  logic: InputBarLogic;
+}
+
+/** Views other parts of the chat put into the area: the more panel and the hold-to-talk button. */
+export const chatInputSlots: {
+  morePanel: ComponentType<InputSlotProps> | null;
+  holdToTalk: ComponentType<InputSlotProps> | null;
+} = { morePanel: null, holdToTalk: null };
+
+export const INPUT_HINT = '输入消息...';
+
+// The row's buttons leave the focus where it is: each mode change moves it deliberately, and
+// the send button keeps the keyboard up for the next message.
+const keepFocus = (e: MouseEvent) => e.preventDefault();
+
+interface RoundButtonProps {
+  icon: string;
+  look: 'amber' | 'blue' | 'light';
+  label: string;
+  onTap: () => void;
+}
+
+function RoundButton({ icon, look, label, onTap }: RoundButtonProps) {
+  return (
+    <button type="button" className={[css.round, css[look]].join(' ')} aria-label={label} onMouseDown={keepFocus} onClick={onTap}>
+      <AssetImageView path={icon} tint="currentColor" />
+    </button>
+  );
+}
+
+function DefaultHoldToTalk() {
+  return (
+    <button type="button" className={css.holdToTalk} onMouseDown={keepFocus}>
+      {T.holdTalk}
+    </button>
+  );
+}
+
+const InputTextField = observer(function InputTextField({ logic }: InputSlotProps) {
+  const ref = useRef<HTMLTextAreaElement | null>(null);
+  const [focused, setFocused] = useState(false);
+  const text = logic.inputController.text;
+
+  useEffect(() => {
+    logic.focusNode.attach(ref.current);
+    return () => logic.focusNode.attach(null);
+  }, [logic]);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    // One to five lines, then the field scrolls (its style caps the height).
+    el.style.height = 'auto';
+    el.style.height = `${el.scrollHeight}px`;
+    // Edits made without the keyboard (the emoji panel) leave the cursor at the end.
+    if (el.ownerDocument.activeElement !== el) el.setSelectionRange(text.length, text.length);
+  }, [text]);
+
+  return (
+    <div className={[css.pill, focused ? css.pillFocused : ''].join(' ')}>
+      <textarea
+        ref={ref}
+        className={css.field}
+        rows={1}
+        value={text}
+        placeholder={INPUT_HINT}
+        aria-label={INPUT_HINT}
+        onChange={(e) => logic.inputController.setText(e.target.value)}
+        onFocus={(e) => {
+          setFocused(true);
+          logic.onInputFocusChanged(true, e.currentTarget.selectionStart);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          logic.onInputFocusChanged(false, e.currentTarget.selectionStart);
+        }}
+      />
+    </div>
+  );
+});
+
+/**
+ * The bottom of the chat page: quote preview, input row and panel region. It feeds the keyboard's
+ * height to the controller; the page draws the spacer of `keyboardHeight` under it.
+ */
+export const ChatInputBar = observer(function ChatInputBar({ logic }: InputSlotProps) {
+  useEffect(() => keyboardInsets().listen((inset) => logic.onWindowMetricsChanged(inset)), [logic]);
+
+  const mode = logic.inputMode;
+  const hasText = logic.hasInputText;
+  const HoldToTalk = chatInputSlots.holdToTalk ?? DefaultHoldToTalk;
+  const MorePanel = chatInputSlots.morePanel;
+  const sendOrMoreIcon = hasText
+    ? 'assets/icons/solar_arrow-up-linear.svg'
+    : mode === 'func'
+      ? 'assets/icons/solar_close-circle-bold.svg'
+      : 'assets/icons/solar_add-circle-bold.svg';
+
+  return (
+    <div className={css.area} data-testid="chat-input-bar" data-input-mode={mode}>
+      <QuotePreview message={logic.quoteMessage} text={logic.quoteText} onClose={() => logic.setQuoteMessage(null)} />
+      <div className={css.row}>
+        <RoundButton icon="assets/icons/solar_emoji-funny-square-bold.svg" look={mode === 'emoji' ? 'blue' : 'amber'} label="emoji" onTap={() => logic.toggleEmojiPanel()} />
+        {mode === 'voice' ? <HoldToTalk logic={logic} /> : <InputTextField logic={logic} />}
+        {mode === 'voice' ? (
+          <RoundButton icon="assets/icons/solar_keyboard-bold.svg" look="light" label="keyboard" onTap={() => logic.switchToTextInput()} />
+        ) : (
+          <RoundButton icon="assets/icons/solar_microphone-bold.svg" look="light" label="voice" onTap={() => logic.toggleVoiceInput()} />
+        )}
+        <RoundButton
+          icon={sendOrMoreIcon}
+          look={hasText || mode === 'func' ? 'blue' : 'light'}
+          label={hasText ? 'send' : 'more'}
+          onTap={() => (hasText ? void logic.sendTextMessage(trimOutsideAtMentions) : logic.toggleMorePanel())}
+        />
+      </div>
+      {logic.panelHeight > 0 && (
+        <div className={css.panelRegion} style={{ height: logic.panelHeight }} data-testid="input-panel" onClick={(e) => e.stopPropagation()}>
+          {mode === 'emoji' && <ChatEmojiPanel textController={logic.inputController} height={logic.panelHeight} />}
+          {mode === 'func' && (MorePanel ? <MorePanel logic={logic} /> : <div data-testid="more-panel" style={{ height: '100%' }} />)}
+        </div>
+      )}
+    </div>
+  );
+});

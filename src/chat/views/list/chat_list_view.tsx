@@ -1,0 +1,180 @@
+// The chat's message list on the virtual scroller: oldest at the top, newest at the bottom.
+// Older pages put in front keep the messages on screen still (the scroller's first item index
+// falls by their number), arrivals at the bottom move nothing while the reader is up in the
+// history, and a new generation starts a fresh list at the chat's initial position.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { PositionedListController } from '../../logic/positioned_list';
+import { alignFor, FIRST_ITEM_BASE, listIndexOfPosition, nextFirstItemIndex, positionOfListIndex } from './index_mapping';
+import { ListEdgeState, type ListEdgeParams } from './list_edge_state';
+import css from './chat_list_view.module.css';
+
+export interface ChatListViewProps extends Omit<ListEdgeParams, 'itemCount'> {
+  /** clientMsgIDs of the chat's messages, oldest first; their number is the item count. */
+  itemIds: readonly (string | null)[];
+  /** The item at a list index (0 = newest while reversed). */
+  renderItem: (listIndex: number) => ReactNode;
+  scrollController: PositionedListController;
+  generation: number;
+  initialIndex: number;
+  initialAlignment: number;
+}
+
+interface IndicatorContext {
+  history: boolean;
+  newer: boolean;
+}
+
+function Spinner() {
+  return (
+    <div className={css.indicator} role="progressbar" aria-label="loading">
+      <span className={css.spinner} />
+    </div>
+  );
+}
+
+function HistoryIndicator({ context }: { context?: IndicatorContext }) {
+  return <div className={css.top}>{context?.history ? <Spinner /> : null}</div>;
+}
+
+function NewerIndicator({ context }: { context?: IndicatorContext }) {
+  return context?.newer ? <Spinner /> : null;
+}
+
+const components = { Header: HistoryIndicator, Footer: NewerIndicator };
+
+/** The span of positions (oldest-first) whose items intersect the scroller's viewport. */
+function visiblePositions(scroller: HTMLElement): [number, number] | null {
+  const view = scroller.getBoundingClientRect();
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const el of scroller.querySelectorAll<HTMLElement>('[data-index]')) {
+    const r = el.getBoundingClientRect();
+    if (r.bottom <= view.top || r.top >= view.bottom || r.height === 0) continue;
+    // The scroller numbers its items by data position, whatever its first item index.
+    const p = Number(el.dataset.index);
+    if (p < lo) lo = p;
+    if (p > hi) hi = p;
+  }
+  return lo === Infinity ? null : [lo, hi];
+}
+
+export function ChatListView(props: ChatListViewProps) {
+  const { itemIds, renderItem, scrollController, generation, reverse } = props;
+  const count = itemIds.length;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const params: ListEdgeParams = { ...props, itemCount: count };
+
+  // One edge state per list element; the scroller inside is recreated per generation.
+  const edgeRef = useRef<ListEdgeState | null>(null);
+  edgeRef.current ??= new ListEdgeState(params, rebuild, (fn) => requestAnimationFrame(fn));
+  const edge = edgeRef.current;
+
+  // Where the oldest loaded message sits in the scroller's index space (per generation).
+  const firstRef = useRef({ generation, first: FIRST_ITEM_BASE, ids: itemIds });
+  if (firstRef.current.generation !== generation) firstRef.current = { generation, first: FIRST_ITEM_BASE, ids: itemIds };
+  else if (firstRef.current.ids !== itemIds) {
+    firstRef.current = { generation, first: nextFirstItemIndex(firstRef.current.first, firstRef.current.ids, itemIds), ids: itemIds };
+  }
+  const firstItemIndex = firstRef.current.first;
+  const countRef = useRef(count);
+  const reverseRef = useRef(reverse);
+
+  const virtuoso = useRef<VirtuosoHandle | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const frame = useRef<number | null>(null);
+  const lastRange = useRef<string>('');
+
+  const report = useCallback(() => {
+    frame.current = null;
+    const el = scroller.current;
+    if (!el) return;
+    const span = visiblePositions(el);
+    if (!span) return;
+    // Positions are re-read each frame; the rules run only when the visible span changed.
+    const key = `${span[0]}:${span[1]}:${countRef.current}:${reverseRef.current}`;
+    if (key === lastRange.current) return;
+    lastRange.current = key;
+    edgeRef.current?.onPositions(span[0], span[1]);
+  }, []);
+
+  const schedule = useCallback(() => {
+    if (frame.current === null) frame.current = requestAnimationFrame(report);
+  }, [report]);
+
+  useLayoutEffect(() => {
+    countRef.current = count;
+    reverseRef.current = reverse;
+    edge.update(params);
+    lastRange.current = '';
+    schedule();
+  });
+
+  useEffect(() => {
+    edge.start();
+    return () => {
+      edge.dispose();
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    };
+    // Start and end of the list element only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    scrollController.attach(({ index, alignment }) => {
+      const n = countRef.current;
+      if (n === 0) return;
+      // List indices, as the items are numbered: from the newest message only while reversed.
+      const position = Math.min(n - 1, Math.max(0, positionOfListIndex(n, index, reverseRef.current)));
+      virtuoso.current?.scrollToIndex({ index: position, align: alignFor(alignment, reverseRef.current) });
+    });
+    return () => scrollController.attach(null);
+  }, [scrollController]);
+
+  const setScroller = useCallback(
+    (el: HTMLElement | Window | null) => {
+      scroller.current?.removeEventListener('scroll', schedule);
+      scroller.current = el instanceof HTMLElement ? el : null;
+      scroller.current?.addEventListener('scroll', schedule, { passive: true });
+    },
+    [schedule],
+  );
+
+  const initial = useMemo(() => {
+    const reversedNow = reverse;
+    const index = reversedNow ? props.initialIndex : 0;
+    const alignment = reversedNow ? props.initialAlignment : 0;
+    return { index: Math.max(0, positionOfListIndex(count, index, reversedNow)), align: alignFor(alignment, reversedNow) };
+    // Only a new list takes a new initial position.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [generation, reverse]);
+
+  const context: IndicatorContext = {
+    history: edge.scrollToBottomLoadMore,
+    newer: props.enabledScrollTopLoad && edge.scrollToTopLoadMore,
+  };
+
+  return (
+    <div className={css.list} data-testid="chat-list" data-generation={generation} data-reversed={reverse}>
+      <Virtuoso
+        // A reversed list reads from its newest end: switching the direction starts the
+        // scroller again at that end, as a new generation starts it at the initial position.
+        key={`${generation}-${reverse ? 'r' : 'n'}`}
+        ref={virtuoso}
+        className={css.scroller}
+        scrollerRef={setScroller}
+        data={itemIds}
+        firstItemIndex={firstItemIndex}
+        initialTopMostItemIndex={count > 0 ? initial : undefined}
+        alignToBottom={reverse}
+        followOutput={(atBottom) => (atBottom && reverse ? 'auto' : false)}
+        increaseViewportBy={500}
+        computeItemKey={(index, id) => id ?? `#${index}`}
+        itemContent={(index) => renderItem(listIndexOfPosition(count, index - firstItemIndex, reverse))}
+        itemsRendered={schedule}
+        context={context}
+        components={components}
+      />
+    </div>
+  );
+}

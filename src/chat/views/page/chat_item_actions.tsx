@@ -1,0 +1,91 @@
+// What the chat page hands every message item: the per-message callbacks and the builder of
+// custom-message views.
+import { T } from '../../../app/i18n';
+import { openUserProfilePanel } from '../../../app/navigation_ops';
+import { CustomType, type Message } from '../../../sdk_bridge/records';
+import type { ChatLogic } from '../../logic/chat_logic';
+import { buildCustomMessageViewData } from '../../logic/message_summary';
+import type { CustomContent, CustomContentBuilder, MessageCallbacks } from '../content/content_types';
+import { messageContentViews } from '../content/message_content_views';
+import css from '../content/content.module.css';
+
+const nothing = () => undefined;
+
+/** Sends a failed message again: the marker hides at once, the list keeps its one entry. */
+export function resendMessage(c: ChatLogic, message: Message): void {
+  if (message.clientMsgID) c.sendResultEvents.publish(message.clientMsgID, true);
+  message.status = 1;
+  c.sendChatMessage(message, { addToList: false });
+}
+
+export function buildItemCallbacks(c: ChatLogic): MessageCallbacks {
+  return {
+    onTapItem: () => c.collapseInputArea(),
+    onTapMessage: () => c.collapseInputArea(),
+    onResend: (m) => resendMessage(c, m),
+    onTapAvatar: (m) => {
+      if (!m.sendID) return;
+      void openUserProfilePanel(m.sendID, {
+        nickname: m.senderNickname,
+        faceURL: m.senderFaceUrl,
+        groupID: c.conversationInfo.groupID,
+        offAllWhenDelFriend: c.isSingleChat,
+      });
+    },
+    onTapOwnAvatar: () => {
+      if (!c.selfID) return;
+      const me = c.imController.hasUserInfo ? c.imController.userInfo : null;
+      void openUserProfilePanel(c.selfID, { nickname: me?.nickname, faceURL: me?.faceURL, groupID: c.conversationInfo.groupID });
+    },
+    onLongPressAvatar: nothing,
+    onDownloadFile: nothing,
+    onCancelTransfer: nothing,
+    onResumeTransfer: nothing,
+    onRetryTransfer: nothing,
+    onOpenFile: nothing,
+    onCardSendMessage: nothing,
+    onCardAddFriend: nothing,
+    onLocateQuoted: nothing,
+  };
+}
+
+const tipText = (text: string) => <span className={css.tipText}>{text}</span>;
+
+export function buildCustomContentBuilder(c: ChatLogic): CustomContentBuilder {
+  return (message): CustomContent | null => {
+    const data = buildCustomMessageViewData(message, c.selfID);
+    if (!data) return null;
+    const views = messageContentViews;
+    switch (data.viewType) {
+      case CustomType.callRecord: {
+        const Call = views.callRecord;
+        const view = (
+          <Call
+            message={message}
+            side={message.sendID === c.selfID ? 'send' : 'receiver'}
+            readTick={null}
+            streams={{ sendResultStream: c.sendResultEvents, uploadProgressStream: c.uploadProgressEvents, downloadProgressStream: c.downloadProgressEvents }}
+            callbacks={buildItemCallbacks(c)}
+            callType={typeof data.type === 'string' ? data.type : ''}
+            content={typeof data.content === 'string' ? data.content : ''}
+          />
+        );
+        return { view, framed: true, inRow: true };
+      }
+      case CustomType.peerRefusedTip: {
+        const Hint = views.friendRelationHint;
+        return { view: <Hint variant="blocked" peerName={c.title} />, framed: false, inRow: false };
+      }
+      case CustomType.friendVerificationTip: {
+        const Hint = views.friendRelationHint;
+        return { view: <Hint variant="deleted" peerName={c.title} />, framed: false, inRow: false };
+      }
+      case CustomType.removedFromGroupTip:
+        return { view: tipText(T.removedFromGroupHint), framed: false, inRow: false };
+      case CustomType.groupDisbandedTip:
+        return { view: tipText(T.groupDisbanded), framed: false, inRow: false };
+      default:
+        return null;
+    }
+  };
+}

@@ -1,0 +1,95 @@
+// The chat page's message list: rebuilt on every change of the controller's list, each item an
+// observer of its own highlight that draws its message's item.
+import { computed, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useMemo } from 'react';
+import type { Message } from '../../../sdk_bridge/records';
+import { formatChatTime } from '../../../vantor_common/format/time_format';
+import { writeAppLog } from '../../../vantor_common/log';
+import type { ChatLogic } from '../../logic/chat_logic';
+import { markTimeHeaders, showsTimeHeader } from '../../logic/list_items';
+import type { CustomContentBuilder, MessageCallbacks, TransferStreams } from '../content/content_types';
+import { ChatListView } from '../list/chat_list_view';
+import { positionOfListIndex } from '../list/index_mapping';
+import { ChatItemView } from '../message/message_item';
+import css from './chat_page.module.css';
+
+export interface ItemContext {
+  streams: TransferStreams;
+  callbacks: MessageCallbacks;
+  customContentBuilder: CustomContentBuilder;
+}
+
+const noOverrides: ReadonlyMap<string, string> = new Map();
+
+/** What of a message its item shows; the item is drawn again only when this changes. */
+export function messageRevision(m: Message): string {
+  return `${m.contentType}|${m.status}|${m.isRead}|${m.sendTime}|${showsTimeHeader(m)}|${m.senderNickname}|${m.senderFaceUrl}`;
+}
+
+const ChatListItem = observer(function ChatListItem({ c, message, revision, ctx }: { c: ChatLogic; message: Message; revision: string; ctx: ItemContext }) {
+  const id = message.clientMsgID ?? '';
+  // Only a change of this item's own highlight reaches it.
+  const highlighted = useMemo(() => computed(() => id !== '' && c.highlightMsgId === id), [c, id]).get();
+  const single = c.isSingleChat;
+  const member = single ? undefined : c.groupMembers.get(message.sendID ?? '');
+  const me = c.imController.hasUserInfo ? c.imController.userInfo : null;
+  return (
+    <div
+      className={css.highlight}
+      style={{ backgroundColor: highlighted ? 'rgba(255, 200, 50, 0.3)' : 'rgba(0, 0, 0, 0)' }}
+      data-key={id ? c.itemKeys.get(id).label : undefined}
+      data-highlighted={highlighted || undefined}
+    >
+      <ChatItemView
+        message={message}
+        revision={revision}
+        selfID={c.selfID}
+        senderName={single ? c.peerName : (member?.nickname ?? null)}
+        senderFace={single ? c.peerFaceURL : (member?.faceURL ?? null)}
+        ownName={me?.nickname ?? null}
+        ownFace={me?.faceURL ?? null}
+        timeText={showsTimeHeader(message) && message.sendTime ? formatChatTime(message.sendTime) : null}
+        showSenderName={!single}
+        streams={ctx.streams}
+        mentionOverrides={noOverrides}
+        callbacks={ctx.callbacks}
+        customContentBuilder={ctx.customContentBuilder}
+      />
+    </div>
+  );
+});
+
+export const ChatMessageList = observer(function ChatMessageList({ c, ctx }: { c: ChatLogic; ctx: ItemContext }) {
+  const list = c.messageList;
+  const reversed = c.reverseLayout;
+  writeAppLog(
+    `[chat-list-build] generation=${c.generation}, initialIndex=${c.initialIndex}, initialAlignment=${c.initialAlignment}, itemCount=${list.length}`,
+  );
+  // Time pills are marked once per list, not once per item.
+  const ids = useMemo(() => markTimeHeaders(list).map((m) => m.clientMsgID), [list]);
+  const count = list.length;
+  return (
+    <ChatListView
+      itemIds={ids}
+      renderItem={(i) => {
+        // Messages change in place: the revision tells the item that its message changed.
+        const message = list[positionOfListIndex(count, i, reversed)];
+        return <ChatListItem c={c} message={message} revision={messageRevision(message)} ctx={ctx} />;
+      }}
+      scrollController={c.itemScrollController}
+      onScrollToBottomLoad={() => c.onScrollToBottomLoad()}
+      onScrollToTopLoad={() => c.onScrollToTopLoad()}
+      onScrollToTop={() => c.onScrollToTop()}
+      enabledScrollTopLoad={c.isLocatePaginationMode}
+      onLatestEdgeChanged={(v) => runInAction(() => c.onLatestEdgeChanged(v))}
+      onAllItemsVisibleChanged={(v) => c.onAllItemsVisibleChanged(v)}
+      reverse={reversed}
+      suppressEdgeLoad={c.isJumpingToTarget}
+      generation={c.generation}
+      initialIndex={reversed ? c.initialIndex : 0}
+      initialAlignment={reversed ? c.initialAlignment : 0}
+      hasMoreHistoryAtStart={count >= 20}
+    />
+  );
+});

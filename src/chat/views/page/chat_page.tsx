@@ -1,0 +1,149 @@
+// The page of one conversation: title bar, state banners, connection strip, the message list,
+// and the bottom area (input bar or the bar that says why nothing can be sent).
+import { observer } from 'mobx-react-lite';
+import { useMemo, type ReactNode } from 'react';
+import { T } from '../../../app/i18n';
+import { AppRoutes } from '../../../app/routes/route_names';
+import { openUserProfilePanel } from '../../../app/navigation_ops';
+import { nav } from '../../../platform/navigation';
+import { AvatarView } from '../../../vantor_common/avatar/avatar_view';
+import { AssetImageView } from '../../../vantor_common/controls/asset_image';
+import { writeAppLog } from '../../../vantor_common/log';
+import { w } from '../../../vantor_common/styles/units';
+import { dw } from '../../../platform/navigation';
+import { InputMode, type ChatLogic } from '../../logic/chat_logic';
+import { ChatBanners, ConnectionStrip } from './chat_banners';
+import { buildCustomContentBuilder, buildItemCallbacks } from './chat_item_actions';
+import { chatInputBarView } from './chat_input_bar_slot';
+import { ChatMessageList, type ItemContext } from './chat_message_list';
+import { GroupNoticeDialog } from './group_notice_dialog';
+import css from './chat_page.module.css';
+
+/** The name in the title: the cancelled form, or the group name with its member count. */
+export function chatTitleText(c: Pick<ChatLogic, 'isPeerCancelled' | 'isSingleChat' | 'isGroupChat' | 'memberCount' | 'title'>): string {
+  if (c.isSingleChat && c.isPeerCancelled) return '账号已注销';
+  if (c.isGroupChat && c.memberCount > 0) return `${c.title}(${c.memberCount})`;
+  return c.title;
+}
+
+function leavePage(): void {
+  nav.back('{}');
+}
+
+const TitleBar = observer(function TitleBar({ c }: { c: ChatLogic }) {
+  const single = c.isSingleChat;
+  const group = c.isGroupChat;
+  const openSettings = () =>
+    void nav.toNamed(single ? AppRoutes.chatSetup : AppRoutes.groupChatSetup, { arguments: { conversationInfo: c.conversationInfo } });
+  const openPeer = () => {
+    if (group) return openSettings();
+    const peer = c.conversationInfo.userID;
+    if (peer) void openUserProfilePanel(peer, { nickname: c.title, faceURL: c.peerFaceURL, offAllWhenDelFriend: true });
+  };
+  let line: ReactNode = null;
+  if (group) line = <span className={css.subGrey}>{c.memberCount}人</span>;
+  else if (c.isPeerCancelled || c.isPeerTyping) {
+    line = (
+      <span className={css.subGreen}>
+        <span className={css.dot} />
+        {c.isPeerCancelled ? '历史消息记录' : T.typing}
+      </span>
+    );
+  }
+  return (
+    <header className={css.titleBar}>
+      <button type="button" className={css.back} aria-label="back" onClick={leavePage}>
+        <AssetImageView path="assets/images/ic_back_black.webp" width={w(24)} height={w(24)} />
+      </button>
+      <div className={css.titleRow}>
+        <AvatarView
+          width={dw(40)}
+          height={dw(40)}
+          faceURL={single ? c.peerFaceURL : null}
+          nickname={c.title}
+          text={c.title}
+          isGroup={group}
+          isDeleted={single && c.isPeerCancelled}
+          borderRadius={dw(10)}
+          onTap={openPeer}
+        />
+        <div className={css.titleColumn}>
+          <h1 className={css.titleName} data-testid="chat-title">
+            {chatTitleText(c)}
+          </h1>
+          {line}
+        </div>
+      </div>
+      <button type="button" className={css.roundButton} aria-label="more" onClick={openSettings}>
+        <AssetImageView path="assets/icons/chat_menu-dots-bold.svg" width={w(20)} height={w(20)} />
+      </button>
+    </header>
+  );
+});
+
+const RemoteLoginTip = observer(function RemoteLoginTip({ c }: { c: ChatLogic }) {
+  const show = c.showRemoteLoginTip;
+  writeAppLog(`[remote-login-tip] build: show=${show}`);
+  return (
+    <div className={[css.remoteTip, show ? css.remoteTipShown : ''].join(' ')} aria-hidden={!show}>
+      <span>对方存在异地登录，请注意核实身份。</span>
+    </div>
+  );
+});
+
+const BottomArea = observer(function BottomArea({ c }: { c: ChatLogic }) {
+  const group = c.isGroupChat;
+  let disabled: string | null = null;
+  if (c.isSingleChat && c.isPeerCancelled) disabled = '该账号已注销，无法发送消息';
+  else if (group && c.isGroupBanned) disabled = '该群已被封禁，无法发送消息';
+  else if (group && !c.isInGroup) disabled = c.groupLeftReason === 'dissolved' ? '该群已解散，无法发送消息' : '你已被移出群聊，无法发送消息';
+  if (disabled !== null) {
+    return (
+      <div className={css.disabledBar} data-testid="chat-disabled-bar">
+        <AssetImageView path="assets/icons/chat_info-circle-linear.svg" width={w(16)} height={w(16)} tint="#9CA3AF" />
+        <span>{disabled}</span>
+      </div>
+    );
+  }
+  const Input = chatInputBarView.component;
+  return Input ? <Input logic={c} /> : null;
+});
+
+const KeyboardSpacer = observer(function KeyboardSpacer({ c }: { c: ChatLogic }) {
+  return <div style={{ height: c.keyboardHeight, flex: 'none' }} />;
+});
+
+const PanelTapLayer = observer(function PanelTapLayer({ c }: { c: ChatLogic }) {
+  if (c.inputMode !== InputMode.emoji && c.inputMode !== InputMode.func) return null;
+  return <div className={css.tapLayer} style={{ bottom: c.panelHeight + dw(60) }} onClick={() => c.collapseInputArea()} data-testid="panel-tap-layer" />;
+});
+
+export const ChatPage = observer(function ChatPage({ data: c }: { data: ChatLogic }) {
+  const ctx: ItemContext = useMemo(
+    () => ({
+      streams: { sendResultStream: c.sendResultEvents, uploadProgressStream: c.uploadProgressEvents, downloadProgressStream: c.downloadProgressEvents },
+      callbacks: buildItemCallbacks(c),
+      customContentBuilder: buildCustomContentBuilder(c),
+    }),
+    [c],
+  );
+  const openNotice = () => {
+    const notice = c.groupNotice;
+    if (notice === '') return;
+    void nav.dialog<void>((close) => <GroupNoticeDialog notice={notice} close={() => close()} onAcknowledge={() => c.markGroupNoticeRead()} />);
+  };
+  return (
+    <div className={css.page} data-testid="chat-page">
+      <TitleBar c={c} />
+      <ChatBanners c={c} onOpenNotice={openNotice} />
+      <ConnectionStrip c={c} />
+      <div className={css.messageArea} onClick={() => c.collapseInputArea()}>
+        <ChatMessageList c={c} ctx={ctx} />
+        <RemoteLoginTip c={c} />
+      </div>
+      <BottomArea c={c} />
+      <KeyboardSpacer c={c} />
+      <PanelTapLayer c={c} />
+    </div>
+  );
+});

@@ -1,0 +1,94 @@
+import { observer } from 'mobx-react-lite';
+import { type CSSProperties, type ReactNode, useMemo } from 'react';
+import { dw } from '../../../platform/navigation';
+import { type AtNameMap, shownText, splitRichText } from './rich_text_patterns';
+import { RichTextView, timeTextStyle } from './rich_text_view';
+import css from './rich_text.module.css';
+import { chooseTimeLayout } from './text_measure';
+
+export interface TextMessageBubbleProps {
+  /** The user's own message: light text on the blue bubble. */
+  isMine: boolean;
+  text: string;
+  /** Replaces the normal text style. */
+  style?: CSSProperties;
+  maxLines?: number;
+  /** User ID to display name, for @-mentions. */
+  atNames?: AtNameMap;
+  /** Shown with the text, inline when it fits. */
+  timeText?: string | null;
+  /** Shown after the time (the read tick). */
+  trailingMark?: ReactNode;
+  /** Widest the text may be, in design units. */
+  maxWidth?: number;
+}
+
+const FALLBACK_FONT = "-apple-system, 'PingFang SC', 'Microsoft YaHei', 'WenQuanYi Micro Hei', 'Noto Sans', sans-serif";
+let fontFamily: string | null = null;
+
+function appFontFamily(): string {
+  if (fontFamily === null) {
+    const found = typeof document !== 'undefined' && document.body ? getComputedStyle(document.body).fontFamily : '';
+    fontFamily = found ? found : FALLBACK_FONT;
+  }
+  return fontFamily;
+}
+
+function pxSize(style: CSSProperties | undefined, fallback: number): number {
+  // Style overrides carry design-unit sizes as calc() text; only the plain default is measured exactly.
+  return typeof style?.fontSize === 'number' ? style.fontSize : dw(fallback);
+}
+
+/** A message's text with its time and read tick, on the text's last line when they fit. */
+export const TextMessageBubble = observer(function TextMessageBubble(props: TextMessageBubbleProps) {
+  const { isMine, text, style, maxLines, atNames, timeText, trailingMark, maxWidth = 247 } = props;
+  const spans = useMemo(() => splitRichText(text, atNames), [text, atNames]);
+  const hasMark = trailingMark !== undefined && trailingMark !== null && trailingMark !== false;
+  const unit = dw(1);
+
+  if (!timeText) {
+    const richText = <RichTextView spans={spans} isMine={isMine} style={style} maxLines={maxLines} />;
+    if (!hasMark) return richText;
+    return (
+      <div className={css.column}>
+        {richText}
+        <div className={css.footer}>{trailingMark}</div>
+      </div>
+    );
+  }
+
+  const family = appFontFamily();
+  const layout = chooseTimeLayout({
+    text: shownText(spans),
+    timeText,
+    hasMark,
+    maxWidth: dw(maxWidth),
+    textFont: `${pxSize(style, 14)}px ${family}`,
+    timeFont: `${dw(11)}px ${family}`,
+    unit,
+  });
+  const time = (
+    <span className={css.time} style={timeTextStyle(isMine)} data-time-layout={layout.kind}>
+      {timeText}
+    </span>
+  );
+  if (layout.kind === 'inline') {
+    const trailing = (
+      <>
+        {' '.repeat(layout.spaces)}
+        {time}
+        {hasMark && <span className={css.inlineMark}>{trailingMark}</span>}
+      </>
+    );
+    return <RichTextView spans={spans} isMine={isMine} style={style} maxLines={maxLines} trailing={trailing} />;
+  }
+  return (
+    <div className={css.column}>
+      <RichTextView spans={spans} isMine={isMine} style={style} maxLines={maxLines} />
+      <div className={css.footer}>
+        {time}
+        {hasMark && trailingMark}
+      </div>
+    </div>
+  );
+});
