@@ -20,8 +20,23 @@ export async function registerImTestHooks(app: FastifyInstance, ctx: ServiceCont
 
   app.post('/test/im/make_friends', async (req) => {
     guard(req);
-    const b = parseBody(z.object({ userA: z.string().min(1), userB: z.string().min(1) }), req.body);
-    side.relations.makeFriends(b.userA, b.userB);
+    const b = parseBody(
+      z.object({ userA: z.string().min(1), userB: z.string().min(1), viaApplication: z.boolean().default(false) }),
+      req.body,
+    );
+    if (!b.viaApplication) {
+      side.relations.makeFriends(b.userA, b.userB);
+      return ok(null);
+    }
+    // As if A had asked and B accepted: both get the callbacks and the "friend added" tip.
+    const as = (userID: string) => ({ userID, platformID: 2, instanceID: 'test-hook' });
+    try {
+      side.ops.addFriend(as(b.userA), { toUserID: b.userB, reqMsg: '' });
+      side.ops.acceptFriendApplication(as(b.userB), { toUserID: b.userA, handleMsg: '' });
+    } catch (e) {
+      if (e instanceof ImError) throw new ApiError(e.code, e.message);
+      throw e;
+    }
     return ok(null);
   });
 
