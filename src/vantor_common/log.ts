@@ -27,8 +27,9 @@ const keyValuePatterns: RegExp[] = [
   new RegExp(`(\\b(?:${SECRET_KEYS})\\b\\s*[:=]\\s*)([^\\s,;&}\\]"']+)`, 'gi'),
 ];
 
-// Long opaque runs look like tokens or digests whatever their key; real words and IDs are shorter.
-const opaqueRun = /\b[A-Za-z0-9_\-+/]{32,}={0,2}(?:\.[A-Za-z0-9_\-+/=]{8,}){0,2}\b/g;
+// Long opaque runs with a digit in them look like tokens or digests whatever their key; words
+// (long callback names included) and IDs are not touched.
+const opaqueRun = /\b(?=[A-Za-z_\-+/]*\d)[A-Za-z0-9_\-+/]{32,}={0,2}(?:\.[A-Za-z0-9_\-+/=]{8,}){0,2}\b/g;
 // Mainland ID-card numbers (18 characters, last may be X).
 const idCardNumber = /\b\d{17}[\dXx]\b/g;
 

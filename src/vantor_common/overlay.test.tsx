@@ -130,5 +130,7 @@ describe('application log', () => {
     registerLogSecret('cid-77aa');
     expect(redact('push client cid-77aa bound')).toBe('push client *** bound');
     expect(redact('userID: u1, status 3')).toBe('userID: u1, status 3');
+    expect(redact('{"type":"onTotalUnreadMessageCountChanged"}')).toBe('{"type":"onTotalUnreadMessageCountChanged"}');
+    expect(redact('tok Zq3xK9vLm2Np8Rt5Wy7Ab4Cd6Ef1Gh0IjKlMnOp')).toBe('tok ***');
   });
 });

@@ -175,6 +175,7 @@ export class ConversationListController extends Controller implements Conversati
     } catch (e) {
       writeAppLog(`getConversationList error: ${String(e)}`, true);
     }
+    writeAppLog(`conversation cache: loaded ${list?.length ?? 'no'} rows`);
     if (list && list.length > 0 && this.conversations.length === 0) this.replaceConversations(list.filter((c) => !isHiddenConversation(c)));
   }
 
@@ -276,6 +277,7 @@ export class ConversationListController extends Controller implements Conversati
         this.pendingSave = null;
         try {
           await this.cache.putConversationList(next);
+          writeAppLog(`conversation cache: saved ${next.length} rows`);
         } catch (e) {
           writeAppLog(`putConversationList error: ${String(e)}`, true);
         }
