@@ -1,14 +1,18 @@
-import { makeRoutePage, registry, type RouteDefinition } from '../platform/navigation';
+import { makeRoutePage, nav, registry, type RouteDefinition } from '../platform/navigation';
 import { AppRoutes } from '../app/routes/route_names';
 import { homeTabViews } from '../app/shell/home_page';
 import { entryPageView } from '../app/shell/shell_routes';
 import { pickAvatarPicture } from './avatar_source_sheet';
 import { EntryPage } from './entry_page';
-import { LoginController } from './login_controller';
+import { ForgetPasswordController } from './forget_password_controller';
+import { ForgetPasswordPage } from './forget_password_page';
+import { LoginController, forgetPasswordControllerType } from './login_controller';
 import { LoginPage } from './login_page';
 import { MineSignOutStandIn } from './mine_sign_out_stand_in';
 import { RegisterController } from './register_controller';
 import { RegisterPage } from './register_page';
+import { RemoteLoginVerifyController } from './remote_login_verify_controller';
+import { RemoteLoginVerifyPage } from './remote_login_verify_page';
 import { SelfInfoSetupController, avatarPicker } from './self_info_setup_controller';
 import { SelfInfoSetupPage } from './self_info_setup_page';
 import { SetPasswordController } from './set_password_controller';
@@ -32,6 +36,15 @@ export function routes(): RouteDefinition[] {
     makeRoutePage(AppRoutes.setSelfInfo, SelfInfoSetupPage, {
       prepare: (args) => registry.put(SelfInfoSetupController, new SelfInfoSetupController(args)),
     }),
+    // Registered as the route opens; a registration still alive is kept, so callers delete it first.
+    makeRoutePage(AppRoutes.forgetPassword, ForgetPasswordPage, {
+      binding: () => void registry.put(ForgetPasswordController, new ForgetPasswordController(nav.arguments)),
+      prepare: () => registry.find(ForgetPasswordController),
+    }),
+    makeRoutePage(AppRoutes.remoteLoginVerify, RemoteLoginVerifyPage, {
+      binding: () => registry.lazyPut(RemoteLoginVerifyController, () => new RemoteLoginVerifyController(nav.arguments)),
+      prepare: () => registry.find(RemoteLoginVerifyController),
+    }),
   ];
 }
 
@@ -39,6 +52,7 @@ export function routes(): RouteDefinition[] {
 export function wire(): void {
   entryPageView.page = EntryPage;
   captchaDialogView.open = openSliderCaptchaDialog;
+  forgetPasswordControllerType.type = ForgetPasswordController;
   avatarPicker.pick = pickAvatarPicture;
   // The profile feature, wired later, puts its own mine tab here.
   homeTabViews.mine = MineSignOutStandIn;
