@@ -1,17 +1,13 @@
 import type { Page } from '@playwright/test';
-import { createUser, makeFriends, seedCertificate, sendAs, type TestUser } from './fixtures/accounts';
-import { expectRoute, openApp, serviceForFile, test, expect } from './fixtures/harness';
+import { createUser, friendPair, openSignedIn, sendAs, type TestUser } from './fixtures/accounts';
+import { expectRoute, serviceForFile, test, expect } from './fixtures/harness';
 import { imSideOf } from '../server/im/side';
 
 const s = serviceForFile();
 
 const FLAG = '\u{1F1E8}\u{1F1F3}';
 
-async function signIn(page: Page, me: TestUser, language?: 1 | 2): Promise<void> {
-  await seedCertificate(page, me);
-  await openApp(page, s.svc, language ? { language } : {});
-  await expectRoute(page, '/home');
-}
+const signIn = (page: Page, me: TestUser, language?: 1 | 2) => openSignedIn(page, s.svc, me, { language });
 
 /** A friend writes first, so the chat is in the list; then it is opened. */
 async function openChatWith(page: Page, me: TestUser, peer: TestUser, firstText: string): Promise<void> {
@@ -26,9 +22,7 @@ const field = (page: Page) => inputBar(page).getByRole('textbox');
 const settle = (page: Page) => page.waitForTimeout(350);
 
 test('a sent text shows in the list with its time; the row switches keyboard, emoji and more', async ({ page }) => {
-  const me = await createUser(s.svc, 'Mia');
-  const peer = await createUser(s.svc, 'Pat');
-  await makeFriends(s.svc, me, peer);
+  const [me, peer] = await friendPair(s.svc, 'Mia', 'Pat');
   await signIn(page, me);
   await openChatWith(page, me, peer, '你好');
 
@@ -80,9 +74,7 @@ test('a sent text shows in the list with its time; the row switches keyboard, em
 });
 
 test('an emoji is appended at the end and one backspace removes a whole flag', async ({ page }) => {
-  const me = await createUser(s.svc, 'Mia');
-  const peer = await createUser(s.svc, 'Pat');
-  await makeFriends(s.svc, me, peer);
+  const [me, peer] = await friendPair(s.svc, 'Mia', 'Pat');
   await signIn(page, me, 2);
   await openChatWith(page, me, peer, 'hello');
 
@@ -133,9 +125,7 @@ test('a group tip shows its names in the name colour', async ({ page }) => {
 });
 
 test('a hostile text shows as plain characters and runs nothing', async ({ page }) => {
-  const me = await createUser(s.svc, 'Mia');
-  const peer = await createUser(s.svc, 'Pat');
-  await makeFriends(s.svc, me, peer);
+  const [me, peer] = await friendPair(s.svc, 'Mia', 'Pat');
   let dialogs = 0;
   page.on('dialog', (d) => {
     dialogs++;
@@ -164,9 +154,7 @@ test('a hostile text shows as plain characters and runs nothing', async ({ page 
 });
 
 test('the input bar in English, quoting nothing, at phone size', async ({ page }) => {
-  const me = await createUser(s.svc, 'Mia');
-  const peer = await createUser(s.svc, 'Pat');
-  await makeFriends(s.svc, me, peer);
+  const [me, peer] = await friendPair(s.svc, 'Mia', 'Pat');
   await signIn(page, me, 2);
   await openChatWith(page, me, peer, 'A long line that needs the time on a line of its own, so it wraps https://example.com/a/very/long/path');
   await sendAs(s.svc, peer, me, 'short');

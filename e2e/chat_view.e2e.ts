@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
-import { createUser, makeFriends, seedCertificate, sendAs, type TestUser } from './fixtures/accounts';
-import { expectRoute, openApp, serviceForFile, test, expect } from './fixtures/harness';
+import { friendPair, openSignedIn, sendAs, type TestUser } from './fixtures/accounts';
+import { expectRoute, serviceForFile, test, expect } from './fixtures/harness';
+import { singleConversationID } from '../server/im/store';
 
 const s = serviceForFile();
 
-const conversationIdOf = (a: TestUser, b: TestUser) => `si_${[a.userID, b.userID].sort().join('_')}`;
+const conversationIdOf = (a: TestUser, b: TestUser) => singleConversationID(a.userID, b.userID);
 const MIN = 60_000;
 
 interface Seed {
@@ -37,9 +38,7 @@ let openConversation = '';
 
 async function openChatWith(page: Page, me: TestUser, peer: TestUser, language: 1 | 2 = 1): Promise<void> {
   openConversation = conversationIdOf(me, peer);
-  await seedCertificate(page, me);
-  await openApp(page, s.svc, { language });
-  await expectRoute(page, '/home');
+  await openSignedIn(page, s.svc, me, { language });
   await page.getByTestId(`conversation-${conversationIdOf(me, peer)}`).getByRole('button', { name: peer.nickname }).tap();
   await expectRoute(page, '/chat');
 }
@@ -67,12 +66,7 @@ function bubble(page: Page, text: string) {
 const scroller = (page: Page) => page.getByTestId('chat-list').locator('[data-virtuoso-scroller]');
 const topOf = async (page: Page, text: string) => (await bubble(page, text).boundingBox())?.y ?? NaN;
 
-async function pair(): Promise<[TestUser, TestUser]> {
-  const me = await createUser(s.svc, 'Mia');
-  const peer = await createUser(s.svc, 'Pat');
-  await makeFriends(s.svc, me, peer);
-  return [me, peer];
-}
+const pair = () => friendPair(s.svc, 'Mia', 'Pat');
 
 test('opens at the newest message; the top loads 20 older without moving what is on screen', async ({ page }) => {
   const [me, peer] = await pair();

@@ -1,15 +1,11 @@
-import { createUser, makeFriends, seedCertificate, sendAs } from './fixtures/accounts';
-import { expectRoute, openApp, serviceForFile, test, expect } from './fixtures/harness';
+import { friendPair, openSignedIn, sendAs } from './fixtures/accounts';
+import { expectRoute, serviceForFile, test, expect } from './fixtures/harness';
 
 const s = serviceForFile();
 
 test('the conversation cache keeps its rows across a reload when the core cannot answer', async ({ page }) => {
-  const me = await createUser(s.svc, 'Mia');
-  const peer = await createUser(s.svc, 'Pat');
-  await makeFriends(s.svc, me, peer);
-  await seedCertificate(page, me);
-  await openApp(page, s.svc);
-  await expectRoute(page, '/home');
+  const [me, peer] = await friendPair(s.svc, 'Mia', 'Pat');
+  await openSignedIn(page, s.svc, me);
   const saved = page.waitForEvent('console', (m) => m.text().includes('conversation cache: saved 1 rows'));
   await sendAs(s.svc, peer, me, 'cached hello');
   const preview = page.getByTestId('conversation-preview').filter({ hasText: 'cached hello' });

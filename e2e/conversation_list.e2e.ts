@@ -1,20 +1,17 @@
 import type { Page } from '@playwright/test';
 import { TestCore } from '../src/native/im_core/test_support';
-import { createUser, makeFriends, seedCertificate, sendAs, type TestUser } from './fixtures/accounts';
-import { expectRoute, newUserPage, openApp, serviceForFile, test, expect } from './fixtures/harness';
+import { createUser, makeFriends, openSignedIn, sendAs, type TestUser } from './fixtures/accounts';
+import { expectRoute, newUserPage, serviceForFile, test, expect } from './fixtures/harness';
+import { singleConversationID } from '../server/im/store';
 
 const s = serviceForFile();
 
-const chatID = (a: TestUser, b: TestUser) => `si_${[a.userID, b.userID].sort().join('_')}`;
+const chatID = (a: TestUser, b: TestUser) => singleConversationID(a.userID, b.userID);
 const row = (page: Page, id: string) => page.getByTestId(`conversation-${id}`);
 const rowIDs = (page: Page) =>
   page.locator('[data-testid^="conversation-si_"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('conversation-'.length)));
 
-async function signedIn(page: Page, user: TestUser): Promise<void> {
-  await seedCertificate(page, user);
-  await openApp(page, s.svc, { language: 1 });
-  await expectRoute(page, '/home');
-}
+const signedIn = (page: Page, user: TestUser) => openSignedIn(page, s.svc, user, { language: 1 });
 
 /** Drags a row to the left so that its actions show. */
 async function swipeOpen(page: Page, id: string): Promise<void> {
@@ -26,14 +23,14 @@ async function swipeOpen(page: Page, id: string): Promise<void> {
   await page.mouse.up();
 }
 
-test('the conversation list follows messages, reading, pinning and drafts', async ({ page, browser, context }) => {
+test('the conversation list follows messages, reading, pinning and drafts', async ({ page, browser }) => {
   const ann = await createUser(s.svc, 'Ann');
   const ben = await createUser(s.svc, 'Ben');
   const cat = await createUser(s.svc, 'Cat');
   await makeFriends(s.svc, ann, ben);
   await makeFriends(s.svc, ann, cat);
   await signedIn(page, ann);
-  const benPage = await newUserPage(browser, context);
+  const benPage = await newUserPage(browser);
   await signedIn(benPage, ben);
 
   // Both see their conversation with its preview.

@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { startTestService } from '../server/testing';
 import type { RunningService } from '../server/service';
+import { singleConversationID } from '../server/im/store';
 import { captchaAnswer, expectNoSecrets, expectOnlyPage, md5, openEntry, settle, solveCaptchaByDragging, submitPhone, watchIssuedTokens } from './account_helpers';
-import { expect, expectRoute, test } from './fixtures/harness';
+import { expect, expectRoute, newUserPage, test } from './fixtures/harness';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -38,8 +39,7 @@ test.afterAll(async () => {
 });
 
 async function phonePage(browser: Browser): Promise<{ page: Page; lines: string[] }> {
-  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
-  const page = await ctx.newPage();
+  const page = await newUserPage(browser);
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   return { page, lines };
@@ -65,7 +65,6 @@ async function signUp(page: Page, phone: string, nickname: string, password: str
 }
 
 const userIdOf = (phone: string) => (svc.ctx.db.prepare('SELECT user_id FROM biz_users WHERE phone_number = ?').get(phone) as { user_id: string }).user_id;
-const conversationId = (a: string, b: string) => `si_${[a, b].sort().join('_')}`;
 const row = (page: Page, cid: string) => page.getByTestId(`conversation-${cid}`);
 const inputBar = (page: Page) => page.getByTestId('chat-input-bar');
 const bubble = (page: Page, text: string) => page.getByTestId('chat-page').locator('[data-rich-text]', { hasText: text });
@@ -87,7 +86,7 @@ test('two new users chat on the main road', async ({ browser }) => {
   await signUp(a.page, PA, 'Ann', pwA);
   await signUp(b.page, PB, 'Ben', pwB);
   const [idA, idB] = [userIdOf(PA), userIdOf(PB)];
-  const cid = conversationId(idA, idB);
+  const cid = singleConversationID(idA, idB);
 
   // Friends through the test hook, as an accepted request: both see their conversation.
   const r = await fetch(`${svc.urls.apiUrl}/test/im/make_friends`, {

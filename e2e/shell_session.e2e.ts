@@ -1,15 +1,11 @@
-import { createUser, kickSessions, seedCertificate, sendAs, makeFriends } from './fixtures/accounts';
-import { expectRoute, openApp, serviceForFile, test, expect } from './fixtures/harness';
+import { friendPair, kickSessions, openSignedIn, sendAs } from './fixtures/accounts';
+import { expectRoute, serviceForFile, test, expect } from './fixtures/harness';
 
 const s = serviceForFile();
 
 test('a stored certificate signs in to the home shell; a kick returns to the entry page', async ({ page }) => {
-  const me = await createUser(s.svc, 'Mia');
-  const peer = await createUser(s.svc, 'Pat');
-  await makeFriends(s.svc, me, peer);
-  await seedCertificate(page, me);
-  await openApp(page, s.svc);
-  await expectRoute(page, '/home');
+  const [me, peer] = await friendPair(s.svc, 'Mia', 'Pat');
+  await openSignedIn(page, s.svc, me);
   await expect(page.getByRole('tab', { name: '消息' })).toHaveAttribute('aria-selected', 'true');
   // The splash is gone: back does nothing.
   await page.goBack();

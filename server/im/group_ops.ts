@@ -64,6 +64,12 @@ const settings = {
   applyMemberFriend: z.int().min(0).max(1).optional(),
 };
 
+/** Invitations and kicks: the group, the users and a reason. */
+const memberListArgs = z.object({ groupID: id, userIDList: idList.min(1), reason: text(1000).default('') });
+
+/** A manager's answer to an application. */
+const handleArgs = z.object({ groupID: id, userID: id, handleMsg: text(1000).default('') });
+
 /** Member filters of member lists. */
 const FILTERS: Record<number, (m: MemberRow) => boolean> = {
   0: () => true,
@@ -221,6 +227,18 @@ export function createGroupOps(p: ImParts, kit: Kit): Record<string, Op> {
   const tellApplication = (groupID: string, userID: string, type: string) => {
     const r = groups.request(groupID, userID)!;
     tellAll([...groups.managerIDs(groupID), userID], type, groups.requestWire(r));
+  };
+
+  /** The application a manager answers: it must still wait for an answer. */
+  const pendingApplication = (managerID: string, args: unknown) => {
+    const a = parse(handleArgs, args);
+    const g = liveGroup(a.groupID);
+    manager(g, managerID);
+    const r = groups.request(g.group_id, a.userID);
+    if (!r) throw notFound(`application of ${a.userID}`);
+    if (r.handle_result !== PENDING)
+      throw new ImError(ImCode.requestHandled, 'the application was already handled');
+    return { a, g, r };
   };
 
   const members = (c: { userID: string }, groupID: string): MemberRow[] | null => {
@@ -428,13 +446,7 @@ export function createGroupOps(p: ImParts, kit: Kit): Record<string, Op> {
     getGroupApplicationListAsApplicant: (c) => groups.requestsOf(c.userID).map((r) => groups.requestWire(r)),
 
     acceptGroupApplication: (c, args) => {
-      const a = parse(z.object({ groupID: id, userID: id, handleMsg: text(1000).default('') }), args);
-      const g = liveGroup(a.groupID);
-      manager(g, c.userID);
-      const r = groups.request(g.group_id, a.userID);
-      if (!r) throw notFound(`application of ${a.userID}`);
-      if (r.handle_result !== PENDING)
-        throw new ImError(ImCode.requestHandled, 'the application was already handled');
+      const { a, g, r } = pendingApplication(c.userID, args);
       const joins = !groups.member(g.group_id, a.userID);
       groups.handleRequest(g.group_id, a.userID, ACCEPTED, c.userID, a.handleMsg, Date.now());
       tellApplication(g.group_id, a.userID, 'onGroupApplicationAccepted');
@@ -458,23 +470,14 @@ export function createGroupOps(p: ImParts, kit: Kit): Record<string, Op> {
     },
 
     refuseGroupApplication: (c, args) => {
-      const a = parse(z.object({ groupID: id, userID: id, handleMsg: text(1000).default('') }), args);
-      const g = liveGroup(a.groupID);
-      manager(g, c.userID);
-      const r = groups.request(g.group_id, a.userID);
-      if (!r) throw notFound(`application of ${a.userID}`);
-      if (r.handle_result !== PENDING)
-        throw new ImError(ImCode.requestHandled, 'the application was already handled');
+      const { a, g } = pendingApplication(c.userID, args);
       groups.handleRequest(g.group_id, a.userID, REFUSED, c.userID, a.handleMsg, Date.now());
       tellApplication(g.group_id, a.userID, 'onGroupApplicationRejected');
       return null;
     },
 
     inviteUserToGroup: (c, args) => {
-      const a = parse(
-        z.object({ groupID: id, userIDList: idList.min(1), reason: text(1000).default('') }),
-        args,
-      );
+      const a = parse(memberListArgs, args);
       const g = liveGroup(a.groupID);
       const me = memberOf(g, c.userID);
       const results: Wire[] = [];
@@ -519,10 +522,7 @@ export function createGroupOps(p: ImParts, kit: Kit): Record<string, Op> {
     },
 
     kickGroupMember: (c, args) => {
-      const a = parse(
-        z.object({ groupID: id, userIDList: idList.min(1), reason: text(1000).default('') }),
-        args,
-      );
+      const a = parse(memberListArgs, args);
       const g = liveGroup(a.groupID);
       const me = manager(g, c.userID);
       const ids = [...new Set(a.userIDList)];

@@ -155,6 +155,43 @@ export function createOps(p: ImParts): Record<string, Op> {
     return JSON.stringify(body);
   };
 
+  /** A message the device puts into the owner's own copy only: its times and state kept where they make sense. */
+  const localRow = (
+    owner: string,
+    m: Record<string, unknown>,
+    sender: ImUserRecord,
+    now: number,
+    where: Pick<MsgRow, 'conversation_id' | 'session_type' | 'send_id' | 'recv_id' | 'group_id'>,
+  ): MsgRow => ({
+    ...where,
+    seq: 0,
+    client_msg_id: m.clientMsgID as string,
+    server_msg_id: '',
+    content_type: m.contentType as number,
+    create_time: Number.isSafeInteger(m.createTime) ? (m.createTime as number) : now,
+    send_time: Number.isSafeInteger(m.sendTime) && (m.sendTime as number) > 0 ? (m.sendTime as number) : now,
+    status: m.status === 3 ? 3 : 2,
+    is_read: m.isRead === true ? 1 : 0,
+    has_read_time: 0,
+    visible_to: owner,
+    deleted: 0,
+    body: cleanBody(m, sender),
+    search_text: searchTextOf(m),
+  });
+
+  /**
+   * The same send again (a retry after a lost answer) is answered with what was stored; a failed
+   * copy of it is dropped so that it is sent anew. Another sender's client ID is refused.
+   */
+  const storedSend = (sender: string, conversationID: string, clientMsgID: string): Wire | null => {
+    const existing = store.findByClientID(conversationID, clientMsgID);
+    if (!existing) return null;
+    if (existing.send_id !== sender) throw argsError('clientMsgID already in use');
+    if (existing.status === 2) return store.render(existing);
+    store.removeMessage(conversationID, existing.seq);
+    return null;
+  };
+
   const sendSingle = (c: Caller, message: Record<string, unknown>, recvID: string): Wire => {
     const contentType = message.contentType as number;
     const clientMsgID = message.clientMsgID as string;
@@ -162,13 +199,8 @@ export function createOps(p: ImParts): Record<string, Op> {
     const sender = accounts.getRecord(c.userID);
     if (!sender) throw notFound('sender');
     const conversationID = singleConversationID(c.userID, recvID);
-    const existing = store.findByClientID(conversationID, clientMsgID);
-    if (existing) {
-      if (existing.send_id !== c.userID) throw argsError('clientMsgID already in use');
-      // The same send again (a retry after a lost answer): answer what was stored.
-      if (existing.status === 2) return store.render(existing);
-      store.removeMessage(conversationID, existing.seq);
-    }
+    const stored = storedSend(c.userID, conversationID, clientMsgID);
+    if (stored) return stored;
     const now = Date.now();
     const createTime = Number.isSafeInteger(message.createTime) ? (message.createTime as number) : now;
     const base = {
@@ -249,12 +281,8 @@ export function createOps(p: ImParts): Record<string, Op> {
     const sender = accounts.getRecord(c.userID);
     if (!sender) throw notFound('sender');
     const conversationID = groupConversationID(groupID);
-    const existing = store.findByClientID(conversationID, clientMsgID);
-    if (existing) {
-      if (existing.send_id !== c.userID) throw argsError('clientMsgID already in use');
-      if (existing.status === 2) return store.render(existing);
-      store.removeMessage(conversationID, existing.seq);
-    }
+    const stored = storedSend(c.userID, conversationID, clientMsgID);
+    if (stored) return stored;
     const now = Date.now();
     const base: MsgRow = {
       conversation_id: conversationID,
@@ -411,30 +439,13 @@ export function createOps(p: ImParts): Record<string, Op> {
         throw argsError('clientMsgID already in use');
       const was = listedNow(c.userID, conversationID);
       const now = Date.now();
-      const status = a.message.status === 3 ? 3 : 2;
-      const row: MsgRow = {
+      const row = localRow(c.userID, a.message, sender, now, {
         conversation_id: conversationID,
-        seq: 0,
-        client_msg_id: a.message.clientMsgID as string,
-        server_msg_id: '',
         session_type: SINGLE,
         send_id: a.senderID,
         recv_id: a.receiverID,
         group_id: '',
-        content_type: a.message.contentType as number,
-        create_time: Number.isSafeInteger(a.message.createTime) ? (a.message.createTime as number) : now,
-        send_time:
-          Number.isSafeInteger(a.message.sendTime) && (a.message.sendTime as number) > 0
-            ? (a.message.sendTime as number)
-            : now,
-        status,
-        is_read: a.message.isRead === true ? 1 : 0,
-        has_read_time: 0,
-        visible_to: c.userID,
-        deleted: 0,
-        body: cleanBody(a.message, sender),
-        search_text: searchTextOf(a.message),
-      };
+      });
       store.db.transaction(() => {
         row.seq = store.nextSeq(conversationID);
         store.ensureConversation(c.userID, conversationID, SINGLE, peer, '', now);
@@ -457,30 +468,13 @@ export function createOps(p: ImParts): Record<string, Op> {
       if (store.findByClientID(conversationID, a.message.clientMsgID as string))
         throw argsError('clientMsgID already in use');
       const was = store.isListed(conv);
-      const now = Date.now();
-      const row: MsgRow = {
+      const row = localRow(c.userID, a.message, sender, Date.now(), {
         conversation_id: conversationID,
-        seq: 0,
-        client_msg_id: a.message.clientMsgID as string,
-        server_msg_id: '',
         session_type: conv.conversation_type,
         send_id: a.senderID,
         recv_id: '',
         group_id: a.groupID,
-        content_type: a.message.contentType as number,
-        create_time: Number.isSafeInteger(a.message.createTime) ? (a.message.createTime as number) : now,
-        send_time:
-          Number.isSafeInteger(a.message.sendTime) && (a.message.sendTime as number) > 0
-            ? (a.message.sendTime as number)
-            : now,
-        status: a.message.status === 3 ? 3 : 2,
-        is_read: a.message.isRead === true ? 1 : 0,
-        has_read_time: 0,
-        visible_to: c.userID,
-        deleted: 0,
-        body: cleanBody(a.message, sender),
-        search_text: searchTextOf(a.message),
-      };
+      });
       store.db.transaction(() => {
         row.seq = store.nextSeq(conversationID);
         store.insertMessage(row);

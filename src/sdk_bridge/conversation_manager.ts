@@ -45,8 +45,7 @@ export class ConversationManager extends ManagerBase {
   }
 
   setConversationListener(listener: ConversationListener): Promise<JsonValue> {
-    this.listener.set(listener);
-    return this.call('setConversationListener', {}, answer.raw, { noOperationId: true });
+    return this.setListener(this.listener, 'setConversationListener', listener);
   }
 
   getConversationListSplit(count: number, offset?: number | null): Promise<ConversationInfo[]> {

@@ -25,8 +25,7 @@ export class FriendshipManager extends ManagerBase {
   }
 
   setFriendListener(listener: FriendshipListener): Promise<JsonValue> {
-    this.listener.set(listener);
-    return this.call('setFriendListener', {}, answer.raw, { noOperationId: true });
+    return this.setListener(this.listener, 'setFriendListener', listener);
   }
 
   getFriendsInfo(userIDList: string[], filterBlack = false): Promise<PublicUserInfo[]> {

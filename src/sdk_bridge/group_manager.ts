@@ -43,8 +43,7 @@ export class GroupManager extends ManagerBase {
   }
 
   setGroupListener(listener: GroupListener): Promise<JsonValue> {
-    this.listener.set(listener);
-    return this.call('setGroupListener', {}, answer.raw, { noOperationId: true });
+    return this.setListener(this.listener, 'setGroupListener', listener);
   }
 
   getGroupsInfo(groupIDList: string[]): Promise<GroupInfo[]> {

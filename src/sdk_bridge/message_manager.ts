@@ -88,13 +88,11 @@ export class MessageManager extends ManagerBase {
   }
 
   setAdvancedMsgListener(listener: AdvancedMessageListener): Promise<JsonValue> {
-    this.advancedMsgListener.set(listener);
-    return this.call('setAdvancedMsgListener', { id: listener.id }, answer.raw, { noOperationId: true });
+    return this.setListener(this.advancedMsgListener, 'setAdvancedMsgListener', listener, { id: listener.id });
   }
 
   setCustomBusinessListener(listener: CustomBusinessListener): Promise<JsonValue> {
-    this.customBusinessListener.set(listener);
-    return this.call('setCustomBusinessListener', {}, answer.raw, { noOperationId: true });
+    return this.setListener(this.customBusinessListener, 'setCustomBusinessListener', listener);
   }
 
   /** Stored only; the core reports progress through the callback group whatever is set here. */

@@ -13,8 +13,7 @@ export class UserManager extends ManagerBase {
   }
 
   setUserListener(listener: UserListener): Promise<JsonValue> {
-    this.listener.set(listener);
-    return this.call('setUserListener', {}, answer.raw, { noOperationId: true });
+    return this.setListener(this.listener, 'setUserListener', listener);
   }
 
   getUsersInfo(userIDList: string[]): Promise<PublicUserInfo[]> {

@@ -199,11 +199,17 @@ export function muteLengthText(totalSeconds: number): string {
     .join('');
 }
 
+/** "你"/"You" for the signed-in user, else the member's nickname (empty when absent). */
+export function memberNameOrYou(member: GroupMember | null | undefined, selfID: string): string {
+  if (member?.userID && selfID !== '' && member.userID === selfID) return T.you;
+  return member?.nickname ?? '';
+}
+
 /** The preview text of a friend or group notification; null for other content types. */
 export function buildNotificationSummary(message: Message, me: string = signedInUserID()): string | null {
   const type = message.contentType;
   if (type === null || type < ContentType.notificationBegin) return null;
-  const name = (m: GroupMember | null | undefined) => (m?.userID === me && me !== '' ? T.you : (m?.nickname ?? ''));
+  const name = (m: GroupMember | null | undefined) => memberNameOrYou(m, me);
   const names = (list: GroupMember[] | null | undefined) => (list ?? []).map(name).join('、');
   try {
     const detail = () => JSON.parse(required(message.notificationElem?.detail, 'detail')) as unknown;

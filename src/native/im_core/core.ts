@@ -353,7 +353,7 @@ export class ImCore implements NativeEndpoint {
       conversationID: nonEmpty(a, 'conversationID'),
       clientMsgID: nonEmpty(a, 'clientMsgID'),
     });
-    const done = async (op: string, args: JsonMap) => (await this.rpc(op, args), null);
+    const done = async (op: string, args: JsonMap = {}) => (await this.rpc(op, args), null);
     const group = (a: Args) => nonEmpty(a, 'groupID');
     const page = (op: string, reverse: boolean) => (a: Args) =>
       this.rpcJson(op, {
@@ -555,16 +555,10 @@ export class ImCore implements NativeEndpoint {
           endTime: a.int('endTime'),
           tzOffsetMinutes: new Date().getTimezoneOffset(),
         }),
-      revokeMessage: async (a) => (await this.rpc('revokeMessage', msgKey(a)), null),
-      deleteMessageFromLocalStorage: async (a) => (
-        await this.rpc('deleteMessageFromLocalStorage', msgKey(a)),
-        null
-      ),
-      deleteMessageFromLocalAndSvr: async (a) => (
-        await this.rpc('deleteMessageFromLocalAndSvr', msgKey(a)),
-        null
-      ),
-      deleteAllMsgFromLocalAndSvr: async () => (await this.rpc('deleteAllMsgFromLocalAndSvr'), null),
+      revokeMessage: (a) => done('revokeMessage', msgKey(a)),
+      deleteMessageFromLocalStorage: (a) => done('deleteMessageFromLocalStorage', msgKey(a)),
+      deleteMessageFromLocalAndSvr: (a) => done('deleteMessageFromLocalAndSvr', msgKey(a)),
+      deleteAllMsgFromLocalAndSvr: () => done('deleteAllMsgFromLocalAndSvr'),
       setAppBadge: (a) => {
         const count = a.int('count');
         if (count < 0) throw argsError('"count" must not be negative');
@@ -579,31 +573,13 @@ export class ImCore implements NativeEndpoint {
           sourceID: nonEmpty(a, 'sourceID'),
           sessionType: a.int('sessionType'),
         }),
-      setConversation: async (a) => (
-        await this.rpc('setConversation', { ...conv(a), req: a.mapOf('req') }),
-        null
-      ),
-      setConversationDraft: async (a) => (
-        await this.rpc('setConversationDraft', { ...conv(a), draftText: a.str('draftText') }),
-        null
-      ),
-      markConversationMessageAsRead: async (a) => (
-        await this.rpc('markConversationMessageAsRead', conv(a)),
-        null
-      ),
+      setConversation: (a) => done('setConversation', { ...conv(a), req: a.mapOf('req') }),
+      setConversationDraft: (a) => done('setConversationDraft', { ...conv(a), draftText: a.str('draftText') }),
+      markConversationMessageAsRead: (a) => done('markConversationMessageAsRead', conv(a)),
       getTotalUnreadMsgCount: async () => String(await this.rpc('getTotalUnreadMsgCount')),
-      clearConversationAndDeleteAllMsg: async (a) => (
-        await this.rpc('clearConversationAndDeleteAllMsg', conv(a)),
-        null
-      ),
-      deleteConversationAndDeleteAllMsg: async (a) => (
-        await this.rpc('deleteConversationAndDeleteAllMsg', conv(a)),
-        null
-      ),
-      changeInputStates: async (a) => (
-        await this.rpc('changeInputStates', { ...conv(a), focus: a.bool('focus') }),
-        null
-      ),
+      clearConversationAndDeleteAllMsg: (a) => done('clearConversationAndDeleteAllMsg', conv(a)),
+      deleteConversationAndDeleteAllMsg: (a) => done('deleteConversationAndDeleteAllMsg', conv(a)),
+      changeInputStates: (a) => done('changeInputStates', { ...conv(a), focus: a.bool('focus') }),
 
       // ---- friends and blacklist ----
       getFriendsInfo: (a) =>

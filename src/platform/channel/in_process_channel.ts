@@ -9,7 +9,7 @@ import {
   NOT_IMPLEMENTED_CODE,
   PlatformError,
 } from '../method_channel';
-import { cloneJson, jsonDetails, toPlatformError } from './json';
+import { cloneJson, jsonDetails, toPlatformError, withArgsCopy } from './json';
 
 function cloneError(error: unknown): PlatformError {
   const e = toPlatformError(error);
@@ -42,29 +42,19 @@ async function answerOf(work: () => Promise<JsonValue> | JsonValue): Promise<Jso
 export function createInProcessChannel(name: string, endpoint: NativeEndpoint): MethodChannel {
   let handler: IncomingCallHandler | null = null;
 
-  endpoint.attach((method, args) => {
-    let copy: JsonValue;
-    try {
-      copy = cloneJson(args);
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    return answerOf(() => {
-      if (!handler) throw new PlatformError(NOT_IMPLEMENTED_CODE, `no handler for ${method}`);
-      return handler(method, copy);
-    });
-  });
+  endpoint.attach((method, args) =>
+    withArgsCopy(args, (copy) =>
+      answerOf(() => {
+        if (!handler) throw new PlatformError(NOT_IMPLEMENTED_CODE, `no handler for ${method}`);
+        return handler(method, copy);
+      }),
+    ),
+  );
 
   return {
     name,
     invoke(method: string, args: JsonValue = null): Promise<JsonValue> {
-      let copy: JsonValue;
-      try {
-        copy = cloneJson(args);
-      } catch (e) {
-        return Promise.reject(e);
-      }
-      return answerOf(() => endpoint.handle(method, copy));
+      return withArgsCopy(args, (copy) => answerOf(() => endpoint.handle(method, copy)));
     },
     setMethodCallHandler(next: IncomingCallHandler | null): void {
       handler = next;

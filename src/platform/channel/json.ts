@@ -39,6 +39,20 @@ export function cloneJson(value: unknown): JsonValue {
   return cloneInner(value, '$', new Set());
 }
 
+/**
+ * Copies the arguments now, before the caller can change them, and hands the copy on; arguments
+ * that are not JSON reject the call instead of throwing at the caller.
+ */
+export function withArgsCopy(args: unknown, send: (copy: JsonValue) => Promise<JsonValue>): Promise<JsonValue> {
+  let copy: JsonValue;
+  try {
+    copy = cloneJson(args);
+  } catch (e) {
+    return Promise.reject(e as Error);
+  }
+  return send(copy);
+}
+
 /** The error's details when they are JSON, else null. */
 export function jsonDetails(error: PlatformError): JsonValue {
   try {

@@ -10,7 +10,7 @@ import {
   NOT_IMPLEMENTED_CODE,
   PlatformError,
 } from '../method_channel';
-import { cloneJson, jsonDetails, toPlatformError } from './json';
+import { cloneJson, jsonDetails, toPlatformError, withArgsCopy } from './json';
 
 /** The part of a Worker, a worker's global scope or a MessagePort that the frames need. */
 export interface FramePort {
@@ -65,19 +65,14 @@ function linkEnd(port: FramePort, outgoing: 'call' | 'event', handle: () => Call
     }
   });
 
-  return (method: string, args: JsonValue): Promise<JsonValue> => {
-    let copy: JsonValue;
-    try {
-      copy = cloneJson(args);
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    const id = nextId++;
-    return new Promise<JsonValue>((resolve, reject) => {
-      pending.set(id, { resolve, reject });
-      port.postMessage({ kind: outgoing, id, method, args: copy });
+  return (method: string, args: JsonValue): Promise<JsonValue> =>
+    withArgsCopy(args, (copy) => {
+      const id = nextId++;
+      return new Promise<JsonValue>((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        port.postMessage({ kind: outgoing, id, method, args: copy });
+      });
     });
-  };
 }
 
 /** App side: calls go to the worker as "call" frames; the worker's "event" frames reach the handler. */

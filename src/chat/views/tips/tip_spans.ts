@@ -15,18 +15,12 @@ import {
   readMemberQuitNotification,
 } from '../../../sdk_bridge/records';
 import { writeAppLog } from '../../../vantor_common/log';
-import { muteLengthText } from '../../logic/message_summary';
+import { memberNameOrYou, muteLengthText } from '../../logic/message_summary';
 
 export interface TipSpan {
   text: string;
   /** Drawn in the name style. */
   isName: boolean;
-}
-
-/** "你"/"You" for the signed-in user, else the member's nickname (empty when absent). */
-export function memberNameOrYou(member: GroupMember | null | undefined, selfID: string): string {
-  if (member?.userID && selfID !== '' && member.userID === selfID) return T.you;
-  return member?.nickname ?? '';
 }
 
 /** A placeholder's value: one text, or names joined by "、". */
