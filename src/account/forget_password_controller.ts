@@ -10,12 +10,11 @@ import { sendVerificationCode, verifySmsCode } from '../app/api/calls';
 import { ApiEndpoints } from '../app/api/endpoints';
 import { buildTokenHeaderOptions, postToAppServer } from '../app/http/post';
 import { AppRoutes } from '../app/routes/route_names';
-import { digitsOfCode, startCodeCountdown, stopCodeCountdown, type CountdownHost } from './code_countdown';
+import { startCodeCountdown, stopCodeCountdown, type CountdownHost, acceptCodeInput, cancelCodeSubmit } from './code_countdown';
 import { computePasswordStrength, validateNewPassword, type PasswordStrength } from './forget_password_rules';
 import { heavyImpact } from './haptics';
 import { hashPassword } from './password_digest';
 import { prefetchSliderCaptcha, showSliderCaptchaDialog } from './slider_captcha';
-import { AUTO_SUBMIT_DELAY_MS } from './verify_phone_controller';
 
 /** The code's purpose on this page. */
 export const RESET_USED_FOR = 2;
@@ -66,7 +65,7 @@ export class ForgetPasswordController extends Controller implements CountdownHos
   passwordsMatch = false;
   resetDone = false;
   verifiedCode: string | null = null;
-  private submitTimer: ReturnType<typeof setTimeout> | null = null;
+  codeSubmitTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly args: RouteArguments = {}) {
     super();
@@ -110,8 +109,7 @@ export class ForgetPasswordController extends Controller implements CountdownHos
 
   override onClose(): void {
     stopCodeCountdown(this);
-    if (this.submitTimer) clearTimeout(this.submitTimer);
-    this.submitTimer = null;
+    cancelCodeSubmit(this);
   }
 
   setFocused(field: 'password' | 'confirm', focused: boolean): void {
@@ -148,20 +146,7 @@ export class ForgetPasswordController extends Controller implements CountdownHos
   }
 
   onCodeInputChanged(raw: string): void {
-    const digits = digitsOfCode(raw);
-    if (digits === null) {
-      this.codeController.setText(this.code);
-      return;
-    }
-    runInAction(() => (this.code = digits));
-    if (this.codeController.text !== digits) this.codeController.setText(digits);
-    if (digits.length === 6) {
-      if (this.submitTimer) clearTimeout(this.submitTimer);
-      this.submitTimer = setTimeout(() => {
-        this.submitTimer = null;
-        if (!this.isClosed) void this.verifyResetCode();
-      }, AUTO_SUBMIT_DELAY_MS);
-    }
+    acceptCodeInput(this, raw, () => void this.verifyResetCode());
   }
 
   async verifyResetCode(): Promise<void> {

@@ -14,13 +14,7 @@ import {
   saveLoginCertificate,
 } from '../app/local_store';
 import { AppRoutes } from '../app/routes/route_names';
-import {
-  CODE_COUNTDOWN_SECONDS,
-  digitsOfCode,
-  startCodeCountdown,
-  stopCodeCountdown,
-  type CountdownHost,
-} from './code_countdown';
+import { CODE_COUNTDOWN_SECONDS, startCodeCountdown, stopCodeCountdown, type CountdownHost, acceptCodeInput, cancelCodeSubmit } from './code_countdown';
 import { heavyImpact } from './haptics';
 import {
   fetchRealNameStatus,
@@ -30,7 +24,6 @@ import {
 } from './remote_login_verify_requests';
 import { completeLogin } from './sign_in_session';
 import { showSliderCaptchaDialog } from './slider_captcha';
-import { AUTO_SUBMIT_DELAY_MS } from './verify_phone_controller';
 
 /** The code's purpose: a sign-in from a new device. */
 export const REMOTE_LOGIN_USED_FOR = 5;
@@ -50,7 +43,7 @@ export class RemoteLoginVerifyController extends Controller implements Countdown
   countdownTimer: ReturnType<typeof setInterval> | null = null;
   isVerifying = false;
   isSending = false;
-  private submitTimer: ReturnType<typeof setTimeout> | null = null;
+  codeSubmitTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly args: RouteArguments = {}) {
     super();
@@ -73,8 +66,7 @@ export class RemoteLoginVerifyController extends Controller implements Countdown
 
   override onClose(): void {
     stopCodeCountdown(this);
-    if (this.submitTimer) clearTimeout(this.submitTimer);
-    this.submitTimer = null;
+    cancelCodeSubmit(this);
   }
 
   /** The resend row: its text and whether a tap asks for a code. */
@@ -103,20 +95,7 @@ export class RemoteLoginVerifyController extends Controller implements Countdown
   }
 
   onCodeInputChanged(raw: string): void {
-    const digits = digitsOfCode(raw);
-    if (digits === null) {
-      this.codeController.setText(this.code);
-      return;
-    }
-    runInAction(() => (this.code = digits));
-    if (this.codeController.text !== digits) this.codeController.setText(digits);
-    if (digits.length === 6) {
-      if (this.submitTimer) clearTimeout(this.submitTimer);
-      this.submitTimer = setTimeout(() => {
-        this.submitTimer = null;
-        if (!this.isClosed) void this.submitRemoteLoginCode();
-      }, AUTO_SUBMIT_DELAY_MS);
-    }
+    acceptCodeInput(this, raw, () => void this.submitRemoteLoginCode());
   }
 
   async submitRemoteLoginCode(): Promise<void> {

@@ -6,11 +6,11 @@ import { writeAppLog } from '../vantor_common/log';
 import { showToast } from '../vantor_common/toast';
 import { sendVerificationCode, verifySmsCode } from '../app/api/calls';
 import { AppRoutes } from '../app/routes/route_names';
-import { startCodeCountdown, stopCodeCountdown, digitsOfCode, type CountdownHost } from './code_countdown';
+import { startCodeCountdown, stopCodeCountdown, type CountdownHost, acceptCodeInput, cancelCodeSubmit } from './code_countdown';
 import { heavyImpact } from './haptics';
 import { showSliderCaptchaDialog } from './slider_captcha';
 
-export const AUTO_SUBMIT_DELAY_MS = 300;
+export { CODE_AUTO_SUBMIT_DELAY_MS as AUTO_SUBMIT_DELAY_MS } from './code_countdown';
 
 /** The first verify-phone page of a run asks for a code by itself; later ones wait for a tap. */
 let codeAutoSentThisRun = false;
@@ -40,7 +40,7 @@ export class VerifyPhoneController extends Controller implements CountdownHost {
   isVerifying = false;
   isSending = false;
   autoSendDone = false;
-  private submitTimer: ReturnType<typeof setTimeout> | null = null;
+  codeSubmitTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(args: RouteArguments = {}) {
     super();
@@ -66,8 +66,7 @@ export class VerifyPhoneController extends Controller implements CountdownHost {
 
   override onClose(): void {
     stopCodeCountdown(this);
-    if (this.submitTimer) clearTimeout(this.submitTimer);
-    this.submitTimer = null;
+    cancelCodeSubmit(this);
   }
 
   async autoSendCodeOnFirstFrame(): Promise<void> {
@@ -103,20 +102,7 @@ export class VerifyPhoneController extends Controller implements CountdownHost {
   }
 
   onCodeInputChanged(raw: string): void {
-    const digits = digitsOfCode(raw);
-    if (digits === null) {
-      this.codeController.setText(this.code);
-      return;
-    }
-    runInAction(() => (this.code = digits));
-    if (this.codeController.text !== digits) this.codeController.setText(digits);
-    if (digits.length === 6) {
-      if (this.submitTimer) clearTimeout(this.submitTimer);
-      this.submitTimer = setTimeout(() => {
-        this.submitTimer = null;
-        if (!this.isClosed) void this.submitVerificationCode();
-      }, AUTO_SUBMIT_DELAY_MS);
-    }
+    acceptCodeInput(this, raw, () => void this.submitVerificationCode());
   }
 
   async submitVerificationCode(): Promise<void> {

@@ -82,11 +82,11 @@ const list =
   (args: ArgMap): T[] =>
     decodeJsonList(args.data, reader);
 const fieldsIn =
-  (spec: Record<string, 'int' | 'text'>) =>
+  (kinds: Record<string, 'int' | 'text'>) =>
   (args: ArgMap): ArgMap => {
     const data = dataMap(args);
     const out: ArgMap = {};
-    for (const [key, kind] of Object.entries(spec)) out[key] = kind === 'int' ? requiredInt(data[key], key) : requiredText(data[key], key);
+    for (const [key, kind] of Object.entries(kinds)) out[key] = kind === 'int' ? requiredInt(data[key], key) : requiredText(data[key], key);
     return out;
   };
 

@@ -42,10 +42,10 @@ describe('transfer icon states', () => {
     ['error', false, 30, 'TransferErrorIcon', 'assets/icons/solar_download-minimalistic-bold.svg', 0.3],
     ['error', true, 30, 'TransferErrorIcon', 'assets/icons/solar_upload-minimalistic-bold.svg', 0.3],
   ])('%s upload=%s progress=%i', (status, isUpload, progress, icon, picture, ring) => {
-    const spec = transferIconSpec(status, isUpload, progress);
-    expect(spec.icon).toBe(icon);
-    expect(spec.picture).toBe(picture);
-    expect(spec.ring?.progress).toBe(ring);
+    const look = transferIconSpec(status, isUpload, progress);
+    expect(look.icon).toBe(icon);
+    expect(look.picture).toBe(picture);
+    expect(look.ring?.progress).toBe(ring);
   });
 
   it('colours success by direction', () => {

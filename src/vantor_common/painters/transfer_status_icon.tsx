@@ -29,20 +29,20 @@ interface Shown {
 
 /** One of the five transfer icons at a side of `size` design units. */
 export const TransferIcon = observer(function TransferIcon({ status, isUpload, progress, size = 28 }: Shown & { size?: number }) {
-  const spec = transferIconSpec(status, isUpload, progress);
+  const look = transferIconSpec(status, isUpload, progress);
   const side = dw(size);
   const circle: CSSProperties = {
-    background: spec.gradient ? `linear-gradient(to bottom right, ${spec.gradient[0]}, ${spec.gradient[1]})` : spec.fill,
-    boxShadow: spec.shadow,
+    background: look.gradient ? `linear-gradient(to bottom right, ${look.gradient[0]}, ${look.gradient[1]})` : look.fill,
+    boxShadow: look.shadow,
   };
-  const picture = <AssetImageView path={spec.picture} width={w(spec.pictureSize)} height={w(spec.pictureSize)} tint={spec.tint} className={css.picture} />;
+  const picture = <AssetImageView path={look.picture} width={w(look.pictureSize)} height={w(look.pictureSize)} tint={look.tint} className={css.picture} />;
   return (
-    <span className={css.circle} style={circle} data-icon={spec.icon}>
-      {spec.ring && (
-        <ProgressRingPainter className={css.ring} width={side} height={side} progress={spec.ring.progress} trackColor={spec.ring.track} ringColor={spec.ring.ring} />
+    <span className={css.circle} style={circle} data-icon={look.icon}>
+      {look.ring && (
+        <ProgressRingPainter className={css.ring} width={side} height={side} progress={look.ring.progress} trackColor={look.ring.track} ringColor={look.ring.ring} />
       )}
-      {spec.stopDisc ? (
-        <span className={css.stop} style={{ width: w(spec.stopDisc), height: w(spec.stopDisc) }}>
+      {look.stopDisc ? (
+        <span className={css.stop} style={{ width: w(look.stopDisc), height: w(look.stopDisc) }}>
           {picture}
         </span>
       ) : (
