@@ -3,7 +3,7 @@ import { makeRoutePage, nav, registry, userProfileTags } from '../platform/navig
 import { newGroupInfo } from '../sdk_bridge/records';
 import { AppRoutes } from './routes/route_names';
 import { openGroupMemberList, openQrScanner, openUserProfilePanel, popUntilHome, qrScannerPage } from './navigation_ops';
-import { permissionHooks, resetPermissionHooksForTests } from './startup/permission_hooks';
+import { permissionHooks, resetPermissionHooksForTests } from '../vantor_common/permission_hooks';
 import * as permissions from '../platform/permissions';
 
 const Blank = () => null;

@@ -2,7 +2,7 @@ import { nav, userProfileTags, type RouteEntry } from '../platform/navigation';
 import type { GroupInfo, UserInfo } from '../sdk_bridge/records';
 import { AppRoutes } from './routes/route_names';
 import { requestPlatformPermission } from '../platform/permissions';
-import { permissionHooks } from './startup/permission_hooks';
+import { permissionHooks } from '../vantor_common/permission_hooks';
 
 /** What the group member list is opened for. */
 export const GroupMemberOpKind = {

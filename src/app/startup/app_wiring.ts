@@ -25,7 +25,7 @@ import * as chatViewsFeature from '../../chat/views/wiring';
 
 /** Each feature adds its routes and fills the hooks it serves. */
 const features = [accountFeature, conversationListFeature, chatViewsFeature];
-import { getDocumentsPath } from './start_app';
+import { getDocumentsPath } from '../documents_path';
 
 export interface AppWiring {
   routes(): RouteDefinition[];

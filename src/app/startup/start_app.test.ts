@@ -8,7 +8,7 @@ import { captureLog } from '../../vantor_common/log';
 import { getLoginCertificate, getStoredInt, resetLocalStoreForTests } from '../local_store';
 import { ImController, PermissionController, PushController, registerGlobalControllers, StartupControllerB, StartupControllerC } from './global_controllers';
 import { watchAppLifecycle, type AppLifecycleState, type LifecycleSource } from './lifecycle_detector';
-import { permissionHooks, resetPermissionHooksForTests } from './permission_hooks';
+import { permissionHooks, resetPermissionHooksForTests } from '../../vantor_common/permission_hooks';
 import type { AppPlatform } from './platform';
 import { getDocumentsPath, main, resetStartAppForTests, startApp } from './start_app';
 

@@ -4,19 +4,15 @@ import { setSqlDatabaseOpener } from '../../platform/sqlite/sql_database';
 import { imManager } from '../../sdk_bridge/im_manager';
 import { writeAppLog } from '../../vantor_common/log';
 import { setUpHttpClient } from '../http/http_client';
+import { setDocumentsPath } from '../documents_path';
 import { openLocalStore, setSignedInUserIdSource } from '../local_store';
 import { mountRootApp, type RootAppOptions } from '../root/root_app';
 import { registerGlobalControllers } from './global_controllers';
-import { installPermissionHooks } from './permission_hooks';
+import { installPermissionHooks } from '../../vantor_common/permission_hooks';
 import { browserPlatform, type AppPlatform } from './platform';
 import { defaultWiring, type AppWiring } from './app_wiring';
 
-/** The documents directory with a trailing "/"; unset until start-up reads it, or when that failed. */
-export let documentsPath: string | undefined;
-
-export function getDocumentsPath(): string | undefined {
-  return documentsPath;
-}
+export { getDocumentsPath } from '../documents_path';
 
 export interface StartAppOptions {
   platform?: AppPlatform;
@@ -64,7 +60,7 @@ export async function startApp(runner: () => Promise<void>, options: StartAppOpt
 
   await guarded('documents directory', async () => {
     const dir = await platform.files.documentsDirectory();
-    documentsPath = `${dir}/`;
+    setDocumentsPath(`${dir}/`);
   });
   await guarded('local store', () => openLocalStore({ kv: platform.kv, secure: platform.secure }));
   await guarded('http client', options.setUpHttpClient ?? setUpHttpClient);
@@ -101,5 +97,5 @@ export function main(options: MainOptions = {}): void {
 
 /** Clears the documents path; for tests. */
 export function resetStartAppForTests(): void {
-  documentsPath = undefined;
+  setDocumentsPath(undefined);
 }
