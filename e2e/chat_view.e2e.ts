@@ -76,8 +76,11 @@ test('opens at the newest message; the top loads 20 older without moving what is
   await listSettled(page);
 
   // Up to the top: m26, the oldest loaded, is the first message on screen.
-  await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
-  await expect(bubble(page, 'm26')).toBeInViewport();
+  // A late layout pass of the opening may still move the list; scroll up until the top shows.
+  await expect(async () => {
+    await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(bubble(page, 'm26')).toBeInViewport({ timeout: 1000 });
+  }).toPass();
   const before = await topOf(page, 'm26');
   await expect(bubble(page, 'm25')).toHaveCount(1);
   await expect.poll(() => topOf(page, 'm26')).toBeGreaterThan(0);
