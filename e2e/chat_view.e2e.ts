@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { friendPair, openSignedIn, sendAs, type TestUser } from './fixtures/accounts';
 import { expectRoute, serviceForFile, test, expect } from './fixtures/harness';
 import { singleConversationID } from '../server/im/store';
+import { imSideOf } from '../server/im/side';
 
 const s = serviceForFile();
 
@@ -161,4 +162,22 @@ test('time pills, read ticks and the failure marker; screenshots in both languag
   await enPage.waitForTimeout(350);
   await enPage.screenshot({ path: 'test-results/screens/chat_en.png' });
   await en.close();
+});
+
+test('a group chat shows the sender name on the members’ messages, not on my own', async ({ page }) => {
+  const [me, ann] = await pair();
+  await openSignedIn(page, s.svc, me);
+  const ops = imSideOf(s.svc.ctx).ops;
+  const as = (userID: string) => ({ userID, platformID: 2, instanceID: 'e2e' });
+  const { groupID } = ops.createGroup(as(ann.userID), { groupInfo: { groupName: 'Crew', groupType: 2 }, memberUserIDs: [me.userID] }) as { groupID: string };
+  const text = (content: string) => ({ clientMsgID: `e2e${Date.now()}${Math.random().toString(16).slice(2)}`, contentType: 101, createTime: Date.now(), textElem: { content } });
+  ops.sendMessage(as(ann.userID), { message: text('hello crew'), userID: '', groupID });
+  ops.sendMessage(as(me.userID), { message: text('hi all'), userID: '', groupID });
+
+  await page.getByRole('button', { name: 'Crew' }).tap();
+  await expectRoute(page, '/chat');
+  const rowOf = (t: string) => page.getByTestId('chat-list').locator('[data-msg-id]', { hasText: t });
+  await expect(rowOf('hello crew').getByTestId('sender-name')).toHaveText(ann.nickname);
+  await expect(rowOf('hi all')).toBeVisible();
+  await expect(rowOf('hi all').getByTestId('sender-name')).toHaveCount(0);
 });
