@@ -1,4 +1,4 @@
-import { friendPair, kickSessions, openSignedIn, sendAs } from './fixtures/accounts';
+import { createUser, friendPair, kickSessions, makeFriends, openSignedIn, sendAs } from './fixtures/accounts';
 import { expectRoute, serviceForFile, test, expect } from './fixtures/harness';
 
 const s = serviceForFile();
@@ -27,4 +27,20 @@ test('a stored certificate signs in to the home shell; a kick returns to the ent
   // Signed out for good: a reload stays on the entry page.
   await page.reload();
   await expectRoute(page, '/entry');
+});
+
+test('the messages tab keeps its scroll while another tab is shown', async ({ page }) => {
+  const me = await createUser(s.svc, 'Mia');
+  const friends = await Promise.all(Array.from({ length: 14 }, (_, i) => createUser(s.svc, `Friend ${i}`)));
+  for (const f of friends) await makeFriends(s.svc, me, f);
+  await openSignedIn(page, s.svc, me);
+  for (const f of friends) await sendAs(s.svc, f, me, `hello from ${f.nickname}`);
+  await expect(page.getByText('hello from Friend 13')).toBeVisible();
+  const scroller = page.getByTestId('conversation-list').locator('[data-virtuoso-scroller]');
+  await scroller.evaluate((el) => el.scrollTo({ top: 400 }));
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+  const before = await scroller.evaluate((el) => el.scrollTop);
+  await page.getByRole('tab', { name: '通讯录' }).click();
+  await page.getByRole('tab', { name: '消息' }).click();
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(before);
 });
