@@ -20,3 +20,15 @@ test('without a certificate the splash leads to the entry page and the consent s
   await expectRoute(page, '/entry');
   await expect(page.getByText('隐私政策与用户协议')).toHaveCount(0);
 });
+
+test('refusing and leaving closes the app; the next launch shows no consent sheet', async ({ page }) => {
+  await openApp(page, s.svc);
+  await expectRoute(page, '/entry');
+  await page.getByRole('button', { name: '拒绝' }).click();
+  await page.getByRole('button', { name: '确认退出' }).click();
+  await expect(page.getByRole('status')).toHaveText('已退出应用');
+  await page.waitForURL('about:blank');
+  await page.goto(`${s.svc.urls.authUrl}/`);
+  await expectRoute(page, '/entry');
+  await expect(page.getByText('隐私政策与用户协议')).toHaveCount(0);
+});
