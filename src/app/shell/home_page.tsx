@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
 import { AssetImageView } from '../../vantor_common/controls/asset_image';
 import type { HomeLogic } from '../home/home_logic';
-import { T } from '../i18n';
 import css from './shell.module.css';
 
 /** The three tab views; features fill them in as they land. */
@@ -12,10 +11,11 @@ export const homeTabViews: { messages: ComponentType; contacts: ComponentType; m
   mine: () => <div className={css.placeholderTab}>我的</div>,
 };
 
+// The bar's labels are fixed texts of the shell, not entries of the text tables.
 const items = [
-  { label: () => T.home, icon: 'solar_chat-round-dots' },
-  { label: () => T.contacts, icon: 'solar_users-group-rounded' },
-  { label: () => T.mine, icon: 'solar_user' },
+  { label: () => '消息', icon: 'solar_chat-round-dots' },
+  { label: () => '通讯录', icon: 'solar_users-group-rounded' },
+  { label: () => '我的', icon: 'solar_user' },
 ];
 
 export function badgeText(count: number): string | null {
