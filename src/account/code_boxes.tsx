@@ -42,3 +42,64 @@ export const CodeBoxes = observer(function CodeBoxes({
     </div>
   );
 });
+
+/** What a code page offers its code block. */
+export interface CodeEntryPage {
+  code: string;
+  readonly codeController: TextController;
+  readonly codeFocusNode: FocusNode;
+  readonly isVerifying: boolean;
+  onCodeInputChanged(text: string): void;
+}
+
+interface CodeEntryProps {
+  page: CodeEntryPage;
+  /** The resend line under the boxes. */
+  line: { text: string; tappable: boolean };
+  onResend: () => void;
+  onSubmit: () => void;
+  submitText: string;
+  busyText: string;
+}
+
+/** The six boxes, the resend line and the submit button of a code page. */
+export const CodeEntry = observer(function CodeEntry({
+  page,
+  line,
+  onResend,
+  onSubmit,
+  submitText,
+  busyText,
+}: CodeEntryProps) {
+  const ready = page.code.length === 6;
+  return (
+    <>
+      <CodeBoxes
+        code={page.code}
+        controller={page.codeController}
+        focusNode={page.codeFocusNode}
+        onChanged={(t) => page.onCodeInputChanged(t)}
+      />
+      <button
+        type="button"
+        className={[css.requestLine, line.tappable ? css.requestLineOn : ''].join(' ')}
+        disabled={!line.tappable}
+        onClick={onResend}
+      >
+        {line.text}
+      </button>
+      <button
+        type="button"
+        className={[css.primaryButton, css.kitPrimary, ready ? '' : css.muted].join(' ')}
+        disabled={!ready}
+        onClick={onSubmit}
+      >
+        {page.isVerifying ? (
+          <span className={css.spinner} role="progressbar" aria-label={busyText} />
+        ) : (
+          submitText
+        )}
+      </button>
+    </>
+  );
+});

@@ -1,64 +1,22 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { nav } from '../platform/navigation';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
 import type { TextController } from '../vantor_common/controls/text_controller';
-import { showAreaCodePicker } from './area_code_picker';
-import { CodeBoxes } from './code_boxes';
+import { openEditPhoneSheet } from './edit_phone_sheet';
+import { CodeEntry } from './code_boxes';
 import type { ForgetPasswordController } from './forget_password_controller';
 import { STRENGTH_BAR_OFF, formatResetPhone, strengthLooks } from './forget_password_rules';
 import { KeyboardDismisser } from './keyboard_dismisser';
 import css from './account_pages.module.css';
 import own from './forget_password_page.module.css';
 
-function EditResetPhoneSheet({ c, close }: { c: ForgetPasswordController; close: () => void }) {
-  const [areaCode, setAreaCode] = useState(c.areaCode);
-  const [phone, setPhone] = useState(c.phoneNumber);
-  return (
-    <div className={css.sheet}>
-      <div className={css.sheetHeader}>
-        <span className={css.sheetTitle}>修改手机号</span>
-        <button type="button" className={css.iconButton} aria-label="关闭" onClick={close}>
-          <AssetImageView path="assets/icons/mingcute_close-line.svg" width={22} height={22} tint="#9CA3AF" />
-        </button>
-      </div>
-      <div className={[css.formField, css.formFieldOn].join(' ')}>
-        <button
-          type="button"
-          className={css.areaButton}
-          onClick={() => void showAreaCodePicker().then((choice) => choice && setAreaCode(choice.code))}
-        >
-          {areaCode}
-          <AssetImageView path="assets/icons/mingcute_down-line.svg" width={16} height={16} tint="#6B7280" />
-        </button>
-        <span className={css.vDivider} />
-        <input
-          className={css.input}
-          type="tel"
-          inputMode="tel"
-          aria-label="手机号"
-          placeholder="请输入手机号"
-          value={phone}
-          onChange={(e) => setPhone(e.target.value)}
-        />
-      </div>
-      <div className={css.submitGap} />
-      <button
-        type="button"
-        className={[css.primaryButton, css.kitPrimary].join(' ')}
-        onClick={() => {
-          if (c.confirmResetPhone(areaCode, phone)) close();
-        }}
-      >
-        确认修改
-      </button>
-    </div>
-  );
-}
-
 export function editResetPhone(c: ForgetPasswordController): void {
-  void nav.bottomSheet<void>((close) => <EditResetPhoneSheet c={c} close={() => close()} />, {
-    name: 'EditResetPhoneSheet',
+  openEditPhoneSheet('EditResetPhoneSheet', {
+    areaCode: c.areaCode,
+    phoneNumber: c.phoneNumber,
+    rowClassName: [css.formField, css.formFieldOn].join(' '),
+    gapBeforeButton: true,
+    onConfirm: (areaCode, phone) => c.confirmResetPhone(areaCode, phone),
   });
 }
 
@@ -69,37 +27,15 @@ const BackIcon = ({ onTap }: { onTap: () => void }) => (
 );
 
 const CodeStep = observer(function CodeStep({ c }: { c: ForgetPasswordController }) {
-  const line = c.requestLine;
-  const ready = c.code.length === 6;
   return (
-    <>
-      <CodeBoxes
-        code={c.code}
-        controller={c.codeController}
-        focusNode={c.codeFocusNode}
-        onChanged={(t) => c.onCodeInputChanged(t)}
-      />
-      <button
-        type="button"
-        className={[css.requestLine, line.tappable ? css.requestLineOn : ''].join(' ')}
-        disabled={!line.tappable}
-        onClick={() => void c.sendResetCode()}
-      >
-        {line.text}
-      </button>
-      <button
-        type="button"
-        className={[css.primaryButton, css.kitPrimary, ready ? '' : css.muted].join(' ')}
-        disabled={!ready}
-        onClick={() => void c.verifyResetCode()}
-      >
-        {c.isVerifying ? (
-          <span className={css.spinner} role="progressbar" aria-label="验证中" />
-        ) : (
-          '验证并继续'
-        )}
-      </button>
-    </>
+    <CodeEntry
+      page={c}
+      line={c.requestLine}
+      onResend={() => void c.sendResetCode()}
+      onSubmit={() => void c.verifyResetCode()}
+      submitText="验证并继续"
+      busyText="验证中"
+    />
   );
 });
 

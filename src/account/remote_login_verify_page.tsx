@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { nav } from '../platform/navigation';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
 import { T } from '../app/i18n';
-import { CodeBoxes } from './code_boxes';
+import { CodeEntry } from './code_boxes';
 import { KeyboardDismisser } from './keyboard_dismisser';
 import type { RemoteLoginVerifyController } from './remote_login_verify_controller';
 import css from './account_pages.module.css';
@@ -13,8 +13,6 @@ export const RemoteLoginVerifyPage = observer(function RemoteLoginVerifyPage({
 }: {
   data: RemoteLoginVerifyController;
 }) {
-  const row = c.resendRow;
-  const ready = c.code.length === 6;
   return (
     <KeyboardDismisser>
       <div className={css.scroll}>
@@ -33,32 +31,14 @@ export const RemoteLoginVerifyPage = observer(function RemoteLoginVerifyPage({
         <div className={css.subtitle}>
           {T.remoteLoginSendTo} <span className={css.strong}>{c.phoneHint}</span>
         </div>
-        <CodeBoxes
-          code={c.code}
-          controller={c.codeController}
-          focusNode={c.codeFocusNode}
-          onChanged={(t) => c.onCodeInputChanged(t)}
+        <CodeEntry
+          page={c}
+          line={c.resendRow}
+          onResend={() => void c.sendRemoteLoginCode()}
+          onSubmit={() => void c.submitRemoteLoginCode()}
+          submitText={T.remoteLoginVerifyBtn}
+          busyText={T.remoteLoginVerifyBtn}
         />
-        <button
-          type="button"
-          className={[css.requestLine, row.tappable ? css.requestLineOn : ''].join(' ')}
-          disabled={!row.tappable}
-          onClick={() => void c.sendRemoteLoginCode()}
-        >
-          {row.text}
-        </button>
-        <button
-          type="button"
-          className={[css.primaryButton, css.kitPrimary, ready ? '' : css.muted].join(' ')}
-          disabled={!ready}
-          onClick={() => void c.submitRemoteLoginCode()}
-        >
-          {c.isVerifying ? (
-            <span className={css.spinner} role="progressbar" aria-label={T.remoteLoginVerifyBtn} />
-          ) : (
-            T.remoteLoginVerifyBtn
-          )}
-        </button>
       </div>
     </KeyboardDismisser>
   );
