@@ -4,28 +4,18 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ServiceSettings } from './config.js';
-import { openDatabase, type Db } from './db/index.js';
+import type { ServiceContext, ServiceUrls } from './context.js';
+import { openDatabase, type Migration } from './db/index.js';
+import { coreMigrations } from './db/migrations.js';
+import { businessMigrations } from './business/migrations.js';
+import { imMigrations } from './im/migrations.js';
 import { installCors, installEnvelopeErrors, installEnvelopeNotFound, ok } from './http.js';
 import { registerBusiness } from './business/index.js';
 import { registerImApi, registerGateway } from './im/index.js';
 import { ImAccounts } from './im/accounts.js';
 
-export interface ServiceUrls {
-  authUrl: string;
-  apiUrl: string;
-  wsUrl: string;
-}
-
-/** What every part of the service shares: the database, settings and the addresses it is reachable at. */
-export interface ServiceContext {
-  db: Db;
-  settings: ServiceSettings;
-  urls: ServiceUrls;
-  /** IM accounts and tokens, shared by the business side (registration, sign-in) and the IM side. */
-  im: ImAccounts;
-  /** Console line for the operator (verification codes are written here in place of an SMS gateway). */
-  say(line: string): void;
-}
+/** Every schema step of the service, in the order they are applied. */
+export const allMigrations: readonly Migration[] = [...coreMigrations, ...businessMigrations, ...imMigrations];
 
 export interface RunningService {
   ctx: ServiceContext;
@@ -34,7 +24,7 @@ export interface RunningService {
 }
 
 export async function startService(settings: ServiceSettings, say: (line: string) => void = console.log): Promise<RunningService> {
-  const db = openDatabase(settings.dataDir);
+  const db = openDatabase(settings.dataDir, allMigrations);
   const urls: ServiceUrls = { authUrl: '', apiUrl: '', wsUrl: '' };
   const ctx: ServiceContext = { db, settings, urls, im: new ImAccounts(db), say };
 

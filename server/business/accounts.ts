@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiError, ok, parseBody } from '../http.js';
-import type { ServiceContext } from '../service.js';
+import type { ServiceContext } from '../context.js';
 import { hashSecret, issueChatToken, requireCaller, revokeChatToken, headerText, secretMatches } from './auth.js';
 import { areaCodeSchema, codeSchema, consumeCode, phoneSchema, Purpose, type CodeClaim } from './codes.js';
 import { Err } from './errors.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ok, parseBody } from '../http.js';
-import type { ServiceContext } from '../service.js';
+import type { ServiceContext } from '../context.js';
 import { getKnob } from './knobs.js';
 
 const body = z.object({ platform: z.string().max(32).nullish() });

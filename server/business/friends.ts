@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ok, parseBody } from '../http.js';
-import type { ServiceContext } from '../service.js';
+import type { ServiceContext } from '../context.js';
 import { requireCaller } from './auth.js';
 import { friendIDsOf, relationsTo } from './relations.js';
 import { pagination } from './users.js';

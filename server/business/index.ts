@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../service.js';
+import type { ServiceContext } from '../context.js';
 import { registerAccounts } from './accounts.js';
 import { registerAppVersion } from './app_version.js';
 import { registerCaptcha } from './captcha.js';

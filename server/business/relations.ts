@@ -1,5 +1,5 @@
 import { Relations } from '../im/relations.js';
-import type { ServiceContext } from '../service.js';
+import type { ServiceContext } from '../context.js';
 import type { Relation } from './users_store.js';
 
 // Friends and blacklists live on the IM side; the business side only reads them.

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiError, ok, parseBody } from '../http.js';
-import type { ServiceContext } from '../service.js';
+import type { ServiceContext } from '../context.js';
 import { captchaAnswer } from './captcha.js';
 import { Err } from './errors.js';
 import { setKnob } from './knobs.js';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import { ApiError, ok, parseBody } from '../http.js';
-import type { ServiceContext } from '../service.js';
+import type { ServiceContext } from '../context.js';
 import { hashSecret, requireCaller, secretMatches } from './auth.js';
 import { Err } from './errors.js';
 import { userByID } from './users_store.js';

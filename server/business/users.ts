@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiError, ok, parseBody } from '../http.js';
-import type { ServiceContext } from '../service.js';
+import type { ServiceContext } from '../context.js';
 import { refuseOtherUser, requireCaller } from './auth.js';
 import { areaCodeSchema, codeSchema, consumeCode, markCodeUsed, phoneSchema, Purpose, verifiedCodeID } from './codes.js';
 import { Err } from './errors.js';

@@ -1,12 +1,17 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { allMigrations, type Migration } from './migrations.js';
 
 export type Db = Database.Database;
 
-/** Opens the service database and applies every migration not yet recorded, in list order. */
-export function openDatabase(dataDir: string, migrations: Migration[] = allMigrations): Db {
+/** A schema step; `id` is recorded once applied, so ids never change and steps are only appended. */
+export interface Migration {
+  id: string;
+  sql: string;
+}
+
+/** Opens the service database and applies every given migration not yet recorded, in list order. */
+export function openDatabase(dataDir: string, migrations: readonly Migration[]): Db {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
     mkdirSync(dataDir, { recursive: true });

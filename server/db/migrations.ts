@@ -1,14 +1,6 @@
-import { businessMigrations } from '../business/migrations.js';
-import { imMigrations } from '../im/migrations.js';
+import type { Migration } from './index.js';
 
-/** A schema step; `id` is recorded once applied, so ids never change and steps are only appended. */
-export interface Migration {
-  id: string;
-  sql: string;
-}
-
-export const allMigrations: Migration[] = [
+/** Tables of the service itself; each side brings its own list. */
+export const coreMigrations: Migration[] = [
   { id: 'core_001_settings', sql: 'CREATE TABLE service_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)' },
-  ...businessMigrations,
-  ...imMigrations,
 ];

@@ -3,7 +3,7 @@
 // the last page on, events are pushed as they happen. Pings keep both ends sure the link lives.
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { ServiceContext } from '../service.js';
+import type { ServiceContext } from '../context.js';
 import { ImCode, ImError } from './errors.js';
 import type { ServerFrame, Session } from './hub.js';
 import { imSideOf, takeFailRule } from './side.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../service.js';
+import type { ServiceContext } from '../context.js';
 import { registerGatewaySocket } from './gateway.js';
 import { imSideOf } from './side.js';
 import { registerImTestHooks } from './test_hooks.js';

@@ -1,4 +1,4 @@
-import type { Migration } from '../db/migrations.js';
+import type { Migration } from '../db/index.js';
 
 export const imMigrations: Migration[] = [
   {

@@ -1,5 +1,5 @@
 // The IM side's shared parts, made once per running service.
-import type { ServiceContext } from '../service.js';
+import type { ServiceContext } from '../context.js';
 import { Hub } from './hub.js';
 import { Groups } from './groups.js';
 import { createOps, type ImParts, userInfoWire } from './ops.js';

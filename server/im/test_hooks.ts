@@ -1,7 +1,7 @@
 // Test hooks of the IM side; registered only when test hooks are on, and answered on loopback only.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { ServiceContext } from '../service.js';
+import type { ServiceContext } from '../context.js';
 import { ApiError, ok, parseBody } from '../http.js';
 import { ImError } from './errors.js';
 import { imSideOf } from './side.js';

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ServiceContext } from '../service.js';
+import type { ServiceContext } from '../context.js';
 import { ApiError, ok } from '../http.js';
 import { ImCode } from './errors.js';
 import { safeBaseName, sniffContentType } from './sniff.js';
