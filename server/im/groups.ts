@@ -1,5 +1,5 @@
 // Groups, their members and join applications as stored. Roles and rules are the operations'
-// business (group_ops.ts); this module only reads, writes and renders.
+// business (ops/); this module only reads, writes and renders.
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';

@@ -1,8 +1,10 @@
 // The IM side's shared parts, made once per running service.
 import type { ServiceContext } from '../context.js';
+import type { Db } from '../db/index.js';
+import type { ImAccounts } from './accounts.js';
 import { Hub } from './hub.js';
 import { Groups } from './groups.js';
-import { createOps, type ImParts, userInfoWire } from './ops.js';
+import { createOps, type ImParts, userInfoWire } from './ops/index.js';
 import { Relations } from './relations.js';
 import { ImStore } from './store.js';
 
@@ -20,14 +22,23 @@ export interface ImSide extends ImParts {
 
 const sides = new WeakMap<ServiceContext, ImSide>();
 
+/** The stores and the session hub over one database. */
+export function createImParts(db: Db, accounts: ImAccounts): ImParts {
+  const store = new ImStore(db, accounts);
+  return {
+    accounts,
+    store,
+    hub: new Hub(store),
+    relations: new Relations(db, accounts),
+    groups: new Groups(db, accounts),
+  };
+}
+
 export function imSideOf(ctx: ServiceContext): ImSide {
   let side = sides.get(ctx);
   if (side) return side;
-  const store = new ImStore(ctx.db, ctx.im);
-  const hub = new Hub(store);
-  const relations = new Relations(ctx.db, ctx.im);
-  const groups = new Groups(ctx.db, ctx.im);
-  const parts: ImParts = { accounts: ctx.im, store, relations, hub, groups };
+  const parts = createImParts(ctx.db, ctx.im);
+  const { hub, relations } = parts;
   side = { ...parts, ops: createOps(parts), failNext: [] };
   ctx.im.onProfileChanged((userID) => {
     const u = ctx.im.getRecord(userID);

@@ -1,10 +1,7 @@
-// The operations a signed-in core asks for over the gateway socket. Every argument map is
-// checked here again: the socket is outside input, whatever the core already checked.
-import { z } from 'zod';
-import type { ImUserRecord } from './accounts.js';
-import { argsError, ImCode, ImError, noPermission, notFound } from './errors.js';
-import { createFriendOps } from './friend_ops.js';
-import { createGroupOps } from './group_ops.js';
+// Sending, storing and taking back messages: single and group sends (a retry answered with what
+// was stored), the device's own local copies, revoking and deleting.
+import type { ImUserRecord } from '../accounts.js';
+import { argsError, ImCode, ImError, noPermission, notFound } from '../errors.js';
 import {
   ADMIN,
   GROUP_DISMISSED,
@@ -13,19 +10,17 @@ import {
   type GroupRow,
   groupSessionType,
   OWNER,
-} from './groups.js';
-import { type Caller, createKit, id, type ImParts, type Op, parse } from './op_kit.js';
+} from '../groups.js';
 import {
-  type ConvRow,
   type MsgRow,
   newServerMsgID,
   searchTextOf,
   SINGLE,
   singleConversationID,
   type Wire,
-} from './store.js';
-
-export type { Caller, ImParts } from './op_kit.js';
+} from '../store.js';
+import { type Caller, type ImParts, type Kit, type Op, parse } from './kit.js';
+import { messageSchemas as S } from './messages_schema.js';
 
 const TYPING = 113;
 const REVOKED = 2101;
@@ -44,82 +39,9 @@ const REFUSALS = new Set<number>([
   ImCode.groupMuted,
 ]);
 
-const msgMap = z
-  .record(z.string(), z.unknown())
-  .refine(
-    (m) => typeof m.clientMsgID === 'string' && m.clientMsgID !== '' && Number.isSafeInteger(m.contentType),
-    {
-      message: 'message needs clientMsgID and contentType',
-    },
-  );
-const convArgs = z.object({ conversationID: id });
-const msgArgs = z.object({ conversationID: id, clientMsgID: id });
-const pageArgs = z.object({
-  conversationID: id,
-  startClientMsgID: z.string().max(200),
-  count: z.int().min(1).max(1000),
-  lastMinSeq: z.int().min(0),
-});
-
-export function userInfoWire(u: ImUserRecord): Wire {
-  return {
-    userID: u.userID,
-    nickname: u.nickname,
-    faceURL: u.faceURL,
-    remark: '',
-    ex: u.ex,
-    createTime: u.createTime,
-    globalRecvMsgOpt: u.globalRecvMsgOpt,
-    appMangerLevel: u.appManagerLevel,
-    account: u.account,
-  };
-}
-
-function publicUserWire(u: ImUserRecord): Wire {
-  return {
-    userID: u.userID,
-    nickname: u.nickname,
-    faceURL: u.faceURL,
-    appManagerLevel: u.appManagerLevel,
-    ex: u.ex,
-    remark: '',
-    account: u.account,
-  };
-}
-
-export function createOps(p: ImParts): Record<string, Op> {
+export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
   const { accounts, store, relations, hub, groups } = p;
-  const kit = createKit(p);
-  const { convChanged, listedNow } = kit;
-
-  /** The peer of a single chat of `owner`, from its ID, or null. */
-  const singlePeer = (owner: string, conversationID: string): string | null => {
-    let peer: string | null = null;
-    if (conversationID.startsWith(`si_${owner}_`)) peer = conversationID.slice(owner.length + 4);
-    else if (conversationID.startsWith('si_') && conversationID.endsWith(`_${owner}`))
-      peer = conversationID.slice(3, -owner.length - 1);
-    if (peer === null || singleConversationID(owner, peer) !== conversationID || !accounts.getRecord(peer))
-      return null;
-    return peer;
-  };
-
-  /** A group the user is in now, by its chat's ID, or null. */
-  const memberGroup = (owner: string, conversationID: string): GroupRow | null => {
-    if (!conversationID.startsWith('sg_')) return null;
-    const g = groups.group(conversationID.slice(3));
-    return g && g.status !== GROUP_DISMISSED && groups.member(g.group_id, owner) ? g : null;
-  };
-
-  /** The caller's row of a conversation; a single chat with an existing user, or a group chat of a member, is made on first use. */
-  const convOf = (owner: string, conversationID: string): ConvRow => {
-    const row = store.conversation(owner, conversationID);
-    if (row) return row;
-    const g = memberGroup(owner, conversationID);
-    if (g) return store.ensureConversation(owner, conversationID, groupSessionType(g), '', g.group_id);
-    const peer = singlePeer(owner, conversationID);
-    if (peer === null) throw notFound(`conversation ${conversationID}`);
-    return store.ensureConversation(owner, conversationID, SINGLE, peer, '');
-  };
+  const { convChanged, listedNow, convOf, memberGroup } = kit;
 
   /** Who sees a stored message: its one owner, the two of a single chat, or the group's members and its sender. */
   const participants = (row: MsgRow): string[] => {
@@ -341,25 +263,6 @@ export function createOps(p: ImParts): Record<string, Op> {
     );
   };
 
-  const pageOf = (c: Caller, args: unknown, newer: boolean): Wire => {
-    const a = parse(pageArgs, args);
-    convOf(c.userID, a.conversationID);
-    let anchor: number | null = null;
-    if (a.startClientMsgID !== '') {
-      const start = store.findVisible(c.userID, a.conversationID, a.startClientMsgID);
-      if (!start) throw notFound(`message ${a.startClientMsgID}`);
-      anchor = start.seq;
-    } else if (!newer && a.lastMinSeq > 0) anchor = a.lastMinSeq;
-    const { rows, isEnd } = store.page(c.userID, a.conversationID, anchor, a.count, newer);
-    return {
-      messageList: rows.map((r) => store.render(r)),
-      isEnd,
-      errCode: 0,
-      errMsg: '',
-      lastMinSeq: rows.length ? rows[0].seq : 0,
-    };
-  };
-
   const removeForOwner = (c: Caller, conversationID: string, row: MsgRow) => {
     const was = listedNow(c.userID, conversationID);
     store.hideFor(c.userID, conversationID, row.seq);
@@ -367,60 +270,9 @@ export function createOps(p: ImParts): Record<string, Op> {
     convChanged(c.userID, conversationID, was);
   };
 
-  const clearConv = (c: Caller, conversationID: string, hide: boolean) => {
-    const row = convOf(c.userID, conversationID);
-    const was = store.isListed(row);
-    const patch: Partial<ConvRow> = {
-      clear_seq: store.maxSeq(conversationID),
-      read_seq: store.maxSeq(conversationID),
-    };
-    if (hide)
-      Object.assign(patch, { hidden: 1, is_pinned: 0, draft_text: '', draft_text_time: 0, group_at_type: 0 });
-    store.updateConversation(c.userID, conversationID, patch);
-    convChanged(c.userID, conversationID, was);
-    return null;
-  };
-
-  const itemsOf = (c: Caller, rows: MsgRow[]) => {
-    const byConv = new Map<string, MsgRow[]>();
-    for (const r of rows) {
-      const list = byConv.get(r.conversation_id) ?? [];
-      list.push(r);
-      byConv.set(r.conversation_id, list);
-    }
-    return [...byConv].map(([conversationID, list]) => {
-      const info = store.conversationInfo(convOf(c.userID, conversationID));
-      return {
-        conversationID,
-        conversationType: info.conversationType,
-        showName: info.showName,
-        faceURL: info.faceURL,
-        messageCount: list.length,
-        messageList: list.map((r) => store.render(r)),
-      };
-    });
-  };
-
-  const table: Record<string, Op> = {
-    getSelfUserInfo: (c) => {
-      const u = accounts.getRecord(c.userID);
-      if (!u) throw notFound('user');
-      return userInfoWire(u);
-    },
-
-    getUsersInfo: (_c, args) => {
-      const a = parse(z.object({ userIDList: z.array(z.string()).max(1000) }), args);
-      return accounts
-        .getRecords(a.userIDList)
-        .filter((u) => u.accountState !== 1)
-        .map(publicUserWire);
-    },
-
+  return {
     sendMessage: (c, args) => {
-      const a = parse(
-        z.object({ message: msgMap, userID: z.string().max(200), groupID: z.string().max(200) }),
-        args,
-      );
+      const a = parse(S.sendMessage, args);
       if (a.userID === '' && a.groupID === '') throw argsError('userID or groupID is required');
       if (a.groupID !== '') return sendGroup(c, a.message, a.groupID);
       if (!accounts.getRecord(a.userID)) throw notFound(`user ${a.userID}`);
@@ -428,7 +280,7 @@ export function createOps(p: ImParts): Record<string, Op> {
     },
 
     insertSingleMessageToLocalStorage: (c, args) => {
-      const a = parse(z.object({ message: msgMap, receiverID: id, senderID: id }), args);
+      const a = parse(S.insertSingleMessageToLocalStorage, args);
       if (a.receiverID !== c.userID && a.senderID !== c.userID)
         throw new ImError(ImCode.noPermission, 'not a party of this chat');
       const peer = a.receiverID === c.userID ? a.senderID : a.receiverID;
@@ -456,7 +308,7 @@ export function createOps(p: ImParts): Record<string, Op> {
     },
 
     insertGroupMessageToLocalStorage: (c, args) => {
-      const a = parse(z.object({ message: msgMap, groupID: id, senderID: id }), args);
+      const a = parse(S.insertGroupMessageToLocalStorage, args);
       const conversationID = groupConversationID(a.groupID);
       // Kept by members and by former members in the chat they still have (tips after a refused send).
       const conv =
@@ -483,93 +335,8 @@ export function createOps(p: ImParts): Record<string, Op> {
       return store.render(row);
     },
 
-    getAdvancedHistoryMessageList: (c, args) => pageOf(c, args, false),
-    getAdvancedHistoryMessageListReverse: (c, args) => pageOf(c, args, true),
-
-    searchLocalMessages: (c, args) => {
-      const a = parse(
-        z.object({
-          filter: z.object({
-            conversationID: z.string().optional(),
-            keywordList: z.array(z.string().max(200)).max(20).default([]),
-            keywordListMatchType: z.int().default(0),
-            senderUserIDList: z.array(z.string()).max(100).default([]),
-            messageTypeList: z.array(z.int()).max(50).default([]),
-            searchTimePosition: z.int().min(0).default(0),
-            searchTimePeriod: z.int().min(0).default(0),
-            pageIndex: z.int().min(0).default(1),
-            count: z.int().min(1).max(1000).default(20),
-          }),
-        }),
-        args,
-      );
-      const f = a.filter;
-      if (f.conversationID) convOf(c.userID, f.conversationID);
-      const to = f.searchTimePosition > 0 ? f.searchTimePosition * 1000 : 0;
-      const from = to > 0 && f.searchTimePeriod > 0 ? to - f.searchTimePeriod * 1000 : 0;
-      const hits = store.search(c.userID, {
-        conversationID: f.conversationID ?? null,
-        keywords: f.keywordList.filter((k) => k !== ''),
-        matchAll: f.keywordListMatchType === 1,
-        senders: f.senderUserIDList,
-        types: f.messageTypeList,
-        from,
-        to,
-      });
-      const page = Math.max(1, f.pageIndex);
-      const slice = hits.slice((page - 1) * f.count, page * f.count);
-      return { totalCount: hits.length, searchResultItems: itemsOf(c, slice) };
-    },
-
-    findMessageList: (c, args) => {
-      const a = parse(
-        z.object({
-          searchParams: z
-            .array(z.object({ conversationID: id, clientMsgIDList: z.array(z.string()).max(1000) }))
-            .max(100),
-        }),
-        args,
-      );
-      const rows: MsgRow[] = [];
-      for (const q of a.searchParams) {
-        convOf(c.userID, q.conversationID);
-        for (const cid of q.clientMsgIDList) {
-          const r = store.findVisible(c.userID, q.conversationID, cid);
-          if (r) rows.push(r);
-        }
-      }
-      return { totalCount: rows.length, findResultItems: itemsOf(c, rows) };
-    },
-
-    getMessageDates: (c, args) => {
-      const a = parse(
-        z.object({
-          conversationID: id,
-          startTime: z.int().min(0),
-          endTime: z.int().min(0),
-          tzOffsetMinutes: z.int().min(-1440).max(1440).default(0),
-        }),
-        args,
-      );
-      convOf(c.userID, a.conversationID);
-      const seen = new Set<string>();
-      const dates: Wire[] = [];
-      for (const r of store.inRange(
-        c.userID,
-        a.conversationID,
-        a.startTime,
-        a.endTime || Number.MAX_SAFE_INTEGER,
-      )) {
-        const d = new Date(r.send_time - a.tzOffsetMinutes * 60_000).toISOString().slice(0, 10);
-        if (seen.has(d)) continue;
-        seen.add(d);
-        dates.push({ date: d, clientMsgID: r.client_msg_id, sendTime: r.send_time });
-      }
-      return { dates };
-    },
-
     revokeMessage: (c, args) => {
-      const a = parse(msgArgs, args);
+      const a = parse(S.revokeMessage, args);
       convOf(c.userID, a.conversationID);
       const row = store.findVisible(c.userID, a.conversationID, a.clientMsgID);
       if (!row) throw notFound(`message ${a.clientMsgID}`);
@@ -637,7 +404,7 @@ export function createOps(p: ImParts): Record<string, Op> {
     },
 
     deleteMessageFromLocalStorage: (c, args) => {
-      const a = parse(msgArgs, args);
+      const a = parse(S.deleteMessage, args);
       convOf(c.userID, a.conversationID);
       const row = store.findVisible(c.userID, a.conversationID, a.clientMsgID);
       if (!row) throw notFound(`message ${a.clientMsgID}`);
@@ -646,7 +413,7 @@ export function createOps(p: ImParts): Record<string, Op> {
     },
 
     deleteMessageFromLocalAndSvr: (c, args) => {
-      const a = parse(msgArgs, args);
+      const a = parse(S.deleteMessage, args);
       convOf(c.userID, a.conversationID);
       const row = store.findVisible(c.userID, a.conversationID, a.clientMsgID);
       if (!row) throw notFound(`message ${a.clientMsgID}`);
@@ -664,126 +431,5 @@ export function createOps(p: ImParts): Record<string, Op> {
       }
       return null;
     },
-
-    deleteAllMsgFromLocalAndSvr: (c) => {
-      for (const row of store.conversations(c.userID, true)) clearConv(c, row.conversation_id, false);
-      return null;
-    },
-
-    getConversationListSplit: (c, args) => {
-      const a = parse(z.object({ offset: z.int().min(0), count: z.int().min(1).max(10000) }), args);
-      const infos = store.conversations(c.userID).map((r) => store.conversationInfo(r));
-      const key = (w: Wire) => Math.max(w.latestMsgSendTime as number, w.draftTextTime as number);
-      infos.sort((x, y) => Number(y.isPinned) - Number(x.isPinned) || key(y) - key(x));
-      return infos.slice(a.offset, a.offset + a.count);
-    },
-
-    getOneConversation: (c, args) => {
-      const a = parse(z.object({ sourceID: id, sessionType: z.int() }), args);
-      if (a.sessionType !== SINGLE) {
-        const cid = groupConversationID(a.sourceID);
-        const row = store.conversation(c.userID, cid);
-        if (row) return store.conversationInfo(row);
-        if (!memberGroup(c.userID, cid)) throw notFound(`group ${a.sourceID}`);
-        return store.conversationInfo(convOf(c.userID, cid));
-      }
-      const peer = accounts.getRecord(a.sourceID);
-      if (!peer || peer.accountState === 1) throw notFound(`user ${a.sourceID}`);
-      const conversationID = singleConversationID(c.userID, a.sourceID);
-      const row =
-        store.conversation(c.userID, conversationID) ??
-        store.ensureConversation(c.userID, conversationID, SINGLE, a.sourceID, '');
-      return store.conversationInfo(row);
-    },
-
-    setConversation: (c, args) => {
-      const a = parse(
-        z.object({
-          conversationID: id,
-          req: z.object({
-            recvMsgOpt: z.int().min(0).max(2).optional(),
-            isPinned: z.boolean().optional(),
-            groupAtType: z.int().min(0).optional(),
-            ex: z.string().max(10000).optional(),
-            isPrivateChat: z.boolean().optional(),
-          }),
-        }),
-        args,
-      );
-      const row = convOf(c.userID, a.conversationID);
-      const was = store.isListed(row);
-      const patch: Partial<ConvRow> = {};
-      if (a.req.recvMsgOpt !== undefined) patch.recv_msg_opt = a.req.recvMsgOpt;
-      if (a.req.isPinned !== undefined) patch.is_pinned = a.req.isPinned ? 1 : 0;
-      if (a.req.groupAtType !== undefined) patch.group_at_type = a.req.groupAtType;
-      if (a.req.ex !== undefined) patch.ex = a.req.ex;
-      if (a.req.isPrivateChat !== undefined) patch.is_private_chat = a.req.isPrivateChat ? 1 : 0;
-      store.updateConversation(c.userID, a.conversationID, patch);
-      convChanged(c.userID, a.conversationID, was);
-      return null;
-    },
-
-    setConversationDraft: (c, args) => {
-      const a = parse(z.object({ conversationID: id, draftText: z.string().max(100_000) }), args);
-      const row = convOf(c.userID, a.conversationID);
-      const was = store.isListed(row);
-      store.updateConversation(c.userID, a.conversationID, {
-        draft_text: a.draftText,
-        draft_text_time: a.draftText === '' ? 0 : Date.now(),
-      });
-      convChanged(c.userID, a.conversationID, was);
-      return null;
-    },
-
-    markConversationMessageAsRead: (c, args) => {
-      const a = parse(convArgs, args);
-      const row = convOf(c.userID, a.conversationID);
-      const unread = store.unreadRows(c.userID, row);
-      if (unread.length === 0) throw new ImError(ImCode.unreadZero, 'unread count is already zero');
-      const was = store.isListed(row);
-      const readTime = Date.now();
-      store.db.transaction(() => {
-        store.updateConversation(c.userID, a.conversationID, { read_seq: store.maxSeq(a.conversationID) });
-        // A group message is read by each member on their own; only a single chat marks the message itself.
-        if (row.conversation_type === SINGLE)
-          store.markRead(
-            a.conversationID,
-            unread.map((r) => r.seq),
-            readTime,
-          );
-      })();
-      convChanged(c.userID, a.conversationID, was);
-      if (row.conversation_type === SINGLE && row.user_id !== c.userID) {
-        const receipt = {
-          uid: c.userID,
-          msgIDList: unread.map((r) => r.client_msg_id),
-          readTime,
-          msgFrom: 100,
-          contentType: 101,
-          sessionType: SINGLE,
-        };
-        hub.push(row.user_id, 'readReceipt', { list: [receipt] });
-        convChanged(row.user_id, a.conversationID, listedNow(row.user_id, a.conversationID));
-      }
-      return null;
-    },
-
-    getTotalUnreadMsgCount: (c) => String(store.totalUnread(c.userID)),
-
-    clearConversationAndDeleteAllMsg: (c, args) => clearConv(c, parse(convArgs, args).conversationID, false),
-    deleteConversationAndDeleteAllMsg: (c, args) => clearConv(c, parse(convArgs, args).conversationID, true),
-
-    changeInputStates: (c, args) => {
-      const a = parse(z.object({ conversationID: id, focus: z.boolean() }), args);
-      const row = convOf(c.userID, a.conversationID);
-      if (row.conversation_type === SINGLE && row.user_id !== c.userID)
-        hub.pushPassing(row.user_id, 'typing', {
-          userID: c.userID,
-          conversationID: a.conversationID,
-          platformIDs: a.focus ? [c.platformID] : [],
-        });
-      return null;
-    },
   };
-  return { ...table, ...createFriendOps(p, kit), ...createGroupOps(p, kit) };
 }

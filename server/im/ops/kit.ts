@@ -1,12 +1,20 @@
-// What the operation tables share: argument checking, conversation change pushes, listener
-// callbacks and the delivery of a stored message to the users who see it.
-import { z, type ZodType } from 'zod';
-import type { ImAccounts } from './accounts.js';
-import { argsError } from './errors.js';
-import type { Groups } from './groups.js';
-import type { Hub } from './hub.js';
-import type { Relations } from './relations.js';
-import { type ImStore, type MsgRow, newServerMsgID, type Wire } from './store.js';
+// What the operation tables share: argument checking, who may reach a conversation, conversation
+// change pushes, listener callbacks and the delivery of a stored message to the users who see it.
+import type { z, ZodType } from 'zod';
+import type { ImAccounts, ImUserRecord } from '../accounts.js';
+import { argsError, notFound } from '../errors.js';
+import { GROUP_DISMISSED, type GroupRow, type Groups, groupSessionType } from '../groups.js';
+import type { Hub } from '../hub.js';
+import type { Relations } from '../relations.js';
+import {
+  type ConvRow,
+  type ImStore,
+  type MsgRow,
+  newServerMsgID,
+  SINGLE,
+  singleConversationID,
+  type Wire,
+} from '../store.js';
 
 export interface Caller {
   userID: string;
@@ -26,9 +34,6 @@ export type Op = (c: Caller, args: unknown) => unknown;
 
 export type ListenerGroup = 'friendListener' | 'groupListener';
 
-export const id = z.string().min(1).max(200);
-export const idList = z.array(id).max(1000);
-
 export function parse<S extends ZodType>(schema: S, args: unknown): z.infer<S> {
   const r = schema.safeParse(args ?? {});
   if (!r.success) {
@@ -41,7 +46,43 @@ export function parse<S extends ZodType>(schema: S, args: unknown): z.infer<S> {
 export type Kit = ReturnType<typeof createKit>;
 
 export function createKit(p: ImParts) {
-  const { accounts, store, hub } = p;
+  const { accounts, store, hub, groups } = p;
+
+  /** A user who exists and was not deleted. */
+  const liveUser = (userID: string): ImUserRecord => {
+    const u = accounts.getRecord(userID);
+    if (!u || u.accountState === 1) throw notFound(`user ${userID}`);
+    return u;
+  };
+
+  /** The peer of a single chat of `owner`, from its ID, or null. */
+  const singlePeer = (owner: string, conversationID: string): string | null => {
+    let peer: string | null = null;
+    if (conversationID.startsWith(`si_${owner}_`)) peer = conversationID.slice(owner.length + 4);
+    else if (conversationID.startsWith('si_') && conversationID.endsWith(`_${owner}`))
+      peer = conversationID.slice(3, -owner.length - 1);
+    if (peer === null || singleConversationID(owner, peer) !== conversationID || !accounts.getRecord(peer))
+      return null;
+    return peer;
+  };
+
+  /** A group the user is in now, by its chat's ID, or null. */
+  const memberGroup = (owner: string, conversationID: string): GroupRow | null => {
+    if (!conversationID.startsWith('sg_')) return null;
+    const g = groups.group(conversationID.slice(3));
+    return g && g.status !== GROUP_DISMISSED && groups.member(g.group_id, owner) ? g : null;
+  };
+
+  /** The caller's row of a conversation; a single chat with an existing user, or a group chat of a member, is made on first use. */
+  const convOf = (owner: string, conversationID: string): ConvRow => {
+    const row = store.conversation(owner, conversationID);
+    if (row) return row;
+    const g = memberGroup(owner, conversationID);
+    if (g) return store.ensureConversation(owner, conversationID, groupSessionType(g), '', g.group_id);
+    const peer = singlePeer(owner, conversationID);
+    if (peer === null) throw notFound(`conversation ${conversationID}`);
+    return store.ensureConversation(owner, conversationID, SINGLE, peer, '');
+  };
 
   const listedNow = (owner: string, conversationID: string) => {
     const row = store.conversation(owner, conversationID);
@@ -130,5 +171,5 @@ export function createKit(p: ImParts) {
     };
   };
 
-  return { listedNow, convChanged, tell, deliver, systemMessage };
+  return { liveUser, memberGroup, convOf, listedNow, convChanged, tell, deliver, systemMessage };
 }

@@ -1,0 +1,14 @@
+// Argument pieces shared by the operation schemas.
+import { z } from 'zod';
+
+export const id = z.string().min(1).max(200);
+export const idList = z.array(id).max(1000);
+export const text = (max: number) => z.string().max(max);
+
+/** A message map as a core sends it: a client ID and a content type at least. */
+export const msgMap = z
+  .record(z.string(), z.unknown())
+  .refine(
+    (m) => typeof m.clientMsgID === 'string' && m.clientMsgID !== '' && Number.isSafeInteger(m.contentType),
+    { message: 'message needs clientMsgID and contentType' },
+  );

@@ -1,0 +1,35 @@
+import { z } from 'zod';
+import { id } from './common_schema.js';
+
+export const historySchemas = {
+  page: z.object({
+    conversationID: id,
+    startClientMsgID: z.string().max(200),
+    count: z.int().min(1).max(1000),
+    lastMinSeq: z.int().min(0),
+  }),
+  searchLocalMessages: z.object({
+    filter: z.object({
+      conversationID: z.string().optional(),
+      keywordList: z.array(z.string().max(200)).max(20).default([]),
+      keywordListMatchType: z.int().default(0),
+      senderUserIDList: z.array(z.string()).max(100).default([]),
+      messageTypeList: z.array(z.int()).max(50).default([]),
+      searchTimePosition: z.int().min(0).default(0),
+      searchTimePeriod: z.int().min(0).default(0),
+      pageIndex: z.int().min(0).default(1),
+      count: z.int().min(1).max(1000).default(20),
+    }),
+  }),
+  findMessageList: z.object({
+    searchParams: z
+      .array(z.object({ conversationID: id, clientMsgIDList: z.array(z.string()).max(1000) }))
+      .max(100),
+  }),
+  getMessageDates: z.object({
+    conversationID: id,
+    startTime: z.int().min(0),
+    endTime: z.int().min(0),
+    tzOffsetMinutes: z.int().min(-1440).max(1440).default(0),
+  }),
+};

@@ -1,0 +1,236 @@
+// Group members: invitations, kicks, quitting, member mutes, roles and member details, member lists and search.
+import { argsError, noPermission } from '../errors.js';
+import { ADMIN, ALL_NEED_CHECK, JOIN_INVITED, MEMBER, type MemberRow, OWNER } from '../groups.js';
+import type { Wire } from '../store.js';
+import { createGroupKit, Ntf } from './group_kit.js';
+import { type ImParts, type Kit, type Op, parse } from './kit.js';
+import { memberSchemas as S } from './members_schema.js';
+
+/** Member filters of member lists. */
+const FILTERS: Record<number, (m: MemberRow) => boolean> = {
+  0: () => true,
+  1: (m) => m.role_level === OWNER,
+  2: (m) => m.role_level === ADMIN,
+  3: (m) => m.role_level < ADMIN,
+  4: (m) => m.role_level < OWNER,
+  5: (m) => m.role_level >= ADMIN,
+};
+
+export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
+  const { accounts, store, groups } = p;
+  const {
+    liveGroup,
+    memberOf,
+    manager,
+    outranks,
+    groupW,
+    memberW,
+    freshMember,
+    tellAll,
+    closeChat,
+    notify,
+    addMembers,
+    tellJoined,
+    tellLeft,
+    tellApplication,
+  } = createGroupKit(p, kit);
+
+  const members = (c: { userID: string }, groupID: string): MemberRow[] | null => {
+    const g = liveGroup(groupID);
+    // Outsiders see no member lists.
+    return groups.member(g.group_id, c.userID) ? groups.members(g.group_id) : null;
+  };
+
+  return {
+    inviteUserToGroup: (c, args) => {
+      const a = parse(S.memberListArgs, args);
+      const g = liveGroup(a.groupID);
+      const me = memberOf(g, c.userID);
+      const results: Wire[] = [];
+      const fresh: string[] = [];
+      for (const u of new Set(a.userIDList)) {
+        const user = accounts.getRecord(u);
+        const ok = !!user && user.accountState !== 1 && !groups.member(g.group_id, u);
+        results.push({ userID: u, result: ok ? 0 : -1 });
+        if (ok) fresh.push(u);
+      }
+      if (fresh.length === 0) return results;
+      // Where everyone needs checking, an ordinary member's invitation waits for a manager.
+      if (g.need_verification === ALL_NEED_CHECK && me.role_level < ADMIN) {
+        const now = Date.now();
+        for (const u of fresh) {
+          groups.putRequest({
+            group_id: g.group_id,
+            user_id: u,
+            req_msg: a.reason,
+            req_time: now,
+            inviter_user_id: c.userID,
+            join_source: JOIN_INVITED,
+            ex: '',
+          });
+          tellApplication(g.group_id, u, 'onGroupApplicationAdded');
+        }
+        return results;
+      }
+      const added = addMembers(g, fresh, {
+        joinSource: JOIN_INVITED,
+        inviterID: c.userID,
+        operatorID: c.userID,
+      });
+      notify(
+        g.group_id,
+        Ntf.invited,
+        { group: groupW(g.group_id), opUser: memberW(me), invitedUserList: added.map(memberW) },
+        c.userID,
+      );
+      tellJoined(g.group_id, added);
+      return results;
+    },
+
+    kickGroupMember: (c, args) => {
+      const a = parse(S.memberListArgs, args);
+      const g = liveGroup(a.groupID);
+      const me = manager(g, c.userID);
+      const ids = [...new Set(a.userIDList)];
+      if (ids.includes(c.userID)) throw argsError('use quitGroup to leave a group');
+      const targets = ids.map((u) => groups.member(g.group_id, u));
+      for (const t of targets)
+        if (t && !outranks(me, t)) throw noPermission(`${t.user_id} may not be removed by you`);
+      const gone = targets.filter((t): t is MemberRow => t !== null);
+      const results = ids.map((u, i) => ({ userID: u, result: targets[i] ? 0 : -1 }));
+      if (gone.length === 0) return results;
+      const recipients = groups.memberIDs(g.group_id);
+      store.db.transaction(() => {
+        for (const t of gone) groups.removeMember(g.group_id, t.user_id);
+      })();
+      notify(
+        g.group_id,
+        Ntf.kicked,
+        { group: groupW(g.group_id), opUser: memberW(me), kickedUserList: gone.map(memberW) },
+        c.userID,
+        recipients,
+      );
+      for (const t of gone) closeChat(g.group_id, t.user_id);
+      tellLeft(g.group_id, gone);
+      return results;
+    },
+
+    quitGroup: (c, args) => {
+      const a = parse(S.quitGroup, args);
+      const g = liveGroup(a.groupID);
+      const me = memberOf(g, c.userID);
+      if (me.role_level === OWNER)
+        throw noPermission('the owner cannot quit; transfer the group or dismiss it');
+      const recipients = groups.memberIDs(g.group_id);
+      groups.removeMember(g.group_id, c.userID);
+      notify(
+        g.group_id,
+        Ntf.quit,
+        { group: groupW(g.group_id), quitUser: memberW(me) },
+        c.userID,
+        recipients,
+      );
+      closeChat(g.group_id, c.userID);
+      tellLeft(g.group_id, [me]);
+      return null;
+    },
+
+    changeGroupMemberMute: (c, args) => {
+      const a = parse(S.changeGroupMemberMute, args);
+      const g = liveGroup(a.groupID);
+      const me = manager(g, c.userID);
+      const target = memberOf(g, a.userID);
+      if (!outranks(me, target)) throw noPermission(`${a.userID} may not be muted by you`);
+      const end =
+        a.mutedSeconds === 0 ? 0 : Math.min(Date.now() + a.mutedSeconds * 1000, Number.MAX_SAFE_INTEGER);
+      groups.updateMember(g.group_id, a.userID, { mute_end_time: end });
+      const muted = freshMember(g.group_id, a.userID);
+      notify(
+        g.group_id,
+        end === 0 ? Ntf.memberMuteCancelled : Ntf.memberMuted,
+        {
+          group: groupW(g.group_id),
+          opUser: memberW(me),
+          mutedUser: memberW(muted),
+          mutedSeconds: a.mutedSeconds,
+        },
+        c.userID,
+      );
+      tellAll(groups.memberIDs(g.group_id), 'onGroupMemberInfoChanged', memberW(muted));
+      return null;
+    },
+
+    setGroupMemberInfo: (c, args) => {
+      const a = parse(S.setGroupMemberInfo, args);
+      const info = a.info;
+      const g = liveGroup(info.groupID);
+      const me = memberOf(g, c.userID);
+      const target = memberOf(g, info.userID);
+      const roleChange = info.roleLevel !== undefined && info.roleLevel !== target.role_level;
+      if (roleChange) {
+        if (me.role_level !== OWNER) throw noPermission('only the owner may change roles');
+        if (target.role_level === OWNER) throw noPermission('the owner’s role changes only by a transfer');
+        if (info.roleLevel !== ADMIN && info.roleLevel !== MEMBER)
+          throw argsError('roleLevel must be 60 or 20');
+      }
+      const profile = info.nickname !== undefined || info.faceURL !== undefined || info.ex !== undefined;
+      if (profile && target.user_id !== me.user_id && !outranks(me, target))
+        throw noPermission('only the member or a manager above them may change this');
+      if (!roleChange && !profile) return null;
+      groups.updateMember(g.group_id, target.user_id, {
+        ...(roleChange ? { role_level: info.roleLevel } : {}),
+        ...(info.nickname !== undefined ? { nickname: info.nickname } : {}),
+        ...(info.faceURL !== undefined ? { face_url: info.faceURL } : {}),
+        ...(info.ex !== undefined ? { ex: info.ex } : {}),
+      });
+      const changed = memberW(freshMember(g.group_id, target.user_id));
+      const detail = { group: groupW(g.group_id), opUser: memberW(me), changedUser: changed };
+      if (roleChange)
+        notify(g.group_id, info.roleLevel === ADMIN ? Ntf.setToAdmin : Ntf.setToOrdinary, detail, c.userID);
+      if (profile) notify(g.group_id, Ntf.memberInfoSet, detail, c.userID);
+      tellAll(groups.memberIDs(g.group_id), 'onGroupMemberInfoChanged', changed);
+      return null;
+    },
+
+    getGroupMemberList: (c, args) => {
+      const a = parse(S.getGroupMemberList, args);
+      const keep = Object.hasOwn(FILTERS, a.filter) ? FILTERS[a.filter] : null;
+      if (!keep) throw argsError(`filter ${a.filter} is unknown`);
+      const list = members(c, a.groupID) ?? [];
+      return list
+        .filter(keep)
+        .slice(a.offset, a.offset + a.count)
+        .map(memberW);
+    },
+
+    getGroupMembersInfo: (c, args) => {
+      const a = parse(S.getGroupMembersInfo, args);
+      const g = liveGroup(a.groupID);
+      if (!groups.member(g.group_id, c.userID)) return [];
+      const out: Wire[] = [];
+      for (const u of new Set(a.userIDList)) {
+        const m = groups.member(g.group_id, u);
+        if (m) out.push(memberW(m));
+      }
+      return out;
+    },
+
+    searchGroupMembers: (c, args) => {
+      const a = parse(S.searchGroupMembers, args);
+      const sp = a.searchParam;
+      const keys = sp.keywordList.map((k) => k.trim().toLowerCase()).filter((k) => k !== '');
+      const list = members(c, sp.groupID) ?? [];
+      if (keys.length === 0) return [];
+      return list
+        .map(memberW)
+        .filter((m) =>
+          keys.some(
+            (k) =>
+              (sp.isSearchUserID && String(m.userID).toLowerCase().includes(k)) ||
+              (sp.isSearchMemberNickname && String(m.nickname).toLowerCase().includes(k)),
+          ),
+        )
+        .slice(sp.offset, sp.offset + sp.count);
+    },
+  };
+}

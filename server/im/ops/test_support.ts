@@ -1,0 +1,51 @@
+// The operation tables over an in-memory database, with users and a recorder of what is pushed.
+import { openDatabase } from '../../db/index.js';
+import { coreMigrations } from '../../db/migrations.js';
+import { ImAccounts } from '../accounts.js';
+import type { ServerFrame, Session } from '../hub.js';
+import { imMigrations } from '../migrations.js';
+import { createImParts } from '../side.js';
+import { createOps, type Caller, type ImParts } from './index.js';
+
+export interface OpsFixture extends ImParts {
+  ops: ReturnType<typeof createOps>;
+  /** A caller on platform 2 for each given user, created as IM users. */
+  users(...ids: string[]): Caller[];
+  /** Event frames pushed to a user's live session since it was opened, by kind. */
+  listen(userID: string): { kinds(): string[]; frames: ServerFrame[] };
+  close(): void;
+}
+
+export function opsFixture(): OpsFixture {
+  const db = openDatabase(':memory:', [...coreMigrations, ...imMigrations]);
+  const accounts = new ImAccounts(db);
+  const parts = createImParts(db, accounts);
+  return {
+    ...parts,
+    ops: createOps(parts),
+    users: (...ids) =>
+      ids.map((userID) => {
+        accounts.createUser({ userID, nickname: `nick-${userID}`, faceURL: '' });
+        return { userID, platformID: 2, instanceID: `core-${userID}` };
+      }),
+    listen: (userID) => {
+      const frames: ServerFrame[] = [];
+      const s: Session = {
+        userID,
+        platformID: 5,
+        instanceID: `listener-${userID}`,
+        live: true,
+        silent: false,
+        send: (f) => frames.push(f),
+        close: () => undefined,
+        drop: () => undefined,
+      };
+      parts.hub.add(s);
+      return {
+        frames,
+        kinds: () => frames.map((f) => (f.t === 'ev' ? f.kind : f.t)),
+      };
+    },
+    close: () => db.close(),
+  };
+}
