@@ -1,6 +1,6 @@
 import { getCountryCallingCode } from 'libphonenumber-js';
 import { nav } from '../platform/navigation';
-import { currentLocale } from '../app/i18n';
+import { currentLocale } from '../services/i18n';
 import { flagEmojiForCountryCode } from './phone_rules';
 import css from './account_pages.module.css';
 

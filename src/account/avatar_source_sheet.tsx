@@ -1,6 +1,6 @@
 // Album or camera for the self-info avatar: a local picture path (an object URL) comes back.
 import { showActionSheet } from '../vantor_common/dialogs/show_dialogs';
-import { T } from '../app/i18n';
+import { T } from '../services/i18n';
 
 function pickFile(capture: boolean): Promise<string | null> {
   return new Promise((resolve) => {

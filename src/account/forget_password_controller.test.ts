@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../platform/method_channel';
 import { MemoryKvStoreProvider } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
-import type { RequestOptions } from '../app/http/post';
+import type { RequestOptions } from '../services/http/post';
 
 const post = vi.hoisted(() =>
   vi.fn<
@@ -14,8 +14,8 @@ const post = vi.hoisted(() =>
     ) => Promise<JsonValue>
   >(),
 );
-vi.mock('../app/http/post', async (orig) => ({
-  ...(await orig<typeof import('../app/http/post')>()),
+vi.mock('../services/http/post', async (orig) => ({
+  ...(await orig<typeof import('../services/http/post')>()),
   postToAppServer: post,
 }));
 const offNamed = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
@@ -25,9 +25,9 @@ vi.mock('../platform/navigation', async (orig) => {
   return real;
 });
 
-import { captureLog } from '../vantor_common/log';
+import { captureLog } from '../platform/log';
 import { toastState } from '../vantor_common/toast';
-import { openLocalStore, resetLocalStoreForTests } from '../app/local_store';
+import { openLocalStore, resetLocalStoreForTests } from '../services/local_store';
 import { ForgetPasswordController } from './forget_password_controller';
 import { hashPassword } from './password_digest';
 import { captchaDialogView, resetCaptchaPrefetchForTests } from './slider_captcha';

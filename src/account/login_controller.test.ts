@@ -4,11 +4,11 @@ import { MemoryKvStoreProvider } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import { registry } from '../platform/navigation';
 import { ImController } from '../sdk_bridge/im_controller';
-import { captureLog } from '../vantor_common/log';
+import { captureLog } from '../platform/log';
 import { toastState } from '../vantor_common/toast';
 
 const post = vi.hoisted(() => vi.fn<(url: string, body: Record<string, unknown>) => Promise<JsonValue>>());
-vi.mock('../app/http/post', async (orig) => ({ ...(await orig<typeof import('../app/http/post')>()), postToAppServer: post }));
+vi.mock('../services/http/post', async (orig) => ({ ...(await orig<typeof import('../services/http/post')>()), postToAppServer: post }));
 const session = vi.hoisted(() => ({ imLogin: vi.fn(), openHomeAfterLogin: vi.fn(), startPushLogin: vi.fn() }));
 vi.mock('./sign_in_session', () => session);
 const toNamed = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
@@ -18,7 +18,7 @@ vi.mock('../platform/navigation', async (orig) => {
   return real;
 });
 
-import { getLoginCertificate, openLocalStore, resetLocalStoreForTests } from '../app/local_store';
+import { getLoginCertificate, openLocalStore, resetLocalStoreForTests } from '../services/local_store';
 import { LoginController } from './login_controller';
 import { hashPassword } from './password_digest';
 

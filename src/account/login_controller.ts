@@ -3,14 +3,14 @@ import { Controller, nav, registry, type ControllerType, type RouteArguments } f
 import { isJsonMap } from '../sdk_bridge/records/field_table';
 import { ImController } from '../sdk_bridge/im_controller';
 import { FocusNode, TextController } from '../vantor_common/controls/text_controller';
-import { writeAppLog } from '../vantor_common/log';
+import { writeAppLog } from '../platform/log';
 import { getPlatformId } from '../vantor_common/sdk_errors';
 import { showToast } from '../vantor_common/toast';
-import { ApiEndpoints } from '../app/api/endpoints';
-import { postToAppServer } from '../app/http/post';
-import { T } from '../app/i18n';
-import { getOrCreateDeviceId, readLoginCertificate, saveLoginAccount, saveLoginCertificate, type LoginCertificate } from '../app/local_store';
-import { AppRoutes } from '../app/routes/route_names';
+import { ApiEndpoints } from '../services/api/endpoints';
+import { postToAppServer } from '../services/http/post';
+import { T } from '../services/i18n';
+import { getOrCreateDeviceId, readLoginCertificate, saveLoginAccount, saveLoginCertificate, type LoginCertificate } from '../services/local_store';
+import { AppRoutes } from '../services/route_names';
 import { hashPassword } from './password_digest';
 import { imLogin, openHomeAfterLogin, startPushLogin } from './sign_in_session';
 

@@ -3,9 +3,9 @@
 import { imManager } from '../sdk_bridge/im_manager';
 import { runWithLoading } from '../vantor_common/loading_overlay';
 import { showIconConfirmDialog } from '../vantor_common/dialogs/show_dialogs';
-import { writeAppLog } from '../vantor_common/log';
-import { removeStoredLoginCertificate } from '../app/local_store';
-import { backToEntryPage } from '../app/session/session';
+import { writeAppLog } from '../platform/log';
+import { removeStoredLoginCertificate } from '../services/local_store';
+import { backToEntryPage } from '../services/session/session';
 
 export async function logout(): Promise<void> {
   try {

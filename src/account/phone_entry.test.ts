@@ -5,7 +5,7 @@ import { toastState } from '../vantor_common/toast';
 import type { EntryLogic } from '../app/entry/entry_logic';
 
 const post = vi.hoisted(() => vi.fn<(url: string, body: Record<string, unknown>) => Promise<JsonValue>>());
-vi.mock('../app/http/post', async (orig) => ({ ...(await orig<typeof import('../app/http/post')>()), postToAppServer: post }));
+vi.mock('../services/http/post', async (orig) => ({ ...(await orig<typeof import('../services/http/post')>()), postToAppServer: post }));
 const toNamed = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
 vi.mock('../platform/navigation', async (orig) => {
   const real = await orig<typeof import('../platform/navigation')>();
@@ -13,7 +13,7 @@ vi.mock('../platform/navigation', async (orig) => {
   return real;
 });
 
-import { setCurrentLocale, zhCNLocale } from '../app/i18n';
+import { setCurrentLocale, zhCNLocale } from '../services/i18n';
 import { submitPhoneEntry } from './phone_entry';
 
 setCurrentLocale(zhCNLocale);

@@ -3,13 +3,13 @@
 import { nav } from '../platform/navigation';
 import { isJsonMap } from '../sdk_bridge/records/field_table';
 import { runWithLoading } from '../vantor_common/loading_overlay';
-import { writeAppLog } from '../vantor_common/log';
+import { writeAppLog } from '../platform/log';
 import { showToast } from '../vantor_common/toast';
-import { ApiEndpoints } from '../app/api/endpoints';
+import { ApiEndpoints } from '../services/api/endpoints';
 import type { EntryLogic } from '../app/entry/entry_logic';
-import { postToAppServer } from '../app/http/post';
-import { T } from '../app/i18n';
-import { AppRoutes } from '../app/routes/route_names';
+import { postToAppServer } from '../services/http/post';
+import { T } from '../services/i18n';
+import { AppRoutes } from '../services/route_names';
 import { isValidPhoneForAreaCode } from './phone_rules';
 
 const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');

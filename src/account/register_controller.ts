@@ -3,10 +3,10 @@ import { Controller, registry, type RouteArguments } from '../platform/navigatio
 import { TextController } from '../vantor_common/controls/text_controller';
 import { runWithLoading } from '../vantor_common/loading_overlay';
 import { showToast } from '../vantor_common/toast';
-import { sendVerificationCode } from '../app/api/calls';
-import { AppController } from '../app/app_controller/app_controller';
-import { getServerConfig } from '../app/config/server_config';
-import { T } from '../app/i18n';
+import { sendVerificationCode } from '../services/api/calls';
+import { AppController } from '../services/app_controller/app_controller';
+import { getServerConfig } from '../services/config/server_config';
+import { T } from '../services/i18n';
 import { openVerifyPhoneForSignUp } from './phone_entry';
 import { blankToNull, isValidPhoneForAreaCode } from './phone_rules';
 import { prefetchSliderCaptcha, showSliderCaptchaDialog } from './slider_captcha';

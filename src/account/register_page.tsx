@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { InputBoxType, InputField } from '../vantor_common/controls/input_field';
 import { PrimaryButton } from '../vantor_common/controls/primary_button';
-import { T, t } from '../app/i18n';
+import { T, t } from '../services/i18n';
 import { AuthPageScaffold } from './auth_page_scaffold';
 import type { RegisterController } from './register_controller';
 import css from './account_pages.module.css';

@@ -4,7 +4,7 @@ import { MemoryKvStoreProvider } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import { registry } from '../platform/navigation';
 import { ImController } from '../sdk_bridge/im_controller';
-import type { RequestOptions } from '../app/http/post';
+import type { RequestOptions } from '../services/http/post';
 
 const post = vi.hoisted(() =>
   vi.fn<
@@ -16,8 +16,8 @@ const post = vi.hoisted(() =>
     ) => Promise<JsonValue>
   >(),
 );
-vi.mock('../app/http/post', async (orig) => ({
-  ...(await orig<typeof import('../app/http/post')>()),
+vi.mock('../services/http/post', async (orig) => ({
+  ...(await orig<typeof import('../services/http/post')>()),
   postToAppServer: post,
 }));
 const navSpy = vi.hoisted(() => ({
@@ -33,17 +33,17 @@ vi.mock('../platform/navigation', async (orig) => {
 const core = vi.hoisted(() => ({ sdkLogin: vi.fn(), sdkLogout: vi.fn(), userID: 'u1' }));
 vi.mock('../sdk_bridge/im_manager', () => ({ imManager: () => core }));
 
-import { captureLog } from '../vantor_common/log';
-import { setCurrentLocale, zhCNLocale } from '../app/i18n';
+import { captureLog } from '../platform/log';
+import { setCurrentLocale, zhCNLocale } from '../services/i18n';
 import { toastState } from '../vantor_common/toast';
-import { PushController } from '../app/push/push_controller';
+import { PushController } from '../services/push/push_controller';
 import {
   getJsonMap,
   getLoginCertificate,
   openLocalStore,
   resetLocalStoreForTests,
   saveLoginCertificate,
-} from '../app/local_store';
+} from '../services/local_store';
 import { RemoteLoginVerifyController } from './remote_login_verify_controller';
 import {
   completeRemoteLogin,

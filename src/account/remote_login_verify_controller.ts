@@ -2,18 +2,18 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller, nav, type RouteArguments } from '../platform/navigation';
 import { FocusNode, TextController } from '../vantor_common/controls/text_controller';
 import { runWithLoading } from '../vantor_common/loading_overlay';
-import { writeAppLog } from '../vantor_common/log';
+import { writeAppLog } from '../platform/log';
 import { getPlatformId } from '../vantor_common/sdk_errors';
 import { showToast } from '../vantor_common/toast';
-import { sendVerificationCode } from '../app/api/calls';
-import { T } from '../app/i18n';
+import { sendVerificationCode } from '../services/api/calls';
+import { T } from '../services/i18n';
 import {
   getOrCreateDeviceId,
   readLoginCertificate,
   saveLoginAccount,
   saveLoginCertificate,
-} from '../app/local_store';
-import { AppRoutes } from '../app/routes/route_names';
+} from '../services/local_store';
+import { AppRoutes } from '../services/route_names';
 import { CODE_COUNTDOWN_SECONDS, startCodeCountdown, stopCodeCountdown, type CountdownHost, acceptCodeInput, cancelCodeSubmit } from './code_countdown';
 import { heavyImpact } from './haptics';
 import {

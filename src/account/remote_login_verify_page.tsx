@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { nav } from '../platform/navigation';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
-import { T } from '../app/i18n';
+import { T } from '../services/i18n';
 import { CodeEntry } from './code_boxes';
 import { KeyboardDismisser } from './keyboard_dismisser';
 import type { RemoteLoginVerifyController } from './remote_login_verify_controller';

@@ -4,17 +4,17 @@ import { registry } from '../platform/navigation';
 import type { JsonValue } from '../platform/method_channel';
 import { isJsonMap, type JsonMap } from '../sdk_bridge/records/field_table';
 import { ImController } from '../sdk_bridge/im_controller';
-import { writeAppLog } from '../vantor_common/log';
+import { writeAppLog } from '../platform/log';
 import { getPlatformId } from '../vantor_common/sdk_errors';
 import { showToast } from '../vantor_common/toast';
-import { ApiEndpoints } from '../app/api/endpoints';
-import { buildTokenHeaderOptions, postToAppServer } from '../app/http/post';
+import { ApiEndpoints } from '../services/api/endpoints';
+import { buildTokenHeaderOptions, postToAppServer } from '../services/http/post';
 import {
   readLoginCertificate,
   saveLoginAccount,
   saveLoginCertificate,
   type LoginCertificate,
-} from '../app/local_store';
+} from '../services/local_store';
 import { imLogin, openHomeAfterLogin, startPushLogin } from './sign_in_session';
 
 const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');

@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller, registry, type RouteArguments } from '../platform/navigation';
 import { ImController } from '../sdk_bridge/im_controller';
 import { TextController } from '../vantor_common/controls/text_controller';
-import { PushController } from '../app/push/push_controller';
+import { PushController } from '../services/push/push_controller';
 
 /** The picture picker (album or camera); the page module installs the sheet. */
 export const avatarPicker: { pick: () => Promise<string | null> } = { pick: async () => null };

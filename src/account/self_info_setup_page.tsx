@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { AvatarView } from '../vantor_common/avatar/avatar_view';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
-import { T } from '../app/i18n';
+import { T } from '../services/i18n';
 import { AuthPageScaffold } from './auth_page_scaffold';
 import type { SelfInfoSetupController } from './self_info_setup_controller';
 import css from './account_pages.module.css';

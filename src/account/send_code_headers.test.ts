@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../platform/method_channel';
 import { MemoryKvStoreProvider } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
-import type { RequestOptions } from '../app/http/post';
+import type { RequestOptions } from '../services/http/post';
 
 const post = vi.hoisted(() => vi.fn<(url: string, body: Record<string, unknown>, showError?: boolean, options?: RequestOptions) => Promise<JsonValue>>());
-vi.mock('../app/http/post', async (orig) => ({ ...(await orig<typeof import('../app/http/post')>()), postToAppServer: post }));
+vi.mock('../services/http/post', async (orig) => ({ ...(await orig<typeof import('../services/http/post')>()), postToAppServer: post }));
 
-import { sendVerificationCode, verifySmsCode } from '../app/api/calls';
-import { openLocalStore, resetLocalStoreForTests, saveLoginCertificate } from '../app/local_store';
+import { sendVerificationCode, verifySmsCode } from '../services/api/calls';
+import { openLocalStore, resetLocalStoreForTests, saveLoginCertificate } from '../services/local_store';
 
 const cert = (chatToken: string) => ({ userID: 'u1', imToken: 'im', chatToken, remoteLoginDetected: false, needRealName: false, phoneHint: '' });
 

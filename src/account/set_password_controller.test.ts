@@ -7,13 +7,13 @@ import { ImController } from '../sdk_bridge/im_controller';
 import { toastState } from '../vantor_common/toast';
 
 const post = vi.hoisted(() => vi.fn<(url: string, body: Record<string, unknown>) => Promise<JsonValue>>());
-vi.mock('../app/http/post', async (orig) => ({ ...(await orig<typeof import('../app/http/post')>()), postToAppServer: post }));
+vi.mock('../services/http/post', async (orig) => ({ ...(await orig<typeof import('../services/http/post')>()), postToAppServer: post }));
 const session = vi.hoisted(() => ({ imLogin: vi.fn(), startPushLogin: vi.fn() }));
 vi.mock('./sign_in_session', () => session);
 const back = vi.hoisted(() => vi.fn());
-vi.mock('../app/session/session', () => ({ backToEntryPage: back }));
+vi.mock('../services/session/session', () => ({ backToEntryPage: back }));
 
-import { getLoginCertificate, openLocalStore, resetLocalStoreForTests } from '../app/local_store';
+import { getLoginCertificate, openLocalStore, resetLocalStoreForTests } from '../services/local_store';
 import { hashPassword } from './password_digest';
 import { SetPasswordController, passwordErrorFor } from './set_password_controller';
 

@@ -4,13 +4,13 @@ import { isJsonMap } from '../sdk_bridge/records/field_table';
 import { ImController } from '../sdk_bridge/im_controller';
 import { FocusNode, TextController } from '../vantor_common/controls/text_controller';
 import { runWithLoading } from '../vantor_common/loading_overlay';
-import { writeAppLog } from '../vantor_common/log';
+import { writeAppLog } from '../platform/log';
 import { getPlatformId } from '../vantor_common/sdk_errors';
 import { showToast } from '../vantor_common/toast';
-import { ApiEndpoints } from '../app/api/endpoints';
-import { postToAppServer } from '../app/http/post';
-import { getOrCreateDeviceId, readLoginCertificate, saveLoginAccount, saveLoginCertificate, type LoginCertificate } from '../app/local_store';
-import { backToEntryPage } from '../app/session/session';
+import { ApiEndpoints } from '../services/api/endpoints';
+import { postToAppServer } from '../services/http/post';
+import { getOrCreateDeviceId, readLoginCertificate, saveLoginAccount, saveLoginCertificate, type LoginCertificate } from '../services/local_store';
+import { backToEntryPage } from '../services/session/session';
 import { hashPassword } from './password_digest';
 import { imLogin, startPushLogin } from './sign_in_session';
 

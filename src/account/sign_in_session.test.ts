@@ -4,16 +4,16 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { PlatformError } from '../platform/method_channel';
 import { registry } from '../platform/navigation';
 import { ImController } from '../sdk_bridge/im_controller';
-import { captureLog } from '../vantor_common/log';
+import { captureLog } from '../platform/log';
 import { toastState } from '../vantor_common/toast';
 
 const core = vi.hoisted(() => ({ sdkLogin: vi.fn(), sdkLogout: vi.fn(), userID: 'u1' }));
 vi.mock('../sdk_bridge/im_manager', () => ({ imManager: () => core }));
 const shell = vi.hoisted(() => ({ backToEntryPage: vi.fn(), goHomeAfterAutoLogin: vi.fn() }));
-vi.mock('../app/session/session', () => shell);
-vi.mock('../app/api/calls', () => ({ findUsersFullInfo: vi.fn(() => Promise.resolve(null)) }));
+vi.mock('../services/session/session', () => shell);
+vi.mock('../services/api/calls', () => ({ findUsersFullInfo: vi.fn(() => Promise.resolve(null)) }));
 
-import { getLoginCertificate, openLocalStore, resetLocalStoreForTests, saveLoginCertificate } from '../app/local_store';
+import { getLoginCertificate, openLocalStore, resetLocalStoreForTests, saveLoginCertificate } from '../services/local_store';
 import { logout } from './logout';
 import { autoLogin, imLogin } from './sign_in_session';
 

@@ -5,20 +5,20 @@ import { PlatformError } from '../platform/method_channel';
 import { ImController } from '../sdk_bridge/im_controller';
 import { imManager } from '../sdk_bridge/im_manager';
 import { newUserInfo, userInfoToJson } from '../sdk_bridge/records';
-import { writeAppLog } from '../vantor_common/log';
+import { writeAppLog } from '../platform/log';
 import { showToast } from '../vantor_common/toast';
-import { findUsersFullInfo } from '../app/api/calls';
-import { readFullUserInfo, type FullUserInfo } from '../app/api/full_user_info';
+import { findUsersFullInfo } from '../services/api/calls';
+import { readFullUserInfo, type FullUserInfo } from '../services/api/full_user_info';
 import {
   getLoginCertificate,
   removeStoredLoginCertificate,
   saveLoginAccount,
   saveLoginCertificate,
   type LoginCertificate,
-} from '../app/local_store';
-import { PushController } from '../app/push/push_controller';
-import { AppRoutes } from '../app/routes/route_names';
-import { backToEntryPage, goHomeAfterAutoLogin } from '../app/session/session';
+} from '../services/local_store';
+import { PushController } from '../services/push/push_controller';
+import { AppRoutes } from '../services/route_names';
+import { backToEntryPage, goHomeAfterAutoLogin } from '../services/session/session';
 
 function im(): ImController {
   return registry.find(ImController);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../platform/method_channel';
 
 const post = vi.hoisted(() => vi.fn<(url: string, body: Record<string, unknown>) => Promise<JsonValue>>());
-vi.mock('../app/http/post', async (orig) => ({ ...(await orig<typeof import('../app/http/post')>()), postToAppServer: post }));
+vi.mock('../services/http/post', async (orig) => ({ ...(await orig<typeof import('../services/http/post')>()), postToAppServer: post }));
 
 import {
   CAPTCHA_CHECK_FAILED,

@@ -3,8 +3,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { JsonValue } from '../platform/method_channel';
 import { isJsonMap, type JsonMap } from '../sdk_bridge/records/field_table';
-import { ApiEndpoints } from '../app/api/endpoints';
-import { postToAppServer } from '../app/http/post';
+import { ApiEndpoints } from '../services/api/endpoints';
+import { postToAppServer } from '../services/http/post';
 
 /** Width of the picture box: slider value 0..1 maps to 0..300, whatever the slider's own width. */
 export const CAPTCHA_BOX_WIDTH = 300;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../platform/method_channel';
-import type { RequestOptions } from '../app/http/post';
+import type { RequestOptions } from '../services/http/post';
 
 const post = vi.hoisted(() => vi.fn<(url: string, body: Record<string, unknown>, showError?: boolean, options?: RequestOptions) => Promise<JsonValue>>());
-vi.mock('../app/http/post', async (orig) => ({ ...(await orig<typeof import('../app/http/post')>()), postToAppServer: post }));
+vi.mock('../services/http/post', async (orig) => ({ ...(await orig<typeof import('../services/http/post')>()), postToAppServer: post }));
 const toNamed = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
 vi.mock('../platform/navigation', async (orig) => {
   const real = await orig<typeof import('../platform/navigation')>();

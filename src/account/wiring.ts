@@ -1,5 +1,5 @@
 import { makeRoutePage, nav, registry, type RouteDefinition } from '../platform/navigation';
-import { AppRoutes } from '../app/routes/route_names';
+import { AppRoutes } from '../services/route_names';
 import { homeTabViews } from '../app/shell/home_page';
 import { entryPageView } from '../app/shell/shell_routes';
 import { pickAvatarPicture } from './avatar_source_sheet';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformError } from '../platform/method_channel';
-import { captureLog } from '../vantor_common/log';
+import { captureLog } from '../platform/log';
 import {
   answer,
   type ArgMap,

@@ -1,7 +1,7 @@
 // How every call to the IM core looks: method = the SDK operation, one argument map with the
 // operation's keys, then "operationID" and "ManagerName"; nulls stripped; JSON text answers.
 import { type JsonValue, type MethodChannel } from '../platform/method_channel';
-import { writeLogLine } from '../vantor_common/log';
+import { writeLogLine } from '../platform/log';
 
 /** The IM channel; its name is also the tag of the bridge's own log lines. */
 export const IM_CHANNEL_NAME = 'vantor_im_sdk';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonValue } from '../platform/method_channel';
-import { captureLog, type LogRecord } from '../vantor_common/log';
+import { captureLog, type LogRecord } from '../platform/log';
 import { IM_CHANNEL_NAME } from './convention';
 import { DISPATCH_ROWS, dispatchNativeCallback } from './dispatch';
 import { ImManager } from './im_manager';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autorun } from 'mobx';
 import type { ScriptedCore } from '../platform/channel/scripted_core';
-import { captureLog } from '../vantor_common/log';
+import { captureLog } from '../platform/log';
 import { type CallEvent, CallState } from './call_signal';
 import type { ImAppHooks, ImSdkEnvironment, RiskNoticeHooks } from './hooks';
 import { ImController } from './im_controller';

@@ -1,7 +1,7 @@
 // Turns every SDK event into an event on a broadcast stream, or into a call of a callback slot
 // that one page sets.
 import { Controller } from '../platform/navigation/controller';
-import { writeAppLog } from '../vantor_common/log';
+import { writeAppLog } from '../platform/log';
 import { type ImAppHooks, noAppHooks, noRiskNoticeHooks, type RiskNoticeHooks } from './hooks';
 import {
   type BlacklistInfo,

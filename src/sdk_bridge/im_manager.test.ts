@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ScriptedCore } from '../platform/channel/scripted_core';
-import { captureLog } from '../vantor_common/log';
+import { captureLog } from '../platform/log';
 import type { JsonValue } from '../platform/method_channel';
 import type { ArgMap } from './convention';
 import type { ImManager } from './im_manager';

@@ -1,7 +1,7 @@
 // The one object of the bridge: it owns the IM channel and the five managers, keeps the
 // signed-in user's ID and UserInfo, and dispatches the core's callbacks.
 import { type JsonValue, type MethodChannel, NOT_IMPLEMENTED_CODE, PlatformError } from '../platform/method_channel';
-import { writeLogLine } from '../vantor_common/log';
+import { writeLogLine } from '../platform/log';
 import { answer, callOperation, IM_CHANNEL_NAME, ManagerName, type AnswerKind, type ArgMap } from './convention';
 import { ConversationManager } from './conversation_manager';
 import { dispatchNativeCallback } from './dispatch';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ScriptedCore } from '../platform/channel/scripted_core';
 import type { JsonValue } from '../platform/method_channel';
-import { captureLog } from '../vantor_common/log';
+import { captureLog } from '../platform/log';
 import type { ArgMap, ManagerNameValue } from './convention';
 import type { ImManager } from './im_manager';
 import {

@@ -1,6 +1,6 @@
 // Broadcast streams of the event hub. Events reach subscribers after the adding call has
 // returned, in the order they were added, through one app-wide delivery queue.
-import { writeAppLog } from '../vantor_common/log';
+import { writeAppLog } from '../platform/log';
 
 export interface Subscription {
   cancel(): void;

@@ -5,7 +5,7 @@ import { LoadingHost, ToastHost } from './overlay_hosts';
 import { showToast, toastState, TOAST_DURATION_MS } from './toast';
 import { PlatformError } from '../platform/method_channel';
 import { accountRestrictionHooks, getPlatformId, handleAccountRestrictionError, isHttpUrl } from './sdk_errors';
-import { captureLog, redact, registerLogSecret, writeAppLog } from './log';
+import { captureLog, redact, registerLogSecret, writeAppLog } from '../platform/log';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -3,13 +3,13 @@ import { Controller, nav, registry } from '../../platform/navigation';
 import { ImController } from '../../sdk_bridge/im_controller';
 import { privacyInitChannel } from '../../native/privacy_init/privacy_channel';
 import { FocusNode, TextController } from '../../vantor_common/controls/text_controller';
-import { writeAppLog } from '../../vantor_common/log';
+import { writeAppLog } from '../../platform/log';
 import { showToast } from '../../vantor_common/toast';
-import { AppController } from '../app_controller/app_controller';
-import { getAuthServerUrl } from '../config/server_config';
-import { hasShownFirstLaunchPrivacy, markFirstLaunchPrivacyShown } from '../local_store';
-import { PushController } from '../push/push_controller';
-import { AppRoutes } from '../routes/route_names';
+import { AppController } from '../../services/app_controller/app_controller';
+import { getAuthServerUrl } from '../../services/config/server_config';
+import { hasShownFirstLaunchPrivacy, markFirstLaunchPrivacyShown } from '../../services/local_store';
+import { PushController } from '../../services/push/push_controller';
+import { AppRoutes } from '../../services/route_names';
 import { PermissionController } from '../startup/global_controllers';
 
 /** What the consent sheet and its refusal dialog look like; the shell's views fill these in. */

@@ -7,12 +7,12 @@ import { RecordingPushFacility } from '../../native/push/push_facility';
 import { IM_CHANNEL_NAME } from '../../sdk_bridge/convention';
 import { ImController } from '../../sdk_bridge/im_controller';
 import { imManager, setImChannel } from '../../sdk_bridge/im_manager';
-import { AppController } from '../app_controller/app_controller';
-import { PushController } from '../push/push_controller';
+import { AppController } from '../../services/app_controller/app_controller';
+import { PushController } from '../../services/push/push_controller';
 import { badgeText } from '../shell/home_page';
-import { backToEntryPage } from '../session/session';
+import { backToEntryPage } from '../../services/session/session';
 import { HomeLogic, homeHooks } from './home_logic';
-import { setSignedInUserIdSource } from '../local_store';
+import { setSignedInUserIdSource } from '../../services/local_store';
 
 let core: ScriptedCore;
 let now = 1_000_000;

@@ -4,11 +4,11 @@ import { ImController } from '../../sdk_bridge/im_controller';
 import { IMSdkStatus } from '../../sdk_bridge/im_event_hub';
 import { parseTotalUnreadCount } from '../../sdk_bridge/conversation_manager';
 import type { FriendApplication, GroupApplication } from '../../sdk_bridge/records';
-import { writeAppLog } from '../../vantor_common/log';
-import { AppController } from '../app_controller/app_controller';
-import { getSeenFriendApplicationKeys, getSeenGroupApplicationKeys } from '../local_store';
-import { PushController } from '../push/push_controller';
-import { addSessionWork } from '../session/session';
+import { writeAppLog } from '../../platform/log';
+import { AppController } from '../../services/app_controller/app_controller';
+import { getSeenFriendApplicationKeys, getSeenGroupApplicationKeys } from '../../services/local_store';
+import { PushController } from '../../services/push/push_controller';
+import { addSessionWork } from '../../services/session/session';
 
 export const RISK_REFRESH_COOLDOWN_S = 30;
 

@@ -4,9 +4,9 @@ import { AppFrame } from '../../platform/navigation/app_frame';
 import { NavigatorView } from '../../platform/navigation/navigator_view';
 import { installBackDispatcher, nav } from '../../platform/navigation';
 import { LoadingHost, ToastHost } from '../../vantor_common/overlay_hosts';
-import { writeAppLog } from '../../vantor_common/log';
+import { writeAppLog } from '../../platform/log';
 import type { RouteDefinition } from '../../platform/navigation';
-import { AppRoutes } from '../routes/route_names';
+import { AppRoutes } from '../../services/route_names';
 import './global.css';
 
 export interface RootAppOptions {

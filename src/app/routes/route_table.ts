@@ -1,5 +1,5 @@
 import type { RouteDefinition } from '../../platform/navigation';
-import { AppRoutes } from './route_names';
+import { AppRoutes } from '../../services/route_names';
 
 const tableOrder: string[] = Object.values(AppRoutes);
 

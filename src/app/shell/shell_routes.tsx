@@ -1,7 +1,7 @@
 import { makeRoutePage, registry, type RouteDefinition } from '../../platform/navigation';
 import { EntryLogic } from '../entry/entry_logic';
 import { HomeLogic } from '../home/home_logic';
-import { AppRoutes } from '../routes/route_names';
+import { AppRoutes } from '../../services/route_names';
 import { EntryPagePlaceholder } from './entry_page_placeholder';
 import { HomePage } from './home_page';
 import { SplashLogic } from './splash_logic';

@@ -1,12 +1,12 @@
 import { Controller, registry } from '../../platform/navigation';
 import { ImController } from '../../sdk_bridge/im_controller';
 import { privacyInitChannel } from '../../native/privacy_init/privacy_channel';
-import { writeAppLog } from '../../vantor_common/log';
+import { writeAppLog } from '../../platform/log';
 import { onSdkInitializedAutoLogin } from '../../account/sign_in_session';
-import { AppController } from '../app_controller/app_controller';
-import { getLoginCertificate } from '../local_store';
-import { PushController } from '../push/push_controller';
-import { backToEntryPage } from '../session/session';
+import { AppController } from '../../services/app_controller/app_controller';
+import { getLoginCertificate } from '../../services/local_store';
+import { PushController } from '../../services/push/push_controller';
+import { backToEntryPage } from '../../services/session/session';
 
 /** Decides from the stored certificate: automatic sign-in, or the entry page. */
 export class SplashLogic extends Controller {

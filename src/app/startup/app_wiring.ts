@@ -7,15 +7,15 @@ import { setImChannel } from '../../sdk_bridge/im_manager';
 import { setImSdkEnvironment } from '../../sdk_bridge/hooks';
 import { ImController } from '../../sdk_bridge/im_controller';
 import { getPlatformId } from '../../vantor_common/sdk_errors';
-import { AppController } from '../app_controller/app_controller';
-import { getApiServerUrl, getWsServerUrl } from '../config/server_config';
+import { AppController } from '../../services/app_controller/app_controller';
+import { getApiServerUrl, getWsServerUrl } from '../../services/config/server_config';
 import { EntryLogic, entryViews } from '../entry/entry_logic';
 import { HomeLogic } from '../home/home_logic';
-import { chooseLocale, connectCommonTexts, currentLocale, setCurrentLocale } from '../i18n';
-import { getStoredInt } from '../local_store';
-import { PushController } from '../push/push_controller';
+import { chooseLocale, connectCommonTexts, currentLocale, setCurrentLocale } from '../../services/i18n';
+import { getStoredInt } from '../../services/local_store';
+import { PushController } from '../../services/push/push_controller';
 import { buildRoutePages } from '../routes/route_table';
-import { forceLogoutOnAccountException, sessionControllers, sessionHooks } from '../session/session';
+import { forceLogoutOnAccountException, sessionControllers, sessionHooks } from '../../services/session/session';
 import { showConsentSheet, showRejectDialog } from '../shell/privacy_dialogs';
 import { shellRoutes } from '../shell/shell_routes';
 import { watchAppLifecycle } from './lifecycle_detector';
@@ -25,7 +25,7 @@ import * as chatViewsFeature from '../../chat/views/wiring';
 
 /** Each feature adds its routes and fills the hooks it serves. */
 const features = [accountFeature, conversationListFeature, chatViewsFeature];
-import { getDocumentsPath } from '../documents_path';
+import { getDocumentsPath } from '../../services/documents_path';
 
 export interface AppWiring {
   routes(): RouteDefinition[];

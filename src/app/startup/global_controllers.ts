@@ -2,8 +2,8 @@
 import { Controller } from '../../platform/navigation/controller';
 import type { Registry } from '../../platform/navigation/registry';
 import { ImController } from '../../sdk_bridge/im_controller';
-import { PushController } from '../push/push_controller';
-import { writeAppLog } from '../../vantor_common/log';
+import { PushController } from '../../services/push/push_controller';
+import { writeAppLog } from '../../platform/log';
 
 export { ImController, PushController };
 

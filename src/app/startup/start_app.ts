@@ -2,17 +2,17 @@
 import { registry } from '../../platform/navigation/registry';
 import { setSqlDatabaseOpener } from '../../platform/sqlite/sql_database';
 import { imManager } from '../../sdk_bridge/im_manager';
-import { writeAppLog } from '../../vantor_common/log';
-import { setUpHttpClient } from '../http/http_client';
-import { setDocumentsPath } from '../documents_path';
-import { openLocalStore, setSignedInUserIdSource } from '../local_store';
+import { writeAppLog } from '../../platform/log';
+import { setUpHttpClient } from '../../services/http/http_client';
+import { setDocumentsPath } from '../../services/documents_path';
+import { openLocalStore, setSignedInUserIdSource } from '../../services/local_store';
 import { mountRootApp, type RootAppOptions } from '../root/root_app';
 import { registerGlobalControllers } from './global_controllers';
 import { installPermissionHooks } from '../../vantor_common/permission_hooks';
 import { browserPlatform, type AppPlatform } from './platform';
 import { defaultWiring, type AppWiring } from './app_wiring';
 
-export { getDocumentsPath } from '../documents_path';
+export { getDocumentsPath } from '../../services/documents_path';
 
 export interface StartAppOptions {
   platform?: AppPlatform;

@@ -1,12 +1,12 @@
 // The messages tab: the conversation list shown from the device cache first, then kept current
 // from the core; drafts, read marks, pins, deletes and the way into a chat.
 import { action, createAtom, makeObservable, observable, observableRef } from 'mobx';
-import type { UserRiskStatus } from '../../app/api/small_records';
-import { getConversationList, putConversationList } from '../../app/conversation_cache';
+import type { UserRiskStatus } from '../../services/api/small_records';
+import { getConversationList, putConversationList } from '../../services/conversation_cache';
 import type { HomeLogic } from '../../app/home/home_logic';
-import { T } from '../../app/i18n';
-import { openAddFriendSearch, openAddGroupSearch, openCreateGroupSelect, openQrScanner } from '../../app/navigation_ops';
-import { AppRoutes } from '../../app/routes/route_names';
+import { T } from '../../services/i18n';
+import { openAddFriendSearch, openAddGroupSearch, openCreateGroupSelect, openQrScanner } from '../../services/navigation_ops';
+import { AppRoutes } from '../../services/route_names';
 import { PlatformError } from '../../platform/method_channel';
 import { chatPageTags, Controller, nav, registry } from '../../platform/navigation';
 import { ImController } from '../../sdk_bridge/im_controller';
@@ -21,7 +21,7 @@ import {
 } from '../../sdk_bridge/records';
 import { isRiskNotificationMessage } from '../../sdk_bridge/risk_notice';
 import { runWithLoading } from '../../vantor_common/loading_overlay';
-import { writeAppLog, writeLogLine } from '../../vantor_common/log';
+import { writeAppLog, writeLogLine } from '../../platform/log';
 import { showToast } from '../../vantor_common/toast';
 import type { ConversationListPort } from '../logic/chat_ports';
 import { ConversationIndex, mergeConversations } from './conversation_merge';

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setCurrentLocale, zhCNLocale } from '../../app/i18n';
+import { setCurrentLocale, zhCNLocale } from '../../services/i18n';
 import { type ConversationInfo, newConversationInfo, newMessage } from '../../sdk_bridge/records';
-import { captureLog } from '../../vantor_common/log';
+import { captureLog } from '../../platform/log';
 import { buildConversationPreview, conversationDisplayName, countBadgeText } from './conversation_preview';
 import { buildListRows, swipeActionsFor } from './list_rows';
 

@@ -1,7 +1,7 @@
 // The texts of a conversation row: display name, preview line and count badge.
-import { T } from '../../app/i18n';
+import { T } from '../../services/i18n';
 import type { ConversationInfo } from '../../sdk_bridge/records';
-import { writeAppLog } from '../../vantor_common/log';
+import { writeAppLog } from '../../platform/log';
 import { buildMessageSummary, buildNotificationSummary, signedInUserID } from '../logic/message_summary';
 
 /** showName unless blank, else the userID. */

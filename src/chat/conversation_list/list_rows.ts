@@ -1,6 +1,6 @@
 // The flat rows of the virtualised list: the pinned section, then the recent section.
 import type { ConversationInfo } from '../../sdk_bridge/records';
-import { writeLogLine } from '../../vantor_common/log';
+import { writeLogLine } from '../../platform/log';
 
 export type ListRow =
   | { kind: 'pinnedHeader'; key: string }

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { nav } from '../../platform/navigation';
-import { AppRoutes } from '../../app/routes/route_names';
+import { AppRoutes } from '../../services/route_names';
 import { AssetImageView } from '../../vantor_common/controls/asset_image';
 import type { ConversationListController } from './conversation_list_controller';
 import { countBadgeText } from './conversation_preview';

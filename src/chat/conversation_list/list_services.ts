@@ -1,8 +1,8 @@
 // The business calls of the conversation list: the youth-mode switch and the risk labels.
-import { readUserRiskStatusList } from '../../app/api/calls';
-import { ApiEndpoints } from '../../app/api/endpoints';
-import type { UserRiskStatus } from '../../app/api/small_records';
-import { buildTokenHeaderOptions, postToAppServer } from '../../app/http/post';
+import { readUserRiskStatusList } from '../../services/api/calls';
+import { ApiEndpoints } from '../../services/api/endpoints';
+import type { UserRiskStatus } from '../../services/api/small_records';
+import { buildTokenHeaderOptions, postToAppServer } from '../../services/http/post';
 import { isJsonMap } from '../../sdk_bridge/records';
 
 /** A business-server user setting of `userID` (the caller's own by default), no error toast. */

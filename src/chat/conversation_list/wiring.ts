@@ -1,6 +1,6 @@
-import { AppController } from '../../app/app_controller/app_controller';
+import { AppController } from '../../services/app_controller/app_controller';
 import { HomeLogic, homeHooks } from '../../app/home/home_logic';
-import { sessionControllers } from '../../app/session/session';
+import { sessionControllers } from '../../services/session/session';
 import { homeTabViews } from '../../app/shell/home_page';
 import { homeTabBindings } from '../../app/shell/shell_routes';
 import { registry, type RouteDefinition } from '../../platform/navigation';

@@ -1,9 +1,9 @@
 // What the core reports about the open chat: messages, revokes, receipts, typing, progress, and
 // the group and friend events that change what the page may do. Also the chat's read state.
 import { runInAction } from 'mobx';
-import { getStoredBool, markGroupNoticeRead as storeGroupNoticeRead } from '../../app/local_store';
+import { getStoredBool, markGroupNoticeRead as storeGroupNoticeRead } from '../../services/local_store';
 import { PlatformError } from '../../platform/method_channel';
-import { lookUpText } from '../../app/i18n';
+import { lookUpText } from '../../services/i18n';
 import {
   ContentType,
   type FriendInfo,
@@ -17,7 +17,7 @@ import {
   type RevokedInfo,
 } from '../../sdk_bridge/records';
 import { clock } from '../../vantor_common/clock';
-import { writeAppLog } from '../../vantor_common/log';
+import { writeAppLog } from '../../platform/log';
 import type { ChatLogic } from './chat_logic';
 import { customTypeOf, isLocalTipMessage } from './custom_data';
 import { belongsToChat, placeIncomingMessage } from './history_paging';

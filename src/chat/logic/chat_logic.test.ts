@@ -7,7 +7,7 @@ import type { ImManager } from '../../sdk_bridge/im_manager';
 import { CustomType, encodeCustomData, type Message, newConversationInfo, newGroupInfo, newGroupMember, newMessage, newUserInfo, type OfflinePushInfo } from '../../sdk_bridge/records';
 import { flushStreams } from '../../sdk_bridge/streams';
 import { openBridge } from '../../sdk_bridge/test_fixture';
-import { captureLog } from '../../vantor_common/log';
+import { captureLog } from '../../platform/log';
 import { toastState } from '../../vantor_common/toast';
 import { ChatLogic } from './chat_logic';
 import { chatLogicServices } from './chat_ports';

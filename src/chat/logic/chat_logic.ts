@@ -1,7 +1,7 @@
 // The controller behind one open chat page: its conversation, loaded messages and paging state,
 // the input area, the peer and group banners, and the transfer streams the rows listen to.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { getStableKeyboardHeight, saveStableKeyboardHeight } from '../../app/local_store';
+import { getStableKeyboardHeight, saveStableKeyboardHeight } from '../../services/local_store';
 import { chatPageTags, Controller, dh, registry, type RouteArguments } from '../../platform/navigation';
 import { ImController } from '../../sdk_bridge/im_controller';
 import { IMSdkStatus } from '../../sdk_bridge/im_event_hub';
@@ -10,7 +10,7 @@ import type { ConversationInfo, GroupInfo, GroupMember, Message, UserInfo } from
 import { isJsonMap } from '../../sdk_bridge/records';
 import { ReplayStream, type Subscription } from '../../sdk_bridge/streams';
 import { FocusNode, TextController } from '../../vantor_common/controls/text_controller';
-import { writeAppLog } from '../../vantor_common/log';
+import { writeAppLog } from '../../platform/log';
 import * as events from './chat_events';
 import { installChatCallbacks } from './chat_callback_slots';
 import { chatLogicServices, ConversationListPort, findPort, FriendListPort } from './chat_ports';

@@ -1,11 +1,11 @@
 // What the chat page needs of controllers that other parts of the app own. Each of those
 // controllers is registered under the token below as well, and looked up only when needed.
-import { ApiEndpoints } from '../../app/api/endpoints';
-import { buildTokenHeaderOptions, postToAppServer } from '../../app/http/post';
+import { ApiEndpoints } from '../../services/api/endpoints';
+import { buildTokenHeaderOptions, postToAppServer } from '../../services/http/post';
 import type { JsonValue } from '../../platform/method_channel';
 import { registry, type ControllerType } from '../../platform/navigation';
 import { type ConversationInfo, isJsonMap, type JsonMap } from '../../sdk_bridge/records';
-import { writeAppLog } from '../../vantor_common/log';
+import { writeAppLog } from '../../platform/log';
 
 /**
  * The conversation list as the chat page sees it. The conversation list controller extends this

@@ -3,7 +3,7 @@
 import { runInAction } from 'mobx';
 import { IMSdkStatus } from '../../sdk_bridge/im_event_hub';
 import type { HistoryMessagePage, Message } from '../../sdk_bridge/records';
-import { writeAppLog } from '../../vantor_common/log';
+import { writeAppLog } from '../../platform/log';
 import type { ChatLogic } from './chat_logic';
 import { readCallSignal } from './custom_data';
 import { collapseCallSignals, compareMessages, newestOfRoom } from './message_order';

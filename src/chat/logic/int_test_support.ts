@@ -9,7 +9,7 @@ import { createInProcessChannel } from '../../platform/channel';
 import { chatPageTags, registry } from '../../platform/navigation';
 import { ImController } from '../../sdk_bridge/im_controller';
 import { ImManager } from '../../sdk_bridge/im_manager';
-import { captureLog } from '../../vantor_common/log';
+import { captureLog } from '../../platform/log';
 import { type Message, newOfflinePushInfo } from '../../sdk_bridge/records';
 import { ChatLogic } from './chat_logic';
 import { chatLogicServices } from './chat_ports';

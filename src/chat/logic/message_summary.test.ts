@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { enUSLocale, setCurrentLocale, zhCNLocale } from '../../app/i18n';
+import { enUSLocale, setCurrentLocale, zhCNLocale } from '../../services/i18n';
 import { encodeCustomData, type JsonMap, type Message, newMessage } from '../../sdk_bridge/records';
-import { captureLog } from '../../vantor_common/log';
+import { captureLog } from '../../platform/log';
 import { buildCustomMessageViewData, buildMessageSummary, buildNotificationSummary, getCallInviterUserId, summarizeCallMessage } from './message_summary';
 
 const ME = 'me';

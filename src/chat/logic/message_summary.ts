@@ -1,7 +1,7 @@
 // One-line texts for messages (conversation preview, quote preview, merged records, tips) and
 // the view data of custom messages. Pure: they read the message, the signed-in user and the
 // current text table, and never fail to the caller.
-import { T, t } from '../../app/i18n';
+import { T, t } from '../../services/i18n';
 import { imManager } from '../../sdk_bridge/im_manager';
 import {
   ContentType,
@@ -22,7 +22,7 @@ import {
 } from '../../sdk_bridge/records';
 import type { JsonValue } from '../../platform/method_channel';
 import { formatDurationClock } from '../../vantor_common/format/time_format';
-import { writeAppLog } from '../../vantor_common/log';
+import { writeAppLog } from '../../platform/log';
 import { isLocalTipMessage, readCustomMessageData } from './custom_data';
 
 /** The signed-in user's ID, "" before the IM sign-in. */

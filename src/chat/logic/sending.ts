@@ -1,8 +1,8 @@
 // Every message that leaves the chat page: shown at once when it belongs to the open chat, sent
 // with offline-push information for its target, then updated in place from the core's answer.
 import { runInAction } from 'mobx';
-import { findUsersFullInfo } from '../../app/api/calls';
-import { errorTextForCode } from '../../app/http/error_codes';
+import { findUsersFullInfo } from '../../services/api/calls';
+import { errorTextForCode } from '../../services/http/error_codes';
 import { PlatformError } from '../../platform/method_channel';
 import { nav } from '../../platform/navigation';
 import {
@@ -15,7 +15,7 @@ import {
   newOfflinePushInfo,
   type OfflinePushInfo,
 } from '../../sdk_bridge/records';
-import { writeAppLog, writeLogLine } from '../../vantor_common/log';
+import { writeAppLog, writeLogLine } from '../../platform/log';
 import { handleAccountRestrictionError, sdkErrorCode } from '../../vantor_common/sdk_errors';
 import { showToast } from '../../vantor_common/toast';
 import type { ChatLogic } from './chat_logic';

@@ -1,4 +1,4 @@
-import { AppRoutes } from '../../app/routes/route_names';
+import { AppRoutes } from '../../services/route_names';
 import { chatPageTags, makeRoutePage, registry, type RouteArguments, type RouteDefinition } from '../../platform/navigation';
 import { ChatLogic } from '../logic/chat_logic';
 import { installChatInputBar } from './input/install';

@@ -1,5 +1,5 @@
 import { commonText } from '../locale';
-import { writeAppLog } from '../log';
+import { writeAppLog } from '../../platform/log';
 import { showToast } from '../toast';
 
 /**

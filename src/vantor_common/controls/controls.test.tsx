@@ -4,7 +4,7 @@ import { makeRoutePage, nav } from '../../platform/navigation';
 import { NavigatorView } from '../../platform/navigation/navigator_view';
 import { hasCommonAsset } from '../assets/common_assets';
 import { setLanguageCode } from '../locale';
-import { captureLog } from '../log';
+import { captureLog } from '../../platform/log';
 import { toastState } from '../toast';
 import { copyToClipboard } from './clipboard';
 import { InputBoxType, InputField, keyboardFor } from './input_field';

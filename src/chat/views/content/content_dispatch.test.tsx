@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setCurrentLocale, zhCNLocale } from '../../../app/i18n';
+import { setCurrentLocale, zhCNLocale } from '../../../services/i18n';
 import { newAtTextElem, newCustomElem, newFileElem, newMessage, newNotificationElem, newTextElem, type Message } from '../../../sdk_bridge/records';
-import { captureLog } from '../../../vantor_common/log';
+import { captureLog } from '../../../platform/log';
 import { TransferEventStream } from '../../logic/transfer_events';
 import { buildMentionNames, buildMessageContent, isOwnMessage } from './content_dispatch';
 import type { MessageCallbacks, MessageContentInputs } from './content_types';

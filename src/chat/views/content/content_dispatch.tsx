@@ -1,10 +1,10 @@
 // The one place where content types meet views: picks the bubble of a message, and whether it
 // stands in a message row (with the standard bubble background or without) or alone as a tip.
 import type { ReactNode } from 'react';
-import { T } from '../../../app/i18n';
+import { T } from '../../../services/i18n';
 import { ContentType, type Message } from '../../../sdk_bridge/records';
 import { formatChatTime } from '../../../vantor_common/format/time_format';
-import { writeAppLog } from '../../../vantor_common/log';
+import { writeAppLog } from '../../../platform/log';
 import { getCallInviterUserId } from '../../logic/message_summary';
 import { MessageRow } from '../message/message_row';
 import { readTickFor } from '../message/read_tick';

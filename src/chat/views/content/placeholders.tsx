@@ -1,5 +1,5 @@
 // Stand-ins until the text bubble and the tips of their own modules are filled in: plain text.
-import { t, T } from '../../../app/i18n';
+import { t, T } from '../../../services/i18n';
 import { buildNotificationSummary } from '../../logic/message_summary';
 import type { FriendRelationHintProps, NotificationTipProps, TextBubbleProps } from './content_types';
 import css from './content.module.css';

@@ -1,5 +1,5 @@
 // The line of a message this app cannot show, always in the received side's colours.
-import { T } from '../../../app/i18n';
+import { T } from '../../../services/i18n';
 import css from './content.module.css';
 
 export function UnsupportedMessageBubble() {

@@ -1,7 +1,7 @@
 // The recently used emoji, newest first, kept on this device. The list holds at most 28: once it
 // is full a new emoji is not swapped in for an old one, while one already there moves to the front.
 import { action, makeObservable, observableRef } from 'mobx';
-import { getStoredStringList, putStringList } from '../../../app/local_store';
+import { getStoredStringList, putStringList } from '../../../services/local_store';
 
 export const RECENTS_LIMIT = 28;
 export const RECENTS_KEY = 'emoji_recently_used';

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentLocale, zhCNLocale } from '../../../app/i18n';
+import { setCurrentLocale, zhCNLocale } from '../../../services/i18n';
 import type { ScriptedCore } from '../../../platform/channel/scripted_core';
 import type { JsonValue } from '../../../platform/method_channel';
 import { chatPageTags, registry } from '../../../platform/navigation';
 import { ImController } from '../../../sdk_bridge/im_controller';
 import { newConversationInfo, newMessage, newPictureElem, newFileElem, newUserInfo } from '../../../sdk_bridge/records';
 import { openBridge } from '../../../sdk_bridge/test_fixture';
-import { captureLog } from '../../../vantor_common/log';
+import { captureLog } from '../../../platform/log';
 import { ChatLogic } from '../../logic/chat_logic';
 import { chatLogicServices } from '../../logic/chat_ports';
 import { ChatInputBar, type InputBarLogic } from './chat_input_bar';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, type MouseEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { T } from '../../../app/i18n';
+import { T } from '../../../services/i18n';
 import type { Message } from '../../../sdk_bridge/records';
 import { AssetImageView } from '../../../vantor_common/controls/asset_image';
 import type { FocusNode, TextController } from '../../../vantor_common/controls/text_controller';

@@ -1,6 +1,6 @@
 // What the send button sends: the text without blanks at its ends, except that the blank that
 // closes a mention ("@" + digits, or the everyone tag) stays.
-import { writeAppLog } from '../../../vantor_common/log';
+import { writeAppLog } from '../../../platform/log';
 
 const MENTION = /((@\d+\s)|@AtAllTag )/g;
 

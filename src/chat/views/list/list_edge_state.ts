@@ -1,7 +1,7 @@
 // The message list's edge handling: which ends are on screen, when to load older history or
 // newer messages, and the flags that show the two loading indicators. Kept apart from the
 // scroller so that the rules can be driven by plain position reports.
-import { writeAppLog } from '../../../vantor_common/log';
+import { writeAppLog } from '../../../platform/log';
 import { edgeReport } from './index_mapping';
 
 export interface ListEdgeParams {

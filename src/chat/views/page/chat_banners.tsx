@@ -1,7 +1,7 @@
 // The state strips under the chat's title bar: friend risk, cancelled peer, group gone or
 // banned, the group notice, and the connection strip.
 import { observer } from 'mobx-react-lite';
-import { T } from '../../../app/i18n';
+import { T } from '../../../services/i18n';
 import { IMSdkStatus } from '../../../sdk_bridge/im_event_hub';
 import { AssetImageView } from '../../../vantor_common/controls/asset_image';
 import { w } from '../../../vantor_common/styles/units';

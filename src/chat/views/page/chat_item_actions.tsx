@@ -1,7 +1,7 @@
 // What the chat page hands every message item: the per-message callbacks and the builder of
 // custom-message views.
-import { T } from '../../../app/i18n';
-import { openUserProfilePanel } from '../../../app/navigation_ops';
+import { T } from '../../../services/i18n';
+import { openUserProfilePanel } from '../../../services/navigation_ops';
 import { CustomType, type Message } from '../../../sdk_bridge/records';
 import type { ChatLogic } from '../../logic/chat_logic';
 import { buildCustomMessageViewData } from '../../logic/message_summary';

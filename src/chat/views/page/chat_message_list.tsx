@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import type { Message } from '../../../sdk_bridge/records';
 import { formatChatTime } from '../../../vantor_common/format/time_format';
-import { writeAppLog } from '../../../vantor_common/log';
+import { writeAppLog } from '../../../platform/log';
 import type { ChatLogic } from '../../logic/chat_logic';
 import { markTimeHeaders, showsTimeHeader } from '../../logic/list_items';
 import type { CustomContentBuilder, MessageCallbacks, TransferStreams } from '../content/content_types';

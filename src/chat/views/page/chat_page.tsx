@@ -2,13 +2,13 @@
 // and the bottom area (input bar or the bar that says why nothing can be sent).
 import { observer } from 'mobx-react-lite';
 import { useMemo, type ReactNode } from 'react';
-import { T } from '../../../app/i18n';
-import { AppRoutes } from '../../../app/routes/route_names';
-import { openUserProfilePanel } from '../../../app/navigation_ops';
+import { T } from '../../../services/i18n';
+import { AppRoutes } from '../../../services/route_names';
+import { openUserProfilePanel } from '../../../services/navigation_ops';
 import { nav } from '../../../platform/navigation';
 import { AvatarView } from '../../../vantor_common/avatar/avatar_view';
 import { AssetImageView } from '../../../vantor_common/controls/asset_image';
-import { writeAppLog } from '../../../vantor_common/log';
+import { writeAppLog } from '../../../platform/log';
 import { w } from '../../../vantor_common/styles/units';
 import { dw } from '../../../platform/navigation';
 import { InputMode, type ChatLogic } from '../../logic/chat_logic';

@@ -1,5 +1,5 @@
 // The group notice in full, with "I got it" that marks it read on this device.
-import { T } from '../../../app/i18n';
+import { T } from '../../../services/i18n';
 import { AssetImageView } from '../../../vantor_common/controls/asset_image';
 import { w } from '../../../vantor_common/styles/units';
 import css from './chat_page.module.css';

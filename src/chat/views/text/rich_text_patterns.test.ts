@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setCurrentLocale, zhCNLocale } from '../../../app/i18n';
+import { setCurrentLocale, zhCNLocale } from '../../../services/i18n';
 import { safeHttpHref, shownText, splitRichText } from './rich_text_patterns';
 
 const kinds = (text: string, names?: Record<string, string>) =>

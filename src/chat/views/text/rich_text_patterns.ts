@@ -1,7 +1,7 @@
 // The pieces of a message text: plain runs and the patterns drawn in the highlight style. A text
 // is split, never cleaned: every character the sender typed stays in the pieces, and "<", ">"
 // and "&" are just characters here.
-import { T } from '../../../app/i18n';
+import { T } from '../../../services/i18n';
 
 export type RichSpanKind = 'text' | 'link' | 'phone' | 'at' | 'atAll' | 'emoji';
 

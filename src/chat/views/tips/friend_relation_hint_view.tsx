@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { T, t } from '../../../app/i18n';
+import { T, t } from '../../../services/i18n';
 import css from './tips.module.css';
 
 export interface FriendRelationHintViewProps {

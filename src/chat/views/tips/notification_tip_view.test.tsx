@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { enUSLocale, setCurrentLocale, zhCNLocale } from '../../../app/i18n';
+import { enUSLocale, setCurrentLocale, zhCNLocale } from '../../../services/i18n';
 import { ContentType, newMessage, newNotificationElem, type Message } from '../../../sdk_bridge/records';
 import { FriendRelationHintView } from './friend_relation_hint_view';
 import { NotificationTipView } from './notification_tip_view';

@@ -1,6 +1,6 @@
 // The line of a group or friend notification: the template of its content type with the names
 // of the people involved as separate pieces, so the view can draw them in blue.
-import { lookUpText, splitText, t, T, type TextKey } from '../../../app/i18n';
+import { lookUpText, splitText, t, T, type TextKey } from '../../../services/i18n';
 import {
   ContentType,
   type GroupMember,
@@ -14,7 +14,7 @@ import {
   readMemberMutedNotification,
   readMemberQuitNotification,
 } from '../../../sdk_bridge/records';
-import { writeAppLog } from '../../../vantor_common/log';
+import { writeAppLog } from '../../../platform/log';
 import { memberNameOrYou, muteLengthText } from '../../logic/message_summary';
 
 export interface TipSpan {

@@ -2,7 +2,7 @@
 // callers elsewhere use.
 import type { JsonValue } from '../../platform/method_channel';
 import { isJsonMap, type JsonMap } from '../../sdk_bridge/records/field_table';
-import { writeAppLog } from '../../vantor_common/log';
+import { writeAppLog } from '../../platform/log';
 import { getPlatformId } from '../../vantor_common/sdk_errors';
 import { showToast } from '../../vantor_common/toast';
 import { T } from '../i18n/accessors';

@@ -1,7 +1,7 @@
 import { Controller } from '../../platform/navigation';
 import { LocalPushFacility, type PushCallbackName, type PushCallbacks, type PushFacility } from '../../native/push/push_facility';
 import { imManager } from '../../sdk_bridge/im_manager';
-import { registerLogSecret, writeAppLog } from '../../vantor_common/log';
+import { registerLogSecret, writeAppLog } from '../../platform/log';
 import { getLoginCertificate } from '../local_store';
 
 export const PUSH_TOKEN_EXPIRE_SECONDS = 2592000;

@@ -1,6 +1,6 @@
 import { nav, userProfileTags, type RouteEntry } from '../platform/navigation';
 import type { GroupInfo, UserInfo } from '../sdk_bridge/records';
-import { AppRoutes } from './routes/route_names';
+import { AppRoutes } from './route_names';
 import { requestPlatformPermission } from '../platform/permissions';
 import { permissionHooks } from '../vantor_common/permission_hooks';
 

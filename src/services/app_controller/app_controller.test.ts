@@ -7,7 +7,7 @@ import { IM_CHANNEL_NAME } from '../../sdk_bridge/convention';
 import { ImController } from '../../sdk_bridge/im_controller';
 import { imManager, setImChannel } from '../../sdk_bridge/im_manager';
 import { newMessage, type Message } from '../../sdk_bridge/records';
-import { captureLog } from '../../vantor_common/log';
+import { captureLog } from '../../platform/log';
 import { AppController } from './app_controller';
 import { appControllerHooks } from './app_hooks';
 import { notificationBody, notificationId } from './notification_text';

@@ -3,7 +3,7 @@
 // change the copy at once and finish the platform write later.
 import type { KvStore, KvStoreProvider, KvType, KvValue } from '../platform/kv_store';
 import type { SecureStore } from '../platform/secure_store';
-import { writeAppLog } from '../vantor_common/log';
+import { writeAppLog } from '../platform/log';
 
 export interface LoginCertificate {
   userID: string;

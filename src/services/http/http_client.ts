@@ -1,6 +1,6 @@
 import axios, { type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { getApiServerUrl } from '../config/server_config';
-import { writeAppLog } from '../../vantor_common/log';
+import { writeAppLog } from '../../platform/log';
 
 export const CONNECT_TIMEOUT_MS = 30_000;
 export const RECEIVE_TIMEOUT_MS = 30_000;

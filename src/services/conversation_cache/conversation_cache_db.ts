@@ -2,7 +2,7 @@
 // show something before the IM core answers.
 import type { JsonMap } from '../../sdk_bridge/records/field_table';
 import { openSqlDatabase, openVersionedDatabase, type SqlDatabase, type SqlRow, type SqlValue } from '../../platform/sqlite/sql_database';
-import { writeAppLog } from '../../vantor_common/log';
+import { writeAppLog } from '../../platform/log';
 import { signedInUserId } from '../local_store';
 import { messageToJson, readConversationInfo, type ConversationInfo } from './conversation_record';
 

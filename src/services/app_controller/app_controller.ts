@@ -9,7 +9,7 @@ import {
 import { ImController } from '../../sdk_bridge/im_controller';
 import { imManager } from '../../sdk_bridge/im_manager';
 import type { Message } from '../../sdk_bridge/records';
-import { writeAppLog } from '../../vantor_common/log';
+import { writeAppLog } from '../../platform/log';
 import { PushController } from '../push/push_controller';
 import { appControllerHooks } from './app_hooks';
 import { notificationBody, notificationId, notificationTitle } from './notification_text';

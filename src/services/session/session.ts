@@ -4,7 +4,7 @@ import { showToastAt } from '../../vantor_common/toast';
 import { T } from '../i18n';
 import { removeStoredLoginCertificate } from '../local_store';
 import { userInfoCache } from '../user_info_cache';
-import { AppRoutes } from '../routes/route_names';
+import { AppRoutes } from '../route_names';
 
 /**
  * The controllers of the signed-in pages, in removal order, and the entry page's controller.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingPushFacility } from '../../native/push/push_facility';
-import { captureLog } from '../../vantor_common/log';
+import { captureLog } from '../../platform/log';
 import { imManager } from '../../sdk_bridge/im_manager';
 import { ALIAS_RETRY_MS, ALIAS_WAIT_MS, PushController } from './push_controller';
 

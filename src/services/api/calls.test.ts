@@ -28,7 +28,7 @@ vi.mock('../http/post', () => ({
 
 const { findUsersFullInfo, readSearchedUsers, readUserRiskStatusList, sendVerificationCode, verifySmsCode } = await import('./calls');
 const { ApiEndpoints } = await import('./endpoints');
-const { captureLog } = await import('../../vantor_common/log');
+const { captureLog } = await import('../../platform/log');
 const { setCurrentLocale, zhCNLocale } = await import('../i18n/translations');
 setCurrentLocale(zhCNLocale);
 

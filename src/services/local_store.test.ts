@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKvStoreProvider, type KvValue } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
-import { captureLog } from '../vantor_common/log';
+import { captureLog } from '../platform/log';
 import {
   getChatToken,
   getLoginCertificate,

@@ -1,6 +1,6 @@
 // The three server addresses: from the stored "server" map when it holds them, else the defaults
 // built on the build-time host.
-import { writeAppLog } from '../../vantor_common/log';
+import { writeAppLog } from '../../platform/log';
 import { getStoredString } from '../local_store';
 
 /** Build-time setting; VITE_DEFAULT_SERVER_HOST overrides it. */

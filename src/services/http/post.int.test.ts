@@ -22,7 +22,7 @@ const { ApiEndpoints } = await import('../api/endpoints');
 const { findUsersFullInfo, sendVerificationCode, verifySmsCode } = await import('../api/calls');
 const { AppServerError, buildTokenHeaderOptions, postToAppServer, SERVER_ERROR_TOAST } = await import('./post');
 const { setUpHttpClient, sharedHttpClient } = await import('./http_client');
-const { captureLog } = await import('../../vantor_common/log');
+const { captureLog } = await import('../../platform/log');
 
 let svc: RunningService;
 let quiet: ReturnType<typeof captureLog>;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeRoutePage, nav, registry, userProfileTags } from '../platform/navigation';
 import { newGroupInfo } from '../sdk_bridge/records';
-import { AppRoutes } from './routes/route_names';
+import { AppRoutes } from './route_names';
 import { openGroupMemberList, openQrScanner, openUserProfilePanel, popUntilHome, qrScannerPage } from './navigation_ops';
 import { permissionHooks, resetPermissionHooksForTests } from '../vantor_common/permission_hooks';
 import * as permissions from '../platform/permissions';

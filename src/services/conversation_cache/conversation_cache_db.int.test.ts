@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqlDatabaseOpener } from '../../platform/sqlite/node_database';
 import type { SqlDatabase } from '../../platform/sqlite/sql_database';
 import { newMessage } from '../../sdk_bridge/records/message';
-import { captureLog } from '../../vantor_common/log';
+import { captureLog } from '../../platform/log';
 import { ConversationCacheDb, conversationFromDbRow, conversationToDbRow, CONVERSATION_DB_NAME } from './conversation_cache_db';
 import { conversationInfoRecord, type ConversationInfo } from './conversation_record';
 
