@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
-import type { EntryLogic } from '../app/entry/entry_logic';
+import type { EntryForm } from '../services/entry_form';
 import { KeyboardDismisser } from './keyboard_dismisser';
 import { submitPhoneEntry } from './phone_entry';
 import css from './account_pages.module.css';
 
 /** "/entry": the phone number and the consent, then sign-in or sign-up. */
-export const EntryPage = observer(function EntryPage({ data: logic }: { data: EntryLogic }) {
+export const EntryPage = observer(function EntryPage({ data: logic }: { data: EntryForm }) {
   const agreed = logic.privacyConsentGiven;
   return (
     <KeyboardDismisser gradient>

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../platform/method_channel';
 import { TextController } from '../vantor_common/controls/text_controller';
 import { toastState } from '../vantor_common/toast';
-import type { EntryLogic } from '../app/entry/entry_logic';
+import type { EntryForm } from '../services/entry_form';
 
 const post = vi.hoisted(() => vi.fn<(url: string, body: Record<string, unknown>) => Promise<JsonValue>>());
 vi.mock('../services/http/post', async (orig) => ({ ...(await orig<typeof import('../services/http/post')>()), postToAppServer: post }));
@@ -18,8 +18,8 @@ import { submitPhoneEntry } from './phone_entry';
 
 setCurrentLocale(zhCNLocale);
 
-function entry(phone: string, agreed = true): EntryLogic {
-  return { phoneController: new TextController(phone), areaCode: '+86', privacyConsentGiven: agreed } as unknown as EntryLogic;
+function entry(phone: string, agreed = true): EntryForm {
+  return { phoneController: new TextController(phone), areaCode: '+86', privacyConsentGiven: agreed } as unknown as EntryForm;
 }
 
 beforeEach(() => {

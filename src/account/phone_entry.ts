@@ -6,7 +6,7 @@ import { runWithLoading } from '../vantor_common/loading_overlay';
 import { writeAppLog } from '../platform/log';
 import { showToast } from '../vantor_common/toast';
 import { ApiEndpoints } from '../services/api/endpoints';
-import type { EntryLogic } from '../app/entry/entry_logic';
+import type { EntryForm } from '../services/entry_form';
 import { postToAppServer } from '../services/http/post';
 import { T } from '../services/i18n';
 import { AppRoutes } from '../services/route_names';
@@ -30,7 +30,7 @@ export function openVerifyPhoneForSignUp(areaCode: string, phoneNumber: string, 
 }
 
 /** The entry page's "下一步". */
-export async function submitPhoneEntry(logic: EntryLogic): Promise<void> {
+export async function submitPhoneEntry(logic: EntryForm): Promise<void> {
   const phone = logic.phoneController.text.trim();
   if (phone === '') {
     void showToast(T.plsEnterPhoneNumber);

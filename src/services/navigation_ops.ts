@@ -64,7 +64,7 @@ export function openAddFriendSearch(): Promise<unknown> {
   return nav.toNamed(AppRoutes.addFriendSearch);
 }
 
-/** The QR scanner page, filled in by the contacts feature. */
+/** The QR scanner page; the start-up wiring fills it from the feature that owns the scanner. */
 export const qrScannerPage: { open: () => Promise<unknown> } = { open: async () => undefined };
 
 export async function runIfScanGranted(action: () => unknown): Promise<void> {

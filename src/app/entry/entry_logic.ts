@@ -9,10 +9,11 @@ import { AppController } from '../../services/app_controller/app_controller';
 import { getAuthServerUrl } from '../../services/config/server_config';
 import { hasShownFirstLaunchPrivacy, markFirstLaunchPrivacyShown } from '../../services/local_store';
 import { PushController } from '../../services/push/push_controller';
+import type { EntryForm } from '../../services/entry_form';
 import { AppRoutes } from '../../services/route_names';
 import { PermissionController } from '../startup/global_controllers';
 
-/** What the consent sheet and its refusal dialog look like; the shell's views fill these in. */
+/** What the consent sheet and its refusal dialog look like; the start-up wiring fills these in. */
 export const entryViews: {
   showConsentSheet: (logic: EntryLogic) => Promise<void>;
   showRejectDialog: (logic: EntryLogic) => Promise<'exit' | 'back' | undefined>;
@@ -27,12 +28,13 @@ export const entryViews: {
   },
 };
 
+/** Filled by the start-up wiring from the features' hooks. */
 export const entryHooks = {
   initFaceVerifySdk: async (): Promise<void> => {},
 };
 
 /** The entry page's controller: the phone form's state, first-launch consent and post-consent start. */
-export class EntryLogic extends Controller {
+export class EntryLogic extends Controller implements EntryForm {
   readonly appController = registry.find(AppController);
   readonly imController = registry.find(ImController);
   readonly pushController = registry.find(PushController);

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import type { EntryLogic } from '../entry/entry_logic';
+import type { EntryForm } from '../../services/entry_form';
 
 /** Until the account pages land: the agreement box that starts the native services. */
-export const EntryPagePlaceholder = observer(function EntryPagePlaceholder({ data: logic }: { data: EntryLogic }) {
+export const EntryPagePlaceholder = observer(function EntryPagePlaceholder({ data: logic }: { data: EntryForm }) {
   return (
     <main style={{ padding: 24, background: '#fff', flex: 1 }}>
       <label>

@@ -2,10 +2,13 @@ import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
 import { AssetImageView } from '../../vantor_common/controls/asset_image';
 import type { HomeLogic } from '../home/home_logic';
+import type { HomeTabName } from '../../services/feature_part';
 import css from './shell.module.css';
 
-/** The three tab views; features fill them in as they land. */
-export const homeTabViews: { messages: ComponentType; contacts: ComponentType; mine: ComponentType } = {
+export type HomeTabViews = Record<HomeTabName, ComponentType>;
+
+/** Shown for a tab no feature fills. */
+export const placeholderTabs: HomeTabViews = {
   messages: () => <div className={css.placeholderTab}>消息</div>,
   contacts: () => <div className={css.placeholderTab}>通讯录</div>,
   mine: () => <div className={css.placeholderTab}>我的</div>,
@@ -23,8 +26,8 @@ export function badgeText(count: number): string | null {
   return count > 99 ? '99+' : String(count);
 }
 
-export const HomePage = observer(function HomePage({ data: logic }: { data: HomeLogic }) {
-  const tabs = [homeTabViews.messages, homeTabViews.contacts, homeTabViews.mine];
+export const HomePage = observer(function HomePage({ data: logic, tabs: views }: { data: HomeLogic; tabs: HomeTabViews }) {
+  const tabs = [views.messages, views.contacts, views.mine];
   const badges = [logic.unreadTotal, logic.applicationTotal, 0];
   return (
     <div className={css.home}>

@@ -1,40 +1,42 @@
+import type { ComponentType } from 'react';
 import { makeRoutePage, registry, type RouteDefinition } from '../../platform/navigation';
 import { EntryLogic } from '../entry/entry_logic';
 import { HomeLogic } from '../home/home_logic';
+import type { EntryForm } from '../../services/entry_form';
 import { AppRoutes } from '../../services/route_names';
 import { EntryPagePlaceholder } from './entry_page_placeholder';
-import { HomePage } from './home_page';
+import { HomePage, placeholderTabs, type HomeTabViews } from './home_page';
 import { SplashLogic } from './splash_logic';
 import { SplashPage } from './splash_page';
 
-/** Controllers of "/home" besides HomeLogic, registered lazily in this order by its binding. */
-export const homeTabBindings: Array<() => void> = [];
-
-/** The entry page's view; the account pages replace the placeholder. */
-export const entryPageView: { page: RouteDefinition['page'] } = { page: EntryPagePlaceholder };
-
-// Looked up at render time: the account feature sets the view after the routes are built.
-function EntryPage(props: { data: EntryLogic }) {
-  const View = entryPageView.page;
-  return <View {...props} />;
+/** What the features put into the shell; the start-up wiring gathers it from their manifests. */
+export interface ShellParts {
+  /** The entry page's view; the placeholder until the account pages are present. */
+  entryPage?: ComponentType<{ data: EntryForm }>;
+  homeTabs?: Partial<HomeTabViews>;
+  /** Controllers of "/home" besides HomeLogic, registered lazily in this order by its binding. */
+  homeBindings?: ReadonlyArray<() => void>;
 }
 
-export function shellRoutes(): RouteDefinition[] {
+export function shellRoutes(parts: ShellParts = {}): RouteDefinition[] {
+  const tabs: HomeTabViews = { ...placeholderTabs, ...parts.homeTabs };
+  const homeBindings = parts.homeBindings ?? [];
+  const Home = (props: { data: HomeLogic }) => <HomePage {...props} tabs={tabs} />;
   return [
     makeRoutePage(AppRoutes.splash, SplashPage, {
       binding: () => registry.lazyPut(SplashLogic, () => new SplashLogic()),
       prepare: () => void registry.find(SplashLogic),
     }),
-    makeRoutePage(AppRoutes.entry, EntryPage, {
+    makeRoutePage<EntryForm>(AppRoutes.entry, parts.entryPage ?? EntryPagePlaceholder, {
       binding: () => {
         if (!registry.isRegistered(EntryLogic)) registry.put(EntryLogic, new EntryLogic(), { permanent: true });
       },
       prepare: () => registry.find(EntryLogic),
     }),
-    makeRoutePage(AppRoutes.home, HomePage, {
+    makeRoutePage(AppRoutes.home, Home, {
       binding: () => {
         registry.lazyPut(HomeLogic, () => new HomeLogic());
-        for (const b of homeTabBindings) b();
+        for (const b of homeBindings) b();
       },
       prepare: () => registry.find(HomeLogic),
     }),

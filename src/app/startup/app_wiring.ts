@@ -1,6 +1,7 @@
-// The one place that puts the app together: the route table, the IM channel, the hooks that
-// let services reach features, and the global listeners of a session.
-import { registry, type RouteDefinition } from '../../platform/navigation';
+// The one place that puts the app together: it reads the features' manifests, fills the shell and
+// the services' hooks from them, picks the IM channel, and listens for a session's global events.
+// No other module reads a manifest or writes a shell slot.
+import { registry, type ControllerType, type RouteDefinition } from '../../platform/navigation';
 import { createWorkerChannel } from '../../platform/channel';
 import { IM_CHANNEL_NAME } from '../../sdk_bridge/convention';
 import { setImChannel } from '../../sdk_bridge/im_manager';
@@ -8,24 +9,85 @@ import { setImSdkEnvironment } from '../../sdk_bridge/hooks';
 import { ImController } from '../../sdk_bridge/im_controller';
 import { getPlatformId } from '../../vantor_common/sdk_errors';
 import { AppController } from '../../services/app_controller/app_controller';
+import { appControllerHooks } from '../../services/app_controller/app_hooks';
 import { getApiServerUrl, getWsServerUrl } from '../../services/config/server_config';
-import { EntryLogic, entryViews } from '../entry/entry_logic';
-import { HomeLogic } from '../home/home_logic';
+import { getDocumentsPath } from '../../services/documents_path';
+import type { FeatureHooks, FeaturePart, HomeTabName } from '../../services/feature_part';
 import { chooseLocale, connectCommonTexts, currentLocale, setCurrentLocale } from '../../services/i18n';
 import { getStoredInt } from '../../services/local_store';
+import { qrScannerPage } from '../../services/navigation_ops';
 import { PushController } from '../../services/push/push_controller';
+import { forceLogoutOnAccountException, sessionHooks, sessionParts } from '../../services/session/session';
+import { EntryLogic, entryHooks, entryViews } from '../entry/entry_logic';
+import { HomeLogic, homeHooks } from '../home/home_logic';
 import { buildRoutePages } from '../routes/route_table';
-import { forceLogoutOnAccountException, sessionControllers, sessionHooks } from '../../services/session/session';
 import { showConsentSheet, showRejectDialog } from '../shell/privacy_dialogs';
-import { shellRoutes } from '../shell/shell_routes';
+import { shellRoutes, type ShellParts } from '../shell/shell_routes';
 import { watchAppLifecycle } from './lifecycle_detector';
-import * as accountFeature from '../../account/wiring';
-import * as conversationListFeature from '../../chat/conversation_list/wiring';
-import * as chatViewsFeature from '../../chat/views/wiring';
+import { accountFeature } from '../../account/feature';
+import { conversationListFeature } from '../../chat/conversation_list/feature';
+import { chatViewsFeature } from '../../chat/views/feature';
 
-/** Each feature adds its routes and fills the hooks it serves. */
-const features = [accountFeature, conversationListFeature, chatViewsFeature];
-import { getDocumentsPath } from '../../services/documents_path';
+/** The features of this build, in order: routes, home bindings and start-up steps run in it. */
+export const appFeatures: readonly FeaturePart[] = [accountFeature, conversationListFeature, chatViewsFeature];
+
+/** What the manifests add up to. A slot two features both claim is a build mistake. */
+export interface ComposedFeatures {
+  shell: ShellParts;
+  routes: RouteDefinition[][];
+  hooks: Partial<FeatureHooks>;
+  sessionControllers: ControllerType[];
+  startSteps: Array<() => void>;
+  signOutSteps: Array<() => void>;
+}
+
+export function composeFeatures(features: readonly FeaturePart[], findHome: () => HomeLogic = () => registry.find(HomeLogic)): ComposedFeatures {
+  const owners = new Map<string, string>();
+  const claim = (slot: string, feature: FeaturePart) => {
+    const owner = owners.get(slot);
+    if (owner !== undefined) throw new Error(`${slot} is claimed by both ${owner} and ${feature.name}`);
+    owners.set(slot, feature.name);
+  };
+  const shell: ShellParts = { homeTabs: {}, homeBindings: [] };
+  const hooks: Partial<FeatureHooks> = {};
+  const out: ComposedFeatures = { shell, routes: [], hooks, sessionControllers: [], startSteps: [], signOutSteps: [] };
+  const homeBindings: Array<() => void> = [];
+  for (const f of features) {
+    if (f.routes) out.routes.push(f.routes());
+    if (f.entryPage) {
+      claim('entry page', f);
+      shell.entryPage = f.entryPage;
+    }
+    for (const [tab, view] of Object.entries(f.homeTabs ?? {})) {
+      claim(`home tab ${tab}`, f);
+      shell.homeTabs![tab as HomeTabName] = view;
+    }
+    for (const bind of f.homeBindings ?? []) homeBindings.push(() => bind(findHome));
+    out.sessionControllers.push(...(f.sessionControllers ?? []));
+    for (const [name, hook] of Object.entries(f.hooks ?? {})) {
+      claim(`hook ${name}`, f);
+      (hooks as Record<string, unknown>)[name] = hook;
+    }
+    if (f.start) out.startSteps.push(f.start);
+    if (f.signOut) out.signOutSteps.push(f.signOut);
+  }
+  shell.homeBindings = homeBindings;
+  return out;
+}
+
+/** Puts the features' hooks where the shell and the services call them; unfilled ones keep their no-op. */
+function fillHooks(h: Partial<FeatureHooks>): void {
+  if (h.runDelayedRiskNotificationCheck) homeHooks.runDelayedRiskNotificationCheck = h.runDelayedRiskNotificationCheck;
+  if (h.runDelayedRealNameCheck) homeHooks.runDelayedRealNameCheck = h.runDelayedRealNameCheck;
+  if (h.runDelayedUpgradeCheck) homeHooks.runDelayedUpgradeCheck = h.runDelayedUpgradeCheck;
+  if (h.refreshConversationRiskWarnings) homeHooks.refreshConversationRiskWarnings = h.refreshConversationRiskWarnings;
+  if (h.checkAppUpgrade) appControllerHooks.checkAppUpgrade = h.checkAppUpgrade;
+  if (h.checkRealNameOnResume) appControllerHooks.checkRealNameOnResume = h.checkRealNameOnResume;
+  if (h.loadDeviceInfo) appControllerHooks.loadDeviceInfo = h.loadDeviceInfo;
+  if (h.initFaceVerifySdk) entryHooks.initFaceVerifySdk = h.initFaceVerifySdk;
+  if (h.hideFloatingCallWindow) sessionHooks.hideFloatingCallWindow = h.hideFloatingCallWindow;
+  if (h.openQrScanner) qrScannerPage.open = h.openQrScanner;
+}
 
 export interface AppWiring {
   routes(): RouteDefinition[];
@@ -38,38 +100,47 @@ function startImWorker(): void {
   setImChannel(createWorkerChannel(IM_CHANNEL_NAME, worker));
 }
 
-export const defaultWiring: AppWiring = {
-  routes: () => buildRoutePages([shellRoutes(), ...features.map((f) => f.routes())]),
+export function makeWiring(features: readonly FeaturePart[]): AppWiring {
+  let composed: ComposedFeatures | null = null;
+  const compose = () => (composed ??= composeFeatures(features));
+  return {
+    routes: () => buildRoutePages([shellRoutes(compose().shell), ...compose().routes]),
 
-  createAppController() {
-    connectCommonTexts();
-    setCurrentLocale(chooseLocale(getStoredInt('language'), navigator.language, currentLocale()));
-    if (!registry.isRegistered(AppController)) {
-      const app = registry.put(AppController, new AppController());
-      watchAppLifecycle(app);
-    }
-    startImWorker();
-    setImSdkEnvironment({
-      platformId: () => getPlatformId(),
-      apiServerUrl: getApiServerUrl,
-      wsServerUrl: getWsServerUrl,
-      documentsPath: getDocumentsPath,
-    });
-    entryViews.showConsentSheet = showConsentSheet;
-    entryViews.showRejectDialog = showRejectDialog;
-    sessionControllers.entry = EntryLogic;
-    for (const f of features) f.wire();
-    // Removed at sign-out after the tab controllers the features added.
-    sessionControllers.types.push(HomeLogic);
-  },
+    createAppController() {
+      const parts = compose();
+      connectCommonTexts();
+      setCurrentLocale(chooseLocale(getStoredInt('language'), navigator.language, currentLocale()));
+      if (!registry.isRegistered(AppController)) {
+        const app = registry.put(AppController, new AppController());
+        watchAppLifecycle(app);
+      }
+      startImWorker();
+      setImSdkEnvironment({
+        platformId: () => getPlatformId(),
+        apiServerUrl: getApiServerUrl,
+        wsServerUrl: getWsServerUrl,
+        documentsPath: getDocumentsPath,
+      });
+      entryViews.showConsentSheet = showConsentSheet;
+      entryViews.showRejectDialog = showRejectDialog;
+      sessionParts.entry = EntryLogic;
+      // Removed at sign-out after the tab controllers the features added.
+      sessionParts.controllers = [...parts.sessionControllers, HomeLogic];
+      sessionParts.signOutSteps = [...parts.signOutSteps];
+      fillHooks(parts.hooks);
+      for (const start of parts.startSteps) start();
+    },
 
-  afterGlobalControllers() {
-    const im = registry.find(ImController);
-    const app = registry.find(AppController);
-    const push = registry.find(PushController);
-    im.setAppHooks(app);
-    sessionHooks.logoutPushService = () => push.logoutPushService();
-    // A kick is acted on wherever the user is, also on the splash or entry page.
-    im.kickedOfflineStream.listen(() => void forceLogoutOnAccountException());
-  },
-};
+    afterGlobalControllers() {
+      const im = registry.find(ImController);
+      const app = registry.find(AppController);
+      const push = registry.find(PushController);
+      im.setAppHooks(app);
+      sessionHooks.logoutPushService = () => push.logoutPushService();
+      // A kick is acted on wherever the user is, also on the splash or entry page.
+      im.kickedOfflineStream.listen(() => void forceLogoutOnAccountException());
+    },
+  };
+}
+
+export const defaultWiring: AppWiring = makeWiring(appFeatures);

@@ -3,7 +3,7 @@
 import { action, createAtom, makeObservable, observable, observableRef } from 'mobx';
 import type { UserRiskStatus } from '../../services/api/small_records';
 import { getConversationList, putConversationList } from '../../services/conversation_cache';
-import type { HomeLogic } from '../../app/home/home_logic';
+import type { HomeShell } from '../../services/feature_part';
 import { T } from '../../services/i18n';
 import { openAddFriendSearch, openAddGroupSearch, openCreateGroupSelect, openQrScanner } from '../../services/navigation_ops';
 import { AppRoutes } from '../../services/route_names';
@@ -46,7 +46,7 @@ export interface ConversationCache {
 export interface ConversationListDeps {
   imController?: ImController;
   /** The home shell's controller; the binding looks it up (with the app controller) in the registry. */
-  homeLogic: Pick<HomeLogic, 'switchHomeTab'>;
+  homeLogic: HomeShell;
   cache?: ConversationCache;
   /** Runs state changes after the current frame. */
   afterFrame?: (fn: () => void) => void;
@@ -80,7 +80,7 @@ export interface OpenChatTarget {
 /** Also registered as the chat page's `ConversationListPort`. */
 export class ConversationListController extends Controller implements ConversationListPort {
   readonly imController: ImController;
-  readonly homeLogic: Pick<HomeLogic, 'switchHomeTab'>;
+  readonly homeLogic: HomeShell;
   readonly refreshController: RefreshController;
   readonly draftCache = new Map<string, string>();
   readonly riskStatuses = observable.map<string, UserRiskStatus>({}, { deep: false });

@@ -1,5 +1,5 @@
 // Checks of the profile-and-settings side that the app controller runs (upgrade, real name,
-// device information). That side fills these at start-up; until then they do nothing.
+// device information). The start-up wiring fills these from the features' hooks; until then they do nothing.
 export const appControllerHooks = {
   checkAppUpgrade: async (): Promise<void> => {},
   checkRealNameOnResume: async (): Promise<void> => {},

@@ -1,5 +1,6 @@
 import { nav, registry, type ControllerType } from '../../platform/navigation';
 import { imManager } from '../../sdk_bridge/im_manager';
+import { writeAppLog } from '../../platform/log';
 import { showToastAt } from '../../vantor_common/toast';
 import { T } from '../i18n';
 import { removeStoredLoginCertificate } from '../local_store';
@@ -7,10 +8,14 @@ import { userInfoCache } from '../user_info_cache';
 import { AppRoutes } from '../route_names';
 
 /**
- * The controllers of the signed-in pages, in removal order, and the entry page's controller.
- * The app's composition fills these at start-up (the types live in the feature folders).
+ * The controllers of the signed-in pages, in removal order, the entry page's controller and the
+ * features' sign-out steps. Only the start-up wiring fills these (the types live in the features).
  */
-export const sessionControllers: { types: ControllerType[]; entry: ControllerType | null } = { types: [], entry: null };
+export const sessionParts: { controllers: ControllerType[]; entry: ControllerType | null; signOutSteps: Array<() => void> } = {
+  controllers: [],
+  entry: null,
+  signOutSteps: [],
+};
 
 /** Work that belongs to a signed-in session (delayed checks, say); cancelled at sign-out. */
 const sessionWork = new Set<() => void>();
@@ -20,14 +25,14 @@ export function addSessionWork(cancel: () => void): () => void {
   return () => sessionWork.delete(cancel);
 }
 
-/** Session ends: the push alias is unbound and the floating call window hidden by these. */
+/** Session ends: the push alias is unbound and the floating call window hidden by these; filled at start-up. */
 export const sessionHooks = {
   logoutPushService: async (): Promise<void> => {},
   hideFloatingCallWindow: (): void => {},
 };
 
 export function disposeSessionControllers(): void {
-  for (const type of sessionControllers.types) {
+  for (const type of sessionParts.controllers) {
     if (registry.isRegistered(type)) registry.delete(type, { force: true });
   }
 }
@@ -36,8 +41,15 @@ export function disposeSessionControllers(): void {
 export function backToEntryPage(): void {
   for (const cancel of [...sessionWork]) cancel();
   sessionWork.clear();
+  for (const step of sessionParts.signOutSteps) {
+    try {
+      step();
+    } catch (e) {
+      writeAppLog(`sign-out step failed: ${String(e)}`, true);
+    }
+  }
   disposeSessionControllers();
-  const entry = sessionControllers.entry;
+  const entry = sessionParts.entry;
   if (entry && registry.isRegistered(entry)) registry.delete(entry, { force: true });
   // Remarks and profiles are seen through the signed-out user's eyes; drop them.
   userInfoCache.clear();

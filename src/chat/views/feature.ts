@@ -1,5 +1,6 @@
-import { AppRoutes } from '../../services/route_names';
 import { chatPageTags, makeRoutePage, registry, type RouteArguments, type RouteDefinition } from '../../platform/navigation';
+import type { FeaturePart } from '../../services/feature_part';
+import { AppRoutes } from '../../services/route_names';
 import { ChatLogic } from '../logic/chat_logic';
 import { installChatInputBar } from './input/install';
 import { ChatPage } from './page/chat_page';
@@ -30,15 +31,14 @@ export function chatRoute(): RouteDefinition<ChatLogic> {
   });
 }
 
-/** Routes of this feature. */
-export function routes(): RouteDefinition[] {
-  return [chatRoute()];
-}
-
-/** Fills the shell's hooks with this feature's operations; run once at start-up. */
-export function wire(): void {
-  // The text bubble, the tips and the input bar fill the chat page's slots.
-  installTextBubble();
-  installNotificationTips();
-  installChatInputBar();
-}
+/** The chat page. */
+export const chatViewsFeature: FeaturePart = {
+  name: 'chat_views',
+  routes: () => [chatRoute()],
+  start: () => {
+    // The text bubble, the tips and the input bar fill the chat page's own slots.
+    installTextBubble();
+    installNotificationTips();
+    installChatInputBar();
+  },
+};

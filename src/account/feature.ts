@@ -1,7 +1,6 @@
-import { makeRoutePage, nav, registry, type RouteDefinition } from '../platform/navigation';
+import { makeRoutePage, nav, registry } from '../platform/navigation';
+import type { FeaturePart } from '../services/feature_part';
 import { AppRoutes } from '../services/route_names';
-import { homeTabViews } from '../app/shell/home_page';
-import { entryPageView } from '../app/shell/shell_routes';
 import { pickAvatarPicture } from './avatar_source_sheet';
 import { EntryPage } from './entry_page';
 import { ForgetPasswordController } from './forget_password_controller';
@@ -22,9 +21,11 @@ import { openSliderCaptchaDialog } from './slider_captcha_dialog';
 import { VerifyPhoneController } from './verify_phone_controller';
 import { VerifyPhonePage } from './verify_phone_page';
 
-/** Routes of this feature. Each controller takes its route's arguments when it is created. */
-export function routes(): RouteDefinition[] {
-  return [
+/** Sign-in, sign-up and password pages, the entry page's form, and a stand-in mine tab. */
+export const accountFeature: FeaturePart = {
+  name: 'account',
+  // Each controller takes its route's arguments when it is created.
+  routes: () => [
     makeRoutePage(AppRoutes.login, LoginPage, { prepare: (args) => registry.put(LoginController, new LoginController(args)) }),
     makeRoutePage(AppRoutes.register, RegisterPage, { prepare: (args) => registry.put(RegisterController, new RegisterController(args)) }),
     makeRoutePage(AppRoutes.verifyPhone, VerifyPhonePage, {
@@ -45,15 +46,14 @@ export function routes(): RouteDefinition[] {
       binding: () => registry.lazyPut(RemoteLoginVerifyController, () => new RemoteLoginVerifyController(nav.arguments)),
       prepare: () => registry.find(RemoteLoginVerifyController),
     }),
-  ];
-}
-
-/** Fills the shell's hooks with this feature's operations; run once at start-up. */
-export function wire(): void {
-  entryPageView.page = EntryPage;
-  captchaDialogView.open = openSliderCaptchaDialog;
-  forgetPasswordControllerType.type = ForgetPasswordController;
-  avatarPicker.pick = pickAvatarPicture;
-  // The profile feature, wired later, puts its own mine tab here.
-  homeTabViews.mine = MineSignOutStandIn;
-}
+  ],
+  entryPage: EntryPage,
+  // The profile feature, when present, puts its own mine tab here.
+  homeTabs: { mine: MineSignOutStandIn },
+  start: () => {
+    // The controllers reach their dialogs and pickers through these, so they import no views.
+    captchaDialogView.open = openSliderCaptchaDialog;
+    forgetPasswordControllerType.type = ForgetPasswordController;
+    avatarPicker.pick = pickAvatarPicture;
+  },
+};

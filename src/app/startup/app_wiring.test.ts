@@ -1,0 +1,55 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Controller, makeRoutePage, registry } from '../../platform/navigation';
+import type { FeaturePart } from '../../services/feature_part';
+import { appFeatures, composeFeatures } from './app_wiring';
+import { HomeLogic } from '../home/home_logic';
+
+class TabA extends Controller {}
+class TabB extends Controller {}
+const View = () => null;
+
+describe('composeFeatures', () => {
+  it('gathers routes, tabs, bindings, controllers and steps in feature order', () => {
+    const home = { switchHomeTab: vi.fn() } as unknown as HomeLogic;
+    const seen: string[] = [];
+    const a: FeaturePart = {
+      name: 'a',
+      routes: () => [makeRoutePage('/a', View)],
+      homeTabs: { messages: View },
+      homeBindings: [(h) => (seen.push('a'), h().switchHomeTab(2))],
+      sessionControllers: [TabA],
+      hooks: { runDelayedUpgradeCheck: async () => {} },
+      start: () => void seen.push('start a'),
+    };
+    const b: FeaturePart = { name: 'b', homeBindings: [() => void seen.push('b')], sessionControllers: [TabB], signOut: () => void seen.push('out b') };
+    const c = composeFeatures([a, b], () => home);
+    expect(c.routes.flat().map((r) => r.name)).toEqual(['/a']);
+    expect(c.shell.homeTabs).toEqual({ messages: View });
+    expect(c.sessionControllers).toEqual([TabA, TabB]);
+    expect(Object.keys(c.hooks)).toEqual(['runDelayedUpgradeCheck']);
+    // Nothing runs until the shell's binding or the start-up does.
+    expect(seen).toEqual([]);
+    for (const bind of c.shell.homeBindings ?? []) bind();
+    for (const s of [...c.startSteps, ...c.signOutSteps]) s();
+    expect(seen).toEqual(['a', 'b', 'start a', 'out b']);
+    expect(home.switchHomeTab).toHaveBeenCalledWith(2);
+  });
+
+  it.each([
+    ['home tab messages', { homeTabs: { messages: View } }],
+    ['entry page', { entryPage: View }],
+    ['hook openQrScanner', { hooks: { openQrScanner: async () => {} } }],
+  ] as const)('refuses a %s claimed by two features', (slot, part) => {
+    expect(() => composeFeatures([{ name: 'x', ...part }, { name: 'y', ...part }])).toThrow(`${slot} is claimed by both x and y`);
+  });
+
+  it("composes this build's features without a clash, the home binding finding the shell lazily", () => {
+    const find = vi.spyOn(registry, 'find');
+    const c = composeFeatures(appFeatures);
+    expect(c.shell.entryPage).toBeDefined();
+    expect(Object.keys(c.shell.homeTabs ?? {}).sort()).toEqual(['messages', 'mine']);
+    expect(c.routes.flat().map((r) => r.name)).toContain('/chat');
+    expect(find).not.toHaveBeenCalled();
+    find.mockRestore();
+  });
+});

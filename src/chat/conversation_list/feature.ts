@@ -1,0 +1,28 @@
+import { registry } from '../../platform/navigation';
+import { AppController } from '../../services/app_controller/app_controller';
+import type { FeaturePart } from '../../services/feature_part';
+import { ConversationListPort } from '../logic/chat_ports';
+import { ConversationListController } from './conversation_list_controller';
+import { ConversationListTab } from './conversation_list_page';
+
+/** The messages tab: the conversation list and its risk-warning refresh. */
+export const conversationListFeature: FeaturePart = {
+  name: 'conversation_list',
+  homeTabs: { messages: ConversationListTab },
+  // The "/home" binding registers the list controller, and the chat page's view of it.
+  homeBindings: [
+    (home) => {
+      registry.lazyPut(ConversationListController, () => {
+        // The app controller is looked up so that it exists before the list starts.
+        registry.find(AppController);
+        return new ConversationListController({ homeLogic: home() });
+      });
+      registry.lazyPut(ConversationListPort, () => registry.find(ConversationListController));
+    },
+  ],
+  sessionControllers: [ConversationListController, ConversationListPort],
+  hooks: {
+    refreshConversationRiskWarnings: () =>
+      registry.isRegistered(ConversationListController) ? registry.find(ConversationListController).refreshConversationRiskWarnings() : Promise.resolve(),
+  },
+};

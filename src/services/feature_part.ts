@@ -1,0 +1,52 @@
+// What a feature folder hands to the app's composition. Each feature exports one of these from
+// its `feature.ts`; the start-up wiring reads them all and fills the shell, so no feature writes
+// a shell slot or imports a shell page.
+import type { ComponentType } from 'react';
+import type { ControllerType, RouteDefinition } from '../platform/navigation';
+import type { EntryForm } from './entry_form';
+
+export type HomeTabName = 'messages' | 'contacts' | 'mine';
+
+/** What a home tab may ask of the home shell. */
+export interface HomeShell {
+  switchHomeTab(index: number): void;
+}
+
+/** The operations the shell and the services call when a feature serves them; all optional. */
+export interface FeatureHooks {
+  /** Delayed checks the home shell runs after it first shows. */
+  runDelayedRiskNotificationCheck: () => Promise<void>;
+  runDelayedRealNameCheck: () => Promise<void>;
+  runDelayedUpgradeCheck: () => Promise<void>;
+  /** The risk-warning refresh the home shell runs when the app returns to the foreground. */
+  refreshConversationRiskWarnings: () => Promise<void>;
+  /** Checks the app controller runs (upgrade, real name on resume, device information). */
+  checkAppUpgrade: () => Promise<void>;
+  checkRealNameOnResume: () => Promise<void>;
+  loadDeviceInfo: () => Promise<void>;
+  /** Started after the privacy consent, not awaited. */
+  initFaceVerifySdk: () => Promise<void>;
+  /** Hidden when the session ends. */
+  hideFloatingCallWindow: () => void;
+  /** Opens the QR scanner once the scan permission is granted. */
+  openQrScanner: () => Promise<unknown>;
+}
+
+export interface FeaturePart {
+  readonly name: string;
+  /** The feature's pages; each binding registers the route's controllers. */
+  routes?: () => RouteDefinition[];
+  /** The entry page's view over the shell's entry controller. */
+  entryPage?: ComponentType<{ data: EntryForm }>;
+  /** Views of the home tabs this feature owns. */
+  homeTabs?: Partial<Record<HomeTabName, ComponentType>>;
+  /** Run by the "/home" binding, in feature order; `home` finds the home shell's controller. */
+  homeBindings?: ReadonlyArray<(home: () => HomeShell) => void>;
+  /** Controllers of the signed-in pages, removed at sign-out in this order (before the home shell's). */
+  sessionControllers?: readonly ControllerType[];
+  hooks?: Partial<FeatureHooks>;
+  /** Run once at start-up, before the first page: fills the feature's own view slots. */
+  start?: () => void;
+  /** Run at every sign-out, before the session's controllers are removed. */
+  signOut?: () => void;
+}
