@@ -10,7 +10,8 @@ const View = () => null;
 
 describe('composeFeatures', () => {
   it('gathers routes, tabs, bindings, controllers and steps in feature order', () => {
-    const home = { switchHomeTab: vi.fn() } as unknown as HomeLogic;
+    const switchHomeTab = vi.fn();
+    const home = { switchHomeTab } as unknown as HomeLogic;
     const seen: string[] = [];
     const a: FeaturePart = {
       name: 'a',
@@ -32,7 +33,7 @@ describe('composeFeatures', () => {
     for (const bind of c.shell.homeBindings ?? []) bind();
     for (const s of [...c.startSteps, ...c.signOutSteps]) s();
     expect(seen).toEqual(['a', 'b', 'start a', 'out b']);
-    expect(home.switchHomeTab).toHaveBeenCalledWith(2);
+    expect(switchHomeTab).toHaveBeenCalledWith(2);
   });
 
   it.each([
