@@ -1,0 +1,52 @@
+import { test, expect } from './fixtures/harness';
+import { buildFixtureApp, serveFixtureApp } from './fixtures/fixture_app';
+
+const ORIGIN = 'http://kit-lab.test';
+let outDir = '';
+
+test.beforeAll(async () => {
+  outDir = await buildFixtureApp('kit_lab');
+});
+
+test('a 5,000-row index list: the bar jumps to a letter, its header stands at the top, the bubble follows the finger', async ({
+  page,
+}) => {
+  await serveFixtureApp(page, outDir, ORIGIN);
+  const scripts: string[] = [];
+  page.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(r.url())));
+  await page.goto(`${ORIGIN}/#index-list`);
+  const bar = page.getByTestId('index-bar');
+  await expect(bar.locator('li')).toHaveText(['↑', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#']);
+  // Only the rows on screen are in the page.
+  expect(await page.getByText(/-row-/).count()).toBeLessThan(60);
+  await expect(page.locator('[data-section-header]').first()).toHaveText('A');
+
+  const list = page.getByTestId('letter-indexed-list');
+  const listTop = (await list.boundingBox())!.y;
+  await bar.locator('li', { hasText: 'M' }).click();
+  const m = page.locator('[data-section-header="M"]');
+  await expect(m).toBeVisible();
+  await expect.poll(async () => Math.abs((await m.boundingBox())!.y - listTop)).toBeLessThan(2);
+  await expect(page.getByText(/^M-row-/).first()).toBeVisible();
+  await expect(page.getByTestId('index-bubble')).toHaveCount(0);
+
+  // Drag from "B" down to "#": the bubble shows each letter under the finger, then goes.
+  const b = (await bar.locator('li', { hasText: 'B' }).boundingBox())!;
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+  await page.mouse.down();
+  await expect(page.getByTestId('index-bubble')).toHaveText('B');
+  const hash = (await bar.locator('li', { hasText: '#' }).boundingBox())!;
+  await page.mouse.move(hash.x + hash.width / 2, hash.y + hash.height / 2, { steps: 8 });
+  await expect(page.getByTestId('index-bubble')).toHaveText('#');
+  await expect(page.locator('[data-section-header="#"]')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/index-list-drag.png' });
+  await page.mouse.up();
+  await expect(page.getByTestId('index-bubble')).toHaveCount(0);
+  await expect(page.locator('[data-section-header]').first()).toHaveText('#');
+
+  // The pinyin dictionary arrives only when first asked for.
+  const before = scripts.length;
+  await page.getByRole('button', { name: /pinyin/ }).click();
+  await expect(page.getByRole('button', { name: 'pinyin wang wei' })).toBeVisible();
+  expect(scripts.length).toBeGreaterThan(before);
+});
