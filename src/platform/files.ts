@@ -1,28 +1,20 @@
-// The app's file layer. For now only what start-up needs: the documents directory, a virtual
-// path that later file operations resolve inside the origin-private file system.
+// The app's file layer. Paths are virtual absolute paths ("/external/file/a.pdf"); in the
+// browser each segment is a folder of the origin-private file system, so the IM core's worker
+// reads the same paths the app writes. An in-memory double serves tests.
+import type { AppFiles } from './files_api';
 
-export interface AppFiles {
-  /** The documents directory's path, without a trailing "/". */
-  documentsDirectory(): Promise<string>;
+export * from './files_api';
+export { BrowserFiles } from './files_opfs';
+export { MemoryFiles } from './files_memory';
+
+let current: AppFiles | null = null;
+
+/** The file layer chosen at start-up. */
+export function appFiles(): AppFiles {
+  if (!current) throw new Error('file layer not chosen');
+  return current;
 }
 
-export const DOCUMENTS_DIRECTORY = '/documents';
-
-export class BrowserFiles implements AppFiles {
-  async documentsDirectory(): Promise<string> {
-    const storage = globalThis.navigator?.storage;
-    if (!storage?.getDirectory) throw new Error('origin-private file system unavailable');
-    const root = await storage.getDirectory();
-    await root.getDirectoryHandle(DOCUMENTS_DIRECTORY.slice(1), { create: true });
-    return DOCUMENTS_DIRECTORY;
-  }
-}
-
-/** Test double; `failDocuments` makes the directory unavailable. */
-export class MemoryFiles implements AppFiles {
-  failDocuments: Error | null = null;
-  async documentsDirectory(): Promise<string> {
-    if (this.failDocuments) throw this.failDocuments;
-    return DOCUMENTS_DIRECTORY;
-  }
+export function setAppFiles(files: AppFiles | null): void {
+  current = files;
 }

@@ -1,6 +1,7 @@
 // The program's entry: prepare the platform facilities, then show the root app.
 import { registry } from '../../platform/navigation/registry';
 import { setSqlDatabaseOpener } from '../../platform/sqlite/sql_database';
+import { setAppFiles } from '../../platform/files';
 import { imManager } from '../../sdk_bridge/im_manager';
 import { writeAppLog } from '../../platform/log';
 import { setUpHttpClient } from '../../services/http/http_client';
@@ -55,6 +56,7 @@ export async function startApp(runner: () => Promise<void>, options: StartAppOpt
   const platform = options.platform ?? browserPlatform();
   // The platform bindings: the layers every later step and page uses.
   setSqlDatabaseOpener(platform.sql);
+  setAppFiles(platform.files);
   // Per-user keys and cached conversations belong to the user signed in to the IM core.
   setSignedInUserIdSource(() => imManager().userID);
 
