@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { TestCore } from '../src/native/im_core/test_support';
+import { TestCore } from '../src/test_support/im_core_support';
 import { createUser, makeFriends, openSignedIn, sendAs, type TestUser } from './fixtures/accounts';
 import { expectRoute, newUserPage, serviceForFile, test, expect } from './fixtures/harness';
 import { singleConversationID } from '../server/im/store';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { RunningService } from '../../../server/service';
 import { startTestService } from '../../../server/testing';
 import { createNodeCore, MemoryFiles } from '../../native/im_core/node_core';
-import { addUser, hook } from '../../native/im_core/test_support';
+import { addUser, hook } from '../../test_support/im_core_support';
 import { createInProcessChannel } from '../../platform/channel';
 import { nav } from '../../platform/navigation';
 import { NodeSqlDatabaseOpener } from '../../platform/sqlite/node_database';

@@ -5,7 +5,7 @@ import { ContentType, CustomType } from '../../sdk_bridge/records';
 import { toastState } from '../../vantor_common/toast';
 import { ChatLogic } from './chat_logic';
 import { customTypeOf } from './custom_data';
-import { closeChat, closeWorld, hook, openChat, openWorld, peerSends, texts, type ChatWorld } from './int_test_support';
+import { closeChat, closeWorld, hook, openChat, openWorld, peerSends, texts, type ChatWorld } from '../../test_support/chat_int_support';
 
 let w: ChatWorld;
 afterEach(async () => {

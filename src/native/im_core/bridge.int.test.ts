@@ -6,7 +6,7 @@ import { createInProcessChannel } from '../../platform/channel';
 import { ImManager } from '../../sdk_bridge/im_manager';
 import { type ConversationInfo, type Message, newOfflinePushInfo } from '../../sdk_bridge/records';
 import { createNodeCore, MemoryFiles } from './node_core';
-import { addUser, hook } from './test_support';
+import { addUser, hook } from '../../test_support/im_core_support';
 
 let svc: RunningService;
 const managers: ImManager[] = [];

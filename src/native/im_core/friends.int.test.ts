@@ -10,7 +10,7 @@ import {
   type Message,
   newOfflinePushInfo,
 } from '../../sdk_bridge/records';
-import { addUser, BridgeUser, hook } from './test_support';
+import { addUser, BridgeUser, hook } from '../../test_support/im_core_support';
 
 let svc: RunningService;
 const users: BridgeUser[] = [];

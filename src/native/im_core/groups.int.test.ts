@@ -22,7 +22,7 @@ import {
   readMemberQuitNotification,
   type RevokedInfo,
 } from '../../sdk_bridge/records';
-import { addUser, BridgeUser } from './test_support';
+import { addUser, BridgeUser } from '../../test_support/im_core_support';
 
 let svc: RunningService;
 const users: BridgeUser[] = [];

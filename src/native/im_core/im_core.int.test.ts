@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningService } from '../../../server/service';
 import { startTestService } from '../../../server/testing';
-import { addUser, hook, TestCore } from './test_support';
+import { addUser, hook, TestCore } from '../../test_support/im_core_support';
 
 let svc: RunningService;
 let cores: TestCore[] = [];

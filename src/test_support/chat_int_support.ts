@@ -1,18 +1,18 @@
 // Chat controllers against the stand-in core and the in-process service: the app side has an IM
 // controller in the registry, peers sign in with a bridge of their own.
 import { expect, vi } from 'vitest';
-import type { RunningService } from '../../../server/service';
-import { startTestService } from '../../../server/testing';
-import { addUser, hook } from '../../native/im_core/test_support';
-import { createNodeCore, MemoryFiles } from '../../native/im_core/node_core';
-import { createInProcessChannel } from '../../platform/channel';
-import { chatPageTags, registry } from '../../platform/navigation';
-import { ImController } from '../../sdk_bridge/im_controller';
-import { ImManager } from '../../sdk_bridge/im_manager';
-import { captureLog } from '../../platform/log';
-import { type Message, newOfflinePushInfo } from '../../sdk_bridge/records';
-import { ChatLogic } from './chat_logic';
-import { chatLogicServices } from './chat_ports';
+import type { RunningService } from '../../server/service';
+import { startTestService } from '../../server/testing';
+import { addUser, hook } from './im_core_support';
+import { createNodeCore, MemoryFiles } from '../native/im_core/node_core';
+import { createInProcessChannel } from '../platform/channel';
+import { chatPageTags, registry } from '../platform/navigation';
+import { ImController } from '../sdk_bridge/im_controller';
+import { ImManager } from '../sdk_bridge/im_manager';
+import { captureLog } from '../platform/log';
+import { type Message, newOfflinePushInfo } from '../sdk_bridge/records';
+import { ChatLogic } from '../chat/logic/chat_logic';
+import { chatLogicServices } from '../chat/logic/chat_ports';
 
 export { hook };
 

@@ -1,10 +1,10 @@
 // Drives cores in-process against the in-process service, recording every callback.
-import { createInProcessChannel } from '../../platform/channel';
-import type { JsonValue, MethodChannel } from '../../platform/method_channel';
-import type { RunningService } from '../../../server/service';
-import { ImManager } from '../../sdk_bridge/im_manager';
-import type { ImCore } from './core';
-import { createNodeCore, MemoryFiles } from './node_core';
+import { createInProcessChannel } from '../platform/channel';
+import type { JsonValue, MethodChannel } from '../platform/method_channel';
+import type { RunningService } from '../../server/service';
+import { ImManager } from '../sdk_bridge/im_manager';
+import type { ImCore } from '../native/im_core/core';
+import { createNodeCore, MemoryFiles } from '../native/im_core/node_core';
 
 export interface Callback {
   group: string;
