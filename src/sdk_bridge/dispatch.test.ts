@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonValue } from '../platform/method_channel';
 import { captureLog, type LogRecord } from '../platform/log';
 import { IM_CHANNEL_NAME } from './convention';
-import { DISPATCH_ROWS, dispatchNativeCallback } from './dispatch';
+import { dispatchNativeCallback } from './dispatch';
+import { INCOMING_EVENTS } from './incoming_events';
 import { ImManager } from './im_manager';
 import {
   blacklistInfoRecord,
@@ -132,8 +133,8 @@ const rows: [string, string, JsonValue, Delivery | null][] = [
 ];
 
 describe('dispatchNativeCallback', () => {
-  it('the table covers every dispatch row', () => {
-    expect(rows.map(([g, t]) => `${g}/${t}`).sort()).toEqual(DISPATCH_ROWS.map((r) => `${r.group}/${r.type}`).sort());
+  it('the table covers every incoming event', () => {
+    expect(rows.map(([g, t]) => `${g}/${t}`).sort()).toEqual(INCOMING_EVENTS.map((r) => `${r.group}/${r.type}`).sort());
   });
 
   it.each(rows)('%s %s', (group, _type, args, expected) => {

@@ -143,7 +143,7 @@ describe('call signals', () => {
   ])('%s', async (_label, customType, sender, invitation, state) => {
     const events = collect<CallEvent>(ctl.callEventStream);
     const newMessages = collect(ctl.newMessageStream);
-    ctl.onRecvNewMessage(callSignal(customType, sender, invitation));
+    ctl.receive('onRecvNewMessage', callSignal(customType, sender, invitation));
     await flushStreams();
     expect(events.map((e) => e.state)).toEqual(state ? [state] : []);
     if (state) expect(events[0].data).toMatchObject({ userID: invitation.inviterUserID, invitation: { roomID: 'r1', inviteeUserIDList: invitation.inviteeUserIDList } });
@@ -152,8 +152,8 @@ describe('call signals', () => {
 
   it('online-only messages ring too; offline history does not', async () => {
     const events = collect<CallEvent>(ctl.callEventStream);
-    ctl.onRecvOfflineNewMessage(callSignal(200, 'alice', single));
-    ctl.onRecvOnlineOnlyMessage(callSignal(200, 'alice', single));
+    ctl.receive('onRecvOfflineNewMessage', callSignal(200, 'alice', single));
+    ctl.receive('onRecvOnlineOnlyMessage', callSignal(200, 'alice', single));
     await flushStreams();
     expect(events).toHaveLength(1);
   });
@@ -161,7 +161,7 @@ describe('call signals', () => {
   it('a custom message with broken data reaches neither stream and is logged', async () => {
     const log = captureLog();
     try {
-      ctl.im.messageManager.advancedMsgListener.set({ id: 'id_1', onRecvNewMessage: (m) => ctl.onRecvNewMessage(m) });
+      ctl.im.messageManager.advancedMsgListener.set({ id: 'id_1', onRecvNewMessage: (m) => ctl.receive('onRecvNewMessage', m) });
       const events = collect(ctl.callEventStream);
       const newMessages = collect(ctl.newMessageStream);
       const bad = { clientMsgID: 'x', contentType: 110, sendID: 'alice', customElem: { data: '{oops' } };
@@ -189,16 +189,15 @@ function riskNotice(sendID: string): Message {
 }
 
 describe('new messages', () => {
-  it('go to the notification (with the background flag), the stream and the chat callback', async () => {
-    const chat = vi.fn();
-    ctl.newMessageCallback = chat;
-    const stream = collect(ctl.newMessageStream);
+  it('go to the notification (with the background flag), the stream and then the chat pages', async () => {
+    const order: string[] = [];
+    ctl.newMessageStream.listen(() => order.push('stream'));
+    ctl.chatEventStream.listen((e) => order.push(e.kind));
     const m = newMessage({ clientMsgID: 'c1', contentType: 101, sendID: 'alice' });
-    ctl.onRecvOfflineNewMessage(m);
+    ctl.receive('onRecvOfflineNewMessage', m);
     expect(app.notifyNewMessageIfNeeded).toHaveBeenCalledWith(m, true);
-    expect(chat).toHaveBeenCalledWith(m);
     await flushStreams();
-    expect(stream).toEqual([m]);
+    expect(order).toEqual(['stream', 'message']);
   });
 
   it.each([
@@ -207,7 +206,7 @@ describe('new messages', () => {
   ])('a risk notice from %s is honoured: %s', async (_label, sender, honoured) => {
     const stream = collect(ctl.newMessageStream);
     const notice = riskNotice(sender);
-    ctl.onRecvNewMessage(notice);
+    ctl.receive('onRecvNewMessage', notice);
     await flushStreams();
     expect(risk.markRiskNotificationChatRead).toHaveBeenCalledTimes(honoured ? 1 : 0);
     expect(risk.showRiskWarningDialog).toHaveBeenCalledTimes(honoured ? 1 : 0);
@@ -217,8 +216,8 @@ describe('new messages', () => {
 
   it('the senders of risk notices are a setting', async () => {
     setRiskNoticeSenderIDs(['riskBot']);
-    ctl.onRecvNewMessage(riskNotice('riskBot'));
-    ctl.onRecvNewMessage(riskNotice('imAdmin'));
+    ctl.receive('onRecvNewMessage', riskNotice('riskBot'));
+    ctl.receive('onRecvNewMessage', riskNotice('imAdmin'));
     expect(risk.showRiskWarningDialog).toHaveBeenCalledTimes(1);
   });
 
@@ -231,14 +230,14 @@ describe('new messages', () => {
         return new Promise<void>((r) => closers.push(r));
       });
     });
-    ctl.onRecvNewMessage(riskNotice('imAdmin'));
-    ctl.onRecvNewMessage(riskNotice('imAdmin'));
+    ctl.receive('onRecvNewMessage', riskNotice('imAdmin'));
+    ctl.receive('onRecvNewMessage', riskNotice('imAdmin'));
     expect(opened).toHaveBeenCalledTimes(1);
     expect(risk.markRiskNotificationChatRead).toHaveBeenCalledTimes(2);
     expect(ctl.riskWarningShowing).toBe(true);
     closers[0]();
     await vi.waitFor(() => expect(ctl.riskWarningShowing).toBe(false));
-    ctl.onRecvNewMessage(riskNotice('imAdmin'));
+    ctl.receive('onRecvNewMessage', riskNotice('imAdmin'));
     expect(opened).toHaveBeenCalledTimes(2);
   });
 });
@@ -250,14 +249,14 @@ describe('listener targets', () => {
     const early = collect(ctl.imSdkStatusStream);
     await flushStreams();
     expect(early).toEqual([]);
-    ctl.onConnecting();
-    ctl.onConnectSuccess();
-    ctl.onSyncServerStart();
-    ctl.onSyncServerFinish();
+    ctl.receive('onConnecting');
+    ctl.receive('onConnectSuccess');
+    ctl.receive('onSyncServerStart', false);
+    ctl.receive('onSyncServerFinish', false);
     await flushStreams();
     const late = collect(ctl.imSdkStatusStream);
-    ctl.onConnectFailed(1, 'x');
-    ctl.onSyncServerFailed();
+    ctl.receive('onConnectFailed', 1, 'x');
+    ctl.receive('onSyncServerFailed', false);
     await flushStreams();
     expect(early).toEqual(['connecting', 'connectionSucceeded', 'syncStart', 'syncEnded', 'connectionFailed', 'syncFailed']);
     expect(late).toEqual([IMSdkStatus.syncEnded, IMSdkStatus.connectionFailed, IMSdkStatus.syncFailed]);
@@ -265,25 +264,25 @@ describe('listener targets', () => {
 
   it('a late subscriber gets the last conversation list at once but only later messages', async () => {
     const list = [newConversationInfo({ conversationID: 'si_a_b' })];
-    ctl.onConversationChanged(list);
-    ctl.onRecvOfflineNewMessage(newMessage({ clientMsgID: 'before' }));
+    ctl.receive('onConversationChanged', list);
+    ctl.receive('onRecvOfflineNewMessage', newMessage({ clientMsgID: 'before' }));
     await flushStreams();
     const lists = collect(ctl.conversationChangedStream);
     const messages = collect<Message>(ctl.newMessageStream);
-    ctl.onRecvOfflineNewMessage(newMessage({ clientMsgID: 'after' }));
+    ctl.receive('onRecvOfflineNewMessage', newMessage({ clientMsgID: 'after' }));
     await flushStreams();
     expect(lists).toEqual([list]);
     expect(messages.map((m) => m.clientMsgID)).toEqual(['after']);
   });
 
   it('the unread count sets the badge first, even with nobody listening', async () => {
-    ctl.onTotalUnreadMessageCountChanged(4);
+    ctl.receive('onTotalUnreadMessageCountChanged', 4);
     expect(app.updateAppBadge).toHaveBeenCalledWith(4);
   });
 
   it('fills a friend account from ex before publishing', async () => {
     const added = collect<{ account: string | null }>(ctl.friendAddedStream);
-    ctl.onFriendAdded(newFriendInfo({ userID: 'u2', account: '', ex: '{"account":"bo_1"}' }));
+    ctl.receive('onFriendAdded', newFriendInfo({ userID: 'u2', account: '', ex: '{"account":"bo_1"}' }));
     await flushStreams();
     expect(added[0].account).toBe('bo_1');
   });
@@ -302,20 +301,20 @@ describe('listener targets', () => {
 
 describe('kicked offline', () => {
   it('keeps a kick nobody heard until the first listener takes it', async () => {
-    ctl.onKickedOffline();
+    ctl.receive('onKickedOffline');
     await flushStreams();
     const first = collect(ctl.kickedOfflineStream);
     const second = collect(ctl.kickedOfflineStream);
     await flushStreams();
     expect(first).toEqual(['']);
     expect(second).toEqual([]);
-    ctl.onKickedOffline();
+    ctl.receive('onKickedOffline');
     await flushStreams();
     expect(first).toEqual(['', '']);
   });
 
   it('forgets a held kick once a user signs in again', async () => {
-    ctl.onKickedOffline();
+    ctl.receive('onKickedOffline');
     core.on('getLoginStatus', 1).on('login', null).on('getSelfUserInfo', '{"userID":"u1"}');
     await im.sdkLogin('u1', 't', () => Promise.resolve(newUserInfo({ userID: 'u1' })));
     const heard = collect(ctl.kickedOfflineStream);

@@ -6,7 +6,6 @@ import { nowMicros } from './convention';
 import { getImSdkEnvironment, type ImAppHooks, type ImCallLayer, type ImSdkEnvironment, type RiskNoticeHooks } from './hooks';
 import { ImEventHub } from './im_event_hub';
 import { imManager, type ImManager } from './im_manager';
-import type { AdvancedMessageListener, ConnectListener } from './listeners';
 import type { Message, UserInfo } from './records';
 import { PlainStream } from './streams';
 
@@ -108,7 +107,7 @@ export class ImController extends ImEventHub {
     this.profile.set(p);
   }
 
-  onSelfInfoUpdated(info: UserInfo): void {
+  override onSelfInfoUpdated(info: UserInfo): void {
     this.updateUserInfo((p) => {
       p.nickname = info.nickname;
       p.faceURL = info.faceURL;
@@ -147,14 +146,7 @@ export class ImController extends ImEventHub {
     const wsAddr = env.wsServerUrl();
     const dataDir = env.documentsPath();
     if (!dataDir) throw new Error('documents directory unknown');
-    const connectListener: ConnectListener = {
-      onConnectFailed: (code, message) => this.onConnectFailed(code, message),
-      onConnectSuccess: () => this.onConnectSuccess(),
-      onConnecting: () => this.onConnecting(),
-      onKickedOffline: () => this.onKickedOffline(),
-      onUserTokenExpired: () => this.onKickedOffline(),
-      onUserTokenInvalid: () => this.onKickedOffline(),
-    };
+    const connectListener = this.listenerFor('connectListener');
     const answer = await this.im.initSDK({ platformID, apiAddr, wsAddr, dataDir, listener: connectListener, logFilePath: dataDir });
     this.registerListeners();
     if (typeof answer !== 'boolean') throw new TypeError('initSDK answered with no boolean');
@@ -166,56 +158,12 @@ export class ImController extends ImEventHub {
   private registerListeners(): void {
     const im = this.im;
     const ignore = (p: Promise<unknown>) => void p.catch(() => undefined);
-    ignore(im.userManager.setUserListener({ onSelfInfoUpdated: (info) => this.onSelfInfoUpdated(info) }));
-    const messageListener: AdvancedMessageListener = {
-      id: `id_${nowMicros()}`,
-      onMsgDeleted: (m) => this.onMsgDeleted(m),
-      onNewRecvMessageRevoked: (info) => this.onNewRecvMessageRevoked(info),
-      onRecvC2CReadReceipt: (list) => this.onRecvC2CReadReceipt(list),
-      onRecvNewMessage: (m) => this.onRecvNewMessage(m),
-      onRecvOfflineNewMessage: (m) => this.onRecvOfflineNewMessage(m),
-      onRecvOnlineOnlyMessage: (m) => this.onRecvOnlineOnlyMessage(m),
-    };
-    ignore(im.messageManager.setAdvancedMsgListener(messageListener));
-    im.messageManager.setMsgSendProgressListener({ onProgress: (id, progress) => this.onProgress(id, progress) });
-    ignore(im.messageManager.setCustomBusinessListener({ onRecvCustomBusinessMessage: (data) => this.onRecvCustomBusinessMessage(data) }));
-    ignore(
-      im.friendshipManager.setFriendListener({
-        onBlackAdded: (i) => this.onBlackAdded(i),
-        onBlackDeleted: (i) => this.onBlackDeleted(i),
-        onFriendAdded: (i) => this.onFriendAdded(i),
-        onFriendApplicationAccepted: (a) => this.onFriendApplication(a),
-        onFriendApplicationAdded: (a) => this.onFriendApplication(a),
-        onFriendApplicationDeleted: (a) => this.onFriendApplication(a),
-        onFriendApplicationRejected: (a) => this.onFriendApplication(a),
-        onFriendDeleted: (i) => this.onFriendDeleted(i),
-        onFriendInfoChanged: (i) => this.onFriendInfoChanged(i),
-      }),
-    );
-    ignore(
-      im.conversationManager.setConversationListener({
-        onSyncServerStart: () => this.onSyncServerStart(),
-        onSyncServerFinish: () => this.onSyncServerFinish(),
-        onSyncServerFailed: () => this.onSyncServerFailed(),
-        onNewConversation: (l) => this.onNewConversation(l),
-        onConversationChanged: (l) => this.onConversationChanged(l),
-        onTotalUnreadMessageCountChanged: (n) => this.onTotalUnreadMessageCountChanged(n),
-        onConversationUserInputStatusChanged: (s) => this.onConversationUserInputStatusChanged(s),
-      }),
-    );
-    ignore(
-      im.groupManager.setGroupListener({
-        onGroupApplicationAccepted: (a) => this.onGroupApplication(a),
-        onGroupApplicationAdded: (a) => this.onGroupApplication(a),
-        onGroupApplicationDeleted: (a) => this.onGroupApplication(a),
-        onGroupApplicationRejected: (a) => this.onGroupApplication(a),
-        onGroupInfoChanged: (i) => this.onGroupInfoChanged(i),
-        onGroupMemberAdded: (m) => this.onGroupMemberAdded(m),
-        onGroupMemberDeleted: (m) => this.onGroupMemberDeleted(m),
-        onGroupMemberInfoChanged: (m) => this.onGroupMemberInfoChanged(m),
-        onJoinedGroupAdded: (i) => this.onJoinedGroupAdded(i),
-        onJoinedGroupDeleted: (i) => this.onJoinedGroupDeleted(i),
-      }),
-    );
+    ignore(im.userManager.setUserListener(this.listenerFor('userListener')));
+    ignore(im.messageManager.setAdvancedMsgListener({ id: `id_${nowMicros()}`, ...this.listenerFor('advancedMsgListener') }));
+    im.messageManager.setMsgSendProgressListener(this.listenerFor('msgSendProgressListener'));
+    ignore(im.messageManager.setCustomBusinessListener(this.listenerFor('customBusinessListener')));
+    ignore(im.friendshipManager.setFriendListener(this.listenerFor('friendListener')));
+    ignore(im.conversationManager.setConversationListener(this.listenerFor('conversationListener')));
+    ignore(im.groupManager.setGroupListener(this.listenerFor('groupListener')));
   }
 }

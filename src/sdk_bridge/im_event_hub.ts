@@ -1,21 +1,22 @@
 // Turns every SDK event into an event on a broadcast stream, or into a call of a callback slot
-// that one page sets.
+// that one page sets; which one, the incoming-event table says.
 import { Controller } from '../platform/navigation/controller';
 import { writeAppLog } from '../platform/log';
 import { type ImAppHooks, noAppHooks, noRiskNoticeHooks, type RiskNoticeHooks } from './hooks';
-import {
-  type BlacklistInfo,
-  type ConversationInfo,
-  fillAccountFromEx,
-  type FriendApplication,
-  type FriendInfo,
-  type GroupApplication,
-  type GroupInfo,
-  type GroupMember,
-  type InputStatus,
-  type Message,
-  type ReadReceiptInfo,
-  type RevokedInfo,
+import { eventsOf, type Feed, hubEvent, type HubCallback, type HubCallbackValues, type ListenerGroup, type ListenerOf } from './incoming_events';
+import type {
+  BlacklistInfo,
+  ConversationInfo,
+  FriendApplication,
+  FriendInfo,
+  GroupApplication,
+  GroupInfo,
+  GroupMember,
+  InputStatus,
+  Message,
+  ReadReceiptInfo,
+  RevokedInfo,
+  UserInfo,
 } from './records';
 import { isRiskNotificationMessage } from './risk_notice';
 import { PlainStream, ReplayStream } from './streams';
@@ -50,6 +51,13 @@ function runUnawaited(work: () => Promise<void> | void, failureLine: string | nu
   }
 }
 
+/** What the open chat pages hear; each page keeps the events of its own conversation. */
+export type ChatEvent =
+  | { readonly kind: 'message'; readonly message: Message }
+  | { readonly kind: 'revoked'; readonly info: RevokedInfo }
+  | { readonly kind: 'receipts'; readonly list: ReadReceiptInfo[] }
+  | { readonly kind: 'progress'; readonly clientMsgID: string; readonly progress: number };
+
 export interface ImEventHubOptions {
   app?: ImAppHooks;
   risk?: RiskNoticeHooks;
@@ -62,11 +70,7 @@ export class ImEventHub extends Controller {
   /** A risk warning dialog is open. */
   riskWarningShowing = false;
 
-  messageRevokedCallback: ((info: RevokedInfo) => void) | null = null;
   messageDeletedCallback: ((message: Message) => void) | null = null;
-  readReceiptCallback: ((list: ReadReceiptInfo[]) => void) | null = null;
-  newMessageCallback: ((message: Message) => void) | null = null;
-  sendProgressCallback: ((clientMsgID: string, progress: number) => void) | null = null;
   blacklistAddedCallback: ((info: BlacklistInfo) => void) | null = null;
   blacklistDeletedCallback: ((info: BlacklistInfo) => void) | null = null;
 
@@ -92,6 +96,8 @@ export class ImEventHub extends Controller {
   readonly kickedOfflineStream = new PlainStream<string>({ holdUntilHeard: true });
   readonly imSdkStatusStream = new ReplayStream<IMSdkStatus>();
   readonly newMessageStream = new PlainStream<Message>();
+  /** New messages (after `newMessageStream`), revokes, read receipts and send progress. */
+  readonly chatEventStream = new PlainStream<ChatEvent>();
 
   constructor(options: ImEventHubOptions = {}) {
     super();
@@ -140,6 +146,7 @@ export class ImEventHub extends Controller {
       this.kickedOfflineStream,
       this.imSdkStatusStream,
       this.newMessageStream,
+      this.chatEventStream,
     ];
   }
 
@@ -149,138 +156,44 @@ export class ImEventHub extends Controller {
 
   // ---- listener targets ----
 
-  onConnecting(): void {
-    this.imSdkStatusStream.add(IMSdkStatus.connecting);
+  /** A listener object for the core whose every callback comes to `receive`. */
+  protected listenerFor<G extends ListenerGroup>(group: G): Required<ListenerOf<G>> {
+    const entries = eventsOf(group)
+      .filter((r) => r.delivered)
+      .map((r) => [r.type, (...values: unknown[]) => this.receive(r.type as HubCallback, ...(values as never))]);
+    return Object.fromEntries(entries) as Required<ListenerOf<G>>;
   }
 
-  onConnectSuccess(): void {
-    this.imSdkStatusStream.add(IMSdkStatus.connectionSucceeded);
+  /** One callback of the core, as its row of the incoming-event table feeds it. */
+  receive<K extends HubCallback>(type: K, ...values: HubCallbackValues<K>): void {
+    this.feed(hubEvent(type).feeds, values);
   }
 
-  onConnectFailed(_code: number | null, _message: string | null): void {
-    this.imSdkStatusStream.add(IMSdkStatus.connectionFailed);
+  private feed(feed: Feed, values: unknown[]): void {
+    if (feed === null) return;
+    const [first, second] = values;
+    if ('stream' in feed) {
+      if (feed.badgeFirst) this.app.updateAppBadge(first as number);
+      const value = feed.value ?? (feed.map ? feed.map(first as never) : first);
+      (this[feed.stream] as { add(v: unknown): void }).add(value);
+    } else if ('slot' in feed) {
+      (this[feed.slot] as ((v: unknown) => void) | null)?.(first);
+    } else if ('newMessage' in feed) {
+      if (feed.newMessage.rings) this.dispatchCallSignalMessage(first as Message);
+      this.handleNewMessage(first as Message);
+    } else if ('chat' in feed) {
+      if (feed.chat === 'revoked') this.chatEventStream.add({ kind: 'revoked', info: first as RevokedInfo });
+      else if (feed.chat === 'receipts') this.chatEventStream.add({ kind: 'receipts', list: first as ReadReceiptInfo[] });
+      else this.chatEventStream.add({ kind: 'progress', clientMsgID: first as string, progress: second as number });
+    } else if ('selfInfo' in feed) {
+      this.onSelfInfoUpdated(first as UserInfo);
+    } else {
+      writeAppLog((first as InputStatus).userID);
+    }
   }
 
-  /** Kicked offline, token expired or token invalid. */
-  onKickedOffline(): void {
-    this.kickedOfflineStream.add('');
-  }
-
-  onSyncServerStart(): void {
-    this.imSdkStatusStream.add(IMSdkStatus.syncStart);
-  }
-
-  onSyncServerFinish(): void {
-    this.imSdkStatusStream.add(IMSdkStatus.syncEnded);
-  }
-
-  onSyncServerFailed(): void {
-    this.imSdkStatusStream.add(IMSdkStatus.syncFailed);
-  }
-
-  onNewConversation(list: ConversationInfo[]): void {
-    this.newConversationStream.add(list);
-  }
-
-  onConversationChanged(list: ConversationInfo[]): void {
-    this.conversationChangedStream.add(list);
-  }
-
-  onTotalUnreadMessageCountChanged(count: number): void {
-    this.app.updateAppBadge(count);
-    this.totalUnreadCountStream.add(count);
-  }
-
-  onConversationUserInputStatusChanged(status: InputStatus): void {
-    writeAppLog(status.userID);
-  }
-
-  onMsgDeleted(message: Message): void {
-    this.messageDeletedCallback?.(message);
-  }
-
-  onNewRecvMessageRevoked(info: RevokedInfo): void {
-    this.messageRevokedCallback?.(info);
-  }
-
-  onRecvC2CReadReceipt(list: ReadReceiptInfo[]): void {
-    this.readReceiptCallback?.(list);
-  }
-
-  onRecvNewMessage(message: Message): void {
-    this.dispatchCallSignalMessage(message);
-    this.handleNewMessage(message);
-  }
-
-  onRecvOnlineOnlyMessage(message: Message): void {
-    this.dispatchCallSignalMessage(message);
-    this.handleNewMessage(message);
-  }
-
-  /** History synchronised from the server rings nothing. */
-  onRecvOfflineNewMessage(message: Message): void {
-    this.handleNewMessage(message);
-  }
-
-  onProgress(clientMsgID: string, progress: number): void {
-    this.sendProgressCallback?.(clientMsgID, progress);
-  }
-
-  onRecvCustomBusinessMessage(_data: string | null): void {}
-
-  onBlackAdded(info: BlacklistInfo): void {
-    this.blacklistAddedCallback?.(info);
-  }
-
-  onBlackDeleted(info: BlacklistInfo): void {
-    this.blacklistDeletedCallback?.(info);
-  }
-
-  onFriendAdded(info: FriendInfo): void {
-    this.friendAddedStream.add(fillAccountFromEx(info));
-  }
-
-  onFriendDeleted(info: FriendInfo): void {
-    this.friendDeletedStream.add(fillAccountFromEx(info));
-  }
-
-  onFriendInfoChanged(info: FriendInfo): void {
-    this.friendInfoChangedStream.add(fillAccountFromEx(info));
-  }
-
-  /** Accepted, added, deleted and rejected alike. */
-  onFriendApplication(app: FriendApplication): void {
-    this.friendApplicationStream.add(app);
-  }
-
-  /** Accepted, added, deleted and rejected alike. */
-  onGroupApplication(app: GroupApplication): void {
-    this.groupApplicationStream.add(app);
-  }
-
-  onGroupInfoChanged(info: GroupInfo): void {
-    this.groupInfoChangedStream.add(info);
-  }
-
-  onGroupMemberAdded(member: GroupMember): void {
-    this.memberAddedStream.add(member);
-  }
-
-  onGroupMemberDeleted(member: GroupMember): void {
-    this.memberDeletedStream.add(member);
-  }
-
-  onGroupMemberInfoChanged(member: GroupMember): void {
-    this.memberInfoChangedStream.add(member);
-  }
-
-  onJoinedGroupAdded(info: GroupInfo): void {
-    this.joinedGroupAddedStream.add(info);
-  }
-
-  onJoinedGroupDeleted(info: GroupInfo): void {
-    this.joinedGroupDeletedStream.add(info);
-  }
+  /** The IM controller keeps the signed-in profile; the hub alone has none. */
+  onSelfInfoUpdated(_info: UserInfo): void {}
 
   // ---- new messages ----
 
@@ -297,6 +210,6 @@ export class ImEventHub extends Controller {
     const background = this.app.backgroundFlag;
     runUnawaited(() => this.app.notifyNewMessageIfNeeded(message, background), 'new message notification failed');
     this.newMessageStream.add(message);
-    this.newMessageCallback?.(message);
+    this.chatEventStream.add({ kind: 'message', message });
   }
 }

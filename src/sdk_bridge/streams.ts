@@ -145,3 +145,13 @@ export class PlainStream<T> extends BroadcastStream<T> {
     if (this.options.holdUntilHeard && this.subs.length === 0) this.held = { value: event };
   }
 }
+
+/** A view of `stream` that hands a listener only the events `accepts` keeps. */
+export function filtered<T>(stream: { listen(l: Listener<T>): Subscription }, accepts: (event: T) => boolean): { listen(l: Listener<T>): Subscription } {
+  return {
+    listen: (listener) =>
+      stream.listen((event) => {
+        if (accepts(event)) listener(event);
+      }),
+  };
+}

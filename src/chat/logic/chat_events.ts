@@ -3,6 +3,7 @@
 import { runInAction } from 'mobx';
 import { getStoredBool, markGroupNoticeRead as storeGroupNoticeRead } from '../../services/local_store';
 import { PlatformError } from '../../platform/method_channel';
+import type { ChatEvent } from '../../sdk_bridge/im_event_hub';
 import { lookUpText } from '../../services/i18n';
 import {
   ContentType,
@@ -24,6 +25,26 @@ import { belongsToChat, placeIncomingMessage } from './history_paging';
 import { CustomType } from '../../sdk_bridge/records';
 
 const TYPING_SHOWN_MS = 2000;
+
+/** Whether an event of the chat stream is about this chat. */
+export function concernsChat(c: ChatLogic, e: ChatEvent): boolean {
+  switch (e.kind) {
+    case 'message':
+      return belongsToChat(c, e.message);
+    case 'receipts':
+      return !!c.conversationInfo.userID && e.list.some((r) => r.userID === c.conversationInfo.userID);
+    default:
+      // Revokes and progress name only a message; the handlers look for it.
+      return true;
+  }
+}
+
+export function handleChatEvent(c: ChatLogic, e: ChatEvent): void {
+  if (e.kind === 'message') handleNewMessage(c, e.message);
+  else if (e.kind === 'revoked') handleMessageRevoked(c, e.info);
+  else if (e.kind === 'receipts') handleReadReceipts(c, e.list);
+  else publishUploadProgress(c, e.clientMsgID, e.progress);
+}
 
 export function handleNewMessage(c: ChatLogic, m: Message): void {
   if (!belongsToChat(c, m)) return;

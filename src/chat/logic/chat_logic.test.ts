@@ -148,7 +148,8 @@ describe('chat events', () => {
     const logic = open({ userID: '1002' });
     const at = async (ms: number, tips?: string) => {
       await vi.advanceTimersByTimeAsync(ms);
-      if (tips) hub.newMessageCallback?.(typing(tips));
+      if (tips) hub.receive('onRecvNewMessage', typing(tips));
+      await flushStreams();
     };
     await at(0, 'yes');
     expect(logic.isPeerTyping).toBe(true);
@@ -161,21 +162,23 @@ describe('chat events', () => {
     await at(500, 'yes');
     await at(1999);
     expect(logic.isPeerTyping).toBe(true);
-    hub.newMessageCallback?.(typing('no'));
+    hub.receive('onRecvNewMessage', typing('no'));
+    await flushStreams();
     expect(logic.isPeerTyping).toBe(false);
     expect(logic.messageList).toEqual([]);
   });
 
-  it('gives the chat below its handlers back when the newer chat closes', () => {
+  it('the chat below still hears its events when the newer chat closes', async () => {
     const first = open({ userID: '1002' });
     const second = open({ userID: '1003' });
-    const spy = vi.spyOn(first, 'setMessages');
     registry.delete(ChatLogic, { tag: tags.pop()! });
     expect(second.isClosed).toBe(true);
-    hub.newMessageCallback?.(newMessage({ clientMsgID: 'x', contentType: 101, sessionType: 1, sendID: '1002', recvID: '1001' }));
-    expect(spy).toHaveBeenCalled();
+    hub.receive('onRecvNewMessage', newMessage({ clientMsgID: 'x', contentType: 101, sessionType: 1, sendID: '1002', recvID: '1001' }));
+    await flushStreams();
+    expect(first.messageList.map((m) => m.clientMsgID)).toEqual(['x']);
+    expect(second.messageList).toEqual([]);
     registry.delete(ChatLogic, { tag: tags.pop()! });
-    expect(hub.newMessageCallback).toBeNull();
+    expect(hub.chatEventStream.hasListeners).toBe(false);
   });
 
   it('ignores a group event that happened before the chat opened', async () => {

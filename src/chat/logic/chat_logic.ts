@@ -8,11 +8,10 @@ import { IMSdkStatus } from '../../sdk_bridge/im_event_hub';
 import type { ImManager } from '../../sdk_bridge/im_manager';
 import type { ConversationInfo, GroupInfo, GroupMember, Message, UserInfo } from '../../sdk_bridge/records';
 import { isJsonMap } from '../../sdk_bridge/records';
-import { ReplayStream, type Subscription } from '../../sdk_bridge/streams';
+import { filtered, ReplayStream, type Subscription } from '../../sdk_bridge/streams';
 import { FocusNode, TextController } from '../../vantor_common/controls/text_controller';
 import { writeAppLog } from '../../platform/log';
 import * as events from './chat_events';
-import { installChatCallbacks } from './chat_callback_slots';
 import { chatLogicServices, ConversationListPort, findPort, FriendListPort } from './chat_ports';
 import { afterNextFrame, TimerSlot } from './frames';
 import * as paging from './history_paging';
@@ -156,7 +155,6 @@ export class ChatLogic extends Controller {
   private readonly remoteLoginTimer = new TimerSlot();
   private readonly frameCancels = new Set<() => void>();
   private readonly subscriptions: Subscription[] = [];
-  private releaseCallbacks: (() => void) | null = null;
 
   constructor(routeArguments: RouteArguments, options: ChatLogicOptions = {}) {
     super();
@@ -266,12 +264,7 @@ export class ChatLogic extends Controller {
 
     const hub = this.imController;
     this.subscriptions.push(hub.imSdkStatusStream.listen((s) => paging.onSdkStatus(this, s)));
-    this.releaseCallbacks = installChatCallbacks(hub, {
-      newMessage: (m) => events.handleNewMessage(this, m),
-      messageRevoked: (r) => events.handleMessageRevoked(this, r),
-      readReceipts: (l) => events.handleReadReceipts(this, l),
-      sendProgress: (id, p) => events.publishUploadProgress(this, id, p),
-    });
+    this.subscriptions.push(filtered(hub.chatEventStream, (e) => events.concernsChat(this, e)).listen((e) => events.handleChatEvent(this, e)));
     const sub = <T>(stream: { listen(l: (e: T) => void): Subscription }, fn: (e: T) => void) =>
       this.subscriptions.push(listenToNew(stream, fn));
     sub(hub.joinedGroupAddedStream, (g) => events.handleJoinedGroupAdded(this, g));
@@ -303,8 +296,6 @@ export class ChatLogic extends Controller {
 
   override onClose(): void {
     this.keyboardSettleTimer.cancel();
-    this.releaseCallbacks?.();
-    this.releaseCallbacks = null;
     this.recordTickTimer.cancel();
     this.highlightTimer.cancel();
     // These only set fields of this page; nothing may run once it is gone.

@@ -7,6 +7,7 @@ import {
   NOT_IMPLEMENTED_CODE,
   PlatformError,
 } from '../../platform/method_channel';
+import { callOf, findIncomingEvent, incomingCall } from '../../sdk_bridge/incoming_events';
 import { Args, isMap, type JsonMap } from './args';
 import { argsError, CoreCode, sdkError } from './errors';
 import { GatewayClient, type PushedEvent, type SocketFactory } from './gateway_client';
@@ -86,29 +87,24 @@ export class ImCore implements NativeEndpoint {
 
   // ---- callbacks into the app ----
 
-  private fire(group: string, type: string, data: JsonValue): void {
-    this.callApp?.(group, { type, data }).catch(() => undefined);
-  }
-
-  private connection(type: string, errCode?: number, errMsg?: string): void {
-    const args: JsonMap = { type };
-    if (errCode !== undefined) Object.assign(args, { errCode, errMsg: errMsg ?? '' });
-    this.callApp?.('connectListener', args).catch(() => undefined);
+  /** One event of the incoming-event table, in the form its row gives it. */
+  private tell(call: { method: string; args: JsonMap }): void {
+    this.callApp?.(call.method, call.args).catch(() => undefined);
   }
 
   private tellTotal(total: number): void {
     if (total === this.lastTotal) return;
     this.lastTotal = total;
-    this.fire('conversationListener', 'onTotalUnreadMessageCountChanged', total);
+    this.tell(incomingCall('conversationListener', 'onTotalUnreadMessageCountChanged', total));
   }
 
   private onEvent(ev: PushedEvent, catchUp: boolean, afterLogin: boolean): void {
     const d = isMap(ev.data) ? ev.data : {};
     switch (ev.kind) {
       case 'newMsg':
-        this.fire('advancedMsgListener', afterLogin ? 'onRecvOfflineNewMessage' : 'onRecvNewMessage', {
-          message: JSON.stringify(d.message),
-        });
+        this.tell(
+          incomingCall('advancedMsgListener', afterLogin ? 'onRecvOfflineNewMessage' : 'onRecvNewMessage', d.message ?? null),
+        );
         break;
       case 'conv': {
         const conv = isMap(d.conversation) ? d.conversation : null;
@@ -122,42 +118,38 @@ export class ImCore implements NativeEndpoint {
           if (total !== null) b.total = total;
           break;
         }
-        this.fire(
-          'conversationListener',
-          d.isNew === true ? 'onNewConversation' : 'onConversationChanged',
-          JSON.stringify([conv]),
+        this.tell(
+          incomingCall('conversationListener', d.isNew === true ? 'onNewConversation' : 'onConversationChanged', [conv]),
         );
         if (total !== null) this.tellTotal(total);
         break;
       }
       case 'revoke':
-        this.fire('advancedMsgListener', 'onNewRecvMessageRevoked', {
-          messageRevoked: JSON.stringify(d.revoked),
-        });
+        this.tell(incomingCall('advancedMsgListener', 'onNewRecvMessageRevoked', d.revoked ?? null));
         break;
       case 'readReceipt':
-        this.fire('advancedMsgListener', 'onRecvC2CReadReceipt', {
-          msgReceiptList: JSON.stringify(d.list ?? []),
-        });
+        this.tell(incomingCall('advancedMsgListener', 'onRecvC2CReadReceipt', d.list ?? []));
         break;
       case 'msgDeleted':
-        this.fire('advancedMsgListener', 'onMsgDeleted', { message: JSON.stringify(d.message) });
+        this.tell(incomingCall('advancedMsgListener', 'onMsgDeleted', d.message ?? null));
         break;
       case 'selfInfo':
         if (isMap(d.user) && this.self) {
           const u = d.user;
           this.self = { ...this.self, nickname: text(u.nickname), faceURL: text(u.faceURL) };
-          this.fire('userListener', 'onSelfInfoUpdated', JSON.stringify(u));
+          this.tell(incomingCall('userListener', 'onSelfInfoUpdated', u));
         }
         break;
       case 'typing':
-        this.fire('conversationListener', 'onConversationUserInputStatusChanged', JSON.stringify(d));
+        this.tell(incomingCall('conversationListener', 'onConversationUserInputStatusChanged', d));
         break;
-      case 'listener':
-        // Friend and group changes arrive as the listener row they are told as.
-        if ((d.group === 'friendListener' || d.group === 'groupListener') && typeof d.type === 'string')
-          this.fire(d.group, d.type, JSON.stringify(d.data ?? null));
+      case 'listener': {
+        // Friend and group changes arrive named as the row they are told as.
+        const row = typeof d.group === 'string' && typeof d.type === 'string' ? findIncomingEvent(d.group, d.type) : undefined;
+        if (row && (row.group === 'friendListener' || row.group === 'groupListener'))
+          this.tell(callOf(row, d.data ?? null));
         break;
+      }
       default:
         break;
     }
@@ -167,11 +159,10 @@ export class ImCore implements NativeEndpoint {
     const b = this.syncBuffer;
     this.syncBuffer = null;
     if (!b) return;
-    if (b.added.size)
-      this.fire('conversationListener', 'onNewConversation', JSON.stringify([...b.added.values()]));
+    if (b.added.size) this.tell(incomingCall('conversationListener', 'onNewConversation', [...b.added.values()]));
     for (const id of b.added.keys()) b.changed.delete(id);
     if (b.changed.size)
-      this.fire('conversationListener', 'onConversationChanged', JSON.stringify([...b.changed.values()]));
+      this.tell(incomingCall('conversationListener', 'onConversationChanged', [...b.changed.values()]));
     if (b.total !== null) this.tellTotal(b.total);
   }
 
@@ -214,17 +205,17 @@ export class ImCore implements NativeEndpoint {
       instanceID: this.instanceID,
       createSocket: this.opts.createSocket,
       handlers: {
-        onConnecting: () => this.connection('onConnecting'),
-        onConnected: () => this.connection('onConnectSuccess'),
-        onConnectFailed: (code, msg) => this.connection('onConnectFailed', code, msg),
+        onConnecting: () => this.tell(incomingCall('connectListener', 'onConnecting')),
+        onConnected: () => this.tell(incomingCall('connectListener', 'onConnectSuccess')),
+        onConnectFailed: (code, msg) => this.tell(incomingCall('connectListener', 'onConnectFailed', code, msg ?? '')),
         onSyncStart: () => {
           this.syncBuffer = { changed: new Map(), added: new Map(), total: null };
-          this.fire('conversationListener', 'onSyncServerStart', false);
+          this.tell(incomingCall('conversationListener', 'onSyncServerStart', false));
         },
         onEvent: (ev, catchUp, afterLogin) => this.onEvent(ev, catchUp, afterLogin),
         onSyncEnd: () => {
           this.flushSync();
-          this.fire('conversationListener', 'onSyncServerFinish', false);
+          this.tell(incomingCall('conversationListener', 'onSyncServerFinish', false));
           void gateway
             .call('getTotalUnreadMsgCount', {})
             .then((t) => this.tellTotal(Number(t) || 0))
@@ -232,19 +223,14 @@ export class ImCore implements NativeEndpoint {
         },
         onSyncFailed: () => {
           this.flushSync();
-          this.fire('conversationListener', 'onSyncServerFailed', false);
+          this.tell(incomingCall('conversationListener', 'onSyncServerFailed', false));
         },
         onEnded: (reason) => {
           if (this.gateway !== gateway) return;
           this.gateway = null;
           this.status = LOGGED_OUT;
-          this.connection(
-            reason === 'kicked'
-              ? 'onKickedOffline'
-              : reason === 'tokenExpired'
-                ? 'onUserTokenExpired'
-                : 'onUserTokenInvalid',
-          );
+          const type = reason === 'kicked' ? 'onKickedOffline' : reason === 'tokenExpired' ? 'onUserTokenExpired' : 'onUserTokenInvalid';
+          this.tell(incomingCall('connectListener', type));
         },
       },
     });
@@ -317,10 +303,7 @@ export class ImCore implements NativeEndpoint {
       const p = Math.min(100, Math.floor(((before + sent) * 100) / total));
       if (p === lastPercent) return;
       lastPercent = p;
-      this.fire('msgSendProgressListener', 'onProgress', {
-        clientMsgID: message.clientMsgID as string,
-        progress: p,
-      });
+      this.tell(incomingCall('msgSendProgressListener', 'onProgress', message.clientMsgID as string, p));
     };
     for (const j of jobs) {
       const url = await this.uploadBytes(baseName(j.path), j.bytes, progress);
