@@ -13,13 +13,58 @@ export interface ServiceSettings {
   appDir: string | null;
   /** Extra origins allowed to call the service (the Vite dev server, say). */
   extraOrigins: string[];
+  limits: ServiceLimits;
 }
+
+/** Abuse limits at the service's edge. */
+export interface ServiceLimits {
+  /** Wrong passwords of one account, and from one client address, before a lock. */
+  passwordFailuresPerAccount: number;
+  passwordFailuresPerAddress: number;
+  passwordWindowMs: number;
+  lockMs: number;
+  /** Captcha answers per client address per minute. */
+  captchaChecksPerMinute: number;
+  /** Verification codes sent per client address and per number, per hour. */
+  codeSendsPerAddressPerHour: number;
+  codeSendsPerNumberPerHour: number;
+  /** Registration look-ups of phone numbers per client address per minute. */
+  phoneLookupsPerMinute: number;
+  /** Messages one user may send per second (typing notices included). */
+  messagesPerSecond: number;
+  /** Longest text of a text message, in characters; the app's input stops at the same length. */
+  textMaxLength: number;
+  /** Most members a group may hold. */
+  groupMemberCap: number;
+}
+
+export const defaultLimits: ServiceLimits = {
+  passwordFailuresPerAccount: 5,
+  passwordFailuresPerAddress: 20,
+  passwordWindowMs: 15 * 60_000,
+  lockMs: 60_000,
+  captchaChecksPerMinute: 20,
+  codeSendsPerAddressPerHour: 30,
+  codeSendsPerNumberPerHour: 10,
+  phoneLookupsPerMinute: 30,
+  messagesPerSecond: 20,
+  textMaxLength: 5000,
+  groupMemberCap: 2000,
+};
 
 function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
   const raw = env[key];
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${key} must be a port number`);
+  return n;
+}
+
+function countSetting(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${key} must be a whole number above 0`);
   return n;
 }
 
@@ -34,5 +79,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     devCode: env.VANTOR_DEV_CODE ? env.VANTOR_DEV_CODE : null,
     appDir: env.VANTOR_APP_DIR === '' ? null : env.VANTOR_APP_DIR || 'dist',
     extraOrigins: (env.VANTOR_EXTRA_ORIGINS || '').split(',').filter(Boolean),
+    limits: {
+      ...defaultLimits,
+      messagesPerSecond: countSetting(env, 'VANTOR_MESSAGES_PER_SECOND', defaultLimits.messagesPerSecond),
+      textMaxLength: countSetting(env, 'VANTOR_TEXT_MAX_LENGTH', defaultLimits.textMaxLength),
+      groupMemberCap: countSetting(env, 'VANTOR_GROUP_MEMBER_CAP', defaultLimits.groupMemberCap),
+    },
   };
 }

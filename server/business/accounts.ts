@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { ApiError, ok, parseBody } from '../http.js';
 import type { ServiceContext } from '../context.js';
-import { hashSecret, issueChatToken, requireCaller, revokeChatToken, headerText, secretMatches } from './auth.js';
+import { hashSecret, issueChatToken, requireCaller, revokeAllChatTokens, revokeChatToken, headerText, secretMatches } from './auth.js';
 import { areaCodeSchema, codeSchema, consumeCode, phoneSchema, Purpose, type CodeClaim } from './codes.js';
+import { clientAddress, limitsOf, tooOften } from './abuse.js';
 import { Err } from './errors.js';
 import { getKnob } from './knobs.js';
 import { isKnownDevice, maskPhone, newUserID, rememberDevice, userByID, userByPhone, type UserRow } from './users_store.js';
@@ -104,9 +105,28 @@ function withRemoteLoginMessage(run: () => void): void {
 
 export function registerAccounts(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
+  const limits = limitsOf(ctx);
+
+  /**
+   * A password sign-in try: refused while the account or the address is locked, even with the
+   * right password; a wrong password counts against both. A right one clears the account's count
+   * only when the sign-in completes here (a held remote sign-in leaves it).
+   */
+  const checkPassword = async (req: FastifyRequest, account: string, password: string, user: UserRow | null) => {
+    const address = clientAddress(req);
+    if (limits.passwordByAccount.locked(account) || limits.passwordByAddress.locked(address))
+      throw tooOften('too many wrong passwords; try again in a minute');
+    if (!user || !(await secretMatches(password, user.password_hash, user.password_salt))) {
+      limits.passwordByAccount.fail(account);
+      limits.passwordByAddress.fail(address);
+      if (!user) throw new ApiError(Err.accountMissing, 'AccountNotFound');
+      throw new ApiError(Err.passwordWrong, 'PasswordError');
+    }
+  };
 
   app.post('/account/check_phone', async (req) => {
     const body = parseBody(checkPhoneBody, req.body);
+    if (!limits.lookupsByAddress.take(clientAddress(req))) throw tooOften('too many look-ups');
     return ok({ isRegistered: userByPhone(db, body.areaCode, body.phoneNumber) !== null });
   });
 
@@ -134,16 +154,16 @@ export function registerAccounts(app: FastifyInstance, ctx: ServiceContext): voi
 
   app.post('/account/login', async (req) => {
     const body = parseBody(loginBody, req.body);
-    const user = registeredUser(ctx, body.areaCode, body.phoneNumber);
+    const account = `${body.areaCode} ${body.phoneNumber}`;
     if (body.password) {
-      if (!(await secretMatches(body.password, user.password_hash, user.password_salt))) {
-        throw new ApiError(Err.passwordWrong, 'PasswordError');
-      }
+      await checkPassword(req, account, body.password, userByPhone(db, body.areaCode, body.phoneNumber));
     } else if (body.verifyCode) {
+      registeredUser(ctx, body.areaCode, body.phoneNumber);
       consumeCode(ctx, { areaCode: body.areaCode, phoneNumber: body.phoneNumber, usedFor: Purpose.login, verifyCode: body.verifyCode });
     } else {
       throw new ApiError(Err.args, 'ArgsError', 'password or verifyCode is required');
     }
+    const user = registeredUser(ctx, body.areaCode, body.phoneNumber);
     if (getKnob(db, 'remoteLoginCheck') && !isKnownDevice(db, user.user_id, body.deviceID)) {
       // Held back: no token until the phone confirms the new device.
       const held: Certificate = {
@@ -157,6 +177,7 @@ export function registerAccounts(app: FastifyInstance, ctx: ServiceContext): voi
       return ok(held);
     }
     rememberDevice(db, user.user_id, body.deviceID);
+    limits.passwordByAccount.clear(account);
     return ok(certificate(ctx, user, body.platform));
   });
 
@@ -191,6 +212,17 @@ export function registerAccounts(app: FastifyInstance, ctx: ServiceContext): voi
     const { hash, salt } = await hashSecret(body.password);
     consumeCode(ctx, { areaCode: body.areaCode, phoneNumber: body.phoneNumber, usedFor: Purpose.reset, verifyCode: body.verifyCode });
     db.prepare('UPDATE biz_users SET password_hash = ?, password_salt = ? WHERE user_id = ?').run(hash, salt, user.user_id);
+    // Whoever held a session of the account before the reset holds none after it.
+    revokeAllChatTokens(db, user.user_id);
+    ctx.im.revokeTokens(user.user_id);
+    limits.passwordByAccount.clear(`${body.areaCode} ${body.phoneNumber}`);
+    return ok(null);
+  });
+
+  app.post('/account/logout', async (req) => {
+    const caller = requireCaller(db, req, true);
+    revokeChatToken(db, headerText(req, 'token'));
+    ctx.im.revokeToken(caller.userID, caller.platformID);
     return ok(null);
   });
 }

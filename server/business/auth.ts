@@ -1,8 +1,9 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import { ApiError } from '../http.js';
 import { Err } from './errors.js';
+import { randomToken, sha256 } from '../secrets.js';
 
 export const CHAT_TOKEN_TTL_MS = 7 * 24 * 3600 * 1000;
 
@@ -15,13 +16,6 @@ export interface Caller {
   scope: TokenScope;
 }
 
-export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
-}
-
-export function randomToken(): string {
-  return randomBytes(32).toString('base64url');
-}
 
 /**
  * A fresh chat token. A full token replaces the earlier full tokens of the same user and
@@ -46,6 +40,11 @@ export function issueChatToken(db: Db, userID: string, platformID: number, scope
 
 export function revokeChatToken(db: Db, token: string): void {
   db.prepare('DELETE FROM biz_tokens WHERE token_hash = ?').run(sha256(token));
+}
+
+/** Every chat token of the account (a password reset). */
+export function revokeAllChatTokens(db: Db, userID: string): void {
+  db.prepare('DELETE FROM biz_tokens WHERE user_id = ?').run(userID);
 }
 
 export function headerText(req: FastifyRequest, name: string): string {

@@ -4,7 +4,8 @@ import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import { ApiError, ok, parseBody } from '../http.js';
 import type { ServiceContext } from '../context.js';
-import { randomToken, sha256 } from './auth.js';
+import { randomToken, sha256 } from '../secrets.js';
+import { clientAddress, limitsOf, tooOften } from './abuse.js';
 import { Err } from './errors.js';
 import { encodePng } from './png.js';
 
@@ -12,8 +13,11 @@ export const PICTURE_W = 300;
 export const PICTURE_H = 220;
 export const TILE = 44;
 export const CAPTCHA_TTL_MS = 2 * 60 * 1000;
-/** How far (in picture pixels) the dropped tile may lie from the gap. */
-export const CAPTCHA_TOLERANCE = 5;
+/** How far (in picture pixels) the dropped tile may lie from the gap: a finger's drag still lands within it. */
+export const CAPTCHA_TOLERANCE = 4;
+/** The gap lies anywhere right of the tile's start position, so a fixed guess hits 9 of 204 places. */
+export const GAP_MIN_X = TILE + 6;
+export const GAP_MAX_X = PICTURE_W - TILE - 2;
 
 interface Puzzle {
   gapX: number;
@@ -24,7 +28,7 @@ interface Puzzle {
 
 /** A textured background with a darkened gap, and the tile cut from it. */
 export function makePuzzle(): Puzzle {
-  const gapX = randomInt(70, PICTURE_W - TILE - 10);
+  const gapX = randomInt(GAP_MIN_X, GAP_MAX_X + 1);
   const gapY = randomInt(10, PICTURE_H - TILE - 10);
   const px = new Uint8Array(PICTURE_W * PICTURE_H * 4);
   const [h1, h2] = [randomInt(0, 360), randomInt(0, 360)];
@@ -97,6 +101,7 @@ export function registerCaptcha(app: FastifyInstance, ctx: ServiceContext): void
 
   app.post('/account/captcha/check', async (req) => {
     const body = parseBody(checkBody, req.body);
+    if (!limitsOf(ctx).captchaByAddress.take(clientAddress(req))) throw tooOften('too many captcha answers');
     const now = Date.now();
     const gapX = captchaAnswer(db, body.captchaKey, now);
     // One try per puzzle, so the gap cannot be found by trying every position.

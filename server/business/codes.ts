@@ -5,6 +5,7 @@ import { ApiError, ok, parseBody } from '../http.js';
 import type { ServiceContext } from '../context.js';
 import { headerText, requireCaller } from './auth.js';
 import { takeCaptchaToken } from './captcha.js';
+import { clientAddress, limitsOf } from './abuse.js';
 import { Err } from './errors.js';
 import { userByID, userByPhone } from './users_store.js';
 
@@ -129,6 +130,12 @@ export function registerCodes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const last = latestCode(ctx, body.areaCode, body.phoneNumber, body.usedFor);
     if (last && last.sent_at > now - RESEND_GAP_MS) throw new ApiError(Err.codeTooOften, 'VerifyCodeSendFrequently');
+    const limits = limitsOf(ctx);
+    const number = `${body.areaCode} ${body.phoneNumber}`;
+    if (limits.codesByNumber.count(number, now) >= ctx.settings.limits.codeSendsPerNumberPerHour || !limits.codesByAddress.take(clientAddress(req), now)) {
+      throw new ApiError(Err.codeTooOften, 'VerifyCodeSendFrequently', 'too many codes sent');
+    }
+    limits.codesByNumber.add(number, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.prepare('INSERT INTO biz_codes (area_code, phone_number, used_for, code, user_id, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       body.areaCode,

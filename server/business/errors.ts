@@ -16,4 +16,6 @@ export const Err = {
   codeAttempts: 20008,
   codeUsed: 20009,
   refuseFriend: 20013,
+  /** A limit was reached; the table's text asks to wait a minute. */
+  tooOften: 20017,
 } as const;

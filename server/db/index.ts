@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { sha256 } from '../secrets.js';
 
 export type Db = Database.Database;
 
@@ -20,6 +21,8 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[]):
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Lets a schema step hash what older versions stored in the clear.
+  db.function('sha256', { deterministic: true }, (v: unknown) => sha256(String(v)));
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const done = new Set(
     db

@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
+import { randomToken, sha256 } from '../secrets.js';
 
 /**
  * The IM side's accounts, as the business side sees them: it creates the IM user at
@@ -38,6 +38,7 @@ export type TokenCheck =
 
 export class ImAccounts {
   private readonly profileListeners = new Set<(userID: string) => void>();
+  private readonly revokeListeners = new Set<(userID: string, platformID: number | null) => void>();
 
   constructor(private readonly db: Db) {}
 
@@ -45,6 +46,12 @@ export class ImAccounts {
   onProfileChanged(listener: (userID: string) => void): () => void {
     this.profileListeners.add(listener);
     return () => this.profileListeners.delete(listener);
+  }
+
+  /** Told after tokens were revoked (null: every platform), so that their open sockets close. */
+  onTokensRevoked(listener: (userID: string, platformID: number | null) => void): () => void {
+    this.revokeListeners.add(listener);
+    return () => this.revokeListeners.delete(listener);
   }
 
   /** Profile fields beyond the basic three; the business side keeps them in step. */
@@ -90,8 +97,8 @@ export class ImAccounts {
   /** Like `checkToken`, but tells an expired token from one that never was (or no longer is) valid. */
   verifyToken(token: string, now = Date.now()): TokenCheck {
     const r = this.db
-      .prepare('SELECT user_id, platform_id, expires_at FROM im_tokens WHERE token = ?')
-      .get(token) as { user_id: string; platform_id: number; expires_at: number } | undefined;
+      .prepare('SELECT user_id, platform_id, expires_at FROM im_tokens WHERE token_hash = ?')
+      .get(sha256(token)) as { user_id: string; platform_id: number; expires_at: number } | undefined;
     if (!r) return { ok: false, reason: 'invalid' };
     if (r.expires_at <= now) return { ok: false, reason: 'expired' };
     return { ok: true, userID: r.user_id, platformID: r.platform_id };
@@ -116,12 +123,12 @@ export class ImAccounts {
 
   /** A fresh random token for (user, platform); earlier tokens of that pair stop working. */
   issueToken(userID: string, platformID: number, now = Date.now()): string {
-    const token = randomBytes(32).toString('base64url');
+    const token = randomToken();
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM im_tokens WHERE user_id = ? AND platform_id = ?').run(userID, platformID);
       this.db
-        .prepare('INSERT INTO im_tokens (token, user_id, platform_id, expires_at) VALUES (?, ?, ?, ?)')
-        .run(token, userID, platformID, now + IM_TOKEN_TTL_MS);
+        .prepare('INSERT INTO im_tokens (token_hash, user_id, platform_id, expires_at) VALUES (?, ?, ?, ?)')
+        .run(sha256(token), userID, platformID, now + IM_TOKEN_TTL_MS);
     })();
     return token;
   }
@@ -129,14 +136,22 @@ export class ImAccounts {
   /** The user and platform a live token belongs to, or null. */
   checkToken(token: string, now = Date.now()): { userID: string; platformID: number } | null {
     const r = this.db
-      .prepare('SELECT user_id, platform_id, expires_at FROM im_tokens WHERE token = ?')
-      .get(token) as { user_id: string; platform_id: number; expires_at: number } | undefined;
+      .prepare('SELECT user_id, platform_id, expires_at FROM im_tokens WHERE token_hash = ?')
+      .get(sha256(token)) as { user_id: string; platform_id: number; expires_at: number } | undefined;
     if (!r || r.expires_at <= now) return null;
     return { userID: r.user_id, platformID: r.platform_id };
   }
 
+  /** Ends every IM token of the user (a password reset, a deletion) and closes their sockets. */
   revokeTokens(userID: string): void {
     this.db.prepare('DELETE FROM im_tokens WHERE user_id = ?').run(userID);
+    for (const l of this.revokeListeners) l(userID, null);
+  }
+
+  /** Ends the user's IM token of one platform (a sign-out there) and closes that platform's sockets. */
+  revokeToken(userID: string, platformID: number): void {
+    this.db.prepare('DELETE FROM im_tokens WHERE user_id = ? AND platform_id = ?').run(userID, platformID);
+    for (const l of this.revokeListeners) l(userID, platformID);
   }
 }
 

@@ -5,14 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServiceContext } from '../context.js';
 import { ImCode, ImError } from './errors.js';
-import type { ServerFrame, Session } from './hub.js';
+import { CLOSE_AUTH_FAILED, type ServerFrame, type Session } from './hub.js';
 import { imSideOf, takeFailRule } from './side.js';
 
 export const AUTH_TIMEOUT_MS = 10_000;
 /** A socket that sends nothing for this long is taken as dead (cores ping every 15 s). */
 export const IDLE_LIMIT_MS = 45_000;
 const SYNC_PAGE = 200;
-const CLOSE_AUTH_FAILED = 4002;
 const CLOSE_LOGOUT = 4003;
 
 interface ClientFrame {
@@ -103,6 +102,8 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
         else if (op === 'logout') {
           side.store.setCursor(s.userID, s.platformID, side.store.eventSeq(s.userID));
           side.hub.remove(s);
+          // Signing out ends the token too: a copy of it opens nothing afterwards.
+          ctx.im.revokeToken(s.userID, s.platformID);
           send({ t: 'res', id, ok: true, data: null });
           ws.close(CLOSE_LOGOUT, 'logout');
           return;

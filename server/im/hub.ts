@@ -28,6 +28,9 @@ export interface Session {
 }
 
 export const CLOSE_KICKED = 4001;
+export const CLOSE_AUTH_FAILED = 4002;
+/** The token-invalid code the core turns into "signed out". */
+const TOKEN_INVALID = 1502;
 
 export class Hub {
   private readonly byUser = new Map<string, Set<Session>>();
@@ -59,6 +62,16 @@ export class Hub {
     this.remove(s);
     s.send({ t: 'kicked' });
     s.close(CLOSE_KICKED, 'kicked');
+  }
+
+  /** Ends the user's sessions whose token was revoked (null: on every platform). */
+  endSessions(userID: string, platformID: number | null): void {
+    for (const s of this.sessionsOf(userID)) {
+      if (platformID !== null && s.platformID !== platformID) continue;
+      this.remove(s);
+      s.send({ t: 'authFail', code: TOKEN_INVALID, msg: 'token revoked' });
+      s.close(CLOSE_AUTH_FAILED, 'token revoked');
+    }
   }
 
   /** A lasting event: logged, then sent to every caught-up session of the user. */

@@ -90,4 +90,12 @@ export const imMigrations: Migration[] = [
     ALTER TABLE im_conversations ADD COLUMN until_seq INTEGER NOT NULL DEFAULT 0;
   `,
   },
+  {
+    // Tokens were kept in the clear; from here on only their digest is stored.
+    id: 'im_004_token_hashes',
+    sql: `
+      UPDATE im_tokens SET token = sha256(token);
+      ALTER TABLE im_tokens RENAME COLUMN token TO token_hash;
+    `,
+  },
 ];

@@ -40,6 +40,7 @@ export function imSideOf(ctx: ServiceContext): ImSide {
   const parts = createImParts(ctx.db, ctx.im);
   const { hub, relations } = parts;
   side = { ...parts, ops: createOps(parts), failNext: [] };
+  ctx.im.onTokensRevoked((userID, platformID) => hub.endSessions(userID, platformID));
   ctx.im.onProfileChanged((userID) => {
     const u = ctx.im.getRecord(userID);
     if (u) hub.push(userID, 'selfInfo', { user: userInfoWire(u) });

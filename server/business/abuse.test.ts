@@ -1,0 +1,176 @@
+/* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-argument -- replies are read loosely here */
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { startTestService } from '../testing.js';
+import type { RunningService } from '../service.js';
+import { defaultLimits } from '../config.js';
+import { DIGEST, post, registerUser, sendCode, solveCaptcha } from './test_support.js';
+
+const WRONG = 'f'.repeat(32);
+const L = defaultLimits;
+let svc: RunningService;
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.close());
+afterEach(() => vi.useRealTimers());
+
+/** Sets the service's clock this far past the real time; timers stay real so sockets and scrypt keep working. */
+function later(ms: number) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(vi.getRealSystemTime() + ms);
+}
+
+const login = (phoneNumber: string, password: string, deviceID = 'device-1') =>
+  post(svc, '/account/login', { areaCode: '+86', phoneNumber, password, platform: 2, deviceID });
+
+describe('wrong passwords', () => {
+  it('locks the account after the allowed failures, refuses the right password until the lock ends, then accepts it', async () => {
+    await registerUser(svc, '13900000001');
+    for (let i = 0; i < L.passwordFailuresPerAccount; i++) expect((await login('13900000001', WRONG)).errCode).toBe(20001);
+    const locked = await login('13900000001', DIGEST);
+    expect(locked.errCode).toBe(20017);
+    expect(locked.data).toBeNull();
+    later(L.lockMs + 1);
+    expect((await login('13900000001', DIGEST)).errCode).toBe(0);
+  });
+
+  it('gives a new device no hold while the account is locked, and a hold leaves the count standing', async () => {
+    await registerUser(svc, '13900000002');
+    for (let i = 0; i < L.passwordFailuresPerAccount - 1; i++) await login('13900000002', WRONG);
+    const held = await login('13900000002', DIGEST, 'unknown-device');
+    expect(held.data.remoteLoginDetected).toBe(true);
+    // The held try did not clear the count: one more wrong password locks.
+    expect((await login('13900000002', WRONG)).errCode).toBe(20001);
+    expect((await login('13900000002', DIGEST, 'unknown-device')).errCode).toBe(20017);
+  });
+
+  it('locks a client address that guesses across many accounts', async () => {
+    const fresh = await startTestService();
+    try {
+      await registerUser(fresh, '13900000003');
+      const guess = (n: number) =>
+        post(fresh, '/account/login', { areaCode: '+86', phoneNumber: `1390000${String(n).padStart(4, '0')}`, password: WRONG, platform: 2, deviceID: 'd' });
+      for (let i = 0; i < L.passwordFailuresPerAddress; i++) expect((await guess(100 + i)).errCode).not.toBe(20017);
+      expect((await guess(999)).errCode).toBe(20017);
+      const right = await post(fresh, '/account/login', { areaCode: '+86', phoneNumber: '13900000003', password: DIGEST, platform: 2, deviceID: 'device-1' });
+      expect(right.errCode).toBe(20017);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('captcha, code and look-up limits per client address and number', () => {
+  it('refuses captcha answers past the limit for a minute', async () => {
+    const fresh = await startTestService();
+    try {
+      for (let i = 0; i < L.captchaChecksPerMinute; i++)
+        expect((await post(fresh, '/account/captcha/check', { captchaKey: `k${i}`, pointX: 100 })).errCode).toBe(20006);
+      expect((await post(fresh, '/account/captcha/check', { captchaKey: 'k', pointX: 100 })).errCode).toBe(20017);
+      later(60_001);
+      expect((await post(fresh, '/account/captcha/check', { captchaKey: 'k', pointX: 100 })).errCode).toBe(20006);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('stops code sends to one number and from one address', async () => {
+    const fresh = await startTestService();
+    try {
+      let t = 0;
+      const step = () => later((t += 61_000));
+      for (let i = 0; i < L.codeSendsPerNumberPerHour; i++) {
+        step();
+        expect((await sendCode(fresh, '13911110000', 1)).errCode).toBe(0);
+      }
+      step();
+      expect((await sendCode(fresh, '13911110000', 1)).errCode).toBe(20005);
+      for (let i = L.codeSendsPerNumberPerHour; i < L.codeSendsPerAddressPerHour; i++) {
+        if (i % 10 === 0) step();
+        expect((await sendCode(fresh, `139222${String(i).padStart(5, '0')}`, 1)).errCode).toBe(0);
+      }
+      expect((await sendCode(fresh, '13933330000', 1)).errCode).toBe(20005);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('limits registration look-ups', async () => {
+    const fresh = await startTestService();
+    try {
+      const look = () => post(fresh, '/account/check_phone', { areaCode: '+86', phoneNumber: '13900000009' });
+      for (let i = 0; i < L.phoneLookupsPerMinute; i++) expect((await look()).errCode).toBe(0);
+      expect((await look()).errCode).toBe(20017);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('a guessed fixed slider position passes about one time in twenty-three', async () => {
+    const { CAPTCHA_TOLERANCE, GAP_MAX_X, GAP_MIN_X } = await import('./captcha.js');
+    expect((2 * CAPTCHA_TOLERANCE + 1) / (GAP_MAX_X - GAP_MIN_X + 1)).toBeLessThan(0.045);
+    expect(await solveCaptcha(svc)).not.toBe('');
+  });
+});
+
+/** A gateway socket signed in with an IM token; resolves once authenticated. */
+async function openSocket(imToken: string): Promise<{ ws: WebSocket; closed: Promise<number> }> {
+  const ws = new WebSocket(svc.urls.wsUrl);
+  const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
+  await new Promise<void>((resolve, reject) => {
+    ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: imToken, instanceID: 'test' })));
+    ws.on('message', (raw: Buffer) => {
+      const f = JSON.parse(raw.toString()) as { t: string };
+      if (f.t === 'authOk') resolve();
+      if (f.t === 'authFail') reject(new Error('auth failed'));
+    });
+  });
+  return { ws, closed };
+}
+
+describe('sessions end with sign-out, reset and deletion', () => {
+  it('stores IM tokens as digests only', async () => {
+    const r = await registerUser(svc, '13900000020');
+    const rows = svc.ctx.db.prepare('SELECT * FROM im_tokens WHERE user_id = ?').all(r.data.userID);
+    expect(JSON.stringify(rows)).not.toContain(r.data.imToken);
+    expect(svc.ctx.im.verifyToken(r.data.imToken).ok).toBe(true);
+  });
+
+  it('sign-out ends this session’s two tokens and its socket', async () => {
+    const r = await registerUser(svc, '13900000021');
+    const sock = await openSocket(r.data.imToken);
+    expect((await post(svc, '/account/logout', {}, { token: r.data.chatToken })).errCode).toBe(0);
+    expect(await sock.closed).toBe(4002);
+    expect((await post(svc, '/user/find/full', { userIDs: [] }, { token: r.data.chatToken })).errCode).toBe(1502);
+    expect(svc.ctx.im.verifyToken(r.data.imToken).ok).toBe(false);
+  });
+
+  it('a password reset ends every token of the account and closes its sockets', async () => {
+    const r = await registerUser(svc, '13900000022');
+    const sock = await openSocket(r.data.imToken);
+    await sendCode(svc, '13900000022', 2);
+    const reset = await post(svc, '/account/password/reset', {
+      areaCode: '+86',
+      phoneNumber: '13900000022',
+      email: null,
+      password: 'a'.repeat(32),
+      verifyCode: svc.ctx.settings.devCode,
+      platform: 2,
+    });
+    expect(reset.errCode).toBe(0);
+    expect(await sock.closed).toBe(4002);
+    expect((await post(svc, '/user/find/full', { userIDs: [] }, { token: r.data.chatToken })).errCode).toBe(1502);
+    expect(svc.ctx.im.verifyToken(r.data.imToken).ok).toBe(false);
+  });
+
+  it('deleting the account ends its tokens and closes its sockets', async () => {
+    const r = await registerUser(svc, '13900000023');
+    const sock = await openSocket(r.data.imToken);
+    await sendCode(svc, '13900000023', 6, r.data.chatToken, '+86');
+    const del = await post(svc, '/user/delete', { verifyCode: svc.ctx.settings.devCode }, { token: r.data.chatToken });
+    expect(del.errCode).toBe(0);
+    expect(await sock.closed).toBe(4002);
+    expect(svc.ctx.im.verifyToken(r.data.imToken).ok).toBe(false);
+  });
+});

@@ -1,0 +1,84 @@
+// Counters for abuse limits at the service's edge, held in memory: a restart forgets them, which
+// only ever lets a client try again sooner.
+
+/** Hits per key within a sliding window. */
+export class WindowCounter {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+  ) {}
+
+  private live(key: string, now: number): number[] {
+    const list = (this.hits.get(key) ?? []).filter((t) => t > now - this.windowMs);
+    if (list.length) this.hits.set(key, list);
+    else this.hits.delete(key);
+    return list;
+  }
+
+  /** Counts a hit; false (and not counted) when the key already used up its window. */
+  take(key: string, now = Date.now()): boolean {
+    const list = this.live(key, now);
+    if (list.length >= this.max) return false;
+    list.push(now);
+    this.hits.set(key, list);
+    this.sweep(now);
+    return true;
+  }
+
+  /** Counts a hit whatever the count. */
+  add(key: string, now = Date.now()): number {
+    const list = this.live(key, now);
+    list.push(now);
+    this.hits.set(key, list);
+    this.sweep(now);
+    return list.length;
+  }
+
+  count(key: string, now = Date.now()): number {
+    return this.live(key, now).length;
+  }
+
+  clear(key: string): void {
+    this.hits.delete(key);
+  }
+
+  /** Forgets stale keys now and then, so that many addresses cannot grow the map without end. */
+  private sweep(now: number): void {
+    if (this.hits.size < 10_000) return;
+    for (const key of [...this.hits.keys()]) this.live(key, now);
+  }
+}
+
+/** Failures per key; the key is locked for a while once it has failed `max` times within the window. */
+export class FailureLock {
+  private readonly failures: WindowCounter;
+  private readonly until = new Map<string, number>();
+
+  constructor(
+    private readonly maxFailures: number,
+    windowMs: number,
+    private readonly lockMs: number,
+  ) {
+    this.failures = new WindowCounter(Number.MAX_SAFE_INTEGER, windowMs);
+  }
+
+  locked(key: string, now = Date.now()): boolean {
+    const t = this.until.get(key);
+    if (t === undefined) return false;
+    if (t > now) return true;
+    this.until.delete(key);
+    this.failures.clear(key);
+    return false;
+  }
+
+  fail(key: string, now = Date.now()): void {
+    if (this.failures.add(key, now) >= this.maxFailures) this.until.set(key, now + this.lockMs);
+  }
+
+  clear(key: string): void {
+    this.failures.clear(key);
+    this.until.delete(key);
+  }
+}
