@@ -18,11 +18,18 @@ export async function captchaAnswer(svc: RunningService, captchaKey: string): Pr
 export const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 
 /** A registered user whose password is `password`; signs in from any device. */
-export async function seedUser(svc: RunningService, phoneNumber: string, password: string, nickname = 'Seeded'): Promise<string> {
+export async function seedUser(
+  svc: RunningService,
+  phoneNumber: string,
+  password: string,
+  nickname = 'Seeded',
+): Promise<string> {
   await post(svc, '/test/business/settings', { remoteLoginCheck: false });
   const { captchaKey } = dataOf<{ captchaKey: string }>(await post(svc, '/account/captcha', {}));
   const pointX = await captchaAnswer(svc, captchaKey);
-  const { captchaToken } = dataOf<{ captchaToken: string }>(await post(svc, '/account/captcha/check', { captchaKey, pointX }));
+  const { captchaToken } = dataOf<{ captchaToken: string }>(
+    await post(svc, '/account/captcha/check', { captchaKey, pointX }),
+  );
   await post(
     svc,
     '/account/code/send',
@@ -35,7 +42,16 @@ export async function seedUser(svc: RunningService, phoneNumber: string, passwor
     platform: 2,
     invitationCode: null,
     autoLogin: false,
-    user: { nickname, faceURL: null, birth: 0, gender: 1, email: null, areaCode: '+86', phoneNumber, password: md5(password) },
+    user: {
+      nickname,
+      faceURL: null,
+      birth: 0,
+      gender: 1,
+      email: null,
+      areaCode: '+86',
+      phoneNumber,
+      password: md5(password),
+    },
   });
   expect(r.errCode).toBe(0);
   return dataOf<{ userID: string }>(r).userID;
@@ -70,7 +86,11 @@ export function watchIssuedTokens(page: Page): string[] {
 }
 
 /** The entry page with the first-launch consent answered and the consent box as asked. */
-export async function openEntry(page: Page, svc: RunningService, opts: { language?: 1 | 2; tick?: boolean } = {}): Promise<void> {
+export async function openEntry(
+  page: Page,
+  svc: RunningService,
+  opts: { language?: 1 | 2; tick?: boolean } = {},
+): Promise<void> {
   await openApp(page, svc, { language: opts.language });
   await expectRoute(page, '/entry');
   await page.getByRole('button', { name: '同意并继续' }).click();
@@ -90,7 +110,11 @@ export async function expectOnlyPage(page: Page, route: string): Promise<void> {
 }
 
 /** Drags the captcha slider to the gap the service reveals to tests. */
-export async function solveCaptchaByDragging(page: Page, svc: RunningService, captchaKey: string): Promise<void> {
+export async function solveCaptchaByDragging(
+  page: Page,
+  svc: RunningService,
+  captchaKey: string,
+): Promise<void> {
   const pointX = await captchaAnswer(svc, captchaKey);
   const slider = page.getByRole('slider', { name: '拖动滑块完成拼图' });
   const box = (await slider.boundingBox())!;

@@ -1,5 +1,15 @@
 import { expect, expectRoute, serviceForFile, test } from './fixtures/harness';
-import { expectNoSecrets, expectOnlyPage, md5, openEntry, seedUser, settle, submitPhone, watchIssuedTokens, watchRequests } from './account_helpers';
+import {
+  expectNoSecrets,
+  expectOnlyPage,
+  md5,
+  openEntry,
+  seedUser,
+  settle,
+  submitPhone,
+  watchIssuedTokens,
+  watchRequests,
+} from './account_helpers';
 
 const s = serviceForFile();
 const PHONE = '13800138000';
@@ -10,7 +20,10 @@ test.beforeAll(async () => {
   await seedUser(s.svc, PHONE, PASSWORD, 'Alice');
 });
 
-test('a registered number leads to the password page with the greeting and the masked number', async ({ page, consoleLines }) => {
+test('a registered number leads to the password page with the greeting and the masked number', async ({
+  page,
+  consoleLines,
+}) => {
   await openEntry(page, s.svc, { tick: false });
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/account-entry-zh.png' });
@@ -38,7 +51,10 @@ test('a wrong number and an unticked box give their toasts and send nothing', as
   expect(checks).toHaveLength(0);
 });
 
-test('a wrong password shows the error text and stays; a double tap sends one request', async ({ page, consoleLines }) => {
+test('a wrong password shows the error text and stays; a double tap sends one request', async ({
+  page,
+  consoleLines,
+}) => {
   const logins = watchRequests(page, '/account/login');
   await openEntry(page, s.svc);
   await submitPhone(page, PHONE);
@@ -49,11 +65,19 @@ test('a wrong password shows the error text and stays; a double tap sends one re
   await expectRoute(page, '/login');
   await expect(page.getByLabel('密码', { exact: true })).toHaveValue('wrong-pass1');
   expect(logins).toHaveLength(1);
-  expect(logins[0].postDataJSON()).toMatchObject({ password: md5('wrong-pass1'), email: null, verifyCode: null, platform: 2 });
+  expect(logins[0].postDataJSON()).toMatchObject({
+    password: md5('wrong-pass1'),
+    email: null,
+    verifyCode: null,
+    platform: 2,
+  });
   expectNoSecrets(consoleLines, [...secrets, 'wrong-pass1', md5('wrong-pass1')]);
 });
 
-test('the right password opens home alone in the stack, and a reload signs in again', async ({ page, consoleLines }) => {
+test('the right password opens home alone in the stack, and a reload signs in again', async ({
+  page,
+  consoleLines,
+}) => {
   const tokens = watchIssuedTokens(page);
   await openEntry(page, s.svc);
   await submitPhone(page, PHONE);

@@ -1,14 +1,28 @@
 import type { Page } from '@playwright/test';
 import { post } from '../server/business/test_support';
 import { expect, expectRoute, serviceForFile, test } from './fixtures/harness';
-import { captchaAnswer, expectNoSecrets, expectOnlyPage, md5, openEntry, settle, solveCaptchaByDragging, submitPhone, watchIssuedTokens, watchRequests } from './account_helpers';
+import {
+  captchaAnswer,
+  expectNoSecrets,
+  expectOnlyPage,
+  md5,
+  openEntry,
+  settle,
+  solveCaptchaByDragging,
+  submitPhone,
+  watchIssuedTokens,
+  watchRequests,
+} from './account_helpers';
 
 const s = serviceForFile();
 const PHONE = '13900139000';
 const PASSWORD = 'newPass123';
 
 async function captchaKeyOf(page: Page, open: () => Promise<unknown>): Promise<string> {
-  const [resp] = await Promise.all([page.waitForResponse((r) => new URL(r.url()).pathname === '/account/captcha'), open()]);
+  const [resp] = await Promise.all([
+    page.waitForResponse((r) => new URL(r.url()).pathname === '/account/captcha'),
+    open(),
+  ]);
   const j = (await resp.json()) as { data: { captchaKey: string } };
   return j.data.captchaKey;
 }
@@ -53,7 +67,13 @@ test('sign up end to end, sign out, then sign in with the new password', async (
   await solveCaptchaByDragging(page, s.svc, retryKey);
   await expect(page.getByRole('status')).toHaveText('发送成功');
   expect(sends).toHaveLength(1);
-  expect(sends[0].postDataJSON()).toEqual({ areaCode: '+86', phoneNumber: PHONE, email: null, usedFor: 1, invitationCode: null });
+  expect(sends[0].postDataJSON()).toEqual({
+    areaCode: '+86',
+    phoneNumber: PHONE,
+    email: null,
+    usedFor: 1,
+    invitationCode: null,
+  });
   expect(sends[0].headers()['token']).toBeUndefined();
   await expect(page.getByRole('button', { name: /重新获取 \(\d+s\)/ })).toBeVisible();
   await settle(page);
@@ -77,7 +97,11 @@ test('sign up end to end, sign out, then sign in with the new password', async (
   const registers = watchRequests(page, '/account/register');
   await page.getByRole('button', { name: '完成注册' }).click();
   await expect(page.getByText('欢迎加入TobriIM')).toBeVisible();
-  expect(registers[0].postDataJSON()).toMatchObject({ verifyCode: '666666', autoLogin: true, user: { nickname: 'Newbie', password: md5(PASSWORD) } });
+  expect(registers[0].postDataJSON()).toMatchObject({
+    verifyCode: '666666',
+    autoLogin: true,
+    user: { nickname: 'Newbie', password: md5(PASSWORD) },
+  });
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/account-welcome.png' });
   await page.getByRole('button', { name: '进入应用' }).click();

@@ -21,7 +21,9 @@ const inputBar = (page: Page) => page.getByTestId('chat-input-bar');
 const field = (page: Page) => inputBar(page).getByRole('textbox');
 const settle = (page: Page) => page.waitForTimeout(350);
 
-test('a sent text shows in the list with its time; the row switches keyboard, emoji and more', async ({ page }) => {
+test('a sent text shows in the list with its time; the row switches keyboard, emoji and more', async ({
+  page,
+}) => {
   const [me, peer] = await friendPair(s.svc, 'Mia', 'Pat');
   await signIn(page, me);
   await openChatWith(page, me, peer, '你好');
@@ -109,7 +111,10 @@ test('a group tip shows its names in the name colour', async ({ page }) => {
   await signIn(page, me);
   const ops = imSideOf(s.svc.ctx).ops;
   const owner = { userID: ann.userID, platformID: 2, instanceID: 'e2e' };
-  const created = ops.createGroup(owner, { groupInfo: { groupName: 'Team', groupType: 2 }, memberUserIDs: [me.userID] }) as { groupID: string };
+  const created = ops.createGroup(owner, {
+    groupInfo: { groupName: 'Team', groupType: 2 },
+    memberUserIDs: [me.userID],
+  }) as { groupID: string };
   ops.inviteUserToGroup(owner, { groupID: created.groupID, reason: '', userIDList: [bo.userID] });
 
   await page.getByRole('button', { name: 'Team' }).click();
@@ -143,7 +148,9 @@ test('a hostile text shows as plain characters and runs nothing', async ({ page 
 
   const chat = page.getByTestId('chat-page');
   for (const text of hostile) await expect(chat.locator('[data-rich-text]', { hasText: text })).toBeVisible();
-  await expect(chat.locator('[data-rich-text] script, [data-rich-text] img, [data-rich-text] a, [data-rich-text] b')).toHaveCount(0);
+  await expect(
+    chat.locator('[data-rich-text] script, [data-rich-text] img, [data-rich-text] a, [data-rich-text] b'),
+  ).toHaveCount(0);
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
   // A tap on the javascript: text opens nothing.
   await chat.locator('[data-rich-text]', { hasText: hostile[2] }).click();
@@ -156,7 +163,12 @@ test('a hostile text shows as plain characters and runs nothing', async ({ page 
 test('the input bar in English, quoting nothing, at phone size', async ({ page }) => {
   const [me, peer] = await friendPair(s.svc, 'Mia', 'Pat');
   await signIn(page, me, 2);
-  await openChatWith(page, me, peer, 'A long line that needs the time on a line of its own, so it wraps https://example.com/a/very/long/path');
+  await openChatWith(
+    page,
+    me,
+    peer,
+    'A long line that needs the time on a line of its own, so it wraps https://example.com/a/very/long/path',
+  );
   await sendAs(s.svc, peer, me, 'short');
   await expect(page.getByTestId('chat-page').locator('[data-rich-text]', { hasText: 'short' })).toBeVisible();
   const link = page.getByRole('link', { name: 'https://example.com/a/very/long/path' });

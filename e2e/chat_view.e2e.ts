@@ -20,11 +20,16 @@ interface Seed {
 
 /** Sends the messages in order through the service, then gives them the send times asked for. */
 async function seedChat(me: TestUser, peer: TestUser, seeds: Seed[]): Promise<void> {
-  for (const m of seeds) await (m.from === 'peer' ? sendAs(s.svc, peer, me, m.text) : sendAs(s.svc, me, peer, m.text));
+  for (const m of seeds)
+    await (m.from === 'peer' ? sendAs(s.svc, peer, me, m.text) : sendAs(s.svc, me, peer, m.text));
   const conv = conversationIdOf(me, peer);
   const end = Date.now() - MIN;
-  const rows = s.svc.ctx.db.prepare('SELECT seq FROM im_messages WHERE conversation_id = ? ORDER BY seq').all(conv) as { seq: number }[];
-  const set = s.svc.ctx.db.prepare('UPDATE im_messages SET send_time = ?, create_time = ?, status = ?, is_read = ? WHERE conversation_id = ? AND seq = ?');
+  const rows = s.svc.ctx.db
+    .prepare('SELECT seq FROM im_messages WHERE conversation_id = ? ORDER BY seq')
+    .all(conv) as { seq: number }[];
+  const set = s.svc.ctx.db.prepare(
+    'UPDATE im_messages SET send_time = ?, create_time = ?, status = ?, is_read = ? WHERE conversation_id = ? AND seq = ?',
+  );
   rows.forEach((r, i) => {
     const m = seeds[i];
     const t = Math.round(end - m.ago * MIN);
@@ -40,7 +45,10 @@ let openConversation = '';
 async function openChatWith(page: Page, me: TestUser, peer: TestUser, language: 1 | 2 = 1): Promise<void> {
   openConversation = conversationIdOf(me, peer);
   await openSignedIn(page, s.svc, me, { language });
-  await page.getByTestId(`conversation-${conversationIdOf(me, peer)}`).getByRole('button', { name: peer.nickname }).tap();
+  await page
+    .getByTestId(`conversation-${conversationIdOf(me, peer)}`)
+    .getByRole('button', { name: peer.nickname })
+    .tap();
   await expectRoute(page, '/chat');
 }
 
@@ -51,7 +59,10 @@ async function listSettled(page: Page): Promise<void> {
     (el) =>
       new Promise<void>((done) => {
         let last = -1;
-        const check = () => (el.scrollTop === last ? done() : ((last = el.scrollTop), requestAnimationFrame(() => requestAnimationFrame(check))));
+        const check = () =>
+          el.scrollTop === last
+            ? done()
+            : ((last = el.scrollTop), requestAnimationFrame(() => requestAnimationFrame(check)));
         check();
       }),
   );
@@ -60,7 +71,9 @@ async function listSettled(page: Page): Promise<void> {
 /** The list item of the message with this text (found by its clientMsgID in the service's store). */
 function bubble(page: Page, text: string) {
   const row = s.svc.ctx.db
-    .prepare('SELECT client_msg_id AS id FROM im_messages WHERE conversation_id = ? AND (search_text = ? OR body LIKE ?)')
+    .prepare(
+      'SELECT client_msg_id AS id FROM im_messages WHERE conversation_id = ? AND (search_text = ? OR body LIKE ?)',
+    )
     .get(openConversation, text, `%"content":"${text}"%`) as { id: string } | undefined;
   return page.getByTestId('chat-list').locator(`[data-msg-id="${row?.id ?? 'none'}"]`);
 }
@@ -69,7 +82,9 @@ const topOf = async (page: Page, text: string) => (await bubble(page, text).boun
 
 const pair = () => friendPair(s.svc, 'Mia', 'Pat');
 
-test('opens at the newest message; the top loads 20 older without moving what is on screen', async ({ page }) => {
+test('opens at the newest message; the top loads 20 older without moving what is on screen', async ({
+  page,
+}) => {
   const [me, peer] = await pair();
   await seedChat(me, peer, plain(45));
   await openChatWith(page, me, peer);
@@ -89,7 +104,9 @@ test('opens at the newest message; the top loads 20 older without moving what is
   expect(Math.abs(after - before)).toBeLessThanOrEqual(1);
 });
 
-test('an arrival while reading history leaves the view still; at the bottom it shows at once', async ({ page }) => {
+test('an arrival while reading history leaves the view still; at the bottom it shows at once', async ({
+  page,
+}) => {
   const [me, peer] = await pair();
   await seedChat(me, peer, plain(30));
   await openChatWith(page, me, peer);
@@ -101,7 +118,9 @@ test('an arrival while reading history leaves the view still; at the bottom it s
   const firstOnScreen = () =>
     scroller(page).evaluate((el) => {
       const top = el.getBoundingClientRect().top;
-      const items = [...el.querySelectorAll<HTMLElement>('[data-msg-id]')].filter((x) => x.getBoundingClientRect().bottom > top);
+      const items = [...el.querySelectorAll<HTMLElement>('[data-msg-id]')].filter(
+        (x) => x.getBoundingClientRect().bottom > top,
+      );
       return items.length ? { id: items[0].dataset.msgId, y: items[0].getBoundingClientRect().top } : null;
     });
   const before = await firstOnScreen();
@@ -119,7 +138,10 @@ test('an arrival while reading history leaves the view still; at the bottom it s
   await expect(bubble(page, 'at-the-bottom')).toBeInViewport();
 });
 
-test('time pills, read ticks and the failure marker; screenshots in both languages', async ({ page, browser }) => {
+test('time pills, read ticks and the failure marker; screenshots in both languages', async ({
+  page,
+  browser,
+}) => {
   const [me, peer] = await pair();
   await seedChat(me, peer, [
     { from: 'peer', text: 'first', ago: 24 * 60 },
@@ -154,7 +176,12 @@ test('time pills, read ticks and the failure marker; screenshots in both languag
   await page.waitForTimeout(350);
   await page.screenshot({ path: 'test-results/screens/chat_zh.png' });
 
-  const en = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  const en = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+  });
   const enPage = await en.newPage();
   await openChatWith(enPage, me, peer, 2);
   await expect(bubble(enPage, 'this one failed')).toBeInViewport();
@@ -169,8 +196,16 @@ test('a group chat shows the sender name on the members’ messages, not on my o
   await openSignedIn(page, s.svc, me);
   const ops = imSideOf(s.svc.ctx).ops;
   const as = (userID: string) => ({ userID, platformID: 2, instanceID: 'e2e' });
-  const { groupID } = ops.createGroup(as(ann.userID), { groupInfo: { groupName: 'Crew', groupType: 2 }, memberUserIDs: [me.userID] }) as { groupID: string };
-  const text = (content: string) => ({ clientMsgID: `e2e${Date.now()}${Math.random().toString(16).slice(2)}`, contentType: 101, createTime: Date.now(), textElem: { content } });
+  const { groupID } = ops.createGroup(as(ann.userID), {
+    groupInfo: { groupName: 'Crew', groupType: 2 },
+    memberUserIDs: [me.userID],
+  }) as { groupID: string };
+  const text = (content: string) => ({
+    clientMsgID: `e2e${Date.now()}${Math.random().toString(16).slice(2)}`,
+    contentType: 101,
+    createTime: Date.now(),
+    textElem: { content },
+  });
   ops.sendMessage(as(ann.userID), { message: text('hello crew'), userID: '', groupID });
   ops.sendMessage(as(me.userID), { message: text('hi all'), userID: '', groupID });
 

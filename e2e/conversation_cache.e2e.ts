@@ -3,7 +3,9 @@ import { expectRoute, serviceForFile, test, expect } from './fixtures/harness';
 
 const s = serviceForFile();
 
-test('the conversation cache keeps its rows across a reload when the core cannot answer', async ({ page }) => {
+test('the conversation cache keeps its rows across a reload when the core cannot answer', async ({
+  page,
+}) => {
   const [me, peer] = await friendPair(s.svc, 'Mia', 'Pat');
   await openSignedIn(page, s.svc, me);
   const saved = page.waitForEvent('console', (m) => m.text().includes('conversation cache: saved 1 rows'));

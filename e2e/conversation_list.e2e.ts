@@ -9,7 +9,9 @@ const s = serviceForFile();
 const chatID = (a: TestUser, b: TestUser) => singleConversationID(a.userID, b.userID);
 const row = (page: Page, id: string) => page.getByTestId(`conversation-${id}`);
 const rowIDs = (page: Page) =>
-  page.locator('[data-testid^="conversation-si_"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('conversation-'.length)));
+  page
+    .locator('[data-testid^="conversation-si_"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('conversation-'.length)));
 
 const signedIn = (page: Page, user: TestUser) => openSignedIn(page, s.svc, user, { language: 1 });
 
@@ -65,9 +67,25 @@ test('the conversation list follows messages, reading, pinning and drafts', asyn
 
   // A draft kept on Ann's other device shows as "[草稿]" with its text.
   const tablet = new TestCore();
-  await tablet.invoke('initSDK', { platformID: 1, apiAddr: s.svc.urls.apiUrl, wsAddr: s.svc.urls.wsUrl, dataDir: '/data/', logFilePath: '/data/', logLevel: 6, isCompression: false, isNeedEncryption: false, isLogStandardOutput: true, systemType: 'test' });
+  await tablet.invoke('initSDK', {
+    platformID: 1,
+    apiAddr: s.svc.urls.apiUrl,
+    wsAddr: s.svc.urls.wsUrl,
+    dataDir: '/data/',
+    logFilePath: '/data/',
+    logLevel: 6,
+    isCompression: false,
+    isNeedEncryption: false,
+    isLogStandardOutput: true,
+    systemType: 'test',
+  });
   await tablet.invoke('login', { userID: ann.userID, token: s.svc.ctx.im.issueToken(ann.userID, 1) });
-  await tablet.channel.invoke('setConversationDraft', { ManagerName: 'conversationManager', operationID: String(Date.now()), conversationID: annBen, draftText: '{"text":"see you"}' });
+  await tablet.channel.invoke('setConversationDraft', {
+    ManagerName: 'conversationManager',
+    operationID: String(Date.now()),
+    conversationID: annBen,
+    draftText: '{"text":"see you"}',
+  });
   await expect(row(page, annBen).getByTestId('conversation-preview')).toHaveText('[草稿]see you');
   await page.waitForTimeout(350);
   await page.screenshot({ path: 'test-results/screens/conversation_list_pinned_draft.png' });

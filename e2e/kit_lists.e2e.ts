@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures/harness';
+import { test, expect, expectRoute } from './fixtures/harness';
 import { buildFixtureApp, serveFixtureApp } from './fixtures/fixture_app';
 
 const ORIGIN = 'http://kit-lab.test';
@@ -49,4 +49,48 @@ test('a 5,000-row index list: the bar jumps to a letter, its header stands at th
   await page.getByRole('button', { name: /pinyin/ }).click();
   await expect(page.getByRole('button', { name: 'pinyin wang wei' })).toBeVisible();
   expect(scripts.length).toBeGreaterThan(before);
+});
+
+test('the popup menu opens above a bubble near the bottom and below one near the top; an outside tap and back close it', async ({
+  page,
+}) => {
+  await serveFixtureApp(page, outDir, ORIGIN);
+  await page.goto(`${ORIGIN}/#popup-menu`);
+  await page.getByRole('button', { name: 'Open the lab' }).click();
+  await expectRoute(page, '/lab');
+  const menu = page.getByRole('menu');
+  const longPress = async (text: string) => {
+    // Hovering waits until the page has finished sliding in.
+    await page.getByText(text, { exact: true }).hover();
+    const b = (await page.getByText(text, { exact: true }).boundingBox())!;
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.down();
+    await expect(menu).toBeVisible();
+    await page.mouse.up();
+    return b;
+  };
+
+  const low = await longPress('Near the bottom');
+  await expect(menu).toHaveAttribute('data-position', /^top/);
+  expect((await menu.boundingBox())!.y + (await menu.boundingBox())!.height).toBeLessThanOrEqual(low.y);
+  await page.screenshot({ path: 'test-results/screens/popup-menu-above.png' });
+  // A tap inside the menu reaches its item.
+  await menu.getByRole('button', { name: 'Reply' }).click();
+  await expect(page.getByTestId('last-action')).toHaveText('Near the bottom: Reply');
+  await expect(menu).toHaveCount(0);
+
+  const high = await longPress('Near the top');
+  await expect(menu).toHaveAttribute('data-position', /^bottom/);
+  expect((await menu.boundingBox())!.y).toBeGreaterThanOrEqual(high.y + high.height);
+  // An outside tap closes it and still reaches the page.
+  await page.mouse.click(200, 400);
+  await expect(menu).toHaveCount(0);
+
+  // Back removes the menu and keeps the page; the next back leaves it.
+  await longPress('Near the bottom');
+  await page.goBack();
+  await expect(menu).toHaveCount(0);
+  await expectRoute(page, '/lab');
+  await page.goBack();
+  await expectRoute(page, '/splash');
 });

@@ -8,7 +8,17 @@ import type { Browser, Page } from '@playwright/test';
 import { startTestService } from '../server/testing';
 import type { RunningService } from '../server/service';
 import { singleConversationID } from '../server/im/store';
-import { captchaAnswer, expectNoSecrets, expectOnlyPage, md5, openEntry, settle, solveCaptchaByDragging, submitPhone, watchIssuedTokens } from './account_helpers';
+import {
+  captchaAnswer,
+  expectNoSecrets,
+  expectOnlyPage,
+  md5,
+  openEntry,
+  settle,
+  solveCaptchaByDragging,
+  submitPhone,
+  watchIssuedTokens,
+} from './account_helpers';
 import { expect, expectRoute, newUserPage, test } from './fixtures/harness';
 
 test.describe.configure({ mode: 'serial' });
@@ -48,7 +58,10 @@ async function phonePage(browser: Browser): Promise<{ page: Page; lines: string[
 /** Sign-up through the real pages: phone, dragged captcha, dev code, nickname and password. */
 async function signUp(page: Page, phone: string, nickname: string, password: string): Promise<void> {
   await openEntry(page, svc);
-  const [resp] = await Promise.all([page.waitForResponse((r) => new URL(r.url()).pathname === '/account/captcha'), submitPhone(page, phone)]);
+  const [resp] = await Promise.all([
+    page.waitForResponse((r) => new URL(r.url()).pathname === '/account/captcha'),
+    submitPhone(page, phone),
+  ]);
   const { data } = (await resp.json()) as { data: { captchaKey: string } };
   await expectRoute(page, '/verify_phone');
   await captchaAnswer(svc, data.captchaKey);
@@ -64,10 +77,16 @@ async function signUp(page: Page, phone: string, nickname: string, password: str
   await expectOnlyPage(page, '/home');
 }
 
-const userIdOf = (phone: string) => (svc.ctx.db.prepare('SELECT user_id FROM biz_users WHERE phone_number = ?').get(phone) as { user_id: string }).user_id;
+const userIdOf = (phone: string) =>
+  (
+    svc.ctx.db.prepare('SELECT user_id FROM biz_users WHERE phone_number = ?').get(phone) as {
+      user_id: string;
+    }
+  ).user_id;
 const row = (page: Page, cid: string) => page.getByTestId(`conversation-${cid}`);
 const inputBar = (page: Page) => page.getByTestId('chat-input-bar');
-const bubble = (page: Page, text: string) => page.getByTestId('chat-page').locator('[data-rich-text]', { hasText: text });
+const bubble = (page: Page, text: string) =>
+  page.getByTestId('chat-page').locator('[data-rich-text]', { hasText: text });
 
 async function send(page: Page, text: string): Promise<void> {
   await inputBar(page).getByRole('textbox').fill(text);
@@ -105,7 +124,10 @@ test('two new users chat on the main road', async ({ browser }) => {
 
   // B: the conversation is on top with 3 unread; opening it shows the texts.
   await expect(row(b.page, cid).getByTestId('unread-badge')).toHaveText('3');
-  await expect(b.page.locator('[data-testid^="conversation-si_"]').first()).toHaveAttribute('data-testid', `conversation-${cid}`);
+  await expect(b.page.locator('[data-testid^="conversation-si_"]').first()).toHaveAttribute(
+    'data-testid',
+    `conversation-${cid}`,
+  );
   await row(b.page, cid).getByRole('button', { name: 'Ann' }).tap();
   await expectRoute(b.page, '/chat');
   for (const t of ['one', 'two', 'three 😀']) await expect(bubble(b.page, t)).toBeVisible();
@@ -142,6 +164,8 @@ test('two new users chat on the main road', async ({ browser }) => {
   await settle(a.page);
   await a.page.screenshot({ path: 'test-results/screens/main-road-after-restart.png' });
 
-  const pushIds = await Promise.all([a.page, b.page].map((p) => p.evaluate(() => localStorage.getItem('vantor.push.clientId') ?? '')));
+  const pushIds = await Promise.all(
+    [a.page, b.page].map((p) => p.evaluate(() => localStorage.getItem('vantor.push.clientId') ?? '')),
+  );
   expectNoSecrets([...a.lines, ...b.lines], [pwA, pwB, md5(pwA), md5(pwB), ...tokens, ...pushIds]);
 });

@@ -3,7 +3,9 @@ import { expectRoute, serviceForFile, test, expect } from './fixtures/harness';
 
 const s = serviceForFile();
 
-test('a stored certificate signs in to the home shell; a kick returns to the entry page', async ({ page }) => {
+test('a stored certificate signs in to the home shell; a kick returns to the entry page', async ({
+  page,
+}) => {
   const [me, peer] = await friendPair(s.svc, 'Mia', 'Pat');
   await openSignedIn(page, s.svc, me);
   await expect(page.getByRole('tab', { name: '消息' })).toHaveAttribute('aria-selected', 'true');

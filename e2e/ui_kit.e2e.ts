@@ -8,7 +8,9 @@ test.beforeAll(async () => {
   outDir = await buildFixtureApp('gallery');
 });
 
-test('the kit gallery renders every control, and the confirm dialog answers true, false or nothing', async ({ page }) => {
+test('the kit gallery renders every control, and the confirm dialog answers true, false or nothing', async ({
+  page,
+}) => {
   await serveFixtureApp(page, outDir, ORIGIN);
   await page.goto(`${ORIGIN}/`);
   await expect(page.getByText('UI kit')).toBeVisible();
