@@ -1,43 +1,106 @@
-// Opens a chat of 1,000 mixed messages in headless Chromium and scrolls it until 10,000 messages
-// have passed the screen (up through the whole history, paging in 20 at a time, then up and down
-// again). Prints the p95 frame time against the 16.7 ms frame budget and the DOM node count.
-// Run: npx vite build --logLevel warn && npx tsx bench/chat_scroll.bench.ts
-import { chromium } from '@playwright/test';
+// Opens a chat of 1,000 mixed messages in headless Chromium with the CPU throttled 4× (a
+// mid-range phone) and scrolls it at a finger-like 60 and a fast 240 px per frame. Each figure
+// is a ratio to a baseline taken in the same page and run: the scroll against the same list
+// with plain text-only rows, the open against an open whose list is a static column of the same
+// first rows (the same row components, no list machinery).
+// Run: npx tsx bench/chat_scroll.bench.ts [--unthrottled | --cpu=N] [--frames=N]
+import { chromium, type Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, type Plugin } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/fixtures/chromium';
-import { createUser, makeFriends, sendAs } from '../e2e/fixtures/accounts';
 import { startTestService } from '../server/testing';
+import { seedChat } from './fixtures/chat_rows/seed_chat';
 
 const CHAT_SIZE = 1_000;
-const SCROLLED = 10_000;
 const BUDGET_MS = 16.7;
+const SPEEDS = [60, 240];
+const OPEN_TRIALS = 3;
 
-const IN_PAGE_SCROLL = `async function (target, total) {
+const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}`));
+const cpuRate = arg('unthrottled') ? 1 : Number(arg('cpu=')?.slice(6) ?? 4);
+const framesPerRun = Number(arg('frames=')?.slice(9) ?? 600);
+
+/** The app's own build, with the item and list views swapped for the benchmark's switches. */
+async function buildBenchApp(outDir: string): Promise<void> {
+  const swaps = new Map([
+    [resolve('src/chat/views/message/message_item.tsx'), resolve('bench/fixtures/chat_rows/row_switch.tsx')],
+    [resolve('src/chat/views/list/chat_list_view.tsx'), resolve('bench/fixtures/chat_rows/list_switch.tsx')],
+  ]);
+  const switches = new Set(swaps.values());
+  const benchSwitch: Plugin = {
+    name: 'bench-switch',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || switches.has(importer)) return null;
+      const r = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return (r && swaps.get(r.id)) ?? null;
+    },
+  };
+  await build({
+    configFile: false,
+    plugins: [react(), benchSwitch],
+    worker: { format: 'es' },
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+}
+
+// Sent as text: these run in the page as written, without the runner's helpers.
+const ARM_OPEN_TIMER = `(() => {
+  window.benchOpen = new Promise(function (done) {
+    let t0 = null;
+    const start = function () { if (t0 === null) t0 = performance.now(); };
+    window.addEventListener('touchstart', start, { capture: true, once: true });
+    window.addEventListener('pointerdown', start, { capture: true, once: true });
+    function poll() {
+      const row = document.querySelector('[data-msg-id="bench-${CHAT_SIZE}"]');
+      const list = document.querySelector('[data-testid="chat-list"]');
+      if (t0 !== null && row && list) {
+        const a = row.getBoundingClientRect();
+        const b = list.getBoundingClientRect();
+        if (a.height > 0 && a.bottom > b.top && a.top < b.bottom) return done(performance.now() - t0);
+      }
+      requestAnimationFrame(poll);
+    }
+    requestAnimationFrame(poll);
+  });
+})()`;
+
+const VISIBLE_IDS = `(() => {
+  const list = document.querySelector('[data-testid="chat-list"]').getBoundingClientRect();
+  const ids = [];
+  for (const el of document.querySelectorAll('[data-testid="chat-list"] [data-msg-id]')) {
+    const r = el.getBoundingClientRect();
+    if (r.height > 0 && r.bottom > list.top && r.top < list.bottom) ids.push({ id: el.getAttribute('data-msg-id'), top: r.top });
+  }
+  return ids.sort(function (a, b) { return a.top - b.top; }).map(function (x) { return x.id; });
+})()`;
+
+const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
   const el = document.querySelector('[data-testid="chat-list"] [data-virtuoso-scroller]');
   const frames = [];
   const nodes = [];
-  let passed = 0;
-  let oldest = total;
   let longTasks = 0;
-  new PerformanceObserver(function (list) { longTasks += list.getEntries().length; }).observe({ entryTypes: ['longtask'] });
+  const seen = new Set();
+  let mounts = 0;
+  const observer = new PerformanceObserver(function (list) { longTasks += list.getEntries().length; });
+  observer.observe({ entryTypes: ['longtask'] });
+  const rows = new MutationObserver(function (records) {
+    for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1 && (n.matches('[data-msg-id]') || n.querySelector('[data-msg-id]'))) mounts++;
+  });
+  rows.observe(el, { childList: true, subtree: true });
   let dir = -1;
   let last = performance.now();
-  let prevTop = el.scrollTop;
-  const step = 240;
-  const started = performance.now();
+  const started = last;
   await new Promise(function (done) {
     function tick(now) {
       frames.push(now - last);
       last = now;
-      // Loaded messages: the chat's ids count down from "bench-<total>" to the oldest one seen.
-      for (const x of el.querySelectorAll('[data-msg-id^="bench-"]')) {
-        const n = Number(x.getAttribute('data-msg-id').slice(6));
-        if (n < oldest) oldest = n;
-      }
-      const itemHeight = el.scrollHeight / (total + 1 - oldest);
-      passed += Math.abs(el.scrollTop - prevTop) / itemHeight;
-      prevTop = el.scrollTop;
       if (frames.length % 60 === 0) nodes.push(document.getElementsByTagName('*').length);
-      if (passed >= target || now - started > 240000) return done();
+      if (frames.length >= maxFrames) return done();
       const atTop = el.scrollTop <= 0;
       const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
       const allLoaded = document.querySelector('[data-msg-id="bench-1"]') !== null;
@@ -48,13 +111,26 @@ const IN_PAGE_SCROLL = `async function (target, total) {
     }
     requestAnimationFrame(tick);
   });
-  return { frames: frames, nodes: nodes, passed: passed, longTasks: longTasks, seconds: (performance.now() - started) / 1000 };
+  observer.disconnect();
+  rows.disconnect();
+  frames.shift();
+  return { frames: frames, nodes: nodes, longTasks: longTasks, mounts: mounts, seconds: (performance.now() - started) / 1000 };
 }`;
 
-const post = async (url: string, body: unknown) => {
-  const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return (await r.json()) as { errCode: number };
+interface ScrollRun {
+  frames: number[];
+  nodes: number[];
+  longTasks: number;
+  mounts: number;
+  seconds: number;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 };
+const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
@@ -62,51 +138,11 @@ async function main(): Promise<void> {
     console.log('chat_scroll: skipped, no Chromium found (set CHROMIUM_PATH)');
     return;
   }
-  const svc = await startTestService({ appDir: 'dist' });
+  const appDir = mkdtempSync(join(tmpdir(), 'vantor-scroll-'));
+  await buildBenchApp(appDir);
+  const svc = await startTestService({ appDir });
   try {
-    const me = await createUser(svc, 'Mia');
-    const peer = await createUser(svc, 'Pat');
-    await makeFriends(svc, me, peer);
-    const conv = `si_${[me.userID, peer.userID].sort().join('_')}`;
-
-    // One message of each kind, then the chat is filled with copies of them in turn.
-    const kinds: Record<string, unknown>[] = [
-      { contentType: 101, textElem: { content: 'a short text' } },
-      { contentType: 101, textElem: { content: 'a longer text that wraps over two or three lines of the bubble, with a link http://127.0.0.1/x' } },
-      { contentType: 102, pictureElem: { sourcePath: '', sourcePicture: { url: 'http://127.0.0.1/p.jpg', width: 640, height: 480 } } },
-      { contentType: 105, fileElem: { fileName: 'report.pdf', fileSize: 123456, sourceUrl: 'http://127.0.0.1/f.pdf' } },
-      { contentType: 108, cardElem: { userID: peer.userID, nickname: 'Pat', faceURL: '' } },
-      { contentType: 110, customElem: { data: JSON.stringify({ customType: 901, data: { type: 'voice', state: 'hangup', duration: 75 } }) } },
-      { contentType: 115, faceElem: { index: 1, data: '' } },
-    ];
-    const sendTimeBase = Date.now() - CHAT_SIZE * 60_000;
-    for (let k = 0; k < kinds.length; k++) {
-      const message = { clientMsgID: `bench-seed-${k}`, createTime: sendTimeBase, ...kinds[k] };
-      const r = await post(`${svc.urls.apiUrl}/test/im/send_as`, { sendID: k % 2 ? peer.userID : me.userID, recvID: k % 2 ? me.userID : peer.userID, message });
-      if (r.errCode !== 0) await sendAs(svc, peer, me, `kind ${k}`);
-    }
-    const db = svc.ctx.db;
-    const seeds = db.prepare('SELECT * FROM im_messages WHERE conversation_id = ? ORDER BY seq').all(conv) as Record<string, unknown>[];
-    db.prepare('DELETE FROM im_messages WHERE conversation_id = ?').run(conv);
-    const insert = db.prepare(
-      `INSERT INTO im_messages (conversation_id, seq, client_msg_id, server_msg_id, session_type, send_id, recv_id, group_id, content_type,
-        create_time, send_time, status, is_read, has_read_time, visible_to, deleted, body, search_text)
-       VALUES (@conversation_id, @seq, @client_msg_id, @server_msg_id, @session_type, @send_id, @recv_id, @group_id, @content_type,
-        @create_time, @send_time, @status, @is_read, @has_read_time, @visible_to, @deleted, @body, @search_text)`,
-    );
-    db.transaction(() => {
-      for (let i = 1; i <= CHAT_SIZE; i++) {
-        const s = seeds[i % seeds.length];
-        const id = `bench-${i}`;
-        const body = JSON.parse(String(s.body)) as Record<string, unknown>;
-        body.clientMsgID = id;
-        // Every seventh message more than 6 minutes after the last: some time pills.
-        const t = sendTimeBase + i * 60_000;
-        insert.run({ ...s, seq: i, client_msg_id: id, server_msg_id: `s${id}`, create_time: t, send_time: t, body: JSON.stringify(body) });
-      }
-    })();
-    db.prepare('UPDATE im_conv_seq SET max_seq = ? WHERE conversation_id = ?').run(CHAT_SIZE, conv);
-
+    const { me, conversationID } = await seedChat(svc, CHAT_SIZE);
     const browser = await chromium.launch({ executablePath, args: chromiumArgs });
     const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
     const page = await ctx.newPage();
@@ -121,31 +157,75 @@ async function main(): Promise<void> {
     );
     await page.goto(`${svc.urls.authUrl}/`);
     await page.locator('body[data-route="/home"]').waitFor();
-    const row = page.getByTestId(`conversation-${conv}`).getByRole('button', { name: 'Pat' });
+    const row = page.getByTestId(`conversation-${conversationID}`).getByRole('button', { name: 'Pat' });
     await row.waitFor();
-    const opened = Date.now();
-    await row.tap();
-    await page.locator('[data-msg-id="bench-1000"]').waitFor();
-    const openMs = Date.now() - opened;
-    await page.locator('[data-testid="chat-list"][data-reversed="true"]').waitFor();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
 
-    // Sent as text: the script runs in the page as written, without the runner's helpers.
-    const result = await page.evaluate<{ frames: number[]; nodes: number[]; passed: number; longTasks: number; seconds: number }>(
-      `(${IN_PAGE_SCROLL})(${SCROLLED}, ${CHAT_SIZE})`,
-    );
+    const open = async (rows: 'rows' | 'plain', list: 'list' | 'static' = 'list'): Promise<number> => {
+      await page.evaluate(`window.chatRowsBench.set(${JSON.stringify({ rows, list })})`);
+      await page.evaluate(ARM_OPEN_TIMER);
+      await row.tap();
+      const took = await page.evaluate<number>('window.benchOpen');
+      if (list === 'list') await page.locator('[data-testid="chat-list"][data-reversed="true"]').waitFor();
+      return took;
+    };
+    const close = async (p: Page) => {
+      await p.getByRole('button', { name: 'back' }).first().tap();
+      await p.locator('body[data-route="/home"]').waitFor();
+      await p.getByTestId(`conversation-${conversationID}`).waitFor();
+    };
+
+    const firstOpen = await open('rows');
+    const staticRows = (await page.evaluate<string[]>(VISIBLE_IDS)).length;
+    await page.evaluate(`window.chatRowsBench.set(${JSON.stringify({ staticRows })})`);
+    await close(page);
+    const opens: number[] = [];
+    const statics: number[] = [];
+    for (let i = 0; i < OPEN_TRIALS; i++) {
+      statics.push(await open('rows', 'static'));
+      await close(page);
+      opens.push(await open('rows'));
+      await close(page);
+    }
+
+    const runs = new Map<string, ScrollRun>();
+    for (const speed of SPEEDS) {
+      for (const mode of ['plain', 'rows'] as const) {
+        await open(mode);
+        runs.set(`${mode}@${speed}`, await page.evaluate<ScrollRun>(`(${IN_PAGE_SCROLL})(${speed}, ${framesPerRun + 1}, ${CHAT_SIZE})`));
+        await close(page);
+      }
+    }
     await browser.close();
 
-    const sorted = [...result.frames].sort((a, b) => a - b);
-    const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-    const p95 = pct(95);
-    console.log(`chat_scroll: opened a ${CHAT_SIZE}-message chat in ${openMs} ms`);
-    console.log(`chat_scroll: scrolled ${Math.round(result.passed)} messages in ${result.seconds.toFixed(1)} s over ${result.frames.length} frames, ${result.longTasks} long tasks (>50 ms)`);
-    const over = result.frames.filter((f) => f > BUDGET_MS * 1.5).length;
-    console.log(`chat_scroll: frames over budget (>25 ms): ${over} of ${result.frames.length}`);
-    console.log(`chat_scroll: frame time p50 ${pct(50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, p99 ${pct(99).toFixed(1)} ms; budget ${BUDGET_MS} ms (p95 ratio ${(p95 / BUDGET_MS).toFixed(2)})`);
-    console.log(`chat_scroll: DOM nodes min ${Math.min(...result.nodes)}, max ${Math.max(...result.nodes)} over ${result.nodes.length} samples`);
+    const cpu = cpuRate === 1 ? 'unthrottled' : `CPU throttled ${cpuRate}×`;
+    console.log(`chat_scroll: ${cpu}, ${CHAT_SIZE}-message chat, ${framesPerRun} frames per run`);
+    const openMs = median(opens);
+    const staticMs = median(statics);
+    console.log(
+      `chat_scroll: open ${ms(openMs)} (median of ${OPEN_TRIALS}; first open ${ms(firstOpen)}), static column of the same ${staticRows} rows ${ms(staticMs)}: ratio ${(openMs / staticMs).toFixed(2)} (target ≤ 1.5)`,
+    );
+    for (const speed of SPEEDS) {
+      const line = (mode: 'rows' | 'plain') => {
+        const r = runs.get(`${mode}@${speed}`)!;
+        const label = mode === 'rows' ? 'rows ' : 'plain';
+        console.log(
+          `chat_scroll: ${speed} px/frame ${label}: p50 ${ms(pct(r.frames, 50))}, p95 ${ms(pct(r.frames, 95))}, p99 ${ms(pct(r.frames, 99))}; ` +
+            `${r.longTasks} long tasks over ${r.frames.length} frames; ${(r.mounts / r.frames.length).toFixed(2)} row mounts per frame; DOM nodes ${Math.min(...r.nodes)}–${Math.max(...r.nodes)}`,
+        );
+        return r;
+      };
+      const plain = line('plain');
+      const rows = line('rows');
+      const target = speed <= 60 ? '≤ 1.25, no long task' : '≤ 1.5';
+      console.log(
+        `chat_scroll: ${speed} px/frame p95 ratio to plain rows ${(pct(rows.frames, 95) / pct(plain.frames, 95)).toFixed(2)} (target ${target}); rows p95 against the ${BUDGET_MS} ms frame ${(pct(rows.frames, 95) / BUDGET_MS).toFixed(2)}`,
+      );
+    }
   } finally {
     await svc.close();
+    rmSync(appDir, { recursive: true, force: true });
   }
 }
 
