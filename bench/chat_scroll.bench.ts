@@ -4,6 +4,8 @@
 // with plain text-only rows, the open against an open whose list is a static column of the same
 // first rows (the same row components, no list machinery).
 // Run: npx tsx bench/chat_scroll.bench.ts [--unthrottled | --cpu=N] [--frames=N]
+// With --profile=rows@60 (or plain@240, ...) it builds unminified, runs only that scroll and
+// prints where its CPU time went, by module and by function.
 import { chromium, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +14,7 @@ import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/fixtures/chromium';
 import { startTestService } from '../server/testing';
+import { summariseProfile, type CpuProfile } from './fixtures/chat_rows/profile_summary';
 import { seedChat } from './fixtures/chat_rows/seed_chat';
 
 const CHAT_SIZE = 1_000;
@@ -22,9 +25,10 @@ const OPEN_TRIALS = 3;
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}`));
 const cpuRate = arg('unthrottled') ? 1 : Number(arg('cpu=')?.slice(6) ?? 4);
 const framesPerRun = Number(arg('frames=')?.slice(9) ?? 600);
+const profileRun = arg('profile=')?.slice(10) ?? null;
 
 /** The app's own build, with the item and list views swapped for the benchmark's switches. */
-async function buildBenchApp(outDir: string): Promise<void> {
+async function buildBenchApp(outDir: string, minify: boolean): Promise<void> {
   const swaps = new Map([
     [resolve('src/chat/views/message/message_item.tsx'), resolve('bench/fixtures/chat_rows/row_switch.tsx')],
     [resolve('src/chat/views/list/chat_list_view.tsx'), resolve('bench/fixtures/chat_rows/list_switch.tsx')],
@@ -44,7 +48,7 @@ async function buildBenchApp(outDir: string): Promise<void> {
     plugins: [react(), benchSwitch],
     worker: { format: 'es' },
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    build: { outDir, emptyOutDir: true, target: 'es2022', minify },
   });
 }
 
@@ -139,7 +143,7 @@ async function main(): Promise<void> {
     return;
   }
   const appDir = mkdtempSync(join(tmpdir(), 'vantor-scroll-'));
-  await buildBenchApp(appDir);
+  await buildBenchApp(appDir, profileRun === null);
   const svc = await startTestService({ appDir });
   try {
     const { me, conversationID } = await seedChat(svc, CHAT_SIZE);
@@ -176,6 +180,21 @@ async function main(): Promise<void> {
       await p.getByTestId(`conversation-${conversationID}`).waitFor();
     };
 
+    const scroll = (speed: number) => page.evaluate<ScrollRun>(`(${IN_PAGE_SCROLL})(${speed}, ${framesPerRun + 1}, ${CHAT_SIZE})`);
+    if (profileRun !== null) {
+      const [mode, speed] = profileRun.split('@');
+      await open(mode === 'plain' ? 'plain' : 'rows');
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      const r = await scroll(Number(speed ?? 60));
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+      await browser.close();
+      console.log(`chat_scroll profile ${profileRun}: p95 ${ms(pct(r.frames, 95))}, ${r.longTasks} long tasks over ${r.frames.length} frames`);
+      for (const line of summariseProfile(profile, join(appDir, 'assets'))) console.log(line);
+      return;
+    }
+
     const firstOpen = await open('rows');
     const staticRows = (await page.evaluate<string[]>(VISIBLE_IDS)).length;
     await page.evaluate(`window.chatRowsBench.set(${JSON.stringify({ staticRows })})`);
@@ -193,7 +212,7 @@ async function main(): Promise<void> {
     for (const speed of SPEEDS) {
       for (const mode of ['plain', 'rows'] as const) {
         await open(mode);
-        runs.set(`${mode}@${speed}`, await page.evaluate<ScrollRun>(`(${IN_PAGE_SCROLL})(${speed}, ${framesPerRun + 1}, ${CHAT_SIZE})`));
+        runs.set(`${mode}@${speed}`, await scroll(speed));
         await close(page);
       }
     }
