@@ -69,12 +69,14 @@ describe('AvatarView', () => {
     const { container } = render(<AvatarView faceURL={faceURL} text="Bob" />);
     expect(container.querySelector('img')).toBeNull();
     expect(frame(container).dataset.avatar).toBe('user');
+    expect(getComputedStyle(frame(container)).getPropertyValue('--avatar-fill')).toContain(avatarColorGroups[1].first);
   });
 
   it('shows the grey tile for a deregistered account even with a valid face', () => {
     const { container } = render(<AvatarView faceURL="https://x.test/a.png" text="已注销用户" />);
     expect(container.querySelector('img')).toBeNull();
-    expect(container.querySelector<HTMLElement>('[data-background]')!.dataset.background).toBe('#CCCCCC');
+    expect(frame(container).dataset.avatar).toBe('deregistered');
+    expect(getComputedStyle(frame(container)).getPropertyValue('--avatar-fill')).toBe('#CCCCCC');
   });
 
   it('falls back to the placeholder when the picture fails', () => {

@@ -1,15 +1,21 @@
-import { observer } from 'mobx-react-lite';
+// An avatar is one element: the picture, or a tile whose background carries the placeholder's
+// gradient and white icon. Lists mount many of them while scrolling, so nothing is computed per
+// mount that a name's first sight already settled.
 import { useRef, useState, type CSSProperties } from 'react';
 import { dh, dr, dw } from '../../platform/navigation';
-import { AssetImageView } from '../controls/asset_image';
 import { isHttpUrl } from '../sdk_errors';
-import { avatarColorsFor, isDeregisteredAvatar } from './avatar_colors';
+import { iconClass, sharedRuleClass } from '../styles/shared_rules';
+import groupIcon from '../assets/icons/users-group-rounded-bold.svg?raw';
+import userIcon from '../assets/icons/user-bold.svg?raw';
+import { avatarColorGroups, avatarColorsFor, isDeregisteredAvatar } from './avatar_colors';
 import css from './avatar_view.module.css';
 
 export interface AvatarViewProps {
   /** Pixels; 44 design units by default. */
   width?: number;
   height?: number;
+  /** Sizes the avatar by a class of the caller's in place of width and height. */
+  className?: string;
   faceURL?: string | null;
   text?: string | null;
   nickname?: string | null;
@@ -23,73 +29,86 @@ export interface AvatarViewProps {
 }
 
 const LONG_PRESS_MS = 500;
+export const DEREGISTERED_BACKGROUND = '#CCCCCC';
 
+let looks: { user: string; group: string; deregistered: string; pairs: string[] } | null = null;
 
-export const AvatarView = observer(function AvatarView(props: AvatarViewProps) {
-  const { faceURL, text, nickname, isCircle = false, isGroup = false, isDeleted = false, onTap, onLongPress } = props;
-  const side = Math.min(props.width ?? dw(44), props.height ?? dh(44));
-  const deregistered = isDeregisteredAvatar({ text, nickname, isGroup, isDeleted });
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+function placeholderLooks() {
+  looks ??= {
+    user: iconClass(userIcon, '#FFFFFF'),
+    group: iconClass(groupIcon, '#FFFFFF'),
+    deregistered: `${iconClass(userIcon, '#FFFFFF')} ${sharedRuleClass(`--avatar-fill:${DEREGISTERED_BACKGROUND}`)}`,
+    pairs: avatarColorGroups.map((g) => sharedRuleClass(`--avatar-fill:linear-gradient(to bottom right, ${g.first}, ${g.second})`)),
+  };
+  return looks;
+}
+
+const pairByText = new Map<string, number>();
+
+/** The placeholder's colour pair of a name, worked out once per name. */
+function pairIndex(text: string | null | undefined, isGroup: boolean): number {
+  if (isGroup || !text) return 0;
+  let i = pairByText.get(text);
+  if (i === undefined) {
+    if (pairByText.size >= 2000) pairByText.clear();
+    i = avatarColorGroups.indexOf(avatarColorsFor({ text }));
+    pairByText.set(text, i);
+  }
+  return i;
+}
+
+function useTapAndLongPress(onTap: (() => void) | undefined, onLongPress: (() => void) | undefined) {
   const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; fired: boolean }>({ timer: null, fired: false });
-
-  // Only a web address loads; local paths and bare hosts show the placeholder.
-  const showPicture = !!faceURL && isHttpUrl(faceURL) && !deregistered && failedUrl !== faceURL;
-  const radius = isCircle ? '50%' : (props.borderRadius ?? dr(6));
-  const frame: CSSProperties = { width: side, height: side, borderRadius: radius };
-
-  const placeholder = (() => {
-    if (deregistered) {
-      return { background: '#CCCCCC', icon: 'assets/icons/user-bold.svg' };
+  const onClick = () => {
+    if (press.current.fired) {
+      press.current.fired = false;
+      return;
     }
-    const pair = avatarColorsFor({ text, isGroup });
-    return {
-      background: `linear-gradient(to bottom right, ${pair.first}, ${pair.second})`,
-      icon: isGroup ? 'assets/icons/users-group-rounded-bold.svg' : 'assets/icons/user-bold.svg',
-    };
-  })();
-
-  const clearPress = () => {
+    onTap?.();
+  };
+  if (!onLongPress) return { onClick };
+  const clear = () => {
     if (press.current.timer) clearTimeout(press.current.timer);
     press.current.timer = null;
   };
+  return {
+    onClick,
+    onPointerDown: () => {
+      press.current.fired = false;
+      clear();
+      press.current.timer = setTimeout(() => {
+        press.current.timer = null;
+        press.current.fired = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: clear,
+    onPointerLeave: clear,
+    onPointerCancel: clear,
+    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+  };
+}
 
-  return (
-    <span
-      className={[css.frame, onTap || onLongPress ? css.tappable : ''].join(' ')}
-      style={frame}
-      data-avatar={deregistered ? 'deregistered' : showPicture ? 'picture' : isGroup ? 'group' : 'user'}
-      onClick={() => {
-        if (press.current.fired) {
-          press.current.fired = false;
-          return;
-        }
-        onTap?.();
-      }}
-      onPointerDown={
-        onLongPress
-          ? () => {
-              press.current.fired = false;
-              clearPress();
-              press.current.timer = setTimeout(() => {
-                press.current.timer = null;
-                press.current.fired = true;
-                onLongPress();
-              }, LONG_PRESS_MS);
-            }
-          : undefined
-      }
-      onPointerUp={onLongPress ? clearPress : undefined}
-      onPointerLeave={onLongPress ? clearPress : undefined}
-      onPointerCancel={onLongPress ? clearPress : undefined}
-      onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}
-    >
-      {showPicture ? (
-        <img className={css.picture} src={faceURL} alt="" draggable={false} onError={() => setFailedUrl(faceURL)} />
-      ) : (
-        <span className={css.tile} style={{ background: placeholder.background }} data-background={placeholder.background}>
-          <AssetImageView path={placeholder.icon} width={side / 2} height={side / 2} tint="#FFFFFF" />
-        </span>
-      )}
-    </span>
-  );
-});
+export function AvatarView(props: AvatarViewProps) {
+  const { faceURL, text, nickname, isCircle = false, isGroup = false, isDeleted = false, onTap, onLongPress, className } = props;
+  const deregistered = isDeregisteredAvatar({ text, nickname, isGroup, isDeleted });
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const handlers = useTapAndLongPress(onTap, onLongPress);
+
+  // Only a web address loads; local paths and bare hosts show the placeholder.
+  const showPicture = !!faceURL && isHttpUrl(faceURL) && !deregistered && failedUrl !== faceURL;
+  const kind = deregistered ? 'deregistered' : showPicture ? 'picture' : isGroup ? 'group' : 'user';
+  let style: CSSProperties | undefined;
+  if (!className) {
+    const side = Math.min(props.width ?? dw(44), props.height ?? dh(44));
+    style = { width: side, height: side, borderRadius: dr(6) };
+  }
+  if (isCircle || props.borderRadius !== undefined) style = { ...style, borderRadius: isCircle ? '50%' : props.borderRadius };
+  const classes = `${css.avatar}${className ? ` ${className}` : ''}${onTap || onLongPress ? ` ${css.tappable}` : ''}`;
+  if (showPicture) {
+    return <img className={classes} style={style} src={faceURL} alt="" draggable={false} data-avatar={kind} onError={() => setFailedUrl(faceURL)} {...handlers} />;
+  }
+  const l = placeholderLooks();
+  const look = kind === 'deregistered' ? l.deregistered : `${kind === 'group' ? l.group : l.user} ${l.pairs[pairIndex(text, isGroup)]}`;
+  return <span className={`${classes} ${css.tile} ${look}`} style={style} data-avatar={kind} {...handlers} />;
+}

@@ -12,13 +12,17 @@ export interface BubbleBoxProps {
   alignment?: 'start' | 'center' | 'end';
   /** Optional size limits (CSS lengths). */
   constraints?: Pick<CSSProperties, 'minWidth' | 'maxWidth' | 'minHeight' | 'maxHeight'>;
+  onClick?: () => void;
 }
 
-export function BubbleBox({ children, bubbleType, isFile = false, alignment = 'start', constraints }: BubbleBoxProps) {
+// Rows mount bubbles while a list scrolls: the usual start alignment is the class's own, so only
+// other placements and limits set styles.
+export function BubbleBox({ children, bubbleType, isFile = false, alignment = 'start', constraints, onClick }: BubbleBoxProps) {
   const look = bubbleType === 'send' ? (isFile ? css.sendFile : css.send) : css.receiver;
-  const place = alignment === 'center' ? 'center' : alignment === 'end' ? 'flex-end' : 'flex-start';
+  const place = alignment === 'center' ? 'center' : alignment === 'end' ? 'flex-end' : null;
+  const style = place || constraints ? { ...(place ? { justifyContent: place, alignItems: place } : null), ...constraints } : undefined;
   return (
-    <div className={[css.bubble, look].join(' ')} style={{ justifyContent: place, alignItems: place, ...constraints }} data-bubble={bubbleType}>
+    <div className={`${css.bubble} ${look}`} style={style} data-bubble={bubbleType} onClick={onClick}>
       {children}
     </div>
   );

@@ -5,6 +5,7 @@ import {
   dayOfYear,
   formatAnnouncementDate,
   formatAnnouncementDateTime,
+  cachedChatTime,
   formatChatTime,
   formatDateMs,
   formatDateYmd,
@@ -53,6 +54,17 @@ describe('formatChatTime', () => {
     setLanguageCode('en_US');
     expect(formatChatTime(ms)).toBe(en);
     expect(formatChatTime(ms, 'zh', now)).toBe(zh);
+  });
+
+  it('the remembered form follows the day and the language', () => {
+    const ms = at(2024, 3, 12, 23, 59);
+    setClock(fixedClock(wed));
+    setLanguageCode('zh');
+    expect(cachedChatTime(ms)).toBe('昨天 23:59');
+    setLanguageCode('en_US');
+    expect(cachedChatTime(ms)).toBe('Yesterday 23:59');
+    setClock(fixedClock(at(2024, 3, 12, 8, 0)));
+    expect(cachedChatTime(ms)).toBe('23:59');
   });
 
   it('is Chinese before any locale is set', () => {

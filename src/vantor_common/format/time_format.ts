@@ -94,6 +94,27 @@ export function formatChatTime(ms: number, lang: string = currentLanguageCode(),
   return formatDateMs(ms, zh ? 'yyyy年MM月dd' : 'yyyy/MM/dd');
 }
 
+const chatTimes = new Map<number, string>();
+let chatTimesDay = NaN;
+let chatTimesLang = '';
+
+/**
+ * `formatChatTime` in the current language against the shared clock, remembered until the day or
+ * the language changes: list rows mount again and again while scrolling and show the same times.
+ */
+export function cachedChatTime(ms: number): string {
+  const day = new Date(clock.nowMs()).setHours(0, 0, 0, 0);
+  const lang = currentLanguageCode();
+  if (day !== chatTimesDay || lang !== chatTimesLang || chatTimes.size >= 5000) {
+    chatTimes.clear();
+    chatTimesDay = day;
+    chatTimesLang = lang;
+  }
+  let text = chatTimes.get(ms);
+  if (text === undefined) chatTimes.set(ms, (text = formatChatTime(ms, lang)));
+  return text;
+}
+
 /** mm:ss up to and including one hour (3600 gives 60:00), hh:mm:ss beyond. */
 export function formatDurationClock(seconds: number): string {
   // Callers pass counts of zero and above; anything else reads as zero.

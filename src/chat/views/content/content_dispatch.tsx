@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { T } from '../../../services/i18n';
 import { ContentType, type Message } from '../../../sdk_bridge/records';
-import { formatChatTime } from '../../../vantor_common/format/time_format';
+import { cachedChatTime } from '../../../vantor_common/format/time_format';
 import { writeAppLog } from '../../../platform/log';
 import { getCallInviterUserId } from '../../logic/message_summary';
 import { MessageRow } from '../message/message_row';
@@ -65,6 +65,17 @@ function groupAnnouncementText(message: Message): string {
   }
 }
 
+const noNames: ReadonlyMap<string, string> = new Map();
+
+// Written once per message rather than each time its row mounts or draws again.
+const typeLogged = new WeakSet<Message>();
+
+function logContentType(message: Message, type: number): void {
+  if (typeLogged.has(message)) return;
+  typeLogged.add(message);
+  logContentType(message, type);
+}
+
 function tip(view: ReactNode): ReactNode {
   return <div className={css.tipLine}>{view}</div>;
 }
@@ -73,18 +84,18 @@ function tip(view: ReactNode): ReactNode {
 export function buildMessageContent(inputs: MessageContentInputs, views: MessageContentViews = messageContentViews): ReactNode {
   const { message, callbacks } = inputs;
   const type = message.contentType ?? 0;
-  writeAppLog(`_message.contentType:${type}`);
+  logContentType(message, type);
   const mine = isOwnMessage(message, inputs.selfID);
   const side: BubbleType = mine ? 'send' : 'receiver';
   const tick = readTickFor(message, mine);
   const Text = views.text;
-  const timeText = message.sendTime ? formatChatTime(message.sendTime) : '';
-  const unsupported = () => <Text text={T.unsupportedMessage} side="receiver" timeText={timeText} mentionNames={new Map()} readTick={null} />;
+  const timeText = message.sendTime ? cachedChatTime(message.sendTime) : '';
+  const unsupported = () => <Text text={T.unsupportedMessage} side="receiver" timeText={timeText} mentionNames={noNames} readTick={null} />;
 
   let bubble: ReactNode;
   let framed = true;
   if (type === ContentType.text) {
-    bubble = <Text text={message.textElem?.content ?? ''} side={side} timeText={timeText} mentionNames={new Map()} readTick={tick} />;
+    bubble = <Text text={message.textElem?.content ?? ''} side={side} timeText={timeText} mentionNames={noNames} readTick={tick} />;
   } else if (type === ContentType.atText) {
     bubble = <Text text={message.atTextElem?.text ?? ''} side={side} timeText={timeText} mentionNames={buildMentionNames(message, inputs.mentionOverrides)} readTick={tick} />;
   } else if (type === ContentType.custom) {
@@ -93,7 +104,7 @@ export function buildMessageContent(inputs: MessageContentInputs, views: Message
     bubble = custom ? custom.view : unsupported();
     framed = custom ? custom.framed : true;
   } else if (type === ContentType.groupAnnouncementSet) {
-    return tip(<Text text={groupAnnouncementText(message)} side="receiver" timeText={timeText} mentionNames={new Map()} readTick={null} tipStyle />);
+    return tip(<Text text={groupAnnouncementText(message)} side="receiver" timeText={timeText} mentionNames={noNames} readTick={null} tipStyle />);
   } else if (type >= ContentType.notificationBegin) {
     const Tip = views.notificationTip;
     return tip(<Tip message={message} />);
@@ -123,7 +134,8 @@ export function buildMessageContent(inputs: MessageContentInputs, views: Message
       isFile={type === ContentType.file}
       showSenderName={inputs.showSenderName}
       side={side}
-      content={<div onClick={() => callbacks.onTapMessage(message)}>{bubble}</div>}
+      content={bubble}
+      onTapMessage={() => callbacks.onTapMessage(message)}
       sendResultStream={inputs.streams.sendResultStream}
       onTapAvatar={() => callbacks.onTapAvatar(message)}
       onLongPressAvatar={() => callbacks.onLongPressAvatar(message)}

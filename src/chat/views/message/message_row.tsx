@@ -1,9 +1,9 @@
 // One message in a row: optional time pill, the sender's avatar and name, the bubble, and for
-// own messages the send-failure marker. The long-press menu wraps the bubble.
+// own messages the send-failure marker. The long-press menu wraps the bubble. Rows mount while
+// the list scrolls, so a row is as few elements as its look allows and sets no styles.
 import type { ReactNode } from 'react';
 import { AvatarView } from '../../../vantor_common/avatar/avatar_view';
 import { BubbleBox, type BubbleType } from '../../../vantor_common/controls/bubble_box';
-import { dw } from '../../../platform/navigation';
 import type { TransferEventStream } from '../../logic/transfer_events';
 import { messageMenuView } from './message_menu_slot';
 import { SendFailureMarker } from './send_failure_marker';
@@ -29,6 +29,7 @@ export interface MessageRowProps {
   onTapOwnAvatar: () => void;
   onResend: () => void;
   onTapItem: () => void;
+  onTapMessage: () => void;
 }
 
 export function MessageTimeLabel({ text }: { text: string }) {
@@ -49,41 +50,35 @@ export function SenderNameLabel({ name }: { name: string }) {
 
 export function MessageRow(p: MessageRowProps) {
   const bubble = p.showBubble ? (
-    <BubbleBox bubbleType={p.side} isFile={p.isFile}>
+    <BubbleBox bubbleType={p.side} isFile={p.isFile} onClick={p.onTapMessage}>
       {p.content}
     </BubbleBox>
   ) : (
-    p.content
+    <div onClick={p.onTapMessage}>{p.content}</div>
   );
   const Menu = messageMenuView.component;
   const wrapped = Menu ? <Menu clientMsgID={p.clientMsgID}>{bubble}</Menu> : bubble;
-  const avatar = dw(44);
   return (
     <div className={css.row} onClickCapture={p.onTapItem} data-mine={p.isMine}>
       {p.timeText !== null && <MessageTimeLabel text={p.timeText} />}
       {p.isMine ? (
         <div className={css.lineMine}>
-          <div className={css.columnMine}>
-            <div className={css.bubbleLine}>
-              <SendFailureMarker clientMsgID={p.clientMsgID} failed={p.sendFailed} sendResultStream={p.sendResultStream} onResend={p.onResend} />
-              {wrapped}
-            </div>
+          <div className={css.bubbleLine}>
+            <SendFailureMarker clientMsgID={p.clientMsgID} failed={p.sendFailed} sendResultStream={p.sendResultStream} onResend={p.onResend} />
+            {wrapped}
           </div>
-          <span className={css.gap} />
-          <AvatarView width={avatar} height={avatar} faceURL={p.rightFace} nickname={p.rightName} text={p.rightName} onTap={p.onTapOwnAvatar} />
+          <AvatarView className={css.avatarMine} faceURL={p.rightFace} nickname={p.rightName} text={p.rightName} onTap={p.onTapOwnAvatar} />
         </div>
       ) : (
         <div className={css.line}>
           <AvatarView
-            width={avatar}
-            height={avatar}
+            className={css.avatar}
             faceURL={p.leftFace}
             nickname={p.leftName}
             text={p.leftName}
             onTap={p.onTapAvatar}
             onLongPress={p.onLongPressAvatar}
           />
-          <span className={css.gap} />
           <div className={css.column}>
             {p.showSenderName && p.leftName ? <SenderNameLabel name={p.leftName} /> : null}
             {wrapped}

@@ -1,10 +1,11 @@
 // The chat page's message list: rebuilt on every change of the controller's list, each item an
-// observer of its own highlight that draws its message's item.
-import { computed, runInAction } from 'mobx';
+// observer of what it reads of the chat (highlight, names, faces) that draws its message's item.
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import type { Message } from '../../../sdk_bridge/records';
-import { formatChatTime } from '../../../vantor_common/format/time_format';
+import { frameSize } from '../../../platform/navigation';
+import { cachedChatTime } from '../../../vantor_common/format/time_format';
 import { writeAppLog } from '../../../platform/log';
 import type { ChatLogic } from '../../logic/chat_logic';
 import { markTimeHeaders, showsTimeHeader } from '../../logic/list_items';
@@ -12,7 +13,6 @@ import type { CustomContentBuilder, MessageCallbacks, TransferStreams } from '..
 import { ChatListView } from '../list/chat_list_view';
 import { positionOfListIndex } from '../list/index_mapping';
 import { ChatItemView } from '../message/message_item';
-import css from './chat_page.module.css';
 
 export interface ItemContext {
   streams: TransferStreams;
@@ -27,40 +27,50 @@ export function messageRevision(m: Message): string {
   return `${m.contentType}|${m.status}|${m.isRead}|${m.sendTime}|${showsTimeHeader(m)}|${m.senderNickname}|${m.senderFaceUrl}`;
 }
 
-const ChatListItem = observer(function ChatListItem({ c, message, revision, ctx }: { c: ChatLogic; message: Message; revision: string; ctx: ItemContext }) {
+const ChatListItem = observer(function ChatListItem({
+  c,
+  message,
+  revision,
+  ctx,
+}: {
+  c: ChatLogic;
+  message: Message;
+  revision: string;
+  ctx: ItemContext;
+}) {
   const id = message.clientMsgID ?? '';
-  // Only a change of this item's own highlight reaches it.
-  const highlighted = useMemo(() => computed(() => id !== '' && c.highlightMsgId === id), [c, id]).get();
   const single = c.isSingleChat;
   const member = single ? undefined : c.groupMembers.get(message.sendID ?? '');
   const me = c.imController.hasUserInfo ? c.imController.userInfo : null;
   return (
-    <div
-      className={css.highlight}
-      style={{ backgroundColor: highlighted ? 'rgba(255, 200, 50, 0.3)' : 'rgba(0, 0, 0, 0)' }}
-      data-key={id ? c.itemKeys.get(id).label : undefined}
-      data-highlighted={highlighted || undefined}
-    >
-      <ChatItemView
-        message={message}
-        revision={revision}
-        selfID={c.selfID}
-        senderName={single ? c.peerName : (member?.nickname ?? null)}
-        senderFace={single ? c.peerFaceURL : (member?.faceURL ?? null)}
-        ownName={me?.nickname ?? null}
-        ownFace={me?.faceURL ?? null}
-        timeText={showsTimeHeader(message) && message.sendTime ? formatChatTime(message.sendTime) : null}
-        showSenderName={!single}
-        streams={ctx.streams}
-        mentionOverrides={noOverrides}
-        callbacks={ctx.callbacks}
-        customContentBuilder={ctx.customContentBuilder}
-      />
-    </div>
+    <ChatItemView
+      message={message}
+      // Bubbles lay their text out for the frame's width; a new width draws the item again.
+      revision={`${revision}|${frameSize.width}`}
+      highlighted={id !== '' && c.highlightMsgId === id}
+      itemKey={id ? c.itemKeys.get(id).label : undefined}
+      selfID={c.selfID}
+      senderName={single ? c.peerName : (member?.nickname ?? null)}
+      senderFace={single ? c.peerFaceURL : (member?.faceURL ?? null)}
+      ownName={me?.nickname ?? null}
+      ownFace={me?.faceURL ?? null}
+      timeText={showsTimeHeader(message) && message.sendTime ? cachedChatTime(message.sendTime) : null}
+      showSenderName={!single}
+      streams={ctx.streams}
+      mentionOverrides={noOverrides}
+      callbacks={ctx.callbacks}
+      customContentBuilder={ctx.customContentBuilder}
+    />
   );
 });
 
-export const ChatMessageList = observer(function ChatMessageList({ c, ctx }: { c: ChatLogic; ctx: ItemContext }) {
+export const ChatMessageList = observer(function ChatMessageList({
+  c,
+  ctx,
+}: {
+  c: ChatLogic;
+  ctx: ItemContext;
+}) {
   const list = c.messageList;
   const reversed = c.reverseLayout;
   writeAppLog(

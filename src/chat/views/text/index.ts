@@ -1,3 +1,3 @@
 export { TextMessageBubble, type TextMessageBubbleProps } from './text_message_bubble';
-export { RichTextView, normalTextStyle, highlightTextStyle, timeTextStyle } from './rich_text_view';
+export { RichTextView } from './rich_text_view';
 export { splitRichText, safeHttpHref, shownText, type RichSpan, type AtNameMap } from './rich_text_patterns';

@@ -1,23 +1,6 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
-import { sp } from '../../../vantor_common/styles/units';
 import type { RichSpan } from './rich_text_patterns';
 import css from './rich_text.module.css';
-
-export const TEXT_COLOR_OTHER = '#111827';
-export const HIGHLIGHT_COLOR_OTHER = '#4A90E2';
-
-/** The normal text style of a bubble: 14, line height 1.5. */
-export function normalTextStyle(isMine: boolean): CSSProperties {
-  return { fontSize: sp(14), lineHeight: 1.5, color: isMine ? '#FFFFFF' : TEXT_COLOR_OTHER };
-}
-
-export function highlightTextStyle(isMine: boolean): CSSProperties {
-  return { color: isMine ? 'rgba(255, 255, 255, 0.9)' : HIGHLIGHT_COLOR_OTHER };
-}
-
-export function timeTextStyle(isMine: boolean): CSSProperties {
-  return { fontSize: sp(11), color: isMine ? 'rgba(255, 255, 255, 0.7)' : '#9CA3AF' };
-}
 
 export interface RichTextViewProps {
   spans: readonly RichSpan[];
@@ -32,7 +15,7 @@ export interface RichTextViewProps {
 // A link opens by itself; the bubble's own tap (closing the input panels) does not run with it.
 const stop = (e: MouseEvent) => e.stopPropagation();
 
-function renderSpan(span: RichSpan, i: number, highlight: CSSProperties): ReactNode {
+function renderSpan(span: RichSpan, i: number, highlight: CSSProperties | undefined): ReactNode {
   switch (span.kind) {
     case 'text':
       return span.text;
@@ -57,14 +40,18 @@ function renderSpan(span: RichSpan, i: number, highlight: CSSProperties): ReactN
   }
 }
 
-/** The text of a message as text nodes; patterns are links or underlined pieces, nothing else. */
+/**
+ * The text of a message as text nodes; patterns are links or underlined pieces, nothing else.
+ * The normal looks are classes, so a plain bubble mounts as one span with its text.
+ */
 export function RichTextView({ spans, isMine, style, maxLines, trailing }: RichTextViewProps) {
-  const clamp: CSSProperties = maxLines && maxLines > 0 ? { WebkitLineClamp: maxLines } : {};
-  const base = { ...normalTextStyle(isMine), ...style };
-  const highlight = style?.color ? { color: style.color } : highlightTextStyle(isMine);
+  const clamped = maxLines !== undefined && maxLines > 0;
+  const inline: CSSProperties | undefined = style || clamped ? { ...style, ...(clamped ? { WebkitLineClamp: maxLines } : null) } : undefined;
+  const highlight = style?.color ? { color: style.color } : undefined;
+  const className = `${css.rich} ${isMine ? css.mine : css.other}${clamped ? ` ${css.clamped}` : ''}`;
   return (
-    <span className={[css.rich, maxLines ? css.clamped : ''].join(' ')} style={{ ...base, ...clamp }} data-rich-text="">
-      {spans.map((s, i) => renderSpan(s, i, highlight))}
+    <span className={className} style={inline} data-rich-text="">
+      {spans.length === 1 && spans[0].kind === 'text' ? spans[0].text : spans.map((s, i) => renderSpan(s, i, highlight))}
       {trailing}
     </span>
   );

@@ -1,8 +1,7 @@
-import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactNode, useMemo } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { dw } from '../../../platform/navigation';
-import { type AtNameMap, shownText, splitRichText } from './rich_text_patterns';
-import { RichTextView, timeTextStyle } from './rich_text_view';
+import { type AtNameMap, type RichSpan, shownText, splitRichText } from './rich_text_patterns';
+import { RichTextView } from './rich_text_view';
 import css from './rich_text.module.css';
 import { chooseTimeLayout } from './text_measure';
 
@@ -39,10 +38,28 @@ function pxSize(style: CSSProperties | undefined, fallback: number): number {
   return typeof style?.fontSize === 'number' ? style.fontSize : dw(fallback);
 }
 
-/** A message's text with its time and read tick, on the text's last line when they fit. */
-export const TextMessageBubble = observer(function TextMessageBubble(props: TextMessageBubbleProps) {
+const hasNames = (names: AtNameMap | undefined) => names !== undefined && (names instanceof Map ? names.size > 0 : Object.keys(names).length > 0);
+const plainSpans = new Map<string, RichSpan[]>();
+
+/** The spans of a text; a text without mention names is split once, whichever row shows it. */
+function spansOf(text: string, atNames: AtNameMap | undefined): RichSpan[] {
+  if (hasNames(atNames)) return splitRichText(text, atNames);
+  let spans = plainSpans.get(text);
+  if (!spans) {
+    if (plainSpans.size >= 1000) plainSpans.clear();
+    spans = splitRichText(text);
+    plainSpans.set(text, spans);
+  }
+  return spans;
+}
+
+/**
+ * A message's text with its time and read tick, on the text's last line when they fit. Not an
+ * observer: the list draws its items again when the frame's size changes.
+ */
+export function TextMessageBubble(props: TextMessageBubbleProps) {
   const { isMine, text, style, maxLines, atNames, timeText, trailingMark, maxWidth = 247 } = props;
-  const spans = useMemo(() => splitRichText(text, atNames), [text, atNames]);
+  const spans = spansOf(text, atNames);
   const hasMark = trailingMark !== undefined && trailingMark !== null && trailingMark !== false;
   const unit = dw(1);
 
@@ -68,7 +85,7 @@ export const TextMessageBubble = observer(function TextMessageBubble(props: Text
     unit,
   });
   const time = (
-    <span className={css.time} style={timeTextStyle(isMine)} data-time-layout={layout.kind}>
+    <span className={`${css.time} ${isMine ? css.timeMine : css.timeOther}`} data-time-layout={layout.kind}>
       {timeText}
     </span>
   );
@@ -91,4 +108,4 @@ export const TextMessageBubble = observer(function TextMessageBubble(props: Text
       </div>
     </div>
   );
-});
+}
