@@ -6,9 +6,10 @@ const executablePath = findChromium() ?? undefined;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  // Tests of one file share one service and run in order; files run side by side.
+  // Tests of one file share one service and run in order; files run side by side. Locally several
+  // checkouts often test at once on one machine, so fewer browsers each.
   fullyParallel: false,
-  workers: process.env.CI ? 4 : 6,
+  workers: process.env.CI ? 4 : 3,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
