@@ -82,3 +82,19 @@ export function installCors(app: FastifyInstance, allowedOrigins: () => string[]
     }
   });
 }
+
+/**
+ * A client that knows a response's length has it whole before this side has marked the
+ * connection idle. Closing the server ends only connections idle at that moment, so such a
+ * keep-alive connection would hold the shutdown until its keep-alive time ran out; while closing,
+ * end each connection as its response completes.
+ */
+export function closeConnectionsOnShutdown(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onResponse', async () => {
+    if (closing) setImmediate(() => app.server.closeIdleConnections());
+  });
+}

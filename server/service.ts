@@ -9,7 +9,7 @@ import { openDatabase, type Migration } from './db/index.js';
 import { coreMigrations } from './db/migrations.js';
 import { businessMigrations } from './business/migrations.js';
 import { imMigrations } from './im/migrations.js';
-import { installCors, installEnvelopeErrors, installEnvelopeNotFound, ok } from './http.js';
+import { closeConnectionsOnShutdown, installCors, installEnvelopeErrors, installEnvelopeNotFound, ok } from './http.js';
 import { registerBusiness } from './business/index.js';
 import { registerImApi, registerGateway } from './im/index.js';
 import { ImAccounts } from './im/accounts.js';
@@ -36,6 +36,7 @@ export async function startService(settings: ServiceSettings, say: (line: string
   for (const app of [business, imApi, gateway]) {
     installEnvelopeErrors(app);
     installCors(app, origins);
+    closeConnectionsOnShutdown(app);
     app.get('/health', async () => ok({ status: 'up' }));
   }
 

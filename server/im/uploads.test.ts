@@ -13,8 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-async function upload(body: Uint8Array, name = 'a.bin', tok = token) {
-  const r = await fetch(`${svc.urls.apiUrl}/object/upload?name=${encodeURIComponent(name)}`, {
+async function upload(body: Uint8Array, name = 'a.bin', tok = token, apiUrl = svc.urls.apiUrl) {
+  const r = await fetch(`${apiUrl}/object/upload?name=${encodeURIComponent(name)}`, {
     method: 'POST',
     headers: { 'content-type': 'application/octet-stream', token: tok },
     body: body as unknown as BodyInit,
@@ -50,6 +50,24 @@ describe('uploads and file serving', () => {
       'image/jpeg',
       'nosniff',
     ]);
+  });
+
+  it('gives whole-file answers their length, and a service that served them still closes at once', async () => {
+    const { data } = await upload(bytes);
+    const whole = await fetch(data!.url);
+    expect([whole.headers.get('content-length'), (await whole.arrayBuffer()).byteLength]).toEqual(['100', 100]);
+    // The client has such an answer whole a moment before the service is done with it; a
+    // shutdown in that moment used to wait out the keep-alive time.
+    for (let i = 0; i < 5; i++) {
+      const other = await startTestService();
+      other.ctx.im.createUser({ userID: '2001', nickname: 'U', faceURL: '' });
+      const up = await upload(bytes, 'b.bin', other.ctx.im.issueToken('2001', 2), other.urls.apiUrl);
+      const r = await fetch(up.data!.url);
+      await r.arrayBuffer();
+      const began = Date.now();
+      await other.close();
+      expect(Date.now() - began).toBeLessThan(1000);
+    }
   });
 
   it('refuses an upload without a valid token, and unknown files', async () => {

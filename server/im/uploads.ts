@@ -109,6 +109,7 @@ export async function registerUploads(app: FastifyInstance, ctx: ServiceContext)
     const range = parseRange(req.headers.range, size);
     if (range === 'bad') return reply.code(416).header('Content-Range', `bytes */${size}`).send();
     if (range === null) {
+      void reply.header('Content-Length', size);
       return reply.send(req.method === 'HEAD' ? undefined : createReadStream(path));
     }
     void reply
