@@ -31,7 +31,17 @@ export function isChinese(code: string = currentLanguageCode()): boolean {
 
 // The few text keys the shared controls show. The app's text tables replace this look-up at
 // start-up (setCommonTextLookup); the built-in table keeps the kit usable on its own.
-export type CommonTextKey = 'cancel' | 'determine' | 'search' | 'copySuccessfully' | 'copyFailed' | 'callVoice' | 'callVideo';
+export type CommonTextKey =
+  | 'cancel'
+  | 'determine'
+  | 'search'
+  | 'copySuccessfully'
+  | 'copyFailed'
+  | 'callVoice'
+  | 'callVideo'
+  | 'saveSuccessfully'
+  | 'toolboxAlbum'
+  | 'toolboxCamera';
 
 const builtIn: Record<TextLanguage, Record<CommonTextKey, string>> = {
   zh: {
@@ -42,6 +52,9 @@ const builtIn: Record<TextLanguage, Record<CommonTextKey, string>> = {
     copyFailed: '复制失败',
     callVoice: '语音通话',
     callVideo: '视频通话',
+    saveSuccessfully: '保存成功',
+    toolboxAlbum: '相册',
+    toolboxCamera: '拍摄',
   },
   en: {
     cancel: 'Cancel',
@@ -51,6 +64,9 @@ const builtIn: Record<TextLanguage, Record<CommonTextKey, string>> = {
     copyFailed: 'Copy failed',
     callVoice: 'Voice call',
     callVideo: 'Video call',
+    saveSuccessfully: 'Saved Successfully',
+    toolboxAlbum: 'Album',
+    toolboxCamera: 'Camera',
   },
 };
 
