@@ -3,12 +3,14 @@ export class Disposables {
   private items: Array<() => void> = [];
   private disposed = false;
 
-  add(dispose: () => void): void {
+  /** Returns a function that takes the step out again without running it (its work is done). */
+  add(dispose: () => void): () => void {
     if (this.disposed) {
       dispose();
-      return;
+      return () => undefined;
     }
     this.items.push(dispose);
+    return () => void (this.items = this.items.filter((d) => d !== dispose));
   }
 
   timeout(fn: () => void, ms: number): void {
