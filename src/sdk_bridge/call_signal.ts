@@ -1,7 +1,7 @@
 // Call signals travel as custom messages (customType 200 to 204) whose data names the call.
 // They become call events for the call layer, but only when the sender has the role the
 // signal needs: the phone must not ring "from" a friend on a stranger's say-so.
-import { defineRecord, f, items, type Message, type OfflinePushInfo, type RecordDef, ContentType, CustomType } from './records';
+import { decodeCustomData, defineRecord, f, isJsonMap, items, type Message, type OfflinePushInfo, type RecordDef, ContentType, CustomType } from './records';
 
 export const CallState = {
   call: 'call',
@@ -127,4 +127,34 @@ function stateFor(customType: number, sender: string | null, self: string, inv: 
     default:
       return null;
   }
+}
+
+/** What `parseCallRecordMessage` reads: the room and the stage of the call (1 to 5). */
+export interface CallMessageInfo {
+  roomID: string | null;
+  kind: number;
+}
+
+/** Ranks of the signals of one call, first stage to last; a cancel ranks below a refusal. */
+const KIND_OF: ReadonlyMap<number, number> = new Map([
+  [CustomType.callNotConnected, 1],
+  [CustomType.callConnected, 2],
+  [CustomType.callCancelled, 3],
+  [CustomType.callRejected, 4],
+  [CustomType.callEnded, 5],
+]);
+
+/** The room and stage of a call signal message; null for anything else or unreadable data. */
+export function parseCallRecordMessage(message: Message): CallMessageInfo | null {
+  if (message.contentType !== ContentType.custom) return null;
+  const decoded = decodeCustomData(message.customElem?.data);
+  if (!decoded) return null;
+  const kind = typeof decoded.customType === 'number' ? KIND_OF.get(decoded.customType) : undefined;
+  if (kind === undefined) return null;
+  const data = decoded.data;
+  if (data === null) return { roomID: null, kind };
+  if (!isJsonMap(data)) return null;
+  const room = data.roomID;
+  if (room === undefined || room === null) return { roomID: null, kind };
+  return typeof room === 'string' ? { roomID: room, kind } : null;
 }
