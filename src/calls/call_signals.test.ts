@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../platform/method_channel';
+import type { JsonMap } from '../sdk_bridge/records';
 import { openBridge } from '../sdk_bridge/test_fixture';
 import type { CallInvitation, CallSignalInfo } from '../sdk_bridge/call_signal';
 import { newMessage } from '../sdk_bridge/records';
@@ -52,8 +52,8 @@ describe('call signal messages', () => {
   });
 
   it('adds the whole seconds to a hang-up record only', () => {
-    expect(JSON.parse(callSignalData(204, invitation(), 65.7)).data).toMatchObject({ roomID: 'r-1', duration: 65 });
-    expect(JSON.parse(callSignalData(203, invitation(), 65)).data).not.toHaveProperty('duration');
+    expect((JSON.parse(callSignalData(204, invitation(), 65.7)) as JsonMap).data).toMatchObject({ roomID: 'r-1', duration: 65 });
+    expect((JSON.parse(callSignalData(203, invitation(), 65)) as JsonMap).data).not.toHaveProperty('duration');
   });
 
   it.each<[string, CallSignalType, string, string]>([
@@ -88,7 +88,7 @@ describe('call signal messages', () => {
     // The channel strips the nulls: only the extension is left.
     expect(sent.offlinePushInfo).toEqual({ ex: '{"signalInfo":"call"}' });
     expect((sent.message as JsonMap).recvID).toBe('bob');
-    expect(JSON.parse(((sent.message as JsonMap).customElem as JsonMap).data as string).customType).toBe(200);
+    expect((JSON.parse(((sent.message as JsonMap).customElem as JsonMap).data as string) as JsonMap).customType).toBe(200);
     expect(core.callsOf('createCustomMessage').at(-1)).toMatchObject({ extension: '', description: '' });
   });
 

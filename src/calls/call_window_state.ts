@@ -1,0 +1,496 @@
+// One call's window: the dial or the accept, joining the media room, the call state, the two
+// video slots and the end of the call. The window acts on the controller only through the
+// callbacks it was given when it opened.
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { callEventToString, type CallEvent } from '../sdk_bridge/call_signal';
+import type { UserInfo } from '../sdk_bridge/records';
+import { PlainStream, ReplayStream, type Subscription } from '../sdk_bridge/streams';
+import { showToast } from '../vantor_common/toast';
+import { writeAppLog } from '../vantor_common/log';
+import { T, t } from '../app/i18n';
+import { CallType, type CallObj } from './call_signals';
+import { CallState, callStateText, PAGE_STATES, statePriority } from './call_state';
+import {
+  createMediaRoom,
+  RoomOptionsPreset,
+  type MediaRoom,
+  type Participant,
+  type RoomEventListener,
+  type VideoTrack,
+} from './media_room';
+import type { SignalingCertificate } from './room_credentials';
+import { failureText, rtcPrint, stackOf } from './rtc_log';
+
+export interface ParticipantSlot {
+  participant: Participant;
+  videoTrack: VideoTrack | null;
+  isScreenShare: false;
+}
+
+/** What the controller gives the window; a missing one is simply not run. */
+export interface CallWindowCallbacks {
+  onDialSingle?: () => Promise<SignalingCertificate>;
+  onTapPickup?: () => Promise<SignalingCertificate>;
+  onTapCancel?: () => Promise<unknown>;
+  onTapReject?: () => Promise<unknown>;
+  onTapHangup?: (durationSeconds: number, isPositive: boolean) => Promise<unknown>;
+  onStartRinging?: () => void;
+  onStartCalling?: () => void;
+  onBusy?: () => void;
+  onSyncUserInfo?: (userID: string) => Promise<UserInfo | null>;
+  onError?: (error: unknown, stack: string) => void;
+  onRoomDisconnected?: () => void;
+  /** Runs when nobody answered within the invitation's time. */
+  onTimeout?: () => Promise<unknown>;
+}
+
+export interface CallWindow {
+  obj: CallObj;
+  type: CallType;
+  initialState: CallState;
+  roomID: string | null;
+  peerUserID: string;
+  callEventStream: { listen(listener: (e: CallEvent) => void): Subscription };
+  callbacks: CallWindowCallbacks;
+  /** `closeCallWindow`: the controller's extra close step, then the window is hidden. */
+  onClose: () => void;
+  /** Seconds an unanswered call waits. */
+  timeoutSeconds: number;
+}
+
+export interface BubbleAlignment {
+  x: number;
+  y: number;
+}
+
+const afterNextFrame = (fn: () => void) => void setTimeout(fn, 0);
+
+export class CallWindowState {
+  /** The latest state of `stateStream`, none before the first. */
+  currentState: CallState | null = null;
+  /** The state the page last reported; the bubble shows it. */
+  shownState: CallState;
+  peerInfo: UserInfo | null = null;
+  remoteSlot: ParticipantSlot | null = null;
+  localSlot: ParticipantSlot | null = null;
+  remoteIsLarge = true;
+  minimized = false;
+  bubbleAlignment: BubbleAlignment = { x: 0.9, y: -0.9 };
+  /** Bumps on every redraw the room asks for. */
+  revision = 0;
+
+  readonly stateStream = new ReplayStream<CallState>();
+  readonly roomStream = new PlainStream<MediaRoom>();
+  roomID: string | null;
+  certificate: SignalingCertificate | null = null;
+  durationSeconds = 0;
+  microphoneEnabled = true;
+  room: MediaRoom | null = null;
+  private roomEvents: RoomEventListener | null = null;
+  private readonly onRoomChanged = () => {
+    this.refreshParticipantSlots();
+    if (this.room) this.roomStream.add(this.room);
+  };
+  private eventSub: Subscription | null = null;
+  private timeoutTimer: ReturnType<typeof setTimeout> | null = null;
+  private mounted = false;
+  private ended = false;
+
+  constructor(readonly window: CallWindow) {
+    this.roomID = window.roomID;
+    this.shownState = window.initialState;
+    makeObservable<CallWindowState, 'setState'>(this, {
+      currentState: observable,
+      shownState: observable,
+      peerInfo: observableRef,
+      remoteSlot: observableRef,
+      localSlot: observableRef,
+      remoteIsLarge: observable,
+      minimized: observable,
+      bubbleAlignment: observableRef,
+      revision: observable,
+      setState: action,
+      refreshParticipantSlots: action,
+      minimizeCallView: action,
+      restoreCallView: action,
+      moveFloatingBubble: action,
+      swapVideoTiles: action,
+      reportShownState: action,
+    });
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  // ---- start and end ----
+
+  /** initState: the room filter, the peer's record, the time limit and, for a caller, the dial. */
+  init(): void {
+    if (this.mounted || this.ended) return;
+    this.mounted = true;
+    this.setState(this.window.initialState);
+    this.eventSub = this.window.callEventStream.listen((e) => {
+      if (this.passesRoomFilter(e)) this.onStateDidUpdate(e);
+    });
+    const peer = this.window.peerUserID;
+    void this.window.callbacks
+      .onSyncUserInfo?.(peer)
+      .then(
+        action((info: UserInfo | null) => {
+          if (info && this.mounted) this.peerInfo = info;
+        }),
+      )
+      .catch((e: unknown) => writeAppLog(`onSyncUserInfo error: ${failureText(e)}`));
+    this.startTimeoutClock();
+    void this.startOutgoingCall();
+  }
+
+  /** Removing the window: the room is left (not awaited), the state subject and the event subscription end. */
+  dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.ended = true;
+    this.stopTimeoutClock();
+    void this.closeRoom();
+    this.stateStream.close();
+    this.roomStream.close();
+    this.eventSub?.cancel();
+    this.eventSub = null;
+  }
+
+  private close(): void {
+    this.stopTimeoutClock();
+    this.window.onClose();
+  }
+
+  private reportError(e: unknown): void {
+    this.window.callbacks.onError?.(e, stackOf(e));
+  }
+
+  // ---- outgoing call and the room ----
+
+  async startOutgoingCall(): Promise<void> {
+    if (this.window.initialState !== CallState.call) return;
+    try {
+      const dial = this.window.callbacks.onDialSingle;
+      if (!dial) return;
+      const certificate = await dial();
+      if (!this.mounted) return;
+      this.bindCertificate(certificate);
+      await this.connect();
+    } catch (e) {
+      if (this.mounted) this.reportError(e);
+    }
+  }
+
+  private bindCertificate(certificate: SignalingCertificate): void {
+    if (this.certificate) return;
+    this.certificate = certificate;
+    this.onBindRoomID(certificate.roomID);
+  }
+
+  onBindRoomID(roomID: string | null): void {
+    this.roomID = roomID;
+  }
+
+  async connect(): Promise<void> {
+    const c = this.certificate;
+    if (!c || this.room) return;
+    rtcPrint(`[RTC-DEBUG] connect() called, certificate: liveURL=${String(c.serverUrl)}, roomID=${String(c.roomID)}`);
+    if (!c.serverUrl) {
+      rtcPrint('[RTC-DEBUG] ERROR: liveURL is null or empty!');
+      this.reportError(new Error('LiveKit URL is null or empty'));
+      return;
+    }
+    if (!c.token) {
+      rtcPrint('[RTC-DEBUG] ERROR: token is null or empty!');
+      this.reportError(new Error('LiveKit token is null or empty'));
+      return;
+    }
+    const busy = c.busyLineUserIDList ?? [];
+    rtcPrint(`[RTC-DEBUG] Connecting to LiveKit: url=${c.serverUrl}`);
+    if (busy.length > 0) {
+      rtcPrint(`[RTC-DEBUG] Busy line users detected: ${JSON.stringify(busy)}`);
+      this.window.callbacks.onBusy?.();
+      this.close();
+      return;
+    }
+    try {
+      const room = createMediaRoom();
+      this.room = room;
+      rtcPrint('[RTC-DEBUG] Room created, connecting...');
+      this.roomEvents = room.createListener();
+      await room.connect(c.serverUrl, c.token, RoomOptionsPreset);
+      rtcPrint('[RTC-DEBUG] Room.connect() completed successfully');
+      if (!this.mounted) return;
+      room.addChangeListener(this.onRoomChanged);
+      this.listenToRoomEvents();
+      this.roomStream.add(room);
+      this.refreshParticipantSlots();
+      if (this.shownState === CallState.call || this.shownState === CallState.connecting) this.window.callbacks.onStartRinging?.();
+      afterNextFrame(() => void this.publishLocalMedia());
+    } catch (e) {
+      rtcPrint(`[RTC-DEBUG] Room.connect() FAILED: error=${failureText(e)}`);
+      if (this.mounted) this.reportError(e);
+    }
+  }
+
+  private listenToRoomEvents(): void {
+    const l = this.roomEvents;
+    if (!l) return;
+    l.on('disconnected', (e) => this.onRoomDisconnected(e.reason));
+    l.on('recordingStatusChanged', () => undefined);
+    l.on('localTrackPublished', () => this.refreshParticipantSlots());
+    l.on('localTrackUnpublished', () => this.refreshParticipantSlots());
+    l.on('participantConnected', () => this.onParticipantConnected());
+    l.on('participantDisconnected', () => void this.endCallFromWindow(false));
+    l.on('dataReceived', (e) => this.onDataReceived(e.data));
+  }
+
+  refreshParticipantSlots(): void {
+    const room = this.room;
+    if (!room) return;
+    const local = room.localParticipant;
+    if (local) this.localSlot = slotOf(local);
+    const first = room.remoteParticipants.values().next();
+    if (!first.done) this.remoteSlot = slotOf(first.value);
+    if (this.remoteSlot) this.onParticipantConnected();
+    this.revision++;
+  }
+
+  onDataReceived(bytes: Uint8Array): void {
+    try {
+      new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch (e) {
+      writeAppLog(`Failed to decode: ${failureText(e)}`);
+    }
+  }
+
+  onRoomDisconnected(reason: string): void {
+    writeAppLog(`Room disconnected: reason => ${reason}`);
+    afterNextFrame(() => {
+      this.window.callbacks.onRoomDisconnected?.();
+      this.close();
+    });
+  }
+
+  /** After the connect: the camera for a video call (off for voice), then the microphone as last set. */
+  async publishLocalMedia(): Promise<void> {
+    const local = this.room?.localParticipant;
+    if (!local || !this.mounted) return;
+    try {
+      await local.setCameraEnabled(this.window.type === CallType.video);
+    } catch (e) {
+      writeAppLog(`could not publish video: ${failureText(e)} ${stackOf(e)}`);
+    }
+    try {
+      await local.setMicrophoneEnabled(this.microphoneEnabled);
+    } catch (e) {
+      writeAppLog(`could not publish audio: ${failureText(e)} ${stackOf(e)}`);
+    }
+  }
+
+  /** Leaves and releases the room; started at dispose and not awaited. */
+  async closeRoom(): Promise<void> {
+    const room = this.room;
+    if (room) room.removeChangeListener(this.onRoomChanged);
+    this.roomEvents?.dispose();
+    this.roomEvents = null;
+    if (!room) return;
+    try {
+      const first = room.remoteParticipants.values().next();
+      if (!first.done) await first.value.dispose();
+      await room.localParticipant?.dispose();
+      await room.disconnect();
+      await room.dispose();
+    } catch (e) {
+      writeAppLog(`closeRoom error: ${failureText(e)}`);
+    }
+  }
+
+  // ---- buttons ----
+
+  async endCallFromWindow(isPositive: boolean): Promise<void> {
+    try {
+      await this.window.callbacks.onTapHangup?.(this.durationSeconds, isPositive);
+    } catch (e) {
+      writeAppLog(`onTapHangup error: ${failureText(e)}`);
+    }
+    this.close();
+  }
+
+  async cancelCallFromWindow(): Promise<void> {
+    const cancel = this.window.callbacks.onTapCancel;
+    if (!cancel) return;
+    await cancel().catch((e: unknown) => writeAppLog(`onTapCancel error: ${failureText(e)}`));
+    this.close();
+  }
+
+  async rejectCallFromWindow(): Promise<void> {
+    const reject = this.window.callbacks.onTapReject;
+    if (!reject) return;
+    await reject().catch((e: unknown) => writeAppLog(`onTapReject error: ${failureText(e)}`));
+    this.close();
+  }
+
+  // ---- states ----
+
+  private setState(state: CallState): void {
+    this.currentState = state;
+    if (!this.stateStream.isClosed) this.stateStream.add(state);
+    if (state === CallState.connecting || state === CallState.calling) this.stopTimeoutClock();
+  }
+
+  /** The room filter: only this room's events, none while the window has no room. */
+  private passesRoomFilter(e: CallEvent): boolean {
+    const theirs = e.data.invitation.roomID;
+    writeAppLog(`${callStateText(e.state)}--当前房间：${String(this.roomID)}--信令来自：${String(theirs)}`);
+    return this.roomID !== null && this.roomID === theirs;
+  }
+
+  onStateDidUpdate(event: CallEvent): void {
+    const current = this.currentState;
+    rtcPrint(`[RTC-STATE] _onStateDidUpdate: received event.state=${callStateText(event.state)}, currentState=${current ? callStateText(current) : 'null'}`);
+    writeAppLog(`CallEvent : 当前：${callStateText(this.shownState)}  收到：${callEventToString(event)}`);
+    if (!this.mounted) {
+      rtcPrint('[RTC-STATE] _onStateDidUpdate: mounted=false, ignoring event');
+      return;
+    }
+    if (PAGE_STATES.has(event.state)) {
+      const a = statePriority(current);
+      const b = statePriority(event.state);
+      if (b < a) {
+        rtcPrint(
+          `[RTC-STATE] ⚠️ WARNING: Ignoring state downgrade! current=${current ? callStateText(current) : 'null'}(priority=${a}) > incoming=${callStateText(event.state)}(priority=${b})`,
+        );
+        return;
+      }
+      rtcPrint(`[RTC-STATE] _onStateDidUpdate: updating state from ${current ? callStateText(current) : 'null'} to ${callStateText(event.state)} (from _onStateDidUpdate)`);
+      this.setState(event.state);
+    }
+    switch (event.state) {
+      case CallState.beRejected:
+      case CallState.beCanceled:
+      case CallState.timeout:
+        this.close();
+        break;
+      case CallState.otherReject:
+      case CallState.otherAccepted:
+        if (!this.otherDeviceHandled()) {
+          this.close();
+          void showToast(t('otherCallHandle', event.state === CallState.otherReject ? T.rejectCall : T.accept));
+        }
+        break;
+      case CallState.beAccepted:
+        if (this.remoteSlot) this.onParticipantConnected();
+        break;
+      default:
+        break;
+    }
+  }
+
+  otherDeviceHandled(): boolean {
+    return !!this.room && this.room.remoteParticipants.size > 0;
+  }
+
+  /** The callee's accept: connecting, the credentials, the room, then calling. */
+  async onTapPickup(): Promise<void> {
+    const current = this.currentState;
+    rtcPrint('[RTC-STATE] ============ onTapPickup START ============');
+    rtcPrint(`[RTC-STATE] onTapPickup called, current roomID=${String(this.roomID)}, currentState=${current ? callStateText(current) : 'null'}`);
+    try {
+      rtcPrint('[RTC-STATE] onTapPickup: updating state to CallState.connecting (from onTapPickup step 1)');
+      this.setState(CallState.connecting);
+      rtcPrint('[RTC-STATE] CallState changed to connecting, calling widget.onTapPickup...');
+      const pickup = this.window.callbacks.onTapPickup;
+      if (!pickup) throw new Error('no pickup step');
+      const certificate = await pickup();
+      rtcPrint(`[RTC-STATE] widget.onTapPickup returned: liveURL=${String(certificate.serverUrl)}, roomID=${String(certificate.roomID)}`);
+      if (!this.mounted) return;
+      this.bindCertificate(certificate);
+      rtcPrint(`[RTC-STATE] RoomID bound: ${String(this.roomID)}, now calling connect()...`);
+      await this.connect();
+      if (!this.mounted) return;
+      rtcPrint('[RTC-STATE] connect() completed, updating state to CallState.calling (from onTapPickup step 2)');
+      this.setState(CallState.calling);
+      this.window.callbacks.onStartCalling?.();
+      rtcPrint(`[RTC-STATE] onStartCalling invoked, final state=${this.currentState ? callStateText(this.currentState) : 'null'}`);
+      rtcPrint('[RTC-STATE] ============ onTapPickup SUCCESS ============');
+    } catch (e) {
+      rtcPrint('[RTC-STATE] ============ onTapPickup FAILED ============');
+      rtcPrint(`[RTC-STATE] onTapPickup error: ${failureText(e)}`);
+      writeAppLog(`onTapPickup error: e:${failureText(e)} s:${stackOf(e)}`);
+      if (this.mounted) this.reportError(e);
+    }
+  }
+
+  onParticipantConnected(): void {
+    const current = this.currentState;
+    if (current !== CallState.calling) {
+      rtcPrint(`[RTC-STATE] onParticipantConnected: updating state from ${current ? callStateText(current) : 'null'} to CallState.calling (from onParticipantConnected)`);
+    }
+    this.setState(CallState.calling);
+    this.window.callbacks.onStartCalling?.();
+  }
+
+  // ---- the unanswered call ----
+
+  private startTimeoutClock(): void {
+    const s = this.window.initialState;
+    if (s !== CallState.call && s !== CallState.beCalled) return;
+    this.timeoutTimer = setTimeout(() => void this.onUnanswered(), Math.max(1, this.window.timeoutSeconds) * 1000);
+  }
+
+  private stopTimeoutClock(): void {
+    if (this.timeoutTimer !== null) clearTimeout(this.timeoutTimer);
+    this.timeoutTimer = null;
+  }
+
+  private async onUnanswered(): Promise<void> {
+    this.timeoutTimer = null;
+    if (!this.mounted) return;
+    const s = this.currentState;
+    if (s === CallState.connecting || s === CallState.calling) return;
+    writeAppLog(`call unanswered after ${this.window.timeoutSeconds} s`);
+    await this.window.callbacks.onTimeout?.().catch((e: unknown) => writeAppLog(`onTimeout error: ${failureText(e)}`));
+    this.close();
+  }
+
+  // ---- what the page and the bubble report ----
+
+  reportShownState(state: CallState): void {
+    this.shownState = state;
+  }
+
+  onDurationTick(seconds: number): void {
+    this.durationSeconds = seconds;
+  }
+
+  onMicrophoneChanged(enabled: boolean): void {
+    this.microphoneEnabled = enabled;
+  }
+
+  minimizeCallView(): void {
+    this.minimized = true;
+  }
+
+  restoreCallView(): void {
+    this.minimized = false;
+  }
+
+  /** The finger's point on a screen of W × H becomes the bubble's relative place. */
+  moveFloatingBubble(px: number, py: number, width: number, height: number): void {
+    const clamp = (v: number) => Math.max(-1, Math.min(1, v));
+    this.bubbleAlignment = { x: clamp((px - width / 2) / (width / 2)), y: clamp((py - height / 2) / (height / 2)) };
+  }
+
+  swapVideoTiles(): void {
+    if (this.remoteSlot) this.remoteIsLarge = !this.remoteIsLarge;
+  }
+}
+
+function slotOf(p: Participant): ParticipantSlot {
+  const pub = p.videoTrackPublications.find((x) => !x.isScreenShare);
+  return { participant: p, videoTrack: pub?.track ?? null, isScreenShare: false };
+}
