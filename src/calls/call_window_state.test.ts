@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentLocale, zhCNLocale } from '../app/i18n';
+import { setCurrentLocale, zhCNLocale } from '../services/i18n';
 import type { CallEvent, CallInvitation } from '../sdk_bridge/call_signal';
 import { flushStreams, PlainStream } from '../sdk_bridge/streams';
-import { captureLog } from '../vantor_common/log';
+import { captureLog } from '../platform/log';
 import { toastState } from '../vantor_common/toast';
 import { CallObj, CallType, makeCallInvitation } from './call_signals';
 import { CallState } from './call_state';

@@ -6,8 +6,8 @@ import { callEventToString, type CallEvent } from '../sdk_bridge/call_signal';
 import type { UserInfo } from '../sdk_bridge/records';
 import { PlainStream, ReplayStream, type Subscription } from '../sdk_bridge/streams';
 import { showToast } from '../vantor_common/toast';
-import { writeAppLog } from '../vantor_common/log';
-import { T, t } from '../app/i18n';
+import { writeAppLog } from '../platform/log';
+import { T, t } from '../services/i18n';
 import { CallType, type CallObj } from './call_signals';
 import { CallState, callStateText, PAGE_STATES, statePriority } from './call_state';
 import {

@@ -1,9 +1,9 @@
 // Room credentials: the business service issues a token for one room and identity, the address
 // of the room's signalling, and the invitees it knows to be in another call already.
-import { ApiEndpoints } from '../app/api/endpoints';
-import { buildTokenHeaderOptions, postToAppServer } from '../app/http/post';
+import { ApiEndpoints } from '../services/api/endpoints';
+import { buildTokenHeaderOptions, postToAppServer } from '../services/http/post';
 import { defineRecord, f, isJsonMap, items, type JsonMap, type RecordDef } from '../sdk_bridge/records';
-import { registerLogSecret, writeAppLog } from '../vantor_common/log';
+import { registerLogSecret, writeAppLog } from '../platform/log';
 import { failureText, rtcPrint } from './rtc_log';
 
 export interface SignalingCertificate {

@@ -1,7 +1,7 @@
 // Trace lines of the call code: "[RTC-DEBUG]" for credentials and connection, "[RTC-STATE]"
 // for the call state. They go to the console through the log's redaction, and no line is ever
 // given a room token to print.
-import { writeLogLine } from '../vantor_common/log';
+import { writeLogLine } from '../platform/log';
 
 export function rtcPrint(line: string): void {
   writeLogLine('RTC', line);

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppFrame } from '../../platform/navigation/app_frame';
 import { NavigatorView } from '../../platform/navigation/navigator_view';
+import { AppOverlayHost } from '../../platform/navigation/app_overlay';
 import { installBackDispatcher, nav } from '../../platform/navigation';
 import { LoadingHost, ToastHost } from '../../vantor_common/overlay_hosts';
 import { writeAppLog } from '../../platform/log';
@@ -19,11 +20,12 @@ export interface RootAppOptions {
   container?: HTMLElement;
 }
 
-/** The root of the view tree: frame, page stack, toast and loading hosts. */
+/** The root of the view tree: frame, page stack, entries above the pages, toast and loading hosts. */
 export function RootApp() {
   return (
     <AppFrame>
       <NavigatorView />
+      <AppOverlayHost />
       <LoadingHost />
       <ToastHost />
     </AppFrame>
