@@ -14,6 +14,8 @@ export interface ServiceSettings {
   /** Extra origins allowed to call the service (the Vite dev server, say). */
   extraOrigins: string[];
   limits: ServiceLimits;
+  /** Key that signs media-room tokens; null makes a random one for each start. */
+  rtcSecret: string | null;
 }
 
 /** Abuse limits at the service's edge. */
@@ -85,5 +87,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       textMaxLength: countSetting(env, 'VANTOR_TEXT_MAX_LENGTH', defaultLimits.textMaxLength),
       groupMemberCap: countSetting(env, 'VANTOR_GROUP_MEMBER_CAP', defaultLimits.groupMemberCap),
     },
+    rtcSecret: env.VANTOR_RTC_SECRET ? env.VANTOR_RTC_SECRET : null,
   };
 }

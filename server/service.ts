@@ -13,6 +13,7 @@ import { closeConnectionsOnShutdown, installCors, installEnvelopeErrors, install
 import { registerBusiness } from './business/index.js';
 import { registerImApi, registerGateway } from './im/index.js';
 import { ImAccounts } from './im/accounts.js';
+import { registerMediaSignalling } from './media/index.js';
 
 /** Every schema step of the service, in the order they are applied. */
 export const allMigrations: readonly Migration[] = [...coreMigrations, ...businessMigrations, ...imMigrations];
@@ -44,6 +45,7 @@ export async function startService(settings: ServiceSettings, say: (line: string
   await registerImApi(imApi, ctx);
   await gateway.register(websocket, { options: { maxPayload: 1 << 20 } });
   await registerGateway(gateway, ctx);
+  await registerMediaSignalling(gateway, ctx);
   if (!(settings.appDir && (await serveApp(business, resolve(settings.appDir))))) installEnvelopeNotFound(business);
   installEnvelopeNotFound(imApi);
   installEnvelopeNotFound(gateway);

@@ -10,6 +10,7 @@ import { registerSafety } from './safety.js';
 import { registerBusinessTestHooks } from './test_hooks.js';
 import { registerUserSettings } from './user_settings.js';
 import { registerUsers } from './users.js';
+import { registerMediaCredentials } from '../media/index.js';
 
 /** Business endpoints (accounts, codes, users, settings, ...). */
 export async function registerBusiness(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
@@ -21,6 +22,7 @@ export async function registerBusiness(app: FastifyInstance, ctx: ServiceContext
   registerSafety(app, ctx);
   registerAppVersion(app, ctx);
   registerFriends(app, ctx);
+  registerMediaCredentials(app, ctx);
   if (ctx.settings.testHooks) registerBusinessTestHooks(app, ctx);
   // Feature endpoints register above this line; the rest answer "not found" until then.
   registerPlaceholders(app);

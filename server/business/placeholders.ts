@@ -17,7 +17,6 @@ export const NOT_YET_SERVED = [
   '/realname/init',
   '/realname/query',
   '/report/submit',
-  '/user/rtc/get_token',
 ];
 
 /** Registered last: a path that a feature has registered by then keeps its own handler. */
