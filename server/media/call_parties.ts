@@ -27,7 +27,11 @@ function readSignal(body: string, roomID: string): Signal | null {
     if (typeof text !== 'string') return null;
     const d = JSON.parse(text) as { customType?: unknown; data?: Record<string, unknown> };
     if (typeof d.customType !== 'number' || !d.data || d.data.roomID !== roomID) return null;
-    return { customType: d.customType, inviterUserID: d.data.inviterUserID, inviteeUserIDList: d.data.inviteeUserIDList };
+    return {
+      customType: d.customType,
+      inviterUserID: d.data.inviterUserID,
+      inviteeUserIDList: d.data.inviteeUserIDList,
+    };
   } catch {
     return null;
   }
@@ -49,9 +53,15 @@ export function callRoomOf(db: Db, roomID: string, userID: string): CallRoom | n
   for (const row of rows) {
     const s = readSignal(row.body, roomID);
     if (!s) continue;
-    if (s.customType === 200 && !call && s.inviterUserID === row.send_id && Array.isArray(s.inviteeUserIDList)) {
+    if (
+      s.customType === 200 &&
+      !call &&
+      s.inviterUserID === row.send_id &&
+      Array.isArray(s.inviteeUserIDList)
+    ) {
       const invitees = s.inviteeUserIDList.filter((x): x is string => typeof x === 'string');
-      if (row.send_id === userID || invitees.includes(userID)) call = { inviterUserID: row.send_id, inviteeUserIDList: invitees, ended: false };
+      if (row.send_id === userID || invitees.includes(userID))
+        call = { inviterUserID: row.send_id, inviteeUserIDList: invitees, ended: false };
     } else if (s.customType === 202 || s.customType === 203 || s.customType === 204) {
       ended = true;
     }

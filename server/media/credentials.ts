@@ -19,11 +19,14 @@ export function registerRoomCredentials(app: FastifyInstance, ctx: ServiceContex
   app.post('/user/rtc/get_token', async (req) => {
     const me = requireCaller(ctx.db, req).userID;
     const b = parseBody(body, req.body);
-    if (b.identity !== me) throw new ApiError(Err.noRight, 'NoPermission', 'credentials are for the caller only');
+    if (b.identity !== me)
+      throw new ApiError(Err.noRight, 'NoPermission', 'credentials are for the caller only');
     const call = callRoomOf(ctx.db, b.room, me);
     if (!call) throw new ApiError(Err.noRight, 'NoPermission', 'not a party of this call');
     if (call.ended) throw new ApiError(Err.noRight, 'NoPermission', 'the call has ended');
-    const busy = call.inviteeUserIDList.filter((u) => u !== me && media.rooms.roomsOf(u).some((r) => r !== b.room));
+    const busy = call.inviteeUserIDList.filter(
+      (u) => u !== me && media.rooms.roomsOf(u).some((r) => r !== b.room),
+    );
     return ok({
       token: issueRoomToken(media.secret, b.room, me),
       roomID: b.room,

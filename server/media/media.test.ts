@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment -- replies are read loosely here */
+/* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-explicit-any -- frames and replies are read loosely here */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { RunningService } from '../service.js';
@@ -25,20 +25,46 @@ async function user(name: string): Promise<User> {
 }
 
 async function api(path: string, body: unknown): Promise<void> {
-  const r = await fetch(`${svc.urls.apiUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const r = await fetch(`${svc.urls.apiUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   const env = (await r.json()) as { errCode: number; errMsg: string };
   if (env.errCode !== 0) throw new Error(`${path}: ${env.errCode} ${env.errMsg}`);
 }
 
 let seq = 0;
 /** A call signal as `from`'s phone sends it. */
-async function signal(from: User, to: User, customType: number, roomID: string, inviter = from, invitees = [to]): Promise<void> {
-  const data = { inviterUserID: inviter.userID, inviteeUserIDList: invitees.map((u) => u.userID), groupID: null, roomID, timeout: 30, mediaType: 'video', sessionType: 1, platformID: 2 };
-  const message = { clientMsgID: `sig${++seq}`, contentType: 110, createTime: Date.now(), customElem: { data: JSON.stringify({ customType, data }), extension: '', description: '' } };
+async function signal(
+  from: User,
+  to: User,
+  customType: number,
+  roomID: string,
+  inviter = from,
+  invitees = [to],
+): Promise<void> {
+  const data = {
+    inviterUserID: inviter.userID,
+    inviteeUserIDList: invitees.map((u) => u.userID),
+    groupID: null,
+    roomID,
+    timeout: 30,
+    mediaType: 'video',
+    sessionType: 1,
+    platformID: 2,
+  };
+  const message = {
+    clientMsgID: `sig${++seq}`,
+    contentType: 110,
+    createTime: Date.now(),
+    customElem: { data: JSON.stringify({ customType, data }), extension: '', description: '' },
+  };
   await api('/test/im/send_as', { sendID: from.userID, recvID: to.userID, message });
 }
 
-const credentials = (u: User, room: string, identity = u.userID) => post(svc, '/user/rtc/get_token', { room, identity }, { token: u.token });
+const credentials = (u: User, room: string, identity = u.userID) =>
+  post(svc, '/user/rtc/get_token', { room, identity }, { token: u.token });
 
 class Client {
   readonly frames: Record<string, any>[] = [];
@@ -48,7 +74,7 @@ class Client {
   constructor(url: string) {
     this.ws = new WebSocket(url);
     this.ws.on('message', (raw) => {
-      this.frames.push(JSON.parse(String(raw)) as Record<string, any>);
+      this.frames.push(JSON.parse((raw as Buffer).toString('utf8')) as Record<string, any>);
       for (const w of this.waiters.splice(0)) w();
     });
     this.ws.on('close', (code) => {
@@ -89,12 +115,18 @@ describe('room credentials', () => {
     await signal(a, b, 200, 'room-cred');
     const mine = await credentials(a, 'room-cred');
     expect(mine.errCode).toBe(0);
-    expect(mine.data).toMatchObject({ roomID: 'room-cred', serverUrl: `${svc.urls.wsUrl}/rtc`, busyLineUserIDList: [] });
+    expect(mine.data).toMatchObject({
+      roomID: 'room-cred',
+      serverUrl: `${svc.urls.wsUrl}/rtc`,
+      busyLineUserIDList: [],
+    });
     expect((await credentials(b, 'room-cred')).errCode).toBe(0);
     expect((await credentials(c, 'room-cred')).errCode).toBe(1002);
     expect((await credentials(b, 'room-cred', a.userID)).errCode).toBe(1002);
     expect((await credentials(a, 'no-such-room')).errCode).toBe(1002);
-    expect((await post(svc, '/user/rtc/get_token', { room: 'room-cred', identity: a.userID })).errCode).toBe(1507);
+    expect((await post(svc, '/user/rtc/get_token', { room: 'room-cred', identity: a.userID })).errCode).toBe(
+      1507,
+    );
     expect((await credentials(a, "room' OR 1=1")).errCode).toBe(1001);
   });
 
@@ -111,7 +143,10 @@ describe('room credentials', () => {
     await api('/test/im/make_friends', { userA: a.userID, userB: b.userID });
     await api('/test/im/make_friends', { userA: c.userID, userB: b.userID });
     await signal(c, b, 200, 'room-busy-1');
-    const inCall = await join(`${svc.urls.wsUrl}/rtc`, (await credentials(b, 'room-busy-1')).data.token as string);
+    const inCall = await join(
+      `${svc.urls.wsUrl}/rtc`,
+      (await credentials(b, 'room-busy-1')).data.token as string,
+    );
     await inCall.next('joined');
     await signal(a, b, 200, 'room-busy-2');
     expect((await credentials(a, 'room-busy-2')).data.busyLineUserIDList).toEqual([b.userID]);
@@ -130,7 +165,9 @@ describe('signalling', () => {
     const ca = await join(url, (await credentials(a, room)).data.token as string);
     expect(await ca.next('joined')).toEqual({ t: 'joined', identity: a.userID, participants: [] });
     const cb = await join(url, (await credentials(b, room)).data.token as string);
-    expect((await cb.next('joined')).participants).toEqual([{ identity: a.userID, camera: false, microphone: false }]);
+    expect((await cb.next('joined')).participants).toEqual([
+      { identity: a.userID, camera: false, microphone: false },
+    ]);
     expect(await ca.next('participantJoined')).toEqual({ t: 'participantJoined', identity: b.userID });
     return { a, b, ca, cb };
   }
@@ -138,11 +175,20 @@ describe('signalling', () => {
   it('relays an offer and an answer between two members, named by their sender', async () => {
     const { a, b, ca, cb } = await pairInRoom('room-sig');
     cb.send({ t: 'signal', to: a.userID, data: { sdp: { type: 'offer', sdp: 'v=0 offer' } } });
-    expect(await ca.next('signal')).toEqual({ t: 'signal', from: b.userID, data: { sdp: { type: 'offer', sdp: 'v=0 offer' } } });
+    expect(await ca.next('signal')).toEqual({
+      t: 'signal',
+      from: b.userID,
+      data: { sdp: { type: 'offer', sdp: 'v=0 offer' } },
+    });
     ca.send({ t: 'signal', to: b.userID, data: { sdp: { type: 'answer', sdp: 'v=0 answer' } } });
     expect((await cb.next('signal')).data.sdp.type).toBe('answer');
     ca.send({ t: 'tracks', camera: true, microphone: true });
-    expect(await cb.next('tracks')).toEqual({ t: 'tracks', identity: a.userID, camera: true, microphone: true });
+    expect(await cb.next('tracks')).toEqual({
+      t: 'tracks',
+      identity: a.userID,
+      camera: true,
+      microphone: true,
+    });
     cb.ws.close();
     expect(await ca.next('participantLeft')).toEqual({ t: 'participantLeft', identity: b.userID });
     ca.ws.close();

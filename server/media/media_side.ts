@@ -14,7 +14,10 @@ export function mediaSideOf(ctx: ServiceContext): MediaSide {
   let side = sides.get(ctx);
   if (!side) {
     // Without a configured key, tokens of this run die with it.
-    side = { rooms: new MediaRooms(), secret: ctx.settings.rtcSecret ?? randomBytes(32).toString('base64url') };
+    side = {
+      rooms: new MediaRooms(),
+      secret: ctx.settings.rtcSecret ?? randomBytes(32).toString('base64url'),
+    };
     sides.set(ctx, side);
   }
   return side;

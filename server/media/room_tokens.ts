@@ -18,7 +18,9 @@ function sign(secret: string, payload: string): string {
 }
 
 export function issueRoomToken(secret: string, room: string, identity: string, now = Date.now()): string {
-  const payload = b64(Buffer.from(JSON.stringify({ room, identity, exp: now + ROOM_TOKEN_TTL_MS } satisfies RoomGrant)));
+  const payload = b64(
+    Buffer.from(JSON.stringify({ room, identity, exp: now + ROOM_TOKEN_TTL_MS } satisfies RoomGrant)),
+  );
   return `${payload}.${sign(secret, payload)}`;
 }
 
@@ -38,7 +40,8 @@ export function verifyRoomToken(secret: string, token: unknown, now = Date.now()
     return { ok: false, reason: 'invalid' };
   }
   const g = grant as Partial<RoomGrant>;
-  if (typeof g.room !== 'string' || typeof g.identity !== 'string' || typeof g.exp !== 'number') return { ok: false, reason: 'invalid' };
+  if (typeof g.room !== 'string' || typeof g.identity !== 'string' || typeof g.exp !== 'number')
+    return { ok: false, reason: 'invalid' };
   if (g.exp <= now) return { ok: false, reason: 'expired' };
   return { ok: true, grant: { room: g.room, identity: g.identity, exp: g.exp } };
 }

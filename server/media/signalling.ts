@@ -48,7 +48,8 @@ export async function registerSignallingSocket(app: FastifyInstance, media: Medi
       const left = me;
       room = null;
       me = null;
-      if (media.rooms.leave(r, left)) for (const m of media.rooms.membersOf(r)) m.send({ t: 'participantLeft', identity: left.identity });
+      if (media.rooms.leave(r, left))
+        for (const m of media.rooms.membersOf(r)) m.send({ t: 'participantLeft', identity: left.identity });
     };
 
     const onJoin = (f: Frame) => {
@@ -70,7 +71,15 @@ export async function registerSignallingSocket(app: FastifyInstance, media: Medi
       };
       media.rooms.join(room, me);
       const present = others();
-      send({ t: 'joined', identity: me.identity, participants: present.map((m) => ({ identity: m.identity, camera: m.camera, microphone: m.microphone })) });
+      send({
+        t: 'joined',
+        identity: me.identity,
+        participants: present.map((m) => ({
+          identity: m.identity,
+          camera: m.camera,
+          microphone: m.microphone,
+        })),
+      });
       for (const m of present) m.send({ t: 'participantJoined', identity: me.identity });
     };
 
@@ -98,7 +107,8 @@ export async function registerSignallingSocket(app: FastifyInstance, media: Medi
         case 'tracks':
           me.camera = f.camera === true;
           me.microphone = f.microphone === true;
-          for (const m of others()) m.send({ t: 'tracks', identity: me.identity, camera: me.camera, microphone: me.microphone });
+          for (const m of others())
+            m.send({ t: 'tracks', identity: me.identity, camera: me.camera, microphone: me.microphone });
           return;
         case 'leave':
           leave();

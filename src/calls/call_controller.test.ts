@@ -31,7 +31,13 @@ class RingRecorder implements AssetPlayer {
   dispose(): void {}
 }
 
-const cert = (over: Partial<SignalingCertificate> = {}): SignalingCertificate => ({ token: 't0ken', roomID: 'r', serverUrl: 'ws://127.0.0.1:1/rtc', busyLineUserIDList: [], ...over });
+const cert = (over: Partial<SignalingCertificate> = {}): SignalingCertificate => ({
+  token: 't0ken',
+  roomID: 'r',
+  serverUrl: 'ws://127.0.0.1:1/rtc',
+  busyLineUserIDList: [],
+  ...over,
+});
 
 interface World {
   controller: CallController;
@@ -62,15 +68,30 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setUp(opts: { token?: (room: string) => Promise<SignalingCertificate>; choose?: CallType | null; grant?: boolean } = {}): World {
+function setUp(
+  opts: {
+    token?: (room: string) => Promise<SignalingCertificate>;
+    choose?: CallType | null;
+    grant?: boolean;
+  } = {},
+): World {
   const { core, im, restoreClock } = openBridge();
   im.userID = 'alice';
   let n = 0;
-  core.on('createCustomMessage', (args) => JSON.stringify({ clientMsgID: `c${++n}`, contentType: 110, customElem: { data: (args as JsonMap).data } }));
+  core.on('createCustomMessage', (args) =>
+    JSON.stringify({
+      clientMsgID: `c${++n}`,
+      contentType: 110,
+      customElem: { data: (args as JsonMap).data },
+    }),
+  );
   core.on('sendMessage', (args) => JSON.stringify((args as JsonMap).message));
   core.on('insertSingleMessageToLocalStorage', (args) => JSON.stringify((args as JsonMap).message));
   core.on('getUsersInfo', JSON.stringify([{ userID: 'bob', nickname: 'Bob', faceURL: '' }]));
-  core.on('getFriendsInfo', JSON.stringify([{ userID: 'bob', nickname: 'Bobby', remark: 'B', faceURL: 'http://f/b.png' }]));
+  core.on(
+    'getFriendsInfo',
+    JSON.stringify([{ userID: 'bob', nickname: 'Bobby', remark: 'B', faceURL: 'http://f/b.png' }]),
+  );
   const hub = new ImController({ im });
   const ring = new RingRecorder();
   const wake = new RecordingWakeLock();
@@ -102,7 +123,19 @@ function setUp(opts: { token?: (room: string) => Promise<SignalingCertificate>; 
       return { customType: data.customType as number, to: a.userID as string, data: data.data as JsonMap };
     });
   const stored = () => core.callsOf('insertSingleMessageToLocalStorage') as JsonMap[];
-  world = { controller, hub, ring, win, wake, sent, stored, core, token, restore: restoreClock, entries: () => entries };
+  world = {
+    controller,
+    hub,
+    ring,
+    win,
+    wake,
+    sent,
+    stored,
+    core,
+    token,
+    restore: restoreClock,
+    entries: () => entries,
+  };
   return world;
 }
 
@@ -114,8 +147,22 @@ const settle = async () => {
 };
 
 const incoming = (state: CallState, over: Partial<ReturnType<typeof makeCallInvitation>> = {}): CallEvent => {
-  const invitation = { ...makeCallInvitation({ inviterUserID: 'bob', inviteeUserIDList: ['alice'], type: CallType.video, obj: CallObj.single, platformID: 2, roomID: 'room-in' }), ...over };
-  return { state, data: { userID: invitation.inviterUserID, invitation, offlinePushInfo: null }, fields: null };
+  const invitation = {
+    ...makeCallInvitation({
+      inviterUserID: 'bob',
+      inviteeUserIDList: ['alice'],
+      type: CallType.video,
+      obj: CallObj.single,
+      platformID: 2,
+      roomID: 'room-in',
+    }),
+    ...over,
+  };
+  return {
+    state,
+    data: { userID: invitation.inviterUserID, invitation, offlinePushInfo: null },
+    fields: null,
+  };
 };
 
 describe('starting a call from a chat', () => {
@@ -126,7 +173,14 @@ describe('starting a call from a chat', () => {
     const [invite] = w.sent();
     expect(invite.customType).toBe(200);
     expect(invite.to).toBe('bob');
-    expect(invite.data).toMatchObject({ inviterUserID: 'alice', inviteeUserIDList: ['bob'], groupID: null, timeout: 30, mediaType: 'audio', sessionType: 1 });
+    expect(invite.data).toMatchObject({
+      inviterUserID: 'alice',
+      inviteeUserIDList: ['bob'],
+      groupID: null,
+      timeout: 30,
+      mediaType: 'audio',
+      sessionType: 1,
+    });
     expect(w.token).toHaveBeenCalledWith(invite.data.roomID, 'alice');
     expect(w.win.isShowing).toBe(true);
     expect(w.wake.enabled).toBe(true);
@@ -198,7 +252,12 @@ describe('an incoming invitation', () => {
     w.hub.callEventStream.add(incoming(CallState.beCalled));
     await settle();
     expect(w.ring.playing).toBe(true);
-    expect(w.win.state?.peerInfo).toMatchObject({ userID: 'bob', nickname: 'Bob', remark: 'B', faceURL: 'http://f/b.png' });
+    expect(w.win.state?.peerInfo).toMatchObject({
+      userID: 'bob',
+      nickname: 'Bob',
+      remark: 'B',
+      faceURL: 'http://f/b.png',
+    });
     await w.win.state!.onTapPickup();
     expect(w.ring.playing).toBe(false);
     expect(w.sent().map((s) => [s.customType, s.to])).toEqual([[201, 'bob']]);

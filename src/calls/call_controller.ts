@@ -59,8 +59,18 @@ export interface ShowCallWindowArgs {
 async function chooseCallTypeFromSheet(): Promise<CallType | null> {
   let chosen: CallType | null = null;
   await showActionSheet([
-    { label: T.callVoice, icon: 'assets/images/ic_call_voice.webp', alignment: 'start', onTap: () => void (chosen = CallType.audio) },
-    { label: T.callVideo, icon: 'assets/images/ic_call_video.webp', alignment: 'start', onTap: () => void (chosen = CallType.video) },
+    {
+      label: T.callVoice,
+      icon: 'assets/images/ic_call_voice.webp',
+      alignment: 'start',
+      onTap: () => void (chosen = CallType.audio),
+    },
+    {
+      label: T.callVideo,
+      icon: 'assets/images/ic_call_video.webp',
+      alignment: 'start',
+      onTap: () => void (chosen = CallType.video),
+    },
   ]);
   return chosen;
 }
@@ -129,7 +139,9 @@ export class CallController implements ImCallLayer {
       return;
     }
     const granted =
-      type === CallType.audio ? await this.permissions.requestMicrophonePermission() : await this.permissions.requestCameraAndMicrophonePermissions();
+      type === CallType.audio
+        ? await this.permissions.requestMicrophonePermission()
+        : await this.permissions.requestCameraAndMicrophonePermissions();
     if (!granted) return;
     this.startCall(CallObj.single, type, [peerUserID]);
   }
@@ -138,7 +150,13 @@ export class CallController implements ImCallLayer {
   startCall(obj: CallObj, type: CallType, inviteeUserIDList: string[]): void {
     if (inviteeUserIDList.length === 0) return;
     const self = this.selfID;
-    const invitation = makeCallInvitation({ inviterUserID: self, inviteeUserIDList, type, obj, platformID: getPlatformId() });
+    const invitation = makeCallInvitation({
+      inviterUserID: self,
+      inviteeUserIDList,
+      type,
+      obj,
+      platformID: getPlatformId(),
+    });
     const signal: CallSignalInfo = { userID: self, invitation, offlinePushInfo: null };
     const peer = inviteeUserIDList[0];
     this.showCallWindow({
@@ -249,7 +267,11 @@ export class CallController implements ImCallLayer {
 
   // ---- the window's steps ----
 
-  private async send(customType: CallSignalType, signal: CallSignalInfo, duration?: number): Promise<Message> {
+  private async send(
+    customType: CallSignalType,
+    signal: CallSignalInfo,
+    duration?: number,
+  ): Promise<Message> {
     const push = customType === 200 ? invitationPushInfo() : emptyPushInfo();
     const peer = callSignalPeer(customType, signal.invitation, this.selfID);
     const sent = await sendCallSignal(customType, signal, peer, push, duration, this.im());
@@ -277,7 +299,10 @@ export class CallController implements ImCallLayer {
     } catch (e) {
       writeAppLog(`onDialSingle error: e:${failureText(e)} s:${stackOf(e)}`);
       // The invitee already rings: tell it the call is off.
-      if (invited) void this.send(203, signal).catch((x: unknown) => writeAppLog(`dial cancel error: ${failureText(x)}`));
+      if (invited)
+        void this.send(203, signal).catch((x: unknown) =>
+          writeAppLog(`dial cancel error: ${failureText(x)}`),
+        );
       throw e;
     }
   }
@@ -295,7 +320,9 @@ export class CallController implements ImCallLayer {
       }
       rtcPrint('[RTC-DEBUG] Accept signaling sent, now getting RTC token...');
       const certificate = await this.fetchToken(signal.invitation.roomID ?? '', this.selfID);
-      rtcPrint(`[RTC-DEBUG] live_controller.onTapPickup got certificate: liveURL=${String(certificate.serverUrl)}`);
+      rtcPrint(
+        `[RTC-DEBUG] live_controller.onTapPickup got certificate: liveURL=${String(certificate.serverUrl)}`,
+      );
       return certificate;
     } catch (e) {
       rtcPrint(`[RTC-DEBUG] live_controller.onTapPickup error: ${failureText(e)}`);
@@ -320,17 +347,25 @@ export class CallController implements ImCallLayer {
   async sendTimeoutCancel(signal: CallSignalInfo): Promise<void> {
     this.stopRingtoneIfPlaying();
     if (signal.invitation.sessionType !== 1) return;
-    await this.send(203, signal).catch((e: unknown) => writeAppLog(`sendTimeoutCancel error: ${failureText(e)}`));
+    await this.send(203, signal).catch((e: unknown) =>
+      writeAppLog(`sendTimeoutCancel error: ${failureText(e)}`),
+    );
   }
 
   async recordCallEnd(signal: CallSignalInfo, durationSeconds: number, isPositive: boolean): Promise<void> {
     if (isPositive) {
-      void this.send(204, signal, durationSeconds).catch((e: unknown) => writeAppLog(`onTapHangup error: ${failureText(e)}`));
+      void this.send(204, signal, durationSeconds).catch((e: unknown) =>
+        writeAppLog(`onTapHangup error: ${failureText(e)}`),
+      );
     } else if (durationSeconds > 0 && signal.invitation.sessionType === 1) {
       try {
         const peer = callSignalPeer(204, signal.invitation, this.selfID);
         const message = await buildCallSignalMessage(204, signal, peer, durationSeconds, this.im());
-        const stored = await this.im().messageManager.insertSingleMessageToLocalStorage(message, peer, this.selfID);
+        const stored = await this.im().messageManager.insertSingleMessageToLocalStorage(
+          message,
+          peer,
+          this.selfID,
+        );
         this.noteSent(stored);
       } catch (e) {
         writeAppLog(`onTapHangup(passive) insertLocal error: e:${failureText(e)} s:${stackOf(e)}`);
@@ -349,7 +384,14 @@ export class CallController implements ImCallLayer {
     const users = await im.userManager.getUsersInfo([userID]);
     const u = users[0];
     if (!u) return null;
-    const info = newUserInfo({ userID: u.userID, nickname: u.nickname, faceURL: u.faceURL, ex: u.ex, remark: u.remark, account: u.account });
+    const info = newUserInfo({
+      userID: u.userID,
+      nickname: u.nickname,
+      faceURL: u.faceURL,
+      ex: u.ex,
+      remark: u.remark,
+      account: u.account,
+    });
     try {
       const f = (await im.friendshipManager.getFriendsInfo([userID], false))[0];
       if (f) {
@@ -394,4 +436,3 @@ export class CallController implements ImCallLayer {
     if (this.ringPlayer.playing) this.ringPlayer.stop();
   }
 }
-

@@ -4,14 +4,18 @@ import { requestPlatformPermission } from '../platform/permissions';
 import { permissionHooks, type PermissionContext } from '../vantor_common/permission_hooks';
 
 async function ask(kind: 'camera' | 'microphone', context: PermissionContext): Promise<boolean> {
-  const slots = permissionHooks as unknown as Record<string, ((c: PermissionContext) => Promise<boolean>) | null | undefined>;
+  const slots = permissionHooks as unknown as Record<
+    string,
+    ((c: PermissionContext) => Promise<boolean>) | null | undefined
+  >;
   const hook = slots[`${kind}PermissionHook`];
   if (hook) return hook(context);
   return (await requestPlatformPermission(kind)) === 'granted';
 }
 
 export const callPermissions = {
-  requestMicrophonePermission: (context: PermissionContext = null): Promise<boolean> => ask('microphone', context),
+  requestMicrophonePermission: (context: PermissionContext = null): Promise<boolean> =>
+    ask('microphone', context),
   /** The camera first; the microphone only when the camera was granted. */
   async requestCameraAndMicrophonePermissions(context: PermissionContext = null): Promise<boolean> {
     if (!(await ask('camera', context))) return false;

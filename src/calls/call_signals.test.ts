@@ -19,10 +19,21 @@ import {
 } from './call_signals';
 
 const invitation = (over: Partial<CallInvitation> = {}): CallInvitation => ({
-  ...makeCallInvitation({ inviterUserID: 'alice', inviteeUserIDList: ['bob'], type: CallType.video, obj: CallObj.single, platformID: 2, roomID: 'r-1' }),
+  ...makeCallInvitation({
+    inviterUserID: 'alice',
+    inviteeUserIDList: ['bob'],
+    type: CallType.video,
+    obj: CallObj.single,
+    platformID: 2,
+    roomID: 'r-1',
+  }),
   ...over,
 });
-const signal = (inv = invitation()): CallSignalInfo => ({ userID: inv.inviterUserID, invitation: inv, offlinePushInfo: null });
+const signal = (inv = invitation()): CallSignalInfo => ({
+  userID: inv.inviterUserID,
+  invitation: inv,
+  offlinePushInfo: null,
+});
 
 let restore: (() => void) | null = null;
 afterEach(() => restore?.());
@@ -30,7 +41,9 @@ afterEach(() => restore?.());
 function bridge() {
   const b = openBridge();
   restore = b.restoreClock;
-  b.core.on('createCustomMessage', (args) => JSON.stringify({ clientMsgID: 'c1', contentType: 110, customElem: { data: (args as JsonMap).data } }));
+  b.core.on('createCustomMessage', (args) =>
+    JSON.stringify({ clientMsgID: 'c1', contentType: 110, customElem: { data: (args as JsonMap).data } }),
+  );
   b.core.on('sendMessage', (args) => JSON.stringify((args as JsonMap).message));
   b.core.on('insertSingleMessageToLocalStorage', (args) => JSON.stringify((args as JsonMap).message));
   return b;
@@ -44,16 +57,33 @@ describe('call signal messages', () => {
   });
 
   it('makes a fresh version-4 room for every call', () => {
-    const a = makeCallInvitation({ inviterUserID: 'a', inviteeUserIDList: ['b'], type: CallType.audio, obj: CallObj.single, platformID: 2 });
-    const b = makeCallInvitation({ inviterUserID: 'a', inviteeUserIDList: ['b'], type: CallType.audio, obj: CallObj.single, platformID: 2 });
+    const a = makeCallInvitation({
+      inviterUserID: 'a',
+      inviteeUserIDList: ['b'],
+      type: CallType.audio,
+      obj: CallObj.single,
+      platformID: 2,
+    });
+    const b = makeCallInvitation({
+      inviterUserID: 'a',
+      inviteeUserIDList: ['b'],
+      type: CallType.audio,
+      obj: CallObj.single,
+      platformID: 2,
+    });
     expect(a.roomID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(a.roomID).not.toBe(b.roomID);
     expect([a.mediaType, a.sessionType, a.timeout]).toEqual(['audio', 1, 30]);
   });
 
   it('adds the whole seconds to a hang-up record only', () => {
-    expect((JSON.parse(callSignalData(204, invitation(), 65.7)) as JsonMap).data).toMatchObject({ roomID: 'r-1', duration: 65 });
-    expect((JSON.parse(callSignalData(203, invitation(), 65)) as JsonMap).data).not.toHaveProperty('duration');
+    expect((JSON.parse(callSignalData(204, invitation(), 65.7)) as JsonMap).data).toMatchObject({
+      roomID: 'r-1',
+      duration: 65,
+    });
+    expect((JSON.parse(callSignalData(203, invitation(), 65)) as JsonMap).data).not.toHaveProperty(
+      'duration',
+    );
   });
 
   it.each<[string, CallSignalType, string, string]>([
@@ -88,14 +118,18 @@ describe('call signal messages', () => {
     // The channel strips the nulls: only the extension is left.
     expect(sent.offlinePushInfo).toEqual({ ex: '{"signalInfo":"call"}' });
     expect((sent.message as JsonMap).recvID).toBe('bob');
-    expect((JSON.parse(((sent.message as JsonMap).customElem as JsonMap).data as string) as JsonMap).customType).toBe(200);
+    expect(
+      (JSON.parse(((sent.message as JsonMap).customElem as JsonMap).data as string) as JsonMap).customType,
+    ).toBe(200);
     expect(core.callsOf('createCustomMessage').at(-1)).toMatchObject({ extension: '', description: '' });
   });
 
   it('passes a failed send to the caller', async () => {
     const { core, im } = bridge();
     core.fail('sendMessage', 20203);
-    await expect(sendCallSignal(203, signal(), 'bob', emptyPushInfo(), undefined, im)).rejects.toMatchObject({ code: '20203' });
+    await expect(sendCallSignal(203, signal(), 'bob', emptyPushInfo(), undefined, im)).rejects.toMatchObject({
+      code: '20203',
+    });
   });
 
   it('builds a stored-only hang-up record addressed like a sent one', async () => {
@@ -107,10 +141,15 @@ describe('call signal messages', () => {
 });
 
 describe('parseCallRecordMessage', () => {
-  const custom = (data: string | null) => newMessage({ contentType: 110, customElem: { data, extension: null, description: null } });
+  const custom = (data: string | null) =>
+    newMessage({ contentType: 110, customElem: { data, extension: null, description: null } });
   it.each<[string, ReturnType<typeof newMessage>, ReturnType<typeof parseCallRecordMessage>]>([
     ['an invitation', custom('{"customType":200,"data":{"roomID":"r"}}'), { roomID: 'r', kind: 1 }],
-    ['a cancel ranks below a refusal', custom('{"customType":203,"data":{"roomID":"r"}}'), { roomID: 'r', kind: 3 }],
+    [
+      'a cancel ranks below a refusal',
+      custom('{"customType":203,"data":{"roomID":"r"}}'),
+      { roomID: 'r', kind: 3 },
+    ],
     ['a refusal', custom('{"customType":202,"data":{"roomID":"r"}}'), { roomID: 'r', kind: 4 }],
     ['a hang-up without a room', custom('{"customType":204,"data":{}}'), { roomID: null, kind: 5 }],
     ['a hang-up without data', custom('{"customType":204}'), { roomID: null, kind: 5 }],

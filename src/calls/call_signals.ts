@@ -55,14 +55,22 @@ export function callInvitationToJson(inv: CallInvitation): JsonMap {
 }
 
 /** The custom data text of a signal; the hang-up record carries the call's whole seconds. */
-export function callSignalData(customType: CallSignalType, invitation: CallInvitation, duration?: number): string {
+export function callSignalData(
+  customType: CallSignalType,
+  invitation: CallInvitation,
+  duration?: number,
+): string {
   const data = callInvitationToJson(invitation);
   if (customType === CustomType.callEnded) data.duration = Math.trunc(duration ?? 0);
   return encodeCustomData(customType, data);
 }
 
 /** Who receives a signal: the invitation goes to the first invitee, the acceptance to the inviter. */
-export function callSignalPeer(customType: CallSignalType, invitation: CallInvitation, selfID: string): string {
+export function callSignalPeer(
+  customType: CallSignalType,
+  invitation: CallInvitation,
+  selfID: string,
+): string {
   const firstInvitee = invitation.inviteeUserIDList?.[0] ?? '';
   const inviter = invitation.inviterUserID ?? '';
   if (customType === CustomType.callNotConnected) return firstInvitee;
@@ -80,7 +88,11 @@ export function emptyPushInfo(): OfflinePushInfo {
 }
 
 /** Addresses a call message: a one-to-one call goes to the peer, a group call to its group. */
-export function setCallRecordMessageTarget(message: Message, signal: CallSignalInfo, peerUserID: string): void {
+export function setCallRecordMessageTarget(
+  message: Message,
+  signal: CallSignalInfo,
+  peerUserID: string,
+): void {
   const sessionType = signal.invitation.sessionType ?? 1;
   message.sessionType = sessionType;
   if (sessionType === 1) message.recvID = peerUserID;
@@ -108,7 +120,9 @@ export async function buildCallSignalMessage(
   duration?: number,
   im: ImManager = imManager(),
 ): Promise<Message> {
-  const message = await im.messageManager.createCustomMessage(callSignalData(customType, signal.invitation, duration));
+  const message = await im.messageManager.createCustomMessage(
+    callSignalData(customType, signal.invitation, duration),
+  );
   setCallRecordMessageTarget(message, signal, peerUserID);
   return message;
 }

@@ -19,4 +19,9 @@ export function statePriority(state: CallState | null | undefined): number {
 }
 
 /** The states that may reach a page (and the bubble). */
-export const PAGE_STATES: ReadonlySet<CallState> = new Set([CallState.call, CallState.beCalled, CallState.connecting, CallState.calling]);
+export const PAGE_STATES: ReadonlySet<CallState> = new Set([
+  CallState.call,
+  CallState.beCalled,
+  CallState.connecting,
+  CallState.calling,
+]);

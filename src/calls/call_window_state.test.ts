@@ -19,8 +19,19 @@ const cert = (over: Partial<SignalingCertificate> = {}): SignalingCertificate =>
   busyLineUserIDList: [],
   ...over,
 });
-const invitation: CallInvitation = makeCallInvitation({ inviterUserID: 'alice', inviteeUserIDList: ['bob'], type: CallType.video, obj: CallObj.single, platformID: 2, roomID: 'room-1' });
-const event = (state: CallState, roomID = 'room-1'): CallEvent => ({ state, data: { userID: 'alice', invitation: { ...invitation, roomID }, offlinePushInfo: null }, fields: null });
+const invitation: CallInvitation = makeCallInvitation({
+  inviterUserID: 'alice',
+  inviteeUserIDList: ['bob'],
+  type: CallType.video,
+  obj: CallObj.single,
+  platformID: 2,
+  roomID: 'room-1',
+});
+const event = (state: CallState, roomID = 'room-1'): CallEvent => ({
+  state,
+  data: { userID: 'alice', invitation: { ...invitation, roomID }, offlinePushInfo: null },
+  fields: null,
+});
 
 interface Harness {
   w: CallWindowState;
@@ -43,7 +54,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function open(kind: 'out' | 'in', callbacks: CallWindowCallbacks = {}, roomID: string | null = 'room-1'): Harness {
+function open(
+  kind: 'out' | 'in',
+  callbacks: CallWindowCallbacks = {},
+  roomID: string | null = 'room-1',
+): Harness {
   const log: string[] = [];
   let closes = 0;
   const events = new PlainStream<CallEvent>();
@@ -94,7 +109,11 @@ describe('outgoing call', () => {
     const h = open('out');
     await settle();
     const room = h.room();
-    expect(room.connectedWith).toMatchObject({ url: 'ws://127.0.0.1:9/rtc', token: TOKEN, options: { videoCodec: 'vp9', backupVideoCodec: 'vp8' } });
+    expect(room.connectedWith).toMatchObject({
+      url: 'ws://127.0.0.1:9/rtc',
+      token: TOKEN,
+      options: { videoCodec: 'vp9', backupVideoCodec: 'vp8' },
+    });
     expect(h.log).toEqual(['dial', 'ring']);
     expect(room.local?.calls).toEqual(['camera:true', 'microphone:true']);
     expect(h.w.currentState).toBe(CallState.call);
@@ -126,7 +145,8 @@ describe('outgoing call', () => {
     const a = open('out', { onDialSingle: async () => Promise.reject(new Error('no credentials')) });
     await settle();
     expect(a.log).toContain('error:no credentials');
-    mediaRoomFactory.createRoom = () => Object.assign(new FakeMediaRoom(), { connectError: new Error('refused') });
+    mediaRoomFactory.createRoom = () =>
+      Object.assign(new FakeMediaRoom(), { connectError: new Error('refused') });
     const b = open('out');
     await settle();
     expect(b.log).toContain('error:refused');
@@ -212,8 +232,18 @@ describe('incoming call and the state rules', () => {
   it.each<[string, CallState[], CallState | 'closed', string | null]>([
     ['a cancel closes a ringing window', [CallState.beCanceled], 'closed', null],
     ['a refusal closes', [CallState.beRejected], 'closed', null],
-    ['another device accepting closes with its toast', [CallState.otherAccepted], 'closed', '已在其他平台接受呼叫请求'],
-    ['another device refusing closes with its toast', [CallState.otherReject], 'closed', '已在其他平台拒绝呼叫请求'],
+    [
+      'another device accepting closes with its toast',
+      [CallState.otherAccepted],
+      'closed',
+      '已在其他平台接受呼叫请求',
+    ],
+    [
+      'another device refusing closes with its toast',
+      [CallState.otherReject],
+      'closed',
+      '已在其他平台拒绝呼叫请求',
+    ],
     ['a hang-up signal leaves the room to end the call', [CallState.beHangup], CallState.beCalled, null],
     ['events of another room pass by', [], CallState.beCalled, null],
   ])('%s', async (_, states, after, toast) => {
@@ -236,7 +266,13 @@ describe('incoming call and the state rules', () => {
     h.events.add(event(CallState.beCalled));
     await settle();
     expect(h.w.currentState).toBe(CallState.connecting);
-    expect(logCapture.lines.some((l) => l.line.includes('Ignoring state downgrade! current=CallState.connecting(priority=2) > incoming=CallState.beCalled(priority=1)'))).toBe(true);
+    expect(
+      logCapture.lines.some((l) =>
+        l.line.includes(
+          'Ignoring state downgrade! current=CallState.connecting(priority=2) > incoming=CallState.beCalled(priority=1)',
+        ),
+      ),
+    ).toBe(true);
     answer(cert());
     await pickup;
   });

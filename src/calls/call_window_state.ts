@@ -197,7 +197,9 @@ export class CallWindowState {
   async connect(): Promise<void> {
     const c = this.certificate;
     if (!c || this.room) return;
-    rtcPrint(`[RTC-DEBUG] connect() called, certificate: liveURL=${String(c.serverUrl)}, roomID=${String(c.roomID)}`);
+    rtcPrint(
+      `[RTC-DEBUG] connect() called, certificate: liveURL=${String(c.serverUrl)}, roomID=${String(c.roomID)}`,
+    );
     if (!c.serverUrl) {
       rtcPrint('[RTC-DEBUG] ERROR: liveURL is null or empty!');
       this.reportError(new Error('LiveKit URL is null or empty'));
@@ -228,7 +230,8 @@ export class CallWindowState {
       this.listenToRoomEvents();
       this.roomStream.add(room);
       this.refreshParticipantSlots();
-      if (this.shownState === CallState.call || this.shownState === CallState.connecting) this.window.callbacks.onStartRinging?.();
+      if (this.shownState === CallState.call || this.shownState === CallState.connecting)
+        this.window.callbacks.onStartRinging?.();
       afterNextFrame(() => void this.publishLocalMedia());
     } catch (e) {
       rtcPrint(`[RTC-DEBUG] Room.connect() FAILED: error=${failureText(e)}`);
@@ -351,7 +354,9 @@ export class CallWindowState {
 
   onStateDidUpdate(event: CallEvent): void {
     const current = this.currentState;
-    rtcPrint(`[RTC-STATE] _onStateDidUpdate: received event.state=${callStateText(event.state)}, currentState=${current ? callStateText(current) : 'null'}`);
+    rtcPrint(
+      `[RTC-STATE] _onStateDidUpdate: received event.state=${callStateText(event.state)}, currentState=${current ? callStateText(current) : 'null'}`,
+    );
     writeAppLog(`CallEvent : 当前：${callStateText(this.shownState)}  收到：${callEventToString(event)}`);
     if (!this.mounted) {
       rtcPrint('[RTC-STATE] _onStateDidUpdate: mounted=false, ignoring event');
@@ -366,7 +371,9 @@ export class CallWindowState {
         );
         return;
       }
-      rtcPrint(`[RTC-STATE] _onStateDidUpdate: updating state from ${current ? callStateText(current) : 'null'} to ${callStateText(event.state)} (from _onStateDidUpdate)`);
+      rtcPrint(
+        `[RTC-STATE] _onStateDidUpdate: updating state from ${current ? callStateText(current) : 'null'} to ${callStateText(event.state)} (from _onStateDidUpdate)`,
+      );
       this.setState(event.state);
     }
     switch (event.state) {
@@ -379,7 +386,9 @@ export class CallWindowState {
       case CallState.otherAccepted:
         if (!this.otherDeviceHandled()) {
           this.close();
-          void showToast(t('otherCallHandle', event.state === CallState.otherReject ? T.rejectCall : T.accept));
+          void showToast(
+            t('otherCallHandle', event.state === CallState.otherReject ? T.rejectCall : T.accept),
+          );
         }
         break;
       case CallState.beAccepted:
@@ -398,7 +407,9 @@ export class CallWindowState {
   async onTapPickup(): Promise<void> {
     const current = this.currentState;
     rtcPrint('[RTC-STATE] ============ onTapPickup START ============');
-    rtcPrint(`[RTC-STATE] onTapPickup called, current roomID=${String(this.roomID)}, currentState=${current ? callStateText(current) : 'null'}`);
+    rtcPrint(
+      `[RTC-STATE] onTapPickup called, current roomID=${String(this.roomID)}, currentState=${current ? callStateText(current) : 'null'}`,
+    );
     try {
       rtcPrint('[RTC-STATE] onTapPickup: updating state to CallState.connecting (from onTapPickup step 1)');
       this.setState(CallState.connecting);
@@ -406,16 +417,22 @@ export class CallWindowState {
       const pickup = this.window.callbacks.onTapPickup;
       if (!pickup) throw new Error('no pickup step');
       const certificate = await pickup();
-      rtcPrint(`[RTC-STATE] widget.onTapPickup returned: liveURL=${String(certificate.serverUrl)}, roomID=${String(certificate.roomID)}`);
+      rtcPrint(
+        `[RTC-STATE] widget.onTapPickup returned: liveURL=${String(certificate.serverUrl)}, roomID=${String(certificate.roomID)}`,
+      );
       if (!this.mounted) return;
       this.bindCertificate(certificate);
       rtcPrint(`[RTC-STATE] RoomID bound: ${String(this.roomID)}, now calling connect()...`);
       await this.connect();
       if (!this.mounted) return;
-      rtcPrint('[RTC-STATE] connect() completed, updating state to CallState.calling (from onTapPickup step 2)');
+      rtcPrint(
+        '[RTC-STATE] connect() completed, updating state to CallState.calling (from onTapPickup step 2)',
+      );
       this.setState(CallState.calling);
       this.window.callbacks.onStartCalling?.();
-      rtcPrint(`[RTC-STATE] onStartCalling invoked, final state=${this.currentState ? callStateText(this.currentState) : 'null'}`);
+      rtcPrint(
+        `[RTC-STATE] onStartCalling invoked, final state=${this.currentState ? callStateText(this.currentState) : 'null'}`,
+      );
       rtcPrint('[RTC-STATE] ============ onTapPickup SUCCESS ============');
     } catch (e) {
       rtcPrint('[RTC-STATE] ============ onTapPickup FAILED ============');
@@ -428,7 +445,9 @@ export class CallWindowState {
   onParticipantConnected(): void {
     const current = this.currentState;
     if (current !== CallState.calling) {
-      rtcPrint(`[RTC-STATE] onParticipantConnected: updating state from ${current ? callStateText(current) : 'null'} to CallState.calling (from onParticipantConnected)`);
+      rtcPrint(
+        `[RTC-STATE] onParticipantConnected: updating state from ${current ? callStateText(current) : 'null'} to CallState.calling (from onParticipantConnected)`,
+      );
     }
     this.setState(CallState.calling);
     this.window.callbacks.onStartCalling?.();
@@ -439,7 +458,10 @@ export class CallWindowState {
   private startTimeoutClock(): void {
     const s = this.window.initialState;
     if (s !== CallState.call && s !== CallState.beCalled) return;
-    this.timeoutTimer = setTimeout(() => void this.onUnanswered(), Math.max(1, this.window.timeoutSeconds) * 1000);
+    this.timeoutTimer = setTimeout(
+      () => void this.onUnanswered(),
+      Math.max(1, this.window.timeoutSeconds) * 1000,
+    );
   }
 
   private stopTimeoutClock(): void {
@@ -453,7 +475,9 @@ export class CallWindowState {
     const s = this.currentState;
     if (s === CallState.connecting || s === CallState.calling) return;
     writeAppLog(`call unanswered after ${this.window.timeoutSeconds} s`);
-    await this.window.callbacks.onTimeout?.().catch((e: unknown) => writeAppLog(`onTimeout error: ${failureText(e)}`));
+    await this.window.callbacks
+      .onTimeout?.()
+      .catch((e: unknown) => writeAppLog(`onTimeout error: ${failureText(e)}`));
     this.close();
   }
 
@@ -482,7 +506,10 @@ export class CallWindowState {
   /** The finger's point on a screen of W × H becomes the bubble's relative place. */
   moveFloatingBubble(px: number, py: number, width: number, height: number): void {
     const clamp = (v: number) => Math.max(-1, Math.min(1, v));
-    this.bubbleAlignment = { x: clamp((px - width / 2) / (width / 2)), y: clamp((py - height / 2) / (height / 2)) };
+    this.bubbleAlignment = {
+      x: clamp((px - width / 2) / (width / 2)),
+      y: clamp((py - height / 2) / (height / 2)),
+    };
   }
 
   swapVideoTiles(): void {

@@ -42,7 +42,10 @@ class FakeParticipant {
 
   /** Puts a publication in (or replaces the one of its source) and notifies. */
   publish(source: TrackSource, muted = false): TrackPublication {
-    const track: VideoTrack | null = source === 'microphone' ? null : { kind: 'video', isLocal: this.isLocalParticipant(), mediaStream: null };
+    const track: VideoTrack | null =
+      source === 'microphone'
+        ? null
+        : { kind: 'video', isLocal: this.isLocalParticipant(), mediaStream: null };
     const pub: TrackPublication = { source, isScreenShare: source === 'screenShare', muted, track };
     this.publications = [...this.publications.filter((p) => p.source !== source), pub];
     this.notify();

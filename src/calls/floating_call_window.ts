@@ -32,7 +32,13 @@ export class FloatingCallWindow {
     private readonly wakeLock: WakeLockFacility = new ScreenWakeLock(),
     private readonly overlay: { insert(render: () => ReactNode): OverlayEntry } = appOverlay,
   ) {
-    makeObservable(this, { isShowing: observable, state: observableRef, markShowing: action, insert: action, hideFloatingCallWindow: action });
+    makeObservable(this, {
+      isShowing: observable,
+      state: observableRef,
+      markShowing: action,
+      insert: action,
+      hideFloatingCallWindow: action,
+    });
   }
 
   markShowing(): void {

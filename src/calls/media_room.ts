@@ -75,13 +75,25 @@ export interface RoomOptions {
   videoEncoding: { maxFramerate: number; maxBitrate: number };
   camera: CameraCapture;
   screenShare: { width: number; height: number; frameRate: number; maxBitrate: number };
-  audioCapture: { noiseSuppression: boolean; echoCancellation: boolean; autoGainControl: boolean; highPassFilter: boolean; typingNoiseDetection: boolean };
+  audioCapture: {
+    noiseSuppression: boolean;
+    echoCancellation: boolean;
+    autoGainControl: boolean;
+    highPassFilter: boolean;
+    typingNoiseDetection: boolean;
+  };
   audioPublish: { dtx: boolean; red: boolean; maxBitrate: number };
   adaptiveStream: boolean;
   dynacast: boolean;
 }
 
-export const cameraCapturePreset: CameraCapture = { facing: 'user', width: 1280, height: 720, frameRate: 30, maxBitrate: 1_700_000 };
+export const cameraCapturePreset: CameraCapture = {
+  facing: 'user',
+  width: 1280,
+  height: 720,
+  frameRate: 30,
+  maxBitrate: 1_700_000,
+};
 
 export const RoomOptionsPreset: RoomOptions = {
   videoCodec: 'vp9',
@@ -90,7 +102,13 @@ export const RoomOptionsPreset: RoomOptions = {
   videoEncoding: { maxFramerate: 15, maxBitrate: 5_000_000 },
   camera: cameraCapturePreset,
   screenShare: { width: 1920, height: 1080, frameRate: 15, maxBitrate: 2_500_000 },
-  audioCapture: { noiseSuppression: true, echoCancellation: true, autoGainControl: true, highPassFilter: false, typingNoiseDetection: true },
+  audioCapture: {
+    noiseSuppression: true,
+    echoCancellation: true,
+    autoGainControl: true,
+    highPassFilter: false,
+    typingNoiseDetection: true,
+  },
   audioPublish: { dtx: true, red: true, maxBitrate: 32_000 },
   adaptiveStream: true,
   dynacast: true,

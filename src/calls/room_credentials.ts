@@ -15,19 +15,24 @@ export interface SignalingCertificate {
   busyLineUserIDList: string[] | null;
 }
 
-const certificateRecord: RecordDef<SignalingCertificate> = defineRecord<SignalingCertificate>('SignalingCertificate', {
-  token: f.text(),
-  roomID: f.text(),
-  serverUrl: f.text(),
-  busyLineUserIDList: f.list(items.text),
-});
+const certificateRecord: RecordDef<SignalingCertificate> = defineRecord<SignalingCertificate>(
+  'SignalingCertificate',
+  {
+    token: f.text(),
+    roomID: f.text(),
+    serverUrl: f.text(),
+    busyLineUserIDList: f.list(items.text),
+  },
+);
 
 export function signalingCertificateFromJson(map: JsonMap): SignalingCertificate {
   const { token: _token, ...shown } = map;
   rtcPrint(`[RTC-DEBUG] SignalingCertificate.fromJson raw JSON: ${JSON.stringify(shown)}`);
   const c = certificateRecord.read(map);
   registerLogSecret(c.token);
-  rtcPrint(`[RTC-DEBUG] SignalingCertificate parsed: liveURL=${String(c.serverUrl)}, roomID=${String(c.roomID)}`);
+  rtcPrint(
+    `[RTC-DEBUG] SignalingCertificate parsed: liveURL=${String(c.serverUrl)}, roomID=${String(c.roomID)}`,
+  );
   return c;
 }
 
@@ -41,7 +46,12 @@ export function signalingCertificateToJson(c: SignalingCertificate): JsonMap {
  */
 export async function getRtcToken(room: string, identity: string): Promise<SignalingCertificate> {
   try {
-    const data = await postToAppServer(ApiEndpoints.rtcToken, { room, identity }, true, buildTokenHeaderOptions());
+    const data = await postToAppServer(
+      ApiEndpoints.rtcToken,
+      { room, identity },
+      true,
+      buildTokenHeaderOptions(),
+    );
     if (!isJsonMap(data)) throw new TypeError('room credentials: the reply data is not an object');
     const certificate = signalingCertificateFromJson(data);
     certificate.roomID = room;

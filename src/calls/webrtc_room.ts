@@ -24,7 +24,11 @@ import { failureText } from './rtc_log';
 const JOIN_TIMEOUT_MS = 15_000;
 
 type ServerFrame =
-  | { t: 'joined'; identity: string; participants: { identity: string; camera: boolean; microphone: boolean }[] }
+  | {
+      t: 'joined';
+      identity: string;
+      participants: { identity: string; camera: boolean; microphone: boolean }[];
+    }
   | { t: 'participantJoined'; identity: string }
   | { t: 'participantLeft'; identity: string }
   | { t: 'signal'; from: string; data: SignalData }
@@ -110,8 +114,18 @@ class WebRtcRemoteParticipant extends BaseParticipant implements RemoteParticipa
   }
 
   private republish(): void {
-    this.setPublication('camera', { source: 'camera', isScreenShare: false, muted: !this.camera, track: this.video.mediaStream ? this.video : null });
-    this.setPublication('microphone', { source: 'microphone', isScreenShare: false, muted: !this.microphone, track: null });
+    this.setPublication('camera', {
+      source: 'camera',
+      isScreenShare: false,
+      muted: !this.camera,
+      track: this.video.mediaStream ? this.video : null,
+    });
+    this.setPublication('microphone', {
+      source: 'microphone',
+      isScreenShare: false,
+      muted: !this.microphone,
+      track: null,
+    });
   }
 
   override async dispose(): Promise<void> {
@@ -147,13 +161,20 @@ class WebRtcLocalParticipant extends BaseParticipant implements LocalParticipant
     if (enabled && !this.audioTrack) {
       const a = this.options.audioCapture;
       const stream = await navigator.mediaDevices.getUserMedia({
-        audio: { noiseSuppression: a.noiseSuppression, echoCancellation: a.echoCancellation, autoGainControl: a.autoGainControl },
+        audio: {
+          noiseSuppression: a.noiseSuppression,
+          echoCancellation: a.echoCancellation,
+          autoGainControl: a.autoGainControl,
+        },
       });
       this.audioTrack = stream.getAudioTracks()[0] ?? null;
       this.room.sendTrack('audio', this.audioTrack);
     }
     if (this.audioTrack) this.audioTrack.enabled = enabled;
-    this.setPublication('microphone', this.audioTrack ? { source: 'microphone', isScreenShare: false, muted: !enabled, track: null } : null);
+    this.setPublication(
+      'microphone',
+      this.audioTrack ? { source: 'microphone', isScreenShare: false, muted: !enabled, track: null } : null,
+    );
     this.room.announceTracks();
   }
 
@@ -170,7 +191,12 @@ class WebRtcLocalParticipant extends BaseParticipant implements LocalParticipant
     }
     if (this.videoTrack) return;
     const c = capture ?? this.options.camera;
-    await this.useCamera({ facingMode: c.facing, width: { ideal: c.width }, height: { ideal: c.height }, frameRate: { ideal: c.frameRate } });
+    await this.useCamera({
+      facingMode: c.facing,
+      width: { ideal: c.width },
+      height: { ideal: c.height },
+      frameRate: { ideal: c.frameRate },
+    });
   }
 
   /** Moves to the camera after the one in use (in the device list's order). */
@@ -183,7 +209,12 @@ class WebRtcLocalParticipant extends BaseParticipant implements LocalParticipant
     this.videoTrack.stop();
     this.videoTrack = null;
     const c = this.options.camera;
-    await this.useCamera({ deviceId: { exact: next.deviceId }, width: { ideal: c.width }, height: { ideal: c.height }, frameRate: { ideal: c.frameRate } });
+    await this.useCamera({
+      deviceId: { exact: next.deviceId },
+      width: { ideal: c.width },
+      height: { ideal: c.height },
+      frameRate: { ideal: c.frameRate },
+    });
   }
 
   private async useCamera(video: MediaTrackConstraints): Promise<void> {
@@ -193,7 +224,12 @@ class WebRtcLocalParticipant extends BaseParticipant implements LocalParticipant
     this.videoTrack = track;
     this.video.mediaStream = new MediaStream([track]);
     this.room.sendTrack('video', track);
-    this.setPublication('camera', { source: 'camera', isScreenShare: false, muted: false, track: this.video });
+    this.setPublication('camera', {
+      source: 'camera',
+      isScreenShare: false,
+      muted: false,
+      track: this.video,
+    });
     this.room.announceTracks();
     this.room.localTrackChanged(true);
   }
@@ -265,7 +301,10 @@ class PeerLink {
   private async flushCandidates(): Promise<void> {
     const list = this.pendingCandidates;
     this.pendingCandidates = [];
-    for (const c of list) await this.pc.addIceCandidate(c).catch((e: unknown) => writeAppLog(`addIceCandidate: ${failureText(e)}`));
+    for (const c of list)
+      await this.pc
+        .addIceCandidate(c)
+        .catch((e: unknown) => writeAppLog(`addIceCandidate: ${failureText(e)}`));
   }
 
   async replace(kind: 'audio' | 'video', track: MediaStreamTrack | null): Promise<void> {
@@ -284,7 +323,8 @@ class PeerLink {
 
   /** VP9 first, VP8 as the fallback, then whatever else the browser offers. */
   private preferCodecs(): void {
-    const caps = typeof RTCRtpReceiver.getCapabilities === 'function' ? RTCRtpReceiver.getCapabilities('video') : null;
+    const caps =
+      typeof RTCRtpReceiver.getCapabilities === 'function' ? RTCRtpReceiver.getCapabilities('video') : null;
     if (!caps || !this.video?.setCodecPreferences) return;
     const rank = (mime: string) => {
       const m = mime.toLowerCase();
@@ -404,7 +444,12 @@ export class WebRtcRoom implements MediaRoom {
     }
   }
 
-  private async addRemote(identity: string, camera: boolean, microphone: boolean, weOffer: boolean): Promise<void> {
+  private async addRemote(
+    identity: string,
+    camera: boolean,
+    microphone: boolean,
+    weOffer: boolean,
+  ): Promise<void> {
     if (this.remotes.has(identity) || !this.options) return;
     const p = new WebRtcRemoteParticipant(identity);
     p.setStates(camera, microphone);
@@ -424,7 +469,8 @@ export class WebRtcRoom implements MediaRoom {
 
   /** Every link sends the local track of this kind (or nothing). */
   sendTrack(kind: 'audio' | 'video', track: MediaStreamTrack | null): void {
-    for (const l of this.links.values()) void l.replace(kind, track).catch((e: unknown) => writeAppLog(`replaceTrack: ${failureText(e)}`));
+    for (const l of this.links.values())
+      void l.replace(kind, track).catch((e: unknown) => writeAppLog(`replaceTrack: ${failureText(e)}`));
   }
 
   announceTracks(): void {
@@ -492,7 +538,9 @@ export class BrowserMediaStack implements MediaStack {
     } catch {
       // A preference that cannot be kept still applies now.
     }
-    const outputs = (await this.enumerateDevices()).filter((d) => d.kind === 'audiooutput' && d.deviceId !== 'default');
+    const outputs = (await this.enumerateDevices()).filter(
+      (d) => d.kind === 'audiooutput' && d.deviceId !== 'default',
+    );
     const sink = on ? '' : (outputs.find((d) => d.deviceId === 'communications')?.deviceId ?? '');
     for (const el of document.querySelectorAll<HTMLAudioElement>('audio[data-remote-audio]')) {
       const withSink = el as HTMLAudioElement & { setSinkId?: (id: string) => Promise<void> };
@@ -508,7 +556,12 @@ export class BrowserMediaStack implements MediaStack {
 
   async enumerateDevices(): Promise<MediaDevice[]> {
     if (!navigator.mediaDevices?.enumerateDevices) return [];
-    return (await navigator.mediaDevices.enumerateDevices()).map((d) => ({ deviceId: d.deviceId, groupId: d.groupId, kind: d.kind, label: d.label }));
+    return (await navigator.mediaDevices.enumerateDevices()).map((d) => ({
+      deviceId: d.deviceId,
+      groupId: d.groupId,
+      kind: d.kind,
+      label: d.label,
+    }));
   }
 
   onDeviceChange(listener: () => void): () => void {

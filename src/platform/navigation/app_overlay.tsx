@@ -44,4 +44,3 @@ export const AppOverlayHost = observer(function AppOverlayHost() {
 function AppOverlayItem({ render }: { render: () => ReactNode }) {
   return <>{render()}</>;
 }
-
