@@ -4,10 +4,34 @@
 // ever escapes.
 import type { JsonValue } from '../platform/method_channel';
 import { type ArgMap, writeSdkLog } from './convention';
-import type { ImManager } from './im_manager';
 import { dataMap, eventsOf, INCOMING_EVENTS, type IncomingEvent, intOrNull, payloadError, textOrNull } from './incoming_events';
-import type { ListenerSlot } from './listeners';
+import type {
+  ConnectListener,
+  ConversationListener,
+  CustomBusinessListener,
+  FriendshipListener,
+  GroupListener,
+  AdvancedMessageListener,
+  ListenerSlot,
+  MsgSendProgressListener,
+  UserListener,
+} from './listeners';
 import type { UserInfo } from './records';
+
+/** What the dispatcher reads of the bridge: its listener slots and the signed-in user's record. */
+export interface ListenerHost {
+  readonly connectListener: ListenerSlot<ConnectListener>;
+  readonly userManager: { readonly listener: ListenerSlot<UserListener> };
+  readonly groupManager: { readonly listener: ListenerSlot<GroupListener> };
+  readonly messageManager: {
+    readonly advancedMsgListener: ListenerSlot<AdvancedMessageListener>;
+    readonly msgSendProgressListener: ListenerSlot<MsgSendProgressListener>;
+    readonly customBusinessListener: ListenerSlot<CustomBusinessListener>;
+  };
+  readonly conversationManager: { readonly listener: ListenerSlot<ConversationListener> };
+  readonly friendshipManager: { readonly listener: ListenerSlot<FriendshipListener> };
+  userInfo: UserInfo;
+}
 
 function isMap(v: JsonValue | undefined): v is ArgMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -16,7 +40,7 @@ function isMap(v: JsonValue | undefined): v is ArgMap {
 type Callbacks = Partial<Record<string, (...values: unknown[]) => void>>;
 
 interface GroupSlot {
-  slot(im: ImManager): ListenerSlot<unknown>;
+  slot(im: ListenerHost): ListenerSlot<unknown>;
   /** An optional listener: a callback without it is dropped silently. */
   optional?: boolean;
 }
@@ -34,13 +58,13 @@ const SLOTS: Record<string, GroupSlot> = {
 };
 
 /** Steps of the bridge itself before the listener hears the event. */
-const BEFORE_LISTENER: Record<string, (im: ImManager, values: unknown[]) => void> = {
+const BEFORE_LISTENER: Record<string, (im: ListenerHost, values: unknown[]) => void> = {
   // The listener reads the new values from the manager.
   'userListener/onSelfInfoUpdated': (im, [info]) => void (im.userInfo = info as UserInfo),
   'conversationListener/onSyncServerStart': (_im, [data]) => console.info(`onSyncServerStart ${String(data)}`),
 };
 
-function run(im: ImManager, row: IncomingEvent, args: ArgMap): void {
+function run(im: ListenerHost, row: IncomingEvent, args: ArgMap): void {
   const values = row.carrier.read(args);
   const where = SLOTS[row.group];
   if (!row.delivered) {
@@ -61,7 +85,7 @@ function textOf(v: JsonValue | undefined): string {
 }
 
 /** Handles one call from the core; always answers null, failures become one log line. */
-export function dispatchNativeCallback(im: ImManager, method: string, args: JsonValue): JsonValue {
+export function dispatchNativeCallback(im: ListenerHost, method: string, args: JsonValue): JsonValue {
   writeSdkLog(`[callback] ${method} ${textOf(args)}`);
   const map = isMap(args) ? args : null;
   try {

@@ -1,8 +1,6 @@
 // What the bridge needs of subsystems above it. Those subsystems fill these at start-up; until
 // then each hook does nothing (the bridge knows no screen).
 import type { Message } from './records';
-import type { ImController } from './im_controller';
-import type { ImEventHub } from './im_event_hub';
 
 /** The app controller: badges and new-message notifications. */
 export interface ImAppHooks {
@@ -12,17 +10,24 @@ export interface ImAppHooks {
   readonly backgroundFlag: boolean;
 }
 
+/** The event hub's one guard of the risk warning. */
+export interface RiskWarningGuard {
+  readonly riskWarningShowing: boolean;
+  /** Opens the warning unless one is open; clears the flag when it closes. */
+  showRiskWarningOnce(open: () => Promise<unknown>): Promise<void>;
+}
+
 /** Risk warnings: marking the notice's chat read and the one warning dialog. */
 export interface RiskNoticeHooks {
   markRiskNotificationChatRead(message: Message): Promise<void> | void;
   /** Guarded by the hub's `riskWarningShowing` (see `ImEventHub.showRiskWarningOnce`). */
-  showRiskWarningDialog(message: Message, hub: ImEventHub): Promise<void> | void;
+  showRiskWarningDialog(message: Message, hub: RiskWarningGuard): Promise<void> | void;
 }
 
-/** The call layer that sits on the IM controller: subscribes its handlers and stops its ring. */
-export interface ImCallLayer {
+/** The call layer that sits on the IM controller (`Host`): subscribes its handlers and stops its ring. */
+export interface ImCallLayer<Host = unknown> {
   /** Run by the controller's init step: `subscribeCallEvents` and the layer's other handlers. */
-  init(controller: ImController): void;
+  init(controller: Host): void;
   /** Run when the controller closes, after its streams: closes the layer's streams, stops the ring. */
   close(): void;
 }

@@ -35,7 +35,7 @@ export interface ImControllerOptions {
   im?: ImManager;
   app?: ImAppHooks;
   risk?: RiskNoticeHooks;
-  callLayer?: ImCallLayer;
+  callLayer?: ImCallLayer<ImController>;
   environment?: ImSdkEnvironment;
 }
 
@@ -44,7 +44,7 @@ export class ImController extends ImEventHub {
   readonly callEventStream = new PlainStream<CallEvent>();
   /** Call signals this device sent; the call layer adds each one. */
   readonly sentCallSignalStream = new PlainStream<Message>();
-  private callLayer: ImCallLayer | null;
+  private callLayer: ImCallLayer<ImController> | null;
   private readonly environment: ImSdkEnvironment | null;
   private initGuard: Promise<boolean> | null = null;
   // Every write notifies, also an in-place update of the same record.
@@ -68,7 +68,7 @@ export class ImController extends ImEventHub {
   }
 
   /** The call layer fills this once it exists; its init runs now when the controller is live. */
-  setCallLayer(layer: ImCallLayer): void {
+  setCallLayer(layer: ImCallLayer<ImController>): void {
     this.callLayer = layer;
   }
 

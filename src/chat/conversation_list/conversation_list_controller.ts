@@ -1,6 +1,6 @@
 // The messages tab: the conversation list shown from the device cache first, then kept current
 // from the core; drafts, read marks, pins, deletes and the way into a chat.
-import { action, createAtom, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { UserRiskStatus } from '../../services/api/small_records';
 import { getConversationList, putConversationList } from '../../services/conversation_cache';
 import type { HomeShell } from '../../services/feature_part';
@@ -24,7 +24,7 @@ import { runWithLoading } from '../../vantor_common/loading_overlay';
 import { writeAppLog, writeLogLine } from '../../platform/log';
 import { showToast } from '../../vantor_common/toast';
 import type { ConversationListPort } from '../logic/chat_ports';
-import { ConversationIndex, mergeConversations } from './conversation_merge';
+import { type ConversationCache, ConversationStore } from './conversation_store';
 import { listServices } from './list_services';
 import { RefreshController } from './refresh_controller';
 
@@ -37,11 +37,7 @@ const MARK_READ_ZERO_UNREAD = '10303';
 /** A platform announcement as the announcements feature stores it. */
 export type Announcement = JsonMap;
 
-/** What the list keeps of the device cache. */
-export interface ConversationCache {
-  getConversationList(): Promise<ConversationInfo[] | null>;
-  putConversationList(list: readonly ConversationInfo[]): Promise<void>;
-}
+export type { ConversationCache } from './conversation_store';
 
 export interface ConversationListDeps {
   imController?: ImController;
@@ -91,45 +87,34 @@ export class ConversationListController extends Controller implements Conversati
   scrollController: ListScrollController | null = null;
   hasRefreshedAfterSync = false;
 
-  private readonly cache: ConversationCache;
-  // A plain array behind one change signal: a storm of events then costs array moves, not
-  // per-element observable bookkeeping.
-  private readonly list: ConversationInfo[] = [];
-  private readonly listAtom = createAtom('conversations');
-  private readonly index = new ConversationIndex();
-  private pendingSave: readonly ConversationInfo[] | null = null;
-  private saveLoop: Promise<void> | null = null;
+  private readonly store: ConversationStore;
 
   constructor(deps: ConversationListDeps) {
     super();
     this.imController = deps.imController ?? registry.find(ImController);
     this.homeLogic = deps.homeLogic;
-    this.cache = deps.cache ?? { getConversationList, putConversationList };
+    this.store = new ConversationStore(deps.cache ?? { getConversationList, putConversationList }, isHiddenConversation);
     this.refreshController = new RefreshController(deps.afterFrame);
-    makeObservable<ConversationListController, 'replaceConversations' | 'appendConversations' | 'removeConversation' | 'setRiskStatuses'>(this, {
+    makeObservable<ConversationListController, 'setRiskStatuses'>(this, {
       imSdkStatus: observable,
       announcements: observableRef,
       latestAnnouncementTitle: observable,
       announcementUnreadCount: observable,
       setImSdkStatus: action,
       onConversationsChanged: action,
-      replaceConversations: action,
-      appendConversations: action,
-      removeConversation: action,
       setRiskStatuses: action,
     });
   }
 
   /** The list the page shows, pinned first, then newest first. Observable; do not change it. */
   get conversations(): readonly ConversationInfo[] {
-    this.listAtom.reportObserved();
-    return this.list;
+    return this.store.conversations;
   }
 
   override onInit(): void {
     const hub = this.imController;
     this.scrollController = new ListScrollController();
-    void this.loadCachedConversations();
+    void this.store.loadCached();
     const sub = (s: { cancel(): void }) => this.disposables.add(() => s.cancel());
     sub(hub.conversationChangedStream.listen((list) => this.onConversationsChanged(list)));
     sub(hub.newConversationStream.listen((list) => this.onConversationsChanged(list)));
@@ -168,17 +153,6 @@ export class ConversationListController extends Controller implements Conversati
 
   // ---- loading ----
 
-  async loadCachedConversations(): Promise<void> {
-    let list: ConversationInfo[] | null = null;
-    try {
-      list = await this.cache.getConversationList();
-    } catch (e) {
-      writeAppLog(`getConversationList error: ${String(e)}`, true);
-    }
-    writeAppLog(`conversation cache: loaded ${list?.length ?? 'no'} rows`);
-    if (list && list.length > 0 && this.conversations.length === 0) this.replaceConversations(list.filter((c) => !isHiddenConversation(c)));
-  }
-
   loadConversationPage(offset: number): Promise<ConversationInfo[]> {
     return this.imController.im.conversationManager.getConversationListSplit(CONVERSATION_PAGE_SIZE, offset);
   }
@@ -195,7 +169,7 @@ export class ConversationListController extends Controller implements Conversati
       writeLogLine('', `[DEBUG] onRefresh: 获取到 ${page.length} 个会话`);
       const visible = page.filter((c) => !isHiddenConversation(c));
       writeLogLine('', `[DEBUG] onRefresh: 过滤后剩余 ${visible.length} 个会话`);
-      this.replaceConversations(visible);
+      runInAction(() => this.store.replace(visible));
       await this.refreshConversationRiskWarnings();
       void this.saveConversationsToLocalDb(this.conversations);
       // The core's page size tells whether more follow; hidden entries do not end the list.
@@ -216,7 +190,7 @@ export class ConversationListController extends Controller implements Conversati
     }
     try {
       const page = await this.loadConversationPage(this.conversations.length);
-      this.appendConversations(page.filter((c) => !isHiddenConversation(c)));
+      runInAction(() => this.store.append(page.filter((c) => !isHiddenConversation(c))));
       void this.saveConversationsToLocalDb(this.conversations);
       if (page.length < CONVERSATION_PAGE_SIZE) rc.loadNoData();
       else rc.loadComplete();
@@ -226,66 +200,12 @@ export class ConversationListController extends Controller implements Conversati
     }
   }
 
-  private writeList(next: readonly ConversationInfo[]): void {
-    this.list.length = 0;
-    for (const c of next) this.list.push(c);
-    this.listAtom.reportChanged();
-  }
-
-  private replaceConversations(list: ConversationInfo[]): void {
-    this.writeList(list);
-    this.index.reset(this.list);
-  }
-
-  /**
-   * Hidden conversations are not counted in the offset, so the next page can repeat entries
-   * already listed (or moved up by an event meanwhile); those are left out.
-   */
-  private appendConversations(page: ConversationInfo[]): void {
-    const fresh = page.filter((c) => !this.index.byId.has(c.conversationID));
-    const from = this.list.length;
-    for (const c of fresh) this.list.push(c);
-    this.index.appended(this.list, fresh, from);
-    this.listAtom.reportChanged();
-  }
-
-  private removeConversation(conversationID: string): void {
-    const entry = this.index.byId.get(conversationID);
-    const at = entry ? this.index.indexOf(this.list, entry) : -1;
-    if (at < 0 || !entry) return;
-    this.list.splice(at, 1);
-    this.index.removed(entry);
-    this.listAtom.reportChanged();
-  }
-
   onConversationsChanged(list: ConversationInfo[]): void {
-    mergeConversations(this.list, this.index, list, isHiddenConversation, (next) => this.writeList(next));
-    this.listAtom.reportChanged();
-    void this.saveConversationsToLocalDb(this.list);
+    this.store.merge(list);
   }
 
-  /**
-   * Each save replaces all of the user's rows, so only the newest list matters: while one is
-   * being written, later requests fold into one more write of the list as it is then.
-   */
   saveConversationsToLocalDb(list: readonly ConversationInfo[]): Promise<void> {
-    this.pendingSave = list;
-    if (this.saveLoop) return this.saveLoop;
-    const run = async () => {
-      while (this.pendingSave) {
-        const next = this.pendingSave.slice();
-        this.pendingSave = null;
-        try {
-          await this.cache.putConversationList(next);
-          writeAppLog(`conversation cache: saved ${next.length} rows`);
-        } catch (e) {
-          writeAppLog(`putConversationList error: ${String(e)}`, true);
-        }
-      }
-      this.saveLoop = null;
-    };
-    this.saveLoop = run();
-    return this.saveLoop;
+    return this.store.save(list);
   }
 
   // ---- risk labels ----
@@ -346,7 +266,7 @@ export class ConversationListController extends Controller implements Conversati
     this.markConversationAsRead(id);
     await this.openChat(conversation, { draftText: conversation.draftText });
     this.saveConversationDraft(id, this.draftCache.get(id) ?? '', oldDraft);
-    const listed = this.index.byId.get(id);
+    const listed = this.store.index.byId.get(id);
     if (!listed || listed.groupAtType !== 0) {
       void this.imController.im.conversationManager.clearConversationAtMention(id).catch(() => undefined);
     }
@@ -403,7 +323,7 @@ export class ConversationListController extends Controller implements Conversati
       writeAppLog(`deleteConversationAndDeleteAllMsg failed: ${String(e)}`, true);
       return;
     }
-    this.removeConversation(conversation.conversationID);
+    runInAction(() => this.store.remove(conversation.conversationID));
     void this.saveConversationsToLocalDb(this.conversations);
   }
 
