@@ -16,6 +16,8 @@ export interface ServiceContext {
   urls: ServiceUrls;
   /** IM accounts and tokens, shared by the business side (registration, sign-in) and the IM side. */
   im: ImAccounts;
+  /** A user's own switch that lets others put them into groups (kept with the business settings). */
+  allowsGroupInvite(userID: string): boolean;
   /** Console line for the operator (verification codes are written here in place of an SMS gateway). */
   say(line: string): void;
 }

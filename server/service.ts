@@ -14,6 +14,7 @@ import { registerBusiness } from './business/index.js';
 import { registerImApi, registerGateway } from './im/index.js';
 import { ImAccounts } from './im/accounts.js';
 import { registerMediaSignalling } from './media/index.js';
+import { allows } from './business/user_settings.js';
 
 /** Every schema step of the service, in the order they are applied. */
 export const allMigrations: readonly Migration[] = [...coreMigrations, ...businessMigrations, ...imMigrations];
@@ -27,7 +28,14 @@ export interface RunningService {
 export async function startService(settings: ServiceSettings, say: (line: string) => void = console.log): Promise<RunningService> {
   const db = openDatabase(settings.dataDir, allMigrations);
   const urls: ServiceUrls = { authUrl: '', apiUrl: '', wsUrl: '' };
-  const ctx: ServiceContext = { db, settings, urls, im: new ImAccounts(db), say };
+  const ctx: ServiceContext = {
+    db,
+    settings,
+    urls,
+    im: new ImAccounts(db),
+    allowsGroupInvite: (userID) => allows(db, userID, 'allow_group_invite'),
+    say,
+  };
 
   const business = Fastify({ logger: false, bodyLimit: 1 << 20 });
   const imApi = Fastify({ logger: false, bodyLimit: 64 << 20 });

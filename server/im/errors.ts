@@ -17,6 +17,8 @@ export const ImCode = {
   tokenExpired: 1501,
   tokenInvalid: 1502,
   kicked: 1506,
+  /** Too many sends in a short time; the app's table asks to wait. */
+  tooOften: 20017,
   unreadZero: 10303,
   loginRejected: 13002,
   realNameRequired: 20202,

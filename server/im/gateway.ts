@@ -110,7 +110,8 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
         } else {
           const fn = Object.hasOwn(side.ops, op) ? side.ops[op] : undefined;
           if (!fn) throw new ImError(ImCode.args, `unknown operation ${op}`);
-          data = fn({ userID: s.userID, platformID: s.platformID, instanceID: s.instanceID }, f.args);
+          const caller = { userID: s.userID, platformID: s.platformID, instanceID: s.instanceID };
+          data = side.hub.batch(() => fn(caller, f.args));
         }
         send({ t: 'res', id, ok: true, data: data ?? null });
       } catch (e) {

@@ -1,6 +1,6 @@
 // Signed-in sessions and what is pushed to them. Every lasting event is written to the
 // user's event log first and then sent to each session that has caught up with the log.
-import type { ImStore } from './store.js';
+import { BATCH, type BatchPart, type ImStore } from './store.js';
 
 export type ServerFrame =
   | { t: 'authOk'; userID: string; seq: number }
@@ -34,6 +34,8 @@ const TOKEN_INVALID = 1502;
 
 export class Hub {
   private readonly byUser = new Map<string, Set<Session>>();
+  /** While an operation runs, its lasting events wait here per user. */
+  private pending: Map<string, BatchPart[]> | null = null;
 
   constructor(private readonly store: ImStore) {}
 
@@ -76,8 +78,44 @@ export class Hub {
 
   /** A lasting event: logged, then sent to every caught-up session of the user. */
   push(userID: string, kind: string, data: unknown, origin = ''): void {
+    if (this.pending) {
+      let parts = this.pending.get(userID);
+      if (!parts) this.pending.set(userID, (parts = []));
+      parts.push({ kind, data, origin });
+      return;
+    }
     const seq = this.store.appendEvent(userID, kind, data, origin);
     for (const s of this.sessionsOf(userID)) if (s.live) s.send({ t: 'ev', seq, kind, data, origin });
+  }
+
+  /**
+   * Runs an operation and tells each user what it changed as one event, all logged in one
+   * transaction, whether the operation succeeds or fails after writing.
+   */
+  batch<T>(run: () => T): T {
+    if (this.pending) return run();
+    const pending = new Map<string, BatchPart[]>();
+    this.pending = pending;
+    try {
+      return run();
+    } finally {
+      this.pending = null;
+      if (pending.size) this.flush(pending);
+    }
+  }
+
+  private flush(pending: Map<string, BatchPart[]>): void {
+    const seqs = this.store.appendBatches(pending);
+    for (const [userID, parts] of pending) {
+      const live = this.sessionsOf(userID).filter((s) => s.live);
+      if (live.length === 0) continue;
+      const seq = seqs.get(userID) ?? null;
+      const frame: ServerFrame =
+        parts.length === 1
+          ? { t: 'ev', seq, kind: parts[0].kind, data: parts[0].data, origin: parts[0].origin }
+          : { t: 'ev', seq, kind: BATCH, data: { events: parts }, origin: '' };
+      for (const s of live) s.send(frame);
+    }
   }
 
   /** A passing event (typing): sent to online sessions only, never replayed. */

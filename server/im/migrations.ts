@@ -98,4 +98,11 @@ export const imMigrations: Migration[] = [
       ALTER TABLE im_tokens RENAME COLUMN token TO token_hash;
     `,
   },
+  {
+    // What one operation tells many users is stored once; each user's event points at it.
+    id: 'im_005_shared_event_bodies',
+    sql: `
+      CREATE TABLE im_event_bodies (body_id INTEGER PRIMARY KEY, payload TEXT NOT NULL);
+    `,
+  },
 ];

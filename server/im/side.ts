@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
 import { Hub } from './hub.js';
 import { Groups } from './groups.js';
-import { createOps, type ImParts, userInfoWire } from './ops/index.js';
+import { createOps, type ImParts, type ImPolicy, userInfoWire } from './ops/index.js';
 import { Relations } from './relations.js';
 import { ImStore } from './store.js';
 
@@ -23,9 +23,10 @@ export interface ImSide extends ImParts {
 const sides = new WeakMap<ServiceContext, ImSide>();
 
 /** The stores and the session hub over one database. */
-export function createImParts(db: Db, accounts: ImAccounts): ImParts {
+export function createImParts(db: Db, accounts: ImAccounts, policy: ImPolicy): ImParts {
   const store = new ImStore(db, accounts);
   return {
+    policy,
     accounts,
     store,
     hub: new Hub(store),
@@ -37,7 +38,10 @@ export function createImParts(db: Db, accounts: ImAccounts): ImParts {
 export function imSideOf(ctx: ServiceContext): ImSide {
   let side = sides.get(ctx);
   if (side) return side;
-  const parts = createImParts(ctx.db, ctx.im);
+  const parts = createImParts(ctx.db, ctx.im, {
+    limits: ctx.settings.limits,
+    allowsGroupInvite: (u) => ctx.allowsGroupInvite(u),
+  });
   const { hub, relations } = parts;
   side = { ...parts, ops: createOps(parts), failNext: [] };
   ctx.im.onTokensRevoked((userID, platformID) => hub.endSessions(userID, platformID));

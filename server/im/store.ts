@@ -2,6 +2,7 @@
 // and has that conversation's next sequence number; each user sees the conversation through
 // their own row (read mark, clear mark, pin, draft) and their own hidden list.
 import { randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
 
@@ -57,6 +58,19 @@ export interface ConvRow {
   until_seq: number;
 }
 
+/** The kind of an event that carries several parts, told in order. */
+export const BATCH = 'batch';
+/** In a stored batch, an object with only this key stands for the shared body it names. */
+const BODY_REF = '\u0000body';
+/** Texts at least this long are stored once per operation however many users get them. */
+const LONG_TEXT = 2048;
+
+export interface BatchPart {
+  kind: string;
+  data: unknown;
+  origin: string;
+}
+
 export interface StoredEvent {
   seq: number;
   kind: string;
@@ -94,45 +108,72 @@ export function searchTextOf(m: Wire): string {
 }
 
 export class ImStore {
+  private readonly statements = new Map<string, Statement>();
+  /** Rendered latest messages: a fan-out renders one message for every member's list row. */
+  private readonly rendered = new Map<string, string>();
+
   constructor(
     readonly db: Db,
     private readonly accounts: ImAccounts,
   ) {}
 
+  private sql(text: string): Statement {
+    let st = this.statements.get(text);
+    if (!st) this.statements.set(text, (st = this.db.prepare(text)));
+    return st;
+  }
+
+  /** The message as list-row text; the key changes with everything that changes its rendering. */
+  private renderedText(row: MsgRow): string {
+    const key = [
+      row.conversation_id,
+      row.seq,
+      row.content_type,
+      row.status,
+      row.is_read,
+      row.has_read_time,
+      row.deleted,
+      row.body.length,
+    ].join(':');
+    let text = this.rendered.get(key);
+    if (text === undefined) {
+      if (this.rendered.size >= 1000) this.rendered.clear();
+      text = JSON.stringify(this.render(row));
+      this.rendered.set(key, text);
+    }
+    return text;
+  }
+
   // ---- messages ----
 
   nextSeq(conversationID: string): number {
-    const r = this.db
-      .prepare(
-        'INSERT INTO im_conv_seq (conversation_id, max_seq) VALUES (?, 1) ON CONFLICT (conversation_id) DO UPDATE SET max_seq = max_seq + 1 RETURNING max_seq',
-      )
-      .get(conversationID) as { max_seq: number };
+    const r = this.sql(
+      'INSERT INTO im_conv_seq (conversation_id, max_seq) VALUES (?, 1) ON CONFLICT (conversation_id) DO UPDATE SET max_seq = max_seq + 1 RETURNING max_seq',
+    ).get(conversationID) as { max_seq: number };
     return r.max_seq;
   }
 
   maxSeq(conversationID: string): number {
-    const r = this.db
-      .prepare('SELECT max_seq FROM im_conv_seq WHERE conversation_id = ?')
-      .get(conversationID) as { max_seq: number } | undefined;
+    const r = this.sql('SELECT max_seq FROM im_conv_seq WHERE conversation_id = ?').get(conversationID) as
+      { max_seq: number } | undefined;
     return r?.max_seq ?? 0;
   }
 
   insertMessage(row: MsgRow): void {
-    this.db
-      .prepare(
-        `INSERT INTO im_messages (conversation_id, seq, client_msg_id, server_msg_id, session_type, send_id, recv_id, group_id,
+    this.sql(
+      `INSERT INTO im_messages (conversation_id, seq, client_msg_id, server_msg_id, session_type, send_id, recv_id, group_id,
           content_type, create_time, send_time, status, is_read, has_read_time, visible_to, deleted, body, search_text)
          VALUES (@conversation_id, @seq, @client_msg_id, @server_msg_id, @session_type, @send_id, @recv_id, @group_id,
           @content_type, @create_time, @send_time, @status, @is_read, @has_read_time, @visible_to, @deleted, @body, @search_text)`,
-      )
-      .run(row);
+    ).run(row);
   }
 
   findByClientID(conversationID: string, clientMsgID: string): MsgRow | null {
     return (
-      (this.db
-        .prepare('SELECT * FROM im_messages WHERE conversation_id = ? AND client_msg_id = ?')
-        .get(conversationID, clientMsgID) as MsgRow | undefined) ?? null
+      (this.sql('SELECT * FROM im_messages WHERE conversation_id = ? AND client_msg_id = ?').get(
+        conversationID,
+        clientMsgID,
+      ) as MsgRow | undefined) ?? null
     );
   }
 
@@ -140,16 +181,14 @@ export class ImStore {
   findVisible(owner: string, conversationID: string, clientMsgID: string): MsgRow | null {
     const conv = this.conversation(owner, conversationID);
     return (
-      (this.db
-        .prepare(
-          `SELECT m.* FROM im_messages m WHERE m.conversation_id = @conv AND m.client_msg_id = @id AND ${VISIBLE}`,
-        )
-        .get({ conv: conversationID, id: clientMsgID, ...view(owner, conv) }) as MsgRow | undefined) ?? null
+      (this.sql(
+        `SELECT m.* FROM im_messages m WHERE m.conversation_id = @conv AND m.client_msg_id = @id AND ${VISIBLE}`,
+      ).get({ conv: conversationID, id: clientMsgID, ...view(owner, conv) }) as MsgRow | undefined) ?? null
     );
   }
 
   removeMessage(conversationID: string, seq: number): void {
-    this.db.prepare('DELETE FROM im_messages WHERE conversation_id = ? AND seq = ?').run(conversationID, seq);
+    this.sql('DELETE FROM im_messages WHERE conversation_id = ? AND seq = ?').run(conversationID, seq);
   }
 
   updateMessage(
@@ -159,19 +198,15 @@ export class ImStore {
   ): void {
     const cols = Object.keys(patch);
     if (cols.length === 0) return;
-    this.db
-      .prepare(
-        `UPDATE im_messages SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE conversation_id = @cid AND seq = @seq`,
-      )
-      .run({ ...patch, cid: conversationID, seq });
+    this.sql(
+      `UPDATE im_messages SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE conversation_id = @cid AND seq = @seq`,
+    ).run({ ...patch, cid: conversationID, seq });
   }
 
   hideFor(owner: string, conversationID: string, seq: number): void {
-    this.db
-      .prepare(
-        'INSERT OR IGNORE INTO im_message_hidden (owner_user_id, conversation_id, seq) VALUES (?, ?, ?)',
-      )
-      .run(owner, conversationID, seq);
+    this.sql(
+      'INSERT OR IGNORE INTO im_message_hidden (owner_user_id, conversation_id, seq) VALUES (?, ?, ?)',
+    ).run(owner, conversationID, seq);
   }
 
   /** Messages of one page: up to `count` visible ones before (older) or after (newer) `anchorSeq`, oldest first. */
@@ -190,19 +225,15 @@ export class ImStore {
       n: count + 1,
     };
     const rows = newer
-      ? (this.db
-          .prepare(
-            `SELECT m.* FROM im_messages m WHERE m.conversation_id = @conv AND m.seq > @anchor AND ${VISIBLE} ORDER BY m.seq ASC LIMIT @n`,
-          )
-          .all({
-            ...p,
-            anchor: anchorSeq ?? 0,
-          }) as MsgRow[])
-      : (this.db
-          .prepare(
-            `SELECT m.* FROM im_messages m WHERE m.conversation_id = @conv AND m.seq < @anchor AND ${VISIBLE} ORDER BY m.seq DESC LIMIT @n`,
-          )
-          .all(p) as MsgRow[]);
+      ? (this.sql(
+          `SELECT m.* FROM im_messages m WHERE m.conversation_id = @conv AND m.seq > @anchor AND ${VISIBLE} ORDER BY m.seq ASC LIMIT @n`,
+        ).all({
+          ...p,
+          anchor: anchorSeq ?? 0,
+        }) as MsgRow[])
+      : (this.sql(
+          `SELECT m.* FROM im_messages m WHERE m.conversation_id = @conv AND m.seq < @anchor AND ${VISIBLE} ORDER BY m.seq DESC LIMIT @n`,
+        ).all(p) as MsgRow[]);
     const isEnd = rows.length <= count;
     const kept = rows.slice(0, count);
     if (!newer) kept.reverse();
@@ -210,38 +241,46 @@ export class ImStore {
   }
 
   latest(owner: string, conv: ConvRow): MsgRow | null {
+    // The sequence first, then the one row: a long body is read once, not once per candidate.
+    const top = this.sql(
+      `SELECT m.seq FROM im_messages m WHERE m.conversation_id = @conv AND m.content_type <> 113 AND ${VISIBLE} ORDER BY m.seq DESC LIMIT 1`,
+    ).get({ conv: conv.conversation_id, ...view(owner, conv) }) as { seq: number } | undefined;
+    if (!top) return null;
     return (
-      (this.db
-        .prepare(
-          `SELECT m.* FROM im_messages m WHERE m.conversation_id = @conv AND m.content_type <> 113 AND ${VISIBLE} ORDER BY m.seq DESC LIMIT 1`,
-        )
-        .get({ conv: conv.conversation_id, ...view(owner, conv) }) as MsgRow | undefined) ?? null
+      (this.sql('SELECT * FROM im_messages WHERE conversation_id = ? AND seq = ?').get(
+        conv.conversation_id,
+        top.seq,
+      ) as MsgRow | undefined) ?? null
+    );
+  }
+
+  private hasLatest(owner: string, conv: ConvRow): boolean {
+    return (
+      this.sql(
+        `SELECT 1 FROM im_messages m WHERE m.conversation_id = @conv AND m.content_type <> 113 AND ${VISIBLE} LIMIT 1`,
+      ).get({ conv: conv.conversation_id, ...view(owner, conv) }) !== undefined
     );
   }
 
   unreadRows(owner: string, conv: ConvRow): MsgRow[] {
-    return this.db
-      .prepare(
-        `SELECT m.* FROM im_messages m WHERE m.conversation_id = @conv AND m.seq > @readSeq AND m.send_id <> @owner AND m.status = 2
+    return this.sql(
+      `SELECT m.* FROM im_messages m WHERE m.conversation_id = @conv AND m.seq > @readSeq AND m.send_id <> @owner AND m.status = 2
           AND ${COUNTS_UNREAD} AND ${VISIBLE} ORDER BY m.seq ASC`,
-      )
-      .all({ conv: conv.conversation_id, ...view(owner, conv), readSeq: conv.read_seq }) as MsgRow[];
+    ).all({ conv: conv.conversation_id, ...view(owner, conv), readSeq: conv.read_seq }) as MsgRow[];
   }
 
   unreadCount(owner: string, conv: ConvRow): number {
-    const r = this.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM im_messages m WHERE m.conversation_id = @conv AND m.seq > @readSeq AND m.send_id <> @owner AND m.status = 2
+    const r = this.sql(
+      `SELECT COUNT(*) AS n FROM im_messages m WHERE m.conversation_id = @conv AND m.seq > @readSeq AND m.send_id <> @owner AND m.status = 2
           AND ${COUNTS_UNREAD} AND ${VISIBLE}`,
-      )
-      .get({ conv: conv.conversation_id, ...view(owner, conv), readSeq: conv.read_seq }) as {
+    ).get({ conv: conv.conversation_id, ...view(owner, conv), readSeq: conv.read_seq }) as {
       n: number;
     };
     return r.n;
   }
 
   markRead(conversationID: string, seqs: number[], readTime: number): void {
-    const q = this.db.prepare(
+    const q = this.sql(
       'UPDATE im_messages SET is_read = 1, has_read_time = ? WHERE conversation_id = ? AND seq = ?',
     );
     for (const s of seqs) q.run(readTime, conversationID, s);
@@ -285,9 +324,7 @@ export class ImStore {
       if (f.from > 0) where.push('m.send_time >= @from');
       if (f.to > 0) where.push('m.send_time <= @to');
       out.push(
-        ...(this.db
-          .prepare(`SELECT m.* FROM im_messages m WHERE ${where.join(' AND ')}`)
-          .all(params) as MsgRow[]),
+        ...(this.sql(`SELECT m.* FROM im_messages m WHERE ${where.join(' AND ')}`).all(params) as MsgRow[]),
       );
     }
     return out.sort((a, b) => b.send_time - a.send_time || b.seq - a.seq);
@@ -295,11 +332,9 @@ export class ImStore {
 
   inRange(owner: string, conversationID: string, from: number, to: number): MsgRow[] {
     const conv = this.conversation(owner, conversationID);
-    return this.db
-      .prepare(
-        `SELECT m.* FROM im_messages m WHERE m.conversation_id = @conv AND m.send_time >= @from AND m.send_time <= @to AND m.content_type <> 113 AND ${VISIBLE} ORDER BY m.seq ASC`,
-      )
-      .all({ conv: conversationID, ...view(owner, conv), from, to }) as MsgRow[];
+    return this.sql(
+      `SELECT m.* FROM im_messages m WHERE m.conversation_id = @conv AND m.send_time >= @from AND m.send_time <= @to AND m.content_type <> 113 AND ${VISIBLE} ORDER BY m.seq ASC`,
+    ).all({ conv: conversationID, ...view(owner, conv), from, to }) as MsgRow[];
   }
 
   /** The wire map of a stored message. */
@@ -334,9 +369,10 @@ export class ImStore {
 
   conversation(owner: string, conversationID: string): ConvRow | null {
     return (
-      (this.db
-        .prepare('SELECT * FROM im_conversations WHERE owner_user_id = ? AND conversation_id = ?')
-        .get(owner, conversationID) as ConvRow | undefined) ?? null
+      (this.sql('SELECT * FROM im_conversations WHERE owner_user_id = ? AND conversation_id = ?').get(
+        owner,
+        conversationID,
+      ) as ConvRow | undefined) ?? null
     );
   }
 
@@ -349,37 +385,31 @@ export class ImStore {
     groupID: string,
     now = Date.now(),
   ): ConvRow {
-    this.db
-      .prepare(
-        `INSERT INTO im_conversations (owner_user_id, conversation_id, conversation_type, user_id, group_id, create_time)
+    this.sql(
+      `INSERT INTO im_conversations (owner_user_id, conversation_id, conversation_type, user_id, group_id, create_time)
          VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (owner_user_id, conversation_id) DO UPDATE SET hidden = 0`,
-      )
-      .run(owner, conversationID, type, userID, groupID, now);
+    ).run(owner, conversationID, type, userID, groupID, now);
     return this.conversation(owner, conversationID)!;
   }
 
   updateConversation(owner: string, conversationID: string, patch: Partial<ConvRow>): void {
     const cols = Object.keys(patch);
     if (cols.length === 0) return;
-    this.db
-      .prepare(
-        `UPDATE im_conversations SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE owner_user_id = @o AND conversation_id = @c`,
-      )
-      .run({ ...patch, o: owner, c: conversationID });
+    this.sql(
+      `UPDATE im_conversations SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE owner_user_id = @o AND conversation_id = @c`,
+    ).run({ ...patch, o: owner, c: conversationID });
   }
 
   /** The rows of the user's list: not hidden, and with a message, a draft or a pin. */
   conversations(owner: string, all = false): ConvRow[] {
-    const rows = this.db
-      .prepare('SELECT * FROM im_conversations WHERE owner_user_id = ? AND hidden = 0')
-      .all(owner) as ConvRow[];
+    const rows = this.sql('SELECT * FROM im_conversations WHERE owner_user_id = ? AND hidden = 0').all(
+      owner,
+    ) as ConvRow[];
     return all ? rows : rows.filter((c) => this.isListed(c));
   }
 
   isListed(c: ConvRow): boolean {
-    return (
-      c.hidden === 0 && (c.is_pinned === 1 || c.draft_text !== '' || this.latest(c.owner_user_id, c) !== null)
-    );
+    return c.hidden === 0 && (c.is_pinned === 1 || c.draft_text !== '' || this.hasLatest(c.owner_user_id, c));
   }
 
   /** The ConversationInfo wire map of the user's row. */
@@ -389,16 +419,16 @@ export class ImStore {
     const group =
       c.conversation_type === SINGLE
         ? null
-        : ((this.db
-            .prepare('SELECT group_name, face_url, status FROM im_groups WHERE group_id = ?')
-            .get(c.group_id) as { group_name: string; face_url: string; status: number } | undefined) ??
-          null);
+        : ((this.sql('SELECT group_name, face_url, status FROM im_groups WHERE group_id = ?').get(
+            c.group_id,
+          ) as { group_name: string; face_url: string; status: number } | undefined) ?? null);
     const inGroup =
       !!group &&
       group.status !== 2 &&
-      !!this.db
-        .prepare('SELECT 1 FROM im_group_members WHERE group_id = ? AND user_id = ?')
-        .get(c.group_id, c.owner_user_id);
+      !!this.sql('SELECT 1 FROM im_group_members WHERE group_id = ? AND user_id = ?').get(
+        c.group_id,
+        c.owner_user_id,
+      );
     return {
       conversationID: c.conversation_id,
       conversationType: c.conversation_type,
@@ -408,7 +438,7 @@ export class ImStore {
       faceURL: peer ? peer.faceURL : (group?.face_url ?? ''),
       recvMsgOpt: c.recv_msg_opt,
       unreadCount: this.unreadCount(c.owner_user_id, c),
-      latestMsg: latest ? JSON.stringify(this.render(latest)) : '',
+      latestMsg: latest ? this.renderedText(latest) : '',
       latestMsgSendTime: latest ? latest.send_time : c.create_time,
       draftText: c.draft_text,
       draftTextTime: c.draft_text_time,
@@ -432,51 +462,105 @@ export class ImStore {
   // ---- per-user event log ----
 
   appendEvent(userID: string, kind: string, data: unknown, origin: string, now = Date.now()): number {
-    const { seq } = this.db
-      .prepare(
-        'INSERT INTO im_user_seq (user_id, seq) VALUES (?, 1) ON CONFLICT (user_id) DO UPDATE SET seq = seq + 1 RETURNING seq',
-      )
-      .get(userID) as { seq: number };
-    this.db
-      .prepare(
-        'INSERT INTO im_events (user_id, seq, kind, payload, origin, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(userID, seq, kind, JSON.stringify(data), origin, now);
+    return this.appendStored(userID, kind, JSON.stringify(data), origin, now);
+  }
+
+  private appendStored(userID: string, kind: string, payload: string, origin: string, now: number): number {
+    const { seq } = this.sql(
+      'INSERT INTO im_user_seq (user_id, seq) VALUES (?, 1) ON CONFLICT (user_id) DO UPDATE SET seq = seq + 1 RETURNING seq',
+    ).get(userID) as { seq: number };
+    this.sql(
+      'INSERT INTO im_events (user_id, seq, kind, payload, origin, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(userID, seq, kind, payload, origin, now);
     return seq;
   }
 
+  /**
+   * One event per user for everything an operation told them, written in one transaction. A part
+   * that several users get (the same data object), and any long text in a part, is stored once and
+   * referred to by its body ID.
+   */
+  appendBatches(batches: Map<string, BatchPart[]>, now = Date.now()): Map<string, number> {
+    const users = new Map<object, number>();
+    for (const parts of batches.values())
+      for (const p of parts)
+        if (typeof p.data === 'object' && p.data !== null) users.set(p.data, (users.get(p.data) ?? 0) + 1);
+    const byObject = new Map<object, number>();
+    const byText = new Map<string, number>();
+    const putBody = this.sql('INSERT INTO im_event_bodies (payload) VALUES (?) RETURNING body_id');
+    const body = (json: string) => (putBody.get(json) as { body_id: number }).body_id;
+    let refs = 0;
+    const longTexts = (_key: string, v: unknown) => {
+      if (typeof v !== 'string' || v.length < LONG_TEXT) return v;
+      let id = byText.get(v);
+      if (id === undefined) byText.set(v, (id = body(JSON.stringify(v))));
+      refs++;
+      return { [BODY_REF]: id };
+    };
+    const seqs = new Map<string, number>();
+    this.db.transaction(() => {
+      for (const [userID, parts] of batches) {
+        refs = 0;
+        const stored = parts.map((p) => {
+          const shared = typeof p.data === 'object' && p.data !== null && (users.get(p.data) ?? 0) > 1;
+          if (!shared) return { kind: p.kind, origin: p.origin, data: p.data };
+          let id = byObject.get(p.data as object);
+          if (id === undefined)
+            byObject.set(p.data as object, (id = body(JSON.stringify(p.data, longTexts))));
+          refs++;
+          return { kind: p.kind, origin: p.origin, data: { [BODY_REF]: id } };
+        });
+        const payload = JSON.stringify({ events: stored }, longTexts);
+        const seq =
+          parts.length === 1 && refs === 0
+            ? this.appendStored(userID, parts[0].kind, JSON.stringify(parts[0].data), parts[0].origin, now)
+            : this.appendStored(userID, BATCH, payload, '', now);
+        seqs.set(userID, seq);
+      }
+    })();
+    return seqs;
+  }
+
   eventSeq(userID: string): number {
-    const r = this.db.prepare('SELECT seq FROM im_user_seq WHERE user_id = ?').get(userID) as
+    const r = this.sql('SELECT seq FROM im_user_seq WHERE user_id = ?').get(userID) as
       { seq: number } | undefined;
     return r?.seq ?? 0;
   }
 
   eventsAfter(userID: string, after: number, limit: number): StoredEvent[] {
-    const rows = this.db
-      .prepare(
-        'SELECT seq, kind, payload, origin FROM im_events WHERE user_id = ? AND seq > ? ORDER BY seq ASC LIMIT ?',
-      )
-      .all(userID, after, limit) as { seq: number; kind: string; payload: string; origin: string }[];
+    const rows = this.sql(
+      'SELECT seq, kind, payload, origin FROM im_events WHERE user_id = ? AND seq > ? ORDER BY seq ASC LIMIT ?',
+    ).all(userID, after, limit) as { seq: number; kind: string; payload: string; origin: string }[];
+    const bodies = new Map<number, unknown>();
+    const resolve = (_key: string, v: unknown): unknown => {
+      if (typeof v !== 'object' || v === null || !Object.hasOwn(v, BODY_REF)) return v;
+      const id = (v as Record<string, number>)[BODY_REF];
+      if (!bodies.has(id)) {
+        const r = this.sql('SELECT payload FROM im_event_bodies WHERE body_id = ?').get(id) as
+          { payload: string } | undefined;
+        bodies.set(id, r ? (JSON.parse(r.payload, resolve) as unknown) : null);
+      }
+      return bodies.get(id);
+    };
     return rows.map((r) => ({
       seq: r.seq,
       kind: r.kind,
-      data: JSON.parse(r.payload) as unknown,
+      data: JSON.parse(r.payload, r.kind === BATCH ? resolve : undefined) as unknown,
       origin: r.origin,
     }));
   }
 
   cursor(userID: string, platformID: number): number | null {
-    const r = this.db
-      .prepare('SELECT seq FROM im_cursors WHERE user_id = ? AND platform_id = ?')
-      .get(userID, platformID) as { seq: number } | undefined;
+    const r = this.sql('SELECT seq FROM im_cursors WHERE user_id = ? AND platform_id = ?').get(
+      userID,
+      platformID,
+    ) as { seq: number } | undefined;
     return r ? r.seq : null;
   }
 
   setCursor(userID: string, platformID: number, seq: number): void {
-    this.db
-      .prepare(
-        'INSERT INTO im_cursors (user_id, platform_id, seq) VALUES (?, ?, ?) ON CONFLICT (user_id, platform_id) DO UPDATE SET seq = MAX(seq, excluded.seq)',
-      )
-      .run(userID, platformID, seq);
+    this.sql(
+      'INSERT INTO im_cursors (user_id, platform_id, seq) VALUES (?, ?, ?) ON CONFLICT (user_id, platform_id) DO UPDATE SET seq = MAX(seq, excluded.seq)',
+    ).run(userID, platformID, seq);
   }
 }

@@ -1,6 +1,6 @@
 // What the group operations share: the group and member checks, group event messages and the
 // group callbacks of joins and leaves.
-import { ImCode, ImError, noPermission, notFound } from '../errors.js';
+import { argsError, ImCode, ImError, noPermission, notFound } from '../errors.js';
 import {
   ADMIN,
   GROUP_DISMISSED,
@@ -42,6 +42,12 @@ export function createGroupKit(p: ImParts, kit: Kit) {
   const { store, groups } = p;
   const { tell } = kit;
 
+  /** A group holds at most the member cap; an operation that would pass it adds nobody. */
+  const checkRoom = (groupID: string, adding: number) => {
+    const cap = p.policy.limits.groupMemberCap;
+    if (groups.memberCount(groupID) + adding > cap) throw argsError(`a group holds at most ${cap} members`);
+  };
+
   /** A group that exists and was not dismissed. */
   const liveGroup = (groupID: string): GroupRow => {
     const g = groups.group(groupID);
@@ -78,9 +84,7 @@ export function createGroupKit(p: ImParts, kit: Kit) {
   const memberW = (m: MemberRow): Wire => groups.memberWire(m);
   const freshMember = (groupID: string, userID: string): MemberRow => groups.member(groupID, userID)!;
 
-  const tellAll = (userIDs: string[], type: string, data: unknown) => {
-    for (const u of new Set(userIDs)) tell(u, G, type, data);
-  };
+  const tellAll = (userIDs: string[], type: string, data: unknown) => kit.tellMany(userIDs, G, type, data);
 
   /** The user's chat of the group starts at the present: they see what comes from now on. */
   const openChat = (g: GroupRow, userID: string, now: number) => {
@@ -136,6 +140,7 @@ export function createGroupKit(p: ImParts, kit: Kit) {
     userIDs: string[],
     how: { joinSource: number; inviterID: string; operatorID: string },
   ): MemberRow[] => {
+    checkRoom(g.group_id, userIDs.length);
     const now = Date.now();
     store.db.transaction(() => {
       for (const u of userIDs) {

@@ -48,6 +48,11 @@ export function createGroupOps(p: ImParts, kit: Kit): Record<string, Op> {
       const admins = new Set(a.adminUserIDs.filter((u) => u !== c.userID));
       const everyone = [...new Set([c.userID, ...a.adminUserIDs, ...a.memberUserIDs])];
       for (const u of everyone) liveUser(u);
+      for (const u of everyone)
+        if (u !== c.userID && !p.policy.allowsGroupInvite(u))
+          throw noPermission(`${u} does not let others put them into groups`);
+      if (everyone.length > p.policy.limits.groupMemberCap)
+        throw argsError(`a group holds at most ${p.policy.limits.groupMemberCap} members`);
       const now = Date.now();
       const row: GroupRow = {
         group_id: groupID,

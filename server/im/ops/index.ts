@@ -10,7 +10,7 @@ import { createMemberOps } from './members.js';
 import { createMessageOps } from './messages.js';
 import { createUserOps } from './users.js';
 
-export type { Caller, ImParts, Op } from './kit.js';
+export type { Caller, ImParts, ImPolicy, Op } from './kit.js';
 export { userInfoWire } from './users.js';
 
 export function createOps(p: ImParts): Record<string, Op> {

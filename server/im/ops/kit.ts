@@ -1,6 +1,7 @@
 // What the operation tables share: argument checking, who may reach a conversation, conversation
 // change pushes, listener callbacks and the delivery of a stored message to the users who see it.
 import type { z, ZodType } from 'zod';
+import type { ServiceLimits } from '../../config.js';
 import type { ImAccounts, ImUserRecord } from '../accounts.js';
 import { argsError, notFound } from '../errors.js';
 import { GROUP_DISMISSED, type GroupRow, type Groups, groupSessionType } from '../groups.js';
@@ -22,7 +23,15 @@ export interface Caller {
   instanceID: string;
 }
 
+/** What the IM side must know of settings kept elsewhere. */
+export interface ImPolicy {
+  limits: ServiceLimits;
+  /** The user's own switch: others may put them into groups. */
+  allowsGroupInvite(userID: string): boolean;
+}
+
 export interface ImParts {
+  policy: ImPolicy;
   accounts: ImAccounts;
   store: ImStore;
   relations: Relations;
@@ -107,6 +116,12 @@ export function createKit(p: ImParts) {
     hub.push(userID, 'listener', { group, type, data });
   };
 
+  /** The same callback to many users: one event body, which the log stores once. */
+  const tellMany = (userIDs: Iterable<string>, group: ListenerGroup, type: string, data: unknown) => {
+    const body = { group, type, data };
+    for (const u of new Set(userIDs)) hub.push(u, 'listener', body);
+  };
+
   /**
    * Stores a message under the conversation's next sequence number and hands it to each
    * recipient with their conversation. `before` runs in the same transaction, after the
@@ -128,8 +143,9 @@ export function createKit(p: ImParts) {
       before();
     })();
     const wire = store.render(row);
+    const body = { message: wire };
     for (const u of recipients)
-      hub.push(u, 'newMsg', { message: wire }, origin && origin.userID === u ? origin.instanceID : '');
+      hub.push(u, 'newMsg', body, origin && origin.userID === u ? origin.instanceID : '');
     for (const u of recipients) convChanged(u, cid, was.get(u) ?? false);
     return wire;
   };
@@ -171,5 +187,5 @@ export function createKit(p: ImParts) {
     };
   };
 
-  return { liveUser, memberGroup, convOf, listedNow, convChanged, tell, deliver, systemMessage };
+  return { liveUser, memberGroup, convOf, listedNow, convChanged, tell, tellMany, deliver, systemMessage };
 }

@@ -65,3 +65,60 @@ describe('member operations', () => {
     expect(codeOf(() => list(owner, 9))).toBe(ImCode.args);
   });
 });
+
+describe('consent, cap and fan-out', () => {
+  it('leaves out invitees who do not let others put them into groups', () => {
+    const [owner] = f.users('o', 'shy', 'ok');
+    f.refuseGroupInvites('shy');
+    expect(codeOf(() => f.ops.createGroup(owner, { groupInfo: {}, memberUserIDs: ['shy'] }))).toBe(
+      ImCode.noPermission,
+    );
+    const groupID = groupOf(f.ops.createGroup(owner, { groupInfo: {}, memberUserIDs: ['ok'] }));
+    expect(f.ops.inviteUserToGroup(owner, { groupID, userIDList: ['shy'] })).toEqual([
+      { userID: 'shy', result: -1 },
+    ]);
+    expect(f.groups.member(groupID, 'shy')).toBeNull();
+  });
+
+  it('adds nobody past the member cap', () => {
+    f.policy.limits.groupMemberCap = 4;
+    const [owner] = f.users('o', 'a', 'b', 'c', 'd', 'e');
+    expect(
+      codeOf(() => f.ops.createGroup(owner, { groupInfo: {}, memberUserIDs: ['a', 'b', 'c', 'd'] })),
+    ).toBe(ImCode.args);
+    const groupID = groupOf(f.ops.createGroup(owner, { groupInfo: {}, memberUserIDs: ['a', 'b'] }));
+    expect(codeOf(() => f.ops.inviteUserToGroup(owner, { groupID, userIDList: ['c', 'd'] }))).toBe(
+      ImCode.args,
+    );
+    expect(f.groups.memberCount(groupID)).toBe(3);
+    f.ops.inviteUserToGroup(owner, { groupID, userIDList: ['c'] });
+    expect(f.groups.memberCount(groupID)).toBe(4);
+  });
+
+  it(
+    'tells each member of a 1,200-member group one event for an invitation of 200, its shared parts stored once',
+    { timeout: 60_000 },
+    () => {
+      const ids = Array.from({ length: 1400 }, (_, i) => `u${i}`);
+      const [owner] = f.users(...ids);
+      const groupID = groupOf(
+        f.hub.batch(() => f.ops.createGroup(owner, { groupInfo: {}, memberUserIDs: ids.slice(1, 1000) })),
+      );
+      f.hub.batch(() => f.ops.inviteUserToGroup(owner, { groupID, userIDList: ids.slice(1000, 1200) }));
+      const listener = f.listen('u5');
+      const count = () => (f.store.db.prepare('SELECT COUNT(*) c FROM im_events').get() as { c: number }).c;
+      const before = count();
+      const t = performance.now();
+      f.hub.batch(() => f.ops.inviteUserToGroup(owner, { groupID, userIDList: ids.slice(1200, 1400) }));
+      const ms = performance.now() - t;
+      expect(count() - before).toBe(1400);
+      // The one live frame carries every callback: the message, the list row, 200 members and the group.
+      expect(listener.frames).toHaveLength(1);
+      const parts = (listener.frames[0] as { data: { events: { kind: string }[] } }).data.events;
+      expect(parts.filter((p) => p.kind === 'listener')).toHaveLength(201);
+      const replay = f.store.eventsAfter('u5', 0, 1000).at(-1)!.data as { events: unknown[] };
+      expect(replay.events).toEqual(parts);
+      console.log(`invite 200 into 1200: ${Math.round(ms)} ms`);
+    },
+  );
+});

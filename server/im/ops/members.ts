@@ -50,7 +50,9 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
       const fresh: string[] = [];
       for (const u of new Set(a.userIDList)) {
         const user = accounts.getRecord(u);
-        const ok = !!user && user.accountState !== 1 && !groups.member(g.group_id, u);
+        // An invitee who does not let others put them into groups is left out, as a stranger's message would be.
+        const ok =
+          !!user && user.accountState !== 1 && !groups.member(g.group_id, u) && p.policy.allowsGroupInvite(u);
         results.push({ userID: u, result: ok ? 0 : -1 });
         if (ok) fresh.push(u);
       }

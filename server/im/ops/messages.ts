@@ -20,6 +20,8 @@ import {
   type Wire,
 } from '../store.js';
 import { type Caller, type ImParts, type Kit, type Op, parse } from './kit.js';
+import { WindowCounter } from '../../limits.js';
+import { messageShapeError } from './message_shape.js';
 import { messageSchemas as S } from './messages_schema.js';
 
 const TYPING = 113;
@@ -42,6 +44,13 @@ const REFUSALS = new Set<number>([
 export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
   const { accounts, store, relations, hub, groups } = p;
   const { convChanged, listedNow, convOf, memberGroup } = kit;
+  const { limits } = p.policy;
+  const sends = new WindowCounter(limits.messagesPerSecond, 1000);
+
+  const checkShape = (m: Record<string, unknown>) => {
+    const why = messageShapeError(m, limits.textMaxLength);
+    if (why) throw argsError(why);
+  };
 
   /** Who sees a stored message: its one owner, the two of a single chat, or the group's members and its sender. */
   const participants = (row: MsgRow): string[] => {
@@ -273,6 +282,8 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
   return {
     sendMessage: (c, args) => {
       const a = parse(S.sendMessage, args);
+      if (!sends.take(c.userID)) throw new ImError(ImCode.tooOften, 'sending too fast');
+      checkShape(a.message);
       if (a.userID === '' && a.groupID === '') throw argsError('userID or groupID is required');
       if (a.groupID !== '') return sendGroup(c, a.message, a.groupID);
       if (!accounts.getRecord(a.userID)) throw notFound(`user ${a.userID}`);
@@ -281,6 +292,7 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
 
     insertSingleMessageToLocalStorage: (c, args) => {
       const a = parse(S.insertSingleMessageToLocalStorage, args);
+      checkShape(a.message);
       if (a.receiverID !== c.userID && a.senderID !== c.userID)
         throw new ImError(ImCode.noPermission, 'not a party of this chat');
       const peer = a.receiverID === c.userID ? a.senderID : a.receiverID;
@@ -309,6 +321,7 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
 
     insertGroupMessageToLocalStorage: (c, args) => {
       const a = parse(S.insertGroupMessageToLocalStorage, args);
+      checkShape(a.message);
       const conversationID = groupConversationID(a.groupID);
       // Kept by members and by former members in the chat they still have (tips after a refused send).
       const conv =

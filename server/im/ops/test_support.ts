@@ -1,4 +1,5 @@
 // The operation tables over an in-memory database, with users and a recorder of what is pushed.
+import { defaultLimits } from '../../config.js';
 import { openDatabase } from '../../db/index.js';
 import { coreMigrations } from '../../db/migrations.js';
 import { ImAccounts } from '../accounts.js';
@@ -13,13 +14,16 @@ export interface OpsFixture extends ImParts {
   users(...ids: string[]): Caller[];
   /** Event frames pushed to a user's live session since it was opened, by kind. */
   listen(userID: string): { kinds(): string[]; frames: ServerFrame[] };
+  /** Turns the user's "others may put me into groups" switch off. */
+  refuseGroupInvites(userID: string): void;
   close(): void;
 }
 
 export function opsFixture(): OpsFixture {
   const db = openDatabase(':memory:', [...coreMigrations, ...imMigrations]);
   const accounts = new ImAccounts(db);
-  const parts = createImParts(db, accounts);
+  const refusing = new Set<string>();
+  const parts = createImParts(db, accounts, { limits: { ...defaultLimits }, allowsGroupInvite: (u) => !refusing.has(u) });
   return {
     ...parts,
     ops: createOps(parts),
@@ -46,6 +50,7 @@ export function opsFixture(): OpsFixture {
         kinds: () => frames.map((f) => (f.t === 'ev' ? f.kind : f.t)),
       };
     },
+    refuseGroupInvites: (u) => refusing.add(u),
     close: () => db.close(),
   };
 }

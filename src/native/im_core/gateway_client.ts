@@ -327,8 +327,12 @@ export class GatewayClient {
       this.lastSeq = ev.seq;
       this.scheduleAck();
     }
-    if (ev.origin !== '' && ev.origin === this.o.instanceID) return;
-    this.o.handlers.onEvent(ev, catchUp, afterLogin);
+    // One operation's events for this user come as one event of parts, told in their order.
+    const parts = ev.kind === 'batch' ? batchParts(ev) : [ev];
+    for (const p of parts) {
+      if (p.origin !== '' && p.origin === this.o.instanceID) continue;
+      this.o.handlers.onEvent(p, catchUp, afterLogin);
+    }
   }
 
   private scheduleAck() {
@@ -342,4 +346,15 @@ export class GatewayClient {
   private flushAck() {
     if (this.lastSeq !== null && this.authed) this.write({ t: 'ack', seq: this.lastSeq });
   }
+}
+
+function batchParts(ev: PushedEvent): PushedEvent[] {
+  const list = (ev.data as { events?: unknown } | null)?.events;
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((p: unknown) => {
+    if (typeof p !== 'object' || p === null) return [];
+    const { kind, data, origin } = p as { kind?: unknown; data?: unknown; origin?: unknown };
+    if (typeof kind !== 'string') return [];
+    return [{ seq: ev.seq, kind, data, origin: typeof origin === 'string' ? origin : '' }];
+  });
 }

@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defaultLimits } from '../../config.js';
+import { ImCode, ImError } from '../errors.js';
+import { opsFixture, type OpsFixture } from './test_support.js';
+
+let f: OpsFixture;
+beforeEach(() => {
+  f = opsFixture();
+  f.users('a', 'b');
+  f.relations.makeFriends('a', 'b');
+});
+afterEach(() => f.close());
+
+const a = { userID: 'a', platformID: 2, instanceID: 'core-a' };
+let n = 0;
+const send = (message: Record<string, unknown>, groupID = '') =>
+  f.ops.sendMessage(a, {
+    message: { clientMsgID: `m${n++}`, createTime: 1, ...message },
+    userID: groupID ? '' : 'b',
+    groupID,
+  });
+
+function codeOf(run: () => unknown): number | null {
+  try {
+    run();
+    return null;
+  } catch (e) {
+    if (e instanceof ImError) return e.code;
+    throw e;
+  }
+}
+
+function nested(depth: number): unknown {
+  let v: unknown = 'x';
+  for (let i = 0; i < depth; i++) v = { v };
+  return v;
+}
+
+describe('message shapes before a message is stored or relayed', () => {
+  it.each([
+    ['a number as text', { contentType: 101, textElem: { content: 42 } }],
+    ['an object as text', { contentType: 101, textElem: { content: { x: 1 } } }],
+    ['a text element that is a string', { contentType: 101, textElem: 'hi' }],
+    ['a number as mention text', { contentType: 106, atTextElem: { text: 7, atUserList: [] } }],
+    [
+      'a list as custom extension',
+      { contentType: 110, customElem: { data: '{}', extension: [], description: '' } },
+    ],
+    ['an object as ex', { contentType: 101, textElem: { content: 'hi' }, ex: { a: 1 } }],
+    [
+      'deeply nested data',
+      { contentType: 110, customElem: { data: '', extension: '', description: '' }, exMap: nested(5000) },
+    ],
+    [
+      'a text over the cap',
+      { contentType: 101, textElem: { content: 'x'.repeat(defaultLimits.textMaxLength + 1) } },
+    ],
+  ])('refuses %s with the arguments code and stores nothing', (_n, message) => {
+    const peer = f.listen('b');
+    expect(codeOf(() => send(message))).toBe(ImCode.args);
+    expect(peer.frames).toEqual([]);
+    expect(f.store.db.prepare('SELECT COUNT(*) c FROM im_messages').get()).toEqual({ c: 0 });
+  });
+
+  it('takes a text at the cap, a quote holding a message and a forwarded chat record', () => {
+    send({ contentType: 101, textElem: { content: '字'.repeat(defaultLimits.textMaxLength) } });
+    const inner = { clientMsgID: 'q', contentType: 101, textElem: { content: 'quoted' } };
+    send({ contentType: 114, quoteElem: { text: 'reply', quoteMessage: inner } });
+    send({
+      contentType: 107,
+      mergeElem: {
+        title: 'record',
+        abstractList: ['a: hi'],
+        multiMessage: [inner, { ...inner, contentType: 114, quoteElem: { text: 'r', quoteMessage: inner } }],
+      },
+    });
+    expect(f.store.db.prepare('SELECT COUNT(*) c FROM im_messages').get()).toEqual({ c: 3 });
+  });
+
+  it('refuses sends past the per-second rate with its code, and takes them again a second later', async () => {
+    for (let i = 0; i < defaultLimits.messagesPerSecond; i++)
+      send({ contentType: 101, textElem: { content: 'hi' } });
+    expect(codeOf(() => send({ contentType: 101, textElem: { content: 'hi' } }))).toBe(ImCode.tooOften);
+    await new Promise((r) => setTimeout(r, 1050));
+    expect(codeOf(() => send({ contentType: 101, textElem: { content: 'hi' } }))).toBeNull();
+  });
+});
