@@ -49,5 +49,19 @@ export function safeBaseName(name: string): string {
     .replace(/[\u0000-\u001f\u007f"<>|:*?]/g, '')
     .replace(/^\.+/, '')
     .trim();
-  return cleaned.slice(0, 120);
+  return boundedName(cleaned);
+}
+
+/** Longest stored name, as it appears in a file URL; the router refuses longer path segments. */
+export const MAX_NAME_IN_URL = 100;
+
+/** Shortens a name's stem (keeping a short extension) until its URL form fits. */
+function boundedName(name: string): string {
+  const fits = (n: string) => encodeURIComponent(n).length <= MAX_NAME_IN_URL;
+  if (fits(name)) return name;
+  const dot = name.lastIndexOf('.');
+  const ext = dot > 0 && encodeURIComponent(name.slice(dot)).length <= 20 ? name.slice(dot) : '';
+  const stem = [...(ext ? name.slice(0, dot) : name)];
+  while (stem.length > 0 && !fits(stem.join('') + ext)) stem.pop();
+  return stem.join('') + ext;
 }

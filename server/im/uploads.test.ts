@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService } from '../testing.js';
 import type { RunningService } from '../service.js';
-import { parseRange } from './uploads.js';
+import { parseRange, UPLOAD_LIMIT_BYTES } from './uploads.js';
 import { safeBaseName, sniffContentType } from './sniff.js';
 
 let svc: RunningService;
@@ -90,5 +90,25 @@ describe('uploads and file serving', () => {
     expect(parseRange('bytes=-0', 10)).toBe('bad');
     expect(sniffContentType(Buffer.from('OggS\0\0\0\0'))).toBe('audio/ogg');
     expect(safeBaseName('C:\\x\\..\\"evil".png')).toBe('evil.png');
+    expect(encodeURIComponent(safeBaseName('名'.repeat(120))).length).toBeLessThanOrEqual(100);
   });
+
+  it('keeps long names fetchable and reports the real length on HEAD', async () => {
+    for (const name of ['长'.repeat(110) + '.pdf', 'a'.repeat(120) + '.txt']) {
+      const { data } = await upload(bytes, name);
+      const head = await fetch(data!.url, { method: 'HEAD' });
+      expect(head.status).toBe(200);
+      expect(head.headers.get('content-length')).toBe('100');
+      expect(decodeURIComponent(data!.url.split('/').pop()!)).toMatch(/\.(pdf|txt)$/);
+    }
+  });
+
+  it('refuses a byte over the upload limit', async () => {
+    const r = await fetch(`${svc.urls.apiUrl}/object/upload?name=big.bin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/octet-stream', token },
+      body: new Uint8Array(UPLOAD_LIMIT_BYTES + 1),
+    });
+    expect(((await r.json()) as { errCode: number }).errCode).toBe(1001);
+  }, 60_000);
 });

@@ -2,7 +2,9 @@
 // the client's name is kept for display only. Files are served with byte ranges.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ServiceContext } from '../context.js';
@@ -51,32 +53,65 @@ export function parseRange(
   return { start, end };
 }
 
+/**
+ * Writes a body to a file as it arrives, counting bytes; past the limit the file is removed and
+ * the upload refused. Keeps the first bytes for sniffing the content type.
+ */
+async function saveStream(body: Readable, path: string): Promise<{ size: number; head: Buffer }> {
+  let size = 0;
+  let head = Buffer.alloc(0);
+  const count = new Transform({
+    transform(chunk: Buffer, _enc, next) {
+      size += chunk.length;
+      if (size > UPLOAD_LIMIT_BYTES) {
+        next(new ApiError(ImCode.args, 'ArgsError', `files are at most ${UPLOAD_LIMIT_BYTES >> 20} MiB`));
+        return;
+      }
+      if (head.length < 64) head = Buffer.concat([head, chunk.subarray(0, 64 - head.length)]);
+      next(null, chunk);
+    },
+  });
+  try {
+    await pipeline(body, count, createWriteStream(path));
+  } catch (e) {
+    rmSync(path, { force: true });
+    body.resume();
+    throw e instanceof ApiError ? e : new ApiError(ImCode.args, 'ArgsError', 'upload interrupted');
+  }
+  return { size, head };
+}
+
 export async function registerUploads(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { dir, temporary } = uploadDirOf(ctx);
   if (temporary) app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
 
-  app.addContentTypeParser(
-    'application/octet-stream',
-    { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT_BYTES },
-    (_req, body, done) => done(null, body),
-  );
+  // The body stays a stream: the upload goes to disk as it arrives, never whole into memory.
+  app.addContentTypeParser('application/octet-stream', (_req, payload, done) => done(null, payload));
 
-  app.post('/object/upload', { bodyLimit: UPLOAD_LIMIT_BYTES }, async (req: FastifyRequest) => {
+  app.post('/object/upload', async (req: FastifyRequest) => {
+    const body = req.body as Readable | undefined;
     const token = req.headers.token;
     const who = typeof token === 'string' ? ctx.im.verifyToken(token) : null;
-    if (!who?.ok) throw new ApiError(ImCode.tokenInvalid, 'TokenInvalid');
-    const body = req.body;
-    if (!Buffer.isBuffer(body) || body.length === 0)
-      throw new ApiError(ImCode.args, 'ArgsError', 'empty file');
+    if (!who?.ok) {
+      // A refused body is read to its end and dropped, so the connection can close.
+      if (body instanceof Readable) body.resume();
+      throw new ApiError(ImCode.tokenInvalid, 'TokenInvalid');
+    }
+    if (!(body instanceof Readable)) throw new ApiError(ImCode.args, 'ArgsError', 'empty file');
     const q = req.query as { name?: unknown };
     const name = typeof q.name === 'string' ? safeBaseName(q.name) : '';
     const fileID = randomBytes(16).toString('hex');
-    writeFileSync(join(dir, fileID), body);
+    const path = join(dir, fileID);
+    const { size, head } = await saveStream(body, path);
+    if (size === 0) {
+      rmSync(path, { force: true });
+      throw new ApiError(ImCode.args, 'ArgsError', 'empty file');
+    }
     ctx.db
       .prepare(
         'INSERT INTO im_files (file_id, owner_user_id, content_type, size, name, create_time) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(fileID, who.userID, sniffContentType(body.subarray(0, 64)), body.length, name, Date.now());
+      .run(fileID, who.userID, sniffContentType(head), size, name, Date.now());
     const suffix = name ? `/${encodeURIComponent(name)}` : '';
     return ok({ url: `${ctx.urls.apiUrl}/object/${fileID}${suffix}` });
   });
@@ -110,15 +145,14 @@ export async function registerUploads(app: FastifyInstance, ctx: ServiceContext)
     if (range === 'bad') return reply.code(416).header('Content-Range', `bytes */${size}`).send();
     if (range === null) {
       void reply.header('Content-Length', size);
-      return reply.send(req.method === 'HEAD' ? undefined : createReadStream(path));
+      // HEAD too hands over the stream: the server drops its bytes and keeps the file's length.
+      return reply.send(createReadStream(path));
     }
     void reply
       .code(206)
       .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
       .header('Content-Length', range.end - range.start + 1);
-    return reply.send(
-      req.method === 'HEAD' ? undefined : createReadStream(path, { start: range.start, end: range.end }),
-    );
+    return reply.send(createReadStream(path, { start: range.start, end: range.end }));
   };
   app.get('/object/:id', serve);
   app.get('/object/:id/:name', serve);
