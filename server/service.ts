@@ -25,7 +25,14 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-export async function startService(settings: ServiceSettings, say: (line: string) => void = console.log): Promise<RunningService> {
+/** A console line with its control characters shown as escapes, so that no input can forge a line. */
+export function escapeControls(line: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what is escaped
+  return line.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+export async function startService(settings: ServiceSettings, printLine: (line: string) => void = console.log): Promise<RunningService> {
+  const say = (line: string) => printLine(escapeControls(line));
   const db = openDatabase(settings.dataDir, allMigrations);
   const urls: ServiceUrls = { authUrl: '', apiUrl: '', wsUrl: '' };
   const ctx: ServiceContext = {

@@ -6,6 +6,8 @@ import { hashSecret, issueChatToken, requireCaller, revokeAllChatTokens, revokeC
 import { areaCodeSchema, codeSchema, consumeCode, phoneSchema, Purpose, type CodeClaim } from './codes.js';
 import { clientAddress, limitsOf, tooOften } from './abuse.js';
 import { Err } from './errors.js';
+import { withValidPhone } from './phone.js';
+import { stripBidi } from '../names.js';
 import { getKnob } from './knobs.js';
 import { isKnownDevice, maskPhone, newUserID, rememberDevice, userByID, userByPhone, type UserRow } from './users_store.js';
 
@@ -14,8 +16,8 @@ const digest = z.string().min(1).max(128);
 const platform = z.number().int().min(1).max(12);
 const deviceID = z.string().max(128);
 
-const checkPhoneBody = z.object({ areaCode: areaCodeSchema, phoneNumber: phoneSchema });
-const loginBody = z.object({
+const checkPhoneBody = withValidPhone(z.object({ areaCode: areaCodeSchema, phoneNumber: phoneSchema }));
+const loginBody = withValidPhone(z.object({
   areaCode: areaCodeSchema,
   phoneNumber: phoneSchema,
   email: z.string().nullish(),
@@ -23,15 +25,15 @@ const loginBody = z.object({
   platform,
   verifyCode: codeSchema.nullish(),
   deviceID,
-});
+}));
 const registerBody = z.object({
   deviceID,
   verifyCode: codeSchema,
   platform,
   invitationCode: z.string().nullish(),
   autoLogin: z.boolean().nullish(),
-  user: z.object({
-    nickname: z.string().trim().min(1).max(32),
+  user: withValidPhone(z.object({
+    nickname: z.string().transform(stripBidi).pipe(z.string().trim().min(1).max(32)),
     faceURL: z.string().max(2048).nullish(),
     birth: z.number().int().nullish(),
     gender: z.number().int().min(0).max(3).nullish(),
@@ -39,25 +41,25 @@ const registerBody = z.object({
     areaCode: areaCodeSchema,
     phoneNumber: phoneSchema,
     password: digest,
-  }),
+  })),
 });
-const verifyRemoteBody = z.object({
+const verifyRemoteBody = withValidPhone(z.object({
   areaCode: areaCodeSchema,
   phoneNumber: phoneSchema,
   verifyCode: codeSchema,
   deviceID,
   platform,
   userID: z.string().min(1).max(64),
-});
+}));
 const completeRemoteBody = z.object({ platform });
-const resetBody = z.object({
+const resetBody = withValidPhone(z.object({
   areaCode: areaCodeSchema,
   phoneNumber: phoneSchema,
   email: z.string().nullish(),
   password: digest,
   verifyCode: codeSchema,
   platform: platform.nullish(),
-});
+}));
 
 export interface Certificate {
   userID: string;

@@ -7,6 +7,7 @@ import { headerText, requireCaller } from './auth.js';
 import { takeCaptchaToken } from './captcha.js';
 import { clientAddress, limitsOf } from './abuse.js';
 import { Err } from './errors.js';
+import { areaCodeSchema, phoneSchema, withValidPhone } from './phone.js';
 import { userByID, userByPhone } from './users_store.js';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -39,20 +40,20 @@ export interface CodeClaim {
   userID?: string | null;
 }
 
-const phone = z.string().trim().min(1).max(20);
-export const areaCodeSchema = z.string().trim().min(1).max(8);
-export const phoneSchema = phone;
+const phone = phoneSchema;
+export { areaCodeSchema, phoneSchema };
 export const codeSchema = z.string().trim().min(1).max(12);
 const usedFor = z.number().int().refine((v) => Object.values(Purpose).includes(v as 1), 'unknown usedFor');
 
-const sendBody = z.object({
+const sendFields = z.object({
   areaCode: areaCodeSchema,
   phoneNumber: phone,
   email: z.string().nullish(),
   usedFor,
   invitationCode: z.string().nullish(),
 });
-const verifyBody = sendBody.extend({ verifyCode: codeSchema });
+const sendBody = withValidPhone(sendFields);
+const verifyBody = withValidPhone(sendFields.extend({ verifyCode: codeSchema }));
 
 /** The last code sent for a phone and purpose; a null area code matches any (the bound phone is known by number). */
 function latestCode(ctx: ServiceContext, areaCode: string | null, phoneNumber: string, purpose: number): (CodeRow & { sent_at: number }) | null {

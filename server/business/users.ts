@@ -5,6 +5,8 @@ import type { ServiceContext } from '../context.js';
 import { refuseOtherUser, requireCaller } from './auth.js';
 import { areaCodeSchema, codeSchema, consumeCode, markCodeUsed, phoneSchema, Purpose, verifiedCodeID } from './codes.js';
 import { Err } from './errors.js';
+import { withValidPhone } from './phone.js';
+import { stripBidi } from '../names.js';
 import { relationsTo } from './relations.js';
 import { allows } from './user_settings.js';
 import { fullUserInfo, userByAccount, userByID, userByPhone, type UserRow } from './users_store.js';
@@ -14,19 +16,19 @@ const userID = z.string().min(1).max(64);
 
 const findFullBody = z.object({ pagination: pagination.nullish(), userIDs: z.array(userID).max(10000), platform: z.number().int().nullish() });
 const searchBody = z.object({ pagination, keyword: z.string().max(64) });
-const updateBody = z.object({
+const updateBody = withValidPhone(z.object({
   userID: userID.nullish(),
   account: z.string().trim().regex(/^([A-Za-z0-9]{5,10})?$/).optional(),
   phoneNumber: phoneSchema.optional(),
   areaCode: areaCodeSchema.optional(),
-  nickname: z.string().trim().min(1).max(32).optional(),
+  nickname: z.string().transform(stripBidi).pipe(z.string().trim().min(1).max(32)).optional(),
   faceURL: z.string().max(2048).optional(),
   gender: z.number().int().min(0).max(3).optional(),
   birth: z.number().int().min(-4e12).max(1e13).optional(),
   allowBeep: z.number().int().min(0).max(1).optional(),
   allowVibration: z.number().int().min(0).max(1).optional(),
   platform: z.number().int().nullish(),
-});
+}));
 const byCardBody = z.object({ userID });
 const byQrBody = z.object({ qrCodeContent: z.string().max(512) });
 const deleteBody = z.object({ verifyCode: codeSchema });

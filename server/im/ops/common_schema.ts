@@ -1,9 +1,12 @@
 // Argument pieces shared by the operation schemas.
 import { z } from 'zod';
+import { stripBidi } from '../../names.js';
 
 export const id = z.string().min(1).max(200);
 export const idList = z.array(id).max(1000);
 export const text = (max: number) => z.string().max(max);
+/** A name users choose and others see: stored without bidi controls. */
+export const name = (max: number) => z.string().max(max).transform(stripBidi);
 
 /** A message map as a core sends it: a client ID and a content type at least. */
 export const msgMap = z

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { id, idList } from './common_schema.js';
+import { id, idList, name } from './common_schema.js';
 
 export const friendSchemas = {
   getFriendList: z.object({ filterBlack: z.boolean().default(false) }),
@@ -16,7 +16,7 @@ export const friendSchemas = {
       ownerUserID: z.string().max(200).optional(),
       friendUserIDs: idList.min(1),
       isPinned: z.boolean().optional(),
-      remark: z.string().max(200).optional(),
+      remark: name(200).optional(),
       ex: z.string().max(10000).optional(),
     }),
   }),

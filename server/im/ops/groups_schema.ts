@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { id, idList, text } from './common_schema.js';
+import { id, idList, name, text } from './common_schema.js';
 
 const groupIDText = z
   .string()
@@ -7,7 +7,7 @@ const groupIDText = z
   .regex(/^[A-Za-z0-9_-]*$/, 'letters, digits, "_" and "-" only');
 /** Group settings a creator or a manager sets. */
 const settings = {
-  groupName: text(200).optional(),
+  groupName: name(200).optional(),
   notification: text(10_000).optional(),
   introduction: text(2000).optional(),
   faceURL: text(2000).optional(),

@@ -122,3 +122,19 @@ describe('consent, cap and fan-out', () => {
     },
   );
 });
+
+describe('names without bidi controls', () => {
+  it('strips right-to-left overrides from group names, member nicknames and remarks', () => {
+    const [owner] = f.users('o', 'm');
+    const rlo = '\u202eevil\u202c\u2066x\u2069\u200f';
+    const groupID = groupOf(
+      f.ops.createGroup(owner, { groupInfo: { groupName: rlo }, memberUserIDs: ['m'] }),
+    );
+    expect(f.groups.group(groupID)!.group_name).toBe('evilx');
+    f.ops.setGroupMemberInfo(owner, { info: { groupID, userID: 'o', nickname: rlo } });
+    expect(f.groups.member(groupID, 'o')!.nickname).toBe('evilx');
+    f.relations.makeFriends('o', 'm');
+    f.ops.updateFriends(owner, { req: { friendUserIDs: ['m'], remark: rlo } });
+    expect(f.relations.friendRow('o', 'm')!.remark).toBe('evilx');
+  });
+});

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { id, idList, text } from './common_schema.js';
+import { id, idList, name, text } from './common_schema.js';
 
 export const memberSchemas = {
   /** Invitations and kicks: the group, the users and a reason. */
@@ -11,7 +11,7 @@ export const memberSchemas = {
       groupID: id,
       userID: id,
       roleLevel: z.int().optional(),
-      nickname: text(200).optional(),
+      nickname: name(200).optional(),
       faceURL: text(2000).optional(),
       ex: text(10_000).optional(),
     }),
