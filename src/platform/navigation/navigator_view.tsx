@@ -24,10 +24,12 @@ export const NavigatorView = observer(function NavigatorView({
     <div className={styles.stack}>
       {stack.map((entry) => {
         const covered = entry.kind === 'page' && entry !== topPage && entry.phase !== 'exiting';
+        // Under a transparent page the covered one stays where it is, visible behind it.
+        const shifted = covered && topPage?.def?.transition !== 'transparent';
         return (
           <RouteEntryContext.Provider key={entry.id} value={entry}>
             {entry.kind === 'page' ? (
-              <PageLayer entry={entry} covered={covered} navigator={navigator} />
+              <PageLayer entry={entry} covered={covered} shifted={shifted} navigator={navigator} />
             ) : (
               <OverlayLayer entry={entry} navigator={navigator} />
             )}
@@ -41,10 +43,12 @@ export const NavigatorView = observer(function NavigatorView({
 const PageLayer = observer(function PageLayer({
   entry,
   covered,
+  shifted,
   navigator,
 }: {
   entry: RouteEntry;
   covered: boolean;
+  shifted: boolean;
   navigator: Navigator;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -79,7 +83,7 @@ const PageLayer = observer(function PageLayer({
     style.transform = `translateX(${entry.dragFraction * 100}%)`;
     style.transition = 'none';
   }
-  const cls = [styles.page, styles[def.transition], styles[entry.phase], covered ? styles.covered : ''].join(
+  const cls = [styles.page, styles[def.transition], styles[entry.phase], shifted ? styles.covered : ''].join(
     ' ',
   );
   return (

@@ -2,7 +2,8 @@ import type { ComponentType } from 'react';
 
 export type RouteArguments = Record<string, unknown>;
 
-export type Transition = 'cupertino' | 'fade' | 'dialog' | 'sheet';
+/** 'transparent': a full-screen page over the one below, which stays in place behind it. */
+export type Transition = 'cupertino' | 'fade' | 'transparent' | 'dialog' | 'sheet';
 
 /** A named page: the binding registers its controllers; `prepare` runs the page's look-ups. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
