@@ -4,7 +4,8 @@ import { setSqlDatabaseOpener } from '../../platform/sqlite/sql_database';
 import { setAppFiles } from '../../platform/files';
 import { imManager } from '../../sdk_bridge/im_manager';
 import { writeAppLog } from '../../platform/log';
-import { setUpHttpClient } from '../../services/http/http_client';
+import { setUpHttpClient, sharedHttpClient } from '../../services/http/http_client';
+import { downloadHttp } from '../../vantor_common/files/http_download';
 import { setDocumentsPath } from '../../services/documents_path';
 import { openLocalStore, setSignedInUserIdSource } from '../../services/local_store';
 import { mountRootApp, type RootAppOptions } from '../root/root_app';
@@ -57,6 +58,8 @@ export async function startApp(runner: () => Promise<void>, options: StartAppOpt
   // The platform bindings: the layers every later step and page uses.
   setSqlDatabaseOpener(platform.sql);
   setAppFiles(platform.files);
+  // Media downloads go through the app's one HTTP client, with its interceptors.
+  downloadHttp.client = sharedHttpClient;
   // Per-user keys and cached conversations belong to the user signed in to the IM core.
   setSignedInUserIdSource(() => imManager().userID);
 

@@ -147,6 +147,9 @@ const TRANSFER_NAMES = [
   'downloadTasks',
   'cancelledSendIds',
   'isSendCancelled',
+  'mediaMap',
+  'fileOps',
+  'downloadFileMessage',
 ] as const satisfies readonly (keyof ChatTransfersController)[];
 const SENDING_NAMES = ['sendChatMessage', 'sendTextMessage', 'pickContactCardToSend'] as const satisfies readonly (keyof ChatSendingController)[];
 
