@@ -44,6 +44,9 @@ mkdirSync('test-results', { recursive: true });
 console.log('\n== lint');
 step('lint', run('npx', ['eslint', '.', '--max-warnings', '0']));
 
+console.log('\n== import cycles');
+step('import cycles', run('node', ['scripts/import_cycles.mjs']));
+
 console.log('\n== type check');
 step('type check', run('npx', ['tsc', '--noEmit', '-p', '.']));
 

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Controller, nav, registry } from '../../platform/navigation';
 import { ImController } from '../../sdk_bridge/im_controller';
-import { privacyInitChannel } from '../../native/privacy_init/privacy_channel';
 import { FocusNode, TextController } from '../../vantor_common/controls/text_controller';
 import { writeAppLog } from '../../platform/log';
+import { nativeFacilities } from '../../services/native_facilities';
 import { showToast } from '../../vantor_common/toast';
 import { AppController } from '../../services/app_controller/app_controller';
 import { getAuthServerUrl } from '../../services/config/server_config';
@@ -98,7 +98,7 @@ export class EntryLogic extends Controller implements EntryForm {
       await this.appController.initAppDeviceInfo();
       await this.appController.initLocalNotifications();
       try {
-        await privacyInitChannel.invoke('initAfterPrivacyAgreed');
+        await nativeFacilities().privacyInit.invoke('initAfterPrivacyAgreed');
       } catch (e) {
         writeAppLog(`Android privacy init channel failed: ${String(e)}`, true);
       }

@@ -1,7 +1,7 @@
 import { Controller, registry } from '../../platform/navigation';
 import { ImController } from '../../sdk_bridge/im_controller';
-import { privacyInitChannel } from '../../native/privacy_init/privacy_channel';
 import { writeAppLog } from '../../platform/log';
+import { nativeFacilities } from '../../services/native_facilities';
 import { onSdkInitializedAutoLogin } from '../../account/sign_in_session';
 import { AppController } from '../../services/app_controller/app_controller';
 import { getLoginCertificate } from '../../services/local_store';
@@ -29,7 +29,7 @@ export class SplashLogic extends Controller {
       requestAnimationFrame(() => backToEntryPage());
       return;
     }
-    privacyInitChannel.invoke('initAfterPrivacyAgreed').catch((e: unknown) => {
+    nativeFacilities().privacyInit.invoke('initAfterPrivacyAgreed').catch((e: unknown) => {
       writeAppLog(`Android privacy init channel failed on splash: ${String(e)}`, true);
     });
     this.pushController.initPushService().catch((e: unknown) => writeAppLog(`GeTui init failed on auto-login: ${String(e)}`, true));

@@ -4,6 +4,7 @@ import type { Registry } from '../../platform/navigation/registry';
 import { ImController } from '../../sdk_bridge/im_controller';
 import { PushController } from '../../services/push/push_controller';
 import { writeAppLog } from '../../platform/log';
+import { pickNativeFacilities } from './native_choice';
 
 export { ImController, PushController };
 
@@ -42,6 +43,7 @@ function putOnce<T>(registry: Registry, type: Made<T>): void {
 
 /** The dependencies step of the initial binding: registers in this order, untagged, not permanent. */
 export function registerGlobalControllers(registry: Registry): void {
+  pickNativeFacilities();
   putOnce(registry, PermissionController);
   putOnce(registry, ImController);
   putOnce(registry, PushController);

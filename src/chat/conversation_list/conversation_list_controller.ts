@@ -23,7 +23,7 @@ import { isRiskNotificationMessage } from '../../sdk_bridge/risk_notice';
 import { runWithLoading } from '../../vantor_common/loading_overlay';
 import { writeAppLog, writeLogLine } from '../../platform/log';
 import { showToast } from '../../vantor_common/toast';
-import type { ConversationListPort } from '../logic/chat_ports';
+import type { ConversationListPort } from '../../services/ports';
 import { type ConversationCache, ConversationStore } from './conversation_store';
 import { listServices } from './list_services';
 import { RefreshController } from './refresh_controller';

@@ -6,7 +6,7 @@ import type { ConversationInfo } from '../../sdk_bridge/records';
 import { AvatarView } from '../../vantor_common/avatar/avatar_view';
 import { AssetImageView } from '../../vantor_common/controls/asset_image';
 import { formatChatTime } from '../../vantor_common/format/time_format';
-import { FriendListPort, findPort } from '../logic/chat_ports';
+import { FriendListPort, findPort } from '../../services/ports';
 import type { ConversationListController } from './conversation_list_controller';
 import { buildConversationPreview, conversationDisplayName, countBadgeText, isGroupConversation, isMutedConversation } from './conversation_preview';
 import { swipeActionsFor, type SwipeAction } from './list_rows';

@@ -1,37 +1,11 @@
-// What the chat page needs of controllers that other parts of the app own. Each of those
-// controllers is registered under the token below as well, and looked up only when needed.
+// The chat page's calls to the app server; the ports it reads of other features live in the services.
 import { ApiEndpoints } from '../../services/api/endpoints';
 import { buildTokenHeaderOptions, postToAppServer } from '../../services/http/post';
 import type { JsonValue } from '../../platform/method_channel';
-import { registry, type ControllerType } from '../../platform/navigation';
-import { type ConversationInfo, isJsonMap, type JsonMap } from '../../sdk_bridge/records';
+import { isJsonMap, type JsonMap } from '../../sdk_bridge/records';
 import { writeAppLog } from '../../platform/log';
 
-/**
- * The conversation list as the chat page sees it. The conversation list controller extends this
- * and its binding registers it under this token too:
- * `registry.lazyPut(ConversationListPort, () => registry.find(ConversationListController))`.
- */
-export abstract class ConversationListPort {
-  /** The listed conversations, newest first. */
-  abstract readonly conversations: readonly ConversationInfo[];
-}
-
-/** One friend of the contacts tab; only these two fields are read. */
-export interface FriendEntry {
-  userID?: string | null;
-  nickname?: string | null;
-}
-
-/** The contacts tab's friend list; the contacts controller is registered under this token too. */
-export abstract class FriendListPort {
-  abstract readonly friends: readonly FriendEntry[];
-}
-
-/** The registered instance for a token, or null when none is registered. */
-export function findPort<T>(token: ControllerType<T>): T | null {
-  return registry.isRegistered(token) ? registry.find(token) : null;
-}
+export { ConversationListPort, findPort, FriendListPort, type FriendEntry } from '../../services/ports';
 
 const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 

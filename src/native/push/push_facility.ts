@@ -2,36 +2,9 @@
 // hands out a per-installation client ID, answers alias requests at once and keeps the
 // badge number; tests script it through the same interface.
 
-export type PushCallbackName =
-  | 'onReceiveClientId'
-  | 'onReceiveOnlineState'
-  | 'onRegisterDeviceToken'
-  | 'onAliasResult'
-  | 'onReceiveNotificationResponse'
-  | 'onReceivePayload'
-  | 'onNotificationMessageArrived'
-  | 'onNotificationMessageClicked'
-  | 'onTransmitUserMessageReceive'
-  | 'onSetTagResult'
-  | 'onQueryTagResult'
-  | 'onPushModeResult'
-  | 'onAppLinkPayload'
-  | 'onWillPresentNotification'
-  | 'onOpenSettingsForNotification'
-  | 'onGrantAuthorization'
-  | 'onLiveActivityResult'
-  | 'onRegisterPushToStartTokenResult';
+import type { PushCallbackName, PushCallbacks, PushFacility } from '../../platform/push_facility';
 
-export type PushCallbacks = Partial<Record<PushCallbackName, (arg: unknown) => void>>;
-
-export interface PushFacility {
-  addEventHandler(callbacks: PushCallbacks): void;
-  initSdk(): Promise<void>;
-  bindAlias(alias: string, sn: string): Promise<void>;
-  unbindAlias(alias: string, sn: string, thisDeviceOnly: boolean): Promise<void>;
-  setBadge(count: number): Promise<void>;
-  resetBadge(): Promise<void>;
-}
+export type { PushCallbackName, PushCallbacks, PushFacility } from '../../platform/push_facility';
 
 const CLIENT_ID_KEY = 'vantor.push.clientId';
 

@@ -1,5 +1,6 @@
 import { Controller } from '../../platform/navigation';
-import { LocalPushFacility, type PushCallbackName, type PushCallbacks, type PushFacility } from '../../native/push/push_facility';
+import type { PushCallbackName, PushCallbacks, PushFacility } from '../../platform/push_facility';
+import { nativeFacilities } from '../native_facilities';
 import { imManager } from '../../sdk_bridge/im_manager';
 import { registerLogSecret, writeAppLog } from '../../platform/log';
 import { getLoginCertificate } from '../local_store';
@@ -63,7 +64,7 @@ export class PushController extends Controller {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    readonly pushFacility: PushFacility = new LocalPushFacility(),
+    readonly pushFacility: PushFacility = nativeFacilities().createPushFacility(),
     private readonly signedIn: () => boolean = () => getLoginCertificate() !== null,
   ) {
     super();

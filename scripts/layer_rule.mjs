@@ -1,0 +1,82 @@
+// The layer order of src/, as a lint rule: each folder imports only the layers below it.
+//   app (composition) → features → services → vantor_common → sdk_bridge → platform
+// native/ sits behind channels: only the start-up wiring (src/app/startup) imports it. A feature is
+// any other top folder of src/ (account, chat, contacts, ...): it imports itself and the layers
+// below features, never src/app nor another feature. Tests and src/test_support may cross layers.
+import { dirname, relative, resolve, sep } from 'node:path';
+
+const BELOW_FEATURES = ['services', 'vantor_common', 'sdk_bridge', 'platform'];
+
+/** What each layer may import besides itself; features are handled apart. */
+const MAY_IMPORT = {
+  platform: [],
+  sdk_bridge: ['platform'],
+  vantor_common: ['sdk_bridge', 'platform'],
+  services: ['vantor_common', 'sdk_bridge', 'platform'],
+  native: ['platform'],
+};
+
+/** Slots of the services that only the composition fills. */
+const COMPOSITION_SLOTS = new Set(['sessionParts', 'sessionHooks', 'appControllerHooks', 'qrScannerPage', 'setNativeFacilities']);
+
+const NON_FEATURES = new Set([...Object.keys(MAY_IMPORT), 'app', 'test_support']);
+
+export function isTestFile(file) {
+  return /\.test\.tsx?$/.test(file) || file.split('/').includes('test_support');
+}
+
+/** A path under src/ as "a/b/c.ts", or null outside src/. */
+function underSrc(srcRoot, abs) {
+  const r = relative(srcRoot, abs);
+  return r.startsWith('..') || r === '' ? null : r.split(sep).join('/');
+}
+
+/** Why `from` (a path under src/) may not import `to` (one too), or null when it may. */
+export function layerViolation(from, to) {
+  const [a, subA] = from.split('/');
+  const [b, subB] = to.split('/');
+  if (!to.includes('/')) return `${to} is the program's entry`;
+  if (!from.includes('/') || a === b) {
+    if (a === 'chat' && subA === 'logic' && subB === 'views') return 'chat/logic never imports chat/views';
+    return null;
+  }
+  if (b === 'test_support') return 'test support is for tests';
+  if (b === 'native') return a === 'app' && subA === 'startup' ? null : 'native/ is reached only through the start-up wiring (src/app/startup)';
+  if (a === 'app') return null;
+  if (a in MAY_IMPORT) return MAY_IMPORT[a].includes(b) ? null : `${a} may import only ${MAY_IMPORT[a].join(', ') || 'nothing of ours'}`;
+  // a is a feature.
+  if (b === 'app') return 'a feature never imports the composition (src/app); its feature.ts manifest hands its parts over';
+  if (!NON_FEATURES.has(b)) return `a feature never imports another feature (${b}); reach it through src/services`;
+  return BELOW_FEATURES.includes(b) ? null : `a feature may import only ${BELOW_FEATURES.join(', ')}`;
+}
+
+const rule = {
+  meta: { type: 'problem', schema: [], messages: { layer: 'Import of {{to}} breaks the layer order: {{why}}.', slot: '{{name}} is filled only by the start-up wiring.' } },
+  create(context) {
+    const file = context.filename;
+    const srcRoot = resolve(context.cwd, 'src');
+    const from = underSrc(srcRoot, file);
+    if (!from || isTestFile(from)) return {};
+    const [layer] = from.split('/');
+    const check = (node, spec, names = []) => {
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const to = underSrc(srcRoot, resolve(dirname(file), spec.split('?')[0]));
+      if (!to) return;
+      const why = layerViolation(from, to);
+      if (why) context.report({ node, messageId: 'layer', data: { to, why } });
+      else if (layer !== 'app' && layer !== 'services') {
+        for (const name of names) if (COMPOSITION_SLOTS.has(name)) context.report({ node, messageId: 'slot', data: { name } });
+      }
+    };
+    const importedNames = (node) =>
+      (node.specifiers ?? []).map((s) => (s.type === 'ImportSpecifier' ? (s.imported.name ?? s.imported.value) : s.type === 'ExportSpecifier' ? (s.local.name ?? s.local.value) : null));
+    return {
+      ImportDeclaration: (node) => check(node, node.source.value, importedNames(node)),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value, importedNames(node)),
+      ExportAllDeclaration: (node) => check(node, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+    };
+  },
+};
+
+export default { rules: { layers: rule } };

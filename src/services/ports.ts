@@ -1,0 +1,30 @@
+// What one feature reads of a controller another feature owns. The owner registers its controller
+// under the token as well, and the reader looks it up only when needed, so neither imports the other.
+import { registry, type ControllerType } from '../platform/navigation';
+import type { ConversationInfo } from '../sdk_bridge/records';
+
+/**
+ * The conversation list as the chat page sees it. The conversation list controller extends this
+ * and its binding registers it under this token too:
+ * `registry.lazyPut(ConversationListPort, () => registry.find(ConversationListController))`.
+ */
+export abstract class ConversationListPort {
+  /** The listed conversations, newest first. */
+  abstract readonly conversations: readonly ConversationInfo[];
+}
+
+/** One friend of the contacts tab; only these two fields are read. */
+export interface FriendEntry {
+  userID?: string | null;
+  nickname?: string | null;
+}
+
+/** The contacts tab's friend list; the contacts controller is registered under this token too. */
+export abstract class FriendListPort {
+  abstract readonly friends: readonly FriendEntry[];
+}
+
+/** The registered instance for a token, or null when none is registered. */
+export function findPort<T>(token: ControllerType<T>): T | null {
+  return registry.isRegistered(token) ? registry.find(token) : null;
+}
