@@ -1,4 +1,5 @@
 // Every shared control, the avatar forms, the painters and a button per dialog on one page.
+// A test page: only the kit's browser test opens it (e2e/fixtures/gallery); the app has no route to it.
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { dh, dw } from '../../platform/navigation';

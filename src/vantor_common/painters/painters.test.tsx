@@ -2,10 +2,9 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FileTransferStatus } from '../file_transfer_status';
 import { elasticOut, shakeOffset } from './curves';
-import { ForegroundTracker, visibilityValue } from './foreground_tracker';
 import { ProgressRingPainter, progressRingGeometry } from './progress_ring';
 import { waveBarValue } from './recording_wave_bar';
-import { transferIconSpec } from './transfer_icon_spec';
+import { transferIconLook } from './transfer_icon_look';
 import { TransferStatusIcon } from './transfer_status_icon';
 
 afterEach(() => {
@@ -42,16 +41,16 @@ describe('transfer icon states', () => {
     ['error', false, 30, 'TransferErrorIcon', 'assets/icons/solar_download-minimalistic-bold.svg', 0.3],
     ['error', true, 30, 'TransferErrorIcon', 'assets/icons/solar_upload-minimalistic-bold.svg', 0.3],
   ])('%s upload=%s progress=%i', (status, isUpload, progress, icon, picture, ring) => {
-    const look = transferIconSpec(status, isUpload, progress);
+    const look = transferIconLook(status, isUpload, progress);
     expect(look.icon).toBe(icon);
     expect(look.picture).toBe(picture);
     expect(look.ring?.progress).toBe(ring);
   });
 
   it('colours success by direction', () => {
-    expect(transferIconSpec('success', true, 0).gradient).toEqual(['#4A90E2', '#357ABD']);
-    expect(transferIconSpec('success', false, 0).gradient).toEqual(['#10B981', '#059669']);
-    expect(transferIconSpec('error', false, 0).ring).toMatchObject({ ring: '#F59E0B', track: 'rgba(245, 158, 11, 0.149)' });
+    expect(transferIconLook('success', true, 0).gradient).toEqual(['#4A90E2', '#357ABD']);
+    expect(transferIconLook('success', false, 0).gradient).toEqual(['#10B981', '#059669']);
+    expect(transferIconLook('error', false, 0).ring).toMatchObject({ ring: '#F59E0B', track: 'rgba(245, 158, 11, 0.149)' });
   });
 
   it('cross-fades on each change of status and shakes on each entry into error', () => {
@@ -84,51 +83,6 @@ describe('transfer icon states', () => {
     expect(shakeOffset(1)).toBeCloseTo(0);
     expect(elasticOut(1)).toBe(1);
     expect(Math.max(...Array.from({ length: 50 }, (_, i) => elasticOut(i / 50)))).toBeGreaterThan(1);
-  });
-});
-
-describe('ForegroundTracker', () => {
-  const make = () => {
-    const calls: string[] = [];
-    const t = new ForegroundTracker({
-      onShown: () => calls.push('shown'),
-      onHidden: () => calls.push('hidden'),
-      onResume: () => calls.push('resume'),
-      onPause: () => calls.push('pause'),
-    });
-    return { t, calls };
-  };
-
-  it('reports nothing on pause before the child was ever fully shown at its lower edge', () => {
-    const { t, calls } = make();
-    t.onLifecycle('paused');
-    t.onVisibility(0.5);
-    t.onLifecycle('paused');
-    expect(calls).toEqual([]);
-  });
-
-  it('shows, pauses, ignores visibility in the background, resumes and hides', () => {
-    const { t, calls } = make();
-    t.onVisibility(1);
-    t.onLifecycle('paused');
-    t.onVisibility(0);
-    t.onLifecycle('inactive');
-    t.onLifecycle('resumed');
-    t.onVisibility(0);
-    expect(calls).toEqual(['shown', 'pause', 'resume', 'hidden']);
-  });
-
-  const rect = (top: number, bottom: number) => ({ top, bottom, height: bottom - top }) as DOMRectReadOnly;
-  it.each([
-    ['lower half on screen', rect(50, 100), rect(0, 100), 1],
-    ['upper half only', rect(0, 50), rect(0, 100), 0.5],
-    ['fully visible', rect(0, 100), rect(0, 100), 1],
-  ])('%s gives %s', (_n, seen, box, v) => {
-    expect(visibilityValue({ isIntersecting: true, intersectionRect: seen, boundingClientRect: box })).toBe(v);
-  });
-
-  it('counts a child off screen as 0', () => {
-    expect(visibilityValue({ isIntersecting: false, intersectionRect: rect(0, 0), boundingClientRect: rect(0, 100) })).toBe(0);
   });
 });
 

@@ -6,7 +6,7 @@ import type { FileTransferStatus } from '../file_transfer_status';
 import { w } from '../styles/units';
 import { ELASTIC_OUT_04 } from './curves';
 import { ProgressRingPainter } from './progress_ring';
-import { transferIconSpec } from './transfer_icon_spec';
+import { transferIconLook } from './transfer_icon_look';
 import css from './transfer_status_icon.module.css';
 
 export const TRANSFER_SWITCH_MS = 300;
@@ -29,7 +29,7 @@ interface Shown {
 
 /** One of the five transfer icons at a side of `size` design units. */
 export const TransferIcon = observer(function TransferIcon({ status, isUpload, progress, size = 28 }: Shown & { size?: number }) {
-  const look = transferIconSpec(status, isUpload, progress);
+  const look = transferIconLook(status, isUpload, progress);
   const side = dw(size);
   const circle: CSSProperties = {
     background: look.gradient ? `linear-gradient(to bottom right, ${look.gradient[0]}, ${look.gradient[1]})` : look.fill,

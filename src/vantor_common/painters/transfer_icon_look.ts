@@ -4,7 +4,7 @@ import { argb } from '../styles/styles';
 
 export type TransferIconName = 'TransferIdleIcon' | 'TransferProgressIcon' | 'TransferSuccessIcon' | 'TransferInterruptedIcon' | 'TransferErrorIcon';
 
-export interface TransferIconSpec {
+export interface TransferIconLook {
   icon: TransferIconName;
   picture: string;
   /** Picture side in design units. */
@@ -27,7 +27,7 @@ export function ringProgress(progress: number): number {
   return Math.min(100, Math.max(0, p)) / 100;
 }
 
-export function transferIconSpec(status: FileTransferStatus, isUpload: boolean, progress: number): TransferIconSpec {
+export function transferIconLook(status: FileTransferStatus, isUpload: boolean, progress: number): TransferIconLook {
   switch (status) {
     case FileTransferStatus.idle:
       return { icon: 'TransferIdleIcon', fill: argb(0x1a4a90e2), picture: isUpload ? UPLOAD : DOWNLOAD, pictureSize: 14, tint: argb(0xff4a90e2) };
