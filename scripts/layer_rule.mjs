@@ -3,6 +3,7 @@
 // native/ sits behind channels: only the start-up wiring (src/app/startup) imports it. A feature is
 // any other top folder of src/ (account, chat, contacts, ...): it imports itself and the layers
 // below features, never src/app nor another feature. Tests and src/test_support may cross layers.
+// The one table of incoming events is the channel's contract: the stand-in core and the bridge share it.
 import { dirname, relative, resolve, sep } from 'node:path';
 
 const BELOW_FEATURES = ['services', 'vantor_common', 'sdk_bridge', 'platform'];
@@ -15,6 +16,9 @@ const MAY_IMPORT = {
   services: ['vantor_common', 'sdk_bridge', 'platform'],
   native: ['platform'],
 };
+
+/** Modules of a layer that another layer may import besides what its row allows. */
+const SHARED_CONTRACTS = { native: ['sdk_bridge/incoming_events.ts'] };
 
 /** Slots of the services that only the composition fills. */
 const COMPOSITION_SLOTS = new Set(['sessionParts', 'sessionHooks', 'appControllerHooks', 'qrScannerPage', 'setNativeFacilities']);
@@ -43,6 +47,7 @@ export function layerViolation(from, to) {
   if (b === 'test_support') return 'test support is for tests';
   if (b === 'native') return a === 'app' && subA === 'startup' ? null : 'native/ is reached only through the start-up wiring (src/app/startup)';
   if (a === 'app') return null;
+  if (SHARED_CONTRACTS[a]?.some((m) => to === m || to === m.replace(/\.tsx?$/, ''))) return null;
   if (a in MAY_IMPORT) return MAY_IMPORT[a].includes(b) ? null : `${a} may import only ${MAY_IMPORT[a].join(', ') || 'nothing of ours'}`;
   // a is a feature.
   if (b === 'app') return 'a feature never imports the composition (src/app); its feature.ts manifest hands its parts over';

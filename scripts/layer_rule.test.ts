@@ -25,6 +25,7 @@ describe('layer order', () => {
     ['app/startup/native_choice.ts', 'native/push/push_facility.ts', false],
     ['native/im_core/core.ts', 'platform/method_channel.ts', false],
     ['native/im_core/core.ts', 'sdk_bridge/im_manager.ts', true],
+    ['native/im_core/core.ts', 'sdk_bridge/incoming_events', false],
     ['chat/logic/chat_logic.ts', 'test_support/chat_int_support.ts', true],
   ])('%s → %s refused: %s', (from, to, refused) => {
     expect(layerViolation(from, to) !== null).toBe(refused);
