@@ -14,8 +14,6 @@ import ts from 'typescript';
 export const ALLOWED_CYCLES = [
   // For good: a quoted message holds a message, so the message record and its elements refer to each other.
   ['src/sdk_bridge/records/elements.ts', 'src/sdk_bridge/records/message.ts'],
-  // Until ChatLogic is split: its satellites write its fields and import it back.
-  ['src/chat/logic/chat_events.ts', 'src/chat/logic/chat_logic.ts', 'src/chat/logic/history_paging.ts', 'src/chat/logic/sending.ts'],
   // Until the bridge's event paths are one table.
   ['src/sdk_bridge/dispatch.ts', 'src/sdk_bridge/im_manager.ts'],
   ['src/sdk_bridge/hooks.ts', 'src/sdk_bridge/im_controller.ts', 'src/sdk_bridge/im_event_hub.ts'],
