@@ -8,15 +8,12 @@ import { pathToFileURL } from 'node:url';
 import ts from 'typescript';
 
 /**
- * Cycles known today. Each entry is one group of modules; a cycle passes when all its modules lie
- * in one entry. Whoever breaks a cycle removes its entry; add none.
+ * The cycles allowed. Each entry is one group of modules; a cycle passes when all its modules lie
+ * in one entry. Add none: break the cycle instead.
  */
 export const ALLOWED_CYCLES = [
   // For good: a quoted message holds a message, so the message record and its elements refer to each other.
   ['src/sdk_bridge/records/elements.ts', 'src/sdk_bridge/records/message.ts'],
-  // Until the bridge's event paths are one table.
-  ['src/sdk_bridge/dispatch.ts', 'src/sdk_bridge/im_manager.ts'],
-  ['src/sdk_bridge/hooks.ts', 'src/sdk_bridge/im_controller.ts', 'src/sdk_bridge/im_event_hub.ts'],
 ];
 
 const ROOTS = ['src', 'server'];
