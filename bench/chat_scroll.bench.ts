@@ -122,6 +122,8 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
 }`;
 
 interface ScrollRun {
+  /** Main-thread time per frame (ms): all tasks, and of them script, layout and style. */
+  busy?: { task: number; script: number; layout: number; style: number };
   frames: number[];
   nodes: number[];
   longTasks: number;
@@ -135,6 +137,8 @@ const pct = (xs: number[], p: number) => {
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 };
 const ms = (n: number) => `${n.toFixed(1)} ms`;
+const busyText = (r: ScrollRun) =>
+  r.busy ? `busy ${ms(r.busy.task)} per frame (script ${ms(r.busy.script)}, layout ${ms(r.busy.layout)}, style ${ms(r.busy.style)})` : '';
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
@@ -180,7 +184,19 @@ async function main(): Promise<void> {
       await p.getByTestId(`conversation-${conversationID}`).waitFor();
     };
 
-    const scroll = (speed: number) => page.evaluate<ScrollRun>(`(${IN_PAGE_SCROLL})(${speed}, ${framesPerRun + 1}, ${CHAT_SIZE})`);
+    await cdp.send('Performance.enable');
+    const metrics = async () => {
+      const { metrics: list } = await cdp.send('Performance.getMetrics');
+      return new Map(list.map((m) => [m.name, m.value]));
+    };
+    const scroll = async (speed: number): Promise<ScrollRun> => {
+      const before = await metrics();
+      const run = await page.evaluate<ScrollRun>(`(${IN_PAGE_SCROLL})(${speed}, ${framesPerRun + 1}, ${CHAT_SIZE})`);
+      const after = await metrics();
+      const per = (name: string) => ((after.get(name)! - before.get(name)!) * 1000) / run.frames.length;
+      run.busy = { task: per('TaskDuration'), script: per('ScriptDuration'), layout: per('LayoutDuration'), style: per('RecalcStyleDuration') };
+      return run;
+    };
     if (profileRun !== null) {
       const [mode, speed] = profileRun.split('@');
       await open(mode === 'plain' ? 'plain' : 'rows');
@@ -190,7 +206,7 @@ async function main(): Promise<void> {
       const r = await scroll(Number(speed ?? 60));
       const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
       await browser.close();
-      console.log(`chat_scroll profile ${profileRun}: p95 ${ms(pct(r.frames, 95))}, ${r.longTasks} long tasks over ${r.frames.length} frames`);
+      console.log(`chat_scroll profile ${profileRun}: p95 ${ms(pct(r.frames, 95))}, ${r.longTasks} long tasks over ${r.frames.length} frames; ${busyText(r)}`);
       for (const line of summariseProfile(profile, join(appDir, 'assets'))) console.log(line);
       return;
     }
@@ -231,7 +247,7 @@ async function main(): Promise<void> {
         const label = mode === 'rows' ? 'rows ' : 'plain';
         console.log(
           `chat_scroll: ${speed} px/frame ${label}: p50 ${ms(pct(r.frames, 50))}, p95 ${ms(pct(r.frames, 95))}, p99 ${ms(pct(r.frames, 99))}; ` +
-            `${r.longTasks} long tasks over ${r.frames.length} frames; ${(r.mounts / r.frames.length).toFixed(2)} row mounts per frame; DOM nodes ${Math.min(...r.nodes)}–${Math.max(...r.nodes)}`,
+            `${r.longTasks} long tasks over ${r.frames.length} frames; ${(r.mounts / r.frames.length).toFixed(2)} row mounts per frame; DOM nodes ${Math.min(...r.nodes)}–${Math.max(...r.nodes)}; ${busyText(r)}`,
         );
         return r;
       };

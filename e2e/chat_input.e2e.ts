@@ -177,3 +177,25 @@ test('the input bar in English, quoting nothing, at phone size', async ({ page }
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/chat_input_en.png' });
 });
+
+test('the built app keeps message texts off the console until debugging is turned on', async ({ page, consoleLines }) => {
+  const [me, peer] = await friendPair(s.svc, 'Ivy', 'Jon');
+  await openSignedIn(page, s.svc, me, { debugLog: false });
+  await openChatWith(page, me, peer, 'arrival-one');
+  const send = async (text: string) => {
+    await field(page).fill(text);
+    await inputBar(page).getByRole('button', { name: 'send' }).click();
+    await expect(page.getByTestId('chat-page').locator('[data-rich-text]', { hasText: text })).toBeVisible();
+  };
+  await send('quiet-two');
+  expect(consoleLines.filter((l) => /arrival-one|quiet-two/.test(l))).toEqual([]);
+
+  // The stored flag turns the debug lines on for the next start.
+  await page.evaluate(() => localStorage.setItem('vantor.debug_log', JSON.stringify({ type: 'bool', value: true })));
+  await page.reload();
+  await expectRoute(page, '/home');
+  await page.getByRole('button', { name: peer.nickname }).click();
+  await expectRoute(page, '/chat');
+  await send('loud-three');
+  await expect.poll(() => consoleLines.some((l) => l.includes('loud-three'))).toBe(true);
+});

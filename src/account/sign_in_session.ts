@@ -5,7 +5,7 @@ import { PlatformError } from '../platform/method_channel';
 import { ImController } from '../sdk_bridge/im_controller';
 import { imManager } from '../sdk_bridge/im_manager';
 import { newUserInfo, userInfoToJson } from '../sdk_bridge/records';
-import { writeAppLog } from '../platform/log';
+import { writeAppLog, writeLogLine } from '../platform/log';
 import { showToast } from '../vantor_common/toast';
 import { findUsersFullInfo } from '../services/api/calls';
 import { readFullUserInfo, type FullUserInfo } from '../services/api/full_user_info';
@@ -76,7 +76,7 @@ export async function syncSelfUserInfoAfterLogin(): Promise<void> {
       p.account = fresh.account;
     });
   }
-  console.debug(`userInfo.value.ex: ${im().userInfo.ex ?? ''}`);
+  writeLogLine('', `userInfo.value.ex: ${im().userInfo.ex ?? ''}`);
 }
 
 /** The push login runs on by itself; the sign-in never waits for it. */

@@ -1,7 +1,52 @@
 // The application log. Every line passes through one redaction step so that bearer tokens,
 // passwords, digests, push client IDs and ID numbers never reach the developer log.
+//
+// In a browser the developer log is the console, which anyone holding the phone can open: a
+// release build prints its debug lines only while the user has debugging turned on (a stored
+// flag), and returns before formatting a line that nothing will print. Error lines always print.
+import { kvStorageEntry, KV_STORAGE_PREFIX, decodeKvText } from './kv_store';
 
 export const APP_LOG_NAME = 'Vantor-App';
+
+/** The key-value entry that turns the debug lines of a release build on. */
+export const DEBUG_LOG_KEY = 'debug_log';
+
+let releaseBuild = import.meta.env?.PROD === true;
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function storedDebugFlag(): boolean {
+  const text = storage()?.getItem(KV_STORAGE_PREFIX + DEBUG_LOG_KEY);
+  const value = text ? decodeKvText(text) : undefined;
+  return value?.type === 'bool' && value.value;
+}
+
+let debugLines = !releaseBuild || storedDebugFlag();
+
+/** Whether debug lines print; callers with costly lines ask before building them. */
+export function isDebugLogOn(): boolean {
+  return debugLines;
+}
+
+/** Reads the build kind and the stored flag again; tests pretend to be a release build with it. */
+export function initLogMode(release: boolean = import.meta.env?.PROD === true): void {
+  releaseBuild = release;
+  debugLines = !release || storedDebugFlag();
+}
+
+/** Turns the debug lines of a release build on or off and stores the choice. */
+export function setDebugLogging(on: boolean): void {
+  const store = storage();
+  if (on) store?.setItem(...kvStorageEntry(DEBUG_LOG_KEY, { type: 'bool', value: true }));
+  else store?.removeItem(KV_STORAGE_PREFIX + DEBUG_LOG_KEY);
+  debugLines = on || !releaseBuild;
+}
 
 export interface LogRecord {
   name: string;
@@ -12,8 +57,8 @@ export interface LogRecord {
 type LogSink = (record: LogRecord) => void;
 
 const consoleSink: LogSink = (r) => {
-  // The browser console stands in for the runtime's developer log.
-  console.debug(`[${r.name}] ${r.line}`);
+  // The browser console stands in for the runtime's developer log; untagged lines print bare.
+  console.debug(r.name ? `[${r.name}] ${r.line}` : r.line);
 };
 
 let sinks: LogSink[] = [consoleSink];
@@ -52,11 +97,16 @@ export function redact(text: string): string {
 
 /** Writes "** message, isError [flag]" under "Vantor-App" at level 0; never throws. */
 export function writeAppLog(message: string, isError = false): void {
-  writeLogLine(APP_LOG_NAME, `** ${message}, isError [${isError ? 'true' : 'false'}]`);
+  if (!isError && !debugLines) return;
+  deliver(APP_LOG_NAME, `** ${message}, isError [${isError ? 'true' : 'false'}]`);
 }
 
-/** Writes an already formed line under another log name (the SDK bridge's tag, say). */
+/** Writes an already formed debug line under another log name (the SDK bridge's tag, or none). */
 export function writeLogLine(name: string, line: string): void {
+  if (debugLines) deliver(name, line);
+}
+
+function deliver(name: string, line: string): void {
   try {
     const record: LogRecord = { name, level: 0, line: redact(line) };
     for (const s of sinks) s(record);

@@ -2,6 +2,7 @@
 // "type" and "data" ("type", "errCode", "errMsg" for the connection group). Each call is read
 // through its row of the incoming-event table and handed to the registered listener; no error
 // ever escapes.
+import { writeLogLine } from '../platform/log';
 import type { JsonValue } from '../platform/method_channel';
 import { type ArgMap, writeSdkLog } from './convention';
 import { dataMap, eventsOf, INCOMING_EVENTS, type IncomingEvent, intOrNull, payloadError, textOrNull } from './incoming_events';
@@ -61,7 +62,7 @@ const SLOTS: Record<string, GroupSlot> = {
 const BEFORE_LISTENER: Record<string, (im: ListenerHost, values: unknown[]) => void> = {
   // The listener reads the new values from the manager.
   'userListener/onSelfInfoUpdated': (im, [info]) => void (im.userInfo = info as UserInfo),
-  'conversationListener/onSyncServerStart': (_im, [data]) => console.info(`onSyncServerStart ${String(data)}`),
+  'conversationListener/onSyncServerStart': (_im, [data]) => writeLogLine('', `onSyncServerStart ${String(data)}`),
 };
 
 function run(im: ListenerHost, row: IncomingEvent, args: ArgMap): void {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService } from '../../../server/testing';
 import type { RunningService } from '../../../server/service';
 import type { LoginCertificate } from '../local_store';
@@ -26,7 +26,6 @@ const { captureLog } = await import('../../platform/log');
 
 let svc: RunningService;
 let quiet: ReturnType<typeof captureLog>;
-let consoleLog: MockInstance<typeof console.log>;
 beforeAll(async () => {
   svc = await startTestService();
   state.authUrl = svc.urls.authUrl;
@@ -41,7 +40,7 @@ beforeEach(() => {
   state.toasts.length = 0;
   state.certificate = null;
   vi.restoreAllMocks();
-  consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
+  quiet.lines.length = 0;
 });
 
 const echo = () => `${svc.urls.authUrl}/test/echo`;
@@ -71,14 +70,18 @@ describe('postToAppServer against the service', () => {
     expect(e).toBeInstanceOf(AppServerError);
     expect(String(e)).toBe(message);
     expect(state.toasts).toEqual(toasts);
-    expect(consoleLog.mock.calls).toEqual([[`resp.errCode: ${code}`], [expect.stringMatching(/^resp\.errCode: /)]]);
+    const printed = quiet.lines.filter((l) => l.line.startsWith('resp.errCode'));
+    expect(printed.map((l) => [l.name, l.line])).toEqual([
+      ['', `resp.errCode: ${code}`],
+      ['', expect.stringMatching(/^resp\.errCode: /)],
+    ]);
   });
 
   it('shows and prints nothing for a business error when asked for silence', async () => {
     const e = await failureOf(postToAppServer(echo(), { reply: { errCode: 20001, errMsg: 'PasswordError' } }, false));
     expect(String(e)).toBe('PasswordError');
     expect(state.toasts).toEqual([]);
-    expect(consoleLog).not.toHaveBeenCalled();
+    expect(quiet.lines.filter((l) => l.line.startsWith('resp.errCode'))).toEqual([]);
   });
 
   it.each([

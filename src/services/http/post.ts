@@ -1,5 +1,6 @@
 import axios from 'axios';
 import type { JsonValue } from '../../platform/method_channel';
+import { writeLogLine } from '../../platform/log';
 import { newOperationId } from '../../sdk_bridge/convention';
 import { showToast } from '../../vantor_common/toast';
 import { getChatToken } from '../local_store';
@@ -85,8 +86,8 @@ export async function postToAppServer(url: string, body: Record<string, unknown>
   if (envelope.errCode === 0) return envelope.data;
   if (showError) {
     const text = errorTextForCode(envelope.errCode);
-    console.log(`resp.errCode: ${envelope.errCode}`);
-    console.log(`resp.errCode: ${text}`);
+    writeLogLine('', `resp.errCode: ${envelope.errCode}`);
+    writeLogLine('', `resp.errCode: ${text}`);
     void showToast(text !== '' ? text : envelope.errDlt);
   }
   throw new AppServerError(envelope.errMsg, envelope.errCode, envelope.errDlt);

@@ -1,7 +1,7 @@
 // The message list's edge handling: which ends are on screen, when to load older history or
 // newer messages, and the flags that show the two loading indicators. Kept apart from the
 // scroller so that the rules can be driven by plain position reports.
-import { writeAppLog } from '../../../platform/log';
+import { isDebugLogOn, writeAppLog } from '../../../platform/log';
 import { edgeReport } from './index_mapping';
 
 export interface ListEdgeParams {
@@ -17,8 +17,9 @@ export interface ListEdgeParams {
   onAllItemsVisibleChanged: (allVisible: boolean) => void;
 }
 
-const trace = (mark: string, where: string, event: string, values: unknown) =>
-  writeAppLog(`[DEBUG][quote-scroll-jump][${mark}] chat_listview:${where} ${event} ${JSON.stringify(values)}`);
+const trace = (mark: string, where: string, event: string, values: unknown) => {
+  if (isDebugLogOn()) writeAppLog(`[DEBUG][quote-scroll-jump][${mark}] chat_listview:${where} ${event} ${JSON.stringify(values)}`);
+};
 
 export class ListEdgeState {
   scrollToBottomLoadMore = false;
