@@ -75,6 +75,17 @@ describe('Navigator', () => {
     expect(await dismissed).toBeUndefined();
   });
 
+  it('a dialog that ignores its barrier still closes on back unless that is refused too', async () => {
+    const held = n.dialog<boolean>(() => null, { barrierDismissible: false });
+    n.handleBack();
+    expect(n.current!.kind).toBe('dialog');
+    n.back(false);
+    expect(await held).toBe(false);
+    const backable = n.dialog<boolean>(() => null, { barrierDismissible: false, backDismissible: true });
+    n.handleBack();
+    expect(await backable).toBeUndefined();
+  });
+
   it('lets a page guard consume the back request', () => {
     void n.toNamed('/a');
     let allow = false;

@@ -10,6 +10,8 @@ export type EntryKind = 'page' | 'dialog' | 'sheet';
 export interface OverlayOptions {
   /** Tapping outside closes with no value (default true). */
   barrierDismissible?: boolean;
+  /** Back closes with no value; by default the same as `barrierDismissible`. */
+  backDismissible?: boolean;
   barrierColor?: string;
   name?: string;
 }
@@ -180,7 +182,7 @@ export class Navigator {
   handleBack(): void {
     const top = this.current;
     if (!top) return;
-    if (top.kind !== 'page' && top.options.barrierDismissible === false) return;
+    if (top.kind !== 'page' && (top.options.backDismissible ?? top.options.barrierDismissible) === false) return;
     for (const g of top.guards) if (g()) return;
     this.back();
   }
