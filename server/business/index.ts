@@ -5,6 +5,7 @@ import { registerAppVersion } from './app_version.js';
 import { registerCaptcha } from './captcha.js';
 import { registerCodes } from './codes.js';
 import { registerFriends } from './friends.js';
+import { registerLegalPages } from './legal_pages.js';
 import { registerPlaceholders } from './placeholders.js';
 import { registerSafety } from './safety.js';
 import { registerBusinessTestHooks } from './test_hooks.js';
@@ -23,6 +24,7 @@ export async function registerBusiness(app: FastifyInstance, ctx: ServiceContext
   registerAppVersion(app, ctx);
   registerFriends(app, ctx);
   registerMediaCredentials(app, ctx);
+  registerLegalPages(app);
   if (ctx.settings.testHooks) registerBusinessTestHooks(app, ctx);
   // Feature endpoints register above this line; the rest answer "not found" until then.
   registerPlaceholders(app);

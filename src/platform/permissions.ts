@@ -5,7 +5,8 @@
 
 export type SystemPermission = 'camera' | 'microphone' | 'storage' | 'location' | 'notification';
 
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+export type PermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 
 export interface RuntimePermissions {
   /** The current status, without asking the user. */
@@ -34,7 +35,7 @@ async function queryState(permission: Exclude<SystemPermission, 'storage'>): Pro
     return fromState(Notification.permission);
   }
   try {
-    const answer = await navigator.permissions.query({ name: queryNames[permission] as PermissionName });
+    const answer = await navigator.permissions.query({ name: queryNames[permission] });
     return fromState(answer.state);
   } catch {
     // A browser that cannot tell: not granted yet, so the request will ask.
@@ -48,22 +49,33 @@ async function ask(permission: Exclude<SystemPermission, 'storage'>): Promise<vo
     return;
   }
   if (permission === 'location') {
-    await new Promise<void>((resolve, reject) => navigator.geolocation.getCurrentPosition(() => resolve(), reject));
+    await new Promise<void>((resolve, reject) =>
+      navigator.geolocation.getCurrentPosition(() => resolve(), reject),
+    );
     return;
   }
   // Opening the device is the request; the stream is closed at once.
-  const stream = await navigator.mediaDevices.getUserMedia(permission === 'camera' ? { video: true } : { audio: true });
+  const stream = await navigator.mediaDevices.getUserMedia(
+    permission === 'camera' ? { video: true } : { audio: true },
+  );
   stream.getTracks().forEach((t) => t.stop());
+}
+
+/** Outside a secure page (or without the device API) the browser offers no way to ask at all. */
+function unavailable(permission: Exclude<SystemPermission, 'storage'>): boolean {
+  if (permission === 'notification') return typeof Notification === 'undefined';
+  if (permission === 'location') return !navigator.geolocation;
+  return !navigator.mediaDevices?.getUserMedia;
 }
 
 export const browserPermissions: RuntimePermissions = {
   async status(permission) {
-    return permission === 'storage' ? 'granted' : queryState(permission);
+    if (permission === 'storage') return 'granted';
+    return unavailable(permission) ? 'restricted' : queryState(permission);
   },
   async request(permission) {
     if (permission === 'storage') return 'granted';
-    const unavailable = permission === 'notification' ? typeof Notification === 'undefined' : permission === 'location' ? !navigator.geolocation : !navigator.mediaDevices;
-    if (unavailable) return 'restricted';
+    if (unavailable(permission)) return 'restricted';
     try {
       await ask(permission);
       return 'granted';

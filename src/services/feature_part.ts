@@ -3,6 +3,7 @@
 // a shell slot or imports a shell page.
 import type { ComponentType } from 'react';
 import type { ControllerType, RouteDefinition } from '../platform/navigation';
+import type { PermissionHooks } from '../vantor_common/permission_hooks';
 import type { EntryForm } from './entry_form';
 
 export type HomeTabName = 'messages' | 'contacts' | 'mine';
@@ -45,6 +46,8 @@ export interface FeaturePart {
   /** Controllers of the signed-in pages, removed at sign-out in this order (before the home shell's). */
   sessionControllers?: readonly ControllerType[];
   hooks?: Partial<FeatureHooks>;
+  /** Operations for the permission hook slots, installed before the root app is shown. */
+  permissionHooks?: Partial<PermissionHooks>;
   /** Run once at start-up, before the first page: fills the feature's own view slots. */
   start?: () => void;
   /** Run at every sign-out, before the session's controllers are removed. */

@@ -40,6 +40,7 @@ describe('composeFeatures', () => {
     ['home tab messages', { homeTabs: { messages: View } }],
     ['entry page', { entryPage: View }],
     ['hook openQrScanner', { hooks: { openQrScanner: async () => {} } }],
+    ['permission hook scanPermissionHook', { permissionHooks: { scanPermissionHook: async () => true } }],
   ] as const)('refuses a %s claimed by two features', (slot, part) => {
     expect(() => composeFeatures([{ name: 'x', ...part }, { name: 'y', ...part }])).toThrow(`${slot} is claimed by both x and y`);
   });
@@ -49,7 +50,8 @@ describe('composeFeatures', () => {
     const c = composeFeatures(appFeatures);
     expect(c.shell.entryPage).toBeDefined();
     expect(Object.keys(c.shell.homeTabs ?? {}).sort()).toEqual(['messages', 'mine']);
-    expect(c.routes.flat().map((r) => r.name)).toContain('/chat');
+    expect(c.routes.flat().map((r) => r.name)).toEqual(expect.arrayContaining(['/chat', '/agreement', '/privacy']));
+    expect(Object.keys(c.permissionHooks)).toEqual(['scanPermissionHook', 'cameraPermissionHook', 'storagePermissionHook']);
     expect(find).not.toHaveBeenCalled();
     find.mockRestore();
   });

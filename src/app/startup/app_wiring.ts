@@ -23,19 +23,22 @@ import { HomeLogic, homeHooks } from '../home/home_logic';
 import { buildRoutePages } from '../routes/route_table';
 import { showConsentSheet, showRejectDialog } from '../shell/privacy_dialogs';
 import { shellRoutes, type ShellParts } from '../shell/shell_routes';
+import type { PermissionHooks } from '../../vantor_common/permission_hooks';
 import { watchAppLifecycle } from './lifecycle_detector';
 import { accountFeature } from '../../account/feature';
 import { conversationListFeature } from '../../chat/conversation_list/feature';
 import { chatViewsFeature } from '../../chat/views/feature';
+import { kitPagesFeature } from '../../kit_pages/feature';
 
 /** The features of this build, in order: routes, home bindings and start-up steps run in it. */
-export const appFeatures: readonly FeaturePart[] = [accountFeature, conversationListFeature, chatViewsFeature];
+export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature];
 
 /** What the manifests add up to. A slot two features both claim is a build mistake. */
 export interface ComposedFeatures {
   shell: ShellParts;
   routes: RouteDefinition[][];
   hooks: Partial<FeatureHooks>;
+  permissionHooks: Partial<PermissionHooks>;
   sessionControllers: ControllerType[];
   startSteps: Array<() => void>;
   signOutSteps: Array<() => void>;
@@ -50,7 +53,7 @@ export function composeFeatures(features: readonly FeaturePart[], findHome: () =
   };
   const shell: ShellParts = { homeTabs: {}, homeBindings: [] };
   const hooks: Partial<FeatureHooks> = {};
-  const out: ComposedFeatures = { shell, routes: [], hooks, sessionControllers: [], startSteps: [], signOutSteps: [] };
+  const out: ComposedFeatures = { shell, routes: [], hooks, permissionHooks: {}, sessionControllers: [], startSteps: [], signOutSteps: [] };
   const homeBindings: Array<() => void> = [];
   for (const f of features) {
     if (f.routes) out.routes.push(f.routes());
@@ -67,6 +70,10 @@ export function composeFeatures(features: readonly FeaturePart[], findHome: () =
     for (const [name, hook] of Object.entries(f.hooks ?? {})) {
       claim(`hook ${name}`, f);
       (hooks as Record<string, unknown>)[name] = hook;
+    }
+    for (const [slot, hook] of Object.entries(f.permissionHooks ?? {})) {
+      claim(`permission hook ${slot}`, f);
+      (out.permissionHooks as Record<string, unknown>)[slot] = hook;
     }
     if (f.start) out.startSteps.push(f.start);
     if (f.signOut) out.signOutSteps.push(f.signOut);
@@ -91,6 +98,8 @@ function fillHooks(h: Partial<FeatureHooks>): void {
 
 export interface AppWiring {
   routes(): RouteDefinition[];
+  /** What start-up puts into the permission hook slots before the root app. */
+  permissionHooks(): Partial<PermissionHooks>;
   createAppController(): void;
   afterGlobalControllers(): void;
 }
@@ -105,6 +114,7 @@ export function makeWiring(features: readonly FeaturePart[]): AppWiring {
   const compose = () => (composed ??= composeFeatures(features));
   return {
     routes: () => buildRoutePages([shellRoutes(compose().shell), ...compose().routes]),
+    permissionHooks: () => compose().permissionHooks,
 
     createAppController() {
       const parts = compose();

@@ -10,6 +10,8 @@ import { ImController, PermissionController, PushController, registerGlobalContr
 import { watchAppLifecycle, type AppLifecycleState, type LifecycleSource } from './lifecycle_detector';
 import { permissionHooks, resetPermissionHooksForTests } from '../../vantor_common/permission_hooks';
 import type { AppPlatform } from './platform';
+import { setRuntimePermissions } from '../../platform/permissions';
+import { ScriptedPermissions } from '../../platform/permissions_double';
 import { getDocumentsPath, main, resetStartAppForTests, startApp } from './start_app';
 
 vi.mock('../root/root_app', () => ({ mountRootApp: vi.fn() }));
@@ -100,12 +102,22 @@ describe('startApp', () => {
     finish();
   });
 
-  it('main installs the hooks (empty for now) and mounts the root app with the initial binding', async () => {
-    const mount = vi.fn();
+  it('main fills the permission hooks with the queue, then mounts the root app with the initial binding', async () => {
+    let slotsAtMount: unknown[] = [];
+    const mount = vi.fn((_opts: unknown) => void (slotsAtMount = Object.values(permissionHooks)));
     main({ platform: platform(), setUpHttpClient: () => {}, lockPortrait: () => {}, mountRootApp: mount });
     await vi.waitFor(() => expect(mount).toHaveBeenCalledOnce());
-    expect(permissionHooks).toEqual({ scanPermissionHook: null, cameraPermissionHook: null, storagePermissionHook: null });
+    expect(slotsAtMount.map((h) => typeof h)).toEqual(['function', 'function', 'function']);
     expect(mount.mock.calls[0][0]).toHaveProperty('initialBinding');
+    // The scan slot asks through the queue: a granted camera answers true with no prompt.
+    const camera = new ScriptedPermissions({ camera: 'granted' });
+    const restore = setRuntimePermissions(camera);
+    try {
+      expect(await permissionHooks.scanPermissionHook!(null)).toBe(true);
+      expect(camera.prompts).toEqual([]);
+    } finally {
+      restore();
+    }
   });
 });
 

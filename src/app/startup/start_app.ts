@@ -77,6 +77,7 @@ export async function startApp(runner: () => Promise<void>, options: StartAppOpt
 
 export interface MainOptions extends StartAppOptions {
   mountRootApp?: (opts: RootAppOptions) => void;
+  wiring?: AppWiring;
 }
 
 /** Makes the root app the root of the view tree, with the initial binding. */
@@ -94,9 +95,10 @@ export function runRootApp(mount: (opts: RootAppOptions) => void = mountRootApp,
 /** Starts the app and returns without waiting. */
 export function main(options: MainOptions = {}): void {
   const mount = options.mountRootApp ?? mountRootApp;
+  const wiring = options.wiring ?? defaultWiring;
   void startApp(async () => {
-    installPermissionHooks();
-    runRootApp(mount);
+    installPermissionHooks(wiring.permissionHooks());
+    runRootApp(mount, wiring);
   }, options);
 }
 

@@ -13,7 +13,13 @@ const shown: SystemPermission[] = ['camera', 'microphone', 'location', 'notifica
 
 const zh = {
   title: '权限设置',
-  names: { camera: '摄像头', microphone: '麦克风', location: '位置信息', notification: '通知', storage: '存储空间' },
+  names: {
+    camera: '摄像头',
+    microphone: '麦克风',
+    location: '位置信息',
+    notification: '通知',
+    storage: '存储空间',
+  },
   status: { granted: '已允许', permanentlyDenied: '已阻止', denied: '未开启', other: '不可用' },
   howTitle: '如何在此浏览器中开启权限',
   how: 'TobriIM 在浏览器中运行，权限由浏览器按网站保存。已阻止的权限只能在浏览器的网站设置中重新开启：',
@@ -28,15 +34,26 @@ const zh = {
 
 const en: typeof zh = {
   title: 'Permission settings',
-  names: { camera: 'Camera', microphone: 'Microphone', location: 'Location', notification: 'Notifications', storage: 'Storage' },
-  status: { granted: 'Allowed', permanentlyDenied: 'Blocked', denied: 'Not allowed yet', other: 'Unavailable' },
+  names: {
+    camera: 'Camera',
+    microphone: 'Microphone',
+    location: 'Location',
+    notification: 'Notifications',
+    storage: 'Storage',
+  },
+  status: {
+    granted: 'Allowed',
+    permanentlyDenied: 'Blocked',
+    denied: 'Not allowed yet',
+    other: 'Unavailable',
+  },
   howTitle: 'How to allow a permission in this browser',
-  how: 'TobriIM runs in your browser, which keeps permissions per site. A blocked permission can only be allowed again in the browser’s site settings:',
+  how: "TobriIM runs in your browser, which keeps permissions per site. A blocked permission can only be allowed again in the browser's site settings:",
   steps: [
     'Tap the site information icon at the left of the address bar (a lock or sliders).',
-    'Open “Permissions” or “Site settings”.',
-    'Set the permission you need (camera, microphone…) to “Allow”.',
-    'Come back here and tap “Check again”; if nothing changed, reload the page and try again.',
+    'Open "Permissions" or "Site settings".',
+    'Set the permission you need (camera, microphone and so on) to "Allow".',
+    'Come back here and tap "Check again"; if nothing changed, reload the page and try again.',
   ],
   recheck: 'Check again',
 };
@@ -58,7 +75,11 @@ export function AppSettingsPage() {
   }, []);
   useEffect(() => void check(), [check]);
   const label = (s: PermissionStatus | undefined) =>
-    s === undefined ? '' : s === 'granted' || s === 'permanentlyDenied' || s === 'denied' ? t.status[s] : t.status.other;
+    s === undefined
+      ? ''
+      : s === 'granted' || s === 'permanentlyDenied' || s === 'denied'
+        ? t.status[s]
+        : t.status.other;
 
   return (
     <div className={css.page}>

@@ -43,7 +43,8 @@ export class AsyncLock {
           this.holder = null;
           break;
         }
-        if (!(await settlesWithin(this.holder.done, LOCK_WAIT_MS))) this.log('Permission [_AsyncLock] wait timeout, retrying...');
+        if (!(await settlesWithin(this.holder.done, LOCK_WAIT_MS)))
+          this.log('Permission [_AsyncLock] wait timeout, retrying...');
       }
       this.log(`Permission [_AsyncLock] lock acquired after ${clock.nowMs() - start}ms`);
     }

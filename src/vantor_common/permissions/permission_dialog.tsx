@@ -1,7 +1,14 @@
 import { nav } from '../../platform/navigation';
 import { AssetImageView } from '../controls/asset_image';
 import type { PermissionContext } from '../permission_hooks';
-import { dialogButtonTexts, PermissionDialogMode, PermissionType, permissionIcon, permissionTexts, permissionTheme } from './permission_type';
+import {
+  dialogButtonTexts,
+  PermissionDialogMode,
+  PermissionType,
+  permissionIcon,
+  permissionTexts,
+  permissionTheme,
+} from './permission_type';
 import css from './permission_dialog.module.css';
 
 export interface PermissionDialogProps {
@@ -20,12 +27,21 @@ export function PermissionDialog({ type, mode, close }: PermissionDialogProps) {
     <div className={css.frame} data-permission-dialog={`${type}:${mode}`}>
       <div className={css.card}>
         <div className={css.header}>
-          <div className={css.tile} style={{ background: `linear-gradient(135deg, ${theme.light}, ${theme.light2})` }}>
+          <div
+            className={css.tile}
+            style={{ background: `linear-gradient(135deg, ${theme.light}, ${theme.light2})` }}
+          >
             <AssetImageView path={permissionIcon(type)} width={32} height={32} tint={theme.accent} alt="" />
           </div>
           {denied && (
             <div className={css.badge}>
-              <AssetImageView path="assets/icons/solar_close-circle-bold.svg" width={12} height={12} tint="#EF4444" alt="" />
+              <AssetImageView
+                path="assets/icons/solar_close-circle-bold.svg"
+                width={12}
+                height={12}
+                tint="#EF4444"
+                alt=""
+              />
               <span>{t.badgeDenied}</span>
             </div>
           )}
@@ -34,18 +50,35 @@ export function PermissionDialog({ type, mode, close }: PermissionDialogProps) {
         <div className={css.body}>
           <p className={css.intro}>{denied ? t.introDenied : t.introFirstTime}</p>
           {t.features.map((item) => (
-            <FeatureLine key={item.text} icon={item.icon} text={item.text} light={theme.light} accent={theme.accent} />
+            <FeatureLine
+              key={item.text}
+              icon={item.icon}
+              text={item.text}
+              light={theme.light}
+              accent={theme.accent}
+            />
           ))}
           {denied && (
             <div className={css.settingsLine}>
-              <FeatureLine icon="assets/icons/solar_settings-bold.svg" text={t.settingsPath} light={theme.light} accent={theme.accent} />
+              <FeatureLine
+                icon="assets/icons/solar_settings-bold.svg"
+                text={t.settingsPath}
+                light={theme.light}
+                accent={theme.accent}
+              />
             </div>
           )}
           {denied ? (
             <div className={css.gap} />
           ) : (
             <div className={css.privacy}>
-              <AssetImageView path="assets/icons/solar_lock-keyhole-bold.svg" width={12} height={12} tint="#D1D5DB" alt="" />
+              <AssetImageView
+                path="assets/icons/solar_lock-keyhole-bold.svg"
+                width={12}
+                height={12}
+                tint="#D1D5DB"
+                alt=""
+              />
               <span>{t.privacyNote}</span>
             </div>
           )}
@@ -63,7 +96,17 @@ export function PermissionDialog({ type, mode, close }: PermissionDialogProps) {
   );
 }
 
-function FeatureLine({ icon, text, light, accent }: { icon: string; text: string; light: string; accent: string }) {
+function FeatureLine({
+  icon,
+  text,
+  light,
+  accent,
+}: {
+  icon: string;
+  text: string;
+  light: string;
+  accent: string;
+}) {
   return (
     <div className={css.feature}>
       <div className={css.featureTile} style={{ background: light }}>
@@ -75,7 +118,11 @@ function FeatureLine({ icon, text, light, accent }: { icon: string; text: string
 }
 
 /** A tap outside does nothing; back closes it with no answer, which counts as a refusal. */
-export function showPermissionDialog(_context: PermissionContext, mode: PermissionDialogMode, type: PermissionType): Promise<boolean | undefined> {
+export function showPermissionDialog(
+  _context: PermissionContext,
+  mode: PermissionDialogMode,
+  type: PermissionType,
+): Promise<boolean | undefined> {
   return nav.dialog<boolean>((close) => <PermissionDialog type={type} mode={mode} close={close} />, {
     name: 'PermissionDialog',
     barrierDismissible: false,

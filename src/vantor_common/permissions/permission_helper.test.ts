@@ -42,7 +42,10 @@ afterEach(() => vi.useRealTimers());
 describe('the permission queue', () => {
   it('two requests for the microphone at once: one dialog, one prompt; the second is granted without asking', async () => {
     platform.answerNext('microphone', 'granted');
-    const [a, b] = await Promise.all([helper.requestMicrophonePermission(null), helper.requestMicrophonePermission(null)]);
+    const [a, b] = await Promise.all([
+      helper.requestMicrophonePermission(null),
+      helper.requestMicrophonePermission(null),
+    ]);
     expect([a, b]).toEqual([true, true]);
     expect(dialogs).toEqual([[PermissionDialogMode.firstTime, PermissionType.mic]]);
     expect(platform.prompts).toEqual(['microphone']);
@@ -57,24 +60,40 @@ describe('the permission queue', () => {
     expect([dialogs, platform.prompts, toasts]).toEqual([[], [], []]);
   });
 
-  it.each<{ start: PermissionStatus; answer: boolean | undefined; toast: string; type: 'camera' | 'storage' | 'scan' }>([
+  it.each<{
+    start: PermissionStatus;
+    answer: boolean | undefined;
+    toast: string;
+    type: 'camera' | 'storage' | 'scan';
+  }>([
     { start: 'denied', answer: false, toast: '已拒绝摄像头权限', type: 'camera' },
     { start: 'restricted', answer: undefined, toast: '已拒绝访问存储空间权限', type: 'storage' },
     { start: 'limited', answer: false, toast: '已拒绝摄像头权限', type: 'scan' },
-  ])('refusing the first-time dialog ($start, answer $answer): its toast, no prompt, false', async ({ start, answer, toast, type }) => {
-    const permission = type === 'storage' ? 'storage' : 'camera';
-    platform.statuses.set(permission, start);
-    answers = [answer];
-    const request = { camera: () => helper.requestCameraPermission(null), storage: () => helper.requestStoragePermission(null), scan: () => helper.requestScanPermission(null) }[type];
-    expect(await request()).toBe(false);
-    expect(dialogs).toEqual([[PermissionDialogMode.firstTime, PermissionType[type]]]);
-    expect([platform.prompts, toasts]).toEqual([[], [toast]]);
-  });
+  ])(
+    'refusing the first-time dialog ($start, answer $answer): its toast, no prompt, false',
+    async ({ start, answer, toast, type }) => {
+      const permission = type === 'storage' ? 'storage' : 'camera';
+      platform.statuses.set(permission, start);
+      answers = [answer];
+      const request = {
+        camera: () => helper.requestCameraPermission(null),
+        storage: () => helper.requestStoragePermission(null),
+        scan: () => helper.requestScanPermission(null),
+      }[type];
+      expect(await request()).toBe(false);
+      expect(dialogs).toEqual([[PermissionDialogMode.firstTime, PermissionType[type]]]);
+      expect([platform.prompts, toasts]).toEqual([[], [toast]]);
+    },
+  );
 
   it('permanently denied: the denied dialog, settings on confirm, and still false', async () => {
     platform.statuses.set('camera', 'permanentlyDenied');
     expect(await helper.requestCameraPermission(null)).toBe(false);
-    expect([dialogs, settingsOpened, platform.prompts]).toEqual([[[PermissionDialogMode.denied, PermissionType.camera]], 1, []]);
+    expect([dialogs, settingsOpened, platform.prompts]).toEqual([
+      [[PermissionDialogMode.denied, PermissionType.camera]],
+      1,
+      [],
+    ]);
 
     // Blocked at the prompt itself: the denied dialog follows at once; refusing it opens nothing.
     platform.answerNext('microphone', 'permanentlyDenied');
@@ -153,13 +172,17 @@ describe('the prompt lock', () => {
     expect(lines).toContain('Permission [_AsyncLock] lock acquired after 15000ms');
   });
 
-  it('requests wait their turn; a task whose lock was broken does not free its successor\'s', async () => {
+  it("requests wait their turn; a task whose lock was broken does not free its successor's", async () => {
     const lock = new AsyncLock(() => {});
     const order: string[] = [];
     let finishFirst!: () => void;
-    const first = lock.run(() => new Promise<void>((r) => (finishFirst = r)).then(() => void order.push('first')));
+    const first = lock.run(() =>
+      new Promise<void>((r) => (finishFirst = r)).then(() => void order.push('first')),
+    );
     let finishSecond!: () => void;
-    const second = lock.run(() => new Promise<void>((r) => (finishSecond = r)).then(() => void order.push('second')));
+    const second = lock.run(() =>
+      new Promise<void>((r) => (finishSecond = r)).then(() => void order.push('second')),
+    );
     await vi.advanceTimersByTimeAsync(15_000);
     // The second holds the lock now; the late first must not let a third in beside it.
     finishFirst();

@@ -1,7 +1,12 @@
 // Every runtime permission goes through here: one task at a time in arrival order, one handling
 // per purpose, our own explanation before the system prompt, and the settings path after a
 // permanent refusal. Each step is logged under "Permission ".
-import { runtimePermissions, type PermissionStatus, type RuntimePermissions, type SystemPermission } from '../../platform/permissions';
+import {
+  runtimePermissions,
+  type PermissionStatus,
+  type RuntimePermissions,
+  type SystemPermission,
+} from '../../platform/permissions';
 import { writeAppLog } from '../../platform/log';
 import { nav, RouteEntry } from '../../platform/navigation';
 import { showToast } from '../toast';
@@ -9,12 +14,22 @@ import type { PermissionContext, PermissionHooks } from '../permission_hooks';
 import { openAppSettings } from './app_settings_page';
 import { AsyncLock } from './async_lock';
 import { showPermissionDialog } from './permission_dialog';
-import { grantToast, PermissionDialogMode, PermissionType, permissionTypeName, refusalToast } from './permission_type';
+import {
+  grantToast,
+  PermissionDialogMode,
+  PermissionType,
+  permissionTypeName,
+  refusalToast,
+} from './permission_type';
 
 export type PermissionTask = () => Promise<boolean>;
 
 /** The dialog's answer: true (right button), false (left button), undefined (closed by back). */
-export type ShowPermissionDialog = (context: PermissionContext, mode: PermissionDialogMode, type: PermissionType) => Promise<boolean | undefined>;
+export type ShowPermissionDialog = (
+  context: PermissionContext,
+  mode: PermissionDialogMode,
+  type: PermissionType,
+) => Promise<boolean | undefined>;
 
 /** A view that can say whether it is still on screen. */
 export interface MountedProbe {
@@ -27,7 +42,8 @@ export interface MountedProbe {
  */
 export function isContextMounted(context: PermissionContext): boolean {
   if (context instanceof RouteEntry) return context.phase !== 'exiting' && nav.stack.includes(context);
-  if (context && typeof (context as MountedProbe).isMounted === 'function') return (context as MountedProbe).isMounted();
+  if (context && typeof (context as MountedProbe).isMounted === 'function')
+    return (context as MountedProbe).isMounted();
   return true;
 }
 
@@ -98,19 +114,27 @@ export class PermissionHelper {
   // The entries; each is one queued task.
 
   requestCameraPermission(context: PermissionContext): Promise<boolean> {
-    return this.enqueuePermissionTask(() => this.requestPermissionOnce(context, 'camera', PermissionType.camera));
+    return this.enqueuePermissionTask(() =>
+      this.requestPermissionOnce(context, 'camera', PermissionType.camera),
+    );
   }
 
   requestScanPermission(context: PermissionContext): Promise<boolean> {
-    return this.enqueuePermissionTask(() => this.requestPermissionOnce(context, 'camera', PermissionType.scan));
+    return this.enqueuePermissionTask(() =>
+      this.requestPermissionOnce(context, 'camera', PermissionType.scan),
+    );
   }
 
   requestStoragePermission(context: PermissionContext): Promise<boolean> {
-    return this.enqueuePermissionTask(() => this.requestPermissionOnce(context, 'storage', PermissionType.storage));
+    return this.enqueuePermissionTask(() =>
+      this.requestPermissionOnce(context, 'storage', PermissionType.storage),
+    );
   }
 
   requestMicrophonePermission(context: PermissionContext): Promise<boolean> {
-    return this.enqueuePermissionTask(() => this.requestPermissionOnce(context, 'microphone', PermissionType.mic));
+    return this.enqueuePermissionTask(() =>
+      this.requestPermissionOnce(context, 'microphone', PermissionType.mic),
+    );
   }
 
   /** The microphone is asked only once the camera is granted. */
@@ -168,7 +192,11 @@ export class PermissionHelper {
 
   // One handling per purpose.
 
-  async requestPermissionOnce(context: PermissionContext, permission: SystemPermission, type: PermissionType): Promise<boolean> {
+  async requestPermissionOnce(
+    context: PermissionContext,
+    permission: SystemPermission,
+    type: PermissionType,
+  ): Promise<boolean> {
     const running = this.pending.get(type);
     if (running) {
       this.log(`Permission ${permissionTypeName(type)} is already pending, waiting...`);
@@ -190,7 +218,11 @@ export class PermissionHelper {
     }
   }
 
-  async handlePermission(context: PermissionContext, permission: SystemPermission, type: PermissionType): Promise<boolean> {
+  async handlePermission(
+    context: PermissionContext,
+    permission: SystemPermission,
+    type: PermissionType,
+  ): Promise<boolean> {
     const log = (line: string) => this.log(`Permission [_doHandle] ${line}`);
     log(`start: permission=${permission}, type=${permissionTypeName(type)}`);
     const initial = await this.permissions().status(permission);
@@ -252,7 +284,10 @@ export class PermissionHelper {
 
   /** The feature never starts from here: the user asks again after changing the setting. */
   private async showDeniedDialog(context: PermissionContext, type: PermissionType): Promise<false> {
-    if (this.isMounted(context) && (await this.showDialog(context, PermissionDialogMode.denied, type)) === true) {
+    if (
+      this.isMounted(context) &&
+      (await this.showDialog(context, PermissionDialogMode.denied, type)) === true
+    ) {
       await this.openAppSettings();
     }
     return false;
@@ -260,7 +295,9 @@ export class PermissionHelper {
 }
 
 /** The operations start-up puts into the three permission hook slots. */
-export function permissionQueueHooks(helper: () => PermissionHelper = () => PermissionHelper.instance): PermissionHooks {
+export function permissionQueueHooks(
+  helper: () => PermissionHelper = () => PermissionHelper.instance,
+): PermissionHooks {
   return {
     scanPermissionHook: (context) => helper().requestScanPermission(context),
     cameraPermissionHook: (context) => helper().requestCameraPermission(context),

@@ -90,12 +90,18 @@ const table: Record<PermissionType, TypeRow> = {
     zh: {
       ...cameraZh,
       privacyNote: '仅在扫码时启用摄像头，不会采集人脸信息',
-      features: [f('qr-code', '扫描二维码，快速添加好友或加入群聊'), f('camera', '拍照更换个人头像或群聊头像')],
+      features: [
+        f('qr-code', '扫描二维码，快速添加好友或加入群聊'),
+        f('camera', '拍照更换个人头像或群聊头像'),
+      ],
     },
     en: {
       ...cameraEn,
       privacyNote: 'The camera is on only while scanning and never collects face data',
-      features: [f('qr-code', 'Scan QR codes to add friends or join groups quickly'), f('camera', 'Take photos to change your avatar or a group avatar')],
+      features: [
+        f('qr-code', 'Scan QR codes to add friends or join groups quickly'),
+        f('camera', 'Take photos to change your avatar or a group avatar'),
+      ],
     },
   },
   [PermissionType.storage]: {
@@ -111,7 +117,10 @@ const table: Record<PermissionType, TypeRow> = {
       introFirstTime: 'TobriIM需要访问您的存储空间，以实现以下功能：',
       introDenied: 'TobriIM需要访问您的存储空间，以便使用以下功能。请前往系统设置手动开启。',
       settingsPath: '设置 → 应用管理 → TobriIM → 权限 → 存储',
-      features: [f('gallery', '从相册选择图片或视频发送到聊天'), f('download', '保存聊天中的图片和文件到手机')],
+      features: [
+        f('gallery', '从相册选择图片或视频发送到聊天'),
+        f('download', '保存聊天中的图片和文件到手机'),
+      ],
     },
     en: {
       word: 'Storage',
@@ -120,9 +129,13 @@ const table: Record<PermissionType, TypeRow> = {
       badgeDenied: 'Storage permission is off',
       privacyNote: 'We never access your private files without your consent',
       introFirstTime: 'TobriIM needs access to your storage for the following:',
-      introDenied: 'TobriIM needs access to your storage for the following. Please turn it on in the system settings.',
+      introDenied:
+        'TobriIM needs access to your storage for the following. Please turn it on in the system settings.',
       settingsPath: 'Settings → Apps → TobriIM → Permissions → Storage',
-      features: [f('gallery', 'Pick pictures or videos from the album to send in chats'), f('download', 'Save pictures and files from chats to the phone')],
+      features: [
+        f('gallery', 'Pick pictures or videos from the album to send in chats'),
+        f('download', 'Save pictures and files from chats to the phone'),
+      ],
     },
   },
   [PermissionType.cameraMic]: {
@@ -138,7 +151,11 @@ const table: Record<PermissionType, TypeRow> = {
       introFirstTime: 'TobriIM需要使用摄像头和麦克风，以实现以下功能：',
       introDenied: 'TobriIM需要使用摄像头和麦克风，以便使用以下功能。请前往系统设置手动开启。',
       settingsPath: '设置 → 应用管理 → TobriIM → 权限 → 摄像头 / 麦克风',
-      features: [f('camera', '拍照或录像，发送到聊天或更换头像'), f('qr-code', '扫一扫，识别二维码'), f('videocamera', '与好友进行语音或视频通话')],
+      features: [
+        f('camera', '拍照或录像，发送到聊天或更换头像'),
+        f('qr-code', '扫一扫，识别二维码'),
+        f('videocamera', '与好友进行语音或视频通话'),
+      ],
     },
     en: {
       word: 'Camera and microphone',
@@ -147,7 +164,8 @@ const table: Record<PermissionType, TypeRow> = {
       badgeDenied: 'Camera and microphone permissions are off',
       privacyNote: 'On only while you use them, never recording in the background',
       introFirstTime: 'TobriIM needs the camera and microphone for the following:',
-      introDenied: 'TobriIM needs the camera and microphone for the following. Please turn them on in the system settings.',
+      introDenied:
+        'TobriIM needs the camera and microphone for the following. Please turn them on in the system settings.',
       settingsPath: 'Settings → Apps → TobriIM → Permissions → Camera / Microphone',
       features: [
         f('camera', 'Take photos or videos to send in chats or change your avatar'),
@@ -168,7 +186,10 @@ const table: Record<PermissionType, TypeRow> = {
     en: {
       ...cameraEn,
       privacyNote: 'On only while you use it, never collects face data',
-      features: [f('qr-code', 'Scan to read QR codes'), f('user-circle', 'Take photos to send in chats or change your avatar')],
+      features: [
+        f('qr-code', 'Scan to read QR codes'),
+        f('user-circle', 'Take photos to send in chats or change your avatar'),
+      ],
     },
   },
   [PermissionType.location]: {
@@ -220,9 +241,13 @@ const table: Record<PermissionType, TypeRow> = {
       badgeDenied: 'Microphone permission is off',
       privacyNote: 'On only during calls or recording, never listening in the background',
       introFirstTime: 'TobriIM needs the microphone for the following:',
-      introDenied: 'TobriIM needs the microphone for the following. Please turn it on in the system settings.',
+      introDenied:
+        'TobriIM needs the microphone for the following. Please turn it on in the system settings.',
       settingsPath: 'Settings → Apps → TobriIM → Permissions → Microphone',
-      features: [f('microphone-3', 'Record voice messages to send in chats'), f('phone-calling', 'Voice calls with friends')],
+      features: [
+        f('microphone-3', 'Record voice messages to send in chats'),
+        f('phone-calling', 'Voice calls with friends'),
+      ],
     },
   },
 };
@@ -249,4 +274,6 @@ export function refusalToast(t: PermissionType, chinese = isChinese()): string {
 }
 
 export const dialogButtonTexts = (chinese = isChinese()) =>
-  chinese ? { refuse: '拒绝', agree: '同意', settings: '前往设置' } : { refuse: 'Refuse', agree: 'Agree', settings: 'Go to settings' };
+  chinese
+    ? { refuse: '拒绝', agree: '同意', settings: '前往设置' }
+    : { refuse: 'Refuse', agree: 'Agree', settings: 'Go to settings' };

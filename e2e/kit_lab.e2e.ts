@@ -1,7 +1,9 @@
 import { test, expect, expectRoute } from './fixtures/harness';
 import { buildFixtureApp, serveFixtureApp } from './fixtures/fixture_app';
 
-const ORIGIN = 'http://kit-lab.test';
+// A loopback address is a secure page for the browser (camera and microphone work); the
+// requests never leave the browser, they are answered from the built files.
+const ORIGIN = 'http://127.0.0.1:9';
 let outDir = '';
 
 test.beforeAll(async () => {
@@ -93,4 +95,60 @@ test('the popup menu opens above a bubble near the bottom and below one near the
   await expectRoute(page, '/lab');
   await page.goBack();
   await expectRoute(page, '/splash');
+});
+
+test('a javascript: address is never loaded: the failure view at once, and reload keeps it', async ({
+  page,
+}) => {
+  await serveFixtureApp(page, outDir, ORIGIN);
+  let dialogs = 0;
+  page.on('dialog', (d) => void (dialogs++, d.dismiss()));
+  await page.goto(`${ORIGIN}/?url=${encodeURIComponent('javascript:alert(document.domain)')}#web-page`);
+  const failure = page.getByTestId('web-page-failure');
+  await expect(failure).toContainText('页面加载失败');
+  await failure.getByRole('button', { name: '重新加载' }).click();
+  await expect(failure).toBeVisible();
+  expect(await page.locator('iframe').getAttribute('src')).toBeNull();
+  expect(dialogs).toBe(0);
+});
+
+test('permissions: the explanation before the browser prompt, the grant toast; a blocked camera leads to our settings page', async ({
+  page,
+}) => {
+  await serveFixtureApp(page, outDir, ORIGIN);
+  // This browser grants media at once: the queue answers true without any dialog.
+  await page.goto(`${ORIGIN}/#permissions`);
+  const dialog = page.getByRole('dialog');
+  await page.getByRole('button', { name: 'Ask for the microphone' }).click();
+  await expect(page.getByTestId('answers')).toHaveText('mic: true');
+  await expect(dialog).toHaveCount(0);
+
+  await page.goto(`${ORIGIN}/?ask=microphone#permissions`);
+  await page.getByRole('button', { name: 'Ask for the microphone' }).click();
+  await expect(dialog.getByRole('heading', { name: '允许使用麦克风' })).toBeVisible();
+  await dialog.getByRole('button', { name: '拒绝' }).hover();
+  await page.screenshot({ path: 'test-results/screens/permission-first-time.png' });
+  // A tap outside does nothing; agreeing asks the browser, which grants here.
+  await page.mouse.click(10, 10);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '同意' }).click();
+  await expect(page.getByRole('status')).toHaveText('麦克风权限已开启');
+  await expect(page.getByTestId('answers')).toHaveText('mic: true');
+  // Granted now: no dialog the second time.
+  await page.getByRole('button', { name: 'Ask for the microphone' }).click();
+  await expect(page.getByTestId('answers')).toHaveText('mic: true, mic: true');
+  await expect(dialog).toHaveCount(0);
+
+  await page.goto(`${ORIGIN}/?lang=en&blocked=camera#permissions`);
+  await page.getByRole('button', { name: 'Ask for the camera' }).click();
+  await expect(dialog.getByRole('heading', { name: 'Camera permission needed' })).toBeVisible();
+  await expect(dialog).toContainText('Camera permission is off');
+  await dialog.getByRole('button', { name: 'Refuse' }).hover();
+  await page.screenshot({ path: 'test-results/screens/permission-denied-en.png' });
+  await dialog.getByRole('button', { name: 'Go to settings' }).click();
+  await expect(page.getByTestId('answers')).toHaveText('camera: false');
+  await expect(page.getByRole('heading', { name: 'Permission settings' })).toBeVisible();
+  await expect(page.locator('[data-permission="camera"]')).toContainText('Blocked');
+  await page.getByRole('button', { name: 'Check again' }).hover();
+  await page.screenshot({ path: 'test-results/screens/permission-settings-en.png' });
 });
