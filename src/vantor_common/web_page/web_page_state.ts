@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { writeLogLine } from '../../platform/log';
 import type { WebViewController } from '../../platform/web_view';
 
 /** Only an absolute http(s) address is loaded; anything else gets the failure view. */
@@ -20,7 +21,8 @@ export class WebViewPageState {
 
   constructor(
     readonly controller: WebViewController,
-    private readonly debugPrint: (line: string) => void = (line) => console.debug(line),
+    // A plain debug line, not the application log.
+    private readonly debugPrint: (line: string) => void = (line) => writeLogLine('', line),
   ) {
     makeObservable<WebViewPageState, 'setLoading' | 'setProgress'>(this, {
       isLoading: observable,
