@@ -105,6 +105,20 @@ export class ImEventHub extends Controller {
     this.risk = options.risk ?? noRiskNoticeHooks;
   }
 
+  /**
+   * Puts a page's handlers into the two blacklist slots; the returned step gives the slots back to
+   * whoever held them before, unless someone else has taken them since.
+   */
+  takeBlacklistSlots(added: (info: BlacklistInfo) => void, deleted: (info: BlacklistInfo) => void): () => void {
+    const before = { added: this.blacklistAddedCallback, deleted: this.blacklistDeletedCallback };
+    this.blacklistAddedCallback = added;
+    this.blacklistDeletedCallback = deleted;
+    return () => {
+      if (this.blacklistAddedCallback === added) this.blacklistAddedCallback = before.added;
+      if (this.blacklistDeletedCallback === deleted) this.blacklistDeletedCallback = before.deleted;
+    };
+  }
+
   /** The app controller fills this once it exists. */
   setAppHooks(app: ImAppHooks): void {
     this.app = app;

@@ -1,0 +1,36 @@
+// Business-server user settings as the pages read them.
+import { buildTokenHeaderOptions, postToAppServer } from '../http/post';
+import { isJsonMap } from '../../sdk_bridge/records';
+import { T } from '../i18n';
+import { showToast } from '../../vantor_common/toast';
+import { writeAppLog } from '../../platform/log';
+import { ApiEndpoints } from './endpoints';
+
+export interface UserSettingOptions {
+  showErrorToast?: boolean;
+  /** Whose setting; "" is the signed-in user's own. */
+  forUserID?: string;
+}
+
+/** The setting's "value" (any JSON value); a failure reaches the caller after the wrapper's toast. */
+export async function getUserSetting(key: string, o: UserSettingOptions = {}): Promise<unknown> {
+  const data = await postToAppServer(ApiEndpoints.getUserSetting, { key, user_id: o.forUserID ?? '' }, o.showErrorToast ?? true, buildTokenHeaderOptions());
+  return isJsonMap(data) ? data.value : null;
+}
+
+/**
+ * True (after its toast) when youth mode is on for this user. A failed read lets the action go
+ * ahead: the guard fails open.
+ */
+export async function teenModeBlocks(userID: string, read: typeof getUserSetting = getUserSetting): Promise<boolean> {
+  try {
+    const value = await read('teen_mode', { forUserID: userID, showErrorToast: false });
+    if (value === 1) {
+      void showToast(T.teenModeForbidden);
+      return true;
+    }
+  } catch (e) {
+    writeAppLog(`检查青少年模式失败: ${String(e)}`);
+  }
+  return false;
+}
