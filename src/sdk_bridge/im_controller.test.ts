@@ -7,7 +7,7 @@ import type { ImAppHooks, ImSdkEnvironment, RiskNoticeHooks } from './hooks';
 import { ImController } from './im_controller';
 import { IMSdkStatus } from './im_event_hub';
 import type { ImManager } from './im_manager';
-import { encodeCustomData, type Message, newConversationInfo, newFriendInfo, newMessage, newUserInfo } from './records';
+import { encodeCustomData, groupInfoToJson, groupMemberToJson, type Message, newConversationInfo, newFriendInfo, newGroupInfo, newGroupMember, newMessage, newUserInfo } from './records';
 import { setRiskNoticeSenderIDs, DEFAULT_RISK_NOTICE_SENDER_IDS } from './risk_notice';
 import { flushStreams } from './streams';
 import { openBridge } from './test_fixture';
@@ -333,5 +333,22 @@ describe('lifecycle', () => {
     expect(layer.close).toHaveBeenCalled();
     expect(() => ctl.callEventStream.add({} as CallEvent)).toThrow();
     expect(() => ctl.newMessageStream.add(newMessage())).toThrow();
+  });
+});
+
+describe('group look-ups handed around as callbacks', () => {
+  it('gives the first group record or null, and fails on an argument of the wrong kind', async () => {
+    const { getGroupInfoById, getGroupMembersById } = ctl;
+    core.once('getGroupsInfo', JSON.stringify([groupInfoToJson(newGroupInfo({ groupID: 'g1', groupName: 'G' }))]));
+    expect(await getGroupInfoById('g1')).toMatchObject({ groupID: 'g1', groupName: 'G' });
+    core.once('getGroupsInfo', '[]');
+    expect(await getGroupInfoById('gone')).toBeNull();
+    core.once('getGroupMembersInfo', JSON.stringify([groupMemberToJson(newGroupMember({ userID: 'u1' }))]));
+    expect(await getGroupMembersById('g1', ['u1'])).toMatchObject([{ userID: 'u1' }]);
+    expect(core.callsOf('getGroupMembersInfo')).toMatchObject([{ groupID: 'g1', userIDList: ['u1'] }]);
+    await expect(getGroupInfoById(7)).rejects.toBeInstanceOf(TypeError);
+    await expect(getGroupMembersById('g1', ['u1', 2])).rejects.toBeInstanceOf(TypeError);
+    core.fail('getGroupsInfo', 1004, 'gone');
+    await expect(getGroupInfoById('g1')).rejects.toMatchObject({ code: '1004' });
   });
 });

@@ -6,7 +6,7 @@ import { nowMicros } from './convention';
 import { getImSdkEnvironment, type ImAppHooks, type ImCallLayer, type ImSdkEnvironment, type RiskNoticeHooks } from './hooks';
 import { ImEventHub } from './im_event_hub';
 import { imManager, type ImManager } from './im_manager';
-import type { Message, UserInfo } from './records';
+import type { GroupInfo, GroupMember, Message, UserInfo } from './records';
 import { PlainStream } from './streams';
 
 /**
@@ -116,6 +116,23 @@ export class ImController extends ImEventHub {
       p.globalRecvMsgOpt = info.globalRecvMsgOpt;
     });
   }
+
+  // ---- look-ups handed around as callbacks, hence untyped arguments ----
+
+  /** The group's record, or null when the core has none. */
+  readonly getGroupInfoById = async (groupID: unknown): Promise<GroupInfo | null> => {
+    if (typeof groupID !== 'string') throw new TypeError('getGroupInfoById: groupID must be a string');
+    return (await this.im.groupManager.getGroupsInfo([groupID]))[0] ?? null;
+  };
+
+  /** The member records the core gives for these users of the group. */
+  readonly getGroupMembersById = (groupID: unknown, userIDs: unknown): Promise<GroupMember[]> => {
+    if (typeof groupID !== 'string') return Promise.reject(new TypeError('getGroupMembersById: groupID must be a string'));
+    if (!Array.isArray(userIDs) || !userIDs.every((id) => typeof id === 'string')) {
+      return Promise.reject(new TypeError('getGroupMembersById: userIDs must be a list of strings'));
+    }
+    return this.im.groupManager.getGroupMembersInfo(groupID, userIDs);
+  };
 
   // ---- call signals ----
 

@@ -15,3 +15,4 @@ export * from './notification';
 export * from './department';
 export * from './search';
 export * from './requests';
+export * from './message_extra';
