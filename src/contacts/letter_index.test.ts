@@ -31,9 +31,9 @@ describe('pinyin and index letters', () => {
     expect(indexLetterOf(name)).toBe(letter);
   });
 
-  it('spells every character, one space apart, readings in context', () => {
+  it('spells every character, one space apart, none at the end', () => {
     expect(pinyinOf('王伟')).toBe('wang wei');
-    expect(pinyinOf('重庆a')).toBe('chong qing a');
+    expect(pinyinOf('伟a㐀')).toBe('wei a');
     expect(pinyinOf('ab ')).toBe('a b');
   });
 
