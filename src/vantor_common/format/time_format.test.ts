@@ -6,6 +6,7 @@ import {
   formatAnnouncementDate,
   formatAnnouncementDateTime,
   cachedChatTime,
+  formatApplicationTime,
   formatChatTime,
   formatDateMs,
   formatDateYmd,
@@ -158,4 +159,17 @@ describe('announcement dates', () => {
     ['2024-03-05', '2024-03-05'],
     ['2024/03/05', '2024/03/05'],
   ])('formatDateYmd %s', (text, out) => expect(formatDateYmd(text)).toBe(out));
+});
+
+describe('formatApplicationTime', () => {
+  const now = at(2024, 3, 10, 12, 0);
+  it.each([
+    [at(2024, 3, 10, 9, 5), '09:05'],
+    [at(2024, 3, 9, 23, 59), '昨天'],
+    [at(2024, 3, 7, 8, 0), '3/7'],
+    [at(2019, 3, 7, 8, 0), '3/7'],
+    [at(2024, 12, 25, 8, 0), '12/25'],
+  ])('%i reads %s', (ms, text) => {
+    expect(formatApplicationTime(ms, now)).toBe(text);
+  });
 });

@@ -179,3 +179,13 @@ export function formatAnnouncementDateTime(text: string, nowMs: number = clock.n
       return `${getYear(d)}年${getMonth(d) + 1}月${getDate(d)}日 ${time}`;
   }
 }
+
+/** The time of a friend or group request: "09:05" today, "昨天" the day before, else "3/7" (no year). */
+export function formatApplicationTime(ms: number, nowMs: number = clock.nowMs()): string {
+  const d = new Date(ms);
+  const now = new Date(nowMs);
+  if (sameLocalDay(d, now)) return formatDateTime(d, 'HH:mm');
+  const midnight = new Date(getYear(now), getMonth(now), getDate(now)).getTime();
+  if (sameLocalDay(d, new Date(midnight - 86_400_000))) return '昨天';
+  return formatDateTime(d, 'M/d');
+}
