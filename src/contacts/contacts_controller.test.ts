@@ -12,6 +12,9 @@ import {
   newPublicUserInfo,
   type PublicUserInfo,
   publicUserInfoToJson,
+  conversationInfoToJson,
+  newConversationInfo,
+  newGroupInfo,
 } from '../sdk_bridge/records';
 import { flushStreams as flushOnce } from '../sdk_bridge/streams';
 import { openBridge } from '../sdk_bridge/test_fixture';
@@ -63,6 +66,7 @@ beforeEach(async () => {
     openAddFriendSearch: vi.fn(() => Promise.resolve()),
     openAddGroupSearch: vi.fn(() => Promise.resolve()),
     openCreateGroupSelect: vi.fn(() => Promise.resolve()),
+    openChatPage: vi.fn(() => Promise.resolve()),
   });
   toastState.set(null);
 });
@@ -237,6 +241,23 @@ describe('the add menu', () => {
     for (const a of actions) await ctl[a]();
     for (const t of targets) expect(contactsServices[t]).toHaveBeenCalledTimes(times);
     expect(contactsServices.teenModeBlocks).toHaveBeenCalledWith('me');
+  });
+});
+
+describe('opening a joined group', () => {
+  it('opens its listed conversation, else a placeholder, and says so when the chat cannot open', async () => {
+    core.on('getConversationListSplit', JSON.stringify([conversationInfoToJson(newConversationInfo({ conversationID: 'sg_g1', groupID: 'g1', conversationType: 3, showName: 'One' }))]));
+    start();
+    await ctl.viewGroupDetail(newGroupInfo({ groupID: 'g1', groupName: 'One' }));
+    expect(contactsServices.openChatPage).toHaveBeenLastCalledWith(expect.objectContaining({ conversationID: 'sg_g1', conversationType: 3 }));
+    core.fail('getConversationListSplit', 1, 'x');
+    await ctl.viewGroupDetail(newGroupInfo({ groupID: 'g2', groupName: 'Two', faceURL: 'http://f' }));
+    expect(contactsServices.openChatPage).toHaveBeenLastCalledWith(
+      expect.objectContaining({ conversationID: 'sg_g2', conversationType: 2, groupID: 'g2', showName: 'Two', faceURL: 'http://f', unreadCount: 0 }),
+    );
+    contactsServices.openChatPage = vi.fn(() => Promise.reject(new Error('no route')));
+    await ctl.viewGroupDetail(newGroupInfo({ groupID: 'g3' }));
+    expect(toast()).toBe('进入群聊失败');
   });
 });
 

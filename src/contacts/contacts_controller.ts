@@ -2,11 +2,21 @@
 // pending application counts and the tab's add actions. It lives from the home shell to sign-out.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { teenModeBlocks } from '../services/api/user_settings';
-import { openAddFriendSearch, openAddGroupSearch, openCreateGroupSelect, openQrScanner } from '../services/navigation_ops';
+import { MomentsFeedPort } from '../services/moments_port';
+import { openAddFriendSearch, openAddGroupSearch, openChatPage, openCreateGroupSelect, openQrScanner } from '../services/navigation_ops';
 import { Controller, registry } from '../platform/navigation';
 import { ImController } from '../sdk_bridge/im_controller';
 import { IMSdkStatus, imSdkStatusText } from '../sdk_bridge/im_event_hub';
-import type { BlacklistInfo, FriendApplication, FriendInfo, GroupApplication, GroupInfo } from '../sdk_bridge/records';
+import {
+  type BlacklistInfo,
+  type ConversationInfo,
+  conversationIDFor,
+  type FriendApplication,
+  type FriendInfo,
+  type GroupApplication,
+  type GroupInfo,
+  newConversationInfo,
+} from '../sdk_bridge/records';
 import { listenToNew, type Subscription } from '../sdk_bridge/streams';
 import { runWithLoading } from '../vantor_common/loading_overlay';
 import { writeAppLog } from '../platform/log';
@@ -26,7 +36,20 @@ export const contactsServices = {
   openAddFriendSearch,
   openAddGroupSearch,
   openCreateGroupSelect: () => openCreateGroupSelect([]),
+  openChatPage: (c: ConversationInfo) => openChatPage(c),
 };
+
+/** The conversation a group's chat opens with when the core lists none for it yet. */
+export function groupConversationPlaceholder(group: GroupInfo): ConversationInfo {
+  return newConversationInfo({
+    conversationID: conversationIDFor({ sessionType: 2, groupID: group.groupID ?? '' }),
+    conversationType: 2,
+    groupID: group.groupID,
+    showName: group.groupName ?? '',
+    faceURL: group.faceURL,
+    unreadCount: 0,
+  });
+}
 
 const isReady = (s: IMSdkStatus | null) => s === IMSdkStatus.connectionSucceeded || s === IMSdkStatus.syncEnded;
 const statusText = (s: IMSdkStatus | null) => (s === null ? 'null' : imSdkStatusText(s));
@@ -81,6 +104,8 @@ export class ContactsLogic extends Controller {
   override onInit(): void {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     activeContactsLogic = this;
+    // Looking it up creates the feed controller the moments feature registered lazily.
+    void this.momentsController;
     const hub = this.imController;
     void loadPinyin().catch((e: unknown) => writeAppLog(`pinyin load failed: ${String(e)}`, true));
     // The friend streams replay their last event; an event from before this controller is old news.
@@ -131,6 +156,11 @@ export class ContactsLogic extends Controller {
       void this.refreshFriendApplicationCount();
       void this.refreshGroupApplicationCount();
     }
+  }
+
+  /** The moments feed, when the moments feature is part of this build. */
+  get momentsController(): MomentsFeedPort | null {
+    return registry.isRegistered(MomentsFeedPort) ? registry.find(MomentsFeedPort) : null;
   }
 
   setCurrentSubTab(index: number): void {
@@ -276,6 +306,28 @@ export class ContactsLogic extends Controller {
 
   onFriendInfoChangedEvent(e: FriendInfo): void {
     this.addFriendRow(friendEventToIndexedUserInfo(e));
+  }
+
+  // ---- joined groups ----
+
+  /** Opens the group's chat: its conversation among the first 1000, else a placeholder. */
+  async viewGroupDetail(group: GroupInfo): Promise<void> {
+    let conversation: ConversationInfo;
+    try {
+      const list = await this.imController.im.conversationManager.getConversationListSplit(1000, 0);
+      conversation = list.find((c) => c.groupID === group.groupID) ?? groupConversationPlaceholder(group);
+    } catch {
+      conversation = groupConversationPlaceholder(group);
+    }
+    try {
+      writeAppLog(`viewGroupDetail - groupID: ${group.groupID}`);
+      writeAppLog(`viewGroupDetail - conversationID: ${conversation.conversationID}`);
+      writeAppLog(`viewGroupDetail - showName: ${conversation.showName}`);
+      await contactsServices.openChatPage(conversation);
+    } catch (e) {
+      writeAppLog(`进入群聊失败: ${String(e)}`, true);
+      void showToast('进入群聊失败');
+    }
   }
 
   // ---- the "+" menu ----

@@ -1,5 +1,5 @@
-import { nav, userProfileTags, type RouteEntry } from '../platform/navigation';
-import type { GroupInfo, UserInfo } from '../sdk_bridge/records';
+import { chatPageTags, nav, userProfileTags, type RouteEntry } from '../platform/navigation';
+import type { ConversationInfo, GroupInfo, UserInfo } from '../sdk_bridge/records';
 import { AppRoutes } from './route_names';
 import { requestPlatformPermission } from '../platform/permissions';
 import { permissionHooks } from '../vantor_common/permission_hooks';
@@ -50,6 +50,23 @@ export function openUserProfilePanel<T = unknown>(userID: string, o: OpenProfile
   };
   if (o.replaceCurrent) return nav.offNamed<T>(AppRoutes.userProfilePanel, { arguments: args });
   return nav.toNamed<T>(AppRoutes.userProfilePanel, { arguments: args, preventDuplicates: false });
+}
+
+/** Opens "/chat" over the current page under a fresh chat-page tag; completes when it closes. */
+export function openChatPage(conversation: ConversationInfo, draftText: string | null = null): Promise<unknown> {
+  chatPageTags.append();
+  return nav.toNamed(AppRoutes.chat, {
+    arguments: { draftText, conversationInfo: conversation, searchMessage: null },
+    preventDuplicates: false,
+  });
+}
+
+export const RequestType = { friend: 'friend', group: 'group' } as const;
+export type RequestType = (typeof RequestType)[keyof typeof RequestType];
+
+/** The all-requests page on its friend (0) or group (1) tab. */
+export function openAllRequestsTab(kind: RequestType): Promise<unknown> {
+  return nav.toNamed(AppRoutes.allRequests, { arguments: { initialTab: kind === RequestType.friend ? 0 : 1 } });
 }
 
 export function openCreateGroupSelect<T = unknown>(defaultCheckedList: UserInfo[] = []): Promise<T | undefined> {

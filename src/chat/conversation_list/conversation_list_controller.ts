@@ -5,10 +5,9 @@ import type { UserRiskStatus } from '../../services/api/small_records';
 import { getConversationList, putConversationList } from '../../services/conversation_cache';
 import type { HomeShell } from '../../services/feature_part';
 import { T } from '../../services/i18n';
-import { openAddFriendSearch, openAddGroupSearch, openCreateGroupSelect, openQrScanner } from '../../services/navigation_ops';
-import { AppRoutes } from '../../services/route_names';
+import { openAddFriendSearch, openAddGroupSearch, openChatPage, openCreateGroupSelect, openQrScanner } from '../../services/navigation_ops';
 import { PlatformError } from '../../platform/method_channel';
-import { chatPageTags, Controller, nav, registry } from '../../platform/navigation';
+import { Controller, registry } from '../../platform/navigation';
 import { ImController } from '../../sdk_bridge/im_controller';
 import { IMSdkStatus } from '../../sdk_bridge/im_event_hub';
 import {
@@ -295,11 +294,7 @@ export class ConversationListController extends Controller implements Conversati
 
   /** Opens "/chat" over the current page under a fresh chat-page tag; completes when it closes. */
   async openChat(conversation: ConversationInfo, opts: { draftText?: string | null } = {}): Promise<unknown> {
-    chatPageTags.append();
-    return nav.toNamed(AppRoutes.chat, {
-      arguments: { draftText: opts.draftText ?? null, conversationInfo: conversation, searchMessage: null },
-      preventDuplicates: false,
-    });
+    return openChatPage(conversation, opts.draftText ?? null);
   }
 
   // ---- row actions ----
