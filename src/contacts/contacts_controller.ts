@@ -24,6 +24,7 @@ import { showToast } from '../vantor_common/toast';
 import { friendRowAfterUnblock, isBlacklistInfo, loadFriendPages, withoutUser, withRow } from './friend_rows';
 import { fillAccountsFromEx, friendEventToIndexedUserInfo, type IndexedUserInfo, indexAndSortContacts, publicUserToIndexedUserInfo } from './letter_index';
 import { isPinyinReady, loadPinyin } from './pinyin';
+import { groupJoinedGroupsByLetter } from './joined_groups';
 import { tabLetterRows } from './tab_letter_rows';
 
 /** The instance the QR scanner hands scan results to; set while a contacts controller is open. */
@@ -95,6 +96,7 @@ export class ContactsLogic extends Controller {
       latestGroupApplication: observableRef,
       latestGroupApplicationIsInvitation: observable,
       tabFriendRows: computed,
+      groupsByLetter: computed,
       setCurrentSubTab: action,
       setFriends: action,
       addFriendRow: action,
@@ -177,6 +179,11 @@ export class ContactsLogic extends Controller {
    */
   get tabFriendRows(): readonly IndexedUserInfo[] | null {
     return isPinyinReady() ? tabLetterRows(this.friends) : null;
+  }
+
+  /** The joined groups by letter, made once per change of the groups. */
+  get groupsByLetter(): [string, GroupInfo[]][] | null {
+    return isPinyinReady() ? groupJoinedGroupsByLetter(this.groups) : null;
   }
 
   // ---- loads ----

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readIndexedUserInfo } from '../services/api/full_user_info';
-import { newPublicUserInfo } from '../sdk_bridge/records';
+import { newGroupInfo, newPublicUserInfo } from '../sdk_bridge/records';
+import { groupJoinedGroupsByLetter } from './joined_groups';
 import {
   assignIndexTag,
   fillAccountsFromEx,
@@ -79,5 +80,12 @@ describe('rows from friend records', () => {
     expect(list.map((u) => u.account)).toEqual(['x1', null, 'kept']);
     const r = publicUserToIndexedUserInfo(list[0]);
     expect(r).toMatchObject({ userID: 'a', account: 'x1', ex: '{"account":"x1"}', tagIndex: null, isShowSuspension: false });
+  });
+});
+
+describe('joined groups by letter', () => {
+  it('puts Alpha and 阿里 under A, a nameless group and 123 under "#", "#" first', () => {
+    const groups = ['Alpha', '阿里', '123', null, 'bee'].map((groupName, i) => newGroupInfo({ groupID: `g${i}`, groupName }));
+    expect(groupJoinedGroupsByLetter(groups).map(([l, gs]) => `${l}:${gs.map((g) => g.groupID).join(',')}`)).toEqual(['#:g2,g3', 'A:g0,g1', 'B:g4']);
   });
 });

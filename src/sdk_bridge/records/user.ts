@@ -119,6 +119,17 @@ export function accountFromEx(ex: string | null | undefined): string | null {
   }
 }
 
+/** True when a user's ex text is a JSON object whose "cancelled" is true. */
+export function isAccountCancelledByEx(ex: string | null | undefined): boolean {
+  if (!ex) return false;
+  try {
+    const v: unknown = JSON.parse(ex);
+    return isJsonMap(v) && v.cancelled === true;
+  } catch {
+    return false;
+  }
+}
+
 /** Fills a missing or empty `account` from `ex`; never fails. */
 export function fillAccountFromEx(friend: FriendInfo): FriendInfo {
   if (!friend.account) friend.account = accountFromEx(friend.ex);

@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../platform/navigation';
+import { ImController } from '../sdk_bridge/im_controller';
+import { openBridge } from '../sdk_bridge/test_fixture';
+import { MomentsFeedPort } from '../services/moments_port';
+import { ContactsLogic } from './contacts_controller';
+import { ContactsTabState } from './contacts_tab_state';
+
+class FakeFeed extends MomentsFeedPort {
+  openPublishOnArrival = false;
+  scheduleMomentsRefresh = vi.fn();
+  openPublishMomentSheet = vi.fn(() => Promise.resolve());
+}
+
+let feed: FakeFeed;
+let logic: ContactsLogic;
+let state: ContactsTabState;
+let restoreClock: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  const bridge = openBridge();
+  restoreClock = bridge.restoreClock;
+  feed = new FakeFeed();
+  registry.put(MomentsFeedPort, feed);
+  logic = new ContactsLogic({ imController: new ImController({ im: bridge.im }) });
+  state = new ContactsTabState(logic);
+});
+afterEach(() => {
+  state.dispose();
+  registry.delete(MomentsFeedPort, { force: true });
+  restoreClock();
+  vi.useRealTimers();
+});
+
+describe('the contacts tab segments', () => {
+  it('follows a tap into the controller, and a request from elsewhere onto the screen', () => {
+    state.selectTab(1);
+    expect(logic.currentSubTab).toBe(1);
+    logic.setCurrentSubTab(0);
+    expect(state.index).toBe(0);
+    expect(feed.scheduleMomentsRefresh).not.toHaveBeenCalled();
+  });
+
+  it('refreshes the feed on showing moments and opens the publish sheet once, about 300 ms later', () => {
+    feed.openPublishOnArrival = true;
+    logic.setCurrentSubTab(2);
+    expect(state.index).toBe(2);
+    expect(feed.scheduleMomentsRefresh).toHaveBeenCalled();
+    vi.advanceTimersByTime(299);
+    expect(feed.openPublishMomentSheet).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(feed.openPublishMomentSheet).toHaveBeenCalledTimes(1);
+    expect(feed.openPublishOnArrival).toBe(false);
+  });
+
+  it('opens nothing once the page is gone', () => {
+    feed.openPublishOnArrival = true;
+    state.selectTab(2);
+    state.dispose();
+    vi.advanceTimersByTime(1000);
+    expect(feed.openPublishMomentSheet).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,61 @@
+// The contacts tab's own state: which segment shows, kept in step with the contacts controller's
+// `currentSubTab` both ways, and the moments feed's refresh and publish-on-arrival on showing it.
+import { action, makeObservable, observable, reaction } from 'mobx';
+import { Disposables } from '../platform/navigation';
+import type { ContactsLogic } from './contacts_controller';
+
+export const MOMENTS_TAB = 2;
+const PUBLISH_AFTER_TAP_MS = 300;
+const PUBLISH_AFTER_REQUEST_MS = 500;
+
+export class ContactsTabState {
+  /** The segment on screen: 0 friends, 1 groups, 2 moments. */
+  index = 0;
+  private readonly disposables = new Disposables();
+
+  constructor(readonly logic: ContactsLogic) {
+    makeObservable(this, { index: observable, selectTab: action, showTab: action });
+    // Fires on changes only: the value present now is not a request.
+    this.disposables.add(reaction(() => logic.currentSubTab, (v) => this.onSubTabRequested(v)));
+  }
+
+  /** A tapped segment. */
+  selectTab(i: number): void {
+    if (i === this.index) return;
+    this.index = i;
+    this.onIndexChanged(i);
+  }
+
+  /** The segment bar's own listener, for taps and for switches asked for elsewhere alike. */
+  private onIndexChanged(i: number): void {
+    this.logic.setCurrentSubTab(i);
+    if (i === MOMENTS_TAB) this.arriveAtMoments(PUBLISH_AFTER_TAP_MS);
+  }
+
+  showTab(i: number): void {
+    this.index = i;
+  }
+
+  private onSubTabRequested(v: number): void {
+    if (this.index !== v) {
+      this.showTab(v);
+      this.onIndexChanged(v);
+    }
+    if (v === MOMENTS_TAB) this.arriveAtMoments(PUBLISH_AFTER_REQUEST_MS);
+  }
+
+  /** Whichever path sees the publish request first opens the sheet; the other finds it cleared. */
+  private arriveAtMoments(publishDelayMs: number): void {
+    const moments = this.logic.momentsController;
+    if (!moments) return;
+    moments.scheduleMomentsRefresh();
+    if (!moments.openPublishOnArrival) return;
+    moments.openPublishOnArrival = false;
+    this.disposables.timeout(() => void moments.openPublishMomentSheet(), publishDelayMs);
+  }
+
+  /** The page is gone: its timers and watcher stop. */
+  dispose(): void {
+    this.disposables.dispose();
+  }
+}

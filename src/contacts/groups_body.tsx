@@ -1,0 +1,85 @@
+// The groups segment: the group-invitation section, then the joined groups under their letters.
+import { observer } from 'mobx-react-lite';
+import type { ComponentType } from 'react';
+import type { GroupInfo } from '../sdk_bridge/records';
+import { openAllRequestsTab, RequestType } from '../services/navigation_ops';
+import { AvatarView } from '../vantor_common/avatar/avatar_view';
+import { AssetImageView } from '../vantor_common/controls/asset_image';
+import type { ContactsLogic } from './contacts_controller';
+import { EmptyGroupsView, Spinner } from './empty_view';
+import { EmptyRequestsCard, RequestSection } from './request_cards';
+import css from './contacts_tab.module.css';
+
+const openGroupRequests = () => void openAllRequestsTab(RequestType.group);
+
+/**
+ * The group-invitation section. The group requests feature fills `groupInvitationSection.card`
+ * with the card of the newest application; without it the section shows only what the counts
+ * tell: the empty card when nothing waits, else the number waiting and the way to the list.
+ */
+export const groupInvitationSection: { card: ComponentType<{ logic: ContactsLogic }> | null } = { card: null };
+
+const GroupInvitationSection = observer(function GroupInvitationSection({ logic }: { logic: ContactsLogic }) {
+  const count = logic.pendingGroupApplicationCount;
+  const Card = groupInvitationSection.card;
+  return (
+    <RequestSection title="新群聊邀请" pendingCount={count} onViewAll={openGroupRequests}>
+      {count > 0 ? (
+        Card && <Card logic={logic} />
+      ) : (
+        <EmptyRequestsCard mainText="暂无新的群聊邀请" secondaryText="没有待处理的群聊邀请" iconPath="assets/icons/solar_users-group-rounded-bold.svg" onHistory={openGroupRequests} />
+      )}
+    </RequestSection>
+  );
+});
+
+function GroupRow({ group, onOpen }: { group: GroupInfo; onOpen: () => void }) {
+  return (
+    <button className={css.groupRow} onClick={onOpen} data-testid="group-row">
+      <AvatarView faceURL={group.faceURL} text={group.groupName} isGroup />
+      <span className={css.friendTexts}>
+        <span className={css.groupName}>
+          <bdi>{group.groupName ?? ''}</bdi>
+        </span>
+        <span className={css.groupNotice}>
+          <bdi>{group.notification || '暂无群公告'}</bdi>
+        </span>
+      </span>
+      <span className={css.memberPill}>
+        <span className={css.memberIcon}>
+          <AssetImageView path="assets/icons/solar_users-group-rounded-linear.svg" width="100%" height="100%" tint="currentColor" alt="" />
+        </span>
+        {group.memberCount ?? 0}
+      </span>
+    </button>
+  );
+}
+
+const JoinedGroups = observer(function JoinedGroups({ logic }: { logic: ContactsLogic }) {
+  const sections = logic.groupsByLetter;
+  if (logic.groupsLoading || sections === null) return <Spinner />;
+  if (sections.length === 0) return <EmptyGroupsView title="暂无群聊" subtitle="快去创建或加入群聊吧" />;
+  return (
+    <>
+      {sections.map(([letter, groups]) => (
+        <div key={letter}>
+          <div className={css.letterHeader}>{letter}</div>
+          <div className={css.groupCard}>
+            {groups.map((g, i) => (
+              <GroupRow key={g.groupID ?? i} group={g} onOpen={() => void logic.viewGroupDetail(g)} />
+            ))}
+          </div>
+        </div>
+      ))}
+    </>
+  );
+});
+
+export function GroupsBody({ logic }: { logic: ContactsLogic }) {
+  return (
+    <div className={css.scrollBody}>
+      <GroupInvitationSection logic={logic} />
+      <JoinedGroups logic={logic} />
+    </div>
+  );
+}
