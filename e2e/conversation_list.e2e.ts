@@ -94,6 +94,6 @@ test('the conversation list follows messages, reading, pinning and drafts', asyn
   // The "+" menu offers its four entries and closes on a tap outside.
   await page.getByRole('button', { name: '添加' }).click();
   await expect(page.getByRole('menuitem')).toHaveText(['扫一扫', '添加好友', '添加群聊', '创建群聊']);
-  await page.getByTestId('add-menu-barrier').click({ position: { x: 20, y: 400 } });
+  await page.getByTestId('add-menu-area').click({ position: { x: 20, y: 400 } });
   await expect(page.getByRole('menu')).toHaveCount(0);
 });

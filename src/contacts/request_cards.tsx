@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
 import css from './contacts_tab.module.css';
 
-const icon = (path: string, className: string) => <AssetImageView path={path} className={className} width="100%" height="100%" tint="currentColor" alt="" />;
+const icon = (path: string) => <AssetImageView path={path} width="100%" height="100%" tint="currentColor" alt="" />;
 
 export function GradientDot() {
   return <span className={css.dot} data-testid="pending-dot" />;
@@ -32,7 +32,7 @@ export function RequestSection({ title, pendingCount, onViewAll, children }: Req
         <button className={css.viewAll} onClick={onViewAll}>
           <span className={css.viewAllText}>查看全部</span>
           <span className={css.pill}>{pendingCount}</span>
-          {icon('assets/icons/solar_alt-arrow-right-linear.svg', css.arrow)}
+          <span className={css.arrow}>{icon('assets/icons/solar_alt-arrow-right-linear.svg')}</span>
         </button>
       )}
     </section>
@@ -49,13 +49,13 @@ export interface EmptyRequestsCardProps {
 export function EmptyRequestsCard({ mainText, secondaryText, iconPath, onHistory }: EmptyRequestsCardProps) {
   return (
     <div className={css.emptyCard}>
-      <span className={css.emptyIcon}>{icon(iconPath, '')}</span>
+      <span className={css.emptyIcon}>{icon(iconPath)}</span>
       <div className={css.emptyTexts}>
         <div className={css.emptyMain}>{mainText}</div>
         <div className={css.emptySub}>{secondaryText}</div>
       </div>
       <button className={css.historyButton} onClick={onHistory}>
-        <span className={css.historyIcon}>{icon('assets/icons/solar_history-linear.svg', '')}</span>
+        <span className={css.historyIcon}>{icon('assets/icons/solar_history-linear.svg')}</span>
         查看历史记录
       </button>
     </div>
@@ -75,7 +75,7 @@ export function ApplicationCard({ title, message, timeText, onAccept, onReject }
   return (
     <div className={css.appCard}>
       <div className={css.appTop}>
-        <span className={css.appAvatar}>{icon('assets/icons/solar_user-bold.svg', '')}</span>
+        <span className={css.appAvatar}>{icon('assets/icons/solar_user-bold.svg')}</span>
         <div className={css.appTexts}>
           <div className={css.appTitle}>
             <bdi>{title}</bdi>

@@ -49,7 +49,7 @@ describe('composeFeatures', () => {
     const find = vi.spyOn(registry, 'find');
     const c = composeFeatures(appFeatures);
     expect(c.shell.entryPage).toBeDefined();
-    expect(Object.keys(c.shell.homeTabs ?? {}).sort()).toEqual(['messages', 'mine']);
+    expect(Object.keys(c.shell.homeTabs ?? {}).sort()).toEqual(['contacts', 'messages', 'mine']);
     expect(c.routes.flat().map((r) => r.name)).toEqual(expect.arrayContaining(['/chat', '/agreement', '/privacy']));
     expect(Object.keys(c.permissionHooks)).toEqual(['scanPermissionHook', 'cameraPermissionHook', 'storagePermissionHook']);
     expect(find).not.toHaveBeenCalled();

@@ -4,7 +4,6 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { UserRiskStatus } from '../../services/api/small_records';
 import { getConversationList, putConversationList } from '../../services/conversation_cache';
 import type { HomeShell } from '../../services/feature_part';
-import { T } from '../../services/i18n';
 import { openAddFriendSearch, openAddGroupSearch, openChatPage, openCreateGroupSelect, openQrScanner } from '../../services/navigation_ops';
 import { PlatformError } from '../../platform/method_channel';
 import { Controller, registry } from '../../platform/navigation';
@@ -25,6 +24,7 @@ import { showToast } from '../../vantor_common/toast';
 import type { ConversationListPort } from '../../services/ports';
 import { type ConversationCache, ConversationStore } from './conversation_store';
 import { listServices } from './list_services';
+import { teenModeBlocks } from '../../services/api/user_settings';
 import { RefreshController } from './refresh_controller';
 
 export const CONVERSATION_PAGE_SIZE = 40;
@@ -325,17 +325,8 @@ export class ConversationListController extends Controller implements Conversati
   // ---- add menu ----
 
   private async youthModeAllows(): Promise<boolean> {
-    try {
-      const im = this.imController.im;
-      const value = await listServices.getUserSetting('teen_mode', im.hasUserID ? im.userID : null);
-      if (value === 1 || value === '1') {
-        void showToast(T.teenModeForbidden);
-        return false;
-      }
-    } catch (e) {
-      writeAppLog(`检查青少年模式失败: ${String(e)}`);
-    }
-    return true;
+    const im = this.imController.im;
+    return !(await teenModeBlocks(im.hasUserID ? im.userID : '', listServices.getUserSetting));
   }
 
   async openScanIfAllowed(): Promise<void> {

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { dh, useController } from '../../platform/navigation';
 import { AssetImageView } from '../../vantor_common/controls/asset_image';
-import { ConversationAddMenu } from './add_menu';
+import { showAddMenu } from '../../vantor_common/dialogs/add_menu';
 import { ConversationListController } from './conversation_list_controller';
 import { ConversationRow } from './conversation_row';
 import { AnnouncementEntry, ListFooter, SectionHeader } from './list_sections';
@@ -51,7 +51,6 @@ function usePullToRefresh(controller: ConversationListController, atTop: () => b
 
 /** The messages tab: header with shortcuts, then the pinned and recent sections. */
 export const ConversationListPage = observer(function ConversationListPage({ controller }: { controller: ConversationListController }) {
-  const [menuOpen, setMenuOpen] = useState(false);
   const list = useRef<VirtuosoHandle>(null);
   const top = useRef(true);
   const rows = buildListRows(controller.conversations, controller.latestAnnouncementTitle);
@@ -78,7 +77,18 @@ export const ConversationListPage = observer(function ConversationListPage({ con
           <button className={css.roundButton} aria-label="发动态" onClick={() => controller.openMomentsPublish()}>
             <AssetImageView path="assets/icons/solar_camera-add-linear.svg" width="100%" height="100%" tint="currentColor" alt="" />
           </button>
-          <button className={css.roundButton} aria-label="添加" onClick={() => setMenuOpen(true)}>
+          <button
+            className={css.roundButton}
+            aria-label="添加"
+            onClick={() =>
+              void showAddMenu(
+                () => controller.openAddFriendIfAllowed(),
+                () => controller.openAddGroupIfAllowed(),
+                () => controller.openCreateGroupIfAllowed(),
+                () => controller.openScanIfAllowed(),
+              )
+            }
+          >
             <AssetImageView path="assets/icons/solar_add-circle-linear.svg" width="100%" height="100%" tint="currentColor" alt="" />
           </button>
         </div>
@@ -98,7 +108,6 @@ export const ConversationListPage = observer(function ConversationListPage({ con
           components={{ Footer: () => <ListFooter state={rc.footer} /> }}
         />
       </div>
-      {menuOpen && <ConversationAddMenu controller={controller} onClose={() => setMenuOpen(false)} />}
     </div>
   );
 });

@@ -1,15 +1,10 @@
 // The business calls of the conversation list: the youth-mode switch and the risk labels.
+import { getUserSetting } from '../../services/api/user_settings';
 import { readUserRiskStatusList } from '../../services/api/calls';
 import { ApiEndpoints } from '../../services/api/endpoints';
 import type { UserRiskStatus } from '../../services/api/small_records';
 import { buildTokenHeaderOptions, postToAppServer } from '../../services/http/post';
 import { isJsonMap } from '../../sdk_bridge/records';
-
-/** A business-server user setting of `userID` (the caller's own by default), no error toast. */
-export async function getUserSetting(key: string, userID: string | null = null): Promise<unknown> {
-  const data = await postToAppServer(ApiEndpoints.getUserSetting, { key, user_id: userID }, false, buildTokenHeaderOptions());
-  return isJsonMap(data) ? data.value : null;
-}
 
 /** The risk labels of these users; fails unless the reply carries an "items" list. */
 export async function fetchConversationRiskWarnings(userIDs: string[]): Promise<UserRiskStatus[]> {
