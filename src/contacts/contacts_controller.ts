@@ -112,9 +112,9 @@ export class ContactsLogic extends Controller {
     void loadPinyin().catch((e: unknown) => writeAppLog(`pinyin load failed: ${String(e)}`, true));
     // The friend streams replay their last event; an event from before this controller is old news.
     for (const sub of [
-      listenToNew(hub.friendDeletedStream, (e) => this.onFriendRemovedEvent(e)),
-      listenToNew(hub.friendAddedStream, (e) => void this.onFriendAddedEvent(e)),
-      listenToNew(hub.friendInfoChangedStream, (e) => this.onFriendInfoChangedEvent(e)),
+      listenToNew(hub.friendDeletedStream).listen((e) => this.onFriendRemovedEvent(e)),
+      listenToNew(hub.friendAddedStream).listen((e) => void this.onFriendAddedEvent(e)),
+      listenToNew(hub.friendInfoChangedStream).listen((e) => this.onFriendInfoChangedEvent(e)),
       hub.friendApplicationStream.listen(() => void this.refreshFriendApplicationCount()),
       hub.groupApplicationStream.listen(() => void this.refreshGroupApplicationCount()),
     ]) {

@@ -70,9 +70,9 @@ export class FriendListController extends Controller {
     void loadPinyin().catch((e: unknown) => writeAppLog(`pinyin load failed: ${String(e)}`, true));
     const hub = this.imController;
     for (const sub of [
-      listenToNew(hub.friendDeletedStream, (e) => this.removeRows(e)),
-      listenToNew(hub.friendAddedStream, (e) => this.onFriendAdded(e)),
-      listenToNew(hub.friendInfoChangedStream, (e) => this.onFriendAdded(e)),
+      listenToNew(hub.friendDeletedStream).listen((e) => this.removeRows(e)),
+      listenToNew(hub.friendAddedStream).listen((e) => this.onFriendAdded(e)),
+      listenToNew(hub.friendInfoChangedStream).listen((e) => this.onFriendAdded(e)),
     ]) {
       this.disposables.add(() => sub.cancel());
     }

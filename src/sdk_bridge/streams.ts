@@ -157,17 +157,21 @@ export function filtered<T>(stream: { listen(l: Listener<T>): Subscription }, ac
 }
 
 /**
- * Subscribes to a stream, skipping the replay of the event a replaying stream held before this
- * subscription: a page opened now must not act again on what happened before it.
+ * A view of a stream without the replay of the event a replaying stream holds now: a page opened
+ * now must not act again on what happened before it.
  */
-export function listenToNew<T>(stream: { listen(l: (e: T) => void): Subscription }, listener: (e: T) => void): Subscription {
+export function listenToNew<T>(stream: { listen(l: (e: T) => void): Subscription }): { listen(l: (e: T) => void): Subscription } {
   const stale = stream instanceof ReplayStream ? (stream.value as T | undefined) : undefined;
-  let first = stale !== undefined;
-  return stream.listen((e) => {
-    if (first) {
-      first = false;
-      if (e === stale) return;
-    }
-    listener(e);
-  });
+  return {
+    listen: (listener) => {
+      let first = stale !== undefined;
+      return stream.listen((e) => {
+        if (first) {
+          first = false;
+          if (e === stale) return;
+        }
+        listener(e);
+      });
+    },
+  };
 }

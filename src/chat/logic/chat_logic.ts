@@ -19,7 +19,7 @@ import { HistoryPagingController } from './history_paging_controller';
 import { MessageTimelineController } from './message_timeline_controller';
 
 export { InputMode } from './composer_controller';
-export { CANCELLED_USER, isAccountCancelledByEx } from './chat_session_controller';
+export { CANCELLED_USER } from './chat_session_controller';
 
 export interface ChatLogicOptions {
   imController?: ImController;

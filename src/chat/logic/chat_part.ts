@@ -2,27 +2,10 @@
 // and a bag of clean-up steps that empties when the page closes, so no subscription, timer or
 // frame callback of a part outlives the page.
 import { Disposables } from '../../platform/navigation';
-import { ReplayStream, type Subscription } from '../../sdk_bridge/streams';
+import type { Subscription } from '../../sdk_bridge/streams';
 import type { Clock } from '../../vantor_common/clock';
 import type { ChatScope } from './chat_scope';
 import { afterNextFrame, TimerSlot } from './frames';
-
-/** Subscribes to a hub stream, skipping the replay of an event that happened before this page. */
-export function listenToNew<T>(stream: { listen(l: (e: T) => void): Subscription }): { listen(l: (e: T) => void): Subscription } {
-  const stale = stream instanceof ReplayStream ? (stream.value as T | undefined) : undefined;
-  return {
-    listen: (listener) => {
-      let first = stale !== undefined;
-      return stream.listen((e) => {
-        if (first) {
-          first = false;
-          if (e === stale) return;
-        }
-        listener(e);
-      });
-    },
-  };
-}
 
 export abstract class ChatPart {
   readonly disposables = new Disposables();

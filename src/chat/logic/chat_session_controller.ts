@@ -2,8 +2,9 @@
 // gone, blacklisted or typing, and the banners of the friend risk and of a remote sign-in.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { writeAppLog } from '../../platform/log';
-import { ContentType, CustomType, type FriendInfo, isJsonMap, type Message } from '../../sdk_bridge/records';
-import { ChatPart, listenToNew } from './chat_part';
+import { ContentType, CustomType, type FriendInfo, isAccountCancelledByEx, type Message } from '../../sdk_bridge/records';
+import { listenToNew } from '../../sdk_bridge/streams';
+import { ChatPart } from './chat_part';
 import { chatLogicServices, findPort, FriendListPort } from './chat_ports';
 import type { ChatScope } from './chat_scope';
 import { customTypeOf, isLocalTipMessage } from './custom_data';
@@ -12,17 +13,6 @@ import type { MessageTimelineController } from './message_timeline_controller';
 const REMOTE_LOGIN_TIP_MS = 3000;
 const TYPING_SHOWN_MS = 2000;
 export const CANCELLED_USER = '已注销用户';
-
-/** True when a user's ex text is a JSON object whose "cancelled" is true. */
-export function isAccountCancelledByEx(ex: string | null | undefined): boolean {
-  if (!ex) return false;
-  try {
-    const v: unknown = JSON.parse(ex);
-    return isJsonMap(v) && v.cancelled === true;
-  } catch {
-    return false;
-  }
-}
 
 /** Remark, else nickname, else userID. */
 export function friendDisplayName(f: FriendInfo): string {

@@ -13,6 +13,7 @@ import {
 import {
   fillAccountFromEx,
   friendDisplayName,
+  isAccountCancelledByEx,
   friendInfoToJson,
   newFriendInfo,
   publicUserInfoToJson,
@@ -255,5 +256,19 @@ describe('groups', () => {
       groupInfoEquals(readGroupInfo({ groupID: 'g' }), readGroupInfo({ groupID: 'g', groupName: 'x' })),
     ).toBe(true);
     expect(groupInfoEquals(readGroupInfo({ groupID: 'g' }), readGroupInfo({ groupID: 'h' }))).toBe(false);
+  });
+});
+
+describe('isAccountCancelledByEx', () => {
+  it.each([
+    ['{"cancelled":true}', true],
+    ['{"cancelled":"true"}', false],
+    ['{"cancelled":false}', false],
+    ['[true]', false],
+    ['not json', false],
+    ['', false],
+    [null, false],
+  ])('%j gives %s', (ex, cancelled) => {
+    expect(isAccountCancelledByEx(ex)).toBe(cancelled);
   });
 });
