@@ -2,7 +2,7 @@
 // pending application counts and the tab's add actions. It lives from the home shell to sign-out.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { teenModeBlocks } from '../services/api/user_settings';
-import { MomentsFeedPort } from '../services/moments_port';
+import { findPort, MomentsFeedPort } from '../services/ports';
 import { openAddFriendSearch, openAddGroupSearch, openChatPage, openCreateGroupSelect, openQrScanner } from '../services/navigation_ops';
 import { Controller, registry } from '../platform/navigation';
 import { ImController } from '../sdk_bridge/im_controller';
@@ -162,7 +162,7 @@ export class ContactsLogic extends Controller {
 
   /** The moments feed, when the moments feature is part of this build. */
   get momentsController(): MomentsFeedPort | null {
-    return registry.isRegistered(MomentsFeedPort) ? registry.find(MomentsFeedPort) : null;
+    return findPort(MomentsFeedPort);
   }
 
   setCurrentSubTab(index: number): void {

@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useController } from '../platform/navigation';
-import { momentsFeedView } from '../services/moments_port';
+import { momentsFeedView } from '../services/ports';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
 import { showAddMenu } from '../vantor_common/dialogs/add_menu';
 import { ContactsLogic } from './contacts_controller';

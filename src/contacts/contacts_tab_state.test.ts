@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../platform/navigation';
 import { ImController } from '../sdk_bridge/im_controller';
 import { openBridge } from '../sdk_bridge/test_fixture';
-import { MomentsFeedPort } from '../services/moments_port';
+import { MomentsFeedPort } from '../services/ports';
 import { ContactsLogic } from './contacts_controller';
 import { ContactsTabState } from './contacts_tab_state';
 

@@ -1,7 +1,7 @@
 import { makeRoutePage, registry } from '../platform/navigation';
 import type { FeaturePart } from '../services/feature_part';
 import { AppRoutes } from '../services/route_names';
-import { FriendListPort } from '../chat/logic/chat_ports';
+import { FriendListPort } from '../services/ports';
 import { ContactsLogic } from './contacts_controller';
 import { ContactsTab } from './contacts_tab_page';
 import { FriendListController } from './friend_list_controller';

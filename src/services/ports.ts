@@ -1,5 +1,6 @@
 // What one feature reads of a controller another feature owns. The owner registers its controller
 // under the token as well, and the reader looks it up only when needed, so neither imports the other.
+import type { ComponentType } from 'react';
 import { registry, type ControllerType } from '../platform/navigation';
 import type { ConversationInfo } from '../sdk_bridge/records';
 
@@ -23,6 +24,21 @@ export interface FriendEntry {
 export abstract class FriendListPort {
   abstract readonly friends: readonly FriendEntry[];
 }
+
+/**
+ * The moments feed as the contacts tab sees it. The moments feature registers its feed controller
+ * under this token and puts its feed view into `momentsFeedView`; until then the contacts tab
+ * shows the feed's empty view.
+ */
+export abstract class MomentsFeedPort {
+  /** Set by a page that wants the publish sheet open once the moments segment shows. */
+  abstract openPublishOnArrival: boolean;
+  /** Refreshes the feed after a short pause, unless a refresh runs or the feed is fresh. */
+  abstract scheduleMomentsRefresh(): void;
+  abstract openPublishMomentSheet(): Promise<void>;
+}
+
+export const momentsFeedView: { component: ComponentType | null } = { component: null };
 
 /** The registered instance for a token, or null when none is registered. */
 export function findPort<T>(token: ControllerType<T>): T | null {
