@@ -34,16 +34,12 @@ export function PermissionDialog({ type, mode, close }: PermissionDialogProps) {
             <AssetImageView path={permissionIcon(type)} width={32} height={32} tint={theme.accent} alt="" />
           </div>
           {denied && (
-            <div className={css.badge}>
-              <AssetImageView
-                path="assets/icons/solar_close-circle-bold.svg"
-                width={12}
-                height={12}
-                tint="#EF4444"
-                alt=""
-              />
-              <span>{t.badgeDenied}</span>
-            </div>
+            <IconText
+              className={css.badge}
+              icon="assets/icons/solar_close-circle-bold.svg"
+              tint="#EF4444"
+              text={t.badgeDenied}
+            />
           )}
           <h2 className={css.title}>{denied ? t.titleDenied : t.titleFirstTime}</h2>
         </div>
@@ -71,16 +67,12 @@ export function PermissionDialog({ type, mode, close }: PermissionDialogProps) {
           {denied ? (
             <div className={css.gap} />
           ) : (
-            <div className={css.privacy}>
-              <AssetImageView
-                path="assets/icons/solar_lock-keyhole-bold.svg"
-                width={12}
-                height={12}
-                tint="#D1D5DB"
-                alt=""
-              />
-              <span>{t.privacyNote}</span>
-            </div>
+            <IconText
+              className={css.privacy}
+              icon="assets/icons/solar_lock-keyhole-bold.svg"
+              tint="#D1D5DB"
+              text={t.privacyNote}
+            />
           )}
         </div>
         <div className={css.buttons}>
@@ -92,6 +84,26 @@ export function PermissionDialog({ type, mode, close }: PermissionDialogProps) {
           </button>
         </div>
       </div>
+    </div>
+  );
+}
+
+/** A 12-pixel tinted icon before a short text. */
+function IconText({
+  className,
+  icon,
+  tint,
+  text,
+}: {
+  className: string;
+  icon: string;
+  tint: string;
+  text: string;
+}) {
+  return (
+    <div className={className}>
+      <AssetImageView path={icon} width={12} height={12} tint={tint} alt="" />
+      <span>{text}</span>
     </div>
   );
 }
