@@ -1,7 +1,7 @@
 import { makeRoutePage, nav, registry } from '../platform/navigation';
 import type { FeaturePart } from '../services/feature_part';
 import { AppRoutes } from '../services/route_names';
-import { pickAvatarPicture } from './avatar_source_sheet';
+import { pickAndCropImage } from '../vantor_common/media/image_source';
 import { EntryPage } from './entry_page';
 import { ForgetPasswordController } from './forget_password_controller';
 import { ForgetPasswordPage } from './forget_password_page';
@@ -54,6 +54,7 @@ export const accountFeature: FeaturePart = {
     // The controllers reach their dialogs and pickers through these, so they import no views.
     captchaDialogView.open = openSliderCaptchaDialog;
     forgetPasswordControllerType.type = ForgetPasswordController;
-    avatarPicker.pick = pickAvatarPicture;
+    // The form sends nothing, so the picked picture is cropped but not uploaded.
+    avatarPicker.pick = () => pickAndCropImage();
   },
 };

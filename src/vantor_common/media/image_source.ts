@@ -1,0 +1,85 @@
+// Where a picture comes from (album or camera), and the upload of a picked picture: cropped
+// unless asked not to, compressed, then sent through the IM core, which answers its URL.
+import { writeAppLog } from '../../platform/log';
+import { imManager } from '../../sdk_bridge/im_manager';
+import { showActionSheet } from '../dialogs/show_dialogs';
+import { runWithLoading } from '../loading_overlay';
+import { commonText } from '../locale';
+import type { PermissionContext } from '../permission_hooks';
+import { takePicture } from './camera_capture_page';
+import { compressImageFile } from './compress';
+import { cropImage } from './crop_page';
+import { lastSegment, pickFile, storeBlob } from './picked_files';
+import { runIfCameraGranted, runIfStorageGranted } from './permission_gates';
+
+export interface PickedImage {
+  path: string | null;
+  url: string | null;
+}
+
+/** The album or the camera; the picked picture's path in the file layer, or null. */
+export function pickImageSource(context: PermissionContext = null): Promise<string | null> {
+  return new Promise((resolve) => {
+    let chosen = false;
+    const album = () => {
+      chosen = true;
+      void runIfStorageGranted(context, async () => {
+        const file = await pickFile({ accept: 'image/*' });
+        resolve(file ? await storeBlob(file, 'picked', file.name) : null);
+      }).finally(() => resolve(null));
+    };
+    const camera = () => {
+      chosen = true;
+      void runIfCameraGranted(context, async () => resolve(await takePicture())).finally(() => resolve(null));
+    };
+    void showActionSheet([
+      { label: commonText('toolboxAlbum'), onTap: album },
+      { label: commonText('toolboxCamera'), onTap: camera },
+    ]).then(() => {
+      if (!chosen) resolve(null);
+    });
+  });
+}
+
+/** Crops (unless a GIF or asked not to), compresses and uploads; a cancelled crop uploads nothing. */
+export async function uploadPickedImage(path: string, crop: boolean): Promise<PickedImage> {
+  let cropped: string | null = null;
+  if (crop && !path.endsWith('.gif')) {
+    cropped = await cropImage(path);
+    if (!cropped) return { path: null, url: null };
+  }
+  const putID = crypto.randomUUID();
+  writeAppLog(cropped ? `-----------crop path: ${cropped}` : `-----------source path: ${path}`);
+  const answer = await runWithLoading(async () => {
+    const compressed = await compressImageFile(cropped ?? path);
+    return imManager().uploadFile({ id: putID, filePath: compressed, name: cropped ? lastSegment(compressed) : compressed });
+  });
+  let url: string | null = null;
+  if (typeof answer === 'string') {
+    const read: unknown = JSON.parse(answer);
+    const u = read && typeof read === 'object' ? (read as Record<string, unknown>).url : undefined;
+    url = typeof u === 'string' ? u : null;
+    writeAppLog(`url:${url ?? ''}`);
+  }
+  return { path: cropped ?? path, url };
+}
+
+/** The source choice, then the upload; onPicked gets the path and URL (both null after a cancelled crop). */
+export async function showImageSourceSheet(onPicked: (path: string | null, url: string | null) => void, crop = true, context: PermissionContext = null): Promise<void> {
+  const path = await pickImageSource(context);
+  if (!path) return;
+  try {
+    const r = await uploadPickedImage(path, crop);
+    onPicked(r.path, r.url);
+  } catch (e) {
+    // A failed upload reaches no callback.
+    writeAppLog(`uploadPickedImage failed: ${String(e)}`, true);
+  }
+}
+
+/** The source choice and the cropper without an upload, for forms that send nothing yet. */
+export async function pickAndCropImage(context: PermissionContext = null): Promise<string | null> {
+  const path = await pickImageSource(context);
+  if (!path) return null;
+  return path.endsWith('.gif') ? path : cropImage(path);
+}
