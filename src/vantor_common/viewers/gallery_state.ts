@@ -12,6 +12,8 @@ export class PictureGalleryState {
   /** The index label's and the video pages' views of the current index. */
   readonly indexLabel: IObservableValue<number>;
   readonly videoPageIndex: IObservableValue<number>;
+  /** Pages whose video shows its own controls, save button included. */
+  readonly pagesWithControls = observable.set<number>();
   private pointerDown: PointerMark | null = null;
   private lastEdgeToastMs = -Infinity;
 
@@ -29,6 +31,11 @@ export class PictureGalleryState {
 
   get pages(): boolean {
     return this.items.length >= 2;
+  }
+
+  /** The gallery's own save button gives way to a playing video's controls. */
+  get showsSaveButton(): boolean {
+    return this.items.length > 0 && !this.pagesWithControls.has(this.currentIndex);
   }
 
   get current(): MediaGalleryItem | undefined {

@@ -1,5 +1,6 @@
 // The full-screen viewer of a chat's pictures and videos, opened over the chat as a transparent
 // page: swipe between items, pinch or double-tap to zoom, drag a picture down to close.
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { nav, type RouteDefinition } from '../../platform/navigation';
@@ -45,7 +46,7 @@ export const MediaGalleryView = observer(function MediaGalleryView({ data }: { d
   }, [state]);
 
   const page = (item: MediaGalleryItem, i: number) =>
-    item.kind === 'video' ? <VideoPreviewPage item={item} index={i} videoPageIndex={state.videoPageIndex} /> : <PicturePage item={item} onBackdrop={setBackdrop} onDismiss={close} />;
+    item.kind === 'video' ? <VideoPreviewPage item={item} index={i} videoPageIndex={state.videoPageIndex} onControls={(shown) => runInAction(() => (shown ? state.pagesWithControls.add(i) : state.pagesWithControls.delete(i)))} /> : <PicturePage item={item} onBackdrop={setBackdrop} onDismiss={close} />;
 
   const count = state.items.length;
   // The hero transition applies only while the first item is still the one shown.
@@ -82,7 +83,7 @@ export const MediaGalleryView = observer(function MediaGalleryView({ data }: { d
         )}
         <span className={css.spacer} />
       </div>
-      {count > 0 && (
+      {state.showsSaveButton && (
         <div className={css.bottomBar} style={{ opacity: backdrop }}>
           <button type="button" className={css.roundButton} aria-label={mediaText('save')} onClick={() => void saveCurrentGalleryItem(state.current)}>
             <AssetImageView path="assets/icons/solar_download-minimalistic-bold.svg" width={22} height={22} tint="#fff" />

@@ -42,9 +42,24 @@ function VideoSurface({ element }: { element: HTMLVideoElement }) {
   return <div ref={ref} style={{ width: '100%', height: '100%' }} />;
 }
 
-export const VideoPreviewPage = observer(function VideoPreviewPage({ item, index, videoPageIndex }: { item: MediaGalleryItem; index: number; videoPageIndex: IObservableValue<number> }) {
+export interface VideoPreviewPageProps {
+  item: MediaGalleryItem;
+  index: number;
+  videoPageIndex: IObservableValue<number>;
+  /** Told when the video's own controls (with their save button) are shown or gone. */
+  onControls?: (shown: boolean) => void;
+}
+
+export const VideoPreviewPage = observer(function VideoPreviewPage({ item, index, videoPageIndex, onControls }: VideoPreviewPageProps) {
   const [state] = useState(() => new VideoPreviewPageState(item, index, videoPageIndex));
   useEffect(() => () => state.dispose(), [state]);
+  const shown = state.initialized;
+  const tell = useRef(onControls);
+  tell.current = onControls;
+  useEffect(() => {
+    tell.current?.(shown);
+    return () => tell.current?.(false);
+  }, [shown]);
   const save = () => {
     if (filled(item.videoUrl)) void saveVideoFromUrl(item.videoUrl);
   };

@@ -23,6 +23,8 @@ export function ZoomablePicture({ children, onBackdrop, onDismiss }: ZoomablePic
   const ref = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<View>({ scale: ZOOM.initial, x: 0, y: 0, settling: false });
   const zoomed = view.scale > 1.001;
+  const lastTap = useRef(0);
+  const toggleZoom = () => setView((v) => ({ scale: v.scale > 1.001 ? 1 : ZOOM.doubleTap, x: 0, y: 0, settling: true }));
   const size = () => ({ width: ref.current?.clientWidth ?? 375, height: ref.current?.clientHeight ?? 812 });
 
   useGesture(
@@ -31,8 +33,16 @@ export function ZoomablePicture({ children, onBackdrop, onDismiss }: ZoomablePic
         const scale = last ? zoomAtRest(s) : zoomWhilePinching(s);
         setView((v) => ({ scale, x: scale <= 1 ? 0 : v.x, y: scale <= 1 ? 0 : v.y, settling: last }));
       },
-      onDrag: ({ movement: [mx, my], offset: [ox, oy], last, pinching, tap, cancel }) => {
-        if (pinching || tap) return;
+      onDrag: ({ movement: [mx, my], offset: [ox, oy], last, pinching, tap, cancel, event }) => {
+        if (pinching) return;
+        if (tap) {
+          // Two taps close together: a double tap. A mouse's double click comes as its own event.
+          if ((event as PointerEvent).pointerType !== 'mouse' && event.timeStamp - lastTap.current < 300) {
+            lastTap.current = 0;
+            toggleZoom();
+          } else lastTap.current = event.timeStamp;
+          return;
+        }
         if (zoomed) {
           setView((v) => ({ ...v, x: ox, y: oy, settling: false }));
           return;
@@ -55,13 +65,12 @@ export function ZoomablePicture({ children, onBackdrop, onDismiss }: ZoomablePic
         onBackdrop(dragBackdropOpacity(mx, my, width, height));
         setView({ scale: 1, x: mx, y: my, settling: false });
       },
-      onDoubleClick: () => setView((v) => ({ scale: v.scale > 1.001 ? 1 : ZOOM.doubleTap, x: 0, y: 0, settling: true })),
     },
     {
       target: ref,
       eventOptions: { passive: false },
       pinch: { scaleBounds: { min: ZOOM.overMin, max: ZOOM.overMax }, from: () => [view.scale, 0] },
-      drag: { from: () => [view.x, view.y], filterTaps: true, pointer: { touch: true } },
+      drag: { from: () => [view.x, view.y], filterTaps: true },
     },
   );
 
@@ -72,6 +81,7 @@ export function ZoomablePicture({ children, onBackdrop, onDismiss }: ZoomablePic
       style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
       data-scale={view.scale.toFixed(2)}
       data-testid="zoomable-picture"
+      onDoubleClick={toggleZoom}
       onTransitionEnd={() => setView((v) => ({ ...v, settling: false }))}
     >
       {children}
