@@ -89,3 +89,10 @@ export async function freeNameIn(files: Pick<AppFiles, 'exists'>, folder: string
   }
 }
 
+
+/** A copy of the file in the gallery folder under a free name; the gallery's answer. */
+export async function copyIntoGallery(files: AppFiles, galleryDir: string, path: string): Promise<GallerySaveAnswer> {
+  const target = await freeNameIn(files, galleryDir, baseNameOf(path));
+  await files.copy(path, target);
+  return { filePath: `file://${target}` };
+}

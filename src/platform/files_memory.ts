@@ -1,12 +1,11 @@
 // The file layer's test double: files and folders in a map. It also reads like the IM core's
 // file source, so a test can hand one instance to the app and to an in-process core.
 import {
-  baseNameOf,
   CACHE_DIRECTORY,
   DOCUMENTS_DIRECTORY,
   DOWNLOADS_DIRECTORY,
   EXTERNAL_DIRECTORY,
-  freeNameIn,
+  copyIntoGallery,
   GALLERY_DIRECTORY,
   pathSegments,
   TEMPORARY_DIRECTORY,
@@ -139,9 +138,7 @@ export class MemoryFiles implements AppFiles {
   }
 
   async saveToGallery(path: string): Promise<GallerySaveAnswer> {
-    const target = await freeNameIn(this, await this.named(GALLERY_DIRECTORY), baseNameOf(path));
-    await this.copy(path, target);
-    return { filePath: `file://${target}` };
+    return copyIntoGallery(this, await this.named(GALLERY_DIRECTORY), path);
   }
 
   async openWithOtherApp(path: string): Promise<string> {

@@ -5,7 +5,7 @@ import {
   DOCUMENTS_DIRECTORY,
   DOWNLOADS_DIRECTORY,
   EXTERNAL_DIRECTORY,
-  freeNameIn,
+  copyIntoGallery,
   GALLERY_DIRECTORY,
   pathSegments,
   TEMPORARY_DIRECTORY,
@@ -126,9 +126,7 @@ export class BrowserFiles implements AppFiles {
   }
 
   async saveToGallery(path: string): Promise<GallerySaveAnswer> {
-    const target = await freeNameIn(this, await this.named(GALLERY_DIRECTORY), baseNameOf(path));
-    await this.copy(path, target);
-    return { filePath: `file://${target}` };
+    return copyIntoGallery(this, await this.named(GALLERY_DIRECTORY), path);
   }
 
   async openWithOtherApp(path: string): Promise<string> {

@@ -29,3 +29,8 @@ export function videoSourceOf(item: MediaGalleryItem): string {
 }
 
 export { filled };
+
+/** What the upload mask of a media bubble covers; its text form is "MediaType." and the member. */
+export const MediaType = { picture: 'picture', video: 'video', file: 'file' } as const;
+export type MediaType = (typeof MediaType)[keyof typeof MediaType];
+export const mediaTypeText = (t: MediaType): string => `MediaType.${t}`;

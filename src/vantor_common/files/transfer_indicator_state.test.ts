@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryFiles } from '../../platform/files';
+import { PlainStream } from '../../sdk_bridge/streams';
+import { newFileElem, newMessage, type Message } from '../../sdk_bridge/records';
+import { fileMessageTarget } from './external_paths';
+import { TransferIndicatorState, type ProgressEvent } from './transfer_indicator_state';
+
+const msg = (init: Partial<Message> = {}, file: { filePath?: string; fileSize?: number } = {}) =>
+  newMessage({ clientMsgID: 'm1', contentType: 105, status: 2, fileElem: newFileElem({ fileName: 'a.pdf', fileSize: file.fileSize ?? 1000, filePath: file.filePath ?? '' }), ...init });
+
+async function started(m: Message, isSelf: boolean, files = new MemoryFiles()) {
+  const up = new PlainStream<ProgressEvent>();
+  const down = new PlainStream<ProgressEvent>();
+  const s = new TransferIndicatorState(m, isSelf, () => files, () => 2);
+  s.start(up, down);
+  await s.checkLocalFileState();
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+  return { s, up, down, flush, files };
+}
+
+describe('transfer indicator state', () => {
+  it('follows the send status of an own message sent here, and its upload progress', async () => {
+    const files = new MemoryFiles();
+    await files.writeFile('/tmp/a.pdf', new Uint8Array(10));
+    const { s, up, flush } = await started(msg({ status: 1, senderPlatformID: 2 }, { filePath: '/tmp/a.pdf' }), true, files);
+    expect([s.status, s.progress]).toEqual(['success', 100]);
+    up.add({ clientMsgID: 'm1', value: 40 });
+    up.add({ clientMsgID: 'other', value: 90 });
+    await flush();
+    expect([s.status, s.progress]).toEqual(['transferring', 40]);
+    s.messageChanged(msg({ status: 3, senderPlatformID: 2 }));
+    expect(s.status).toBe('interrupted');
+    expect(s.tapAction()).toBe('resume');
+  });
+
+  it.each([
+    ['a half partial of a peer file', false, 500, 'interrupted', 50],
+    ['a partial as long as the file', false, 1000, 'interrupted', 99],
+    ['no partial, an own message whose source is gone', true, 0, 'idle', null],
+  ] as const)('starts from %s', async (_n, isSelf, partial, status, progress) => {
+    const files = new MemoryFiles();
+    const target = await fileMessageTarget('m1', 'a.pdf', files);
+    if (partial > 0) await files.writeFile(`${target}.part`, new Uint8Array(partial));
+    const { s } = await started(msg({ status: isSelf ? 0 : 2, senderPlatformID: 2 }), isSelf, files);
+    expect([s.status, s.progress]).toEqual([status, progress]);
+    if (isSelf) expect([s.downloadMode, s.tapAction()]).toEqual([true, 'download']);
+  });
+
+  it('reads download events: progress, cancel back to idle or interrupted, failure', async () => {
+    const { s, down, flush } = await started(msg({ senderPlatformID: 8 }), false);
+    const send = async (value: number) => {
+      down.add({ clientMsgID: 'm1', value });
+      await flush();
+      return [s.status, s.progress];
+    };
+    expect(await send(-2)).toEqual(['idle', null]);
+    expect(await send(30)).toEqual(['transferring', 30]);
+    expect(await send(-2)).toEqual(['interrupted', 30]);
+    expect(await send(-1)).toEqual(['error', 30]);
+    expect(s.tapAction()).toBe('retry');
+    expect(await send(100)).toEqual(['success', 100]);
+    s.dispose();
+    expect(await send(10)).toEqual(['success', 100]);
+  });
+
+  it('shows an own message sent from another device as idle, doing nothing on a tap until in download mode', () => {
+    const s = new TransferIndicatorState(msg({ status: 2, senderPlatformID: 8 }), true, () => new MemoryFiles(), () => 2);
+    s.updateTransferState();
+    expect([s.status, s.tapAction()]).toEqual(['idle', null]);
+  });
+});

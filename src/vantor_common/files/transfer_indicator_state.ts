@@ -1,0 +1,189 @@
+// What a file message's status button shows: the transfer state of one file message, from its
+// send status, the chat's upload and download progress, and what is on the device.
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { appFiles, type AppFiles } from '../../platform/files';
+import type { Message } from '../../sdk_bridge/records';
+import { FileTransferStatus } from '../file_transfer_status';
+import { getPlatformId } from '../sdk_errors';
+import { fileMessageTarget, lengthWithData, PART_SUFFIX } from './external_paths';
+
+export interface ProgressEvent {
+  clientMsgID: string;
+  value: number;
+}
+
+export interface ProgressStream {
+  listen(listener: (e: ProgressEvent) => void): { cancel(): void };
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** Sent by this user from another device: its file is not on this one. */
+export function isSentFromOtherDevice(message: Message, platformId: number = getPlatformId()): boolean {
+  return message.senderPlatformID != null && message.senderPlatformID !== platformId;
+}
+
+export class TransferIndicatorState {
+  status: FileTransferStatus = FileTransferStatus.idle;
+  progress: number | null = null;
+  /** Once set, send-status updates no longer change the state; only downloads do. */
+  downloadMode = false;
+  private upload: { cancel(): void } | null = null;
+  private download: { cancel(): void } | null = null;
+  private shown = true;
+
+  constructor(
+    private message: Message,
+    readonly isSelf: boolean,
+    private readonly files: () => AppFiles = appFiles,
+    private readonly platformId: () => number = () => getPlatformId(),
+  ) {
+    makeObservable<TransferIndicatorState, 'onUpload' | 'onDownload'>(this, {
+      status: observable,
+      progress: observable,
+      downloadMode: observable,
+      updateTransferState: action,
+      onUpload: action,
+      onDownload: action,
+    });
+  }
+
+  private get id(): string {
+    return this.message.clientMsgID ?? '';
+  }
+
+  /** The button's upload look: an own message that is not being downloaded. */
+  get isUpload(): boolean {
+    return this.isSelf && !this.downloadMode;
+  }
+
+  start(uploads: ProgressStream, downloads: ProgressStream): void {
+    this.listenUploadProgress(uploads);
+    this.listenDownloadProgress(downloads);
+    this.updateTransferState();
+    void this.checkLocalFileState();
+  }
+
+  listenUploadProgress(stream: ProgressStream): void {
+    this.upload?.cancel();
+    this.upload = this.isSelf ? stream.listen((e) => this.onUpload(e)) : null;
+  }
+
+  listenDownloadProgress(stream: ProgressStream): void {
+    this.download?.cancel();
+    this.download = stream.listen((e) => this.onDownload(e));
+  }
+
+  /** The view shows a newer copy of the message; a changed send status applies again. */
+  messageChanged(message: Message): void {
+    const statusChanged = message.status !== this.message.status;
+    this.message = message;
+    if (statusChanged) this.updateTransferState();
+  }
+
+  updateTransferState(): void {
+    if (!this.isSelf || this.downloadMode) return;
+    if (isSentFromOtherDevice(this.message, this.platformId())) {
+      this.status = FileTransferStatus.idle;
+      this.progress = null;
+      return;
+    }
+    const p = this.progress ?? 0;
+    if (this.message.status === 1) this.status = FileTransferStatus.transferring;
+    else if (this.message.status === 2) {
+      this.status = FileTransferStatus.success;
+      this.progress = 100;
+    } else if (this.message.status === 3) this.status = p > 0 && p < 100 ? FileTransferStatus.interrupted : FileTransferStatus.error;
+  }
+
+  private onUpload(e: ProgressEvent): void {
+    if (!this.shown || e.clientMsgID !== this.id) return;
+    this.progress = clamp(e.value, 0, 100);
+    this.status = this.progress >= 100 ? FileTransferStatus.success : FileTransferStatus.transferring;
+  }
+
+  private onDownload(e: ProgressEvent): void {
+    if (!this.shown || e.clientMsgID !== this.id) return;
+    const p = this.progress ?? 0;
+    if (e.value === -2) {
+      if (p > 0 && p < 100) this.status = FileTransferStatus.interrupted;
+      else {
+        this.status = FileTransferStatus.idle;
+        this.progress = null;
+      }
+    } else if (e.value < 0) {
+      this.status = FileTransferStatus.error;
+    } else {
+      this.progress = clamp(e.value, 0, 100);
+      this.status = this.progress >= 100 ? FileTransferStatus.success : FileTransferStatus.transferring;
+    }
+  }
+
+  /** Looks for the finished file or a partial download; failures leave the state as it was. */
+  async checkLocalFileState(): Promise<void> {
+    const name = this.message.fileElem?.fileName ?? '';
+    if (name === '' || !this.message.clientMsgID) return;
+    const size = this.message.fileElem?.fileSize ?? 0;
+    const set = (fn: () => void) => this.shown && runInAction(fn);
+    try {
+      const files = this.files();
+      const own = this.message.fileElem?.filePath ?? '';
+      if (this.isSelf && !isSentFromOtherDevice(this.message, this.platformId()) && own !== '' && (await lengthWithData(own, files)) > 0) {
+        return void set(() => {
+          this.status = FileTransferStatus.success;
+          this.progress = 100;
+        });
+      }
+      const target = await fileMessageTarget(this.message.clientMsgID, name, files);
+      if ((await lengthWithData(target, files)) > 0) {
+        return void set(() => {
+          this.status = FileTransferStatus.success;
+          this.progress = 100;
+        });
+      }
+      const partial = await lengthWithData(target + PART_SUFFIX, files);
+      const percent = size < 1 ? 0 : clamp((partial / size) * 100, 0, 99);
+      set(() => {
+        if (this.isSelf) {
+          this.downloadMode = true;
+          if (partial > 0 && (this.status === FileTransferStatus.idle || this.status === FileTransferStatus.success)) {
+            this.status = FileTransferStatus.interrupted;
+            this.progress = percent;
+          } else {
+            this.status = FileTransferStatus.idle;
+            this.progress = null;
+          }
+        } else if (partial > 0 && this.status === FileTransferStatus.idle) {
+          this.status = FileTransferStatus.interrupted;
+          this.progress = percent;
+        }
+      });
+    } catch {
+      // The state stays as it was.
+    }
+  }
+
+  /** Which of the five handlers a tap on the button runs; null for none. */
+  tapAction(): 'download' | 'cancel' | 'open' | 'resume' | 'retry' | null {
+    switch (this.status) {
+      case FileTransferStatus.idle:
+        return this.isSelf && !this.downloadMode ? null : 'download';
+      case FileTransferStatus.transferring:
+        return 'cancel';
+      case FileTransferStatus.success:
+        return 'open';
+      case FileTransferStatus.interrupted:
+        return 'resume';
+      default:
+        return 'retry';
+    }
+  }
+
+  dispose(): void {
+    this.shown = false;
+    this.upload?.cancel();
+    this.download?.cancel();
+    this.upload = null;
+    this.download = null;
+  }
+}
