@@ -1,17 +1,12 @@
 // The camera gate of picture taking: through the camera slot of the permission queue when start-up
-// has filled it, else a direct request to the platform.
+// has filled it, else a direct request to the platform. The album's gate is the storage one.
 import { requestPlatformPermission } from '../../platform/permissions';
 import { permissionHooks, type PermissionContext } from '../permission_hooks';
+
+export { runIfStorageGranted } from '../permission_hooks';
 
 export async function runIfCameraGranted(context: PermissionContext, action: () => unknown): Promise<void> {
   const hook = permissionHooks.cameraPermissionHook;
   const granted = hook ? await hook(context) : (await requestPlatformPermission('camera')) === 'granted';
-  if (granted) await action();
-}
-
-/** The same for the album, through the storage slot. */
-export async function runIfStorageGranted(context: PermissionContext, action: () => unknown): Promise<void> {
-  const hook = permissionHooks.storagePermissionHook;
-  const granted = hook ? await hook(context) : (await requestPlatformPermission('storage')) === 'granted';
   if (granted) await action();
 }
