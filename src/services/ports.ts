@@ -12,6 +12,8 @@ import type { ConversationInfo } from '../sdk_bridge/records';
 export abstract class ConversationListPort {
   /** The listed conversations, newest first. */
   abstract readonly conversations: readonly ConversationInfo[];
+  /** The chat's unsent text as the draft to store once the chat has closed. */
+  abstract cacheDraftText(conversationID: string, draftText: string): void;
 }
 
 /** One friend of the contacts tab; only these two fields are read. */

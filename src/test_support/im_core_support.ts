@@ -3,7 +3,7 @@ import { createInProcessChannel } from '../platform/channel';
 import type { JsonValue, MethodChannel } from '../platform/method_channel';
 import type { RunningService } from '../../server/service';
 import { ImManager } from '../sdk_bridge/im_manager';
-import type { ImCore } from '../native/im_core/core';
+import type { ImCore, ImCoreOptions } from '../native/im_core/core';
 import { createNodeCore, MemoryFiles } from '../native/im_core/node_core';
 
 export interface Callback {
@@ -20,8 +20,8 @@ export class TestCore {
   readonly callbacks: Callback[] = [];
   private waiters: { pred: (c: Callback) => boolean; resolve: (c: Callback) => void }[] = [];
 
-  constructor() {
-    this.core = createNodeCore(this.files);
+  constructor(options: Partial<ImCoreOptions> = {}) {
+    this.core = createNodeCore(this.files, options);
     this.channel = createInProcessChannel('vantor_im', this.core);
     this.channel.setMethodCallHandler((group, args) => {
       const a = (args ?? {}) as { [k: string]: JsonValue };

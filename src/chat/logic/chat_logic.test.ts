@@ -10,7 +10,7 @@ import { openBridge } from '../../sdk_bridge/test_fixture';
 import { captureLog } from '../../platform/log';
 import { toastState } from '../../vantor_common/toast';
 import { ChatLogic } from './chat_logic';
-import { chatLogicServices } from './chat_ports';
+import { chatLogicServices, ConversationListPort } from './chat_ports';
 import { customTypeOf } from './custom_data';
 
 let core: ScriptedCore;
@@ -52,7 +52,7 @@ afterEach(() => {
   restore();
 });
 
-function open(conv: { userID?: string; groupID?: string }): ChatLogic {
+function open(conv: { userID?: string; groupID?: string }, draftText?: string): ChatLogic {
   const conversationInfo = newConversationInfo({
     conversationID: conv.groupID ? `sg_${conv.groupID}` : `si_1001_${conv.userID}`,
     conversationType: conv.groupID ? 2 : 1,
@@ -62,7 +62,7 @@ function open(conv: { userID?: string; groupID?: string }): ChatLogic {
   });
   const tag = chatPageTags.append();
   tags.push(tag);
-  return registry.put(ChatLogic, new ChatLogic({ conversationInfo }, { imController: hub }), { tag });
+  return registry.put(ChatLogic, new ChatLogic({ conversationInfo, draftText }, { imController: hub }), { tag });
 }
 
 async function send(logic: ChatLogic, opts: { userID?: string; groupID?: string } = {}): Promise<Message> {
@@ -200,6 +200,26 @@ describe('chat events', () => {
     hub.friendAddedStream.add({ ...hub.friendAddedStream.value, userID: '1002' } as never);
     await vi.waitFor(() => expect(logic.messageList.map((m) => m.clientMsgID)).toEqual(['p']));
     expect(core.callsOf('deleteMessageFromLocalStorage')).toMatchObject([{ clientMsgID: 'o' }]);
+  });
+});
+
+describe('drafts', () => {
+  it('opens with the stored draft in the input and hands the input back as the draft when it closes', () => {
+    const handed: [string, string][] = [];
+    registry.put(ConversationListPort, { conversations: [], cacheDraftText: (id: string, d: string) => void handed.push([id, d]) });
+    const logic = open({ userID: '1002' }, '{"text":"half a thought"}');
+    expect(logic.inputController.text).toBe('half a thought');
+    expect(logic.hasInputText).toBe(true);
+    logic.inputController.setText('the whole thought');
+    registry.delete(ChatLogic, { tag: tags.pop()! });
+    const again = open({ userID: '1003' }, 'not json');
+    expect(again.inputController.text).toBe('');
+    again.inputController.setText('   ');
+    registry.delete(ChatLogic, { tag: tags.pop()! });
+    expect(handed).toEqual([
+      ['si_1001_1002', '{"text":"the whole thought"}'],
+      ['si_1001_1003', ''],
+    ]);
   });
 });
 

@@ -70,6 +70,7 @@ const PAGING_NAMES = [
   'isFirstLoad',
   'isLoading',
   'pendingReload',
+  'hasMoreHistory',
   'reloadLatest',
   'onScrollToBottomLoad',
   'onScrollToTop',
@@ -174,7 +175,8 @@ export class ChatLogic extends Controller {
     this.timeline = new MessageTimelineController(scope);
     this.paging = new HistoryPagingController(scope, this.timeline);
     this.session = new ChatSessionController(scope, this.timeline);
-    this.composer = new ComposerController(scope, this.timeline);
+    const draft = routeArguments.draftText;
+    this.composer = new ComposerController(scope, this.timeline, typeof draft === 'string' ? draft : null);
     this.group = new ChatGroupController(scope, this.session, this.timeline, this.composer);
     this.transfers = new ChatTransfersController(scope);
     const { timeline, session, group, composer, transfers } = this;

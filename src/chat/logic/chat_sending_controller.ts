@@ -159,6 +159,7 @@ export class ChatSendingController extends ChatPart {
       return;
     }
     copyMessageFrom(message, sent);
+    for (const copy of this.parts.timeline.copiesOf(id)) if (copy !== message) copyMessageFrom(copy, sent);
     this.parts.transfers.sendResultEvents.publish(id, true);
   }
 
@@ -167,6 +168,7 @@ export class ChatSendingController extends ChatPart {
     const id = message.clientMsgID ?? '';
     if (this.parts.transfers.isSendCancelled(id)) return;
     message.status = 3;
+    for (const copy of this.parts.timeline.copiesOf(id)) copy.status = 3;
     this.parts.transfers.sendResultEvents.publish(id, false);
     if (!(error instanceof PlatformError)) return;
     const code = sdkErrorCode(error);

@@ -7,6 +7,7 @@ import { type Message, newUserInfo, type UserInfo } from '../../sdk_bridge/recor
 import { FocusNode, TextController } from '../../vantor_common/controls/text_controller';
 import { ChatKeyboardController } from './chat_keyboard_controller';
 import { ChatPart } from './chat_part';
+import { ConversationListPort, findPort } from './chat_ports';
 import type { ChatScope } from './chat_scope';
 import { buildMessageSummary } from './message_summary';
 import { SHORT_LIST_LINE, type MessageTimelineController } from './message_timeline_controller';
@@ -16,6 +17,23 @@ export type InputMode = (typeof InputMode)[keyof typeof InputMode];
 
 const DESIGN_PANEL_HEIGHT = 600;
 const TYPING_NOTICE_GAP_MS = 2000;
+
+/** The text of a stored draft: JSON whose "text" holds it ("" when it holds none). */
+export function draftTextOf(draft: string | null | undefined): string {
+  if (!draft) return '';
+  try {
+    const v: unknown = JSON.parse(draft);
+    if (typeof v === 'object' && v !== null && typeof (v as { text?: unknown }).text === 'string') return (v as { text: string }).text;
+    return '';
+  } catch {
+    return '';
+  }
+}
+
+/** The draft stored for an input text; "" when nothing but blanks was typed. */
+export function draftOf(text: string): string {
+  return text.trim() === '' ? '' : JSON.stringify({ text });
+}
 
 export class ComposerController extends ChatPart {
   readonly inputController = new TextController();
@@ -39,6 +57,8 @@ export class ComposerController extends ChatPart {
   constructor(
     scope: ChatScope,
     private readonly timeline: MessageTimelineController,
+    /** The draft the chat opened with (the route's "draftText"). */
+    private readonly openingDraft: string | null = null,
   ) {
     super(scope);
     this.keyboard = new ChatKeyboardController(scope, this.focusNode, timeline);
@@ -65,6 +85,14 @@ export class ComposerController extends ChatPart {
   override start(): void {
     this.keyboard.loadStableKeyboardHeight();
     this.disposables.add(this.inputController.listen((text) => this.onInputTextChanged(text)));
+    const draft = draftTextOf(this.openingDraft);
+    if (draft !== '') this.inputController.setText(draft);
+  }
+
+  /** What is left in the input goes back to the conversation list as the chat's draft. */
+  override close(): void {
+    if (!this.isClosed) findPort(ConversationListPort)?.cacheDraftText(this.scope.conversationInfo.conversationID, draftOf(this.inputController.text));
+    super.close();
   }
 
   private get emojiPanelHeight(): number {

@@ -30,6 +30,8 @@ export class HistoryPagingController extends ChatPart {
   isFirstLoad = false;
   isLoading = false;
   pendingReload = false;
+  /** Whether older history may exist above the loaded messages; each load of older history tells. */
+  hasMoreHistory = true;
 
   constructor(
     scope: ChatScope,
@@ -40,6 +42,7 @@ export class HistoryPagingController extends ChatPart {
       sdkStatus: observable,
       isLocatePaginationMode: observable,
       isJumpingToTarget: observable,
+      hasMoreHistory: observable,
     });
   }
 
@@ -152,14 +155,16 @@ export class HistoryPagingController extends ChatPart {
       writeAppLog(`onScrollToBottomLoad - result.messageList length: ${messages.length}`);
       if (this.isClosed) return false;
       if (messages.length === 0) {
+        this.setHasMoreHistory(false);
         this.finishLoad();
         return false;
       }
       this.lastMinSeq = page.lastMinSeq;
       const fetched = first ? this.showFirstPage(messages) : await this.addOlderPage(messages, startMsg);
       if (fetched === null) return false;
-      this.finishLoad();
       // The page as the SDK returned it decides: collapsed call signals do not shorten it.
+      this.setHasMoreHistory(fetched >= PAGE_SIZE);
+      this.finishLoad();
       return fetched >= PAGE_SIZE;
     } catch (e) {
       writeAppLog(`消息加载失败: ${String(e)}`, true);
@@ -168,11 +173,26 @@ export class HistoryPagingController extends ChatPart {
     }
   }
 
-  /** The newest page replaces the list; a short one is aligned to the top. Answers its length. */
-  private showFirstPage(messages: Message[]): number {
+  private setHasMoreHistory(more: boolean): void {
+    if (this.hasMoreHistory !== more) runInAction(() => (this.hasMoreHistory = more));
+  }
+
+  /**
+   * The newest page replaces the list; a short one is aligned to the top. What arrived while it
+   * loaded stays after it, and what waits for the reader is no longer waiting once the page shows
+   * it. Answers the page's length.
+   */
+  private showFirstPage(page: Message[]): number {
     this.resetLocateState();
-    collapseCallSignals(messages);
-    runInAction(() => this.timeline.setMessages(messages));
+    const fetched = page.length;
+    collapseCallSignals(page);
+    const t = this.timeline;
+    const inPage = new Set(page.map((m) => m.clientMsgID));
+    const newest = Math.max(...page.map((m) => m.sendTime ?? 0));
+    const arrived = t.messageList.filter((m) => !inPage.has(m.clientMsgID) && (m.sendTime ?? 0) > newest);
+    const messages = [...page, ...arrived];
+    t.pendingNewMessages = t.pendingNewMessages.filter((m) => !inPage.has(m.clientMsgID));
+    runInAction(() => t.setMessages(messages));
     writeAppLog(`[first-load] isFirstLoad=true, msgCount=${messages.length}, pageSize=${PAGE_SIZE}`);
     if (messages.length >= PAGE_SIZE) {
       this.timeline.scrollBottom();
@@ -181,7 +201,7 @@ export class HistoryPagingController extends ChatPart {
       const t = this.timeline;
       writeAppLog(`[first-load] short list: initialIndex=${t.initialIndex}, alignment=1.0, generation=${t.generation}`);
     }
-    return messages.length;
+    return fetched;
   }
 
   /** An older page goes in front of the list. Answers the page's length (null: the page closed). */

@@ -114,6 +114,13 @@ export class MessageTimelineController extends ChatPart {
     return this.itemKeys.get(clientMsgID);
   }
 
+  /** Every loaded or waiting copy of a message (a reload may have put a new copy in the list). */
+  copiesOf(clientMsgID: string): Message[] {
+    if (clientMsgID === '') return [];
+    const same = (m: Message) => m.clientMsgID === clientMsgID;
+    return [...this.messageList.filter(same), ...this.pendingNewMessages.filter(same)];
+  }
+
   /** The list view starts again at display index `index` (0 = the newest) with this alignment. */
   positionAt(index: number, alignment: number): void {
     this.initialIndex = index;

@@ -1,7 +1,9 @@
 // The core's browser parts: files from the origin-private file system (app paths are
-// paths inside it), uploads with XMLHttpRequest so that progress is known as it goes.
+// paths inside it), uploads with XMLHttpRequest so that progress is known as it goes, and the
+// outbox of unsent messages in IndexedDB.
 import { CoreCode, sdkError } from './errors';
 import { type FileSource, readUploadAnswer, type Uploader } from './media';
+import type { OutboxStore } from './outbox';
 
 export const opfsFiles: FileSource = {
   async read(path: string): Promise<Uint8Array> {
@@ -33,3 +35,40 @@ export const xhrUploader: Uploader = ({ apiAddr, token, name, bytes, onProgress 
     };
     xhr.send(bytes as unknown as XMLHttpRequestBodyInit);
   });
+
+let outboxDb: Promise<IDBDatabase> | null = null;
+
+function openOutboxDb(): Promise<IDBDatabase> {
+  outboxDb ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open('vantor_core', 1);
+    req.onupgradeneeded = () => req.result.createObjectStore('outbox');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('indexedDB open failed'));
+  }).catch((e: unknown) => {
+    outboxDb = null;
+    throw e;
+  });
+  return outboxDb;
+}
+
+function outboxRequest<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return openOutboxDb().then(
+    (db) =>
+      new Promise<T>((resolve, reject) => {
+        const req = run(db.transaction('outbox', mode).objectStore('outbox'));
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error ?? new Error('indexedDB request failed'));
+      }),
+  );
+}
+
+/** Unsent messages in the browser's IndexedDB, which the worker can reach and a reload keeps. */
+export const indexedDbOutbox: OutboxStore = {
+  read: async (key) => {
+    const v: unknown = await outboxRequest('readonly', (s) => s.get(key));
+    return typeof v === 'string' ? v : null;
+  },
+  write: async (key, value) => {
+    await outboxRequest('readwrite', (s) => s.put(value, key));
+  },
+};

@@ -13,6 +13,7 @@ import { argsError, CoreCode, sdkError } from './errors';
 import { GatewayClient, type PushedEvent, type SocketFactory } from './gateway_client';
 import { baseName, type FileSource, imageSize, readLocalFile, type Uploader, fetchUploader } from './media';
 import { forwardCopy, newClientMsgID, newMessage, type Self } from './messages';
+import { conversationOfSend, MemoryOutboxStore, Outbox, type OutboxStore, timeOf } from './outbox';
 
 export interface ImCoreOptions {
   createSocket: SocketFactory;
@@ -20,6 +21,10 @@ export interface ImCoreOptions {
   upload?: Uploader;
   /** Sets the app badge on the device. */
   setBadge?: (count: number) => void;
+  /** Where unsent messages are kept on the device; in memory when none is given. */
+  outbox?: OutboxStore;
+  /** How long a call to the service may wait for its answer, across reconnects. */
+  callTimeoutMs?: number;
 }
 
 type CallApp = (method: string, args: JsonValue) => Promise<JsonValue>;
@@ -35,6 +40,10 @@ interface Config {
 const LOGGED_OUT = 1;
 const LOGGING_IN = 2;
 const LOGGED_IN = 3;
+
+const TYPING = 113;
+/** Several messages of one conversation are looked up at once; the service takes lists this long. */
+const LOOKUP_BATCH = 100;
 
 const MEDIA_UPLOADS: Record<number, [string, string, string][]> = {
   // content type: [element, local path key, url key]
@@ -64,9 +73,14 @@ export class ImCore implements NativeEndpoint {
   } | null = null;
   private readonly ops: Record<string, Operation>;
   private readonly upload: Uploader;
+  private readonly outboxStore: OutboxStore;
+  private outbox: Outbox | null = null;
+  /** Send times of messages handed out in pages, to place kept messages against a page's start. */
+  private readonly knownTimes = new Map<string, number>();
 
   constructor(private readonly opts: ImCoreOptions) {
     this.upload = opts.upload ?? fetchUploader;
+    this.outboxStore = opts.outbox ?? new MemoryOutboxStore();
     this.ops = this.operations();
   }
 
@@ -182,7 +196,7 @@ export class ImCore implements NativeEndpoint {
 
   /** A call to the service for the signed-in user. */
   private async rpc(op: string, args: JsonMap = {}): Promise<unknown> {
-    return this.requireLogin().gateway.call(op, args);
+    return this.requireLogin().gateway.call(op, args, this.opts.callTimeoutMs);
   }
 
   private async rpcJson(op: string, args: JsonMap = {}): Promise<string> {
@@ -215,6 +229,7 @@ export class ImCore implements NativeEndpoint {
         onEvent: (ev, catchUp, afterLogin) => this.onEvent(ev, catchUp, afterLogin),
         onSyncEnd: () => {
           this.flushSync();
+          void this.reconcileOutbox();
           this.tell(incomingCall('conversationListener', 'onSyncServerFinish', false));
           void gateway
             .call('getTotalUnreadMsgCount', {})
@@ -244,7 +259,11 @@ export class ImCore implements NativeEndpoint {
         faceURL: text(me.faceURL),
         platformID: config.platformID,
       };
-      if (this.gateway === gateway) this.status = LOGGED_IN;
+      if (this.gateway === gateway) {
+        this.outbox = await Outbox.open(this.outboxStore, userID);
+        this.status = LOGGED_IN;
+        void this.reconcileOutbox();
+      }
     } catch (e) {
       gateway.stop();
       if (this.gateway === gateway) {
@@ -259,10 +278,109 @@ export class ImCore implements NativeEndpoint {
   private async logout(): Promise<JsonValue> {
     const g = this.gateway;
     this.gateway = null;
+    this.outbox = null;
+    this.knownTimes.clear();
     this.status = LOGGED_OUT;
     if (g) {
       await g.call('logout', {}, 3_000).catch(() => undefined);
       g.stop();
+    }
+    return null;
+  }
+
+  // ---- messages kept on the device ----
+
+  /** Kept messages the service has meanwhile (sent, or kept by it as refused) leave the outbox. */
+  private async reconcileOutbox(): Promise<void> {
+    const box = this.outbox;
+    if (!box || this.status !== LOGGED_IN) return;
+    const byConv = new Map<string, string[]>();
+    for (const e of box.all()) {
+      if (e.message.status !== 3) continue;
+      byConv.set(e.conversationID, [...(byConv.get(e.conversationID) ?? []), e.message.clientMsgID as string]);
+    }
+    for (const [conversationID, ids] of byConv) {
+      for (let i = 0; i < ids.length; i += LOOKUP_BATCH) {
+        try {
+          const found = (await this.rpc('findMessageList', {
+            searchParams: [{ conversationID, clientMsgIDList: ids.slice(i, i + LOOKUP_BATCH) }],
+          })) as { findResultItems?: { messageList?: JsonMap[] }[] };
+          const there = (found.findResultItems ?? []).flatMap((r) => r.messageList ?? []).map((m) => text(m.clientMsgID));
+          await box.remove(there);
+        } catch {
+          return;
+        }
+      }
+    }
+  }
+
+  /** A page of history with the kept messages of its time span in their places. */
+  private async historyPage(a: Args, newer: boolean): Promise<JsonValue> {
+    const op = newer ? 'getAdvancedHistoryMessageListReverse' : 'getAdvancedHistoryMessageList';
+    const conversationID = nonEmpty(a, 'conversationID');
+    const start = a.optStr('startClientMsgID');
+    const lastMinSeq = a.optInt('lastMinSeq', 0);
+    const count = newer ? a.optInt('count', 20) : a.int('count');
+    const box = this.outbox;
+    const keptStart = box && start !== '' && box.has(start);
+    let page: JsonMap;
+    if (keptStart && !newer && lastMinSeq > 0) {
+      // The service does not know a kept message: the page before it starts at the last page's end.
+      page = (await this.rpc(op, { conversationID, startClientMsgID: '', count, lastMinSeq })) as JsonMap;
+    } else if (keptStart) {
+      page = { messageList: [], isEnd: true, errCode: 0, errMsg: '', lastMinSeq: 0 };
+    } else {
+      page = (await this.rpc(op, { conversationID, startClientMsgID: start, count, lastMinSeq })) as JsonMap;
+    }
+    const rows = Array.isArray(page.messageList) ? page.messageList.filter(isMap) : [];
+    for (const r of rows) this.knownTimes.set(text(r.clientMsgID), timeOf(r));
+    if (!box) return JSON.stringify(page);
+    const startTime = start === '' ? null : (box.timeOf(start) ?? this.knownTimes.get(start) ?? null);
+    const end = page.isEnd === true;
+    const first = rows.length > 0 ? timeOf(rows[0]) : null;
+    const last = rows.length > 0 ? timeOf(rows[rows.length - 1]) : null;
+    const inSpan = newer
+      ? (t: number) => (startTime === null || t > startTime) && (end || last === null || t <= last)
+      : (t: number) => (start === '' || startTime === null || t < startTime) && (end || first === null || t >= first);
+    const list = box.mergeInto(conversationID, rows, inSpan);
+    for (const m of list) this.knownTimes.set(text(m.clientMsgID), timeOf(m));
+    return JSON.stringify({ ...page, messageList: list });
+  }
+
+  /** Sends a message; it stays in the outbox until the service has it. */
+  private async send(a: Args): Promise<JsonValue> {
+    const message = a.message('message');
+    const userID = a.optStr('userID');
+    const groupID = a.optStr('groupID');
+    if (a.has('offlinePushInfo')) a.mapOf('offlinePushInfo');
+    if (userID === '' && groupID === '') throw argsError('"userID" or "groupID" is required');
+    const { self } = this.requireLogin();
+    const isOnlineOnly = a.optBool('isOnlineOnly', false);
+    const box = message.contentType !== TYPING && !isOnlineOnly ? this.outbox : null;
+    const id = text(message.clientMsgID);
+    await box?.sending(conversationOfSend(self.userID, userID, groupID), message);
+    try {
+      const ready = await this.uploadMedia(message);
+      const sent = await this.rpc('sendMessage', { message: ready, userID, groupID, isOnlineOnly });
+      await box?.remove([id]);
+      return JSON.stringify(sent);
+    } catch (e) {
+      // Kept as failed: the service may not have it, and only the user gives a message up.
+      await box?.failed(id);
+      throw e;
+    }
+  }
+
+  /** A kept message goes from the device; the service may not know it. */
+  private async deleteMessage(op: string, a: Args): Promise<JsonValue> {
+    const conversationID = nonEmpty(a, 'conversationID');
+    const clientMsgID = nonEmpty(a, 'clientMsgID');
+    const kept = this.outbox?.has(clientMsgID) ?? false;
+    await this.outbox?.remove([clientMsgID]);
+    try {
+      await this.rpc(op, { conversationID, clientMsgID });
+    } catch (e) {
+      if (!(kept && e instanceof PlatformError && e.code === String(CoreCode.notFound))) throw e;
     }
     return null;
   }
@@ -338,13 +456,6 @@ export class ImCore implements NativeEndpoint {
     });
     const done = async (op: string, args: JsonMap = {}) => (await this.rpc(op, args), null);
     const group = (a: Args) => nonEmpty(a, 'groupID');
-    const page = (op: string, reverse: boolean) => (a: Args) =>
-      this.rpcJson(op, {
-        conversationID: nonEmpty(a, 'conversationID'),
-        startClientMsgID: a.optStr('startClientMsgID'),
-        count: reverse ? a.optInt('count', 20) : a.int('count'),
-        lastMinSeq: a.optInt('lastMinSeq', 0),
-      });
 
     return {
       initSDK: (a) => {
@@ -499,22 +610,7 @@ export class ImCore implements NativeEndpoint {
           },
         }),
 
-      sendMessage: async (a) => {
-        const message = a.message('message');
-        const userID = a.optStr('userID');
-        const groupID = a.optStr('groupID');
-        if (a.has('offlinePushInfo')) a.mapOf('offlinePushInfo');
-        if (userID === '' && groupID === '') throw argsError('"userID" or "groupID" is required');
-        this.requireLogin();
-        const ready = await this.uploadMedia(message);
-        const sent = await this.rpc('sendMessage', {
-          message: ready,
-          userID,
-          groupID,
-          isOnlineOnly: a.optBool('isOnlineOnly', false),
-        });
-        return JSON.stringify(sent);
-      },
+      sendMessage: (a) => this.send(a),
       insertSingleMessageToLocalStorage: (a) =>
         this.rpcJson('insertSingleMessageToLocalStorage', {
           message: a.message('message'),
@@ -527,8 +623,8 @@ export class ImCore implements NativeEndpoint {
           groupID: nonEmpty(a, 'groupID'),
           senderID: nonEmpty(a, 'senderID'),
         }),
-      getAdvancedHistoryMessageList: page('getAdvancedHistoryMessageList', false),
-      getAdvancedHistoryMessageListReverse: page('getAdvancedHistoryMessageListReverse', true),
+      getAdvancedHistoryMessageList: (a) => this.historyPage(a, false),
+      getAdvancedHistoryMessageListReverse: (a) => this.historyPage(a, true),
       searchLocalMessages: (a) => this.rpcJson('searchLocalMessages', { filter: a.mapOf('filter') }),
       findMessageList: (a) => this.rpcJson('findMessageList', { searchParams: a.mapList('searchParams') }),
       getMessageDates: (a) =>
@@ -539,8 +635,8 @@ export class ImCore implements NativeEndpoint {
           tzOffsetMinutes: new Date().getTimezoneOffset(),
         }),
       revokeMessage: (a) => done('revokeMessage', msgKey(a)),
-      deleteMessageFromLocalStorage: (a) => done('deleteMessageFromLocalStorage', msgKey(a)),
-      deleteMessageFromLocalAndSvr: (a) => done('deleteMessageFromLocalAndSvr', msgKey(a)),
+      deleteMessageFromLocalStorage: (a) => this.deleteMessage('deleteMessageFromLocalStorage', a),
+      deleteMessageFromLocalAndSvr: (a) => this.deleteMessage('deleteMessageFromLocalAndSvr', a),
       deleteAllMsgFromLocalAndSvr: () => done('deleteAllMsgFromLocalAndSvr'),
       setAppBadge: (a) => {
         const count = a.int('count');

@@ -18,11 +18,34 @@ import {
   messageSearchResultToJson,
   readHistoryMessagePage,
   readMessageSearchResult,
+  UNREADABLE_CONTENT_TYPE,
 } from './search';
 
 const stripNulls = (m: object) => Object.fromEntries(Object.entries(m).filter(([, v]) => v !== null));
 
 describe('history pages and search results', () => {
+  it.each([
+    ['a number as the text', { contentType: 101, textElem: { content: 42 } }],
+    ['an object as the text', { contentType: 101, textElem: { content: { a: 1 } } }],
+    ['a text element that is a string', { contentType: 101, textElem: 'hi' }],
+    ['a number as the @-text', { contentType: 106, atTextElem: { text: 7 } }],
+    ['a list as the custom extension', { contentType: 110, customElem: { data: '{}', extension: [1] } }],
+    ['an object as ex', { contentType: 101, textElem: { content: 'x' }, ex: { a: 1 } }],
+  ])('reads a page around one message with %s', (_label, bad) => {
+    const ok = (id: string, t: number) => ({ clientMsgID: id, sendTime: t, contentType: 101, textElem: { content: id } });
+    const page = readHistoryMessagePage({
+      messageList: [ok('a', 1), { ...bad, clientMsgID: 'bad', sendID: 'u2', sendTime: 2, seq: 5 }, ok('c', 3)],
+      isEnd: false,
+      lastMinSeq: 4,
+    });
+    const list = page.messageList ?? [];
+    expect(list.map((m) => m.clientMsgID)).toEqual(['a', 'bad', 'c']);
+    expect(list.map((m) => m.textElem?.content ?? null)).toEqual(['a', null, 'c']);
+    expect(list[1]).toMatchObject({ contentType: UNREADABLE_CONTENT_TYPE, sendID: 'u2', sendTime: 2, seq: 5 });
+    expect(page.lastMinSeq).toBe(4);
+  });
+
+
   it('a page without messages has a null list and keeps its other fields', () => {
     const page = readHistoryMessagePage({ isEnd: true, lastMinSeq: 12 });
     expect(page).toEqual({ messageList: null, isEnd: true, errCode: null, errMsg: null, lastMinSeq: 12 });
@@ -36,13 +59,13 @@ describe('history pages and search results', () => {
     expect(historyMessagePageToJson(page).messageList).toBeNull();
   });
 
-  it('reads a page of messages and fails it for one bad message', () => {
+  it('reads a page of messages; an item that is no message becomes an unreadable row', () => {
     const page = readHistoryMessagePage({
       messageList: [{ clientMsgID: 'a' }, { clientMsgID: 'b' }],
       isEnd: false,
     });
     expect(page.messageList?.map((m) => m.clientMsgID)).toEqual(['a', 'b']);
-    expect(() => readHistoryMessagePage({ messageList: [{}, 'x'] })).toThrow(/^messageList\[1\]:/);
+    expect(readHistoryMessagePage({ messageList: [{}, 'x'] }).messageList?.map((m) => m.contentType)).toEqual([null, UNREADABLE_CONTENT_TYPE]);
     expect(() => readHistoryMessagePage({ messageList: {} })).toThrow(RecordReadError);
   });
 

@@ -1,6 +1,48 @@
 // Pages of history and message search results returned by the message manager.
-import { defineRecord, f, items, type JsonMap, type RecordDef } from './field_table';
+import { defineRecord, f, isJsonMap, items, type JsonMap, type RecordDef } from './field_table';
 import { messageRecord, type Message } from './message';
+
+/** The envelope of a message that cannot be read: who, where and when, so that it keeps its place. */
+const ENVELOPE: ReadonlyArray<[keyof Message, 'text' | 'int']> = [
+  ['clientMsgID', 'text'],
+  ['serverMsgID', 'text'],
+  ['createTime', 'int'],
+  ['sendTime', 'int'],
+  ['sendID', 'text'],
+  ['recvID', 'text'],
+  ['sessionType', 'int'],
+  ['groupID', 'text'],
+  ['senderNickname', 'text'],
+  ['senderFaceUrl', 'text'],
+  ['seq', 'int'],
+];
+
+/** Content type 0: no content view knows it, so the row shows as "unsupported". */
+export const UNREADABLE_CONTENT_TYPE = 0;
+
+/** A message whose content cannot be read, as a row of its own that shows it as unsupported. */
+export function unreadableMessage(src: unknown): Message {
+  const init: Partial<Record<keyof Message, unknown>> = { contentType: UNREADABLE_CONTENT_TYPE, status: 2, isRead: true };
+  if (isJsonMap(src)) {
+    for (const [key, kind] of ENVELOPE) {
+      const v = src[key];
+      if (kind === 'text' ? typeof v === 'string' : Number.isSafeInteger(v)) init[key] = v;
+    }
+  }
+  return messageRecord.create(init as Partial<Message>);
+}
+
+/** One message at a time: a message that cannot be read does not take the rest of the page with it. */
+function readMessagesOneByOne(value: unknown): Message[] {
+  if (!Array.isArray(value)) return messageRecord.readList(value);
+  return value.map((item) => {
+    try {
+      return messageRecord.read(item);
+    } catch {
+      return unreadableMessage(item);
+    }
+  });
+}
 
 export interface HistoryMessagePage {
   messageList: Message[] | null;
@@ -14,7 +56,7 @@ export interface HistoryMessagePage {
 export const historyMessagePageRecord: RecordDef<HistoryMessagePage> = defineRecord<HistoryMessagePage>(
   'HistoryMessagePage',
   {
-    messageList: f.list(items.record(() => messageRecord)),
+    messageList: f.custom(readMessagesOneByOne, (list: Message[]) => messageRecord.writeList(list)),
     isEnd: f.bool(),
     errCode: f.int(),
     errMsg: f.text(),

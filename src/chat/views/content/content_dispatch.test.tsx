@@ -85,12 +85,14 @@ describe('rows', () => {
   it.each([
     ['own single sent', { sendID: ME, status: 2 }, 'sent'],
     ['own single read', { sendID: ME, status: 1, isRead: true }, 'read'],
-    ['own single sending', { sendID: ME, status: 1 }, null],
+    ['own single sending: the clock', { sendID: ME, status: 1 }, 'sending'],
+    ['own group sending: the clock', { sendID: ME, status: 1, sessionType: 3 }, 'sending'],
     ['own group read', { sendID: ME, status: 2, isRead: true, sessionType: 3 }, null],
+    ['own single failed', { sendID: ME, status: 3 }, null],
     ['peer', { sendID: 'p', status: 2, isRead: true }, null],
   ])('read tick: %s', (_n, init, tick) => {
     render(<>{buildMessageContent(inputs(text(init)))}</>);
-    expect(screen.queryByRole('img', { name: /^(read|sent)$/ })?.getAttribute('aria-label') ?? null).toBe(tick);
+    expect(screen.queryByRole('img', { name: /^(read|sent|sending)$/ })?.getAttribute('aria-label') ?? null).toBe(tick);
   });
 
   it.each([

@@ -7,7 +7,7 @@ function setup(over: Partial<ListEdgeParams> = {}) {
     reverse: true,
     suppressEdgeLoad: false,
     enabledScrollTopLoad: false,
-    hasMoreHistoryAtStart: true,
+    hasMoreHistory: true,
     onScrollToBottomLoad: vi.fn(() => Promise.resolve(true)),
     onScrollToTopLoad: vi.fn(() => Promise.resolve(false)),
     onScrollToTop: vi.fn(),
@@ -70,6 +70,21 @@ describe('ListEdgeState', () => {
     expect(state.scrollToBottomLoadMore).toBe(false);
     inMiddle(state);
     atTop(state);
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('history opens again when the chat says so, even with the top still on screen', async () => {
+    const load = vi.fn().mockResolvedValueOnce(false).mockResolvedValue(true);
+    const { params, state } = setup({ onScrollToBottomLoad: load });
+    state.start();
+    atTop(state);
+    await settle();
+    expect(state.scrollToBottomLoadMore).toBe(false);
+    state.update({ ...params, hasMoreHistory: false });
+    state.update({ ...params, hasMoreHistory: true });
+    expect(state.scrollToBottomLoadMore).toBe(true);
+    state.onPositions(0, 6);
     await settle();
     expect(load).toHaveBeenCalledTimes(2);
   });

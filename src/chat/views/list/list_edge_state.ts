@@ -9,7 +9,8 @@ export interface ListEdgeParams {
   reverse: boolean;
   suppressEdgeLoad: boolean;
   enabledScrollTopLoad: boolean;
-  hasMoreHistoryAtStart: boolean;
+  /** The chat's own word on older history: it may change when the chat reloads its newest page. */
+  hasMoreHistory: boolean;
   onScrollToBottomLoad: () => Promise<boolean>;
   onScrollToTopLoad: () => Promise<boolean>;
   onScrollToTop: () => void;
@@ -45,7 +46,7 @@ export class ListEdgeState {
 
   start(): void {
     if (this.params.itemCount !== 0) {
-      this.scrollToBottomLoadMore = this.params.hasMoreHistoryAtStart;
+      this.scrollToBottomLoadMore = this.params.hasMoreHistory;
       return;
     }
     // An empty chat asks for its first page once the list is on screen.
@@ -64,7 +65,13 @@ export class ListEdgeState {
       this.historyEdgeTriggered = false;
       this.latestEdgeTriggered = false;
     }
-    if (old.itemCount === 0 && next.itemCount > 0) this.scrollToBottomLoadMore = next.hasMoreHistoryAtStart;
+    if (old.itemCount === 0 && next.itemCount > 0) this.scrollToBottomLoadMore = next.hasMoreHistory;
+    if (old.hasMoreHistory !== next.hasMoreHistory) {
+      // A reload (after a reconnect, say) can open history again: the top may load once more.
+      this.scrollToBottomLoadMore = next.hasMoreHistory;
+      if (next.hasMoreHistory) this.historyEdgeTriggered = false;
+      writeAppLog(`[edge-load] didUpdateWidget: hasMoreHistory=${next.hasMoreHistory}`);
+    }
     if (old.suppressEdgeLoad && !next.suppressEdgeLoad) {
       this.historyEdgeTriggered = false;
       this.latestEdgeTriggered = false;

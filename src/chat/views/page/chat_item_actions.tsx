@@ -15,6 +15,8 @@ const nothing = () => undefined;
 export function resendMessage(c: ChatLogic, message: Message): void {
   if (message.clientMsgID) c.sendResultEvents.publish(message.clientMsgID, true);
   message.status = 1;
+  // The clock shows at once, in place of the mark.
+  c.refreshMessages();
   c.sendChatMessage(message, { addToList: false });
 }
 

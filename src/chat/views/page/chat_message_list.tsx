@@ -99,7 +99,7 @@ export const ChatMessageList = observer(function ChatMessageList({
       generation={c.generation}
       initialIndex={reversed ? c.initialIndex : 0}
       initialAlignment={reversed ? c.initialAlignment : 0}
-      hasMoreHistoryAtStart={count >= 20}
+      hasMoreHistory={c.hasMoreHistory}
     />
   );
 });
