@@ -194,7 +194,8 @@ export class HistoryPagingController extends ChatPart {
     t.pendingNewMessages = t.pendingNewMessages.filter((m) => !inPage.has(m.clientMsgID));
     runInAction(() => t.setMessages(messages));
     writeAppLog(`[first-load] isFirstLoad=true, msgCount=${messages.length}, pageSize=${PAGE_SIZE}`);
-    if (messages.length >= PAGE_SIZE) {
+    // A list that is already too tall to fit opens at its newest end, however few its messages.
+    if (messages.length >= PAGE_SIZE || t.reverseLayout) {
       this.timeline.scrollBottom();
     } else {
       this.timeline.positionAt(messages.length - 1, 1.0);

@@ -92,10 +92,13 @@ export function ChatListView(props: ChatListViewProps) {
     const span = visiblePositions(el);
     if (!span) return;
     // Positions are re-read each frame; the rules run only when the visible span changed.
-    const key = `${span[0]}:${span[1]}:${countRef.current}:${reverseRef.current}`;
+    const key = `${span[0]}:${span[1]}:${countRef.current}:${reverseRef.current}:${el.scrollHeight <= el.clientHeight + 1}`;
+    // A message taller than the screen is on screen yet not all of it: only a list whose whole
+    // height fits shows everything.
+    const fits = el.scrollHeight <= el.clientHeight + 1;
     if (key === lastRange.current) return;
     lastRange.current = key;
-    edgeRef.current?.onPositions(span[0], span[1]);
+    edgeRef.current?.onPositions(span[0], span[1], fits);
   }, []);
 
   const schedule = useCallback(() => {
@@ -140,10 +143,15 @@ export function ChatListView(props: ChatListViewProps) {
     [schedule],
   );
 
+  // A list that stops fitting turns round and starts at its newest end, wherever a short list
+  // had put its top; a new generation starts where the chat asks.
+  const initialFor = useRef({ generation, reverse });
   const initial = useMemo(() => {
     const reversedNow = reverse;
-    const index = reversedNow ? props.initialIndex : 0;
-    const alignment = reversedNow ? props.initialAlignment : 0;
+    const turned = initialFor.current.generation === generation && initialFor.current.reverse !== reverse;
+    initialFor.current = { generation, reverse };
+    const index = reversedNow && !turned ? props.initialIndex : 0;
+    const alignment = reversedNow && !turned ? props.initialAlignment : 0;
     return { index: Math.max(0, positionOfListIndex(count, index, reversedNow)), align: alignFor(alignment, reversedNow) };
     // Only a new list takes a new initial position.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -87,12 +87,15 @@ export class ListEdgeState {
     this.mounted = false;
   }
 
-  /** A report of the items on screen, as positions in the oldest-first list (inclusive). */
-  onPositions(firstPosition: number, lastPosition: number): void {
+  /**
+   * A report of the items on screen, as positions in the oldest-first list (inclusive); `fits`
+   * is false when the list is taller than its view (one long message can be).
+   */
+  onPositions(firstPosition: number, lastPosition: number, fits = true): void {
     const p = this.params;
     if (!this.mounted || p.itemCount === 0 || p.suppressEdgeLoad) return;
     const { minVisible, maxVisible, isLatestEdge, isHistoryEdge } = edgeReport(p.itemCount, firstPosition, lastPosition, p.reverse);
-    const allVisible = isLatestEdge && isHistoryEdge;
+    const allVisible = isLatestEdge && isHistoryEdge && fits;
     if (isLatestEdge !== this.lastLatestEdge) {
       this.lastLatestEdge = isLatestEdge;
       p.onLatestEdgeChanged(isLatestEdge);
