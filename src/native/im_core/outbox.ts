@@ -2,7 +2,6 @@
 // under way (status 1) and after it failed for want of the service (status 3), until it is sent
 // or deleted. History pages show them in their place, so no reload, reconnect or restart of the
 // app loses one.
-import { conversationIDFor } from '../../sdk_bridge/records/conversation_id';
 import { isMap, type JsonMap } from './args';
 
 /** Where the outbox lives: one text per key (the signed-in user's). */
@@ -35,9 +34,10 @@ const FAILED = 3;
 const idOf = (m: JsonMap) => (typeof m.clientMsgID === 'string' ? m.clientMsgID : '');
 export const timeOf = (m: JsonMap): number => (typeof m.sendTime === 'number' ? m.sendTime : typeof m.createTime === 'number' ? m.createTime : 0);
 
-/** The conversation a send goes to. */
+/** The conversation a send goes to, by the IM side's rule: "sg_" + group, "si_" + the two users sorted. */
 export function conversationOfSend(selfID: string, userID: string, groupID: string): string {
-  return groupID !== '' ? conversationIDFor({ sessionType: 3, groupID }) : conversationIDFor({ sessionType: 1, userIDs: [selfID, userID] });
+  if (groupID !== '') return `sg_${groupID}`;
+  return selfID < userID ? `si_${selfID}_${userID}` : `si_${userID}_${selfID}`;
 }
 
 export class Outbox {
