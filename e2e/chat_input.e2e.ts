@@ -121,10 +121,10 @@ test('a group tip shows its names in the name colour', async ({ page }) => {
   await expectRoute(page, '/chat');
   const createdTip = page.locator('[data-tip="1501"]');
   await expect(createdTip).toHaveText('Ann 创建了群聊');
-  await expect(createdTip.locator('span', { hasText: 'Ann' })).toHaveCSS('color', 'rgb(0, 137, 255)');
+  await expect(createdTip.locator('bdi', { hasText: 'Ann' })).toHaveCSS('color', 'rgb(0, 137, 255)');
   const invitedTip = page.locator('[data-tip="1509"]');
   await expect(invitedTip).toHaveText('Ann 邀请 Bo 加入群聊');
-  await expect(invitedTip.locator('span')).toHaveText(['Ann', 'Bo']);
+  await expect(invitedTip.locator('bdi')).toHaveText(['Ann', 'Bo']);
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/chat_group_tips_zh.png' });
 });

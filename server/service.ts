@@ -57,6 +57,7 @@ export async function startService(settings: ServiceSettings, printLine: (line: 
   }
 
   await registerBusiness(business, ctx);
+  registerAppSettings(business, ctx);
   await registerImApi(imApi, ctx);
   await gateway.register(websocket, { options: { maxPayload: 1 << 20 } });
   await registerGateway(gateway, ctx);
@@ -105,4 +106,25 @@ async function serveApp(app: FastifyInstance, dir: string): Promise<boolean> {
     return reply.code(404).send({ errCode: 404, errMsg: 'NotFound', errDlt: '', data: null });
   });
   return true;
+}
+
+/**
+ * The service tells the app it serves where its three addresses are and the text cap, as a
+ * script that index.html loads before the app: the app reads it before its built-in defaults.
+ */
+function registerAppSettings(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/service-config.js', async (_req, reply) => {
+    const config = {
+      authUrl: ctx.urls.authUrl,
+      apiUrl: ctx.urls.apiUrl,
+      wsUrl: ctx.urls.wsUrl,
+      textMaxLength: ctx.settings.limits.textMaxLength,
+    };
+    // JSON of our own values; "<" is escaped all the same so the text can never close a tag.
+    const json = JSON.stringify(config).replace(/</g, '\\u003c');
+    return reply
+      .header('Content-Type', 'text/javascript; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(`globalThis.vantorServiceConfig = ${json};\n`);
+  });
 }

@@ -13,8 +13,15 @@ export function startTestService(overrides: Partial<ServiceSettings> = {}, say: 
       testHooks: true,
       devCode: '666666',
       appDir: null,
-      // Tests send bursts (hundreds of messages at once); the send-rate test sets the real figure.
-      limits: { ...defaultLimits, messagesPerSecond: 1000 },
+      // Every test client comes from one address and sends bursts; the limit tests set the real figures.
+      limits: {
+        ...defaultLimits,
+        messagesPerSecond: 1000,
+        passwordFailuresPerAddress: 1000,
+        captchaChecksPerMinute: 1000,
+        codeSendsPerAddressPerHour: 1000,
+        phoneLookupsPerMinute: 1000,
+      },
       ...overrides,
     },
     say,

@@ -10,7 +10,7 @@ const WRONG = 'f'.repeat(32);
 const L = defaultLimits;
 let svc: RunningService;
 beforeAll(async () => {
-  svc = await startTestService();
+  svc = await startTestService({ limits: defaultLimits });
 });
 afterAll(() => svc.close());
 afterEach(() => vi.useRealTimers());
@@ -46,7 +46,7 @@ describe('wrong passwords', () => {
   });
 
   it('locks a client address that guesses across many accounts', async () => {
-    const fresh = await startTestService();
+    const fresh = await startTestService({ limits: defaultLimits });
     try {
       await registerUser(fresh, '13900000003');
       const guess = (n: number) =>
@@ -63,7 +63,7 @@ describe('wrong passwords', () => {
 
 describe('captcha, code and look-up limits per client address and number', () => {
   it('refuses captcha answers past the limit for a minute', async () => {
-    const fresh = await startTestService();
+    const fresh = await startTestService({ limits: defaultLimits });
     try {
       for (let i = 0; i < L.captchaChecksPerMinute; i++)
         expect((await post(fresh, '/account/captcha/check', { captchaKey: `k${i}`, pointX: 100 })).errCode).toBe(20006);
@@ -76,7 +76,7 @@ describe('captcha, code and look-up limits per client address and number', () =>
   });
 
   it('stops code sends to one number and from one address', async () => {
-    const fresh = await startTestService();
+    const fresh = await startTestService({ limits: defaultLimits });
     try {
       let t = 0;
       const step = () => later((t += 61_000));
@@ -97,7 +97,7 @@ describe('captcha, code and look-up limits per client address and number', () =>
   });
 
   it('limits registration look-ups', async () => {
-    const fresh = await startTestService();
+    const fresh = await startTestService({ limits: defaultLimits });
     try {
       const look = () => post(fresh, '/account/check_phone', { areaCode: '+86', phoneNumber: '13900000009' });
       for (let i = 0; i < L.phoneLookupsPerMinute; i++) expect((await look()).errCode).toBe(0);

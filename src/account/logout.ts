@@ -4,6 +4,7 @@ import { imManager } from '../sdk_bridge/im_manager';
 import { runWithLoading } from '../vantor_common/loading_overlay';
 import { showIconConfirmDialog } from '../vantor_common/dialogs/show_dialogs';
 import { writeAppLog } from '../platform/log';
+import { endServiceSession } from '../services/api/calls';
 import { removeStoredLoginCertificate } from '../services/local_store';
 import { backToEntryPage } from '../services/session/session';
 
@@ -13,6 +14,7 @@ export async function logout(): Promise<void> {
   } catch (e) {
     writeAppLog(`logout error: ${String(e)}`, true);
   }
+  await endServiceSession();
   await removeStoredLoginCertificate();
   backToEntryPage();
 }

@@ -11,7 +11,8 @@ const core = vi.hoisted(() => ({ sdkLogin: vi.fn(), sdkLogout: vi.fn(), userID: 
 vi.mock('../sdk_bridge/im_manager', () => ({ imManager: () => core }));
 const shell = vi.hoisted(() => ({ backToEntryPage: vi.fn(), goHomeAfterAutoLogin: vi.fn() }));
 vi.mock('../services/session/session', () => shell);
-vi.mock('../services/api/calls', () => ({ findUsersFullInfo: vi.fn(() => Promise.resolve(null)) }));
+const endServiceSession = vi.hoisted(() => vi.fn(() => Promise.resolve()));
+vi.mock('../services/api/calls', () => ({ findUsersFullInfo: vi.fn(() => Promise.resolve(null)), endServiceSession }));
 
 import { getLoginCertificate, openLocalStore, resetLocalStoreForTests, saveLoginCertificate } from '../services/local_store';
 import { logout } from './logout';
@@ -72,9 +73,11 @@ describe('logout', () => {
   it.each([
     ['succeeds', () => Promise.resolve()],
     ['fails', () => Promise.reject(new Error('offline'))],
-  ])('when the core sign-out %s, the certificate goes and the entry page opens', async (_n, answer) => {
+  ])('when the core sign-out %s, the service session ends, the certificate goes and the entry page opens', async (_n, answer) => {
     core.sdkLogout.mockImplementation(answer);
+    endServiceSession.mockClear();
     await logout();
+    expect(endServiceSession).toHaveBeenCalledTimes(1);
     expect(getLoginCertificate()).toBeNull();
     expect(shell.backToEntryPage).toHaveBeenCalledTimes(1);
   });

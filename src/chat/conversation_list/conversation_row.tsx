@@ -142,7 +142,7 @@ export const ConversationRow = observer(function ConversationRow({ controller, c
         />
         <div className={css.middle}>
           <div className={css.nameLine}>
-            <span className={css.name}>{name}</span>
+            <bdi className={css.name}>{name}</bdi>
             <RiskPills controller={controller} c={c} />
           </div>
           <span className={`${css.preview} ${loud ? css.previewUnread : ''}`} data-testid="conversation-preview">

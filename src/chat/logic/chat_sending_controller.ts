@@ -30,6 +30,9 @@ const NEW_MESSAGE_TEXT = '发来一条新消息';
 const TEXT_TYPES: readonly number[] = [ContentType.text, ContentType.atText, ContentType.quote];
 
 /** The text unchanged; a text that is blank after trimming becomes null. */
+/** The service's answer to sends beyond its rate. */
+const SENDING_TOO_OFTEN = 20017;
+
 export function nonBlankOrNull(text: string | null | undefined): string | null {
   return text == null || text.trim() === '' ? null : text;
 }
@@ -173,6 +176,11 @@ export class ChatSendingController extends ChatPart {
     if (!(error instanceof PlatformError)) return;
     const code = sdkErrorCode(error);
     if (handleAccountRestrictionError(error)) return;
+    // Sending too fast: the service's limit, told in the table's words.
+    if (code === SENDING_TOO_OFTEN) {
+      void showToast(errorTextForCode(code));
+      return;
+    }
     if (this.scope.isSingleChat) {
       if (code === 1305 || code === 1306) void showToast(errorTextForCode(code));
       // A refusal of a send to another chat leaves no tip in this one.

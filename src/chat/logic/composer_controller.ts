@@ -1,5 +1,6 @@
 // The chat's input area: the text and its mentions, the input mode (keyboard, voice, emoji or
 // more panel), the quoted message, the voice recording state and the typing notice.
+import { messageTextMaxLength } from '../../services/config/server_config';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { writeAppLog } from '../../platform/log';
 import { dh } from '../../platform/navigation';
@@ -36,7 +37,7 @@ export function draftOf(text: string): string {
 }
 
 export class ComposerController extends ChatPart {
-  readonly inputController = new TextController();
+  readonly inputController = new TextController('', messageTextMaxLength());
   readonly focusNode = new FocusNode();
   readonly keyboard: ChatKeyboardController;
   lastCursorOffset = -1;

@@ -93,3 +93,12 @@ export async function fetchRoomCredentials<C>(room: string, identity: string, re
     return null;
   }
 }
+
+/** Ends this device's session on the service too, so a copy of its tokens opens nothing; a failure only logs. */
+export async function endServiceSession(): Promise<void> {
+  try {
+    await postToAppServer(ApiEndpoints.logout, {}, false, buildTokenHeaderOptions());
+  } catch (e) {
+    writeAppLog(`service logout failed: ${String(e)}`);
+  }
+}

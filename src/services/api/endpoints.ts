@@ -11,6 +11,7 @@ export const endpointPaths = {
   sendCode: ['/account/code/send', 'rule'],
   verifyCode: ['/account/code/verify', 'rule'],
   login: ['/account/login', 'no'],
+  logout: ['/account/logout', 'yes'],
   completeRemoteLogin: ['/account/login/complete_remote', 'yes'],
   verifyRemoteLogin: ['/account/login/verify_remote', 'no'],
   resetPassword: ['/account/password/reset', 'yes'],

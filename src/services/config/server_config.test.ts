@@ -10,6 +10,7 @@ import {
   getServerConfig,
   getWsServerUrl,
   isIpv4Literal,
+  messageTextMaxLength,
   resetServerConfigLogForTests,
 } from './server_config';
 
@@ -59,12 +60,26 @@ describe('server addresses', () => {
   });
 
   it.each([
-    ['im.example.com', ['https://im.example.com/chat', 'https://im.example.com/api', 'wss://im.example.com/msg_gateway']],
+    [
+      'im.example.com',
+      ['https://im.example.com/chat', 'https://im.example.com/api', 'wss://im.example.com/msg_gateway'],
+    ],
     ['127.0.0.9', ['http://127.0.0.9:10008', 'http://127.0.0.9:10002', 'ws://127.0.0.9:10001']],
     // A name that merely contains a dotted quad is still a name.
-    ['host-10.1.2.3.example.com', ['https://host-10.1.2.3.example.com/chat', 'https://host-10.1.2.3.example.com/api', 'wss://host-10.1.2.3.example.com/msg_gateway']],
+    [
+      'host-10.1.2.3.example.com',
+      [
+        'https://host-10.1.2.3.example.com/chat',
+        'https://host-10.1.2.3.example.com/api',
+        'wss://host-10.1.2.3.example.com/msg_gateway',
+      ],
+    ],
   ])('builds the default forms for host %s', (host, expected) => {
-    expect([defaultServerUrl('authUrl', host), defaultServerUrl('apiUrl', host), defaultServerUrl('wsUrl', host)]).toEqual(expected);
+    expect([
+      defaultServerUrl('authUrl', host),
+      defaultServerUrl('apiUrl', host),
+      defaultServerUrl('wsUrl', host),
+    ]).toEqual(expected);
   });
 
   it.each([
@@ -100,5 +115,37 @@ describe('server addresses', () => {
     await withServer(text('{"authUrl":42}'));
     expect(getAuthServerUrl()).toBe('http://127.0.0.1:10008');
     expect(log.lines.map((l) => l.line)).toEqual(['** authUrl: 42, isError [false]']);
+  });
+});
+
+describe('addresses the serving service tells', () => {
+  const served = {
+    authUrl: 'http://127.0.0.1:12008',
+    apiUrl: 'http://127.0.0.1:12002',
+    wsUrl: 'ws://127.0.0.1:12001',
+    textMaxLength: 300,
+  };
+  afterEach(() => {
+    delete (globalThis as { vantorServiceConfig?: unknown }).vantorServiceConfig;
+  });
+
+  it('come before the defaults, and a stored map still wins', async () => {
+    (globalThis as { vantorServiceConfig?: unknown }).vantorServiceConfig = served;
+    await withServer();
+    expect([getAuthServerUrl(), getApiServerUrl(), getWsServerUrl()]).toEqual([
+      served.authUrl,
+      served.apiUrl,
+      served.wsUrl,
+    ]);
+    expect(messageTextMaxLength()).toBe(300);
+    await withServer(text(JSON.stringify({ apiUrl: 'http://10.0.0.5:1' })));
+    expect([getAuthServerUrl(), getApiServerUrl()]).toEqual([served.authUrl, 'http://10.0.0.5:1']);
+  });
+
+  it('are ignored when malformed', async () => {
+    (globalThis as { vantorServiceConfig?: unknown }).vantorServiceConfig = { authUrl: 5, textMaxLength: -1 };
+    await withServer();
+    expect(getAuthServerUrl()).toBe(defaultServerUrl('authUrl'));
+    expect(messageTextMaxLength()).toBe(5000);
   });
 });

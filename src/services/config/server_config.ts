@@ -1,5 +1,5 @@
-// The three server addresses: from the stored "server" map when it holds them, else the defaults
-// built on the build-time host.
+// The three server addresses: from the stored "server" map when it holds them, else from the
+// service that served the app (its config script), else the defaults built on the build-time host.
 import { writeAppLog } from '../../platform/log';
 import { getStoredString } from '../local_store';
 
@@ -56,6 +56,25 @@ export function getServerConfig(): ServerConfig | null {
 
 type ServerKey = 'authUrl' | 'apiUrl' | 'wsUrl';
 
+/** What the serving service tells the app, when it told anything. */
+function serviceConfig(): Record<string, unknown> | null {
+  const v = (globalThis as { vantorServiceConfig?: unknown }).vantorServiceConfig;
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+}
+
+function servedAddress(key: ServerKey): string | null {
+  const v = serviceConfig()?.[key];
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/** Longest text a message may carry; the service refuses longer ones, so the input stops there. */
+export const DEFAULT_TEXT_MAX_LENGTH = 5000;
+
+export function messageTextMaxLength(): number {
+  const v = serviceConfig()?.textMaxLength;
+  return typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : DEFAULT_TEXT_MAX_LENGTH;
+}
+
 function storedAddress(key: ServerKey): string | null {
   const map = getServerConfig();
   if (!map) return null;
@@ -83,15 +102,15 @@ export function defaultServerUrl(key: ServerKey, host: string = defaultServerHos
 }
 
 export function getAuthServerUrl(): string {
-  return storedAddress('authUrl') ?? defaultAddress('authUrl', defaultServerHost);
+  return storedAddress('authUrl') ?? servedAddress('authUrl') ?? defaultAddress('authUrl', defaultServerHost);
 }
 
 export function getApiServerUrl(): string {
-  return storedAddress('apiUrl') ?? defaultAddress('apiUrl', defaultServerHost);
+  return storedAddress('apiUrl') ?? servedAddress('apiUrl') ?? defaultAddress('apiUrl', defaultServerHost);
 }
 
 export function getWsServerUrl(): string {
-  return storedAddress('wsUrl') ?? defaultAddress('wsUrl', defaultServerHost);
+  return storedAddress('wsUrl') ?? servedAddress('wsUrl') ?? defaultAddress('wsUrl', defaultServerHost);
 }
 
 /** Forgets which unreadable value was logged; for tests. */

@@ -4,13 +4,17 @@ import { action, makeObservable, observable, reaction } from 'mobx';
 export class TextController {
   text: string;
 
-  constructor(initial = '') {
+  /** Longest text the field holds, in UTF-16 units as the input element counts them. */
+  readonly maxLength: number;
+
+  constructor(initial = '', maxLength = Number.POSITIVE_INFINITY) {
+    this.maxLength = maxLength;
     this.text = initial;
     makeObservable(this, { text: observable, setText: action, clear: action });
   }
 
   setText(text: string): void {
-    this.text = text;
+    this.text = text.length > this.maxLength ? cutAt(text, this.maxLength) : text;
   }
 
   clear(): void {
@@ -50,4 +54,10 @@ export class FocusNode {
  */
 export function bindSearchText(field: TextController, store: (trimmed: string) => void): () => void {
   return field.listen((text) => store(text.trim()));
+}
+
+/** The first `max` units of a text, without leaving half of a surrogate pair. */
+function cutAt(text: string, max: number): string {
+  const code = text.charCodeAt(max - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
 }

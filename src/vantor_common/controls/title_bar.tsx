@@ -34,7 +34,7 @@ export function TitleBar({ title = '', right, showDivider, search }: TitleBarPro
         ) : (
           <>
             <h1 className={css.title} style={{ margin: 0, fontWeight: 'normal' }}>
-              {title}
+              <bdi>{title}</bdi>
             </h1>
             {right !== undefined && <div className={css.right}>{right}</div>}
           </>

@@ -98,6 +98,7 @@ const InputTextField = observer(function InputTextField({ logic }: InputSlotProp
         className={css.field}
         rows={1}
         value={text}
+        maxLength={logic.inputController.maxLength}
         placeholder={INPUT_HINT}
         aria-label={INPUT_HINT}
         onChange={(e) => logic.inputController.setText(e.target.value)}

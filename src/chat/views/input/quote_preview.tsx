@@ -71,7 +71,9 @@ export const QuotePreview = observer(function QuotePreview({ message, text, onCl
         </span>
       )}
       <span className={css.quoteText} data-testid="quote-text">
-        <span className={css.quoteName}>{name}</span>
+        <span className={css.quoteName}>
+          <bdi>{nickname}</bdi>：
+        </span>
         {media ? null : rest}
       </span>
       {media && <Thumbnail message={message} />}

@@ -43,7 +43,7 @@ export function MessageTimeLabel({ text }: { text: string }) {
 export function SenderNameLabel({ name }: { name: string }) {
   return (
     <div className={css.senderName} data-testid="sender-name">
-      {name}
+      <bdi>{name}</bdi>
     </div>
   );
 }

@@ -26,6 +26,19 @@ export function chatTitleText(c: Pick<ChatLogic, 'isPeerCancelled' | 'isSingleCh
   return c.title;
 }
 
+/** The title with the name isolated, so that its characters cannot reorder the count beside it. */
+function ChatTitleName({ c }: { c: ChatLogic }) {
+  const full = chatTitleText(c);
+  // The cancelled form is our own text; otherwise the title starts with the name.
+  if (c.title === '' || !full.startsWith(c.title)) return <>{full}</>;
+  return (
+    <>
+      <bdi>{c.title}</bdi>
+      {full.slice(c.title.length)}
+    </>
+  );
+}
+
 function leavePage(): void {
   nav.back('{}');
 }
@@ -69,7 +82,7 @@ const TitleBar = observer(function TitleBar({ c }: { c: ChatLogic }) {
         />
         <div className={css.titleColumn}>
           <h1 className={css.titleName} data-testid="chat-title">
-            {chatTitleText(c)}
+            <ChatTitleName c={c} />
           </h1>
           {line}
         </div>

@@ -46,10 +46,10 @@ describe('notification tips', () => {
     expect(shown(message)).toBe(expected);
   });
 
-  it('draws names in the name colour inside one centred line', () => {
+  it('draws names in the name colour, each isolated, inside one centred line', () => {
     const { container } = render(<NotificationTipView message={tip(ContentType.memberInvited, { opUser: ann, invitedUserList: [bo, cy] })} selfID={ME} />);
     expect(container.textContent).toBe('Ann 邀请 Bo、Cy 加入群聊');
-    const names = [...container.querySelectorAll('span span')].map((e) => e.textContent);
+    const names = [...container.querySelectorAll('span bdi')].map((e) => e.textContent);
     expect(names).toEqual(['Ann', 'Bo', 'Cy']);
   });
 

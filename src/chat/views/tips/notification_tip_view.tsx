@@ -33,9 +33,9 @@ export const NotificationTipView = observer(function NotificationTipView({ messa
     <span className={css.tip} data-tip={message.contentType ?? ''}>
       {spans.map((s, i) =>
         s.isName ? (
-          <span key={i} className={css.name}>
+          <bdi key={i} className={css.name}>
             {s.text}
-          </span>
+          </bdi>
         ) : (
           s.text
         ),
