@@ -4,6 +4,7 @@ import { readIndexedUserInfo } from '../src/services/api/full_user_info';
 import { indexAndSortContacts } from '../src/contacts/letter_index';
 import { loadPinyin } from '../src/contacts/pinyin';
 import { tabLetterRows } from '../src/contacts/tab_letter_rows';
+import { median, time } from './fixtures/timing';
 
 const COUNT = 10_000;
 const ROUNDS = 15;
@@ -33,17 +34,6 @@ function makeName(i: number): string {
 
 const names = Array.from({ length: COUNT }, (_, i) => makeName(i));
 const freshRows = () => names.map((nickname, i) => readIndexedUserInfo({ userID: `u${i}`, nickname }));
-
-function time(fn: () => unknown): number {
-  const start = performance.now();
-  fn();
-  return performance.now() - start;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 await loadPinyin();
 for (let i = 0; i < 3; i++) indexAndSortContacts(freshRows());

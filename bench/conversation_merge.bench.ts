@@ -6,6 +6,7 @@ import { lowerBound } from '../src/chat/conversation_list/conversation_merge';
 import type { ImController } from '../src/sdk_bridge/im_controller';
 import { sortConversationList } from '../src/sdk_bridge/conversation_manager';
 import { type ConversationInfo, newConversationInfo } from '../src/sdk_bridge/records/index';
+import { median } from './fixtures/timing';
 
 const LIST = 5_000;
 const CHANGES = 2_000;
@@ -78,11 +79,6 @@ function timeIdealInsert(base: ConversationInfo[], changes: ConversationInfo[]):
   const t = performance.now();
   for (const ch of changes) list.splice(lowerBound(list, ch), 0, ch);
   return performance.now() - t;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 const base = initialList();

@@ -1,6 +1,7 @@
 // Decoding 20,000 messages of mixed types from one JSON text, against JSON.parse of the same text.
 // Run: npx tsx bench/record_decode.bench.ts
 import { encodeCustomData, readMessageList } from '../src/sdk_bridge/records/index';
+import { median, time } from './fixtures/timing';
 
 const COUNT = 20_000;
 const ROUNDS = 15;
@@ -87,17 +88,6 @@ function makeMessage(i: number): Record<string, unknown> {
 }
 
 const text = JSON.stringify(Array.from({ length: COUNT }, (_, i) => makeMessage(i)));
-
-function time(fn: () => unknown): number {
-  const start = performance.now();
-  fn();
-  return performance.now() - start;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 // Warm both paths up before measuring.
 for (let i = 0; i < 3; i++) readMessageList(JSON.parse(text));

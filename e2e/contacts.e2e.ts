@@ -165,6 +165,28 @@ test('the friend list and a friend search that marks the match as text', async (
     await field.fill('zzz');
     await field.press('Enter');
     await expect(page.getByText(language === 1 ? '未搜索到相关结果' : 'No relevant results found')).toBeVisible();
+    if (language === 1) await pickOneFriend(page);
     await page.context().close();
   }
 });
+
+/** The picker form: "发送" is inert until a friend is chosen, the filter counts the rows, sending closes it. */
+async function pickOneFriend(page: Page): Promise<void> {
+  await page.goBack();
+  await page.goBack();
+  await expectRoute(page, '/home');
+  await page.evaluate(() => window.contactsLab.open('/friend_list', { cardType: true }));
+  // The list closed just now may still be leaving the screen.
+  const picker = page.getByTestId('friend-list-page').last();
+  await expect(picker.getByRole('heading')).toHaveText('选择联系人');
+  const send = picker.getByRole('button', { name: '发送' });
+  await expect(send).toBeDisabled();
+  await picker.getByPlaceholder('搜索姓名或ID...').fill('o');
+  await expect(picker.getByText('共 2 位联系人')).toBeVisible();
+  await picker.getByTestId('friend-row').filter({ hasText: 'JOANNE' }).click();
+  await expect(send).toBeEnabled();
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/friend_picker_zh.png' });
+  await send.click();
+  await expectRoute(page, '/home');
+}

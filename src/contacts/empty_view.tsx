@@ -13,11 +13,3 @@ export function EmptyGroupsView({ title, subtitle }: { title: string; subtitle: 
     </div>
   );
 }
-
-export function Spinner() {
-  return (
-    <div className={css.centre}>
-      <span className={css.spinner} role="progressbar" aria-label="loading" />
-    </div>
-  );
-}

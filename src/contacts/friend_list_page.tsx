@@ -12,6 +12,7 @@ import { TitleBar } from '../vantor_common/controls/title_bar';
 import { LetterIndexedList } from '../vantor_common/index_list/letter_indexed_list';
 import { FriendListController } from './friend_list_controller';
 import { displayNameOf, type IndexedUserInfo } from './letter_index';
+import rows from './contact_rows.module.css';
 import css from './friend_list.module.css';
 
 // The normal mode's bar only leads to the search page; it holds no text of its own.
@@ -24,10 +25,10 @@ const Row = observer(function Row({ c, row }: { c: FriendListController; row: In
     else void openUserProfilePanel(row.userID ?? '', { nickname: row.nickname, faceURL: row.faceURL });
   };
   return (
-    <button className={css.row} onClick={onTap} aria-pressed={c.cardType ? chosen : undefined} data-testid="friend-row">
+    <button className={rows.friendRow} onClick={onTap} aria-pressed={c.cardType ? chosen : undefined} data-testid="friend-row">
       {c.cardType && <span className={`${css.mark} ${chosen ? css.markOn : ''}`} />}
       <AvatarView faceURL={row.faceURL} text={row.remark || row.nickname} nickname={row.nickname} />
-      <span className={css.name}>
+      <span className={`${rows.friendTexts} ${rows.friendName}`}>
         <bdi>{displayNameOf(row)}</bdi>
       </span>
     </button>
@@ -48,7 +49,9 @@ export const FriendListPage = observer(function FriendListPage({ data: c }: { da
         <>
           <div className={css.searchArea}>
             <label className={css.filterBox}>
-              <AssetImageView path="assets/images/ic_search_gery.webp" className={css.filterIcon} width="100%" height="100%" alt="" />
+              <span className={css.filterIcon}>
+                <AssetImageView path="assets/images/ic_search_gery.webp" width="100%" height="100%" alt="" />
+              </span>
               <input className={css.filterField} type="search" placeholder="搜索姓名或ID..." onChange={(e) => c.filterFriends(e.target.value)} />
             </label>
           </div>

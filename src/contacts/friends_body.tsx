@@ -8,9 +8,11 @@ import { formatApplicationTime } from '../vantor_common/format/time_format';
 import { LetterIndexedList } from '../vantor_common/index_list/letter_indexed_list';
 import { showToast } from '../vantor_common/toast';
 import type { ContactsLogic } from './contacts_controller';
-import { EmptyGroupsView, Spinner } from './empty_view';
+import { CentredSpinner } from '../vantor_common/controls/spinner';
+import { EmptyGroupsView } from './empty_view';
 import { displayNameOf, type IndexedUserInfo } from './letter_index';
 import { ApplicationCard, EmptyRequestsCard, RequestSection } from './request_cards';
+import rows from './contact_rows.module.css';
 import css from './contacts_tab.module.css';
 
 const openFriendRequests = () => void openAllRequestsTab(RequestType.friend);
@@ -65,18 +67,18 @@ export function FriendRow({ row }: { row: IndexedUserInfo }) {
     else void openUserProfilePanel(row.userID ?? '', { nickname: row.nickname, faceURL: row.faceURL });
   };
   return (
-    <button className={css.friendRow} onClick={open} data-testid="friend-row">
+    <button className={rows.friendRow} onClick={open} data-testid="friend-row">
       <AvatarView faceURL={row.faceURL} text={row.remark || row.nickname} nickname={row.nickname} isDeleted={cancelled} />
-      <span className={css.friendTexts}>
+      <span className={rows.friendTexts}>
         {cancelled ? (
-          <span className={`${css.friendName} ${css.cancelled}`}>已注销用户</span>
+          <span className={`${rows.friendName} ${rows.cancelled}`}>已注销用户</span>
         ) : (
-          <span className={css.friendName}>
+          <span className={rows.friendName}>
             <bdi>{name}</bdi>
           </span>
         )}
         {!cancelled && row.account ? (
-          <span className={css.friendAccount}>
+          <span className={rows.friendAccount}>
             用户名:<bdi>{row.account}</bdi>
           </span>
         ) : null}
@@ -87,7 +89,7 @@ export function FriendRow({ row }: { row: IndexedUserInfo }) {
 
 const FriendList = observer(function FriendList({ logic }: { logic: ContactsLogic }) {
   const rows = logic.tabFriendRows;
-  if (logic.friendsLoading || rows === null) return <Spinner />;
+  if (logic.friendsLoading || rows === null) return <CentredSpinner />;
   if (rows.length === 0) return <EmptyGroupsView title="暂无好友" subtitle="快去添加好友吧" />;
   return <LetterIndexedList items={rows} itemKey={(r) => r.userID ?? ''} itemBuilder={(row) => <FriendRow row={row} />} />;
 });

@@ -6,8 +6,10 @@ import { openAllRequestsTab, RequestType } from '../services/navigation_ops';
 import { AvatarView } from '../vantor_common/avatar/avatar_view';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
 import type { ContactsLogic } from './contacts_controller';
-import { EmptyGroupsView, Spinner } from './empty_view';
+import { CentredSpinner } from '../vantor_common/controls/spinner';
+import { EmptyGroupsView } from './empty_view';
 import { EmptyRequestsCard, RequestSection } from './request_cards';
+import rows from './contact_rows.module.css';
 import css from './contacts_tab.module.css';
 
 const openGroupRequests = () => void openAllRequestsTab(RequestType.group);
@@ -37,7 +39,7 @@ function GroupRow({ group, onOpen }: { group: GroupInfo; onOpen: () => void }) {
   return (
     <button className={css.groupRow} onClick={onOpen} data-testid="group-row">
       <AvatarView faceURL={group.faceURL} text={group.groupName} isGroup />
-      <span className={css.friendTexts}>
+      <span className={rows.friendTexts}>
         <span className={css.groupName}>
           <bdi>{group.groupName ?? ''}</bdi>
         </span>
@@ -57,14 +59,14 @@ function GroupRow({ group, onOpen }: { group: GroupInfo; onOpen: () => void }) {
 
 const JoinedGroups = observer(function JoinedGroups({ logic }: { logic: ContactsLogic }) {
   const sections = logic.groupsByLetter;
-  if (logic.groupsLoading || sections === null) return <Spinner />;
+  if (logic.groupsLoading || sections === null) return <CentredSpinner />;
   if (sections.length === 0) return <EmptyGroupsView title="暂无群聊" subtitle="快去创建或加入群聊吧" />;
   return (
     <>
       {sections.map(([letter, groups]) => (
         <div key={letter}>
           <div className={css.letterHeader}>{letter}</div>
-          <div className={css.groupCard}>
+          <div className={`${css.card} ${css.groupCard}`}>
             {groups.map((g, i) => (
               <GroupRow key={g.groupID ?? i} group={g} onOpen={() => void logic.viewGroupDetail(g)} />
             ))}

@@ -21,7 +21,7 @@ export interface RequestSectionProps {
 /** White card: accent bar and title (a dot while something waits), the body, and the view-all row. */
 export function RequestSection({ title, pendingCount, onViewAll, children }: RequestSectionProps) {
   return (
-    <section className={css.section} aria-label={title}>
+    <section className={`${css.card} ${css.section}`} aria-label={title}>
       <div className={css.sectionHeader}>
         <span className={css.accentBar} />
         {title}

@@ -7,6 +7,7 @@ import { HighlightText } from '../vantor_common/controls/highlight_text';
 import { initSearchTitleBar } from '../vantor_common/controls/title_bar';
 import { displayNameOf } from './letter_index';
 import type { SearchFriendController } from './search_friend_controller';
+import rows from './contact_rows.module.css';
 import css from './friend_list.module.css';
 
 export const SearchFriendPage = observer(function SearchFriendPage({ data: c }: { data: SearchFriendController }) {
@@ -28,12 +29,12 @@ export const SearchFriendPage = observer(function SearchFriendPage({ data: c }: 
             return (
               <button
                 key={row.userID}
-                className={css.row}
+                className={rows.friendRow}
                 data-testid="search-result"
                 onClick={() => void openUserProfilePanel(row.userID ?? '', { nickname: row.nickname, faceURL: row.faceURL, replaceCurrent: true })}
               >
                 <AvatarView faceURL={row.faceURL} text={name} />
-                <span className={css.name}>
+                <span className={`${rows.friendTexts} ${rows.friendName}`}>
                   <bdi>
                     <HighlightText text={name} query={query} highlightClassName={css.match} />
                   </bdi>
