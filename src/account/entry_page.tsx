@@ -51,9 +51,12 @@ export const EntryPage = observer(function EntryPage({ data: logic }: { data: En
             className={[css.checkbox, agreed ? css.checkboxOn : ''].join(' ')}
             onClick={() => void logic.togglePrivacyConsent()}
           >
-            {agreed && <AssetImageView path="assets/icons/mingcute_check-fill.svg" width="100%" height="100%" tint="#fff" />}
+            <span>{agreed && <AssetImageView path="assets/icons/mingcute_check-fill.svg" width="100%" height="100%" tint="#fff" />}</span>
           </button>
-          <span>我已阅读并同意</span>
+          {/* The words before the links toggle the box too. */}
+          <span className={css.consentLabel} onClick={() => void logic.togglePrivacyConsent()}>
+            我已阅读并同意
+          </span>
           <a role="link" className={css.consentLink} onClick={() => logic.openPrivacyPolicy()}>
             《隐私政策》
           </a>

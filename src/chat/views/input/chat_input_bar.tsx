@@ -57,8 +57,10 @@ interface RoundButtonProps {
 
 function RoundButton({ icon, look, label, onTap }: RoundButtonProps) {
   return (
-    <button type="button" className={[css.round, css[look]].join(' ')} aria-label={label} onMouseDown={keepFocus} onClick={onTap}>
-      <AssetImageView path={icon} tint="currentColor" />
+    <button type="button" className={css.roundHit} aria-label={label} onMouseDown={keepFocus} onClick={onTap}>
+      <span className={[css.round, css[look]].join(' ')}>
+        <AssetImageView path={icon} tint="currentColor" />
+      </span>
     </button>
   );
 }

@@ -24,7 +24,7 @@ export function SendFailureMarker({ clientMsgID, failed, sendResultStream, onRes
   if (!isFailed) return null;
   return (
     <button type="button" className={css.failure} aria-label="resend" data-testid="send-failed" onClick={onResend}>
-      !
+      <span>!</span>
     </button>
   );
 }

@@ -88,7 +88,9 @@ const TitleBar = observer(function TitleBar({ c }: { c: ChatLogic }) {
         </div>
       </div>
       <button type="button" className={css.roundButton} aria-label="more" onClick={openSettings}>
-        <AssetImageView path="assets/icons/chat_menu-dots-bold.svg" width={w(20)} height={w(20)} />
+        <span>
+          <AssetImageView path="assets/icons/chat_menu-dots-bold.svg" width={w(20)} height={w(20)} />
+        </span>
       </button>
     </header>
   );
