@@ -6,18 +6,13 @@ import { useController } from '../platform/navigation';
 import { momentsFeedView } from '../services/ports';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
 import { showAddMenu } from '../vantor_common/dialogs/add_menu';
+import { badgeText } from '../vantor_common/format/badge_text';
 import { ContactsLogic } from './contacts_controller';
 import { ContactsTabState } from './contacts_tab_state';
 import { EmptyGroupsView } from './empty_view';
 import { FriendsBody } from './friends_body';
 import { GroupsBody } from './groups_body';
 import css from './contacts_tab.module.css';
-
-/** A count on a segment: none at 0, "99+" from 100. */
-export function segmentBadgeText(count: number): string | null {
-  if (count <= 0) return null;
-  return count >= 100 ? '99+' : String(count);
-}
 
 function MomentsBody() {
   const Feed = momentsFeedView.component;
@@ -54,7 +49,7 @@ export const ContactsTabPage = observer(function ContactsTabPage({ logic }: { lo
       </header>
       <div className={css.segments} role="tablist">
         {segments.map((s, i) => {
-          const badge = segmentBadgeText(s.count);
+          const badge = badgeText(s.count);
           const on = state.index === i;
           return (
             <button key={s.label} role="tab" aria-selected={on} className={`${css.segment} ${on ? css.segmentOn : ''}`} onClick={() => state.selectTab(i)}>

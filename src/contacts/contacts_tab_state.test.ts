@@ -62,3 +62,4 @@ describe('the contacts tab segments', () => {
     expect(feed.openPublishMomentSheet).not.toHaveBeenCalled();
   });
 });
+

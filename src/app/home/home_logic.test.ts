@@ -9,7 +9,7 @@ import { ImController } from '../../sdk_bridge/im_controller';
 import { imManager, setImChannel } from '../../sdk_bridge/im_manager';
 import { AppController } from '../../services/app_controller/app_controller';
 import { PushController } from '../../services/push/push_controller';
-import { badgeText } from '../shell/home_page';
+import { badgeText } from '../../vantor_common/format/badge_text';
 import { backToEntryPage } from '../../services/session/session';
 import { HomeLogic, homeHooks } from './home_logic';
 import { setSignedInUserIdSource } from '../../services/local_store';
@@ -94,7 +94,9 @@ describe('HomeLogic', () => {
 
   it.each([
     [0, null],
+    [1, '1'],
     [99, '99'],
     [100, '99+'],
+    [250, '99+'],
   ])('a count of %d shows %s', (n, text) => expect(badgeText(n)).toBe(text));
 });

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
 import { AssetImageView } from '../../vantor_common/controls/asset_image';
+import { badgeText } from '../../vantor_common/format/badge_text';
 import type { HomeLogic } from '../home/home_logic';
 import type { HomeTabName } from '../../services/feature_part';
 import css from './shell.module.css';
@@ -20,11 +21,6 @@ const items = [
   { label: () => '通讯录', icon: 'solar_users-group-rounded' },
   { label: () => '我的', icon: 'solar_user' },
 ];
-
-export function badgeText(count: number): string | null {
-  if (count <= 0) return null;
-  return count > 99 ? '99+' : String(count);
-}
 
 export const HomePage = observer(function HomePage({ data: logic, tabs: views }: { data: HomeLogic; tabs: HomeTabViews }) {
   const tabs = [views.messages, views.contacts, views.mine];

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setCurrentLocale, zhCNLocale } from '../../services/i18n';
 import { type ConversationInfo, newConversationInfo, newMessage } from '../../sdk_bridge/records';
 import { captureLog } from '../../platform/log';
-import { buildConversationPreview, conversationDisplayName, countBadgeText } from './conversation_preview';
+import { buildConversationPreview, conversationDisplayName } from './conversation_preview';
 import { buildListRows, swipeActionsFor } from './list_rows';
 
 beforeAll(() => setCurrentLocale(zhCNLocale));
@@ -39,11 +39,6 @@ describe('buildConversationPreview', () => {
 });
 
 describe('row texts', () => {
-  it.each([
-    [99, '99'],
-    [100, '99+'],
-  ])('count %i shows %s', (n, s) => expect(countBadgeText(n)).toBe(s));
-
   it('falls back to the userID for a blank name', () => {
     expect(conversationDisplayName(conv({ showName: '  ', userID: 'u1' }))).toBe('u1');
   });

@@ -19,11 +19,6 @@ export function isGroupConversation(c: ConversationInfo): boolean {
   return c.conversationType === 2 || c.conversationType === 3;
 }
 
-/** The count as a badge shows it: "99+" from 100 on. */
-export function countBadgeText(count: number): string {
-  return count >= 100 ? '99+' : String(count);
-}
-
 /** The "text" of a stored draft (JSON text); throws when it is not JSON or "text" is no text. */
 function draftBody(draft: string): string {
   const parsed: unknown = JSON.parse(draft);

@@ -8,9 +8,10 @@ import { AssetImageView } from '../../vantor_common/controls/asset_image';
 import { formatChatTime } from '../../vantor_common/format/time_format';
 import { FriendListPort, findPort } from '../../services/ports';
 import type { ConversationListController } from './conversation_list_controller';
-import { buildConversationPreview, conversationDisplayName, countBadgeText, isGroupConversation, isMutedConversation } from './conversation_preview';
+import { buildConversationPreview, conversationDisplayName, isGroupConversation, isMutedConversation } from './conversation_preview';
 import { swipeActionsFor, type SwipeAction } from './list_rows';
 import css from './conversation_list.module.css';
+import { badgeText } from '../../vantor_common/format/badge_text';
 
 const DEREGISTERED_NAME = '已注销用户';
 
@@ -155,7 +156,7 @@ export const ConversationRow = observer(function ConversationRow({ controller, c
             <AssetImageView path="assets/icons/solar_bell-off-bold.svg" className={css.muteIcon} tint="currentColor" alt="" />
           ) : unread ? (
             <span className={css.badge} data-testid="unread-badge">
-              {countBadgeText(c.unreadCount)}
+              {badgeText(c.unreadCount)}
             </span>
           ) : null}
         </div>

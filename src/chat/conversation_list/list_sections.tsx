@@ -3,9 +3,9 @@ import { nav } from '../../platform/navigation';
 import { AppRoutes } from '../../services/route_names';
 import { AssetImageView } from '../../vantor_common/controls/asset_image';
 import type { ConversationListController } from './conversation_list_controller';
-import { countBadgeText } from './conversation_preview';
 import type { FooterState } from './refresh_controller';
 import css from './conversation_list.module.css';
+import { badgeText } from '../../vantor_common/format/badge_text';
 
 export function SectionHeader({ title, count }: { title: string; count?: string }) {
   return (
@@ -31,7 +31,7 @@ export const AnnouncementEntry = observer(function AnnouncementEntry({ controlle
           <span className={css.name}>系统公告</span>
           <span className={css.preview}>{controller.latestAnnouncementTitle}</span>
         </div>
-        {unread >= 1 && <span className={css.badge}>{countBadgeText(unread)}</span>}
+        {unread >= 1 && <span className={css.badge}>{badgeText(unread)}</span>}
       </div>
     </div>
   );
