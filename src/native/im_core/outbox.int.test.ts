@@ -94,6 +94,19 @@ describe('messages kept on the device', () => {
     expect((await page(a)).messageList).toEqual([]);
   });
 
+  it('keeps a group send in its group chat', async () => {
+    const a = await appCore(new MemoryOutboxStore());
+    const group = await a.json<{ groupID: string }>('createGroup', { groupInfo: { groupName: 'Trip' }, memberUserIDs: ['1002'] });
+    await hook(svc, 'drop_socket', { userID: '1001', mode: 'silent' });
+    const m = await text(a, 'to the group');
+    await expect(a.invoke('sendMessage', { message: m, userID: '', groupID: group.groupID, isOnlineOnly: false })).rejects.toMatchObject({ code: '10001' });
+    await hook(svc, 'drop_socket', { userID: '1001' });
+    await a.waitFor((x) => x.type === 'onSyncServerFinish', a.callbacks.length);
+    const p = await a.json<{ messageList: Msg[] }>('getAdvancedHistoryMessageList', { conversationID: `sg_${group.groupID}`, startClientMsgID: '', count: 20, lastMinSeq: 0 });
+    expect(shown(p.messageList)).toContain('to the group:3');
+    expect(shown((await page(a)).messageList)).toEqual([]);
+  });
+
   it('forgets a kept message once the service is found to have it', async () => {
     const store = new MemoryOutboxStore();
     const a = await appCore(store);
