@@ -73,7 +73,7 @@ const typeLogged = new WeakSet<Message>();
 function logContentType(message: Message, type: number): void {
   if (typeLogged.has(message)) return;
   typeLogged.add(message);
-  logContentType(message, type);
+  writeAppLog(`_message.contentType:${type}`);
 }
 
 function tip(view: ReactNode): ReactNode {
