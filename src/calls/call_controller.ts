@@ -207,7 +207,7 @@ export class CallController implements ImCallLayer {
       timeoutSeconds: a.timeoutSeconds,
       onClose: () => {
         a.onExtraClose?.();
-        this.window().hideFloatingCallWindow();
+        if (this.window().state === state) this.window().hideFloatingCallWindow();
       },
     });
     w.insert(state);

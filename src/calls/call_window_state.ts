@@ -19,6 +19,7 @@ import {
   type VideoTrack,
 } from './media_room';
 import type { SignalingCertificate } from './room_credentials';
+import { CallPageController, type CallPageCallbacks } from './call_page_controller';
 import { failureText, rtcPrint, stackOf } from './rtc_log';
 
 export interface ParticipantSlot {
@@ -96,9 +97,30 @@ export class CallWindowState {
   private mounted = false;
   private ended = false;
 
+  /** What the call page hands back to this window. */
+  readonly pageCallbacks: CallPageCallbacks = {
+    onMinimize: () => this.minimizeCallView(),
+    onDurationTick: (s) => this.onDurationTick(s),
+    onMicrophoneChanged: (enabled) => this.onMicrophoneChanged(enabled),
+    onSpeakerChanged: () => undefined,
+    onPickup: () => void this.onTapPickup(),
+    onCancel: () => void this.cancelCallFromWindow(),
+    onReject: () => void this.rejectCallFromWindow(),
+    onHangup: (isPositive) => void this.endCallFromWindow(isPositive),
+    onStateShown: (state) => this.reportShownState(state),
+  };
+  /** The page's state lives as long as the window, so its clock and toggles survive redraws. */
+  readonly page: CallPageController;
+
   constructor(readonly window: CallWindow) {
     this.roomID = window.roomID;
     this.shownState = window.initialState;
+    this.page = new CallPageController({
+      callStateStream: this.stateStream,
+      roomStream: this.roomStream,
+      initialState: window.initialState,
+      callbacks: this.pageCallbacks,
+    });
     makeObservable<CallWindowState, 'setState'>(this, {
       currentState: observable,
       shownState: observable,
@@ -130,6 +152,7 @@ export class CallWindowState {
     if (this.mounted || this.ended) return;
     this.mounted = true;
     this.setState(this.window.initialState);
+    this.page.init();
     this.eventSub = this.window.callEventStream.listen((e) => {
       if (this.passesRoomFilter(e)) this.onStateDidUpdate(e);
     });
@@ -153,6 +176,7 @@ export class CallWindowState {
     this.ended = true;
     this.stopTimeoutClock();
     void this.closeRoom();
+    this.page.dispose();
     this.stateStream.close();
     this.roomStream.close();
     this.eventSub?.cancel();
@@ -161,7 +185,8 @@ export class CallWindowState {
 
   private close(): void {
     this.stopTimeoutClock();
-    this.window.onClose();
+    // A window already gone must not close the one that may have opened since.
+    if (this.mounted) this.window.onClose();
   }
 
   private reportError(e: unknown): void {

@@ -45,6 +45,7 @@ export class ImController extends ImEventHub {
   /** Call signals this device sent; the call layer adds each one. */
   readonly sentCallSignalStream = new PlainStream<Message>();
   private callLayer: ImCallLayer<ImController> | null;
+  private live = false;
   private readonly environment: ImSdkEnvironment | null;
   private initGuard: Promise<boolean> | null = null;
   // Every write notifies, also an in-place update of the same record.
@@ -70,13 +71,16 @@ export class ImController extends ImEventHub {
   /** The call layer fills this once it exists; its init runs now when the controller is live. */
   setCallLayer(layer: ImCallLayer<ImController>): void {
     this.callLayer = layer;
+    if (this.live) layer.init(this);
   }
 
   override onInit(): void {
+    this.live = true;
     this.callLayer?.init(this);
   }
 
   override onClose(): void {
+    this.live = false;
     super.onClose();
     this.callEventStream.close();
     this.sentCallSignalStream.close();

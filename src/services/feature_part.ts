@@ -4,6 +4,8 @@
 import type { ComponentType } from 'react';
 import type { ControllerType, RouteDefinition } from '../platform/navigation';
 import type { PermissionHooks } from '../vantor_common/permission_hooks';
+import type { ImCallLayer } from '../sdk_bridge/hooks';
+import type { CallMediaType } from './call_entry';
 import type { EntryForm } from './entry_form';
 
 export type HomeTabName = 'messages' | 'contacts' | 'mine';
@@ -29,6 +31,12 @@ export interface FeatureHooks {
   initFaceVerifySdk: () => Promise<void>;
   /** Hidden when the session ends. */
   hideFloatingCallWindow: () => void;
+  /** The call layer the IM controller carries. */
+  callLayer: ImCallLayer;
+  /** The chat's ways into a call, and whether one is shown. */
+  startCallFromChat: (peerUserID: string | null) => Promise<void>;
+  callFromMessage: (peerUserID: string, type: CallMediaType) => Promise<void>;
+  isCallShowing: () => boolean;
   /** Opens the QR scanner once the scan permission is granted. */
   openQrScanner: () => Promise<unknown>;
 }

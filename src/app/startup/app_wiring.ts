@@ -10,6 +10,7 @@ import { ImController } from '../../sdk_bridge/im_controller';
 import { getPlatformId } from '../../vantor_common/sdk_errors';
 import { AppController } from '../../services/app_controller/app_controller';
 import { appControllerHooks } from '../../services/app_controller/app_hooks';
+import { callEntry } from '../../services/call_entry';
 import { getApiServerUrl, getWsServerUrl } from '../../services/config/server_config';
 import { getDocumentsPath } from '../../services/documents_path';
 import type { FeatureHooks, FeaturePart, HomeTabName } from '../../services/feature_part';
@@ -30,9 +31,10 @@ import { conversationListFeature } from '../../chat/conversation_list/feature';
 import { chatViewsFeature } from '../../chat/views/feature';
 import { kitPagesFeature } from '../../kit_pages/feature';
 import { contactsFeature } from '../../contacts/feature';
+import { callsFeature } from '../../calls/feature';
 
 /** The features of this build, in order: routes, home bindings and start-up steps run in it. */
-export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, contactsFeature];
+export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, contactsFeature, callsFeature];
 
 /** What the manifests add up to. A slot two features both claim is a build mistake. */
 export interface ComposedFeatures {
@@ -94,6 +96,9 @@ function fillHooks(h: Partial<FeatureHooks>): void {
   if (h.loadDeviceInfo) appControllerHooks.loadDeviceInfo = h.loadDeviceInfo;
   if (h.initFaceVerifySdk) entryHooks.initFaceVerifySdk = h.initFaceVerifySdk;
   if (h.hideFloatingCallWindow) sessionHooks.hideFloatingCallWindow = h.hideFloatingCallWindow;
+  if (h.startCallFromChat) callEntry.startCallFromChat = h.startCallFromChat;
+  if (h.callFromMessage) callEntry.callFromMessage = h.callFromMessage;
+  if (h.isCallShowing) callEntry.isCallShowing = h.isCallShowing;
   if (h.openQrScanner) qrScannerPage.open = h.openQrScanner;
 }
 
@@ -144,6 +149,8 @@ export function makeWiring(features: readonly FeaturePart[]): AppWiring {
 
     afterGlobalControllers() {
       const im = registry.find(ImController);
+      const callLayer = compose().hooks.callLayer;
+      if (callLayer) im.setCallLayer(callLayer);
       const app = registry.find(AppController);
       const push = registry.find(PushController);
       im.setAppHooks(app);

@@ -2,7 +2,9 @@ import { chatPageTags, makeRoutePage, registry, type RouteArguments, type RouteD
 import type { FeaturePart } from '../../services/feature_part';
 import { AppRoutes } from '../../services/route_names';
 import { ChatLogic } from '../logic/chat_logic';
+import { chatInputSlots } from './input/chat_input_bar';
 import { installChatInputBar } from './input/install';
+import { ChatMorePanel } from './more/chat_more_panel';
 import { ChatPage } from './page/chat_page';
 import { installTextBubble } from './text/install';
 import { installNotificationTips } from './tips/install';
@@ -40,5 +42,6 @@ export const chatViewsFeature: FeaturePart = {
     installTextBubble();
     installNotificationTips();
     installChatInputBar();
+    chatInputSlots.morePanel = ChatMorePanel;
   },
 };

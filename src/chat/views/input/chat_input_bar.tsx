@@ -15,6 +15,9 @@ export type InputModeName = 'text' | 'voice' | 'emoji' | 'func';
 /** What the input area reads and calls on the chat page's controller. */
 export interface InputBarLogic {
   readonly inputMode: InputModeName;
+  /** The more panel's call tile is offered in single chats, with their peer. */
+  readonly isSingleChat: boolean;
+  readonly peerUserID: string | null;
   /** Height of the open panel in pixels; 0 when none is open. */
   readonly panelHeight: number;
   readonly hasInputText: boolean;

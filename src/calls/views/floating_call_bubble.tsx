@@ -1,0 +1,69 @@
+// The minimised call: a small card with the peer and the call's state. A tap brings the call
+// back; a drag moves the card with the finger.
+import { useDrag } from '@use-gesture/react';
+import { observer } from 'mobx-react-lite';
+import { T } from '../../services/i18n';
+import { AvatarView } from '../../vantor_common/avatar/avatar_view';
+import { dw, frameSize } from '../../platform/navigation';
+import { CallState } from '../call_state';
+import type { CallWindowState } from '../call_window_state';
+import { peerDisplayName } from './call_pages';
+import css from './call_stage.module.css';
+
+export function bubbleStateText(state: CallState): string {
+  switch (state) {
+    case CallState.call:
+      return T.waitingToAnswer;
+    case CallState.beCalled:
+      return T.invitedYouToCall;
+    case CallState.calling:
+      return T.calling;
+    case CallState.connecting:
+      return T.connecting;
+    default:
+      return '';
+  }
+}
+
+export const FloatingCallBubble = observer(function FloatingCallBubble({
+  state,
+}: {
+  state: CallWindowState;
+}) {
+  const { x, y } = state.bubbleAlignment;
+  const bind = useDrag(
+    ({ tap, xy: [px, py], event, last }) => {
+      if (tap) {
+        if (last) state.restoreCallView();
+        return;
+      }
+      const frame = ((event.currentTarget ?? event.target) as HTMLElement | null)
+        ?.closest('#app-frame')
+        ?.getBoundingClientRect();
+      const left = frame?.left ?? 0;
+      const top = frame?.top ?? 0;
+      state.moveFloatingBubble(px - left, py - top, frameSize.width, frameSize.height);
+    },
+    { filterTaps: true },
+  );
+  const info = state.peerInfo;
+  const name = peerDisplayName(info);
+  return (
+    <div
+      {...bind()}
+      className={css.bubble}
+      role="button"
+      aria-label="restore call"
+      data-testid="call-bubble"
+      style={{
+        left: `calc((100% - ${dw(84)}px) * ${(x + 1) / 2})`,
+        top: `calc((100% - ${dw(101)}px) * ${(y + 1) / 2})`,
+      }}
+    >
+      {info && (
+        <AvatarView width={dw(44)} height={dw(44)} faceURL={info.faceURL} nickname={name} text={name} />
+      )}
+      <span className={css.bubbleText}>{bubbleStateText(state.shownState)}</span>
+    </div>
+  );
+});
