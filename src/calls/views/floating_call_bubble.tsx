@@ -2,6 +2,7 @@
 // back; a drag moves the card with the finger.
 import { useDrag } from '@use-gesture/react';
 import { observer } from 'mobx-react-lite';
+import { useRef, type PointerEvent } from 'react';
 import { T } from '../../services/i18n';
 import { AvatarView } from '../../vantor_common/avatar/avatar_view';
 import { dw, frameSize } from '../../platform/navigation';
@@ -31,26 +32,40 @@ export const FloatingCallBubble = observer(function FloatingCallBubble({
   state: CallWindowState;
 }) {
   const { x, y } = state.bubbleAlignment;
+  // A drag moves the card; a press without movement is a tap and brings the call back.
+  const dragged = useRef(false);
   const bind = useDrag(
-    ({ tap, xy: [px, py], event, last }) => {
-      if (tap) {
-        if (last) state.restoreCallView();
-        return;
-      }
+    ({ tap, first, xy: [px, py], event }) => {
+      if (tap || first) return;
+      dragged.current = true;
       const frame = ((event.currentTarget ?? event.target) as HTMLElement | null)
         ?.closest('#app-frame')
         ?.getBoundingClientRect();
-      const left = frame?.left ?? 0;
-      const top = frame?.top ?? 0;
-      state.moveFloatingBubble(px - left, py - top, frameSize.width, frameSize.height);
+      state.moveFloatingBubble(
+        px - (frame?.left ?? 0),
+        py - (frame?.top ?? 0),
+        frameSize.width,
+        frameSize.height,
+      );
     },
     { filterTaps: true },
   );
+  const handlers = bind();
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    dragged.current = false;
+    handlers.onPointerDown?.(e);
+  };
+  const onClick = () => {
+    if (!dragged.current) state.restoreCallView();
+    dragged.current = false;
+  };
   const info = state.peerInfo;
   const name = peerDisplayName(info);
   return (
     <div
-      {...bind()}
+      {...handlers}
+      onPointerDown={onPointerDown}
+      onClick={onClick}
       className={css.bubble}
       role="button"
       aria-label="restore call"
