@@ -1,24 +1,16 @@
-// The two permission requests a call makes. They go through the kit's queued permission slots
-// once those are filled; until then the platform is asked directly.
-import { requestPlatformPermission } from '../platform/permissions';
-import { permissionHooks, type PermissionContext } from '../vantor_common/permission_hooks';
+// The two permission requests a call makes, through the kit's permission queue (its own
+// explanation first, then the system prompt). The page on top asks: the queue drops a request
+// whose page has gone.
+import { nav } from '../platform/navigation';
+import { PermissionHelper } from '../vantor_common/permissions/permission_helper';
+import type { PermissionContext } from '../vantor_common/permission_hooks';
 
-async function ask(kind: 'camera' | 'microphone', context: PermissionContext): Promise<boolean> {
-  const slots = permissionHooks as unknown as Record<
-    string,
-    ((c: PermissionContext) => Promise<boolean>) | null | undefined
-  >;
-  const hook = slots[`${kind}PermissionHook`];
-  if (hook) return hook(context);
-  return (await requestPlatformPermission(kind)) === 'granted';
-}
+const askingPage = (): PermissionContext => nav.stack[nav.stack.length - 1] ?? null;
 
 export const callPermissions = {
-  requestMicrophonePermission: (context: PermissionContext = null): Promise<boolean> =>
-    ask('microphone', context),
+  requestMicrophonePermission: (context: PermissionContext = askingPage()): Promise<boolean> =>
+    PermissionHelper.instance.requestMicrophonePermission(context),
   /** The camera first; the microphone only when the camera was granted. */
-  async requestCameraAndMicrophonePermissions(context: PermissionContext = null): Promise<boolean> {
-    if (!(await ask('camera', context))) return false;
-    return ask('microphone', context);
-  },
+  requestCameraAndMicrophonePermissions: (context: PermissionContext = askingPage()): Promise<boolean> =>
+    PermissionHelper.instance.requestCameraAndMicrophonePermissions(context),
 };

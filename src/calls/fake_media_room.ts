@@ -1,6 +1,7 @@
 // A scripted media room for tests: participants, publications and failures are put in by the
 // test, and every call the window makes on it is recorded.
 import {
+  ParticipantBase,
   RoomEventHandlers,
   type CameraCapture,
   type LocalParticipant,
@@ -16,29 +17,8 @@ import {
   type VideoTrack,
 } from './media_room';
 
-class FakeParticipant {
-  publications: TrackPublication[] = [];
+class FakeParticipant extends ParticipantBase {
   disposed = false;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(readonly identity: string) {}
-
-  get videoTrackPublications(): readonly TrackPublication[] {
-    return this.publications.filter((p) => p.source !== 'microphone');
-  }
-
-  getTrackPublication(source: TrackSource): TrackPublication | null {
-    return this.publications.find((p) => p.source === source) ?? null;
-  }
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
 
   /** Puts a publication in (or replaces the one of its source) and notifies. */
   publish(source: TrackSource, muted = false): TrackPublication {
@@ -47,23 +27,17 @@ class FakeParticipant {
         ? null
         : { kind: 'video', isLocal: this.isLocalParticipant(), mediaStream: null };
     const pub: TrackPublication = { source, isScreenShare: source === 'screenShare', muted, track };
-    this.publications = [...this.publications.filter((p) => p.source !== source), pub];
-    this.notify();
+    this.setPublication(source, pub);
     return pub;
   }
 
   unpublish(source: TrackSource): void {
-    this.publications = this.publications.filter((p) => p.source !== source);
-    this.notify();
+    this.setPublication(source, null);
   }
 
-  notify(): void {
-    for (const l of [...this.listeners]) l();
-  }
-
-  async dispose(): Promise<void> {
+  override async dispose(): Promise<void> {
     this.disposed = true;
-    this.listeners.clear();
+    await super.dispose();
   }
 
   protected isLocalParticipant(): boolean {

@@ -155,6 +155,46 @@ export function createMediaRoom(): MediaRoom {
   return mediaRoomFactory.createRoom();
 }
 
+/** Publications and change listeners, shared by the participants of every room kind. */
+export abstract class ParticipantBase {
+  protected publications: TrackPublication[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly identity: string) {}
+
+  get videoTrackPublications(): readonly TrackPublication[] {
+    return this.publications.filter((p) => p.source !== 'microphone');
+  }
+
+  getTrackPublication(source: TrackSource): TrackPublication | null {
+    return this.publications.find((p) => p.source === source) ?? null;
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  /** Puts in (or, with none, takes out) the publication of a source, then tells the listeners. */
+  protected setPublication(source: TrackSource, pub: TrackPublication | null): void {
+    this.publications = this.publications.filter((p) => p.source !== source);
+    if (pub) this.publications.push(pub);
+    this.notify();
+  }
+
+  notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  async dispose(): Promise<void> {
+    this.listeners.clear();
+  }
+}
+
 /** A small typed listener that rooms can share. */
 export class RoomEventHandlers implements RoomEventListener {
   private readonly handlers = new Map<RoomEventKind, (event: RoomEvent) => void>();

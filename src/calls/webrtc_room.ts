@@ -5,6 +5,7 @@
 // on one machine the peers reach each other on their host candidates.
 import { writeAppLog } from '../platform/log';
 import {
+  ParticipantBase,
   RoomEventHandlers,
   type CameraCapture,
   type LocalParticipant,
@@ -15,8 +16,6 @@ import {
   type RoomEvent,
   type RoomEventListener,
   type RoomOptions,
-  type TrackPublication,
-  type TrackSource,
   type VideoTrack,
 } from './media_room';
 import { failureText } from './rtc_log';
@@ -51,37 +50,7 @@ class Track implements VideoTrack {
   ) {}
 }
 
-abstract class BaseParticipant {
-  protected publications: TrackPublication[] = [];
-  private readonly listeners = new Set<() => void>();
-
-  constructor(readonly identity: string) {}
-
-  get videoTrackPublications(): readonly TrackPublication[] {
-    return this.publications.filter((p) => p.source !== 'microphone');
-  }
-
-  getTrackPublication(source: TrackSource): TrackPublication | null {
-    return this.publications.find((p) => p.source === source) ?? null;
-  }
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  protected setPublication(source: TrackSource, pub: TrackPublication | null): void {
-    this.publications = this.publications.filter((p) => p.source !== source);
-    if (pub) this.publications.push(pub);
-    for (const l of [...this.listeners]) l();
-  }
-
-  async dispose(): Promise<void> {
-    this.listeners.clear();
-  }
-}
-
-class WebRtcRemoteParticipant extends BaseParticipant implements RemoteParticipant {
+class WebRtcRemoteParticipant extends ParticipantBase implements RemoteParticipant {
   readonly isLocal = false as const;
   private readonly video = new Track(false, null);
   private camera = false;
@@ -135,7 +104,7 @@ class WebRtcRemoteParticipant extends BaseParticipant implements RemoteParticipa
   }
 }
 
-class WebRtcLocalParticipant extends BaseParticipant implements LocalParticipant {
+class WebRtcLocalParticipant extends ParticipantBase implements LocalParticipant {
   readonly isLocal = true as const;
   audioTrack: MediaStreamTrack | null = null;
   videoTrack: MediaStreamTrack | null = null;

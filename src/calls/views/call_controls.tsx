@@ -35,72 +35,62 @@ function Toggle({ label, off, circle, restAlpha, onTap, children }: ToggleProps)
   );
 }
 
-export const VideoCallToggles = observer(function VideoCallToggles({ page }: { page: CallPageController }) {
-  const icon = w(22);
+interface RowLook {
+  circle: number;
+  icon: number;
+  gap: number;
+  restAlpha: number;
+}
+
+const VIDEO_ROW: RowLook = { circle: 48, icon: 22, gap: 24, restAlpha: 0.2 };
+const VOICE_ROW: RowLook = { circle: 56, icon: 24, gap: 64, restAlpha: 0.1 };
+
+/** The row of a page: microphone, camera and switch (video only), loudspeaker. */
+const ToggleRow = observer(function ToggleRow({
+  page,
+  look,
+  camera,
+}: {
+  page: CallPageController;
+  look: RowLook;
+  camera: boolean;
+}) {
+  const icon = w(look.icon);
+  const toggle = (label: string, off: boolean, onTap: () => void, glyph: ReactNode) => (
+    <Toggle label={label} off={off} circle={look.circle} restAlpha={look.restAlpha} onTap={onTap}>
+      {glyph}
+    </Toggle>
+  );
   return (
-    <div className={css.toggles} style={{ gap: w(24) }} data-testid="call-toggles">
-      <Toggle
-        label={T.microphone}
-        off={!page.microphoneEnabled}
-        circle={48}
-        restAlpha={0.2}
-        onTap={() => void page.toggleAudio()}
-      >
-        <MicIcon size={icon} on={page.microphoneEnabled} />
-      </Toggle>
-      <Toggle
-        label={T.camera}
-        off={!page.cameraOn}
-        circle={48}
-        restAlpha={0.2}
-        onTap={() => void page.toggleCamera()}
-      >
-        <CameraIcon size={icon} on={page.cameraOn} />
-      </Toggle>
-      <Toggle
-        label={T.switchCamera}
-        off={false}
-        circle={48}
-        restAlpha={0.2}
-        onTap={() => void page.switchCamera()}
-      >
-        <SwitchCameraIcon size={icon} />
-      </Toggle>
-      <Toggle
-        label={T.speaker}
-        off={!page.speakerOn}
-        circle={48}
-        restAlpha={0.2}
-        onTap={() => void page.toggleSpeaker()}
-      >
-        <SpeakerIcon size={icon} on={page.speakerOn} />
-      </Toggle>
+    <div className={css.toggles} style={{ gap: w(look.gap) }} data-testid="call-toggles">
+      {toggle(
+        T.microphone,
+        !page.microphoneEnabled,
+        () => void page.toggleAudio(),
+        <MicIcon size={icon} on={page.microphoneEnabled} />,
+      )}
+      {camera &&
+        toggle(
+          T.camera,
+          !page.cameraOn,
+          () => void page.toggleCamera(),
+          <CameraIcon size={icon} on={page.cameraOn} />,
+        )}
+      {camera &&
+        toggle(T.switchCamera, false, () => void page.switchCamera(), <SwitchCameraIcon size={icon} />)}
+      {toggle(
+        T.speaker,
+        !page.speakerOn,
+        () => void page.toggleSpeaker(),
+        <SpeakerIcon size={icon} on={page.speakerOn} />,
+      )}
     </div>
   );
 });
 
-export const VoiceCallToggles = observer(function VoiceCallToggles({ page }: { page: CallPageController }) {
-  const icon = w(24);
-  return (
-    <div className={css.toggles} style={{ gap: w(64) }} data-testid="call-toggles">
-      <Toggle
-        label={T.microphone}
-        off={!page.microphoneEnabled}
-        circle={56}
-        restAlpha={0.1}
-        onTap={() => void page.toggleAudio()}
-      >
-        <MicIcon size={icon} on={page.microphoneEnabled} />
-      </Toggle>
-      <Toggle
-        label={T.speaker}
-        off={!page.speakerOn}
-        circle={56}
-        restAlpha={0.1}
-        onTap={() => void page.toggleSpeaker()}
-      >
-        <SpeakerIcon size={icon} on={page.speakerOn} />
-      </Toggle>
-    </div>
-  );
-});
+export const VideoCallToggles = ({ page }: { page: CallPageController }) => (
+  <ToggleRow page={page} look={VIDEO_ROW} camera />
+);
+export const VoiceCallToggles = ({ page }: { page: CallPageController }) => (
+  <ToggleRow page={page} look={VOICE_ROW} camera={false} />
+);

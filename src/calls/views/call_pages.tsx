@@ -41,48 +41,31 @@ interface Look {
   clock: boolean;
 }
 
-export function videoPageLook(state: CallState, initial: CallState): Look {
+/** The status texts of one page; the rest of the table is the same for both pages. */
+interface PageTexts {
+  call: string;
+  beCalled: string;
+  /** Connecting after an accept. */
+  answering: string;
+  /** Whether the peer's picture stays while the call runs. */
+  avatarWhileCalling: boolean;
+}
+
+function pageLook(t: PageTexts, state: CallState, initial: CallState): Look {
+  const waiting = { avatar: true, loading: false, clock: false };
   switch (state) {
     case CallState.call:
-      return {
-        status: T.waitingVideoCallHint,
-        avatar: true,
-        toggles: true,
-        buttons: 'cancel',
-        loading: false,
-        clock: false,
-      };
+      return { ...waiting, status: t.call, toggles: true, buttons: 'cancel' };
     case CallState.beCalled:
-      return {
-        status: T.invitedVideoCallHint,
-        avatar: true,
-        toggles: false,
-        buttons: 'answer',
-        loading: false,
-        clock: false,
-      };
+      return { ...waiting, status: t.beCalled, toggles: false, buttons: 'answer' };
     case CallState.connecting:
       return initial === CallState.beCalled
-        ? {
-            status: T.connecting,
-            avatar: true,
-            toggles: false,
-            buttons: 'answer',
-            loading: true,
-            clock: false,
-          }
-        : {
-            status: T.callingOut,
-            avatar: true,
-            toggles: true,
-            buttons: 'cancel',
-            loading: true,
-            clock: false,
-          };
+        ? { ...waiting, status: t.answering, toggles: false, buttons: 'answer', loading: true }
+        : { ...waiting, status: T.callingOut, toggles: true, buttons: 'cancel', loading: true };
     default:
       return {
         status: T.inCall,
-        avatar: false,
+        avatar: t.avatarWhileCalling,
         toggles: true,
         buttons: 'hangup',
         loading: false,
@@ -91,55 +74,29 @@ export function videoPageLook(state: CallState, initial: CallState): Look {
   }
 }
 
-export function voicePageLook(state: CallState, initial: CallState): Look {
-  switch (state) {
-    case CallState.call:
-      return {
-        status: T.callingOut,
-        avatar: true,
-        toggles: true,
-        buttons: 'cancel',
-        loading: false,
-        clock: false,
-      };
-    case CallState.beCalled:
-      return {
-        status: T.invitedVoiceCallHint,
-        avatar: true,
-        toggles: false,
-        buttons: 'answer',
-        loading: false,
-        clock: false,
-      };
-    case CallState.connecting:
-      return initial === CallState.beCalled
-        ? {
-            status: T.invitedVoiceCallHint,
-            avatar: true,
-            toggles: false,
-            buttons: 'answer',
-            loading: true,
-            clock: false,
-          }
-        : {
-            status: T.callingOut,
-            avatar: true,
-            toggles: true,
-            buttons: 'cancel',
-            loading: true,
-            clock: false,
-          };
-    default:
-      return {
-        status: T.inCall,
-        avatar: true,
-        toggles: true,
-        buttons: 'hangup',
-        loading: false,
-        clock: true,
-      };
-  }
-}
+export const videoPageLook = (state: CallState, initial: CallState): Look =>
+  pageLook(
+    {
+      call: T.waitingVideoCallHint,
+      beCalled: T.invitedVideoCallHint,
+      answering: T.connecting,
+      avatarWhileCalling: false,
+    },
+    state,
+    initial,
+  );
+
+export const voicePageLook = (state: CallState, initial: CallState): Look =>
+  pageLook(
+    {
+      call: T.callingOut,
+      beCalled: T.invitedVoiceCallHint,
+      answering: T.invitedVoiceCallHint,
+      avatarWhileCalling: true,
+    },
+    state,
+    initial,
+  );
 
 function ActionButtons({
   kind,

@@ -1,7 +1,7 @@
 // The business calls whose logic lives with the endpoints, and the reply readers that
 // callers elsewhere use.
 import type { JsonValue } from '../../platform/method_channel';
-import { isJsonMap, type JsonMap } from '../../sdk_bridge/records/field_table';
+import { isJsonMap } from '../../sdk_bridge/records/field_table';
 import { writeAppLog } from '../../platform/log';
 import { getPlatformId } from '../../vantor_common/sdk_errors';
 import { showToast } from '../../vantor_common/toast';
@@ -77,21 +77,6 @@ export function readUserRiskStatusList(data: JsonValue): UserRiskStatus[] {
 export function readSearchedUsers(data: JsonValue): SearchedUserInfo[] | null {
   const list = isJsonMap(data) ? data.users : undefined;
   return Array.isArray(list) ? searchedUserInfoRecord.readList(list) : null;
-}
-
-/**
- * Room credentials of a call: the reply's data read by the call layer's own reader, with the
- * requested room set on it; null after logging any failure.
- */
-export async function fetchRoomCredentials<C>(room: string, identity: string, read: (data: JsonMap, room: string) => C): Promise<C | null> {
-  try {
-    const data = await postToAppServer(ApiEndpoints.rtcToken, { room, identity }, true, buildTokenHeaderOptions());
-    if (!isJsonMap(data)) throw new TypeError('room credentials: the reply data is not an object');
-    return read(data, room);
-  } catch (e) {
-    writeAppLog(`e:${String(e)} s:${stackOf(e)}`);
-    return null;
-  }
 }
 
 /** Ends this device's session on the service too, so a copy of its tokens opens nothing; a failure only logs. */
