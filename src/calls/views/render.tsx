@@ -1,6 +1,13 @@
+// The call views load with the first call, not with the app.
+import { lazy, Suspense } from 'react';
 import type { CallWindowState } from '../call_window_state';
-import { CallStage } from './call_stage';
+
+const CallStage = lazy(() => import('./call_stage').then((m) => ({ default: m.CallStage })));
 
 export function renderCallWindow(state: CallWindowState) {
-  return <CallStage state={state} />;
+  return (
+    <Suspense fallback={null}>
+      <CallStage state={state} />
+    </Suspense>
+  );
 }
