@@ -28,6 +28,12 @@ export interface Session {
 }
 
 export const CLOSE_KICKED = 4001;
+/** Users an operation tells at once beyond which its events are written in slices. */
+const LARGE_FAN_OUT = 300;
+/** Users per slice of a large fan-out. */
+const SLICE = 100;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 export const CLOSE_AUTH_FAILED = 4002;
 /** The token-invalid code the core turns into "signed out". */
 const TOKEN_INVALID = 1502;
@@ -36,6 +42,9 @@ export class Hub {
   private readonly byUser = new Map<string, Set<Session>>();
   /** While an operation runs, its lasting events wait here per user. */
   private pending: Map<string, BatchPart[]> | null = null;
+  /** Fan-outs being written after their operations answered, in order. */
+  private queue: Promise<void> = Promise.resolve();
+  private queued = 0;
 
   constructor(private readonly store: ImStore) {}
 
@@ -76,21 +85,28 @@ export class Hub {
     }
   }
 
-  /** A lasting event: logged, then sent to every caught-up session of the user. */
+  /**
+   * A lasting event: logged, then sent to every caught-up session of the user. `data` may be a
+   * function, called when the event is written (undefined then drops the event), so that a large
+   * fan-out computes each member's part in slices.
+   */
   push(userID: string, kind: string, data: unknown, origin = ''): void {
+    const part = { kind, data, origin };
     if (this.pending) {
       let parts = this.pending.get(userID);
       if (!parts) this.pending.set(userID, (parts = []));
-      parts.push({ kind, data, origin });
+      parts.push(part);
       return;
     }
-    const seq = this.store.appendEvent(userID, kind, data, origin);
-    for (const s of this.sessionsOf(userID)) if (s.live) s.send({ t: 'ev', seq, kind, data, origin });
+    // Behind a fan-out still being written, so that each user's events keep their order.
+    if (this.queued > 0) this.enqueue(new Map([[userID, [part]]]));
+    else this.flushNow(new Map([[userID, [part]]]));
   }
 
   /**
    * Runs an operation and tells each user what it changed as one event, all logged in one
-   * transaction, whether the operation succeeds or fails after writing.
+   * transaction, whether the operation succeeds or fails after writing. A fan-out to many users
+   * is written after the operation answers, computed in slices between other requests.
    */
   batch<T>(run: () => T): T {
     if (this.pending) return run();
@@ -100,22 +116,73 @@ export class Hub {
       return run();
     } finally {
       this.pending = null;
-      if (pending.size) this.flush(pending);
+      if (pending.size >= LARGE_FAN_OUT || (pending.size > 0 && this.queued > 0)) this.enqueue(pending);
+      else if (pending.size > 0) this.flushNow(pending);
     }
   }
 
-  private flush(pending: Map<string, BatchPart[]>): void {
-    const seqs = this.store.appendBatches(pending);
-    for (const [userID, parts] of pending) {
-      const live = this.sessionsOf(userID).filter((s) => s.live);
-      if (live.length === 0) continue;
-      const seq = seqs.get(userID) ?? null;
-      const frame: ServerFrame =
-        parts.length === 1
-          ? { t: 'ev', seq, kind: parts[0].kind, data: parts[0].data, origin: parts[0].origin }
-          : { t: 'ev', seq, kind: BATCH, data: { events: parts }, origin: '' };
-      for (const s of live) s.send(frame);
+  /** Settles once every queued fan-out is written and sent. */
+  idle(): Promise<void> {
+    return this.queue;
+  }
+
+  private enqueue(pending: Map<string, BatchPart[]>): void {
+    this.queued++;
+    this.queue = this.queue
+      .then(() => this.flushInSlices(pending))
+      .catch((e: unknown) => console.error('fan-out failed', e))
+      .finally(() => this.queued--);
+  }
+
+  /** Calls the parts' data functions; a part whose function gives undefined is dropped. */
+  private static settle(parts: BatchPart[]): BatchPart[] {
+    const out: BatchPart[] = [];
+    for (const p of parts) {
+      const data = typeof p.data === 'function' ? (p.data as () => unknown)() : p.data;
+      if (data !== undefined) out.push(data === p.data ? p : { ...p, data });
     }
+    return out;
+  }
+
+  private flushNow(pending: Map<string, BatchPart[]>): void {
+    const settled = new Map([...pending].map(([u, parts]) => [u, Hub.settle(parts)] as const));
+    const seqs = this.store.appendBatches(settled);
+    for (const [userID, parts] of settled) this.sendTo(userID, parts, seqs.get(userID) ?? null);
+  }
+
+  private async flushInSlices(pending: Map<string, BatchPart[]>): Promise<void> {
+    // The operation's answer goes out first.
+    await nextTurn();
+    const entries = [...pending];
+    const enc = this.store.batchEncoder();
+    for (let i = 0; i < entries.length; i += SLICE)
+      enc.count(entries.slice(i, i + SLICE).map(([, parts]) => parts));
+    const settled: [string, BatchPart[]][] = [];
+    for (let i = 0; i < entries.length; i += SLICE) {
+      for (const [userID, parts] of entries.slice(i, i + SLICE)) {
+        const ready = Hub.settle(parts);
+        enc.add(userID, ready);
+        settled.push([userID, ready]);
+      }
+      await nextTurn();
+    }
+    const seqs = this.store.writeBatch(enc);
+    for (let i = 0; i < settled.length; i += SLICE) {
+      for (const [userID, parts] of settled.slice(i, i + SLICE))
+        this.sendTo(userID, parts, seqs.get(userID) ?? null);
+      await nextTurn();
+    }
+  }
+
+  private sendTo(userID: string, parts: BatchPart[], seq: number | null): void {
+    if (parts.length === 0) return;
+    const live = this.sessionsOf(userID).filter((s) => s.live);
+    if (live.length === 0) return;
+    const frame: ServerFrame =
+      parts.length === 1
+        ? { t: 'ev', seq, kind: parts[0].kind, data: parts[0].data, origin: parts[0].origin }
+        : { t: 'ev', seq, kind: BATCH, data: { events: parts }, origin: '' };
+    for (const s of live) s.send(frame);
   }
 
   /** A passing event (typing): sent to online sessions only, never replayed. */

@@ -475,50 +475,41 @@ export class ImStore {
     return seq;
   }
 
+  private bodySeq: number | null = null;
+
+  /** Starts the encoding of one operation's events; bodies get their IDs here, in memory. */
+  batchEncoder(): BatchEncoder {
+    return new BatchEncoder(() => {
+      if (this.bodySeq === null)
+        this.bodySeq = (
+          this.sql('SELECT COALESCE(MAX(body_id), 0) m FROM im_event_bodies').get() as { m: number }
+        ).m;
+      return ++this.bodySeq;
+    });
+  }
+
+  /** Writes an operation's encoded events and shared bodies in one transaction; the users' new sequence numbers. */
+  writeBatch(enc: BatchEncoder, now = Date.now()): Map<string, number> {
+    const putBody = this.sql('INSERT INTO im_event_bodies (body_id, payload) VALUES (?, ?)');
+    const seqs = new Map<string, number>();
+    this.db.transaction(() => {
+      for (const [id, payload] of enc.bodies) putBody.run(id, payload);
+      for (const e of enc.events)
+        seqs.set(e.userID, this.appendStored(e.userID, e.kind, e.payload, e.origin, now));
+    })();
+    return seqs;
+  }
+
   /**
    * One event per user for everything an operation told them, written in one transaction. A part
    * that several users get (the same data object), and any long text in a part, is stored once and
    * referred to by its body ID.
    */
   appendBatches(batches: Map<string, BatchPart[]>, now = Date.now()): Map<string, number> {
-    const users = new Map<object, number>();
-    for (const parts of batches.values())
-      for (const p of parts)
-        if (typeof p.data === 'object' && p.data !== null) users.set(p.data, (users.get(p.data) ?? 0) + 1);
-    const byObject = new Map<object, number>();
-    const byText = new Map<string, number>();
-    const putBody = this.sql('INSERT INTO im_event_bodies (payload) VALUES (?) RETURNING body_id');
-    const body = (json: string) => (putBody.get(json) as { body_id: number }).body_id;
-    let refs = 0;
-    const longTexts = (_key: string, v: unknown) => {
-      if (typeof v !== 'string' || v.length < LONG_TEXT) return v;
-      let id = byText.get(v);
-      if (id === undefined) byText.set(v, (id = body(JSON.stringify(v))));
-      refs++;
-      return { [BODY_REF]: id };
-    };
-    const seqs = new Map<string, number>();
-    this.db.transaction(() => {
-      for (const [userID, parts] of batches) {
-        refs = 0;
-        const stored = parts.map((p) => {
-          const shared = typeof p.data === 'object' && p.data !== null && (users.get(p.data) ?? 0) > 1;
-          if (!shared) return { kind: p.kind, origin: p.origin, data: p.data };
-          let id = byObject.get(p.data as object);
-          if (id === undefined)
-            byObject.set(p.data as object, (id = body(JSON.stringify(p.data, longTexts))));
-          refs++;
-          return { kind: p.kind, origin: p.origin, data: { [BODY_REF]: id } };
-        });
-        const payload = JSON.stringify({ events: stored }, longTexts);
-        const seq =
-          parts.length === 1 && refs === 0
-            ? this.appendStored(userID, parts[0].kind, JSON.stringify(parts[0].data), parts[0].origin, now)
-            : this.appendStored(userID, BATCH, payload, '', now);
-        seqs.set(userID, seq);
-      }
-    })();
-    return seqs;
+    const enc = this.batchEncoder();
+    enc.count(batches.values());
+    for (const [userID, parts] of batches) enc.add(userID, parts);
+    return this.writeBatch(enc, now);
   }
 
   eventSeq(userID: string): number {
@@ -562,5 +553,68 @@ export class ImStore {
     this.sql(
       'INSERT INTO im_cursors (user_id, platform_id, seq) VALUES (?, ?, ?) ON CONFLICT (user_id, platform_id) DO UPDATE SET seq = MAX(seq, excluded.seq)',
     ).run(userID, platformID, seq);
+  }
+}
+
+/** Turns one operation's parts per user into stored event payloads, sharing what users have in common. */
+export class BatchEncoder {
+  private readonly users = new Map<object, number>();
+  private readonly byObject = new Map<object, number>();
+  private readonly byText = new Map<string, number>();
+  private readonly sharedJson = new Map<object, Map<string, string>>();
+  readonly bodies: [number, string][] = [];
+  readonly events: { userID: string; kind: string; payload: string; origin: string }[] = [];
+  private refs = 0;
+
+  constructor(private readonly nextBodyID: () => number) {}
+
+  /** Counts which data objects go to more than one user; call before `add`. */
+  count(all: Iterable<BatchPart[]>): void {
+    for (const parts of all)
+      for (const p of parts)
+        if (typeof p.data === 'object' && p.data !== null)
+          this.users.set(p.data, (this.users.get(p.data) ?? 0) + 1);
+  }
+
+  private body(json: string): number {
+    const id = this.nextBodyID();
+    this.bodies.push([id, json]);
+    return id;
+  }
+
+  private readonly longTexts = (_key: string, v: unknown) => {
+    if (typeof v !== 'string' || v.length < LONG_TEXT) return v;
+    let id = this.byText.get(v);
+    if (id === undefined) this.byText.set(v, (id = this.body(JSON.stringify(v))));
+    this.refs++;
+    return { [BODY_REF]: id };
+  };
+
+  private partJson(p: BatchPart): string {
+    const data = p.data;
+    if (typeof data !== 'object' || data === null || (this.users.get(data) ?? 0) < 2)
+      return JSON.stringify({ kind: p.kind, origin: p.origin, data }, this.longTexts);
+    this.refs++;
+    let forms = this.sharedJson.get(data);
+    if (!forms) this.sharedJson.set(data, (forms = new Map<string, string>()));
+    const key = `${p.kind}\u0001${p.origin}`;
+    let json = forms.get(key);
+    if (json === undefined) {
+      let id = this.byObject.get(data);
+      if (id === undefined) this.byObject.set(data, (id = this.body(JSON.stringify(data, this.longTexts))));
+      json = JSON.stringify({ kind: p.kind, origin: p.origin, data: { [BODY_REF]: id } });
+      forms.set(key, json);
+    }
+    return json;
+  }
+
+  add(userID: string, parts: BatchPart[]): void {
+    if (parts.length === 0) return;
+    this.refs = 0;
+    const list = parts.map((p) => this.partJson(p));
+    if (parts.length === 1 && this.refs === 0) {
+      const p = parts[0];
+      this.events.push({ userID, kind: p.kind, payload: JSON.stringify(p.data), origin: p.origin });
+    } else this.events.push({ userID, kind: BATCH, payload: `{"events":[${list.join(',')}]}`, origin: '' });
   }
 }

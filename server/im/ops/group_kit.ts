@@ -168,7 +168,7 @@ export function createGroupKit(p: ImParts, kit: Kit) {
     const all = groups.memberIDs(groupID);
     const info = groupW(groupID);
     for (const m of added) tell(m.user_id, G, 'onJoinedGroupAdded', info);
-    for (const m of added) tellAll(all, 'onGroupMemberAdded', memberW(m));
+    kit.tellEach(all, G, 'onGroupMemberAdded', added.map(memberW));
     tellAll(all, 'onGroupInfoChanged', info);
   };
 

@@ -100,14 +100,17 @@ export function createKit(p: ImParts) {
 
   /** Tells every session of `owner` the conversation's new state and the new total. */
   const convChanged = (owner: string, conversationID: string, wasListed: boolean) => {
-    const row = store.conversation(owner, conversationID);
-    if (!row) return;
-    const listed = store.isListed(row);
-    if (!listed && !wasListed) return;
-    hub.push(owner, 'conv', {
-      conversation: store.conversationInfo(row),
-      isNew: listed && !wasListed,
-      total: store.totalUnread(owner),
+    // Read when the event is written: a large fan-out computes each member's row in slices.
+    hub.push(owner, 'conv', () => {
+      const row = store.conversation(owner, conversationID);
+      if (!row) return undefined;
+      const listed = store.isListed(row);
+      if (!listed && !wasListed) return undefined;
+      return {
+        conversation: store.conversationInfo(row),
+        isNew: listed && !wasListed,
+        total: store.totalUnread(owner),
+      };
     });
   };
 
@@ -120,6 +123,17 @@ export function createKit(p: ImParts) {
   const tellMany = (userIDs: Iterable<string>, group: ListenerGroup, type: string, data: unknown) => {
     const body = { group, type, data };
     for (const u of new Set(userIDs)) hub.push(u, 'listener', body);
+  };
+
+  /**
+   * One callback per item, in order, to many users: told as one "listeners" part that the core
+   * turns back into the callbacks, so a big list costs one stored body, not one per item and user.
+   */
+  const tellEach = (userIDs: Iterable<string>, group: ListenerGroup, type: string, items: unknown[]) => {
+    if (items.length === 1) return tellMany(userIDs, group, type, items[0]);
+    if (items.length === 0) return;
+    const body = { group, type, list: items };
+    for (const u of new Set(userIDs)) hub.push(u, 'listeners', body);
   };
 
   /**
@@ -187,5 +201,16 @@ export function createKit(p: ImParts) {
     };
   };
 
-  return { liveUser, memberGroup, convOf, listedNow, convChanged, tell, tellMany, deliver, systemMessage };
+  return {
+    liveUser,
+    memberGroup,
+    convOf,
+    listedNow,
+    convChanged,
+    tell,
+    tellMany,
+    tellEach,
+    deliver,
+    systemMessage,
+  };
 }

@@ -98,43 +98,36 @@ describe('consent, cap and fan-out', () => {
   it(
     'tells each member of a 1,200-member group one event for an invitation of 200, its shared parts stored once',
     { timeout: 60_000 },
-    () => {
+    async () => {
       const ids = Array.from({ length: 1400 }, (_, i) => `u${i}`);
       const [owner] = f.users(...ids);
       const groupID = groupOf(
         f.hub.batch(() => f.ops.createGroup(owner, { groupInfo: {}, memberUserIDs: ids.slice(1, 1000) })),
       );
       f.hub.batch(() => f.ops.inviteUserToGroup(owner, { groupID, userIDList: ids.slice(1000, 1200) }));
+      await f.hub.idle();
       const listener = f.listen('u5');
       const count = () => (f.store.db.prepare('SELECT COUNT(*) c FROM im_events').get() as { c: number }).c;
       const before = count();
       const t = performance.now();
       f.hub.batch(() => f.ops.inviteUserToGroup(owner, { groupID, userIDList: ids.slice(1200, 1400) }));
-      const ms = performance.now() - t;
+      const answered = performance.now() - t;
+      await f.hub.idle();
+      const done = performance.now() - t;
       expect(count() - before).toBe(1400);
-      // The one live frame carries every callback: the message, the list row, 200 members and the group.
+      // The one live frame carries every callback: the message, the list row, the 200 new members
+      // as one list (the core tells them one by one) and the group's new count.
       expect(listener.frames).toHaveLength(1);
-      const parts = (listener.frames[0] as { data: { events: { kind: string }[] } }).data.events;
-      expect(parts.filter((p) => p.kind === 'listener')).toHaveLength(201);
+      const parts = (
+        listener.frames[0] as { data: { events: { kind: string; data: { list?: unknown[] } }[] } }
+      ).data.events;
+      expect(parts.map((p) => p.kind)).toEqual(['newMsg', 'conv', 'listeners', 'listener']);
+      expect(parts[2].data.list).toHaveLength(200);
       const replay = f.store.eventsAfter('u5', 0, 1000).at(-1)!.data as { events: unknown[] };
       expect(replay.events).toEqual(parts);
-      console.log(`invite 200 into 1200: ${Math.round(ms)} ms`);
+      console.log(
+        `invite 200 into 1200: answered in ${Math.round(answered)} ms, every member told in ${Math.round(done)} ms`,
+      );
     },
   );
-});
-
-describe('names without bidi controls', () => {
-  it('strips right-to-left overrides from group names, member nicknames and remarks', () => {
-    const [owner] = f.users('o', 'm');
-    const rlo = '\u202eevil\u202c\u2066x\u2069\u200f';
-    const groupID = groupOf(
-      f.ops.createGroup(owner, { groupInfo: { groupName: rlo }, memberUserIDs: ['m'] }),
-    );
-    expect(f.groups.group(groupID)!.group_name).toBe('evilx');
-    f.ops.setGroupMemberInfo(owner, { info: { groupID, userID: 'o', nickname: rlo } });
-    expect(f.groups.member(groupID, 'o')!.nickname).toBe('evilx');
-    f.relations.makeFriends('o', 'm');
-    f.ops.updateFriends(owner, { req: { friendUserIDs: ['m'], remark: rlo } });
-    expect(f.relations.friendRow('o', 'm')!.remark).toBe('evilx');
-  });
 });

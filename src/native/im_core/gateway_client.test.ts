@@ -45,7 +45,8 @@ beforeEach(() => {
     onConnected: () => log.push('connected'),
     onConnectFailed: (code) => log.push(`failed ${code}`),
     onSyncStart: () => log.push('syncStart'),
-    onEvent: (ev) => log.push(`ev ${ev.seq}`),
+    onEvent: (ev) =>
+      log.push(ev.kind === 'listener' ? `ev ${ev.seq} ${JSON.stringify(ev.data)}` : `ev ${ev.seq}`),
     onSyncEnd: () => log.push('syncEnd'),
     onSyncFailed: () => log.push('syncFailed'),
     onEnded: (r) => log.push(`ended ${r}`),
@@ -152,5 +153,32 @@ describe('gateway client', () => {
     const settled = expect(late).rejects.toMatchObject({ code: '10001' });
     await vi.advanceTimersByTimeAsync(5_000);
     await settled;
+  });
+
+  it('tells the parts of one operation’s event in order, a list part item by item, skipping its own', async () => {
+    await connected();
+    log.length = 0;
+    sockets[0].push({
+      t: 'ev',
+      seq: 4,
+      kind: 'batch',
+      origin: '',
+      data: {
+        events: [
+          { kind: 'newMsg', origin: 'me', data: {} },
+          { kind: 'conv', origin: '', data: {} },
+          {
+            kind: 'listeners',
+            origin: '',
+            data: { group: 'groupListener', type: 'onGroupMemberAdded', list: [1, 2] },
+          },
+        ],
+      },
+    });
+    expect(log).toEqual([
+      'ev 4',
+      'ev 4 {"group":"groupListener","type":"onGroupMemberAdded","data":1}',
+      'ev 4 {"group":"groupListener","type":"onGroupMemberAdded","data":2}',
+    ]);
   });
 });

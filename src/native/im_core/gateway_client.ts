@@ -355,6 +355,18 @@ function batchParts(ev: PushedEvent): PushedEvent[] {
     if (typeof p !== 'object' || p === null) return [];
     const { kind, data, origin } = p as { kind?: unknown; data?: unknown; origin?: unknown };
     if (typeof kind !== 'string') return [];
-    return [{ seq: ev.seq, kind, data, origin: typeof origin === 'string' ? origin : '' }];
+    const from = typeof origin === 'string' ? origin : '';
+    // One callback per item of a list that many users were told at once.
+    if (kind === 'listeners') {
+      const { group, type, list } = (data ?? {}) as { group?: unknown; type?: unknown; list?: unknown };
+      if (!Array.isArray(list)) return [];
+      return list.map((item: unknown) => ({
+        seq: ev.seq,
+        kind: 'listener',
+        data: { group, type, data: item },
+        origin: from,
+      }));
+    }
+    return [{ seq: ev.seq, kind, data, origin: from }];
   });
 }
