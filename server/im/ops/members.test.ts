@@ -1,23 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ImCode, ImError } from '../errors.js';
+import { ImCode } from '../errors.js';
 import { ALL_NEED_CHECK } from '../groups.js';
-import { opsFixture, type OpsFixture } from './test_support.js';
+import { codeOf, opsFixture, type OpsFixture } from './test_support.js';
 
 let f: OpsFixture;
 beforeEach(() => {
   f = opsFixture();
 });
 afterEach(() => f.close());
-
-function codeOf(run: () => unknown): number | null {
-  try {
-    run();
-    return null;
-  } catch (e) {
-    if (e instanceof ImError) return e.code;
-    throw e;
-  }
-}
 
 const groupOf = (info: unknown) => (info as { groupID: string }).groupID;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultLimits } from '../../config.js';
-import { ImCode, ImError } from '../errors.js';
-import { opsFixture, type OpsFixture } from './test_support.js';
+import { ImCode } from '../errors.js';
+import { codeOf, opsFixture, type OpsFixture } from './test_support.js';
 
 let f: OpsFixture;
 beforeEach(() => {
@@ -19,16 +19,6 @@ const send = (message: Record<string, unknown>, groupID = '') =>
     userID: groupID ? '' : 'b',
     groupID,
   });
-
-function codeOf(run: () => unknown): number | null {
-  try {
-    run();
-    return null;
-  } catch (e) {
-    if (e instanceof ImError) return e.code;
-    throw e;
-  }
-}
 
 function nested(depth: number): unknown {
   let v: unknown = 'x';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ImCode, ImError } from '../errors.js';
+import { ImCode } from '../errors.js';
 import { singleConversationID } from '../store.js';
-import { opsFixture, type OpsFixture } from './test_support.js';
+import { codeOf, opsFixture, type OpsFixture } from './test_support.js';
 
 let f: OpsFixture;
 beforeEach(() => {
@@ -15,16 +15,6 @@ const text = (clientMsgID: string, content = 'hi') => ({
   createTime: 1,
   textElem: { content },
 });
-
-function codeOf(run: () => unknown): number | null {
-  try {
-    run();
-    return null;
-  } catch (e) {
-    if (e instanceof ImError) return e.code;
-    throw e;
-  }
-}
 
 describe('message operations', () => {
   it('keeps a failed copy for the sender of a refused single send, and nothing for the peer', () => {

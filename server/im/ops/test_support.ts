@@ -3,6 +3,7 @@ import { defaultLimits } from '../../config.js';
 import { openDatabase } from '../../db/index.js';
 import { coreMigrations } from '../../db/migrations.js';
 import { ImAccounts } from '../accounts.js';
+import { ImError } from '../errors.js';
 import type { ServerFrame, Session } from '../hub.js';
 import { imMigrations } from '../migrations.js';
 import { createImParts } from '../side.js';
@@ -53,4 +54,15 @@ export function opsFixture(): OpsFixture {
     refuseGroupInvites: (u) => refusing.add(u),
     close: () => db.close(),
   };
+}
+
+/** The IM code an operation fails with, or null when it succeeds. */
+export function codeOf(run: () => unknown): number | null {
+  try {
+    run();
+    return null;
+  } catch (e) {
+    if (e instanceof ImError) return e.code;
+    throw e;
+  }
 }
