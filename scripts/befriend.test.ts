@@ -2,10 +2,13 @@ import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestService } from '../server/testing.js';
 import type { RunningService } from '../server/service.js';
 import { registerUser } from '../server/business/test_support.js';
+
+// Each case starts a process of its own: roomy time-outs for a loaded machine.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 let svc: RunningService;
 let dataDir: string;

@@ -6,6 +6,9 @@ import type { RunningService } from '../service.js';
 import { defaultLimits } from '../config.js';
 import { DIGEST, post, registerUser, sendCode, solveCaptcha } from './test_support.js';
 
+// Many sign-ins with the slow password hash: roomy time-outs for a loaded machine.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+
 const WRONG = 'f'.repeat(32);
 const L = defaultLimits;
 let svc: RunningService;

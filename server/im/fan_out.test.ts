@@ -1,5 +1,6 @@
-// A big group fan-out on the running service while another client keeps asking.
-import { spawn } from 'node:child_process';
+// A big group fan-out on the running service: the inviter is answered first, other clients are
+// answered while it is still being written, and every member ends up told once. The figures
+// (answer time, slowest request of another client) come from bench/group_fan_out.bench.ts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestService } from '../testing.js';
@@ -12,87 +13,35 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-/** A signed-in gateway socket that answers requests by ID. */
 async function client(userID: string) {
   const ws = new WebSocket(svc.urls.wsUrl);
-  const waiting = new Map<number, (f: { ok: boolean; data?: unknown }) => void>();
+  const waiting = new Map<number, (ok: boolean) => void>();
   let next = 1;
-  await new Promise<void>((resolve, reject) => {
+  await new Promise<void>((resolve) => {
     ws.on('open', () =>
       ws.send(JSON.stringify({ t: 'auth', token: svc.ctx.im.issueToken(userID, 2), instanceID: userID })),
     );
     ws.on('message', (raw: Buffer) => {
-      const f = JSON.parse(raw.toString()) as { t: string; id?: number; ok: boolean; data?: unknown };
+      const f = JSON.parse(raw.toString()) as { t: string; id?: number; ok?: boolean };
       if (f.t === 'authOk') resolve();
-      else if (f.t === 'authFail') reject(new Error('auth failed'));
-      else if (f.t === 'res' && f.id !== undefined) waiting.get(f.id)?.(f);
+      if (f.t === 'res' && f.id !== undefined) waiting.get(f.id)?.(f.ok === true);
     });
   });
   return {
-    call(op: string, args: unknown) {
-      const id = next++;
-      return new Promise<{ ok: boolean; data?: unknown }>((resolve) => {
+    call: (op: string, args: unknown) =>
+      new Promise<boolean>((resolve) => {
+        const id = next++;
         waiting.set(id, resolve);
         ws.send(JSON.stringify({ t: 'req', id, op, args }));
-      });
-    },
+      }),
     close: () => ws.close(),
   };
 }
 
-/** Asks the service every 10 ms over its own socket and over HTTP; prints each round trip's time. */
-const PROBER = `
-import WebSocket from 'ws';
-const ws = new WebSocket(process.env.WS_URL);
-let id = 0;
-const sent = new Map();
-ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: process.env.TOKEN, instanceID: 'prober' })));
-ws.on('message', (raw) => {
-  const f = JSON.parse(raw.toString());
-  if (f.t === 'authOk') { console.log('ready'); setInterval(ask, 10); }
-  if (f.t === 'res' && sent.has(f.id)) { console.log(String(performance.now() - sent.get(f.id))); sent.delete(f.id); }
-});
-function ask() {
-  id++;
-  sent.set(id, performance.now());
-  ws.send(JSON.stringify({ t: 'req', id, op: 'getTotalUnreadMsgCount', args: {} }));
-  const t = performance.now();
-  fetch(process.env.HEALTH_URL).then((r) => r.json()).then(() => console.log(String(performance.now() - t)));
-}
-process.stdin.on('data', () => process.exit(0));
-`;
-
-function startProber(token: string) {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', PROBER], {
-    env: { ...process.env, WS_URL: svc.urls.wsUrl, TOKEN: token, HEALTH_URL: `${svc.urls.authUrl}/health` },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const latencies: number[] = [];
-  let out = '';
-  let readyNow: () => void = () => undefined;
-  const ready = new Promise<void>((resolve) => (readyNow = resolve));
-  child.stdout.on('data', (d: Buffer) => {
-    out += d.toString();
-    const lines = out.split('\n');
-    out = lines.pop() ?? '';
-    for (const l of lines)
-      if (l === 'ready') readyNow();
-      else if (l !== '') latencies.push(Number(l));
-  });
-  return {
-    ready,
-    stop: () =>
-      new Promise<number[]>((resolve) => {
-        child.on('exit', () => resolve(latencies));
-        child.stdin.write('stop\n');
-      }),
-  };
-}
-
-describe('group fan-out', () => {
+describe('group fan-out on the running service', () => {
   it(
-    'invites 200 into a 1,200-member group while another client’s requests answer within 200 ms',
-    { timeout: 120_000 },
+    'answers the inviter first and other clients while the 1,400 members are still being told',
+    { timeout: 60_000 },
     async () => {
       const side = imSideOf(svc.ctx);
       const ids = Array.from({ length: 1401 }, (_, i) => `m${i}`);
@@ -108,30 +57,25 @@ describe('group fan-out', () => {
         side.ops.inviteUserToGroup(as('m0'), { groupID, userIDList: ids.slice(1000, 1200) }),
       );
       await side.hub.idle();
-      expect(side.groups.memberCount(groupID)).toBe(1200);
+      const events = () => (svc.ctx.db.prepare('SELECT COUNT(*) c FROM im_events').get() as { c: number }).c;
+      const before = events();
 
       const owner = await client('m0');
-      // The other client runs in its own process, so its clock runs on while the service works.
-      const prober = startProber(svc.ctx.im.issueToken('m1400', 2));
-      await prober.ready;
-      const t = performance.now();
-      const invite = await owner.call('inviteUserToGroup', { groupID, userIDList: ids.slice(1200, 1400) });
-      const answered = performance.now() - t;
-      await side.hub.idle();
-      const told = performance.now() - t;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const latencies = await prober.stop();
-      owner.close();
-
-      expect(invite.ok).toBe(true);
-      expect(side.groups.memberCount(groupID)).toBe(1400);
-      const worst = Math.max(...latencies);
-      console.log(
-        `invite 200 into 1200: answered in ${Math.round(answered)} ms, all told in ${Math.round(told)} ms; ` +
-          `${latencies.length} requests of another client meanwhile, slowest ${Math.round(worst)} ms`,
+      const other = await client('m1400');
+      expect(await owner.call('inviteUserToGroup', { groupID, userIDList: ids.slice(1200, 1400) })).toBe(
+        true,
       );
-      expect(latencies.length).toBeGreaterThan(3);
-      expect(worst).toBeLessThan(200);
+      let written = false;
+      const idle = side.hub.idle().then(() => (written = true));
+      // Nothing of the fan-out is written yet when the inviter hears back; another client is
+      // answered in between its slices.
+      expect(events()).toBe(before);
+      expect(await other.call('getTotalUnreadMsgCount', {})).toBe(true);
+      expect(written).toBe(false);
+      await idle;
+      expect(events() - before).toBe(1400);
+      owner.close();
+      other.close();
     },
   );
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultLimits } from '../../config.js';
 import { ImCode } from '../errors.js';
 import { codeOf, opsFixture, type OpsFixture } from './test_support.js';
@@ -67,11 +67,17 @@ describe('message shapes before a message is stored or relayed', () => {
     expect(f.store.db.prepare('SELECT COUNT(*) c FROM im_messages').get()).toEqual({ c: 3 });
   });
 
-  it('refuses sends past the per-second rate with its code, and takes them again a second later', async () => {
-    for (let i = 0; i < defaultLimits.messagesPerSecond; i++)
-      send({ contentType: 101, textElem: { content: 'hi' } });
-    expect(codeOf(() => send({ contentType: 101, textElem: { content: 'hi' } }))).toBe(ImCode.tooOften);
-    await new Promise((r) => setTimeout(r, 1050));
-    expect(codeOf(() => send({ contentType: 101, textElem: { content: 'hi' } }))).toBeNull();
+  it('refuses sends past the per-second rate with its code, and takes them again a second later', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const now = Date.now();
+    try {
+      for (let i = 0; i < defaultLimits.messagesPerSecond; i++)
+        send({ contentType: 101, textElem: { content: 'hi' } });
+      expect(codeOf(() => send({ contentType: 101, textElem: { content: 'hi' } }))).toBe(ImCode.tooOften);
+      vi.setSystemTime(now + 1001);
+      expect(codeOf(() => send({ contentType: 101, textElem: { content: 'hi' } }))).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
