@@ -27,9 +27,10 @@ async function captchaKeyOf(page: Page, open: () => Promise<unknown>): Promise<s
   return j.data.captchaKey;
 }
 
-/** The mine tab's sign-out. */
+/** The sign-out of the account setup page, opened from the mine tab. */
 async function signOut(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: /^账号设置/ }).click();
   await page.getByRole('button', { name: '退出登录' }).click();
   await page.getByRole('button', { name: '确认退出' }).click();
 }

@@ -150,6 +150,7 @@ test('two new users chat on the main road', async ({ browser }) => {
   // B signs out and is back on the entry page.
   await b.page.goBack();
   await b.page.getByRole('tab', { name: '我的' }).click();
+  await b.page.getByRole('button', { name: /^账号设置/ }).click();
   await b.page.getByRole('button', { name: '退出登录' }).click();
   await b.page.getByRole('button', { name: '确认退出' }).click();
   await expectOnlyPage(b.page, '/entry');

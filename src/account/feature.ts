@@ -7,7 +7,7 @@ import { ForgetPasswordController } from './forget_password_controller';
 import { ForgetPasswordPage } from './forget_password_page';
 import { LoginController, forgetPasswordControllerType } from './login_controller';
 import { LoginPage } from './login_page';
-import { MineSignOutStandIn } from './mine_sign_out_stand_in';
+import { AccountSetupStandIn } from './account_setup_stand_in';
 import { RegisterController } from './register_controller';
 import { RegisterPage } from './register_page';
 import { RemoteLoginVerifyController } from './remote_login_verify_controller';
@@ -21,7 +21,7 @@ import { openSliderCaptchaDialog } from './slider_captcha_dialog';
 import { VerifyPhoneController } from './verify_phone_controller';
 import { VerifyPhonePage } from './verify_phone_page';
 
-/** Sign-in, sign-up and password pages, the entry page's form, and a stand-in mine tab. */
+/** Sign-in, sign-up and password pages, the entry page's form, and a stand-in account setup page. */
 export const accountFeature: FeaturePart = {
   name: 'account',
   // Each controller takes its route's arguments when it is created.
@@ -42,14 +42,14 @@ export const accountFeature: FeaturePart = {
       binding: () => void registry.put(ForgetPasswordController, new ForgetPasswordController(nav.arguments)),
       prepare: () => registry.find(ForgetPasswordController),
     }),
+    // The sign-out's place until the account setup page is built; that page takes the route over.
+    makeRoutePage(AppRoutes.accountSetup, AccountSetupStandIn),
     makeRoutePage(AppRoutes.remoteLoginVerify, RemoteLoginVerifyPage, {
       binding: () => registry.lazyPut(RemoteLoginVerifyController, () => new RemoteLoginVerifyController(nav.arguments)),
       prepare: () => registry.find(RemoteLoginVerifyController),
     }),
   ],
   entryPage: EntryPage,
-  // The profile feature, when present, puts its own mine tab here.
-  homeTabs: { mine: MineSignOutStandIn },
   start: () => {
     // The controllers reach their dialogs and pickers through these, so they import no views.
     captchaDialogView.open = openSliderCaptchaDialog;

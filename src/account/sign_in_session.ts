@@ -7,7 +7,7 @@ import { imManager } from '../sdk_bridge/im_manager';
 import { newUserInfo, userInfoToJson } from '../sdk_bridge/records';
 import { writeAppLog, writeLogLine } from '../platform/log';
 import { showToast } from '../vantor_common/toast';
-import { findUsersFullInfo } from '../services/api/calls';
+import { fetchSelfFullUserInfo } from '../services/api/profile_update';
 import { readFullUserInfo, type FullUserInfo } from '../services/api/full_user_info';
 import {
   getLoginCertificate,
@@ -52,11 +52,6 @@ export async function handleImLoginError(e: unknown): Promise<void> {
     await imManager().sdkLogout().catch(() => {});
     await removeStoredLoginCertificate();
   }
-}
-
-export async function fetchSelfFullUserInfo(): Promise<FullUserInfo | null> {
-  const list = await findUsersFullInfo([imManager().userID]);
-  return list?.[0] ?? null;
 }
 
 /** Copies the server-side fields of the user's record into the profile. */

@@ -39,6 +39,8 @@ export interface FeatureHooks {
   isCallShowing: () => boolean;
   /** Opens the QR scanner once the scan permission is granted. */
   openQrScanner: () => Promise<unknown>;
+  /** Starts the change of the bound phone; `onChanged` gets the new number once it is saved. */
+  startPhoneChange: (currentPhone: string, onChanged: (newPhone: string) => void) => Promise<void>;
 }
 
 export interface FeaturePart {

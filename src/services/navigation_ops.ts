@@ -84,6 +84,18 @@ export function openAddFriendSearch(): Promise<unknown> {
 /** The QR scanner page; the start-up wiring fills it from the feature that owns the scanner. */
 export const qrScannerPage: { open: () => Promise<unknown> } = { open: async () => undefined };
 
+/**
+ * The change of the bound phone, started with the current number (or "") and told the new one
+ * once the service holds it. The start-up wiring fills it from the feature that owns the flow.
+ */
+export const phoneChangeFlow: { start: (currentPhone: string, onChanged: (newPhone: string) => void) => Promise<void> } = {
+  start: async () => undefined,
+};
+
+export function startPhoneChange(currentPhone: string, onChanged: (newPhone: string) => void): Promise<void> {
+  return phoneChangeFlow.start(currentPhone, onChanged);
+}
+
 export async function runIfScanGranted(action: () => unknown): Promise<void> {
   const hook = permissionHooks.scanPermissionHook;
   const granted = hook ? await hook(null) : (await requestPlatformPermission('camera')) === 'granted';

@@ -16,7 +16,7 @@ import { getDocumentsPath } from '../../services/documents_path';
 import type { FeatureHooks, FeaturePart, HomeTabName } from '../../services/feature_part';
 import { chooseLocale, connectCommonTexts, currentLocale, setCurrentLocale } from '../../services/i18n';
 import { getStoredInt } from '../../services/local_store';
-import { qrScannerPage } from '../../services/navigation_ops';
+import { phoneChangeFlow, qrScannerPage } from '../../services/navigation_ops';
 import { PushController } from '../../services/push/push_controller';
 import { forceLogoutOnAccountException, sessionHooks, sessionParts } from '../../services/session/session';
 import { EntryLogic, entryHooks, entryViews } from '../entry/entry_logic';
@@ -29,12 +29,14 @@ import { watchAppLifecycle } from './lifecycle_detector';
 import { accountFeature } from '../../account/feature';
 import { conversationListFeature } from '../../chat/conversation_list/feature';
 import { chatViewsFeature } from '../../chat/views/feature';
+import { mineFeature } from '../../settings/mine/feature';
+import { profileFeature } from '../../settings/profile/feature';
 import { kitPagesFeature } from '../../kit_pages/feature';
 import { contactsFeature } from '../../contacts/feature';
 import { callsFeature } from '../../calls/feature';
 
 /** The features of this build, in order: routes, home bindings and start-up steps run in it. */
-export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, contactsFeature, callsFeature];
+export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, contactsFeature, callsFeature, mineFeature, profileFeature];
 
 /** What the manifests add up to. A slot two features both claim is a build mistake. */
 export interface ComposedFeatures {
@@ -100,6 +102,7 @@ function fillHooks(h: Partial<FeatureHooks>): void {
   if (h.callFromMessage) callEntry.callFromMessage = h.callFromMessage;
   if (h.isCallShowing) callEntry.isCallShowing = h.isCallShowing;
   if (h.openQrScanner) qrScannerPage.open = h.openQrScanner;
+  if (h.startPhoneChange) phoneChangeFlow.start = h.startPhoneChange;
 }
 
 export interface AppWiring {
