@@ -23,7 +23,7 @@ const UserCard = observer(function UserCard({ controller }: { controller: MineTa
             {st('usernameLine')}
             <bdi>{shownUsername(me)}</bdi>
           </span>
-          <button type="button" className={css.hit} aria-label={st('copy')} onClick={() => void controller.copyUsername()}>
+          <button type="button" className={[css.hit, css.copy].join(' ')} aria-label={st('copy')} onClick={() => void controller.copyUsername()}>
             <AssetImageView path="assets/icons/solar_copy-bold.svg" width={w(16)} height={w(16)} tint="rgba(255,255,255,0.85)" alt="" />
           </button>
         </div>
