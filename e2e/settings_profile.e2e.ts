@@ -3,6 +3,7 @@ import { createUser, friendPair, openSignedIn, sendAs, type TestUser } from './f
 import { expectRoute, newUserPage, serviceForFile, test, expect } from './fixtures/harness';
 import { watchRequests } from './account_helpers';
 import { singleConversationID } from '../server/im/store';
+import { encodePng } from '../server/business/png';
 
 const s = serviceForFile();
 
@@ -24,8 +25,19 @@ async function openMyInfo(page: Page, title = '我的信息'): Promise<void> {
   await expect(page.getByTestId('loading-layer')).toHaveCount(0);
 }
 
+/** A picture with real pixels for the cropper and the compression to work on. */
+function picture(width: number, height: number): Buffer {
+  const px = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const o = (y * width + x) * 4;
+      px.set([(x * 255) / width, 90, (y * 255) / height, 255], o);
+    }
+  return encodePng(width, height, px);
+}
+
 /** Sets a column of the user's business record, as another device or a clock change would have. */
-function setStored(user: TestUser, column: 'gender' | 'birth', v: number): void {
+function setStored(user: TestUser, column: 'gender' | 'birth' | 'face_url', v: number | string): void {
   s.svc.ctx.db.prepare(`UPDATE biz_users SET ${column} = ? WHERE user_id = ?`).run(v, user.userID);
 }
 
@@ -183,6 +195,56 @@ test('gender and birthday: a choice over an unset gender is saved, the default b
   await expect(toast(page, '不能选择未来日期')).toBeVisible();
   await expect(page.getByRole('button', { name: '确认选择' })).toBeVisible();
   expect(updates).toHaveLength(3);
+});
+
+test('a new avatar is picked, cropped, compressed, uploaded, viewed, and shows in the peer\'s conversation list', async ({ page, browser }) => {
+  const [ann, ben] = await friendPair(s.svc, 'Ann', 'Ben');
+  await sendAs(s.svc, ann, ben, 'hello');
+  await openSignedIn(page, s.svc, ann, { language: 1 });
+  const benPage = await newUserPage(browser);
+  await openSignedIn(benPage, s.svc, ben, { language: 1 });
+  const benRow = benPage.getByTestId(`conversation-${singleConversationID(ann.userID, ben.userID)}`);
+  await expect(benRow).toContainText('Ann');
+  await openMyInfo(page);
+  const updates = watchRequests(page, '/user/update');
+
+  await page.getByRole('button', { name: '更换头像' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture(900, 600) });
+  await expect(page.getByTestId('crop-page').locator('img')).toBeVisible();
+  await page.getByRole('button', { name: '完成' }).click();
+  const mine = page.getByRole('button', { name: '更换头像' }).locator('img[data-avatar="picture"]');
+  await expect(mine).toHaveAttribute('src', new RegExp(`^${s.svc.urls.apiUrl}/object/`));
+  const url = (await mine.getAttribute('src'))!;
+  expect(updates.map((r) => r.postDataJSON() as unknown)).toEqual([{ userID: ann.userID, faceURL: url, platform: 2 }]);
+  // Cropped square, then compressed down to 400 by 400.
+  expect(await page.evaluate(async (u) => {
+    const b = await createImageBitmap(await (await fetch(u)).blob());
+    return [b.width, b.height];
+  }, url)).toEqual([400, 400]);
+  await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+
+  await page.getByRole('button', { name: '更换头像' }).click();
+  await page.getByRole('button', { name: '查看原图' }).click();
+  await expect(page.getByTestId('avatar-zoom').locator('img')).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/settings-avatar-viewer.png' });
+  await page.getByRole('button', { name: '返回' }).click();
+  await expectRoute(page, '/my_info');
+  await page.goBack();
+  await expect(page.locator('div[data-route="/home"] img[data-avatar="picture"]').first()).toHaveAttribute('src', url);
+
+  await benPage.reload();
+  await expectRoute(benPage, '/home');
+  await expect(benRow.locator('img[data-avatar="picture"]')).toHaveAttribute('src', url);
+
+  // An address that cannot be loaded shows the error icon, not an empty black page.
+  setStored(ann, 'face_url', `${s.svc.urls.apiUrl}/object/nothing/here.png`);
+  await openMyInfo(page);
+  await page.getByRole('button', { name: '更换头像' }).click();
+  await page.getByRole('button', { name: '查看原图' }).click();
+  await expect(page.getByRole('img', { name: '头像加载失败' })).toBeVisible();
 });
 
 test('in English', async ({ page }) => {

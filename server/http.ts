@@ -69,9 +69,11 @@ export function installEnvelopeNotFound(app: FastifyInstance): void {
 export function installCors(app: FastifyInstance, allowedOrigins: () => string[]): void {
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
+    // Also without an Origin: a browser that cached a picture fetched by an <img> would otherwise
+    // answer a later script fetch of it from that cache, without the CORS headers.
+    void reply.header('Vary', 'Origin');
     if (origin && allowedOrigins().includes(origin)) {
       void reply.header('Access-Control-Allow-Origin', origin);
-      void reply.header('Vary', 'Origin');
       void reply.header('Access-Control-Allow-Headers', 'content-type, token, operationID, range, X-Captcha-Token');
       void reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
       void reply.header('Access-Control-Expose-Headers', 'content-range, content-length, accept-ranges');

@@ -28,6 +28,9 @@ describe('local service skeleton', () => {
     expect(pre.headers.get('access-control-allow-headers')).toContain('operationID');
     const other = await fetch(`${svc.urls.apiUrl}/health`, { headers: { origin: 'http://evil.example' } });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    // A reply to a request without an Origin says it varies by one, so a browser's cached copy
+    // of a picture loaded by an <img> is not reused for a script's fetch of it.
+    expect((await fetch(`${svc.urls.apiUrl}/health`)).headers.get('vary')).toBe('Origin');
   });
 
   it('answers malformed JSON with an error envelope, not a crash', async () => {

@@ -1,11 +1,14 @@
 import { makeRoutePage, nav, registry } from '../../platform/navigation';
 import type { FeaturePart } from '../../services/feature_part';
 import { AppRoutes } from '../../services/route_names';
+import { compressImageFile } from '../../vantor_common/media/compress';
+import { cropImage } from '../../vantor_common/media/crop_page';
+import { pickAlbumPicture, takeCameraPicture } from '../../vantor_common/media/image_source';
 import { openAvatarViewer } from './avatar_viewer_page';
 import { openAvatarSheet, openBirthdaySheet, openGenderSheet } from './choice_sheets';
 import { EditMyInfoController } from './edit_my_info_controller';
 import { EditMyInfoPage } from './edit_my_info_page';
-import { MyInfoController, profileViews } from './my_info_controller';
+import { avatarMedia, MyInfoController, profileViews } from './my_info_controller';
 import { MyInfoPage } from './my_info_page';
 import { openNameSheet } from './name_sheet';
 
@@ -25,5 +28,8 @@ export const profileFeature: FeaturePart = {
   start: () => {
     // The controller opens its sheets and the viewer through these, so it imports no views.
     Object.assign(profileViews, { openNameSheet, openGenderSheet, openBirthdaySheet, openAvatarSheet, openAvatarViewer });
+    avatarMedia.pick = (source, context) => (source === 'album' ? pickAlbumPicture(context) : takeCameraPicture(context));
+    avatarMedia.crop = cropImage;
+    avatarMedia.compress = compressImageFile;
   },
 };

@@ -168,17 +168,21 @@ describe('the birthday sheet', () => {
 
 describe('the avatar change', () => {
   const uploads: unknown[] = [];
+  const picks: unknown[] = [];
   afterEach(() => nav.reset());
   beforeEach(() => {
     uploads.length = 0;
+    picks.length = 0;
     // The asking screen: anything on the navigator's stack.
     void nav.dialog(() => null);
     Object.assign(avatarMedia, {
-      granted: async () => true,
-      pick: async () => '/tmp/picked/a.jpg',
+      pick: async (source: string, context: unknown) => {
+        picks.push([source, context]);
+        return '/tmp/picked/a.jpg';
+      },
       crop: async () => '/tmp/crop/a.jpg',
-      compress: async (p: string, q: number, w: number, h: number) => {
-        expect([q, w, h]).toEqual([90, 400, 400]);
+      compress: async (p: string, w: number, h: number, q: number) => {
+        expect([p, w, h, q]).toEqual(['/tmp/crop/a.jpg', 400, 400, 90]);
         return '/pic/a_small.jpg';
       },
       upload: async (args: unknown) => {
@@ -191,14 +195,14 @@ describe('the avatar change', () => {
   it('crops, compresses, uploads under a fresh id and saves the address', async () => {
     await c.pickAvatarFromAlbum();
     await vi.waitFor(() => expect(im.userInfo.faceURL).toBe('http://files/a.jpg'));
+    expect(picks).toEqual([['album', nav.current]]);
     expect(uploads).toEqual([{ id: expect.stringMatching(/^[0-9a-f-]{36}$/), filePath: '/pic/a_small.jpg', name: 'a_small.jpg' }]);
     expect(state.sent).toEqual([{ userID: 'me', faceURL: 'http://files/a.jpg' }]);
     expect(LoadingOverlay.instance.isShown).toBe(false);
   });
 
   it.each([
-    ['the permission is refused', { granted: async () => false }],
-    ['nothing is picked', { pick: async () => null }],
+    ['the permission is refused or nothing is picked', { pick: async () => null }],
     ['the cropper is cancelled', { crop: async () => null }],
     ['the upload has no address', { upload: async () => '{}' }],
   ])('ends silently when %s', async (_n, change) => {
@@ -220,6 +224,12 @@ describe('the avatar change', () => {
     await c[op]();
     expect(state.toasts).toEqual([toast]);
     expect(LoadingOverlay.instance.isShown).toBe(false);
+  });
+
+  it('does nothing without a screen to ask from', async () => {
+    nav.reset();
+    await c.takeAvatarPhoto();
+    expect(picks).toEqual([]);
   });
 
   it('keeps the old avatar when the service refuses the address', async () => {

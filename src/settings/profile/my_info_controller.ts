@@ -35,19 +35,19 @@ export const profileViews: ProfileViews = {
   openAvatarViewer: async () => undefined,
 };
 
-/** The picker, cropper, compressor and upload of the avatar change. */
+/** The picker, cropper, compressor and upload of the avatar change (the feature's start-up fills them). */
 export interface AvatarMedia {
-  /** A granted storage (album) or camera permission for the asking screen. */
-  granted(kind: 'storage' | 'camera', context: unknown): Promise<boolean>;
-  /** One picture from the album or the camera, as a path in the file layer; null when none. */
-  pick(source: 'album' | 'camera', quality: number): Promise<string | null>;
+  /**
+   * One picture from the album (after the storage permission) or the camera (after the camera
+   * permission) for the asking screen, as a path in the file layer; null when refused or none.
+   */
+  pick(source: 'album' | 'camera', context: unknown): Promise<string | null>;
   crop(path: string): Promise<string | null>;
-  compress(path: string, quality: number, minWidth: number, minHeight: number): Promise<string>;
+  compress(path: string, minWidth: number, minHeight: number, quality: number): Promise<string>;
   upload(args: { id: string; filePath: string; name: string }): Promise<unknown>;
 }
 
 export const avatarMedia: AvatarMedia = {
-  granted: async () => false,
   pick: async () => null,
   crop: async () => null,
   compress: async (path) => path,
@@ -158,19 +158,18 @@ export class MyInfoController extends Controller {
   }
 
   pickAvatarFromAlbum(): Promise<void> {
-    return this.changeAvatar('album', 'storage', st('pickPictureFailed'));
+    return this.changeAvatar('album', st('pickPictureFailed'));
   }
 
   takeAvatarPhoto(): Promise<void> {
-    return this.changeAvatar('camera', 'camera', st('takePhotoFailed'));
+    return this.changeAvatar('camera', st('takePhotoFailed'));
   }
 
-  private async changeAvatar(source: 'album' | 'camera', permission: 'storage' | 'camera', failure: string): Promise<void> {
+  private async changeAvatar(source: 'album' | 'camera', failure: string): Promise<void> {
     const context = nav.current;
     if (!context) return;
     try {
-      if (!(await avatarMedia.granted(permission, context))) return;
-      const path = await avatarMedia.pick(source, 15);
+      const path = await avatarMedia.pick(source, context);
       if (!path) return;
       const url = await this.cropAndUploadAvatar(path);
       if (url) this.saveAvatarUrl(url);
@@ -179,12 +178,16 @@ export class MyInfoController extends Controller {
     }
   }
 
-  /** Cropper to upload under one overlay; the uploaded address, or null (cancelled, no "url"). */
-  cropAndUploadAvatar(path: string): Promise<string | null> {
+  /**
+   * The cropped, compressed and uploaded picture's address, or null (cropper cancelled, no "url").
+   * The cropper is a page of its own here, so the loading overlay starts once it has closed and
+   * stays until the upload has answered.
+   */
+  async cropAndUploadAvatar(path: string): Promise<string | null> {
+    const cropped = await avatarMedia.crop(path);
+    if (!cropped) return null;
     return runWithLoading(async () => {
-      const cropped = await avatarMedia.crop(path);
-      if (!cropped) return null;
-      const compressed = await avatarMedia.compress(cropped, 90, 400, 400);
+      const compressed = await avatarMedia.compress(cropped, 400, 400, 90);
       const answer = await avatarMedia.upload({ id: crypto.randomUUID(), filePath: compressed, name: compressed.slice(compressed.lastIndexOf('/') + 1) });
       const reply: unknown = JSON.parse(String(answer));
       const url = reply && typeof reply === 'object' ? (reply as Record<string, unknown>).url : undefined;

@@ -17,24 +17,36 @@ export interface PickedImage {
   url: string | null;
 }
 
+/** One picture from the album once storage is granted: its path in the file layer, or null. */
+export async function pickAlbumPicture(context: PermissionContext = null): Promise<string | null> {
+  let path: string | null = null;
+  await runIfStorageGranted(context, async () => {
+    const file = await pickFile({ accept: 'image/*' });
+    path = file ? await storeBlob(file, 'picked', file.name) : null;
+  });
+  return path;
+}
+
+/** One photo once the camera is granted: its path in the file layer, or null. */
+export async function takeCameraPicture(context: PermissionContext = null): Promise<string | null> {
+  let path: string | null = null;
+  await runIfCameraGranted(context, async () => {
+    path = await takePicture();
+  });
+  return path;
+}
+
 /** The album or the camera; the picked picture's path in the file layer, or null. */
 export function pickImageSource(context: PermissionContext = null): Promise<string | null> {
   return new Promise((resolve) => {
     let chosen = false;
-    const album = () => {
+    const from = (pick: (c: PermissionContext) => Promise<string | null>) => () => {
       chosen = true;
-      void runIfStorageGranted(context, async () => {
-        const file = await pickFile({ accept: 'image/*' });
-        resolve(file ? await storeBlob(file, 'picked', file.name) : null);
-      }).finally(() => resolve(null));
-    };
-    const camera = () => {
-      chosen = true;
-      void runIfCameraGranted(context, async () => resolve(await takePicture())).finally(() => resolve(null));
+      void pick(context).then(resolve, () => resolve(null));
     };
     void showActionSheet([
-      { label: commonText('toolboxAlbum'), onTap: album },
-      { label: commonText('toolboxCamera'), onTap: camera },
+      { label: commonText('toolboxAlbum'), onTap: from(pickAlbumPicture) },
+      { label: commonText('toolboxCamera'), onTap: from(takeCameraPicture) },
     ]).then(() => {
       if (!chosen) resolve(null);
     });
