@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { createUser, friendPair, openSignedIn, sendAs, type TestUser } from './fixtures/accounts';
 import { expectRoute, newUserPage, serviceForFile, test, expect } from './fixtures/harness';
 import { watchRequests } from './account_helpers';
@@ -39,6 +39,18 @@ function picture(width: number, height: number): Buffer {
 /** Sets a column of the user's business record, as another device or a clock change would have. */
 function setStored(user: TestUser, column: 'gender' | 'birth' | 'face_url', v: number | string): void {
   s.svc.ctx.db.prepare(`UPDATE biz_users SET ${column} = ? WHERE user_id = ?`).run(v, user.userID);
+}
+
+/** Ann signed in on `page`, her friend Ben in a browser of his own with their chat in his list. */
+async function annAndBen(page: Page, browser: Browser): Promise<{ ann: TestUser; benPage: Page; benRow: Locator }> {
+  const [ann, ben] = await friendPair(s.svc, 'Ann', 'Ben');
+  await sendAs(s.svc, ann, ben, 'hello');
+  await openSignedIn(page, s.svc, ann, { language: 1 });
+  const benPage = await newUserPage(browser);
+  await openSignedIn(benPage, s.svc, ben, { language: 1 });
+  const benRow = benPage.getByTestId(`conversation-${singleConversationID(ann.userID, ben.userID)}`);
+  await expect(benRow).toContainText('Ann');
+  return { ann, benPage, benRow };
 }
 
 test('the mine tab shows the card and copies the shown ID; rows of pages not built stay put; the phone is masked', async ({ page }) => {
@@ -118,13 +130,7 @@ test('a username: the live hints, then the trimmed name is saved and copied from
 });
 
 test('a nickname is trimmed, saved, and shows on the peer side after their refresh', async ({ page, browser }) => {
-  const [ann, ben] = await friendPair(s.svc, 'Ann', 'Ben');
-  await sendAs(s.svc, ann, ben, 'hello');
-  await openSignedIn(page, s.svc, ann, { language: 1 });
-  const benPage = await newUserPage(browser);
-  await openSignedIn(benPage, s.svc, ben, { language: 1 });
-  const benRow = benPage.getByTestId(`conversation-${singleConversationID(ann.userID, ben.userID)}`);
-  await expect(benRow).toContainText('Ann');
+  const { benPage, benRow } = await annAndBen(page, browser);
 
   await openMyInfo(page);
   await row(page, '昵称').click();
@@ -198,13 +204,7 @@ test('gender and birthday: a choice over an unset gender is saved, the default b
 });
 
 test('a new avatar is picked, cropped, compressed, uploaded, viewed, and shows in the peer\'s conversation list', async ({ page, browser }) => {
-  const [ann, ben] = await friendPair(s.svc, 'Ann', 'Ben');
-  await sendAs(s.svc, ann, ben, 'hello');
-  await openSignedIn(page, s.svc, ann, { language: 1 });
-  const benPage = await newUserPage(browser);
-  await openSignedIn(benPage, s.svc, ben, { language: 1 });
-  const benRow = benPage.getByTestId(`conversation-${singleConversationID(ann.userID, ben.userID)}`);
-  await expect(benRow).toContainText('Ann');
+  const { ann, benPage, benRow } = await annAndBen(page, browser);
   await openMyInfo(page);
   const updates = watchRequests(page, '/user/update');
 

@@ -1,6 +1,6 @@
 // Texts of the settings pages that the app-wide tables do not hold, in both languages. They
 // follow the app's language; without one chosen yet they read as Chinese.
-import { currentLocale } from '../services/i18n';
+import { currentLanguageCode, textLanguageOf, type TextLanguage } from '../vantor_common/locale';
 
 const zh = {
   usernameLine: '用户名: ',
@@ -110,15 +110,10 @@ const en: Record<SettingsTextKey, string> = {
   avatarLoadFailed: 'The avatar could not be loaded',
 };
 
-export const settingsTextTables = { zh_CN: zh as Record<SettingsTextKey, string>, en_US: en };
-
-function table(): Record<SettingsTextKey, string> {
-  const lang = currentLocale()?.languageCode;
-  return lang === undefined || lang === 'zh' ? zh : en;
-}
+export const settingsTextTables: Record<TextLanguage, Record<SettingsTextKey, string>> = { zh, en };
 
 /** The text of a key, with its "%s" filled by the value when one is given. */
 export function st(key: SettingsTextKey, value?: string | number): string {
-  const text = table()[key];
+  const text = settingsTextTables[textLanguageOf(currentLanguageCode())][key];
   return value === undefined ? text : text.split('%s').join(String(value));
 }

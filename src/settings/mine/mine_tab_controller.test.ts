@@ -39,7 +39,7 @@ describe('the menu', () => {
     const Page = () => null;
     nav.setRoutes([makeRoutePage(AppRoutes.home, Page), makeRoutePage(AppRoutes.myInfo, Page)]);
     void nav.toNamed(AppRoutes.home);
-    const unknown = vi.fn();
+    const unknown = vi.fn<(name: string) => void>();
     const before = nav.onUnknownRoute;
     nav.onUnknownRoute = unknown;
     try {

@@ -7,6 +7,7 @@ import { w } from '../../vantor_common/styles/units';
 import { T } from '../../services/i18n';
 import { st } from '../settings_texts';
 import { MineTabController, shownUsername } from './mine_tab_controller';
+import shared from '../settings.module.css';
 import css from './mine_tab.module.css';
 
 const UserCard = observer(function UserCard({ controller }: { controller: MineTabController }) {
@@ -23,12 +24,12 @@ const UserCard = observer(function UserCard({ controller }: { controller: MineTa
             {st('usernameLine')}
             <bdi>{shownUsername(me)}</bdi>
           </span>
-          <button type="button" className={[css.hit, css.copy].join(' ')} aria-label={st('copy')} onClick={() => void controller.copyUsername()}>
+          <button type="button" className={[shared.hit, css.copy].join(' ')} aria-label={st('copy')} onClick={() => void controller.copyUsername()}>
             <AssetImageView path="assets/icons/solar_copy-bold.svg" width={w(16)} height={w(16)} tint="rgba(255,255,255,0.85)" alt="" />
           </button>
         </div>
       </div>
-      <button type="button" className={[css.hit, css.qr].join(' ')} aria-label={T.qrcode} onClick={() => void controller.openQrCard()}>
+      <button type="button" className={[shared.hit, css.qr].join(' ')} aria-label={T.qrcode} onClick={() => void controller.openQrCard()}>
         <AssetImageView path="assets/icons/solar_qr-code-linear.svg" width={w(24)} height={w(24)} tint="#ffffff" alt="" />
       </button>
     </div>

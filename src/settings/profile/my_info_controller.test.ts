@@ -196,7 +196,9 @@ describe('the avatar change', () => {
     await c.pickAvatarFromAlbum();
     await vi.waitFor(() => expect(im.userInfo.faceURL).toBe('http://files/a.jpg'));
     expect(picks).toEqual([['album', nav.current]]);
-    expect(uploads).toEqual([{ id: expect.stringMatching(/^[0-9a-f-]{36}$/), filePath: '/pic/a_small.jpg', name: 'a_small.jpg' }]);
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toMatchObject({ filePath: '/pic/a_small.jpg', name: 'a_small.jpg' });
+    expect((uploads[0] as { id: string }).id).toMatch(/^[0-9a-f-]{36}$/);
     expect(state.sent).toEqual([{ userID: 'me', faceURL: 'http://files/a.jpg' }]);
     expect(LoadingOverlay.instance.isShown).toBe(false);
   });

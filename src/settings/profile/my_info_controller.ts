@@ -7,6 +7,7 @@ import { ImController, type SelfProfile } from '../../sdk_bridge/im_controller';
 import { imManager } from '../../sdk_bridge/im_manager';
 import { runWithLoading } from '../../vantor_common/loading_overlay';
 import { showToast } from '../../vantor_common/toast';
+import type { FullUserInfo } from '../../services/api/full_user_info';
 import { fetchSelfFullUserInfo, updateUserInfo, type ProfileChange } from '../../services/api/profile_update';
 import { startPhoneChange } from '../../services/navigation_ops';
 import { st } from '../settings_texts';
@@ -54,6 +55,9 @@ export const avatarMedia: AvatarMedia = {
   upload: (args) => imManager().uploadFile(args),
 };
 
+/** What opening the page copies from the service's record into the profile. */
+const REFRESHED_FIELDS = ['nickname', 'faceURL', 'gender', 'phoneNumber', 'birth', 'email', 'account'] as const satisfies readonly (keyof SelfProfile & keyof FullUserInfo)[];
+
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class MyInfoController extends Controller {
@@ -77,13 +81,7 @@ export class MyInfoController extends Controller {
     const fresh = await runWithLoading(() => fetchSelfFullUserInfo());
     if (!fresh) return;
     this.imController.updateUserInfo((p) => {
-      p.nickname = fresh.nickname;
-      p.faceURL = fresh.faceURL;
-      p.gender = fresh.gender;
-      p.phoneNumber = fresh.phoneNumber;
-      p.birth = fresh.birth;
-      p.email = fresh.email;
-      p.account = fresh.account;
+      for (const key of REFRESHED_FIELDS) (p as Record<string, unknown>)[key] = fresh[key];
     });
   }
 

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enUSLocale, setCurrentLocale, zhCNLocale } from '../../services/i18n';
+import { connectCommonTexts, enUSLocale, setCurrentLocale, zhCNLocale } from '../../services/i18n';
 import { settingsTextTables } from '../settings_texts';
 import { confirmCheck, formatBirthday, genderLabel, liveCheck, maskPhoneNumber, wholeSecondsMs } from './profile_rules';
 
-beforeEach(() => setCurrentLocale(zhCNLocale));
+beforeEach(() => {
+  connectCommonTexts();
+  setCurrentLocale(zhCNLocale);
+});
 afterEach(() => setCurrentLocale(null));
 
 describe('how the profile reads', () => {
@@ -80,7 +83,7 @@ describe('the nickname rules', () => {
 
 describe('the settings text tables', () => {
   it('hold the same keys with the same placeholders', () => {
-    const { zh_CN: zh, en_US: en } = settingsTextTables;
+    const { zh, en } = settingsTextTables;
     expect(Object.keys(en)).toEqual(Object.keys(zh));
     for (const k of Object.keys(zh) as (keyof typeof zh)[]) expect(en[k].split('%s').length, k).toBe(zh[k].split('%s').length);
   });
