@@ -5,7 +5,8 @@
 // first rows (the same row components, no list machinery).
 // Run: npx tsx bench/chat_scroll.bench.ts [--unthrottled | --cpu=N] [--frames=N]
 // With --profile=rows@60 (or plain@240, ...) it builds unminified, runs only that scroll and
-// prints where its CPU time went, by module and by function.
+// prints where its CPU time went, by module and by function; --trace=rows@60 prints the main
+// thread's time per frame by kind of work (script, style, layout, paint and the rest).
 import { chromium, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,7 +15,7 @@ import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/fixtures/chromium';
 import { startTestService } from '../server/testing';
-import { summariseProfile, type CpuProfile } from './fixtures/chat_rows/profile_summary';
+import { summariseProfile, summariseTrace, type CpuProfile, type TraceEvent } from './fixtures/chat_rows/profile_summary';
 import { seedChat } from './fixtures/chat_rows/seed_chat';
 
 const CHAT_SIZE = 1_000;
@@ -26,6 +27,7 @@ const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}`)
 const cpuRate = arg('unthrottled') ? 1 : Number(arg('cpu=')?.slice(6) ?? 4);
 const framesPerRun = Number(arg('frames=')?.slice(9) ?? 600);
 const profileRun = arg('profile=')?.slice(10) ?? null;
+const traceRun = arg('trace=')?.slice(8) ?? null;
 
 /** The app's own build, with the item and list views swapped for the benchmark's switches. */
 async function buildBenchApp(outDir: string, minify: boolean): Promise<void> {
@@ -197,6 +199,17 @@ async function main(): Promise<void> {
       run.busy = { task: per('TaskDuration'), script: per('ScriptDuration'), layout: per('LayoutDuration'), style: per('RecalcStyleDuration') };
       return run;
     };
+    if (traceRun !== null) {
+      const [mode, speed] = traceRun.split('@');
+      await open(mode === 'plain' ? 'plain' : 'rows');
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+      const r = await scroll(Number(speed ?? 60));
+      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+      await browser.close();
+      console.log(`chat_scroll trace ${traceRun}: p95 ${ms(pct(r.frames, 95))}, ${r.longTasks} long tasks over ${r.frames.length} frames; ${busyText(r)}`);
+      for (const line of summariseTrace(trace.traceEvents, r.frames.length)) console.log(line);
+      return;
+    }
     if (profileRun !== null) {
       const [mode, speed] = profileRun.split('@');
       await open(mode === 'plain' ? 'plain' : 'rows');
