@@ -3,7 +3,7 @@
 // is a ratio to a baseline taken in the same page and run: the scroll against the same list
 // with plain text-only rows, the open against an open whose list is a static column of the same
 // first rows (the same row components, no list machinery).
-// Run: npx tsx bench/chat_scroll.bench.ts [--unthrottled | --cpu=N] [--frames=N]
+// Run: npx tsx bench/chat_scroll.bench.ts [--unthrottled | --cpu=N] [--frames=N] [--speeds=60,240] [--opens=N]
 // With --profile=rows@60 (or plain@240, ...) it builds unminified, runs only that scroll and
 // prints where its CPU time went, by module and by function; --trace=rows@60 prints the main
 // thread's time per frame by kind of work (script, style, layout, paint and the rest).
@@ -20,14 +20,15 @@ import { seedChat } from './fixtures/chat_rows/seed_chat';
 
 const CHAT_SIZE = 1_000;
 const BUDGET_MS = 16.7;
-const SPEEDS = [60, 240];
-const OPEN_TRIALS = 3;
+const SPEEDS_DEFAULT = [60, 240];
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}`));
 const cpuRate = arg('unthrottled') ? 1 : Number(arg('cpu=')?.slice(6) ?? 4);
 const framesPerRun = Number(arg('frames=')?.slice(9) ?? 600);
 const profileRun = arg('profile=')?.slice(10) ?? null;
 const traceRun = arg('trace=')?.slice(8) ?? null;
+const SPEEDS = arg('speeds=')?.slice(9).split(',').map(Number) ?? SPEEDS_DEFAULT;
+const OPEN_TRIALS = Number(arg('opens=')?.slice(8) ?? 3);
 
 /** The app's own build, with the item and list views swapped for the benchmark's switches. */
 async function buildBenchApp(outDir: string, minify: boolean): Promise<void> {
@@ -92,7 +93,11 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
   let longTasks = 0;
   const seen = new Set();
   let mounts = 0;
-  const observer = new PerformanceObserver(function (list) { longTasks += list.getEntries().length; });
+  const longTaskSpans = [];
+  const observer = new PerformanceObserver(function (list) {
+    longTasks += list.getEntries().length;
+    for (const e of list.getEntries()) longTaskSpans.push([e.startTime, e.duration]);
+  });
   observer.observe({ entryTypes: ['longtask'] });
   const rows = new MutationObserver(function (records) {
     for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1 && (n.matches('[data-msg-id]') || n.querySelector('[data-msg-id]'))) mounts++;
@@ -120,7 +125,7 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
   observer.disconnect();
   rows.disconnect();
   frames.shift();
-  return { frames: frames, nodes: nodes, longTasks: longTasks, mounts: mounts, seconds: (performance.now() - started) / 1000 };
+  return { frames: frames, nodes: nodes, longTasks: longTasks, longTaskSpans: longTaskSpans, mounts: mounts, seconds: (performance.now() - started) / 1000 };
 }`;
 
 interface ScrollRun {
@@ -129,6 +134,8 @@ interface ScrollRun {
   frames: number[];
   nodes: number[];
   longTasks: number;
+  /** Start (page time) and length of each long task, in ms. */
+  longTaskSpans: [number, number][];
   mounts: number;
   seconds: number;
 }
@@ -216,11 +223,15 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
+      const startedAt = await page.evaluate<number>('performance.now()');
       const r = await scroll(Number(speed ?? 60));
       const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
       await browser.close();
       console.log(`chat_scroll profile ${profileRun}: p95 ${ms(pct(r.frames, 95))}, ${r.longTasks} long tasks over ${r.frames.length} frames; ${busyText(r)}`);
       for (const line of summariseProfile(profile, join(appDir, 'assets'))) console.log(line);
+      console.log('within long tasks only:');
+      const within = r.longTaskSpans.map(([t, d]) => [t - startedAt, t - startedAt + d] as [number, number]);
+      for (const line of summariseProfile(profile, join(appDir, 'assets'), 25, within)) console.log(line);
       return;
     }
 
