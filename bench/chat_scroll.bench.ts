@@ -15,7 +15,12 @@ import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/fixtures/chromium';
 import { startTestService } from '../server/testing';
-import { summariseProfile, summariseTrace, type CpuProfile, type TraceEvent } from './fixtures/chat_rows/profile_summary';
+import {
+  summariseProfile,
+  summariseTrace,
+  type CpuProfile,
+  type TraceEvent,
+} from './fixtures/chat_rows/profile_summary';
 import { seedChat } from './fixtures/chat_rows/seed_chat';
 
 const CHAT_SIZE = 1_000;
@@ -147,7 +152,9 @@ const pct = (xs: number[], p: number) => {
 };
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const busyText = (r: ScrollRun) =>
-  r.busy ? `busy ${ms(r.busy.task)} per frame (script ${ms(r.busy.script)}, layout ${ms(r.busy.layout)}, style ${ms(r.busy.style)})` : '';
+  r.busy
+    ? `busy ${ms(r.busy.task)} per frame (script ${ms(r.busy.script)}, layout ${ms(r.busy.layout)}, style ${ms(r.busy.style)})`
+    : '';
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
@@ -161,14 +168,26 @@ async function main(): Promise<void> {
   try {
     const { me, conversationID } = await seedChat(svc, CHAT_SIZE);
     const browser = await chromium.launch({ executablePath, args: chromiumArgs });
-    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+    const ctx = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    });
     const page = await ctx.newPage();
     await page.addInitScript(
       ({ server, cert }) => {
         if (sessionStorage.getItem('bench.seeded')) return;
         sessionStorage.setItem('bench.seeded', '1');
-        localStorage.setItem('vantor.server', JSON.stringify({ type: 'text', value: JSON.stringify(server) }));
-        localStorage.setItem('vantor.loginCertificate', JSON.stringify({ type: 'text', value: JSON.stringify(cert) }));
+        localStorage.setItem(
+          'vantor.server',
+          JSON.stringify({ type: 'text', value: JSON.stringify(server) }),
+        );
+        localStorage.setItem(
+          'vantor.loginCertificate',
+          JSON.stringify({ type: 'text', value: JSON.stringify(cert) }),
+        );
       },
       { server: svc.urls, cert: me.certificate },
     );
@@ -200,20 +219,33 @@ async function main(): Promise<void> {
     };
     const scroll = async (speed: number): Promise<ScrollRun> => {
       const before = await metrics();
-      const run = await page.evaluate<ScrollRun>(`(${IN_PAGE_SCROLL})(${speed}, ${framesPerRun + 1}, ${CHAT_SIZE})`);
+      const run = await page.evaluate<ScrollRun>(
+        `(${IN_PAGE_SCROLL})(${speed}, ${framesPerRun + 1}, ${CHAT_SIZE})`,
+      );
       const after = await metrics();
       const per = (name: string) => ((after.get(name)! - before.get(name)!) * 1000) / run.frames.length;
-      run.busy = { task: per('TaskDuration'), script: per('ScriptDuration'), layout: per('LayoutDuration'), style: per('RecalcStyleDuration') };
+      run.busy = {
+        task: per('TaskDuration'),
+        script: per('ScriptDuration'),
+        layout: per('LayoutDuration'),
+        style: per('RecalcStyleDuration'),
+      };
       return run;
     };
     if (traceRun !== null) {
       const [mode, speed] = traceRun.split('@');
       await open(mode === 'plain' ? 'plain' : 'rows');
-      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+      await browser.startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      });
       const r = await scroll(Number(speed ?? 60));
-      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+        traceEvents: TraceEvent[];
+      };
       await browser.close();
-      console.log(`chat_scroll trace ${traceRun}: p95 ${ms(pct(r.frames, 95))}, ${r.longTasks} long tasks over ${r.frames.length} frames; ${busyText(r)}`);
+      console.log(
+        `chat_scroll trace ${traceRun}: p95 ${ms(pct(r.frames, 95))}, ${r.longTasks} long tasks over ${r.frames.length} frames; ${busyText(r)}`,
+      );
       for (const line of summariseTrace(trace.traceEvents, r.frames.length)) console.log(line);
       return;
     }
@@ -227,7 +259,9 @@ async function main(): Promise<void> {
       const r = await scroll(Number(speed ?? 60));
       const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
       await browser.close();
-      console.log(`chat_scroll profile ${profileRun}: p95 ${ms(pct(r.frames, 95))}, ${r.longTasks} long tasks over ${r.frames.length} frames; ${busyText(r)}`);
+      console.log(
+        `chat_scroll profile ${profileRun}: p95 ${ms(pct(r.frames, 95))}, ${r.longTasks} long tasks over ${r.frames.length} frames; ${busyText(r)}`,
+      );
       for (const line of summariseProfile(profile, join(appDir, 'assets'))) console.log(line);
       console.log('within long tasks only:');
       const within = r.longTaskSpans.map(([t, d]) => [t - startedAt, t - startedAt + d] as [number, number]);
@@ -260,11 +294,13 @@ async function main(): Promise<void> {
 
     const cpu = cpuRate === 1 ? 'unthrottled' : `CPU throttled ${cpuRate}×`;
     console.log(`chat_scroll: ${cpu}, ${CHAT_SIZE}-message chat, ${framesPerRun} frames per run`);
-    const openMs = median(opens);
-    const staticMs = median(statics);
-    console.log(
-      `chat_scroll: open ${ms(openMs)} (median of ${OPEN_TRIALS}; first open ${ms(firstOpen)}), static column of the same ${staticRows} rows ${ms(staticMs)}: ratio ${(openMs / staticMs).toFixed(2)} (target ≤ 1.5)`,
-    );
+    if (opens.length > 0) {
+      const openMs = median(opens);
+      const staticMs = median(statics);
+      console.log(
+        `chat_scroll: open ${ms(openMs)} (median of ${OPEN_TRIALS}; first open ${ms(firstOpen)}), static column of the same ${staticRows} rows ${ms(staticMs)}: ratio ${(openMs / staticMs).toFixed(2)} (target ≤ 1.5)`,
+      );
+    }
     for (const speed of SPEEDS) {
       const line = (mode: 'rows' | 'plain') => {
         const r = runs.get(`${mode}@${speed}`)!;
