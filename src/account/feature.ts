@@ -1,60 +1,30 @@
-import { makeRoutePage, nav, registry } from '../platform/navigation';
+import { lazyRoutePage, lazyView } from '../platform/navigation';
 import type { FeaturePart } from '../services/feature_part';
 import { AppRoutes } from '../services/route_names';
-import { pickAndCropImage } from '../vantor_common/media/image_source';
-import { EntryPage } from './entry_page';
-import { ForgetPasswordController } from './forget_password_controller';
-import { ForgetPasswordPage } from './forget_password_page';
-import { LoginController, forgetPasswordControllerType } from './login_controller';
-import { LoginPage } from './login_page';
-import { AccountSetupStandIn } from './account_setup_stand_in';
-import { RegisterController } from './register_controller';
-import { RegisterPage } from './register_page';
-import { RemoteLoginVerifyController } from './remote_login_verify_controller';
-import { RemoteLoginVerifyPage } from './remote_login_verify_page';
-import { SelfInfoSetupController, avatarPicker } from './self_info_setup_controller';
-import { SelfInfoSetupPage } from './self_info_setup_page';
-import { SetPasswordController } from './set_password_controller';
-import { SetPasswordPage } from './set_password_page';
-import { captchaDialogView } from './slider_captcha';
-import { openSliderCaptchaDialog } from './slider_captcha_dialog';
-import { VerifyPhoneController } from './verify_phone_controller';
-import { VerifyPhonePage } from './verify_phone_page';
+
+// The account pages load with the first of them to open (or the entry page), never before a
+// signed-in start's first paint.
+const pages = () =>
+  import('./account_routes').then((m) => {
+    m.installAccountViews();
+    return m;
+  });
+
+const accountRoute = (name: string) => lazyRoutePage(name, () => pages().then((m) => m.accountRoute(name)));
 
 /** Sign-in, sign-up and password pages, the entry page's form, and a stand-in account setup page. */
 export const accountFeature: FeaturePart = {
   name: 'account',
-  // Each controller takes its route's arguments when it is created.
-  routes: () => [
-    makeRoutePage(AppRoutes.login, LoginPage, { prepare: (args) => registry.put(LoginController, new LoginController(args)) }),
-    makeRoutePage(AppRoutes.register, RegisterPage, { prepare: (args) => registry.put(RegisterController, new RegisterController(args)) }),
-    makeRoutePage(AppRoutes.verifyPhone, VerifyPhonePage, {
-      prepare: (args) => registry.put(VerifyPhoneController, new VerifyPhoneController(args)),
-    }),
-    makeRoutePage(AppRoutes.setPassword, SetPasswordPage, {
-      prepare: (args) => registry.put(SetPasswordController, new SetPasswordController(args)),
-    }),
-    makeRoutePage(AppRoutes.setSelfInfo, SelfInfoSetupPage, {
-      prepare: (args) => registry.put(SelfInfoSetupController, new SelfInfoSetupController(args)),
-    }),
-    // Registered as the route opens; a registration still alive is kept, so callers delete it first.
-    makeRoutePage(AppRoutes.forgetPassword, ForgetPasswordPage, {
-      binding: () => void registry.put(ForgetPasswordController, new ForgetPasswordController(nav.arguments)),
-      prepare: () => registry.find(ForgetPasswordController),
-    }),
-    // The sign-out's place until the account setup page is built; that page takes the route over.
-    makeRoutePage(AppRoutes.accountSetup, AccountSetupStandIn),
-    makeRoutePage(AppRoutes.remoteLoginVerify, RemoteLoginVerifyPage, {
-      binding: () => registry.lazyPut(RemoteLoginVerifyController, () => new RemoteLoginVerifyController(nav.arguments)),
-      prepare: () => registry.find(RemoteLoginVerifyController),
-    }),
-  ],
-  entryPage: EntryPage,
-  start: () => {
-    // The controllers reach their dialogs and pickers through these, so they import no views.
-    captchaDialogView.open = openSliderCaptchaDialog;
-    forgetPasswordControllerType.type = ForgetPasswordController;
-    // The form sends nothing, so the picked picture is cropped but not uploaded.
-    avatarPicker.pick = () => pickAndCropImage();
-  },
+  routes: () =>
+    [
+      AppRoutes.login,
+      AppRoutes.register,
+      AppRoutes.verifyPhone,
+      AppRoutes.setPassword,
+      AppRoutes.setSelfInfo,
+      AppRoutes.forgetPassword,
+      AppRoutes.accountSetup,
+      AppRoutes.remoteLoginVerify,
+    ].map(accountRoute),
+  entryPage: lazyView(() => import('./entry_page').then((m) => m.EntryPage)),
 };

@@ -1,15 +1,16 @@
-import { makeRoutePage } from '../platform/navigation';
+import { lazyRoutePage } from '../platform/navigation';
 import type { FeaturePart } from '../services/feature_part';
 import { AppRoutes } from '../services/route_names';
 import { permissionQueueHooks } from '../vantor_common/permissions/permission_helper';
-import { AgreementPage, PrivacyPage, webPageUrlOf } from './legal_document_page';
+
+const legalPages = () => import('./legal_document_page');
 
 /** The shared kit's pages that the route table names, and the permission queue behind the hook slots. */
 export const kitPagesFeature: FeaturePart = {
   name: 'kit_pages',
   routes: () => [
-    makeRoutePage(AppRoutes.agreement, AgreementPage, { prepare: webPageUrlOf }),
-    makeRoutePage(AppRoutes.privacy, PrivacyPage, { prepare: webPageUrlOf }),
+    lazyRoutePage(AppRoutes.agreement, () => legalPages().then((m) => m.agreementRoute())),
+    lazyRoutePage(AppRoutes.privacy, () => legalPages().then((m) => m.privacyRoute())),
   ],
   permissionHooks: permissionQueueHooks(),
 };

@@ -1,3 +1,5 @@
+import { makeRoutePage } from '../platform/navigation';
+import { AppRoutes } from '../services/route_names';
 import { isChinese } from '../vantor_common/locale';
 import { WebViewPage } from '../vantor_common/web_page/web_view_page';
 
@@ -13,3 +15,6 @@ export function AgreementPage({ data }: { data: string }) {
 export function PrivacyPage({ data }: { data: string }) {
   return <WebViewPage title={isChinese() ? '隐私政策' : 'Privacy Policy'} url={data} />;
 }
+
+export const agreementRoute = () => makeRoutePage(AppRoutes.agreement, AgreementPage, { prepare: webPageUrlOf });
+export const privacyRoute = () => makeRoutePage(AppRoutes.privacy, PrivacyPage, { prepare: webPageUrlOf });

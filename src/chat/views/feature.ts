@@ -1,47 +1,19 @@
-import { chatPageTags, makeRoutePage, registry, type RouteArguments, type RouteDefinition } from '../../platform/navigation';
+import { lazyRoutePage, nav } from '../../platform/navigation';
 import type { FeaturePart } from '../../services/feature_part';
 import { AppRoutes } from '../../services/route_names';
-import { ChatLogic } from '../logic/chat_logic';
-import { chatInputSlots } from './input/chat_input_bar';
-import { installChatInputBar } from './input/install';
-import { ChatMorePanel } from './more/chat_more_panel';
-import { ChatPage } from './page/chat_page';
-import { installTextBubble } from './text/install';
-import { installNotificationTips } from './tips/install';
 
-// The lazy controller is built during the page's own look-up, which has the route's arguments.
-let buildingArguments: RouteArguments = {};
-
-/** "/chat": `ChatLogic` under the newest chat tag; a chat may open over another chat. */
-export function chatRoute(): RouteDefinition<ChatLogic> {
-  return makeRoutePage(AppRoutes.chat, ChatPage, {
-    binding: () => {
-      // A page opened without a fresh tag of its own gets one, so it never shares a controller.
-      const newest = chatPageTags.newest;
-      const tag = newest !== undefined && !registry.isRegistered(ChatLogic, newest) ? newest : chatPageTags.append();
-      registry.lazyPut(ChatLogic, () => new ChatLogic(buildingArguments), { tag });
-    },
-    prepare: (args) => {
-      buildingArguments = args;
-      try {
-        return chatPageTags.find(ChatLogic);
-      } finally {
-        buildingArguments = {};
-      }
-    },
-    preventDuplicates: false,
+const chatPage = () =>
+  import('./chat_route').then((m) => {
+    m.installChatViews();
+    return m.chatRoute();
   });
-}
+
+// Loaded after the home shell's first paint, so that opening the first chat does not wait for it.
+const PRELOAD_DELAY_MS = 1500;
 
 /** The chat page. */
 export const chatViewsFeature: FeaturePart = {
   name: 'chat_views',
-  routes: () => [chatRoute()],
-  start: () => {
-    // The text bubble, the tips and the input bar fill the chat page's own slots.
-    installTextBubble();
-    installNotificationTips();
-    installChatInputBar();
-    chatInputSlots.morePanel = ChatMorePanel;
-  },
+  routes: () => [lazyRoutePage(AppRoutes.chat, chatPage)],
+  homeBindings: [() => void setTimeout(() => void nav.preload(AppRoutes.chat), PRELOAD_DELAY_MS)],
 };

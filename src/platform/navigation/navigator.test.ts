@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Controller } from './controller';
 import { Navigator } from './navigator';
 import { registry } from './registry';
-import { makeRoutePage } from './routes';
+import { lazyRoutePage, makeRoutePage, type RouteDefinition } from './routes';
 import { chatPageTags, PageTagList } from './page_tags';
 
 const Blank = () => null;
@@ -127,5 +127,47 @@ describe('route arguments while a route opens', () => {
     void n2.toNamed('/y', { arguments: { b: 2 } });
     expect(seen).toEqual({ b: 2 });
     expect(n2.arguments).toEqual({ b: 2 });
+  });
+});
+
+describe('lazy routes', () => {
+  const setUp = (load: () => Promise<RouteDefinition>) => {
+    let loads = 0;
+    n.setRoutes([makeRoutePage('/home', Blank), lazyRoutePage('/late', () => (loads++, load()))]);
+    return () => loads;
+  };
+  const real = () => makeRoutePage('/late', Blank, { binding: () => registry.lazyPut(PageCtl, () => new PageCtl()), prepare: () => registry.find(PageCtl) });
+
+  it('opens once its code is loaded, loads it once, and is then an ordinary route', async () => {
+    const loads = setUp(async () => real());
+    const preloaded = n.preload('/late');
+    const opened = n.toNamed('/late');
+    expect(n.currentRoute).toBe('/home');
+    await expect(preloaded).resolves.toBe(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(n.currentRoute).toBe('/late');
+    expect(n.current!.data).toBeInstanceOf(PageCtl);
+    n.back('r');
+    expect(await opened).toBe('r');
+    void n.toNamed('/late');
+    // Loaded before: it opens at once.
+    expect(n.currentRoute).toBe('/late');
+    expect(loads()).toBe(1);
+  });
+
+  it('a failed load opens nothing, keeps the routes below, and is tried again', async () => {
+    let fail = true;
+    const loads = setUp(async () => {
+      if (fail) throw new Error('offline');
+      return real();
+    });
+    expect(await n.offAllNamed('/late')).toBeUndefined();
+    expect(n.currentRoute).toBe('/home');
+    fail = false;
+    void n.offAllNamed('/late');
+    await expect.poll(() => n.currentRoute).toBe('/late');
+    expect(n.stack).toHaveLength(1);
+    expect(loads()).toBe(2);
   });
 });

@@ -55,6 +55,7 @@ export interface ToNamedOptions {
 export class Navigator {
   stack: RouteEntry[] = [];
   private routes = new Map<string, RouteDefinition>();
+  private readonly loading = new Map<string, Promise<boolean>>();
   private nextId = 1;
   private opening: RouteEntry | null = null;
   /** Animations wait this long before a removed entry leaves the DOM; tests set 0. */
@@ -99,12 +100,44 @@ export class Navigator {
     return pages.at(-1)?.args ?? {};
   }
 
+  /**
+   * Loads a lazy route's code ahead of its first opening; true once the route is ready. A failed
+   * load is logged and tried again at the next opening.
+   */
+  preload(name: string): Promise<boolean> {
+    const def = this.routes.get(name);
+    if (!def?.load) return Promise.resolve(def !== undefined);
+    const load = def.load;
+    let pending = this.loading.get(name);
+    if (!pending) {
+      pending = load().then(
+        (real) => {
+          if (this.routes.get(name) === def) this.routes.set(name, { ...real, name, load: undefined });
+          return true;
+        },
+        (e: unknown) => {
+          this.loading.delete(name);
+          this.log(`route load failed ${name}: ${String(e)}`, true);
+          return false;
+        },
+      );
+      this.loading.set(name, pending);
+    }
+    return pending;
+  }
+
+  // A lazy route opens once its code is there; opened again, it is an ordinary route.
+  private afterLoad<T>(name: string, open: () => Promise<T | undefined>): Promise<T | undefined> {
+    return this.preload(name).then((ready) => (ready && !this.routes.get(name)?.load ? open() : undefined));
+  }
+
   toNamed<T = unknown>(name: string, opts: ToNamedOptions = {}): Promise<T | undefined> {
     const def = this.routes.get(name);
     if (!def) {
       this.onUnknownRoute(name);
       return Promise.resolve(undefined);
     }
+    if (def.load) return this.afterLoad(name, () => this.toNamed<T>(name, opts));
     const prevent = opts.preventDuplicates ?? def.preventDuplicates;
     if (prevent && this.currentRoute === name) return Promise.resolve(undefined);
     const entry = this.pushEntry(def, opts.arguments ?? {});
@@ -113,6 +146,7 @@ export class Navigator {
 
   /** Pushes a page that has no name in the route table; refused while it is the current route. */
   pushPage<T = unknown>(def: RouteDefinition, opts: ToNamedOptions = {}): Promise<T | undefined> {
+    if (def.load) return def.load().then((real) => this.pushPage<T>({ ...real, name: def.name, load: undefined }, opts));
     if ((opts.preventDuplicates ?? true) && this.currentRoute === def.name) return Promise.resolve(undefined);
     return this.pushEntry(def, opts.arguments ?? {}).result as Promise<T | undefined>;
   }
@@ -124,6 +158,7 @@ export class Navigator {
       this.onUnknownRoute(name);
       return Promise.resolve(undefined);
     }
+    if (def.load) return this.afterLoad(name, () => this.offNamed<T>(name, opts));
     const top = this.stack.filter((e) => e.phase !== 'exiting').at(-1);
     if (top) this.dropEntries([top]);
     return this.pushEntry(def, opts.arguments ?? {}).result as Promise<T | undefined>;
@@ -149,6 +184,8 @@ export class Navigator {
       this.onUnknownRoute(name);
       return Promise.resolve(undefined);
     }
+    // The routes below go only once the new one can be shown.
+    if (def.load) return this.afterLoad(name, () => this.offNamedUntil<T>(name, keep, opts));
     this.dropEntries(this.entriesAbove(keep));
     return this.pushEntry(def, opts.arguments ?? {}).result as Promise<T | undefined>;
   }

@@ -17,6 +17,8 @@ export interface RouteDefinition<P = any> {
   transition: Transition;
   swipeBack: boolean;
   preventDuplicates: boolean;
+  /** A route whose code loads with its first opening: the definition it stands for. */
+  load?: () => Promise<RouteDefinition>;
 }
 
 /** The route factory: swipe-back on, cupertino slide, duplicate protection by default. */
@@ -43,4 +45,12 @@ export function makePlainRoutePage<P>(
   opts: { binding?: () => void; prepare?: (args: RouteArguments) => P } = {},
 ): RouteDefinition<P> {
   return { ...makeRoutePage(name, page, opts), transition: 'fade', swipeBack: false, preventDuplicates: true };
+}
+
+/**
+ * A route whose page and controllers load when it first opens (or when preloaded), so that the
+ * first paint does not carry them. `load` gives the full definition, named the same.
+ */
+export function lazyRoutePage(name: string, load: () => Promise<RouteDefinition>): RouteDefinition {
+  return { name, page: () => null, transition: 'cupertino', swipeBack: true, preventDuplicates: true, load };
 }

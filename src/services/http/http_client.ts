@@ -1,14 +1,24 @@
-import axios, { type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { getApiServerUrl } from '../config/server_config';
 import { writeAppLog } from '../../platform/log';
 
 export const CONNECT_TIMEOUT_MS = 30_000;
 export const RECEIVE_TIMEOUT_MS = 30_000;
 
-/** The one HTTP client of the app: business requests and file downloads. */
-export const sharedHttpClient: AxiosInstance = axios.create();
-
+// The client's library loads with the first request, not before the first paint: a signed-in
+// start shows its conversation list from the IM core alone.
+let client: Promise<AxiosInstance> | null = null;
 let configured = false;
+
+/** The one HTTP client of the app: business requests and file downloads. */
+export function sharedHttpClient(): Promise<AxiosInstance> {
+  client ??= import('axios').then((m) => {
+    const instance = m.default.create();
+    if (configured) configure(instance);
+    return instance;
+  });
+  return client;
+}
 
 const where = (c: { method?: string; url?: string; baseURL?: string } | undefined) =>
   `${(c?.method ?? 'get').toUpperCase()} ${c?.url ?? ''}`;
@@ -36,17 +46,25 @@ const passRequest = (c: InternalAxiosRequestConfig) => c;
 const passResponse = (r: AxiosResponse) => r;
 const passFailure = (e: unknown): Promise<never> => Promise.reject(e);
 
+let baseURL = '';
+
+function configure(instance: AxiosInstance): void {
+  instance.defaults.baseURL = baseURL;
+  // The browser client has one time-out for the whole exchange; both waits are 30 s.
+  instance.defaults.timeout = Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS);
+  // Request interceptors run last-added first, response ones in order: either way the
+  // logging one comes first and the pass-through one second.
+  instance.interceptors.request.use(passRequest, passFailure);
+  instance.interceptors.request.use(logRequest, logFailure);
+  instance.interceptors.response.use(logResponse, logFailure);
+  instance.interceptors.response.use(passResponse, passFailure);
+}
+
 /** Sets the base address, time-outs and the two interceptors; once per process. */
 export function setUpHttpClient(): void {
   if (configured) return;
-  sharedHttpClient.defaults.baseURL = getApiServerUrl();
-  // The browser client has one time-out for the whole exchange; both waits are 30 s.
-  sharedHttpClient.defaults.timeout = Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS);
-  // Request interceptors run last-added first, response ones in order: either way the
-  // logging one comes first and the pass-through one second.
-  sharedHttpClient.interceptors.request.use(passRequest, passFailure);
-  sharedHttpClient.interceptors.request.use(logRequest, logFailure);
-  sharedHttpClient.interceptors.response.use(logResponse, logFailure);
-  sharedHttpClient.interceptors.response.use(passResponse, passFailure);
+  baseURL = getApiServerUrl();
   configured = true;
+  // A client made before this takes the settings now; a later one takes them as it is made.
+  void client?.then(configure);
 }

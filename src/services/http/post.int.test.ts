@@ -47,9 +47,11 @@ const echo = () => `${svc.urls.authUrl}/test/echo`;
 const failureOf = (p: Promise<unknown>) => p.then(() => expect.fail('expected a failure'), (e: unknown) => e);
 
 describe('postToAppServer against the service', () => {
-  it('sets the 30 s time-out once', () => {
+  it('sets the 30 s time-out once', async () => {
     setUpHttpClient();
-    expect(sharedHttpClient.defaults.timeout).toBe(30_000);
+    const client = await sharedHttpClient();
+    expect(client.defaults.timeout).toBe(30_000);
+    expect(client.defaults.baseURL).toBe(state.authUrl);
   });
 
   it.each([

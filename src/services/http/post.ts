@@ -1,7 +1,7 @@
-import axios from 'axios';
 import type { JsonValue } from '../../platform/method_channel';
 import { writeLogLine } from '../../platform/log';
 import { newOperationId } from '../../sdk_bridge/convention';
+import { isHttpClientError } from '../../vantor_common/files/http_download';
 import { showToast } from '../../vantor_common/toast';
 import { getChatToken } from '../local_store';
 import { readApiResponse } from './api_response';
@@ -63,7 +63,7 @@ export async function postToAppServer(url: string, body: Record<string, unknown>
 
   let reply: unknown;
   try {
-    const r = await sharedHttpClient.request<unknown>({ url, method: opts.method, data: body, headers: headers as Record<string, string>, responseType: 'json' });
+    const r = await (await sharedHttpClient()).request<unknown>({ url, method: opts.method, data: body, headers: headers as Record<string, string>, responseType: 'json' });
     reply = r.data;
     if (reply !== null && reply !== undefined && reply !== '' && !isPlainObject(reply)) {
       throw new AppServerError(`接口：${url}  信息：the reply is not a JSON object`, null);
@@ -71,7 +71,7 @@ export async function postToAppServer(url: string, body: Record<string, unknown>
   } catch (e) {
     if (showError) void showToast(SERVER_ERROR_TOAST);
     if (e instanceof AppServerError) throw e;
-    const message = axios.isAxiosError(e) ? e.message : String(e);
+    const message = isHttpClientError(e) ? e.message : String(e);
     throw new AppServerError(`接口：${url}  信息：${message}`, null);
   }
 

@@ -1,7 +1,6 @@
 // The file operations of one open chat: the resumable download of a file message, its local
 // copy, opening it, and copies into the public Downloads folder. The chat controller owns the
 // task map and the download-progress stream these operations use.
-import { isAxiosError } from 'axios';
 import { appFiles, joinPath, type AppFiles } from '../../platform/files';
 import { writeAppLog } from '../../platform/log';
 import type { Message } from '../../sdk_bridge/records';
@@ -16,7 +15,7 @@ import {
   PART_SUFFIX,
   safeBaseName,
 } from './external_paths';
-import { FILE_RECEIVE_TIMEOUT_MS, pipeToFile, streamGet } from './http_download';
+import { FILE_RECEIVE_TIMEOUT_MS, isHttpClientError, pipeToFile, streamGet } from './http_download';
 
 /** A running download that can be stopped with a reason ("user_cancel", "chat_closed"). */
 export interface DownloadTask {
@@ -77,7 +76,7 @@ export function parseContentRange(header: string | undefined): { start: number; 
 
 class RestartFromZero extends Error {}
 
-const httpStatusOf = (e: unknown): number | null => (isAxiosError(e) ? (e.response?.status ?? null) : null);
+const httpStatusOf = (e: unknown): number | null => (isHttpClientError(e) ? (e.response?.status ?? null) : null);
 
 export class FileMessageOps {
   constructor(

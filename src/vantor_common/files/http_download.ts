@@ -1,13 +1,23 @@
 // File downloads over the app's one HTTP client, written to a file as the bytes arrive so that
 // a download stopped part-way leaves its bytes behind for a resume.
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { appFiles, type AppFiles } from '../../platform/files';
+
+let ownClient: Promise<AxiosInstance> | null = null;
+
+/** Whether a failure came from the HTTP client (the client marks its own errors so). */
+export function isHttpClientError(e: unknown): e is AxiosError {
+  return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
+}
 
 /**
  * The client downloads go through; start-up puts the app's shared client here. The body is read
  * as a stream, which only the fetch transport gives; tests put a scripted transport instead.
  */
-export const downloadHttp: { client: AxiosInstance; adapter: AxiosRequestConfig['adapter'] } = { client: axios.create(), adapter: 'fetch' };
+export const downloadHttp: { client: () => Promise<AxiosInstance>; adapter: AxiosRequestConfig['adapter'] } = {
+  client: () => (ownClient ??= import('axios').then((m) => m.default.create())),
+  adapter: 'fetch',
+};
 
 export const SAVE_RECEIVE_TIMEOUT_MS = 10 * 60_000;
 export const FILE_RECEIVE_TIMEOUT_MS = 30 * 60_000;
@@ -27,9 +37,10 @@ export interface StreamedAnswer {
 export async function streamGet(
   url: string,
   opts: { headers?: Record<string, string>; signal?: AbortSignal; timeoutMs: number },
-  client: AxiosInstance = downloadHttp.client,
+  client?: AxiosInstance,
 ): Promise<StreamedAnswer> {
-  const res: AxiosResponse<ReadableStream<Uint8Array>> = await client.get(url, {
+  const http = client ?? (await downloadHttp.client());
+  const res: AxiosResponse<ReadableStream<Uint8Array>> = await http.get(url, {
     adapter: downloadHttp.adapter,
     responseType: 'stream',
     headers: opts.headers,
