@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
+import { DeferredVirtuoso } from '../../vantor_common/index_list/deferred_virtuoso';
 import { useEffect, useRef, useState } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { VirtuosoHandle } from 'react-virtuoso';
 import { dh, useController } from '../../platform/navigation';
 import { AssetImageView } from '../../vantor_common/controls/asset_image';
 import { showAddMenu } from '../../vantor_common/dialogs/add_menu';
@@ -97,7 +98,7 @@ export const ConversationListPage = observer(function ConversationListPage({ con
         <div className={css.pullIndicator} style={{ height: refreshing ? dh(36) : pull }}>
           {(refreshing || pull > 0) && <span className={css.spinner} />}
         </div>
-        <Virtuoso
+        <DeferredVirtuoso
           ref={list}
           style={{ height: '100%' }}
           data={rows}

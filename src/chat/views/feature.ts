@@ -8,12 +8,15 @@ const chatPage = () =>
     return m.chatRoute();
   });
 
-// Loaded after the home shell's first paint, so that opening the first chat does not wait for it.
-const PRELOAD_DELAY_MS = 1500;
+// Loaded just after the home shell's first frame, so that the first chat opens without waiting.
+function preloadChatPage(): void {
+  const later = (fn: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(fn, 0)) : setTimeout(fn, 0));
+  later(() => void nav.preload(AppRoutes.chat));
+}
 
 /** The chat page. */
 export const chatViewsFeature: FeaturePart = {
   name: 'chat_views',
   routes: () => [lazyRoutePage(AppRoutes.chat, chatPage)],
-  homeBindings: [() => void setTimeout(() => void nav.preload(AppRoutes.chat), PRELOAD_DELAY_MS)],
+  homeBindings: [preloadChatPage],
 };
