@@ -2,7 +2,7 @@
 // shell built by the same toolchain. Run: npx tsx bench/initial_weight.bench.ts
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,11 +14,14 @@ function initialJs(outDir: string): { raw: number; gzip: number; files: number }
   let raw = 0;
   let gzip = 0;
   for (const src of srcs) {
-    const bytes = readFileSync(join(outDir, src.replace(/^\//, '')));
+    const path = join(outDir, src.replace(/^\//, ''));
+    // The service writes its small address script itself; the build has no such file.
+    if (!existsSync(path)) continue;
+    const bytes = readFileSync(path);
     raw += bytes.length;
     gzip += gzipSync(bytes).length;
   }
-  return { raw, gzip, files: srcs.length };
+  return { raw, gzip, files: srcs.filter((src) => existsSync(join(outDir, src.replace(/^\//, '')))).length };
 }
 
 async function buildInto(root: string | undefined): Promise<ReturnType<typeof initialJs>> {

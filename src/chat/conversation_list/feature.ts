@@ -1,6 +1,7 @@
 import { registry } from '../../platform/navigation';
 import { AppController } from '../../services/app_controller/app_controller';
 import type { FeaturePart } from '../../services/feature_part';
+import { loadVirtualScroller } from '../../vantor_common/index_list/deferred_virtuoso';
 import { ConversationListPort } from '../../services/ports';
 import { ConversationListController } from './conversation_list_controller';
 import { ConversationListTab } from './conversation_list_page';
@@ -12,6 +13,8 @@ export const conversationListFeature: FeaturePart = {
   // The "/home" binding registers the list controller, and the chat page's view of it.
   homeBindings: [
     (home) => {
+      // The list's scroller code comes while the first conversations are fetched.
+      void loadVirtualScroller();
       registry.lazyPut(ConversationListController, () => {
         // The app controller is looked up so that it exists before the list starts.
         registry.find(AppController);
