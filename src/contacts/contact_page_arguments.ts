@@ -2,23 +2,13 @@
 // defaults of their route contracts. A required argument that is missing, or any argument of the
 // wrong type, is the opener's mistake and fails the start.
 import type { RouteArguments } from '../platform/navigation';
+import { SelAction } from '../services/navigation_ops';
+
+export { SelAction };
 
 /** How the user reached a group: decides the join source of a join request. */
 export const JoinGroupMethod = { qrcode: 'qrcode', search: 'search' } as const;
 export type JoinGroupMethod = (typeof JoinGroupMethod)[keyof typeof JoinGroupMethod];
-
-/** What the contact picker is opened for ("crateGroup" is the route contract's own spelling). */
-export const SelAction = {
-  forward: 'forward',
-  carte: 'carte',
-  crateGroup: 'crateGroup',
-  addMember: 'addMember',
-  recommend: 'recommend',
-  createTag: 'createTag',
-  whoCanWatch: 'whoCanWatch',
-  remindWhoToWatch: 'remindWhoToWatch',
-} as const;
-export type SelAction = (typeof SelAction)[keyof typeof SelAction];
 
 export class RouteArgumentError extends TypeError {
   constructor(key: string, expected: string) {

@@ -26,6 +26,8 @@ import { messageSchemas as S } from './messages_schema.js';
 
 const TYPING = 113;
 const REVOKED = 2101;
+/** A message may be taken back while fewer than 3 whole minutes have passed since it was sent. */
+export const REVOKE_WINDOW_MS = 3 * 60_000;
 /** Content types a client may send; notifications are made by the service only. */
 const SENDABLE = new Set([101, 102, 103, 104, 105, 106, 107, 108, 109, 110, 113, 114, 115]);
 /** Failures that leave the sender a failed copy in their own history. */
@@ -369,6 +371,9 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
         throw new ImError(ImCode.noPermission, 'only the sender may revoke a sent message');
       if (row.status !== 2)
         throw new ImError(ImCode.noPermission, 'only the sender may revoke a sent message');
+      // The app checks the same window first; a client that skips it is refused here.
+      if (Date.now() - row.send_time >= REVOKE_WINDOW_MS)
+        throw noPermission('the time to revoke this message has passed');
       const revoker = accounts.getRecord(c.userID);
       const source = accounts.getRecord(row.send_id);
       const info = {

@@ -16,7 +16,10 @@ import { ChatSessionController } from './chat_session_controller';
 import { ChatTransfersController } from './chat_transfers_controller';
 import { ComposerController } from './composer_controller';
 import { HistoryPagingController } from './history_paging_controller';
+import { MessageActionsController } from './message_actions_controller';
+import { MessageLocator } from './message_locator';
 import { MessageTimelineController } from './message_timeline_controller';
+import { MultiSelectController } from './multi_select_controller';
 
 export { InputMode } from './composer_controller';
 export { CANCELLED_USER } from './chat_session_controller';
@@ -153,6 +156,17 @@ const TRANSFER_NAMES = [
   'downloadFileMessage',
 ] as const satisfies readonly (keyof ChatTransfersController)[];
 const SENDING_NAMES = ['sendChatMessage', 'sendTextMessage', 'pickContactCardToSend'] as const satisfies readonly (keyof ChatSendingController)[];
+const ACTION_NAMES = ['revokeWithGuard', 'deleteMessage', 'forwardMessageToSelected', 'sendForwardedCopy', 'insertAtMention'] as const satisfies readonly (keyof MessageActionsController)[];
+const LOCATOR_NAMES = ['locateQuoteMessage', 'jumpToLoadedMessage'] as const satisfies readonly (keyof MessageLocator)[];
+const MULTI_SELECT_NAMES = [
+  'enterMultiSelectMode',
+  'isMessageSelected',
+  'toggleMultiSelected',
+  'exitMultiSelectMode',
+  'deleteSelectedMessages',
+  'forwardMergedChatRecords',
+  'forwardAsMergedChatRecord',
+] as const satisfies readonly (keyof MultiSelectController)[];
 
 // Its interface below declares the parts' names that `forward` puts on the prototype.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -165,6 +179,9 @@ export class ChatLogic extends Controller {
   readonly group: ChatGroupController;
   readonly transfers: ChatTransfersController;
   readonly sending: ChatSendingController;
+  readonly actions: MessageActionsController;
+  readonly locator: MessageLocator;
+  readonly multiSelect: MultiSelectController;
 
   constructor(routeArguments: RouteArguments, options: ChatLogicOptions = {}) {
     super();
@@ -181,11 +198,15 @@ export class ChatLogic extends Controller {
     this.transfers = new ChatTransfersController(scope);
     const { timeline, session, group, composer, transfers } = this;
     this.sending = new ChatSendingController(scope, { timeline, session, group, composer, transfers });
+    const sending = this.sending;
+    this.actions = new MessageActionsController(scope, { timeline, composer, sending });
+    this.locator = new MessageLocator(scope, timeline, this.paging);
+    this.multiSelect = new MultiSelectController(scope, { timeline, session, sending });
   }
 
   /** In start-up order; closing runs the other way. */
   private get parts(): ChatPart[] {
-    return [this.paging, this.timeline, this.session, this.group, this.composer, this.transfers, this.sending];
+    return [this.paging, this.timeline, this.session, this.group, this.composer, this.transfers, this.sending, this.actions, this.locator, this.multiSelect];
   }
 
   override onInit(): void {
@@ -205,7 +226,7 @@ export class ChatLogic extends Controller {
   }
 }
 
-type Part = Pick<ChatLogic, 'scope' | 'timeline' | 'paging' | 'session' | 'composer' | 'group' | 'transfers' | 'sending'>;
+type Part = Pick<ChatLogic, 'scope' | 'timeline' | 'paging' | 'session' | 'composer' | 'group' | 'transfers' | 'sending' | 'actions' | 'locator' | 'multiSelect'>;
 
 /** Each of `names` on the chat logic reads (and writes) the same name of the part `partOf` gives. */
 function forward<P extends object>(partOf: (logic: Part) => P, type: { prototype: P }, names: readonly (keyof P & string)[]): void {
@@ -245,6 +266,9 @@ forward((l) => l.composer, ComposerController, COMPOSER_NAMES);
 forward((l) => l.composer.keyboard, ChatKeyboardController, KEYBOARD_NAMES);
 forward((l) => l.transfers, ChatTransfersController, TRANSFER_NAMES);
 forward((l) => l.sending, ChatSendingController, SENDING_NAMES);
+forward((l) => l.actions, MessageActionsController, ACTION_NAMES);
+forward((l) => l.locator, MessageLocator, LOCATOR_NAMES);
+forward((l) => l.multiSelect, MultiSelectController, MULTI_SELECT_NAMES);
 
 type Names<P, N extends readonly (keyof P)[]> = Pick<P, N[number]>;
 
@@ -259,4 +283,7 @@ export interface ChatLogic
     Names<ComposerController, typeof COMPOSER_NAMES>,
     Names<ChatKeyboardController, typeof KEYBOARD_NAMES>,
     Names<ChatTransfersController, typeof TRANSFER_NAMES>,
-    Names<ChatSendingController, typeof SENDING_NAMES> {}
+    Names<ChatSendingController, typeof SENDING_NAMES>,
+    Names<MessageActionsController, typeof ACTION_NAMES>,
+    Names<MessageLocator, typeof LOCATOR_NAMES>,
+    Names<MultiSelectController, typeof MULTI_SELECT_NAMES> {}

@@ -232,6 +232,21 @@ describe('read state and revoke', () => {
   });
 });
 
+describe('revoke window', () => {
+  it('takes a message back 2:58 after it was sent and refuses one sent 3:00 ago with 1002', async () => {
+    const { a } = await pair();
+    const late = await sendText(a, '1002', 'late');
+    const inTime = await sendText(a, '1002', 'in time');
+    const age = svc.ctx.db.prepare('UPDATE im_messages SET send_time = ? WHERE conversation_id = ? AND client_msg_id = ?');
+    age.run(Date.now() - 180_000, CONV, late.clientMsgID);
+    age.run(Date.now() - 178_000, CONV, inTime.clientMsgID);
+    await expect(a.invoke('revokeMessage', { conversationID: CONV, clientMsgID: late.clientMsgID as string })).rejects.toMatchObject({
+      code: '1002',
+    });
+    await a.invoke('revokeMessage', { conversationID: CONV, clientMsgID: inTime.clientMsgID as string });
+  });
+});
+
 describe('sessions', () => {
   it('kicks the earlier session of the same user and platform', async () => {
     const { a } = await pair();

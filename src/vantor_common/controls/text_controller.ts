@@ -46,6 +46,21 @@ export class FocusNode {
   get hasFocus(): boolean {
     return this.element !== null && this.element.ownerDocument.activeElement === this.element;
   }
+
+  /** Where the field's selection starts; -1 without a field. */
+  get selectionStart(): number {
+    const el = this.element;
+    return el instanceof HTMLTextAreaElement || el instanceof HTMLInputElement ? (el.selectionStart ?? -1) : -1;
+  }
+
+  /** Puts the collapsed cursor at `offset`, once the field shows the text it was just given. */
+  placeCursor(offset: number): void {
+    const el = this.element;
+    if (!(el instanceof HTMLTextAreaElement || el instanceof HTMLInputElement)) return;
+    const place = () => el.setSelectionRange(offset, offset);
+    place();
+    requestAnimationFrame(place);
+  }
 }
 
 /**

@@ -23,6 +23,13 @@ const callbacks = (): MessageCallbacks => ({
   onTapOwnAvatar: vi.fn(),
   onLongPressAvatar: vi.fn(),
   onTapItem: vi.fn(),
+  onMenuCopy: vi.fn(),
+  onMenuDelete: vi.fn(),
+  onMenuForward: vi.fn(),
+  onMenuReply: vi.fn(),
+  onMenuRevoke: vi.fn(),
+  onMenuMultiSelect: vi.fn(),
+  onToggleSelected: vi.fn(),
 });
 
 function inputs(message: Message, over: Partial<MessageContentInputs> = {}): MessageContentInputs {

@@ -123,6 +123,9 @@ export function buildMessageContent(inputs: MessageContentInputs, views: Message
   return (
     <MessageRow
       clientMsgID={message.clientMsgID}
+      message={message}
+      callbacks={callbacks}
+      selected={inputs.selected ?? null}
       leftFace={inputs.senderFace || message.senderFaceUrl}
       leftName={inputs.senderName || message.senderNickname}
       rightFace={inputs.ownFace}

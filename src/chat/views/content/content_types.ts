@@ -30,6 +30,14 @@ export interface MessageCallbacks {
   onLongPressAvatar: (message: Message) => void;
   /** Every tap on an item, first: closes the input panels and the keyboard. */
   onTapItem: () => void;
+  onMenuCopy: (message: Message) => void;
+  onMenuDelete: (message: Message) => void;
+  onMenuForward: (message: Message) => void;
+  onMenuReply: (message: Message) => void;
+  onMenuRevoke: (message: Message) => void;
+  onMenuMultiSelect: (message: Message) => void;
+  /** In multi-select, a tap on a row adds it to the selection or takes it out. */
+  onToggleSelected: (message: Message) => void;
 }
 
 /** A custom message's view, from the chat page's builder. */
@@ -57,6 +65,8 @@ export interface MessageContentInputs {
   mentionOverrides: ReadonlyMap<string, string>;
   callbacks: MessageCallbacks;
   customContentBuilder: CustomContentBuilder;
+  /** Set while the chat is in multi-select: whether this message is selected. */
+  selected?: boolean | null;
 }
 
 /** Props of every bubble of a message kind. */

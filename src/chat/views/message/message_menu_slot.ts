@@ -1,8 +1,11 @@
 // The long-press menu around a bubble comes from its own module; without it the bubble is bare.
 import type { ComponentType, ReactNode } from 'react';
+import type { Message } from '../../../sdk_bridge/records';
+import type { MessageCallbacks } from '../content/content_types';
 
 export interface MessageMenuProps {
-  clientMsgID: string | null;
+  message: Message;
+  callbacks: MessageCallbacks;
   children: ReactNode;
 }
 

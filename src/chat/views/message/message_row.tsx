@@ -4,13 +4,20 @@
 import type { ReactNode } from 'react';
 import { AvatarView } from '../../../vantor_common/avatar/avatar_view';
 import { BubbleBox, type BubbleType } from '../../../vantor_common/controls/bubble_box';
+import type { Message } from '../../../sdk_bridge/records';
 import type { TransferEventStream } from '../../logic/transfer_events';
+import type { MessageCallbacks } from '../content/content_types';
 import { messageMenuView } from './message_menu_slot';
 import { SendFailureMarker } from './send_failure_marker';
 import css from './message_row.module.css';
 
 export interface MessageRowProps {
   clientMsgID: string | null;
+  /** The message and the callbacks its long-press menu acts with. */
+  message: Message;
+  callbacks: MessageCallbacks;
+  /** In multi-select: whether the row is selected (null outside multi-select). */
+  selected?: boolean | null;
   leftFace: string | null;
   leftName: string | null;
   rightFace: string | null;
@@ -57,11 +64,15 @@ export function MessageRow(p: MessageRowProps) {
     <div onClick={p.onTapMessage}>{p.content}</div>
   );
   const Menu = messageMenuView.component;
-  const wrapped = Menu ? <Menu clientMsgID={p.clientMsgID}>{bubble}</Menu> : bubble;
-  return (
-    <div className={css.row} onClickCapture={p.onTapItem} data-mine={p.isMine}>
-      {p.timeText !== null && <MessageTimeLabel text={p.timeText} />}
-      {p.isMine ? (
+  const selecting = p.selected !== undefined && p.selected !== null;
+  const wrapped = Menu && !selecting ? (
+    <Menu message={p.message} callbacks={p.callbacks}>
+      {bubble}
+    </Menu>
+  ) : (
+    bubble
+  );
+  const line = p.isMine ? (
         <div className={css.lineMine}>
           <div className={css.bubbleLine}>
             <SendFailureMarker clientMsgID={p.clientMsgID} failed={p.sendFailed} sendResultStream={p.sendResultStream} onResend={p.onResend} />
@@ -84,7 +95,37 @@ export function MessageRow(p: MessageRowProps) {
             {wrapped}
           </div>
         </div>
+      );
+  return (
+    <div className={css.row} onClickCapture={p.onTapItem} data-mine={p.isMine}>
+      {p.timeText !== null && <MessageTimeLabel text={p.timeText} />}
+      {selecting ? (
+        <SelectableLine selected={p.selected === true} onToggle={() => p.callbacks.onToggleSelected(p.message)}>
+          {line}
+        </SelectableLine>
+      ) : (
+        line
       )}
+    </div>
+  );
+}
+
+/** In multi-select a row is one tap target with its check mark in front; the bubble acts no more. */
+function SelectableLine({ selected, onToggle, children }: { selected: boolean; onToggle: () => void; children: ReactNode }) {
+  return (
+    <div
+      className={css.selectLine}
+      role="checkbox"
+      aria-checked={selected}
+      data-testid="select-row"
+      onClickCapture={(e) => {
+        e.stopPropagation();
+        e.preventDefault();
+        onToggle();
+      }}
+    >
+      <span className={selected ? `${css.checkMark} ${css.checkMarkOn}` : css.checkMark} aria-hidden="true" />
+      <div className={css.selectBody}>{children}</div>
     </div>
   );
 }

@@ -3,7 +3,10 @@
 import { T } from '../../../services/i18n';
 import { openUserProfilePanel } from '../../../services/navigation_ops';
 import { CustomType, type Message } from '../../../sdk_bridge/records';
+import { copyToClipboard } from '../../../vantor_common/controls/clipboard';
+import { showToast } from '../../../vantor_common/toast';
 import type { ChatLogic } from '../../logic/chat_logic';
+import { LOCATE_MISSED } from '../../logic/message_locator';
 import { buildCustomMessageViewData } from '../../logic/message_summary';
 import type { CustomContent, CustomContentBuilder, MessageCallbacks } from '../content/content_types';
 import { messageContentViews } from '../content/message_content_views';
@@ -39,7 +42,17 @@ export function buildItemCallbacks(c: ChatLogic): MessageCallbacks {
       const me = c.imController.hasUserInfo ? c.imController.userInfo : null;
       void openUserProfilePanel(c.selfID, { nickname: me?.nickname, faceURL: me?.faceURL, groupID: c.conversationInfo.groupID });
     },
-    onLongPressAvatar: nothing,
+    onLongPressAvatar: (m) => c.insertAtMention(m),
+    onMenuCopy: (m) => {
+      const text = m.textElem?.content;
+      if (typeof text === 'string') void copyToClipboard(text);
+    },
+    onMenuDelete: (m) => void c.deleteMessage(m),
+    onMenuForward: (m) => void c.forwardMessageToSelected(m),
+    onMenuReply: (m) => c.setQuoteMessage(m),
+    onMenuRevoke: (m) => void c.revokeWithGuard(m),
+    onMenuMultiSelect: (m) => c.enterMultiSelectMode(m),
+    onToggleSelected: (m) => c.toggleMultiSelected(m),
     onDownloadFile: nothing,
     onCancelTransfer: nothing,
     onResumeTransfer: nothing,
@@ -47,7 +60,11 @@ export function buildItemCallbacks(c: ChatLogic): MessageCallbacks {
     onOpenFile: nothing,
     onCardSendMessage: nothing,
     onCardAddFriend: nothing,
-    onLocateQuoted: nothing,
+    onLocateQuoted: (m) => {
+      const id = m.quoteElem?.quoteMessage?.clientMsgID ?? '';
+      if (id === '') void showToast(LOCATE_MISSED);
+      else void c.locateQuoteMessage(id);
+    },
   };
 }
 

@@ -60,6 +60,7 @@ const ChatListItem = observer(function ChatListItem({
       mentionOverrides={noOverrides}
       callbacks={ctx.callbacks}
       customContentBuilder={ctx.customContentBuilder}
+      selected={c.isMultiSelectMode ? c.multiSelectedMessages.includes(message) : null}
     />
   );
 });

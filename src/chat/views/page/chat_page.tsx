@@ -106,7 +106,29 @@ const RemoteLoginTip = observer(function RemoteLoginTip({ c }: { c: ChatLogic })
   );
 });
 
+/** Multi-select's bar in place of the input: delete the selected, merge-forward them, or leave. */
+const MultiSelectBar = observer(function MultiSelectBar({ c }: { c: ChatLogic }) {
+  const none = c.multiSelectedMessages.length === 0;
+  return (
+    <div className={css.multiBar} data-testid="multi-select-bar">
+      <button type="button" className={css.multiButton} disabled={none} onClick={() => c.deleteSelectedMessages()}>
+        <AssetImageView path="assets/icons/solar_trash-bin-trash-bold.svg" width={w(22)} height={w(22)} tint={none ? '#C4C9D2' : '#EF4444'} />
+        <span>{T.delete}</span>
+      </button>
+      <button type="button" className={css.multiButton} disabled={none} onClick={() => void c.forwardMergedChatRecords()}>
+        <AssetImageView path="assets/icons/solar_share-bold.svg" width={w(22)} height={w(22)} tint={none ? '#C4C9D2' : '#4A90E2'} />
+        <span>{T.mergeForward}</span>
+      </button>
+      <button type="button" className={css.multiButton} onClick={() => c.exitMultiSelectMode()}>
+        <AssetImageView path="assets/icons/solar_close-circle-bold.svg" width={w(22)} height={w(22)} tint="#6B7280" />
+        <span>{T.cancel}</span>
+      </button>
+    </div>
+  );
+});
+
 const BottomArea = observer(function BottomArea({ c }: { c: ChatLogic }) {
+  if (c.isMultiSelectMode) return <MultiSelectBar c={c} />;
   const group = c.isGroupChat;
   let disabled: string | null = null;
   if (c.isSingleChat && c.isPeerCancelled) disabled = '该账号已注销，无法发送消息';

@@ -1,0 +1,79 @@
+// The long-press menu of a message: copy, delete, forward, reply, revoke and multi-select, in
+// the popup host around the bubble. Each entry closes the menu first, then acts.
+import { useMemo, type ReactNode } from 'react';
+import { T } from '../../../services/i18n';
+import type { Message } from '../../../sdk_bridge/records';
+import { AssetImageView } from '../../../vantor_common/controls/asset_image';
+import { MessagePopupMenu } from '../../../vantor_common/popup_menu/message_popup_menu';
+import { PopupMenuController } from '../../../vantor_common/popup_menu/popup_menu_controller';
+import type { MessageCallbacks } from '../content/content_types';
+import type { MessageMenuProps } from '../message/message_menu_slot';
+import css from './message_menu.module.css';
+
+export interface PopupMenuItemInfo {
+  icon: string;
+  text: string;
+  action: () => void;
+  visible: boolean;
+}
+
+/** The entries of every message, in this order, for every kind, sender and age. */
+export function messageMenuItems(message: Message, c: MessageCallbacks): PopupMenuItemInfo[] {
+  const item = (icon: string, text: string, act: (m: Message) => void): PopupMenuItemInfo => ({
+    icon: `assets/icons/${icon}.svg`,
+    text,
+    action: () => act(message),
+    visible: true,
+  });
+  return [
+    item('solar_copy-bold', T.menuCopy, c.onMenuCopy),
+    item('solar_trash-bin-trash-bold', T.menuDel, c.onMenuDelete),
+    item('solar_share-bold', T.menuForward, c.onMenuForward),
+    item('solar_arrow-left-linear', T.menuReply, c.onMenuReply),
+    item('solar_refresh-bold', T.menuRevoke, c.onMenuRevoke),
+    item('solar_checklist-bold', T.menuMulti, c.onMenuMultiSelect),
+  ];
+}
+
+export function PopupMenuView({ items, onPicked }: { items: PopupMenuItemInfo[]; onPicked: () => void }) {
+  return (
+    <div className={css.menu} data-testid="message-menu">
+      <div className={css.box}>
+        {items
+          .filter((i) => i.visible)
+          .map((i) => (
+            <button
+              key={i.icon}
+              type="button"
+              role="menuitem"
+              className={css.item}
+              onClick={(e) => {
+                e.stopPropagation();
+                onPicked();
+                i.action();
+              }}
+            >
+              <span className={css.icon}>
+                <AssetImageView path={i.icon} width={18} height={18} tint="#4A90E2" />
+              </span>
+              <span className={css.label}>{i.text}</span>
+            </button>
+          ))}
+      </div>
+      <div className={css.arrow} />
+    </div>
+  );
+}
+
+export function ChatMessageMenu({ message, callbacks, children }: MessageMenuProps): ReactNode {
+  const menu = useMemo(() => new PopupMenuController(), []);
+  return (
+    <MessagePopupMenu
+      controller={menu}
+      verticalMargin={8}
+      menuBuilder={() => <PopupMenuView items={messageMenuItems(message, callbacks)} onPicked={() => menu.hideMenu()} />}
+    >
+      {children}
+    </MessagePopupMenu>
+  );
+}
