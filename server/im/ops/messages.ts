@@ -418,7 +418,7 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
         hub.push(u, 'revoke', { revoked: info, message: notice }, u === c.userID ? c.instanceID : '');
         convChanged(u, a.conversationID, was.get(u) ?? false);
       }
-      return null;
+      return { revoked: info };
     },
 
     deleteMessageFromLocalStorage: (c, args) => {

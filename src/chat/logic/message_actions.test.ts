@@ -16,7 +16,7 @@ let core: ScriptedCore;
 let im: ImManager;
 let hub: ImController;
 let restore: () => void;
-let now = 1_800_000_000_000;
+const now = 1_800_000_000_000;
 let n = 0;
 const tags: string[] = [];
 

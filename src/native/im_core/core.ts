@@ -634,7 +634,12 @@ export class ImCore implements NativeEndpoint {
           endTime: a.int('endTime'),
           tzOffsetMinutes: new Date().getTimezoneOffset(),
         }),
-      revokeMessage: (a) => done('revokeMessage', msgKey(a)),
+      revokeMessage: async (a) => {
+        const r = await this.rpc('revokeMessage', msgKey(a));
+        // The service tells this device nothing of its own revoke; the app hears it from here.
+        if (isMap(r) && isMap(r.revoked)) this.tell(incomingCall('advancedMsgListener', 'onNewRecvMessageRevoked', r.revoked));
+        return null;
+      },
       deleteMessageFromLocalStorage: (a) => this.deleteMessage('deleteMessageFromLocalStorage', a),
       deleteMessageFromLocalAndSvr: (a) => this.deleteMessage('deleteMessageFromLocalAndSvr', a),
       deleteAllMsgFromLocalAndSvr: () => done('deleteAllMsgFromLocalAndSvr'),

@@ -206,6 +206,9 @@ describe('read state and revoke', () => {
       b.invoke('revokeMessage', { conversationID: CONV, clientMsgID: m.clientMsgID as string }),
     ).rejects.toMatchObject({ code: '1002' });
     await a.invoke('revokeMessage', { conversationID: CONV, clientMsgID: m.clientMsgID as string });
+    // The revoking device hears of it too, from its own core.
+    const own = await a.waitFor((c) => c.type === 'onNewRecvMessageRevoked');
+    expect(JSON.parse((own.data as { messageRevoked: string }).messageRevoked)).toMatchObject({ clientMsgID: m.clientMsgID });
     const r = await b.waitFor((c) => c.type === 'onNewRecvMessageRevoked');
     expect(JSON.parse((r.data as { messageRevoked: string }).messageRevoked)).toMatchObject({
       revokerID: '1001',
