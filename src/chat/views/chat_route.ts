@@ -6,6 +6,7 @@ import { ChatLogic } from '../logic/chat_logic';
 import { chatInputSlots } from './input/chat_input_bar';
 import { installChatInputBar } from './input/install';
 import { installMessageMenu } from './menu/install';
+import { installQuoteBubble } from './quote/install';
 import { ChatMorePanel } from './more/chat_more_panel';
 import { ChatPage } from './page/chat_page';
 import { installTextBubble } from './text/install';
@@ -35,10 +36,11 @@ export function chatRoute(): RouteDefinition<ChatLogic> {
   });
 }
 
-/** The text bubble, the tips, the menu, the input bar and its more panel fill the chat page's own slots. */
+/** The text bubble, the tips, the menu, the quote bubble, the input bar and its more panel fill the chat page's own slots. */
 export function installChatViews(): void {
   installTextBubble();
   installMessageMenu();
+  installQuoteBubble();
   installNotificationTips();
   installChatInputBar();
   chatInputSlots.morePanel = ChatMorePanel;
