@@ -7,8 +7,7 @@ import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { settingsFromEnv } from '../server/config.js';
-
-class Refusal extends Error {}
+import { callTestHook, Refusal, runScript } from './test_hook_client.js';
 
 async function befriend(phoneA: string, phoneB: string): Promise<void> {
   const settings = settingsFromEnv();
@@ -29,21 +28,7 @@ async function befriend(phoneA: string, phoneB: string): Promise<void> {
   }
   const [a, b] = ids;
   if (!a || !b) throw new Refusal(`no user signed up with ${!a ? phoneA : phoneB}`);
-  const base = `http://${settings.host}:${settings.imApiPort}`;
-  let r: Response;
-  try {
-    r = await fetch(`${base}/test/im/make_friends`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userA: a, userB: b, viaApplication: true }),
-    });
-  } catch {
-    throw new Refusal(`the service is not reachable at ${base}`);
-  }
-  const env = (await r.json().catch(() => null)) as { errCode?: number; errMsg?: string } | null;
-  if (r.status === 404) throw new Refusal('start the service with VANTOR_TEST_HOOKS=1');
-  if (!env || env.errCode !== 0)
-    throw new Refusal(`refused: ${env?.errCode ?? r.status} ${env?.errMsg ?? ''}`.trim());
+  await callTestHook(settings, '/test/im/make_friends', { userA: a, userB: b, viaApplication: true });
 }
 
 const [phoneA, phoneB] = process.argv.slice(2);
@@ -51,12 +36,7 @@ if (!phoneA || !phoneB) {
   console.error('usage: npm run befriend -- <phone of A> <phone of B>');
   process.exit(2);
 }
-try {
+await runScript('befriend', async () => {
   await befriend(phoneA, phoneB);
-  console.log(`${phoneA} and ${phoneB} are friends now`);
-} catch (e) {
-  console.error(
-    `befriend: ${e instanceof Refusal ? e.message : String(e instanceof Error ? e.message : e).split('\n')[0]}`,
-  );
-  process.exit(1);
-}
+  return `${phoneA} and ${phoneB} are friends now`;
+});

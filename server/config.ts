@@ -16,6 +16,11 @@ export interface ServiceSettings {
   limits: ServiceLimits;
   /** Key that signs media-room tokens; null makes a random one for each start. */
   rtcSecret: string | null;
+  /**
+   * The IM account platform announcements come from. The app reads them from its chat
+   * "si_<user>_admin", so this stays "admin" unless the app changes with it.
+   */
+  imAdminUserID: string;
 }
 
 /** Abuse limits at the service's edge. */
@@ -70,6 +75,14 @@ function countSetting(env: NodeJS.ProcessEnv, key: string, fallback: number): nu
   return n;
 }
 
+function accountSetting(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  // User IDs are digits only; a leading letter keeps this account apart from every user.
+  if (!/^[A-Za-z][A-Za-z0-9]{0,31}$/.test(raw)) throw new Error(`${key} must be a letter followed by letters or digits`);
+  return raw;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   return {
     host: env.VANTOR_HOST || '127.0.0.1',
@@ -88,5 +101,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       groupMemberCap: countSetting(env, 'VANTOR_GROUP_MEMBER_CAP', defaultLimits.groupMemberCap),
     },
     rtcSecret: env.VANTOR_RTC_SECRET ? env.VANTOR_RTC_SECRET : null,
+    imAdminUserID: accountSetting(env, 'VANTOR_IM_ADMIN_USER_ID', 'admin'),
   };
 }

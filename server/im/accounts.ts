@@ -84,6 +84,15 @@ export class ImAccounts {
     return r ? recordOf(r) : null;
   }
 
+  /** Every user not deleted, oldest first. */
+  liveUserIDs(): string[] {
+    return (
+      this.db.prepare('SELECT user_id FROM im_users WHERE account_state <> 1 ORDER BY create_time, user_id').all() as {
+        user_id: string;
+      }[]
+    ).map((r) => r.user_id);
+  }
+
   getRecords(userIDs: string[]): ImUserRecord[] {
     const out: ImUserRecord[] = [];
     const q = this.db.prepare('SELECT * FROM im_users WHERE user_id = ?');

@@ -2,6 +2,7 @@
 import type { ServiceContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
+import { type Announcements, createAnnouncements, ensureAdminAccount } from './announcements.js';
 import { Hub } from './hub.js';
 import { Groups } from './groups.js';
 import { createOps, type ImParts, type ImPolicy, userInfoWire } from './ops/index.js';
@@ -18,6 +19,8 @@ export interface ImSide extends ImParts {
   ops: ReturnType<typeof createOps>;
   /** Test hook: the next call of an operation fails with a code. */
   failNext: FailRule[];
+  /** Published by the service only, never an operation a core can ask for. */
+  announcements: Announcements;
 }
 
 const sides = new WeakMap<ServiceContext, ImSide>();
@@ -43,7 +46,8 @@ export function imSideOf(ctx: ServiceContext): ImSide {
     allowsGroupInvite: (u) => ctx.allowsGroupInvite(u),
   });
   const { hub, relations } = parts;
-  side = { ...parts, ops: createOps(parts), failNext: [] };
+  ensureAdminAccount(ctx.im, ctx.settings.imAdminUserID);
+  side = { ...parts, ops: createOps(parts), failNext: [], announcements: createAnnouncements(parts, ctx.settings.imAdminUserID) };
   ctx.im.onTokensRevoked((userID, platformID) => hub.endSessions(userID, platformID));
   ctx.im.onProfileChanged((userID) => {
     const u = ctx.im.getRecord(userID);

@@ -71,6 +71,33 @@ export async function registerImTestHooks(app: FastifyInstance, ctx: ServiceCont
     }
   });
 
+  // Publishes to every user from the administrator; `from` and `to` fake one from anyone else.
+  app.post('/test/im/announce', async (req) => {
+    guard(req);
+    const b = parseBody(
+      z.object({
+        title: z.string(),
+        text: z.string(),
+        summary: z.string().optional(),
+        type: z.int().optional(),
+        typeLabel: z.string().optional(),
+        announcementID: z.string().min(1).optional(),
+        from: z.string().min(1).optional(),
+        to: z.string().min(1).optional(),
+      }),
+      req.body,
+    );
+    const input = { title: b.title, content: b.text, summary: b.summary, type: b.type, typeLabel: b.typeLabel, announcementID: b.announcementID };
+    if ((b.from === undefined) !== (b.to === undefined)) throw new ApiError(1001, 'ArgsError', 'from and to go together');
+    return ok(side.announcements.publish(input, b.from && b.to ? { from: b.from, to: [b.to] } : undefined));
+  });
+
+  app.post('/test/im/withdraw_announcement', async (req) => {
+    guard(req);
+    const b = parseBody(z.object({ announcementID: z.string().min(1) }), req.body);
+    return ok({ count: side.announcements.withdraw(b.announcementID) });
+  });
+
   app.post('/test/im/kick', async (req) => {
     guard(req);
     const b = parseBody(who, req.body);

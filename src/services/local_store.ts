@@ -200,6 +200,20 @@ export function getSeenGroupApplicationKeys(): string[] {
 
 const KEYBOARD_HEIGHT_KEY = 'chat_stable_keyboard_height_android';
 
+// The announcement keys are plain keys, the same for every account on the device.
+export function getAnnouncementListJson(): string {
+  return getStoredString('announcement_list');
+}
+
+export function getAnnouncementUnreadCount(): number {
+  return getStoredInt('announcement_unread_count');
+}
+
+/** Read only: nothing of ours writes this list. */
+export function getAnnouncementReadIds(): string[] {
+  return getStoredStringList('announcement_read_ids');
+}
+
 export function getStableKeyboardHeight(): number | null {
   return readTyped(KEYBOARD_HEIGHT_KEY, 'real') ?? null;
 }

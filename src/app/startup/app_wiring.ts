@@ -29,6 +29,7 @@ import { watchAppLifecycle } from './lifecycle_detector';
 import { accountFeature } from '../../account/feature';
 import { conversationListFeature } from '../../chat/conversation_list/feature';
 import { chatViewsFeature } from '../../chat/views/feature';
+import { announcementsFeature } from '../../chat/announcements/feature';
 import { mineFeature } from '../../settings/mine/feature';
 import { profileFeature } from '../../settings/profile/feature';
 import { kitPagesFeature } from '../../kit_pages/feature';
@@ -36,7 +37,7 @@ import { contactsFeature } from '../../contacts/feature';
 import { callsFeature } from '../../calls/feature';
 
 /** The features of this build, in order: routes, home bindings and start-up steps run in it. */
-export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, contactsFeature, callsFeature, mineFeature, profileFeature];
+export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, announcementsFeature, contactsFeature, callsFeature, mineFeature, profileFeature];
 
 /** What the manifests add up to. A slot two features both claim is a build mistake. */
 export interface ComposedFeatures {

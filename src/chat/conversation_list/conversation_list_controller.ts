@@ -1,12 +1,12 @@
 // The messages tab: the conversation list shown from the device cache first, then kept current
 // from the core; drafts, read marks, pins, deletes and the way into a chat.
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { UserRiskStatus } from '../../services/api/small_records';
 import { getConversationList, putConversationList } from '../../services/conversation_cache';
 import type { HomeShell } from '../../services/feature_part';
 import { openAddFriendSearch, openAddGroupSearch, openChatPage, openCreateGroupSelect, openQrScanner } from '../../services/navigation_ops';
 import { PlatformError } from '../../platform/method_channel';
-import { Controller, registry } from '../../platform/navigation';
+import { registry } from '../../platform/navigation';
 import { ImController } from '../../sdk_bridge/im_controller';
 import { IMSdkStatus } from '../../sdk_bridge/im_event_hub';
 import {
@@ -14,7 +14,6 @@ import {
   conversationIDFor,
   type ConversationInfo,
   isSingleChat,
-  type JsonMap,
   newConversationUpdate,
 } from '../../sdk_bridge/records';
 import { isRiskNotificationMessage } from '../../sdk_bridge/risk_notice';
@@ -26,6 +25,7 @@ import { type ConversationCache, ConversationStore } from './conversation_store'
 import { listServices } from './list_services';
 import { teenModeBlocks } from '../../services/api/user_settings';
 import { RefreshController } from './refresh_controller';
+import { AnnouncementState } from './announcement_state';
 
 export const CONVERSATION_PAGE_SIZE = 40;
 /** The resolve fallback looks through at most this many conversations. */
@@ -33,8 +33,7 @@ const RESOLVE_SCAN_COUNT = 1000;
 const FIRST_REFRESH_DELAY_MS = 3000;
 const MARK_READ_ZERO_UNREAD = '10303';
 
-/** A platform announcement as the announcements feature stores it. */
-export type Announcement = JsonMap;
+export type { Announcement } from './announcement';
 
 export type { ConversationCache } from './conversation_store';
 
@@ -73,32 +72,24 @@ export interface OpenChatTarget {
 }
 
 /** Also registered as the chat page's `ConversationListPort`. */
-export class ConversationListController extends Controller implements ConversationListPort {
-  readonly imController: ImController;
+export class ConversationListController extends AnnouncementState implements ConversationListPort {
   readonly homeLogic: HomeShell;
   readonly refreshController: RefreshController;
   readonly draftCache = new Map<string, string>();
   readonly riskStatuses = observable.map<string, UserRiskStatus>({}, { deep: false });
   imSdkStatus: IMSdkStatus = IMSdkStatus.none;
-  announcements: Announcement[] = [];
-  latestAnnouncementTitle = '';
-  announcementUnreadCount = 0;
   scrollController: ListScrollController | null = null;
   hasRefreshedAfterSync = false;
 
   private readonly store: ConversationStore;
 
   constructor(deps: ConversationListDeps) {
-    super();
-    this.imController = deps.imController ?? registry.find(ImController);
+    super(deps.imController ?? registry.find(ImController));
     this.homeLogic = deps.homeLogic;
     this.store = new ConversationStore(deps.cache ?? { getConversationList, putConversationList }, isHiddenConversation);
     this.refreshController = new RefreshController(deps.afterFrame);
     makeObservable<ConversationListController, 'setRiskStatuses'>(this, {
       imSdkStatus: observable,
-      announcements: observableRef,
-      latestAnnouncementTitle: observable,
-      announcementUnreadCount: observable,
       setImSdkStatus: action,
       onConversationsChanged: action,
       setRiskStatuses: action,
@@ -130,6 +121,7 @@ export class ConversationListController extends Controller implements Conversati
       }
     }, FIRST_REFRESH_DELAY_MS);
     void this.refreshConversationRiskWarnings();
+    this.startAnnouncements();
   }
 
   // ---- status ----
@@ -166,6 +158,7 @@ export class ConversationListController extends Controller implements Conversati
     try {
       const page = await this.loadConversationPage(0);
       writeLogLine('', `[DEBUG] onRefresh: 获取到 ${page.length} 个会话`);
+      void this._syncAnnouncementFromHistory();
       const visible = page.filter((c) => !isHiddenConversation(c));
       writeLogLine('', `[DEBUG] onRefresh: 过滤后剩余 ${visible.length} 个会话`);
       runInAction(() => this.store.replace(visible));

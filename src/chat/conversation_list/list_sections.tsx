@@ -31,7 +31,7 @@ export const AnnouncementEntry = observer(function AnnouncementEntry({ controlle
           <span className={css.name}>系统公告</span>
           <span className={css.preview}>{controller.latestAnnouncementTitle}</span>
         </div>
-        {unread >= 1 && <span className={css.badge}>{badgeText(unread)}</span>}
+        {unread >= 1 && <span className={css.badge} data-testid="announcement-badge">{badgeText(unread)}</span>}
       </div>
     </div>
   );

@@ -2,7 +2,8 @@
 import { isJsonMap, type JsonMap } from './field_table';
 import type { Message } from './message';
 
-function nonEmptyMap(text: string | null | undefined): JsonMap | null {
+/** The JSON object a text holds, when it holds a non-empty one; null otherwise. */
+export function nonEmptyJsonMap(text: string | null | undefined): JsonMap | null {
   if (!text) return null;
   try {
     const value: unknown = JSON.parse(text);
@@ -17,5 +18,5 @@ function nonEmptyMap(text: string | null | undefined): JsonMap | null {
  * detail; an empty map when none holds one. Never fails.
  */
 export function readMessageExtraMap(message: Message): JsonMap {
-  return nonEmptyMap(message.customElem?.data) ?? nonEmptyMap(message.content) ?? nonEmptyMap(message.notificationElem?.detail) ?? {};
+  return nonEmptyJsonMap(message.customElem?.data) ?? nonEmptyJsonMap(message.content) ?? nonEmptyJsonMap(message.notificationElem?.detail) ?? {};
 }
