@@ -4,6 +4,16 @@ import type { RunningService } from '../service.js';
 import { parseRange, UPLOAD_LIMIT_BYTES } from './uploads.js';
 import { safeBaseName, sniffContentType } from './sniff.js';
 
+// The head of an MP4 a browser recorder writes: a general brand, then the movie header and one
+// sound track, whose handler lies past the first 64 bytes.
+const RECORDED_MP4 = Buffer.concat([
+  Buffer.from('\0\0\0\x18ftypisom\0\0\0\0isomiso6', 'latin1'),
+  Buffer.from('\0\0\x01\0moov\0\0\0\x6cmvhd', 'latin1'),
+  Buffer.alloc(100),
+  Buffer.from('\0\0\0\x2chdlr\0\0\0\0\0\0\0\0soun', 'latin1'),
+  Buffer.alloc(200),
+]);
+
 let svc: RunningService;
 let token: string;
 beforeAll(async () => {
@@ -75,6 +85,13 @@ describe('uploads and file serving', () => {
     const missing = await fetch(`${svc.urls.apiUrl}/object/${'0'.repeat(32)}`);
     await missing.arrayBuffer();
     expect(missing.status).toBe(404);
+  });
+
+  it('serves a recording whose track list lies past the first bytes as audio', async () => {
+    const { data } = await upload(RECORDED_MP4, 'voice.m4a');
+    const r = await fetch(data!.url);
+    await r.arrayBuffer();
+    expect(r.headers.get('content-type')).toBe('audio/mp4');
   });
 
   it('serves html-looking uploads as plain downloads', async () => {

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { ServiceContext } from '../context.js';
 import { ApiError, ok } from '../http.js';
 import { ImCode } from './errors.js';
-import { safeBaseName, sniffContentType } from './sniff.js';
+import { safeBaseName, SNIFF_HEAD_BYTES, sniffContentType } from './sniff.js';
 
 export const UPLOAD_LIMIT_BYTES = 64 << 20;
 const FILE_ID = /^[0-9a-f]{32}$/;
@@ -67,7 +67,7 @@ async function saveStream(body: Readable, path: string): Promise<{ size: number;
         next(new ApiError(ImCode.args, 'ArgsError', `files are at most ${UPLOAD_LIMIT_BYTES >> 20} MiB`));
         return;
       }
-      if (head.length < 64) head = Buffer.concat([head, chunk.subarray(0, 64 - head.length)]);
+      if (head.length < SNIFF_HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, SNIFF_HEAD_BYTES - head.length)]);
       next(null, chunk);
     },
   });

@@ -32,6 +32,12 @@ const zh = {
   pause: '暂停',
   seek: '进度',
   cameraUnavailable: '无法打开相机',
+  voicePlayFailed: '播放失败，请重试',
+  voiceRecordingNow: '正在录制语音...',
+  voiceReleaseToSend: '松开手指发送语音',
+  voiceRecordTooShort: '录制时间太短',
+  voiceHoldToRecord: '请长按录制语音',
+  voiceSpeakTooShort: '说话时间太短',
 } as const;
 
 export type MediaTextKey = keyof typeof zh;
@@ -67,6 +73,12 @@ const en: Record<MediaTextKey, string> = {
   pause: 'Pause',
   seek: 'Position',
   cameraUnavailable: 'The camera cannot be opened',
+  voicePlayFailed: 'Playback failed, please try again',
+  voiceRecordingNow: 'Recording voice...',
+  voiceReleaseToSend: 'Release to send the voice message',
+  voiceRecordTooShort: 'Recording too short',
+  voiceHoldToRecord: 'Press and hold to record',
+  voiceSpeakTooShort: 'Speech too short',
 };
 
 const tables: Record<TextLanguage, Record<MediaTextKey, string>> = { zh, en };

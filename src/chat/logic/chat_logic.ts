@@ -14,6 +14,7 @@ import { ChatScope } from './chat_scope';
 import { ChatSendingController } from './chat_sending_controller';
 import { ChatSessionController } from './chat_session_controller';
 import { ChatTransfersController } from './chat_transfers_controller';
+import { ChatVoiceController } from './chat_voice_controller';
 import { ComposerController } from './composer_controller';
 import { HistoryPagingController } from './history_paging_controller';
 import { MessageActionsController } from './message_actions_controller';
@@ -167,6 +168,7 @@ const MULTI_SELECT_NAMES = [
   'forwardMergedChatRecords',
   'forwardAsMergedChatRecord',
 ] as const satisfies readonly (keyof MultiSelectController)[];
+const VOICE_NAMES = ['voiceRecorder', 'createChatVoiceRecorder', 'startVoiceRecording', 'voiceRecordTick', 'finishVoiceRecording', 'cancelVoiceRecording', 'sendRecordedVoice'] as const satisfies readonly (keyof ChatVoiceController)[];
 
 // Its interface below declares the parts' names that `forward` puts on the prototype.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -182,6 +184,7 @@ export class ChatLogic extends Controller {
   readonly actions: MessageActionsController;
   readonly locator: MessageLocator;
   readonly multiSelect: MultiSelectController;
+  readonly voice: ChatVoiceController;
 
   constructor(routeArguments: RouteArguments, options: ChatLogicOptions = {}) {
     super();
@@ -202,11 +205,12 @@ export class ChatLogic extends Controller {
     this.actions = new MessageActionsController(scope, { timeline, composer, sending });
     this.locator = new MessageLocator(scope, timeline, this.paging);
     this.multiSelect = new MultiSelectController(scope, { timeline, session, sending });
+    this.voice = new ChatVoiceController(scope, composer, (m) => this.sending.sendChatMessage(m));
   }
 
   /** In start-up order; closing runs the other way. */
   private get parts(): ChatPart[] {
-    return [this.paging, this.timeline, this.session, this.group, this.composer, this.transfers, this.sending, this.actions, this.locator, this.multiSelect];
+    return [this.paging, this.timeline, this.session, this.group, this.composer, this.transfers, this.sending, this.actions, this.locator, this.multiSelect, this.voice];
   }
 
   override onInit(): void {
@@ -226,7 +230,7 @@ export class ChatLogic extends Controller {
   }
 }
 
-type Part = Pick<ChatLogic, 'scope' | 'timeline' | 'paging' | 'session' | 'composer' | 'group' | 'transfers' | 'sending' | 'actions' | 'locator' | 'multiSelect'>;
+type Part = Pick<ChatLogic, 'scope' | 'timeline' | 'paging' | 'session' | 'composer' | 'group' | 'transfers' | 'sending' | 'actions' | 'locator' | 'multiSelect' | 'voice'>;
 
 /** Each of `names` on the chat logic reads (and writes) the same name of the part `partOf` gives. */
 function forward<P extends object>(partOf: (logic: Part) => P, type: { prototype: P }, names: readonly (keyof P & string)[]): void {
@@ -269,6 +273,7 @@ forward((l) => l.sending, ChatSendingController, SENDING_NAMES);
 forward((l) => l.actions, MessageActionsController, ACTION_NAMES);
 forward((l) => l.locator, MessageLocator, LOCATOR_NAMES);
 forward((l) => l.multiSelect, MultiSelectController, MULTI_SELECT_NAMES);
+forward((l) => l.voice, ChatVoiceController, VOICE_NAMES);
 
 type Names<P, N extends readonly (keyof P)[]> = Pick<P, N[number]>;
 
@@ -286,4 +291,5 @@ export interface ChatLogic
     Names<ChatSendingController, typeof SENDING_NAMES>,
     Names<MessageActionsController, typeof ACTION_NAMES>,
     Names<MessageLocator, typeof LOCATOR_NAMES>,
-    Names<MultiSelectController, typeof MULTI_SELECT_NAMES> {}
+    Names<MultiSelectController, typeof MULTI_SELECT_NAMES>,
+    Names<ChatVoiceController, typeof VOICE_NAMES> {}

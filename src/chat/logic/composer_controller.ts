@@ -53,6 +53,13 @@ export class ComposerController extends ChatPart {
   recordSeconds = 0;
   isVoiceTooShort = false;
   readonly recordTickTimer = this.timer();
+  /** Ends a running recording; the chat's voice part takes this over. */
+  voiceControl: { cancelVoiceRecording(): unknown } = {
+    cancelVoiceRecording: () => {
+      this.recordTickTimer.cancel();
+      this.isRecordingVoice = false;
+    },
+  };
   typingThrottle: number | null = null;
 
   constructor(
@@ -141,10 +148,7 @@ export class ComposerController extends ChatPart {
 
   collapseInputArea(): void {
     this.switchToTextInputWithoutFocus();
-    if (this.isRecordingVoice) {
-      this.recordTickTimer.cancel();
-      this.isRecordingVoice = false;
-    }
+    if (this.isRecordingVoice) void this.voiceControl.cancelVoiceRecording();
   }
 
   /** Quotes a message in the next text message; the preview is "<sender>：<summary>". */

@@ -11,6 +11,7 @@ import { ChatMorePanel } from './more/chat_more_panel';
 import { ChatPage } from './page/chat_page';
 import { installTextBubble } from './text/install';
 import { installNotificationTips } from './tips/install';
+import { installVoiceViews } from './voice/install';
 
 // The lazy controller is built during the page's own look-up, which has the route's arguments.
 let buildingArguments: RouteArguments = {};
@@ -44,4 +45,5 @@ export function installChatViews(): void {
   installNotificationTips();
   installChatInputBar();
   chatInputSlots.morePanel = ChatMorePanel;
+  installVoiceViews();
 }
