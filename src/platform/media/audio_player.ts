@@ -2,6 +2,7 @@
 // stop, rewind, and reports of its state. In the browser it is an HTMLAudioElement; a local file
 // is read from the file layer and played through an object URL.
 import { appFiles } from '../files';
+import { facilityMaker } from './facility_maker';
 
 /** ready: a source is loaded; completed: playback reached its end. */
 export type PlayerProcessing = 'idle' | 'loading' | 'ready' | 'completed';
@@ -200,15 +201,9 @@ export class ScriptedAudioPlayer implements AudioPlayer {
   }
 }
 
-let makePlayer: () => AudioPlayer = () => new HtmlAudioPlayer();
+const makers = facilityMaker<AudioPlayer>(() => new HtmlAudioPlayer());
 
-export function createAudioPlayer(): AudioPlayer {
-  return makePlayer();
-}
+export const createAudioPlayer = makers.make;
 
 /** Chosen by a test; returns the step that puts the previous choice back. */
-export function setAudioPlayerFactory(next: () => AudioPlayer): () => void {
-  const before = makePlayer;
-  makePlayer = next;
-  return () => void (makePlayer = before);
-}
+export const setAudioPlayerFactory = makers.choose;

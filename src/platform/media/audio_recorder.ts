@@ -2,6 +2,7 @@
 // recorded is written to the given path of the file layer when the recording stops, so the IM
 // core's worker reads it from there like any other file.
 import { appFiles } from '../files';
+import { facilityMaker } from './facility_maker';
 import { runtimePermissions } from '../permissions';
 
 export interface RecordConfig {
@@ -139,15 +140,9 @@ export class MemoryAudioRecorder implements AudioRecorder {
   }
 }
 
-let makeRecorder: () => AudioRecorder = () => new BrowserAudioRecorder();
+const makers = facilityMaker<AudioRecorder>(() => new BrowserAudioRecorder());
 
-export function createAudioRecorder(): AudioRecorder {
-  return makeRecorder();
-}
+export const createAudioRecorder = makers.make;
 
 /** Chosen by a test; returns the step that puts the previous choice back. */
-export function setAudioRecorderFactory(next: () => AudioRecorder): () => void {
-  const before = makeRecorder;
-  makeRecorder = next;
-  return () => void (makeRecorder = before);
-}
+export const setAudioRecorderFactory = makers.choose;
