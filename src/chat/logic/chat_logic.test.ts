@@ -1,41 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedCore } from '../../platform/channel/scripted_core';
 import type { JsonValue } from '../../platform/method_channel';
-import { chatPageTags, registry } from '../../platform/navigation';
+import { registry } from '../../platform/navigation';
 import { ImController } from '../../sdk_bridge/im_controller';
 import type { ImManager } from '../../sdk_bridge/im_manager';
-import { CustomType, encodeCustomData, type Message, newConversationInfo, newGroupInfo, newGroupMember, newMessage, newUserInfo, type OfflinePushInfo } from '../../sdk_bridge/records';
+import { CustomType, encodeCustomData, type Message, newGroupInfo, newGroupMember, newMessage, type OfflinePushInfo } from '../../sdk_bridge/records';
 import { flushStreams } from '../../sdk_bridge/streams';
-import { openBridge } from '../../sdk_bridge/test_fixture';
-import { captureLog } from '../../platform/log';
+import { scriptedChat, type ScriptedChat } from '../../test_support/scripted_chat';
 import { toastState } from '../../vantor_common/toast';
 import { ChatLogic } from './chat_logic';
-import { chatLogicServices, ConversationListPort } from './chat_ports';
+import { ConversationListPort } from './chat_ports';
 import { customTypeOf } from './custom_data';
 
 let core: ScriptedCore;
 let im: ImManager;
 let hub: ImController;
-let restore: () => void;
+let world: ScriptedChat;
 let n = 0;
-const tags: string[] = [];
 
 const msgText = (m: Partial<Message>) => JSON.stringify({ sessionType: 1, exMap: {}, ...m });
 
 beforeEach(() => {
-  const log = captureLog();
-  const bridge = openBridge();
-  core = bridge.core;
-  im = bridge.im;
-  restore = () => {
-    bridge.restoreClock();
-    log.restore();
-  };
-  im.userID = '1001';
-  im.userInfo = newUserInfo({ userID: '1001', nickname: 'Ann' });
-  hub = new ImController({ im });
-  registry.scheduleReady = () => undefined;
-  chatLogicServices.fetchFriendRiskNotification = () => Promise.resolve(null);
+  world = scriptedChat();
+  ({ core, im, hub } = world);
   core
     .on('createTextMessage', (a) => msgText({ clientMsgID: `c${++n}`, contentType: 101, textElem: { content: (a as { text: string }).text } }))
     .on('createCustomMessage', (a) => msgText({ clientMsgID: `tip${++n}`, contentType: 110, customElem: { data: (a as { data: string }).data, extension: null, description: null } }))
@@ -46,24 +33,11 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const tag of tags.splice(0)) registry.delete(ChatLogic, { tag });
-  registry.reset();
+  world.close();
   vi.useRealTimers();
-  restore();
 });
 
-function open(conv: { userID?: string; groupID?: string }, draftText?: string): ChatLogic {
-  const conversationInfo = newConversationInfo({
-    conversationID: conv.groupID ? `sg_${conv.groupID}` : `si_1001_${conv.userID}`,
-    conversationType: conv.groupID ? 2 : 1,
-    userID: conv.userID ?? '',
-    groupID: conv.groupID ?? '',
-    showName: 'Chat',
-  });
-  const tag = chatPageTags.append();
-  tags.push(tag);
-  return registry.put(ChatLogic, new ChatLogic({ conversationInfo, draftText }, { imController: hub }), { tag });
-}
+const open = (conv: { userID?: string; groupID?: string }, draftText?: string): ChatLogic => world.open(conv, { draftText });
 
 async function send(logic: ChatLogic, opts: { userID?: string; groupID?: string } = {}): Promise<Message> {
   const m = await im.messageManager.createTextMessage('hi');
@@ -171,13 +145,13 @@ describe('chat events', () => {
   it('the chat below still hears its events when the newer chat closes', async () => {
     const first = open({ userID: '1002' });
     const second = open({ userID: '1003' });
-    registry.delete(ChatLogic, { tag: tags.pop()! });
+    registry.delete(ChatLogic, { tag: world.tags.pop()! });
     expect(second.isClosed).toBe(true);
     hub.receive('onRecvNewMessage', newMessage({ clientMsgID: 'x', contentType: 101, sessionType: 1, sendID: '1002', recvID: '1001' }));
     await flushStreams();
     expect(first.messageList.map((m) => m.clientMsgID)).toEqual(['x']);
     expect(second.messageList).toEqual([]);
-    registry.delete(ChatLogic, { tag: tags.pop()! });
+    registry.delete(ChatLogic, { tag: world.tags.pop()! });
     expect(hub.chatEventStream.hasListeners).toBe(false);
   });
 
@@ -211,11 +185,11 @@ describe('drafts', () => {
     expect(logic.inputController.text).toBe('half a thought');
     expect(logic.hasInputText).toBe(true);
     logic.inputController.setText('the whole thought');
-    registry.delete(ChatLogic, { tag: tags.pop()! });
+    registry.delete(ChatLogic, { tag: world.tags.pop()! });
     const again = open({ userID: '1003' }, 'not json');
     expect(again.inputController.text).toBe('');
     again.inputController.setText('   ');
-    registry.delete(ChatLogic, { tag: tags.pop()! });
+    registry.delete(ChatLogic, { tag: world.tags.pop()! });
     expect(handed).toEqual([
       ['si_1001_1002', '{"text":"the whole thought"}'],
       ['si_1001_1003', ''],
@@ -241,7 +215,7 @@ describe('paging and close', () => {
     logic.onAllItemsVisibleChanged(true);
     const download = { isCancelled: false, cancel: vi.fn() };
     logic.downloadTasks.set('m1', download);
-    registry.delete(ChatLogic, { tag: tags.pop()! });
+    registry.delete(ChatLogic, { tag: world.tags.pop()! });
     await vi.advanceTimersByTimeAsync(1000);
     expect(logic.reverseLayout).toBe(true);
     expect(download.cancel).toHaveBeenCalledWith('chat_closed');

@@ -1,39 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedCore } from '../../platform/channel/scripted_core';
 import type { JsonValue } from '../../platform/method_channel';
-import { chatPageTags, nav, registry } from '../../platform/navigation';
-import { captureLog } from '../../platform/log';
+import { nav } from '../../platform/navigation';
 import { setCurrentLocale, zhCNLocale } from '../../services/i18n';
-import { ImController } from '../../sdk_bridge/im_controller';
-import type { ImManager } from '../../sdk_bridge/im_manager';
-import { type Message, newConversationInfo, newMessage, newTextElem, newUserInfo } from '../../sdk_bridge/records';
-import { openBridge } from '../../sdk_bridge/test_fixture';
+import { type Message, newMessage, newTextElem } from '../../sdk_bridge/records';
+import { scriptedChat, type ScriptedChat } from '../../test_support/scripted_chat';
 import { toastState } from '../../vantor_common/toast';
-import { ChatLogic } from './chat_logic';
-import { chatLogicServices } from './chat_ports';
+import type { ChatLogic } from './chat_logic';
 
 let core: ScriptedCore;
-let im: ImManager;
-let hub: ImController;
-let restore: () => void;
+let world: ScriptedChat;
 const now = 1_800_000_000_000;
 let n = 0;
-const tags: string[] = [];
 
 beforeEach(() => {
-  const log = captureLog();
-  const bridge = openBridge();
-  core = bridge.core;
-  im = bridge.im;
-  restore = () => {
-    bridge.restoreClock();
-    log.restore();
-  };
-  im.userID = '1001';
-  im.userInfo = newUserInfo({ userID: '1001', nickname: 'Ann' });
-  hub = new ImController({ im });
-  registry.scheduleReady = () => undefined;
-  chatLogicServices.fetchFriendRiskNotification = () => Promise.resolve(null);
+  world = scriptedChat();
+  core = world.core;
   toastState.set(null);
   setCurrentLocale(zhCNLocale);
   core
@@ -46,26 +28,13 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const tag of tags.splice(0)) registry.delete(ChatLogic, { tag });
-  registry.reset();
   vi.restoreAllMocks();
   setCurrentLocale(null);
-  restore();
+  world.close();
 });
 
-function open(conv: { userID?: string; groupID?: string }): ChatLogic {
-  const conversationInfo = newConversationInfo({
-    conversationID: conv.groupID ? `sg_${conv.groupID}` : `si_1001_${conv.userID}`,
-    conversationType: conv.groupID ? 2 : 1,
-    userID: conv.userID ?? '',
-    groupID: conv.groupID ?? '',
-    showName: 'Bob',
-  });
-  const tag = chatPageTags.append();
-  tags.push(tag);
-  const clock = { nowMs: () => now, now: () => new Date(now) };
-  return registry.put(ChatLogic, new ChatLogic({ conversationInfo }, { imController: hub, clock }), { tag });
-}
+const clock = { nowMs: () => now, now: () => new Date(now) };
+const open = (conv: { userID?: string; groupID?: string }): ChatLogic => world.open(conv, { showName: 'Bob', clock });
 
 const text = (id: string, over: Partial<Message> = {}): Message =>
   newMessage({ clientMsgID: id, contentType: 101, sendID: '1002', senderNickname: 'Bob', sessionType: 1, sendTime: now - 1000, createTime: now - 1000, textElem: newTextElem({ content: `t-${id}` }), ...over });
