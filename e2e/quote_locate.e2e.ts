@@ -9,11 +9,18 @@ const menu = (page: Page) => page.getByRole('menu');
 
 async function longPress(page: Page, row: Locator): Promise<void> {
   const bubble = row.locator('[data-rich-text]').first();
+  await bubble.hover();
   const b = (await bubble.boundingBox())!;
-  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-  await page.mouse.down();
-  await expect(menu(page)).toBeVisible();
-  await page.mouse.up();
+  // The list may still settle under the finger: press again until the menu opens.
+  await expect(async () => {
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.down();
+    try {
+      await expect(menu(page)).toBeVisible({ timeout: 2000 });
+    } finally {
+      await page.mouse.up();
+    }
+  }).toPass({ timeout: 15_000 });
 }
 
 test('a reply shows its quote; the quote locates the original, loaded or 100 messages back', async ({ page }) => {
