@@ -434,7 +434,7 @@ export class ImStore {
       conversationType: c.conversation_type,
       userID: c.user_id,
       groupID: c.group_id,
-      showName: peer ? peer.nickname || peer.userID : (group?.group_name ?? ''),
+      showName: peer ? this.remarkOf(c.owner_user_id, c.user_id) || peer.nickname || peer.userID : (group?.group_name ?? ''),
       faceURL: peer ? peer.faceURL : (group?.face_url ?? ''),
       recvMsgOpt: c.recv_msg_opt,
       unreadCount: this.unreadCount(c.owner_user_id, c),
@@ -450,6 +450,14 @@ export class ImStore {
       isMsgDestruct: false,
       msgDestructTime: 0,
     };
+  }
+
+  /** The name the owner gave a friend; '' for none or for someone who is no friend. */
+  remarkOf(owner: string, userID: string): string {
+    const row = this.sql('SELECT remark FROM im_friends WHERE owner_user_id = ? AND friend_user_id = ?').get(owner, userID) as
+      | { remark: string }
+      | undefined;
+    return row?.remark ?? '';
   }
 
   totalUnread(owner: string): number {

@@ -95,3 +95,25 @@ export function readSelectContactsArguments(args: RouteArguments): SelectContact
 export function readShownUserID(args: RouteArguments): string {
   return requiredText(args, 'userID');
 }
+
+export interface ProfileArguments {
+  userID: string | null;
+  nickname: string | null;
+  faceURL: string | null;
+  /** Empty or null: no group context. */
+  groupID: string | null;
+  offAllWhenDelFriend: boolean;
+}
+
+/** "/user_profile_panel": every key optional. */
+export function readProfileArguments(args: RouteArguments): ProfileArguments {
+  const offAll = args.offAllWhenDelFriend;
+  if (offAll != null && typeof offAll !== 'boolean') throw new RouteArgumentError('offAllWhenDelFriend', 'a boolean');
+  return {
+    userID: optionalText(args, 'userID'),
+    nickname: optionalText(args, 'nickname'),
+    faceURL: optionalText(args, 'faceURL'),
+    groupID: optionalText(args, 'groupID'),
+    offAllWhenDelFriend: offAll ?? false,
+  };
+}

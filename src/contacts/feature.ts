@@ -7,11 +7,16 @@ import { ContactsLogic } from './contacts_controller';
 // Pages and the tab's view load when first shown; the controller behind the tab stays, since
 // the chat title reads the friends through its port.
 const route = (name: string) => lazyRoutePage(name, () => import('./contacts_routes').then((m) => m.contactsRoute(name)));
+const profileRoute = (name: string) => lazyRoutePage(name, () => import('./profile_routes').then((m) => m.profileRoute(name)));
 
-/** The contacts tab, the friend list and the friend search. */
+/** The contacts tab, the friend list and search, and a user's profile with its friend settings. */
 export const contactsFeature: FeaturePart = {
   name: 'contacts',
-  routes: () => [route(AppRoutes.friendList), route(AppRoutes.searchFriend)],
+  routes: () => [
+    route(AppRoutes.friendList),
+    route(AppRoutes.searchFriend),
+    ...[AppRoutes.userProfilePanel, AppRoutes.friendSetup, AppRoutes.setFriendRemark, AppRoutes.personalInfo].map(profileRoute),
+  ],
   homeTabs: { contacts: lazyView(() => import('./contacts_tab_page').then((m) => m.ContactsTab)) },
   // Made at its first look-up, by the contacts tab as the home shell is built; the chat title
   // reads the friends through the port.

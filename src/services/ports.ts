@@ -16,6 +16,17 @@ export abstract class ConversationListPort {
   abstract cacheDraftText(conversationID: string, draftText: string): void;
 }
 
+/**
+ * The conversation list as a profile sees it; the conversation list controller is registered
+ * under this token too.
+ */
+export abstract class ConversationActionsPort {
+  /** Opens the single chat with the user (found or made by the core); completes when it closes. */
+  abstract openChatWithConversation(target: { userID: string }): Promise<void>;
+  /** Drops the conversation from the list only; the caller has deleted it in the core. */
+  abstract removeConversation(conversationID: string): void;
+}
+
 /** One friend of the contacts tab; only these two fields are read. */
 export interface FriendEntry {
   userID?: string | null;
@@ -41,6 +52,18 @@ export abstract class MomentsFeedPort {
 }
 
 export const momentsFeedView: { component: ComponentType | null } = { component: null };
+
+/** One moment as the profile's preview strip reads it. */
+export interface MomentPreview {
+  userID: string | null;
+  mediaURLs: readonly string[];
+}
+
+/**
+ * The newest moments of a user, filled by the moments feature; until it does, a profile has no
+ * preview pictures.
+ */
+export const momentPreviewSource: { fetch: ((userID: string, limit: number) => Promise<readonly MomentPreview[]>) | null } = { fetch: null };
 
 /** The registered instance for a token, or null when none is registered. */
 export function findPort<T>(token: ControllerType<T>): T | null {

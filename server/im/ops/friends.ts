@@ -1,6 +1,6 @@
 // Friends and the blacklist. Friendship is held per owner: deleting takes the other out of one's own list only.
 import { argsError, noPermission, notFound } from '../errors.js';
-import type { Wire } from '../store.js';
+import { singleConversationID, type Wire } from '../store.js';
 import { friendSchemas as S } from './friends_schema.js';
 import { type ImParts, type Kit, type Op, parse } from './kit.js';
 
@@ -8,7 +8,7 @@ export const F = 'friendListener';
 
 export function createFriendOps(p: ImParts, kit: Kit): Record<string, Op> {
   const { store, relations } = p;
-  const { tell, liveUser } = kit;
+  const { tell, liveUser, listedNow, convChanged } = kit;
 
   const friendsOf = (owner: string, filterBlack: boolean): Wire[] =>
     relations
@@ -66,8 +66,14 @@ export function createFriendOps(p: ImParts, kit: Kit): Record<string, Op> {
         for (const uid of ids)
           relations.updateFriend(c.userID, uid, { remark: req.remark, isPinned: req.isPinned, ex: req.ex });
       })();
-      for (const uid of ids)
+      for (const uid of ids) {
         tell(c.userID, F, 'onFriendInfoChanged', relations.friendWire(relations.friendRow(c.userID, uid)!));
+        // The chat is listed under the remark, so its row changes with it.
+        if (req.remark !== undefined) {
+          const conversationID = singleConversationID(c.userID, uid);
+          convChanged(c.userID, conversationID, listedNow(c.userID, conversationID));
+        }
+      }
       return null;
     },
 

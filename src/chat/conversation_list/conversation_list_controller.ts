@@ -20,7 +20,7 @@ import { isRiskNotificationMessage } from '../../sdk_bridge/risk_notice';
 import { runWithLoading } from '../../vantor_common/loading_overlay';
 import { writeAppLog, writeLogLine } from '../../platform/log';
 import { showToast } from '../../vantor_common/toast';
-import type { ConversationListPort } from '../../services/ports';
+import type { ConversationActionsPort, ConversationListPort } from '../../services/ports';
 import { type ConversationCache, ConversationStore } from './conversation_store';
 import { listServices } from './list_services';
 import { teenModeBlocks } from '../../services/api/user_settings';
@@ -71,8 +71,8 @@ export interface OpenChatTarget {
   sessionType?: number | null;
 }
 
-/** Also registered as the chat page's `ConversationListPort`. */
-export class ConversationListController extends AnnouncementState implements ConversationListPort {
+/** Also registered as the chat page's `ConversationListPort` and the profile's `ConversationActionsPort`. */
+export class ConversationListController extends AnnouncementState implements ConversationListPort, ConversationActionsPort {
   readonly homeLogic: HomeShell;
   readonly refreshController: RefreshController;
   readonly draftCache = new Map<string, string>();
@@ -311,7 +311,11 @@ export class ConversationListController extends AnnouncementState implements Con
       writeAppLog(`deleteConversationAndDeleteAllMsg failed: ${String(e)}`, true);
       return;
     }
-    runInAction(() => this.store.remove(conversation.conversationID));
+    this.removeConversation(conversation.conversationID);
+  }
+
+  removeConversation(conversationID: string): void {
+    runInAction(() => this.store.remove(conversationID));
     void this.saveConversationsToLocalDb(this.conversations);
   }
 

@@ -2,7 +2,7 @@ import { registry } from '../../platform/navigation';
 import { AppController } from '../../services/app_controller/app_controller';
 import type { FeaturePart } from '../../services/feature_part';
 import { loadVirtualScroller } from '../../vantor_common/index_list/deferred_virtuoso';
-import { ConversationListPort } from '../../services/ports';
+import { ConversationActionsPort, ConversationListPort } from '../../services/ports';
 import { ConversationListController } from './conversation_list_controller';
 import { ConversationListTab } from './conversation_list_page';
 
@@ -10,7 +10,7 @@ import { ConversationListTab } from './conversation_list_page';
 export const conversationListFeature: FeaturePart = {
   name: 'conversation_list',
   homeTabs: { messages: ConversationListTab },
-  // The "/home" binding registers the list controller, and the chat page's view of it.
+  // The "/home" binding registers the list controller, and the chat page's and the profile's views of it.
   homeBindings: [
     (home) => {
       // The list's scroller code comes while the first conversations are fetched.
@@ -21,9 +21,10 @@ export const conversationListFeature: FeaturePart = {
         return new ConversationListController({ homeLogic: home() });
       });
       registry.lazyPut(ConversationListPort, () => registry.find(ConversationListController));
+      registry.lazyPut(ConversationActionsPort, () => registry.find(ConversationListController));
     },
   ],
-  sessionControllers: [ConversationListController, ConversationListPort],
+  sessionControllers: [ConversationListController, ConversationListPort, ConversationActionsPort],
   hooks: {
     refreshConversationRiskWarnings: () =>
       registry.isRegistered(ConversationListController) ? registry.find(ConversationListController).refreshConversationRiskWarnings() : Promise.resolve(),

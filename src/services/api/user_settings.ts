@@ -34,3 +34,13 @@ export async function teenModeBlocks(userID: string, read: typeof getUserSetting
   }
   return false;
 }
+
+/** Whether others may add this user from a shared card; a failed read allows it, quietly. */
+export async function loadAllowAddByCardForUser(userID: string, read: typeof getUserSetting = getUserSetting): Promise<boolean> {
+  try {
+    return (await read('allow_add_friend_by_card', { forUserID: userID, showErrorToast: false })) !== 0;
+  } catch (e) {
+    writeAppLog(`加载用户名片添加设置失败: ${String(e)}`);
+    return true;
+  }
+}

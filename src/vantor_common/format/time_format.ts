@@ -34,6 +34,11 @@ export function getDateTimePattern(lang: string = currentLanguageCode()): string
   return isChinese(lang) ? 'yyyy年MM月dd日 HH时mm分' : 'yyyy/MM/dd HH:mm';
 }
 
+/** A date without the time, in the language's own order. */
+export function localizedDatePattern(lang: string = currentLanguageCode()): string {
+  return isChinese(lang) ? 'yyyy年MM月dd日' : 'yyyy/MM/dd';
+}
+
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
