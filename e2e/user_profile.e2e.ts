@@ -13,7 +13,9 @@ const chat = new ChatPages(() => s.svc);
 const top = (page: Page, testID: string) => page.getByTestId(testID).last();
 
 async function openPeerProfile(page: Page, text: string): Promise<void> {
-  await chat.bubble(page, text).last().locator('[data-avatar]').first().tap();
+  const bubble = chat.bubble(page, text).last();
+  await expect(bubble).toBeInViewport();
+  await bubble.locator('[data-avatar]').first().tap({ timeout: 10_000 });
   await expectRoute(page, '/user_profile_panel');
 }
 
@@ -73,10 +75,11 @@ test('a friend from the chat: the profile, a remark the list and the chat then s
 
   // A profile over a profile: each keeps its own page and controller.
   await chat.openFromList(page, { ...bob, nickname: 'Ann' });
-  await top(page, 'chat-page').locator('header [data-avatar]').tap();
+  await top(page, 'chat-page').locator('header [data-avatar]').tap({ timeout: 10_000 });
   await expectRoute(page, '/user_profile_panel');
   await top(page, 'user-profile-panel').getByRole('button', { name: '发消息' }).tap();
   await expectRoute(page, '/chat');
+  await expect(page.getByTestId('chat-page')).toHaveCount(2);
   await openPeerProfile(page, 'hi Mia');
   await expect(page.getByTestId('user-profile-panel')).toHaveCount(2);
   await page.goBack();

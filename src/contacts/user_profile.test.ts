@@ -3,7 +3,6 @@ import { connectCommonTexts, enUSLocale, setCurrentLocale, zhCNLocale } from '..
 import { setCommonTextLookup, setLanguageCodeGetter } from '../vantor_common/locale';
 import { fullUserInfoRecord } from '../services/api/full_user_info';
 import { openUserProfilePanel } from '../services/navigation_ops';
-import { ConversationActionsPort } from '../services/ports';
 import { AppRoutes } from '../services/route_names';
 import { userInfoCache } from '../services/user_info_cache';
 import { makeRoutePage, nav, registry, userProfileTags } from '../platform/navigation';
