@@ -50,6 +50,7 @@ test('a friend from the chat: the profile, a remark the list and the chat then s
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/personal_info_zh.png' });
   await page.goBack();
+  await expectRoute(page, '/user_profile_panel');
 
   // The remark, typed with blanks round it, is saved trimmed.
   await friendSetup(page);
@@ -64,6 +65,7 @@ test('a friend from the chat: the profile, a remark the list and the chat then s
   await expect(page.getByText('保存成功')).toBeVisible();
   await expectRoute(page, '/friend_setup');
   await page.goBack();
+  await expectRoute(page, '/user_profile_panel');
   await expect(top(page, 'user-profile-panel').getByTestId('profile-name')).toHaveText('Bob(Ann)');
   await page.goBack();
   await expectRoute(page, '/chat');
@@ -83,6 +85,8 @@ test('a friend from the chat: the profile, a remark the list and the chat then s
   await openPeerProfile(page, 'hi Mia');
   await expect(page.getByTestId('user-profile-panel')).toHaveCount(2);
   await page.goBack();
+  await expectRoute(page, '/chat');
+  await expect(page.getByTestId('user-profile-panel')).toHaveCount(1);
   await page.goBack();
   await expectRoute(page, '/user_profile_panel');
   await expect(page.getByTestId('user-profile-panel')).toHaveCount(1);
@@ -97,6 +101,7 @@ test('a friend from the chat: the profile, a remark the list and the chat then s
   await page.getByRole('button', { name: '确定' }).tap();
   await expect(blocked).toHaveAttribute('aria-checked', 'true');
   await page.goBack();
+  await expectRoute(page, '/user_profile_panel');
   await friendSetup(page);
   await expect(top(page, 'friend-setup-page').getByRole('switch', { name: '加入黑名单' })).toHaveAttribute('aria-checked', 'true');
   await top(page, 'friend-setup-page').getByText('加入黑名单').tap();
@@ -140,7 +145,9 @@ test('in English: the profile, its friend settings with a blocked friend shown b
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/set_remark_en.png' });
   await page.goBack();
+  await expectRoute(page, '/friend_setup');
   await page.goBack();
+  await expectRoute(page, '/user_profile_panel');
 
   await top(page, 'user-profile-panel').getByRole('button', { name: 'Profile' }).tap();
   await expectRoute(page, '/personal_info');
