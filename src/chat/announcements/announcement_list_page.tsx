@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { UIEvent } from 'react';
 import { AssetImageView } from '../../vantor_common/controls/asset_image';
 import { goBack } from '../../vantor_common/controls/go_back';
+import { CentredSpinner } from '../../vantor_common/controls/spinner';
 import { formatAnnouncementDate } from '../../vantor_common/format/time_format';
 import { AnnouncementCard } from './announcement_card';
 import { type AnnouncementListController, groupAnnouncements } from './announcement_list_controller';
@@ -37,7 +38,7 @@ const Body = observer(function Body({ c }: { c: AnnouncementListController }) {
           ))}
         </section>
       ))}
-      {c.hasMore && <div className={css.moreSlot}>{c.isLoadingMore && <span className={css.spinner} role="progressbar" aria-label="加载更多" />}</div>}
+      {c.hasMore && c.isLoadingMore && <CentredSpinner small />}
     </div>
   );
 });
