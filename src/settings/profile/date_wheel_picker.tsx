@@ -6,7 +6,8 @@ import { st, type SettingsTextKey } from '../settings_texts';
 import { clampYMD, dateOf, turnWheel, wheelChoices, ymdOf, type YMD } from './date_wheels';
 import css from './profile.module.css';
 
-const ITEM_PX = 40;
+// Each choice is a finger's tap target: 44 px high.
+const ITEM_PX = 44;
 const two = (n: number) => String(n).padStart(2, '0');
 
 function Wheel({ label, options, value, text, onChange }: { label: string; options: number[]; value: number; text: (n: number) => string; onChange: (n: number) => void }) {
