@@ -10,6 +10,10 @@ export { SelAction };
 export const JoinGroupMethod = { qrcode: 'qrcode', search: 'search' } as const;
 export type JoinGroupMethod = (typeof JoinGroupMethod)[keyof typeof JoinGroupMethod];
 
+/** What a search page looks for; "username" is searched as "user". */
+export const SearchType = { user: 'user', group: 'group', username: 'username' } as const;
+export type SearchType = (typeof SearchType)[keyof typeof SearchType];
+
 export class RouteArgumentError extends TypeError {
   constructor(key: string, expected: string) {
     super(`route argument "${key}": expected ${expected}`);
@@ -30,10 +34,16 @@ function requiredText(args: RouteArguments, key: string): string {
   return v;
 }
 
-function oneOf<T extends string>(args: RouteArguments, key: string, values: Record<string, T>, required: boolean): T | null {
+function oneOf<T extends string>(
+  args: RouteArguments,
+  key: string,
+  values: Record<string, T>,
+  required: boolean,
+): T | null {
   const v = args[key];
   if (v == null && !required) return null;
-  if (typeof v !== 'string' || !Object.values(values).includes(v as T)) throw new RouteArgumentError(key, Object.values(values).join(' or '));
+  if (typeof v !== 'string' || !Object.values(values).includes(v as T))
+    throw new RouteArgumentError(key, Object.values(values).join(' or '));
   return v as T;
 }
 
@@ -77,7 +87,8 @@ export interface SelectContactsArguments {
 
 export function readSelectContactsArguments(args: RouteArguments): SelectContactsArguments {
   const checked = args.checkedList;
-  if (checked != null && (typeof checked !== 'object' || Array.isArray(checked))) throw new RouteArgumentError('checkedList', 'a map');
+  if (checked != null && (typeof checked !== 'object' || Array.isArray(checked)))
+    throw new RouteArgumentError('checkedList', 'a map');
   const sheet = args.openSelectedSheet;
   if (typeof sheet !== 'boolean') throw new RouteArgumentError('openSelectedSheet', 'a boolean');
   return {
@@ -85,7 +96,11 @@ export function readSelectContactsArguments(args: RouteArguments): SelectContact
     groupID: optionalText(args, 'groupID'),
     excludeIDList: textList(args, 'excludeIDList'),
     defaultCheckedIDList: textList(args, 'defaultCheckedIDList') ?? [],
-    checkedList: new Map(checked instanceof Map ? (checked as Map<string, unknown>) : Object.entries((checked ?? {}) as Record<string, unknown>)),
+    checkedList: new Map(
+      checked instanceof Map
+        ? (checked as Map<string, unknown>)
+        : Object.entries((checked ?? {}) as Record<string, unknown>),
+    ),
     openSelectedSheet: sheet,
     ex: optionalText(args, 'ex'),
   };
@@ -108,12 +123,28 @@ export interface ProfileArguments {
 /** "/user_profile_panel": every key optional. */
 export function readProfileArguments(args: RouteArguments): ProfileArguments {
   const offAll = args.offAllWhenDelFriend;
-  if (offAll != null && typeof offAll !== 'boolean') throw new RouteArgumentError('offAllWhenDelFriend', 'a boolean');
+  if (offAll != null && typeof offAll !== 'boolean')
+    throw new RouteArgumentError('offAllWhenDelFriend', 'a boolean');
   return {
     userID: optionalText(args, 'userID'),
     nickname: optionalText(args, 'nickname'),
     faceURL: optionalText(args, 'faceURL'),
     groupID: optionalText(args, 'groupID'),
     offAllWhenDelFriend: offAll ?? false,
+  };
+}
+
+export interface SearchArguments {
+  /** Empty when absent. */
+  keyword: string;
+  /** "user" when absent. */
+  searchType: SearchType;
+}
+
+/** "/add_friend_result" and "/add_contacts_by_search". */
+export function readSearchArguments(args: RouteArguments): SearchArguments {
+  return {
+    keyword: optionalText(args, 'keyword') ?? '',
+    searchType: oneOf(args, 'searchType', SearchType, false) ?? SearchType.user,
   };
 }

@@ -6,16 +6,27 @@ import { ContactsLogic } from './contacts_controller';
 
 // Pages and the tab's view load when first shown; the controller behind the tab stays, since
 // the chat title reads the friends through its port.
-const route = (name: string) => lazyRoutePage(name, () => import('./contacts_routes').then((m) => m.contactsRoute(name)));
-const profileRoute = (name: string) => lazyRoutePage(name, () => import('./profile_routes').then((m) => m.profileRoute(name)));
+const route = (name: string) =>
+  lazyRoutePage(name, () => import('./contacts_routes').then((m) => m.contactsRoute(name)));
+const profileRoute = (name: string) =>
+  lazyRoutePage(name, () => import('./profile_routes').then((m) => m.profileRoute(name)));
 
-/** The contacts tab, the friend list and search, and a user's profile with its friend settings. */
+/** The contacts tab, the friend list and search, a user's profile with its friend settings, and the pages that find new contacts. */
 export const contactsFeature: FeaturePart = {
   name: 'contacts',
   routes: () => [
     route(AppRoutes.friendList),
     route(AppRoutes.searchFriend),
-    ...[AppRoutes.userProfilePanel, AppRoutes.friendSetup, AppRoutes.setFriendRemark, AppRoutes.personalInfo].map(profileRoute),
+    route(AppRoutes.addFriendSearch),
+    route(AppRoutes.addFriendResult),
+    route(AppRoutes.addContactsBySearch),
+    route(AppRoutes.addContactsMethod),
+    ...[
+      AppRoutes.userProfilePanel,
+      AppRoutes.friendSetup,
+      AppRoutes.setFriendRemark,
+      AppRoutes.personalInfo,
+    ].map(profileRoute),
   ],
   homeTabs: { contacts: lazyView(() => import('./contacts_tab_page').then((m) => m.ContactsTab)) },
   // Made at its first look-up, by the contacts tab as the home shell is built; the chat title

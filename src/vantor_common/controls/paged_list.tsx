@@ -1,0 +1,144 @@
+// A list with pull-down refresh and pull-up loading, drawn with the shared header and footer.
+// A drag past either end by the header's distance (or a wheel turn there) triggers the action;
+// the page decides which of the two are on.
+import { observer } from 'mobx-react-lite';
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  buildLoadMoreFooter,
+  buildRefreshHeader,
+  footerShowsSpinner,
+  LoadState,
+  type LoadMoreFooter,
+  type RefreshController,
+  type RefreshHeader,
+} from './list_refresh';
+import css from './paged_list.module.css';
+
+export interface PagedListProps {
+  controller: RefreshController;
+  children: ReactNode;
+  onRefresh?: () => void | Promise<void>;
+  onLoadMore?: () => void | Promise<void>;
+  header?: RefreshHeader;
+  footer?: LoadMoreFooter;
+  className?: string;
+  testId?: string;
+}
+
+export const LoadMoreFooterView = observer(function LoadMoreFooterView({
+  controller,
+  footer = buildLoadMoreFooter(),
+}: {
+  controller: RefreshController;
+  footer?: LoadMoreFooter;
+}) {
+  const spin = footerShowsSpinner(controller.loadState);
+  const d = footer.spinnerRadius * 2;
+  return (
+    <div
+      className={css.footer}
+      style={{ height: footer.height }}
+      data-testid="load-more-footer"
+      data-state={controller.loadState}
+    >
+      <div className={css.box} style={{ height: footer.boxHeight }}>
+        {spin && (
+          <span
+            className={css.activity}
+            style={{ width: d, height: d }}
+            role="progressbar"
+            aria-label="loading"
+          />
+        )}
+      </div>
+    </div>
+  );
+});
+
+function RefreshHeaderView({ header }: { header: RefreshHeader }) {
+  return (
+    <div
+      className={css.header}
+      style={{ height: header.height, top: header.offset }}
+      data-testid="refresh-header"
+    >
+      <span className={css.disc} style={{ background: header.discColor }}>
+        <span
+          className={css.discRing}
+          style={{ borderColor: header.indicatorColor, borderTopColor: 'transparent' }}
+          role="progressbar"
+          aria-label="refreshing"
+        />
+      </span>
+    </div>
+  );
+}
+
+export const PagedList = observer(function PagedList({
+  controller: c,
+  children,
+  onRefresh,
+  onLoadMore,
+  header = buildRefreshHeader(),
+  footer,
+  className,
+  testId,
+}: PagedListProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const startY = useRef<number | null>(null);
+  const [finishing, setFinishing] = useState(false);
+
+  const atTop = () => (box.current?.scrollTop ?? 0) <= 0;
+  const atBottom = () => {
+    const el = box.current;
+    return el !== null && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+  };
+
+  const refresh = async () => {
+    if (!onRefresh || c.refreshing) return;
+    c.startRefresh();
+    try {
+      await onRefresh();
+    } finally {
+      c.refreshCompleted();
+      setFinishing(true);
+      setTimeout(() => setFinishing(false), header.completeDurationMs);
+    }
+  };
+  const loadMore = async () => {
+    if (!onLoadMore || c.loadState === LoadState.loading || c.loadState === LoadState.noMore) return;
+    c.setLoadState(LoadState.loading);
+    try {
+      await onLoadMore();
+    } finally {
+      // A page that marked nothing leaves the footer ready for the next pull.
+      if ((c.loadState as LoadState) === LoadState.loading) c.setLoadState(LoadState.failed);
+    }
+  };
+  const pulled = (dy: number) => {
+    if (dy >= header.indicatorDistance && atTop()) void refresh();
+    else if (dy <= -header.indicatorDistance && atBottom()) void loadMore();
+  };
+
+  return (
+    <div
+      ref={box}
+      className={[css.list, className ?? ''].join(' ')}
+      data-testid={testId}
+      onTouchStart={(e) => (startY.current = e.touches[0]?.clientY ?? null)}
+      onTouchEnd={(e) => {
+        const y = e.changedTouches[0]?.clientY;
+        if (startY.current !== null && y !== undefined) pulled(y - startY.current);
+        startY.current = null;
+      }}
+      onWheel={(e) => {
+        if (e.deltaY > 0 && atBottom()) void loadMore();
+        else if (e.deltaY < 0 && atTop()) void refresh();
+      }}
+    >
+      {onRefresh && (c.refreshing || finishing) && <RefreshHeaderView header={header} />}
+      {children}
+      <LoadMoreFooterView controller={c} footer={footer} />
+    </div>
+  );
+});
