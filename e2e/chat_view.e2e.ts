@@ -92,9 +92,11 @@ test('opens at the newest message; the top loads 20 older without moving what is
   await listSettled(page);
 
   // Up to the top: m26, the oldest loaded, is the first message on screen.
-  // A late layout pass of the opening may still move the list; scroll up until the top shows.
+  // A late layout pass of the opening may still move the list; scroll up until the top shows,
+  // but not once the older page has come: scrolling up again would load the page above it too.
   await expect(async () => {
-    await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    if ((await bubble(page, 'm25').count()) === 0)
+      await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
     await expect(bubble(page, 'm26')).toBeInViewport({ timeout: 1000 });
   }).toPass();
   const before = await topOf(page, 'm26');
