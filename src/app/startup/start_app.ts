@@ -7,7 +7,8 @@ import { writeAppLog } from '../../platform/log';
 import { setUpHttpClient, sharedHttpClient } from '../../services/http/http_client';
 import { downloadHttp } from '../../vantor_common/files/http_download';
 import { setDocumentsPath } from '../../services/documents_path';
-import { openLocalStore, setSignedInUserIdSource } from '../../services/local_store';
+import { appTranslations, chooseLocale } from '../../services/i18n';
+import { getStoredInt, openLocalStore, setSignedInUserIdSource } from '../../services/local_store';
 import { mountRootApp, type RootAppOptions } from '../root/root_app';
 import { registerGlobalControllers } from './global_controllers';
 import { installPermissionHooks } from '../../vantor_common/permission_hooks';
@@ -68,6 +69,8 @@ export async function startApp(runner: () => Promise<void>, options: StartAppOpt
     setDocumentsPath(`${dir}/`);
   });
   await guarded('local store', () => openLocalStore({ kv: platform.kv, secure: platform.secure }));
+  // The first page's texts are there before it draws; only the language in use is loaded.
+  await guarded('text tables', () => appTranslations.loadFor(chooseLocale(getStoredInt('language'), globalThis.navigator?.language ?? '')));
   await guarded('http client', options.setUpHttpClient ?? setUpHttpClient);
 
   notAwaited(runner, 'runner');

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { commonText, setCommonTextLookup, setLanguageCodeGetter } from '../../vantor_common/locale';
 import { enUS } from './en_us';
 import {
+  AppTranslations,
   appTranslations,
   chooseLocale,
   connectCommonTexts,
@@ -194,5 +195,21 @@ describe('placeholders', () => {
   it('makes an unknown key a compile error', () => {
     // @ts-expect-error not a text key
     expect(t('plsEnterPasword')).toBe('plsEnterPasword');
+  });
+});
+
+describe('the English table loads where it is read', () => {
+  it('stands in with the Chinese text until it is there, then views follow', async () => {
+    const tables = new AppTranslations();
+    expect(tables.table('en_US')).toBeUndefined();
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(tables.lookUp('login', enUSLocale)));
+    await tables.loadFor(enUSLocale);
+    stop();
+    expect(seen).toEqual([buildZhCN().login, enUS.login]);
+    // A Chinese locale never asks for it.
+    const zhOnly = new AppTranslations();
+    await zhOnly.loadFor(zhCNLocale);
+    expect(zhOnly.table('en_US')).toBeUndefined();
   });
 });

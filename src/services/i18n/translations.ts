@@ -1,6 +1,5 @@
-import { action, observable } from 'mobx';
-import { enUS } from './en_us';
-import type { TextKey } from './keys';
+import { action, observable, runInAction } from 'mobx';
+import { textKeys, type TextKey } from './keys';
 import { buildZhCN } from './zh_cn';
 
 export type LocaleName = 'en_US' | 'zh_CN';
@@ -65,12 +64,43 @@ export function localeName(locale: AppLocale): string {
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
 }
 
-/** Holds both text tables; the Chinese one is built at its first use and kept. */
+/** Whether the texts of a locale come from the English table (as its own or as the fallback). */
+function readsEnglish(locale: AppLocale | null): boolean {
+  return locale !== null && locale.languageCode !== 'zh';
+}
+
+/**
+ * Holds both text tables. The Chinese one is built at its first use and kept; the English one is
+ * loaded only where a locale reads it (start-up waits for it), so the first script carries one.
+ */
 export class AppTranslations {
   /** Table names in map order. */
   readonly tableNames: readonly LocaleName[] = Object.freeze(['en_US', 'zh_CN'] as const);
   private zh: TextTable | null = null;
-  private readonly en: TextTable = Object.freeze({ ...enUS });
+  private en: TextTable | null = null;
+  private englishLoading: Promise<void> | null = null;
+  // Views that looked up texts before the English table arrived draw again when it does.
+  private readonly arrivals = observable.box(0);
+
+  /** Loads the English table; later calls share the first load. */
+  loadEnglish(): Promise<void> {
+    this.englishLoading ??= import('./en_us').then(
+      (m) => {
+        this.en = Object.freeze({ ...m.enUS });
+        runInAction(() => this.arrivals.set(this.arrivals.get() + 1));
+      },
+      (e: unknown) => {
+        this.englishLoading = null;
+        throw e;
+      },
+    );
+    return this.englishLoading;
+  }
+
+  /** Loads what the locale's texts are read from. */
+  async loadFor(locale: AppLocale | null): Promise<void> {
+    if (readsEnglish(locale)) await this.loadEnglish();
+  }
 
   /** The map of both tables, by locale name, in map order. */
   get translationKeys(): ReadonlyMap<LocaleName, TextTable> {
@@ -78,7 +108,7 @@ export class AppTranslations {
   }
 
   table(name: string): TextTable | undefined {
-    if (name === 'en_US') return this.en;
+    if (name === 'en_US') return this.en ?? undefined;
     if (name === 'zh_CN') return (this.zh ??= Object.freeze(buildZhCN()));
     return undefined;
   }
@@ -86,6 +116,12 @@ export class AppTranslations {
   /** The text of key in the locale by the look-up rule; the key itself when nothing holds it. */
   lookUp(key: string, locale: AppLocale | null): string {
     if (!locale) return key;
+    if (this.en === null && readsEnglish(locale)) {
+      // Only while a change of language waits for its table: the Chinese text stands in.
+      this.arrivals.get();
+      void this.loadEnglish().catch(() => {});
+      return this.textIn('zh_CN', key) ?? key;
+    }
     const lang = locale.languageCode;
     if (locale.countryCode) {
       const exact = this.textIn(`${lang}_${locale.countryCode}`, key);
@@ -126,8 +162,10 @@ export function lookUpText(key: string): string {
   return appTranslations.lookUp(key, current.get());
 }
 
+const keySet: ReadonlySet<string> = new Set(textKeys);
+
 export function isTextKey(key: string): key is TextKey {
-  return Object.hasOwn(enUS, key);
+  return keySet.has(key);
 }
 
 /**
