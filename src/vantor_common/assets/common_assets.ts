@@ -1,13 +1,18 @@
 // Pictures of the shared asset package "vantor_common": our own SVG drawings, bundled as text.
 // Callers name them by their package path ("assets/images/ic_back_black.webp"); the extension
-// is ignored, so every path resolves to the drawing of the same name.
+// is ignored, so every path resolves to the drawing of the same name. Each drawing is its own
+// small chunk, fetched when a view first shows it, so the first script carries none of them.
 
-const files = import.meta.glob<string>('./**/*.svg', { query: '?raw', import: 'default', eager: true });
+const files = import.meta.glob<string>('./**/*.svg', { query: '?raw', import: 'default' });
 
-const byName = new Map<string, string>();
-for (const [file, text] of Object.entries(files)) {
-  byName.set(`assets/${file.replace(/^\.\//, '').replace(/\.svg$/, '')}`, text);
+const loaders = new Map<string, () => Promise<string>>();
+for (const [file, load] of Object.entries(files)) {
+  loaders.set(`assets/${file.replace(/^\.\//, '').replace(/\.svg$/, '')}`, load);
 }
+
+const loaded = new Map<string, string>();
+const loading = new Map<string, Promise<void>>();
+const listeners = new Set<() => void>();
 
 function keyOf(path: string): string {
   return path
@@ -16,11 +21,40 @@ function keyOf(path: string): string {
     .replace(/\.[a-z0-9]+$/i, '');
 }
 
-/** The SVG text of a package asset, or undefined when the package has no such picture. */
+/** The SVG text of a package asset once loaded; undefined before, or when there is no such picture. */
 export function commonAssetSvg(path: string): string | undefined {
-  return byName.get(keyOf(path));
+  return loaded.get(keyOf(path));
 }
 
 export function hasCommonAsset(path: string): boolean {
-  return byName.has(keyOf(path));
+  return loaders.has(keyOf(path));
+}
+
+/** Fetches one drawing; views that wait for it hear of it through `onCommonAssetLoaded`. */
+export function loadCommonAsset(path: string): Promise<void> {
+  const key = keyOf(path);
+  const load = loaders.get(key);
+  if (!load || loaded.has(key)) return Promise.resolve();
+  let pending = loading.get(key);
+  if (!pending) {
+    pending = load().then(
+      (text) => {
+        loaded.set(key, text);
+        for (const l of listeners) l();
+      },
+      () => void loading.delete(key),
+    );
+    loading.set(key, pending);
+  }
+  return pending;
+}
+
+/** Every drawing at once (tests, which read pictures as they render). */
+export async function loadAllCommonAssets(): Promise<void> {
+  await Promise.all([...loaders.keys()].map((key) => loadCommonAsset(key)));
+}
+
+export function onCommonAssetLoaded(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
 }

@@ -1,5 +1,5 @@
-import type { CSSProperties } from 'react';
-import { commonAssetSvg } from '../assets/common_assets';
+import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import { commonAssetSvg, loadCommonAsset, onCommonAssetLoaded } from '../assets/common_assets';
 import css from './asset_image.module.css';
 
 export interface AssetImageViewProps {
@@ -18,7 +18,11 @@ export interface AssetImageViewProps {
 const len = (v: string | number | undefined): string | undefined => (typeof v === 'number' ? `${v}px` : v);
 
 export function AssetImageView({ path, width, height, tint, opacity = 1, onTap, className, alt }: AssetImageViewProps) {
-  const svg = commonAssetSvg(path);
+  // The drawing arrives after the first frame that names it; the box keeps its size meanwhile.
+  const svg = useSyncExternalStore(onCommonAssetLoaded, () => commonAssetSvg(path));
+  useEffect(() => {
+    if (svg === undefined) void loadCommonAsset(path);
+  }, [path, svg]);
   const style: CSSProperties = { width: len(width), height: len(height), opacity, color: tint };
   const classes = [css.asset, tint ? css.tinted : '', onTap ? css.tappable : '', className ?? ''].filter(Boolean).join(' ');
   return (
