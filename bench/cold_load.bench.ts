@@ -1,0 +1,127 @@
+// A cold load of the conversation list with a stored session, in headless Chromium with the CPU
+// throttled 4× and the network throttled to "Fast 3G" (the DevTools preset), nothing cached: the
+// time from navigation to the first conversation row on screen. The baseline in the same run is
+// the empty shell of the same toolchain loaded the same way, to its first paint.
+// Run: npx tsx bench/cold_load.bench.ts [--loads=N]
+import { chromium, type Browser } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { chromiumArgs, findChromium } from '../e2e/fixtures/chromium';
+import { createUser, makeFriends, sendAs } from '../e2e/fixtures/accounts';
+import { startTestService } from '../server/testing';
+
+const LOADS = Number(process.argv.find((a) => a.startsWith('--loads='))?.slice(8) ?? 3);
+const FRIENDS = 12;
+// The DevTools "Fast 3G" preset.
+const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1000 * 1000) / 8 * 0.9, uploadThroughput: (675 * 1000) / 8 * 0.9 };
+
+async function buildInto(root: string | undefined): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'vantor-cold-'));
+  await build({
+    configFile: root ? false : undefined,
+    root,
+    plugins: root ? [react()] : undefined,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+/** Serves a built folder as it is (the empty shell has no service of its own). */
+function serveStatic(dir: string): Promise<{ url: string; close: () => void }> {
+  const types: Record<string, string> = { js: 'text/javascript', html: 'text/html', css: 'text/css' };
+  const server = createServer((req, res) => {
+    const path = req.url === '/' ? '/index.html' : (req.url ?? '/');
+    try {
+      const body = readFileSync(join(dir, path));
+      res.writeHead(200, { 'content-type': types[path.replace(/^.*\./, '')] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      const a = server.address() as { port: number };
+      done({ url: `http://127.0.0.1:${a.port}/`, close: () => server.close() });
+    }),
+  );
+}
+
+// Sent as text: it runs in the page before any of the page's own scripts.
+const WATCH = `(() => {
+  window.benchShown = new Promise(function (done) {
+    function look() {
+      const el = document.querySelector(window.benchSelector);
+      if (el && el.getBoundingClientRect().height > 0) return done(performance.now());
+      requestAnimationFrame(look);
+    }
+    requestAnimationFrame(look);
+  });
+})()`;
+
+async function coldLoad(browser: Browser, url: string, selector: string, seed?: (s: string) => string): Promise<number> {
+  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(`window.benchSelector = ${JSON.stringify(selector)}; ${seed ? seed(selector) : ''} ${WATCH}`);
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = await page.evaluate<number>('window.benchShown');
+  await ctx.close();
+  return ms;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('cold_load: skipped, no Chromium found (set CHROMIUM_PATH)');
+    return;
+  }
+  const shellDir = await buildInto(resolve('bench/fixtures/empty_shell'));
+  const appDir = await buildInto(undefined);
+  const shell = await serveStatic(shellDir);
+  const svc = await startTestService({ appDir });
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  try {
+    const me = await createUser(svc, 'Mia');
+    for (let i = 0; i < FRIENDS; i++) {
+      const friend = await createUser(svc, `Friend ${i + 1}`);
+      await makeFriends(svc, me, friend);
+      await sendAs(svc, friend, me, `hello ${i + 1}`);
+    }
+    const storage = JSON.stringify({
+      'vantor.server': JSON.stringify({ type: 'text', value: JSON.stringify(svc.urls) }),
+      'vantor.loginCertificate': JSON.stringify({ type: 'text', value: JSON.stringify(me.certificate) }),
+    });
+    const seed = () => `(() => { const s = ${storage}; for (const k in s) localStorage.setItem(k, s[k]); })();`;
+    const apps: number[] = [];
+    const shells: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      shells.push(await coldLoad(browser, shell.url, '#root p'));
+      apps.push(await coldLoad(browser, `${svc.urls.authUrl}/`, '[data-testid^="conversation-"] [role="button"]', seed));
+    }
+    const app = median(apps);
+    const base = median(shells);
+    console.log(`cold_load: CPU throttled 4×, network "Fast 3G", empty cache, median of ${LOADS}`);
+    console.log(`cold_load: empty shell first paint ${base.toFixed(0)} ms`);
+    console.log(`cold_load: conversation list with a stored session ${app.toFixed(0)} ms (target under 1000 ms); ratio to the shell ${(app / base).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await svc.close();
+    shell.close();
+    rmSync(shellDir, { recursive: true, force: true });
+    rmSync(appDir, { recursive: true, force: true });
+  }
+}
+
+void main();
