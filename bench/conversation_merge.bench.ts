@@ -67,10 +67,13 @@ function timeControllerMerge(base: ConversationInfo[], changes: ConversationInfo
     cache: { getConversationList: () => Promise.resolve(null), putConversationList: () => Promise.resolve() },
   });
   c.onConversationsChanged(base);
+  if (c.conversations.length !== LIST) throw new Error('the first list did not arrive');
   const t = performance.now();
   for (const ch of changes) c.onConversationsChanged([ch]);
+  // Reading the list applies whatever is still waiting: the clock stops once it is in order.
+  const merged = c.conversations.length;
   const elapsed = performance.now() - t;
-  if (c.conversations.length < LIST) throw new Error('merge lost conversations');
+  if (merged < LIST) throw new Error('merge lost conversations');
   return elapsed;
 }
 

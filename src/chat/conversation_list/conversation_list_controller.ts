@@ -258,7 +258,7 @@ export class ConversationListController extends AnnouncementState implements Con
     this.markConversationAsRead(id);
     await this.openChat(conversation, { draftText: conversation.draftText });
     this.saveConversationDraft(id, this.draftCache.get(id) ?? '', oldDraft);
-    const listed = this.store.index.byId.get(id);
+    const listed = this.store.find(id);
     if (!listed || listed.groupAtType !== 0) {
       void this.imController.im.conversationManager.clearConversationAtMention(id).catch(() => undefined);
     }

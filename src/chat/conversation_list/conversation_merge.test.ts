@@ -64,3 +64,24 @@ describe('mergeConversations', () => {
     expect(index.byId.size).toBe(list.length);
   });
 });
+
+it('a large batch merged in one pass lists what the same changes one by one list', () => {
+  let seed = 11;
+  const rand = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31);
+  const start = () => listOf(...Array.from({ length: 500 }, (_, i) => conv(`c${i}`, i * 10, { isPinned: i % 50 === 0 })));
+  const batches = Array.from({ length: 20 }, () =>
+    Array.from({ length: 100 }, () => {
+      const i = Math.floor(rand() * 700);
+      // Unique times keep the order of equal ranks out of the comparison.
+      return conv(rand() < 0.05 ? `x${i}` : `c${i}`, Math.floor(rand() * 1e9), { isPinned: rand() < 0.05, unreadCount: i });
+    }),
+  );
+  const a = start();
+  const b = start();
+  for (const batch of batches) {
+    merge(a.list, a.index, batch);
+    for (const c of batch) merge(b.list, b.index, [c]);
+  }
+  expect(a.list).toEqual(b.list);
+  expect([...a.index.byId.keys()].sort()).toEqual(a.list.map((c) => c.conversationID).sort());
+});

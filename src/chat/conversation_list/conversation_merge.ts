@@ -62,11 +62,44 @@ export class ConversationIndex {
 }
 
 /** One change report may name a conversation twice; its last report holds. */
-function lastOfEach(incoming: readonly ConversationInfo[]): ConversationInfo[] {
-  if (incoming.length < 2) return [...incoming];
+function lastOfEach(incoming: readonly ConversationInfo[]): readonly ConversationInfo[] {
+  if (incoming.length < 2) return incoming;
   const last = new Map<string, ConversationInfo>();
   for (const c of incoming) last.set(c.conversationID, c);
-  return [...last.values()];
+  return last.size === incoming.length ? incoming : [...last.values()];
+}
+
+// Above this many changes one pass over the sorted list beats a search and a move for each.
+const ONE_PASS_FROM = 64;
+
+/**
+ * Many changes at once: the changed entries leave the list, the changes are sorted, and both
+ * sorted runs are merged in one pass.
+ */
+function mergeInOnePass(
+  list: ConversationArray,
+  index: ConversationIndex,
+  changes: readonly ConversationInfo[],
+  isHidden: (c: ConversationInfo) => boolean,
+): void {
+  const changed = new Set<string>();
+  const shown: ConversationInfo[] = [];
+  for (const c of changes) {
+    changed.add(c.conversationID);
+    index.byId.delete(c.conversationID);
+    if (!isHidden(c)) shown.push(c);
+  }
+  sortConversationList(shown);
+  const kept = list.filter((c) => !changed.has(c.conversationID));
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  list.length = kept.length + shown.length;
+  // A change goes before listed entries of the same rank, as an insert by search puts it.
+  while (i < kept.length && j < shown.length) list[k++] = compareConversations(shown[j], kept[i]) <= 0 ? shown[j++] : kept[i++];
+  while (i < kept.length) list[k++] = kept[i++];
+  while (j < shown.length) list[k++] = shown[j++];
+  for (const c of shown) index.byId.set(c.conversationID, c);
 }
 
 /**
@@ -89,6 +122,10 @@ export function mergeConversations(
     replaceAll(next);
     index.reset(next);
     index.sorted = true;
+    return;
+  }
+  if (changes.length >= ONE_PASS_FROM) {
+    mergeInOnePass(list, index, changes, isHidden);
     return;
   }
   for (const c of changes) {

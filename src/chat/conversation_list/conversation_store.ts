@@ -1,6 +1,8 @@
 // The conversations the messages tab lists, pinned first and then newest first, and their copy
 // in the device cache. A plain array behind one change signal: a storm of events then costs
-// array moves, not per-element observable bookkeeping.
+// array moves, not per-element observable bookkeeping. Changes reported in one run of work are
+// merged as one batch (one pass over the sorted list when there are many) once that run ends,
+// or at once when the list is read before.
 import { createAtom } from 'mobx';
 import { writeAppLog } from '../../platform/log';
 import type { ConversationInfo } from '../../sdk_bridge/records';
@@ -15,7 +17,11 @@ export interface ConversationCache {
 export class ConversationStore {
   private readonly list: ConversationInfo[] = [];
   private readonly atom = createAtom('conversations');
-  readonly index = new ConversationIndex();
+  private readonly index = new ConversationIndex();
+  private pending: ConversationInfo[] = [];
+  private flushQueued = false;
+  /** Merged by a read before the change signal went out. */
+  private unsignalled = false;
   private pendingSave: readonly ConversationInfo[] | null = null;
   private saveLoop: Promise<void> | null = null;
 
@@ -26,8 +32,33 @@ export class ConversationStore {
 
   /** Observable; do not change it. */
   get conversations(): readonly ConversationInfo[] {
+    // Read inside a render it merges quietly; the queued flush sends the signal.
+    if (this.applyPending()) this.unsignalled = true;
     this.atom.reportObserved();
     return this.list;
+  }
+
+  /** The listed entry of a conversation, if any. */
+  find(conversationID: string): ConversationInfo | undefined {
+    this.applyPending();
+    return this.index.byId.get(conversationID);
+  }
+
+  private applyPending(): boolean {
+    if (this.pending.length === 0) return false;
+    const batch = this.pending;
+    this.pending = [];
+    mergeConversations(this.list, this.index, batch, this.isHidden, (next) => this.write(next, false));
+    void this.save(this.list);
+    return true;
+  }
+
+  private flush(): void {
+    this.flushQueued = false;
+    if (this.applyPending() || this.unsignalled) {
+      this.unsignalled = false;
+      this.atom.reportChanged();
+    }
   }
 
   /** The cached list, shown only while nothing newer is listed. */
@@ -42,13 +73,15 @@ export class ConversationStore {
     if (list && list.length > 0 && this.list.length === 0) this.replace(list.filter((c) => !this.isHidden(c)));
   }
 
-  private write(next: readonly ConversationInfo[]): void {
+  private write(next: readonly ConversationInfo[], signal = true): void {
     this.list.length = 0;
     for (const c of next) this.list.push(c);
-    this.atom.reportChanged();
+    if (signal) this.atom.reportChanged();
   }
 
   replace(list: ConversationInfo[]): void {
+    // A whole new list: changes still waiting were reported before it.
+    this.pending = [];
     this.write(list);
     this.index.reset(this.list);
   }
@@ -58,6 +91,7 @@ export class ConversationStore {
    * already listed (or moved up by an event meanwhile); those are left out.
    */
   append(page: ConversationInfo[]): void {
+    this.applyPending();
     const fresh = page.filter((c) => !this.index.byId.has(c.conversationID));
     const from = this.list.length;
     for (const c of fresh) this.list.push(c);
@@ -66,6 +100,7 @@ export class ConversationStore {
   }
 
   remove(conversationID: string): void {
+    this.applyPending();
     const entry = this.index.byId.get(conversationID);
     const at = entry ? this.index.indexOf(this.list, entry) : -1;
     if (at < 0 || !entry) return;
@@ -74,11 +109,12 @@ export class ConversationStore {
     this.atom.reportChanged();
   }
 
-  /** The core's changes merged in place, then saved. */
+  /** The core's changes, merged in place with those reported close to them, then saved. */
   merge(changes: ConversationInfo[]): void {
-    mergeConversations(this.list, this.index, changes, this.isHidden, (next) => this.write(next));
-    this.atom.reportChanged();
-    void this.save(this.list);
+    for (const c of changes) this.pending.push(c);
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    queueMicrotask(() => this.flush());
   }
 
   /**
