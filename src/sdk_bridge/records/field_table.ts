@@ -267,10 +267,27 @@ export function defineRecord<T>(
   const identity = options.identity ?? [];
   const n = entries.length;
 
+  const compiled = compileReader(props, keys, fields, absentRule, checks);
+
   const def: RecordDef<T> = {
     name,
     read(src, into) {
       if (!isJsonMap(src)) throw new RecordReadError('map', describeJson(src));
+      if (compiled !== null) {
+        // The fast path stops at the first value it does not take; the table walk below then
+        // reads the record again and fails with the field's path.
+        let out: Record<string, unknown> | typeof FAIL;
+        try {
+          out = compiled(src, into);
+        } catch (err) {
+          if (!(err instanceof RecordReadError)) throw err;
+          out = FAIL;
+        }
+        if (out !== FAIL) {
+          if (into !== undefined) return Object.assign(into as object, out) as T;
+          return out as T;
+        }
+      }
       // A tight loop over parallel arrays: this runs for every message the core hands over.
       const out: Record<string, unknown> = { ...template };
       let missing: number[] | null = null;
@@ -366,6 +383,57 @@ export function defineRecord<T>(
 }
 
 const MISSING = Symbol('missing');
+const FAIL = Symbol('fail');
+
+type CompiledReader = (src: JsonMap, into: unknown) => Record<string, unknown> | typeof FAIL;
+
+/**
+ * The reader of one record kind as one function, built once from its field table: each field is
+ * a line that takes its key and checks its type in place, and the record is made as a literal of
+ * its own shape. Where the runtime refuses to build functions, the table walk does the work.
+ */
+function compileReader(
+  props: readonly string[],
+  keys: readonly string[],
+  fields: readonly Field<unknown>[],
+  absentRule: readonly number[],
+  checks: readonly Entry[],
+): CompiledReader | null {
+  const q = (text: string) => JSON.stringify(text);
+  const lines = [`const out = {${props.map((p) => `${q(p)}: null`).join(', ')}};`, 'let v;', 'let missing = null;'];
+  props.forEach((p, k) => {
+    const absent = absentRule[k]
+      ? `{ v = readAbsent(fields[${k}], src, into, ${q(p)}); if (v === MISSING) (missing ??= []).push(${k}); else out[${q(p)}] = v; }`
+      : '{}';
+    let take: string;
+    switch (fields[k].kind) {
+      case STR:
+        take = `if (typeof v !== 'string') return FAIL; out[${q(p)}] = v;`;
+        break;
+      case INT:
+        take = `if (!Number.isSafeInteger(v)) return FAIL; out[${q(p)}] = v;`;
+        break;
+      case BOOL:
+        take = `if (typeof v !== 'boolean') return FAIL; out[${q(p)}] = v;`;
+        break;
+      default:
+        take = `out[${q(p)}] = readValue(fields[${k}], v);`;
+    }
+    lines.push(`v = src[${q(keys[k])}];`, `if (v == null) ${absent} else { ${take} }`);
+  });
+  checks.forEach((c, k) => lines.push(`v = src[${q(c.key)}];`, `if (v != null) readValue(checks[${k}].f, v);`));
+  lines.push('if (missing !== null) for (const m of missing) out[props[m]] = fields[m].fallback(out);', 'return out;');
+  try {
+    // Built from our own field tables only: no outside text reaches the function's source.
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    const make = new Function('fields', 'checks', 'props', 'readAbsent', 'readValue', 'MISSING', 'FAIL', `return function read(src, into) {\n${lines.join('\n')}\n};`) as (
+      ...args: unknown[]
+    ) => CompiledReader;
+    return make(fields, checks, props, readAbsent, readValue, MISSING, FAIL);
+  } catch {
+    return null;
+  }
+}
 
 /** Absent or null value of a field with a rule for that case; MISSING when a fallback is to be taken later. */
 function readAbsent(fl: Field<unknown>, src: JsonMap, into: unknown, prop: string): unknown {
