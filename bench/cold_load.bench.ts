@@ -4,32 +4,18 @@
 // the empty shell of the same toolchain loaded the same way, to its first paint.
 // Run: npx tsx bench/cold_load.bench.ts [--loads=N]
 import { chromium, type Browser } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/fixtures/chromium';
 import { createUser, makeFriends, sendAs } from '../e2e/fixtures/accounts';
 import { startTestService } from '../server/testing';
+import { buildInto } from './fixtures/build_app';
 
 const LOADS = Number(process.argv.find((a) => a.startsWith('--loads='))?.slice(8) ?? 3);
 const FRIENDS = 12;
 // The DevTools "Fast 3G" preset.
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1000 * 1000) / 8 * 0.9, uploadThroughput: (675 * 1000) / 8 * 0.9 };
-
-async function buildInto(root: string | undefined): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'vantor-cold-'));
-  await build({
-    configFile: root ? false : undefined,
-    root,
-    plugins: root ? [react()] : undefined,
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
 
 /** Serves a built folder as it is (the empty shell has no service of its own). */
 function serveStatic(dir: string): Promise<{ url: string; close: () => void }> {

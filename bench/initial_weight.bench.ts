@@ -1,11 +1,9 @@
 // Initial JS weight: what the browser must load before the first page, against an empty React
 // shell built by the same toolchain. Run: npx tsx bench/initial_weight.bench.ts
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { buildInto } from './fixtures/build_app';
 
 /** Bytes (raw and gzipped) of the scripts index.html loads at once, module preloads included. */
 function initialJs(outDir: string): { raw: number; gzip: number; files: number } {
@@ -24,16 +22,9 @@ function initialJs(outDir: string): { raw: number; gzip: number; files: number }
   return { raw, gzip, files: srcs.filter((src) => existsSync(join(outDir, src.replace(/^\//, '')))).length };
 }
 
-async function buildInto(root: string | undefined): Promise<ReturnType<typeof initialJs>> {
-  const outDir = mkdtempSync(join(tmpdir(), 'vantor-weight-'));
+async function weightOf(root: string | undefined): Promise<ReturnType<typeof initialJs>> {
+  const outDir = await buildInto(root);
   try {
-    await build({
-      configFile: root ? false : undefined,
-      root,
-      plugins: root ? [react()] : undefined,
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
-    });
     return initialJs(outDir);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
@@ -41,8 +32,8 @@ async function buildInto(root: string | undefined): Promise<ReturnType<typeof in
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-const shell = await buildInto(resolve('bench/fixtures/empty_shell'));
-const app = await buildInto(undefined);
+const shell = await weightOf(resolve('bench/fixtures/empty_shell'));
+const app = await weightOf(undefined);
 console.log(`empty shell: ${kb(shell.raw)} (${kb(shell.gzip)} gzip) in ${shell.files} file(s)`);
 console.log(`app:         ${kb(app.raw)} (${kb(app.gzip)} gzip) in ${app.files} file(s)`);
 console.log(`ratio (gzip): ${(app.gzip / shell.gzip).toFixed(2)}`);

@@ -30,7 +30,7 @@ export function installAccountViews(): void {
 }
 
 // Each controller takes its route's arguments when it is created.
-const accountRoutes: RouteDefinition[] = [
+export const accountRoutes: readonly RouteDefinition[] = [
   makeRoutePage(AppRoutes.login, LoginPage, { prepare: (args) => registry.put(LoginController, new LoginController(args)) }),
   makeRoutePage(AppRoutes.register, RegisterPage, { prepare: (args) => registry.put(RegisterController, new RegisterController(args)) }),
   makeRoutePage(AppRoutes.verifyPhone, VerifyPhonePage, {
@@ -53,14 +53,4 @@ const accountRoutes: RouteDefinition[] = [
     binding: () => registry.lazyPut(RemoteLoginVerifyController, () => new RemoteLoginVerifyController(nav.arguments)),
     prepare: () => registry.find(RemoteLoginVerifyController),
   }),
-  ];
-
-/** The full definition of one account route. */
-export function accountRoute(name: string): RouteDefinition {
-  const def = accountRoutes.find((r) => r.name === name);
-  if (!def) throw new Error(`no account route ${name}`);
-  return def;
-}
-
-/** The names of the account routes. */
-export const accountRouteNames: readonly string[] = accountRoutes.map((r) => r.name);
+];

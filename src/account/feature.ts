@@ -1,16 +1,15 @@
-import { lazyRoutePage, lazyView } from '../platform/navigation';
+import { lazyRouteGroup, lazyView } from '../platform/navigation';
 import type { FeaturePart } from '../services/feature_part';
 import { AppRoutes } from '../services/route_names';
 
 // The account pages load with the first of them to open (or the entry page), never before a
 // signed-in start's first paint.
-const pages = () =>
+const accountRoute = lazyRouteGroup(() =>
   import('./account_routes').then((m) => {
     m.installAccountViews();
-    return m;
-  });
-
-const accountRoute = (name: string) => lazyRoutePage(name, () => pages().then((m) => m.accountRoute(name)));
+    return m.accountRoutes;
+  }),
+);
 
 /** Sign-in, sign-up and password pages, the entry page's form, and a stand-in account setup page. */
 export const accountFeature: FeaturePart = {

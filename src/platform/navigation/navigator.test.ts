@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Controller } from './controller';
 import { Navigator } from './navigator';
 import { registry } from './registry';
-import { lazyRoutePage, makeRoutePage, type RouteDefinition } from './routes';
+import { lazyRouteGroup, lazyRoutePage, makeRoutePage, type RouteDefinition } from './routes';
 import { chatPageTags, PageTagList } from './page_tags';
 
 const Blank = () => null;
@@ -170,4 +170,15 @@ describe('lazy routes', () => {
     expect(n.stack).toHaveLength(1);
     expect(loads()).toBe(2);
   });
+});
+
+it('the routes of one lazy module share its one load', async () => {
+  let loads = 0;
+  const route = lazyRouteGroup(async () => (loads++, [makeRoutePage('/p', Blank), makeRoutePage('/q', Blank)]));
+  n.setRoutes([makeRoutePage('/home', Blank), route('/p'), route('/q')]);
+  void n.toNamed('/p');
+  await expect.poll(() => n.currentRoute).toBe('/p');
+  void n.toNamed('/q');
+  await expect.poll(() => n.currentRoute).toBe('/q');
+  expect(loads).toBe(1);
 });

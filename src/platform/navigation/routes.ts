@@ -54,3 +54,21 @@ export function makePlainRoutePage<P>(
 export function lazyRoutePage(name: string, load: () => Promise<RouteDefinition>): RouteDefinition {
   return { name, page: () => null, transition: 'cupertino', swipeBack: true, preventDuplicates: true, load };
 }
+
+/**
+ * The routes of one lazily loaded module: each loads the module with its first opening (one load
+ * for all of them) and takes its definition, by name, from the list the module gives.
+ */
+export function lazyRouteGroup(load: () => Promise<readonly RouteDefinition[]>): (name: string) => RouteDefinition {
+  let defs: Promise<readonly RouteDefinition[]> | null = null;
+  return (name) =>
+    lazyRoutePage(name, async () => {
+      defs ??= load().catch((e: unknown) => {
+        defs = null;
+        throw e;
+      });
+      const def = (await defs).find((r) => r.name === name);
+      if (!def) throw new Error(`route ${name} is not in its module`);
+      return def;
+    });
+}

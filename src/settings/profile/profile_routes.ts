@@ -20,7 +20,7 @@ export function installProfileViews(): void {
   avatarMedia.compress = compressImageFile;
 }
 
-const profileRoutes: RouteDefinition[] = [
+export const profileRoutes: readonly RouteDefinition[] = [
   makeRoutePage(AppRoutes.myInfo, MyInfoPage, {
     binding: () => registry.lazyPut(MyInfoController, () => new MyInfoController()),
     prepare: () => registry.find(MyInfoController),
@@ -30,9 +30,3 @@ const profileRoutes: RouteDefinition[] = [
     prepare: () => registry.find(EditMyInfoController),
   }),
 ];
-
-export function profileRoute(name: string): RouteDefinition {
-  const def = profileRoutes.find((r) => r.name === name);
-  if (!def) throw new Error(`no profile route ${name}`);
-  return def;
-}
