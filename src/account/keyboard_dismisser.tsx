@@ -1,19 +1,8 @@
 import type { ReactNode } from 'react';
+import { KeyboardDismisser as KitKeyboardDismisser } from '../vantor_common/controls/keyboard_dismisser';
 import css from './account_pages.module.css';
 
-/** A tap outside the text fields takes the focus away, which hides the soft keyboard. */
+/** The kit's keyboard dismisser on the account pages' white or gradient background. */
 export function KeyboardDismisser({ children, gradient = false }: { children: ReactNode; gradient?: boolean }) {
-  return (
-    <div
-      className={[css.dismisser, gradient ? css.gradient : css.white].join(' ')}
-      onPointerDown={(e) => {
-        const target = e.target as HTMLElement;
-        if (target.closest('input, textarea')) return;
-        const active = document.activeElement;
-        if (active instanceof HTMLElement && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA')) active.blur();
-      }}
-    >
-      {children}
-    </div>
-  );
+  return <KitKeyboardDismisser className={[css.dismisser, gradient ? css.gradient : css.white].join(' ')}>{children}</KitKeyboardDismisser>;
 }

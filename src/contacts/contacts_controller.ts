@@ -2,6 +2,7 @@
 // pending application counts and the tab's add actions. It lives from the home shell to sign-out.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { teenModeBlocks } from '../services/api/user_settings';
+import { findGroupConversation } from '../services/group_chat_entry';
 import { findPort, MomentsFeedPort } from '../services/ports';
 import { openAddFriendSearch, openAddGroupSearch, openChatPage, openCreateGroupSelect, openQrScanner } from '../services/navigation_ops';
 import { Controller, registry } from '../platform/navigation';
@@ -10,12 +11,10 @@ import { IMSdkStatus, imSdkStatusText } from '../sdk_bridge/im_event_hub';
 import {
   type BlacklistInfo,
   type ConversationInfo,
-  conversationIDFor,
   type FriendApplication,
   type FriendInfo,
   type GroupApplication,
   type GroupInfo,
-  newConversationInfo,
 } from '../sdk_bridge/records';
 import { listenToNew, type Subscription } from '../sdk_bridge/streams';
 import { runWithLoading } from '../vantor_common/loading_overlay';
@@ -39,18 +38,6 @@ export const contactsServices = {
   openCreateGroupSelect: () => openCreateGroupSelect([]),
   openChatPage: (c: ConversationInfo) => openChatPage(c),
 };
-
-/** The conversation a group's chat opens with when the core lists none for it yet. */
-export function groupConversationPlaceholder(group: GroupInfo): ConversationInfo {
-  return newConversationInfo({
-    conversationID: conversationIDFor({ sessionType: 2, groupID: group.groupID ?? '' }),
-    conversationType: 2,
-    groupID: group.groupID,
-    showName: group.groupName ?? '',
-    faceURL: group.faceURL,
-    unreadCount: 0,
-  });
-}
 
 const isReady = (s: IMSdkStatus | null) => s === IMSdkStatus.connectionSucceeded || s === IMSdkStatus.syncEnded;
 const statusText = (s: IMSdkStatus | null) => (s === null ? 'null' : imSdkStatusText(s));
@@ -319,13 +306,7 @@ export class ContactsLogic extends Controller {
 
   /** Opens the group's chat: its conversation among the first 1000, else a placeholder. */
   async viewGroupDetail(group: GroupInfo): Promise<void> {
-    let conversation: ConversationInfo;
-    try {
-      const list = await this.imController.im.conversationManager.getConversationListSplit(1000, 0);
-      conversation = list.find((c) => c.groupID === group.groupID) ?? groupConversationPlaceholder(group);
-    } catch {
-      conversation = groupConversationPlaceholder(group);
-    }
+    const conversation = await findGroupConversation(this.imController.im, group);
     try {
       writeAppLog(`viewGroupDetail - groupID: ${group.groupID}`);
       writeAppLog(`viewGroupDetail - conversationID: ${conversation.conversationID}`);

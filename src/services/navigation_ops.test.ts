@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeRoutePage, nav, registry, userProfileTags } from '../platform/navigation';
 import { newGroupInfo } from '../sdk_bridge/records';
 import { AppRoutes } from './route_names';
-import { openGroupMemberList, openQrScanner, openUserProfilePanel, popUntilHome, qrScannerPage } from './navigation_ops';
+import { JoinGroupMethod } from './group_join';
+import { openGroupMemberList, openGroupProfilePanel, openQrScanner, openSendVerificationApplication, openUserProfilePanel, popUntilHome, qrScannerPage } from './navigation_ops';
 import { permissionHooks, resetPermissionHooksForTests } from '../vantor_common/permission_hooks';
 import * as permissions from '../platform/permissions';
 
@@ -13,7 +14,7 @@ beforeEach(() => {
   registry.reset();
   registry.scheduleReady = () => {};
   nav.transitionMs = 0;
-  nav.setRoutes([AppRoutes.home, AppRoutes.chat, AppRoutes.userProfilePanel, AppRoutes.groupMemberList].map((n) => makeRoutePage(n, Blank)));
+  nav.setRoutes([AppRoutes.home, AppRoutes.chat, AppRoutes.userProfilePanel, AppRoutes.groupMemberList, AppRoutes.groupProfilePanel, AppRoutes.sendVerificationApplication].map((n) => makeRoutePage(n, Blank)));
   void nav.toNamed(AppRoutes.home);
   resetPermissionHooksForTests();
 });
@@ -38,6 +39,20 @@ describe('shared navigation operations', () => {
     expect(nav.arguments.userID).toBe('c');
     popUntilHome();
     expect(nav.currentRoute).toBe(AppRoutes.home);
+  });
+
+  it('opens the group panel on top from a search and in place of the scanner from a scan', () => {
+    void openGroupProfilePanel('g1', JoinGroupMethod.search);
+    expect(nav.stack.map((e) => e.name)).toEqual([AppRoutes.home, AppRoutes.groupProfilePanel]);
+    expect(nav.arguments).toEqual({ groupID: 'g1', joinGroupMethod: 'search' });
+    void openGroupProfilePanel('g2', JoinGroupMethod.qrcode, true);
+    expect(nav.stack.filter((e) => e.phase !== 'exiting').map((e) => e.name)).toEqual([AppRoutes.home, AppRoutes.groupProfilePanel]);
+    expect(nav.arguments).toEqual({ groupID: 'g2', joinGroupMethod: 'qrcode' });
+  });
+
+  it('passes an absent target of the verification page as null', () => {
+    void openSendVerificationApplication({ groupID: 'g1', joinGroupMethod: JoinGroupMethod.qrcode });
+    expect(nav.arguments).toEqual({ joinGroupMethod: 'qrcode', userID: null, groupID: 'g1' });
   });
 
   it('asks the platform for the camera when no scan hook is installed, and opens nothing when denied', async () => {

@@ -1,5 +1,6 @@
 import { chatPageTags, nav, userProfileTags, type RouteEntry } from '../platform/navigation';
 import type { ConversationInfo, GroupInfo, UserInfo } from '../sdk_bridge/records';
+import type { JoinGroupMethod } from './group_join';
 import { AppRoutes } from './route_names';
 import { requestPlatformPermission } from '../platform/permissions';
 import { permissionHooks } from '../vantor_common/permission_hooks';
@@ -115,6 +116,26 @@ export function openAllRequestsTab(kind: RequestType): Promise<unknown> {
 
 export function openCreateGroupSelect<T = unknown>(defaultCheckedList: UserInfo[] = []): Promise<T | undefined> {
   return nav.toNamed<T>(AppRoutes.createGroupSelect, { arguments: { defaultCheckedList } });
+}
+
+/** The group's profile panel: the QR scanner replaces itself with it, a search pushes it. */
+export function openGroupProfilePanel(groupID: string, joinGroupMethod: JoinGroupMethod, replaceCurrent = false): Promise<unknown> {
+  const args = { groupID, joinGroupMethod };
+  if (replaceCurrent) return nav.offNamed(AppRoutes.groupProfilePanel, { arguments: args });
+  return nav.toNamed(AppRoutes.groupProfilePanel, { arguments: args });
+}
+
+export interface VerificationTarget {
+  userID?: string | null;
+  groupID?: string | null;
+  joinGroupMethod?: JoinGroupMethod | null;
+}
+
+/** The page on which a friend request or a group join request is written; completes when it closes. */
+export async function openSendVerificationApplication(o: VerificationTarget = {}): Promise<void> {
+  await nav.toNamed(AppRoutes.sendVerificationApplication, {
+    arguments: { joinGroupMethod: o.joinGroupMethod ?? null, userID: o.userID ?? null, groupID: o.groupID ?? null },
+  });
 }
 
 export function openAddGroupSearch(): Promise<unknown> {

@@ -16,13 +16,25 @@ export abstract class ConversationListPort {
   abstract cacheDraftText(conversationID: string, draftText: string): void;
 }
 
+/** A chat to open: a conversation as it is, else a user's, else a group's of the session type. */
+export interface OpenChatTarget {
+  userID?: string | null;
+  groupID?: string | null;
+  conversation?: ConversationInfo | null;
+  sessionType?: number | null;
+}
+
 /**
- * The conversation list as a profile sees it; the conversation list controller is registered
- * under this token too.
+ * The conversation list as other features see it (a profile, the group pages); the conversation
+ * list controller is registered under this token too.
  */
 export abstract class ConversationActionsPort {
-  /** Opens the single chat with the user (found or made by the core); completes when it closes. */
-  abstract openChatWithConversation(target: { userID: string }): Promise<void>;
+  /**
+   * Opens a chat the way the conversation list does (drafts, read marks, the notification
+   * conversation that never opens); a user's or group's chat is found or made by the core.
+   * Completes when the chat closes.
+   */
+  abstract openChatWithConversation(target: OpenChatTarget): Promise<void>;
   /** Drops the conversation from the list only; the caller has deleted it in the core. */
   abstract removeConversation(conversationID: string): void;
 }

@@ -41,7 +41,8 @@ export type CommonTextKey =
   | 'callVideo'
   | 'saveSuccessfully'
   | 'toolboxAlbum'
-  | 'toolboxCamera';
+  | 'toolboxCamera'
+  | 'searchNotFound';
 
 const builtIn: Record<TextLanguage, Record<CommonTextKey, string>> = {
   zh: {
@@ -55,6 +56,7 @@ const builtIn: Record<TextLanguage, Record<CommonTextKey, string>> = {
     saveSuccessfully: '保存成功',
     toolboxAlbum: '相册',
     toolboxCamera: '拍摄',
+    searchNotFound: '未搜索到相关结果',
   },
   en: {
     cancel: 'Cancel',
@@ -67,6 +69,7 @@ const builtIn: Record<TextLanguage, Record<CommonTextKey, string>> = {
     saveSuccessfully: 'Saved Successfully',
     toolboxAlbum: 'Album',
     toolboxCamera: 'Camera',
+    searchNotFound: 'No relevant results found',
   },
 };
 

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { LoadingOverlay } from './loading_overlay';
+import { snackbarState } from './snackbar';
 import { toastState } from './toast';
 import styles from './overlay_hosts.module.css';
 
@@ -11,6 +12,20 @@ export const ToastHost = observer(function ToastHost() {
     <div className={`${styles.toastWrap} ${styles[t.position]}`} aria-live="polite">
       <div key={t.id} className={styles.toast} role="status">
         {t.text}
+      </div>
+    </div>
+  );
+});
+
+/** The titled notice at the top of the screen. */
+export const SnackbarHost = observer(function SnackbarHost() {
+  const s = snackbarState.get();
+  if (!s) return null;
+  return (
+    <div className={styles.snackbarWrap} aria-live="polite">
+      <div key={s.id} className={styles.snackbar} role="status" data-testid="snackbar">
+        <div className={styles.snackbarTitle}>{s.title}</div>
+        <div className={styles.snackbarMessage}>{s.message}</div>
       </div>
     </div>
   );

@@ -42,8 +42,8 @@ describe('member operations', () => {
     expect(codeOf(() => f.ops.quitGroup(owner, { groupID }))).toBe(ImCode.noPermission);
   });
 
-  it('shows member lists to members only, filtered by role', () => {
-    const [owner, , outsider] = f.users('o', 'm', 'x');
+  it('shows member lists to members, filtered by role', () => {
+    const [owner] = f.users('o', 'm', 'x');
     const groupID = groupOf(f.ops.createGroup(owner, { groupInfo: {}, memberUserIDs: ['m'] }));
     const list = (c: typeof owner, filter: number) =>
       (f.ops.getGroupMemberList(c, { groupID, filter, count: 100 }) as { userID: string }[]).map(
@@ -51,8 +51,21 @@ describe('member operations', () => {
       );
     expect(list(owner, 0).sort()).toEqual(['m', 'o']);
     expect(list(owner, 1)).toEqual(['o']);
-    expect(list(outsider, 0)).toEqual([]);
     expect(codeOf(() => list(owner, 9))).toBe(ImCode.args);
+  });
+
+  it('shows one outside the group its first ten members by name and picture, where members may look', () => {
+    const [owner, , outsider] = f.users('o', 'm', 'x');
+    const others = Array.from({ length: 11 }, (_, i) => `m${i}`);
+    f.users(...others);
+    const groupID = groupOf(f.ops.createGroup(owner, { groupInfo: {}, memberUserIDs: ['m', ...others] }));
+    const seen = f.ops.getGroupMemberList(outsider, { groupID, filter: 0, count: 100 }) as Record<string, unknown>[];
+    expect(seen).toHaveLength(10);
+    expect(Object.keys(seen[0]).sort()).toEqual(['faceURL', 'groupID', 'nickname', 'roleLevel', 'userID']);
+    expect(f.ops.getGroupMemberList(outsider, { groupID, filter: 0, offset: 8, count: 5 })).toHaveLength(2);
+    const closed = groupOf(f.ops.createGroup(owner, { groupInfo: { lookMemberInfo: 1 }, memberUserIDs: ['m'] }));
+    expect(codeOf(() => f.ops.getGroupMemberList(outsider, { groupID: closed, filter: 0, count: 10 }))).toBe(ImCode.noPermission);
+    expect(f.ops.getGroupMemberList(owner, { groupID: closed, filter: 0, count: 10 })).toHaveLength(2);
   });
 });
 

@@ -16,6 +16,9 @@ const FILTERS: Record<number, (m: MemberRow) => boolean> = {
   5: (m) => m.role_level >= ADMIN,
 };
 
+/** The first members a group shows one who is not in it, as the face of the group. */
+export const OUTSIDER_PREVIEW_COUNT = 10;
+
 export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
   const { accounts, store, groups } = p;
   const {
@@ -198,11 +201,21 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
       const a = parse(S.getGroupMemberList, args);
       const keep = Object.hasOwn(FILTERS, a.filter) ? FILTERS[a.filter] : null;
       if (!keep) throw argsError(`filter ${a.filter} is unknown`);
-      const list = members(c, a.groupID) ?? [];
-      return list
+      const list = members(c, a.groupID);
+      if (list) return list.filter(keep).slice(a.offset, a.offset + a.count).map(memberW);
+      // One who is not in the group sees its first few members, by name and picture only, and
+      // only where the group lets its members look at one another.
+      const g = liveGroup(a.groupID);
+      if (g.look_member_info !== 0) throw noPermission('the group shows its members to members only');
+      return groups
+        .members(g.group_id)
         .filter(keep)
+        .slice(0, OUTSIDER_PREVIEW_COUNT)
         .slice(a.offset, a.offset + a.count)
-        .map(memberW);
+        .map((m) => {
+          const w = memberW(m);
+          return { groupID: w.groupID, userID: w.userID, roleLevel: w.roleLevel, nickname: w.nickname, faceURL: w.faceURL };
+        });
     },
 
     getGroupMembersInfo: (c, args) => {

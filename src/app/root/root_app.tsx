@@ -4,7 +4,7 @@ import { AppFrame } from '../../platform/navigation/app_frame';
 import { NavigatorView } from '../../platform/navigation/navigator_view';
 import { AppOverlayHost } from '../../platform/navigation/app_overlay';
 import { installBackDispatcher, nav } from '../../platform/navigation';
-import { LoadingHost, ToastHost } from '../../vantor_common/overlay_hosts';
+import { LoadingHost, SnackbarHost, ToastHost } from '../../vantor_common/overlay_hosts';
 import { writeAppLog } from '../../platform/log';
 import type { RouteDefinition } from '../../platform/navigation';
 import { AppRoutes } from '../../services/route_names';
@@ -20,7 +20,7 @@ export interface RootAppOptions {
   container?: HTMLElement;
 }
 
-/** The root of the view tree: frame, page stack, entries above the pages, toast and loading hosts. */
+/** The root of the view tree: frame, page stack, entries above the pages, toast, snackbar and loading hosts. */
 export function RootApp() {
   return (
     <AppFrame>
@@ -28,6 +28,7 @@ export function RootApp() {
       <AppOverlayHost />
       <LoadingHost />
       <ToastHost />
+      <SnackbarHost />
     </AppFrame>
   );
 }

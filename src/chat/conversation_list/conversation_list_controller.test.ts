@@ -219,17 +219,34 @@ describe('row actions', () => {
     expect(core.callsOf('setConversationDraft').at(-1)).toMatchObject({ conversationID: 'si_me_u1', draftText: '{"text":"new"}' });
   });
 
-  it.each<[string, string, boolean, string]>([
-    ['the core answers the shared ID', 'si_me_u9', false, 'si_me_u9'],
-    ['the core answers another ID and the scan fails', 's_u9', true, 'si_me_u9'],
-  ])('opening a user: %s', async (_n, answered, scanFails, expected) => {
+  it.each<[string, string, 'fails' | 'lists' | 'empty', string]>([
+    ['the core answers the shared ID', 'si_me_u9', 'empty', 'si_me_u9'],
+    ['the core answers another ID and the list holds the chat', 'x_u9', 'lists', 'si_me_u9'],
+    ['the core answers another ID and the list lacks it', 'x_u9', 'empty', 'x_u9'],
+    // No ID is made up when the list cannot be read: the core's answer is opened as it is.
+    ['the core answers another ID and the list fails', 's_u9', 'fails', 's_u9'],
+  ])('opening a user: %s', async (_n, answered, list, expected) => {
     core.on('getOneConversation', () => JSON.stringify(conversationInfoToJson(conv(answered, 0, { userID: 'u9' }))));
-    if (scanFails) core.fail('getConversationListSplit', 500);
+    if (list === 'fails') core.fail('getConversationListSplit', 500);
+    if (list === 'lists') coreList = [conv('c1', 5), conv('si_me_u9', 4, { userID: 'u9' })];
     const open = vi.spyOn(nav, 'toNamed').mockResolvedValue(undefined);
     await ctl.openChatWithConversation({ userID: 'u9' });
     expect(core.callsOf('getOneConversation')).toEqual([expect.objectContaining({ sourceID: 'u9', sessionType: 1 })]);
     const args = open.mock.calls[0][1]?.arguments as { conversationInfo: ConversationInfo };
     expect(args.conversationInfo.conversationID).toBe(expected);
+  });
+
+  it.each<[string, number, string, string]>([
+    ['session type 2', 2, 'g7', 'sg_g7'],
+    ['session type 3', 3, 'g7', 'sg_g7'],
+  ])('opening a group of %s returns the core answer at once', async (_n, sessionType, groupID, id) => {
+    core.on('getOneConversation', () => JSON.stringify(conversationInfoToJson(conv(id, 0, { conversationType: sessionType, userID: null, groupID }))));
+    const open = vi.spyOn(nav, 'toNamed').mockResolvedValue(undefined);
+    const before = calls('getConversationListSplit');
+    await ctl.openChatWithConversation({ groupID, sessionType });
+    expect(core.callsOf('getOneConversation').at(-1)).toMatchObject({ sourceID: groupID, sessionType });
+    expect(calls('getConversationListSplit')).toBe(before);
+    expect((open.mock.calls[0][1]?.arguments as { conversationInfo: ConversationInfo }).conversationInfo.conversationID).toBe(id);
   });
 
   it('pins through the core only; a failed delete leaves the row', async () => {

@@ -20,7 +20,7 @@ import { isRiskNotificationMessage } from '../../sdk_bridge/risk_notice';
 import { runWithLoading } from '../../vantor_common/loading_overlay';
 import { writeAppLog, writeLogLine } from '../../platform/log';
 import { showToast } from '../../vantor_common/toast';
-import type { ConversationActionsPort, ConversationListPort } from '../../services/ports';
+import type { ConversationActionsPort, ConversationListPort, OpenChatTarget } from '../../services/ports';
 import { type ConversationCache, ConversationStore } from './conversation_store';
 import { listServices } from './list_services';
 import { teenModeBlocks } from '../../services/api/user_settings';
@@ -64,14 +64,7 @@ export function isHiddenConversation(c: ConversationInfo): boolean {
   return m.contentType === ContentType.platformAnnouncement || isRiskNotificationMessage(m);
 }
 
-export interface OpenChatTarget {
-  userID?: string | null;
-  groupID?: string | null;
-  conversation?: ConversationInfo | null;
-  sessionType?: number | null;
-}
-
-/** Also registered as the chat page's `ConversationListPort` and the profile's `ConversationActionsPort`. */
+/** Also registered as the chat page's `ConversationListPort` and as the other features' `ConversationActionsPort`. */
 export class ConversationListController extends AnnouncementState implements ConversationListPort, ConversationActionsPort {
   readonly homeLogic: HomeShell;
   readonly refreshController: RefreshController;
@@ -281,7 +274,8 @@ export class ConversationListController extends AnnouncementState implements Con
       const all = await cm.getConversationListSplit(RESOLVE_SCAN_COUNT, 0);
       return all.find((c) => (single ? c.userID : c.groupID) === sourceID) ?? found;
     } catch {
-      return expected === null ? found : { ...found, conversationID: expected };
+      // The core's own answer stands; an ID made up here would name a chat nobody has.
+      return found;
     }
   }
 

@@ -10,6 +10,7 @@ import {
   formatChatTime,
   formatDateMs,
   formatDateYmd,
+  localizedDatePattern,
   formatDurationClock,
   getDateTimePattern,
   isThisWeek,
@@ -108,6 +109,12 @@ describe('formatDateMs and patterns', () => {
     ['en', 'yyyy/MM/dd HH:mm'],
     ['fr', 'yyyy/MM/dd HH:mm'],
   ])('date-time pattern for %s', (lang, pattern) => expect(getDateTimePattern(lang)).toBe(pattern));
+
+  it.each([
+    ['zh', '2024年03月05日'],
+    ['en', '2024/03/05'],
+    ['fr', '2024/03/05'],
+  ])('a day in %s', (lang, out) => expect(formatDateMs(ms, localizedDatePattern(lang))).toBe(out));
 
   it.each([
     [at(2024, 1, 1), 1],
