@@ -1,9 +1,8 @@
 // "/add_contacts_by_search": the landing while the field is empty, else the hits of the kind
 // the page searches.
 import { observer } from 'mobx-react-lite';
-import { nav } from '../platform/navigation';
-import { openQrScanner } from '../services/navigation_ops';
-import { AppRoutes } from '../services/route_names';
+import { JoinGroupMethod } from '../services/group_join';
+import { openGroupProfilePanel, openQrScanner } from '../services/navigation_ops';
 import type { GroupInfo } from '../sdk_bridge/records';
 import { AvatarView } from '../vantor_common/avatar/avatar_view';
 import { PagedList } from '../vantor_common/controls/paged_list';
@@ -17,13 +16,10 @@ import {
   SearchInput,
   showAddFriendDialog,
 } from './add_search_views';
-import { JoinGroupMethod } from './contact_page_arguments';
 import css from './add_search.module.css';
 
 function openFoundGroup(g: GroupInfo): void {
-  void nav.toNamed(AppRoutes.groupProfilePanel, {
-    arguments: { joinGroupMethod: JoinGroupMethod.search, groupID: g.groupID },
-  });
+  void openGroupProfilePanel(g.groupID, JoinGroupMethod.search);
 }
 
 function GroupHitRow({ group }: { group: GroupInfo }) {

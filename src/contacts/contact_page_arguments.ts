@@ -2,13 +2,10 @@
 // defaults of their route contracts. A required argument that is missing, or any argument of the
 // wrong type, is the opener's mistake and fails the start.
 import type { RouteArguments } from '../platform/navigation';
+import { JoinGroupMethod } from '../services/group_join';
 import { SelAction } from '../services/navigation_ops';
 
 export { SelAction };
-
-/** How the user reached a group: decides the join source of a join request. */
-export const JoinGroupMethod = { qrcode: 'qrcode', search: 'search' } as const;
-export type JoinGroupMethod = (typeof JoinGroupMethod)[keyof typeof JoinGroupMethod];
 
 /** What a search page looks for; "username" is searched as "user". */
 export const SearchType = { user: 'user', group: 'group', username: 'username' } as const;

@@ -13,6 +13,8 @@ import { FriendListController } from './friend_list_controller';
 import { FriendListPage } from './friend_list_page';
 import { SearchFriendController } from './search_friend_controller';
 import { SearchFriendPage } from './search_friend_page';
+import { SendVerificationApplicationController } from './send_verification_application_controller';
+import { SendVerificationApplicationPage } from './send_verification_application_page';
 
 export function contactsRoute(name: string): RouteDefinition {
   switch (name) {
@@ -36,6 +38,10 @@ export function contactsRoute(name: string): RouteDefinition {
     case AppRoutes.addContactsMethod:
       return makeRoutePage(AppRoutes.addContactsMethod, AddContactsMethodPage, {
         prepare: () => registry.put(AddContactsMethodController, new AddContactsMethodController()),
+      });
+    case AppRoutes.sendVerificationApplication:
+      return makeRoutePage(AppRoutes.sendVerificationApplication, SendVerificationApplicationPage, {
+        prepare: (args) => registry.put(SendVerificationApplicationController, new SendVerificationApplicationController(args)),
       });
     default:
       // The search reads the friends of the list page below it.

@@ -11,7 +11,7 @@ const route = (name: string) =>
 const profileRoute = (name: string) =>
   lazyRoutePage(name, () => import('./profile_routes').then((m) => m.profileRoute(name)));
 
-/** The contacts tab, the friend list and search, a user's profile with its friend settings, and the pages that find new contacts. */
+/** The contacts tab, the friend list and search, a user's profile with its friend settings, the pages that find new contacts and the request form. */
 export const contactsFeature: FeaturePart = {
   name: 'contacts',
   routes: () => [
@@ -21,6 +21,7 @@ export const contactsFeature: FeaturePart = {
     route(AppRoutes.addFriendResult),
     route(AppRoutes.addContactsBySearch),
     route(AppRoutes.addContactsMethod),
+    route(AppRoutes.sendVerificationApplication),
     ...[
       AppRoutes.userProfilePanel,
       AppRoutes.friendSetup,

@@ -1,9 +1,9 @@
 // "/search_friend": the friends of the list page below, found by display name on submit.
 import { observer } from 'mobx-react-lite';
-import { T } from '../services/i18n';
 import { openUserProfilePanel } from '../services/navigation_ops';
 import { AvatarView } from '../vantor_common/avatar/avatar_view';
 import { HighlightText } from '../vantor_common/controls/highlight_text';
+import { buildSearchNotFoundView } from '../vantor_common/controls/search_results';
 import { initSearchTitleBar } from '../vantor_common/controls/title_bar';
 import { displayNameOf } from './letter_index';
 import type { SearchFriendController } from './search_friend_controller';
@@ -21,7 +21,7 @@ export const SearchFriendPage = observer(function SearchFriendPage({ data: c }: 
         onClear: () => c.focusNode.requestFocus(),
       })}
       {query !== '' && c.searchResults.length === 0 ? (
-        <div className={css.notFound}>{T.searchNotFound}</div>
+        buildSearchNotFoundView()
       ) : (
         <div className={css.results}>
           {c.searchResults.map((row) => {

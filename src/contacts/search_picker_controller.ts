@@ -1,6 +1,7 @@
 // The base of the search pages over contacts: it owns the search field and its focus, and
 // empties the results whenever the field holds nothing but blanks.
 import { Controller } from '../platform/navigation';
+import { clearResultsIfKeywordEmpty } from '../vantor_common/controls/search_results';
 import { FocusNode, TextController } from '../vantor_common/controls/text_controller';
 
 export abstract class SearchPickerController extends Controller {
@@ -11,11 +12,7 @@ export abstract class SearchPickerController extends Controller {
   protected abstract clearSearchResults(): void;
 
   override onInit(): void {
-    this.disposables.add(this.textController.listen(() => this.clearResultsWhenKeywordEmpty()));
-  }
-
-  protected clearResultsWhenKeywordEmpty(): void {
-    if (this.textController.text.trim() === '') this.clearSearchResults();
+    this.disposables.add(clearResultsIfKeywordEmpty(this.textController, () => this.clearSearchResults()));
   }
 
   override onClose(): void {

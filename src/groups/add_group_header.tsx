@@ -14,7 +14,7 @@ export function AddGroupHeader({ title, children }: { title: string; children: R
         <h1 className={css.title}>{title}</h1>
       </div>
       <div className={css.field}>
-        <AssetImageView path="assets/images/ic_search_gery.webp" className={css.magnifier} width="100%" height="100%" alt="" />
+        <AssetImageView path="assets/images/ic_search_gery.webp" className={css.magnifier} width={18} height={18} alt="" />
         {children}
       </div>
     </div>

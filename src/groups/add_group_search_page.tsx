@@ -14,7 +14,8 @@ export const AddGroupSearchPage = observer(function AddGroupSearchPage({ data: c
           <input
             ref={(el) => c.focusNode.attach(el)}
             className={css.input}
-            type="search"
+            type="text"
+            inputMode="search"
             enterKeyHint="search"
             placeholder="输入群ID搜索"
             autoFocus
