@@ -411,9 +411,12 @@ describe('joining and settings', () => {
       'Trip',
     ]);
     expect(await b.im.groupManager.searchGroups(['nothing'])).toEqual([]);
-    // Outsiders see no members.
+    // One outside the group sees its first members by name and picture, and searches none.
     const [f] = await people('5006');
-    expect(await f.im.groupManager.getGroupMemberList({ groupID, count: 10 })).toEqual([]);
+    const seen = await f.im.groupManager.getGroupMemberList({ groupID, count: 10 });
+    expect(ids(seen)).toEqual(['5001', '5002', '5003', '5004', '5005']);
+    expect(seen.every((m) => m.ex === null && m.joinSource === null && m.inviterUserID === null)).toBe(true);
+    expect(await f.im.groupManager.searchGroupMembers(groupID, ['an'], 0)).toEqual([]);
     expect(await f.im.groupManager.searchGroups(['Trip'])).toEqual([]);
   });
 });
