@@ -1,0 +1,40 @@
+// The group pages, loaded when the first of them opens.
+import { makeRoutePage, registry, type RouteDefinition } from '../platform/navigation';
+import { AppRoutes } from '../services/route_names';
+import { AddGroupResultController } from './add_group_result_controller';
+import { AddGroupResultPage } from './add_group_result_page';
+import { AddGroupSearchController } from './add_group_search_controller';
+import { AddGroupSearchPage } from './add_group_search_page';
+import { GroupListController } from './group_list_controller';
+import { GroupListPage } from './group_list_page';
+import { GroupProfilePanelController } from './group_profile_panel_controller';
+import { GroupProfilePanelPage } from './group_profile_panel_page';
+import { GroupQrcodeController } from './group_qrcode_controller';
+import { GroupQrcodePage } from './group_qrcode_page';
+import { SearchGroupController } from './search_group_controller';
+import { SearchGroupPage } from './search_group_page';
+
+const groupRoutes = (): RouteDefinition[] => [
+  makeRoutePage(AppRoutes.groupList, GroupListPage, { prepare: () => registry.put(GroupListController, new GroupListController()) }),
+  // The search reads the groups of the list page below it.
+  makeRoutePage(AppRoutes.searchGroup, SearchGroupPage, { prepare: () => registry.put(SearchGroupController, new SearchGroupController()) }),
+  makeRoutePage(AppRoutes.groupProfilePanel, GroupProfilePanelPage, {
+    prepare: (args) => registry.put(GroupProfilePanelController, new GroupProfilePanelController(args)),
+  }),
+  makeRoutePage(AppRoutes.addGroupSearch, AddGroupSearchPage, { prepare: () => registry.put(AddGroupSearchController, new AddGroupSearchController()) }),
+  // Every opening looks the ID up once, with a controller of its own.
+  makeRoutePage(AppRoutes.addGroupResult, AddGroupResultPage, {
+    prepare: (args) => registry.put(AddGroupResultController, new AddGroupResultController(args)),
+  }),
+  // Opened from the group settings page, whose controller it reads.
+  makeRoutePage(AppRoutes.groupQrcode, GroupQrcodePage, { prepare: () => registry.put(GroupQrcodeController, new GroupQrcodeController()) }),
+];
+
+let byName: Map<string, RouteDefinition> | null = null;
+
+export function groupRoute(name: string): RouteDefinition {
+  byName ??= new Map(groupRoutes().map((r) => [r.name, r]));
+  const route = byName.get(name);
+  if (!route) throw new Error(`no group page ${name}`);
+  return route;
+}
