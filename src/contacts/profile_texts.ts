@@ -1,6 +1,7 @@
 // What the profile pages print for a user: the shown name, gender, birthday and how a member
 // came into the group. Pure, so each rule is checked on its own.
-import { t, T } from '../services/i18n';
+import { JoinSource, textJoinById, textJoinByInvite, textJoinByQrcode } from '../services/group_join';
+import { T } from '../services/i18n';
 import { formatDateMs, localizedDatePattern } from '../vantor_common/format/time_format';
 
 export interface NamedUser {
@@ -55,16 +56,10 @@ export function personalBirthText(birth: number | null | undefined): string {
   return formatDateMs(birth, localizedDatePattern());
 }
 
-export const JoinSource = { invited: 2, byID: 3, byQrcode: 4 } as const;
-
-export const textJoinByInvite = (inviterName: string) => t('byInviteJoinGroup', inviterName);
-export const textJoinById = () => T.byIDJoinGroup;
-export const textJoinByQrcode = () => T.byQrcodeJoinGroup;
-
 /** The member-profile line for how the member joined; null for a source without one. */
 export function joinSourceText(joinSource: number | null | undefined, inviterName: string): string | null {
   if (joinSource === JoinSource.invited) return textJoinByInvite(inviterName);
-  if (joinSource === JoinSource.byID) return textJoinById();
-  if (joinSource === JoinSource.byQrcode) return textJoinByQrcode();
+  if (joinSource === JoinSource.search) return textJoinById();
+  if (joinSource === JoinSource.qrcode) return textJoinByQrcode();
   return null;
 }
