@@ -136,7 +136,7 @@ test('two users: add a group by ID, apply from its panel, join once accepted, fi
   await page.screenshot({ path: 'test-results/screens/group_list_zh.png' });
   await list.getByRole('button', { name: '搜索' }).click();
   await expectRoute(page, '/search_group');
-  const search = page.getByRole('searchbox');
+  const search = page.getByTestId('search-group-page').getByRole('searchbox');
   await expect(search).toBeFocused();
   await search.fill('徒步');
   await search.press('Enter');
@@ -199,8 +199,11 @@ test('the group pages in English', async ({ browser }) => {
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/group_list_en.png' });
   await list.getByRole('button', { name: 'Search' }).click();
-  await page.getByRole('searchbox').fill('zzz');
-  await page.getByRole('searchbox').press('Enter');
+  await expectRoute(page, '/search_group');
+  const search = page.getByTestId('search-group-page').getByRole('searchbox');
+  await expect(search).toBeFocused();
+  await search.fill('zzz');
+  await search.press('Enter');
   await expect(page.getByTestId('search-not-found')).toHaveText('No relevant results found');
   await page.screenshot({ path: 'test-results/screens/search_group_en.png' });
 
