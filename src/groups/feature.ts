@@ -1,9 +1,9 @@
-import { lazyRoutePage } from '../platform/navigation';
+import { lazyRouteGroup } from '../platform/navigation';
 import type { FeaturePart } from '../services/feature_part';
 import { AppRoutes } from '../services/route_names';
 
 // The pages load when first opened.
-const route = (name: string) => lazyRoutePage(name, () => import('./group_routes').then((m) => m.groupRoute(name)));
+const route = lazyRouteGroup(() => import('./group_routes').then((m) => m.groupRoutes));
 
 /** The user's groups and their search, a group's profile and joining, adding a group by ID, the group QR card. */
 export const groupsFeature: FeaturePart = {

@@ -14,7 +14,7 @@ import { GroupQrcodePage } from './group_qrcode_page';
 import { SearchGroupController } from './search_group_controller';
 import { SearchGroupPage } from './search_group_page';
 
-const groupRoutes = (): RouteDefinition[] => [
+export const groupRoutes: readonly RouteDefinition[] = [
   makeRoutePage(AppRoutes.groupList, GroupListPage, { prepare: () => registry.put(GroupListController, new GroupListController()) }),
   // The search reads the groups of the list page below it.
   makeRoutePage(AppRoutes.searchGroup, SearchGroupPage, { prepare: () => registry.put(SearchGroupController, new SearchGroupController()) }),
@@ -29,12 +29,3 @@ const groupRoutes = (): RouteDefinition[] => [
   // Opened from the group settings page, whose controller it reads.
   makeRoutePage(AppRoutes.groupQrcode, GroupQrcodePage, { prepare: () => registry.put(GroupQrcodeController, new GroupQrcodeController()) }),
 ];
-
-let byName: Map<string, RouteDefinition> | null = null;
-
-export function groupRoute(name: string): RouteDefinition {
-  byName ??= new Map(groupRoutes().map((r) => [r.name, r]));
-  const route = byName.get(name);
-  if (!route) throw new Error(`no group page ${name}`);
-  return route;
-}
