@@ -5,16 +5,14 @@ import { JoinGroupMethod } from '../services/group_join';
 import { openGroupProfilePanel, openQrScanner } from '../services/navigation_ops';
 import type { GroupInfo } from '../sdk_bridge/records';
 import { AvatarView } from '../vantor_common/avatar/avatar_view';
-import { PagedList } from '../vantor_common/controls/paged_list';
 import type { AddContactsBySearchController } from './add_contacts_by_search_controller';
 import {
-  FoundUserRow,
+  FoundUsersList,
   LandingBlock,
   NotFoundBlock,
   ScanCard,
   SearchHeader,
   SearchInput,
-  showAddFriendDialog,
 } from './add_search_views';
 import css from './add_search.module.css';
 
@@ -76,23 +74,13 @@ const Body = observer(function Body({ c }: { c: AddContactsBySearchController })
     );
   }
   return (
-    <PagedList
-      controller={c.refreshController}
+    <FoundUsersList
+      refreshController={c.refreshController}
+      users={c.users}
       onLoadMore={() => c.loadMoreUsers()}
-      className={css.body}
-      testId="found-users"
-    >
-      <div className={css.results}>
-        {c.users.map((u, i) => (
-          <FoundUserRow
-            key={`${u.userID ?? ''}-${i}`}
-            user={u}
-            onView={() => void c.openChatWithSearchedUser(u)}
-            onAdd={() => void showAddFriendDialog(u, (m) => void c.addFoundUserAsFriend(u, m))}
-          />
-        ))}
-      </div>
-    </PagedList>
+      onView={(u) => void c.openChatWithSearchedUser(u)}
+      onAdd={(u, m) => void c.addFoundUserAsFriend(u, m)}
+    />
   );
 });
 

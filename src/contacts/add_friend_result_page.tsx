@@ -1,8 +1,7 @@
 // "/add_friend_result": the keyword as plain text and the users found for it.
 import { observer } from 'mobx-react-lite';
-import { PagedList } from '../vantor_common/controls/paged_list';
 import type { AddFriendResultController } from './add_friend_result_controller';
-import { FoundUserRow, NotFoundBlock, SearchHeader, showAddFriendDialog } from './add_search_views';
+import { FoundUsersList, NotFoundBlock, SearchHeader } from './add_search_views';
 import css from './add_search.module.css';
 
 export const AddFriendResultPage = observer(function AddFriendResultPage({
@@ -22,23 +21,13 @@ export const AddFriendResultPage = observer(function AddFriendResultPage({
           <NotFoundBlock text="未找到相关好友" line="请尝试其他关键词" />
         </div>
       ) : (
-        <PagedList
-          controller={c.refreshController}
+        <FoundUsersList
+          refreshController={c.refreshController}
+          users={c.users}
           onLoadMore={() => c.loadMoreFoundUsers()}
-          className={css.body}
-          testId="found-users"
-        >
-          <div className={css.results}>
-            {c.users.map((u, i) => (
-              <FoundUserRow
-                key={`${u.userID ?? ''}-${i}`}
-                user={u}
-                onView={() => void c.openChatWithFoundUser(u)}
-                onAdd={() => void showAddFriendDialog(u, (m) => void c.addFoundUserAsFriend(u, m))}
-              />
-            ))}
-          </div>
-        </PagedList>
+          onView={(u) => void c.openChatWithFoundUser(u)}
+          onAdd={(u, m) => void c.addFoundUserAsFriend(u, m)}
+        />
       )}
     </div>
   );

@@ -6,6 +6,8 @@ import { nav } from '../platform/navigation';
 import { AvatarView } from '../vantor_common/avatar/avatar_view';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
 import { goBack } from '../vantor_common/controls/go_back';
+import { PagedList } from '../vantor_common/controls/paged_list';
+import type { RefreshController } from '../vantor_common/controls/list_refresh';
 import type { FocusNode, TextController } from '../vantor_common/controls/text_controller';
 import { FRIEND_REQUEST_MESSAGE_MAX, type SearchedUserInfo } from './user_search';
 import css from './add_search.module.css';
@@ -238,3 +240,33 @@ export async function showAddFriendDialog(
     name: 'AddFriendDialog',
   });
 }
+
+/** The paged list of found users both result pages show. */
+export const FoundUsersList = observer(function FoundUsersList({
+  refreshController,
+  users,
+  onLoadMore,
+  onView,
+  onAdd,
+}: {
+  refreshController: RefreshController;
+  users: readonly SearchedUserInfo[];
+  onLoadMore: () => void;
+  onView: (user: SearchedUserInfo) => void;
+  onAdd: (user: SearchedUserInfo, message: string) => void;
+}) {
+  return (
+    <PagedList controller={refreshController} onLoadMore={onLoadMore} className={css.body} testId="found-users">
+      <div className={css.results}>
+        {users.map((u, i) => (
+          <FoundUserRow
+            key={`${u.userID ?? ''}-${i}`}
+            user={u}
+            onView={() => onView(u)}
+            onAdd={() => void showAddFriendDialog(u, (m) => onAdd(u, m))}
+          />
+        ))}
+      </div>
+    </PagedList>
+  );
+});
