@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context.js';
 import { registerAccounts } from './accounts.js';
 import { registerAppVersion } from './app_version.js';
 import { registerCaptcha } from './captcha.js';
+import { registerChannels } from './channels.js';
 import { registerCodes } from './codes.js';
 import { registerFriends } from './friends.js';
 import { registerLegalPages } from './legal_pages.js';
@@ -23,6 +24,7 @@ export async function registerBusiness(app: FastifyInstance, ctx: ServiceContext
   registerSafety(app, ctx);
   registerAppVersion(app, ctx);
   registerFriends(app, ctx);
+  registerChannels(app, ctx);
   registerMediaCredentials(app, ctx);
   registerLegalPages(app);
   if (ctx.settings.testHooks) registerBusinessTestHooks(app, ctx);

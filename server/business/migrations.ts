@@ -42,4 +42,24 @@ export const businessMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 'biz_channels_001',
+    sql: `
+      CREATE TABLE biz_channels (
+        channel_id TEXT PRIMARY KEY, name TEXT NOT NULL, description TEXT NOT NULL DEFAULT '', avatar TEXT NOT NULL DEFAULT '',
+        creator_id TEXT NOT NULL, created_at INTEGER NOT NULL
+      );
+      CREATE TABLE biz_channel_subscriptions (
+        channel_id TEXT NOT NULL REFERENCES biz_channels (channel_id) ON DELETE CASCADE, user_id TEXT NOT NULL,
+        created_at INTEGER NOT NULL, PRIMARY KEY (channel_id, user_id)
+      );
+      CREATE TABLE biz_channel_messages (
+        id INTEGER PRIMARY KEY, message_id TEXT NOT NULL UNIQUE,
+        channel_id TEXT NOT NULL REFERENCES biz_channels (channel_id) ON DELETE CASCADE,
+        sender_id TEXT NOT NULL, content TEXT NOT NULL, content_type INTEGER NOT NULL, extra_data TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX biz_channel_messages_by_channel ON biz_channel_messages (channel_id, created_at, id);
+    `,
+  },
 ];

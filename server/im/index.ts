@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
+import { registerChannelTestHooks } from '../business/channels.js';
 import { registerGatewaySocket } from './gateway.js';
 import { imSideOf } from './side.js';
 import { registerImTestHooks } from './test_hooks.js';
@@ -10,6 +11,7 @@ export async function registerImApi(app: FastifyInstance, ctx: ServiceContext): 
   imSideOf(ctx);
   await registerUploads(app, ctx);
   await registerImTestHooks(app, ctx);
+  if (ctx.settings.testHooks) registerChannelTestHooks(app, ctx);
 }
 
 /** The message gateway socket. */

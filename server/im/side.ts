@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
 import { type Announcements, createAnnouncements, ensureAdminAccount } from './announcements.js';
+import { type ChannelGroups, createChannelGroups } from './channel_groups.js';
 import { Hub } from './hub.js';
 import { Groups } from './groups.js';
 import { createOps, type ImParts, type ImPolicy, userInfoWire } from './ops/index.js';
@@ -21,6 +22,8 @@ export interface ImSide extends ImParts {
   failNext: FailRule[];
   /** Published by the service only, never an operation a core can ask for. */
   announcements: Announcements;
+  /** The chats of broadcast channels. */
+  channelGroups: ChannelGroups;
 }
 
 const sides = new WeakMap<ServiceContext, ImSide>();
@@ -47,7 +50,9 @@ export function imSideOf(ctx: ServiceContext): ImSide {
   });
   const { hub, relations } = parts;
   ensureAdminAccount(ctx.im, ctx.settings.imAdminUserID);
-  side = { ...parts, ops: createOps(parts), failNext: [], announcements: createAnnouncements(parts, ctx.settings.imAdminUserID) };
+  side = { ...parts, ops: createOps(parts), failNext: [], announcements: createAnnouncements(parts, ctx.settings.imAdminUserID),
+    channelGroups: createChannelGroups(parts),
+  };
   ctx.im.onTokensRevoked((userID, platformID) => hub.endSessions(userID, platformID));
   ctx.im.onProfileChanged((userID) => {
     const u = ctx.im.getRecord(userID);

@@ -36,9 +36,10 @@ import { kitPagesFeature } from '../../kit_pages/feature';
 import { contactsFeature } from '../../contacts/feature';
 import { callsFeature } from '../../calls/feature';
 import { groupsFeature } from '../../groups/feature';
+import { channelsFeature } from '../../channels/feature';
 
 /** The features of this build, in order: routes, home bindings and start-up steps run in it. */
-export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, announcementsFeature, contactsFeature, callsFeature, mineFeature, profileFeature, groupsFeature];
+export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, announcementsFeature, contactsFeature, callsFeature, mineFeature, profileFeature, groupsFeature, channelsFeature];
 
 /** What the manifests add up to. A slot two features both claim is a build mistake. */
 export interface ComposedFeatures {

@@ -23,14 +23,20 @@ export interface PagedListProps {
   footer?: LoadMoreFooter;
   className?: string;
   testId?: string;
+  /** Every scroll of the list, with its box (for pages that load as the end comes near). */
+  onScroll?: (box: HTMLDivElement) => void;
+  /** Shown in the footer once there is no more data; nothing by default. */
+  noMoreText?: string;
 }
 
 export const LoadMoreFooterView = observer(function LoadMoreFooterView({
   controller,
   footer = buildLoadMoreFooter(),
+  noMoreText,
 }: {
   controller: RefreshController;
   footer?: LoadMoreFooter;
+  noMoreText?: string;
 }) {
   const spin = footerShowsSpinner(controller.loadState);
   const d = footer.spinnerRadius * 2;
@@ -50,6 +56,7 @@ export const LoadMoreFooterView = observer(function LoadMoreFooterView({
             aria-label="loading"
           />
         )}
+        {noMoreText !== undefined && controller.loadState === LoadState.noMore && <span className={css.noMore}>{noMoreText}</span>}
       </div>
     </div>
   );
@@ -83,6 +90,8 @@ export const PagedList = observer(function PagedList({
   footer,
   className,
   testId,
+  onScroll,
+  noMoreText,
 }: PagedListProps) {
   const box = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
@@ -125,6 +134,7 @@ export const PagedList = observer(function PagedList({
       ref={box}
       className={[css.list, className ?? ''].join(' ')}
       data-testid={testId}
+      onScroll={onScroll ? (e) => onScroll(e.currentTarget) : undefined}
       onTouchStart={(e) => (startY.current = e.touches[0]?.clientY ?? null)}
       onTouchEnd={(e) => {
         const y = e.changedTouches[0]?.clientY;
@@ -138,7 +148,7 @@ export const PagedList = observer(function PagedList({
     >
       {onRefresh && (c.refreshing || finishing) && <RefreshHeaderView header={header} />}
       {children}
-      <LoadMoreFooterView controller={c} footer={footer} />
+      <LoadMoreFooterView controller={c} footer={footer} noMoreText={noMoreText} />
     </div>
   );
 });

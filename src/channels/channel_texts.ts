@@ -1,0 +1,44 @@
+// Texts of the channel pages, in both languages; they follow the app's language.
+import { currentLanguageCode, textLanguageOf, type TextLanguage } from '../vantor_common/locale';
+
+const zh = {
+  channelList: '频道列表',
+  createChannel: '创建频道',
+  noMore: '没有更多了',
+  members: '频道成员',
+  membersCount: '%s人',
+  subscribe: '订阅频道',
+  unsubscribe: '取消订阅',
+  subscribed: '订阅成功',
+  unsubscribed: '取消订阅成功',
+  failed: '操作失败',
+  settings: '频道设置',
+  noMessages: 'No notifications yet',
+  untitledMessage: 'Channel',
+};
+
+export type ChannelTextKey = keyof typeof zh;
+
+const en: Record<ChannelTextKey, string> = {
+  channelList: 'Channels',
+  createChannel: 'Create channel',
+  noMore: 'No more',
+  members: 'Channel members',
+  membersCount: '%s subscribers',
+  subscribe: 'Subscribe',
+  unsubscribe: 'Unsubscribe',
+  subscribed: 'Subscribed',
+  unsubscribed: 'Unsubscribed',
+  failed: 'Operation failed',
+  settings: 'Channel settings',
+  noMessages: 'No notifications yet',
+  untitledMessage: 'Channel',
+};
+
+export const channelTextTables: Record<TextLanguage, Record<ChannelTextKey, string>> = { zh, en };
+
+/** The text of a key, with its "%s" filled by the value when one is given. */
+export function ct(key: ChannelTextKey, value?: string | number): string {
+  const text = channelTextTables[textLanguageOf(currentLanguageCode())][key];
+  return value === undefined ? text : text.split('%s').join(String(value));
+}
