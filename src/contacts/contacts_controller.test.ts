@@ -15,6 +15,8 @@ import {
   conversationInfoToJson,
   newConversationInfo,
   newGroupInfo,
+  newGroupApplication,
+  groupApplicationToJson,
 } from '../sdk_bridge/records';
 import { flushStreams as flushOnce } from '../sdk_bridge/streams';
 import { openBridge } from '../sdk_bridge/test_fixture';
@@ -266,4 +268,27 @@ it('is the scan-result target while open', () => {
   expect(activeContactsLogic).toBe(ctl);
   ctl._close();
   expect(activeContactsLogic).toBeNull();
+});
+
+describe('the group-invitation card', () => {
+  const record = (more: Parameters<typeof newGroupApplication>[0]) =>
+    newGroupApplication({ groupID: 'g', userID: 'u', ownerUserID: 'me', handleResult: 0, reqTime: 1, ...more });
+
+  it.each([
+    ['an invitation admits the invitee, not the manager', record({ joinSource: 2, inviterUserID: 'i' }), true, 'acceptGroupApplication', '已加入群聊'],
+    ['a join request is accepted', record({ joinSource: 3 }), true, 'acceptGroupApplication', '已同意申请'],
+    ['an invitation of the user himself is his own join', record({ joinSource: 2, inviterUserID: 'i', userID: 'me' }), true, 'joinGroup', '已加入群聊'],
+    ['ignoring an owned group request refuses it', record({ joinSource: 3 }), false, 'refuseGroupApplication', '已忽略'],
+    ['ignoring an invitation only dismisses it', record({ joinSource: 2, inviterUserID: 'i' }), false, null, '已忽略'],
+  ])('%s', async (_name, app, accept, method, text) => {
+    core.on('getGroupApplicationListAsRecipient', JSON.stringify([groupApplicationToJson(app)]));
+    for (const m of ['acceptGroupApplication', 'refuseGroupApplication', 'joinGroup']) core.on(m, '');
+    start();
+    expect(await ctl.fetchLatestGroupInvitation()).toEqual(app);
+    await ctl.answerGroupInvitationCard(accept);
+    for (const m of ['acceptGroupApplication', 'refuseGroupApplication', 'joinGroup']) expect(calls(m)).toBe(m === method ? 1 : 0);
+    if (method === 'acceptGroupApplication') expect(core.callsOf(method)[0]).toMatchObject({ groupID: 'g', userID: 'u' });
+    expect(toast()).toBe(text);
+    expect(ctl.latestGroupApplication).toBeNull();
+  });
 });

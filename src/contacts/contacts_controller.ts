@@ -2,6 +2,8 @@
 // pending application counts and the tab's add actions. It lives from the home shell to sign-out.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { teenModeBlocks } from '../services/api/user_settings';
+import { isGroupInvitation, isPendingApplication, newestFirst, ownsApplicationGroup } from '../services/applications';
+import { handleAccountRestrictionError } from '../vantor_common/sdk_errors';
 import { findGroupConversation } from '../services/group_chat_entry';
 import { findPort, MomentsFeedPort } from '../services/ports';
 import { openAddFriendSearch, openAddGroupSearch, openChatPage, openCreateGroupSelect, openQrScanner } from '../services/navigation_ops';
@@ -268,6 +270,81 @@ export class ContactsLogic extends Controller {
       runInAction(() => (this.latestFriendApplication = null));
     } catch {
       void showToast('操作失败');
+    }
+  }
+
+  // ---- the group-invitation card ----
+
+  private get myUserID(): string {
+    const im = this.imController.im;
+    return im.hasUserID ? im.userID : '';
+  }
+
+  /** The newest pending record by request time, else the newest; null for an empty list or a failure. */
+  async fetchLatestGroupInvitation(): Promise<GroupApplication | null> {
+    try {
+      const list = await this.imController.im.groupManager.getGroupApplicationListAsRecipient();
+      if (list.length === 0) return null;
+      const sorted = newestFirst(list, (a) => a.reqTime);
+      const pick = sorted.find(isPendingApplication) ?? sorted[0];
+      runInAction(() => {
+        this.latestGroupApplication = pick;
+        this.latestGroupApplicationIsInvitation = isGroupInvitation(pick);
+      });
+      return pick;
+    } catch (e) {
+      writeAppLog(`获取群聊申请列表失败: ${String(e)}`, true);
+      return null;
+    }
+  }
+
+  /** Answers the card's record, then recounts; whatever the outcome the card item is cleared. */
+  async answerGroupInvitationCard(accept: boolean): Promise<void> {
+    const app = this.latestGroupApplication;
+    if (!app) return;
+    if (!accept) await this.ignoreGroupInvitation(app);
+    else if (this.latestGroupApplicationIsInvitation) await this.joinInvitedGroup(app);
+    else await this.acceptGroupApplicationFromCard(app);
+    await this.refreshGroupApplicationCount();
+    runInAction(() => {
+      this.latestGroupApplication = null;
+      this.latestGroupApplicationIsInvitation = false;
+    });
+  }
+
+  /** Refuses only a join request of a group the user owns; anything else is only dismissed. */
+  async ignoreGroupInvitation(app: GroupApplication): Promise<void> {
+    try {
+      if (!this.latestGroupApplicationIsInvitation && ownsApplicationGroup(app, this.myUserID)) {
+        await this.imController.im.groupManager.refuseGroupApplication(app.groupID ?? '', app.userID ?? '', '');
+      }
+      void showToast('已忽略');
+    } catch {
+      void showToast('操作失败');
+    }
+  }
+
+  async acceptGroupApplicationFromCard(app: GroupApplication): Promise<void> {
+    try {
+      await runWithLoading(() => this.imController.im.groupManager.acceptGroupApplication(app.groupID ?? '', app.userID ?? '', ''));
+      void showToast('已同意申请');
+    } catch {
+      void showToast('操作失败');
+    }
+  }
+
+  /**
+   * An invitation the manager approves: the invitee is admitted. Only an invitation of the user
+   * himself is a join of his own.
+   */
+  async joinInvitedGroup(app: GroupApplication): Promise<void> {
+    const gm = this.imController.im.groupManager;
+    const self = app.userID === this.myUserID;
+    try {
+      await runWithLoading(() => (self ? gm.joinGroup(app.groupID ?? '', 2, '') : gm.acceptGroupApplication(app.groupID ?? '', app.userID ?? '', '')));
+      void showToast('已加入群聊');
+    } catch (e) {
+      if (!handleAccountRestrictionError(e)) void showToast('加入失败');
     }
   }
 

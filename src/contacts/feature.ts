@@ -8,10 +8,12 @@ import { ContactsLogic } from './contacts_controller';
 // the chat title reads the friends through its port.
 const route = (name: string) =>
   lazyRoutePage(name, () => import('./contacts_routes').then((m) => m.contactsRoute(name)));
+const requestsRoute = (name: string) =>
+  lazyRoutePage(name, () => import('./requests_routes').then((m) => m.requestsRoute(name)));
 const profileRoute = (name: string) =>
   lazyRoutePage(name, () => import('./profile_routes').then((m) => m.profileRoute(name)));
 
-/** The contacts tab, the friend list and search, a user's profile with its friend settings, the pages that find new contacts and the request form. */
+/** The contacts tab, the friend list and search, a user's profile with its friend settings, the pages that find new contacts and the request form, the request lists and the blacklist. */
 export const contactsFeature: FeaturePart = {
   name: 'contacts',
   routes: () => [
@@ -22,6 +24,7 @@ export const contactsFeature: FeaturePart = {
     route(AppRoutes.addContactsBySearch),
     route(AppRoutes.addContactsMethod),
     route(AppRoutes.sendVerificationApplication),
+    ...[AppRoutes.friendRequests, AppRoutes.processFriendRequests, AppRoutes.allRequests, AppRoutes.blacklist].map(requestsRoute),
     ...[
       AppRoutes.userProfilePanel,
       AppRoutes.friendSetup,

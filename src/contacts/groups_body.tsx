@@ -1,36 +1,59 @@
 // The groups segment: the group-invitation section, then the joined groups under their letters.
 import { observer } from 'mobx-react-lite';
-import type { ComponentType } from 'react';
-import type { GroupInfo } from '../sdk_bridge/records';
+import { useEffect, useState } from 'react';
+import type { GroupApplication, GroupInfo } from '../sdk_bridge/records';
 import { openAllRequestsTab, RequestType } from '../services/navigation_ops';
 import { AvatarView } from '../vantor_common/avatar/avatar_view';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
 import type { ContactsLogic } from './contacts_controller';
 import { CentredSpinner } from '../vantor_common/controls/spinner';
 import { EmptyGroupsView } from './empty_view';
-import { EmptyRequestsCard, RequestSection } from './request_cards';
+import { formatApplicationTime } from '../vantor_common/format/time_format';
+import { ApplicationCard, EmptyRequestsCard, RequestSection } from './request_cards';
 import rows from './contact_rows.module.css';
 import css from './contacts_tab.module.css';
 
 const openGroupRequests = () => void openAllRequestsTab(RequestType.group);
 
-/**
- * The group-invitation section. The group requests feature fills `groupInvitationSection.card`
- * with the card of the newest application; without it the section shows only what the counts
- * tell: the empty card when nothing waits, else the number waiting and the way to the list.
- */
-export const groupInvitationSection: { card: ComponentType<{ logic: ContactsLogic }> | null } = { card: null };
+const nothing = () => undefined;
+
+type Fetch = { state: 'waiting' } | { state: 'done'; app: GroupApplication | null };
+
+const emptyGroupCard = (
+  <EmptyRequestsCard mainText="暂无新的群聊邀请" secondaryText="没有待处理的群聊邀请" iconPath="assets/icons/solar_users-group-rounded-bold.svg" onHistory={openGroupRequests} />
+);
+
+/** The newest application, fetched anew each time the pending count changes. */
+const GroupInvitationCard = observer(function GroupInvitationCard({ logic }: { logic: ContactsLogic }) {
+  const count = logic.pendingGroupApplicationCount;
+  const [fetch, setFetch] = useState<Fetch>({ state: 'waiting' });
+  useEffect(() => {
+    let live = true;
+    setFetch({ state: 'waiting' });
+    void logic.fetchLatestGroupInvitation().then((app) => live && setFetch({ state: 'done', app }));
+    return () => {
+      live = false;
+    };
+  }, [logic, count]);
+  if (fetch.state === 'waiting') return <ApplicationCard title="加载中..." message="正在获取群聊邀请..." timeText="" onAccept={nothing} onReject={nothing} />;
+  const app = fetch.app;
+  if (!app) return emptyGroupCard;
+  return (
+    <ApplicationCard
+      title={app.groupName || app.nickname || app.groupID || '未知群聊'}
+      message={app.reqMsg ?? '邀请你加入群聊'}
+      timeText={app.reqTime != null ? formatApplicationTime(app.reqTime) : ''}
+      onAccept={() => void logic.answerGroupInvitationCard(true)}
+      onReject={() => void logic.answerGroupInvitationCard(false)}
+    />
+  );
+});
 
 const GroupInvitationSection = observer(function GroupInvitationSection({ logic }: { logic: ContactsLogic }) {
   const count = logic.pendingGroupApplicationCount;
-  const Card = groupInvitationSection.card;
   return (
     <RequestSection title="新群聊邀请" pendingCount={count} onViewAll={openGroupRequests}>
-      {count > 0 ? (
-        Card && <Card logic={logic} />
-      ) : (
-        <EmptyRequestsCard mainText="暂无新的群聊邀请" secondaryText="没有待处理的群聊邀请" iconPath="assets/icons/solar_users-group-rounded-bold.svg" onHistory={openGroupRequests} />
-      )}
+      {count > 0 ? <GroupInvitationCard logic={logic} /> : emptyGroupCard}
     </RequestSection>
   );
 });

@@ -77,6 +77,15 @@ export interface MomentPreview {
  */
 export const momentPreviewSource: { fetch: ((userID: string, limit: number) => Promise<readonly MomentPreview[]>) | null } = { fetch: null };
 
+/**
+ * The home shell's badge counts as the request pages see them: each recounts after its page has
+ * marked records seen. The home shell's controller is registered under this token too.
+ */
+export abstract class ApplicationCountsPort {
+  abstract countUnhandledFriendApplications(): Promise<void>;
+  abstract countUnhandledGroupApplications(): Promise<void>;
+}
+
 /** The registered instance for a token, or null when none is registered. */
 export function findPort<T>(token: ControllerType<T>): T | null {
   return registry.isRegistered(token) ? registry.find(token) : null;

@@ -3,9 +3,10 @@ import { Controller, registry } from '../../platform/navigation';
 import { ImController } from '../../sdk_bridge/im_controller';
 import { IMSdkStatus } from '../../sdk_bridge/im_event_hub';
 import { parseTotalUnreadCount } from '../../sdk_bridge/conversation_manager';
-import type { FriendApplication, GroupApplication } from '../../sdk_bridge/records';
 import { writeAppLog } from '../../platform/log';
 import { AppController } from '../../services/app_controller/app_controller';
+import { friendApplicationKey, groupApplicationKey } from '../../services/applications';
+import { ApplicationCountsPort } from '../../services/ports';
 import { getSeenFriendApplicationKeys, getSeenGroupApplicationKeys } from '../../services/local_store';
 import { PushController } from '../../services/push/push_controller';
 import { addSessionWork } from '../../services/session/session';
@@ -21,18 +22,8 @@ export const homeHooks = {
   refreshConversationRiskWarnings: null as (() => Promise<void>) | null,
 };
 
-const text = (v: string | number | null | undefined): string => (v === null || v === undefined ? 'null' : String(v));
-
-export function friendApplicationKey(a: FriendApplication): string {
-  return `${text(a.fromUserID)}-${text(a.toUserID)}-${text(a.createTime)}`;
-}
-
-export function groupApplicationKey(a: GroupApplication): string {
-  return `${text(a.groupID)}-${text(a.creatorUserID)}-${text(a.reqTime)}-${text(a.userID)}--${text(a.inviterUserID)}`;
-}
-
 /** The home shell: badge counts, the delayed start-up checks and the risk refresh on resume. */
-export class HomeLogic extends Controller {
+export class HomeLogic extends Controller implements ApplicationCountsPort {
   readonly imController = registry.find(ImController);
   readonly appController = registry.find(AppController);
   selectedTab = 0;

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { makeRoutePage, registry, type RouteDefinition } from '../../platform/navigation';
 import { EntryLogic } from '../entry/entry_logic';
 import { HomeLogic } from '../home/home_logic';
+import { ApplicationCountsPort } from '../../services/ports';
 import type { EntryForm } from '../../services/entry_form';
 import { AppRoutes } from '../../services/route_names';
 import { EntryPagePlaceholder } from './entry_page_placeholder';
@@ -36,6 +37,7 @@ export function shellRoutes(parts: ShellParts = {}): RouteDefinition[] {
     makeRoutePage(AppRoutes.home, Home, {
       binding: () => {
         registry.lazyPut(HomeLogic, () => new HomeLogic());
+        registry.lazyPut(ApplicationCountsPort, () => registry.find(HomeLogic));
         for (const b of homeBindings) b();
       },
       prepare: () => registry.find(HomeLogic),

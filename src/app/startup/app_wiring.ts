@@ -18,6 +18,7 @@ import { chooseLocale, connectCommonTexts, currentLocale, setCurrentLocale } fro
 import { getStoredInt } from '../../services/local_store';
 import { phoneChangeFlow, qrScannerPage } from '../../services/navigation_ops';
 import { PushController } from '../../services/push/push_controller';
+import { ApplicationCountsPort } from '../../services/ports';
 import { forceLogoutOnAccountException, sessionHooks, sessionParts } from '../../services/session/session';
 import { EntryLogic, entryHooks, entryViews } from '../entry/entry_logic';
 import { HomeLogic, homeHooks } from '../home/home_logic';
@@ -147,7 +148,7 @@ export function makeWiring(features: readonly FeaturePart[]): AppWiring {
       entryViews.showRejectDialog = showRejectDialog;
       sessionParts.entry = EntryLogic;
       // Removed at sign-out after the tab controllers the features added.
-      sessionParts.controllers = [...parts.sessionControllers, HomeLogic];
+      sessionParts.controllers = [...parts.sessionControllers, ApplicationCountsPort, HomeLogic];
       sessionParts.signOutSteps = [...parts.signOutSteps];
       fillHooks(parts.hooks);
       for (const start of parts.startSteps) start();
