@@ -31,6 +31,7 @@ import { accountFeature } from '../../account/feature';
 import { conversationListFeature } from '../../chat/conversation_list/feature';
 import { chatViewsFeature } from '../../chat/views/feature';
 import { announcementsFeature } from '../../chat/announcements/feature';
+import { chatSetupFeature } from '../../chat/setup/feature';
 import { mineFeature } from '../../settings/mine/feature';
 import { profileFeature } from '../../settings/profile/feature';
 import { kitPagesFeature } from '../../kit_pages/feature';
@@ -40,7 +41,7 @@ import { groupsFeature } from '../../groups/feature';
 import { channelsFeature } from '../../channels/feature';
 
 /** The features of this build, in order: routes, home bindings and start-up steps run in it. */
-export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, announcementsFeature, contactsFeature, callsFeature, mineFeature, profileFeature, groupsFeature, channelsFeature];
+export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, chatSetupFeature, announcementsFeature, contactsFeature, callsFeature, mineFeature, profileFeature, groupsFeature, channelsFeature];
 
 /** What the manifests add up to. A slot two features both claim is a build mistake. */
 export interface ComposedFeatures {

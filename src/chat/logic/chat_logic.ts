@@ -19,6 +19,7 @@ import { ComposerController } from './composer_controller';
 import { HistoryPagingController } from './history_paging_controller';
 import { MessageActionsController } from './message_actions_controller';
 import { MessageLocator } from './message_locator';
+import { MessageTapsController } from './message_taps_controller';
 import { MessageTimelineController } from './message_timeline_controller';
 import { MultiSelectController } from './multi_select_controller';
 
@@ -158,6 +159,7 @@ const TRANSFER_NAMES = [
 ] as const satisfies readonly (keyof ChatTransfersController)[];
 const SENDING_NAMES = ['sendChatMessage', 'sendTextMessage', 'pickContactCardToSend'] as const satisfies readonly (keyof ChatSendingController)[];
 const ACTION_NAMES = ['revokeWithGuard', 'deleteMessage', 'forwardMessageToSelected', 'sendForwardedCopy', 'insertAtMention'] as const satisfies readonly (keyof MessageActionsController)[];
+const TAP_NAMES = ['handleMessageTap', 'buildMediaGalleryItems', 'openMediaGallery', 'callFromMessage', 'openChatFromCard', 'addFriendFromCard'] as const satisfies readonly (keyof MessageTapsController)[];
 const LOCATOR_NAMES = ['locateQuoteMessage', 'jumpToLoadedMessage'] as const satisfies readonly (keyof MessageLocator)[];
 const MULTI_SELECT_NAMES = [
   'enterMultiSelectMode',
@@ -182,6 +184,7 @@ export class ChatLogic extends Controller {
   readonly transfers: ChatTransfersController;
   readonly sending: ChatSendingController;
   readonly actions: MessageActionsController;
+  readonly taps: MessageTapsController;
   readonly locator: MessageLocator;
   readonly multiSelect: MultiSelectController;
   readonly voice: ChatVoiceController;
@@ -203,6 +206,7 @@ export class ChatLogic extends Controller {
     this.sending = new ChatSendingController(scope, { timeline, session, group, composer, transfers });
     const sending = this.sending;
     this.actions = new MessageActionsController(scope, { timeline, composer, sending });
+    this.taps = new MessageTapsController(scope, { timeline, session });
     this.locator = new MessageLocator(scope, timeline, this.paging);
     this.multiSelect = new MultiSelectController(scope, { timeline, session, sending });
     this.voice = new ChatVoiceController(scope, composer, (m) => this.sending.sendChatMessage(m));
@@ -210,7 +214,7 @@ export class ChatLogic extends Controller {
 
   /** In start-up order; closing runs the other way. */
   private get parts(): ChatPart[] {
-    return [this.paging, this.timeline, this.session, this.group, this.composer, this.transfers, this.sending, this.actions, this.locator, this.multiSelect, this.voice];
+    return [this.paging, this.timeline, this.session, this.group, this.composer, this.transfers, this.sending, this.actions, this.taps, this.locator, this.multiSelect, this.voice];
   }
 
   override onInit(): void {
@@ -230,7 +234,7 @@ export class ChatLogic extends Controller {
   }
 }
 
-type Part = Pick<ChatLogic, 'scope' | 'timeline' | 'paging' | 'session' | 'composer' | 'group' | 'transfers' | 'sending' | 'actions' | 'locator' | 'multiSelect' | 'voice'>;
+type Part = Pick<ChatLogic, 'scope' | 'timeline' | 'paging' | 'session' | 'composer' | 'group' | 'transfers' | 'sending' | 'actions' | 'taps' | 'locator' | 'multiSelect' | 'voice'>;
 
 /** Each of `names` on the chat logic reads (and writes) the same name of the part `partOf` gives. */
 function forward<P extends object>(partOf: (logic: Part) => P, type: { prototype: P }, names: readonly (keyof P & string)[]): void {
@@ -271,6 +275,7 @@ forward((l) => l.composer.keyboard, ChatKeyboardController, KEYBOARD_NAMES);
 forward((l) => l.transfers, ChatTransfersController, TRANSFER_NAMES);
 forward((l) => l.sending, ChatSendingController, SENDING_NAMES);
 forward((l) => l.actions, MessageActionsController, ACTION_NAMES);
+forward((l) => l.taps, MessageTapsController, TAP_NAMES);
 forward((l) => l.locator, MessageLocator, LOCATOR_NAMES);
 forward((l) => l.multiSelect, MultiSelectController, MULTI_SELECT_NAMES);
 forward((l) => l.voice, ChatVoiceController, VOICE_NAMES);
@@ -290,6 +295,7 @@ export interface ChatLogic
     Names<ChatTransfersController, typeof TRANSFER_NAMES>,
     Names<ChatSendingController, typeof SENDING_NAMES>,
     Names<MessageActionsController, typeof ACTION_NAMES>,
+    Names<MessageTapsController, typeof TAP_NAMES>,
     Names<MessageLocator, typeof LOCATOR_NAMES>,
     Names<MultiSelectController, typeof MULTI_SELECT_NAMES>,
     Names<ChatVoiceController, typeof VOICE_NAMES> {}

@@ -12,6 +12,7 @@ import { ChatPage } from './page/chat_page';
 import { installTextBubble } from './text/install';
 import { installNotificationTips } from './tips/install';
 import { installVoiceViews } from './voice/install';
+import { installRecordBubbles } from './bubbles/install';
 
 // The lazy controller is built during the page's own look-up, which has the route's arguments.
 let buildingArguments: RouteArguments = {};
@@ -46,4 +47,5 @@ export function installChatViews(): void {
   installChatInputBar();
   chatInputSlots.morePanel = ChatMorePanel;
   installVoiceViews();
+  installRecordBubbles();
 }

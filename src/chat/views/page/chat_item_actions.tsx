@@ -10,6 +10,7 @@ import { LOCATE_MISSED } from '../../logic/message_locator';
 import { buildCustomMessageViewData } from '../../logic/message_summary';
 import type { CustomContent, CustomContentBuilder, MessageCallbacks } from '../content/content_types';
 import { messageContentViews } from '../content/message_content_views';
+import { isOwnMessage } from '../content/content_dispatch';
 import css from '../content/content.module.css';
 
 const nothing = () => undefined;
@@ -26,7 +27,10 @@ export function resendMessage(c: ChatLogic, message: Message): void {
 export function buildItemCallbacks(c: ChatLogic): MessageCallbacks {
   return {
     onTapItem: () => c.collapseInputArea(),
-    onTapMessage: () => c.collapseInputArea(),
+    onTapMessage: (m) => {
+      c.collapseInputArea();
+      void c.handleMessageTap(m);
+    },
     onResend: (m) => resendMessage(c, m),
     onTapAvatar: (m) => {
       if (!m.sendID) return;
@@ -58,8 +62,8 @@ export function buildItemCallbacks(c: ChatLogic): MessageCallbacks {
     onResumeTransfer: nothing,
     onRetryTransfer: nothing,
     onOpenFile: nothing,
-    onCardSendMessage: nothing,
-    onCardAddFriend: nothing,
+    onCardSendMessage: (userID) => void c.openChatFromCard(userID),
+    onCardAddFriend: (userID) => void c.addFriendFromCard(userID),
     onLocateQuoted: (m) => {
       const id = m.quoteElem?.quoteMessage?.clientMsgID ?? '';
       if (id === '') void showToast(LOCATE_MISSED);
@@ -81,7 +85,7 @@ export function buildCustomContentBuilder(c: ChatLogic): CustomContentBuilder {
         const view = (
           <Call
             message={message}
-            side={message.sendID === c.selfID ? 'send' : 'receiver'}
+            side={isOwnMessage(message, c.selfID) ? 'send' : 'receiver'}
             readTick={null}
             streams={{ sendResultStream: c.sendResultEvents, uploadProgressStream: c.uploadProgressEvents, downloadProgressStream: c.downloadProgressEvents }}
             callbacks={buildItemCallbacks(c)}

@@ -1,0 +1,13 @@
+// The card, location, merged and call-record bubbles fill their kinds of the content dispatch.
+import { messageContentViews } from '../content/message_content_views';
+import { CallRecordBubble } from './call_record_bubble';
+import { CardMessageBubble } from './card_message_bubble';
+import { LocationMessageBubble } from './location_message_bubble';
+import { MergedMessageBubble } from './merged_message_bubble';
+
+export function installRecordBubbles(): void {
+  messageContentViews.card = CardMessageBubble;
+  messageContentViews.location = LocationMessageBubble;
+  messageContentViews.merged = MergedMessageBubble;
+  messageContentViews.callRecord = CallRecordBubble;
+}
