@@ -97,3 +97,29 @@ test('the conversation list follows messages, reading, pinning and drafts', asyn
   await page.getByTestId('add-menu-area').click({ position: { x: 20, y: 400 } });
   await expect(page.getByRole('menu')).toHaveCount(0);
 });
+
+test('a drag from the left edge closes the chat; one from the middle, or a short one, leaves it open', async ({ page }) => {
+  const ann = await createUser(s.svc, 'Ann');
+  const ben = await createUser(s.svc, 'Ben');
+  await makeFriends(s.svc, ann, ben);
+  await sendAs(s.svc, ben, ann, 'swipe me');
+  await signedIn(page, ann);
+  await row(page, chatID(ann, ben)).click();
+  await expectRoute(page, '/chat');
+  const frame = (await page.locator('#app-frame').boundingBox())!;
+  const y = frame.y + frame.height / 2;
+  const dragAcross = async (fromX: number, toX: number) => {
+    await page.mouse.move(frame.x + fromX, y);
+    await page.mouse.down();
+    await page.mouse.move(frame.x + toX, y, { steps: 10 });
+    await page.mouse.up();
+  };
+
+  await dragAcross(150, 360);
+  await dragAcross(4, 60);
+  await page.waitForTimeout(400);
+  await expectRoute(page, '/chat');
+
+  await dragAcross(4, 250);
+  await expectRoute(page, '/home');
+});

@@ -1,8 +1,8 @@
 // The minimised call: a small card with the peer and the call's state. A tap brings the call
 // back; a drag moves the card with the finger.
-import { useDrag } from '@use-gesture/react';
 import { observer } from 'mobx-react-lite';
 import { useRef, type PointerEvent } from 'react';
+import { useDrag } from '../../platform/gestures/use_drag';
 import { T } from '../../services/i18n';
 import { AvatarView } from '../../vantor_common/avatar/avatar_view';
 import { dw, frameSize } from '../../platform/navigation';
@@ -34,13 +34,12 @@ export const FloatingCallBubble = observer(function FloatingCallBubble({
   const { x, y } = state.bubbleAlignment;
   // A drag moves the card; a press without movement is a tap and brings the call back.
   const dragged = useRef(false);
+  const bubble = useRef<HTMLDivElement>(null);
   const bind = useDrag(
-    ({ tap, first, xy: [px, py], event }) => {
+    ({ tap, first, xy: [px, py] }) => {
       if (tap || first) return;
       dragged.current = true;
-      const frame = ((event.currentTarget ?? event.target) as HTMLElement | null)
-        ?.closest('#app-frame')
-        ?.getBoundingClientRect();
+      const frame = bubble.current?.closest('#app-frame')?.getBoundingClientRect();
       state.moveFloatingBubble(
         px - (frame?.left ?? 0),
         py - (frame?.top ?? 0),
@@ -53,7 +52,7 @@ export const FloatingCallBubble = observer(function FloatingCallBubble({
   const handlers = bind();
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     dragged.current = false;
-    handlers.onPointerDown?.(e);
+    handlers.onPointerDown(e);
   };
   const onClick = () => {
     if (!dragged.current) state.restoreCallView();
@@ -63,7 +62,7 @@ export const FloatingCallBubble = observer(function FloatingCallBubble({
   const name = peerDisplayName(info);
   return (
     <div
-      {...handlers}
+      ref={bubble}
       onPointerDown={onPointerDown}
       onClick={onClick}
       className={css.bubble}

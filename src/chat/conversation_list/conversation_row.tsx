@@ -1,4 +1,4 @@
-import { useDrag } from '@use-gesture/react';
+import { useDrag } from '../../platform/gestures/use_drag';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { dw } from '../../platform/navigation';

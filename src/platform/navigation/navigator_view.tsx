@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { useDrag } from '@use-gesture/react';
+import { useDrag } from '../gestures/use_drag';
 import { action } from 'mobx';
 import { nav as defaultNav, type Navigator, type RouteEntry } from './navigator';
 import { RouteEntryContext } from './context';
@@ -57,7 +57,7 @@ const PageLayer = observer(function PageLayer({
   const bind = useDrag(
     ({ first, initial, movement: [mx], last, velocity: [vx], direction: [dx], cancel, memo }) => {
       const el = ref.current;
-      if (!el) return memo as boolean | undefined;
+      if (!el) return memo;
       const width = el.offsetWidth || 1;
       const fromEdge = first
         ? initial[0] - el.getBoundingClientRect().left <= EDGE_PX

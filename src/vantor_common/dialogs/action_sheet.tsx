@@ -1,4 +1,4 @@
-import { useDrag } from '@use-gesture/react';
+import { useDrag } from '../../platform/gestures/use_drag';
 import { useState, type CSSProperties } from 'react';
 import { AssetImageView } from '../controls/asset_image';
 import { commonText } from '../locale';
