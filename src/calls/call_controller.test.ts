@@ -12,6 +12,7 @@ import { openBridge } from '../sdk_bridge/test_fixture';
 import { toastState } from '../vantor_common/toast';
 import { CallController } from './call_controller';
 import { CallObj, CallType, makeCallInvitation } from './call_signals';
+import { CallWindowState } from './call_window_state';
 import { FakeMediaRoom } from './fake_media_room';
 import { FloatingCallWindow } from './floating_call_window';
 import { mediaRoomFactory } from './media_room';
@@ -73,6 +74,7 @@ function setUp(
     token?: (room: string) => Promise<SignalingCertificate>;
     choose?: CallType | null;
     grant?: boolean;
+    loadWindowState?: () => Promise<typeof CallWindowState>;
   } = {},
 ): World {
   const { core, im, restoreClock } = openBridge();
@@ -113,6 +115,7 @@ function setUp(
       requestMicrophonePermission: async () => opts.grant ?? true,
       requestCameraAndMicrophonePermissions: async () => opts.grant ?? true,
     },
+    loadWindowState: opts.loadWindowState ?? (async () => CallWindowState),
   });
   hub.setCallLayer(controller);
   controller.init(hub);
@@ -243,6 +246,26 @@ describe('starting a call from a chat', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(w.sent().map((s) => s.customType)).toEqual([200, 203]);
     expect([w.win.isShowing, w.ring.playing]).toEqual([false, false]);
+  });
+});
+
+describe('the window code, loaded with the first call', () => {
+  it('opens nothing when the window was given up before its code arrived', async () => {
+    let arrive: (v: typeof CallWindowState) => void = () => {};
+    const w = setUp({ loadWindowState: () => new Promise((r) => (arrive = r)) });
+    await w.controller.startCallFromChat('bob');
+    expect([w.win.isShowing, w.entries()]).toEqual([true, 0]);
+    w.win.hideFloatingCallWindow();
+    arrive(CallWindowState);
+    await settle();
+    expect([w.win.isShowing, w.win.state, w.entries()]).toEqual([false, null, 0]);
+  });
+
+  it('clears the window and says so when the code cannot be loaded, so the next call can open', async () => {
+    const w = setUp({ loadWindowState: () => Promise.reject(new Error('offline')) });
+    await w.controller.startCallFromChat('bob');
+    await settle();
+    expect([w.win.isShowing, w.ring.playing, toastState.get()?.text]).toEqual([false, false, '网络异常请稍后再试！']);
   });
 });
 

@@ -28,7 +28,7 @@ import {
   sendCallSignal,
   type CallSignalType,
 } from './call_signals';
-import { CallWindowState, type CallWindowCallbacks } from './call_window_state';
+import type { CallWindowCallbacks, CallWindowState } from './call_window_state';
 import { FloatingCallWindow } from './floating_call_window';
 import { getRtcToken, type SignalingCertificate } from './room_credentials';
 import { failureText, rtcPrint, stackOf } from './rtc_log';
@@ -41,7 +41,11 @@ export interface CallControllerDeps {
   getRtcToken?: (room: string, identity: string) => Promise<SignalingCertificate>;
   chooseCallType?: () => Promise<CallType | null>;
   permissions?: typeof callPermissions;
+  /** The window's state machine and what it needs, loaded with the first call. */
+  loadWindowState?: () => Promise<typeof CallWindowState>;
 }
+
+const loadWindowStateModule = () => import('./call_window_state').then((m) => m.CallWindowState);
 
 export interface ShowCallWindowArgs {
   obj: CallObj;
@@ -84,6 +88,9 @@ export class CallController implements ImCallLayer {
   private readonly fetchToken: (room: string, identity: string) => Promise<SignalingCertificate>;
   private readonly chooseCallType: () => Promise<CallType | null>;
   private readonly permissions: typeof callPermissions;
+  private readonly loadWindowState: () => Promise<typeof CallWindowState>;
+  /** Counts the windows asked for, so a load that ends after its window was given up opens nothing. */
+  private windowTicket = 0;
 
   constructor(deps: CallControllerDeps = {}) {
     this.im = deps.im ?? (() => imManager());
@@ -92,6 +99,7 @@ export class CallController implements ImCallLayer {
     this.fetchToken = deps.getRtcToken ?? getRtcToken;
     this.chooseCallType = deps.chooseCallType ?? chooseCallTypeFromSheet;
     this.permissions = deps.permissions ?? callPermissions;
+    this.loadWindowState = deps.loadWindowState ?? loadWindowStateModule;
   }
 
   // ---- the IM controller's life ----
@@ -196,22 +204,36 @@ export class CallController implements ImCallLayer {
     const peerUserID = a.initialState === CallState.call ? (a.inviteeUserIDList[0] ?? '') : a.userID;
     const hub = this.hub;
     if (!hub) throw new Error('the call layer is not attached');
-    const state = new CallWindowState({
-      obj: a.obj,
-      type: a.type,
-      initialState: a.initialState,
-      roomID: a.roomID,
-      peerUserID,
-      callEventStream: hub.callEventStream,
-      callbacks: a.callbacks,
-      timeoutSeconds: a.timeoutSeconds,
-      onClose: () => {
-        a.onExtraClose?.();
-        if (this.window().state === state) this.window().hideFloatingCallWindow();
+    const ticket = ++this.windowTicket;
+    // The window's code comes with the first call; the flag above already refuses a second one.
+    this.loadWindowState().then(
+      (WindowState) => {
+        if (ticket !== this.windowTicket || !w.isShowing || w.state) return;
+        const state = new WindowState({
+          obj: a.obj,
+          type: a.type,
+          initialState: a.initialState,
+          roomID: a.roomID,
+          peerUserID,
+          callEventStream: hub.callEventStream,
+          callbacks: a.callbacks,
+          timeoutSeconds: a.timeoutSeconds,
+          onClose: () => {
+            a.onExtraClose?.();
+            if (this.window().state === state) this.window().hideFloatingCallWindow();
+          },
+        });
+        w.insert(state);
+        w.keepScreenOn();
       },
-    });
-    w.insert(state);
-    w.keepScreenOn();
+      (e: unknown) => {
+        writeAppLog(`call window not loaded: ${String(e)}`, true);
+        if (ticket !== this.windowTicket) return;
+        a.onExtraClose?.();
+        w.hideFloatingCallWindow();
+        void showToast(T.networkError);
+      },
+    );
     return true;
   }
 

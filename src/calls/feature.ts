@@ -3,12 +3,22 @@
 import type { FeaturePart } from '../services/feature_part';
 import { CallController } from './call_controller';
 import { CallType } from './call_signals';
+import type { CallWindowState } from './call_window_state';
 import { FloatingCallWindow, callWindowView } from './floating_call_window';
 import { mediaRoomFactory } from './media_room';
 import { renderCallWindow } from './views/render';
-import { BrowserMediaStack, createWebRtcRoom } from './webrtc_room';
 
-const calls = new CallController();
+/** The window's state machine and the browser's media room arrive together, with the first call. */
+async function loadCallWindow(): Promise<typeof CallWindowState> {
+  const [{ CallWindowState: WindowState }, rtc] = await Promise.all([import('./call_window_state'), import('./webrtc_room')]);
+  if (!mediaRoomFactory.createRoom) {
+    mediaRoomFactory.createRoom = rtc.createWebRtcRoom;
+    mediaRoomFactory.mediaStack = new rtc.BrowserMediaStack();
+  }
+  return WindowState;
+}
+
+const calls = new CallController({ loadWindowState: loadCallWindow });
 
 export const callsFeature: FeaturePart = {
   name: 'calls',
@@ -21,8 +31,6 @@ export const callsFeature: FeaturePart = {
       calls.callFromChat(type === 'video' ? CallType.video : CallType.audio, peerUserID),
   },
   start: () => {
-    mediaRoomFactory.createRoom = createWebRtcRoom;
-    mediaRoomFactory.mediaStack = new BrowserMediaStack();
     callWindowView.render = renderCallWindow;
   },
   signOut: () => {
