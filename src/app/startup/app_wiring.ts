@@ -23,7 +23,6 @@ import { forceLogoutOnAccountException, sessionHooks, sessionParts } from '../..
 import { EntryLogic, entryHooks, entryViews } from '../entry/entry_logic';
 import { HomeLogic, homeHooks } from '../home/home_logic';
 import { buildRoutePages } from '../routes/route_table';
-import { showConsentSheet, showRejectDialog } from '../shell/privacy_dialogs';
 import { shellRoutes, type ShellParts } from '../shell/shell_routes';
 import type { PermissionHooks } from '../../vantor_common/permission_hooks';
 import { watchAppLifecycle } from './lifecycle_detector';
@@ -145,8 +144,9 @@ export function makeWiring(features: readonly FeaturePart[]): AppWiring {
         wsServerUrl: getWsServerUrl,
         documentsPath: getDocumentsPath,
       });
-      entryViews.showConsentSheet = showConsentSheet;
-      entryViews.showRejectDialog = showRejectDialog;
+      // Shown once per install at most: their code loads when they are.
+      entryViews.showConsentSheet = (logic) => import('../shell/privacy_dialogs').then((m) => m.showConsentSheet(logic));
+      entryViews.showRejectDialog = () => import('../shell/privacy_dialogs').then((m) => m.showRejectDialog());
       sessionParts.entry = EntryLogic;
       // Removed at sign-out after the tab controllers the features added.
       sessionParts.controllers = [...parts.sessionControllers, ApplicationCountsPort, HomeLogic];

@@ -1,5 +1,5 @@
-import { textKeys, type TextKey } from './keys';
-import { fillText, lookUpText } from './translations';
+import type { TextKey } from './keys';
+import { allTextKeys, fillText, lookUpText } from './translations';
 
 /** One read-only text per key, looked up in the current locale at each read. */
 export type TextAccessors = { readonly [K in TextKey]: string };
@@ -8,7 +8,7 @@ export const T: TextAccessors = Object.freeze(
   Object.defineProperties(
     {},
     Object.fromEntries(
-      textKeys.map((key) => [key, { get: () => lookUpText(key), enumerable: true }] as const),
+      allTextKeys().map((key) => [key, { get: () => lookUpText(key), enumerable: true }] as const),
     ),
   ),
 ) as TextAccessors;

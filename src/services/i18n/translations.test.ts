@@ -36,6 +36,7 @@ describe('text tables', () => {
     expect(new Set(textKeys).size).toBe(723);
     expect(Object.keys(enUS)).toEqual(textKeys);
     expect(Object.keys(buildZhCN())).toEqual(textKeys);
+    expect(Object.keys(T)).toEqual(textKeys);
     expect([...appTranslations.translationKeys.keys()]).toEqual(['en_US', 'zh_CN']);
   });
 

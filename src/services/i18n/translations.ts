@@ -1,5 +1,5 @@
 import { action, observable, runInAction } from 'mobx';
-import { textKeys, type TextKey } from './keys';
+import type { TextKey } from './keys';
 import { buildZhCN } from './zh_cn';
 
 export type LocaleName = 'en_US' | 'zh_CN';
@@ -162,10 +162,18 @@ export function lookUpText(key: string): string {
   return appTranslations.lookUp(key, current.get());
 }
 
-const keySet: ReadonlySet<string> = new Set(textKeys);
+/**
+ * Every key, read off the Chinese table, which is always there: the first script then carries no
+ * separate key list (the tests hold both tables to the list in keys.ts).
+ */
+export function allTextKeys(): readonly TextKey[] {
+  return Object.keys(appTranslations.table('zh_CN')!) as TextKey[];
+}
+
+let keySet: ReadonlySet<string> | null = null;
 
 export function isTextKey(key: string): key is TextKey {
-  return keySet.has(key);
+  return (keySet ??= new Set(allTextKeys())).has(key);
 }
 
 /**

@@ -11,9 +11,7 @@ import { writeAppLog } from '../../platform/log';
 import { nav, RouteEntry } from '../../platform/navigation';
 import { showToast } from '../toast';
 import type { PermissionContext, PermissionHooks } from '../permission_hooks';
-import { openAppSettings } from './app_settings_page';
 import { AsyncLock } from './async_lock';
-import { showPermissionDialog } from './permission_dialog';
 import {
   grantToast,
   PermissionDialogMode,
@@ -46,6 +44,11 @@ export function isContextMounted(context: PermissionContext): boolean {
     return (context as MountedProbe).isMounted();
   return true;
 }
+
+// The dialog and the settings page load when first shown: most starts ask for nothing.
+const showPermissionDialog: ShowPermissionDialog = (context, mode, type) =>
+  import('./permission_dialog').then((m) => m.showPermissionDialog(context, mode, type));
+const openAppSettings = () => import('./app_settings_page').then((m) => m.openAppSettings());
 
 export interface PermissionHelperDeps {
   permissions?: () => RuntimePermissions;
