@@ -21,6 +21,8 @@ export interface ServiceSettings {
    * "si_<user>_admin", so this stays "admin" unless the app changes with it.
    */
   imAdminUserID: string;
+  /** The IM account risk notices come from; the app honours them from this sender only. */
+  riskNoticeSenderID: string;
 }
 
 /** Abuse limits at the service's edge. */
@@ -102,5 +104,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     },
     rtcSecret: env.VANTOR_RTC_SECRET ? env.VANTOR_RTC_SECRET : null,
     imAdminUserID: accountSetting(env, 'VANTOR_IM_ADMIN_USER_ID', 'admin'),
+    riskNoticeSenderID: accountSetting(env, 'VANTOR_RISK_NOTICE_SENDER_ID', 'imAdmin'),
   };
 }

@@ -8,6 +8,8 @@ import { registerCodes } from './codes.js';
 import { registerFriends } from './friends.js';
 import { registerLegalPages } from './legal_pages.js';
 import { registerPlaceholders } from './placeholders.js';
+import { registerRealName } from './realname.js';
+import { registerReports } from './reports.js';
 import { registerSafety } from './safety.js';
 import { registerBusinessTestHooks } from './test_hooks.js';
 import { registerUserSettings } from './user_settings.js';
@@ -22,6 +24,8 @@ export async function registerBusiness(app: FastifyInstance, ctx: ServiceContext
   registerUsers(app, ctx);
   registerUserSettings(app, ctx);
   registerSafety(app, ctx);
+  registerRealName(app, ctx);
+  registerReports(app, ctx);
   registerAppVersion(app, ctx);
   registerFriends(app, ctx);
   registerChannels(app, ctx);

@@ -62,4 +62,22 @@ export const businessMigrations: Migration[] = [
       CREATE INDEX biz_channel_messages_by_channel ON biz_channel_messages (channel_id, created_at, id);
     `,
   },
+  {
+    id: 'biz_002_realname_reports',
+    sql: `
+      CREATE TABLE biz_realname_certs (
+        certify_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL REFERENCES biz_users (user_id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL, face_code TEXT, name_mask TEXT NOT NULL, id_digest TEXT NOT NULL, id_salt TEXT NOT NULL,
+        passed INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE biz_realname_identity (
+        user_id TEXT PRIMARY KEY REFERENCES biz_users (user_id) ON DELETE CASCADE,
+        name_mask TEXT NOT NULL, id_digest TEXT NOT NULL, id_salt TEXT NOT NULL
+      );
+      CREATE TABLE biz_reports (
+        id INTEGER PRIMARY KEY, reporter_id TEXT NOT NULL, target_user_id TEXT, target_group_id TEXT,
+        reason TEXT NOT NULL, content TEXT NOT NULL, image_urls TEXT NOT NULL, create_time INTEGER NOT NULL
+      );
+    `,
+  },
 ];

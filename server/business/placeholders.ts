@@ -14,9 +14,6 @@ export const NOT_YET_SERVED = [
   '/qrcode/cancel',
   '/qrcode/confirm',
   '/qrcode/scan',
-  '/realname/init',
-  '/realname/query',
-  '/report/submit',
 ];
 
 /** Registered last: a path that a feature has registered by then keeps its own handler. */

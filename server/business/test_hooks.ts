@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context.js';
 import { captchaAnswer } from './captcha.js';
 import { Err } from './errors.js';
 import { setKnob } from './knobs.js';
+import { queueFaceCode } from './realname.js';
 import { riskOf, setRisk } from './safety.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -61,6 +62,30 @@ export function registerBusinessTestHooks(app: FastifyInstance, ctx: ServiceCont
         const body = parseBody(realNameBody, req.body);
         db.prepare('UPDATE biz_users SET realname_status = ? WHERE user_id = ?').run(body.status, body.userID);
         return ok(null);
+      });
+
+      // The face result the user's next face check gets ("1000" passes); queued in order.
+      scope.post('/realname/face', async (req) => {
+        const body = parseBody(z.object({ userID: z.string().min(1), code: z.string().min(1).max(16) }), req.body);
+        queueFaceCode(db, body.userID, body.code);
+        return ok(null);
+      });
+
+      // The complaints the service holds, newest last.
+      scope.post('/reports', async () => {
+        const rows = db.prepare('SELECT reporter_id, target_user_id, target_group_id, reason, content, image_urls FROM biz_reports ORDER BY id').all() as Array<
+          Record<string, string | null>
+        >;
+        return ok({
+          reports: rows.map((r) => ({
+            reporterID: r.reporter_id,
+            targetUserID: r.target_user_id,
+            targetGroupID: r.target_group_id,
+            reason: r.reason,
+            content: r.content,
+            imageURLs: JSON.parse(r.image_urls ?? '[]') as string[],
+          })),
+        });
       });
 
       scope.post('/risk', async (req) => {

@@ -4,6 +4,7 @@ import type { Db } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
 import { type Announcements, createAnnouncements, ensureAdminAccount } from './announcements.js';
 import { type ChannelGroups, createChannelGroups } from './channel_groups.js';
+import { createRiskNotices, type RiskNotices } from './risk_notices.js';
 import { Hub } from './hub.js';
 import { Groups } from './groups.js';
 import { createOps, type ImParts, type ImPolicy, userInfoWire } from './ops/index.js';
@@ -24,6 +25,8 @@ export interface ImSide extends ImParts {
   announcements: Announcements;
   /** The chats of broadcast channels. */
   channelGroups: ChannelGroups;
+  /** Risk notices from the risk account; sent by the service only. */
+  riskNotices: RiskNotices;
 }
 
 const sides = new WeakMap<ServiceContext, ImSide>();
@@ -50,8 +53,14 @@ export function imSideOf(ctx: ServiceContext): ImSide {
   });
   const { hub, relations } = parts;
   ensureAdminAccount(ctx.im, ctx.settings.imAdminUserID);
-  side = { ...parts, ops: createOps(parts), failNext: [], announcements: createAnnouncements(parts, ctx.settings.imAdminUserID),
+  ensureAdminAccount(ctx.im, ctx.settings.riskNoticeSenderID);
+  side = {
+    ...parts,
+    ops: createOps(parts),
+    failNext: [],
+    announcements: createAnnouncements(parts, ctx.settings.imAdminUserID),
     channelGroups: createChannelGroups(parts),
+    riskNotices: createRiskNotices(parts, ctx.settings.riskNoticeSenderID),
   };
   ctx.im.onTokensRevoked((userID, platformID) => hub.endSessions(userID, platformID));
   ctx.im.onProfileChanged((userID) => {

@@ -92,6 +92,13 @@ export async function registerImTestHooks(app: FastifyInstance, ctx: ServiceCont
     return ok(side.announcements.publish(input, b.from && b.to ? { from: b.from, to: [b.to] } : undefined));
   });
 
+  // A risk notice to one user from the risk account; `from` fakes one from anyone else.
+  app.post('/test/im/risk_notice', async (req) => {
+    guard(req);
+    const b = parseBody(z.object({ userID: z.string().min(1), text: z.string().nullable().optional(), from: z.string().min(1).optional() }), req.body);
+    return ok(side.riskNotices.send(b.userID, b.text ?? null, b.from));
+  });
+
   app.post('/test/im/withdraw_announcement', async (req) => {
     guard(req);
     const b = parseBody(z.object({ announcementID: z.string().min(1) }), req.body);
