@@ -21,7 +21,7 @@ const NAME = '张小明';
 const ID = '11010519491231002X';
 const init = (s: Session, realName = NAME, idCard = ID, metaInfo = '{"device":"test"}') =>
   post(svc, '/realname/init', { realName, idCard, metaInfo, platform: 'android' }, as(s));
-const status = async (s: Session) => (await post(svc, '/realname/status', {}, as(s))).data;
+const status = async (s: Session): Promise<unknown> => (await post(svc, '/realname/status', {}, as(s))).data as unknown;
 
 describe('real-name verification', () => {
   it('refuses bad identity data inside the reply, and an identity-less attempt before one has passed', async () => {

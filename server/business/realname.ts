@@ -50,7 +50,7 @@ const queuedFaceCodes = new WeakMap<Db, Map<string, string[]>>();
 
 export function queueFaceCode(db: Db, userID: string, code: string): void {
   let byUser = queuedFaceCodes.get(db);
-  if (!byUser) queuedFaceCodes.set(db, (byUser = new Map()));
+  if (!byUser) queuedFaceCodes.set(db, (byUser = new Map<string, string[]>()));
   byUser.set(userID, [...(byUser.get(userID) ?? []), code]);
 }
 

@@ -26,4 +26,7 @@ export const accountFeature: FeaturePart = {
       AppRoutes.remoteLoginVerify,
     ].map(accountRoute),
   entryPage: lazyView(() => import('./entry_page').then((m) => m.EntryPage)),
+  hooks: {
+    completeRemoteLogin: (areaCode, phoneNumber) => import('./remote_login_verify_requests').then((m) => m.completeRemoteLogin(areaCode, phoneNumber)),
+  },
 };

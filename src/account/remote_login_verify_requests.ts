@@ -1,7 +1,6 @@
 // The requests of a held-back sign-in from a new device, and its completion after the
 // real-name check.
 import { registry } from '../platform/navigation';
-import type { JsonValue } from '../platform/method_channel';
 import { isJsonMap, type JsonMap } from '../sdk_bridge/records/field_table';
 import { ImController } from '../sdk_bridge/im_controller';
 import { writeAppLog } from '../platform/log';
@@ -52,21 +51,7 @@ export async function fetchRemoteLoginCertificate(platform: number): Promise<Jso
   return data;
 }
 
-/** The account's real-name status ("status" 2 = passed), or null on any failure; no toast. */
-export async function fetchRealNameStatus(): Promise<JsonMap | null> {
-  try {
-    const data: JsonValue = await postToAppServer(
-      ApiEndpoints.realNameStatus,
-      {},
-      false,
-      buildTokenHeaderOptions(),
-    );
-    return isJsonMap(data) ? data : null;
-  } catch (e) {
-    writeAppLog(`获取实名认证状态失败: ${String(e)}, ${stackOf(e)}`, true);
-    return null;
-  }
-}
+export { fetchRealNameStatus } from '../services/api/realname';
 
 /** Holds only the chat token of the real-name requests; there is no IM token yet. */
 export function partialCertificate(userID: string, chatToken: string): LoginCertificate {

@@ -55,3 +55,8 @@ it('a development build prints every line whatever the flag', () => {
   expect(isDebugLogOn()).toBe(true);
   expect(linesOf(writeBoth)).toHaveLength(3);
 });
+
+it('never prints a legal name or an ID number sent under their keys', () => {
+  const lines = linesOf(() => writeAppLog('body {"realName":"王小明","idCard":"11010519491231002X"} realName=王小明 raw 110105194912310021'));
+  expect(lines.join('\n')).not.toMatch(/王小明|11010519491231002/);
+});

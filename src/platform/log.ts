@@ -64,7 +64,7 @@ const consoleSink: LogSink = (r) => {
 let sinks: LogSink[] = [consoleSink];
 
 const SECRET_KEYS =
-  'token|imToken|chatToken|password|passwd|pwd|newPassword|oldPassword|digest|clientId|clientID|cid|idCard|idNumber|identityNo|certifyId|verifyCode|verificationCode|captchaToken|X-Captcha-Token|secret';
+  'token|imToken|chatToken|password|passwd|pwd|newPassword|oldPassword|digest|clientId|clientID|cid|idCard|idNumber|identityNo|realName|certifyId|verifyCode|verificationCode|captchaToken|X-Captcha-Token|secret';
 
 const keyValuePatterns: RegExp[] = [
   // JSON and map texts: "token":"..."  token: ... token=...

@@ -4,7 +4,7 @@
 import type { ComponentType } from 'react';
 import type { ControllerType, RouteDefinition } from '../platform/navigation';
 import type { PermissionHooks } from '../vantor_common/permission_hooks';
-import type { ImCallLayer } from '../sdk_bridge/hooks';
+import type { ImCallLayer, RiskNoticeHooks } from '../sdk_bridge/hooks';
 import type { CallMediaType } from './call_entry';
 import type { EntryForm } from './entry_form';
 
@@ -39,6 +39,12 @@ export interface FeatureHooks {
   isCallShowing: () => boolean;
   /** Opens the QR scanner once the scan permission is granted. */
   openQrScanner: () => Promise<unknown>;
+  /** What the IM controller does with a risk notice: mark its chat read, show the one warning. */
+  riskNoticeHooks: RiskNoticeHooks;
+  /** Re-reads the real-name status after the SDK refused an operation for it (code 20202). */
+  refreshRealNameStatus: () => Promise<void>;
+  /** Ends a sign-in from a new device once its real-name check has passed. */
+  completeRemoteLogin: (areaCode: string, phoneNumber: string) => Promise<void>;
   /** Starts the change of the bound phone; `onChanged` gets the new number once it is saved. */
   startPhoneChange: (currentPhone: string, onChanged: (newPhone: string) => void) => Promise<void>;
 }

@@ -7,6 +7,8 @@ export interface NativeFacilities {
   /** The native side's post-consent start. */
   privacyInit: MethodChannel;
   createPushFacility: () => PushFacility;
+  /** The face-verification service ("init", "getMetaInfos", "verify"); absent where none is picked. */
+  faceVerify?: MethodChannel;
 }
 
 let picked: NativeFacilities | null = null;

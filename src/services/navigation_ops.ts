@@ -170,3 +170,22 @@ export async function runIfScanGranted(action: () => unknown): Promise<void> {
 export function openQrScanner(): Promise<void> {
   return runIfScanGranted(() => qrScannerPage.open());
 }
+
+/** The complaint page about a user, or about a group when `groupID` is given. */
+export function openReportPage(nickname: string | null, userID: string | null, o: { groupID?: string | null } = {}): Promise<unknown> {
+  return nav.toNamed(AppRoutes.report, { arguments: { userID, groupID: o.groupID ?? null, nickname } });
+}
+
+/** Replaces every page by the home shell after a sign-in. */
+export function openHomeAfterLogin(): void {
+  void nav.offAllNamed(AppRoutes.home, { arguments: { isAutoLogin: false } });
+}
+
+/**
+ * The end of a sign-in from a new device once its real-name check has passed: the full
+ * certificate, the core's login and the home shell. The start-up wiring fills it from the
+ * feature that owns the sign-in.
+ */
+export const remoteLoginCompletion: { complete: (areaCode: string, phoneNumber: string) => Promise<void> } = {
+  complete: async () => undefined,
+};

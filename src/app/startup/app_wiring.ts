@@ -7,7 +7,7 @@ import { IM_CHANNEL_NAME } from '../../sdk_bridge/convention';
 import { setImChannel } from '../../sdk_bridge/im_manager';
 import { setImSdkEnvironment } from '../../sdk_bridge/hooks';
 import { ImController } from '../../sdk_bridge/im_controller';
-import { getPlatformId } from '../../vantor_common/sdk_errors';
+import { accountRestrictionHooks, getPlatformId } from '../../vantor_common/sdk_errors';
 import { AppController } from '../../services/app_controller/app_controller';
 import { appControllerHooks } from '../../services/app_controller/app_hooks';
 import { callEntry } from '../../services/call_entry';
@@ -16,7 +16,7 @@ import { getDocumentsPath } from '../../services/documents_path';
 import type { FeatureHooks, FeaturePart, HomeTabName } from '../../services/feature_part';
 import { chooseLocale, connectCommonTexts, currentLocale, setCurrentLocale } from '../../services/i18n';
 import { getStoredInt } from '../../services/local_store';
-import { phoneChangeFlow, qrScannerPage } from '../../services/navigation_ops';
+import { phoneChangeFlow, qrScannerPage, remoteLoginCompletion } from '../../services/navigation_ops';
 import { PushController } from '../../services/push/push_controller';
 import { ApplicationCountsPort } from '../../services/ports';
 import { forceLogoutOnAccountException, sessionHooks, sessionParts } from '../../services/session/session';
@@ -33,6 +33,7 @@ import { announcementsFeature } from '../../chat/announcements/feature';
 import { chatSetupFeature } from '../../chat/setup/feature';
 import { mineFeature } from '../../settings/mine/feature';
 import { profileFeature } from '../../settings/profile/feature';
+import { realNameFeature } from '../../settings/realname/feature';
 import { kitPagesFeature } from '../../kit_pages/feature';
 import { contactsFeature } from '../../contacts/feature';
 import { callsFeature } from '../../calls/feature';
@@ -40,7 +41,7 @@ import { groupsFeature } from '../../groups/feature';
 import { channelsFeature } from '../../channels/feature';
 
 /** The features of this build, in order: routes, home bindings and start-up steps run in it. */
-export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, chatSetupFeature, announcementsFeature, contactsFeature, callsFeature, mineFeature, profileFeature, groupsFeature, channelsFeature];
+export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, chatSetupFeature, announcementsFeature, contactsFeature, callsFeature, mineFeature, profileFeature, groupsFeature, channelsFeature, realNameFeature];
 
 /** What the manifests add up to. A slot two features both claim is a build mistake. */
 export interface ComposedFeatures {
@@ -107,6 +108,8 @@ function fillHooks(h: Partial<FeatureHooks>): void {
   if (h.isCallShowing) callEntry.isCallShowing = h.isCallShowing;
   if (h.openQrScanner) qrScannerPage.open = h.openQrScanner;
   if (h.startPhoneChange) phoneChangeFlow.start = h.startPhoneChange;
+  if (h.refreshRealNameStatus) accountRestrictionHooks.refreshRealNameStatus = h.refreshRealNameStatus;
+  if (h.completeRemoteLogin) remoteLoginCompletion.complete = h.completeRemoteLogin;
 }
 
 export interface AppWiring {
@@ -159,6 +162,8 @@ export function makeWiring(features: readonly FeaturePart[]): AppWiring {
       const im = registry.find(ImController);
       const callLayer = compose().hooks.callLayer;
       if (callLayer) im.setCallLayer(callLayer);
+      const riskNoticeHooks = compose().hooks.riskNoticeHooks;
+      if (riskNoticeHooks) im.setRiskNoticeHooks(riskNoticeHooks);
       const app = registry.find(AppController);
       const push = registry.find(PushController);
       im.setAppHooks(app);

@@ -5,8 +5,12 @@ import { permissionHooks, type PermissionContext } from '../permission_hooks';
 
 export { runIfStorageGranted } from '../permission_hooks';
 
-export async function runIfCameraGranted(context: PermissionContext, action: () => unknown): Promise<void> {
+/** true once the camera is granted. */
+export async function requestCameraAccess(context: PermissionContext): Promise<boolean> {
   const hook = permissionHooks.cameraPermissionHook;
-  const granted = hook ? await hook(context) : (await requestPlatformPermission('camera')) === 'granted';
-  if (granted) await action();
+  return hook ? hook(context) : (await requestPlatformPermission('camera')) === 'granted';
+}
+
+export async function runIfCameraGranted(context: PermissionContext, action: () => unknown): Promise<void> {
+  if (await requestCameraAccess(context)) await action();
 }
