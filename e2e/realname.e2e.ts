@@ -13,7 +13,7 @@ const settle = (page: Page) => page.waitForTimeout(400);
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const openRoute = (page: Page, route: string, args: Record<string, unknown> = {}) =>
-  page.evaluate(([r, a]) => window.contactsLab.open(r as string, a as Record<string, unknown>), [route, args] as const);
+  page.evaluate(([r, a]) => window.contactsLab.open(r, a), [route, args] as const);
 
 test.beforeAll(async () => {
   await post(s.svc, '/test/business/settings', { realNameRequired: true });
@@ -146,7 +146,7 @@ test('the face-scan page walks its texts, asks before leaving, fails without a c
   // A certification whose face check passed, made through the service as the app would.
   const token = { token: String(user.certificate.chatToken) };
   const init = await post(s.svc, '/realname/init', { realName: NAME, idCard: ID, metaInfo: 'm', platform: 'android' }, token);
-  const certifyId = String(init.data.certifyId);
+  const certifyId = String((init.data as { certifyId: string }).certifyId);
   await post(s.svc, '/realname/face/check', { certifyId });
   await openRoute(page, '/realname_face_scan', { certifyId });
   await expect(page.getByRole('heading', { name: '实名认证成功' })).toBeVisible({ timeout: 10000 });

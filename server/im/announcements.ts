@@ -36,12 +36,13 @@ export function ensureAdminAccount(accounts: ImAccounts, adminUserID: string): v
   if (!accounts.getRecord(adminUserID)) accounts.createUser({ userID: adminUserID, nickname: adminUserID, faceURL: '' });
 }
 
-export function createAnnouncements(p: ImParts, adminUserID: string) {
+/** `serviceAccounts`: the service's other own accounts (the risk account), which get no announcements either. */
+export function createAnnouncements(p: ImParts, adminUserID: string, serviceAccounts: readonly string[] = []) {
   const { accounts, store, hub } = p;
   const kit = createKit(p);
 
   /** Every user the announcement goes to: all but deleted accounts and the administrator itself. */
-  const everyone = (): string[] => accounts.liveUserIDs().filter((u) => u !== adminUserID);
+  const everyone = (): string[] => accounts.liveUserIDs().filter((u) => u !== adminUserID && !serviceAccounts.includes(u));
 
   const rowsOf = (announcementID: string): MsgRow[] =>
     (

@@ -58,7 +58,7 @@ export function imSideOf(ctx: ServiceContext): ImSide {
     ...parts,
     ops: createOps(parts),
     failNext: [],
-    announcements: createAnnouncements(parts, ctx.settings.imAdminUserID),
+    announcements: createAnnouncements(parts, ctx.settings.imAdminUserID, [ctx.settings.riskNoticeSenderID]),
     channelGroups: createChannelGroups(parts),
     riskNotices: createRiskNotices(parts, ctx.settings.riskNoticeSenderID),
   };
