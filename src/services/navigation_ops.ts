@@ -15,49 +15,7 @@ export const GroupMemberOpKind = {
 } as const;
 export type GroupMemberOpKind = (typeof GroupMemberOpKind)[keyof typeof GroupMemberOpKind];
 
-/** What the contact picker is opened for ("crateGroup" is the route contract's own spelling). */
-export const SelAction = {
-  forward: 'forward',
-  carte: 'carte',
-  crateGroup: 'crateGroup',
-  addMember: 'addMember',
-  recommend: 'recommend',
-  createTag: 'createTag',
-  whoCanWatch: 'whoCanWatch',
-  remindWhoToWatch: 'remindWhoToWatch',
-} as const;
-export type SelAction = (typeof SelAction)[keyof typeof SelAction];
-
-/** One chat target the picker hands back: a user ("group_id" empty) or a group ("user_id" empty). */
-export interface PickedTarget {
-  userID: string | null;
-  groupID: string | null;
-}
-
-/**
- * The contact picker in forward mode; the targets chosen, in the order they were checked, or
- * null when the user left it without confirming.
- */
-export async function openForwardContactPicker(): Promise<PickedTarget[] | null> {
-  const result = await nav.toNamed<unknown>(AppRoutes.selectContacts, {
-    arguments: {
-      action: SelAction.forward,
-      defaultCheckedIDList: null,
-      checkedList: null,
-      excludeIDList: null,
-      openSelectedSheet: false,
-      groupID: null,
-      ex: null,
-    },
-  });
-  if (typeof result !== 'object' || result === null) return null;
-  const list = (result as { checkedList?: unknown }).checkedList;
-  if (!Array.isArray(list)) return null;
-  const text = (v: unknown) => (typeof v === 'string' ? v : null);
-  return list
-    .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null)
-    .map((e) => ({ userID: text(e.user_id), groupID: text(e.group_id) }));
-}
+export { SelAction, openForwardContactPicker, type PickedTarget } from './contact_picker';
 
 export function isHomeRoute(e: RouteEntry): boolean {
   return e.name === AppRoutes.home;

@@ -2,14 +2,13 @@
 // with offline-push information for its target, then updated in place from the core's answer.
 import { runInAction } from 'mobx';
 import { findUsersFullInfo } from '../../services/api/calls';
+import { openCardContactPicker } from '../../services/contact_picker';
 import { errorTextForCode } from '../../services/http/error_codes';
 import { PlatformError } from '../../platform/method_channel';
-import { nav } from '../../platform/navigation';
 import {
   ContentType,
   copyMessageFrom,
   CustomType,
-  isJsonMap,
   type Message,
   messageToJson,
   newOfflinePushInfo,
@@ -241,14 +240,11 @@ export class ChatSendingController extends ChatPart {
     this.afterFrame(() => composer.focusNode.requestFocus());
   }
 
-  /** Picks a friend on the card-mode friend list and sends that friend's card. */
+  /** Picks a friend through the contact picker in card mode and sends that friend's card. */
   async pickContactCardToSend(): Promise<void> {
-    const result = await nav.toNamed<unknown>('/friend_list', { arguments: { cardType: true } });
-    if (!isJsonMap(result)) return;
-    const text = (v: unknown) => (typeof v === 'string' ? v : null);
-    const userID = text(result.userID);
-    if (userID === null) return;
-    await this.sendCardMessage(userID, text(result.nickname), text(result.faceURL));
+    const card = await openCardContactPicker();
+    if (card?.userID == null) return;
+    await this.sendCardMessage(card.userID, card.nickname, card.faceURL);
   }
 
   async sendCardMessage(userID: string, nickname: string | null, faceURL: string | null): Promise<void> {

@@ -76,6 +76,7 @@ describe('delete and forward', () => {
 
   it('sends a fresh copy to each picked target, nothing when the picker is left', async () => {
     const picked = vi.spyOn(nav, 'toNamed').mockResolvedValueOnce({
+      kind: 'targets',
       checkedList: [
         { user_id: '1003', group_id: '' },
         { user_id: '', group_id: 'g9' },
@@ -128,7 +129,7 @@ describe('multi-select', () => {
     ['a single chat', { userID: '1002' }, 'Ann和Bob聊天记录'],
     ['a group', { groupID: 'g1' }, '群聊聊天记录'],
   ])('merge-forwards the selection with its title in %s and two summary lines', async (_name, conv, title) => {
-    vi.spyOn(nav, 'toNamed').mockResolvedValueOnce({ checkedList: [{ user_id: '1003', group_id: '' }], customEx: '' });
+    vi.spyOn(nav, 'toNamed').mockResolvedValueOnce({ kind: 'targets', checkedList: [{ user_id: '1003', group_id: '' }], customEx: '' });
     const logic = open(conv);
     const list = ['a', 'b', 'c'].map((id, i) => text(id, { createTime: now - 10_000 + i, senderNickname: `S${id}` }));
     logic.setMessages(list);

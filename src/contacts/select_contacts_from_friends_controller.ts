@@ -1,0 +1,70 @@
+// "/select_contacts_from_friends": the friend list, picked from into the picker's one selection.
+import { runInAction } from 'mobx';
+import { registry } from '../platform/navigation';
+import { pickedUser, SelAction, type PickedContact } from '../services/contact_picker';
+import { AppRoutes } from '../services/route_names';
+import { FriendListController, type FriendListOptions } from './friend_list_controller';
+import type { IndexedUserInfo } from './letter_index';
+import { SelectContactsController } from './select_contacts_controller';
+
+/** The picker's records for a list, built once per row object so toggles allocate nothing. */
+const contactCache = new WeakMap<object, PickedContact>();
+export function friendContact(row: IndexedUserInfo): PickedContact {
+  let c = contactCache.get(row);
+  if (!c) {
+    c = pickedUser(row);
+    contactCache.set(row, c);
+  }
+  return c;
+}
+
+export class SelectContactsFromFriendsController extends FriendListController {
+  readonly picker: SelectContactsController;
+
+  constructor(o: FriendListOptions & { picker?: SelectContactsController } = {}) {
+    const picker = o.picker ?? registry.find(SelectContactsController);
+    super({}, o);
+    this.picker = picker;
+  }
+
+  get friends(): readonly IndexedUserInfo[] {
+    return this.shownFriends;
+  }
+
+  private selectable(): PickedContact[] {
+    return this.friends.map(friendContact).filter((c) => !this.picker.isContactDisabled(c));
+  }
+
+  isAllFriendsSelected(): boolean {
+    return allSelected(this.picker, this.selectable());
+  }
+
+  async selectAllFriends(): Promise<void> {
+    const p = this.picker;
+    const items = this.selectable();
+    if (allSelected(p, items)) {
+      runInAction(() => items.forEach((c) => p.removeContact(c)));
+      return;
+    }
+    const unchecked = items.filter((c) => !p.isContactChecked(c));
+    if (p.action === SelAction.addMember) {
+      // One setting request per friend, in list order, each refusal with its own toast.
+      for (const c of unchecked) {
+        if (this.isClosed) return;
+        await p.checkGroupInviteAllowed(c);
+      }
+      return;
+    }
+    runInAction(() => unchecked.forEach((c) => p.toggleContact(c)));
+  }
+
+  openFriendSearch(): Promise<void> {
+    return this.picker.openAndPassOn(AppRoutes.selectContactsFromSearchFriends);
+  }
+}
+
+/** False on an empty selection; otherwise every selectable item of the page is in it. */
+export function allSelected(p: SelectContactsController, selectable: readonly PickedContact[]): boolean {
+  if (p.checkedMap.size === 0) return false;
+  return selectable.every((c) => p.isContactChecked(c));
+}
