@@ -36,7 +36,15 @@ export class SelectContactsFromFriendsController extends FriendListController {
   }
 
   isAllFriendsSelected(): boolean {
-    return allSelected(this.picker, this.selectable());
+    return allSelectedAmong(this.picker, this.friendIDs);
+  }
+
+  /** Built once per friend list, so the select-all mark costs the size of the selection per tap. */
+  private idsOf: { list: readonly IndexedUserInfo[]; ids: ReadonlySet<string> } | null = null;
+  private get friendIDs(): ReadonlySet<string> {
+    const list = this.friends;
+    if (this.idsOf?.list !== list) this.idsOf = { list, ids: new Set(list.map((r) => r.userID ?? '')) };
+    return this.idsOf.ids;
   }
 
   async selectAllFriends(): Promise<void> {
@@ -61,6 +69,19 @@ export class SelectContactsFromFriendsController extends FriendListController {
   openFriendSearch(): Promise<void> {
     return this.picker.openAndPassOn(AppRoutes.selectContactsFromSearchFriends);
   }
+}
+
+/**
+ * The same rule over a page's keys, reading the selection as a whole rather than key by key: a
+ * mark that read every row's key would be told of every tap anywhere and walk the whole list.
+ */
+export function allSelectedAmong(p: SelectContactsController, pageIDs: ReadonlySet<string>): boolean {
+  if (p.checkedMap.size === 0) return false;
+  let disabled = 0;
+  for (const id of p.defaultCheckedIDs) if (pageIDs.has(id)) disabled++;
+  let checked = 0;
+  for (const key of p.checkedMap.keys()) if (pageIDs.has(key) && !p.defaultCheckedIDs.has(key)) checked++;
+  return checked === pageIDs.size - disabled;
 }
 
 /** False on an empty selection; otherwise every selectable item of the page is in it. */

@@ -5,7 +5,7 @@ import { ImController } from '../sdk_bridge/im_controller';
 import type { GroupInfo } from '../sdk_bridge/records';
 import { pickedGroup, type PickedContact } from '../services/contact_picker';
 import { AppRoutes } from '../services/route_names';
-import { allSelected } from './select_contacts_from_friends_controller';
+import { allSelected, allSelectedAmong } from './select_contacts_from_friends_controller';
 import { SelectContactsController } from './select_contacts_controller';
 
 const contactCache = new WeakMap<object, PickedContact>();
@@ -52,7 +52,7 @@ export class SelectContactsFromGroupController extends Controller {
   }
 
   isAllGroupsSelected(): boolean {
-    return allSelected(this.selectContacts, this.selectable());
+    return allSelectedAmong(this.selectContacts, new Set(this.pickerGroups.map((g) => g.groupID)));
   }
 
   selectAllGroups(): void {

@@ -1,7 +1,7 @@
 // Shared views of the contact picker: the check mark, one row per record, the inert search
 // entry, the bottom bar and the selected-people sheet.
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { nav } from '../platform/navigation';
 import { contactFaceOf, contactIdOf, contactNameOf, isGroupStyle, type PickedContact } from '../services/contact_picker';
 import { t, T } from '../services/i18n';
@@ -13,16 +13,12 @@ import { TextController } from '../vantor_common/controls/text_controller';
 import type { SelectContactsController } from './select_contacts_controller';
 import css from './select_contacts.module.css';
 
+/** Both drawings stay mounted and a tap only flips which one shows, so no picture is redrawn. */
 export function RadioCheckMark({ checked, enabled = true }: { checked: boolean; enabled?: boolean }) {
   return (
-    <span className={css.mark} data-checked={checked || !enabled} aria-hidden>
-      <AssetImageView
-        path={checked || !enabled ? 'assets/images/ic_radio_sel.webp' : 'assets/images/ic_radio_nor.webp'}
-        width="100%"
-        height="100%"
-        opacity={enabled ? 1 : 0.5}
-        alt=""
-      />
+    <span className={css.mark} data-checked={checked || !enabled} style={{ opacity: enabled ? 1 : 0.5 }} aria-hidden>
+      <AssetImageView path="assets/images/ic_radio_sel.webp" width="100%" height="100%" className={css.markOn} alt="" />
+      <AssetImageView path="assets/images/ic_radio_nor.webp" width="100%" height="100%" className={css.markOff} alt="" />
     </span>
   );
 }
@@ -39,9 +35,8 @@ export interface ContactRowProps {
   onTap: (() => void) | null;
 }
 
-/** Each row observes only its own key, so a toggle re-renders one row. */
+/** Each row observes only its own key, so a toggle re-renders one row's mark and nothing else. */
 export const ContactRow = observer(function ContactRow({ picker, contact, name, query = '', second, alwaysEnabled = false, onTap }: ContactRowProps) {
-  const shown = name ?? contactNameOf(contact);
   const checked = picker.isContactChecked(contact);
   const disabled = picker.isContactDisabled(contact);
   const card = picker.cardMode;
@@ -50,12 +45,21 @@ export const ContactRow = observer(function ContactRow({ picker, contact, name, 
       type="button"
       className={css.row}
       onClick={onTap ?? undefined}
-      aria-disabled={onTap === null}
+      aria-disabled={onTap === null || (disabled && !alwaysEnabled)}
       aria-pressed={card ? undefined : checked || disabled}
       data-testid="picker-row"
       data-key={contactIdOf(contact) ?? ''}
     >
       {!card && <RadioCheckMark checked={checked} enabled={alwaysEnabled || !disabled} />}
+      <ContactRowBody contact={contact} name={name} query={query} second={second} />
+    </button>
+  );
+});
+
+const ContactRowBody = memo(function ContactRowBody({ contact, name, query, second }: { contact: PickedContact; name?: string; query: string; second?: ReactNode }) {
+  const shown = name ?? contactNameOf(contact);
+  return (
+    <>
       <AvatarView faceURL={contactFaceOf(contact)} text={shown} nickname={contact.kind === 'user' ? contact.record.nickname : null} isGroup={isGroupStyle(contact)} />
       <span className={css.texts}>
         <span className={css.name}>
@@ -63,7 +67,7 @@ export const ContactRow = observer(function ContactRow({ picker, contact, name, 
         </span>
         {second}
       </span>
-    </button>
+    </>
   );
 });
 
@@ -91,9 +95,23 @@ export const SelectAllRow = observer(function SelectAllRow({ selected, onTap }: 
   );
 });
 
+const NAMES_SHOWN = 40;
+function namesLine(records: Iterable<PickedContact>): string {
+  const names: string[] = [];
+  for (const c of records) {
+    if (names.length === NAMES_SHOWN) {
+      names.push('…');
+      break;
+    }
+    names.push(contactNameOf(c));
+  }
+  return names.join('、');
+}
+
 export const SelectedContactsBar = observer(function SelectedContactsBar({ picker }: { picker: SelectContactsController }) {
   const count = picker.checkedMap.size;
-  const names = [...picker.checkedMap.values()].map(contactNameOf).join('、');
+  // One line cut with an ellipsis never shows more than the first few dozen names.
+  const names = namesLine(picker.checkedMap.values());
   const enabled = picker.confirmEnabled;
   return (
     <div className={css.bar} data-testid="selected-bar">
