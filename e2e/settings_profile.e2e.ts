@@ -53,7 +53,7 @@ async function annAndBen(page: Page, browser: Browser): Promise<{ ann: TestUser;
   return { ann, benPage, benRow };
 }
 
-test('the mine tab shows the card and copies the shown ID; rows of pages not built stay put; the phone is masked', async ({ page }) => {
+test('the mine tab shows the card and copies the shown ID; its rows open their pages; the phone is masked', async ({ page }) => {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   const ann = await createUser(s.svc, 'Ann', '13812345678');
   await openSignedIn(page, s.svc, ann, { language: 1 });
@@ -66,8 +66,14 @@ test('the mine tab shows the card and copies the shown ID; rows of pages not bui
   await expect(toast(page, '复制成功')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(ann.userID);
 
-  for (const name of ['消息通知', '通用设置', '关于我们']) {
+  for (const [name, route] of [
+    ['消息通知', '/notification_settings'],
+    ['通用设置', '/general_settings'],
+    ['关于我们', '/about_us'],
+  ]) {
     await row(page, name).click();
+    await expectRoute(page, route);
+    await page.getByRole('button', { name: '返回' }).click();
     await expectRoute(page, '/home');
   }
   await settle(page);

@@ -15,6 +15,12 @@ export interface FileWriter {
   close(): Promise<void>;
 }
 
+/** One entry of a folder: a file or a folder (the layer has no links). */
+export interface FolderEntry {
+  name: string;
+  kind: 'file' | 'directory';
+}
+
 /** What the gallery answers after a save. */
 export interface GallerySaveAnswer {
   filePath: string;
@@ -33,6 +39,12 @@ export interface AppFiles {
   /** Creates the folder with every missing parent. */
   createDirectory(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** Whether a folder is at the path. */
+  directoryExists(path: string): Promise<boolean>;
+  /** The folder's direct entries; fails when no folder is there. */
+  list(path: string): Promise<FolderEntry[]>;
+  /** Removes a folder with everything in it; nothing when it is absent. */
+  deleteDirectory(path: string): Promise<void>;
   /** The file's length in bytes; null when no file is there. */
   length(path: string): Promise<number | null>;
   readBytes(path: string): Promise<Uint8Array>;

@@ -11,6 +11,7 @@ import {
   TEMPORARY_DIRECTORY,
   type AppFiles,
   type FileWriter,
+  type FolderEntry,
   type GallerySaveAnswer,
 } from './files_api';
 
@@ -71,6 +72,28 @@ export class MemoryFiles implements AppFiles {
 
   async exists(path: string): Promise<boolean> {
     return this.files.has(norm(path));
+  }
+
+  async directoryExists(path: string): Promise<boolean> {
+    return path === '/' || this.dirs.has(norm(path));
+  }
+
+  async list(path: string): Promise<FolderEntry[]> {
+    const dir = path === '/' ? '' : norm(path);
+    if (dir !== '' && !this.dirs.has(dir)) throw new Error(`no such folder: ${path}`);
+    const direct = (p: string) => p.startsWith(`${dir}/`) && p !== `${dir}/` && !p.slice(dir.length + 1).includes('/');
+    const name = (p: string) => p.slice(dir.length + 1);
+    return [
+      ...[...this.dirs].filter(direct).map((p): FolderEntry => ({ name: name(p), kind: 'directory' })),
+      ...[...this.files.keys()].filter(direct).map((p): FolderEntry => ({ name: name(p), kind: 'file' })),
+    ];
+  }
+
+  async deleteDirectory(path: string): Promise<void> {
+    const dir = norm(path);
+    const inside = (p: string) => p === dir || p.startsWith(`${dir}/`);
+    for (const p of [...this.files.keys()]) if (inside(p)) this.files.delete(p);
+    for (const p of [...this.dirs]) if (inside(p)) this.dirs.delete(p);
   }
 
   async length(path: string): Promise<number | null> {

@@ -11,6 +11,7 @@ import {
   TEMPORARY_DIRECTORY,
   type AppFiles,
   type FileWriter,
+  type FolderEntry,
   type GallerySaveAnswer,
 } from './files_api';
 
@@ -64,6 +65,33 @@ export class BrowserFiles implements AppFiles {
 
   async exists(path: string): Promise<boolean> {
     return (await this.length(path)) !== null;
+  }
+
+  async directoryExists(path: string): Promise<boolean> {
+    try {
+      await this.folder(path, false);
+      return true;
+    } catch (e) {
+      if (isNotFound(e)) return false;
+      throw e;
+    }
+  }
+
+  async list(path: string): Promise<FolderEntry[]> {
+    const dir = (await this.folder(path, false)) as Dir & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const out: FolderEntry[] = [];
+    for await (const [name, handle] of dir.entries()) out.push({ name, kind: handle.kind === 'file' ? 'file' : 'directory' });
+    return out;
+  }
+
+  async deleteDirectory(path: string): Promise<void> {
+    const parts = pathSegments(path);
+    try {
+      const parent = await this.folder(`/${parts.slice(0, -1).join('/')}`, false);
+      await parent.removeEntry(parts[parts.length - 1], { recursive: true });
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
   }
 
   async length(path: string): Promise<number | null> {

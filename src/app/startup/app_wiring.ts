@@ -39,9 +39,11 @@ import { contactsFeature } from '../../contacts/feature';
 import { callsFeature } from '../../calls/feature';
 import { groupsFeature } from '../../groups/feature';
 import { channelsFeature } from '../../channels/feature';
+import { appInfoFeature } from '../../settings/app_info/feature';
+import { preferencesFeature } from '../../settings/preferences/feature';
 
 /** The features of this build, in order: routes, home bindings and start-up steps run in it. */
-export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, chatSetupFeature, announcementsFeature, contactsFeature, callsFeature, mineFeature, profileFeature, groupsFeature, channelsFeature, realNameFeature];
+export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, chatSetupFeature, announcementsFeature, contactsFeature, callsFeature, mineFeature, profileFeature, groupsFeature, channelsFeature, realNameFeature, appInfoFeature, preferencesFeature];
 
 /** What the manifests add up to. A slot two features both claim is a build mistake. */
 export interface ComposedFeatures {

@@ -35,6 +35,11 @@ export class VideoControllerService {
     return joinPath(joinPath(await appFiles().cacheDirectory(), 'video'), urlCacheKey(url));
   }
 
+  /** Removes every cached video; the general settings' cache cleaning starts with this. */
+  async emptyCache(): Promise<void> {
+    await appFiles().deleteDirectory(joinPath(await appFiles().cacheDirectory(), 'video'));
+  }
+
   /** The cached file of the URL, or null. */
   async cachedFile(url: string): Promise<string | null> {
     const path = await this.cachePath(url);
