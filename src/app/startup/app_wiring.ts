@@ -34,6 +34,7 @@ import { chatSetupFeature } from '../../chat/setup/feature';
 import { mineFeature } from '../../settings/mine/feature';
 import { profileFeature } from '../../settings/profile/feature';
 import { realNameFeature } from '../../settings/realname/feature';
+import { riskFeature } from '../../settings/risk/feature';
 import { kitPagesFeature } from '../../kit_pages/feature';
 import { contactsFeature } from '../../contacts/feature';
 import { callsFeature } from '../../calls/feature';
@@ -43,7 +44,7 @@ import { appInfoFeature } from '../../settings/app_info/feature';
 import { preferencesFeature } from '../../settings/preferences/feature';
 
 /** The features of this build, in order: routes, home bindings and start-up steps run in it. */
-export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, chatSetupFeature, announcementsFeature, contactsFeature, callsFeature, mineFeature, profileFeature, groupsFeature, channelsFeature, realNameFeature, appInfoFeature, preferencesFeature];
+export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, chatSetupFeature, announcementsFeature, contactsFeature, callsFeature, mineFeature, profileFeature, groupsFeature, channelsFeature, realNameFeature, appInfoFeature, preferencesFeature, riskFeature];
 
 /** What the manifests add up to. A slot two features both claim is a build mistake. */
 export interface ComposedFeatures {
