@@ -14,6 +14,7 @@ import { registerSafety } from './safety.js';
 import { registerBusinessTestHooks } from './test_hooks.js';
 import { registerUserSettings } from './user_settings.js';
 import { registerUsers } from './users.js';
+import { registerMomentsPrivacy } from './moments_privacy.js';
 import { registerMediaCredentials } from '../media/index.js';
 
 /** Business endpoints (accounts, codes, users, settings, ...). */
@@ -23,6 +24,7 @@ export async function registerBusiness(app: FastifyInstance, ctx: ServiceContext
   registerAccounts(app, ctx);
   registerUsers(app, ctx);
   registerUserSettings(app, ctx);
+  registerMomentsPrivacy(app, ctx);
   registerSafety(app, ctx);
   registerRealName(app, ctx);
   registerReports(app, ctx);

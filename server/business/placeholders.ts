@@ -9,8 +9,6 @@ export const NOT_YET_SERVED = [
   '/moments/delete',
   '/moments/like',
   '/moments/list',
-  '/moments/privacy/get',
-  '/moments/privacy/set',
   '/qrcode/cancel',
   '/qrcode/confirm',
   '/qrcode/scan',

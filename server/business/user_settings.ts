@@ -6,6 +6,7 @@ import type { ServiceContext } from '../context.js';
 import { hashSecret, requireCaller, secretMatches } from './auth.js';
 import { Err } from './errors.js';
 import { userByID } from './users_store.js';
+import { MOMENTS_PRIVACY_KEY } from './moments_privacy.js';
 
 type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
@@ -63,6 +64,7 @@ export function registerUserSettings(app: FastifyInstance, ctx: ServiceContext):
   app.post('/user_setting/update', async (req) => {
     const me = requireCaller(db, req).userID;
     const body = parseBody(updateBody, req.body);
+    if (body.key === MOMENTS_PRIVACY_KEY) throw new ApiError(Err.args, 'ArgsError', 'set through /moments/privacy/set');
     if (body.key === TEEN_PASSWORD) {
       if (typeof body.value !== 'string' || !/^\d{6}$/.test(body.value)) throw new ApiError(Err.args, 'ArgsError', 'six digits');
       const { hash, salt } = await hashSecret(body.value);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiError, ok, parseBody } from '../http.js';
 import type { ServiceContext } from '../context.js';
-import { refuseOtherUser, requireCaller } from './auth.js';
+import { refuseOtherUser, requireCaller, revokeAllChatTokens } from './auth.js';
 import { areaCodeSchema, codeSchema, consumeCode, markCodeUsed, phoneSchema, Purpose, verifiedCodeID } from './codes.js';
 import { Err } from './errors.js';
 import { withValidPhone } from './phone.js';
@@ -164,6 +164,8 @@ export function registerUsers(app: FastifyInstance, ctx: ServiceContext): void {
     if (!me) throw new ApiError(Err.accountMissing, 'AccountNotFound');
     consumeCode(ctx, { areaCode: null, phoneNumber: me.phone_number, usedFor: Purpose.security, verifyCode: body.verifyCode, userID: me.user_id });
     db.transaction(() => {
+      // Its business tokens go with it, so a copy of one opens nothing.
+      revokeAllChatTokens(db, me.user_id);
       db.prepare('DELETE FROM biz_users WHERE user_id = ?').run(me.user_id);
       db.prepare('DELETE FROM biz_codes WHERE user_id = ?').run(me.user_id);
       ctx.im.revokeTokens(me.user_id);

@@ -7,7 +7,6 @@ import { ForgetPasswordController } from './forget_password_controller';
 import { ForgetPasswordPage } from './forget_password_page';
 import { LoginController, forgetPasswordControllerType } from './login_controller';
 import { LoginPage } from './login_page';
-import { AccountSetupStandIn } from './account_setup_stand_in';
 import { RegisterController } from './register_controller';
 import { RegisterPage } from './register_page';
 import { RemoteLoginVerifyController } from './remote_login_verify_controller';
@@ -47,8 +46,6 @@ export const accountRoutes: readonly RouteDefinition[] = [
     binding: () => void registry.put(ForgetPasswordController, new ForgetPasswordController(nav.arguments)),
     prepare: () => registry.find(ForgetPasswordController),
   }),
-  // The sign-out's place until the account setup page is built; that page takes the route over.
-  makeRoutePage(AppRoutes.accountSetup, AccountSetupStandIn),
   makeRoutePage(AppRoutes.remoteLoginVerify, RemoteLoginVerifyPage, {
     binding: () => registry.lazyPut(RemoteLoginVerifyController, () => new RemoteLoginVerifyController(nav.arguments)),
     prepare: () => registry.find(RemoteLoginVerifyController),

@@ -11,7 +11,9 @@ const accountRoute = lazyRouteGroup(() =>
   }),
 );
 
-/** Sign-in, sign-up and password pages, the entry page's form, and a stand-in account setup page. */
+const sheets = () => import('./account_sheets_entry');
+
+/** Sign-in, sign-up and password pages, the entry page's form, the phone change and the security verification. */
 export const accountFeature: FeaturePart = {
   name: 'account',
   routes: () =>
@@ -22,9 +24,12 @@ export const accountFeature: FeaturePart = {
       AppRoutes.setPassword,
       AppRoutes.setSelfInfo,
       AppRoutes.forgetPassword,
-      AppRoutes.accountSetup,
       AppRoutes.remoteLoginVerify,
     ].map(accountRoute),
+  hooks: {
+    startPhoneChange: (phone, onChanged) => sheets().then((m) => m.startPhoneChange(phone, onChanged)),
+    showSmsCodeSheet: (areaCode, phone) => sheets().then((m) => m.openSmsCodeSheet(areaCode, phone)),
+  },
   entryPage: lazyView(() => import('./entry_page').then((m) => m.EntryPage)),
   hooks: {
     completeRemoteLogin: (areaCode, phoneNumber) => import('./remote_login_verify_requests').then((m) => m.completeRemoteLogin(areaCode, phoneNumber)),

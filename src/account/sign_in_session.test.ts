@@ -9,13 +9,13 @@ import { toastState } from '../vantor_common/toast';
 
 const core = vi.hoisted(() => ({ sdkLogin: vi.fn(), sdkLogout: vi.fn(), userID: 'u1' }));
 vi.mock('../sdk_bridge/im_manager', () => ({ imManager: () => core }));
-const shell = vi.hoisted(() => ({ backToEntryPage: vi.fn(), goHomeAfterAutoLogin: vi.fn() }));
+const shell = vi.hoisted(() => ({ backToEntryPage: vi.fn(), goHomeAfterAutoLogin: vi.fn(), sessionHooks: { logoutPushService: vi.fn(() => Promise.resolve()) } }));
 vi.mock('../services/session/session', () => shell);
 const endServiceSession = vi.hoisted(() => vi.fn(() => Promise.resolve()));
 vi.mock('../services/api/calls', () => ({ findUsersFullInfo: vi.fn(() => Promise.resolve(null)), endServiceSession }));
 
 import { getLoginCertificate, openLocalStore, resetLocalStoreForTests, saveLoginCertificate } from '../services/local_store';
-import { logout } from './logout';
+import { logout } from '../services/session/logout';
 import { autoLogin, imLogin } from './sign_in_session';
 
 const cert = { userID: 'u1', imToken: 'IMTOKEN-SECRET-1', chatToken: 'CHAT-SECRET-1', remoteLoginDetected: false, needRealName: false, phoneHint: '' };
@@ -23,7 +23,9 @@ const setUserInfo = vi.fn();
 let log: ReturnType<typeof captureLog>;
 
 beforeEach(async () => {
-  Object.values(shell).forEach((f) => f.mockReset());
+  shell.backToEntryPage.mockReset();
+  shell.goHomeAfterAutoLogin.mockReset();
+  shell.sessionHooks.logoutPushService.mockClear();
   core.sdkLogin.mockReset();
   core.sdkLogout.mockReset().mockResolvedValue(undefined);
   setUserInfo.mockReset();
@@ -73,12 +75,13 @@ describe('logout', () => {
   it.each([
     ['succeeds', () => Promise.resolve()],
     ['fails', () => Promise.reject(new Error('offline'))],
-  ])('when the core sign-out %s, the service session ends, the certificate goes and the entry page opens', async (_n, answer) => {
+  ])('when the core sign-out %s, the service session ends, the certificate and the push alias go and the entry page opens', async (_n, answer) => {
     core.sdkLogout.mockImplementation(answer);
     endServiceSession.mockClear();
     await logout();
     expect(endServiceSession).toHaveBeenCalledTimes(1);
     expect(getLoginCertificate()).toBeNull();
     expect(shell.backToEntryPage).toHaveBeenCalledTimes(1);
+    expect(shell.sessionHooks.logoutPushService).toHaveBeenCalled();
   });
 });

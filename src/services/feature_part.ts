@@ -47,6 +47,8 @@ export interface FeatureHooks {
   completeRemoteLogin: (areaCode: string, phoneNumber: string) => Promise<void>;
   /** Starts the change of the bound phone; `onChanged` gets the new number once it is saved. */
   startPhoneChange: (currentPhone: string, onChanged: (newPhone: string) => void) => Promise<void>;
+  /** The security verification sheet: the checked code, or null when the user left it. */
+  showSmsCodeSheet: (areaCode: string, phoneNumber: string) => Promise<string | null>;
 }
 
 export interface FeaturePart {

@@ -119,6 +119,18 @@ export function startPhoneChange(currentPhone: string, onChanged: (newPhone: str
   return phoneChangeFlow.start(currentPhone, onChanged);
 }
 
+/**
+ * The security verification before an irreversible step: a code sent to the bound phone and
+ * checked; the checked code, or null when the user left. Filled by the feature that owns it.
+ */
+export const securityCodeSheet: { open: (areaCode: string, phoneNumber: string) => Promise<string | null> } = {
+  open: async () => null,
+};
+
+export function showSmsCodeSheet(areaCode: string, phoneNumber: string): Promise<string | null> {
+  return securityCodeSheet.open(areaCode, phoneNumber);
+}
+
 export async function runIfScanGranted(action: () => unknown): Promise<void> {
   const hook = permissionHooks.scanPermissionHook;
   const granted = hook ? await hook(null) : (await requestPlatformPermission('camera')) === 'granted';

@@ -16,7 +16,7 @@ import { getDocumentsPath } from '../../services/documents_path';
 import type { FeatureHooks, FeaturePart, HomeTabName } from '../../services/feature_part';
 import { chooseLocale, connectCommonTexts, currentLocale, setCurrentLocale } from '../../services/i18n';
 import { getStoredInt } from '../../services/local_store';
-import { phoneChangeFlow, qrScannerPage, remoteLoginCompletion } from '../../services/navigation_ops';
+import { phoneChangeFlow, qrScannerPage, remoteLoginCompletion, securityCodeSheet } from '../../services/navigation_ops';
 import { PushController } from '../../services/push/push_controller';
 import { ApplicationCountsPort } from '../../services/ports';
 import { forceLogoutOnAccountException, sessionHooks, sessionParts } from '../../services/session/session';
@@ -35,6 +35,7 @@ import { mineFeature } from '../../settings/mine/feature';
 import { profileFeature } from '../../settings/profile/feature';
 import { realNameFeature } from '../../settings/realname/feature';
 import { riskFeature } from '../../settings/risk/feature';
+import { privacyFeature } from '../../settings/privacy/feature';
 import { kitPagesFeature } from '../../kit_pages/feature';
 import { contactsFeature } from '../../contacts/feature';
 import { callsFeature } from '../../calls/feature';
@@ -44,7 +45,7 @@ import { appInfoFeature } from '../../settings/app_info/feature';
 import { preferencesFeature } from '../../settings/preferences/feature';
 
 /** The features of this build, in order: routes, home bindings and start-up steps run in it. */
-export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, chatSetupFeature, announcementsFeature, contactsFeature, callsFeature, mineFeature, profileFeature, groupsFeature, channelsFeature, realNameFeature, appInfoFeature, preferencesFeature, riskFeature];
+export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, chatSetupFeature, announcementsFeature, contactsFeature, callsFeature, mineFeature, profileFeature, privacyFeature, groupsFeature, channelsFeature, realNameFeature, appInfoFeature, preferencesFeature, riskFeature];
 
 /** What the manifests add up to. A slot two features both claim is a build mistake. */
 export interface ComposedFeatures {
@@ -113,6 +114,7 @@ function fillHooks(h: Partial<FeatureHooks>): void {
   if (h.startPhoneChange) phoneChangeFlow.start = h.startPhoneChange;
   if (h.refreshRealNameStatus) accountRestrictionHooks.refreshRealNameStatus = h.refreshRealNameStatus;
   if (h.completeRemoteLogin) remoteLoginCompletion.complete = h.completeRemoteLogin;
+  if (h.showSmsCodeSheet) securityCodeSheet.open = h.showSmsCodeSheet;
 }
 
 export interface AppWiring {

@@ -18,6 +18,23 @@ export async function getUserSetting(key: string, o: UserSettingOptions = {}): P
   return isJsonMap(data) ? data.value : null;
 }
 
+/** Writes one setting: 1 or 0 for a switch, the text for the youth-mode password. */
+export function updateUserSetting(key: string, value: number | string): Promise<unknown> {
+  return postToAppServer(ApiEndpoints.updateUserSetting, { key, value }, true, buildTokenHeaderOptions());
+}
+
+/** The account-wide moments visibility; its reply's "privacy" holds "friends" or "self". */
+export function fetchMomentsPrivacy(): Promise<unknown> {
+  return postToAppServer(ApiEndpoints.getMomentsPrivacy, {}, true, buildTokenHeaderOptions());
+}
+
+export function setMomentsPrivacy(privacy: string): Promise<unknown> {
+  return postToAppServer(ApiEndpoints.setMomentsPrivacy, { privacy }, true, buildTokenHeaderOptions());
+}
+
+/** A switch reads as allowed unless it holds the number 0. */
+export const settingAllows = (value: unknown): boolean => value !== 0;
+
 /**
  * True (after its toast) when youth mode is on for this user. A failed read lets the action go
  * ahead: the guard fails open.
