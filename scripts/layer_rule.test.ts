@@ -45,7 +45,7 @@ describe('layer order', () => {
     expect(test.messages.map((m) => m.ruleId)).not.toContain('vantor/layers');
     // A feature may read the session but not fill the composition's slots.
     const slot = "import { sessionParts } from '../services/session/session';\n\nexport const parts = sessionParts;\n";
-    const [feature] = await eslint.lintText(slot, { filePath: 'src/account/logout.ts' });
+    const [feature] = await eslint.lintText(slot, { filePath: 'src/account/phone_entry.ts' });
     expect(feature.messages.map((m) => m.message)).toContain('sessionParts is filled only by the start-up wiring.');
   }, 60_000);
 });
