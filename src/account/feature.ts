@@ -29,9 +29,7 @@ export const accountFeature: FeaturePart = {
   hooks: {
     startPhoneChange: (phone, onChanged) => sheets().then((m) => m.startPhoneChange(phone, onChanged)),
     showSmsCodeSheet: (areaCode, phone) => sheets().then((m) => m.openSmsCodeSheet(areaCode, phone)),
-  },
-  entryPage: lazyView(() => import('./entry_page').then((m) => m.EntryPage)),
-  hooks: {
     completeRemoteLogin: (areaCode, phoneNumber) => import('./remote_login_verify_requests').then((m) => m.completeRemoteLogin(areaCode, phoneNumber)),
   },
+  entryPage: lazyView(() => import('./entry_page').then((m) => m.EntryPage)),
 };
