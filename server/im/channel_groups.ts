@@ -1,17 +1,15 @@
 // A broadcast channel's chat is a group of the same ID: its creator owns it and posts into it,
 // its subscribers are its members. The group is muted, so that only the owner speaks in it.
-import { randomBytes } from 'node:crypto';
 import { GROUP_MUTED, groupConversationID, groupSessionType, type GroupRow, OWNER } from './groups.js';
 import { createGroupKit } from './ops/group_kit.js';
 import { createKit, type ImParts } from './ops/kit.js';
-import { type MsgRow, newServerMsgID } from './store.js';
 
 const TEXT = 101;
 /** Joined by the channel's own subscribe request. */
 const JOIN_BY_SUBSCRIBE = 3;
 
 export function createChannelGroups(p: ImParts) {
-  const { groups, store, accounts } = p;
+  const { groups, store } = p;
   const kit = createKit(p);
   const gk = createGroupKit(p, kit);
 
@@ -83,37 +81,11 @@ export function createChannelGroups(p: ImParts) {
     /** Posts a text from the owner to every member's chat. */
     post(channelID: string, text: string): void {
       const g = groupOf(channelID);
-      const owner = accounts.getRecord(g.owner_user_id);
       const cid = groupConversationID(channelID);
       const type = groupSessionType(g);
-      const now = Date.now();
-      const row: MsgRow = {
-        conversation_id: cid,
-        seq: 0,
-        client_msg_id: `ch${now.toString(36)}${randomBytes(6).toString('hex')}`,
-        server_msg_id: newServerMsgID(),
-        session_type: type,
-        send_id: g.owner_user_id,
-        recv_id: '',
-        group_id: channelID,
-        content_type: TEXT,
-        create_time: now,
-        send_time: now,
-        status: 2,
-        is_read: 0,
-        has_read_time: 0,
-        visible_to: null,
-        deleted: 0,
-        body: JSON.stringify({
-          senderNickname: owner?.nickname ?? '',
-          senderFaceUrl: owner?.faceURL ?? '',
-          senderPlatformID: 0,
-          ex: '',
-          exMap: {},
-          textElem: { content: text },
-        }),
-        search_text: text,
-      };
+      const base = { conversation_id: cid, session_type: type, send_id: g.owner_user_id, recv_id: '', group_id: channelID, content_type: TEXT };
+      const row = kit.serviceMessage(base, { textElem: { content: text } }, text);
+      const now = row.create_time;
       kit.deliver(row, groups.memberIDs(channelID), (u) => store.ensureConversation(u, cid, type, '', channelID, now));
     },
   };

@@ -1,5 +1,5 @@
 // Texts of the channel pages, in both languages; they follow the app's language.
-import { currentLanguageCode, textLanguageOf, type TextLanguage } from '../vantor_common/locale';
+import { textLookup, type TextLanguage } from '../vantor_common/locale';
 
 const zh = {
   channelList: '频道列表',
@@ -38,7 +38,4 @@ const en: Record<ChannelTextKey, string> = {
 export const channelTextTables: Record<TextLanguage, Record<ChannelTextKey, string>> = { zh, en };
 
 /** The text of a key, with its "%s" filled by the value when one is given. */
-export function ct(key: ChannelTextKey, value?: string | number): string {
-  const text = channelTextTables[textLanguageOf(currentLanguageCode())][key];
-  return value === undefined ? text : text.split('%s').join(String(value));
-}
+export const ct = textLookup(channelTextTables);

@@ -1,6 +1,6 @@
 // Texts of the settings pages that the app-wide tables do not hold, in both languages. They
 // follow the app's language; without one chosen yet they read as Chinese.
-import { currentLanguageCode, textLanguageOf, type TextLanguage } from '../vantor_common/locale';
+import { textLookup, type TextLanguage } from '../vantor_common/locale';
 
 const zh = {
   usernameLine: '用户名: ',
@@ -165,7 +165,4 @@ const en: Record<SettingsTextKey, string> = {
 export const settingsTextTables: Record<TextLanguage, Record<SettingsTextKey, string>> = { zh, en };
 
 /** The text of a key, with its "%s" filled by the value when one is given. */
-export function st(key: SettingsTextKey, value?: string | number): string {
-  const text = settingsTextTables[textLanguageOf(currentLanguageCode())][key];
-  return value === undefined ? text : text.split('%s').join(String(value));
-}
+export const st = textLookup(settingsTextTables);

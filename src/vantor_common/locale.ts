@@ -25,6 +25,14 @@ export function textLanguageOf(code: string | null | undefined): TextLanguage {
   return (code ?? 'zh') === 'zh' ? 'zh' : 'en';
 }
 
+/** The look-up of a feature's own two text tables; "%s" in a text is filled by the value when one is given. */
+export function textLookup<K extends string>(tables: Record<TextLanguage, Record<K, string>>): (key: K, value?: string | number) => string {
+  return (key, value) => {
+    const text = tables[textLanguageOf(currentLanguageCode())][key];
+    return value === undefined ? text : text.split('%s').join(String(value));
+  };
+}
+
 export function isChinese(code: string = currentLanguageCode()): boolean {
   return textLanguageOf(code) === 'zh';
 }

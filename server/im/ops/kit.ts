@@ -164,14 +164,10 @@ export function createKit(p: ImParts) {
     return wire;
   };
 
-  /** A message the service makes itself (friend added, group events): a notification element with its detail. */
-  const systemMessage = (
-    base: Pick<
-      MsgRow,
-      'conversation_id' | 'session_type' | 'send_id' | 'recv_id' | 'group_id' | 'content_type'
-    >,
-    detail: unknown,
-  ): MsgRow => {
+  type RowBase = Pick<MsgRow, 'conversation_id' | 'session_type' | 'send_id' | 'recv_id' | 'group_id' | 'content_type'>;
+
+  /** A message the service sends in a user's name (a channel's post, say): the given elements, sent now. */
+  const serviceMessage = (base: RowBase, elements: Record<string, unknown>, searchText = ''): MsgRow => {
     const now = Date.now();
     const sender = accounts.getRecord(base.send_id);
     return {
@@ -195,11 +191,15 @@ export function createKit(p: ImParts) {
         attachedInfo: '',
         ex: '',
         exMap: {},
-        notificationElem: { detail: JSON.stringify(detail), defaultTips: '' },
+        ...elements,
       }),
-      search_text: '',
+      search_text: searchText,
     };
   };
+
+  /** A message the service makes itself (friend added, group events): a notification element with its detail. */
+  const systemMessage = (base: RowBase, detail: unknown): MsgRow =>
+    serviceMessage(base, { notificationElem: { detail: JSON.stringify(detail), defaultTips: '' } });
 
   return {
     liveUser,
@@ -211,6 +211,7 @@ export function createKit(p: ImParts) {
     tellMany,
     tellEach,
     deliver,
+    serviceMessage,
     systemMessage,
   };
 }
