@@ -60,6 +60,10 @@ test('channels: listed; subscribed from the setup page with the count; posts pag
   await expect(page.getByTestId('channel-list')).toContainText('没有更多了');
   await settle(page);
   await shot(page, 'channel_list_zh');
+  // The chat of a channel Ann does not subscribe to is not hers: the row opens nothing.
+  await page.getByTestId('channel-row').filter({ hasText: 'Tech Talk' }).click();
+  await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+  await expectRoute(page, '/channel/list');
 
   // Posts, newest first, twenty at a time; only an empty page ends them.
   await open(page, '/channel/detail', { channel: record(news, 'Vantor 快讯', '每日产品动态', 12, false) });

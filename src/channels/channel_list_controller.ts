@@ -73,10 +73,17 @@ export class ChannelListController extends Controller {
     if (scrollTop + viewHeight >= contentHeight - LOAD_MORE_EDGE_PX) void this.loadMoreChannels();
   }
 
-  /** Opens the chat of the channel's group; a channel without an ID opens nothing. */
+  /**
+   * Opens the chat of the channel's group; a channel without an ID opens nothing, and neither
+   * does one whose chat the core cannot give (the user does not subscribe to it).
+   */
   async openChannel(channel: Channel): Promise<void> {
     if (!channel.channelID || !this.conversations) return;
-    await this.conversations.openChatWithConversation({ userID: null, groupID: channel.channelID, sessionType: 2 });
+    try {
+      await this.conversations.openChatWithConversation({ userID: null, groupID: channel.channelID, sessionType: 2 });
+    } catch (e) {
+      writeLogLine('', `打开频道会话失败: ${String(e)}`);
+    }
   }
 
   private apply(answer: Channel[], page: number, refresh: boolean): void {

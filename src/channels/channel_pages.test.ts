@@ -68,6 +68,13 @@ describe('ChannelListController', () => {
     await c.openChannel(c.channels[3]);
     await c.openChannel({ ...c.channels[0], channelID: null });
     expect(opened).toEqual([{ userID: null, groupID: 'c3', sessionType: 2 }]);
+
+    // A chat the core cannot give opens nothing, and the tap does not fail.
+    const refusing = new ChannelListController(s.api, {
+      openChatWithConversation: () => Promise.reject(new Error('10004 not found')),
+      removeConversation: () => {},
+    });
+    await expect(refusing.openChannel(c.channels[0])).resolves.toBeUndefined();
   });
 
   it('asks for a failed page again, keeps the list on a failed refresh, and lets a refresh win over a load-more', async () => {
