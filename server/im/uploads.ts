@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { ServiceContext } from '../context.js';
 import { ApiError, ok } from '../http.js';
 import { ImCode } from './errors.js';
+import { imSideOf, takeFailRule } from './side.js';
 import { safeBaseName, SNIFF_HEAD_BYTES, sniffContentType } from './sniff.js';
 
 export const UPLOAD_LIMIT_BYTES = 64 << 20;
@@ -98,6 +99,12 @@ export async function registerUploads(app: FastifyInstance, ctx: ServiceContext)
       throw new ApiError(ImCode.tokenInvalid, 'TokenInvalid');
     }
     if (!(body instanceof Readable)) throw new ApiError(ImCode.args, 'ArgsError', 'empty file');
+    // A test hook may refuse the next upload of a user ("upload"), as a lost connection would.
+    const refused = ctx.settings.testHooks ? takeFailRule(imSideOf(ctx), 'upload', who.userID) : null;
+    if (refused) {
+      body.resume();
+      throw new ApiError(refused.code, 'upload refused');
+    }
     const q = req.query as { name?: unknown };
     const name = typeof q.name === 'string' ? safeBaseName(q.name) : '';
     const fileID = randomBytes(16).toString('hex');

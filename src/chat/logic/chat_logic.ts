@@ -8,6 +8,7 @@ import { ImController } from '../../sdk_bridge/im_controller';
 import type { ConversationInfo } from '../../sdk_bridge/records';
 import { clock as sharedClock, type Clock } from '../../vantor_common/clock';
 import { ChatGroupController } from './chat_group_controller';
+import { ChatMediaController } from './chat_media_controller';
 import { ChatKeyboardController } from './chat_keyboard_controller';
 import type { ChatPart } from './chat_part';
 import { ChatScope } from './chat_scope';
@@ -159,7 +160,8 @@ const TRANSFER_NAMES = [
 ] as const satisfies readonly (keyof ChatTransfersController)[];
 const SENDING_NAMES = ['sendChatMessage', 'sendTextMessage', 'pickContactCardToSend'] as const satisfies readonly (keyof ChatSendingController)[];
 const ACTION_NAMES = ['revokeWithGuard', 'deleteMessage', 'forwardMessageToSelected', 'sendForwardedCopy', 'insertAtMention'] as const satisfies readonly (keyof MessageActionsController)[];
-const TAP_NAMES = ['handleMessageTap', 'buildMediaGalleryItems', 'openMediaGallery', 'callFromMessage', 'openChatFromCard', 'addFriendFromCard'] as const satisfies readonly (keyof MessageTapsController)[];
+const MEDIA_NAMES = ['pickAndSendAlbumAssets', 'captureAndSendFromCamera', 'pickAndSendFiles', 'sendPickedAsset', 'sendVideoFile', 'sendPictureFile', 'sendFileFromPath'] as const satisfies readonly (keyof ChatMediaController)[];
+const TAP_NAMES = ['handleMessageTap', 'buildMediaGalleryItems', 'openMediaGallery', 'callFromMessage', 'openChatFromCard', 'addFriendFromCard', 'openFileWithOtherApp'] as const satisfies readonly (keyof MessageTapsController)[];
 const LOCATOR_NAMES = ['locateQuoteMessage', 'jumpToLoadedMessage'] as const satisfies readonly (keyof MessageLocator)[];
 const MULTI_SELECT_NAMES = [
   'enterMultiSelectMode',
@@ -185,6 +187,7 @@ export class ChatLogic extends Controller {
   readonly sending: ChatSendingController;
   readonly actions: MessageActionsController;
   readonly taps: MessageTapsController;
+  readonly media: ChatMediaController;
   readonly locator: MessageLocator;
   readonly multiSelect: MultiSelectController;
   readonly voice: ChatVoiceController;
@@ -206,7 +209,8 @@ export class ChatLogic extends Controller {
     this.sending = new ChatSendingController(scope, { timeline, session, group, composer, transfers });
     const sending = this.sending;
     this.actions = new MessageActionsController(scope, { timeline, composer, sending });
-    this.taps = new MessageTapsController(scope, { timeline, session });
+    this.taps = new MessageTapsController(scope, { timeline, session, transfers });
+    this.media = new ChatMediaController(scope, sending);
     this.locator = new MessageLocator(scope, timeline, this.paging);
     this.multiSelect = new MultiSelectController(scope, { timeline, session, sending });
     this.voice = new ChatVoiceController(scope, composer, (m) => this.sending.sendChatMessage(m));
@@ -214,7 +218,7 @@ export class ChatLogic extends Controller {
 
   /** In start-up order; closing runs the other way. */
   private get parts(): ChatPart[] {
-    return [this.paging, this.timeline, this.session, this.group, this.composer, this.transfers, this.sending, this.actions, this.taps, this.locator, this.multiSelect, this.voice];
+    return [this.paging, this.timeline, this.session, this.group, this.composer, this.transfers, this.sending, this.actions, this.taps, this.media, this.locator, this.multiSelect, this.voice];
   }
 
   override onInit(): void {
@@ -234,7 +238,7 @@ export class ChatLogic extends Controller {
   }
 }
 
-type Part = Pick<ChatLogic, 'scope' | 'timeline' | 'paging' | 'session' | 'composer' | 'group' | 'transfers' | 'sending' | 'actions' | 'taps' | 'locator' | 'multiSelect' | 'voice'>;
+type Part = Pick<ChatLogic, 'scope' | 'timeline' | 'paging' | 'session' | 'composer' | 'group' | 'transfers' | 'sending' | 'actions' | 'taps' | 'media' | 'locator' | 'multiSelect' | 'voice'>;
 
 /** Each of `names` on the chat logic reads (and writes) the same name of the part `partOf` gives. */
 function forward<P extends object>(partOf: (logic: Part) => P, type: { prototype: P }, names: readonly (keyof P & string)[]): void {
@@ -276,6 +280,7 @@ forward((l) => l.transfers, ChatTransfersController, TRANSFER_NAMES);
 forward((l) => l.sending, ChatSendingController, SENDING_NAMES);
 forward((l) => l.actions, MessageActionsController, ACTION_NAMES);
 forward((l) => l.taps, MessageTapsController, TAP_NAMES);
+forward((l) => l.media, ChatMediaController, MEDIA_NAMES);
 forward((l) => l.locator, MessageLocator, LOCATOR_NAMES);
 forward((l) => l.multiSelect, MultiSelectController, MULTI_SELECT_NAMES);
 forward((l) => l.voice, ChatVoiceController, VOICE_NAMES);
@@ -296,6 +301,7 @@ export interface ChatLogic
     Names<ChatSendingController, typeof SENDING_NAMES>,
     Names<MessageActionsController, typeof ACTION_NAMES>,
     Names<MessageTapsController, typeof TAP_NAMES>,
+    Names<ChatMediaController, typeof MEDIA_NAMES>,
     Names<MessageLocator, typeof LOCATOR_NAMES>,
     Names<MultiSelectController, typeof MULTI_SELECT_NAMES>,
     Names<ChatVoiceController, typeof VOICE_NAMES> {}

@@ -16,6 +16,7 @@ import { ChatPart } from './chat_part';
 import type { ChatScope } from './chat_scope';
 import { readCustomMessageData } from './custom_data';
 import type { ChatSessionController } from './chat_session_controller';
+import type { ChatTransfersController } from './chat_transfers_controller';
 import type { MessageTimelineController } from './message_timeline_controller';
 
 export const CARD_FRIEND_REQUEST = '请求添加你为好友';
@@ -53,6 +54,7 @@ function errorText(e: unknown): string {
 export interface TapParts {
   timeline: MessageTimelineController;
   session: ChatSessionController;
+  transfers: ChatTransfersController;
 }
 
 /** Replaced in tests. */
@@ -108,6 +110,11 @@ export class MessageTapsController extends ChatPart {
   /** Calls the peer of a single chat back; the call feature checks busy and permissions. */
   callFromMessage(type: 'audio' | 'video'): Promise<void> {
     return callFromMessage(this.scope, type);
+  }
+
+  /** Hands a local file to another app; a failure toasts "打开失败". */
+  openFileWithOtherApp(path: string): Promise<void> {
+    return this.parts.transfers.fileOps.openWithOtherApp(path);
   }
 
   /** "发消息" on a card: the single chat with the card's user, over this one. */

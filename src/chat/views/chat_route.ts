@@ -12,7 +12,7 @@ import { ChatPage } from './page/chat_page';
 import { installTextBubble } from './text/install';
 import { installNotificationTips } from './tips/install';
 import { installVoiceViews } from './voice/install';
-import { installRecordBubbles } from './bubbles/install';
+import { installMediaBubbles, installRecordBubbles } from './bubbles/install';
 
 // The lazy controller is built during the page's own look-up, which has the route's arguments.
 let buildingArguments: RouteArguments = {};
@@ -48,4 +48,5 @@ export function installChatViews(): void {
   chatInputSlots.morePanel = ChatMorePanel;
   installVoiceViews();
   installRecordBubbles();
+  installMediaBubbles();
 }

@@ -11,7 +11,7 @@ import { callOf, findIncomingEvent, incomingCall } from '../../sdk_bridge/incomi
 import { Args, isMap, type JsonMap } from './args';
 import { argsError, CoreCode, sdkError } from './errors';
 import { GatewayClient, type PushedEvent, type SocketFactory } from './gateway_client';
-import { baseName, type FileSource, imageSize, readLocalFile, type Uploader, fetchUploader } from './media';
+import { baseName, type FileSource, imageSize, readLocalFile, Slots, type Uploader, fetchUploader } from './media';
 import { forwardCopy, newClientMsgID, newMessage, type Self } from './messages';
 import { conversationOfSend, MemoryOutboxStore, Outbox, type OutboxStore, timeOf } from './outbox';
 
@@ -44,6 +44,8 @@ const LOGGED_IN = 3;
 const TYPING = 113;
 /** Several messages of one conversation are looked up at once; the service takes lists this long. */
 const LOOKUP_BATCH = 100;
+/** Uploads at once; more wait their turn, so many pictures sent together share the line fairly. */
+export const UPLOAD_CONCURRENCY = 3;
 
 const MEDIA_UPLOADS: Record<number, [string, string, string][]> = {
   // content type: [element, local path key, url key]
@@ -73,6 +75,7 @@ export class ImCore implements NativeEndpoint {
   } | null = null;
   private readonly ops: Record<string, Operation>;
   private readonly upload: Uploader;
+  private readonly uploadSlots = new Slots(UPLOAD_CONCURRENCY);
   private readonly outboxStore: OutboxStore;
   private outbox: Outbox | null = null;
   /** Send times of messages handed out in pages, to place kept messages against a page's start. */
@@ -394,7 +397,7 @@ export class ImCore implements NativeEndpoint {
   ): Promise<string> {
     const config = this.requireInit();
     this.requireLogin();
-    return this.upload({ apiAddr: config.apiAddr, token: this.token, name, bytes, onProgress });
+    return this.uploadSlots.run(() => this.upload({ apiAddr: config.apiAddr, token: this.token, name, bytes, onProgress }));
   }
 
   /** Uploads the local files of a media message, telling progress in percent, and fills in their addresses. */

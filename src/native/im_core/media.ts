@@ -111,3 +111,23 @@ export function readUploadAnswer(text: string): string {
   if (typeof url !== 'string') throw sdkError(CoreCode.internal, 'upload answer without url');
   return url;
 }
+
+/** At most `size` tasks run at once; the others start in the order they came. */
+export class Slots {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly size: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.size) await new Promise<void>((r) => this.waiting.push(r));
+    else this.running++;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}

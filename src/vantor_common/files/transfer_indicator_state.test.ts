@@ -23,7 +23,8 @@ describe('transfer indicator state', () => {
     const files = new MemoryFiles();
     await files.writeFile('/tmp/a.pdf', new Uint8Array(10));
     const { s, up, flush } = await started(msg({ status: 1, senderPlatformID: 2 }, { filePath: '/tmp/a.pdf' }), true, files);
-    expect([s.status, s.progress]).toEqual(['success', 100]);
+    // Its file is here, but a send under way is no success yet.
+    expect([s.status, s.progress]).toEqual(['transferring', null]);
     up.add({ clientMsgID: 'm1', value: 40 });
     up.add({ clientMsgID: 'other', value: 90 });
     await flush();
@@ -31,6 +32,15 @@ describe('transfer indicator state', () => {
     s.messageChanged(msg({ status: 3, senderPlatformID: 2 }));
     expect(s.status).toBe('interrupted');
     expect(s.tapAction()).toBe('resume');
+  });
+
+  it('shows a failed own send whose file is here as the error, and a sent one as done', async () => {
+    const files = new MemoryFiles();
+    await files.writeFile('/tmp/a.pdf', new Uint8Array(10));
+    const failed = await started(msg({ status: 3, senderPlatformID: 2 }, { filePath: '/tmp/a.pdf' }), true, files);
+    expect([failed.s.status, failed.s.tapAction()]).toEqual(['error', 'retry']);
+    const sent = await started(msg({ status: 2, senderPlatformID: 2 }, { filePath: '/tmp/a.pdf' }), true, files);
+    expect([sent.s.status, sent.s.progress, sent.s.isUpload]).toEqual(['success', 100, true]);
   });
 
   it.each([

@@ -129,6 +129,9 @@ export class TransferIndicatorState {
       const files = this.files();
       const own = this.message.fileElem?.filePath ?? '';
       if (this.isSelf && !isSentFromOtherDevice(this.message, this.platformId()) && own !== '' && (await lengthWithData(own, files)) > 0) {
+        // The file is here, but a send still running or failed is not a success: the send
+        // status and the upload progress say what it is.
+        if (this.message.status === 1 || this.message.status === 3) return;
         return void set(() => {
           this.status = FileTransferStatus.success;
           this.progress = 100;

@@ -24,6 +24,26 @@ export function pickFile(opts: { accept: string; capture?: 'environment' | 'user
   });
 }
 
+/** The browser's file picker for several files; an empty list when the user picks nothing. */
+export function pickFiles(opts: { accept: string; multiple: boolean }): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    if (opts.accept !== '') input.accept = opts.accept;
+    input.multiple = opts.multiple;
+    input.style.display = 'none';
+    input.dataset.picker = 'files';
+    const done = (files: File[]) => {
+      resolve(files);
+      input.remove();
+    };
+    input.onchange = () => done([...(input.files ?? [])]);
+    input.oncancel = () => done([]);
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
 /** Writes a blob into a folder of the temporary directory under a free, safe name. */
 export async function storeBlob(blob: Blob, folder: string, name: string): Promise<string> {
   const files = appFiles();

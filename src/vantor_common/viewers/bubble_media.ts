@@ -7,16 +7,21 @@ export const BUBBLE_BASE = 120;
 const positive = (n: number | null | undefined) => (typeof n === 'number' && n > 0 ? n : 1);
 
 /** The picture bubble's size in design units; very tall pictures become a square. */
-export function pictureBubbleSize(width: number | null | undefined, height: number | null | undefined, screen: { width: number; height: number }): { width: number; height: number } {
+export function pictureBubbleSize(
+  width: number | null | undefined,
+  height: number | null | undefined,
+  screen: { width: number; height: number },
+  base: number = BUBBLE_BASE,
+): { width: number; height: number } {
   const w = width ?? 1;
   const h = height ?? 1;
-  let size = w < BUBBLE_BASE ? { width: w, height: h } : { width: BUBBLE_BASE, height: (BUBBLE_BASE * h) / (w || 1) };
-  if (size.height > BUBBLE_BASE * 2 * (screen.height / screen.width)) size = { width: size.width, height: size.width };
+  let size = w < base ? { width: w, height: h } : { width: base, height: (base * h) / (w || 1) };
+  if (size.height > base * 2 * (screen.height / screen.width)) size = { width: size.width, height: size.width };
   return size;
 }
 
-export function videoBubbleSize(snapshotWidth: number | null | undefined, snapshotHeight: number | null | undefined): { width: number; height: number } {
-  return { width: BUBBLE_BASE, height: (BUBBLE_BASE * positive(snapshotHeight)) / positive(snapshotWidth) };
+export function videoBubbleSize(snapshotWidth: number | null | undefined, snapshotHeight: number | null | undefined, base: number = BUBBLE_BASE): { width: number; height: number } {
+  return { width: base, height: (base * positive(snapshotHeight)) / positive(snapshotWidth) };
 }
 
 export type ThumbnailSource = { kind: 'file'; path: string } | { kind: 'url'; url: string } | null;

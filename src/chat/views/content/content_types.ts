@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { TransferEventStream } from '../../logic/transfer_events';
 import type { Message } from '../../../sdk_bridge/records';
 import type { BubbleType } from '../../../vantor_common/controls/bubble_box';
+import type { MediaPathCache } from '../../../vantor_common/viewers/media_path_cache';
 
 export type { BubbleType };
 
@@ -11,6 +12,8 @@ export interface TransferStreams {
   sendResultStream: TransferEventStream<boolean>;
   uploadProgressStream: TransferEventStream<number>;
   downloadProgressStream: TransferEventStream<number>;
+  /** The chat's media map: whether each local picture or video file was there at its last look. */
+  mediaMap?: MediaPathCache;
 }
 
 /** The item events a message's views raise; the chat page binds them to the message. */

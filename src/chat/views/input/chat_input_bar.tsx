@@ -33,6 +33,11 @@ export interface InputBarLogic {
   sendTextMessage(trim?: (text: string) => string): Promise<void>;
   onInputFocusChanged(focused: boolean, selectionBase?: number): void;
   onWindowMetricsChanged(bottomInset: number): void;
+  /** The more panel's tiles. */
+  pickAndSendAlbumAssets(): Promise<void>;
+  captureAndSendFromCamera(): Promise<void>;
+  pickAndSendFiles(): Promise<void>;
+  pickContactCardToSend(): Promise<void>;
 }
 
 export interface InputSlotProps {

@@ -1,6 +1,7 @@
 // The panel under the input row in its "more" mode: a grid of action tiles. The call tile is
-// offered in single chats only.
+// offered in single chats only. The panel stays open while an action runs.
 import { observer } from 'mobx-react-lite';
+import { T } from '../../../services/i18n';
 import { AssetImageView } from '../../../vantor_common/controls/asset_image';
 import { w } from '../../../vantor_common/styles/units';
 import { startCallFromChat } from '../../logic/chat_calls';
@@ -22,35 +23,43 @@ function lightImpact(): void {
 }
 
 export function morePanelActions(logic: InputSlotProps['logic']): MorePanelAction[] {
-  const actions: MorePanelAction[] = [];
+  const actions: MorePanelAction[] = [
+    { icon: 'assets/icons/solar_gallery-bold.svg', label: T.toolboxAlbum, onTap: () => void logic.pickAndSendAlbumAssets() },
+    { icon: 'assets/icons/solar_camera-bold.svg', label: T.toolboxCamera, onTap: () => void logic.captureAndSendFromCamera() },
+  ];
   if (logic.isSingleChat && (logic.peerUserID ?? '').trim() !== '') {
-    actions.push({
-      icon: 'assets/icons/solar_phone-bold.svg',
-      label: '视频通话',
-      onTap: () => void startCallFromChat(logic),
-    });
+    actions.push({ icon: 'assets/icons/solar_phone-bold.svg', label: T.callVideo, onTap: () => void startCallFromChat(logic) });
   }
+  actions.push(
+    { icon: 'assets/icons/solar_folder-bold.svg', label: T.toolboxFile, onTap: () => void logic.pickAndSendFiles() },
+    { icon: 'assets/icons/solar_user-id-bold.svg', label: T.toolboxCard, onTap: () => void logic.pickContactCardToSend() },
+  );
   return actions;
+}
+
+export function MorePanelTile({ action }: { action: MorePanelAction }) {
+  return (
+    <button
+      type="button"
+      className={css.tile}
+      onClick={() => {
+        lightImpact();
+        action.onTap();
+      }}
+    >
+      <span className={css.square}>
+        <AssetImageView path={action.icon} width={w(26)} height={w(26)} tint="currentColor" />
+      </span>
+      <span className={css.label}>{action.label}</span>
+    </button>
+  );
 }
 
 export const ChatMorePanel = observer(function ChatMorePanel({ logic }: InputSlotProps) {
   return (
     <div className={css.grid} data-testid="more-panel">
       {morePanelActions(logic).map((a) => (
-        <button
-          key={a.icon}
-          type="button"
-          className={css.tile}
-          onClick={() => {
-            lightImpact();
-            a.onTap();
-          }}
-        >
-          <span className={css.square}>
-            <AssetImageView path={a.icon} width={w(26)} height={w(26)} tint="#2F6BFF" />
-          </span>
-          <span className={css.label}>{a.label}</span>
-        </button>
+        <MorePanelTile key={a.icon} action={a} />
       ))}
     </div>
   );

@@ -2,7 +2,9 @@
 // custom-message views.
 import { T } from '../../../services/i18n';
 import { openUserProfilePanel } from '../../../services/navigation_ops';
-import { CustomType, type Message } from '../../../sdk_bridge/records';
+import { CustomType, type ConversationInfo, type Message } from '../../../sdk_bridge/records';
+import { isSentFromOtherDevice } from '../../../vantor_common/files/transfer_indicator_state';
+import { openFileMessage, type FileMessageChat } from '../../../vantor_common/media/media_action_sheet';
 import { copyToClipboard } from '../../../vantor_common/controls/clipboard';
 import { showToast } from '../../../vantor_common/toast';
 import type { ChatLogic } from '../../logic/chat_logic';
@@ -13,7 +15,6 @@ import { messageContentViews } from '../content/message_content_views';
 import { isOwnMessage } from '../content/content_dispatch';
 import css from '../content/content.module.css';
 
-const nothing = () => undefined;
 
 /** Sends a failed message again: the marker hides at once, the list keeps its one entry. */
 export function resendMessage(c: ChatLogic, message: Message): void {
@@ -22,6 +23,50 @@ export function resendMessage(c: ChatLogic, message: Message): void {
   // The clock shows at once, in place of the mark.
   c.refreshMessages();
   c.sendChatMessage(message, { addToList: false });
+}
+
+/** An own upload from this device is resent; anything else is downloaded. */
+const isOwnUpload = (c: ChatLogic, m: Message) => m.sendID === c.selfID && !isSentFromOtherDevice(m);
+
+function resumeTransfer(c: ChatLogic, m: Message): void {
+  if (isOwnUpload(c, m)) resendMessage(c, m);
+  else void c.downloadFileMessage(m);
+}
+
+/** A download stops; an own upload is given up: the message goes from this device at once. */
+function cancelTransfer(c: ChatLogic, m: Message): void {
+  const id = m.clientMsgID;
+  if (!id) return;
+  if (!isOwnUpload(c, m)) {
+    const task = c.downloadTasks.get(id);
+    if (task && !task.isCancelled) task.cancel('user_cancel');
+    return;
+  }
+  c.cancelledSendIds.add(id);
+  void c.deleteMessage(m);
+}
+
+/** Forwards a copy to one recent chat, from the sheet of a downloaded file. */
+export async function forwardToRecentConversation(c: ChatLogic, message: Message, conversation: ConversationInfo): Promise<void> {
+  const type = conversation.conversationType;
+  const group = type === 2 || type === 3 ? conversation.groupID : null;
+  const user = type === 1 ? conversation.userID : null;
+  await c.sendForwardedCopy(message, group, user);
+  void showToast('已转发');
+}
+
+function fileChat(c: ChatLogic): FileMessageChat {
+  return {
+    recentConversations: () => {
+      try {
+        return c.conversationListController.conversations;
+      } catch {
+        return [];
+      }
+    },
+    forwardToConversation: (m, conv) => forwardToRecentConversation(c, m, conv),
+    forwardMessageToSelected: (m) => c.forwardMessageToSelected(m),
+  };
 }
 
 export function buildItemCallbacks(c: ChatLogic): MessageCallbacks {
@@ -57,11 +102,11 @@ export function buildItemCallbacks(c: ChatLogic): MessageCallbacks {
     onMenuRevoke: (m) => void c.revokeWithGuard(m),
     onMenuMultiSelect: (m) => c.enterMultiSelectMode(m),
     onToggleSelected: (m) => c.toggleMultiSelected(m),
-    onDownloadFile: nothing,
-    onCancelTransfer: nothing,
-    onResumeTransfer: nothing,
-    onRetryTransfer: nothing,
-    onOpenFile: nothing,
+    onDownloadFile: (m) => void c.downloadFileMessage(m),
+    onCancelTransfer: (m) => cancelTransfer(c, m),
+    onResumeTransfer: (m) => resumeTransfer(c, m),
+    onRetryTransfer: (m) => resumeTransfer(c, m),
+    onOpenFile: (m) => void openFileMessage(c.fileOps, m, fileChat(c)),
     onCardSendMessage: (userID) => void c.openChatFromCard(userID),
     onCardAddFriend: (userID) => void c.addFriendFromCard(userID),
     onLocateQuoted: (m) => {
@@ -87,7 +132,7 @@ export function buildCustomContentBuilder(c: ChatLogic): CustomContentBuilder {
             message={message}
             side={isOwnMessage(message, c.selfID) ? 'send' : 'receiver'}
             readTick={null}
-            streams={{ sendResultStream: c.sendResultEvents, uploadProgressStream: c.uploadProgressEvents, downloadProgressStream: c.downloadProgressEvents }}
+            streams={{ sendResultStream: c.sendResultEvents, uploadProgressStream: c.uploadProgressEvents, downloadProgressStream: c.downloadProgressEvents, mediaMap: c.mediaMap }}
             callbacks={buildItemCallbacks(c)}
             callType={typeof data.type === 'string' ? data.type : ''}
             content={typeof data.content === 'string' ? data.content : ''}

@@ -158,7 +158,7 @@ const PanelTapLayer = observer(function PanelTapLayer({ c }: { c: ChatLogic }) {
 export const ChatPage = observer(function ChatPage({ data: c }: { data: ChatLogic }) {
   const ctx: ItemContext = useMemo(
     () => ({
-      streams: { sendResultStream: c.sendResultEvents, uploadProgressStream: c.uploadProgressEvents, downloadProgressStream: c.downloadProgressEvents },
+      streams: { sendResultStream: c.sendResultEvents, uploadProgressStream: c.uploadProgressEvents, downloadProgressStream: c.downloadProgressEvents, mediaMap: c.mediaMap },
       callbacks: buildItemCallbacks(c),
       customContentBuilder: buildCustomContentBuilder(c),
     }),

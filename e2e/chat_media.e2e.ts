@@ -1,0 +1,193 @@
+import type { Page } from '@playwright/test';
+import { createUser, friendPair, makeFriends, openSignedIn, sendAs, type TestUser } from './fixtures/accounts';
+import { ChatPages } from './fixtures/chat_pages';
+import { newUserPage, serviceForFile, test, expect } from './fixtures/harness';
+
+const s = serviceForFile();
+const chat = new ChatPages(() => s.svc);
+const list = (page: Page) => page.getByTestId('chat-list');
+const bar = (page: Page) => page.getByTestId('chat-input-bar');
+
+async function openChat(page: Page, me: TestUser, peer: TestUser, language: 1 | 2 = 1): Promise<void> {
+  chat.of(me, peer);
+  await openSignedIn(page, s.svc, me, { language });
+  await chat.openFromList(page, peer);
+}
+
+/** The more panel's tile; a picker it opens is answered with `files`. */
+async function pickFrom(page: Page, tile: string, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+  if ((await page.getByTestId('more-panel').count()) === 0) await bar(page).getByRole('button', { name: 'more' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('more-panel').getByRole('button', { name: tile }).click();
+  await (await chooser).setFiles(files);
+  // A tap above the panel closes it, and the list takes the whole height again.
+  await page.getByTestId('panel-tap-layer').click({ position: { x: 200, y: 120 } });
+  await expect(page.getByTestId('more-panel')).toHaveCount(0);
+}
+
+/** A picture drawn in the page, as PNG bytes. */
+async function png(page: Page, width: number, height: number): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const ctx = c.getContext('2d')!;
+      const g = ctx.createLinearGradient(0, 0, w, h);
+      g.addColorStop(0, '#4a90e2');
+      g.addColorStop(1, '#f59e0b');
+      ctx.fillStyle = g;
+      ctx.fillRect(0, 0, w, h);
+      return c.toDataURL('image/png').split(',')[1];
+    },
+    [width, height],
+  );
+  return Buffer.from(b64, 'base64');
+}
+
+/** A short clip recorded from a canvas, as WebM bytes. */
+async function webm(page: Page, ms: number): Promise<Buffer> {
+  const b64 = await page.evaluate(async (len) => {
+    const c = document.createElement('canvas');
+    c.width = 320;
+    c.height = 180;
+    const ctx = c.getContext('2d')!;
+    const rec = new MediaRecorder(c.captureStream(25), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    rec.ondataavailable = (e) => chunks.push(e.data);
+    const t0 = performance.now();
+    const draw = () => {
+      ctx.fillStyle = '#234';
+      ctx.fillRect(0, 0, 320, 180);
+      ctx.fillStyle = '#fc0';
+      ctx.fillRect(((performance.now() - t0) / 8) % 320, 70, 40, 40);
+      if (rec.state === 'recording') requestAnimationFrame(draw);
+    };
+    rec.start(100);
+    draw();
+    await new Promise((r) => setTimeout(r, len));
+    await new Promise<void>((r) => {
+      rec.onstop = () => r();
+      rec.stop();
+    });
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  }, ms);
+  return Buffer.from(b64, 'base64');
+}
+
+/** Remembers every upload mask the page shows, with its percent. */
+async function watchMasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __masks: string[] }).__masks = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-testid="upload-mask"]')) seen.push(el.dataset.progress ?? '');
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-progress'] });
+  });
+}
+const masks = (page: Page) => page.evaluate(() => (window as unknown as { __masks: string[] }).__masks);
+
+/** Slows this page's network, so a transfer can be watched and stopped midway. */
+async function throttle(page: Page, bytesPerSecond: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: bytesPerSecond, uploadThroughput: bytesPerSecond });
+}
+
+test('a picture and a video from the album show on both sides with their sizes; the peer opens the picture in the viewer', async ({ page, browser }) => {
+  const [me, peer] = await friendPair(s.svc, 'Mia', 'Pat');
+  await sendAs(s.svc, peer, me, 'send me some');
+  await openChat(page, me, peer);
+  await watchMasks(page);
+  await throttle(page, 400_000);
+  const picture = await png(page, 1600, 1200);
+  const clip = await webm(page, 1500);
+  await pickFrom(page, '相册', [
+    { name: 'photo.png', mimeType: 'image/png', buffer: picture },
+    { name: 'clip.webm', mimeType: 'video/webm', buffer: clip },
+  ]);
+  const mine = list(page).getByTestId('picture-bubble');
+  await expect(mine).toHaveAttribute('data-size', '120x90');
+  await expect(list(page).getByTestId('video-bubble')).toHaveAttribute('data-size', '120x68');
+  await expect(list(page).getByTestId('video-duration')).toHaveText(/^00:0[12]$/);
+  await page.screenshot({ path: 'test-results/screens/chat_media_sending_zh.png' });
+  // Both go through: the masks showed their progress, then went.
+  await expect(list(page).getByTestId('upload-mask')).toHaveCount(0, { timeout: 30_000 });
+  await expect(list(page).getByRole('img', { name: 'sending' })).toHaveCount(0, { timeout: 30_000 });
+  expect((await masks(page)).some((p) => Number(p) > 0 && Number(p) < 100)).toBe(true);
+
+  const peerPage = await newUserPage(browser);
+  await openChat(peerPage, peer, me, 2);
+  await expect(list(peerPage).getByTestId('picture-bubble')).toHaveAttribute('data-size', '120x90');
+  await expect(list(peerPage).getByTestId('video-bubble')).toBeVisible();
+  await expect(list(peerPage).getByTestId('upload-mask')).toHaveCount(0);
+  await expect(list(peerPage).getByTestId('picture-bubble').locator('img')).toBeVisible();
+  await peerPage.screenshot({ path: 'test-results/screens/chat_media_bubbles_en.png' });
+  await list(peerPage).getByTestId('picture-bubble').click();
+  const gallery = peerPage.getByTestId('media-gallery');
+  await expect(gallery).toBeVisible();
+  await expect(gallery.getByTestId('gallery-index')).toHaveText(/^[12] \/ 2$/);
+  await expect(gallery.locator('img').first()).toBeVisible();
+  await peerPage.screenshot({ path: 'test-results/screens/chat_media_gallery_en.png' });
+  await peerPage.context().close();
+});
+
+test('a file is sent, downloaded on the other side with progress, cancelled and resumed; a refused upload is retried', async ({ page, browser }) => {
+  const [me, peer] = await friendPair(s.svc, 'Ivy', 'Jon');
+  await sendAs(s.svc, peer, me, 'a file please');
+  await openChat(page, me, peer);
+  const body = Buffer.alloc(3 << 20, 'vantor file bytes. ');
+
+  // The first upload is refused: the bubble shows the error, and its button sends again.
+  await chat.hook('fail_next', { op: 'upload', code: 10002, userID: me.userID });
+  await pickFrom(page, '文件', [{ name: 'report.pdf', mimeType: 'application/pdf', buffer: body }]);
+  const sent = list(page).getByTestId('file-bubble');
+  await expect(sent).toContainText('report.pdf');
+  await expect(sent).toContainText('3.0 MB');
+  await expect(sent).toHaveAttribute('data-status', 'error');
+  await page.screenshot({ path: 'test-results/screens/chat_file_error_zh.png' });
+  await sent.getByRole('button', { name: 'error' }).click();
+  await expect(sent).toHaveAttribute('data-status', 'success', { timeout: 30_000 });
+  await page.screenshot({ path: 'test-results/screens/chat_file_sent_zh.png' });
+
+  const peerPage = await newUserPage(browser);
+  await openChat(peerPage, peer, me, 2);
+  const got = list(peerPage).getByTestId('file-bubble');
+  await expect(got).toHaveAttribute('data-status', 'idle');
+  await throttle(peerPage, 300_000);
+  await got.getByRole('button', { name: 'idle' }).click();
+  await expect(got).toHaveAttribute('data-status', 'transferring');
+  await expect.poll(async () => Number(await got.getAttribute('data-progress')), { timeout: 20_000 }).toBeGreaterThan(5);
+  await peerPage.screenshot({ path: 'test-results/screens/chat_file_download_en.png' });
+  await got.getByRole('button', { name: 'transferring' }).click();
+  await expect(got).toHaveAttribute('data-status', 'interrupted');
+  const stoppedAt = Number(await got.getAttribute('data-progress'));
+  expect(stoppedAt).toBeGreaterThan(0);
+  await throttle(peerPage, 50_000_000);
+  await got.getByRole('button', { name: 'interrupted' }).click();
+  await expect(got).toHaveAttribute('data-status', 'success', { timeout: 30_000 });
+  await peerPage.context().close();
+});
+
+test('a card sent from the tile shows on both sides; the peer opens the card user\'s chat from it', async ({ page, browser }) => {
+  const [me, peer] = await friendPair(s.svc, 'Lea', 'Max');
+  const carded = await createUser(s.svc, 'Noa');
+  await makeFriends(s.svc, me, carded);
+  await sendAs(s.svc, peer, me, 'who is it');
+  await openChat(page, me, peer);
+  await bar(page).getByRole('button', { name: 'more' }).click();
+  await page.getByTestId('more-panel').getByRole('button', { name: '名片' }).click();
+  await page.getByRole('button', { name: 'Noa' }).last().click();
+  await page.getByRole('button', { name: '发送' }).click();
+  await expect(list(page).getByTestId('card-bubble')).toContainText('Noa');
+
+  const peerPage = await newUserPage(browser);
+  await openChat(peerPage, peer, me, 2);
+  await list(peerPage).getByTestId('card-bubble').click();
+  await peerPage.getByTestId('card-sheet').getByText('发消息').click();
+  await expect(peerPage.getByTestId('chat-page').last()).toContainText('Noa');
+  await peerPage.context().close();
+});
