@@ -30,7 +30,7 @@ async function openChat(page: Page, peer: TestUser): Promise<void> {
 
 async function startVoiceCall(page: Page): Promise<void> {
   await page.getByTestId('chat-input-bar').getByRole('button', { name: 'more' }).click();
-  await page.getByTestId('more-panel').getByRole('button', { name: '视频通话' }).click();
+  await page.getByTestId('more-panel').getByRole('button', { name: /视频通话|Video Call/ }).click();
   await page.getByRole('button', { name: '语音通话' }).click();
 }
 
@@ -109,7 +109,7 @@ test('the call window minimises to its bubble, follows a drag and comes back on 
   await openSignedIn(page, s.svc, a, { language: 2 });
   await openChat(page, b);
   await page.getByTestId('chat-input-bar').getByRole('button', { name: 'more' }).click();
-  await page.getByTestId('more-panel').getByRole('button', { name: '视频通话' }).click();
+  await page.getByTestId('more-panel').getByRole('button', { name: /视频通话|Video Call/ }).click();
   await page.getByRole('button', { name: 'Voice Call' }).click();
   await expect(page.getByTestId('call-status')).toHaveText('Calling...');
   await page.waitForTimeout(300);

@@ -61,3 +61,19 @@ export function fileTypeStyleFor(name: string): FileTypeStyle {
   const ext = name.slice(dot + 1).toLowerCase();
   return STYLES.find(([exts]) => exts.includes(ext))?.[1] ?? GENERIC;
 }
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const clock = (s: number) => `${pad2(Math.floor(s / 60))}:${pad2(s % 60)}`;
+
+/** A video message's length as minutes and seconds (minutes uncapped), for search results. */
+export function formatMediaDuration(message: { videoElem?: { duration: number | null } | null; content?: string | null }): string {
+  const d = message.videoElem?.duration ?? 0;
+  if (d > 0) return clock(Math.trunc(d));
+  try {
+    const c: unknown = JSON.parse(message.content ?? '');
+    if (c && typeof c === 'object' && !Array.isArray(c) && 'duration' in c) return clock(Math.max(0, readInt((c as Record<string, unknown>).duration)));
+  } catch {
+    // Not JSON: no length there.
+  }
+  return '00:00';
+}
