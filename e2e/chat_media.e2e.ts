@@ -180,8 +180,10 @@ test('a card sent from the tile shows on both sides; the peer opens the card use
   await openChat(page, me, peer);
   await bar(page).getByRole('button', { name: 'more' }).click();
   await page.getByTestId('more-panel').getByRole('button', { name: '名片' }).click();
-  await page.getByRole('button', { name: 'Noa' }).last().click();
-  await page.getByRole('button', { name: '发送' }).click();
+  // The picker in card mode: my friends, one of them, and the confirmation.
+  await page.getByTestId('select-contacts-page').getByRole('button', { name: '我的好友' }).click();
+  await page.getByTestId('select-friends-page').getByText('Noa').click();
+  await page.getByRole('button', { name: '确定' }).click();
   await expect(list(page).getByTestId('card-bubble')).toContainText('Noa');
 
   const peerPage = await newUserPage(browser);
