@@ -23,6 +23,8 @@ export interface ServiceSettings {
   imAdminUserID: string;
   /** The IM account risk notices come from; the app honours them from this sender only. */
   riskNoticeSenderID: string;
+  /** Host of the web add-friend link that a user's QR card holds ("https://<host>/addFriend/..."). */
+  webHost: string;
 }
 
 /** Abuse limits at the service's edge. */
@@ -85,6 +87,16 @@ function accountSetting(env: NodeJS.ProcessEnv, key: string, fallback: string): 
   return raw;
 }
 
+function hostSetting(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  // A host name with an optional port: the app builds links and prefixes from it.
+  if (!/^[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*(:\d{1,5})?$/.test(raw)) throw new Error(`${key} must be a host name`);
+  return raw.toLowerCase();
+}
+
+export const DEFAULT_WEB_HOST = 'vantor.app';
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   return {
     host: env.VANTOR_HOST || '127.0.0.1',
@@ -105,5 +117,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     rtcSecret: env.VANTOR_RTC_SECRET ? env.VANTOR_RTC_SECRET : null,
     imAdminUserID: accountSetting(env, 'VANTOR_IM_ADMIN_USER_ID', 'admin'),
     riskNoticeSenderID: accountSetting(env, 'VANTOR_RISK_NOTICE_SENDER_ID', 'imAdmin'),
+    webHost: hostSetting(env, 'VANTOR_WEB_HOST', DEFAULT_WEB_HOST),
   };
 }

@@ -74,7 +74,8 @@ function needsRealName(ctx: ServiceContext, user: UserRow): boolean {
   return getKnob(ctx.db, 'realNameRequired') && user.realname_status !== 2;
 }
 
-function certificate(ctx: ServiceContext, user: UserRow, platformID: number): Certificate {
+/** What a completed sign-in hands the device: its IM and chat tokens, issued now. */
+export function certificate(ctx: ServiceContext, user: UserRow, platformID: number): Certificate {
   const needRealName = needsRealName(ctx, user);
   // The IM side refuses sends of an account that still owes its real-name check.
   ctx.im.setRestrictions(user.user_id, { realNameRequired: needRealName });

@@ -10,6 +10,7 @@ import { registerLegalPages } from './legal_pages.js';
 import { registerPlaceholders } from './placeholders.js';
 import { registerRealName } from './realname.js';
 import { registerReports } from './reports.js';
+import { registerQrLogin } from './qr_login.js';
 import { registerSafety } from './safety.js';
 import { registerBusinessTestHooks } from './test_hooks.js';
 import { registerUserSettings } from './user_settings.js';
@@ -32,6 +33,7 @@ export async function registerBusiness(app: FastifyInstance, ctx: ServiceContext
   registerFriends(app, ctx);
   registerChannels(app, ctx);
   registerMediaCredentials(app, ctx);
+  registerQrLogin(app, ctx);
   registerLegalPages(app);
   if (ctx.settings.testHooks) registerBusinessTestHooks(app, ctx);
   // Feature endpoints register above this line; the rest answer "not found" until then.

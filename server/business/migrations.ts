@@ -80,4 +80,14 @@ export const businessMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 'biz_qr_logins_001',
+    sql: `
+      CREATE TABLE biz_qr_logins (
+        qrcode_id TEXT PRIMARY KEY, platform_id INTEGER NOT NULL, state TEXT NOT NULL,
+        scanned_by TEXT REFERENCES biz_users (user_id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

@@ -9,9 +9,6 @@ export const NOT_YET_SERVED = [
   '/moments/delete',
   '/moments/like',
   '/moments/list',
-  '/qrcode/cancel',
-  '/qrcode/confirm',
-  '/qrcode/scan',
 ];
 
 /** Registered last: a path that a feature has registered by then keeps its own handler. */

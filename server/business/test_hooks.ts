@@ -7,6 +7,7 @@ import { Err } from './errors.js';
 import { setKnob } from './knobs.js';
 import { queueFaceCode } from './realname.js';
 import { riskOf, setRisk } from './safety.js';
+import { createQrLoginSession, expireQrLoginSession, qrLoginState } from './qr_login.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -16,6 +17,8 @@ const knobsBody = z.object({
   remoteLoginCheck: z.boolean().optional(),
   appVersion: z.record(z.string(), z.unknown()).nullable().optional(),
 });
+const qrCreateBody = z.object({ platformID: z.number().int().min(1).max(12).optional(), ttlMs: z.number().int().min(1).optional() });
+const qrBody = z.object({ qrcodeID: z.string().min(1) });
 const realNameBody = z.object({ userID: z.string().min(1), status: z.number().int() });
 const riskBody = z.object({
   userID: z.string().min(1),
@@ -55,6 +58,24 @@ export function registerBusinessTestHooks(app: FastifyInstance, ctx: ServiceCont
         if (body.realNameRequired !== undefined) setKnob(db, 'realNameRequired', body.realNameRequired);
         if (body.remoteLoginCheck !== undefined) setKnob(db, 'remoteLoginCheck', body.remoteLoginCheck);
         if (body.appVersion !== undefined) setKnob(db, 'appVersion', body.appVersion);
+        return ok(null);
+      });
+
+      // The waiting device of a QR sign-in, which no page of the app plays.
+      scope.post('/qrlogin/create', async (req) => {
+        const body = parseBody(qrCreateBody, req.body);
+        const qrcodeID = createQrLoginSession(ctx, body.platformID, body.ttlMs);
+        return ok({ qrcodeID, content: `io.vantor.app/qrlogin/${qrcodeID}` });
+      });
+
+      scope.post('/qrlogin/state', async (req) => {
+        const state = qrLoginState(ctx, parseBody(qrBody, req.body).qrcodeID);
+        if (!state) throw new ApiError(Err.notFound, 'RecordNotFound');
+        return ok(state);
+      });
+
+      scope.post('/qrlogin/expire', async (req) => {
+        expireQrLoginSession(ctx, parseBody(qrBody, req.body).qrcodeID);
         return ok(null);
       });
 

@@ -13,7 +13,7 @@ const accountRoute = lazyRouteGroup(() =>
 
 const sheets = () => import('./account_sheets_entry');
 
-/** Sign-in, sign-up and password pages, the entry page's form, the phone change and the security verification. */
+/** Sign-in, sign-up and password pages, the entry page's form, the phone change, the security verification and the QR sign-in confirmation. */
 export const accountFeature: FeaturePart = {
   name: 'account',
   routes: () =>
@@ -30,6 +30,7 @@ export const accountFeature: FeaturePart = {
     startPhoneChange: (phone, onChanged) => sheets().then((m) => m.startPhoneChange(phone, onChanged)),
     showSmsCodeSheet: (areaCode, phone) => sheets().then((m) => m.openSmsCodeSheet(areaCode, phone)),
     completeRemoteLogin: (areaCode, phoneNumber) => import('./remote_login_verify_requests').then((m) => m.completeRemoteLogin(areaCode, phoneNumber)),
+    showQrLoginConfirm: (qrcodeID) => import('./qr_login_confirm_page').then((m) => m.showQrLoginConfirmPage(qrcodeID)),
   },
   entryPage: lazyView(() => import('./entry_page').then((m) => m.EntryPage)),
 };

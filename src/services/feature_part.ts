@@ -45,6 +45,8 @@ export interface FeatureHooks {
   refreshRealNameStatus: () => Promise<void>;
   /** Ends a sign-in from a new device once its real-name check has passed. */
   completeRemoteLogin: (areaCode: string, phoneNumber: string) => Promise<void>;
+  /** Shows the QR sign-in confirmation for a scanned code's ID. */
+  showQrLoginConfirm: (qrcodeID: string) => Promise<void>;
   /** Starts the change of the bound phone; `onChanged` gets the new number once it is saved. */
   startPhoneChange: (currentPhone: string, onChanged: (newPhone: string) => void) => Promise<void>;
   /** The security verification sheet: the checked code, or null when the user left it. */

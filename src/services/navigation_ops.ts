@@ -107,6 +107,14 @@ export function openAddFriendSearch(): Promise<unknown> {
 /** The QR scanner page; the start-up wiring fills it from the feature that owns the scanner. */
 export const qrScannerPage: { open: () => Promise<unknown> } = { open: async () => undefined };
 
+/** The confirmation of a QR sign-in; the start-up wiring fills it from the feature that owns it. */
+export const qrLoginConfirmDialog: { show: (qrcodeID: string) => Promise<void> } = { show: async () => undefined };
+
+/** Asks whether to sign the device that shows this code in; a tap outside does not close it. */
+export function showQrLoginConfirm(qrcodeID: string): Promise<void> {
+  return qrLoginConfirmDialog.show(qrcodeID);
+}
+
 /**
  * The change of the bound phone, started with the current number (or "") and told the new one
  * once the service holds it. The start-up wiring fills it from the feature that owns the flow.

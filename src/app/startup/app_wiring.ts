@@ -16,7 +16,7 @@ import { getDocumentsPath } from '../../services/documents_path';
 import type { FeatureHooks, FeaturePart, HomeTabName } from '../../services/feature_part';
 import { chooseLocale, connectCommonTexts, currentLocale, setCurrentLocale } from '../../services/i18n';
 import { getStoredInt } from '../../services/local_store';
-import { phoneChangeFlow, qrScannerPage, remoteLoginCompletion, securityCodeSheet } from '../../services/navigation_ops';
+import { phoneChangeFlow, qrLoginConfirmDialog, qrScannerPage, remoteLoginCompletion, securityCodeSheet } from '../../services/navigation_ops';
 import { PushController } from '../../services/push/push_controller';
 import { ApplicationCountsPort } from '../../services/ports';
 import { forceLogoutOnAccountException, sessionHooks, sessionParts } from '../../services/session/session';
@@ -38,6 +38,7 @@ import { riskFeature } from '../../settings/risk/feature';
 import { privacyFeature } from '../../settings/privacy/feature';
 import { kitPagesFeature } from '../../kit_pages/feature';
 import { contactsFeature } from '../../contacts/feature';
+import { contactsQrcodeFeature } from '../../contacts/qrcode/feature';
 import { callsFeature } from '../../calls/feature';
 import { groupsFeature } from '../../groups/feature';
 import { channelsFeature } from '../../channels/feature';
@@ -45,7 +46,7 @@ import { appInfoFeature } from '../../settings/app_info/feature';
 import { preferencesFeature } from '../../settings/preferences/feature';
 
 /** The features of this build, in order: routes, home bindings and start-up steps run in it. */
-export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, chatSetupFeature, announcementsFeature, contactsFeature, callsFeature, mineFeature, profileFeature, privacyFeature, groupsFeature, channelsFeature, realNameFeature, appInfoFeature, preferencesFeature, riskFeature];
+export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, chatSetupFeature, announcementsFeature, contactsFeature, contactsQrcodeFeature, callsFeature, mineFeature, profileFeature, privacyFeature, groupsFeature, channelsFeature, realNameFeature, appInfoFeature, preferencesFeature, riskFeature];
 
 /** What the manifests add up to. A slot two features both claim is a build mistake. */
 export interface ComposedFeatures {
@@ -111,6 +112,7 @@ function fillHooks(h: Partial<FeatureHooks>): void {
   if (h.callFromMessage) callEntry.callFromMessage = h.callFromMessage;
   if (h.isCallShowing) callEntry.isCallShowing = h.isCallShowing;
   if (h.openQrScanner) qrScannerPage.open = h.openQrScanner;
+  if (h.showQrLoginConfirm) qrLoginConfirmDialog.show = h.showQrLoginConfirm;
   if (h.startPhoneChange) phoneChangeFlow.start = h.startPhoneChange;
   if (h.refreshRealNameStatus) accountRestrictionHooks.refreshRealNameStatus = h.refreshRealNameStatus;
   if (h.completeRemoteLogin) remoteLoginCompletion.complete = h.completeRemoteLogin;

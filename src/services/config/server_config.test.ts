@@ -4,6 +4,7 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { captureLog } from '../../platform/log';
 import { openLocalStore, resetLocalStoreForTests } from '../local_store';
 import {
+  DEFAULT_WEB_HOST,
   defaultServerUrl,
   getApiServerUrl,
   getAuthServerUrl,
@@ -12,6 +13,7 @@ import {
   isIpv4Literal,
   messageTextMaxLength,
   resetServerConfigLogForTests,
+  webHost,
 } from './server_config';
 
 let log: ReturnType<typeof captureLog>;
@@ -124,6 +126,7 @@ describe('addresses the serving service tells', () => {
     apiUrl: 'http://127.0.0.1:12002',
     wsUrl: 'ws://127.0.0.1:12001',
     textMaxLength: 300,
+    webHost: 'im.example.org:8443',
   };
   afterEach(() => {
     delete (globalThis as { vantorServiceConfig?: unknown }).vantorServiceConfig;
@@ -138,14 +141,16 @@ describe('addresses the serving service tells', () => {
       served.wsUrl,
     ]);
     expect(messageTextMaxLength()).toBe(300);
+    expect(webHost()).toBe('im.example.org:8443');
     await withServer(text(JSON.stringify({ apiUrl: 'http://10.0.0.5:1' })));
     expect([getAuthServerUrl(), getApiServerUrl()]).toEqual([served.authUrl, 'http://10.0.0.5:1']);
   });
 
   it('are ignored when malformed', async () => {
-    (globalThis as { vantorServiceConfig?: unknown }).vantorServiceConfig = { authUrl: 5, textMaxLength: -1 };
+    (globalThis as { vantorServiceConfig?: unknown }).vantorServiceConfig = { authUrl: 5, textMaxLength: -1, webHost: 'evil.org/x?' };
     await withServer();
     expect(getAuthServerUrl()).toBe(defaultServerUrl('authUrl'));
     expect(messageTextMaxLength()).toBe(5000);
+    expect(webHost()).toBe(DEFAULT_WEB_HOST);
   });
 });

@@ -75,6 +75,17 @@ export function messageTextMaxLength(): number {
   return typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : DEFAULT_TEXT_MAX_LENGTH;
 }
 
+/** Host of the web add-friend link when the service names none; the service's own default. */
+export const DEFAULT_WEB_HOST = 'vantor.app';
+
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/;
+
+/** The deployment's web host, which the QR card's add-friend link names and the scanner knows. */
+export function webHost(): string {
+  const v = serviceConfig()?.webHost;
+  return typeof v === 'string' && HOST_NAME.test(v) ? v : DEFAULT_WEB_HOST;
+}
+
 function storedAddress(key: ServerKey): string | null {
   const map = getServerConfig();
   if (!map) return null;

@@ -10,10 +10,12 @@ export interface QrCodeViewProps {
   /** White margin inside the square, in logical pixels. */
   quietZone?: number;
   level?: QRCodeErrorCorrectionLevel;
+  /** Colour of the light modules and the margin; white by default. */
+  background?: string;
 }
 
-/** Black modules on white, drawn as vector shapes so that every pixel ratio stays sharp. */
-export function QrCodeView({ text, size, quietZone = 10, level = 'L' }: QrCodeViewProps) {
+/** Black modules on white (or the given background), drawn as vector shapes so that every pixel ratio stays sharp. */
+export function QrCodeView({ text, size, quietZone = 10, level = 'L', background = '#FFFFFF' }: QrCodeViewProps) {
   const [shown, setShown] = useState<{ text: string; level: string; matrix: QrMatrix } | null>(null);
   useEffect(() => {
     let live = true;
@@ -29,7 +31,7 @@ export function QrCodeView({ text, size, quietZone = 10, level = 'L' }: QrCodeVi
   const scale = matrix ? (size - 2 * quietZone) / matrix.size : 1;
   return (
     <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="img" aria-label="QR code" data-qr-text={matrix ? text : undefined} style={{ display: 'block' }}>
-      <rect width={size} height={size} fill="#FFFFFF" />
+      <rect width={size} height={size} fill={background} />
       {matrix && (
         <path d={qrModulesPath(matrix)} fill="#000000" shapeRendering="crispEdges" transform={`translate(${quietZone} ${quietZone}) scale(${scale})`} />
       )}
