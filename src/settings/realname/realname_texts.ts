@@ -1,5 +1,5 @@
 // The real-name pages' texts that the app-wide tables do not hold, in both languages.
-import { currentLanguageCode, textLanguageOf, type TextLanguage } from '../../vantor_common/locale';
+import { textLookup, type TextLanguage } from '../../vantor_common/locale';
 
 const zh = {
   preparingFace: '正在准备人脸识别...',
@@ -25,6 +25,4 @@ const en: Record<RealNameTextKey, string> = {
 
 export const realNameTextTables: Record<TextLanguage, Record<RealNameTextKey, string>> = { zh, en };
 
-export function rt(key: RealNameTextKey): string {
-  return realNameTextTables[textLanguageOf(currentLanguageCode())][key];
-}
+export const rt = textLookup(realNameTextTables);

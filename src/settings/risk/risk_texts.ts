@@ -1,5 +1,5 @@
 // The risk and complaint pages' texts, in both languages.
-import { currentLanguageCode, textLanguageOf, type TextLanguage } from '../../vantor_common/locale';
+import { isChinese, textLookup, type TextLanguage } from '../../vantor_common/locale';
 
 const zh = {
   attention: '注意',
@@ -56,9 +56,7 @@ const en: Record<RiskTextKey, string> = {
 
 export const riskTextTables: Record<TextLanguage, Record<RiskTextKey, string>> = { zh, en };
 
-export function kt(key: RiskTextKey): string {
-  return riskTextTables[textLanguageOf(currentLanguageCode())][key];
-}
+export const kt = textLookup(riskTextTables);
 
 /** The reasons in chip order; the Chinese text is also the value sent. */
 export const REPORT_REASONS = ['垃圾广告', '色情低俗', '骚扰信息', '欺诈骗钱', '赌博骗局', '造谣传谣', '其他'] as const;
@@ -75,5 +73,5 @@ const reasonNamesEn: Record<(typeof REPORT_REASONS)[number], string> = {
 
 /** The shown name of a reason in the current language. */
 export function reasonLabel(reason: string): string {
-  return textLanguageOf(currentLanguageCode()) === 'zh' ? reason : (reasonNamesEn[reason as (typeof REPORT_REASONS)[number]] ?? reason);
+  return isChinese() ? reason : (reasonNamesEn[reason as (typeof REPORT_REASONS)[number]] ?? reason);
 }
