@@ -3,6 +3,7 @@ import { createUser, openSignedIn, type TestUser } from './fixtures/accounts';
 import { buildFixtureApp } from './fixtures/fixture_app';
 import { expectRoute, serviceForFile, test, expect } from './fixtures/harness';
 import { post } from '../server/business/test_support';
+import { openEntry, seedUser, submitPhone } from './account_helpers';
 
 // The lab build is the real app with a way to open the pages no screen links to.
 const s = serviceForFile({ app: () => buildFixtureApp('contacts_lab') });
@@ -167,4 +168,25 @@ test('the real-name web page loads a web address in its frame and refuses anythi
   await expect(page.getByTestId('web-page-failure')).toBeVisible();
   await settle(page);
   await shot(page, 'realname-web-failed-en');
+});
+
+test('signing in with the password leads to the intro page; after the form and a passed face check the user is home', async ({ page }) => {
+  await page.context().grantPermissions(['camera']);
+  const phone = '13912340077';
+  await seedUser(s.svc, phone, 'pass1234', 'Pia');
+  await openEntry(page, s.svc, { language: 1 });
+  await submitPhone(page, phone);
+  await expectRoute(page, '/login');
+  await page.getByLabel('密码', { exact: true }).fill('pass1234');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expectRoute(page, '/realname_auth_intro');
+  await page.getByRole('checkbox').click({ position: { x: 10, y: 20 } });
+  await page.getByRole('button', { name: '开始实名认证' }).click();
+  await expectRoute(page, '/realname_auth');
+  await page.getByPlaceholder('请输入真实姓名').fill(NAME);
+  await page.getByPlaceholder('请输入18位身份证号').fill(ID);
+  await page.getByRole('button', { name: '下一步，人脸识别' }).click();
+  await expect(toast(page, '认证成功')).toBeVisible();
+  await expectRoute(page, '/home');
+  await expect(page.locator('div[data-route]')).toHaveCount(1);
 });
