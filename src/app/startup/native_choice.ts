@@ -1,7 +1,6 @@
 // Picks the stand-ins for the native services. Only the start-up wiring imports native/.
 import { privacyInitChannel } from '../../native/privacy_init/privacy_channel';
 import { LocalPushFacility } from '../../native/push/push_facility';
-import { runCaptureScreen } from '../../native/face_verify/capture_screen';
 import { createFaceVerifyChannel } from '../../native/face_verify/face_verify_channel';
 import { getAuthServerUrl } from '../../services/config/server_config';
 import { isChinese } from '../../vantor_common/locale';
@@ -18,7 +17,8 @@ export function pickNativeFacilities(): void {
     faceVerify: createFaceVerifyChannel({
       askCamera: () => requestCameraAccess(null),
       serviceUrl: getAuthServerUrl,
-      capture: () => runCaptureScreen(isChinese() ? 'zh' : 'en'),
+      // The capture screen loads with the first face check.
+      capture: () => import('../../native/face_verify/capture_screen').then((m) => m.runCaptureScreen(isChinese() ? 'zh' : 'en')),
       deviceInfo: () => ({ platform: 'web', userAgent: navigator.userAgent, screen: `${screen.width}x${screen.height}` }),
     }),
   });
