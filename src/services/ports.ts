@@ -39,6 +39,14 @@ export abstract class ConversationActionsPort {
   abstract removeConversation(conversationID: string): void;
 }
 
+/**
+ * An open chat page as the group settings see it, to empty its list when the history is
+ * cleared. The chat registers its controller under this token with its own page tag.
+ */
+export abstract class OpenChatPort {
+  abstract clearChatMessages(): void;
+}
+
 /** One friend of the contacts tab; only these two fields are read. */
 export interface FriendEntry {
   userID?: string | null;

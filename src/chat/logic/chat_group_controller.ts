@@ -77,7 +77,11 @@ export class ChatGroupController extends ChatPart {
     runInAction(() => {
       this.memberCount = g.memberCount ?? 0;
       this.isGroupBanned = g.status === 1;
+      // A new notice shows in the open chat at once.
+      this.groupNotice = g.notification ?? '';
+      this.groupNoticeStamp = g.notificationUpdateTime;
     });
+    this.refreshGroupNoticeBanner();
   }
 
   private handleMemberInfoChanged(x: GroupMember): void {

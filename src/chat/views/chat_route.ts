@@ -1,6 +1,7 @@
 // The chat page with its controller and views, loaded when a chat first opens (or ahead of it,
 // once the home shell is up), so the first paint of the conversation list does not carry it.
 import { chatPageTags, makeRoutePage, registry, type RouteArguments, type RouteDefinition } from '../../platform/navigation';
+import { OpenChatPort } from '../../services/ports';
 import { AppRoutes } from '../../services/route_names';
 import { ChatLogic } from '../logic/chat_logic';
 import { chatInputSlots } from './input/chat_input_bar';
@@ -25,6 +26,7 @@ export function chatRoute(): RouteDefinition<ChatLogic> {
       const newest = chatPageTags.newest;
       const tag = newest !== undefined && !registry.isRegistered(ChatLogic, newest) ? newest : chatPageTags.append();
       registry.lazyPut(ChatLogic, () => new ChatLogic(buildingArguments), { tag });
+      registry.lazyPut(OpenChatPort, () => registry.find(ChatLogic, tag), { tag });
     },
     prepare: (args) => {
       buildingArguments = args;
