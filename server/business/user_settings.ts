@@ -5,6 +5,8 @@ import { ApiError, ok, parseBody } from '../http.js';
 import type { ServiceContext } from '../context.js';
 import { hashSecret, requireCaller, secretMatches } from './auth.js';
 import { Err } from './errors.js';
+import { tooOften } from './abuse.js';
+import { FailureLock } from '../limits.js';
 import { userByID } from './users_store.js';
 import { MOMENTS_PRIVACY_KEY } from './moments_privacy.js';
 
@@ -46,8 +48,23 @@ function store(db: Db, userID: string, k: string, value: JsonValue): void {
   );
 }
 
+/** How long a right password lets the guardian turn the mode off or change the password. */
+export const TEEN_UNLOCK_MS = 2 * 60 * 1000;
+const TEEN_FAILURES = 5;
+const TEEN_LOCK_MS = 15 * 60 * 1000;
+
 export function registerUserSettings(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
+  // A six-digit password falls to guessing unless wrong tries are capped.
+  const teenFailures = new FailureLock(TEEN_FAILURES, TEEN_LOCK_MS, TEEN_LOCK_MS);
+  // Per user: until when a verified password lets one guarded change through.
+  const teenUnlocks = new Map<string, number>();
+  const takeUnlock = (userID: string): boolean => {
+    const until = teenUnlocks.get(userID);
+    teenUnlocks.delete(userID);
+    return until !== undefined && until > Date.now();
+  };
+  const hasTeenPassword = (userID: string) => settingValue(db, userID, TEEN_PASSWORD) !== null;
 
   app.post('/user_setting/get', async (req) => {
     const me = requireCaller(db, req).userID;
@@ -67,9 +84,14 @@ export function registerUserSettings(app: FastifyInstance, ctx: ServiceContext):
     if (body.key === MOMENTS_PRIVACY_KEY) throw new ApiError(Err.args, 'ArgsError', 'set through /moments/privacy/set');
     if (body.key === TEEN_PASSWORD) {
       if (typeof body.value !== 'string' || !/^\d{6}$/.test(body.value)) throw new ApiError(Err.args, 'ArgsError', 'six digits');
+      // A set password is the guardian's: only a fresh right password replaces it.
+      if (hasTeenPassword(me) && !takeUnlock(me)) throw new ApiError(Err.noRight, 'NoPermission', 'the youth-mode password is set');
       const { hash, salt } = await hashSecret(body.value);
       store(db, me, TEEN_PASSWORD, { hash, salt });
     } else {
+      if (body.key === 'teen_mode' && settingValue(db, me, 'teen_mode') === 1 && body.value !== 1 && !takeUnlock(me)) {
+        throw new ApiError(Err.noRight, 'NoPermission', 'youth mode is turned off only after the password');
+      }
       store(db, me, body.key, body.value);
     }
     return ok(null);
@@ -78,8 +100,13 @@ export function registerUserSettings(app: FastifyInstance, ctx: ServiceContext):
   app.post('/user_setting/teen_mode/verify', async (req) => {
     const me = requireCaller(db, req).userID;
     const body = parseBody(verifyBody, req.body);
+    if (teenFailures.locked(me)) throw tooOften('too many wrong youth-mode passwords');
     const saved = settingValue(db, me, TEEN_PASSWORD) as { hash?: string; salt?: string } | null;
     const valid = !!saved?.hash && !!saved.salt && (await secretMatches(body.password, saved.hash, saved.salt));
+    if (valid) {
+      teenFailures.clear(me);
+      teenUnlocks.set(me, Date.now() + TEEN_UNLOCK_MS);
+    } else teenFailures.fail(me);
     return ok({ valid });
   });
 }

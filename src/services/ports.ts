@@ -94,6 +94,14 @@ export abstract class ApplicationCountsPort {
   abstract countUnhandledGroupApplications(): Promise<void>;
 }
 
+/**
+ * The account setup page's youth-mode row as the youth-mode page sees it; the page's controller
+ * is registered under this token while it is open.
+ */
+export abstract class TeenModeStatusPort {
+  abstract reloadTeenModeFlag(): Promise<void>;
+}
+
 /** The registered instance for a token, or null when none is registered. */
 export function findPort<T>(token: ControllerType<T>): T | null {
   return registry.isRegistered(token) ? registry.find(token) : null;

@@ -36,6 +36,7 @@ import { profileFeature } from '../../settings/profile/feature';
 import { realNameFeature } from '../../settings/realname/feature';
 import { riskFeature } from '../../settings/risk/feature';
 import { privacyFeature } from '../../settings/privacy/feature';
+import { youthModeFeature } from '../../settings/youth_mode/feature';
 import { kitPagesFeature } from '../../kit_pages/feature';
 import { contactsFeature } from '../../contacts/feature';
 import { contactsQrcodeFeature } from '../../contacts/qrcode/feature';
@@ -46,7 +47,7 @@ import { appInfoFeature } from '../../settings/app_info/feature';
 import { preferencesFeature } from '../../settings/preferences/feature';
 
 /** The features of this build, in order: routes, home bindings and start-up steps run in it. */
-export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, chatSetupFeature, announcementsFeature, contactsFeature, contactsQrcodeFeature, callsFeature, mineFeature, profileFeature, privacyFeature, groupsFeature, channelsFeature, realNameFeature, appInfoFeature, preferencesFeature, riskFeature];
+export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, chatSetupFeature, announcementsFeature, contactsFeature, contactsQrcodeFeature, callsFeature, mineFeature, profileFeature, privacyFeature, youthModeFeature, groupsFeature, channelsFeature, realNameFeature, appInfoFeature, preferencesFeature, riskFeature];
 
 /** What the manifests add up to. A slot two features both claim is a build mistake. */
 export interface ComposedFeatures {

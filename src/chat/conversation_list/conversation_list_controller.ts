@@ -315,25 +315,26 @@ export class ConversationListController extends AnnouncementState implements Con
 
   // ---- add menu ----
 
-  private async youthModeAllows(): Promise<boolean> {
+  /** True (after its toast) when youth mode refuses the menu's actions. */
+  guardTeenModeForConversationMenu(): Promise<boolean> {
     const im = this.imController.im;
-    return !(await teenModeBlocks(im.hasUserID ? im.userID : '', listServices.getUserSetting));
+    return teenModeBlocks(im.hasUserID ? im.userID : '', listServices.getUserSetting);
   }
 
   async openScanIfAllowed(): Promise<void> {
-    if (await this.youthModeAllows()) await openQrScanner();
+    if (!(await this.guardTeenModeForConversationMenu())) await openQrScanner();
   }
 
   async openAddFriendIfAllowed(): Promise<void> {
-    if (await this.youthModeAllows()) await openAddFriendSearch();
+    if (!(await this.guardTeenModeForConversationMenu())) await openAddFriendSearch();
   }
 
   async openAddGroupIfAllowed(): Promise<void> {
-    if (await this.youthModeAllows()) await openAddGroupSearch();
+    if (!(await this.guardTeenModeForConversationMenu())) await openAddGroupSearch();
   }
 
   async openCreateGroupIfAllowed(): Promise<void> {
-    if (await this.youthModeAllows()) await openCreateGroupSelect([this.imController.im.userInfo]);
+    if (!(await this.guardTeenModeForConversationMenu())) await openCreateGroupSelect([this.imController.im.userInfo]);
   }
 
   /** The camera shortcut: the contacts tab, moments segment, with the publish sheet. */

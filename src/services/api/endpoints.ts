@@ -48,6 +48,7 @@ export const endpointPaths = {
   updateUser: ['/user/update', 'yes'],
   getUserSetting: ['/user_setting/get', 'yes'],
   updateUserSetting: ['/user_setting/update', 'yes'],
+  verifyTeenModePassword: ['/user_setting/teen_mode/verify', 'yes'],
 } as const satisfies Record<string, readonly [string, TokenRule]>;
 
 export type EndpointName = keyof typeof endpointPaths;

@@ -12,6 +12,7 @@ import { ApiEndpoints } from '../../services/api/endpoints';
 import { buildTokenHeaderOptions, postToAppServer } from '../../services/http/post';
 import { T } from '../../services/i18n';
 import { showSmsCodeSheet } from '../../services/navigation_ops';
+import type { TeenModeStatusPort } from '../../services/ports';
 import { endSignedInSession } from '../../services/session/logout';
 import { showConfirmDialog } from '../../vantor_common/dialogs/show_dialogs';
 import { runWithLoading } from '../../vantor_common/loading_overlay';
@@ -50,7 +51,7 @@ export const accountSetupServices = {
 
 export const momentsPrivacyText = (p: string) => (p === 'friends' ? '仅好友' : '仅自己');
 
-export class AccountSetupController extends Controller {
+export class AccountSetupController extends Controller implements TeenModeStatusPort {
   allowGroupInvite = true;
   allowAddByPhone = true;
   allowAddByQrCode = true;
