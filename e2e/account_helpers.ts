@@ -140,3 +140,16 @@ export async function settle(page: Page): Promise<void> {
   // Page transitions and the toast fade take 300 ms.
   await page.waitForTimeout(350);
 }
+
+/** Keys of every captcha challenge the page fetched, newest last. */
+export function watchCaptchaKeys(page: Page): string[] {
+  const keys: string[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname !== '/account/captcha') return;
+    void r
+      .json()
+      .then((j: { data?: { captchaKey?: string } }) => j.data?.captchaKey && keys.push(j.data.captchaKey))
+      .catch(() => {});
+  });
+  return keys;
+}

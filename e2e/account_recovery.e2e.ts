@@ -10,6 +10,7 @@ import {
   settle,
   solveCaptchaByDragging,
   submitPhone,
+  watchCaptchaKeys,
   watchRequests,
 } from './account_helpers';
 
@@ -19,18 +20,6 @@ const REMOTE_PHONE = '13600136000';
 const OLD_PASSWORD = 'oldPass123';
 const NEW_PASSWORD = 'Fresh#Pass9';
 
-/** Keys of every captcha challenge the page fetched, newest last. */
-function watchCaptchaKeys(page: Page): string[] {
-  const keys: string[] = [];
-  page.on('response', (r) => {
-    if (new URL(r.url()).pathname !== '/account/captcha') return;
-    void r
-      .json()
-      .then((j: { data?: { captchaKey?: string } }) => j.data?.captchaKey && keys.push(j.data.captchaKey))
-      .catch(() => {});
-  });
-  return keys;
-}
 
 /** Opens the captcha by the given tap and solves it with the newest challenge. */
 async function passCaptcha(page: Page, keys: string[], tap: () => Promise<void>): Promise<void> {

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { imSideOf } from '../server/im/side';
 import { momentsPrivacyOf } from '../server/business/moments_privacy';
 import { createUser, newPhoneNumber, openSignedIn, TEST_PASSWORD_DIGEST } from './fixtures/accounts';
-import { solveCaptchaByDragging } from './account_helpers';
+import { solveCaptchaByDragging, watchCaptchaKeys } from './account_helpers';
 import { expectRoute, newUserPage, serviceForFile, test, expect } from './fixtures/harness';
 
 const s = serviceForFile();
@@ -25,17 +25,6 @@ async function post(path: string, body: unknown, token = ''): Promise<{ errCode:
 const signInAs = (phoneNumber: string, platform: number, deviceID: string) =>
   post('/account/login', { areaCode: '+86', phoneNumber, password: TEST_PASSWORD_DIGEST, platform, deviceID });
 
-function watchCaptchaKeys(page: Page): string[] {
-  const keys: string[] = [];
-  page.on('response', (r) => {
-    if (new URL(r.url()).pathname !== '/account/captcha') return;
-    void r
-      .json()
-      .then((j: { data?: { captchaKey?: string } }) => j.data?.captchaKey && keys.push(j.data.captchaKey))
-      .catch(() => {});
-  });
-  return keys;
-}
 
 /** Each puzzle serves once, so the newest one fetched is the one on screen. */
 async function passCaptcha(page: Page, keys: string[], used: Set<string>): Promise<void> {

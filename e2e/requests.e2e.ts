@@ -114,12 +114,13 @@ test('the all-requests page in English, and group join requests answered by the 
   const g = ops().createGroup(as(owner.userID), { groupInfo: { groupName: 'Hikers', groupType: 2, needVerification: 1 }, memberUserIDs: [] }) as { groupID: string };
   const po = await signedIn(browser, owner);
 
-  // B applies: the owner's groups segment counts it and shows its card; "查看全部" opens the group tab.
-  ops().joinGroup(as(b.userID), { groupID: g.groupID, reason: '想一起爬山', joinSource: 3 });
-  await expect(po.getByTestId('tab-badge-1')).toHaveText('1');
+  // B applies once the owner's groups segment has loaded: it counts it and shows its card; "查看全部" opens the group tab.
   await po.getByRole('tab', { name: '通讯录' }).click();
   await po.getByRole('tab', { name: '群聊' }).click();
   const section = po.getByRole('region', { name: '新群聊邀请' });
+  await expect(section).toContainText('暂无新的群聊邀请');
+  ops().joinGroup(as(b.userID), { groupID: g.groupID, reason: '想一起爬山', joinSource: 3 });
+  await expect(po.getByTestId('tab-badge-1')).toHaveText('1', { timeout: 20_000 });
   await expect(section).toContainText('Hikers');
   await expect(section).toContainText('想一起爬山');
   await settle(po);

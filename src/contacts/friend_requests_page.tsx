@@ -9,6 +9,7 @@ import { TitleBar } from '../vantor_common/controls/title_bar';
 import { dw } from '../platform/navigation';
 import type { FriendRequestsController, ProcessFriendRequestController } from './friend_requests_controller';
 import css from './requests.module.css';
+import pr from '../vantor_common/controls/process_request.module.css';
 
 function RowEnd({ c, a }: { c: FriendRequestsController; a: FriendApplication }) {
   const sent = c.isSent(a);
@@ -86,22 +87,22 @@ export const ProcessFriendRequestPage = observer(function ProcessFriendRequestPa
   return (
     <div className={css.whitePage} data-testid="process-friend-request-page">
       <TitleBar title={T.newFriend} />
-      <div className={css.processHead}>
+      <div className={pr.head}>
         <AvatarView width={dw(48)} height={dw(48)} faceURL={a.fromFaceURL} text={name} nickname={name} />
         <span className={css.name}>
           <bdi>{name}</bdi>
         </span>
       </div>
       {a.reqMsg ? (
-        <div className={css.messageBox}>
+        <div className={pr.messageBox}>
           <bdi>{a.reqMsg}</bdi>
         </div>
       ) : null}
-      <div className={css.buttonRow}>
-        <button type="button" className={css.outlineButton} onClick={() => void c.refuseFriendRequest()}>
+      <div className={pr.buttons}>
+        <button type="button" className={pr.outline} onClick={() => void c.refuseFriendRequest()}>
           {T.reject}
         </button>
-        <button type="button" className={css.fillButton} onClick={() => void c.acceptFriendRequest()}>
+        <button type="button" className={pr.fill} onClick={() => void c.acceptFriendRequest()}>
           {T.accept}
         </button>
       </div>

@@ -9,6 +9,7 @@ import { TitleBar } from '../vantor_common/controls/title_bar';
 import { isGroupInvitation } from '../services/applications';
 import type { GroupRequestsController, ProcessGroupRequestController } from './group_requests_controller';
 import css from './group_requests.module.css';
+import pr from '../vantor_common/controls/process_request.module.css';
 
 function Sentence({ c, a }: { c: GroupRequestsController; a: GroupApplication }) {
   if (isGroupInvitation(a)) {
@@ -71,7 +72,7 @@ export const ProcessGroupRequestPage = observer(function ProcessGroupRequestPage
   return (
     <div className={css.whitePage} data-testid="process-group-request-page">
       <TitleBar title={T.newGroup} />
-      <div className={css.head}>
+      <div className={pr.head}>
         <AvatarView width={dw(48)} height={dw(48)} faceURL={a.userFaceURL} text={a.nickname} nickname={a.nickname} />
         <div className={css.texts}>
           <bdi className={css.name}>{a.nickname ?? ''}</bdi>
@@ -81,16 +82,16 @@ export const ProcessGroupRequestPage = observer(function ProcessGroupRequestPage
         </div>
       </div>
       {a.reqMsg && a.reqMsg.trim() !== '' ? (
-        <div className={css.messageBox}>
+        <div className={pr.messageBox}>
           <bdi>{a.reqMsg}</bdi>
         </div>
       ) : null}
-      <div className={css.source}>{t('sourceFrom', c.joinSourceText())}</div>
-      <div className={css.buttons}>
-        <button type="button" className={css.outline} onClick={() => void c.rejectGroupRequest()}>
+      <div className={pr.source}>{t('sourceFrom', c.joinSourceText())}</div>
+      <div className={pr.buttons}>
+        <button type="button" className={pr.outline} onClick={() => void c.rejectGroupRequest()}>
           {T.reject}
         </button>
-        <PrimaryButton className={css.fill} text={T.accept} onTap={() => void c.acceptGroupRequest()} />
+        <PrimaryButton className={pr.grow} text={T.accept} onTap={() => void c.acceptGroupRequest()} />
       </div>
     </div>
   );
