@@ -56,6 +56,8 @@ test('card, location and merged bubbles show on both sides; the card sheet opens
   await card.click();
   const sheet = page.getByTestId('card-sheet');
   await expect(sheet).toContainText('用户名: cole01');
+  // Settled: the sheet has risen to the bottom edge.
+  await expect.poll(async () => { const b = await sheet.boundingBox(); return b ? Math.round(b.y + b.height) : 0; }).toBe(812);
   await page.screenshot({ path: 'test-results/screens/chat_card_sheet_zh.png' });
   await sheet.getByText('发消息').click();
   await expect(sheet).toHaveCount(0);
@@ -72,6 +74,7 @@ test('the settings page pins with a rollback on refusal, mutes, clears after two
   await openSettings(page);
   const setup = page.getByTestId('chat-setup-page');
   await expect(setup).toContainText('Jon');
+  await expect(row(page, '投诉')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/chat_setup_zh.png' });
 
   // Pin: the chat moves first in the list.

@@ -1,6 +1,7 @@
 // "/chat_setup": the peer's header and four cards of settings for a one-to-one chat.
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
+import { openReportPage } from '../../services/navigation_ops';
 import { AppRoutes } from '../../services/route_names';
 import { nav } from '../../platform/navigation';
 import { AssetImageView } from '../../vantor_common/controls/asset_image';
@@ -156,12 +157,14 @@ export const ChatSetupPage = observer(function ChatSetupPage({ data: c }: { data
       <div className={css.card}>
         <Row icon="assets/icons/solar_pin-linear.svg" label="置顶聊天" onTap={() => void c.togglePin()} end={<Switch on={conv.isPinned === true} label="置顶聊天" />} />
         <Row icon="assets/icons/solar_bell-off-linear.svg" label="消息免打扰" onTap={() => void c.toggleDoNotDisturb()} end={<Switch on={(conv.recvMsgOpt ?? 0) !== 0} label="消息免打扰" />} />
-        <Row
-          icon="assets/icons/solar_magnifer-linear.svg"
-          label="查找聊天内容"
-          onTap={() => void nav.toNamed(AppRoutes.searchChatHistory, { arguments: { conversationInfo: conv } })}
-          end={<Chevron />}
-        />
+        {nav.hasRoute(AppRoutes.searchChatHistory) && (
+          <Row
+            icon="assets/icons/solar_magnifer-linear.svg"
+            label="查找聊天内容"
+            onTap={() => void nav.toNamed(AppRoutes.searchChatHistory, { arguments: { conversationInfo: conv } })}
+            end={<Chevron />}
+          />
+        )}
       </div>
       <div className={css.card}>
         <Row icon="assets/icons/solar_gallery-linear.svg" label="设置当前聊天背景" onTap={() => void showChatBackgroundSheet()} end={<Chevron />} />
@@ -170,7 +173,7 @@ export const ChatSetupPage = observer(function ChatSetupPage({ data: c }: { data
           <Row
             icon="assets/icons/solar_shield-warning-linear.svg"
             label="投诉"
-            onTap={() => void nav.toNamed(AppRoutes.report, { arguments: { userID: c.peerUserID, groupID: null, nickname: conv.showName } })}
+            onTap={() => void openReportPage(conv.showName, c.peerUserID)}
             end={<Chevron />}
           />
         )}
