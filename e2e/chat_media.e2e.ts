@@ -193,3 +193,32 @@ test('a card sent from the tile shows on both sides; the peer opens the card use
   await expect(peerPage.getByTestId('chat-page').last()).toContainText('Noa');
   await peerPage.context().close();
 });
+
+test('the camera tile: a tap sends a picture; a hold records a video, released early it still lasts a second', async ({ page }) => {
+  const [me, peer] = await friendPair(s.svc, 'Oli', 'Ray');
+  await page.context().grantPermissions(['camera', 'microphone'], { origin: s.svc.urls.authUrl });
+  await sendAs(s.svc, peer, me, 'show me');
+  await openChat(page, me, peer);
+  const shoot = async () => {
+    if ((await page.getByTestId('more-panel').count()) === 0) await bar(page).getByRole('button', { name: 'more' }).click();
+    await page.getByTestId('more-panel').getByRole('button', { name: '拍摄' }).click();
+    const shutter = page.getByTestId('camera-page').getByRole('button', { name: '拍照' });
+    await expect(shutter).toBeEnabled();
+    return shutter;
+  };
+  await (await shoot()).click();
+  await expect(page.getByTestId('camera-page')).toHaveCount(0);
+  await expect(list(page).getByTestId('picture-bubble')).toHaveCount(1);
+
+  const shutter = await shoot();
+  await page.screenshot({ path: 'test-results/screens/chat_camera_zh.png' });
+  const box = (await shutter.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByTestId('camera-page')).toHaveAttribute('data-recording', 'true');
+  // Let go at once: the recording runs on to its shortest length.
+  await page.mouse.up();
+  await expect(page.getByTestId('camera-page')).toHaveCount(0);
+  await expect(list(page).getByTestId('video-bubble')).toHaveCount(1);
+  await expect(list(page).getByTestId('video-duration')).toHaveText('00:01');
+});

@@ -3,7 +3,9 @@
 import { writeAppLog } from '../../platform/log';
 import type { Message } from '../../sdk_bridge/records';
 import { compressImageFile } from '../../vantor_common/media/compress';
-import { takeCameraPicture } from '../../vantor_common/media/image_source';
+import { nav } from '../../platform/navigation';
+import { captureCameraMedia } from '../../vantor_common/media/camera_capture_page';
+import { PermissionHelper } from '../../vantor_common/permissions/permission_helper';
 import { pickAlbumAssets, pickAnyFiles, type PickedMedia } from '../../vantor_common/media/picked_media';
 import { getVideoThumbnail } from '../../vantor_common/media/video_thumbnail';
 import { runIfStorageGranted } from '../../vantor_common/permission_hooks';
@@ -37,7 +39,9 @@ export function mimeTypeOfPath(path: string): string | null {
 export const chatMediaServices = {
   pickAlbumAssets,
   pickAnyFiles,
-  takeCameraPicture: () => takeCameraPicture(null),
+  /** The camera, then the microphone only when the camera was granted. */
+  requestCameraAndMicrophone: (): Promise<boolean> => PermissionHelper.instance.requestCameraAndMicrophonePermissions(nav.stack[nav.stack.length - 1] ?? null),
+  captureCameraMedia,
   runIfStorageGranted: (action: () => unknown) => runIfStorageGranted(null, action),
   compressImageFile,
   getVideoThumbnail,
@@ -69,10 +73,17 @@ export class ChatMediaController extends ChatPart {
     });
   }
 
-  /** The camera (its gate asks for the permission); the taken picture is sent. */
+  /** Camera and microphone first; a tap takes a picture, a hold records a video. */
   async captureAndSendFromCamera(): Promise<void> {
-    const path = await chatMediaServices.takeCameraPicture();
-    if (path) await this.sendPictureFile(path);
+    if (!(await chatMediaServices.requestCameraAndMicrophone())) return;
+    const captured = await chatMediaServices.captureCameraMedia();
+    if (!captured) return;
+    const path = captured.path;
+    const item: PickedMedia =
+      captured.kind === 'video'
+        ? { kind: 'video', name: path, mimeType: null, duration: captured.seconds, durationUnit: 'seconds', file: () => Promise.resolve(path) }
+        : { kind: 'image', name: path, mimeType: null, duration: null, durationUnit: 'seconds', file: () => Promise.resolve(path) };
+    await this.sendPickedAsset(item);
   }
 
   async pickAndSendFiles(): Promise<void> {
