@@ -7,6 +7,7 @@ import { registerChannels } from './channels.js';
 import { registerCodes } from './codes.js';
 import { registerFriends } from './friends.js';
 import { registerLegalPages } from './legal_pages.js';
+import { registerMoments } from './moments.js';
 import { registerPlaceholders } from './placeholders.js';
 import { registerRealName } from './realname.js';
 import { registerReports } from './reports.js';
@@ -32,6 +33,7 @@ export async function registerBusiness(app: FastifyInstance, ctx: ServiceContext
   registerAppVersion(app, ctx);
   registerFriends(app, ctx);
   registerChannels(app, ctx);
+  registerMoments(app, ctx);
   registerMediaCredentials(app, ctx);
   registerQrLogin(app, ctx);
   registerLegalPages(app);

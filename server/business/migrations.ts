@@ -90,4 +90,25 @@ export const businessMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 'biz_moments_001',
+    sql: `
+      CREATE TABLE biz_moments (
+        id TEXT PRIMARY KEY, user_id TEXT NOT NULL REFERENCES biz_users (user_id) ON DELETE CASCADE,
+        content TEXT NOT NULL, media_urls TEXT NOT NULL, visibility TEXT NOT NULL, created_at INTEGER NOT NULL
+      );
+      CREATE INDEX biz_moments_user ON biz_moments (user_id, created_at);
+      CREATE TABLE biz_moment_likes (
+        moment_id TEXT NOT NULL REFERENCES biz_moments (id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES biz_users (user_id) ON DELETE CASCADE, created_at INTEGER NOT NULL,
+        PRIMARY KEY (moment_id, user_id)
+      );
+      CREATE TABLE biz_moment_comments (
+        id TEXT PRIMARY KEY, moment_id TEXT NOT NULL REFERENCES biz_moments (id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES biz_users (user_id) ON DELETE CASCADE,
+        content TEXT NOT NULL, reply_to TEXT NOT NULL, created_at INTEGER NOT NULL
+      );
+      CREATE INDEX biz_moment_comments_moment ON biz_moment_comments (moment_id, created_at);
+    `,
+  },
 ];

@@ -4,11 +4,6 @@ import { Err } from './errors.js';
 
 /** Endpoints the app knows whose features are not served yet. */
 export const NOT_YET_SERVED = [
-  '/moments/comment',
-  '/moments/create',
-  '/moments/delete',
-  '/moments/like',
-  '/moments/list',
 ];
 
 /** Registered last: a path that a feature has registered by then keeps its own handler. */

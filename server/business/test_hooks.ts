@@ -9,6 +9,24 @@ import { queueFaceCode } from './realname.js';
 import { riskOf, setRisk } from './safety.js';
 import { createQrLoginSession, expireQrLoginSession, qrLoginState } from './qr_login.js';
 
+/** A refusal a test asked for: the next call of the path (by the user, when named) fails with the code. */
+export interface BusinessFailRule {
+  path: string;
+  code: number;
+  userID: string | null;
+}
+
+const failRules = new WeakMap<ServiceContext, BusinessFailRule[]>();
+
+/** Takes the rule that applies to this call, if a test set one. */
+export function takeBusinessFailure(ctx: ServiceContext, path: string, userID: string): BusinessFailRule | null {
+  const rules = failRules.get(ctx);
+  const i = rules ? rules.findIndex((r) => r.path === path && (r.userID === null || r.userID === userID)) : -1;
+  return i < 0 || !rules ? null : rules.splice(i, 1)[0];
+}
+
+const failBody = z.object({ path: z.string().min(1), code: z.number().int(), userID: z.string().optional() });
+
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 const answerBody = z.object({ captchaKey: z.string().min(1) });
@@ -76,6 +94,14 @@ export function registerBusinessTestHooks(app: FastifyInstance, ctx: ServiceCont
 
       scope.post('/qrlogin/expire', async (req) => {
         expireQrLoginSession(ctx, parseBody(qrBody, req.body).qrcodeID);
+        return ok(null);
+      });
+
+      scope.post('/business/fail_next', async (req) => {
+        const body = parseBody(failBody, req.body);
+        const rules = failRules.get(ctx) ?? [];
+        rules.push({ path: body.path, code: body.code, userID: body.userID ?? null });
+        failRules.set(ctx, rules);
         return ok(null);
       });
 
