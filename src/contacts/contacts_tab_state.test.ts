@@ -63,3 +63,15 @@ describe('the contacts tab segments', () => {
   });
 });
 
+
+describe('a segment asked for before the tab page is built', () => {
+  it('shows it when the page comes, and opens the publish sheet once', () => {
+    state.dispose();
+    feed.openPublishOnArrival = true;
+    logic.setCurrentSubTab(2);
+    state = new ContactsTabState(logic);
+    expect(state.index).toBe(2);
+    vi.advanceTimersByTime(1000);
+    expect(feed.openPublishMomentSheet).toHaveBeenCalledTimes(1);
+  });
+});

@@ -15,8 +15,9 @@ export class ContactsTabState {
 
   constructor(readonly logic: ContactsLogic) {
     makeObservable(this, { index: observable, selectTab: action, showTab: action });
-    // Fires on changes only: the value present now is not a request.
+    // Fires on changes only; a segment asked for before the page was built shows at once.
     this.disposables.add(reaction(() => logic.currentSubTab, (v) => this.onSubTabRequested(v)));
+    if (logic.currentSubTab !== this.index) this.onSubTabRequested(logic.currentSubTab);
   }
 
   /** A tapped segment. */
@@ -58,4 +59,20 @@ export class ContactsTabState {
   dispose(): void {
     this.disposables.dispose();
   }
+}
+
+/**
+ * The messages tab's camera icon: the moments segment, with the publish sheet once it shows.
+ * When the segment is chosen already no change is seen by the tab, so the sheet opens from here.
+ */
+export function requestMomentsPublish(logic: ContactsLogic, after: (fn: () => void, ms: number) => void = (fn, ms) => void setTimeout(fn, ms)): void {
+  const moments = logic.momentsController;
+  if (!moments) return;
+  if (logic.currentSubTab === MOMENTS_TAB) {
+    moments.scheduleMomentsRefresh();
+    after(() => void moments.openPublishMomentSheet(), PUBLISH_AFTER_REQUEST_MS);
+    return;
+  }
+  moments.openPublishOnArrival = true;
+  logic.setCurrentSubTab(MOMENTS_TAB);
 }

@@ -3,6 +3,7 @@ import type { FeaturePart } from '../services/feature_part';
 import { AppRoutes } from '../services/route_names';
 import { FriendListPort } from '../services/ports';
 import { ContactsLogic } from './contacts_controller';
+import { requestMomentsPublish } from './contacts_tab_state';
 
 // Pages and the tab's view load when first shown; the controller behind the tab stays, since
 // the chat title reads the friends through its port.
@@ -51,4 +52,5 @@ export const contactsFeature: FeaturePart = {
     },
   ],
   sessionControllers: [ContactsLogic, FriendListPort],
+  hooks: { requestMomentsPublish: () => requestMomentsPublish(registry.find(ContactsLogic)) },
 };

@@ -51,6 +51,8 @@ export interface FeatureHooks {
   startPhoneChange: (currentPhone: string, onChanged: (newPhone: string) => void) => Promise<void>;
   /** The security verification sheet: the checked code, or null when the user left it. */
   showSmsCodeSheet: (areaCode: string, phoneNumber: string) => Promise<string | null>;
+  /** The messages tab's camera icon: the moments segment of the contacts tab, with the publish sheet. */
+  requestMomentsPublish: () => void;
 }
 
 export interface FeaturePart {

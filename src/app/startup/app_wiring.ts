@@ -26,6 +26,7 @@ import { buildRoutePages } from '../routes/route_table';
 import { shellRoutes, type ShellParts } from '../shell/shell_routes';
 import type { PermissionHooks } from '../../vantor_common/permission_hooks';
 import { watchAppLifecycle } from './lifecycle_detector';
+import { conversationListHooks } from '../../chat/conversation_list/conversation_list_controller';
 import { accountFeature } from '../../account/feature';
 import { conversationListFeature } from '../../chat/conversation_list/feature';
 import { chatViewsFeature } from '../../chat/views/feature';
@@ -40,6 +41,7 @@ import { youthModeFeature } from '../../settings/youth_mode/feature';
 import { kitPagesFeature } from '../../kit_pages/feature';
 import { contactsFeature } from '../../contacts/feature';
 import { contactsQrcodeFeature } from '../../contacts/qrcode/feature';
+import { momentsFeature } from '../../moments/feature';
 import { callsFeature } from '../../calls/feature';
 import { groupsFeature } from '../../groups/feature';
 import { channelsFeature } from '../../channels/feature';
@@ -47,7 +49,7 @@ import { appInfoFeature } from '../../settings/app_info/feature';
 import { preferencesFeature } from '../../settings/preferences/feature';
 
 /** The features of this build, in order: routes, home bindings and start-up steps run in it. */
-export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, chatSetupFeature, announcementsFeature, contactsFeature, contactsQrcodeFeature, callsFeature, mineFeature, profileFeature, privacyFeature, youthModeFeature, groupsFeature, channelsFeature, realNameFeature, appInfoFeature, preferencesFeature, riskFeature];
+export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, chatSetupFeature, announcementsFeature, contactsFeature, contactsQrcodeFeature, momentsFeature, callsFeature, mineFeature, profileFeature, privacyFeature, youthModeFeature, groupsFeature, channelsFeature, realNameFeature, appInfoFeature, preferencesFeature, riskFeature];
 
 /** What the manifests add up to. A slot two features both claim is a build mistake. */
 export interface ComposedFeatures {
@@ -118,6 +120,7 @@ function fillHooks(h: Partial<FeatureHooks>): void {
   if (h.refreshRealNameStatus) accountRestrictionHooks.refreshRealNameStatus = h.refreshRealNameStatus;
   if (h.completeRemoteLogin) remoteLoginCompletion.complete = h.completeRemoteLogin;
   if (h.showSmsCodeSheet) securityCodeSheet.open = h.showSmsCodeSheet;
+  if (h.requestMomentsPublish) conversationListHooks.requestMomentsPublish = h.requestMomentsPublish;
 }
 
 export interface AppWiring {

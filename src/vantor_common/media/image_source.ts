@@ -9,7 +9,7 @@ import type { PermissionContext } from '../permission_hooks';
 import { takePicture } from './camera_capture_page';
 import { compressImageFile } from './compress';
 import { cropImage } from './crop_page';
-import { lastSegment, pickFile, storeBlob } from './picked_files';
+import { lastSegment, pickFile, pickFiles, storeBlob } from './picked_files';
 import { runIfCameraGranted, runIfStorageGranted } from './permission_gates';
 
 export interface PickedImage {
@@ -25,6 +25,30 @@ export async function pickAlbumPicture(context: PermissionContext = null): Promi
     path = file ? await storeBlob(file, 'picked', file.name) : null;
   });
   return path;
+}
+
+/** Several pictures from the album once storage is granted, in the picker's order; paths in the file layer. */
+export async function pickAlbumPictures(context: PermissionContext = null): Promise<string[]> {
+  const paths: string[] = [];
+  await runIfStorageGranted(context, async () => {
+    for (const file of await pickFiles({ accept: 'image/*', multiple: true })) paths.push(await storeBlob(file, 'picked', file.name));
+  });
+  return paths;
+}
+
+/** The "url" of the IM core's upload answer, or null when it names none. */
+export function uploadedUrlOf(answer: unknown): string | null {
+  if (typeof answer !== 'string') return null;
+  const read: unknown = JSON.parse(answer);
+  const u = read && typeof read === 'object' ? (read as Record<string, unknown>).url : undefined;
+  return typeof u === 'string' ? u : null;
+}
+
+/** Compresses at the defaults and uploads under a fresh ID; the picture's URL, or null when none came back. */
+export async function uploadPictureFile(path: string): Promise<string | null> {
+  const compressed = await compressImageFile(path);
+  if (!compressed) return null;
+  return uploadedUrlOf(await imManager().uploadFile({ id: crypto.randomUUID(), filePath: compressed, name: lastSegment(compressed) }));
 }
 
 /** One photo once the camera is granted: its path in the file layer, or null. */
@@ -66,13 +90,8 @@ export async function uploadPickedImage(path: string, crop: boolean): Promise<Pi
     const compressed = await compressImageFile(cropped ?? path);
     return imManager().uploadFile({ id: putID, filePath: compressed, name: cropped ? lastSegment(compressed) : compressed });
   });
-  let url: string | null = null;
-  if (typeof answer === 'string') {
-    const read: unknown = JSON.parse(answer);
-    const u = read && typeof read === 'object' ? (read as Record<string, unknown>).url : undefined;
-    url = typeof u === 'string' ? u : null;
-    writeAppLog(`url:${url ?? ''}`);
-  }
+  const url = uploadedUrlOf(answer);
+  if (typeof answer === 'string') writeAppLog(`url:${url ?? ''}`);
   return { path: cropped ?? path, url };
 }
 

@@ -4,19 +4,25 @@ import { appFiles, joinPath } from '../../platform/files';
 import { findFreeFileName, safeBaseName } from '../files/external_paths';
 
 /** The browser's file picker; resolves null when the user picks nothing. */
-export function pickFile(opts: { accept: string; capture?: 'environment' | 'user' }): Promise<File | null> {
+export async function pickFile(opts: { accept: string; capture?: 'environment' | 'user' }): Promise<File | null> {
+  return (await pickFiles(opts))[0] ?? null;
+}
+
+/** The picker, several files allowed when `multiple`; in the picker's order, empty when cancelled. */
+export function pickFiles(opts: { accept: string; capture?: 'environment' | 'user'; multiple?: boolean }): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = opts.accept;
+    input.multiple = opts.multiple ?? false;
     if (opts.capture) input.setAttribute('capture', opts.capture);
     input.style.display = 'none';
     input.onchange = () => {
-      resolve(input.files?.[0] ?? null);
+      resolve([...(input.files ?? [])]);
       input.remove();
     };
     input.oncancel = () => {
-      resolve(null);
+      resolve([]);
       input.remove();
     };
     document.body.appendChild(input);
