@@ -8,6 +8,7 @@ import { copyToClipboard } from '../vantor_common/controls/clipboard';
 import { TitleBar } from '../vantor_common/controls/title_bar';
 import { showToast } from '../vantor_common/toast';
 import { h, w } from '../vantor_common/styles/units';
+import { NetworkImage } from '../vantor_common/viewers/media_images';
 import { joinSourceText, profileBirthText, profileGenderText } from './profile_texts';
 import type { UserProfilePanelController } from './user_profile_panel_controller';
 import css from './user_profile.module.css';
@@ -38,6 +39,25 @@ function Entry({ icon, text, onTap }: { icon?: string; text: string; onTap: () =
     </button>
   );
 }
+
+/** The user's moments: the newest pictures, and the way to the moments page. */
+const MomentsEntry = observer(function MomentsEntry({ c }: { c: UserProfilePanelController }) {
+  return (
+    <section className={css.card}>
+      <button type="button" className={css.momentsEntry} onClick={() => void nav.toNamed(AppRoutes.momentProfile, { arguments: { userID: c.viewedUserID } })}>
+        <span className={css.entryText}>{T.moments}</span>
+        <span className={css.momentPictures}>
+          {c.momentPreviewImages.map((u, i) => (
+            <span key={`${u}-${i}`} className={css.momentPicture} data-testid="moment-preview-picture">
+              <NetworkImage url={u} fit="cover" width="100%" height="100%" showLoading={false} errorView={<span />} />
+            </span>
+          ))}
+        </span>
+        <AssetImageView path="assets/icons/solar_alt-arrow-right-linear.svg" width={w(20)} height={h(20)} tint="#D1D5DB" alt="" />
+      </button>
+    </section>
+  );
+});
 
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
@@ -105,6 +125,7 @@ export const UserProfilePanelPage = observer(function UserProfilePanelPage({ dat
             <Entry text={T.friendSetup} onTap={() => void nav.toNamed(AppRoutes.friendSetup, { arguments: { userID } })} />
           )}
         </section>
+        {nav.hasRoute(AppRoutes.momentProfile) && !cancelled && <MomentsEntry c={c} />}
         {nav.hasRoute(AppRoutes.report) && (
           <section className={css.card}>
             <Entry

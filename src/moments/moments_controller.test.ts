@@ -2,13 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../platform/method_channel';
 import { AppServerError } from '../services/http/post';
 import { toastState } from '../vantor_common/toast';
-import { momentsTransport } from './moments_api';
+import { installTransportDouble, type TransportDouble, type TransportHandler } from './transport_double';
 import { MomentsController } from './moments_controller';
 
-type Handler = (path: string, body: Record<string, unknown>) => JsonValue | Promise<JsonValue>;
-let handle: Handler;
-const calls: Array<{ path: string; body: Record<string, unknown> }> = [];
-const realPost = momentsTransport.post;
+let net: TransportDouble;
+const calls = () => net.calls;
+const answer = (h: TransportHandler) => void (net.handle = h);
 
 const posts = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: `m${from + i}`, userID: 'u2', likes: [], comments: [] }));
 const page = (moments: unknown[], users: Record<string, unknown> = {}) => ({ moments, userInfoMap: users }) as JsonValue;
@@ -17,52 +16,47 @@ const toast = () => toastState.get()?.text;
 let c: MomentsController;
 beforeEach(() => {
   vi.useFakeTimers();
-  calls.length = 0;
   toastState.set(null);
-  handle = () => page([]);
-  momentsTransport.post = (url, body) => {
-    const path = new URL(url).pathname;
-    calls.push({ path, body });
-    return Promise.resolve().then(() => handle(path, body));
-  };
+  net = installTransportDouble();
+  answer(() => page([]));
   c = new MomentsController(() => 'me');
 });
 afterEach(() => {
-  momentsTransport.post = realPost;
+  net.restore();
   vi.useRealTimers();
 });
 
-const lists = () => calls.filter((x) => x.path === '/moments/list').map((x) => x.body.offset);
+const lists = () => calls().filter((x) => x.path === '/moments/list').map((x) => x.body.offset);
 
 describe('loading pages', () => {
   it('counts pages from 1, keeps pulling up open after a full page, and ends at a short one', async () => {
-    handle = () => page(posts(20), { u2: { nickname: 'Ben' }, bad: 'x' });
+    net.handle = () => page(posts(20), { u2: { nickname: 'Ben' }, bad: 'x' });
     await c.loadMoments();
     expect(c.moments).toHaveLength(20);
     expect([c.page, c.hasMore, c.refreshController.loadState]).toEqual([2, true, 'idle']);
     expect(c.displayNameOf('u2')).toBe('Ben');
     expect(c.userInfoMap.has('bad')).toBe(false);
-    handle = () => page([]);
+    net.handle = () => page([]);
     await c.loadMoments({ refresh: false });
     expect([c.page, c.hasMore, c.refreshController.loadState]).toEqual([3, false, 'noMore']);
     expect(lists()).toEqual([1, 2]);
-    expect(calls[0].body).toEqual({ offset: 1, limit: 20, userid: '' });
+    expect(calls()[0].body).toEqual({ offset: 1, limit: 20, userid: '' });
   });
 
   it('keeps the list, the page and the time of the last load when a load fails', async () => {
-    handle = () => page(posts(20));
+    net.handle = () => page(posts(20));
     await c.loadMoments();
     const loadedAt = c.lastLoadTime;
-    handle = () => Promise.reject(new AppServerError('boom', 500));
+    net.handle = () => Promise.reject(new AppServerError('boom', 500));
     await c.loadMoments({ refresh: false });
     expect([c.moments.length, c.page, c.lastLoadTime, c.refreshController.loadState, c.isLoading]).toEqual([20, 2, loadedAt, 'failed', false]);
   });
 
   it('drops the answer of a page asked before a refresh', async () => {
-    handle = () => page(posts(20));
+    net.handle = () => page(posts(20));
     await c.loadMoments();
     const pending: Array<(v: JsonValue) => void> = [];
-    handle = () => new Promise((r) => pending.push(r));
+    net.handle = () => new Promise((r) => pending.push(r));
     const more = c.loadMoments({ refresh: false });
     const refresh = c.loadMoments({ refresh: true });
     await vi.waitFor(() => expect(pending).toHaveLength(2));
@@ -95,13 +89,13 @@ describe('the scheduled refresh', () => {
   });
 
   it('drops a refresh that comes due while a load runs, and retries a never-loaded feed after a failure', async () => {
-    handle = () => new Promise(() => {});
+    net.handle = () => new Promise(() => {});
     void c.loadMoments();
     c.scheduleMomentsRefresh();
     await vi.advanceTimersByTimeAsync(600);
     expect(lists()).toEqual([1]);
     const d = new MomentsController(() => 'me');
-    handle = () => Promise.reject(new Error('down'));
+    net.handle = () => Promise.reject(new Error('down'));
     d.scheduleMomentsRefresh();
     await vi.advanceTimersByTimeAsync(500);
     d.scheduleMomentsRefresh();
@@ -112,28 +106,28 @@ describe('the scheduled refresh', () => {
 
 describe('likes, comments and publishing', () => {
   beforeEach(async () => {
-    handle = () => page([{ id: 'a', likes: [{ userID: 'me' }, { userID: 'u9' }, { userID: 'me' }] }, { id: 'b' }]);
+    net.handle = () => page([{ id: 'a', likes: [{ userID: 'me' }, { userID: 'u9' }, { userID: 'me' }] }, { id: 'b' }]);
     await c.loadMoments();
   });
 
   it('withdraws the own likes the list holds even when asked to like, and changes nothing on a refusal', async () => {
-    handle = () => null;
+    net.handle = () => null;
     const before = c.moments[1];
     await c.toggleMomentLike('a', true);
     expect(c.moments[0].likes.map((l) => l.userID)).toEqual(['u9']);
     expect(c.moments[1]).toBe(before);
-    handle = () => Promise.reject(new AppServerError('no', 1004));
+    net.handle = () => Promise.reject(new AppServerError('no', 1004));
     await c.toggleMomentLike('b', true);
     expect(c.moments[1].likes).toEqual([]);
   });
 
   it('appends a sent comment, sends an empty reply target, and reports a failed one', async () => {
-    handle = (_p, b) => ({ id: 'c1', userID: 'me', content: b.content as string, replyTo: b.replyTo as string, momentID: 'a' });
+    net.handle = (_p, b) => ({ id: 'c1', userID: 'me', content: b.content as string, replyTo: b.replyTo as string, momentID: 'a' });
     expect(await c.addMomentComment('a', 'hi')).toBe(true);
-    expect(calls.at(-1)!.body).toEqual({ momentID: 'a', content: 'hi', replyTo: '' });
+    expect(calls().at(-1)!.body).toEqual({ momentID: 'a', content: 'hi', replyTo: '' });
     expect(c.commentsOfMoment('a').map((x) => x.content)).toEqual(['hi']);
     expect(await c.addMomentComment('gone', 'hi')).toBe(true);
-    handle = () => 'not a comment';
+    net.handle = () => 'not a comment';
     expect(await c.addMomentComment('a', 'again')).toBe(false);
     expect(toast()).toBe('评论失败');
     expect(c.commentsOfMoment('a')).toHaveLength(1);
@@ -144,17 +138,17 @@ describe('likes, comments and publishing', () => {
     [[], 'friends', null, 'friends'],
     [['http://x/1.png'], 'everyone', ['http://x/1.png'], 'private'],
   ])('publishes %j as %s', async (urls, vis, sentUrls, sentVis) => {
-    handle = () => null;
+    net.handle = () => null;
     expect(await c.publishMomentFromFeed('text', urls, vis)).toBe(true);
-    expect(calls.find((x) => x.path === '/moments/create')!.body).toEqual({ content: 'text', mediaURLs: sentUrls, visibility: sentVis });
+    expect(calls().find((x) => x.path === '/moments/create')!.body).toEqual({ content: 'text', mediaURLs: sentUrls, visibility: sentVis });
     expect(toast()).toBe('动态发布成功');
   });
 
   it('reports a refused post and reloads nothing', async () => {
-    handle = () => Promise.reject(new AppServerError('ArgsError', 1001));
-    const before = calls.length;
+    net.handle = () => Promise.reject(new AppServerError('ArgsError', 1001));
+    const before = calls().length;
     expect(await c.publishMomentFromFeed('x', [], 'friends')).toBe(false);
     expect(toast()).toBe('发布失败: ArgsError');
-    expect(calls.length).toBe(before + 1);
+    expect(calls().length).toBe(before + 1);
   });
 });
