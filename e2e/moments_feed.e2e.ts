@@ -122,7 +122,7 @@ test('a picture that fails to upload keeps the sheet open with its text; the cam
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/moments_publish_en.png' });
 
-  await fetch(`${s.svc.urls.apiUrl}/test/im/fail_next`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ op: 'uploadFile', code: 500 }) });
+  await fetch(`${s.svc.urls.apiUrl}/test/im/fail_next`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ op: 'upload', code: 500 }) });
   const creates = watchRequests(page, '/moments/create');
   await sheet(page).getByRole('button', { name: 'Post' }).click();
   await expect(toast(page, 'Picture upload failed')).toBeVisible();
