@@ -4,25 +4,19 @@ import { appFiles, joinPath } from '../../platform/files';
 import { findFreeFileName, safeBaseName } from '../files/external_paths';
 
 /** The browser's file picker; resolves null when the user picks nothing. */
-export async function pickFile(opts: { accept: string; capture?: 'environment' | 'user' }): Promise<File | null> {
-  return (await pickFiles(opts))[0] ?? null;
-}
-
-/** The picker, several files allowed when `multiple`; in the picker's order, empty when cancelled. */
-export function pickFiles(opts: { accept: string; capture?: 'environment' | 'user'; multiple?: boolean }): Promise<File[]> {
+export function pickFile(opts: { accept: string; capture?: 'environment' | 'user' }): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = opts.accept;
-    input.multiple = opts.multiple ?? false;
     if (opts.capture) input.setAttribute('capture', opts.capture);
     input.style.display = 'none';
     input.onchange = () => {
-      resolve([...(input.files ?? [])]);
+      resolve(input.files?.[0] ?? null);
       input.remove();
     };
     input.oncancel = () => {
-      resolve([]);
+      resolve(null);
       input.remove();
     };
     document.body.appendChild(input);
