@@ -3,8 +3,7 @@ import { fail } from '../http.js';
 import { Err } from './errors.js';
 
 /** Endpoints the app knows whose features are not served yet. */
-export const NOT_YET_SERVED = [
-];
+export const NOT_YET_SERVED: string[] = [];
 
 /** Registered last: a path that a feature has registered by then keeps its own handler. */
 export function registerPlaceholders(app: FastifyInstance): void {

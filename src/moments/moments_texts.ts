@@ -1,6 +1,6 @@
 // Texts of the moments pages, in both languages. They follow the app's language; without one
 // chosen yet they read as Chinese.
-import { currentLanguageCode, textLanguageOf, type TextLanguage } from '../vantor_common/locale';
+import { textLookup, type TextLanguage } from '../vantor_common/locale';
 
 const zh = {
   publishSuccess: '动态发布成功',
@@ -135,7 +135,4 @@ const en: Record<MomentsTextKey, string> = {
 export const momentsTextTables: Record<TextLanguage, Record<MomentsTextKey, string>> = { zh, en };
 
 /** The text of a key, with its "%s" filled by the value when one is given. */
-export function mt(key: MomentsTextKey, value?: string | number): string {
-  const text = momentsTextTables[textLanguageOf(currentLanguageCode())][key];
-  return value === undefined ? text : text.split('%s').join(String(value));
-}
+export const mt = textLookup(momentsTextTables);
