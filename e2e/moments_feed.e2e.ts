@@ -15,7 +15,8 @@ const sheet = (page: Page) => page.getByTestId('publish-sheet');
 function picture(seed: number, width = 640, height = 480): Buffer {
   const px = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) px.set([(seed * 70) % 256, (x * 255) / width, (y * 255) / height, 255], (y * width + x) * 4);
+    for (let x = 0; x < width; x++)
+      px.set([(seed * 70) % 256, (x * 255) / width, (y * 255) / height, 255], (y * width + x) * 4);
   return encodePng(width, height, px);
 }
 
@@ -37,12 +38,25 @@ async function pullToRefresh(page: Page): Promise<void> {
 
 async function addAlbumPictures(page: Page, count: number): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await sheet(page).getByRole('button', { name: /^(图片|Photos)$/ }).click();
-  await (await chooser).setFiles(Array.from({ length: count }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: picture(i) })));
+  await sheet(page)
+    .getByRole('button', { name: /^(图片|Photos)$/ })
+    .click();
+  await (
+    await chooser
+  ).setFiles(
+    Array.from({ length: count }, (_, i) => ({
+      name: `p${i}.png`,
+      mimeType: 'image/png',
+      buffer: picture(i),
+    })),
+  );
   await expect(sheet(page).getByTestId('publish-pictures').locator('img')).toHaveCount(count);
 }
 
-test('a friend sees a post with its pictures, likes and comments it, the author sees both, and a stranger sees nothing', async ({ page, browser }) => {
+test('a friend sees a post with its pictures, likes and comments it, the author sees both, and a stranger sees nothing', async ({
+  page,
+  browser,
+}) => {
   const [ann, ben] = await friendPair(s.svc, 'Ann', 'Ben');
   const cat = await createUser(s.svc, 'Cat');
   await openSignedIn(page, s.svc, ann);
@@ -111,7 +125,9 @@ test('a friend sees a post with its pictures, likes and comments it, the author 
   await expect(feed(catPage)).not.toContainText('Sunny day');
 });
 
-test('a picture that fails to upload keeps the sheet open with its text; the camera icon of the messages tab opens the sheet once', async ({ page }) => {
+test('a picture that fails to upload keeps the sheet open with its text; the camera icon of the messages tab opens the sheet once', async ({
+  page,
+}) => {
   const [ann] = await friendPair(s.svc, 'Ann', 'Ben');
   await openSignedIn(page, s.svc, ann, { language: 2 });
   await page.getByRole('button', { name: '发动态' }).click();
@@ -122,7 +138,11 @@ test('a picture that fails to upload keeps the sheet open with its text; the cam
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/moments_publish_en.png' });
 
-  await fetch(`${s.svc.urls.apiUrl}/test/im/fail_next`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ op: 'upload', code: 500 }) });
+  await fetch(`${s.svc.urls.apiUrl}/test/im/fail_next`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ op: 'upload', code: 500 }),
+  });
   const creates = watchRequests(page, '/moments/create');
   await sheet(page).getByRole('button', { name: 'Post' }).click();
   await expect(toast(page, 'Picture upload failed')).toBeVisible();

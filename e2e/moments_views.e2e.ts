@@ -18,7 +18,9 @@ async function openMoments(page: Page): Promise<void> {
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-test('the times of posts and comments, the comment preview folding, a reply naming its target, and seven pictures in rows of three', async ({ page }) => {
+test('the times of posts and comments, the comment preview folding, a reply naming its target, and seven pictures in rows of three', async ({
+  page,
+}) => {
   const [ann, ben] = await friendPair(s.svc, 'Ann', 'Ben');
   // The page's clock stands still at a known instant; posts are stamped against it.
   const now = Date.now();
@@ -27,8 +29,13 @@ test('the times of posts and comments, the comment preview folding, a reply nami
   seedMoment(s.svc, ben.userID, { content: 'one minute', createdAt: now - MINUTE });
   const old = new Date(now - 8 * DAY);
   seedMoment(s.svc, ben.userID, { content: 'last week', createdAt: old.getTime() });
-  const busy = seedMoment(s.svc, ben.userID, { content: 'seven pictures', createdAt: now - 2 * 60 * MINUTE, mediaURLs: missingPictures(s.svc, 7) });
-  for (let i = 1; i <= 4; i++) seedComment(s.svc, busy, i % 2 ? ann.userID : ben.userID, `comment ${i}`, now - (10 - i) * MINUTE);
+  const busy = seedMoment(s.svc, ben.userID, {
+    content: 'seven pictures',
+    createdAt: now - 2 * 60 * MINUTE,
+    mediaURLs: missingPictures(s.svc, 7),
+  });
+  for (let i = 1; i <= 4; i++)
+    seedComment(s.svc, busy, i % 2 ? ann.userID : ben.userID, `comment ${i}`, now - (10 - i) * MINUTE);
   await openSignedIn(page, s.svc, ann);
   await openMoments(page);
 
@@ -58,11 +65,19 @@ test('the times of posts and comments, the comment preview folding, a reply nami
   await post.getByTestId('comment-button').click();
   const panel = page.getByTestId('comments-panel');
   await expect(panel.getByRole('heading')).toHaveText('评论 (4)');
-  await panel.getByTestId('comment-row').filter({ hasText: 'comment 2' }).getByRole('button', { name: '回复' }).click();
+  await panel
+    .getByTestId('comment-row')
+    .filter({ hasText: 'comment 2' })
+    .getByRole('button', { name: '回复' })
+    .click();
   await expect(panel).toContainText('回复 Ben');
   await expect(panel.getByRole('textbox')).toBeFocused();
   await panel.getByRole('textbox').fill('answering you');
-  await fetch(`${s.svc.urls.authUrl}/test/business/fail_next`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/moments/comment', code: 500 }) });
+  await fetch(`${s.svc.urls.authUrl}/test/business/fail_next`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: '/moments/comment', code: 500 }),
+  });
   await panel.getByRole('button', { name: '发送' }).click();
   await expect(page.getByRole('status').filter({ hasText: '评论失败' })).toBeVisible();
   await expect(panel.getByRole('textbox')).toHaveValue('answering you');
@@ -81,8 +96,12 @@ test('the times of posts and comments, the comment preview folding, a reply nami
   await expect(post.getByRole('button', { name: '查看全部 5 条评论' })).toBeVisible();
 
   // The list draws only what is near the screen: the oldest post shows once scrolled to.
-  await feed(page).locator('[data-virtuoso-scroller]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(card(page, 'last week').getByTestId('moment-time')).toHaveText(`${old.getMonth() + 1}月${old.getDate()}日`);
+  await feed(page)
+    .locator('[data-virtuoso-scroller]')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(card(page, 'last week').getByTestId('moment-time')).toHaveText(
+    `${old.getMonth() + 1}月${old.getDate()}日`,
+  );
 });
 
 test('in English: the empty feed, and the card texts', async ({ page }) => {
@@ -92,7 +111,11 @@ test('in English: the empty feed, and the card texts', async ({ page }) => {
   await expect(feed(page).getByTestId('moments-empty')).toContainText('No moments yet');
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/moments_empty_en.png' });
-  const id = seedMoment(s.svc, ben.userID, { content: 'hello there', createdAt: Date.now() - 3 * MINUTE, mediaURLs: missingPictures(s.svc, 1) });
+  const id = seedMoment(s.svc, ben.userID, {
+    content: 'hello there',
+    createdAt: Date.now() - 3 * MINUTE,
+    mediaURLs: missingPictures(s.svc, 1),
+  });
   for (let i = 1; i <= 4; i++) seedComment(s.svc, id, ben.userID, `note ${i}`);
   await feed(page).getByTestId('publish-prompt').hover();
   await page.mouse.wheel(0, -200);

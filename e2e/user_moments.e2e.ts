@@ -7,7 +7,8 @@ import { missingPictures, seedMoment } from './fixtures/moments_seed';
 const s = serviceForFile();
 
 const userPage = (page: Page) => page.getByTestId('user-moments-page').last();
-const card = (page: Page, text: string) => userPage(page).getByTestId('moment-card').filter({ hasText: text });
+const card = (page: Page, text: string) =>
+  userPage(page).getByTestId('moment-card').filter({ hasText: text });
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 async function openFriendProfile(page: Page, name: string): Promise<void> {
@@ -16,12 +17,27 @@ async function openFriendProfile(page: Page, name: string): Promise<void> {
   await expectRoute(page, '/user_profile_panel');
 }
 
-test("a friend's moments from the profile: only what the friend shows, the newest pictures on the profile, a refused like going back", async ({ page }) => {
+test("a friend's moments from the profile: only what the friend shows, the newest pictures on the profile, a refused like going back", async ({
+  page,
+}) => {
   const [ann, ben] = await friendPair(s.svc, 'Ann', 'Ben');
   const t = Date.now();
-  seedMoment(s.svc, ben.userID, { content: 'old one', createdAt: t - 5000, mediaURLs: missingPictures(s.svc, 1) });
-  seedMoment(s.svc, ben.userID, { content: 'only me', createdAt: t - 4000, visibility: 'private', mediaURLs: missingPictures(s.svc, 2) });
-  seedMoment(s.svc, ben.userID, { content: 'seven pictures', createdAt: t - 3000, mediaURLs: missingPictures(s.svc, 7) });
+  seedMoment(s.svc, ben.userID, {
+    content: 'old one',
+    createdAt: t - 5000,
+    mediaURLs: missingPictures(s.svc, 1),
+  });
+  seedMoment(s.svc, ben.userID, {
+    content: 'only me',
+    createdAt: t - 4000,
+    visibility: 'private',
+    mediaURLs: missingPictures(s.svc, 2),
+  });
+  seedMoment(s.svc, ben.userID, {
+    content: 'seven pictures',
+    createdAt: t - 3000,
+    mediaURLs: missingPictures(s.svc, 7),
+  });
   await openSignedIn(page, s.svc, ann);
   await openFriendProfile(page, 'Ben');
   const panel = page.getByTestId('user-profile-panel');
@@ -45,7 +61,11 @@ test("a friend's moments from the profile: only what the friend shows, the newes
   await page.screenshot({ path: 'test-results/screens/user_moments_other_zh.png' });
 
   // A like the service refuses goes back.
-  await fetch(`${s.svc.urls.authUrl}/test/business/fail_next`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/moments/like', code: 500 }) });
+  await fetch(`${s.svc.urls.authUrl}/test/business/fail_next`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: '/moments/like', code: 500 }),
+  });
   await seven.getByTestId('like-button').click();
   await expect(toast(page, '操作失败，请重试')).toBeVisible();
   await expect(seven.getByTestId('like-button')).toHaveText('0');
@@ -54,7 +74,9 @@ test("a friend's moments from the profile: only what the friend shows, the newes
   await expect(seven.getByTestId('like-button')).toHaveText('1');
 });
 
-test('the own moments page: the empty view, then deleting a moment after the dialog; in English too', async ({ page }) => {
+test('the own moments page: the empty view, then deleting a moment after the dialog; in English too', async ({
+  page,
+}) => {
   const [ann] = await friendPair(s.svc, 'Ann', 'Ben');
   await openSignedIn(page, s.svc, ann);
   await page.getByRole('tab', { name: '通讯录' }).click();
@@ -65,7 +87,10 @@ test('the own moments page: the empty view, then deleting a moment after the dia
   await page.getByTestId('publish-prompt').click();
   await page.getByTestId('publish-sheet').getByRole('textbox').fill('second post');
   await page.getByTestId('publish-sheet').getByRole('button', { name: '发布' }).click();
-  const feedCard = page.getByTestId('moments-feed').getByTestId('moment-card').filter({ hasText: 'second post' });
+  const feedCard = page
+    .getByTestId('moments-feed')
+    .getByTestId('moment-card')
+    .filter({ hasText: 'second post' });
   await feedCard.locator('[data-avatar]').click();
   await expectRoute(page, '/moment_profile');
   await expect(userPage(page)).toContainText('仅好友可见');
@@ -102,7 +127,10 @@ test('in English: a friend without moments', async ({ page }) => {
   const [ann] = await friendPair(s.svc, 'Ann', 'Ben');
   await openSignedIn(page, s.svc, ann, { language: 2 });
   await openFriendProfile(page, 'Ben');
-  await page.getByTestId('user-profile-panel').getByRole('button', { name: /^Moments/ }).click();
+  await page
+    .getByTestId('user-profile-panel')
+    .getByRole('button', { name: /^Moments/ })
+    .click();
   await expect(userPage(page)).toContainText('This user has not posted any moments yet');
   await expect(userPage(page)).toContainText('Visible to friends');
   await expect(userPage(page).getByRole('button', { name: 'Post your first moment' })).toHaveCount(0);

@@ -21,13 +21,20 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 const as = (s: Session) => ({ token: s.chatToken });
-const create = async (s: Session, content: string, visibility = 'friends', mediaURLs: string[] | null = null) => {
+const create = async (
+  s: Session,
+  content: string,
+  visibility = 'friends',
+  mediaURLs: string[] | null = null,
+) => {
   const r = await post(svc, '/moments/create', { content, mediaURLs, visibility }, as(s));
   expect(r.errCode).toBe(0);
   return r.data.id as string;
 };
-const list = async (s: Session, userid: string | null, offset = 1, limit = 20) => post(svc, '/moments/list', { offset, limit, userid }, as(s));
-const contents = async (s: Session, userid: string | null) => ((await list(s, userid)).data.moments as { content: string }[]).map((m) => m.content);
+const list = async (s: Session, userid: string | null, offset = 1, limit = 20) =>
+  post(svc, '/moments/list', { offset, limit, userid }, as(s));
+const contents = async (s: Session, userid: string | null) =>
+  ((await list(s, userid)).data.moments as { content: string }[]).map((m) => m.content);
 
 describe('who sees a moment', () => {
   it('shows a post for friends to the author and friends, a private one to the author only, and nothing to others', async () => {
@@ -45,12 +52,16 @@ describe('who sees a moment', () => {
   });
 
   it('keeps every post from friends while the account keeps its moments to itself', async () => {
-    svc.ctx.db.prepare('INSERT INTO biz_user_settings (user_id, key, value) VALUES (?, ?, ?)').run(ann.userID, MOMENTS_PRIVACY_KEY, JSON.stringify('self'));
+    svc.ctx.db
+      .prepare('INSERT INTO biz_user_settings (user_id, key, value) VALUES (?, ?, ?)')
+      .run(ann.userID, MOMENTS_PRIVACY_KEY, JSON.stringify('self'));
     try {
       expect(await contents(ben, ann.userID)).toEqual([]);
       expect(await contents(ann, null)).toContain('for friends');
     } finally {
-      svc.ctx.db.prepare('DELETE FROM biz_user_settings WHERE user_id = ? AND key = ?').run(ann.userID, MOMENTS_PRIVACY_KEY);
+      svc.ctx.db
+        .prepare('DELETE FROM biz_user_settings WHERE user_id = ? AND key = ?')
+        .run(ann.userID, MOMENTS_PRIVACY_KEY);
     }
   });
 
@@ -58,8 +69,12 @@ describe('who sees a moment', () => {
     const id = await create(ann, 'hands off');
     const secret = await create(ann, 'secret', 'private');
     expect((await post(svc, '/moments/like', { momentID: id, action: true }, as(cat))).errCode).toBe(1004);
-    expect((await post(svc, '/moments/comment', { momentID: id, content: 'hi', replyTo: '' }, as(cat))).errCode).toBe(1004);
-    expect((await post(svc, '/moments/like', { momentID: secret, action: true }, as(ben))).errCode).toBe(1004);
+    expect(
+      (await post(svc, '/moments/comment', { momentID: id, content: 'hi', replyTo: '' }, as(cat))).errCode,
+    ).toBe(1004);
+    expect((await post(svc, '/moments/like', { momentID: secret, action: true }, as(ben))).errCode).toBe(
+      1004,
+    );
     expect((await post(svc, '/moments/delete', { momentID: id }, as(ben))).errCode).toBe(1002);
     expect((await post(svc, '/moments/delete', { momentID: id }, as(cat))).errCode).toBe(1004);
     expect(await contents(ann, null)).toContain('hands off');
@@ -69,10 +84,22 @@ describe('who sees a moment', () => {
 describe('likes, comments and deletion', () => {
   it('likes once per user, withdraws, comments with a reply, and deletes with everything attached', async () => {
     const id = await create(ann, 'busy post');
-    for (let i = 0; i < 2; i++) expect((await post(svc, '/moments/like', { momentID: id, action: true }, as(ben))).errCode).toBe(0);
+    for (let i = 0; i < 2; i++)
+      expect((await post(svc, '/moments/like', { momentID: id, action: true }, as(ben))).errCode).toBe(0);
     const c1 = await post(svc, '/moments/comment', { momentID: id, content: ' nice ', replyTo: '' }, as(ben));
-    expect(c1.data).toMatchObject({ userID: ben.userID, content: 'nice', replyTo: '', momentID: id, username: 'Ben' });
-    const c2 = await post(svc, '/moments/comment', { momentID: id, content: 'thanks', replyTo: ben.userID }, as(ann));
+    expect(c1.data).toMatchObject({
+      userID: ben.userID,
+      content: 'nice',
+      replyTo: '',
+      momentID: id,
+      username: 'Ben',
+    });
+    const c2 = await post(
+      svc,
+      '/moments/comment',
+      { momentID: id, content: 'thanks', replyTo: ben.userID },
+      as(ann),
+    );
     expect(c2.data.replyTo).toBe(ben.userID);
     const seen = (await list(ann, null)).data.moments.find((m: { id: string }) => m.id === id);
     expect(seen.likes.map((l: { userID: string }) => l.userID)).toEqual([ben.userID]);
@@ -80,14 +107,26 @@ describe('likes, comments and deletion', () => {
     expect((await post(svc, '/moments/like', { momentID: id, action: false }, as(ben))).errCode).toBe(0);
     expect((await list(ann, null)).data.moments.find((m: { id: string }) => m.id === id).likes).toEqual([]);
     expect((await post(svc, '/moments/delete', { momentID: id }, as(ann))).errCode).toBe(0);
-    expect(svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM biz_moment_comments WHERE moment_id = ?').get(id)).toEqual({ n: 0 });
+    expect(
+      svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM biz_moment_comments WHERE moment_id = ?').get(id),
+    ).toEqual({ n: 0 });
     expect((await post(svc, '/moments/delete', { momentID: id }, as(ann))).errCode).toBe(1004);
   });
 
   it.each([
     ['an empty post', { content: '  ', mediaURLs: null, visibility: 'friends' }],
-    ['ten pictures', { content: 'x', mediaURLs: Array.from({ length: 10 }, (_, i) => `http://h/${i}.jpg`), visibility: 'friends' }],
-    ['a picture that is not http(s)', { content: 'x', mediaURLs: ['javascript:alert(1)'], visibility: 'friends' }],
+    [
+      'ten pictures',
+      {
+        content: 'x',
+        mediaURLs: Array.from({ length: 10 }, (_, i) => `http://h/${i}.jpg`),
+        visibility: 'friends',
+      },
+    ],
+    [
+      'a picture that is not http(s)',
+      { content: 'x', mediaURLs: ['javascript:alert(1)'], visibility: 'friends' },
+    ],
     ['an unknown visibility', { content: 'x', mediaURLs: null, visibility: 'everyone' }],
     ['a text over 500', { content: 'x'.repeat(501), mediaURLs: null, visibility: 'friends' }],
   ])('refuses %s', async (_n, body) => {
@@ -97,7 +136,8 @@ describe('likes, comments and deletion', () => {
   it('pages by page number, offset 0 reading as the first page', async () => {
     const mine = await registerUser(svc, '13710000009', 'Pager');
     for (let i = 1; i <= 3; i++) await create(mine.data, `p${i}`);
-    const page = async (offset: number) => ((await list(mine.data, null, offset, 2)).data.moments as { content: string }[]).map((m) => m.content);
+    const page = async (offset: number) =>
+      ((await list(mine.data, null, offset, 2)).data.moments as { content: string }[]).map((m) => m.content);
     expect(await page(0)).toEqual(['p3', 'p2']);
     expect(await page(1)).toEqual(['p3', 'p2']);
     expect(await page(2)).toEqual(['p1']);

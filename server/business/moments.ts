@@ -17,7 +17,6 @@ export const MOMENT_TEXT_MAX = 500;
 export const MOMENT_PICTURES_MAX = 9;
 const PAGE_MAX = 100;
 
-
 interface MomentRow {
   id: string;
   user_id: string;
@@ -47,14 +46,22 @@ const httpUrl = z
   .string()
   .max(2048)
   .refine((u) => /^https?:\/\//i.test(u), 'http(s) only');
-const listBody = z.object({ offset: z.number().int().min(0), limit: z.number().int().min(1).max(PAGE_MAX), userid: z.string().max(64).nullish() });
+const listBody = z.object({
+  offset: z.number().int().min(0),
+  limit: z.number().int().min(1).max(PAGE_MAX),
+  userid: z.string().max(64).nullish(),
+});
 const createBody = z.object({
   content: z.string().max(MOMENT_TEXT_MAX),
   mediaURLs: z.array(httpUrl).max(MOMENT_PICTURES_MAX).nullish(),
   visibility: z.enum(['friends', 'private']),
 });
 const likeBody = z.object({ momentID: id, action: z.boolean() });
-const commentBody = z.object({ momentID: id, content: z.string().trim().min(1).max(MOMENT_TEXT_MAX), replyTo: z.string().max(64).nullish() });
+const commentBody = z.object({
+  momentID: id,
+  content: z.string().trim().min(1).max(MOMENT_TEXT_MAX),
+  replyTo: z.string().max(64).nullish(),
+});
 const deleteBody = z.object({ momentID: id });
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -62,14 +69,17 @@ const iso = (ms: number) => new Date(ms).toISOString();
 export function registerMoments(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   const relations = new Relations(db, ctx.im);
-  const friends = (a: string, b: string) => relations.hasFriend(a, b) && relations.hasFriend(b, a) && !relations.isBlocking(a, b);
+  const friends = (a: string, b: string) =>
+    relations.hasFriend(a, b) && relations.hasFriend(b, a) && !relations.isBlocking(a, b);
 
   /** Whether the viewer may see the author's posts that are meant for friends. */
   const seesFriendPostsOf = (viewer: string, author: string) =>
     viewer === author || (friends(author, viewer) && momentsPrivacyOf(db, author) !== 'self');
-  const canSee = (viewer: string, m: MomentRow) => m.user_id === viewer || (m.visibility === 'friends' && seesFriendPostsOf(viewer, m.user_id));
+  const canSee = (viewer: string, m: MomentRow) =>
+    m.user_id === viewer || (m.visibility === 'friends' && seesFriendPostsOf(viewer, m.user_id));
 
-  const momentByID = (momentID: string) => (db.prepare('SELECT * FROM biz_moments WHERE id = ?').get(momentID) as MomentRow | undefined) ?? null;
+  const momentByID = (momentID: string) =>
+    (db.prepare('SELECT * FROM biz_moments WHERE id = ?').get(momentID) as MomentRow | undefined) ?? null;
 
   /** The post, when it exists and the caller may see it; otherwise the same "not found" either way. */
   const visibleMoment = (viewer: string, momentID: string): MomentRow => {
@@ -127,8 +137,12 @@ export function registerMoments(app: FastifyInstance, ctx: ServiceContext): void
     const userIDs = new Set<string>();
     const moments = rows.map((m) => {
       userIDs.add(m.user_id);
-      const likes = db.prepare('SELECT * FROM biz_moment_likes WHERE moment_id = ? ORDER BY created_at, rowid').all(m.id) as LikeRow[];
-      const comments = db.prepare('SELECT * FROM biz_moment_comments WHERE moment_id = ? ORDER BY created_at, rowid').all(m.id) as CommentRow[];
+      const likes = db
+        .prepare('SELECT * FROM biz_moment_likes WHERE moment_id = ? ORDER BY created_at, rowid')
+        .all(m.id) as LikeRow[];
+      const comments = db
+        .prepare('SELECT * FROM biz_moment_comments WHERE moment_id = ? ORDER BY created_at, rowid')
+        .all(m.id) as CommentRow[];
       for (const l of likes) userIDs.add(l.user_id);
       for (const c of comments) {
         userIDs.add(c.user_id);
@@ -158,7 +172,8 @@ export function registerMoments(app: FastifyInstance, ctx: ServiceContext): void
     failIfAsked('/moments/create', me);
     const b = parseBody(createBody, req.body);
     const media = b.mediaURLs ?? [];
-    if (b.content.trim() === '' && media.length === 0) throw new ApiError(Err.args, 'ArgsError', 'empty moment');
+    if (b.content.trim() === '' && media.length === 0)
+      throw new ApiError(Err.args, 'ArgsError', 'empty moment');
     const row: MomentRow = {
       id: randomBytes(12).toString('hex'),
       user_id: me,
@@ -167,14 +182,9 @@ export function registerMoments(app: FastifyInstance, ctx: ServiceContext): void
       visibility: b.visibility,
       created_at: Date.now(),
     };
-    db.prepare('INSERT INTO biz_moments (id, user_id, content, media_urls, visibility, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      row.id,
-      row.user_id,
-      row.content,
-      row.media_urls,
-      row.visibility,
-      row.created_at,
-    );
+    db.prepare(
+      'INSERT INTO biz_moments (id, user_id, content, media_urls, visibility, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(row.id, row.user_id, row.content, row.media_urls, row.visibility, row.created_at);
     return ok({ id: row.id, createdAt: iso(row.created_at) });
   });
 
@@ -183,7 +193,10 @@ export function registerMoments(app: FastifyInstance, ctx: ServiceContext): void
     failIfAsked('/moments/like', me);
     const b = parseBody(likeBody, req.body);
     const m = visibleMoment(me, b.momentID);
-    if (b.action) db.prepare('INSERT OR IGNORE INTO biz_moment_likes (moment_id, user_id, created_at) VALUES (?, ?, ?)').run(m.id, me, Date.now());
+    if (b.action)
+      db.prepare(
+        'INSERT OR IGNORE INTO biz_moment_likes (moment_id, user_id, created_at) VALUES (?, ?, ?)',
+      ).run(m.id, me, Date.now());
     else db.prepare('DELETE FROM biz_moment_likes WHERE moment_id = ? AND user_id = ?').run(m.id, me);
     return ok(null);
   });
@@ -194,16 +207,19 @@ export function registerMoments(app: FastifyInstance, ctx: ServiceContext): void
     const b = parseBody(commentBody, req.body);
     const m = visibleMoment(me, b.momentID);
     const replyTo = b.replyTo ?? '';
-    if (replyTo !== '' && !userByID(db, replyTo)) throw new ApiError(Err.args, 'ArgsError', 'replyTo: no such user');
-    const row: CommentRow = { id: randomBytes(12).toString('hex'), moment_id: m.id, user_id: me, content: b.content, reply_to: replyTo, created_at: Date.now() };
-    db.prepare('INSERT INTO biz_moment_comments (id, moment_id, user_id, content, reply_to, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      row.id,
-      row.moment_id,
-      row.user_id,
-      row.content,
-      row.reply_to,
-      row.created_at,
-    );
+    if (replyTo !== '' && !userByID(db, replyTo))
+      throw new ApiError(Err.args, 'ArgsError', 'replyTo: no such user');
+    const row: CommentRow = {
+      id: randomBytes(12).toString('hex'),
+      moment_id: m.id,
+      user_id: me,
+      content: b.content,
+      reply_to: replyTo,
+      created_at: Date.now(),
+    };
+    db.prepare(
+      'INSERT INTO biz_moment_comments (id, moment_id, user_id, content, reply_to, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(row.id, row.moment_id, row.user_id, row.content, row.reply_to, row.created_at);
     return ok(commentWire(me, row));
   });
 

@@ -44,7 +44,13 @@ const CommentList = observer(function CommentList({ s }: { s: MomentCommentsStat
   if (comments.length === 0) {
     return (
       <div className={css.empty}>
-        <AssetImageView path="assets/icons/solar_chat-round-line-linear.svg" width={w(48)} height={w(48)} tint="#D1D5DB" alt="" />
+        <AssetImageView
+          path="assets/icons/solar_chat-round-line-linear.svg"
+          width={w(48)}
+          height={w(48)}
+          tint="#D1D5DB"
+          alt=""
+        />
         <span>{mt('noComments')}</span>
       </div>
     );
@@ -58,7 +64,13 @@ const CommentList = observer(function CommentList({ s }: { s: MomentCommentsStat
   );
 });
 
-export const MomentCommentsPanel = observer(function MomentCommentsPanel({ s, close }: { s: MomentCommentsState; close: () => void }) {
+export const MomentCommentsPanel = observer(function MomentCommentsPanel({
+  s,
+  close,
+}: {
+  s: MomentCommentsState;
+  close: () => void;
+}) {
   const input = useRef<HTMLTextAreaElement>(null);
   useEffect(() => {
     s.focusInput = () => input.current?.focus();
@@ -66,14 +78,37 @@ export const MomentCommentsPanel = observer(function MomentCommentsPanel({ s, cl
   }, [s]);
   const count = s.args.getComments().length;
   return (
-    <div className={css.panel} role="dialog" aria-label={mt('commentsTitle', count)} data-testid="comments-panel">
+    <div
+      className={css.panel}
+      role="dialog"
+      aria-label={mt('commentsTitle', count)}
+      data-testid="comments-panel"
+    >
       <header className={css.header}>
         <button type="button" className={css.iconButton} aria-label={mt('close')} onClick={close}>
-          <AssetImageView path="assets/icons/solar_alt-arrow-down-linear.svg" width={w(22)} height={w(22)} tint="#9CA3AF" alt="" />
+          <AssetImageView
+            path="assets/icons/solar_alt-arrow-down-linear.svg"
+            width={w(22)}
+            height={w(22)}
+            tint="#9CA3AF"
+            alt=""
+          />
         </button>
         <h2 className={css.title}>{mt('commentsTitle', count)}</h2>
-        <button type="button" className={`${css.iconButton} ${css.fold} ${s.listExpanded ? '' : css.folded}`} aria-label={mt('foldList')} aria-expanded={s.listExpanded} onClick={() => s.toggleList()}>
-          <AssetImageView path="assets/icons/solar_alt-arrow-down-linear.svg" width={w(22)} height={w(22)} tint="#9CA3AF" alt="" />
+        <button
+          type="button"
+          className={`${css.iconButton} ${css.fold} ${s.listExpanded ? '' : css.folded}`}
+          aria-label={mt('foldList')}
+          aria-expanded={s.listExpanded}
+          onClick={() => s.toggleList()}
+        >
+          <AssetImageView
+            path="assets/icons/solar_alt-arrow-down-linear.svg"
+            width={w(22)}
+            height={w(22)}
+            tint="#9CA3AF"
+            alt=""
+          />
         </button>
       </header>
       <div className={`${css.listArea} ${s.listExpanded ? '' : css.listFolded}`}>
@@ -101,11 +136,23 @@ export const MomentCommentsPanel = observer(function MomentCommentsPanel({ s, cl
             value={s.textController.text}
             onChange={(e) => s.textController.setText(e.target.value)}
           />
-          <button type="button" className={`${css.send} ${s.canSend ? css.sendOn : ''}`} aria-label={mt('send')} aria-disabled={!s.canSend} onClick={() => s.canSend && void s.sendComment()}>
+          <button
+            type="button"
+            className={`${css.send} ${s.canSend ? css.sendOn : ''}`}
+            aria-label={mt('send')}
+            aria-disabled={!s.canSend}
+            onClick={() => s.canSend && void s.sendComment()}
+          >
             {s.sending ? (
               <span className={css.spinner} role="progressbar" />
             ) : (
-              <AssetImageView path="assets/icons/solar_alt-arrow-right-linear.svg" width={w(20)} height={w(20)} tint="#FFFFFF" alt="" />
+              <AssetImageView
+                path="assets/icons/solar_alt-arrow-right-linear.svg"
+                width={w(20)}
+                height={w(20)}
+                tint="#FFFFFF"
+                alt=""
+              />
             )}
           </button>
         </div>
@@ -121,5 +168,7 @@ function PanelHost({ args, close }: { args: CommentsPanelArgs; close: () => void
 
 /** Completes when the sheet has closed; it returns nothing. */
 export async function openMomentComments(args: CommentsPanelArgs): Promise<void> {
-  await nav.bottomSheet<void>((close) => <PanelHost args={args} close={() => close()} />, { name: 'MomentCommentsPanel' });
+  await nav.bottomSheet<void>((close) => <PanelHost args={args} close={() => close()} />, {
+    name: 'MomentCommentsPanel',
+  });
 }

@@ -9,7 +9,11 @@ import { momentsViews } from './moments_views';
 /** The moments feed of the contacts tab with its publish sheet, and a user's moments page. */
 export const momentsFeature: FeaturePart = {
   name: 'moments',
-  routes: () => [lazyRoutePage(AppRoutes.momentProfile, () => import('./user_moments_routes').then((m) => m.userMomentsRoute()))],
+  routes: () => [
+    lazyRoutePage(AppRoutes.momentProfile, () =>
+      import('./user_moments_routes').then((m) => m.userMomentsRoute()),
+    ),
+  ],
   // The feed controller is made at its first look-up (the contacts controller's, or the feed
   // tab's) and lives for the session.
   homeBindings: [
@@ -21,7 +25,8 @@ export const momentsFeature: FeaturePart = {
   sessionControllers: [MomentsFeedPort, MomentsController],
   start: () => {
     momentsFeedView.component = lazyView(() => import('./moments_feed_tab').then((m) => m.MomentsFeedTab));
-    momentsViews.openPublishMomentSheet = (onPublish) => import('./publish_sheet').then((m) => m.openPublishMomentSheet(onPublish));
+    momentsViews.openPublishMomentSheet = (onPublish) =>
+      import('./publish_sheet').then((m) => m.openPublishMomentSheet(onPublish));
     momentPreviewSource.fetch = fetchMomentPreviews;
   },
 };

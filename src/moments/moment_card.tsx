@@ -29,9 +29,20 @@ export interface MomentCardProps {
 
 function DeleteDialog({ close }: { close: (v?: boolean) => void }) {
   return (
-    <div className={css.dialog} role="alertdialog" aria-label={mt('deleteMoment')} data-testid="delete-moment-dialog">
+    <div
+      className={css.dialog}
+      role="alertdialog"
+      aria-label={mt('deleteMoment')}
+      data-testid="delete-moment-dialog"
+    >
       <span className={css.dialogBadge}>
-        <AssetImageView path="assets/icons/solar_trash-bin-trash-bold.svg" width={w(26)} height={w(26)} tint="#EF4444" alt="" />
+        <AssetImageView
+          path="assets/icons/solar_trash-bin-trash-bold.svg"
+          width={w(26)}
+          height={w(26)}
+          tint="#EF4444"
+          alt=""
+        />
       </span>
       <h2 className={css.dialogTitle}>{mt('deleteMoment')}</h2>
       <p className={css.dialogText}>{mt('deleteMomentConfirm')}</p>
@@ -50,19 +61,41 @@ function DeleteDialog({ close }: { close: (v?: boolean) => void }) {
 /** The menu closes first; the dialog closes before the deletion starts, which the page carries out. */
 async function confirmDeleteMoment(page: UserMomentsController, onDelete: () => void): Promise<void> {
   page.closeMomentMenu();
-  const ok = await nav.dialog<boolean>((close) => <DeleteDialog close={close} />, { name: 'DeleteMomentDialog', barrierColor: 'rgba(0,0,0,0.5)' });
+  const ok = await nav.dialog<boolean>((close) => <DeleteDialog close={close} />, {
+    name: 'DeleteMomentDialog',
+    barrierColor: 'rgba(0,0,0,0.5)',
+  });
   if (ok === true) onDelete();
 }
 
-const Menu = observer(function Menu({ page, id, onDelete }: { page: UserMomentsController; id: string; onDelete: () => void }) {
+const Menu = observer(function Menu({
+  page,
+  id,
+  onDelete,
+}: {
+  page: UserMomentsController;
+  id: string;
+  onDelete: () => void;
+}) {
   if (page.openMenuMomentID !== id) return null;
   return (
     <div className={css.menu} role="menu">
-      <button type="button" role="menuitem" className={css.menuItem} onClick={(e) => {
+      <button
+        type="button"
+        role="menuitem"
+        className={css.menuItem}
+        onClick={(e) => {
           e.stopPropagation();
           void confirmDeleteMoment(page, onDelete);
-        }}>
-        <AssetImageView path="assets/icons/solar_trash-bin-trash-bold.svg" width={w(16)} height={w(16)} tint="#EF4444" alt="" />
+        }}
+      >
+        <AssetImageView
+          path="assets/icons/solar_trash-bin-trash-bold.svg"
+          width={w(16)}
+          height={w(16)}
+          tint="#EF4444"
+          alt=""
+        />
         {mt('deleteMoment')}
       </button>
     </div>
@@ -89,7 +122,14 @@ export const MomentCard = memo(function MomentCard(p: MomentCardProps) {
   return (
     <article className={css.card} data-testid="moment-card" data-moment-id={item.id}>
       <div className={css.header}>
-        <AvatarView faceURL={p.ownerFaceURL} text={p.ownerNickname ?? (isSelf ? mt('me') : mt('user'))} nickname={isSelf ? undefined : p.ownerName} width={dw(40)} height={dw(40)} isCircle />
+        <AvatarView
+          faceURL={p.ownerFaceURL}
+          text={p.ownerNickname ?? (isSelf ? mt('me') : mt('user'))}
+          nickname={isSelf ? undefined : p.ownerName}
+          width={dw(40)}
+          height={dw(40)}
+          isCircle
+        />
         <div className={css.who}>
           <bdi className={css.author}>{name}</bdi>
           <span className={css.time} data-testid="moment-time">
@@ -97,12 +137,24 @@ export const MomentCard = memo(function MomentCard(p: MomentCardProps) {
           </span>
         </div>
         {isSelf && (
-          <button type="button" className={css.menuButton} aria-label={mt('momentMenu')} aria-haspopup="menu" onClick={(e) => {
+          <button
+            type="button"
+            className={css.menuButton}
+            aria-label={mt('momentMenu')}
+            aria-haspopup="menu"
+            onClick={(e) => {
               // The list closes menus on taps that no control takes.
               e.stopPropagation();
               page.toggleMomentMenu(item.id);
-            }}>
-            <AssetImageView path="assets/icons/solar_menu-dots-bold.svg" width={w(20)} height={w(20)} tint="#9CA3AF" alt="" />
+            }}
+          >
+            <AssetImageView
+              path="assets/icons/solar_menu-dots-bold.svg"
+              width={w(20)}
+              height={w(20)}
+              tint="#9CA3AF"
+              alt=""
+            />
           </button>
         )}
         {isSelf && <Menu page={page} id={item.id} onDelete={p.onDelete} />}
@@ -114,7 +166,13 @@ export const MomentCard = memo(function MomentCard(p: MomentCardProps) {
       <MomentPictureTiles urls={item.mediaURLs} onTap={() => {}} />
       {item.location !== null && (
         <div className={css.location}>
-          <AssetImageView path="assets/icons/solar_map-point-bold.svg" width={w(12)} height={w(12)} tint="#9CA3AF" alt="" />
+          <AssetImageView
+            path="assets/icons/solar_map-point-bold.svg"
+            width={w(12)}
+            height={w(12)}
+            tint="#9CA3AF"
+            alt=""
+          />
           <span>{item.location}</span>
         </div>
       )}
@@ -127,7 +185,14 @@ export const MomentCard = memo(function MomentCard(p: MomentCardProps) {
           onTap={p.onLike}
           testId="like-button"
         />
-        <ActionButton icon="assets/icons/solar_chat-round-line-linear.svg" count={item.commentCount} active={false} label={mt('comment')} onTap={p.onComment} testId="comment-button" />
+        <ActionButton
+          icon="assets/icons/solar_chat-round-line-linear.svg"
+          count={item.commentCount}
+          active={false}
+          label={mt('comment')}
+          onTap={p.onComment}
+          testId="comment-button"
+        />
       </div>
       <CommentPreview rows={rows} expanded={commentsExpanded} onToggle={() => setExpanded((v) => !v)} />
     </article>

@@ -36,7 +36,13 @@ function tapComment(c: MomentsController, id: string): void {
 }
 
 export const MomentFeedCard = memo(
-  observer(function MomentFeedCard({ moment: m, controller: c }: { moment: Moment; controller: MomentsController }) {
+  observer(function MomentFeedCard({
+    moment: m,
+    controller: c,
+  }: {
+    moment: Moment;
+    controller: MomentsController;
+  }) {
     const [commentsExpanded, setExpanded] = useState(false);
     const author = m.userID;
     const liked = isLikedBy(m, c.signedInUserID());
@@ -80,7 +86,14 @@ export const MomentFeedCard = memo(
             onTap={() => tapLike(c, m.id)}
             testId="like-button"
           />
-          <ActionButton icon="assets/icons/solar_chat-round-line-linear.svg" count={m.comments.length} active={false} label={mt('comment')} onTap={() => tapComment(c, m.id)} testId="comment-button" />
+          <ActionButton
+            icon="assets/icons/solar_chat-round-line-linear.svg"
+            count={m.comments.length}
+            active={false}
+            label={mt('comment')}
+            onTap={() => tapComment(c, m.id)}
+            testId="comment-button"
+          />
         </div>
         <CommentPreview rows={rows} expanded={commentsExpanded} onToggle={() => setExpanded((v) => !v)} />
       </article>

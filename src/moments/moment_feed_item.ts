@@ -54,7 +54,11 @@ export function readFeedComment(c: JsonMap, users: ReadonlyMap<string, JsonMap>)
   };
 }
 
-export function readMomentFeedItem(row: JsonValue, me: string, users: ReadonlyMap<string, JsonMap>): MomentFeedItem {
+export function readMomentFeedItem(
+  row: JsonValue,
+  me: string,
+  users: ReadonlyMap<string, JsonMap>,
+): MomentFeedItem {
   if (!isJsonMap(row)) throw new TypeError('a moment row is not an object');
   const likes = listOf(row.likes);
   const comments = listOf(row.comments);
@@ -74,6 +78,9 @@ export function readMomentFeedItem(row: JsonValue, me: string, users: ReadonlyMa
 }
 
 /** A new row with the counters or the like flag replaced; the comment list object is shared. */
-export function copyWith(item: MomentFeedItem, change: Partial<Pick<MomentFeedItem, 'likedByMe' | 'likeCount' | 'commentCount'>>): MomentFeedItem {
+export function copyWith(
+  item: MomentFeedItem,
+  change: Partial<Pick<MomentFeedItem, 'likedByMe' | 'likeCount' | 'commentCount'>>,
+): MomentFeedItem {
   return { ...item, ...change };
 }

@@ -10,7 +10,15 @@ describe('reading posts', () => {
   it('fills what is missing: empty texts and lists, the time of reading', () => {
     restore = setClock(fixedClock(Date.UTC(2026, 2, 7, 8)));
     const m = readMoment({ id: 'm1', likes: null });
-    expect(m).toMatchObject({ id: 'm1', userID: '', content: '', mediaURLs: [], visibility: '', likes: [], comments: [] });
+    expect(m).toMatchObject({
+      id: 'm1',
+      userID: '',
+      content: '',
+      mediaURLs: [],
+      visibility: '',
+      likes: [],
+      comments: [],
+    });
     expect(m.createdAt.getTime()).toBe(Date.UTC(2026, 2, 7, 8));
     expect(readMomentComment({ id: 'c' }).createdAt.getTime()).toBe(Date.UTC(2026, 2, 7, 8));
   });
@@ -44,7 +52,11 @@ describe('the shape of a list answer', () => {
   it.each([
     ['null', null, { moments: [], userInfoMap: {} }],
     ['a bare list', [{ id: 'a' }], { moments: [{ id: 'a' }], userInfoMap: {} }],
-    ['a map', { moments: [{ id: 'b' }], userInfoMap: { u: {} } }, { moments: [{ id: 'b' }], userInfoMap: { u: {} } }],
+    [
+      'a map',
+      { moments: [{ id: 'b' }], userInfoMap: { u: {} } },
+      { moments: [{ id: 'b' }], userInfoMap: { u: {} } },
+    ],
     ['a map with odd members', { moments: 'x', userInfoMap: [] }, { moments: [], userInfoMap: {} }],
   ])('%s', (_n, data, want) => {
     expect(momentsPageOf(shapeMomentsPage(data))).toEqual(want);

@@ -1,6 +1,15 @@
 // The posts of the moments feed as the business server sends them. Readers only: the app never
 // sends a whole post back.
-import { defineRecord, f, items, RecordReadError, describeJson, textForm, type Field, type RecordDef } from '../sdk_bridge/records';
+import {
+  defineRecord,
+  f,
+  items,
+  RecordReadError,
+  describeJson,
+  textForm,
+  type Field,
+  type RecordDef,
+} from '../sdk_bridge/records';
 import { clock } from '../vantor_common/clock';
 
 export interface MomentLike {
@@ -42,10 +51,16 @@ export function readIsoDate(v: unknown): Date {
 
 /** A date-time stamped with the time of reading when the key is missing or null. */
 export const dateOrNow = (): Field<Date> =>
-  f.custom<Date>(readIsoDate, (d) => d.toISOString(), { fallback: () => clock.now() }) as unknown as Field<Date>;
+  f.custom<Date>(readIsoDate, (d) => d.toISOString(), {
+    fallback: () => clock.now(),
+  }) as unknown as Field<Date>;
 
 /** Any JSON value taken in its text form; absent or null stays null. */
-const anyAsText = () => f.custom<string>((v) => textForm(v), (s) => s);
+const anyAsText = () =>
+  f.custom<string>(
+    (v) => textForm(v),
+    (s) => s,
+  );
 
 export const momentLikeRecord: RecordDef<MomentLike> = defineRecord<MomentLike>('MomentLike', {
   userID: f.textOr(''),

@@ -18,7 +18,9 @@ function ageText(created: Date, older: MomentsTextKey, now: number): string {
 }
 
 /** The cards' time: "3月7日" from a week on. */
-export const formatMomentTime = (created: Date, now = clock.nowMs()): string => ageText(created, 'monthDay', now);
+export const formatMomentTime = (created: Date, now = clock.nowMs()): string =>
+  ageText(created, 'monthDay', now);
 
 /** The comments panel's time: "3-7" from a week on. */
-export const formatCommentTime = (created: Date, now = clock.nowMs()): string => ageText(created, 'commentMonthDay', now);
+export const formatCommentTime = (created: Date, now = clock.nowMs()): string =>
+  ageText(created, 'commentMonthDay', now);

@@ -6,12 +6,18 @@ import { isJsonMap, type JsonMap } from '../sdk_bridge/records';
 import { ApiEndpoints } from '../services/api/endpoints';
 import { buildTokenHeaderOptions, postToAppServer } from '../services/http/post';
 
-export type MomentsPostFn = (url: string, body: Record<string, unknown>, showError: boolean, options: ReturnType<typeof buildTokenHeaderOptions>) => Promise<JsonValue>;
+export type MomentsPostFn = (
+  url: string,
+  body: Record<string, unknown>,
+  showError: boolean,
+  options: ReturnType<typeof buildTokenHeaderOptions>,
+) => Promise<JsonValue>;
 
 /** The request layer; tests put a double here. */
 export const momentsTransport: { post: MomentsPostFn } = { post: postToAppServer };
 
-const send = (url: string, body: Record<string, unknown>) => momentsTransport.post(url, body, true, buildTokenHeaderOptions());
+const send = (url: string, body: Record<string, unknown>) =>
+  momentsTransport.post(url, body, true, buildTokenHeaderOptions());
 
 export interface MomentsPage {
   moments: JsonValue[];
@@ -36,7 +42,11 @@ export async function fetchMoments(limit: number, offset: number, userid: string
   return shapeMomentsPage(await send(ApiEndpoints.listMoments, { offset, limit, userid }));
 }
 
-export function createMoment(content: string, mediaURLs: string[] | null, visibility: string): Promise<JsonValue> {
+export function createMoment(
+  content: string,
+  mediaURLs: string[] | null,
+  visibility: string,
+): Promise<JsonValue> {
   return send(ApiEndpoints.createMoment, { content, mediaURLs, visibility });
 }
 
@@ -56,7 +66,11 @@ export async function likeMoment(action: boolean, momentID: string): Promise<boo
 }
 
 /** The created comment as the server sends it. */
-export function commentMoment(content: string, momentID: string, replyTo: string | null = null): Promise<JsonValue> {
+export function commentMoment(
+  content: string,
+  momentID: string,
+  replyTo: string | null = null,
+): Promise<JsonValue> {
   return send(ApiEndpoints.commentMoment, { momentID, content, replyTo: replyTo ?? '' });
 }
 

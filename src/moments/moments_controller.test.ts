@@ -9,8 +9,10 @@ let net: TransportDouble;
 const calls = () => net.calls;
 const answer = (h: TransportHandler) => void (net.handle = h);
 
-const posts = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: `m${from + i}`, userID: 'u2', likes: [], comments: [] }));
-const page = (moments: unknown[], users: Record<string, unknown> = {}) => ({ moments, userInfoMap: users }) as JsonValue;
+const posts = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => ({ id: `m${from + i}`, userID: 'u2', likes: [], comments: [] }));
+const page = (moments: unknown[], users: Record<string, unknown> = {}) =>
+  ({ moments, userInfoMap: users }) as JsonValue;
 const toast = () => toastState.get()?.text;
 
 let c: MomentsController;
@@ -26,7 +28,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const lists = () => calls().filter((x) => x.path === '/moments/list').map((x) => x.body.offset);
+const lists = () =>
+  calls()
+    .filter((x) => x.path === '/moments/list')
+    .map((x) => x.body.offset);
 
 describe('loading pages', () => {
   it('counts pages from 1, keeps pulling up open after a full page, and ends at a short one', async () => {
@@ -49,7 +54,13 @@ describe('loading pages', () => {
     const loadedAt = c.lastLoadTime;
     net.handle = () => Promise.reject(new AppServerError('boom', 500));
     await c.loadMoments({ refresh: false });
-    expect([c.moments.length, c.page, c.lastLoadTime, c.refreshController.loadState, c.isLoading]).toEqual([20, 2, loadedAt, 'failed', false]);
+    expect([c.moments.length, c.page, c.lastLoadTime, c.refreshController.loadState, c.isLoading]).toEqual([
+      20,
+      2,
+      loadedAt,
+      'failed',
+      false,
+    ]);
   });
 
   it('drops the answer of a page asked before a refresh', async () => {
@@ -106,7 +117,8 @@ describe('the scheduled refresh', () => {
 
 describe('likes, comments and publishing', () => {
   beforeEach(async () => {
-    net.handle = () => page([{ id: 'a', likes: [{ userID: 'me' }, { userID: 'u9' }, { userID: 'me' }] }, { id: 'b' }]);
+    net.handle = () =>
+      page([{ id: 'a', likes: [{ userID: 'me' }, { userID: 'u9' }, { userID: 'me' }] }, { id: 'b' }]);
     await c.loadMoments();
   });
 
@@ -122,7 +134,13 @@ describe('likes, comments and publishing', () => {
   });
 
   it('appends a sent comment, sends an empty reply target, and reports a failed one', async () => {
-    net.handle = (_p, b) => ({ id: 'c1', userID: 'me', content: b.content as string, replyTo: b.replyTo as string, momentID: 'a' });
+    net.handle = (_p, b) => ({
+      id: 'c1',
+      userID: 'me',
+      content: b.content as string,
+      replyTo: b.replyTo as string,
+      momentID: 'a',
+    });
     expect(await c.addMomentComment('a', 'hi')).toBe(true);
     expect(calls().at(-1)!.body).toEqual({ momentID: 'a', content: 'hi', replyTo: '' });
     expect(c.commentsOfMoment('a').map((x) => x.content)).toEqual(['hi']);
@@ -140,7 +158,11 @@ describe('likes, comments and publishing', () => {
   ])('publishes %j as %s', async (urls, vis, sentUrls, sentVis) => {
     net.handle = () => null;
     expect(await c.publishMomentFromFeed('text', urls, vis)).toBe(true);
-    expect(calls().find((x) => x.path === '/moments/create')!.body).toEqual({ content: 'text', mediaURLs: sentUrls, visibility: sentVis });
+    expect(calls().find((x) => x.path === '/moments/create')!.body).toEqual({
+      content: 'text',
+      mediaURLs: sentUrls,
+      visibility: sentVis,
+    });
     expect(toast()).toBe('动态发布成功');
   });
 

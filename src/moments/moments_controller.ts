@@ -126,7 +126,9 @@ export class MomentsController extends Controller implements UserLookups {
       const me = this.signedInUserID();
       const m = this.moments[i];
       // The list's content decides, not the flag: a like already there is withdrawn.
-      const likes = isLikedBy(m, me) ? m.likes.filter((l) => l.userID !== me) : [...m.likes, { userID: me, createdAt: clock.now() }];
+      const likes = isLikedBy(m, me)
+        ? m.likes.filter((l) => l.userID !== me)
+        : [...m.likes, { userID: me, createdAt: clock.now() }];
       this.replaceAt(i, { ...m, likes });
     } catch (e) {
       writeAppLog(`toggleMomentLike failed: ${String(e)}`);
@@ -158,7 +160,11 @@ export class MomentsController extends Controller implements UserLookups {
   /** The publish sheet's handler: true once the post exists, so the sheet closes only then. */
   async publishMomentFromFeed(content: string, mediaURLs: string[], visibility: string): Promise<boolean> {
     try {
-      await createMoment(content, mediaURLs.length === 0 ? null : mediaURLs, visibility === 'friends' ? 'friends' : 'private');
+      await createMoment(
+        content,
+        mediaURLs.length === 0 ? null : mediaURLs,
+        visibility === 'friends' ? 'friends' : 'private',
+      );
     } catch (e) {
       void showToast(mt('publishFailed') + String(e));
       return false;

@@ -27,11 +27,23 @@ export function MomentsPublishPrompt({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className={css.prompt} onClick={onTap} data-testid="publish-prompt">
       <span className={css.promptUser}>
-        <AssetImageView path="assets/icons/solar_user-bold.svg" width={w(22)} height={w(22)} tint="#4A90E2" alt="" />
+        <AssetImageView
+          path="assets/icons/solar_user-bold.svg"
+          width={w(22)}
+          height={w(22)}
+          tint="#4A90E2"
+          alt=""
+        />
       </span>
       <span className={css.promptText}>{mt('publishHint')}</span>
       <span className={css.promptCamera}>
-        <AssetImageView path="assets/icons/solar_camera-add-bold.svg" width={w(20)} height={w(20)} tint="#FFFFFF" alt="" />
+        <AssetImageView
+          path="assets/icons/solar_camera-add-bold.svg"
+          width={w(20)}
+          height={w(20)}
+          tint="#FFFFFF"
+          alt=""
+        />
       </span>
     </button>
   );
@@ -41,7 +53,13 @@ function EmptyFeed() {
   return (
     <div className={css.empty} data-testid="moments-empty">
       <span className={css.emptyIcon}>
-        <AssetImageView path="assets/icons/solar_emoji-funny-square-bold.svg" width={w(40)} height={w(40)} tint="#9CA3AF" alt="" />
+        <AssetImageView
+          path="assets/icons/solar_emoji-funny-square-bold.svg"
+          width={w(40)}
+          height={w(40)}
+          tint="#9CA3AF"
+          alt=""
+        />
       </span>
       <span className={css.emptyTitle}>{mt('noMoments')}</span>
       <span className={css.emptyHint}>{mt('firstMomentHint')}</span>
@@ -64,7 +82,8 @@ function usePull(atTop: () => boolean, refresh: () => void) {
     pull,
     handlers: {
       onPointerDown: (e: PointerEvent) => (start.current = atTop() ? e.clientY : null),
-      onPointerMove: (e: PointerEvent) => start.current !== null && setPull(Math.max(0, Math.min(80, (e.clientY - start.current) / 2))),
+      onPointerMove: (e: PointerEvent) =>
+        start.current !== null && setPull(Math.max(0, Math.min(80, (e.clientY - start.current) / 2))),
       onPointerUp: end,
       onPointerCancel: end,
     },
@@ -83,7 +102,9 @@ const ListHeader = ({ context }: { context: FeedContext }) => (
     <div className={css.gap} />
   </>
 );
-const ListFooter = ({ context }: { context: FeedContext }) => <LoadMoreFooterView controller={context.c.refreshController} footer={buildLoadMoreFooter()} />;
+const ListFooter = ({ context }: { context: FeedContext }) => (
+  <LoadMoreFooterView controller={context.c.refreshController} footer={buildLoadMoreFooter()} />
+);
 const listComponents = { Header: ListHeader, Footer: ListFooter };
 
 export const MomentsFeedList = observer(function MomentsFeedList({ c }: { c: MomentsController }) {
@@ -108,7 +129,12 @@ export const MomentsFeedList = observer(function MomentsFeedList({ c }: { c: Mom
   const posts = c.moments.slice();
   const [context] = useState<FeedContext>(() => ({ c, publish }));
   return (
-    <div className={css.feed} data-testid="moments-feed" {...handlers} onWheel={(e) => e.deltaY < 0 && top.current && refresh()}>
+    <div
+      className={css.feed}
+      data-testid="moments-feed"
+      {...handlers}
+      onWheel={(e) => e.deltaY < 0 && top.current && refresh()}
+    >
       <div className={css.pull} style={{ height: rc.refreshing ? 40 : pull }}>
         {(rc.refreshing || pull > 0) && <CentredSpinner small />}
       </div>

@@ -22,7 +22,14 @@ export function tileRows(n: number): number[][] {
 function GridPlaceholder() {
   return (
     <span className={css.gridPlaceholder} data-testid="picture-placeholder">
-      <AssetImageView path="assets/icons/solar_gallery-bold.svg" width={w(24)} height={w(24)} tint="#4A90E2" opacity={0.3} alt="" />
+      <AssetImageView
+        path="assets/icons/solar_gallery-bold.svg"
+        width={w(24)}
+        height={w(24)}
+        tint="#4A90E2"
+        opacity={0.3}
+        alt=""
+      />
     </span>
   );
 }
@@ -30,7 +37,13 @@ function GridPlaceholder() {
 function TilePlaceholder() {
   return (
     <span className={css.tilePlaceholder} data-testid="picture-placeholder">
-      <AssetImageView path="assets/icons/solar_gallery-bold.svg" width={w(24)} height={w(24)} tint="#9CA3AF" alt="" />
+      <AssetImageView
+        path="assets/icons/solar_gallery-bold.svg"
+        width={w(24)}
+        height={w(24)}
+        tint="#9CA3AF"
+        alt=""
+      />
       <span>{mt('picture')}</span>
     </span>
   );
@@ -40,20 +53,61 @@ export function MomentPictureGrid({ urls }: { urls: readonly string[] }) {
   if (urls.length === 0) return null;
   const shown = urls.slice(0, GRID_MAX);
   return (
-    <div className={css.grid} style={{ gridTemplateColumns: `repeat(${gridColumnsFor(shown.length)}, 1fr)` }} data-testid="moment-pictures" data-columns={gridColumnsFor(shown.length)}>
+    <div
+      className={css.grid}
+      style={{ gridTemplateColumns: `repeat(${gridColumnsFor(shown.length)}, 1fr)` }}
+      data-testid="moment-pictures"
+      data-columns={gridColumnsFor(shown.length)}
+    >
       {shown.map((u, i) => (
         <div key={i} className={css.gridCell} data-testid="moment-picture">
-          {u === '' ? <GridPlaceholder /> : <NetworkImage url={u} fit="cover" width="100%" height="100%" showLoading={false} errorView={<GridPlaceholder />} />}
+          {u === '' ? (
+            <GridPlaceholder />
+          ) : (
+            <NetworkImage
+              url={u}
+              fit="cover"
+              width="100%"
+              height="100%"
+              showLoading={false}
+              errorView={<GridPlaceholder />}
+            />
+          )}
         </div>
       ))}
     </div>
   );
 }
 
-function Tile({ url, index, onTap, square }: { url: string; index: number; onTap: (i: number) => void; square: boolean }) {
+function Tile({
+  url,
+  index,
+  onTap,
+  square,
+}: {
+  url: string;
+  index: number;
+  onTap: (i: number) => void;
+  square: boolean;
+}) {
   return (
-    <button type="button" className={`${css.tile} ${square ? css.square : ''}`} onClick={() => onTap(index)} data-testid="moment-picture">
-      {url === '' ? <TilePlaceholder /> : <NetworkImage url={url} fit={square ? 'cover' : 'fitWidth'} width="100%" height={square ? '100%' : undefined} errorView={<TilePlaceholder />} />}
+    <button
+      type="button"
+      className={`${css.tile} ${square ? css.square : ''}`}
+      onClick={() => onTap(index)}
+      data-testid="moment-picture"
+    >
+      {url === '' ? (
+        <TilePlaceholder />
+      ) : (
+        <NetworkImage
+          url={url}
+          fit={square ? 'cover' : 'fitWidth'}
+          width="100%"
+          height={square ? '100%' : undefined}
+          errorView={<TilePlaceholder />}
+        />
+      )}
     </button>
   );
 }
@@ -68,7 +122,15 @@ export function MomentPictureTiles({ urls, onTap }: { urls: readonly string[]; o
       </div>
     );
   }
-  const rows = n <= 3 ? [urls.map((_, i) => i)] : n === 4 ? [[0, 1], [2, 3]] : tileRows(n);
+  const rows =
+    n <= 3
+      ? [urls.map((_, i) => i)]
+      : n === 4
+        ? [
+            [0, 1],
+            [2, 3],
+          ]
+        : tileRows(n);
   const square = n >= 5;
   return (
     <div className={css.tiles} data-testid="moment-pictures" data-rows={rows.length}>
@@ -77,7 +139,10 @@ export function MomentPictureTiles({ urls, onTap }: { urls: readonly string[]; o
           {row.map((i) => (
             <Tile key={i} url={urls[i]} index={i} onTap={onTap} square={square} />
           ))}
-          {square && Array.from({ length: 3 - row.length }, (_, k) => <span key={`e${k}`} className={`${css.tile} ${css.square} ${css.empty}`} />)}
+          {square &&
+            Array.from({ length: 3 - row.length }, (_, k) => (
+              <span key={`e${k}`} className={`${css.tile} ${css.square} ${css.empty}`} />
+            ))}
         </div>
       ))}
     </div>

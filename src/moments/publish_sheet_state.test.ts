@@ -32,7 +32,10 @@ describe('the publish sheet', () => {
 
   it('keeps at most nine pictures, dropping the rest silently, and refuses more once full', async () => {
     let pick = paths(3);
-    const { s, toasts } = sheet({ pickAlbum: () => Promise.resolve(pick), takePhoto: () => Promise.resolve('cam') });
+    const { s, toasts } = sheet({
+      pickAlbum: () => Promise.resolve(pick),
+      takePhoto: () => Promise.resolve('cam'),
+    });
     await s.pickPicturesFromAlbum();
     expect(s.gridColumns).toBe(2);
     pick = paths(12, 3);
@@ -64,7 +67,10 @@ describe('the publish sheet', () => {
   });
 
   it.each([
-    ['an upload that answers no URL', { upload: (p: string) => Promise.resolve(p === 'p1' ? null : 'http://x') }],
+    [
+      'an upload that answers no URL',
+      { upload: (p: string) => Promise.resolve(p === 'p1' ? null : 'http://x') },
+    ],
     ['an upload that throws', { upload: () => Promise.reject(new Error('500')) }],
   ])('stops at %s with the sheet open and nothing posted', async (_n, deps) => {
     const { s, onPublish, close, toasts } = sheet({ pickAlbum: () => Promise.resolve(paths(2)), ...deps });

@@ -2,7 +2,10 @@
 import type { JsonValue } from '../platform/method_channel';
 import { momentsTransport } from './moments_api';
 
-export type TransportHandler = (path: string, body: Record<string, unknown>) => JsonValue | Promise<JsonValue>;
+export type TransportHandler = (
+  path: string,
+  body: Record<string, unknown>,
+) => JsonValue | Promise<JsonValue>;
 
 export interface TransportDouble {
   calls: Array<{ path: string; body: Record<string, unknown> }>;

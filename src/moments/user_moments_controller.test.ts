@@ -8,9 +8,14 @@ import { UserMomentsController } from './user_moments_controller';
 let net: TransportDouble;
 const calls = () => net.calls;
 const answer = (h: TransportHandler) => void (net.handle = h);
-const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: `m${from + i}`, content: `post ${from + i}` }));
-const page = (moments: unknown[], users: Record<string, unknown> = {}) => ({ moments, userInfoMap: users }) as JsonValue;
-const lists = () => calls().filter((x) => x.path === '/moments/list').map((x) => x.body);
+const rows = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => ({ id: `m${from + i}`, content: `post ${from + i}` }));
+const page = (moments: unknown[], users: Record<string, unknown> = {}) =>
+  ({ moments, userInfoMap: users }) as JsonValue;
+const lists = () =>
+  calls()
+    .filter((x) => x.path === '/moments/list')
+    .map((x) => x.body);
 const toast = () => toastState.get()?.text;
 
 function make(args: Record<string, unknown> = { userID: 'ann' }) {
@@ -44,8 +49,9 @@ describe('whose page', () => {
     expect(lists()[0]).toEqual({ offset: 1, limit: 10, userid });
   });
 
-  it('takes the owner from the list\'s user records where the look-up had no remark', async () => {
-    net.handle = () => page(rows(1), { ann: { nickname: 'Annie', remark: 'Sis', faceURL: 'http://x/a.png' } });
+  it("takes the owner from the list's user records where the look-up had no remark", async () => {
+    net.handle = () =>
+      page(rows(1), { ann: { nickname: 'Annie', remark: 'Sis', faceURL: 'http://x/a.png' } });
     const c = make();
     await vi.waitFor(() => expect(c.ownerInfo?.remark).toBe('Sis'));
     expect(c.ownerInfo).toMatchObject({ nickname: 'Ann', account: 'ann01', faceURL: 'http://x/a.png' });
@@ -64,7 +70,12 @@ describe('paging', () => {
     net.handle = () => page([]);
     await c.loadMoreUserMoments();
     expect(lists().map((b) => b.offset)).toEqual([1, 2, 2]);
-    expect([c.page, c.hasMore, c.refreshController.loadState, c.feedItems.length]).toEqual([2, false, 'noMore', 10]);
+    expect([c.page, c.hasMore, c.refreshController.loadState, c.feedItems.length]).toEqual([
+      2,
+      false,
+      'noMore',
+      10,
+    ]);
   });
 
   it('drops a load-more that a refresh overtook', async () => {

@@ -114,7 +114,14 @@ export class UserMomentsController extends Controller {
       const id = this.userID ?? '';
       const entry = this.userInfoMap.get(id);
       if (entry) {
-        this.setOwner(ownerFrom(id, { nickname: textField(entry.nickname), faceURL: textField(entry.faceURL), remark: textField(entry.remark), account: this.ownerInfo?.account }));
+        this.setOwner(
+          ownerFrom(id, {
+            nickname: textField(entry.nickname),
+            faceURL: textField(entry.faceURL),
+            remark: textField(entry.remark),
+            account: this.ownerInfo?.account,
+          }),
+        );
         return;
       }
       try {
@@ -174,7 +181,11 @@ export class UserMomentsController extends Controller {
     if (!entry) return;
     const o = this.ownerInfo;
     if (!o) {
-      this.ownerInfo = ownerFrom(key, { nickname: textField(entry.nickname), faceURL: textField(entry.faceURL), remark: textField(entry.remark) });
+      this.ownerInfo = ownerFrom(key, {
+        nickname: textField(entry.nickname),
+        faceURL: textField(entry.faceURL),
+        remark: textField(entry.remark),
+      });
       return;
     }
     const next = { ...o };
@@ -220,7 +231,11 @@ export class UserMomentsController extends Controller {
     try {
       if (!(await likeMoment(liked, momentID))) {
         const at = this.indexOf(momentID);
-        if (at >= 0) this.setItem(at, copyWith(this.feedItems[at], { likedByMe: before.likedByMe, likeCount: before.likeCount }));
+        if (at >= 0)
+          this.setItem(
+            at,
+            copyWith(this.feedItems[at], { likedByMe: before.likedByMe, likeCount: before.likeCount }),
+          );
         void showToast(mt('operationFailed'));
       }
     } catch (e) {
@@ -235,7 +250,11 @@ export class UserMomentsController extends Controller {
       const data = await commentMoment(content, momentID, replyTo ?? '');
       if (!isJsonMap(data)) throw new TypeError('the created comment is not an object');
       const made = readFeedComment({ ...data, replyTo: null }, new Map());
-      const comment = { ...made, displayName: textField(data.username) ?? '', nickname: textField(data.username) };
+      const comment = {
+        ...made,
+        displayName: textField(data.username) ?? '',
+        nickname: textField(data.username),
+      };
       const i = this.indexOf(momentID);
       if (i >= 0) {
         const row = this.feedItems[i];

@@ -58,13 +58,25 @@ function MomentsEmptyView({ isSelf, onPublish }: { isSelf: boolean; onPublish: (
   return (
     <div className={css.empty} data-testid="user-moments-empty">
       <span className={css.emptyIcon}>
-        <AssetImageView path="assets/icons/solar_camera-slash-bold.svg" width={w(40)} height={w(40)} tint="#9CA3AF" alt="" />
+        <AssetImageView
+          path="assets/icons/solar_camera-slash-bold.svg"
+          width={w(40)}
+          height={w(40)}
+          tint="#9CA3AF"
+          alt=""
+        />
       </span>
       <span className={css.emptyTitle}>{mt('noMoments')}</span>
       <span className={css.emptyText}>{isSelf ? mt('ownEmpty') : mt('otherEmpty')}</span>
       {isSelf && (
         <button type="button" className={css.publishFirst} onClick={onPublish}>
-          <AssetImageView path="assets/icons/solar_pen-bold.svg" width={w(16)} height={w(16)} tint="#FFFFFF" alt="" />
+          <AssetImageView
+            path="assets/icons/solar_pen-bold.svg"
+            width={w(16)}
+            height={w(16)}
+            tint="#FFFFFF"
+            alt=""
+          />
           {mt('publishFirst')}
         </button>
       )}
@@ -79,10 +91,23 @@ const Header = observer(function Header({ c }: { c: UserMomentsController }) {
   return (
     <header className={css.header}>
       <button type="button" className={css.back} aria-label={mt('back')} onClick={goBack}>
-        <AssetImageView path="assets/icons/solar_alt-arrow-left-linear.svg" width={w(24)} height={w(24)} tint="#111827" alt="" />
+        <AssetImageView
+          path="assets/icons/solar_alt-arrow-left-linear.svg"
+          width={w(24)}
+          height={w(24)}
+          tint="#111827"
+          alt=""
+        />
       </button>
       <div className={css.owner}>
-        <AvatarView faceURL={o?.faceURL} text={o?.nickname ?? name} nickname={o?.remark || undefined} width={dw(64)} height={dw(64)} isCircle />
+        <AvatarView
+          faceURL={o?.faceURL}
+          text={o?.nickname ?? name}
+          nickname={o?.remark || undefined}
+          width={dw(64)}
+          height={dw(64)}
+          isCircle
+        />
         <bdi className={css.name} data-testid="owner-name">
           {name}
         </bdi>
@@ -100,7 +125,11 @@ const Header = observer(function Header({ c }: { c: UserMomentsController }) {
   );
 });
 
-export const UserMomentsPage = observer(function UserMomentsPage({ data: c }: { data: UserMomentsController }) {
+export const UserMomentsPage = observer(function UserMomentsPage({
+  data: c,
+}: {
+  data: UserMomentsController;
+}) {
   const rows = c.feedItems;
   const name = ownerNameOf(c);
   let body;
@@ -108,7 +137,13 @@ export const UserMomentsPage = observer(function UserMomentsPage({ data: c }: { 
     body = <CentredSpinner />;
   } else if (rows.length > 0) {
     body = (
-      <PagedList controller={c.refreshController} onRefresh={() => c.refreshUserMoments()} onLoadMore={c.hasMore ? () => c.loadMoreUserMoments() : undefined} className={css.list} testId="user-moments-list">
+      <PagedList
+        controller={c.refreshController}
+        onRefresh={() => c.refreshUserMoments()}
+        onLoadMore={c.hasMore ? () => c.loadMoreUserMoments() : undefined}
+        className={css.list}
+        testId="user-moments-list"
+      >
         {rows.map((item) => (
           <MomentCard
             key={item.id}
