@@ -10,6 +10,7 @@ import { buildLoadMoreFooter, buildRefreshHeader } from '../vantor_common/contro
 import { CentredSpinner } from '../vantor_common/controls/spinner';
 import { DeferredVirtuoso } from '../vantor_common/index_list/deferred_virtuoso';
 import { w } from '../vantor_common/styles/units';
+import { EmptyMoments } from './empty_moments';
 import { MomentFeedCard } from './moment_feed_card';
 import { MomentsController } from './moments_controller';
 import type { Moment } from './moment_records';
@@ -51,19 +52,11 @@ export function MomentsPublishPrompt({ onTap }: { onTap: () => void }) {
 
 function EmptyFeed() {
   return (
-    <div className={css.empty} data-testid="moments-empty">
-      <span className={css.emptyIcon}>
-        <AssetImageView
-          path="assets/icons/solar_emoji-funny-square-bold.svg"
-          width={w(40)}
-          height={w(40)}
-          tint="#9CA3AF"
-          alt=""
-        />
-      </span>
-      <span className={css.emptyTitle}>{mt('noMoments')}</span>
-      <span className={css.emptyHint}>{mt('firstMomentHint')}</span>
-    </div>
+    <EmptyMoments
+      icon="assets/icons/solar_emoji-funny-square-bold.svg"
+      text={mt('firstMomentHint')}
+      testId="moments-empty"
+    />
   );
 }
 

@@ -9,6 +9,7 @@ import { PagedList } from '../vantor_common/controls/paged_list';
 import { CentredSpinner } from '../vantor_common/controls/spinner';
 import { w } from '../vantor_common/styles/units';
 import { openMomentComments } from './comments_panel';
+import { EmptyMoments } from './empty_moments';
 import { MomentCard } from './moment_card';
 import type { MomentComment } from './moment_records';
 import { mt } from './moments_texts';
@@ -56,18 +57,11 @@ function openComments(c: UserMomentsController, id: string): void {
 
 function MomentsEmptyView({ isSelf, onPublish }: { isSelf: boolean; onPublish: () => void }) {
   return (
-    <div className={css.empty} data-testid="user-moments-empty">
-      <span className={css.emptyIcon}>
-        <AssetImageView
-          path="assets/icons/solar_camera-slash-bold.svg"
-          width={w(40)}
-          height={w(40)}
-          tint="#9CA3AF"
-          alt=""
-        />
-      </span>
-      <span className={css.emptyTitle}>{mt('noMoments')}</span>
-      <span className={css.emptyText}>{isSelf ? mt('ownEmpty') : mt('otherEmpty')}</span>
+    <EmptyMoments
+      icon="assets/icons/solar_camera-slash-bold.svg"
+      text={isSelf ? mt('ownEmpty') : mt('otherEmpty')}
+      testId="user-moments-empty"
+    >
       {isSelf && (
         <button type="button" className={css.publishFirst} onClick={onPublish}>
           <AssetImageView
@@ -80,7 +74,7 @@ function MomentsEmptyView({ isSelf, onPublish }: { isSelf: boolean; onPublish: (
           {mt('publishFirst')}
         </button>
       )}
-    </div>
+    </EmptyMoments>
   );
 }
 
