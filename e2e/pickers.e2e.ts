@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { singleConversationID } from '../server/im/store';
 import { createUser, makeFriends, openSignedIn, sendAs, type TestUser } from './fixtures/accounts';
-import { ChatPages } from './fixtures/chat_pages';
+import { ChatPages, longPressBubble } from './fixtures/chat_pages';
 import { buildFixtureApp } from './fixtures/fixture_app';
 import { expectRoute, newUserPage, serviceForFile, test, expect } from './fixtures/harness';
 
@@ -34,28 +34,13 @@ function messagesBetween(a: TestUser, b: TestUser): StoredMessage[] {
     .all(singleConversationID(a.userID, b.userID)) as StoredMessage[];
 }
 
-async function longPress(page: Page, row: Locator): Promise<void> {
-  const bubble = row.locator('[data-rich-text]').first();
-  await bubble.scrollIntoViewIfNeeded();
-  const b = (await bubble.boundingBox())!;
-  await expect(async () => {
-    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-    await page.mouse.down();
-    try {
-      await expect(menu(page)).toBeVisible({ timeout: 2000 });
-    } finally {
-      await page.mouse.up();
-    }
-  }).toPass({ timeout: 15_000 });
-}
-
 const row = (scope: Locator | Page, name: string) => scope.getByTestId('picker-row').filter({ hasText: name });
 
 test('forwarding one message to two friends sends each a copy; the picker closes back to the chat', async ({ page }) => {
   const [me, pat, quin, rex] = await circle('F');
   await sendAs(s.svc, pat, me, 'meet at noon');
   await chat.open(page, me, pat);
-  await longPress(page, chat.bubble(page, 'meet at noon'));
+  await longPressBubble(page, chat.bubble(page, 'meet at noon'));
   await menu(page).getByRole('menuitem', { name: '转发' }).click();
   await expectRoute(page, '/select_contacts');
   const entry = page.getByTestId('select-contacts-page');
@@ -91,7 +76,7 @@ test('multi-select of three messages merge-forwards one merged message whose tit
   const [me, pat, quin] = await circle('M');
   for (const t of ['first line', 'second line', 'third line', 'not this one']) await sendAs(s.svc, pat, me, t);
   await chat.open(page, me, pat, 2);
-  await longPress(page, chat.bubble(page, 'first line'));
+  await longPressBubble(page, chat.bubble(page, 'first line'));
   await menu(page).getByRole('menuitem', { name: 'Select' }).click();
   await chat.bubble(page, 'second line').tap();
   await chat.bubble(page, 'third line').tap();

@@ -1,22 +1,14 @@
 // "/select_contacts_from_friends": the friend list, picked from into the picker's one selection.
 import { runInAction } from 'mobx';
 import { registry } from '../platform/navigation';
-import { pickedUser, SelAction, type PickedContact } from '../services/contact_picker';
+import { memoContact, pickedUser, SelAction, type PickedContact } from '../services/contact_picker';
 import { AppRoutes } from '../services/route_names';
 import { FriendListController, type FriendListOptions } from './friend_list_controller';
 import type { IndexedUserInfo } from './letter_index';
 import { SelectContactsController } from './select_contacts_controller';
 
-/** The picker's records for a list, built once per row object so toggles allocate nothing. */
-const contactCache = new WeakMap<object, PickedContact>();
-export function friendContact(row: IndexedUserInfo): PickedContact {
-  let c = contactCache.get(row);
-  if (!c) {
-    c = pickedUser(row);
-    contactCache.set(row, c);
-  }
-  return c;
-}
+/** The picker's record of a friend row, made once per row. */
+export const friendContact: (row: IndexedUserInfo) => PickedContact = memoContact(pickedUser);
 
 export class SelectContactsFromFriendsController extends FriendListController {
   readonly picker: SelectContactsController;

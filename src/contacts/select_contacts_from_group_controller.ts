@@ -3,20 +3,12 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { Controller, registry } from '../platform/navigation';
 import { ImController } from '../sdk_bridge/im_controller';
 import type { GroupInfo } from '../sdk_bridge/records';
-import { pickedGroup, type PickedContact } from '../services/contact_picker';
+import { memoContact, pickedGroup, type PickedContact } from '../services/contact_picker';
 import { AppRoutes } from '../services/route_names';
 import { allSelected, allSelectedAmong } from './select_contacts_from_friends_controller';
 import { SelectContactsController } from './select_contacts_controller';
 
-const contactCache = new WeakMap<object, PickedContact>();
-export function groupContact(g: GroupInfo): PickedContact {
-  let c = contactCache.get(g);
-  if (!c) {
-    c = pickedGroup(g);
-    contactCache.set(g, c);
-  }
-  return c;
-}
+export const groupContact: (g: GroupInfo) => PickedContact = memoContact(pickedGroup);
 
 export class SelectContactsFromGroupController extends Controller {
   readonly selectContacts: SelectContactsController;

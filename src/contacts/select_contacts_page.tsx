@@ -1,10 +1,9 @@
 // "/select_contacts": the picker's entry: search, my friends, my groups, recent conversations.
 import { observer } from 'mobx-react-lite';
-import { pickedConversation, type PickedContact } from '../services/contact_picker';
+import { memoContact, pickedConversation } from '../services/contact_picker';
 import { T } from '../services/i18n';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
 import { TitleBar } from '../vantor_common/controls/title_bar';
-import type { ConversationInfo } from '../sdk_bridge/records';
 import type { SelectContactsController } from './select_contacts_controller';
 import { ContactRow, SearchEntry, SelectedContactsBar } from './select_contacts_views';
 import css from './select_contacts.module.css';
@@ -20,12 +19,7 @@ function EntryRow({ text, onTap }: { text: string; onTap: () => void }) {
   );
 }
 
-const conversationContacts = new WeakMap<ConversationInfo, PickedContact>();
-function conversationContact(c: ConversationInfo): PickedContact {
-  let p = conversationContacts.get(c);
-  if (!p) conversationContacts.set(c, (p = pickedConversation(c)));
-  return p;
-}
+const conversationContact = memoContact(pickedConversation);
 
 export const SelectContactsPage = observer(function SelectContactsPage({ data: c }: { data: SelectContactsController }) {
   return (

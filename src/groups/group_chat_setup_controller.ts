@@ -21,9 +21,7 @@ import { showConfirmDialog } from '../vantor_common/dialogs/show_dialogs';
 import { runWithLoading } from '../vantor_common/loading_overlay';
 import { showToast } from '../vantor_common/toast';
 
-export const OWNER_LEVEL = 100;
-export const ADMIN_LEVEL = 60;
-export const MUTED_ALL_STATUS = 3;
+import { ADMIN_LEVEL, MUTED_ALL_STATUS } from './group_roles';
 
 export interface GroupChatSetupServices {
   confirm: (content: string) => Promise<boolean | undefined>;

@@ -4,7 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { makeRoutePage, nav, registry } from '../platform/navigation';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
 import { TitleBar } from '../vantor_common/controls/title_bar';
-import { GroupChatSetupController, MUTED_ALL_STATUS } from './group_chat_setup_controller';
+import { GroupChatSetupController } from './group_chat_setup_controller';
+import { MUTED_ALL_STATUS } from './group_roles';
 import { groupManageEntry } from './group_manage_entry';
 import css from './group_members.module.css';
 

@@ -8,9 +8,8 @@ import { t } from '../services/i18n';
 import { GroupMemberOpKind, openUserProfilePanel } from '../services/navigation_ops';
 import { AppRoutes } from '../services/route_names';
 import { RefreshController } from '../vantor_common/controls/list_refresh';
-import { showConfirmDialog } from '../vantor_common/dialogs/show_dialogs';
 import { runWithLoading } from '../vantor_common/loading_overlay';
-import { ADMIN_LEVEL, OWNER_LEVEL } from './group_chat_setup_controller';
+import { ADMIN_LEVEL, OWNER_LEVEL } from './group_roles';
 
 export const MEMBER_PAGE_SIZE = 500;
 export const MAX_PICKED = 10;
@@ -45,7 +44,8 @@ export interface MemberListServices {
 }
 
 export const memberListServices: MemberListServices = {
-  confirm: (content) => showConfirmDialog({ content }),
+  // The dialogs load with the first question.
+  confirm: async (content) => (await import('../vantor_common/dialogs/show_dialogs')).showConfirmDialog({ content }),
   runWithLoading,
   back: (result) => nav.back(result),
   openSearch: (groupInfo, opType) => nav.toNamed(AppRoutes.searchGroupMember, { arguments: { groupInfo, opType } }),

@@ -7,7 +7,7 @@ import { AvatarView } from '../vantor_common/avatar/avatar_view';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
 import { PagedList } from '../vantor_common/controls/paged_list';
 import { TitleBar } from '../vantor_common/controls/title_bar';
-import { ADMIN_LEVEL, OWNER_LEVEL } from './group_chat_setup_controller';
+import { ADMIN_LEVEL, OWNER_LEVEL } from './group_roles';
 import type { GroupMemberListController } from './group_member_list_controller';
 import css from './group_members.module.css';
 

@@ -8,11 +8,11 @@ import type { GroupMemberOpKind } from '../services/navigation_ops';
 import { RefreshController } from '../vantor_common/controls/list_refresh';
 import { clearResultsIfKeywordEmpty } from '../vantor_common/controls/search_results';
 import { FocusNode, TextController } from '../vantor_common/controls/text_controller';
-import { ADMIN_LEVEL, GroupChatSetupController, OWNER_LEVEL } from './group_chat_setup_controller';
+import { GroupChatSetupController } from './group_chat_setup_controller';
+import { ADMIN_LEVEL, MEMBER_LEVEL, OWNER_LEVEL } from './group_roles';
 import { confirmTransferTo, memberListServices, readMemberPageArguments, type MemberListServices } from './group_member_list_controller';
 
 export const SEARCH_PAGE_SIZE = 100;
-const MEMBER_LEVEL = 20;
 
 export class SearchGroupMemberController extends Controller {
   readonly groupInfo: GroupInfo;

@@ -7,7 +7,7 @@ import { KeyboardDismisser } from '../vantor_common/controls/keyboard_dismisser'
 import { PagedList } from '../vantor_common/controls/paged_list';
 import { buildSearchNotFoundView } from '../vantor_common/controls/search_results';
 import { initSearchTitleBar } from '../vantor_common/controls/title_bar';
-import { ADMIN_LEVEL, OWNER_LEVEL } from './group_chat_setup_controller';
+import { ADMIN_LEVEL, OWNER_LEVEL } from './group_roles';
 import type { SearchGroupMemberController } from './search_group_member_controller';
 import css from './group_members.module.css';
 

@@ -38,6 +38,16 @@ export const pickedUser = (record: PickerUser): PickedContact => ({ kind: 'user'
 export const pickedGroup = (record: GroupInfo): PickedContact => ({ kind: 'group', record });
 export const pickedConversation = (record: ConversationInfo): PickedContact => ({ kind: 'conversation', record });
 
+/** One tagged record per row object, made once, so rows and toggles allocate nothing. */
+export function memoContact<T extends object>(make: (record: T) => PickedContact): (record: T) => PickedContact {
+  const made = new WeakMap<T, PickedContact>();
+  return (record) => {
+    let c = made.get(record);
+    if (!c) made.set(record, (c = make(record)));
+    return c;
+  };
+}
+
 /** A user gives its userID, a group its groupID, a conversation its peer (type 1) or its group. */
 export function contactIdOf(c: PickedContact): string | null {
   switch (c.kind) {
