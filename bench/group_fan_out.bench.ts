@@ -3,45 +3,16 @@
 // on. The other client runs in its own process, so its clock runs on while the service works.
 // Run: npx tsx bench/group_fan_out.bench.ts
 import { spawn } from 'node:child_process';
-import WebSocket from 'ws';
 import { startTestService } from '../server/testing';
 import type { RunningService } from '../server/service';
 import { imSideOf } from '../server/im/side';
+import { gatewayClient } from './fixtures/gateway_client';
 
 const BUDGET_MS = 200;
 let svc: RunningService;
 
-/** A signed-in gateway socket that answers requests by ID. */
-async function client(userID: string) {
-  const ws = new WebSocket(svc.urls.wsUrl);
-  const waiting = new Map<number, (f: { ok: boolean; data?: unknown }) => void>();
-  let next = 1;
-  await new Promise<void>((resolve, reject) => {
-    ws.on('open', () =>
-      ws.send(JSON.stringify({ t: 'auth', token: svc.ctx.im.issueToken(userID, 2), instanceID: userID })),
-    );
-    ws.on('message', (raw: Buffer) => {
-      const f = JSON.parse(raw.toString()) as { t: string; id?: number; ok: boolean; data?: unknown };
-      if (f.t === 'authOk') resolve();
-      else if (f.t === 'authFail') reject(new Error('auth failed'));
-      else if (f.t === 'res' && f.id !== undefined) waiting.get(f.id)?.(f);
-    });
-  });
-  return {
-    call(op: string, args: unknown) {
-      const id = next++;
-      return new Promise<{ ok: boolean; data?: unknown }>((resolve) => {
-        waiting.set(id, resolve);
-        ws.send(JSON.stringify({ t: 'req', id, op, args }));
-      });
-    },
-    close: () => ws.close(),
-  };
-}
-
 /** Asks the service every 10 ms over its own socket and over HTTP; prints each round trip's time. */
 const PROBER = `
-import WebSocket from 'ws';
 const ws = new WebSocket(process.env.WS_URL);
 let id = 0;
 const sent = new Map();
@@ -101,7 +72,7 @@ async function main(): Promise<void> {
   side.hub.batch(() => side.ops.inviteUserToGroup(as('m0'), { groupID, userIDList: ids.slice(1000, 1200) }));
   await side.hub.idle();
 
-  const owner = await client('m0');
+  const owner = await gatewayClient(svc, 'm0');
   const prober = startProber(svc.ctx.im.issueToken('m1400', 2));
   await prober.ready;
   // Baseline: the other client's round trips with nothing else going on.

@@ -105,4 +105,24 @@ export const imMigrations: Migration[] = [
       CREATE TABLE im_event_bodies (body_id INTEGER PRIMARY KEY, payload TEXT NOT NULL);
     `,
   },
+  {
+    // Message search answers from a trigram index (substrings, so Chinese needs no word breaks)
+    // kept in step with the messages by triggers. It points at im_messages by rowid: the service
+    // never runs VACUUM, which could renumber those rows.
+    id: 'im_006_message_search_index',
+    sql: `
+      CREATE VIRTUAL TABLE im_message_search USING fts5(search_text, content='im_messages', content_rowid='rowid', tokenize='trigram');
+      INSERT INTO im_message_search (im_message_search) VALUES ('rebuild');
+      CREATE TRIGGER im_messages_search_insert AFTER INSERT ON im_messages BEGIN
+        INSERT INTO im_message_search (rowid, search_text) VALUES (new.rowid, new.search_text);
+      END;
+      CREATE TRIGGER im_messages_search_delete AFTER DELETE ON im_messages BEGIN
+        INSERT INTO im_message_search (im_message_search, rowid, search_text) VALUES ('delete', old.rowid, old.search_text);
+      END;
+      CREATE TRIGGER im_messages_search_update AFTER UPDATE OF search_text ON im_messages BEGIN
+        INSERT INTO im_message_search (im_message_search, rowid, search_text) VALUES ('delete', old.rowid, old.search_text);
+        INSERT INTO im_message_search (rowid, search_text) VALUES (new.rowid, new.search_text);
+      END;
+    `,
+  },
 ];

@@ -82,6 +82,37 @@ const VISIBLE = `m.deleted = 0 AND (m.visible_to IS NULL OR m.visible_to = @owne
   AND m.seq > @clearSeq AND (@untilSeq = 0 OR m.seq <= @untilSeq OR m.visible_to = @owner)
   AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.owner_user_id = @owner AND h.conversation_id = m.conversation_id AND h.seq = m.seq)`;
 
+/** VISIBLE with the bounds read from the user's conversation row `c` in the same query. */
+const VISIBLE_IN_ROW = `m.deleted = 0 AND (m.visible_to IS NULL OR m.visible_to = @owner)
+  AND m.seq > c.clear_seq AND (c.until_seq = 0 OR m.seq <= c.until_seq OR m.visible_to = @owner)
+  AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.owner_user_id = @owner AND h.conversation_id = m.conversation_id AND h.seq = m.seq)`;
+
+export interface SearchFilter {
+  /** One conversation, or null for every conversation the user has. */
+  conversationID: string | null;
+  keywords: string[];
+  matchAll: boolean;
+  senders: string[];
+  types: number[];
+  from: number;
+  to: number;
+}
+
+/** The trigram index finds substrings of three characters or more; shorter ones it cannot narrow. */
+const INDEXED_LENGTH = 3;
+
+/**
+ * The index query for literal keywords: each one a quoted phrase (quotes doubled), so that
+ * brackets, stars, quotes and operators in what the user typed are only characters. Null when
+ * the index cannot narrow the search: no keyword, or (for any-of) one too short to be indexed.
+ */
+export function searchIndexQuery(keywords: readonly string[], matchAll: boolean): string | null {
+  const long = keywords.filter((k) => [...k].length >= INDEXED_LENGTH);
+  const usable = matchAll ? long : long.length === keywords.length ? long : [];
+  if (usable.length === 0) return null;
+  return usable.map((k) => `"${k.replace(/"/g, '""')}"`).join(matchAll ? ' AND ' : ' OR ');
+}
+
 /** The bounds of what `owner` sees of a conversation through their row. */
 function view(owner: string, conv: ConvRow | null) {
   return { owner, clearSeq: conv?.clear_seq ?? 0, untilSeq: conv?.until_seq ?? 0 };
@@ -286,48 +317,63 @@ export class ImStore {
     for (const s of seqs) q.run(readTime, conversationID, s);
   }
 
-  /** Visible messages of `owner` matching the filter, newest first. */
-  search(
-    owner: string,
-    f: {
-      conversationID: string | null;
-      keywords: string[];
-      matchAll: boolean;
-      senders: string[];
-      types: number[];
-      from: number;
-      to: number;
-    },
-  ): MsgRow[] {
-    const convs = f.conversationID
-      ? [this.conversation(owner, f.conversationID)].filter((c): c is ConvRow => !!c)
-      : this.conversations(owner, true);
-    const out: MsgRow[] = [];
-    for (const conv of convs) {
-      const where: string[] = [`m.conversation_id = @conv`, VISIBLE];
-      const params: Record<string, unknown> = {
-        conv: conv.conversation_id,
-        ...view(owner, conv),
-        from: f.from,
-        to: f.to,
-      };
-      const kw = f.keywords.map((k, i) => {
-        params[`k${i}`] = `%${k.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-        return `m.search_text LIKE @k${i} ESCAPE '\\'`;
-      });
-      if (kw.length) where.push(`(${kw.join(f.matchAll ? ' AND ' : ' OR ')})`);
-      if (f.types.length) where.push(`m.content_type IN (${f.types.map((t) => Number(t)).join(',')})`);
-      if (f.senders.length) {
-        f.senders.forEach((s, i) => (params[`s${i}`] = s));
-        where.push(`m.send_id IN (${f.senders.map((_, i) => `@s${i}`).join(',')})`);
-      }
-      if (f.from > 0) where.push('m.send_time >= @from');
-      if (f.to > 0) where.push('m.send_time <= @to');
-      out.push(
-        ...(this.sql(`SELECT m.* FROM im_messages m WHERE ${where.join(' AND ')}`).all(params) as MsgRow[]),
-      );
+  /**
+   * Visible messages of `owner` matching the filter, newest first: how many, and one page of
+   * them. The matches are sorted as row IDs and only the page is read whole: a broad keyword sorts
+   * many keys but reads only the rows it answers with.
+   */
+  searchPage(owner: string, f: SearchFilter, pageIndex: number, count: number): { total: number; rows: MsgRow[] } {
+    const keys = this.searchKeys(owner, f);
+    const page = Math.max(1, pageIndex);
+    const slice = keys.slice((page - 1) * count, page * count);
+    const read = this.sql('SELECT * FROM im_messages WHERE rowid = ?');
+    return { total: keys.length, rows: slice.map((k) => read.get(k.rowid) as MsgRow) };
+  }
+
+  private searchKeys(owner: string, f: SearchFilter): { rowid: number }[] {
+    // The user's own rows of the conversations decide what they see of each.
+    const where: string[] = [VISIBLE_IN_ROW];
+    const params: Record<string, unknown> = { owner };
+    if (f.conversationID) {
+      where.push('m.conversation_id = @conv');
+      params.conv = f.conversationID;
+    } else where.push('c.hidden = 0');
+    const keywords = f.keywords.filter((k) => k !== '');
+    const like = keywords.map((k, i) => {
+      params[`k${i}`] = `%${k.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+      return `m.search_text LIKE @k${i} ESCAPE '\\'`;
+    });
+    if (like.length) where.push(`(${like.join(f.matchAll ? ' AND ' : ' OR ')})`);
+    const indexQuery = searchIndexQuery(keywords, f.matchAll);
+    // The index narrows the candidates and leads the join (CROSS JOIN keeps that order); LIKE
+    // above still decides, as a scan would.
+    let from = 'im_messages m';
+    if (indexQuery !== null) {
+      from = 'im_message_search s CROSS JOIN im_messages m ON m.rowid = s.rowid';
+      where.push('s.im_message_search MATCH @fts');
+      params.fts = indexQuery;
     }
-    return out.sort((a, b) => b.send_time - a.send_time || b.seq - a.seq);
+    if (f.types.length) {
+      f.types.forEach((t, i) => (params[`t${i}`] = t));
+      where.push(`m.content_type IN (${f.types.map((_, i) => `@t${i}`).join(',')})`);
+    }
+    if (f.senders.length) {
+      f.senders.forEach((sid, i) => (params[`s${i}`] = sid));
+      where.push(`m.send_id IN (${f.senders.map((_, i) => `@s${i}`).join(',')})`);
+    }
+    if (f.from > 0) {
+      where.push('m.send_time >= @from');
+      params.from = f.from;
+    }
+    if (f.to > 0) {
+      where.push('m.send_time <= @to');
+      params.to = f.to;
+    }
+    return this.sql(
+      `SELECT m.rowid AS rowid FROM ${from}
+         JOIN im_conversations c ON c.owner_user_id = @owner AND c.conversation_id = m.conversation_id
+         WHERE ${where.join(' AND ')} ORDER BY m.send_time DESC, m.seq DESC`,
+    ).all(params) as { rowid: number }[];
   }
 
   inRange(owner: string, conversationID: string, from: number, to: number): MsgRow[] {

@@ -56,18 +56,21 @@ export function createHistoryOps(p: ImParts, kit: Kit): Record<string, Op> {
       if (f.conversationID) convOf(c.userID, f.conversationID);
       const to = f.searchTimePosition > 0 ? f.searchTimePosition * 1000 : 0;
       const from = to > 0 && f.searchTimePeriod > 0 ? to - f.searchTimePeriod * 1000 : 0;
-      const hits = store.search(c.userID, {
-        conversationID: f.conversationID ?? null,
-        keywords: f.keywordList.filter((k) => k !== ''),
-        matchAll: f.keywordListMatchType === 1,
-        senders: f.senderUserIDList,
-        types: f.messageTypeList,
-        from,
-        to,
-      });
-      const page = Math.max(1, f.pageIndex);
-      const slice = hits.slice((page - 1) * f.count, page * f.count);
-      return { totalCount: hits.length, searchResultItems: itemsOf(c, slice) };
+      const { total, rows } = store.searchPage(
+        c.userID,
+        {
+          conversationID: f.conversationID ?? null,
+          keywords: f.keywordList.filter((k) => k !== ''),
+          matchAll: f.keywordListMatchType === 1,
+          senders: f.senderUserIDList,
+          types: f.messageTypeList,
+          from,
+          to,
+        },
+        f.pageIndex,
+        f.count,
+      );
+      return { totalCount: total, searchResultItems: itemsOf(c, rows) };
     },
 
     findMessageList: (c, args) => {
