@@ -11,13 +11,33 @@ import { median } from './fixtures/timing';
 
 const MESSAGES = 100_000;
 const RUNS = 25;
-const WORDS = ['morning', 'meeting', 'project', 'coffee', 'train', 'report', 'weekend', 'photo', 'dinner', 'music', '明天', '会议', '周末', '吃饭', '电影', '下班', '项目', '天气'];
+const WORDS = [
+  'morning',
+  'meeting',
+  'project',
+  'coffee',
+  'train',
+  'report',
+  'weekend',
+  'photo',
+  'dinner',
+  'music',
+  '明天',
+  '会议',
+  '周末',
+  '吃饭',
+  '电影',
+  '下班',
+  '项目',
+  '天气',
+];
 
 let seed = 7;
-const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 const pick = () => WORDS[Math.floor(random() * WORDS.length)];
 /** About one message in 300 names the lighthouse. */
-const textOf = (i: number) => (i % 300 === 17 ? `the lighthouse at ${pick()}` : `${pick()} ${pick()} ${pick()} ${i}`);
+const textOf = (i: number) =>
+  i % 300 === 17 ? `the lighthouse at ${pick()}` : `${pick()} ${pick()} ${pick()} ${i}`;
 
 async function main(): Promise<void> {
   const svc = await startTestService();
@@ -56,18 +76,32 @@ async function main(): Promise<void> {
         store.insertMessage(row);
       }
       // Both have read their chat, as on most days.
-      svc.ctx.db.prepare('UPDATE im_conversations SET read_seq = ? WHERE conversation_id = ?').run(MESSAGES, conv);
+      svc.ctx.db
+        .prepare('UPDATE im_conversations SET read_seq = ? WHERE conversation_id = ?')
+        .run(MESSAGES, conv);
     })();
     return conv;
   };
   const t0 = performance.now();
   const conv = seedChat('me', 'peer');
   seedChat('x1', 'x2');
-  console.log(`seeded ${2 * MESSAGES} messages (${MESSAGES} of one user) with the index in ${Math.round(performance.now() - t0)} ms`);
+  console.log(
+    `seeded ${2 * MESSAGES} messages (${MESSAGES} of one user) with the index in ${Math.round(performance.now() - t0)} ms`,
+  );
 
   const me = await gatewayClient(svc, 'me');
   const ask = async (keyword: string, conversationID?: string) => {
-    const filter = { conversationID, keywordList: [keyword], keywordListMatchType: 0, senderUserIDList: [], messageTypeList: [], searchTimePosition: 0, searchTimePeriod: 0, pageIndex: 1, count: 40 };
+    const filter = {
+      conversationID,
+      keywordList: [keyword],
+      keywordListMatchType: 0,
+      senderUserIDList: [],
+      messageTypeList: [],
+      searchTimePosition: 0,
+      searchTimePeriod: 0,
+      pageIndex: 1,
+      count: 40,
+    };
     const t = performance.now();
     const r = await me.call('searchLocalMessages', { filter });
     const ms = performance.now() - t;
@@ -83,7 +117,9 @@ async function main(): Promise<void> {
   const readRow = svc.ctx.db.prepare('SELECT * FROM im_messages WHERE rowid = ?');
   const scan = (keyword: string, conversationID?: string) => {
     const t = performance.now();
-    const keys = scanKeys.all({ owner: 'me', conv: conversationID ?? null, like: `%${keyword}%` }) as { rowid: number }[];
+    const keys = scanKeys.all({ owner: 'me', conv: conversationID ?? null, like: `%${keyword}%` }) as {
+      rowid: number;
+    }[];
     const page = keys.slice(0, 40).map((k) => store.render(readRow.get(k.rowid) as MsgRow));
     const ms = performance.now() - t;
     return { ms, total: keys.length, page };
@@ -114,7 +150,9 @@ async function main(): Promise<void> {
   }
   me.close();
   await svc.close();
-  console.log(`indexed search against a plain scan: ${worst < 1 ? 'faster' : 'NOT faster'} (worst ratio ${worst.toFixed(2)}x)`);
+  console.log(
+    `indexed search against a plain scan: ${worst < 1 ? 'faster' : 'NOT faster'} (worst ratio ${worst.toFixed(2)}x)`,
+  );
   process.exit(worst < 1 ? 0 : 1);
 }
 

@@ -64,6 +64,11 @@ export function openChatPage(conversation: ConversationInfo, draftText: string |
   });
 }
 
+/** The search through one conversation's history, from its settings page. */
+export function openChatHistorySearch(conversationInfo: ConversationInfo): Promise<unknown> {
+  return nav.toNamed(AppRoutes.searchChatHistory, { arguments: { conversationInfo } });
+}
+
 export const RequestType = { friend: 'friend', group: 'group' } as const;
 export type RequestType = (typeof RequestType)[keyof typeof RequestType];
 

@@ -26,7 +26,9 @@ function send(from: Caller, to: string, content: string, contentType = 101): str
 }
 
 function search(who: Caller, filter: Record<string, unknown>): Hits {
-  return f.ops.searchLocalMessages(who, { filter: { keywordList: [], messageTypeList: [], pageIndex: 1, count: 40, ...filter } }) as Hits;
+  return f.ops.searchLocalMessages(who, {
+    filter: { keywordList: [], messageTypeList: [], pageIndex: 1, count: 40, ...filter },
+  }) as Hits;
 }
 const ids = (h: Hits) => h.searchResultItems.flatMap((i) => i.messageList.map((m) => m.clientMsgID));
 
@@ -34,7 +36,18 @@ describe('message search', () => {
   it('matches what was typed literally, short or long, in any case, through the index and without it', () => {
     const [a, b] = f.users('a', 'b');
     f.relations.makeFriends('a', 'b');
-    const texts = ['call (me) later', 'a*b star', '100% sure', 'under_score', 'say "hi" now', 'Hello World', '今天天气很好', 'plain words', "it's fine", 'OR AND NOT'];
+    const texts = [
+      'call (me) later',
+      'a*b star',
+      '100% sure',
+      'under_score',
+      'say "hi" now',
+      'Hello World',
+      '今天天气很好',
+      'plain words',
+      "it's fine",
+      'OR AND NOT',
+    ];
     const sent = new Map(texts.map((t) => [t, send(a, 'b', t)]));
     const conversationID = singleConversationID('a', 'b');
     const cases: [string, string[]][] = [
@@ -58,7 +71,9 @@ describe('message search', () => {
     ];
     for (const [keyword, expected] of cases) {
       for (const who of [a, b])
-        expect(ids(search(who, { conversationID, keywordList: [keyword] })), `${keyword}`).toEqual(expected.map((t) => sent.get(t)));
+        expect(ids(search(who, { conversationID, keywordList: [keyword] })), `${keyword}`).toEqual(
+          expected.map((t) => sent.get(t)),
+        );
     }
   });
 
@@ -84,7 +99,11 @@ describe('message search', () => {
     expect(ids(search(a, { keywordList: ['needle'] }))).toEqual([]);
     expect(ids(search(b, { conversationID: ab, keywordList: ['needle'] }))).toHaveLength(2);
     // The index followed every change of the messages.
-    expect(() => f.store.db.exec("INSERT INTO im_message_search (im_message_search, rank) VALUES ('integrity-check', 1)")).not.toThrow();
+    expect(() =>
+      f.store.db.exec(
+        "INSERT INTO im_message_search (im_message_search, rank) VALUES ('integrity-check', 1)",
+      ),
+    ).not.toThrow();
   });
 
   it('pages newest first with the whole count, by kind, across conversations', () => {
@@ -97,8 +116,13 @@ describe('message search', () => {
     const first = search(a, { keywordList: ['report'], messageTypeList: [101], count: 4 });
     expect(first.totalCount).toBe(6);
     expect(ids(first)).toEqual([toC, toB[4], toB[3], toB[2]]);
-    expect(first.searchResultItems.map((i) => i.conversationID)).toEqual([singleConversationID('a', 'c'), singleConversationID('a', 'b')]);
-    expect(ids(search(a, { keywordList: ['report'], messageTypeList: [101], count: 4, pageIndex: 2 }))).toEqual([toB[1], toB[0]]);
+    expect(first.searchResultItems.map((i) => i.conversationID)).toEqual([
+      singleConversationID('a', 'c'),
+      singleConversationID('a', 'b'),
+    ]);
+    expect(
+      ids(search(a, { keywordList: ['report'], messageTypeList: [101], count: 4, pageIndex: 2 })),
+    ).toEqual([toB[1], toB[0]]);
     expect(ids(search(a, { keywordList: ['report'], messageTypeList: [105] }))).toEqual([file]);
     expect(ids(search(a, { messageTypeList: [105] }))).toEqual([file]);
   });
@@ -112,5 +136,4 @@ describe('message search', () => {
     expect(searchIndexQuery(['今天好'], false)).toBe('"今天好"');
     expect(searchIndexQuery([], true)).toBeNull();
   });
-
 });

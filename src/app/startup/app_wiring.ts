@@ -32,6 +32,7 @@ import { conversationListFeature } from '../../chat/conversation_list/feature';
 import { chatViewsFeature } from '../../chat/views/feature';
 import { announcementsFeature } from '../../chat/announcements/feature';
 import { chatSetupFeature } from '../../chat/setup/feature';
+import { chatSearchFeature } from '../../chat/search/feature';
 import { mineFeature } from '../../settings/mine/feature';
 import { profileFeature } from '../../settings/profile/feature';
 import { realNameFeature } from '../../settings/realname/feature';
@@ -49,7 +50,7 @@ import { appInfoFeature } from '../../settings/app_info/feature';
 import { preferencesFeature } from '../../settings/preferences/feature';
 
 /** The features of this build, in order: routes, home bindings and start-up steps run in it. */
-export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, chatSetupFeature, announcementsFeature, contactsFeature, contactsQrcodeFeature, momentsFeature, callsFeature, mineFeature, profileFeature, privacyFeature, youthModeFeature, groupsFeature, channelsFeature, realNameFeature, appInfoFeature, preferencesFeature, riskFeature];
+export const appFeatures: readonly FeaturePart[] = [kitPagesFeature, accountFeature, conversationListFeature, chatViewsFeature, chatSetupFeature, chatSearchFeature, announcementsFeature, contactsFeature, contactsQrcodeFeature, momentsFeature, callsFeature, mineFeature, profileFeature, privacyFeature, youthModeFeature, groupsFeature, channelsFeature, realNameFeature, appInfoFeature, preferencesFeature, riskFeature];
 
 /** What the manifests add up to. A slot two features both claim is a build mistake. */
 export interface ComposedFeatures {

@@ -1,7 +1,7 @@
 // "/chat_setup": the peer's header and four cards of settings for a one-to-one chat.
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { openReportPage } from '../../services/navigation_ops';
+import { openChatHistorySearch, openReportPage } from '../../services/navigation_ops';
 import { AppRoutes } from '../../services/route_names';
 import { nav } from '../../platform/navigation';
 import { AssetImageView } from '../../vantor_common/controls/asset_image';
@@ -161,7 +161,7 @@ export const ChatSetupPage = observer(function ChatSetupPage({ data: c }: { data
           <Row
             icon="assets/icons/solar_magnifer-linear.svg"
             label="查找聊天内容"
-            onTap={() => void nav.toNamed(AppRoutes.searchChatHistory, { arguments: { conversationInfo: conv } })}
+            onTap={() => void openChatHistorySearch(conv)}
             end={<Chevron />}
           />
         )}
