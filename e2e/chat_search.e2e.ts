@@ -190,12 +190,37 @@ test('global search finds a friend by remark, a group by name and a message by t
   }
 });
 
-test('the history search in English shows the same page', async ({ page }) => {
+test('the picture, file and voice results in English: a grid by month, the file list with its count, the voice pill', async ({
+  page,
+}) => {
   const [me, peer] = await friendPair(s.svc, 'Eve', 'Finn');
-  for (const t of ['first lighthouse', 'second note']) await sendAs(s.svc, peer, me, t);
+  chat.of(peer, me);
+  const now = Date.now();
+  const send = (contentType: number, elems: Record<string, unknown>, id: string) =>
+    chat.hook('send_as', {
+      sendID: peer.userID,
+      recvID: me.userID,
+      message: { clientMsgID: id, contentType, createTime: now, ...elems },
+    });
+  await send(102, { pictureElem: { sourcePicture: { url: `${s.svc.urls.authUrl}/missing.png` } } }, 'pic1');
+  await send(105, { fileElem: { fileName: 'Quarterly Report.PDF', fileSize: 2048 } }, 'file1');
+  await send(103, { soundElem: { sourceUrl: `${s.svc.urls.authUrl}/missing.m4a`, duration: 7 } }, 'voice1');
+  await sendAs(s.svc, peer, me, 'first lighthouse');
   chat.of(me, peer);
   await openHistorySearch(page, me, peer, 2);
+  await expect(results(page)).toHaveCount(4);
+  await expect(historyPage(page).getByRole('button', { name: '语音' })).toContainText('7"');
   await historyPage(page).getByRole('textbox').fill('lighthouse');
   await expect(results(page)).toHaveCount(1);
   await shot(page, 'history_search_keyword_en');
+
+  await historyPage(page).getByRole('tab', { name: '图片' }).click();
+  await expect(historyPage(page).getByTestId('history-empty')).toBeVisible();
+  await historyPage(page).getByRole('textbox').fill('');
+  await expect(historyPage(page).getByTestId('history-media')).toHaveCount(1);
+  await shot(page, 'history_search_pictures_en');
+  await historyPage(page).getByRole('tab', { name: '文件' }).click();
+  await expect(historyPage(page).getByTestId('history-file')).toContainText('Quarterly Report.PDF');
+  await expect(historyPage(page).getByTestId('history-file-list')).toContainText('共 1 个文件');
+  await shot(page, 'history_search_files_en');
 });
