@@ -120,6 +120,7 @@ function registerAppSettings(app: FastifyInstance, ctx: ServiceContext): void {
       wsUrl: ctx.urls.wsUrl,
       textMaxLength: ctx.settings.limits.textMaxLength,
       webHost: ctx.settings.webHost,
+      riskNoticeSenderID: ctx.settings.riskNoticeSenderID,
     };
     // JSON of our own values; "<" is escaped all the same so the text can never close a tag.
     const json = JSON.stringify(config).replace(/</g, '\\u003c');

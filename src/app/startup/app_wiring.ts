@@ -6,12 +6,13 @@ import { createWorkerChannel } from '../../platform/channel';
 import { IM_CHANNEL_NAME } from '../../sdk_bridge/convention';
 import { setImChannel } from '../../sdk_bridge/im_manager';
 import { setImSdkEnvironment } from '../../sdk_bridge/hooks';
+import { DEFAULT_RISK_NOTICE_SENDER_IDS, setRiskNoticeSenderIDs } from '../../sdk_bridge/risk_notice';
 import { ImController } from '../../sdk_bridge/im_controller';
 import { accountRestrictionHooks, getPlatformId } from '../../vantor_common/sdk_errors';
 import { AppController } from '../../services/app_controller/app_controller';
 import { appControllerHooks } from '../../services/app_controller/app_hooks';
 import { callEntry } from '../../services/call_entry';
-import { getApiServerUrl, getWsServerUrl } from '../../services/config/server_config';
+import { getApiServerUrl, getWsServerUrl, riskNoticeSenderIDs } from '../../services/config/server_config';
 import { getDocumentsPath } from '../../services/documents_path';
 import type { FeatureHooks, FeaturePart, HomeTabName } from '../../services/feature_part';
 import { chooseLocale, connectCommonTexts, currentLocale, setCurrentLocale } from '../../services/i18n';
@@ -159,6 +160,7 @@ export function makeWiring(features: readonly FeaturePart[]): AppWiring {
         wsServerUrl: getWsServerUrl,
         documentsPath: getDocumentsPath,
       });
+      setRiskNoticeSenderIDs(riskNoticeSenderIDs(DEFAULT_RISK_NOTICE_SENDER_IDS));
       // Shown once per install at most: their code loads when they are.
       entryViews.showConsentSheet = (logic) => import('../shell/privacy_dialogs').then((m) => m.showConsentSheet(logic));
       entryViews.showRejectDialog = () => import('../shell/privacy_dialogs').then((m) => m.showRejectDialog());

@@ -14,6 +14,7 @@ import {
   messageTextMaxLength,
   resetServerConfigLogForTests,
   webHost,
+  riskNoticeSenderIDs,
 } from './server_config';
 
 let log: ReturnType<typeof captureLog>;
@@ -127,6 +128,7 @@ describe('addresses the serving service tells', () => {
     wsUrl: 'ws://127.0.0.1:12001',
     textMaxLength: 300,
     webHost: 'im.example.org:8443',
+    riskNoticeSenderID: 'riskDesk',
   };
   afterEach(() => {
     delete (globalThis as { vantorServiceConfig?: unknown }).vantorServiceConfig;
@@ -142,15 +144,17 @@ describe('addresses the serving service tells', () => {
     ]);
     expect(messageTextMaxLength()).toBe(300);
     expect(webHost()).toBe('im.example.org:8443');
+    expect(riskNoticeSenderIDs(['imAdmin'])).toEqual(['riskDesk']);
     await withServer(text(JSON.stringify({ apiUrl: 'http://10.0.0.5:1' })));
     expect([getAuthServerUrl(), getApiServerUrl()]).toEqual([served.authUrl, 'http://10.0.0.5:1']);
   });
 
   it('are ignored when malformed', async () => {
-    (globalThis as { vantorServiceConfig?: unknown }).vantorServiceConfig = { authUrl: 5, textMaxLength: -1, webHost: 'evil.org/x?' };
+    (globalThis as { vantorServiceConfig?: unknown }).vantorServiceConfig = { authUrl: 5, textMaxLength: -1, webHost: 'evil.org/x?', riskNoticeSenderID: 7 };
     await withServer();
     expect(getAuthServerUrl()).toBe(defaultServerUrl('authUrl'));
     expect(messageTextMaxLength()).toBe(5000);
     expect(webHost()).toBe(DEFAULT_WEB_HOST);
+    expect(riskNoticeSenderIDs(['imAdmin'])).toEqual(['imAdmin']);
   });
 });

@@ -81,6 +81,12 @@ export const DEFAULT_WEB_HOST = 'vantor.app';
 const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/;
 
 /** The deployment's web host, which the QR card's add-friend link names and the scanner knows. */
+/** The accounts whose risk notices the app honours: the one the service names, else the default. */
+export function riskNoticeSenderIDs(fallback: readonly string[]): readonly string[] {
+  const v = serviceConfig()?.riskNoticeSenderID;
+  return typeof v === 'string' && v !== '' ? [v] : fallback;
+}
+
 export function webHost(): string {
   const v = serviceConfig()?.webHost;
   return typeof v === 'string' && HOST_NAME.test(v) ? v : DEFAULT_WEB_HOST;
