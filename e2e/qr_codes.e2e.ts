@@ -111,7 +111,7 @@ test('my QR card holds my add-friend link; a stranger scanning its saved picture
   const finds = [] as string[];
   benPage.on('request', (r) => r.url().endsWith('/user/find/by_qrcode') && finds.push(r.postData() ?? ''));
   await scanPicture(benPage, cardPicture);
-  const sheet = benPage.getByTestId('scanned-user-sheet');
+  const sheet = benPage.getByTestId('add-friend-sheet');
   await expect(sheet).toContainText('Ann');
   await expect(sheet).toContainText('用户名:');
   await expect(benPage.getByTestId('qrcode-view')).toBeVisible();

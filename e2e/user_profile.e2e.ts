@@ -159,3 +159,22 @@ test('in English: the profile, its friend settings with a blocked friend shown b
   await page.screenshot({ path: 'test-results/screens/personal_info_en.png' });
 });
 
+
+test('a friend who removed me: my next message gets the hint, and its link offers the request form', async ({ page }) => {
+  const [me, bob] = await friendPair(s.svc, 'Ivy', 'Jon');
+  await sendAs(s.svc, bob, me, 'see you');
+  imSideOf(s.svc.ctx).ops.deleteFriend({ userID: bob.userID, platformID: 2, instanceID: 'e2e' }, { userID: me.userID });
+  chat.of(me, bob);
+  await openSignedIn(page, s.svc, me, { language: 1 });
+  await chat.openFromList(page, bob);
+  const bar = page.getByTestId('chat-input-bar');
+  await bar.getByRole('textbox').fill('still there?');
+  await bar.getByRole('button', { name: 'send' }).click();
+  await page.getByRole('button', { name: '发送朋友验证' }).tap();
+  const sheet = page.getByTestId('add-friend-sheet');
+  await expect(sheet).toContainText('Jon');
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/chat_add_friend_sheet_zh.png' });
+  await sheet.getByRole('button', { name: '添加好友' }).tap();
+  await expectRoute(page, '/send_verification_application');
+});

@@ -161,7 +161,7 @@ const TRANSFER_NAMES = [
 const SENDING_NAMES = ['sendChatMessage', 'sendTextMessage', 'pickContactCardToSend'] as const satisfies readonly (keyof ChatSendingController)[];
 const ACTION_NAMES = ['revokeWithGuard', 'deleteMessage', 'forwardMessageToSelected', 'sendForwardedCopy', 'insertAtMention'] as const satisfies readonly (keyof MessageActionsController)[];
 const MEDIA_NAMES = ['pickAndSendAlbumAssets', 'captureAndSendFromCamera', 'pickAndSendFiles', 'sendPickedAsset', 'sendVideoFile', 'sendPictureFile', 'sendFileFromPath'] as const satisfies readonly (keyof ChatMediaController)[];
-const TAP_NAMES = ['handleMessageTap', 'buildMediaGalleryItems', 'openMediaGallery', 'callFromMessage', 'openChatFromCard', 'addFriendFromCard', 'openFileWithOtherApp'] as const satisfies readonly (keyof MessageTapsController)[];
+const TAP_NAMES = ['handleMessageTap', 'buildMediaGalleryItems', 'openMediaGallery', 'callFromMessage', 'openChatFromCard', 'addFriendFromCard', 'showAddFriendSheet', 'openFileWithOtherApp'] as const satisfies readonly (keyof MessageTapsController)[];
 const LOCATOR_NAMES = ['locateQuoteMessage', 'jumpToLoadedMessage'] as const satisfies readonly (keyof MessageLocator)[];
 const MULTI_SELECT_NAMES = [
   'enterMultiSelectMode',

@@ -98,3 +98,21 @@ describe('adding a friend from a card', () => {
     if (!lookupError) expect(core.callsOf('addFriend')).toEqual([expect.objectContaining({ toUserID: '1003', reqMsg: '请求添加你为好友' })]);
   });
 });
+
+describe('the add-friend sheet of the "deleted you" hint', () => {
+  it.each([
+    ['"添加好友" opens the request form for the peer', '[{"userID":"1002","nickname":"Bo"}]', 'add', 'Bo', ['1002']],
+    ['closing the sheet opens nothing', '[{"userID":"1002","nickname":"Bo"}]', undefined, 'Bo', []],
+    ['without the peer record the sheet names the user ID', null, 'add', '1002', ['1002']],
+  ] as const)('%s', async (_, record, choice, shownName, opened) => {
+    if (record) core.on('getUsersInfo', record);
+    else core.fail('getUsersInfo', 500, 'down');
+    const sheet = vi.fn(() => Promise.resolve(choice));
+    const form = vi.fn(() => Promise.resolve());
+    Object.assign(messageTapServices, { showAddFriendSheet: sheet, openRequestForm: form });
+    const logic = world.open({ userID: '1002' });
+    await logic.showAddFriendSheet();
+    expect(sheet).toHaveBeenCalledWith({ name: shownName, account: null });
+    expect(form.mock.calls.map(([id]) => id)).toEqual(opened);
+  });
+});

@@ -2,11 +2,13 @@
 // the viewer over the chat's media; and the two actions of a contact card.
 import { ApiEndpoints } from '../../services/api/endpoints';
 import { buildTokenHeaderOptions, postToAppServer, AppServerError } from '../../services/http/post';
+import { openSendVerificationApplication } from '../../services/navigation_ops';
 import { ConversationActionsPort } from '../../services/ports';
 import { PlatformError } from '../../platform/method_channel';
 import { registry } from '../../platform/navigation';
 import { writeAppLog, writeLogLine } from '../../platform/log';
 import { ContentType, CustomType, type Message, messageToJson } from '../../sdk_bridge/records';
+import { showAddFriendSheetView } from '../../vantor_common/dialogs/add_friend_sheet';
 import { handleAccountRestrictionError } from '../../vantor_common/sdk_errors';
 import { showToast } from '../../vantor_common/toast';
 import type { MediaGalleryItem } from '../../vantor_common/viewers/media_gallery_item';
@@ -61,6 +63,8 @@ export interface TapParts {
 export const messageTapServices = {
   openMediaGallery: (items: readonly MediaGalleryItem[], index: number, heroTag: unknown) => openMediaGalleryView(items, index, heroTag),
   findUserByCard: (userID: string) => postToAppServer(ApiEndpoints.findUserByCard, { userID }, false, buildTokenHeaderOptions()),
+  showAddFriendSheet: showAddFriendSheetView,
+  openRequestForm: (userID: string) => openSendVerificationApplication({ userID }),
 };
 
 export class MessageTapsController extends ChatPart {
@@ -121,6 +125,24 @@ export class MessageTapsController extends ChatPart {
   async openChatFromCard(userID: string): Promise<void> {
     if (userID === '') return;
     await registry.find(ConversationActionsPort).openChatWithConversation({ userID });
+  }
+
+  /**
+   * The link of the "deleted you" hint: the peer's record, then the sheet; "添加好友" opens the
+   * request form for that peer, where the request is written and sent.
+   */
+  async showAddFriendSheet(): Promise<void> {
+    const peer = this.scope.peerUserID;
+    if (!peer) return;
+    let name = peer;
+    try {
+      const [user] = await this.scope.im.userManager.getUsersInfo([peer]);
+      if (filled(user?.nickname)) name = user.nickname;
+    } catch (e) {
+      writeAppLog(`showAddFriendSheet: no user record for ${peer}: ${String(e)}`);
+    }
+    const choice = await messageTapServices.showAddFriendSheet({ name, account: null });
+    if (choice === 'add') await messageTapServices.openRequestForm(peer);
   }
 
   /** "添加好友" on a card: the card look-up, then the friend request. */

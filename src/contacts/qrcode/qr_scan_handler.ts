@@ -14,7 +14,8 @@ import { runWithLoading } from '../../vantor_common/loading_overlay';
 import { handleAccountRestrictionError, sdkErrorCode } from '../../vantor_common/sdk_errors';
 import { showToast } from '../../vantor_common/toast';
 import { activeContactsLogic } from '../contacts_controller';
-import { showQrAddDisabledDialogView, showScannedUserSheetView } from './scan_result_views';
+import { showAddFriendSheetView } from '../../vantor_common/dialogs/add_friend_sheet';
+import { showQrAddDisabledDialogView } from './scan_result_views';
 
 /** The scanner page as the handler sees it. */
 export interface ScannerPage {
@@ -29,7 +30,7 @@ export const scanServices = {
   openUserProfilePanel: (userID: string) => openUserProfilePanel(userID, { replaceCurrent: true }),
   openGroupProfilePanel: (groupID: string) => openGroupProfilePanel(groupID, JoinGroupMethod.qrcode, true),
   showQrLoginConfirm,
-  showScannedUserSheet: showScannedUserSheetView,
+  showScannedUserSheet: showAddFriendSheetView,
   showQrAddDisabledDialog: showQrAddDisabledDialogView,
   runWithLoading,
   isPageOnScreen: () => nav.current !== undefined,

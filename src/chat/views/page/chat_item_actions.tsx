@@ -146,7 +146,7 @@ export function buildCustomContentBuilder(c: ChatLogic): CustomContentBuilder {
       }
       case CustomType.friendVerificationTip: {
         const Hint = views.friendRelationHint;
-        return { view: <Hint variant="deleted" peerName={c.title} />, framed: false, inRow: false };
+        return { view: <Hint variant="deleted" peerName={c.title} onAddFriend={() => void c.showAddFriendSheet()} />, framed: false, inRow: false };
       }
       case CustomType.removedFromGroupTip:
         return { view: tipText(T.removedFromGroupHint), framed: false, inRow: false };
