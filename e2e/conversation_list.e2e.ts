@@ -108,15 +108,18 @@ test('a drag from the left edge closes the chat; one from the middle, or a short
   await expectRoute(page, '/chat');
   const frame = (await page.locator('#app-frame').boundingBox())!;
   const y = frame.y + frame.height / 2;
-  const dragAcross = async (fromX: number, toX: number) => {
+  const dragAcross = async (fromX: number, toX: number, restMs = 0) => {
     await page.mouse.move(frame.x + fromX, y);
     await page.mouse.down();
     await page.mouse.move(frame.x + toX, y, { steps: 10 });
+    // The finger stays put before it lifts: a short drag, not a flick.
+    if (restMs) await page.waitForTimeout(restMs);
     await page.mouse.up();
   };
 
   await dragAcross(150, 360);
-  await dragAcross(4, 60);
+  await dragAcross(4, 60, 200);
+  // Had either gone back, the home page would show by now.
   await page.waitForTimeout(400);
   await expectRoute(page, '/chat');
 

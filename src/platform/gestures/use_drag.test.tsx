@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useDrag, type DragOptions, type DragState } from './use_drag';
 
 afterEach(cleanup);
@@ -48,6 +48,28 @@ describe('useDrag', () => {
     const seen = drag({ axis: 'x' }, [['down', 0, 0], ['move', 10, 0], ['move', 30, 0], ['up', 30, 0]]);
     expect(seen.at(-1)).toMatchObject({ last: true, direction: [1, 0] });
     expect(seen.at(-1)!.velocity[0]).toBeGreaterThan(0.5);
+  });
+
+  it('drops the speed when the finger rested before lifting', () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      const seen: DragState['velocity'][] = [];
+      function Box() {
+        const bind = useDrag(({ last, velocity }) => void (last && seen.push(velocity)), { axis: 'x' });
+        return <div data-testid="rest" {...bind()} />;
+      }
+      const { getByTestId } = render(<Box />);
+      const at = (type: string, x: number) => new PointerEvent(type, { pointerId: 1, button: 0, clientX: x, clientY: 0, bubbles: true });
+      fireEvent(getByTestId('rest'), at('pointerdown', 0));
+      fireEvent(window, at('pointermove', 10));
+      vi.advanceTimersByTime(5);
+      fireEvent(window, at('pointermove', 30));
+      vi.advanceTimersByTime(200);
+      fireEvent(window, at('pointerup', 30));
+      expect(seen).toEqual([[0, 0]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('calls at the press when nothing is filtered, and a cancelled pointer ends the gesture', () => {

@@ -32,6 +32,8 @@ export interface DragOptions {
 }
 
 export const TAP_THRESHOLD_PX = 3;
+/** A finger still for longer than this before it lifts is not flicking. */
+export const REST_MS = 80;
 
 interface Gesture {
   id: number;
@@ -121,7 +123,9 @@ export function useDrag(handler: (s: DragState) => unknown, options: DragOptions
     function up(e: PointerEvent) {
       if (e.pointerId !== g.id) return;
       g.stop();
-      // The release keeps the speed of the last move: a flick ends on a still finger.
+      // A flick lifts the finger while it moves: the release keeps the last move's speed, unless
+      // the finger rested before it.
+      if (e.timeStamp - g.time > REST_MS) g.velocity = [0, 0];
       g.xy = [e.clientX, e.clientY];
       if (g.active) call(e, false, true, false);
       else if (e.type === 'pointerup' && latest.current.options.filterTaps) call(e, true, true, true);
