@@ -93,6 +93,9 @@ test('roles, removal, invitation and mute all, with three users', async ({ page,
   await pageB.getByTestId('remove-confirm').getByRole('button', { name: '确认移除' }).click();
   await expectRoute(pageB, '/group_chat_setup');
   await expect(pageC.getByTestId('chat-list')).toContainText('你 被 Ben 移出群聊');
+  // Removed, not dissolved: the chat says so.
+  await expect(pageC.getByTestId('chat-page')).toContainText('你已被移出群聊');
+  await expect(pageC.getByTestId('chat-page')).not.toContainText('该群已解散');
 
   // The owner invites C back: frequent contacts first, members left out.
   await page.getByTestId('invite-tile').click();

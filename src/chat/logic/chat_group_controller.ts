@@ -13,6 +13,9 @@ import type { ChatSessionController } from './chat_session_controller';
 import type { ComposerController } from './composer_controller';
 import type { MessageTimelineController } from './message_timeline_controller';
 
+/** The status of a dismissed group. */
+const GROUP_DISMISSED = 2;
+
 export class ChatGroupController extends ChatPart {
   groupInfo: GroupInfo | null = null;
   myMemberInfo: GroupMember | null = null;
@@ -50,8 +53,9 @@ export class ChatGroupController extends ChatPart {
   override start(): void {
     const hub = this.scope.imController;
     this.follow(listenToNew(hub.joinedGroupAddedStream), (g) => this.handleJoinedGroupAdded(g));
+    // The core reports a removal and a dismissal alike as a left group; its status tells them apart.
     this.follow(listenToNew(hub.joinedGroupDeletedStream), (g) => {
-      if (this.sameGroup(g.groupID)) this.leaveGroup('dissolved');
+      if (this.sameGroup(g.groupID)) this.leaveGroup(g.status === GROUP_DISMISSED ? 'dissolved' : 'kicked');
     });
     this.follow(listenToNew(hub.memberAddedStream), (x) => {
       if (this.sameGroup(x.groupID)) this.rememberGroupMembers([x]);

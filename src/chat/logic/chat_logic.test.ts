@@ -165,6 +165,18 @@ describe('chat events', () => {
     expect(logic.groupLeftReason).toBe('kicked');
   });
 
+  it.each([
+    ['removed', 0, 'kicked'],
+    ['dismissed', 2, 'dissolved'],
+  ] as const)('tells a group the user was %s from by its status when the core reports it left', async (_, status, reason) => {
+    const logic = open({ groupID: 'g1' });
+    await flushStreams();
+    hub.memberDeletedStream.add(newGroupMember({ groupID: 'g1', userID: '1001' }));
+    hub.joinedGroupDeletedStream.add(newGroupInfo({ groupID: 'g1', status }));
+    await flushStreams();
+    expect([logic.isInGroup, logic.groupLeftReason]).toEqual([false, reason]);
+  });
+
   it('counts a peer\'s 910 as an ordinary custom message, not a tip to remove', async () => {
     core.on('checkFriend', '[{"userID":"1002","result":1}]');
     const logic = open({ userID: '1002' });

@@ -108,7 +108,7 @@ describe('the add-friend sheet of the "deleted you" hint', () => {
     if (record) core.on('getUsersInfo', record);
     else core.fail('getUsersInfo', 500, 'down');
     const sheet = vi.fn(() => Promise.resolve(choice));
-    const form = vi.fn(() => Promise.resolve());
+    const form = vi.fn((_userID: string) => Promise.resolve());
     Object.assign(messageTapServices, { showAddFriendSheet: sheet, openRequestForm: form });
     const logic = world.open({ userID: '1002' });
     await logic.showAddFriendSheet();
