@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { createUser, friendPair, makeFriends, openSignedIn, sendAs, type TestUser } from './fixtures/accounts';
 import { ChatPages } from './fixtures/chat_pages';
 import { newUserPage, serviceForFile, test, expect } from './fixtures/harness';
+import { pickFrom, png, throttle, webm } from './fixtures/chat_media_helpers';
 
 const s = serviceForFile();
 const chat = new ChatPages(() => s.svc);
@@ -12,70 +13,6 @@ async function openChat(page: Page, me: TestUser, peer: TestUser, language: 1 | 
   chat.of(me, peer);
   await openSignedIn(page, s.svc, me, { language });
   await chat.openFromList(page, peer);
-}
-
-/** The more panel's tile; a picker it opens is answered with `files`. */
-async function pickFrom(page: Page, tile: string, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
-  if ((await page.getByTestId('more-panel').count()) === 0) await bar(page).getByRole('button', { name: 'more' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('more-panel').getByRole('button', { name: tile }).click();
-  await (await chooser).setFiles(files);
-  // A tap above the panel closes it, and the list takes the whole height again.
-  await page.getByTestId('panel-tap-layer').click({ position: { x: 200, y: 120 } });
-  await expect(page.getByTestId('more-panel')).toHaveCount(0);
-}
-
-/** A picture drawn in the page, as PNG bytes. */
-async function png(page: Page, width: number, height: number): Promise<Buffer> {
-  const b64 = await page.evaluate(
-    ([w, h]) => {
-      const c = document.createElement('canvas');
-      c.width = w;
-      c.height = h;
-      const ctx = c.getContext('2d')!;
-      const g = ctx.createLinearGradient(0, 0, w, h);
-      g.addColorStop(0, '#4a90e2');
-      g.addColorStop(1, '#f59e0b');
-      ctx.fillStyle = g;
-      ctx.fillRect(0, 0, w, h);
-      return c.toDataURL('image/png').split(',')[1];
-    },
-    [width, height],
-  );
-  return Buffer.from(b64, 'base64');
-}
-
-/** A short clip recorded from a canvas, as WebM bytes. */
-async function webm(page: Page, ms: number): Promise<Buffer> {
-  const b64 = await page.evaluate(async (len) => {
-    const c = document.createElement('canvas');
-    c.width = 320;
-    c.height = 180;
-    const ctx = c.getContext('2d')!;
-    const rec = new MediaRecorder(c.captureStream(25), { mimeType: 'video/webm' });
-    const chunks: Blob[] = [];
-    rec.ondataavailable = (e) => chunks.push(e.data);
-    const t0 = performance.now();
-    const draw = () => {
-      ctx.fillStyle = '#234';
-      ctx.fillRect(0, 0, 320, 180);
-      ctx.fillStyle = '#fc0';
-      ctx.fillRect(((performance.now() - t0) / 8) % 320, 70, 40, 40);
-      if (rec.state === 'recording') requestAnimationFrame(draw);
-    };
-    rec.start(100);
-    draw();
-    await new Promise((r) => setTimeout(r, len));
-    await new Promise<void>((r) => {
-      rec.onstop = () => r();
-      rec.stop();
-    });
-    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, ms);
-  return Buffer.from(b64, 'base64');
 }
 
 /** Remembers every upload mask the page shows, with its percent. */
@@ -89,13 +26,6 @@ async function watchMasks(page: Page): Promise<void> {
   });
 }
 const masks = (page: Page) => page.evaluate(() => (window as unknown as { __masks: string[] }).__masks);
-
-/** Slows this page's network, so a transfer can be watched and stopped midway. */
-async function throttle(page: Page, bytesPerSecond: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: bytesPerSecond, uploadThroughput: bytesPerSecond });
-}
 
 test('a picture and a video from the album show on both sides with their sizes; the peer opens the picture in the viewer', async ({ page, browser }) => {
   const [me, peer] = await friendPair(s.svc, 'Mia', 'Pat');

@@ -8,17 +8,8 @@ import type { Browser, Page } from '@playwright/test';
 import { startTestService } from '../server/testing';
 import type { RunningService } from '../server/service';
 import { singleConversationID } from '../server/im/store';
-import {
-  captchaAnswer,
-  expectNoSecrets,
-  expectOnlyPage,
-  md5,
-  openEntry,
-  settle,
-  solveCaptchaByDragging,
-  submitPhone,
-  watchIssuedTokens,
-} from './account_helpers';
+import { expectNoSecrets, expectOnlyPage, md5, settle, watchIssuedTokens } from './account_helpers';
+import { signUpThroughPages } from './fixtures/whole_app';
 import { expect, expectRoute, newUserPage, test } from './fixtures/harness';
 
 test.describe.configure({ mode: 'serial' });
@@ -55,27 +46,8 @@ async function phonePage(browser: Browser): Promise<{ page: Page; lines: string[
   return { page, lines };
 }
 
-/** Sign-up through the real pages: phone, dragged captcha, dev code, nickname and password. */
-async function signUp(page: Page, phone: string, nickname: string, password: string): Promise<void> {
-  await openEntry(page, svc);
-  const [resp] = await Promise.all([
-    page.waitForResponse((r) => new URL(r.url()).pathname === '/account/captcha'),
-    submitPhone(page, phone),
-  ]);
-  const { data } = (await resp.json()) as { data: { captchaKey: string } };
-  await expectRoute(page, '/verify_phone');
-  await captchaAnswer(svc, data.captchaKey);
-  await solveCaptchaByDragging(page, svc, data.captchaKey);
-  await expect(page.getByRole('status')).toHaveText('发送成功');
-  await page.getByLabel('验证码').pressSequentially(svc.ctx.settings.devCode!);
-  await expectRoute(page, '/set_password');
-  await page.getByLabel('昵称', { exact: true }).fill(nickname);
-  await page.getByLabel('设置密码', { exact: true }).fill(password);
-  await page.getByLabel('确认密码', { exact: true }).fill(password);
-  await page.getByRole('button', { name: '完成注册' }).click();
-  await page.getByRole('button', { name: '进入应用' }).click();
-  await expectOnlyPage(page, '/home');
-}
+const signUp = (page: Page, phone: string, nickname: string, password: string) =>
+  signUpThroughPages(page, svc, phone, nickname, password);
 
 const userIdOf = (phone: string) =>
   (
