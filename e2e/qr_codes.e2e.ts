@@ -7,6 +7,7 @@ import { chromiumArgs, findChromium } from './fixtures/chromium';
 import { qrCodeY4m } from './fixtures/fake_video';
 import { expect, expectRoute, openApp, phoneContextOptions, serviceForFile, test } from './fixtures/harness';
 import { settle } from './account_helpers';
+import { newestGalleryPicture } from './fixtures/gallery_files';
 
 const s = serviceForFile();
 const HOST = 'vantor.app';
@@ -39,21 +40,6 @@ async function scanPicture(page: Page, png: Buffer, album = '相册'): Promise<v
 }
 
 const codePicture = (text: string) => QRCode.toBuffer(text, { errorCorrectionLevel: 'M', margin: 4, scale: 8 });
-
-/** The newest picture of the gallery folder, as the phone keeps it. */
-async function newestGalleryPicture(page: Page): Promise<{ name: string; base64: string }> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const gallery = await root.getDirectoryHandle('gallery');
-    const names: string[] = [];
-    for await (const name of (gallery as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    const name = names.filter((n) => n.startsWith('qrcode_')).sort().at(-1)!;
-    const bytes = new Uint8Array(await (await (await gallery.getFileHandle(name)).getFile()).arrayBuffer());
-    let bin = '';
-    for (const b of bytes) bin += String.fromCharCode(b);
-    return { name, base64: btoa(bin) };
-  });
-}
 
 /** jsqr on a PNG, in the page (the same decoder the scanner uses). */
 async function decodeInPage(page: Page, base64: string): Promise<string | null> {
