@@ -2,7 +2,7 @@
 // B chat with every kind of message, A forwards to C, and no secret reaches any log.
 import type { Page } from '@playwright/test';
 import { pickFrom, png, throttle, webm } from './fixtures/chat_media_helpers';
-import { longPressBubble as longPress } from './fixtures/chat_pages';
+import { longPressBubble } from './fixtures/chat_pages';
 import { expect, expectRoute, serviceForFile, test } from './fixtures/harness';
 import {
   backHome,
@@ -116,7 +116,7 @@ test('A and B chat: a card, a quote that locates its original, a revoke', async 
   await expect(A.page.getByTestId('more-panel')).toHaveCount(0);
 
   // B replies to the first text; its quote locates the original.
-  await longPress(B.page, row(B.page, 'hello Ben'));
+  await longPressBubble(B.page, row(B.page, 'hello Ben'));
   await menu(B.page).getByRole('menuitem', { name: '回复' }).click();
   await expect(bar(B.page).getByText('hello Ben')).toBeVisible();
   await bar(B.page).getByRole('textbox').fill('hi Ann');
@@ -133,7 +133,7 @@ test('A and B chat: a card, a quote that locates its original, a revoke', async 
   await send(A, 'wrong chat, sorry');
   await expect(row(B.page, 'wrong chat, sorry')).toBeVisible();
   const id = await row(A.page, 'wrong chat, sorry').getAttribute('data-msg-id');
-  await longPress(A.page, row(A.page, 'wrong chat, sorry'));
+  await longPressBubble(A.page, row(A.page, 'wrong chat, sorry'));
   await menu(A.page).getByRole('menuitem', { name: '撤回' }).click();
   await expect(A.page.locator(`[data-msg-id="${id}"]`)).toContainText('你 撤回了一条消息');
   await expect(B.page.locator(`[data-msg-id="${id}"]`)).toContainText('Ann 撤回了一条消息');
@@ -142,7 +142,7 @@ test('A and B chat: a card, a quote that locates its original, a revoke', async 
 
 test('A forwards a message to C, then merge-forwards three; C reads both', async () => {
   const picker = A.page.getByTestId('select-contacts-page');
-  await longPress(A.page, row(A.page, 'hello Ben'));
+  await longPressBubble(A.page, row(A.page, 'hello Ben'));
   await menu(A.page).getByRole('menuitem', { name: '转发' }).click();
   await expectRoute(A.page, '/select_contacts');
   await picker.getByRole('button', { name: '我的好友' }).click();
@@ -151,7 +151,7 @@ test('A forwards a message to C, then merge-forwards three; C reads both', async
   await friends.getByTestId('selected-bar').getByRole('button', { name: '确定(1/999)' }).click();
   await expectRoute(A.page, '/chat');
 
-  await longPress(A.page, row(A.page, 'hello Ben'));
+  await longPressBubble(A.page, row(A.page, 'hello Ben'));
   await menu(A.page).getByRole('menuitem', { name: '多选' }).click();
   await row(A.page, 'smile 😀').tap();
   await row(A.page, 'hi Ann').tap();
