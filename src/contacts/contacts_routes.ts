@@ -1,5 +1,5 @@
 // The contact pages, loaded when the first of them opens.
-import { makeRoutePage, registry, type RouteDefinition } from '../platform/navigation';
+import { makePlainRoutePage, makeRoutePage, registry, type RouteDefinition } from '../platform/navigation';
 import { AppRoutes } from '../services/route_names';
 import { AddContactsBySearchController } from './add_contacts_by_search_controller';
 import { AddContactsBySearchPage } from './add_contacts_by_search_page';
@@ -23,11 +23,12 @@ export function contactsRoute(name: string): RouteDefinition {
         prepare: (args) => registry.put(FriendListController, new FriendListController(args)),
       });
     case AppRoutes.addFriendSearch:
-      return makeRoutePage(AppRoutes.addFriendSearch, AddFriendSearchPage, {
+      // The two look-up pages open without the slide and the edge swipe.
+      return makePlainRoutePage(AppRoutes.addFriendSearch, AddFriendSearchPage, {
         prepare: () => registry.put(AddFriendSearchController, new AddFriendSearchController()),
       });
     case AppRoutes.addFriendResult:
-      return makeRoutePage(AppRoutes.addFriendResult, AddFriendResultPage, {
+      return makePlainRoutePage(AppRoutes.addFriendResult, AddFriendResultPage, {
         prepare: (args) => registry.put(AddFriendResultController, new AddFriendResultController(args)),
       });
     case AppRoutes.addContactsBySearch:

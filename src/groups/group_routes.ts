@@ -1,5 +1,5 @@
 // The group pages, loaded when the first of them opens.
-import { makeRoutePage, registry, type RouteDefinition } from '../platform/navigation';
+import { makePlainRoutePage, makeRoutePage, registry, type RouteDefinition } from '../platform/navigation';
 import { AppRoutes } from '../services/route_names';
 import { AddGroupResultController } from './add_group_result_controller';
 import { AddGroupResultPage } from './add_group_result_page';
@@ -21,9 +21,10 @@ export const groupRoutes: readonly RouteDefinition[] = [
   makeRoutePage(AppRoutes.groupProfilePanel, GroupProfilePanelPage, {
     prepare: (args) => registry.put(GroupProfilePanelController, new GroupProfilePanelController(args)),
   }),
-  makeRoutePage(AppRoutes.addGroupSearch, AddGroupSearchPage, { prepare: () => registry.put(AddGroupSearchController, new AddGroupSearchController()) }),
+  // The two ID look-up pages open without the slide and the edge swipe.
+  makePlainRoutePage(AppRoutes.addGroupSearch, AddGroupSearchPage, { prepare: () => registry.put(AddGroupSearchController, new AddGroupSearchController()) }),
   // Every opening looks the ID up once, with a controller of its own.
-  makeRoutePage(AppRoutes.addGroupResult, AddGroupResultPage, {
+  makePlainRoutePage(AppRoutes.addGroupResult, AddGroupResultPage, {
     prepare: (args) => registry.put(AddGroupResultController, new AddGroupResultController(args)),
   }),
   // Opened from the group settings page, whose controller it reads.
