@@ -54,6 +54,18 @@ describe('the contacts tab segments', () => {
     expect(feed.openPublishOnArrival).toBe(false);
   });
 
+  it('opens the sheet for one request only; a later switch to moments only refreshes', () => {
+    feed.openPublishOnArrival = true;
+    logic.setCurrentSubTab(2);
+    vi.advanceTimersByTime(1000);
+    logic.setCurrentSubTab(0);
+    feed.scheduleMomentsRefresh.mockClear();
+    logic.setCurrentSubTab(2);
+    vi.advanceTimersByTime(1000);
+    expect(feed.scheduleMomentsRefresh).toHaveBeenCalled();
+    expect(feed.openPublishMomentSheet).toHaveBeenCalledTimes(1);
+  });
+
   it('opens nothing once the page is gone', () => {
     feed.openPublishOnArrival = true;
     state.selectTab(2);

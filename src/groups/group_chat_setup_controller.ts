@@ -23,6 +23,8 @@ import { showToast } from '../vantor_common/toast';
 
 import { ADMIN_LEVEL, MUTED_ALL_STATUS } from './group_roles';
 
+const MEMBER_GRID_MAX_ITEMS = 10;
+
 export interface GroupChatSetupServices {
   confirm: (content: string) => Promise<boolean | undefined>;
   runWithLoading: <T>(task: () => Promise<T>) => Promise<T>;
@@ -109,6 +111,15 @@ export class GroupChatSetupController extends Controller {
 
   get groupConversationID(): string {
     return this.conversationInfo.conversationID;
+  }
+
+  get conversationID(): string {
+    return this.groupConversationID;
+  }
+
+  /** The member grid's item count: the members, the invite tile and, for a manager, the remove tile; ten at most. */
+  get memberGridItemCount(): number {
+    return Math.min(this.membersPreview.length + (this.isGroupOwnerOrAdmin ? 2 : 1), MEMBER_GRID_MAX_ITEMS);
   }
 
   private patchGroup(patch: Partial<GroupInfo>): void {

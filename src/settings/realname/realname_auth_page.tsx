@@ -5,7 +5,7 @@ import { AssetImageView } from '../../vantor_common/controls/asset_image';
 import type { TextController } from '../../vantor_common/controls/text_controller';
 import type { RealNameAuthController } from './realname_auth_controller';
 import { rt } from './realname_texts';
-import { StepRow } from './realname_views';
+import { StepRow, useRefuseBack } from './realname_views';
 import css from './realname.module.css';
 
 const Field = observer(function Field({ label, hint, controller, idNumber = false }: { label: string; hint: string; controller: TextController; idNumber?: boolean }) {
@@ -27,8 +27,12 @@ const Field = observer(function Field({ label, hint, controller, idNumber = fals
   );
 });
 
+// The system back closes the form with no result, once per back action.
+const closeForm = () => nav.back();
+
 /** "/realname_auth": the identity form, or only a spinner while the flow runs by itself. */
 export const RealNameAuthPage = observer(function RealNameAuthPage({ data: c }: { data: RealNameAuthController }) {
+  useRefuseBack(closeForm);
   if (c.autoVerify) {
     return (
       <div className={css.autoPage}>
