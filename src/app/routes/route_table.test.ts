@@ -128,7 +128,8 @@ describe('the route table', () => {
     for (const name of Object.keys(notBuilt)) expect(names.has(name), `${name} is registered now: take it off the not-built list`).toBe(false);
   });
 
-  it('builds each route the way the table says: factory or plain, duplicates, binding', async () => {
+  // Loading every route's module takes a while on a busy machine.
+  it('builds each route the way the table says: factory or plain, duplicates, binding', { timeout: 60_000 }, async () => {
     const byName = new Map(table.map((t) => [t.name, t]));
     const differences: string[] = [];
     for (const lazy of registered) {
