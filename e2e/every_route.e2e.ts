@@ -227,7 +227,7 @@ const sees: Record<string, string> = {
   '/realname_webview': '实名认证',
   '/notification_settings': '消息通知',
   '/general_settings': '清理缓存',
-  '/moment_profile': '',
+  '/moment_profile': 'Finn',
   '/announcement': '系统公告',
 };
 

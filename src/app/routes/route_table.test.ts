@@ -91,9 +91,7 @@ const table = `
 /** Pages of the table this build does not have yet, each with why. */
 const notBuilt: Record<string, string> = {
   '/search_chat_history': "the chat's history search is being built",
-  '/teen_mode': 'youth mode is being built',
   '/global_search': 'the search across chats and contacts is being built',
-  '/moment_profile': 'moments are being built',
 };
 
 /**
