@@ -79,8 +79,8 @@ const channel = { channelID: 'c-none', name: 'Trail notes', description: 'Walks'
 
 /** What opens each signed-in route: the pages below it first, then the route itself. */
 const signedIn: Record<string, Opener[]> = {
-  '/agreement': [open('/agreement', () => ({ url: '' }))],
-  '/privacy': [open('/privacy', () => ({ url: '' }))],
+  '/agreement': [open('/agreement', () => ({ url: `${s.svc.urls.authUrl}/tos.html` }))],
+  '/privacy': [open('/privacy', () => ({ url: `${s.svc.urls.authUrl}/privacy.html` }))],
   '/chat': [chat],
   '/my_qrcode': [open('/my_qrcode')],
   '/chat_setup': [chat, open('/chat_setup', async (p, sd) => ({ conversationInfo: await singleChat(p, sd) }))],
@@ -133,7 +133,7 @@ const signedIn: Record<string, Opener[]> = {
   '/channel/setup': [open('/channel/setup', () => ({ channel }))],
   '/report': [open('/report', (_, sd) => ({ userID: sd.friend.userID, nickname: sd.friend.nickname }))],
   '/global_search': [open('/global_search')],
-  '/realname_webview': [open('/realname_webview')],
+  '/realname_webview': [open('/realname_webview', () => ({ certifyUrl: `${s.svc.urls.authUrl}/privacy.html` }))],
   '/notification_settings': [open('/notification_settings')],
   '/general_settings': [open('/general_settings')],
   '/moment_profile': [open('/moment_profile', (_, sd) => ({ userID: sd.friend.userID }))],
