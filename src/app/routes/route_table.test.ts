@@ -89,10 +89,7 @@ const table = `
   });
 
 /** Pages of the table this build does not have yet, each with why. */
-const notBuilt: Record<string, string> = {
-  '/search_chat_history': "the chat's history search is being built",
-  '/global_search': 'the search across chats and contacts is being built',
-};
+const notBuilt: Record<string, string> = {};
 
 /**
  * Where a route's default duplicate protection differs from the table, and why. The caller's flag
