@@ -23,6 +23,7 @@ import {
   status,
 } from './fixtures/call_helpers';
 import { serviceForFile, test, expect } from './fixtures/harness';
+import { watchRoomTokens } from './fixtures/whole_app';
 import { mediaSideOf } from '../server/media/media_side';
 
 const s = serviceForFile();
@@ -37,13 +38,7 @@ test.afterAll(async () => {
 /** Every console line and every room token the page is given, for the check that no line holds one. */
 function watch(page: Page): Page {
   page.on('console', (m) => lines.push(m.text()));
-  page.on('response', (r) => {
-    if (!r.url().endsWith('/user/rtc/get_token')) return;
-    void r
-      .json()
-      .then((env: { data?: { token?: string } | null }) => env.data?.token && tokens.push(env.data.token))
-      .catch(() => undefined);
-  });
+  watchRoomTokens(page, tokens);
   return page;
 }
 

@@ -174,6 +174,39 @@ test('A forwards a message to C, then merge-forwards three; C reads both', async
   await backHome(C);
 });
 
+test('A searches the history for a word, goes to it in the chat, then jumps to a day', async () => {
+  const a = A.page;
+  const openSearch = async () => {
+    await a.getByTestId('chat-page').last().getByRole('banner').getByRole('button', { name: 'more' }).click();
+    await expectRoute(a, '/chat_setup');
+    await a.getByTestId('chat-setup-page').locator('[data-row="查找聊天内容"]').click();
+    await expectRoute(a, '/search_chat_history');
+  };
+  const history = a.getByTestId('search-chat-history-page');
+  await openSearch();
+  await history.getByRole('textbox', { name: '搜索关键词' }).pressSequentially('smile', { delay: 30 });
+  const found = history.getByTestId('history-result');
+  await expect(found).toHaveCount(1);
+  await expect(found.first().locator('mark')).toHaveText('smile');
+  const box = (await found.first().boundingBox())!;
+  await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await a.mouse.down();
+  await expect(a.getByRole('button', { name: '定位到聊天位置' })).toBeVisible();
+  await a.mouse.up();
+  await a.getByRole('button', { name: '定位到聊天位置' }).click();
+  await expectRoute(a, '/chat');
+  await expect(row(a, 'smile 😀')).toBeVisible();
+
+  await openSearch();
+  await history.getByRole('tab', { name: '日期' }).click();
+  const today = new Date();
+  const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+  await history.getByTestId('history-calendar').locator(`button[data-date="${day}"]`).click();
+  await expectRoute(a, '/chat');
+  await expect(row(a, 'hello Ben')).toBeVisible();
+  await shot(a, 'history_day_a');
+});
+
 test('no page console line and no service line holds a password, digest, token, code or push client ID', async () => {
   await expectNoLeaks([A, B, C], s.said, [s.svc.ctx.settings.devCode!]);
 });

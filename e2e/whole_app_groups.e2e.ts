@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { groupConversationID } from '../server/im/groups';
 import { imSideOf } from '../server/im/side';
 import { expect, expectRoute, serviceForFile, test } from './fixtures/harness';
-import { backHome, befriendThroughPages, expectNoLeaks, signUpPerson, type Person } from './fixtures/whole_app';
+import { backHome, befriendThroughPages, expectNoLeaks, sendText, signUpPerson, type Person } from './fixtures/whole_app';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -29,13 +29,6 @@ async function openGroup(p: Person): Promise<void> {
 async function openSettings(p: Person): Promise<void> {
   await p.page.getByRole('banner').getByRole('button', { name: 'more' }).click();
   await expectRoute(p.page, '/group_chat_setup');
-}
-
-async function send(p: Person, text: string): Promise<void> {
-  const bar = p.page.getByTestId('chat-input-bar');
-  await bar.getByRole('textbox').fill(text);
-  await bar.getByRole('button', { name: 'send' }).click();
-  await expect(p.page.getByTestId('chat-list')).toContainText(text);
 }
 
 /** Whether the text reached the group (a refused send keeps a copy only its sender sees). */
@@ -104,14 +97,14 @@ test('B, made an administrator, mutes everyone: C cannot send; B lifts it and C 
   await manage.getByRole('button', { name: '全员禁言' }).click();
   await expect(manage.getByRole('switch', { name: '全员禁言' })).toHaveAttribute('aria-checked', 'true');
   await expect(C.page.getByTestId('chat-list')).toContainText('开起了群禁言');
-  await send(C, 'can I talk');
+  await sendText(C, 'can I talk');
   expect(reached(C, 'can I talk')).toBe(0);
   await expect(A.page.getByTestId('chat-list')).not.toContainText('can I talk');
 
   await manage.getByRole('button', { name: '全员禁言' }).click();
   await expect(manage.getByRole('switch', { name: '全员禁言' })).toHaveAttribute('aria-checked', 'false');
   await expect(C.page.getByTestId('chat-list')).toContainText('关闭了群禁言');
-  await send(C, 'now I can');
+  await sendText(C, 'now I can');
   await expect.poll(() => reached(C, 'now I can')).toBe(1);
   await backHome(B);
   await openGroup(B);

@@ -2,7 +2,7 @@
 // new name and avatar the friend sees, a QR card scanned from a picture, and a block that refuses
 // the next message.
 import type { Browser, Page } from '@playwright/test';
-import { encodePng } from '../server/business/png';
+import { gradientPng } from './fixtures/pictures';
 import { BLUE, RED, callWindow, phoneWithCamera, startCall, status } from './fixtures/call_helpers';
 import { newestGalleryPicture } from './fixtures/gallery_files';
 import { expect, expectRoute, serviceForFile, test } from './fixtures/harness';
@@ -12,6 +12,7 @@ import {
   conversationRow,
   expectNoLeaks,
   openChatWith,
+  sendText,
   signUpPerson,
   type Person,
 } from './fixtures/whole_app';
@@ -21,7 +22,6 @@ test.describe.configure({ mode: 'serial' });
 const s = serviceForFile();
 const browsers: Browser[] = [];
 const list = (page: Page) => page.getByTestId('chat-list');
-const bar = (page: Page) => page.getByTestId('chat-input-bar');
 
 let A: Person;
 let B: Person;
@@ -29,20 +29,6 @@ let B: Person;
 test.afterAll(async () => {
   await Promise.all(browsers.map((b) => b.close()));
 });
-
-/** A picture with real pixels for the cropper and the compression to work on. */
-function picture(width: number, height: number): Buffer {
-  const px = Buffer.alloc(width * height * 4);
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) px.set([(x * 255) / width, 120, (y * 255) / height, 255], (y * width + x) * 4);
-  return encodePng(width, height, px);
-}
-
-async function send(me: Person, text: string): Promise<void> {
-  await bar(me.page).getByRole('textbox').fill(text);
-  await bar(me.page).getByRole('button', { name: 'send' }).click();
-  await expect(list(me.page)).toContainText(text);
-}
 
 test('A and B sign up on their phones and become friends through the pages', async () => {
   test.setTimeout(90_000);
@@ -86,7 +72,7 @@ test('A edits the name and the avatar; B sees both', async () => {
   await a.getByRole('button', { name: '更换头像' }).click();
   const chooser = a.waitForEvent('filechooser');
   await a.getByRole('button', { name: '从相册选择' }).click();
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture(600, 500) });
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: gradientPng(600, 500) });
   await expect(a.getByTestId('crop-page').locator('img')).toBeVisible();
   await a.getByRole('button', { name: '完成' }).click();
   const mine = a.getByRole('button', { name: '更换头像' }).locator('img[data-avatar="picture"]');
@@ -131,7 +117,7 @@ test('A scans B\'s QR card from a saved picture and gets B\'s profile', async ()
 
 test('B blocks A from the friend settings; A\'s next message is refused', async () => {
   await openChatWith(A, B);
-  await send(A, 'are you there');
+  await sendText(A, 'are you there');
   await openChatWith(B, A);
   const fromA = list(B.page).locator('[data-msg-id]').filter({ hasText: 'are you there' });
   await fromA.locator('[data-avatar]').first().tap();
@@ -144,7 +130,7 @@ test('B blocks A from the friend settings; A\'s next message is refused', async 
   await B.page.getByRole('button', { name: '确定' }).tap();
   await expect(blocked).toHaveAttribute('aria-checked', 'true');
 
-  await send(A, 'hello again');
+  await sendText(A, 'hello again');
   await expect(list(A.page).getByText('消息已发出，但被对方拒收了')).toBeVisible();
   await backHome(B);
   await openChatWith(B, A);

@@ -1,7 +1,7 @@
 // Three users fill the app with chats, a group and a moment; a stranger sees no moment; the
 // service restarts on its data file and all three find everything again after a reload.
 import type { Page } from '@playwright/test';
-import { encodePng } from '../server/business/png';
+import { gradientPng } from './fixtures/pictures';
 import { groupConversationID } from '../server/im/groups';
 import { expect, expectRoute, test } from './fixtures/harness';
 import { restartableServiceForFile } from './fixtures/restartable_service';
@@ -11,6 +11,7 @@ import {
   conversationRow,
   expectNoLeaks,
   openChatWith,
+  sendText,
   signUpPerson,
   type Person,
 } from './fixtures/whole_app';
@@ -30,20 +31,6 @@ let groupID = '';
 
 const groupRow = (p: Person) => p.page.getByTestId(`conversation-${groupConversationID(groupID)}`);
 
-function picture(seed: number, width = 480, height = 360): Buffer {
-  const px = Buffer.alloc(width * height * 4);
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) px.set([(seed * 70) % 256, (x * 255) / width, (y * 255) / height, 255], (y * width + x) * 4);
-  return encodePng(width, height, px);
-}
-
-async function send(me: Person, text: string): Promise<void> {
-  const bar = me.page.getByTestId('chat-input-bar');
-  await bar.getByRole('textbox').fill(text);
-  await bar.getByRole('button', { name: 'send' }).click();
-  await expect(list(me.page)).toContainText(text);
-}
-
 async function openMoments(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '通讯录' }).click();
   await page.getByRole('tab', { name: '动态' }).click();
@@ -59,10 +46,10 @@ test('three users sign up, become friends, chat, and share a group', async ({ br
   await befriendThroughPages(A, C);
 
   await openChatWith(A, B);
-  await send(A, 'before the restart');
+  await sendText(A, 'before the restart');
   await openChatWith(B, A);
   await expect(list(B.page)).toContainText('before the restart');
-  await send(B, 'see you later');
+  await sendText(B, 'see you later');
   await expect(list(A.page)).toContainText('see you later');
   await backHome(A);
   await backHome(B);
@@ -76,7 +63,7 @@ test('three users sign up, become friends, chat, and share a group', async ({ br
   await A.page.getByTestId('create-group-setting-page').getByRole('button', { name: '完成创建' }).click();
   await expectRoute(A.page, '/chat');
   groupID = (s.svc.ctx.db.prepare('SELECT group_id FROM im_groups WHERE owner_user_id = ?').get(A.userID) as { group_id: string }).group_id;
-  await send(A, 'group hello');
+  await sendText(A, 'group hello');
   for (const p of [B, C]) await expect(groupRow(p)).toContainText('group hello');
   await backHome(A);
 });
@@ -89,7 +76,7 @@ test('A publishes a moment with pictures; B likes and comments; C sees it; a str
   await sheet.getByRole('textbox').fill(MOMENT);
   const chooser = A.page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: '图片' }).click();
-  await (await chooser).setFiles([0, 1].map((i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: picture(i) })));
+  await (await chooser).setFiles([0, 1].map((i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: gradientPng(480, 360, i) })));
   await expect(sheet.getByTestId('publish-pictures').locator('img')).toHaveCount(2);
   await sheet.getByRole('button', { name: '发布' }).click();
   await expect(sheet).toHaveCount(0);
@@ -132,7 +119,7 @@ test('the service restarts on its data file; after a reload all three find chats
   await openChatWith(A, B);
   for (const t of ['before the restart', 'see you later']) await expect(list(A.page)).toContainText(t);
   // The chat still works both ways after the restart.
-  await send(A, 'after the restart');
+  await sendText(A, 'after the restart');
   await openChatWith(B, A);
   await expect(list(B.page)).toContainText('after the restart');
   await groupRow(C).getByRole('button').first().tap();
