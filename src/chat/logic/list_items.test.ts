@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeCustomData, type Message, newMessage } from '../../sdk_bridge/records';
 import { markTimeHeaders, MessageItemKeys, messageAtIndex, showsTimeHeader } from './list_items';
-import { collapseCallSignals, compareMessages, withArrivedMessage } from './message_order';
+import { collapseCallSignals, compareMessages } from './message_order';
 import { downloadPercent } from './transfer_events';
 
 const at = (hhmmss: string, id = hhmmss): Message => {
@@ -76,18 +76,4 @@ describe('download percentage', () => {
     [{ received: 50, total: 100, offset: 100 }, 75],
     [{ received: 300, total: 100 }, 100],
   ])('%j gives %s', (p, expected) => expect(downloadPercent(p)).toBe(expected));
-});
-
-describe('an arriving message', () => {
-  const at = (id: string, seq: number | null) => newMessage({ clientMsgID: id, seq });
-  const ids = (list: readonly { clientMsgID: string | null }[]) => list.map((m) => m.clientMsgID);
-  it.each([
-    ['the newest goes last', [at('a', 1), at('b', 2)], at('c', 3), ['a', 'b', 'c']],
-    ['one caught up after newer ones goes back to its place', [at('a', 1), at('c', 3), at('d', 4)], at('b', 2), ['a', 'b', 'c', 'd']],
-    ['one without a number goes last', [at('a', 1), at('c', 3)], at('x', null), ['a', 'c', 'x']],
-    ['an unsent message of mine is never passed', [at('a', 1), at('mine', 0), at('c', 3)], at('b', 2), ['a', 'mine', 'b', 'c']],
-    ['into an empty list', [], at('a', 5), ['a']],
-  ] as const)('%s', (_, list, m, expected) => {
-    expect(ids(withArrivedMessage(list, m))).toEqual(expected);
-  });
 });

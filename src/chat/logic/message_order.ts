@@ -12,18 +12,6 @@ export function compareMessages(a: Message, b: Message): number {
 }
 
 /**
- * The list with an arriving message in its place. Messages caught up after a reconnect can arrive
- * after newer ones the socket already brought; the conversation's sequence numbers put them back
- * in order. A message without a number (not stored yet) goes last, and one never passes it.
- */
-export function withArrivedMessage(list: readonly Message[], m: Message): Message[] {
-  const seq = m.seq ?? 0;
-  let at = list.length;
-  if (seq > 0) while (at > 0 && (list[at - 1].seq ?? 0) > seq) at--;
-  return at === list.length ? [...list, m] : [...list.slice(0, at), m, ...list.slice(at)];
-}
-
-/**
  * Keeps one message per call room: the highest kind, on equal kinds the later sendTime, on equal
  * times the later one in the list. Edits the list in place.
  */

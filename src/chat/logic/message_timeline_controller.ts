@@ -11,7 +11,7 @@ import { ChatPart } from './chat_part';
 import type { ChatScope } from './chat_scope';
 import { readCallSignal } from './custom_data';
 import { MessageItemKeys, messageAtIndex, markTimeHeaders, type MessageItemKey } from './list_items';
-import { newestOfRoom, withArrivedMessage } from './message_order';
+import { newestOfRoom } from './message_order';
 import { PositionedListController } from './positioned_list';
 
 const REVERSE_LAYOUT_OFF_DELAY_MS = 300;
@@ -169,13 +169,13 @@ export class MessageTimelineController extends ChatPart {
     const id = m.clientMsgID;
     if (this.messageList.some((x) => x.clientMsgID === id) || this.pendingNewMessages.some((x) => x.clientMsgID === id)) return 'known';
     if (this.reverseLayout && this.isAtLatestEdge) {
-      runInAction(() => this.setMessages(withArrivedMessage(this.messageList, m)));
+      runInAction(() => this.setMessages([...this.messageList, m]));
       this.scrollBottom();
     } else if (this.reverseLayout) {
       // The user reads older history; the message waits until the latest edge is reached.
-      this.pendingNewMessages = withArrivedMessage(this.pendingNewMessages, m);
+      this.pendingNewMessages = [...this.pendingNewMessages, m];
     } else {
-      runInAction(() => this.setMessages(withArrivedMessage(this.messageList, m)));
+      runInAction(() => this.setMessages([...this.messageList, m]));
       writeAppLog(SHORT_LIST_LINE);
     }
     return 'placed';
