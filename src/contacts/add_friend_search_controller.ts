@@ -1,8 +1,7 @@
 // "/add_friend_search": a phone number or user name typed and submitted opens its result page.
-import { makeObservable, observable, runInAction } from 'mobx';
-import { Controller, nav } from '../platform/navigation';
+import { nav } from '../platform/navigation';
 import { AppRoutes } from '../services/route_names';
-import { bindSearchText, FocusNode, TextController } from '../vantor_common/controls/text_controller';
+import { SearchFieldController } from '../vantor_common/controls/search_field_controller';
 import { showToast } from '../vantor_common/toast';
 import { SearchType } from './user_search';
 
@@ -10,25 +9,7 @@ export function openAddFriendResult(keyword: string): Promise<unknown> {
   return nav.toNamed(AppRoutes.addFriendResult, { arguments: { keyword, searchType: SearchType.user } });
 }
 
-export class AddFriendSearchController extends Controller {
-  readonly textController = new TextController();
-  readonly focusNode = new FocusNode();
-  /** The field's text without surrounding blanks. */
-  keyword = '';
-
-  constructor() {
-    super();
-    makeObservable(this, { keyword: observable });
-  }
-
-  override onInit(): void {
-    this.disposables.add(bindSearchText(this.textController, (k) => this.onAddFriendSearchTextChanged(k)));
-  }
-
-  onAddFriendSearchTextChanged(trimmed: string): void {
-    runInAction(() => (this.keyword = trimmed));
-  }
-
+export class AddFriendSearchController extends SearchFieldController {
   /** The search key; this page stays below the result page with its text. */
   submitAddFriendSearch(): void {
     const keyword = this.textController.text.trim();
@@ -37,14 +18,5 @@ export class AddFriendSearchController extends Controller {
       return;
     }
     void openAddFriendResult(keyword);
-  }
-
-  clearSearchInput(): void {
-    this.textController.clear();
-    this.focusNode.requestFocus();
-  }
-
-  override onClose(): void {
-    this.focusNode.attach(null);
   }
 }
