@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { preloadAppChunk } from './scripts/preload_app_plugin';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadAppChunk()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false },

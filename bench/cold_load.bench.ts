@@ -2,8 +2,10 @@
 // throttled 4× and the network throttled to "Fast 3G" (the DevTools preset), nothing cached: the
 // time from navigation to the first conversation row on screen. The baseline in the same run is
 // the empty shell of the same toolchain loaded the same way, to its first paint.
-// Run: npx tsx bench/cold_load.bench.ts [--loads=N]
-import { chromium, type Browser } from '@playwright/test';
+// Run: npx tsx bench/cold_load.bench.ts [--loads=N] [--waterfall]
+// --waterfall prints one extra app load: each request's start and end, the socket and the app's
+// log lines (debug lines turned on), in ms from navigation.
+import { chromium, type Browser, type Page, type Request } from '@playwright/test';
 import { readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
@@ -13,6 +15,7 @@ import { startTestService } from '../server/testing';
 import { buildInto } from './fixtures/build_app';
 
 const LOADS = Number(process.argv.find((a) => a.startsWith('--loads='))?.slice(8) ?? 3);
+const WATERFALL = process.argv.includes('--waterfall');
 const FRIENDS = 12;
 // The DevTools "Fast 3G" preset.
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1000 * 1000) / 8 * 0.9, uploadThroughput: (675 * 1000) / 8 * 0.9 };
@@ -50,7 +53,47 @@ const WATCH = `(() => {
   });
 })()`;
 
-async function coldLoad(browser: Browser, url: string, selector: string, seed?: (s: string) => string): Promise<number> {
+/** Prints requests, sockets and console lines against the navigation's clock, in start order. */
+function watchWaterfall(page: Page): { print: (shownAt: number) => void } {
+  const lines: Array<[number, string]> = [];
+  const t0 = Date.now();
+  const at = () => Date.now() - t0;
+  const short = (url: string) => url.replace(/^[a-z]+:\/\/[^/]+/, '');
+  const started = new Map<Request, number>();
+  page.on('request', (r) => started.set(r, at()));
+  const done = new Set<Request>();
+  const ended = (r: Request, how: string) => {
+    done.add(r);
+    const s = started.get(r) ?? 0;
+    lines.push([s, `${String(s).padStart(6)} → ${String(at()).padStart(6)}  ${r.method()} ${short(r.url())} ${how}`]);
+  };
+  page.on('requestfinished', (r) => ended(r, ''));
+  page.on('requestfailed', (r) => ended(r, `failed ${r.failure()?.errorText ?? ''}`));
+  page.on('websocket', (ws) => {
+    const s = at();
+    lines.push([s, `${String(s).padStart(6)}          socket ${short(ws.url())}`]);
+    ws.once('framereceived', () => lines.push([at(), `${String(at()).padStart(6)}          socket first frame in`]));
+  });
+  page.on('console', (m) => lines.push([at(), `${String(at()).padStart(6)}          log ${m.text().slice(0, 140)}`]));
+  return {
+    print: (shownAt) => {
+      for (const [r, s] of started) if (!done.has(r)) lines.push([s, `${String(s).padStart(6)} →    ...  ${r.method()} ${short(r.url())} still loading`]);
+      lines.push([shownAt, `${String(Math.round(shownAt)).padStart(6)}          first conversation row on screen (page clock)`]);
+      for (const [, line] of lines.sort((a, b) => a[0] - b[0])) console.log(`waterfall: ${line}`);
+    },
+  };
+}
+
+// Logs the first moment each stage of the list is in the document (waterfall only).
+const MARKS = `(() => {
+  const marks = { 'list area waiting for its scroller': '[data-deferred-list]', 'a conversation row in the document': '[data-testid^="conversation-"]' };
+  const seen = new Set();
+  new MutationObserver(() => {
+    for (const k in marks) if (!seen.has(k) && document.querySelector(marks[k])) { seen.add(k); console.log('mark: ' + k); }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+async function coldLoad(browser: Browser, url: string, selector: string, seed?: (s: string) => string, waterfall = false): Promise<number> {
   const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
@@ -59,8 +102,10 @@ async function coldLoad(browser: Browser, url: string, selector: string, seed?: 
   await cdp.send('Network.emulateNetworkConditions', FAST_3G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(`window.benchSelector = ${JSON.stringify(selector)}; ${seed ? seed(selector) : ''} ${WATCH}`);
+  const watch = waterfall ? watchWaterfall(page) : null;
   await page.goto(url, { waitUntil: 'commit' });
   const ms = await page.evaluate<number>('window.benchShown');
+  watch?.print(ms);
   await ctx.close();
   return ms;
 }
@@ -95,6 +140,10 @@ async function main(): Promise<void> {
     for (let i = 0; i < LOADS; i++) {
       shells.push(await coldLoad(browser, shell.url, '#root p'));
       apps.push(await coldLoad(browser, `${svc.urls.authUrl}/`, '[data-testid^="conversation-"] [role="button"]', seed));
+    }
+    if (WATERFALL) {
+      const debugOn = `localStorage.setItem('vantor.debug_log', ${JSON.stringify(JSON.stringify({ type: 'bool', value: true }))});`;
+      await coldLoad(browser, `${svc.urls.authUrl}/`, '[data-testid^="conversation-"] [role="button"]', () => seed() + debugOn + MARKS, true);
     }
     const app = median(apps);
     const base = median(shells);

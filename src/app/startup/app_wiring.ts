@@ -27,6 +27,7 @@ import { buildRoutePages } from '../routes/route_table';
 import { shellRoutes, type ShellParts } from '../shell/shell_routes';
 import type { PermissionHooks } from '../../vantor_common/permission_hooks';
 import { watchAppLifecycle } from './lifecycle_detector';
+import { takeImWorker } from '../../native/im_core/worker_boot';
 import { conversationListHooks } from '../../chat/conversation_list/conversation_list_controller';
 import { accountFeature } from '../../account/feature';
 import { conversationListFeature } from '../../chat/conversation_list/feature';
@@ -134,8 +135,7 @@ export interface AppWiring {
 }
 
 function startImWorker(): void {
-  const worker = new Worker(new URL('../../native/im_core/worker.ts', import.meta.url), { type: 'module' });
-  setImChannel(createWorkerChannel(IM_CHANNEL_NAME, worker));
+  setImChannel(createWorkerChannel(IM_CHANNEL_NAME, takeImWorker()));
 }
 
 export function makeWiring(features: readonly FeaturePart[]): AppWiring {

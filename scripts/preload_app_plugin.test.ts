@@ -1,0 +1,30 @@
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, ResolvedConfig, Rollup } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { preloadAppChunk } from './preload_app_plugin';
+
+const chunk = (fileName: string, imports: string[], dynamicImports: string[] = [], css: string[] = []) =>
+  ({ type: 'chunk', fileName, imports, dynamicImports, viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } }) as unknown as Rollup.OutputChunk;
+
+function tagsFor(bundle: Record<string, Rollup.OutputChunk>, entry: string): HtmlTagDescriptor[] {
+  const plugin = preloadAppChunk();
+  (plugin.configResolved as (c: ResolvedConfig) => void)({ base: '/' } as ResolvedConfig);
+  const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => HtmlTagDescriptor[] };
+  return hook.handler('', { path: '/index.html', filename: 'index.html', bundle, chunk: bundle[entry] });
+}
+
+describe('preloadAppChunk', () => {
+  it("preloads the entry's dynamic imports with their static imports and styles, once each, nothing lazier", () => {
+    const bundle = {
+      'index.js': chunk('index.js', ['shared.js'], ['app.js']),
+      'app.js': chunk('app.js', ['index.js', 'shared.js', 'react.js'], ['page.js'], ['app.css']),
+      'react.js': chunk('react.js', ['shared.js'], [], ['app.css']),
+      'shared.js': chunk('shared.js', []),
+      'page.js': chunk('page.js', ['react.js'], [], ['page.css']),
+    };
+    expect(tagsFor(bundle, 'index.js').map((t) => `${String(t.attrs?.rel)} ${String(t.attrs?.href)}`)).toEqual([
+      'modulepreload /app.js',
+      'modulepreload /react.js',
+      'stylesheet /app.css',
+    ]);
+  });
+});
