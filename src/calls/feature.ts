@@ -1,24 +1,12 @@
 // Audio and video calls: the call layer of the IM controller, the floating call window and the
-// media room of this build.
+// media room of this build. The call code loads once start-up is idle, or with the first call.
 import type { FeaturePart } from '../services/feature_part';
-import { CallController } from './call_controller';
-import { CallType } from './call_signals';
-import type { CallWindowState } from './call_window_state';
+import type { CallType } from './call_signals';
 import { FloatingCallWindow, callWindowView } from './floating_call_window';
-import { mediaRoomFactory } from './media_room';
+import { LazyCallLayer } from './lazy_call_layer';
 import { renderCallWindow } from './views/render';
 
-/** The window's state machine and the browser's media room arrive together, with the first call. */
-async function loadCallWindow(): Promise<typeof CallWindowState> {
-  const [{ CallWindowState: WindowState }, rtc] = await Promise.all([import('./call_window_state'), import('./webrtc_room')]);
-  if (!mediaRoomFactory.createRoom) {
-    mediaRoomFactory.createRoom = rtc.createWebRtcRoom;
-    mediaRoomFactory.mediaStack = new rtc.BrowserMediaStack();
-  }
-  return WindowState;
-}
-
-const calls = new CallController({ loadWindowState: loadCallWindow });
+const calls = new LazyCallLayer(() => import('./call_setup').then((m) => m.makeCallController()));
 
 export const callsFeature: FeaturePart = {
   name: 'calls',
@@ -26,15 +14,15 @@ export const callsFeature: FeaturePart = {
     callLayer: calls,
     hideFloatingCallWindow: () => FloatingCallWindow.instance.hideFloatingCallWindow(),
     isCallShowing: () => FloatingCallWindow.instance.isShowing,
-    startCallFromChat: (peerUserID) => calls.startCallFromChat(peerUserID),
-    callFromMessage: (peerUserID, type) =>
-      calls.callFromChat(type === 'video' ? CallType.video : CallType.audio, peerUserID),
+    startCallFromChat: async (peerUserID) => (await calls.controller()).startCallFromChat(peerUserID),
+    callFromMessage: async (peerUserID, type) =>
+      (await calls.controller()).callFromChat((type === 'video' ? 'video' : 'audio') satisfies CallType, peerUserID),
   },
   start: () => {
     callWindowView.render = renderCallWindow;
   },
   signOut: () => {
     FloatingCallWindow.instance.hideFloatingCallWindow();
-    calls.stopRingtoneIfPlaying();
+    calls.loaded?.stopRingtoneIfPlaying();
   },
 };

@@ -1,12 +1,13 @@
-import { lazyRouteGroup, lazyRoutePage, lazyView, registry } from '../platform/navigation';
+import { DeferredBinding, lazyRouteGroup, lazyRoutePage, lazyView, registry } from '../platform/navigation';
+import { writeAppLog } from '../platform/log';
 import type { FeaturePart } from '../services/feature_part';
 import { AppRoutes } from '../services/route_names';
 import { FriendListPort } from '../services/ports';
-import { ContactsLogic } from './contacts_controller';
-import { requestMomentsPublish } from './contacts_tab_state';
+import { FriendListProxy } from './friend_list_proxy';
 
-// Pages and the tab's view load when first shown; the controller behind the tab stays, since
-// the chat title reads the friends through its port.
+// Pages and the tab's view load when first shown. The controller behind the tab loads as the
+// home shell is bound and is made at its first look-up (the tab's, or the friends' through the
+// port, which the chat title and the conversation rows read).
 const route = (name: string) =>
   lazyRoutePage(name, () => import('./contacts_routes').then((m) => m.contactsRoute(name)));
 const requestsRoute = (name: string) =>
@@ -14,6 +15,13 @@ const requestsRoute = (name: string) =>
 const pickerRoute = lazyRouteGroup(() => import('./picker_routes').then((m) => m.pickerRoutes));
 const profileRoute = (name: string) =>
   lazyRoutePage(name, () => import('./profile_routes').then((m) => m.profileRoute(name)));
+
+const contacts = new DeferredBinding(
+  () => import('./contacts_controller'),
+  ({ ContactsLogic }) => registry.lazyPut(ContactsLogic, () => new ContactsLogic()),
+  ({ ContactsLogic }) => [ContactsLogic],
+);
+const contactsLogic = () => contacts.ready().then((m) => registry.find(m.ContactsLogic));
 
 /** The contacts tab, the friend list and search, a user's profile with its friend settings, the pages that find new contacts and the request form, the request lists and the blacklist, and the contact picker. */
 export const contactsFeature: FeaturePart = {
@@ -42,15 +50,18 @@ export const contactsFeature: FeaturePart = {
       AppRoutes.selectContactsFromSearch,
     ].map(pickerRoute),
   ],
-  homeTabs: { contacts: lazyView(() => import('./contacts_tab_page').then((m) => m.ContactsTab)) },
-  // Made at its first look-up, by the contacts tab as the home shell is built; the chat title
-  // reads the friends through the port.
+  // The tab draws once the controller can be found.
+  homeTabs: { contacts: lazyView(() => contacts.ready().then(() => import('./contacts_tab_page')).then((m) => m.ContactsTab)) },
   homeBindings: [
     () => {
-      registry.lazyPut(ContactsLogic, () => new ContactsLogic());
-      registry.lazyPut(FriendListPort, () => registry.find(ContactsLogic));
+      registry.lazyPut(FriendListPort, () => new FriendListProxy(contactsLogic));
+      void contacts.bind().catch((e: unknown) => writeAppLog(`contacts not loaded: ${String(e)}`, true));
     },
   ],
-  sessionControllers: [ContactsLogic, FriendListPort],
-  hooks: { requestMomentsPublish: () => requestMomentsPublish(registry.find(ContactsLogic)) },
+  sessionControllers: [FriendListPort],
+  hooks: {
+    requestMomentsPublish: () =>
+      void Promise.all([contactsLogic(), import('./contacts_tab_state')]).then(([logic, tab]) => tab.requestMomentsPublish(logic)),
+  },
+  signOut: () => contacts.unbind(),
 };

@@ -1,7 +1,7 @@
 import { lazyRoutePage } from '../platform/navigation';
 import type { FeaturePart } from '../services/feature_part';
 import { AppRoutes } from '../services/route_names';
-import { permissionQueueHooks } from '../vantor_common/permissions/permission_helper';
+import { permissionQueueHooks } from '../vantor_common/permissions/permission_queue_hooks';
 
 const legalPages = () => import('./legal_document_page');
 

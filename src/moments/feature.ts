@@ -1,10 +1,21 @@
-import { lazyRoutePage, lazyView, registry } from '../platform/navigation';
+import { DeferredBinding, lazyRoutePage, lazyView, registry } from '../platform/navigation';
+import { writeAppLog } from '../platform/log';
 import { AppRoutes } from '../services/route_names';
 import type { FeaturePart } from '../services/feature_part';
 import { momentPreviewSource, momentsFeedView, MomentsFeedPort } from '../services/ports';
-import { fetchMomentPreviews } from './moment_previews';
-import { MomentsController } from './moments_controller';
 import { momentsViews } from './moments_views';
+
+// The feed controller's code loads as the home shell is bound, not with the first script; the
+// controller is made at its first look-up (the contacts controller's, or the feed tab's) and
+// lives for the session.
+const feed = new DeferredBinding(
+  () => import('./moments_controller'),
+  ({ MomentsController }) => {
+    registry.lazyPut(MomentsController, () => new MomentsController());
+    registry.lazyPut(MomentsFeedPort, () => registry.find(MomentsController));
+  },
+  ({ MomentsController }) => [MomentsFeedPort, MomentsController],
+);
 
 /** The moments feed of the contacts tab with its publish sheet, and a user's moments page. */
 export const momentsFeature: FeaturePart = {
@@ -14,19 +25,13 @@ export const momentsFeature: FeaturePart = {
       import('./user_moments_routes').then((m) => m.userMomentsRoute()),
     ),
   ],
-  // The feed controller is made at its first look-up (the contacts controller's, or the feed
-  // tab's) and lives for the session.
-  homeBindings: [
-    () => {
-      registry.lazyPut(MomentsController, () => new MomentsController());
-      registry.lazyPut(MomentsFeedPort, () => registry.find(MomentsController));
-    },
-  ],
-  sessionControllers: [MomentsFeedPort, MomentsController],
+  homeBindings: [() => void feed.bind().catch((e: unknown) => writeAppLog(`moments feed not loaded: ${String(e)}`, true))],
+  sessionControllers: [MomentsFeedPort],
   start: () => {
     momentsFeedView.component = lazyView(() => import('./moments_feed_tab').then((m) => m.MomentsFeedTab));
     momentsViews.openPublishMomentSheet = (onPublish) =>
       import('./publish_sheet').then((m) => m.openPublishMomentSheet(onPublish));
-    momentPreviewSource.fetch = fetchMomentPreviews;
+    momentPreviewSource.fetch = (userID, limit) => import('./moment_previews').then((m) => m.fetchMomentPreviews(userID, limit));
   },
+  signOut: () => feed.unbind(),
 };

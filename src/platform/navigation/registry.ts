@@ -84,6 +84,15 @@ export class Registry {
     }
   }
 
+  /**
+   * Wraps `fn` so that what it registers when it runs later (once some code has loaded, say)
+   * belongs to the route being opened now, as if registered now.
+   */
+  keepingOwner(fn: () => void): () => void {
+    const owner = this.owner();
+    return () => (owner === null ? fn() : this.ownedBy(owner, fn));
+  }
+
   /** Removes every non-permanent registration that a route made, closing instances. */
   removeOwnedBy(routeId: number): void {
     for (const [type, slot] of this.map) {

@@ -1,7 +1,6 @@
 import { lazyRouteGroup } from '../../platform/navigation';
 import type { FeaturePart } from '../../services/feature_part';
 import { AppRoutes } from '../../services/route_names';
-import { upgradeCheck, upgradeViews } from './upgrade_check_controller';
 
 const route = lazyRouteGroup(() =>
   import('./app_info_routes').then((m) => {
@@ -10,20 +9,24 @@ const route = lazyRouteGroup(() =>
   }),
 );
 
+// The check runs after the home shell shows, so its code loads then; the dialog's view loads
+// with the first newer release it shows.
+const check = () =>
+  import('./upgrade_check_controller').then((m) => {
+    m.upgradeViews.showUpgradeDialog ??= (props) => import('./upgrade_dialog').then((d) => d.showUpgradeDialog(props));
+    return m.upgradeCheck();
+  });
+
 /** The upgrade check with its dialog, the about page and the share-and-download page. */
 export const appInfoFeature: FeaturePart = {
   name: 'settings/app_info',
   routes: () => [route(AppRoutes.aboutUs), route(AppRoutes.shareDownload)],
   hooks: {
     checkAppUpgrade: async () => {
-      await upgradeCheck().checkAppUpgrade();
+      await (await check()).checkAppUpgrade();
     },
     runDelayedUpgradeCheck: async () => {
-      await upgradeCheck().checkAppUpgrade();
+      await (await check()).checkAppUpgrade();
     },
-  },
-  start: () => {
-    // The dialog's view loads with the first newer release it shows.
-    upgradeViews.showUpgradeDialog = (props) => import('./upgrade_dialog').then((m) => m.showUpgradeDialog(props));
   },
 };

@@ -10,7 +10,7 @@ import {
 import { writeAppLog } from '../../platform/log';
 import { nav, RouteEntry } from '../../platform/navigation';
 import { showToast } from '../toast';
-import type { PermissionContext, PermissionHooks } from '../permission_hooks';
+import type { PermissionContext } from '../permission_hooks';
 import { AsyncLock } from './async_lock';
 import {
   grantToast,
@@ -295,15 +295,4 @@ export class PermissionHelper {
     }
     return false;
   }
-}
-
-/** The operations start-up puts into the three permission hook slots. */
-export function permissionQueueHooks(
-  helper: () => PermissionHelper = () => PermissionHelper.instance,
-): PermissionHooks {
-  return {
-    scanPermissionHook: (context) => helper().requestScanPermission(context),
-    cameraPermissionHook: (context) => helper().requestCameraPermission(context),
-    storagePermissionHook: (context) => helper().requestStoragePermission(context),
-  };
 }

@@ -1,0 +1,14 @@
+// The operations start-up puts into the three permission hook slots. The queue's code (dialogs,
+// rationale texts) loads with the first request, not with the app.
+import type { PermissionHooks } from '../permission_hooks';
+import type { PermissionHelper } from './permission_helper';
+
+const sharedHelper = () => import('./permission_helper').then((m) => m.PermissionHelper.instance);
+
+export function permissionQueueHooks(helper: () => PermissionHelper | Promise<PermissionHelper> = sharedHelper): PermissionHooks {
+  return {
+    scanPermissionHook: async (context) => (await helper()).requestScanPermission(context),
+    cameraPermissionHook: async (context) => (await helper()).requestCameraPermission(context),
+    storagePermissionHook: async (context) => (await helper()).requestStoragePermission(context),
+  };
+}
