@@ -79,6 +79,71 @@ describe('history paging', () => {
   });
 });
 
+describe('catching up after a reconnect', () => {
+  beforeEach(async () => {
+    w = await openWorld(['1002']);
+  });
+
+  const sends = async (from: number, to: number) => {
+    for (let i = from; i <= to; i++) await peerSends(w, '1002', `late${i}`);
+  };
+  const late = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `late${from + i}`);
+  /** Loads older history until the list starts with the chat's first message. */
+  const readAll = async (logic: ChatLogic) => {
+    while (await logic.onScrollToBottomLoad());
+    return texts(logic.messageList);
+  };
+
+  it('shows what waited during the catch-up in order, once the newest page has reloaded', async () => {
+    await peerSends(w, '1002', 'm1');
+    const logic = await openChat(w, '1002');
+    await loaded(logic, 1);
+    // A burst of arrivals outruns the list view: it reports the latest edge out of view.
+    logic.onAllItemsVisibleChanged(false);
+    logic.onLatestEdgeChanged(false);
+    const failed = new Promise<void>((resolve) => {
+      const sub = w.app.imSdkStatusStream.listen((s) => {
+        if (s !== IMSdkStatus.connectionFailed) return;
+        sub.cancel();
+        resolve();
+      });
+    });
+    await hook(w.svc, 'drop_socket', { userID: '1001' });
+    await failed;
+    await sends(1, 30);
+    const reloads = vi.spyOn(logic.im.messageManager, 'getAdvancedHistoryMessageList');
+    // The catch-up brings all 30 while they wait; its end reloads the newest page.
+    await vi.waitFor(() => expect(reloads).toHaveBeenCalled(), { timeout: 5000 });
+    await vi.waitFor(() => expect(texts(logic.messageList).at(-1)).toBe('late30'));
+    logic.onLatestEdgeChanged(true);
+    logic.onScrollToTop();
+    await sends(31, 32);
+    await vi.waitFor(() => expect(texts(logic.messageList).at(-1)).toBe('late32'));
+    expect(await readAll(logic)).toEqual(['m1', ...late(1, 32)]);
+    expect(logic.pendingNewMessages).toEqual([]);
+  }, 20_000);
+
+  it.each([
+    ['the view reports the latest edge', (logic: ChatLogic) => logic.onLatestEdgeChanged(true)],
+    ['the whole list fits on screen again', (logic: ChatLogic) => logic.onAllItemsVisibleChanged(true)],
+  ])('shows what waits before a later arrival once %s', async (_, back) => {
+    await peerSends(w, '1002', 'm1');
+    const logic = await openChat(w, '1002');
+    await loaded(logic, 1);
+    logic.onAllItemsVisibleChanged(false);
+    logic.onLatestEdgeChanged(false);
+    await sends(1, 3);
+    await vi.waitFor(() => expect(logic.pendingNewMessages).toHaveLength(3));
+    // The view may be busy with a load then, and not ask for the waiting ones itself.
+    back(logic);
+    await vi.waitFor(() => expect(logic.reverseLayout && !logic.isAtLatestEdge).toBe(false));
+    await sends(4, 4);
+    await vi.waitFor(() => expect(texts(logic.messageList)).toContain('late4'));
+    expect(texts(logic.messageList)).toEqual(['m1', ...late(1, 4)]);
+    expect(logic.pendingNewMessages).toEqual([]);
+  });
+});
+
 describe('nested chats', () => {
   beforeEach(async () => {
     w = await openWorld(['1002', '1003']);

@@ -220,6 +220,19 @@ describe('paging and close', () => {
     expect(logic.messageList).toHaveLength(1);
   });
 
+  it('keeps an arrival of the same millisecond as the newest of a reloaded page after it', async () => {
+    const at = (id: string, seq: number, sendTime: number) => ({ clientMsgID: id, seq, sendTime, contentType: 101, sessionType: 1, sendID: '1002', recvID: '1001', exMap: {} });
+    const logic = open({ userID: '1002' });
+    await vi.waitFor(() => expect(logic.isLoading).toBe(false));
+    core.once('getAdvancedHistoryMessageList', JSON.stringify({ messageList: [at('a', 1, 1000)], lastMinSeq: 1 }));
+    logic.reloadLatest();
+    await vi.waitFor(() => expect(logic.messageList).toHaveLength(1));
+    logic.placeIncomingMessage(newMessage(at('c', 3, 2000)));
+    core.once('getAdvancedHistoryMessageList', JSON.stringify({ messageList: [at('a', 1, 1000), at('b', 2, 2000)], lastMinSeq: 1 }));
+    logic.reloadLatest();
+    await vi.waitFor(() => expect(logic.messageList.map((m) => m.clientMsgID)).toEqual(['a', 'b', 'c']));
+  });
+
   it('cancels its timers, downloads and streams at close', async () => {
     vi.useFakeTimers();
     const logic = open({ userID: '1002' });

@@ -7,7 +7,7 @@ import { IMSdkStatus } from '../../sdk_bridge/im_event_hub';
 import type { HistoryMessagePage, Message } from '../../sdk_bridge/records';
 import { ChatPart } from './chat_part';
 import type { ChatScope } from './chat_scope';
-import { collapseCallSignals, compareMessages } from './message_order';
+import { collapseCallSignals, compareMessages, newerThanAll } from './message_order';
 import type { MessageTimelineController } from './message_timeline_controller';
 
 export const PAGE_SIZE = 20;
@@ -188,10 +188,12 @@ export class HistoryPagingController extends ChatPart {
     collapseCallSignals(page);
     const t = this.timeline;
     const inPage = new Set(page.map((m) => m.clientMsgID));
-    const newest = Math.max(...page.map((m) => m.sendTime ?? 0));
-    const arrived = t.messageList.filter((m) => !inPage.has(m.clientMsgID) && (m.sendTime ?? 0) > newest);
+    const after = newerThanAll(page);
+    const arrived = t.messageList.filter((m) => !inPage.has(m.clientMsgID) && after(m));
     const messages = [...page, ...arrived];
-    t.pendingNewMessages = t.pendingNewMessages.filter((m) => !inPage.has(m.clientMsgID));
+    // What waits and is older than the page lies before it in the history, where paging finds it;
+    // kept waiting, it would later be shown after the page.
+    t.pendingNewMessages = t.pendingNewMessages.filter((m) => !inPage.has(m.clientMsgID) && after(m));
     runInAction(() => t.setMessages(messages));
     writeAppLog(`[first-load] isFirstLoad=true, msgCount=${messages.length}, pageSize=${PAGE_SIZE}`);
     // A list that is already too tall to fit opens at its newest end, however few its messages.

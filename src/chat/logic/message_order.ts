@@ -12,6 +12,16 @@ export function compareMessages(a: Message, b: Message): number {
 }
 
 /**
+ * Whether a message of the conversation came after every message of `list`: by the service's
+ * sequence where both have one (messages of one millisecond are apart there), else by send time.
+ */
+export function newerThanAll(list: readonly Message[]): (m: Message) => boolean {
+  const seq = Math.max(0, ...list.map((m) => m.seq ?? 0));
+  const time = Math.max(0, ...list.map((m) => m.sendTime ?? 0));
+  return (m) => ((m.seq ?? 0) > 0 && seq > 0 ? (m.seq ?? 0) > seq : (m.sendTime ?? 0) > time);
+}
+
+/**
  * Keeps one message per call room: the highest kind, on equal kinds the later sendTime, on equal
  * times the later one in the list. Edits the list in place.
  */

@@ -140,6 +140,8 @@ export class MessageTimelineController extends ChatPart {
 
   onLatestEdgeChanged(atLatestEdge: boolean): void {
     this.isAtLatestEdge = atLatestEdge;
+    // From here on arrivals go straight into the list, so what waited must go in before them.
+    if (atLatestEdge) this.showPendingNewMessages();
   }
 
   /** From the list view: whether every item is on screen. */
@@ -155,9 +157,20 @@ export class MessageTimelineController extends ChatPart {
   /** The latest edge is in view: what arrived meanwhile joins the list. */
   showPendingNewMessages(): void {
     if (this.pendingNewMessages.length === 0) return;
+    runInAction(() => this.setMessages(this.withWaiting()));
+  }
+
+  /**
+   * The list with what waits after it, and nothing left waiting. Whatever waits is newer than
+   * the whole list, so a message placed in the list directly comes after this; copies a page
+   * has meanwhile brought are not shown twice.
+   */
+  private withWaiting(): Message[] {
     const waiting = this.pendingNewMessages;
+    if (waiting.length === 0) return this.messageList;
     this.pendingNewMessages = [];
-    runInAction(() => this.setMessages([...this.messageList, ...waiting]));
+    const shown = new Set(this.messageList.map((m) => m.clientMsgID));
+    return [...this.messageList, ...waiting.filter((m) => !shown.has(m.clientMsgID))];
   }
 
   // ---- arrivals ----
@@ -169,13 +182,13 @@ export class MessageTimelineController extends ChatPart {
     const id = m.clientMsgID;
     if (this.messageList.some((x) => x.clientMsgID === id) || this.pendingNewMessages.some((x) => x.clientMsgID === id)) return 'known';
     if (this.reverseLayout && this.isAtLatestEdge) {
-      runInAction(() => this.setMessages([...this.messageList, m]));
+      runInAction(() => this.setMessages([...this.withWaiting(), m]));
       this.scrollBottom();
     } else if (this.reverseLayout) {
       // The user reads older history; the message waits until the latest edge is reached.
       this.pendingNewMessages = [...this.pendingNewMessages, m];
     } else {
-      runInAction(() => this.setMessages([...this.messageList, m]));
+      runInAction(() => this.setMessages([...this.withWaiting(), m]));
       writeAppLog(SHORT_LIST_LINE);
     }
     return 'placed';
