@@ -69,9 +69,9 @@ export async function closeWorld(w: ChatWorld): Promise<void> {
   w.restoreLog();
 }
 
-/** Opens the chat with `peerID` as the route binding does: a fresh tag, a registered controller. */
-export async function openChat(w: ChatWorld, peerID: string): Promise<ChatLogic> {
-  const conversationInfo = await w.app.im.conversationManager.getOneConversation(peerID, 1);
+/** Opens the chat with `peerID` (or the group, for session type 3) as the route binding does: a fresh tag, a registered controller. */
+export async function openChat(w: ChatWorld, peerID: string, sessionType = 1): Promise<ChatLogic> {
+  const conversationInfo = await w.app.im.conversationManager.getOneConversation(peerID, sessionType);
   const tag = chatPageTags.append();
   const logic = registry.put(ChatLogic, new ChatLogic({ conversationInfo }), { tag });
   w.chats.push({ logic, tag });
@@ -85,11 +85,12 @@ export function closeChat(w: ChatWorld, logic: ChatLogic): void {
   w.chats.splice(i, 1);
 }
 
-/** The peer sends a text to the app user. */
-export async function peerSends(w: ChatWorld, peerID: string, text: string): Promise<Message> {
+/** The peer sends a text to the app user, or into the group given. */
+export async function peerSends(w: ChatWorld, peerID: string, text: string, groupID?: string): Promise<Message> {
   const im = w.peers.get(peerID)!;
   const m = await im.messageManager.createTextMessage(text);
-  return im.messageManager.sendMessage({ message: m, offlinePushInfo: newOfflinePushInfo(), userID: '1001' });
+  const to = groupID ? { groupID } : { userID: '1001' };
+  return im.messageManager.sendMessage({ message: m, offlinePushInfo: newOfflinePushInfo(), ...to });
 }
 
 export const texts = (list: readonly Message[]) => list.map((m) => m.textElem?.content ?? `#${m.contentType}`);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatPageTags, registry } from '../../platform/navigation';
 import { IMSdkStatus } from '../../sdk_bridge/im_event_hub';
-import { ContentType, CustomType } from '../../sdk_bridge/records';
+import { ContentType, CustomType, newGroupInfo } from '../../sdk_bridge/records';
 import { toastState } from '../../vantor_common/toast';
 import { ChatLogic } from './chat_logic';
 import { customTypeOf } from './custom_data';
@@ -80,24 +80,33 @@ describe('history paging', () => {
 });
 
 describe('catching up after a reconnect', () => {
+  let groupID: string | undefined;
   beforeEach(async () => {
     w = await openWorld(['1002']);
+    groupID = undefined;
   });
 
   const sends = async (from: number, to: number) => {
-    for (let i = from; i <= to; i++) await peerSends(w, '1002', `late${i}`);
+    for (let i = from; i <= to; i++) await peerSends(w, '1002', `late${i}`, groupID);
   };
   const late = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `late${from + i}`);
-  /** Loads older history until the list starts with the chat's first message. */
+  /** Loads older history until the list starts with the chat's first message; the texts sent in it. */
   const readAll = async (logic: ChatLogic) => {
     while (await logic.onScrollToBottomLoad());
-    return texts(logic.messageList);
+    return texts(logic.messageList).filter((t) => /^(m|late)\d+$/.test(t));
   };
 
-  it('shows what waited during the catch-up in order, once the newest page has reloaded', async () => {
-    await peerSends(w, '1002', 'm1');
-    const logic = await openChat(w, '1002');
-    await loaded(logic, 1);
+  it.each([
+    ['a single chat', false],
+    ['a group chat', true],
+  ])('shows what waited during the catch-up in order, once the newest page has reloaded: %s', async (_, inGroup) => {
+    if (inGroup) {
+      const group = await w.peers.get('1002')!.groupManager.createGroup(newGroupInfo({ groupName: 'Trip' }), ['1001']);
+      groupID = group.groupID;
+    }
+    await peerSends(w, '1002', 'm1', groupID);
+    const logic = await openChat(w, groupID ?? '1002', groupID ? 3 : 1);
+    await vi.waitFor(() => expect(texts(logic.messageList)).toContain('m1'), { timeout: 5000 });
     // A burst of arrivals outruns the list view: it reports the latest edge out of view.
     logic.onAllItemsVisibleChanged(false);
     logic.onLatestEdgeChanged(false);
