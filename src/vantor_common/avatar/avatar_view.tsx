@@ -1,7 +1,7 @@
 // An avatar is one element: the picture, or a tile whose background carries the placeholder's
 // gradient and white icon. Lists mount many of them while scrolling, so nothing is computed per
 // mount that a name's first sight already settled.
-import { useRef, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { dh, dr, dw } from '../../platform/navigation';
 import { isHttpUrl } from '../sdk_errors';
 import { iconClass, sharedRuleClass } from '../styles/shared_rules';
@@ -57,28 +57,40 @@ function pairIndex(text: string | null | undefined, isGroup: boolean): number {
   return i;
 }
 
-function useTapAndLongPress(onTap: (() => void) | undefined, onLongPress: (() => void) | undefined) {
-  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; fired: boolean }>({ timer: null, fired: false });
-  const onClick = () => {
-    if (press.current.fired) {
-      press.current.fired = false;
+type PressState = { timer: ReturnType<typeof setTimeout> | null; fired: boolean };
+// Kept by element rather than in hooks: a placeholder avatar mounts with no state of its own.
+const presses = new WeakMap<EventTarget, PressState>();
+
+function pressOf(el: EventTarget): PressState {
+  let p = presses.get(el);
+  if (!p) presses.set(el, (p = { timer: null, fired: false }));
+  return p;
+}
+
+function tapAndLongPress(onTap: (() => void) | undefined, onLongPress: (() => void) | undefined) {
+  const onClick = (e: { currentTarget: EventTarget }) => {
+    const p = presses.get(e.currentTarget);
+    if (p?.fired) {
+      p.fired = false;
       return;
     }
     onTap?.();
   };
   if (!onLongPress) return { onClick };
-  const clear = () => {
-    if (press.current.timer) clearTimeout(press.current.timer);
-    press.current.timer = null;
+  const clear = (e: { currentTarget: EventTarget }) => {
+    const p = presses.get(e.currentTarget);
+    if (p?.timer) clearTimeout(p.timer);
+    if (p) p.timer = null;
   };
   return {
     onClick,
-    onPointerDown: () => {
-      press.current.fired = false;
-      clear();
-      press.current.timer = setTimeout(() => {
-        press.current.timer = null;
-        press.current.fired = true;
+    onPointerDown: (e: { currentTarget: EventTarget }) => {
+      const p = pressOf(e.currentTarget);
+      p.fired = false;
+      if (p.timer) clearTimeout(p.timer);
+      p.timer = setTimeout(() => {
+        p.timer = null;
+        p.fired = true;
         onLongPress();
       }, LONG_PRESS_MS);
     },
@@ -89,26 +101,50 @@ function useTapAndLongPress(onTap: (() => void) | undefined, onLongPress: (() =>
   };
 }
 
-export function AvatarView(props: AvatarViewProps) {
-  const { faceURL, text, nickname, isCircle = false, isGroup = false, isDeleted = false, onTap, onLongPress, className } = props;
-  const deregistered = isDeregisteredAvatar({ text, nickname, isGroup, isDeleted });
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const handlers = useTapAndLongPress(onTap, onLongPress);
-
-  // Only a web address loads; local paths and bare hosts show the placeholder.
-  const showPicture = !!faceURL && isHttpUrl(faceURL) && !deregistered && failedUrl !== faceURL;
-  const kind = deregistered ? 'deregistered' : showPicture ? 'picture' : isGroup ? 'group' : 'user';
+function avatarStyle(props: AvatarViewProps): CSSProperties | undefined {
   let style: CSSProperties | undefined;
-  if (!className) {
+  if (!props.className) {
     const side = Math.min(props.width ?? dw(44), props.height ?? dh(44));
     style = { width: side, height: side, borderRadius: dr(6) };
   }
-  if (isCircle || props.borderRadius !== undefined) style = { ...style, borderRadius: isCircle ? '50%' : props.borderRadius };
-  const classes = `${css.avatar}${className ? ` ${className}` : ''}${onTap || onLongPress ? ` ${css.tappable}` : ''}`;
-  if (showPicture) {
-    return <img className={classes} style={style} src={faceURL} alt="" draggable={false} data-avatar={kind} onError={() => setFailedUrl(faceURL)} {...handlers} />;
-  }
+  if (props.isCircle || props.borderRadius !== undefined) style = { ...style, borderRadius: props.isCircle ? '50%' : props.borderRadius };
+  return style;
+}
+
+const classesOf = (props: AvatarViewProps) =>
+  `${css.avatar}${props.className ? ` ${props.className}` : ''}${props.onTap || props.onLongPress ? ` ${css.tappable}` : ''}`;
+
+/** The placeholder: called, not mounted as a component, so it adds no fiber of its own. */
+function tile(props: AvatarViewProps, deregistered: boolean) {
+  const { text, isGroup = false } = props;
   const l = placeholderLooks();
-  const look = kind === 'deregistered' ? l.deregistered : `${kind === 'group' ? l.group : l.user} ${l.pairs[pairIndex(text, isGroup)]}`;
-  return <span className={`${classes} ${css.tile} ${look}`} style={style} data-avatar={kind} {...handlers} />;
+  const kind = deregistered ? 'deregistered' : isGroup ? 'group' : 'user';
+  const look = deregistered ? l.deregistered : `${isGroup ? l.group : l.user} ${l.pairs[pairIndex(text, isGroup)]}`;
+  return <span className={`${classesOf(props)} ${css.tile} ${look}`} style={avatarStyle(props)} data-avatar={kind} {...tapAndLongPress(props.onTap, props.onLongPress)} />;
+}
+
+/** A picture that fails to load shows the placeholder in its place. */
+function PictureAvatar({ props, url }: { props: AvatarViewProps; url: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (failedUrl === url) return tile(props, false);
+  return (
+    <img
+      className={classesOf(props)}
+      style={avatarStyle(props)}
+      src={url}
+      alt=""
+      draggable={false}
+      data-avatar="picture"
+      onError={() => setFailedUrl(url)}
+      {...tapAndLongPress(props.onTap, props.onLongPress)}
+    />
+  );
+}
+
+export function AvatarView(props: AvatarViewProps) {
+  const { faceURL, text, nickname, isGroup = false, isDeleted = false } = props;
+  const deregistered = isDeregisteredAvatar({ text, nickname, isGroup, isDeleted });
+  // Only a web address loads; local paths and bare hosts show the placeholder.
+  if (!!faceURL && isHttpUrl(faceURL) && !deregistered) return <PictureAvatar props={props} url={faceURL} />;
+  return tile(props, deregistered);
 }

@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { commonAssetSvg, loadCommonAsset, onCommonAssetLoaded } from '../assets/common_assets';
+import { iconClass } from '../styles/shared_rules';
 import css from './asset_image.module.css';
 
 export interface AssetImageViewProps {
@@ -13,11 +14,35 @@ export interface AssetImageViewProps {
   onTap?: () => void;
   className?: string;
   alt?: string;
+  /**
+   * Small icons in list rows: once the drawing is loaded and the tint is a colour, one element
+   * whose background is the drawing as a bitmap (no drawing parsed per mount).
+   */
+  bitmap?: boolean;
 }
 
 const len = (v: string | number | undefined): string | undefined => (typeof v === 'number' ? `${v}px` : v);
 
-export function AssetImageView({ path, width, height, tint, opacity = 1, onTap, className, alt }: AssetImageViewProps) {
+const labelOf = (path: string, alt: string | undefined) => alt ?? path.replace(/^.*\//, '').replace(/\.[a-z0-9]+$/i, '');
+
+export function AssetImageView(props: AssetImageViewProps) {
+  const { path, tint, bitmap, onTap } = props;
+  const svg = bitmap && !onTap && tint && tint !== 'currentColor' ? commonAssetSvg(path) : undefined;
+  if (svg === undefined) return <SvgAssetImage {...props} />;
+  const { width, height, opacity = 1, className, alt } = props;
+  const style: CSSProperties = opacity === 1 ? { width: len(width), height: len(height) } : { width: len(width), height: len(height), opacity };
+  return (
+    <span
+      className={`${css.asset} ${css.bitmap} ${iconClass(svg, tint!)}${className ? ` ${className}` : ''}`}
+      style={style}
+      role="img"
+      aria-label={labelOf(path, alt)}
+      data-asset={path}
+    />
+  );
+}
+
+function SvgAssetImage({ path, width, height, tint, opacity = 1, onTap, className, alt }: AssetImageViewProps) {
   // The drawing arrives after the first frame that names it; the box keeps its size meanwhile.
   const svg = useSyncExternalStore(onCommonAssetLoaded, () => commonAssetSvg(path));
   useEffect(() => {
@@ -30,7 +55,7 @@ export function AssetImageView({ path, width, height, tint, opacity = 1, onTap, 
       className={classes}
       style={style}
       role={onTap ? 'button' : 'img'}
-      aria-label={alt ?? path.replace(/^.*\//, '').replace(/\.[a-z0-9]+$/i, '')}
+      aria-label={labelOf(path, alt)}
       data-asset={path}
       onClick={onTap}
       // Our own bundled drawings, never text from a peer or the server.

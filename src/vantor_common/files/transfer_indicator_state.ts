@@ -18,6 +18,21 @@ export interface ProgressStream {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
+// What the file checks found, per download stream (one per open chat) and message. Rows mount
+// the bubble again and again while a list scrolls; the files of a message change only through
+// its downloads, whose events on that stream drop what was found for it.
+const foundByStream = new WeakMap<ProgressStream, Map<string, Map<string, Promise<unknown>>>>();
+
+function foundFor(stream: ProgressStream): Map<string, Map<string, Promise<unknown>>> {
+  let found = foundByStream.get(stream);
+  if (!found) {
+    const map = new Map<string, Map<string, Promise<unknown>>>();
+    foundByStream.set(stream, (found = map));
+    stream.listen((e) => map.delete(e.clientMsgID));
+  }
+  return found;
+}
+
 /** Sent by this user from another device: its file is not on this one. */
 export function isSentFromOtherDevice(message: Message, platformId: number = getPlatformId()): boolean {
   return message.senderPlatformID != null && message.senderPlatformID !== platformId;
@@ -31,6 +46,7 @@ export class TransferIndicatorState {
   private upload: { cancel(): void } | null = null;
   private download: { cancel(): void } | null = null;
   private shown = true;
+  private downloads: ProgressStream | null = null;
 
   constructor(
     private message: Message,
@@ -58,6 +74,7 @@ export class TransferIndicatorState {
   }
 
   start(uploads: ProgressStream, downloads: ProgressStream): void {
+    this.downloads = downloads;
     this.listenUploadProgress(uploads);
     this.listenDownloadProgress(downloads);
     this.updateTransferState();
@@ -119,6 +136,22 @@ export class TransferIndicatorState {
     }
   }
 
+  /** A file check of this message, done once per chat while no download of it says otherwise. */
+  private once<T>(key: string, check: () => Promise<T>): Promise<T> {
+    if (!this.downloads) return check();
+    const found = foundFor(this.downloads);
+    let mine = found.get(this.id);
+    if (!mine) found.set(this.id, (mine = new Map<string, Promise<unknown>>()));
+    let p = mine.get(key) as Promise<T> | undefined;
+    if (!p) {
+      const made = check();
+      const entry = mine;
+      mine.set(key, (p = made));
+      made.catch(() => entry.delete(key));
+    }
+    return p;
+  }
+
   /** Looks for the finished file or a partial download; failures leave the state as it was. */
   async checkLocalFileState(): Promise<void> {
     const name = this.message.fileElem?.fileName ?? '';
@@ -128,7 +161,7 @@ export class TransferIndicatorState {
     try {
       const files = this.files();
       const own = this.message.fileElem?.filePath ?? '';
-      if (this.isSelf && !isSentFromOtherDevice(this.message, this.platformId()) && own !== '' && (await lengthWithData(own, files)) > 0) {
+      if (this.isSelf && !isSentFromOtherDevice(this.message, this.platformId()) && own !== '' && (await this.once(`own\u0000${own}`, () => lengthWithData(own, files))) > 0) {
         // The file is here, but a send still running or failed is not a success: the send
         // status and the upload progress say what it is.
         if (this.message.status === 1 || this.message.status === 3) return;
@@ -137,14 +170,18 @@ export class TransferIndicatorState {
           this.progress = 100;
         });
       }
-      const target = await fileMessageTarget(this.message.clientMsgID, name, files);
-      if ((await lengthWithData(target, files)) > 0) {
+      const id = this.message.clientMsgID;
+      const [whole, partial] = await this.once(`target\u0000${name}`, async () => {
+        const target = await fileMessageTarget(id, name, files);
+        const length = await lengthWithData(target, files);
+        return [length, length > 0 ? 0 : await lengthWithData(target + PART_SUFFIX, files)] as const;
+      });
+      if (whole > 0) {
         return void set(() => {
           this.status = FileTransferStatus.success;
           this.progress = 100;
         });
       }
-      const partial = await lengthWithData(target + PART_SUFFIX, files);
       const percent = size < 1 ? 0 : clamp((partial / size) * 100, 0, 99);
       set(() => {
         if (this.isSelf) {

@@ -1,4 +1,3 @@
-import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { dw } from '../../platform/navigation';
 import { AssetImageView } from '../controls/asset_image';
@@ -28,14 +27,14 @@ interface Shown {
 }
 
 /** One of the five transfer icons at a side of `size` design units. */
-export const TransferIcon = observer(function TransferIcon({ status, isUpload, progress, size = 28 }: Shown & { size?: number }) {
+export function TransferIcon({ status, isUpload, progress, size = 28 }: Shown & { size?: number }) {
   const look = transferIconLook(status, isUpload, progress);
   const side = dw(size);
   const circle: CSSProperties = {
     background: look.gradient ? `linear-gradient(to bottom right, ${look.gradient[0]}, ${look.gradient[1]})` : look.fill,
     boxShadow: look.shadow,
   };
-  const picture = <AssetImageView path={look.picture} width={w(look.pictureSize)} height={w(look.pictureSize)} tint={look.tint} className={css.picture} />;
+  const picture = <AssetImageView path={look.picture} width={w(look.pictureSize)} height={w(look.pictureSize)} tint={look.tint} className={css.picture} bitmap />;
   return (
     <span className={css.circle} style={circle} data-icon={look.icon}>
       {look.ring && (
@@ -50,7 +49,7 @@ export const TransferIcon = observer(function TransferIcon({ status, isUpload, p
       )}
     </span>
   );
-});
+}
 
 /**
  * The status button of a file message. A change of status cross-fades to the new icon; the

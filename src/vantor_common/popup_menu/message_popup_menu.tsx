@@ -63,33 +63,23 @@ export function MessagePopupMenu({
   const lastPress = useRef<{ x: number; y: number } | null>(null);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [open, setOpen] = useState<{ inset: number } | null>(null);
-  const entry = useRouteEntry();
-
-  // Follow the controller: shown opens the menu, hidden removes it.
-  useEffect(() => {
-    const updateView = () => setOpen(controller.menuIsShowing ? { inset: bottomSystemInset() } : null);
-    const stop = controller.addListener(updateView);
-    return () => {
-      stop();
-      setOpen(null);
-    };
-  }, [controller]);
-
-  // While the menu is drawn, back removes it and keeps the page. The flag stays as it is, so
-  // once the menu is gone a later back leaves the page as usual.
-  useEffect(() => {
-    if (!open || !entry) return;
-    return nav.addBackGuard(entry, () => {
-      setOpen(null);
-      return true;
-    });
-  }, [open, entry]);
 
   const cancelPress = () => {
     if (pressTimer.current) clearTimeout(pressTimer.current);
     pressTimer.current = null;
   };
-  useEffect(() => cancelPress, []);
+
+  // Follow the controller: shown opens the menu, hidden removes it. Rows mount hosts while a
+  // list scrolls, so this is the host's one effect; the back guard lives with the open menu.
+  useEffect(() => {
+    const updateView = () => setOpen(controller.menuIsShowing ? { inset: bottomSystemInset() } : null);
+    const stop = controller.addListener(updateView);
+    return () => {
+      stop();
+      cancelPress();
+      setOpen(null);
+    };
+  }, [controller]);
 
   const closeOnOutsidePress = () => {
     controller.hideMenu();
@@ -131,6 +121,7 @@ export function MessagePopupMenu({
           verticalMargin={verticalMargin}
           bottomInset={open.inset}
           onOutsidePress={closeOnOutsidePress}
+          onBack={() => setOpen(null)}
         >
           {menuBuilder()}
         </MenuOverlay>
@@ -145,6 +136,8 @@ interface MenuOverlayProps {
   verticalMargin: number;
   bottomInset: number;
   onOutsidePress: () => void;
+  /** Back while the menu is drawn: removes it and keeps the page. */
+  onBack: () => void;
   children: ReactNode;
 }
 
@@ -155,9 +148,23 @@ function MenuOverlay({
   verticalMargin,
   bottomInset,
   onOutsidePress,
+  onBack,
   children,
 }: MenuOverlayProps) {
   const parent = topOverlay();
+  const entry = useRouteEntry();
+  const back = useRef(onBack);
+  back.current = onBack;
+
+  // While the menu is drawn, back removes it and keeps the page. The controller's flag stays as
+  // it is, so once the menu is gone a later back leaves the page as usual.
+  useEffect(() => {
+    if (!entry) return;
+    return nav.addBackGuard(entry, () => {
+      back.current();
+      return true;
+    });
+  }, [entry]);
   const menu = useRef<HTMLDivElement>(null);
   const [placed, setPlaced] = useState<PopupMenuPlacement | null>(null);
   const outside = useRef(onOutsidePress);

@@ -28,18 +28,35 @@ export type ThumbnailSource = { kind: 'file'; path: string } | { kind: 'url'; ur
 
 const filled = (s: string | null | undefined): s is string => typeof s === 'string' && s.trim() !== '';
 
+const localPathOf = (message: Message) => (message.videoElem ? (message.videoElem.snapshotPath ?? '') : (message.pictureElem?.sourcePath ?? ''));
+
+function networkThumbnail(message: Message): ThumbnailSource {
+  const video = message.videoElem;
+  if (video) return filled(video.snapshotUrl) ? { kind: 'url', url: video.snapshotUrl } : null;
+  const pic = message.pictureElem;
+  const url = filled(pic?.snapshotPicture?.url) ? pic.snapshotPicture.url : filled(pic?.sourcePicture?.url) ? pic.sourcePicture.url : null;
+  return url ? { kind: 'url', url } : null;
+}
+
 /**
  * The thumbnail of a picture or video message: the sender's local file while it is there (as the
  * chat's media map remembers it), else the network picture.
  */
 export async function bubbleThumbnail(message: Message, isSelf: boolean, media: MediaPathCache): Promise<ThumbnailSource> {
-  const video = message.videoElem;
-  const localPath = video ? (video.snapshotPath ?? '') : (message.pictureElem?.sourcePath ?? '');
+  const localPath = localPathOf(message);
   if (isSelf && filled(localPath)) {
     if (await media.pathValid(localPath)) return { kind: 'file', path: localPath };
   }
-  if (video) return filled(video.snapshotUrl) ? { kind: 'url', url: video.snapshotUrl } : null;
-  const pic = message.pictureElem;
-  const url = filled(pic?.snapshotPicture?.url) ? pic.snapshotPicture.url : filled(pic?.sourcePicture?.url) ? pic.sourcePicture.url : null;
-  return url ? { kind: 'url', url } : null;
+  return networkThumbnail(message);
+}
+
+/** The same thumbnail when no file check is needed for it (the media map knows); else undefined. */
+export function knownBubbleThumbnail(message: Message, isSelf: boolean, media: MediaPathCache): ThumbnailSource | undefined {
+  const localPath = localPathOf(message);
+  if (isSelf && filled(localPath)) {
+    const valid = media.getCachedPathValid(localPath);
+    if (valid === undefined) return undefined;
+    if (valid) return { kind: 'file', path: localPath };
+  }
+  return networkThumbnail(message);
 }

@@ -32,8 +32,14 @@ export interface NetworkImageProps {
 }
 
 export function NetworkImage({ url, showLoading = true, errorView, fit, width, height, alt = '', receivedBytes, totalBytes }: NetworkImageProps) {
-  const [phase, setPhase] = useState<PictureLoadPhase>(loadedUrls.has(url) ? 'loaded' : 'loading');
-  useEffect(() => setPhase(loadedUrls.has(url) ? 'loaded' : 'loading'), [url]);
+  // A new address starts again; worked out while drawing, so a picture mounts without an effect.
+  const [shown, setShown] = useState<{ url: string; phase: PictureLoadPhase }>(() => ({ url, phase: loadedUrls.has(url) ? 'loaded' : 'loading' }));
+  let phase = shown.phase;
+  if (shown.url !== url) {
+    phase = loadedUrls.has(url) ? 'loaded' : 'loading';
+    setShown({ url, phase });
+  }
+  const setPhase = (next: PictureLoadPhase) => setShown((s) => (s.url === url ? { url, phase: next } : s));
   return (
     <>
       {phase !== 'failed' && (

@@ -12,7 +12,7 @@ export function callRecordIcon(type: string): string {
 export function CallRecordBubble({ side, callType, content }: BubbleProps & { callType: string; content: string }) {
   return (
     <span className={`${css.callRecord} ${side === 'send' ? css.callRecordSend : css.callRecordReceiver}`} data-testid="call-record" data-call-type={callType === 'audio' ? 'audio' : 'video'}>
-      <AssetImageView path={callRecordIcon(callType)} width={h(18)} height={h(18)} tint="#0C1C33" />
+      <AssetImageView path={callRecordIcon(callType)} width={h(18)} height={h(18)} tint="#0C1C33" bitmap />
       {content}
     </span>
   );

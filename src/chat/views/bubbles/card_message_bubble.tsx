@@ -25,6 +25,9 @@ export function cardAccountOf(ex: string | null | undefined): string | null {
 }
 
 export const CARD_ICON = 'assets/icons/solar_user-id-bold.svg';
+// The footer's text colours (bubbles.module.css), which the label's icon takes.
+const CARD_LABEL_SEND = 'rgba(255, 255, 255, 0.5)';
+const CARD_LABEL_RECEIVER = '#9ca3af';
 
 export function CardMessageBubble({ message, side, readTick, callbacks }: BubbleProps) {
   const card = message.cardElem;
@@ -43,7 +46,7 @@ export function CardMessageBubble({ message, side, readTick, callbacks }: Bubble
       }}
     >
       <div className={css.cardHead}>
-        <AvatarView width={dw(44)} height={dw(44)} borderRadius={dw(12)} faceURL={card?.faceURL} text={nickname} nickname={nickname} />
+        <AvatarView className={css.cardAvatar} faceURL={card?.faceURL} text={nickname} nickname={nickname} />
         <div className={css.cardNames}>
           <span className={css.cardName}>
             <bdi>{nickname}</bdi>
@@ -58,7 +61,7 @@ export function CardMessageBubble({ message, side, readTick, callbacks }: Bubble
       <div className={css.cardDivider} />
       <div className={css.cardFooter}>
         <span className={css.cardLabel}>
-          <AssetImageView path={CARD_ICON} width={w(12)} height={w(12)} tint="currentColor" />
+          <AssetImageView path={CARD_ICON} width={w(12)} height={w(12)} tint={mine ? CARD_LABEL_SEND : CARD_LABEL_RECEIVER} bitmap />
           个人名片
         </span>
         {readTick}

@@ -64,7 +64,7 @@ export function FileMessageBubble({ message, side, readTick, streams, callbacks 
     >
       <div className={css.fileRow}>
         <span className={css.typeIcon} style={{ background: `linear-gradient(to bottom right, ${style.gradient[0]}, ${style.gradient[1]})` }}>
-          <AssetImageView path={style.icon} width={w(18)} height={w(18)} tint="#FFFFFF" />
+          <AssetImageView path={style.icon} width={w(18)} height={w(18)} tint="#FFFFFF" bitmap />
         </span>
         <span className={css.fileText}>
           <span className={css.fileName}>

@@ -2,7 +2,7 @@
 // picture shows its local file under the upload mask, others the network copy.
 import { useEffect, useState } from 'react';
 import { dw, frameSize } from '../../../platform/navigation';
-import { bubbleThumbnail, pictureBubbleSize, type ThumbnailSource } from '../../../vantor_common/viewers/bubble_media';
+import { bubbleThumbnail, knownBubbleThumbnail, pictureBubbleSize, type ThumbnailSource } from '../../../vantor_common/viewers/bubble_media';
 import { FileImage, NetworkImage } from '../../../vantor_common/viewers/media_images';
 import { MediaPathCache } from '../../../vantor_common/viewers/media_path_cache';
 import type { BubbleProps } from '../content/content_types';
@@ -11,19 +11,40 @@ import css from './media.module.css';
 
 const sharedCache = new MediaPathCache();
 
-/** Picks the preview once; a stale answer after the bubble is gone is dropped. */
+type Chosen = { keys: readonly unknown[]; source: ThumbnailSource | undefined; pending: boolean };
+
+const sameKeys = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+
+/**
+ * Picks the preview once per keys: at once when no file check is needed (others' media, or a
+ * path the media map knows), so a row mounts in one pass; else after the check, a stale answer
+ * after the bubble is gone dropped.
+ */
 export function useThumbnail(props: BubbleProps, keys: readonly unknown[]): ThumbnailSource | undefined {
-  const [source, setSource] = useState<ThumbnailSource | undefined>(undefined);
   const media = props.streams.mediaMap ?? sharedCache;
+  const isSelf = props.side === 'send';
+  const [chosen, setChosen] = useState<Chosen>(() => {
+    const known = knownBubbleThumbnail(props.message, isSelf, media);
+    return { keys, source: known, pending: known === undefined };
+  });
+  let current = chosen;
+  if (!sameKeys(chosen.keys, keys)) {
+    const known = knownBubbleThumbnail(props.message, isSelf, media);
+    // The last preview stays until the new one is known.
+    current = { keys, source: known ?? chosen.source, pending: known === undefined };
+    setChosen(current);
+  }
+  const pending = current.pending;
   useEffect(() => {
+    if (!pending) return;
     let live = true;
-    void bubbleThumbnail(props.message, props.side === 'send', media).then((s) => live && setSource(s));
+    void bubbleThumbnail(props.message, isSelf, media).then((s) => live && setChosen((c) => ({ keys: c.keys, source: s, pending: false })));
     return () => {
       live = false;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, keys);
-  return source;
+  }, [pending, ...keys]);
+  return current.source;
 }
 
 export function PictureMessageBubble(props: BubbleProps) {
@@ -38,7 +59,7 @@ export function PictureMessageBubble(props: BubbleProps) {
       {source?.kind === 'file' && (
         <>
           <FileImage path={source.path} showLoading={false} />
-          <MediaThumbnail clientMsgID={message.clientMsgID ?? ''} uploadProgressStream={streams.uploadProgressStream} kind="picture" />
+          {message.status !== 2 && <MediaThumbnail clientMsgID={message.clientMsgID ?? ''} uploadProgressStream={streams.uploadProgressStream} kind="picture" />}
         </>
       )}
       {source?.kind === 'url' && <NetworkImage url={source.url} showLoading={false} />}

@@ -26,7 +26,8 @@ export function VideoMessageBubble(props: BubbleProps) {
       <span className={css.play}>
         <AssetImageView path="assets/icons/media_play.svg" width={w(24)} height={w(24)} tint="#FFFFFF" />
       </span>
-      <MediaThumbnail clientMsgID={message.clientMsgID ?? ''} uploadProgressStream={streams.uploadProgressStream} kind="video" />
+      {/* A sent video uploads no more: only one on its way listens for progress. */}
+      {message.status !== 2 && <MediaThumbnail clientMsgID={message.clientMsgID ?? ''} uploadProgressStream={streams.uploadProgressStream} kind="video" />}
       {(duration > 0 || readTick) && (
         <span className={css.chip}>
           {duration > 0 && <span data-testid="video-duration">{formatDurationClock(duration)}</span>}

@@ -120,31 +120,30 @@ export function buildMessageContent(inputs: MessageContentInputs, views: Message
     }
   }
 
-  return (
-    <MessageRow
-      clientMsgID={message.clientMsgID}
-      message={message}
-      callbacks={callbacks}
-      selected={inputs.selected ?? null}
-      leftFace={inputs.senderFace || message.senderFaceUrl}
-      leftName={inputs.senderName || message.senderNickname}
-      rightFace={inputs.ownFace}
-      rightName={inputs.ownName}
-      timeText={inputs.timeText}
-      showBubble={framed}
-      isMine={mine}
-      sendFailed={message.status === 3}
-      isFile={type === ContentType.file}
-      showSenderName={inputs.showSenderName}
-      side={side}
-      content={bubble}
-      onTapMessage={() => callbacks.onTapMessage(message)}
-      sendResultStream={inputs.streams.sendResultStream}
-      onTapAvatar={() => callbacks.onTapAvatar(message)}
-      onLongPressAvatar={() => callbacks.onLongPressAvatar(message)}
-      onTapOwnAvatar={callbacks.onTapOwnAvatar}
-      onResend={() => callbacks.onResend(message)}
-      onTapItem={callbacks.onTapItem}
-    />
-  );
+  // The row has no hooks: called rather than mounted, one component fewer per row.
+  return MessageRow({
+    clientMsgID: message.clientMsgID,
+    message,
+    callbacks,
+    selected: inputs.selected ?? null,
+    leftFace: inputs.senderFace || message.senderFaceUrl,
+    leftName: inputs.senderName || message.senderNickname,
+    rightFace: inputs.ownFace,
+    rightName: inputs.ownName,
+    timeText: inputs.timeText,
+    showBubble: framed,
+    isMine: mine,
+    sendFailed: message.status === 3,
+    isFile: type === ContentType.file,
+    showSenderName: inputs.showSenderName,
+    side,
+    content: bubble,
+    onTapMessage: () => callbacks.onTapMessage(message),
+    sendResultStream: inputs.streams.sendResultStream,
+    onTapAvatar: () => callbacks.onTapAvatar(message),
+    onLongPressAvatar: () => callbacks.onLongPressAvatar(message),
+    onTapOwnAvatar: callbacks.onTapOwnAvatar,
+    onResend: () => callbacks.onResend(message),
+    onTapItem: callbacks.onTapItem,
+  });
 }

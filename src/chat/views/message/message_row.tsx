@@ -56,10 +56,9 @@ export function SenderNameLabel({ name }: { name: string }) {
 }
 
 export function MessageRow(p: MessageRowProps) {
+  // The bubble box, avatar and labels have no hooks: called rather than mounted, as is the row.
   const bubble = p.showBubble ? (
-    <BubbleBox bubbleType={p.side} isFile={p.isFile} onClick={p.onTapMessage}>
-      {p.content}
-    </BubbleBox>
+    BubbleBox({ bubbleType: p.side, isFile: p.isFile, onClick: p.onTapMessage, children: p.content })
   ) : (
     <div onClick={p.onTapMessage}>{p.content}</div>
   );
@@ -75,30 +74,33 @@ export function MessageRow(p: MessageRowProps) {
   const line = p.isMine ? (
         <div className={css.lineMine}>
           <div className={css.bubbleLine}>
-            <SendFailureMarker clientMsgID={p.clientMsgID} failed={p.sendFailed} sendResultStream={p.sendResultStream} onResend={p.onResend} />
+            {/* A sent message hears no more send results: only unsent ones keep a marker listening. */}
+            {p.message.status !== 2 && (
+              <SendFailureMarker clientMsgID={p.clientMsgID} failed={p.sendFailed} sendResultStream={p.sendResultStream} onResend={p.onResend} />
+            )}
             {wrapped}
           </div>
-          <AvatarView className={css.avatarMine} faceURL={p.rightFace} nickname={p.rightName} text={p.rightName} onTap={p.onTapOwnAvatar} />
+          {AvatarView({ className: css.avatarMine, faceURL: p.rightFace, nickname: p.rightName, text: p.rightName, onTap: p.onTapOwnAvatar })}
         </div>
       ) : (
         <div className={css.line}>
-          <AvatarView
-            className={css.avatar}
-            faceURL={p.leftFace}
-            nickname={p.leftName}
-            text={p.leftName}
-            onTap={p.onTapAvatar}
-            onLongPress={p.onLongPressAvatar}
-          />
+          {AvatarView({
+            className: css.avatar,
+            faceURL: p.leftFace,
+            nickname: p.leftName,
+            text: p.leftName,
+            onTap: p.onTapAvatar,
+            onLongPress: p.onLongPressAvatar,
+          })}
           <div className={css.column}>
-            {p.showSenderName && p.leftName ? <SenderNameLabel name={p.leftName} /> : null}
+            {p.showSenderName && p.leftName ? SenderNameLabel({ name: p.leftName }) : null}
             {wrapped}
           </div>
         </div>
       );
   return (
     <div className={css.row} onClickCapture={p.onTapItem} data-mine={p.isMine}>
-      {p.timeText !== null && <MessageTimeLabel text={p.timeText} />}
+      {p.timeText !== null && MessageTimeLabel({ text: p.timeText })}
       {selecting ? (
         <SelectableLine selected={p.selected === true} onToggle={() => p.callbacks.onToggleSelected(p.message)}>
           {line}

@@ -31,6 +31,7 @@ export function PendingMark() {
 
 /** The clock, the tick, or null when the message shows neither. */
 export function readTickFor(message: Message, isMine: boolean) {
-  if (isPending(message, isMine)) return <PendingMark />;
-  return showsReadTick(message, isMine) ? <ReadTick read={message.isRead === true} /> : null;
+  // Called, not mounted: the marks have no hooks, and rows mount while the list scrolls.
+  if (isPending(message, isMine)) return PendingMark();
+  return showsReadTick(message, isMine) ? ReadTick({ read: message.isRead === true }) : null;
 }

@@ -11,16 +11,19 @@ export interface SendFailureMarkerProps {
 }
 
 export function SendFailureMarker({ clientMsgID, failed, sendResultStream, onResend }: SendFailureMarkerProps) {
-  const [isFailed, setFailed] = useState(failed);
-  useEffect(() => setFailed(failed), [failed]);
+  // A send result heard on the stream holds until the message's own status changes. Worked out
+  // while drawing, so the marker mounts with one effect: its subscription.
+  const [heard, setHeard] = useState<{ status: boolean; failed: boolean } | null>(null);
+  if (heard !== null && heard.status !== failed) setHeard(null);
   useEffect(() => {
     if (!clientMsgID) return;
     // Only this message's results; the subscription ends with the marker.
     const sub = sendResultStream.listen((e) => {
-      if (e.clientMsgID === clientMsgID) setFailed(!e.value);
+      if (e.clientMsgID === clientMsgID) setHeard({ status: failed, failed: !e.value });
     });
     return () => sub.cancel();
-  }, [clientMsgID, sendResultStream]);
+  }, [clientMsgID, sendResultStream, failed]);
+  const isFailed = heard !== null && heard.status === failed ? heard.failed : failed;
   if (!isFailed) return null;
   return (
     <button type="button" className={css.failure} aria-label="resend" data-testid="send-failed" onClick={onResend}>

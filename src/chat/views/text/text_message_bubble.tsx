@@ -55,7 +55,8 @@ function spansOf(text: string, atNames: AtNameMap | undefined): RichSpan[] {
 
 /**
  * A message's text with its time and read tick, on the text's last line when they fit. Not an
- * observer: the list draws its items again when the frame's size changes.
+ * observer: the list draws its items again when the frame's size changes. Without hooks, and
+ * the text view is called rather than mounted: a text row mounts few components.
  */
 export function TextMessageBubble(props: TextMessageBubbleProps) {
   const { isMine, text, style, maxLines, atNames, timeText, trailingMark, maxWidth = 247 } = props;
@@ -64,7 +65,7 @@ export function TextMessageBubble(props: TextMessageBubbleProps) {
   const unit = dw(1);
 
   if (!timeText) {
-    const richText = <RichTextView spans={spans} isMine={isMine} style={style} maxLines={maxLines} />;
+    const richText = RichTextView({ spans, isMine, style, maxLines });
     if (!hasMark) return richText;
     return (
       <div className={css.column}>
@@ -97,11 +98,11 @@ export function TextMessageBubble(props: TextMessageBubbleProps) {
         {hasMark && <span className={css.inlineMark}>{trailingMark}</span>}
       </>
     );
-    return <RichTextView spans={spans} isMine={isMine} style={style} maxLines={maxLines} trailing={trailing} />;
+    return RichTextView({ spans, isMine, style, maxLines, trailing });
   }
   return (
     <div className={css.column}>
-      <RichTextView spans={spans} isMine={isMine} style={style} maxLines={maxLines} />
+      {RichTextView({ spans, isMine, style, maxLines })}
       <div className={css.footer}>
         {time}
         {hasMark && trailingMark}
