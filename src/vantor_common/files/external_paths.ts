@@ -64,7 +64,37 @@ export function findFreeFileName(folder: string, fileName: string, files: AppFil
  * name never share a file or a partial download.
  */
 export function fileMessageFolder(clientMsgID: string): string {
-  return `${ExternalFolder.file}/${safeBaseName(clientMsgID, 'message')}`;
+  return `${ExternalFolder.file}/${fileMessageFolderName(clientMsgID)}`;
+}
+
+/** The name of a file message's own folder inside the file folder. */
+export function fileMessageFolderName(clientMsgID: string): string {
+  return safeBaseName(clientMsgID, 'message');
+}
+
+const downloadCounts = new Map<string, number>();
+
+/** Counts a start or end of a download of the message's file: what file checks found is stale. */
+export function noteFileMessageDownload(clientMsgID: string): void {
+  downloadCounts.set(clientMsgID, (downloadCounts.get(clientMsgID) ?? 0) + 1);
+}
+
+/** How often downloads of the message's file started or ended in this session. */
+export function fileMessageDownloadCount(clientMsgID: string): number {
+  return downloadCounts.get(clientMsgID) ?? 0;
+}
+
+/** The names of the message folders in the file folder (none yet: empty); null when unreadable. */
+export async function fileMessageFolders(files: AppFiles = appFiles()): Promise<Set<string> | null> {
+  try {
+    const root = await files.externalStorageDirectory();
+    if (!root) return null;
+    const dir = joinPath(root, ExternalFolder.file);
+    if (!(await files.directoryExists(dir))) return new Set();
+    return new Set((await files.list(dir)).filter((e) => e.kind === 'directory').map((e) => e.name));
+  } catch {
+    return null;
+  }
 }
 
 export async function fileMessageTarget(clientMsgID: string, fileName: string, files: AppFiles = appFiles()): Promise<string> {

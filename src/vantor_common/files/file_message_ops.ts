@@ -12,6 +12,7 @@ import {
   fileMessageTarget,
   findFreeFileName,
   lengthWithData,
+  noteFileMessageDownload,
   PART_SUFFIX,
   safeBaseName,
 } from './external_paths';
@@ -100,6 +101,7 @@ export class FileMessageOps {
     // not start a second download of the same message.
     const token = new DownloadCancelToken();
     tasks.set(id, token);
+    noteFileMessageDownload(id);
     const publish = (v: number) => this.port.downloadProgressEvents.publish(id, v);
     const files = this.files();
     try {
@@ -153,6 +155,7 @@ export class FileMessageOps {
       }
     } finally {
       tasks.delete(id);
+      noteFileMessageDownload(id);
     }
   }
 

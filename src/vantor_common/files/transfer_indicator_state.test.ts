@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../../platform/files';
 import { PlainStream } from '../../sdk_bridge/streams';
 import { newFileElem, newMessage, type Message } from '../../sdk_bridge/records';
-import { fileMessageTarget } from './external_paths';
+import { fileMessageTarget, noteFileMessageDownload } from './external_paths';
 import { TransferIndicatorState, type ProgressEvent } from './transfer_indicator_state';
 
 const msg = (init: Partial<Message> = {}, file: { filePath?: string; fileSize?: number } = {}) =>
@@ -71,6 +71,34 @@ describe('transfer indicator state', () => {
     expect(await send(100)).toEqual(['success', 100]);
     s.dispose();
     expect(await send(10)).toEqual(['success', 100]);
+  });
+
+  it('in one chat, rows of messages never downloaded touch no file; a download makes the next row look again', async () => {
+    const files = new MemoryFiles();
+    await fileMessageTarget('other', 'b.pdf', files);
+    let lengths = 0;
+    const length = files.length.bind(files);
+    files.length = (path: string) => {
+      lengths++;
+      return length(path);
+    };
+    const up = new PlainStream<ProgressEvent>();
+    const down = new PlainStream<ProgressEvent>();
+    const mount = async (m: Message) => {
+      const s = new TransferIndicatorState(m, false, () => files, () => 2);
+      s.start(up, down);
+      await s.checkLocalFileState();
+      return s.status;
+    };
+    const m2 = msg({ clientMsgID: 'm2', senderPlatformID: 8 });
+    expect([await mount(m2), await mount(m2), lengths]).toEqual(['idle', 'idle', 0]);
+    // Downloaded here (on another page of the chat, even): the folder is looked at again.
+    noteFileMessageDownload('m2');
+    await files.writeFile(await fileMessageTarget('m2', 'a.pdf', files), new Uint8Array(1000));
+    noteFileMessageDownload('m2');
+    expect(await mount(m2)).toBe('success');
+    const seen = lengths;
+    expect([await mount(m2), lengths]).toEqual(['success', seen]);
   });
 
   it('shows an own message sent from another device as idle, doing nothing on a tap until in download mode', () => {

@@ -5,7 +5,7 @@ import { appFiles, type AppFiles } from '../../platform/files';
 import type { Message } from '../../sdk_bridge/records';
 import { FileTransferStatus } from '../file_transfer_status';
 import { getPlatformId } from '../sdk_errors';
-import { fileMessageTarget, lengthWithData, PART_SUFFIX } from './external_paths';
+import { fileMessageDownloadCount, fileMessageFolderName, fileMessageFolders, fileMessageTarget, lengthWithData, PART_SUFFIX } from './external_paths';
 
 export interface ProgressEvent {
   clientMsgID: string;
@@ -18,19 +18,31 @@ export interface ProgressStream {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-// What the file checks found, per download stream (one per open chat) and message. Rows mount
-// the bubble again and again while a list scrolls; the files of a message change only through
-// its downloads, whose events on that stream drop what was found for it.
-const foundByStream = new WeakMap<ProgressStream, Map<string, Map<string, Promise<unknown>>>>();
+interface ChatFileChecks {
+  /** What the checks found, per message, with the message's download count at the time. */
+  byId: Map<string, { downloads: number; found: Map<string, Promise<unknown>> }>;
+  /** Messages with a download in this chat: their folders may have appeared since the listing. */
+  downloaded: Set<string>;
+  /** The message folders there were at the chat's first look, or null when unreadable. */
+  folders: Promise<Set<string> | null> | null;
+}
 
-function foundFor(stream: ProgressStream): Map<string, Map<string, Promise<unknown>>> {
-  let found = foundByStream.get(stream);
-  if (!found) {
-    const map = new Map<string, Map<string, Promise<unknown>>>();
-    foundByStream.set(stream, (found = map));
-    stream.listen((e) => map.delete(e.clientMsgID));
+// What the file checks found, per download stream (one per open chat). Rows mount the bubble
+// again and again while a list scrolls; the files of a message change only through its
+// downloads, which count themselves and whose events on that stream drop what was found.
+const checksByStream = new WeakMap<ProgressStream, ChatFileChecks>();
+
+function checksFor(stream: ProgressStream): ChatFileChecks {
+  let checks = checksByStream.get(stream);
+  if (!checks) {
+    const made: ChatFileChecks = { byId: new Map(), downloaded: new Set(), folders: null };
+    checksByStream.set(stream, (checks = made));
+    stream.listen((e) => {
+      made.byId.delete(e.clientMsgID);
+      made.downloaded.add(e.clientMsgID);
+    });
   }
-  return found;
+  return checks;
 }
 
 /** Sent by this user from another device: its file is not on this one. */
@@ -139,17 +151,32 @@ export class TransferIndicatorState {
   /** A file check of this message, done once per chat while no download of it says otherwise. */
   private once<T>(key: string, check: () => Promise<T>): Promise<T> {
     if (!this.downloads) return check();
-    const found = foundFor(this.downloads);
-    let mine = found.get(this.id);
-    if (!mine) found.set(this.id, (mine = new Map<string, Promise<unknown>>()));
+    const byId = checksFor(this.downloads).byId;
+    const downloads = fileMessageDownloadCount(this.id);
+    let entry = byId.get(this.id);
+    if (!entry || entry.downloads !== downloads) byId.set(this.id, (entry = { downloads, found: new Map<string, Promise<unknown>>() }));
+    const mine = entry.found;
     let p = mine.get(key) as Promise<T> | undefined;
     if (!p) {
       const made = check();
-      const entry = mine;
       mine.set(key, (p = made));
-      made.catch(() => entry.delete(key));
+      made.catch(() => mine.delete(key));
     }
     return p;
+  }
+
+  /**
+   * False when the message surely has no folder of its own: none at the chat's first look (one
+   * listing for the whole chat) and no download of it since. Most messages were never
+   * downloaded; their rows then touch no file.
+   */
+  private async mayHaveFolder(files: AppFiles): Promise<boolean> {
+    if (!this.downloads) return true;
+    const checks = checksFor(this.downloads);
+    if (checks.downloaded.has(this.id) || fileMessageDownloadCount(this.id) > 0) return true;
+    checks.folders ??= fileMessageFolders(files);
+    const folders = await checks.folders;
+    return folders === null || folders.has(fileMessageFolderName(this.id));
   }
 
   /** Looks for the finished file or a partial download; failures leave the state as it was. */
@@ -171,7 +198,7 @@ export class TransferIndicatorState {
         });
       }
       const id = this.message.clientMsgID;
-      const [whole, partial] = await this.once(`target\u0000${name}`, async () => {
+      const [whole, partial] = !(await this.mayHaveFolder(files)) ? [0, 0] : await this.once(`target\u0000${name}`, async () => {
         const target = await fileMessageTarget(id, name, files);
         const length = await lengthWithData(target, files);
         return [length, length > 0 ? 0 : await lengthWithData(target + PART_SUFFIX, files)] as const;

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from
 import { dw } from '../../platform/navigation';
 import { AssetImageView } from '../controls/asset_image';
 import type { FileTransferStatus } from '../file_transfer_status';
+import { sharedRuleClass } from '../styles/shared_rules';
 import { w } from '../styles/units';
 import { ELASTIC_OUT_04 } from './curves';
 import { ProgressRingPainter } from './progress_ring';
@@ -30,18 +31,17 @@ interface Shown {
 export function TransferIcon({ status, isUpload, progress, size = 28 }: Shown & { size?: number }) {
   const look = transferIconLook(status, isUpload, progress);
   const side = dw(size);
-  const circle: CSSProperties = {
-    background: look.gradient ? `linear-gradient(to bottom right, ${look.gradient[0]}, ${look.gradient[1]})` : look.fill,
-    boxShadow: look.shadow,
-  };
+  // Looks as shared classes, not styles: file rows mount this while a list scrolls.
+  const fill = look.gradient ? `linear-gradient(to bottom right, ${look.gradient[0]}, ${look.gradient[1]})` : look.fill;
+  const circle = sharedRuleClass(`${fill ? `background:${fill};` : ''}${look.shadow ? `box-shadow:${look.shadow};` : ''}`);
   const picture = <AssetImageView path={look.picture} width={w(look.pictureSize)} height={w(look.pictureSize)} tint={look.tint} className={css.picture} bitmap />;
   return (
-    <span className={css.circle} style={circle} data-icon={look.icon}>
+    <span className={`${css.circle} ${circle}`} data-icon={look.icon}>
       {look.ring && (
         <ProgressRingPainter className={css.ring} width={side} height={side} progress={look.ring.progress} trackColor={look.ring.track} ringColor={look.ring.ring} />
       )}
       {look.stopDisc ? (
-        <span className={css.stop} style={{ width: w(look.stopDisc), height: w(look.stopDisc) }}>
+        <span className={`${css.stop} ${sharedRuleClass(`width:${w(look.stopDisc)};height:${w(look.stopDisc)}`)}`}>
           {picture}
         </span>
       ) : (
@@ -89,7 +89,7 @@ export function TransferStatusIcon({ status, isUpload, progress, onTap, size = 2
   const easing: CSSProperties = { animationTimingFunction: `linear, ${ELASTIC_OUT_04}` };
   return (
     <span className={css.button} role="button" aria-label={status} onClick={onTap} data-status={status}>
-      <span className={[css.box, status === 'error' ? css.shake : ''].join(' ')} style={{ display: 'block', width: side, height: side }} data-shaking={status === 'error' || undefined}>
+      <span className={`${css.box} ${sharedRuleClass(`display:block;width:${side};height:${side}`)}${status === 'error' ? ` ${css.shake}` : ''}`} data-shaking={status === 'error' || undefined}>
         {leaving.map((l) => (
           <span key={`out-${l.id}`} className={[css.layer, css.leave].join(' ')} style={easing} data-layer="leaving">
             <TransferIcon status={l.status} isUpload={l.isUpload} progress={l.progress} size={size} />

@@ -8,6 +8,7 @@ import { FileTransferStatus } from '../../../vantor_common/file_transfer_status'
 import { TransferIndicatorState } from '../../../vantor_common/files/transfer_indicator_state';
 import { cachedChatTime } from '../../../vantor_common/format/time_format';
 import { TransferStatusIcon } from '../../../vantor_common/painters/transfer_status_icon';
+import { sharedRuleClass } from '../../../vantor_common/styles/shared_rules';
 import { w } from '../../../vantor_common/styles/units';
 import type { BubbleProps } from '../content/content_types';
 import { fileTypeStyleFor, formatFileSize } from './file_format';
@@ -63,7 +64,7 @@ export function FileMessageBubble({ message, side, readTick, streams, callbacks 
       }}
     >
       <div className={css.fileRow}>
-        <span className={css.typeIcon} style={{ background: `linear-gradient(to bottom right, ${style.gradient[0]}, ${style.gradient[1]})` }}>
+        <span className={`${css.typeIcon} ${sharedRuleClass(`background:linear-gradient(to bottom right, ${style.gradient[0]}, ${style.gradient[1]})`)}`}>
           <AssetImageView path={style.icon} width={w(18)} height={w(18)} tint="#FFFFFF" bitmap />
         </span>
         <span className={css.fileText}>
