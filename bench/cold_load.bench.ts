@@ -86,7 +86,12 @@ function watchWaterfall(page: Page): { print: (shownAt: number) => void } {
 
 // Logs the first moment each stage of the list is in the document (waterfall only).
 const MARKS = `(() => {
-  const marks = { 'list area waiting for its scroller': '[data-deferred-list]', 'a conversation row in the document': '[data-testid^="conversation-"]' };
+  const marks = {
+    'home page in the document': '[role="tablist"]',
+    'list area waiting for its scroller': '[data-deferred-list]',
+    'scroller in the document': '[data-virtuoso-scroller]',
+    'a conversation row in the document': '[data-testid^="conversation-"] [role="button"]',
+  };
   const seen = new Set();
   new MutationObserver(() => {
     for (const k in marks) if (!seen.has(k) && document.querySelector(marks[k])) { seen.add(k); console.log('mark: ' + k); }
