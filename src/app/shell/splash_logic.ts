@@ -7,7 +7,6 @@ import { AppController } from '../../services/app_controller/app_controller';
 import { getLoginCertificate } from '../../services/local_store';
 import { PushController } from '../../services/push/push_controller';
 import { backToEntryPage } from '../../services/session/session';
-import { loadVirtualScroller } from '../../vantor_common/index_list/deferred_virtuoso';
 
 /** Decides from the stored certificate: automatic sign-in, or the entry page. */
 export class SplashLogic extends Controller {
@@ -30,8 +29,6 @@ export class SplashLogic extends Controller {
       requestAnimationFrame(() => backToEntryPage());
       return;
     }
-    // The conversation list comes next: its scroller code loads while the core signs in, not after.
-    loadVirtualScroller().catch(() => {});
     nativeFacilities().privacyInit.invoke('initAfterPrivacyAgreed').catch((e: unknown) => {
       writeAppLog(`Android privacy init channel failed on splash: ${String(e)}`, true);
     });
