@@ -26,6 +26,31 @@ export interface MethodChannel {
   setMethodCallHandler(handler: IncomingCallHandler | null): void;
 }
 
+/** A channel whose code loads with its first call; calls keep their order, the handler carries over. */
+export function lazyMethodChannel(name: string, load: () => Promise<MethodChannel>): MethodChannel {
+  let channel: Promise<MethodChannel> | null = null;
+  let handler: IncomingCallHandler | null = null;
+  const ready = () =>
+    (channel ??= load().then(
+      (c) => {
+        c.setMethodCallHandler(handler);
+        return c;
+      },
+      (e: unknown) => {
+        channel = null;
+        throw e;
+      },
+    ));
+  return {
+    name,
+    invoke: async (method, args) => (await ready()).invoke(method, args),
+    setMethodCallHandler(h) {
+      handler = h;
+      void channel?.then((c) => c.setMethodCallHandler(h)).catch(() => {});
+    },
+  };
+}
+
 /** Wire frames between a channel and the native side behind it (worker messages or in-process calls). */
 export type ChannelFrame =
   | { kind: 'call'; id: number; method: string; args: JsonValue }

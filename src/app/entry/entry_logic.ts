@@ -12,29 +12,10 @@ import { PushController } from '../../services/push/push_controller';
 import type { EntryForm } from '../../services/entry_form';
 import { AppRoutes } from '../../services/route_names';
 import { PermissionController } from '../startup/global_controllers';
-
-/** What the consent sheet and its refusal dialog look like; the start-up wiring fills these in. */
-export const entryViews: {
-  showConsentSheet: (logic: EntryLogic) => Promise<void>;
-  showRejectDialog: (logic: EntryLogic) => Promise<'exit' | 'back' | undefined>;
-  closeApp: () => void;
-} = {
-  showConsentSheet: async () => {},
-  showRejectDialog: async () => undefined,
-  closeApp: () => {
-    // A tab the user opened cannot close itself; leave the app instead.
-    window.close();
-    window.location.replace('about:blank');
-  },
-};
-
-/** Filled by the start-up wiring from the features' hooks. */
-export const entryHooks = {
-  initFaceVerifySdk: async (): Promise<void> => {},
-};
+import { EntryPageLogic, entryHooks, entryViews } from './entry_slots';
 
 /** The entry page's controller: the phone form's state, first-launch consent and post-consent start. */
-export class EntryLogic extends Controller implements EntryForm {
+export class EntryLogic extends Controller implements EntryForm, EntryPageLogic {
   readonly appController = registry.find(AppController);
   readonly imController = registry.find(ImController);
   readonly pushController = registry.find(PushController);

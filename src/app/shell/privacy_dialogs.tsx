@@ -1,6 +1,6 @@
 import { nav } from '../../platform/navigation';
 import { AssetImageView } from '../../vantor_common/controls/asset_image';
-import type { EntryLogic } from '../entry/entry_logic';
+import type { EntryPageLogic } from '../entry/entry_slots';
 import css from './privacy_dialogs.module.css';
 
 interface ConsentProps {
@@ -67,7 +67,7 @@ export function PrivacyRejectDialog({ onExit, onBack }: { onExit: () => void; on
 }
 
 /** The consent sheet: only its buttons close it; the refusal dialog opens above it. */
-export async function showConsentSheet(logic: EntryLogic): Promise<void> {
+export async function showConsentSheet(logic: EntryPageLogic): Promise<void> {
   await nav.bottomSheet<void>(
     (close) => (
       <PrivacyConsentDialog

@@ -1,11 +1,9 @@
 import type { ComponentType } from 'react';
-import { makeRoutePage, registry, type RouteDefinition } from '../../platform/navigation';
-import { EntryLogic } from '../entry/entry_logic';
+import { lazyRoutePage, makeRoutePage, registry, type RouteDefinition } from '../../platform/navigation';
 import { HomeLogic } from '../home/home_logic';
 import { ApplicationCountsPort } from '../../services/ports';
 import type { EntryForm } from '../../services/entry_form';
 import { AppRoutes } from '../../services/route_names';
-import { EntryPagePlaceholder } from './entry_page_placeholder';
 import { HomePage, placeholderTabs, type HomeTabViews } from './home_page';
 import { SplashLogic } from './splash_logic';
 import { SplashPage } from './splash_page';
@@ -28,12 +26,8 @@ export function shellRoutes(parts: ShellParts = {}): RouteDefinition[] {
       binding: () => registry.lazyPut(SplashLogic, () => new SplashLogic()),
       prepare: () => void registry.find(SplashLogic),
     }),
-    makeRoutePage<EntryForm>(AppRoutes.entry, parts.entryPage ?? EntryPagePlaceholder, {
-      binding: () => {
-        if (!registry.isRegistered(EntryLogic)) registry.put(EntryLogic, new EntryLogic(), { permanent: true });
-      },
-      prepare: () => registry.find(EntryLogic),
-    }),
+    // A signed-in start never opens it: its controller's code loads with it.
+    lazyRoutePage(AppRoutes.entry, () => import('../entry/entry_route').then((m) => m.entryRoute(parts.entryPage))),
     makeRoutePage(AppRoutes.home, Home, {
       binding: () => {
         registry.lazyPut(HomeLogic, () => new HomeLogic());

@@ -21,7 +21,7 @@ import { phoneChangeFlow, qrLoginConfirmDialog, qrScannerPage, remoteLoginComple
 import { PushController } from '../../services/push/push_controller';
 import { ApplicationCountsPort } from '../../services/ports';
 import { forceLogoutOnAccountException, sessionHooks, sessionParts } from '../../services/session/session';
-import { EntryLogic, entryHooks, entryViews } from '../entry/entry_logic';
+import { EntryPageLogic, entryHooks, entryViews } from '../entry/entry_slots';
 import { HomeLogic, homeHooks } from '../home/home_logic';
 import { buildRoutePages } from '../routes/route_table';
 import { shellRoutes, type ShellParts } from '../shell/shell_routes';
@@ -164,7 +164,7 @@ export function makeWiring(features: readonly FeaturePart[]): AppWiring {
       // Shown once per install at most: their code loads when they are.
       entryViews.showConsentSheet = (logic) => import('../shell/privacy_dialogs').then((m) => m.showConsentSheet(logic));
       entryViews.showRejectDialog = () => import('../shell/privacy_dialogs').then((m) => m.showRejectDialog());
-      sessionParts.entry = EntryLogic;
+      sessionParts.entry = EntryPageLogic;
       // Removed at sign-out after the tab controllers the features added.
       sessionParts.controllers = [...parts.sessionControllers, ApplicationCountsPort, HomeLogic];
       sessionParts.signOutSteps = [...parts.signOutSteps];

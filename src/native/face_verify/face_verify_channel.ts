@@ -4,7 +4,9 @@
 // so the service alone decides. Answers are "code,subCode" texts; null means the user gave up.
 import { PlatformError, type JsonValue, type MethodChannel } from '../../platform/method_channel';
 
-export const FACE_VERIFY_CHANNEL_NAME = 'aliyun_face_plugin';
+import { FACE_VERIFY_CHANNEL_NAME } from './channel_name';
+
+export { FACE_VERIFY_CHANNEL_NAME };
 
 /** Codes of the answer the app reads. */
 export const FaceCode = {

@@ -20,6 +20,7 @@ import {
   type AppLocale,
 } from './index';
 import { buildZhCN } from './zh_cn';
+import { zhCNFirstPaint } from './zh_cn_first_paint';
 
 const zh = () => appTranslations.translationKeys.get('zh_CN')!;
 const en = () => appTranslations.translationKeys.get('en_US')!;
@@ -204,13 +205,30 @@ describe('the English table loads where it is read', () => {
     const tables = new AppTranslations();
     expect(tables.table('en_US')).toBeUndefined();
     const seen: string[] = [];
-    const stop = autorun(() => seen.push(tables.lookUp('login', enUSLocale)));
+    const stop = autorun(() => seen.push(tables.lookUp('cancel', enUSLocale)));
     await tables.loadFor(enUSLocale);
     stop();
-    expect(seen).toEqual([buildZhCN().login, enUS.login]);
+    expect(seen).toEqual([buildZhCN().cancel, enUS.cancel]);
     // A Chinese locale never asks for it.
     const zhOnly = new AppTranslations();
     await zhOnly.loadFor(zhCNLocale);
     expect(zhOnly.table('en_US')).toBeUndefined();
+  });
+});
+
+describe('the Chinese table past the first page', () => {
+  it('loads beside start-up: the first page reads at once, a later text is its key until the rest is here, then views follow', async () => {
+    const tables = new AppTranslations();
+    const later = textKeys.find((k) => !Object.hasOwn(zhCNFirstPaint, k))!;
+    expect(tables.lookUp('cancel', zhCNLocale)).toBe(buildZhCN().cancel);
+    expect(tables.isKey(later)).toBe(false);
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(tables.lookUp(later, zhCNLocale)));
+    await tables.loadFor(zhCNLocale);
+    await tables.loadChinese();
+    stop();
+    expect(seen).toEqual([later, buildZhCN()[later]]);
+    expect(tables.isKey(later)).toBe(true);
+    expect(tables.keys()).toEqual(textKeys);
   });
 });

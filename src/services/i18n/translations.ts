@@ -1,6 +1,6 @@
 import { action, observable, runInAction } from 'mobx';
 import type { TextKey } from './keys';
-import { buildZhCN } from './zh_cn';
+import { zhCNFirstPaint } from './zh_cn_first_paint';
 
 export type LocaleName = 'en_US' | 'zh_CN';
 export type TextTable = Readonly<Record<TextKey, string>>;
@@ -70,8 +70,9 @@ function readsEnglish(locale: AppLocale | null): boolean {
 }
 
 /**
- * Holds both text tables. The Chinese one is built at its first use and kept; the English one is
- * loaded only where a locale reads it (start-up waits for it), so the first script carries one.
+ * Holds both text tables. The first script carries only the Chinese texts its first page can show;
+ * the rest of the Chinese table loads beside start-up, not waited for. The English table is loaded
+ * only where a locale reads it (start-up waits for it).
  */
 export class AppTranslations {
   /** Table names in map order. */
@@ -79,8 +80,25 @@ export class AppTranslations {
   private zh: TextTable | null = null;
   private en: TextTable | null = null;
   private englishLoading: Promise<void> | null = null;
-  // Views that looked up texts before the English table arrived draw again when it does.
+  private chineseLoading: Promise<void> | null = null;
+  // Views that looked up texts before their table arrived draw again when it does.
   private readonly arrivals = observable.box(0);
+  private keySet: { from: TextTable | null; keys: ReadonlySet<string> } | null = null;
+
+  /** Loads the whole Chinese table; later calls share the first load. */
+  loadChinese(): Promise<void> {
+    this.chineseLoading ??= import('./zh_cn').then(
+      (m) => {
+        this.zh = Object.freeze(m.buildZhCN());
+        runInAction(() => this.arrivals.set(this.arrivals.get() + 1));
+      },
+      (e: unknown) => {
+        this.chineseLoading = null;
+        throw e;
+      },
+    );
+    return this.chineseLoading;
+  }
 
   /** Loads the English table; later calls share the first load. */
   loadEnglish(): Promise<void> {
@@ -99,7 +117,20 @@ export class AppTranslations {
 
   /** Loads what the locale's texts are read from. */
   async loadFor(locale: AppLocale | null): Promise<void> {
+    // Not waited for: the first page's Chinese texts are in the first script.
+    this.loadChinese().catch(() => {});
     if (readsEnglish(locale)) await this.loadEnglish();
+  }
+
+  /** Every key of a whole table at hand; only the first page's before any has arrived. */
+  keys(): readonly TextKey[] {
+    return Object.keys(this.zh ?? this.en ?? zhCNFirstPaint) as TextKey[];
+  }
+
+  isKey(key: string): key is TextKey {
+    const from = this.zh ?? this.en;
+    if (this.keySet?.from !== from) this.keySet = { from, keys: new Set(this.keys()) };
+    return this.keySet.keys.has(key);
   }
 
   /** The map of both tables, by locale name, in map order. */
@@ -109,7 +140,8 @@ export class AppTranslations {
 
   table(name: string): TextTable | undefined {
     if (name === 'en_US') return this.en ?? undefined;
-    if (name === 'zh_CN') return (this.zh ??= Object.freeze(buildZhCN()));
+    // Until the whole table is here, the first page's part stands for it.
+    if (name === 'zh_CN') return this.zh ?? (zhCNFirstPaint as Partial<TextTable> as TextTable);
     return undefined;
   }
 
@@ -121,6 +153,11 @@ export class AppTranslations {
       this.arrivals.get();
       void this.loadEnglish().catch(() => {});
       return this.textIn('zh_CN', key) ?? key;
+    }
+    if (this.zh === null && !readsEnglish(locale) && !Object.hasOwn(zhCNFirstPaint, key)) {
+      // A text past the first page's, asked for before the rest of the Chinese table is here.
+      this.arrivals.get();
+      this.loadChinese().catch(() => {});
     }
     const lang = locale.languageCode;
     if (locale.countryCode) {
@@ -163,17 +200,15 @@ export function lookUpText(key: string): string {
 }
 
 /**
- * Every key, read off the Chinese table, which is always there: the first script then carries no
- * separate key list (the tests hold both tables to the list in keys.ts).
+ * Every key, read off a whole table once one is here: the first script then carries no separate
+ * key list (the tests hold both tables to the list in keys.ts).
  */
 export function allTextKeys(): readonly TextKey[] {
-  return Object.keys(appTranslations.table('zh_CN')!) as TextKey[];
+  return appTranslations.keys();
 }
 
-let keySet: ReadonlySet<string> | null = null;
-
 export function isTextKey(key: string): key is TextKey {
-  return (keySet ??= new Set(allTextKeys())).has(key);
+  return appTranslations.isKey(key);
 }
 
 /**

@@ -1,8 +1,8 @@
 import { Controller } from '../../platform/navigation';
-import type { PushCallbackName, PushCallbacks, PushFacility } from '../../platform/push_facility';
+import type { PushFacility } from '../../platform/push_facility';
 import { nativeFacilities } from '../native_facilities';
 import { imManager } from '../../sdk_bridge/im_manager';
-import { registerLogSecret, writeAppLog } from '../../platform/log';
+import { writeAppLog } from '../../platform/log';
 import { getLoginCertificate } from '../local_store';
 
 export const PUSH_TOKEN_EXPIRE_SECONDS = 2592000;
@@ -10,30 +10,6 @@ export const ALIAS_WAIT_MS = 5000;
 export const ALIAS_RETRY_MS = 2000;
 
 const log = (line: string) => writeAppLog(`[GeTui] ${line}`);
-
-// Callbacks that only report; their arguments are not logged (they may carry IDs or tokens).
-const reportOnly: Array<[PushCallbackName, string]> = [
-  ['onReceiveNotificationResponse', 'onNotificationClicked'],
-  ['onReceivePayload', 'onReceivePayload'],
-  ['onNotificationMessageArrived', 'onNotificationMessageArrived'],
-  ['onNotificationMessageClicked', 'onNotificationMessageClicked'],
-  ['onTransmitUserMessageReceive', 'onTransmitUserMessageReceive'],
-  ['onSetTagResult', 'onSetTagResult'],
-  ['onQueryTagResult', 'onQueryTagResult'],
-  ['onPushModeResult', 'onPushModeResult'],
-  ['onAppLinkPayload', 'onAppLinkPayload'],
-  ['onWillPresentNotification', 'onWillPresentNotification'],
-  ['onOpenSettingsForNotification', 'onOpenSettingsForNotification'],
-  ['onGrantAuthorization', 'onGrantAuthorization'],
-  ['onLiveActivityResult', 'onLiveActivityResult'],
-  ['onRegisterPushToStartTokenResult', 'onRegisterPushToStartTokenResult'],
-];
-
-function summary(arg: unknown): string {
-  if (arg === null || arg === undefined) return 'none';
-  if (typeof arg === 'object') return `{${Object.keys(arg).join(', ')}}`;
-  return typeof arg;
-}
 
 interface Deferred {
   promise: Promise<void>;
@@ -72,41 +48,10 @@ export class PushController extends Controller {
 
   async initPushService(): Promise<void> {
     log('Initializing SDK...');
-    const callbacks: PushCallbacks = {
-      onReceiveClientId: (cid) => {
-        log('====== Client ID Received ======');
-        const id = typeof cid === 'string' ? cid : String(cid);
-        registerLogSecret(id);
-        log(`CID length: ${id.length}`);
-        log('================================');
-        this.pushClientId = id;
-        this.onPushClientIdReady();
-      },
-      onReceiveOnlineState: (online) => {
-        log('====== Online State Changed ======');
-        log(`Online state: ${String(online)}`);
-        log('(true=online/connected, false=offline)');
-        log('====================================');
-      },
-      onRegisterDeviceToken: (token) => {
-        const t = typeof token === 'string' ? token : '';
-        registerLogSecret(t);
-        log('====== Manufacturer Device Token ======');
-        log(`Token length: ${t.length}`);
-        log('NOTE: This token indicates manufacturer channel (Honor/Huawei/Xiaomi/etc) registration SUCCESS');
-        log('If this callback is NOT fired, manufacturer push channel is NOT registered!');
-        log('============================================');
-      },
-      onAliasResult: (result) => {
-        log(`aliasResult: ${summary(result)}`);
-        this.handleAliasResult((result ?? {}) as Record<string, unknown>);
-      },
-    };
-    for (const [name, label] of reportOnly) callbacks[name] = (arg) => log(`${label}: ${summary(arg)}`);
-    this.pushFacility.addEventHandler(callbacks);
-    log('Android: calling initGetuiSdk');
-    log('Expecting callbacks: onReceiveClientId -> onReceiveOnlineState -> onRegisterDeviceToken(if manufacturer push works)');
-    log('If onRegisterDeviceToken is NOT called, check: 1) HONOR_APP_ID correct? 2) Honor Push SDK init? 3) Device is Honor?');
+    // The handlers' code comes with this call, after start-up's first paint.
+    const { pushCallbacksFor, logPushInitSteps } = await import('./push_callbacks');
+    this.pushFacility.addEventHandler(pushCallbacksFor(this));
+    logPushInitSteps();
     void this.pushFacility.initSdk().catch((e: unknown) => log(`init failed: ${String(e)}`));
   }
 

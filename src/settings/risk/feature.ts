@@ -1,9 +1,11 @@
 import { lazyRouteGroup } from '../../platform/navigation';
 import type { FeaturePart } from '../../services/feature_part';
 import { AppRoutes } from '../../services/route_names';
-import { riskNoticeHooks } from './risk_notice_hooks';
 
 const route = lazyRouteGroup(() => import('./report_routes').then((m) => m.reportRoutes));
+// A risk notice is rare: its handling loads with the first one. Notices keep their order, so the
+// hub's one-warning guard sees them as before.
+const notices = () => import('./risk_notice_hooks').then((m) => m.riskNoticeHooks);
 
 /** Risk warnings (the personal notice, the notices of the system account) and the complaint page. */
 export const riskFeature: FeaturePart = {
@@ -11,6 +13,9 @@ export const riskFeature: FeaturePart = {
   routes: () => [route(AppRoutes.report)],
   hooks: {
     runDelayedRiskNotificationCheck: () => import('./risk_checks').then((m) => m.runDelayedRiskNotificationCheck()),
-    riskNoticeHooks,
+    riskNoticeHooks: {
+      markRiskNotificationChatRead: async (message) => (await notices()).markRiskNotificationChatRead(message),
+      showRiskWarningDialog: async (message, hub) => (await notices()).showRiskWarningDialog(message, hub),
+    },
   },
 };

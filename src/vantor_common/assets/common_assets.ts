@@ -1,14 +1,20 @@
 // Pictures of the shared asset package "vantor_common": our own SVG drawings, bundled as text.
 // Callers name them by their package path ("assets/images/ic_back_black.webp"); the extension
 // is ignored, so every path resolves to the drawing of the same name. Each drawing is its own
-// small chunk, fetched when a view first shows it, so the first script carries none of them.
+// small chunk, fetched when a view first shows it; the table of those chunks comes with the first
+// one asked for, so the first script carries none of it.
 
-const files = import.meta.glob<string>('./**/*.svg', { query: '?raw', import: 'default' });
+type Loaders = ReadonlyMap<string, () => Promise<string>>;
 
-const loaders = new Map<string, () => Promise<string>>();
-for (const [file, load] of Object.entries(files)) {
-  loaders.set(`assets/${file.replace(/^\.\//, '').replace(/\.svg$/, '')}`, load);
-}
+let table: Promise<Loaders> | null = null;
+const loaders = (): Promise<Loaders> =>
+  (table ??= import('./common_asset_table').then(
+    (m) => m.commonAssetLoaders,
+    (e: unknown) => {
+      table = null;
+      throw e;
+    },
+  ));
 
 const loaded = new Map<string, string>();
 const loading = new Map<string, Promise<void>>();
@@ -26,24 +32,26 @@ export function commonAssetSvg(path: string): string | undefined {
   return loaded.get(keyOf(path));
 }
 
-export function hasCommonAsset(path: string): boolean {
-  return loaders.has(keyOf(path));
+export async function hasCommonAsset(path: string): Promise<boolean> {
+  return (await loaders()).has(keyOf(path));
 }
 
 /** Fetches one drawing; views that wait for it hear of it through `onCommonAssetLoaded`. */
 export function loadCommonAsset(path: string): Promise<void> {
   const key = keyOf(path);
-  const load = loaders.get(key);
-  if (!load || loaded.has(key)) return Promise.resolve();
+  if (loaded.has(key)) return Promise.resolve();
   let pending = loading.get(key);
   if (!pending) {
-    pending = load().then(
-      (text) => {
-        loaded.set(key, text);
-        for (const l of listeners) l();
-      },
-      () => void loading.delete(key),
-    );
+    pending = loaders()
+      .then((all) => all.get(key)?.())
+      .then(
+        (text) => {
+          if (text === undefined) return;
+          loaded.set(key, text);
+          for (const l of listeners) l();
+        },
+        () => void loading.delete(key),
+      );
     loading.set(key, pending);
   }
   return pending;
@@ -51,7 +59,7 @@ export function loadCommonAsset(path: string): Promise<void> {
 
 /** Every drawing at once (tests, which read pictures as they render). */
 export async function loadAllCommonAssets(): Promise<void> {
-  await Promise.all([...loaders.keys()].map((key) => loadCommonAsset(key)));
+  await Promise.all([...(await loaders()).keys()].map((key) => loadCommonAsset(key)));
 }
 
 export function onCommonAssetLoaded(listener: () => void): () => void {

@@ -162,4 +162,4 @@ it.each([
   'assets/icons/solar_shield-user-bold.svg',
   'assets/images/ic_call_voice.webp',
   'assets/images/ic_call_video.webp',
-])('the package has %s', (path) => expect(hasCommonAsset(path)).toBe(true));
+])('the package has %s', async (path) => expect(await hasCommonAsset(path)).toBe(true));

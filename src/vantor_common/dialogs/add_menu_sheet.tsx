@@ -1,4 +1,5 @@
 // The "+" popup of the messages and contacts tabs: scan, add a friend, add a group, create one.
+// Loaded with its first opening (see add_menu.ts).
 import { Fragment } from 'react';
 import { nav } from '../../platform/navigation';
 import { AssetImageView } from '../controls/asset_image';
