@@ -7,6 +7,8 @@
 // With --profile=rows@60 (or plain@240, ...) it builds unminified, runs only that scroll and
 // prints where its CPU time went, by module and by function; --trace=rows@60 prints the main
 // thread's time per frame by kind of work (script, style, layout, paint and the rest).
+// --profile=open (or open-static) profiles --opens=N opens of the list (or of the static column)
+// instead, from the tap to the newest row on screen, and prints the same summary.
 import { chromium, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,6 +18,7 @@ import { build, type Plugin } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/fixtures/chromium';
 import { startTestService } from '../server/testing';
 import {
+  mergeProfiles,
   summariseProfile,
   summariseTrace,
   type CpuProfile,
@@ -79,6 +82,52 @@ const ARM_OPEN_TIMER = `(() => {
     }
     requestAnimationFrame(poll);
   });
+})()`;
+
+// When the open's stages first show in the page (ms after the tap), for --profile=open.
+const ARM_MILESTONES = `(() => {
+  const marks = {};
+  window.benchMarks = marks;
+  const t0 = { at: null };
+  window.addEventListener('pointerdown', function () { if (t0.at === null) t0.at = performance.now(); }, { capture: true, once: true });
+  const probes = [
+    ['page', '[data-testid="chat-page"]'],
+    ['list', '[data-testid="chat-list"]'],
+    ['first row', '[data-testid="chat-list"] [data-msg-id]'],
+    ['reversed', '[data-testid="chat-list"][data-reversed="true"]'],
+    ['newest row', '[data-msg-id="bench-${CHAT_SIZE}"]'],
+  ];
+  let mutations = 0;
+  const seen = new Set();
+  const obs = new MutationObserver(function (records) {
+    if (t0.at === null) return;
+    mutations += records.length;
+    const at = Math.round(performance.now() - t0.at);
+    for (const [name, sel] of probes) {
+      if (seen.has(name) || !document.querySelector(sel)) continue;
+      seen.add(name);
+      marks[name] = at;
+    }
+    marks.rows = document.querySelectorAll('[data-testid="chat-list"] [data-msg-id]').length;
+    marks.mutations = mutations;
+  });
+  obs.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-reversed'] });
+  const frames = [];
+  marks.frames = frames;
+  function frame() {
+    if (t0.at !== null) {
+      const sc = document.querySelector('[data-testid="chat-list"] [data-virtuoso-scroller]');
+      const row = document.querySelector('[data-msg-id="bench-${CHAT_SIZE}"]');
+      const list = document.querySelector('[data-testid="chat-list"]');
+      let vis = false;
+      if (row && list) { const a = row.getBoundingClientRect(); const b = list.getBoundingClientRect(); vis = a.height > 0 && a.bottom > b.top && a.top < b.bottom; }
+      frames.push([Math.round(performance.now() - t0.at), document.querySelectorAll('[data-testid="chat-list"] [data-msg-id]').length, sc ? Math.round(sc.scrollTop) : -1, list ? list.getAttribute('data-reversed') : '-', vis ? 'V' : '']);
+      if (vis) return;
+    }
+    requestAnimationFrame(frame);
+  }
+  requestAnimationFrame(frame);
+  window.benchMarksStop = function () { obs.disconnect(); return marks; };
 })()`;
 
 const VISIBLE_IDS = `(() => {
@@ -247,6 +296,37 @@ async function main(): Promise<void> {
         `chat_scroll trace ${traceRun}: p95 ${ms(pct(r.frames, 95))}, ${r.longTasks} long tasks over ${r.frames.length} frames; ${busyText(r)}`,
       );
       for (const line of summariseTrace(trace.traceEvents, r.frames.length)) console.log(line);
+      return;
+    }
+    if (profileRun === 'open' || profileRun === 'open-static') {
+      const list = profileRun === 'open' ? 'list' : 'static';
+      await open('rows');
+      const staticRows = (await page.evaluate<string[]>(VISIBLE_IDS)).length;
+      await page.evaluate(`window.chatRowsBench.set(${JSON.stringify({ staticRows })})`);
+      await close(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      const took: number[] = [];
+      const profiles: CpuProfile[] = [];
+      for (let i = 0; i < OPEN_TRIALS; i++) {
+        await page.evaluate(ARM_MILESTONES);
+        await cdp.send('Profiler.start');
+        const stuck = setTimeout(() => {
+          void (async () => {
+            console.log('STUCK', JSON.stringify(await page.evaluate('window.benchMarks')).slice(-2000));
+            console.log(await page.evaluate(`(() => { const s = document.querySelector('[data-virtuoso-scroller]'); return [s && s.scrollTop, s && s.scrollHeight, s && s.clientHeight, document.querySelector('[data-testid="chat-list"]')?.outerHTML.slice(0, 3000)]; })()`));
+            await page.screenshot({ path: '/tmp/stuck.png' });
+          })();
+        }, 8000);
+        took.push(await open('rows', list));
+        clearTimeout(stuck);
+        profiles.push(((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile);
+        console.log(`  open ${i + 1}: ${ms(took[i])}; first seen (ms after the tap): ${JSON.stringify(await page.evaluate('window.benchMarksStop()'))}`);
+        await close(page);
+      }
+      await browser.close();
+      console.log(`chat_scroll profile ${profileRun}: ${OPEN_TRIALS} opens, median ${ms(median(took))} (${took.map(ms).join(', ')}); each profiled from the tap to the list at its newest end`);
+      for (const line of summariseProfile(mergeProfiles(profiles), join(appDir, 'assets'), 30)) console.log(line);
       return;
     }
     if (profileRun !== null) {

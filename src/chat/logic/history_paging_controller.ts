@@ -194,7 +194,12 @@ export class HistoryPagingController extends ChatPart {
     // What waits and is older than the page lies before it in the history, where paging finds it;
     // kept waiting, it would later be shown after the page.
     t.pendingNewMessages = t.pendingNewMessages.filter((m) => !inPage.has(m.clientMsgID) && after(m));
-    runInAction(() => t.setMessages(messages));
+    runInAction(() => {
+      t.setMessages(messages);
+      // A full page overflows the screen: the list starts laid out from its newest end rather
+      // than top-aligned and turned round a frame later (a second mount of every row).
+      if (messages.length >= PAGE_SIZE) t.reverseLayout = true;
+    });
     writeAppLog(`[first-load] isFirstLoad=true, msgCount=${messages.length}, pageSize=${PAGE_SIZE}`);
     // A list that is already too tall to fit opens at its newest end, however few its messages.
     if (messages.length >= PAGE_SIZE || t.reverseLayout) {

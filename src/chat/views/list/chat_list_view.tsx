@@ -2,10 +2,10 @@
 // Older pages put in front keep the messages on screen still (the scroller's first item index
 // falls by their number), arrivals at the bottom move nothing while the reader is up in the
 // history, and a new generation starts a fresh list at the chat's initial position.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import type { PositionedListController } from '../../logic/positioned_list';
-import { alignFor, FIRST_ITEM_BASE, listIndexOfPosition, nextFirstItemIndex, positionOfListIndex } from './index_mapping';
+import type { ListJump, PositionedListController } from '../../logic/positioned_list';
+import { alignFor, FIRST_ITEM_BASE, listIndexOfPosition, nextFirstItemIndex, positionOfListIndex, type ScrollAlign } from './index_mapping';
 import { ListEdgeState, type ListEdgeParams } from './list_edge_state';
 import css from './chat_list_view.module.css';
 
@@ -42,6 +42,27 @@ function NewerIndicator({ context }: { context?: IndicatorContext }) {
 }
 
 const components = { Header: HistoryIndicator, Footer: NewerIndicator };
+
+interface Opening {
+  /** The scroller (generation and direction) this is about. */
+  key: string;
+  /** Its first position (oldest-first) and alignment. */
+  target: number;
+  align: ScrollAlign;
+  settled?: boolean;
+  /** The reader touched or wheeled the scroller. */
+  touched: boolean;
+  /** A jump asked for before the first position showed. */
+  deferred: ListJump | null;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+/** Rows drawn beyond each edge of the screen once the list stands where it opened. */
+const AHEAD_PX = 500;
+/** A usual row's height: the scroller starts from it rather than drawing a row to measure first. */
+const TYPICAL_ROW_PX = 96;
+/** The longest a list waits to stand at its first position before it draws ahead anyway. */
+const SETTLE_LIMIT_MS = 1000;
 
 /** The span of positions (oldest-first) whose items intersect the scroller's viewport. */
 function visiblePositions(scroller: HTMLElement): [number, number] | null {
@@ -84,6 +105,22 @@ export function ChatListView(props: ChatListViewProps) {
   const scroller = useRef<HTMLElement | null>(null);
   const frame = useRef<number | null>(null);
   const lastRange = useRef<string>('');
+  // Per scroller: whether it stands at its first position yet. Until then rows are drawn only
+  // where the screen is, and a jump asked for meanwhile waits for it.
+  const scrollerKey = `${generation}-${reverse ? 'r' : 'n'}`;
+  const [settledKey, setSettledKey] = useState<string | null>(null);
+  const opening = useRef<Opening>({ key: '', target: 0, align: 'start', touched: false, deferred: null });
+
+  const settle = useCallback((key: string) => {
+    const o = opening.current;
+    if (o.key !== key || o.settled) return;
+    o.settled = true;
+    if (o.timer !== undefined) clearTimeout(o.timer);
+    setSettledKey(key);
+    const jump = o.deferred;
+    o.deferred = null;
+    if (jump) jumpRef.current(jump);
+  }, []);
 
   const report = useCallback(() => {
     frame.current = null;
@@ -98,8 +135,10 @@ export function ChatListView(props: ChatListViewProps) {
     const fits = el.scrollHeight <= el.clientHeight + 1;
     if (key === lastRange.current) return;
     lastRange.current = key;
+    const o = opening.current;
+    if (!o.settled && span[0] <= o.target && o.target <= span[1]) settle(o.key);
     edgeRef.current?.onPositions(span[0], span[1], fits);
-  }, []);
+  }, [settle]);
 
   const schedule = useCallback(() => {
     if (frame.current === null) frame.current = requestAnimationFrame(report);
@@ -118,29 +157,48 @@ export function ChatListView(props: ChatListViewProps) {
     return () => {
       edge.dispose();
       if (frame.current !== null) cancelAnimationFrame(frame.current);
+      if (opening.current.timer !== undefined) clearTimeout(opening.current.timer);
     };
     // Start and end of the list element only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const jumpRef = useRef((jump: ListJump) => {
+    const n = countRef.current;
+    if (n === 0) return;
+    // List indices, as the items are numbered: from the newest message only while reversed.
+    const position = Math.min(n - 1, Math.max(0, positionOfListIndex(n, jump.index, reverseRef.current)));
+    const align = alignFor(jump.alignment, reverseRef.current);
+    const o = opening.current;
+    if (!o.settled) {
+      // The scroller is still on its way to its first position: the same place is not asked
+      // twice (a second pass over the rows), another waits until it stands there.
+      o.deferred = position === o.target && align === o.align ? null : jump;
+      return;
+    }
+    virtuoso.current?.scrollToIndex({ index: position, align });
+  });
+
   useEffect(() => {
-    scrollController.attach(({ index, alignment }) => {
-      const n = countRef.current;
-      if (n === 0) return;
-      // List indices, as the items are numbered: from the newest message only while reversed.
-      const position = Math.min(n - 1, Math.max(0, positionOfListIndex(n, index, reverseRef.current)));
-      virtuoso.current?.scrollToIndex({ index: position, align: alignFor(alignment, reverseRef.current) });
-    });
+    scrollController.attach((jump) => jumpRef.current(jump));
     return () => scrollController.attach(null);
   }, [scrollController]);
+
+  const touched = useCallback(() => {
+    opening.current.touched = true;
+  }, []);
 
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
       scroller.current?.removeEventListener('scroll', schedule);
+      scroller.current?.removeEventListener('pointerdown', touched);
+      scroller.current?.removeEventListener('wheel', touched);
       scroller.current = el instanceof HTMLElement ? el : null;
       scroller.current?.addEventListener('scroll', schedule, { passive: true });
+      scroller.current?.addEventListener('pointerdown', touched, { passive: true });
+      scroller.current?.addEventListener('wheel', touched, { passive: true });
     },
-    [schedule],
+    [schedule, touched],
   );
 
   // A list that stops fitting turns round and starts at its newest end, wherever a short list
@@ -156,6 +214,23 @@ export function ChatListView(props: ChatListViewProps) {
     // Only a new list takes a new initial position.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [generation, reverse]);
+
+  // A new scroller opens: until its first position shows, rows are drawn only where the screen is.
+  if (opening.current.key !== scrollerKey) {
+    if (opening.current.timer !== undefined) clearTimeout(opening.current.timer);
+    opening.current = { key: scrollerKey, target: initial.index, align: initial.align, touched: false, deferred: null };
+  }
+  const settled = settledKey === scrollerKey;
+  useEffect(() => {
+    const o = opening.current;
+    if (o.settled || o.timer !== undefined || count === 0) return;
+    // A slow first layout may leave the scroller short of its place: try once more unless the
+    // reader has moved it, and draw ahead anyway.
+    o.timer = setTimeout(() => {
+      if (!o.touched && opening.current === o) virtuoso.current?.scrollToIndex({ index: o.target, align: o.align });
+      settle(o.key);
+    }, SETTLE_LIMIT_MS);
+  }, [scrollerKey, count, settle]);
 
   const context: IndicatorContext = {
     history: edge.scrollToBottomLoadMore,
@@ -176,7 +251,9 @@ export function ChatListView(props: ChatListViewProps) {
         initialTopMostItemIndex={count > 0 ? initial : undefined}
         alignToBottom={reverse}
         followOutput={(atBottom) => (atBottom && reverse ? 'auto' : false)}
-        increaseViewportBy={500}
+        increaseViewportBy={settled ? AHEAD_PX : 0}
+        defaultItemHeight={TYPICAL_ROW_PX}
+        skipAnimationFrameInResizeObserver
         computeItemKey={(index, id) => id ?? `#${index}`}
         itemContent={(index) => renderItem(listIndexOfPosition(count, index - firstItemIndex, reverse))}
         itemsRendered={schedule}
