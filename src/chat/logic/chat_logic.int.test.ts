@@ -33,6 +33,18 @@ describe('history paging', () => {
     expect(logic.messageList).toHaveLength(57);
   });
 
+  it.each([
+    [25, true, 0],
+    [5, false, 4],
+  ])('a first page of %i starts laid out from its newest end: %s (initial index %i)', async (n, reversed, initialIndex) => {
+    for (let i = 1; i <= n; i++) await peerSends(w, '1002', `m${i}`);
+    const logic = await openChat(w, '1002');
+    await loaded(logic, Math.min(n, 20));
+    // Set with the list itself, so that the view mounts once, already at the right end.
+    expect(logic.reverseLayout).toBe(reversed);
+    expect(logic.initialIndex).toBe(initialIndex);
+  });
+
   it('runs a reload asked for during a load once, after it', async () => {
     for (let i = 1; i <= 25; i++) await peerSends(w, '1002', `m${i}`);
     const logic = await openChat(w, '1002');
