@@ -253,7 +253,6 @@ export function ChatListView(props: ChatListViewProps) {
         followOutput={(atBottom) => (atBottom && reverse ? 'auto' : false)}
         increaseViewportBy={settled ? AHEAD_PX : 0}
         defaultItemHeight={TYPICAL_ROW_PX}
-        skipAnimationFrameInResizeObserver
         computeItemKey={(index, id) => id ?? `#${index}`}
         itemContent={(index) => renderItem(listIndexOfPosition(count, index - firstItemIndex, reverse))}
         itemsRendered={schedule}
