@@ -59,8 +59,6 @@ interface Opening {
 
 /** Rows drawn beyond each edge of the screen once the list stands where it opened. */
 const AHEAD_PX = 500;
-/** A usual row's height: the scroller starts from it rather than drawing a row to measure first. */
-const TYPICAL_ROW_PX = 96;
 /** The longest a list waits to stand at its first position before it draws ahead anyway. */
 const SETTLE_LIMIT_MS = 1000;
 
@@ -252,7 +250,6 @@ export function ChatListView(props: ChatListViewProps) {
         alignToBottom={reverse}
         followOutput={(atBottom) => (atBottom && reverse ? 'auto' : false)}
         increaseViewportBy={settled ? AHEAD_PX : 0}
-        defaultItemHeight={TYPICAL_ROW_PX}
         computeItemKey={(index, id) => id ?? `#${index}`}
         itemContent={(index) => renderItem(listIndexOfPosition(count, index - firstItemIndex, reverse))}
         itemsRendered={schedule}
