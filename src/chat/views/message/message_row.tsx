@@ -71,33 +71,47 @@ export function MessageRow(p: MessageRowProps) {
   ) : (
     bubble
   );
+  // A wrapper with one child is left out: the press area (no shrink floor, as the wrappers had
+  // none) then sits in the line itself. Rows mount while the list scrolls.
+  const pressAreaAlone = !!Menu && !selecting;
+  const marker =
+    // A sent message hears no more send results: only unsent ones keep a marker listening.
+    p.message.status !== 2 ? (
+      <SendFailureMarker clientMsgID={p.clientMsgID} failed={p.sendFailed} sendResultStream={p.sendResultStream} onResend={p.onResend} />
+    ) : null;
+  const senderName = p.showSenderName && p.leftName ? SenderNameLabel({ name: p.leftName }) : null;
   const line = p.isMine ? (
-        <div className={css.lineMine}>
-          <div className={css.bubbleLine}>
-            {/* A sent message hears no more send results: only unsent ones keep a marker listening. */}
-            {p.message.status !== 2 && (
-              <SendFailureMarker clientMsgID={p.clientMsgID} failed={p.sendFailed} sendResultStream={p.sendResultStream} onResend={p.onResend} />
-            )}
-            {wrapped}
-          </div>
-          {AvatarView({ className: css.avatarMine, faceURL: p.rightFace, nickname: p.rightName, text: p.rightName, onTap: p.onTapOwnAvatar })}
-        </div>
+    <div className={css.lineMine}>
+      {marker === null && pressAreaAlone ? (
+        wrapped
       ) : (
-        <div className={css.line}>
-          {AvatarView({
-            className: css.avatar,
-            faceURL: p.leftFace,
-            nickname: p.leftName,
-            text: p.leftName,
-            onTap: p.onTapAvatar,
-            onLongPress: p.onLongPressAvatar,
-          })}
-          <div className={css.column}>
-            {p.showSenderName && p.leftName ? SenderNameLabel({ name: p.leftName }) : null}
-            {wrapped}
-          </div>
+        <div className={css.bubbleLine}>
+          {marker}
+          {wrapped}
         </div>
-      );
+      )}
+      {AvatarView({ className: css.avatarMine, faceURL: p.rightFace, nickname: p.rightName, text: p.rightName, onTap: p.onTapOwnAvatar })}
+    </div>
+  ) : (
+    <div className={css.line}>
+      {AvatarView({
+        className: css.avatar,
+        faceURL: p.leftFace,
+        nickname: p.leftName,
+        text: p.leftName,
+        onTap: p.onTapAvatar,
+        onLongPress: p.onLongPressAvatar,
+      })}
+      {senderName === null && pressAreaAlone ? (
+        wrapped
+      ) : (
+        <div className={css.column}>
+          {senderName}
+          {wrapped}
+        </div>
+      )}
+    </div>
+  );
   return (
     <div className={css.row} onClickCapture={p.onTapItem} data-mine={p.isMine}>
       {p.timeText !== null && MessageTimeLabel({ text: p.timeText })}
