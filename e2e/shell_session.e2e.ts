@@ -7,8 +7,16 @@ test('a stored certificate signs in to the home shell; a kick returns to the ent
   page,
 }) => {
   const [me, peer] = await friendPair(s.svc, 'Mia', 'Pat');
+  // Gateway sockets the page opens: the one opened while the app loads is the one it signs in on.
+  const gateway = new URL(s.svc.urls.wsUrl);
+  const sockets: string[] = [];
+  page.on('websocket', (ws) => {
+    const u = new URL(ws.url());
+    if (u.host === gateway.host && u.pathname === '/') sockets.push(ws.url());
+  });
   await openSignedIn(page, s.svc, me);
   await expect(page.getByRole('tab', { name: '消息' })).toHaveAttribute('aria-selected', 'true');
+  expect(sockets).toHaveLength(1);
   // The splash is gone: back does nothing.
   await page.goBack();
   await expectRoute(page, '/home');
@@ -26,9 +34,10 @@ test('a stored certificate signs in to the home shell; a kick returns to the ent
   await kickSessions(s.svc, me);
   await expect(page.getByRole('status')).toContainText('你的账号已在其他设备登录');
   await expectRoute(page, '/entry');
-  // Signed out for good: a reload stays on the entry page.
+  // Signed out for good: a reload stays on the entry page, and opens no socket.
   await page.reload();
   await expectRoute(page, '/entry');
+  expect(sockets).toHaveLength(1);
 });
 
 test('the messages tab keeps its scroll while another tab is shown', async ({ page }) => {

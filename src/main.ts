@@ -1,6 +1,7 @@
-// The first script is small: it starts the IM core's worker, then runs the app, whose code the
-// page has been loading since index.html (module preloads added at build).
-import { startImWorkerEarly } from './native/im_core/worker_boot';
+// The first script is small: it starts what can run before the app's code is there (the IM core's
+// worker, the local store), then runs the app, whose code the page has been loading since
+// index.html (module preloads added at build).
+import { startEarly } from './app/startup/early_start';
 
-startImWorkerEarly();
-void import('./app/startup/start_app').then((m) => m.main());
+const localStore = startEarly();
+void import('./app/startup/start_app').then((m) => m.main({ localStore }));

@@ -64,6 +64,19 @@ describe('startApp', () => {
     expect(log.lines).toEqual([]);
   });
 
+  it('awaits a local store the first script opened, in its place in the order, and reports its failure there', async () => {
+    let open!: (ok: boolean) => void;
+    const localStore = new Promise<void>((resolve, reject) => (open = (ok) => (ok ? resolve() : reject(new Error('no prefs')))));
+    const p = platform();
+    const started = startApp(async () => void steps.push('runner'), { platform: p, localStore, setUpHttpClient: () => steps.push('http'), lockPortrait: () => {} });
+    await vi.waitFor(() => expect(steps).toEqual(['documents']));
+    steps.push('early store opened');
+    open(false);
+    await started;
+    expect(steps).toEqual(['documents', 'early store opened', 'http', 'runner']);
+    expect(log.lines.map((l) => l.line)).toEqual([expect.stringContaining('startApp: local store failed')]);
+  });
+
   it.each([
     ['documents directory', (p: ReturnType<typeof platform>) => void (p.files.failDocuments = new Error('no dir'))],
     ['local store', (p: ReturnType<typeof platform>) => void (p.kv.failOpen = new Error('no prefs'))],

@@ -8,8 +8,7 @@ import { setUpHttpClient, sharedHttpClient } from '../../services/http/http_clie
 import { downloadHttp } from '../../vantor_common/files/http_download';
 import { setDocumentsPath } from '../../services/documents_path';
 import { appTranslations, chooseLocale } from '../../services/i18n';
-import { getLoginCertificate, getStoredInt, openLocalStore, setSignedInUserIdSource } from '../../services/local_store';
-import { loadVirtualScroller } from '../../vantor_common/index_list/deferred_virtuoso';
+import { getStoredInt, openLocalStore, setSignedInUserIdSource } from '../../services/local_store';
 import { mountRootApp, type RootAppOptions } from '../root/root_app';
 import { registerGlobalControllers } from './global_controllers';
 import { installPermissionHooks } from '../../vantor_common/permission_hooks';
@@ -26,6 +25,8 @@ export interface StartAppOptions {
   lockPortrait?: () => unknown;
   /** Transparent status bar with dark icons; the browser has no such bar. */
   setStatusBarStyle?: () => void;
+  /** The local store's opening, when the first script started it already (see early_start). */
+  localStore?: Promise<void>;
 }
 
 function lockPortraitInBrowser(): unknown {
@@ -69,12 +70,7 @@ export async function startApp(runner: () => Promise<void>, options: StartAppOpt
     const dir = await platform.files.documentsDirectory();
     setDocumentsPath(`${dir}/`);
   });
-  await guarded('local store', () => openLocalStore({ kv: platform.kv, secure: platform.secure }));
-  // With a stored certificate the splash signs in at once and the conversation list follows: its
-  // scroller code loads now, beside the rest of start-up and the sign-in, not after them.
-  notAwaited(() => {
-    if (getLoginCertificate()) loadVirtualScroller().catch(() => {});
-  }, 'list scroller preload');
+  await guarded('local store', () => options.localStore ?? openLocalStore({ kv: platform.kv, secure: platform.secure }));
   // The first page's texts are there before it draws; only the language in use is loaded.
   await guarded('text tables', () => appTranslations.loadFor(chooseLocale(getStoredInt('language'), globalThis.navigator?.language ?? '')));
   await guarded('http client', options.setUpHttpClient ?? setUpHttpClient);

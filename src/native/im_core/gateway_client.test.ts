@@ -79,6 +79,17 @@ async function connected() {
 }
 
 describe('gateway client', () => {
+  it('signs in at once on a socket that is open already (opened ahead of the sign-in)', async () => {
+    const ahead = new FakeSocket();
+    ahead.readyState = 1;
+    const early = new GatewayClient({ url: 'ws://x', userID: 'u', token: 't', instanceID: 'me', createSocket: () => ahead, handlers: { onConnecting() {}, onConnected() {}, onConnectFailed() {}, onSyncStart() {}, onEvent() {}, onSyncEnd() {}, onSyncFailed() {}, onEnded() {} } });
+    const started = early.start();
+    expect(ahead.sent[0]).toEqual({ t: 'auth', token: 't', userID: 'u', instanceID: 'me' });
+    ahead.push({ t: 'authOk', userID: 'u', seq: 0 });
+    await expect(started).resolves.toBeUndefined();
+    early.stop();
+  });
+
   it('reconnects with growing back-off and resyncs from the last event seen', async () => {
     await connected();
     sockets[0].push({ t: 'ev', seq: 4, kind: 'x', data: {}, origin: '' });

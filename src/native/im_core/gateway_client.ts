@@ -153,14 +153,17 @@ export class GatewayClient {
       return;
     }
     this.socket = s;
-    s.onopen = () => {
+    const opened = () => {
       this.lastRx = this.lastTx = Date.now();
       this.write({ t: 'auth', token: this.o.token, userID: this.o.userID, instanceID: this.o.instanceID });
     };
+    s.onopen = opened;
     s.onmessage = (ev) => this.onFrame(s, ev.data);
     s.onerror = () => undefined;
     s.onclose = () => this.lost(s, 'connection closed');
     if (!this.tick) this.tick = setInterval(() => this.watch(), 5_000);
+    // A socket opened ahead of the sign-in may be open already: it fires no open event.
+    if (s.readyState === 1) opened();
   }
 
   private watch() {

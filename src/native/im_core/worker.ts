@@ -3,9 +3,17 @@ import { serveNativeEndpoint } from '../../platform/channel';
 import { indexedDbOutbox, opfsFiles, xhrUploader } from './browser_core';
 import { ImCore } from './core';
 import type { SocketLike } from './gateway_client';
+import { isPreconnectMessage, SocketHold } from './socket_hold';
+
+const newSocket = (url: string) => new WebSocket(url) as unknown as SocketLike;
+const early = new SocketHold(newSocket);
+// Not a channel frame: the app sends it before the channel is open.
+self.addEventListener('message', (e: MessageEvent) => {
+  if (isPreconnectMessage(e.data)) early.open(e.data.url);
+});
 
 const core = new ImCore({
-  createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+  createSocket: (url) => early.take(url) ?? newSocket(url),
   files: opfsFiles,
   upload: xhrUploader,
   outbox: indexedDbOutbox,
