@@ -1,28 +1,30 @@
 // Audio and video calls: the call layer of the IM controller, the floating call window and the
-// media room of this build. The call code loads once start-up is idle, or with the first call.
+// media room of this build. The call code loads once start-up is idle, or with the first call;
+// before it is here no call window can be showing.
 import type { FeaturePart } from '../services/feature_part';
 import type { CallType } from './call_signals';
-import { FloatingCallWindow, callWindowView } from './floating_call_window';
 import { LazyCallLayer } from './lazy_call_layer';
-import { renderCallWindow } from './views/render';
 
-const calls = new LazyCallLayer(() => import('./call_setup').then((m) => m.makeCallController()));
+let setup: typeof import('./call_setup') | null = null;
+const calls = new LazyCallLayer(() =>
+  import('./call_setup').then((m) => {
+    setup = m;
+    return m.makeCallController();
+  }),
+);
 
 export const callsFeature: FeaturePart = {
   name: 'calls',
   hooks: {
     callLayer: calls,
-    hideFloatingCallWindow: () => FloatingCallWindow.instance.hideFloatingCallWindow(),
-    isCallShowing: () => FloatingCallWindow.instance.isShowing,
+    hideFloatingCallWindow: () => setup?.hideCallWindow(),
+    isCallShowing: () => calls.loaded?.isShowing ?? false,
     startCallFromChat: async (peerUserID) => (await calls.controller()).startCallFromChat(peerUserID),
     callFromMessage: async (peerUserID, type) =>
       (await calls.controller()).callFromChat((type === 'video' ? 'video' : 'audio') satisfies CallType, peerUserID),
   },
-  start: () => {
-    callWindowView.render = renderCallWindow;
-  },
   signOut: () => {
-    FloatingCallWindow.instance.hideFloatingCallWindow();
+    setup?.hideCallWindow();
     calls.loaded?.stopRingtoneIfPlaying();
   },
 };
