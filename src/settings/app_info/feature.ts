@@ -1,4 +1,5 @@
 import { lazyRouteGroup } from '../../platform/navigation';
+import { loadOnce } from '../../platform/load_once';
 import type { FeaturePart } from '../../services/feature_part';
 import { AppRoutes } from '../../services/route_names';
 
@@ -11,11 +12,12 @@ const route = lazyRouteGroup(() =>
 
 // The check runs after the home shell shows, so its code loads then; the dialog's view loads
 // with the first newer release it shows.
-const check = () =>
+const check = loadOnce(() =>
   import('./upgrade_check_controller').then((m) => {
     m.upgradeViews.showUpgradeDialog ??= (props) => import('./upgrade_dialog').then((d) => d.showUpgradeDialog(props));
     return m.upgradeCheck();
-  });
+  }),
+);
 
 /** The upgrade check with its dialog, the about page and the share-and-download page. */
 export const appInfoFeature: FeaturePart = {

@@ -4,17 +4,11 @@
 // small chunk, fetched when a view first shows it; the table of those chunks comes with the first
 // one asked for, so the first script carries none of it.
 
+import { loadOnce } from '../../platform/load_once';
+
 type Loaders = ReadonlyMap<string, () => Promise<string>>;
 
-let table: Promise<Loaders> | null = null;
-const loaders = (): Promise<Loaders> =>
-  (table ??= import('./common_asset_table').then(
-    (m) => m.commonAssetLoaders,
-    (e: unknown) => {
-      table = null;
-      throw e;
-    },
-  ));
+const loaders: () => Promise<Loaders> = loadOnce(() => import('./common_asset_table').then((m) => m.commonAssetLoaders));
 
 const loaded = new Map<string, string>();
 const loading = new Map<string, Promise<void>>();

@@ -1,9 +1,11 @@
 // The operations start-up puts into the three permission hook slots. The queue's code (dialogs,
 // rationale texts) loads with the first request, not with the app.
+import { loadOnce } from '../../platform/load_once';
 import type { PermissionHooks } from '../permission_hooks';
 import type { PermissionHelper } from './permission_helper';
 
-const sharedHelper = () => import('./permission_helper').then((m) => m.PermissionHelper.instance);
+// One load for all requests, so they reach the queue in the order they were made.
+const sharedHelper = loadOnce(() => import('./permission_helper').then((m) => m.PermissionHelper.instance));
 
 export function permissionQueueHooks(helper: () => PermissionHelper | Promise<PermissionHelper> = sharedHelper): PermissionHooks {
   return {
