@@ -1,7 +1,7 @@
 // The content of a voice message's bubble: play mark, waveform and length. A tap announces the
 // message on the voice-play channel; the bubble widens with the length up to one minute.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import type { Message } from '../../sdk_bridge/records';
 import { AssetImageView } from '../controls/asset_image';
 import { mediaText } from '../media_texts';
@@ -28,25 +28,42 @@ export const VoiceMessageBubble = observer(function VoiceMessageBubble(props: Vo
   const { message, isSelf, isSent, soundPath, sourceUrl, duration } = props;
   const clientMsgID = message.clientMsgID;
   const [state, setState] = useState<VoiceMessagePlayerState | null>(null);
+  const made = useRef<VoiceMessagePlayerState | null>(null);
   const source: VoiceSource = { clientMsgID, isSent, soundPath, sourceUrl };
+  const makeState = () => {
+    const s = new VoiceMessagePlayerState(source);
+    s.start();
+    made.current = s;
+    setState(s);
+    return s;
+  };
 
+  // One player per message for as long as its bubble is shown; later props only update its
+  // source. A sent voice is told apart by its address alone, so its player (and its place on
+  // the play channel) waits for the first tap: rows mount while the list scrolls. A voice not
+  // yet sent looks for its file at once.
   useEffect(() => {
-    const made = new VoiceMessagePlayerState({ clientMsgID, isSent, soundPath, sourceUrl });
-    made.start();
-    setState(made);
-    return () => made.dispose();
-    // One player per message for as long as its bubble is shown; later props only update its source.
+    if (!isSent && made.current === null) makeState();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [clientMsgID]);
+  useEffect(
+    () => () => {
+      made.current?.dispose();
+      made.current = null;
+      setState(null);
+    },
+    [clientMsgID],
+  );
   state?.updateSource(source);
 
   const playing = state?.isPlaying ?? false;
+  const available = state ? state.available : isSent && !!sourceUrl && sourceUrl.trim() !== '';
   // The bubble's own side padding plus the extra width: on the right once sent, else on the left.
   const side = w(12 + voiceExtraWidth(duration));
   const style: CSSProperties = isSent ? { paddingRight: side } : { paddingLeft: side };
   const onTap = (e: MouseEvent) => {
     e.stopPropagation();
-    state?.requestVoicePlay();
+    (made.current ?? makeState()).requestVoicePlay();
   };
   return (
     <button
@@ -57,7 +74,7 @@ export const VoiceMessageBubble = observer(function VoiceMessageBubble(props: Vo
       aria-label={mediaText(playing ? 'pause' : 'play')}
       data-voice={clientMsgID ?? ''}
       data-playing={playing}
-      data-available={state?.available ?? false}
+      data-available={available}
     >
       <AssetImageView path={playing ? 'assets/icons/media_pause.svg' : 'assets/icons/media_play.svg'} width={w(18)} height={w(18)} tint="currentColor" />
       <VoiceWaveform playing={playing} isSelf={isSelf} />
