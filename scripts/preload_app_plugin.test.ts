@@ -3,19 +3,20 @@ import { describe, expect, it } from 'vitest';
 import { preloadAppChunk } from './preload_app_plugin';
 
 const chunk = (fileName: string, imports: string[], dynamicImports: string[] = [], css: string[] = []) =>
-  ({ type: 'chunk', fileName, imports, dynamicImports, viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } }) as unknown as Rollup.OutputChunk;
+  ({ type: 'chunk', fileName, facadeModuleId: `/repo/src/${fileName.replace('.js', '.ts')}`, imports, dynamicImports, viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } }) as unknown as Rollup.OutputChunk;
 
 function tagsFor(bundle: Record<string, Rollup.OutputChunk>, entry: string): HtmlTagDescriptor[] {
-  const plugin = preloadAppChunk();
+  const plugin = preloadAppChunk('src/app.ts');
   (plugin.configResolved as (c: ResolvedConfig) => void)({ base: '/' } as ResolvedConfig);
   const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => HtmlTagDescriptor[] };
   return hook.handler('', { path: '/index.html', filename: 'index.html', bundle, chunk: bundle[entry] });
 }
 
 describe('preloadAppChunk', () => {
-  it("preloads the entry's dynamic imports with their static imports and styles, once each, nothing lazier", () => {
+  it("preloads the app's chunk with its static imports and styles, once each; nothing lazier, no other import of the first script", () => {
     const bundle = {
-      'index.js': chunk('index.js', ['shared.js'], ['app.js']),
+      'index.js': chunk('index.js', ['shared.js'], ['app.js', 'scroller.js']),
+      'scroller.js': chunk('scroller.js', ['react.js']),
       'app.js': chunk('app.js', ['index.js', 'shared.js', 'react.js'], ['page.js'], ['app.css']),
       'react.js': chunk('react.js', ['shared.js'], [], ['app.css']),
       'shared.js': chunk('shared.js', []),

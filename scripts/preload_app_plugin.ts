@@ -1,9 +1,11 @@
-// The built index.html loads what the first script imports dynamically (the app itself, behind a
-// small first script that starts the IM core's worker) at once, as module preloads and style
-// sheets beside the first script, so the split costs no extra round trip.
+// The built index.html loads the app's own chunk, which the small first script imports
+// dynamically once it has started what can run early, at once: as module preloads and style
+// sheets beside the first script, so the split costs no extra round trip. Other dynamic imports
+// of the first script are left to it.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
-export function preloadAppChunk(): Plugin {
+/** `appModule`: the path of the app's entry module, from the project root (e.g. "src/app/startup/start_app.ts"). */
+export function preloadAppChunk(appModule: string): Plugin {
   let base = '/';
   return {
     name: 'vantor-preload-app-chunk',
@@ -28,7 +30,11 @@ export function preloadAppChunk(): Plugin {
           for (const css of c.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css);
           for (const dep of c.imports) visit(dep);
         };
-        for (const file of entry.dynamicImports) visit(file);
+        const isApp = (file: string) => {
+          const c = bundle[file];
+          return c?.type === 'chunk' && (c.facadeModuleId ?? '').replaceAll('\\', '/').endsWith(`/${appModule}`);
+        };
+        for (const file of entry.dynamicImports) if (isApp(file)) visit(file);
         const tags: HtmlTagDescriptor[] = [
           ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
           ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),

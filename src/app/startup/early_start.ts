@@ -1,13 +1,11 @@
 // What the first script starts before the app's own code has arrived: the IM core's worker and
 // the opening of the local store. With a stored certificate the splash signs in as soon as the
-// app runs and the conversation list follows, so the worker opens the gateway socket now and the
-// list's scroller code loads, and neither waits a round trip once it is asked for.
+// app runs, so the worker opens the gateway socket now and the sign-in finds the link made.
 import { preconnectImGateway, startImWorkerEarly } from '../../native/im_core/worker_boot';
 import { BrowserKvStoreProvider } from '../../platform/kv_store';
 import { createBrowserSecureStore } from '../../platform/secure_store';
 import { getWsServerUrl } from '../../services/config/server_config';
 import { getLoginCertificate, openLocalStore } from '../../services/local_store';
-import { loadVirtualScroller } from '../../vantor_common/index_list/deferred_virtuoso';
 
 /** Returns the local store's opening, which start-up awaits as its local-store step. */
 export function startEarly(): Promise<void> {
@@ -19,9 +17,7 @@ export function startEarly(): Promise<void> {
   const opened = openLocalStore({ kv: new BrowserKvStoreProvider(), secure: createBrowserSecureStore() });
   opened
     .then(() => {
-      if (!getLoginCertificate()) return;
-      preconnectImGateway(getWsServerUrl());
-      loadVirtualScroller().catch(() => {});
+      if (getLoginCertificate()) preconnectImGateway(getWsServerUrl());
     })
     .catch(() => {});
   return opened;

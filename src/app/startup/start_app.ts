@@ -8,7 +8,8 @@ import { setUpHttpClient, sharedHttpClient } from '../../services/http/http_clie
 import { downloadHttp } from '../../vantor_common/files/http_download';
 import { setDocumentsPath } from '../../services/documents_path';
 import { appTranslations, chooseLocale } from '../../services/i18n';
-import { getStoredInt, openLocalStore, setSignedInUserIdSource } from '../../services/local_store';
+import { getLoginCertificate, getStoredInt, openLocalStore, setSignedInUserIdSource } from '../../services/local_store';
+import { loadVirtualScroller } from '../../vantor_common/index_list/deferred_virtuoso';
 import { mountRootApp, type RootAppOptions } from '../root/root_app';
 import { registerGlobalControllers } from './global_controllers';
 import { installPermissionHooks } from '../../vantor_common/permission_hooks';
@@ -71,6 +72,11 @@ export async function startApp(runner: () => Promise<void>, options: StartAppOpt
     setDocumentsPath(`${dir}/`);
   });
   await guarded('local store', () => options.localStore ?? openLocalStore({ kv: platform.kv, secure: platform.secure }));
+  // With a stored certificate the conversation list follows the splash: its scroller code loads
+  // now, beside the rest of start-up and the sign-in, not after them.
+  notAwaited(() => {
+    if (getLoginCertificate()) loadVirtualScroller().catch(() => {});
+  }, 'list scroller preload');
   // The first page's texts are there before it draws; only the language in use is loaded.
   await guarded('text tables', () => appTranslations.loadFor(chooseLocale(getStoredInt('language'), globalThis.navigator?.language ?? '')));
   await guarded('http client', options.setUpHttpClient ?? setUpHttpClient);
