@@ -372,7 +372,9 @@ export class ImStore {
     return this.sql(
       `SELECT m.rowid AS rowid FROM ${from}
          JOIN im_conversations c ON c.owner_user_id = @owner AND c.conversation_id = m.conversation_id
-         WHERE ${where.join(' AND ')} ORDER BY m.send_time DESC, m.seq DESC`,
+         -- sequence numbers are per conversation: messages of one millisecond in different
+         -- conversations go newest first by when they were stored
+         WHERE ${where.join(' AND ')} ORDER BY m.send_time DESC, m.rowid DESC`,
     ).all(params) as { rowid: number }[];
   }
 

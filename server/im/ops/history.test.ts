@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { searchIndexQuery, singleConversationID } from '../store.js';
 import { opsFixture, type OpsFixture } from './test_support.js';
 
@@ -6,7 +6,10 @@ let f: OpsFixture;
 beforeEach(() => {
   f = opsFixture();
 });
-afterEach(() => f.close());
+afterEach(() => {
+  f.close();
+  vi.restoreAllMocks();
+});
 
 type Caller = ReturnType<OpsFixture['users']>[number];
 interface Hits {
@@ -107,6 +110,8 @@ describe('message search', () => {
   });
 
   it('pages newest first with the whole count, by kind, across conversations', () => {
+    // all in one millisecond: the order cannot come from the send times
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     const [a] = f.users('a', 'b', 'c');
     f.relations.makeFriends('a', 'b');
     f.relations.makeFriends('a', 'c');
