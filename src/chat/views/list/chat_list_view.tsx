@@ -54,24 +54,35 @@ interface Opening {
   touched: boolean;
   /** A jump asked for before the first position showed. */
   deferred: ListJump | null;
+  /**
+   * Opening at the newest end, the scroller is first given only the newest rows, from this
+   * position on (0: all of them): it starts at the top of those, without a positioning pass,
+   * and is kept at their bottom until the first position shows; then the rest goes in front.
+   */
+  tailFrom: number | null;
   timer?: ReturnType<typeof setTimeout>;
 }
 
 /** Rows drawn beyond each edge of the screen once the list stands where it opened. */
 const AHEAD_PX = 500;
+/** A usual row's height: how many of the newest rows fill the screen when the list opens. */
+const TYPICAL_ROW_PX = 96;
 /** The longest a list waits to stand at its first position before it draws ahead anyway. */
 const SETTLE_LIMIT_MS = 1000;
+/** While it opens from its newest rows, all of them are drawn: at most this far below the screen. */
+const TAIL_AHEAD_PX = 2000;
 
 /** The span of positions (oldest-first) whose items intersect the scroller's viewport. */
-function visiblePositions(scroller: HTMLElement): [number, number] | null {
+function visiblePositions(scroller: HTMLElement, first: number): [number, number] | null {
   const view = scroller.getBoundingClientRect();
   let lo = Infinity;
   let hi = -Infinity;
   for (const el of scroller.querySelectorAll<HTMLElement>('[data-index]')) {
     const r = el.getBoundingClientRect();
     if (r.bottom <= view.top || r.top >= view.bottom || r.height === 0) continue;
-    // The scroller numbers its items by data position, whatever its first item index.
-    const p = Number(el.dataset.index);
+    // An item's index stays with its message when others go in front: the position follows
+    // from the first item index, also while the scroller holds only the newest rows.
+    const p = Number(el.dataset.itemIndex) - first;
     if (p < lo) lo = p;
     if (p > hi) hi = p;
   }
@@ -107,7 +118,8 @@ export function ChatListView(props: ChatListViewProps) {
   // where the screen is, and a jump asked for meanwhile waits for it.
   const scrollerKey = `${generation}-${reverse ? 'r' : 'n'}`;
   const [settledKey, setSettledKey] = useState<string | null>(null);
-  const opening = useRef<Opening>({ key: '', target: 0, align: 'start', touched: false, deferred: null });
+  const opening = useRef<Opening>({ key: '', target: 0, align: 'start', touched: false, deferred: null, tailFrom: null });
+  const listEl = useRef<HTMLDivElement | null>(null);
 
   const settle = useCallback((key: string) => {
     const o = opening.current;
@@ -124,7 +136,7 @@ export function ChatListView(props: ChatListViewProps) {
     frame.current = null;
     const el = scroller.current;
     if (!el) return;
-    const span = visiblePositions(el);
+    const span = visiblePositions(el, firstRef.current.first);
     if (!span) return;
     // Positions are re-read each frame; the rules run only when the visible span changed.
     const key = `${span[0]}:${span[1]}:${countRef.current}:${reverseRef.current}:${el.scrollHeight <= el.clientHeight + 1}`;
@@ -156,6 +168,7 @@ export function ChatListView(props: ChatListViewProps) {
       edge.dispose();
       if (frame.current !== null) cancelAnimationFrame(frame.current);
       if (opening.current.timer !== undefined) clearTimeout(opening.current.timer);
+      pin.current?.disconnect();
     };
     // Start and end of the list element only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -186,17 +199,34 @@ export function ChatListView(props: ChatListViewProps) {
     opening.current.touched = true;
   }, []);
 
+  // Opening from the newest rows: each change of their height, before it is drawn, puts the
+  // bottom of the list on screen.
+  const pin = useRef<ResizeObserver | null>(null);
+  const keepAtBottom = useCallback(() => {
+    const o = opening.current;
+    const el = scroller.current;
+    if (!el || o.settled || o.touched || o.tailFrom === null) return;
+    el.scrollTop = el.scrollHeight - el.clientHeight;
+  }, []);
+
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
       scroller.current?.removeEventListener('scroll', schedule);
       scroller.current?.removeEventListener('pointerdown', touched);
       scroller.current?.removeEventListener('wheel', touched);
+      pin.current?.disconnect();
+      pin.current = null;
       scroller.current = el instanceof HTMLElement ? el : null;
       scroller.current?.addEventListener('scroll', schedule, { passive: true });
+      const rows = scroller.current?.querySelector('[data-testid="virtuoso-item-list"]');
+      if (rows && typeof ResizeObserver !== 'undefined') {
+        pin.current = new ResizeObserver(keepAtBottom);
+        pin.current.observe(rows);
+      }
       scroller.current?.addEventListener('pointerdown', touched, { passive: true });
       scroller.current?.addEventListener('wheel', touched, { passive: true });
     },
-    [schedule, touched],
+    [schedule, touched, keepAtBottom],
   );
 
   // A list that stops fitting turns round and starts at its newest end, wherever a short list
@@ -216,19 +246,36 @@ export function ChatListView(props: ChatListViewProps) {
   // A new scroller opens: until its first position shows, rows are drawn only where the screen is.
   if (opening.current.key !== scrollerKey) {
     if (opening.current.timer !== undefined) clearTimeout(opening.current.timer);
-    opening.current = { key: scrollerKey, target: initial.index, align: initial.align, touched: false, deferred: null };
+    // The screen's height from the list element already there (none yet: no tail).
+    const screen = listEl.current?.clientHeight ?? 0;
+    const atNewestEnd = reverse && count > 0 && initial.index === count - 1 && initial.align === 'end';
+    const tailFrom = atNewestEnd && screen > 0 ? Math.max(0, count - Math.ceil(screen / TYPICAL_ROW_PX) - 1) : null;
+    opening.current = { key: scrollerKey, target: initial.index, align: initial.align, touched: false, deferred: null, tailFrom };
   }
   const settled = settledKey === scrollerKey;
+  const tailFrom = settled ? null : opening.current.tailFrom;
+  const shownFrom = tailFrom === null ? 0 : Math.min(tailFrom, Math.max(0, count - 1));
+  const shownIds = useMemo(() => (shownFrom > 0 ? itemIds.slice(shownFrom) : itemIds), [itemIds, shownFrom]);
+  // The rest going in front of the newest rows is no new output to follow: the scroller keeps
+  // its bottom as it is, and following would chase the bottom while those rows are measured.
+  const shownFromRef = useRef(0);
+  const extending = shownFromRef.current > 0 && shownFrom === 0;
+  useLayoutEffect(() => {
+    shownFromRef.current = shownFrom;
+  });
   useEffect(() => {
     const o = opening.current;
     if (o.settled || o.timer !== undefined || count === 0) return;
     // A slow first layout may leave the scroller short of its place: try once more unless the
     // reader has moved it, and draw ahead anyway.
     o.timer = setTimeout(() => {
-      if (!o.touched && opening.current === o) virtuoso.current?.scrollToIndex({ index: o.target, align: o.align });
+      if (!o.touched && opening.current === o) {
+        if (o.tailFrom !== null) keepAtBottom();
+        else virtuoso.current?.scrollToIndex({ index: o.target, align: o.align });
+      }
       settle(o.key);
     }, SETTLE_LIMIT_MS);
-  }, [scrollerKey, count, settle]);
+  }, [scrollerKey, count, settle, keepAtBottom]);
 
   const context: IndicatorContext = {
     history: edge.scrollToBottomLoadMore,
@@ -236,7 +283,7 @@ export function ChatListView(props: ChatListViewProps) {
   };
 
   return (
-    <div className={css.list} data-testid="chat-list" data-generation={generation} data-reversed={reverse}>
+    <div ref={listEl} className={css.list} data-testid="chat-list" data-generation={generation} data-reversed={reverse}>
       <Virtuoso
         // A reversed list reads from its newest end: switching the direction starts the
         // scroller again at that end, as a new generation starts it at the initial position.
@@ -244,12 +291,13 @@ export function ChatListView(props: ChatListViewProps) {
         ref={virtuoso}
         className={css.scroller}
         scrollerRef={setScroller}
-        data={itemIds}
-        firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={count > 0 ? initial : undefined}
+        data={shownIds}
+        firstItemIndex={firstItemIndex + shownFrom}
+        // One value for the scroller's life: one opened from its newest rows has none.
+        initialTopMostItemIndex={count > 0 && opening.current.tailFrom === null ? initial : undefined}
         alignToBottom={reverse}
-        followOutput={(atBottom) => (atBottom && reverse ? 'auto' : false)}
-        increaseViewportBy={settled ? AHEAD_PX : 0}
+        followOutput={(atBottom) => (atBottom && reverse && !extending ? 'auto' : false)}
+        increaseViewportBy={settled ? AHEAD_PX : tailFrom !== null ? { top: 0, bottom: TAIL_AHEAD_PX } : 0}
         computeItemKey={(index, id) => id ?? `#${index}`}
         itemContent={(index) => renderItem(listIndexOfPosition(count, index - firstItemIndex, reverse))}
         itemsRendered={schedule}
