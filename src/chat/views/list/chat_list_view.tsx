@@ -146,7 +146,9 @@ export function ChatListView(props: ChatListViewProps) {
     if (key === lastRange.current) return;
     lastRange.current = key;
     const o = opening.current;
-    if (!o.settled && span[0] <= o.target && o.target <= span[1]) settle(o.key);
+    // Opened from its newest rows, the list stands there once its bottom is on screen.
+    const placed = o.tailFrom === null ? span[0] <= o.target && o.target <= span[1] : el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    if (!o.settled && placed) settle(o.key);
     edgeRef.current?.onPositions(span[0], span[1], fits);
   }, [settle]);
 
@@ -249,7 +251,10 @@ export function ChatListView(props: ChatListViewProps) {
     // The screen's height from the list element already there (none yet: no tail).
     const screen = listEl.current?.clientHeight ?? 0;
     const atNewestEnd = reverse && count > 0 && initial.index === count - 1 && initial.align === 'end';
-    const tailFrom = atNewestEnd && screen > 0 ? Math.max(0, count - Math.ceil(screen / TYPICAL_ROW_PX) - 1) : null;
+    const from = count - Math.ceil(screen / TYPICAL_ROW_PX) - 1;
+    // Only a list with rows to put in front: a short one turning round (one long message, say)
+    // takes the scroller's own positioning, which follows a row that grows as it is laid out.
+    const tailFrom = atNewestEnd && screen > 0 && from > 0 ? from : null;
     opening.current = { key: scrollerKey, target: initial.index, align: initial.align, touched: false, deferred: null, tailFrom };
   }
   const settled = settledKey === scrollerKey;
