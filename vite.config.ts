@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { preloadAppChunk } from './scripts/preload_app_plugin';
 
 export default defineConfig({
-  plugins: [react(), preloadAppChunk('src/app/startup/start_app.ts')],
+  plugins: [react(), preloadAppChunk('src/app/startup/start_app.ts', { 'vantor-list-scroller': 'react-virtuoso' })],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false },

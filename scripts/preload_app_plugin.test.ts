@@ -2,11 +2,11 @@ import type { HtmlTagDescriptor, IndexHtmlTransformContext, ResolvedConfig, Roll
 import { describe, expect, it } from 'vitest';
 import { preloadAppChunk } from './preload_app_plugin';
 
-const chunk = (fileName: string, imports: string[], dynamicImports: string[] = [], css: string[] = []) =>
-  ({ type: 'chunk', fileName, facadeModuleId: `/repo/src/${fileName.replace('.js', '.ts')}`, imports, dynamicImports, viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } }) as unknown as Rollup.OutputChunk;
+const chunk = (fileName: string, imports: string[], dynamicImports: string[] = [], css: string[] = [], moduleIds: string[] = []) =>
+  ({ type: 'chunk', fileName, facadeModuleId: `/repo/src/${fileName.replace('.js', '.ts')}`, moduleIds, imports, dynamicImports, viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } }) as unknown as Rollup.OutputChunk;
 
 function tagsFor(bundle: Record<string, Rollup.OutputChunk>, entry: string): HtmlTagDescriptor[] {
-  const plugin = preloadAppChunk('src/app.ts');
+  const plugin = preloadAppChunk('src/app.ts', { 'list-scroller': 'scroller-pkg' });
   (plugin.configResolved as (c: ResolvedConfig) => void)({ base: '/' } as ResolvedConfig);
   const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => HtmlTagDescriptor[] };
   return hook.handler('', { path: '/index.html', filename: 'index.html', bundle, chunk: bundle[entry] });
@@ -16,16 +16,18 @@ describe('preloadAppChunk', () => {
   it("preloads the app's chunk with its static imports and styles, once each; nothing lazier, no other import of the first script", () => {
     const bundle = {
       'index.js': chunk('index.js', ['shared.js'], ['app.js', 'scroller.js']),
-      'scroller.js': chunk('scroller.js', ['react.js']),
+      'scroller.js': chunk('scroller.js', ['react.js'], [], [], ['/repo/node_modules/scroller-pkg/dist/index.mjs']),
       'app.js': chunk('app.js', ['index.js', 'shared.js', 'react.js'], ['page.js'], ['app.css']),
       'react.js': chunk('react.js', ['shared.js'], [], ['app.css']),
       'shared.js': chunk('shared.js', []),
       'page.js': chunk('page.js', ['react.js'], [], ['page.css']),
     };
-    expect(tagsFor(bundle, 'index.js').map((t) => `${String(t.attrs?.rel)} ${String(t.attrs?.href)}`)).toEqual([
+    expect(tagsFor(bundle, 'index.js').map((t) => `${String(t.attrs?.rel ?? t.attrs?.name)} ${String(t.attrs?.href ?? t.attrs?.content)}`)).toEqual([
       'modulepreload /app.js',
       'modulepreload /react.js',
       'stylesheet /app.css',
+      // Named for the first script, not loaded by the page.
+      'list-scroller /scroller.js',
     ]);
   });
 });

@@ -5,7 +5,8 @@
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 /** `appModule`: the path of the app's entry module, from the project root (e.g. "src/app/startup/start_app.ts"). */
-export function preloadAppChunk(appModule: string): Plugin {
+/** `named`: meta name → package whose lazy chunk the page names in a meta tag of that name. */
+export function preloadAppChunk(appModule: string, named: Record<string, string> = {}): Plugin {
   let base = '/';
   return {
     name: 'vantor-preload-app-chunk',
@@ -39,6 +40,13 @@ export function preloadAppChunk(appModule: string): Plugin {
           ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
           ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
         ];
+        // Named, not loaded: the first script preloads these itself when it knows they are needed.
+        for (const [name, pkg] of Object.entries(named)) {
+          const c = Object.values(bundle).find(
+            (x) => x.type === 'chunk' && !scripts.includes(x.fileName) && x.fileName !== entry.fileName && x.moduleIds.some((m) => m.replaceAll('\\', '/').includes(`/node_modules/${pkg}/`)),
+          );
+          if (c) tags.push({ tag: 'meta', attrs: { name, content: base + c.fileName }, injectTo: 'head' });
+        }
         return tags;
       },
     },
