@@ -6,7 +6,7 @@
 // --waterfall prints one extra app load: each request's start and end, the socket and the app's
 // log lines (debug lines turned on), in ms from navigation.
 import { chromium, type Browser, type Page, type Request } from '@playwright/test';
-import { readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import { chromiumArgs, findChromium } from '../e2e/fixtures/chromium';
@@ -20,14 +20,16 @@ const FRIENDS = 12;
 // The DevTools "Fast 3G" preset.
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1000 * 1000) / 8 * 0.9, uploadThroughput: (675 * 1000) / 8 * 0.9 };
 
-/** Serves a built folder as it is (the empty shell has no service of its own). */
+/** Serves a built folder as the service does: a compressed copy where the build wrote one and the browser takes it. */
 function serveStatic(dir: string): Promise<{ url: string; close: () => void }> {
   const types: Record<string, string> = { js: 'text/javascript', html: 'text/html', css: 'text/css' };
   const server = createServer((req, res) => {
     const path = req.url === '/' ? '/index.html' : (req.url ?? '/');
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    const packed = (['br', 'gzip'] as const).find((e) => accepts.includes(e) && existsSync(join(dir, path + (e === 'br' ? '.br' : '.gz'))));
     try {
-      const body = readFileSync(join(dir, path));
-      res.writeHead(200, { 'content-type': types[path.replace(/^.*\./, '')] ?? 'application/octet-stream' });
+      const body = readFileSync(join(dir, packed ? path + (packed === 'br' ? '.br' : '.gz') : path));
+      res.writeHead(200, { 'content-type': types[path.replace(/^.*\./, '')] ?? 'application/octet-stream', ...(packed ? { 'content-encoding': packed } : {}) });
       res.end(body);
     } catch {
       res.writeHead(404).end();

@@ -1,8 +1,14 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { startTestService } from './testing.js';
 import type { RunningService } from './service.js';
 import { parseBody } from './http.js';
+import { compressedCopies } from '../scripts/precompress_plugin.js';
 
 let svc: RunningService;
 beforeAll(async () => {
@@ -48,5 +54,42 @@ describe('local service skeleton', () => {
   it('records migrations so a second open applies nothing twice', async () => {
     const rows = svc.ctx.db.prepare('SELECT id FROM schema_migrations').all();
     expect(rows.length).toBeGreaterThan(0);
+  });
+});
+
+describe('serving the built app', () => {
+  it('sends the compressed copy a client accepts, the plain file to one that accepts none', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantor-app-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    const code = 'console.log("hello");\n'.repeat(200);
+    writeFileSync(join(dir, 'assets/app.js'), code);
+    for (const [ext, bytes] of compressedCopies(Buffer.from(code))) writeFileSync(join(dir, `assets/app.js${ext}`), bytes);
+    const app = await startTestService({ appDir: dir });
+    // node's fetch would unpack the body and hide what came over the wire
+    const raw = (path: string, encoding?: string) =>
+      new Promise<{ encoding?: string; vary?: string; body: Buffer }>((done, fail) =>
+        get(`${app.urls.authUrl}${path}`, { headers: encoding ? { 'accept-encoding': encoding } : {} }, (r) => {
+          const parts: Buffer[] = [];
+          r.on('data', (c: Buffer) => parts.push(c));
+          r.on('end', () => done({ encoding: r.headers['content-encoding'], vary: String(r.headers.vary), body: Buffer.concat(parts) }));
+        }).on('error', fail),
+      );
+    try {
+      const br = await raw('/assets/app.js', 'gzip, deflate, br');
+      expect(br.encoding).toBe('br');
+      expect(br.vary).toContain('Accept-Encoding');
+      expect(brotliDecompressSync(br.body).toString()).toBe(code);
+      const gz = await raw('/assets/app.js', 'gzip');
+      expect(gz.encoding).toBe('gzip');
+      expect(gunzipSync(gz.body).toString()).toBe(code);
+      const plain = await raw('/assets/app.js');
+      expect(plain.encoding).toBeUndefined();
+      expect(plain.body.toString()).toBe(code);
+      // no compressed copy: the file as it is, and client routes still get the shell
+      expect((await raw('/chat', 'br')).body.toString()).toContain('<title>app</title>');
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -99,7 +99,13 @@ export async function startService(settings: ServiceSettings, printLine: (line: 
 
 async function serveApp(app: FastifyInstance, dir: string): Promise<boolean> {
   if (!existsSync(dir)) return false;
-  await app.register(fastifyStatic, { root: dir, prefix: '/', index: ['index.html'], wildcard: false });
+  // The build writes .br and .gz copies beside its assets; plain files where there are none.
+  await app.register(fastifyStatic, { root: dir, prefix: '/', index: ['index.html'], wildcard: false, preCompressed: true });
+  // A cache must not hand a compressed copy to a client that did not ask for one.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (reply.getHeader('content-encoding')) void reply.header('Vary', 'Origin, Accept-Encoding');
+    return payload;
+  });
   // Client-side routes fall back to the app shell.
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
