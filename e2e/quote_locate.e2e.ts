@@ -9,10 +9,10 @@ const menu = (page: Page) => page.getByRole('menu');
 
 async function longPress(page: Page, row: Locator): Promise<void> {
   const bubble = row.locator('[data-rich-text]').first();
-  await bubble.hover();
-  const b = (await bubble.boundingBox())!;
-  // The list may still settle under the finger: press again until the menu opens.
+  // The list may still settle under the finger: find the bubble again and press again until the menu opens.
   await expect(async () => {
+    await bubble.hover();
+    const b = (await bubble.boundingBox())!;
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
     await page.mouse.down();
     try {
