@@ -1,4 +1,5 @@
 // The one road to native code: named calls with a JSON argument, answered in any order.
+import { loadOnce } from './load_once';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
@@ -28,25 +29,20 @@ export interface MethodChannel {
 
 /** A channel whose code loads with its first call; calls keep their order, the handler carries over. */
 export function lazyMethodChannel(name: string, load: () => Promise<MethodChannel>): MethodChannel {
-  let channel: Promise<MethodChannel> | null = null;
   let handler: IncomingCallHandler | null = null;
-  const ready = () =>
-    (channel ??= load().then(
-      (c) => {
-        c.setMethodCallHandler(handler);
-        return c;
-      },
-      (e: unknown) => {
-        channel = null;
-        throw e;
-      },
-    ));
+  let loaded: MethodChannel | null = null;
+  const ready = loadOnce(() =>
+    load().then((c) => {
+      c.setMethodCallHandler(handler);
+      return (loaded = c);
+    }),
+  );
   return {
     name,
     invoke: async (method, args) => (await ready()).invoke(method, args),
     setMethodCallHandler(h) {
       handler = h;
-      void channel?.then((c) => c.setMethodCallHandler(h)).catch(() => {});
+      loaded?.setMethodCallHandler(h);
     },
   };
 }

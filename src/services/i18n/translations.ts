@@ -1,6 +1,7 @@
 import { action, observable, runInAction } from 'mobx';
 import type { TextKey } from './keys';
 import { zhCNFirstPaint } from './zh_cn_first_paint';
+import { loadOnce } from '../../platform/load_once';
 
 export type LocaleName = 'en_US' | 'zh_CN';
 export type TextTable = Readonly<Record<TextKey, string>>;
@@ -79,40 +80,23 @@ export class AppTranslations {
   readonly tableNames: readonly LocaleName[] = Object.freeze(['en_US', 'zh_CN'] as const);
   private zh: TextTable | null = null;
   private en: TextTable | null = null;
-  private englishLoading: Promise<void> | null = null;
-  private chineseLoading: Promise<void> | null = null;
   // Views that looked up texts before their table arrived draw again when it does.
   private readonly arrivals = observable.box(0);
   private keySet: { from: TextTable | null; keys: ReadonlySet<string> } | null = null;
 
   /** Loads the whole Chinese table; later calls share the first load. */
-  loadChinese(): Promise<void> {
-    this.chineseLoading ??= import('./zh_cn').then(
-      (m) => {
-        this.zh = Object.freeze(m.buildZhCN());
-        runInAction(() => this.arrivals.set(this.arrivals.get() + 1));
-      },
-      (e: unknown) => {
-        this.chineseLoading = null;
-        throw e;
-      },
-    );
-    return this.chineseLoading;
-  }
+  readonly loadChinese: () => Promise<void> = loadOnce(() =>
+    import('./zh_cn').then((m) => this.arrived(() => (this.zh = Object.freeze(m.buildZhCN())))),
+  );
 
   /** Loads the English table; later calls share the first load. */
-  loadEnglish(): Promise<void> {
-    this.englishLoading ??= import('./en_us').then(
-      (m) => {
-        this.en = Object.freeze({ ...m.enUS });
-        runInAction(() => this.arrivals.set(this.arrivals.get() + 1));
-      },
-      (e: unknown) => {
-        this.englishLoading = null;
-        throw e;
-      },
-    );
-    return this.englishLoading;
+  readonly loadEnglish: () => Promise<void> = loadOnce(() =>
+    import('./en_us').then((m) => this.arrived(() => (this.en = Object.freeze({ ...m.enUS })))),
+  );
+
+  private arrived(keep: () => void): void {
+    keep();
+    runInAction(() => this.arrivals.set(this.arrivals.get() + 1));
   }
 
   /** Loads what the locale's texts are read from. */
