@@ -52,21 +52,13 @@ export const surnameInitials: ReadonlyMap<string, string> = new Map(
   Object.entries(SURNAMES).flatMap(([letter, chars]) => Array.from(chars, (c) => [c, letter] as [string, string])),
 );
 
-const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
-
-function firstGrapheme(text: string): string {
-  if (segmenter) {
-    for (const s of segmenter.segment(text)) return s.segment;
-  }
-  return Array.from(text)[0] ?? '';
-}
-
 /** The initial that picks a name's colours; undefined for an absent or blank name. */
 export function initialLetterOf(name: string | null | undefined): string | undefined {
   const trimmed = name?.trim();
   if (!trimmed) return undefined;
-  const ch = Array.from(firstGrapheme(trimmed))[0];
-  const cp = ch.codePointAt(0) ?? 0;
+  // Only the first code point counts: no grapheme segmenter, whose making is slow on a first load.
+  const cp = trimmed.codePointAt(0) ?? 0;
+  const ch = String.fromCodePoint(cp);
   if (/^[A-Za-z]$/.test(ch)) return ch.toLowerCase();
   if (cp < 0x4e00 || cp > 0x9fa5) return '#';
   return surnameInitials.get(ch) ?? 'a';
