@@ -243,10 +243,9 @@ export function defineRecord<T>(
   );
   // Every field null. Made by JSON.parse so that V8 gives it an exact in-object shape, which makes
   // the spread in read() a fast clone (a template built by assignment clones many times slower).
-  const template = JSON.parse(JSON.stringify(Object.fromEntries(props.map((p) => [p, null])))) as Record<
-    string,
-    null
-  >;
+  let template: Record<string, null> | null = null;
+  const templateOf = () =>
+    (template ??= JSON.parse(JSON.stringify(Object.fromEntries(props.map((p) => [p, null])))) as Record<string, null>);
   const readKeyOf = (i: number, src: JsonMap): string => {
     const alt = fields[i].altKey;
     return alt !== undefined && src[keys[i]] == null && src[alt] != null ? alt : keys[i];
@@ -267,12 +266,14 @@ export function defineRecord<T>(
   const identity = options.identity ?? [];
   const n = entries.length;
 
-  const compiled = compileReader(props, keys, fields, absentRule, checks);
+  // Built at the first read of the kind: many kinds are defined at start-up, few read before the first page.
+  let compiled: CompiledReader | null | undefined;
 
   const def: RecordDef<T> = {
     name,
     read(src, into) {
       if (!isJsonMap(src)) throw new RecordReadError('map', describeJson(src));
+      if (compiled === undefined) compiled = compileReader(props, keys, fields, absentRule, checks);
       if (compiled !== null) {
         // The fast path stops at the first value it does not take; the table walk below then
         // reads the record again and fails with the field's path.
@@ -289,7 +290,7 @@ export function defineRecord<T>(
         }
       }
       // A tight loop over parallel arrays: this runs for every message the core hands over.
-      const out: Record<string, unknown> = { ...template };
+      const out: Record<string, unknown> = { ...templateOf() };
       let missing: number[] | null = null;
       let i = 0;
       try {
