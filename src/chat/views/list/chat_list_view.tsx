@@ -143,12 +143,17 @@ export function ChatListView(props: ChatListViewProps) {
     // A message taller than the screen is on screen yet not all of it: only a list whose whole
     // height fits shows everything.
     const fits = el.scrollHeight <= el.clientHeight + 1;
+    const o = opening.current;
+    // Opened from its newest rows, the list stands there once its bottom is on screen and the
+    // scroller has measured the rows it drew before it knew their heights (known size 0): the
+    // rest goes in front by those heights.
+    const placed =
+      o.tailFrom === null
+        ? span[0] <= o.target && o.target <= span[1]
+        : el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && el.querySelector('[data-known-size="0"]') === null;
+    if (!o.settled && placed) settle(o.key);
     if (key === lastRange.current) return;
     lastRange.current = key;
-    const o = opening.current;
-    // Opened from its newest rows, the list stands there once its bottom is on screen.
-    const placed = o.tailFrom === null ? span[0] <= o.target && o.target <= span[1] : el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-    if (!o.settled && placed) settle(o.key);
     edgeRef.current?.onPositions(span[0], span[1], fits);
   }, [settle]);
 
@@ -206,10 +211,18 @@ export function ChatListView(props: ChatListViewProps) {
   const pin = useRef<ResizeObserver | null>(null);
   const keepAtBottom = useCallback(() => {
     const o = opening.current;
-    const el = scroller.current;
+    // A new scroller is named to this view only after its first paint (the old one until then);
+    // its element is there before.
+    const named = scroller.current;
+    const el = named?.isConnected ? named : listEl.current?.querySelector<HTMLElement>('[data-virtuoso-scroller]');
     if (!el || o.settled || o.touched || o.tailFrom === null) return;
     el.scrollTop = el.scrollHeight - el.clientHeight;
   }, []);
+  // The newest rows are drawn in the scroller's first render: their bottom goes on screen
+  // before that render is painted.
+  useLayoutEffect(() => {
+    if (opening.current.key === scrollerKey) keepAtBottom();
+  }, [scrollerKey, keepAtBottom]);
 
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
@@ -287,6 +300,18 @@ export function ChatListView(props: ChatListViewProps) {
     newer: props.enabledScrollTopLoad && edge.scrollToTopLoadMore,
   };
 
+  // Nothing to scroll yet: the scroller starts with the first messages, in the direction they
+  // need, rather than once empty and again when they come.
+  if (count === 0) {
+    return (
+      <div ref={listEl} className={css.list} data-testid="chat-list" data-generation={generation} data-reversed={reverse}>
+        <div className={css.scroller}>
+          <HistoryIndicator context={context} />
+        </div>
+      </div>
+    );
+  }
+
   return (
     <div ref={listEl} className={css.list} data-testid="chat-list" data-generation={generation} data-reversed={reverse}>
       <Virtuoso
@@ -300,6 +325,9 @@ export function ChatListView(props: ChatListViewProps) {
         firstItemIndex={firstItemIndex + shownFrom}
         // One value for the scroller's life: one opened from its newest rows has none.
         initialTopMostItemIndex={count > 0 && opening.current.tailFrom === null ? initial : undefined}
+        // The newest rows go out in the scroller's first render, not after it has measured
+        // its viewport: the pin puts their bottom on screen before the first paint.
+        initialItemCount={opening.current.tailFrom === null ? undefined : count - opening.current.tailFrom}
         alignToBottom={reverse}
         followOutput={(atBottom) => (atBottom && reverse && !extending ? 'auto' : false)}
         increaseViewportBy={settled ? AHEAD_PX : tailFrom !== null ? { top: 0, bottom: TAIL_AHEAD_PX } : 0}
