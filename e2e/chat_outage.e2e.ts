@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { friendPair, sendAs } from './fixtures/accounts';
+import { friendPair, openSignedIn, sendAs } from './fixtures/accounts';
 import { ChatPages } from './fixtures/chat_pages';
 import { expectRoute, openApp, test, expect } from './fixtures/harness';
 import { restartableServiceForFile } from './fixtures/restartable_service';
@@ -72,4 +72,23 @@ test('an open chat reaches every message that arrived while the service restarte
   for (const t of late) await sendAs(s.svc, peer, me, t);
   await expect(chat.bubble(page, 'late300')).toBeVisible({ timeout: 60_000 });
   await chat.expectWholeHistory(page, ['m1', 'm2', 'm3', 'm4', 'm5', ...late], /\b(m|late)\d+\b/);
+});
+
+test('a tab whose code cannot be fetched shows once it comes, and the rest of the app stays', async ({ page }) => {
+  const [me] = await friendPair(s.svc, 'Kim', 'Lee');
+  let refused = 0;
+  let refuse = true;
+  await page.route(/\/assets\/contacts_tab_page-[^/]*\.js/, (r) => {
+    if (!refuse) return r.continue();
+    refused++;
+    return r.abort('connectionrefused');
+  });
+  await openSignedIn(page, s.svc, me);
+  await page.getByRole('tab', { name: '通讯录' }).tap();
+  await expect.poll(() => refused).toBeGreaterThan(1);
+  await expect(page.getByRole('tab', { name: '消息' })).toBeVisible();
+  refuse = false;
+  await expect(page.getByTestId('contacts-tab')).toBeVisible();
+  await page.getByRole('tab', { name: '消息' }).tap();
+  await expect(page.getByTestId(/^conversation-/)).toBeVisible();
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { loadOnce } from './load_once';
+import { describe, expect, it, vi } from 'vitest';
+import { loadOnce, untilLoaded } from './load_once';
 
 describe('loadOnce', () => {
   it('serves every ask from one load, in the order asked, and tries again after a failure', async () => {
@@ -16,5 +16,30 @@ describe('loadOnce', () => {
     await Promise.all([1, 2, 3].map((i) => load().then(() => order.push(i))));
     expect(order).toEqual([1, 2, 3]);
     expect(loads).toBe(2);
+  });
+});
+
+describe('untilLoaded', () => {
+  it('fetches code that failed again after growing waits, and gives what needs it the code once it comes', async () => {
+    vi.useFakeTimers();
+    try {
+      const tried: number[] = [];
+      let down = 3;
+      const got = untilLoaded(async () => {
+        tried.push(Date.now());
+        if (down-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+        return 'code';
+      }, 'page');
+      let value: string | null = null;
+      void got.then((v) => (value = v));
+      await vi.advanceTimersByTimeAsync(6_999);
+      expect(tried.length).toBe(3);
+      expect(value).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(value).toBe('code');
+      expect(tried.map((t) => t - tried[0])).toEqual([0, 1000, 3000, 7000]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { writeAppLog } from './log';
 // One load shared by every ask: asks made while it runs wait for the same result, in the order
 // they were made (two separate dynamic imports of one module may settle in either order). A
 // failed load is tried again at the next ask.
@@ -8,4 +9,25 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
       pending = null;
       throw e;
     }));
+}
+
+/** Waits between tries of code that did not load, the last one repeated. */
+const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000];
+
+/**
+ * Code the app cannot go on without: a chunk asked for while the service is unreachable fails
+ * to fetch, and is fetched again after a wait until it comes, instead of failing what needs it.
+ */
+export function untilLoaded<T>(load: () => Promise<T>, what: string): Promise<T> {
+  return new Promise((resolve) => {
+    let tries = 0;
+    const attempt = () => {
+      load().then(resolve, (e: unknown) => {
+        const wait = RETRY_DELAYS_MS[Math.min(tries++, RETRY_DELAYS_MS.length - 1)];
+        writeAppLog(`${what} not loaded, trying again in ${wait} ms: ${String(e)}`, true);
+        setTimeout(attempt, wait);
+      });
+    };
+    attempt();
+  });
 }

@@ -1,8 +1,9 @@
 // The call views load with the first call, not with the app.
 import { lazy, Suspense } from 'react';
+import { untilLoaded } from '../../platform/load_once';
 import type { CallWindowState } from '../call_window_state';
 
-const CallStage = lazy(() => import('./call_stage').then((m) => ({ default: m.CallStage })));
+const CallStage = lazy(() => untilLoaded(() => import('./call_stage'), 'call views').then((m) => ({ default: m.CallStage })));
 
 export function renderCallWindow(state: CallWindowState) {
   return (

@@ -1,6 +1,7 @@
 // Registrations whose controllers' code is not in the first script. The first bind loads that
 // code and registers once it is here, on behalf of the route that bound (so the registrations
 // go with that route, as if made at once); once the code is here, a bind registers at once.
+import { untilLoaded } from '../load_once';
 import { registry, type ControllerType } from './registry';
 
 export class DeferredBinding<M> {
@@ -17,13 +18,8 @@ export class DeferredBinding<M> {
   /** The code, loading it on the first ask; later asks share that load. */
   ready(): Promise<M> {
     if (this.module) return Promise.resolve(this.module);
-    this.loading ??= this.load().then(
-      (m) => (this.module = m),
-      (e: unknown) => {
-        this.loading = null;
-        throw e;
-      },
-    );
+    // The route that bound goes on without these until their code comes.
+    this.loading ??= untilLoaded(this.load, 'controllers').then((m) => (this.module = m));
     return this.loading;
   }
 

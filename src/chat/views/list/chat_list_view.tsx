@@ -109,6 +109,8 @@ export function ChatListView(props: ChatListViewProps) {
   const firstItemIndex = firstRef.current.first;
   const countRef = useRef(count);
   const reverseRef = useRef(reverse);
+  // A window of pages around a located message has newer pages below it, not new messages.
+  const windowRef = useRef(props.enabledScrollTopLoad);
 
   const virtuoso = useRef<VirtuosoHandle | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
@@ -120,6 +122,11 @@ export function ChatListView(props: ChatListViewProps) {
   const [settledKey, setSettledKey] = useState<string | null>(null);
   const opening = useRef<Opening>({ key: '', target: 0, align: 'start', touched: false, deferred: null, tailFrom: null });
   const listEl = useRef<HTMLDivElement | null>(null);
+  // A reversed list whose reader is at its newest row stays there as rows come and grow; only
+  // the reader (or a jump) moving it up lets go. The scroller's own following gives up when a
+  // row comes before it has caught up with the one before, under load.
+  const following = useRef(false);
+  const lastScroll = useRef({ top: 0, height: 0 });
 
   const settle = useCallback((key: string) => {
     const o = opening.current;
@@ -136,6 +143,7 @@ export function ChatListView(props: ChatListViewProps) {
     frame.current = null;
     const el = scroller.current;
     if (!el) return;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) following.current = true;
     const span = visiblePositions(el, firstRef.current.first);
     if (!span) return;
     // Positions are re-read each frame; the rules run only when the visible span changed.
@@ -164,6 +172,7 @@ export function ChatListView(props: ChatListViewProps) {
   useLayoutEffect(() => {
     countRef.current = count;
     reverseRef.current = reverse;
+    windowRef.current = props.enabledScrollTopLoad;
     edge.update(params);
     lastRange.current = '';
     schedule();
@@ -188,6 +197,7 @@ export function ChatListView(props: ChatListViewProps) {
     const position = Math.min(n - 1, Math.max(0, positionOfListIndex(n, jump.index, reverseRef.current)));
     const align = alignFor(jump.alignment, reverseRef.current);
     const o = opening.current;
+    following.current = position === n - 1 && align === 'end' && reverseRef.current;
     if (!o.settled) {
       // The scroller is still on its way to its first position: the same place is not asked
       // twice (a second pass over the rows), another waits until it stands there.
@@ -206,8 +216,8 @@ export function ChatListView(props: ChatListViewProps) {
     opening.current.touched = true;
   }, []);
 
-  // Opening from the newest rows: each change of their height, before it is drawn, puts the
-  // bottom of the list on screen.
+  // Opening from the newest rows, and following them: each change of their height, before it is
+  // drawn, puts the bottom of the list on screen.
   const pin = useRef<ResizeObserver | null>(null);
   const keepAtBottom = useCallback(() => {
     const o = opening.current;
@@ -215,8 +225,18 @@ export function ChatListView(props: ChatListViewProps) {
     // its element is there before.
     const named = scroller.current;
     const el = named?.isConnected ? named : listEl.current?.querySelector<HTMLElement>('[data-virtuoso-scroller]');
-    if (!el || o.settled || o.touched || o.tailFrom === null) return;
-    el.scrollTop = el.scrollHeight - el.clientHeight;
+    if (!el) return;
+    const opens = !o.settled && !o.touched && o.tailFrom !== null;
+    if (opens || (o.settled && following.current && reverseRef.current && !windowRef.current)) el.scrollTop = el.scrollHeight - el.clientHeight;
+  }, []);
+  // Moved up further than rows above shrank: the reader (or a jump) left the newest row.
+  const leftBottom = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const last = lastScroll.current;
+    const up = last.top - el.scrollTop;
+    if (up > 1 && last.height - el.scrollHeight < up - 1) following.current = false;
+    lastScroll.current = { top: el.scrollTop, height: el.scrollHeight };
   }, []);
   // The newest rows are drawn in the scroller's first render: their bottom goes on screen
   // before that render is painted.
@@ -227,12 +247,15 @@ export function ChatListView(props: ChatListViewProps) {
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
       scroller.current?.removeEventListener('scroll', schedule);
+      scroller.current?.removeEventListener('scroll', leftBottom);
       scroller.current?.removeEventListener('pointerdown', touched);
       scroller.current?.removeEventListener('wheel', touched);
       pin.current?.disconnect();
       pin.current = null;
       scroller.current = el instanceof HTMLElement ? el : null;
       scroller.current?.addEventListener('scroll', schedule, { passive: true });
+      scroller.current?.addEventListener('scroll', leftBottom, { passive: true });
+      lastScroll.current = { top: 0, height: 0 };
       const rows = scroller.current?.querySelector('[data-testid="virtuoso-item-list"]');
       if (rows && typeof ResizeObserver !== 'undefined') {
         pin.current = new ResizeObserver(keepAtBottom);
@@ -241,7 +264,7 @@ export function ChatListView(props: ChatListViewProps) {
       scroller.current?.addEventListener('pointerdown', touched, { passive: true });
       scroller.current?.addEventListener('wheel', touched, { passive: true });
     },
-    [schedule, touched, keepAtBottom],
+    [schedule, touched, keepAtBottom, leftBottom],
   );
 
   // A list that stops fitting turns round and starts at its newest end, wherever a short list
@@ -269,6 +292,7 @@ export function ChatListView(props: ChatListViewProps) {
     // takes the scroller's own positioning, which follows a row that grows as it is laid out.
     const tailFrom = atNewestEnd && screen > 0 && from > 0 ? from : null;
     opening.current = { key: scrollerKey, target: initial.index, align: initial.align, touched: false, deferred: null, tailFrom };
+    following.current = atNewestEnd;
   }
   const settled = settledKey === scrollerKey;
   const tailFrom = settled ? null : opening.current.tailFrom;
@@ -332,7 +356,12 @@ export function ChatListView(props: ChatListViewProps) {
         followOutput={(atBottom) => (atBottom && reverse && !extending ? 'auto' : false)}
         increaseViewportBy={settled ? AHEAD_PX : tailFrom !== null ? { top: 0, bottom: TAIL_AHEAD_PX } : 0}
         computeItemKey={(index, id) => id ?? `#${index}`}
-        itemContent={(index) => renderItem(listIndexOfPosition(count, index - firstItemIndex, reverse))}
+        itemContent={(index) => {
+          // Messages removed in front raise the first item index, and the scroller can still ask
+          // once for an index from before: nothing is drawn there rather than a missing message.
+          const position = index - firstItemIndex;
+          return position >= 0 && position < count ? renderItem(listIndexOfPosition(count, position, reverse)) : null;
+        }}
         itemsRendered={schedule}
         context={context}
         components={components}
