@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { dw } from '../../platform/navigation';
 import { AssetImageView } from '../controls/asset_image';
 import type { FileTransferStatus } from '../file_transfer_status';
@@ -51,54 +51,90 @@ export function TransferIcon({ status, isUpload, progress, size = 28 }: Shown & 
   );
 }
 
+/** The button and its box around the layers; the error status shakes the box. */
+function iconFrame(status: FileTransferStatus, size: number, onTap: (() => void) | undefined, layers: ReactNode) {
+  const side = w(size);
+  return (
+    <span className={css.button} role="button" aria-label={status} onClick={onTap} data-status={status}>
+      <span className={`${css.box} ${sharedRuleClass(`display:block;width:${side};height:${side}`)}${status === 'error' ? ` ${css.shake}` : ''}`} data-shaking={status === 'error' || undefined}>
+        {layers}
+      </span>
+    </span>
+  );
+}
+
 /**
  * The status button of a file message. A change of status cross-fades to the new icon; the
- * error status shakes once each time it is entered.
+ * error status shakes once each time it is entered. File rows mount this while a list scrolls:
+ * until its status first changes it is the plain icon, without state, timers or effects; from
+ * then on the animated button takes over from the look it had.
  */
-export function TransferStatusIcon({ status, isUpload, progress, onTap, size = 28 }: TransferStatusIconProps) {
-  const [leaving, setLeaving] = useState<Array<Shown & { id: number }>>([]);
+export function TransferStatusIcon(props: TransferStatusIconProps) {
+  const { status, isUpload, progress, onTap, size = 28 } = props;
+  const seen = useRef<{ last: Shown; from: Shown | null } | null>(null);
+  seen.current ??= { last: { status, isUpload, progress }, from: null };
+  const s = seen.current;
+  if (s.from === null && s.last.status !== status) s.from = s.last;
+  if (s.from !== null) return <AnimatedTransferStatusIcon {...props} from={s.from} />;
+  s.last = { status, isUpload, progress };
+  return iconFrame(
+    status,
+    size,
+    onTap,
+    <span key={status} className={css.layer} data-layer="current">
+      <TransferIcon status={status} isUpload={isUpload} progress={progress} size={size} />
+    </span>,
+  );
+}
+
+function AnimatedTransferStatusIcon({ status, isUpload, progress, onTap, size = 28, from }: TransferStatusIconProps & { from: Shown }) {
+  // It mounts at the first change of status: the look it had leaves at once.
+  const [leaving, setLeaving] = useState<Array<Shown & { id: number }>>(() => [{ ...from, id: 0 }]);
   const last = useRef<Shown>({ status, isUpload, progress });
-  const switched = useRef(false);
   const nextId = useRef(1);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const leaveLater = (id: number) => {
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      setLeaving((l) => l.filter((x) => x.id !== id));
+    }, TRANSFER_SWITCH_MS);
+    timers.current.add(t);
+  };
 
   useLayoutEffect(() => {
     const before = last.current;
     if (before.status !== status) {
-      switched.current = true;
       const id = nextId.current++;
       setLeaving((l) => [...l, { ...before, id }]);
-      const t = setTimeout(() => {
-        timers.current.delete(t);
-        setLeaving((l) => l.filter((x) => x.id !== id));
-      }, TRANSFER_SWITCH_MS);
-      timers.current.add(t);
+      leaveLater(id);
     }
     last.current = { status, isUpload, progress };
   }, [status, isUpload, progress]);
 
   useEffect(() => {
     const pending = timers.current;
+    leaveLater(0);
     return () => {
       for (const t of pending) clearTimeout(t);
       pending.clear();
     };
   }, []);
 
-  const side = w(size);
   const easing: CSSProperties = { animationTimingFunction: `linear, ${ELASTIC_OUT_04}` };
-  return (
-    <span className={css.button} role="button" aria-label={status} onClick={onTap} data-status={status}>
-      <span className={`${css.box} ${sharedRuleClass(`display:block;width:${side};height:${side}`)}${status === 'error' ? ` ${css.shake}` : ''}`} data-shaking={status === 'error' || undefined}>
-        {leaving.map((l) => (
-          <span key={`out-${l.id}`} className={[css.layer, css.leave].join(' ')} style={easing} data-layer="leaving">
-            <TransferIcon status={l.status} isUpload={l.isUpload} progress={l.progress} size={size} />
-          </span>
-        ))}
-        <span key={status} className={[css.layer, switched.current ? css.enter : ''].join(' ')} style={switched.current ? easing : undefined} data-layer="current">
-          <TransferIcon status={status} isUpload={isUpload} progress={progress} size={size} />
+  return iconFrame(
+    status,
+    size,
+    onTap,
+    <>
+      {leaving.map((l) => (
+        <span key={`out-${l.id}`} className={[css.layer, css.leave].join(' ')} style={easing} data-layer="leaving">
+          <TransferIcon status={l.status} isUpload={l.isUpload} progress={l.progress} size={size} />
         </span>
+      ))}
+      <span key={status} className={[css.layer, css.enter].join(' ')} style={easing} data-layer="current">
+        <TransferIcon status={status} isUpload={isUpload} progress={progress} size={size} />
       </span>
-    </span>
+    </>,
   );
 }

@@ -31,6 +31,8 @@ export interface MessagePopupMenuProps {
   pressType?: PressType;
   /** Gap between bubble and menu. */
   verticalMargin?: number;
+  /** A tap on the press area, for a bubble without a tap target of its own. */
+  onClick?: () => void;
 }
 
 /** The app's top overlay: the phone frame, above every page. */
@@ -48,6 +50,14 @@ function bottomSystemInset(): number {
   return inset;
 }
 
+interface PressState {
+  box: HTMLDivElement | null;
+  setBox: (el: HTMLDivElement | null) => void;
+  canResponse: boolean;
+  lastPress: { x: number; y: number } | null;
+  pressTimer: ReturnType<typeof setTimeout> | null;
+}
+
 /**
  * Wraps a bubble: a long press opens the caller's menu in the top overlay above or below the
  * bubble; a press outside the menu closes it, and so does back while it is open.
@@ -57,54 +67,50 @@ export function MessagePopupMenu({
   controller,
   menuBuilder,
   verticalMargin = 8,
+  onClick,
 }: MessagePopupMenuProps) {
-  const box = useRef<HTMLDivElement>(null);
-  const canResponse = useRef(true);
-  const lastPress = useRef<{ x: number; y: number } | null>(null);
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Rows mount hosts while a list scrolls: a host has two hooks and no effect. The controller
+  // tells the host it draws for of each show and hide; a press pending when the row goes away
+  // finds its element gone and opens nothing.
   const [open, setOpen] = useState<{ inset: number } | null>(null);
+  const ref = useRef<PressState | null>(null);
+  if (ref.current === null) {
+    const made: PressState = { box: null, setBox: (el) => void (made.box = el), canResponse: true, lastPress: null, pressTimer: null };
+    ref.current = made;
+  }
+  const press = ref.current;
+  controller.attachHost(setOpen, bottomSystemInset);
 
   const cancelPress = () => {
-    if (pressTimer.current) clearTimeout(pressTimer.current);
-    pressTimer.current = null;
+    if (press.pressTimer) clearTimeout(press.pressTimer);
+    press.pressTimer = null;
   };
-
-  // Follow the controller: shown opens the menu, hidden removes it. Rows mount hosts while a
-  // list scrolls, so this is the host's one effect; the back guard lives with the open menu.
-  useEffect(() => {
-    const updateView = () => setOpen(controller.menuIsShowing ? { inset: bottomSystemInset() } : null);
-    const stop = controller.addListener(updateView);
-    return () => {
-      stop();
-      cancelPress();
-      setOpen(null);
-    };
-  }, [controller]);
 
   const closeOnOutsidePress = () => {
     controller.hideMenu();
-    canResponse.current = false;
-    setTimeout(() => (canResponse.current = true), REOPEN_BLOCK_MS);
+    press.canResponse = false;
+    setTimeout(() => (press.canResponse = true), REOPEN_BLOCK_MS);
   };
 
   return (
     <>
       <div
-        ref={box}
+        ref={press.setBox}
         className={css.pressArea}
+        onClick={onClick}
         onPointerDown={(e) => {
-          lastPress.current = { x: e.clientX, y: e.clientY };
+          press.lastPress = { x: e.clientX, y: e.clientY };
           cancelPress();
           // A press that starts while presses are off (the very press that closed the menu,
           // say) cannot become a long press, however long it is held.
-          if (!canResponse.current) return;
-          pressTimer.current = setTimeout(() => {
-            pressTimer.current = null;
-            if (canResponse.current) controller.showMenu();
+          if (!press.canResponse) return;
+          press.pressTimer = setTimeout(() => {
+            press.pressTimer = null;
+            if (press.canResponse && press.box?.isConnected) controller.showMenu();
           }, LONG_PRESS_MS);
         }}
         onPointerMove={(e) => {
-          const p = lastPress.current;
+          const p = press.lastPress;
           if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > LONG_PRESS_SLOP) cancelPress();
         }}
         onPointerUp={cancelPress}
@@ -114,10 +120,10 @@ export function MessagePopupMenu({
       >
         {children}
       </div>
-      {open && box.current && (
+      {open && press.box && (
         <MenuOverlay
-          anchor={box.current}
-          pressY={lastPress.current?.y ?? null}
+          anchor={press.box}
+          pressY={press.lastPress?.y ?? null}
           verticalMargin={verticalMargin}
           bottomInset={open.inset}
           onOutsidePress={closeOnOutsidePress}

@@ -3,9 +3,21 @@
 
 export type Listener = () => void;
 
+/** What the host that draws the menu is handed on each show and hide. */
+export type MenuHostUpdate = (open: { inset: number } | null) => void;
+
 export class PopupMenuController {
   menuIsShowing = false;
   private readonly listeners = new Set<Listener>();
+  private host: { update: MenuHostUpdate; inset: () => number } | null = null;
+
+  /**
+   * The host drawing this menu; set as it draws, so that mounting it takes no subscription.
+   * A host that is gone ignores what it is told.
+   */
+  attachHost(update: MenuHostUpdate, inset: () => number): void {
+    if (this.host?.update !== update) this.host = { update, inset };
+  }
 
   showMenu(): void {
     this.menuIsShowing = true;
@@ -23,6 +35,8 @@ export class PopupMenuController {
   }
 
   private notify(): void {
+    const host = this.host;
+    if (host) host.update(this.menuIsShowing ? { inset: host.inset() } : null);
     for (const l of [...this.listeners]) l();
   }
 }

@@ -1,6 +1,6 @@
 // The long-press menu of a message: copy, delete, forward, reply, revoke and multi-select, in
 // the popup host around the bubble. Each entry closes the menu first, then acts.
-import { useMemo, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { T } from '../../../services/i18n';
 import type { Message } from '../../../sdk_bridge/records';
 import { AssetImageView } from '../../../vantor_common/controls/asset_image';
@@ -65,15 +65,14 @@ export function PopupMenuView({ items, onPicked }: { items: PopupMenuItemInfo[];
   );
 }
 
-export function ChatMessageMenu({ message, callbacks, children }: MessageMenuProps): ReactNode {
-  const menu = useMemo(() => new PopupMenuController(), []);
-  return (
-    <MessagePopupMenu
-      controller={menu}
-      verticalMargin={8}
-      menuBuilder={() => <PopupMenuView items={messageMenuItems(message, callbacks)} onPicked={() => menu.hideMenu()} />}
-    >
-      {children}
-    </MessagePopupMenu>
-  );
+export function ChatMessageMenu({ message, callbacks, children, onClick }: MessageMenuProps): ReactNode {
+  const [menu] = useState(() => new PopupMenuController());
+  // Called rather than mounted: one component fewer per row.
+  return MessagePopupMenu({
+    controller: menu,
+    verticalMargin: 8,
+    onClick,
+    menuBuilder: () => <PopupMenuView items={messageMenuItems(message, callbacks)} onPicked={() => menu.hideMenu()} />,
+    children,
+  });
 }

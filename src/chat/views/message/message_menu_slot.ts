@@ -7,6 +7,8 @@ export interface MessageMenuProps {
   message: Message;
   callbacks: MessageCallbacks;
   children: ReactNode;
+  /** A tap on the bubble, for content without a tap target of its own. */
+  onClick?: () => void;
 }
 
 export const messageMenuView: { component: ComponentType<MessageMenuProps> | null } = { component: null };

@@ -57,15 +57,20 @@ export function SenderNameLabel({ name }: { name: string }) {
 
 export function MessageRow(p: MessageRowProps) {
   // The bubble box, avatar and labels have no hooks: called rather than mounted, as is the row.
+  const Menu = messageMenuView.component;
+  const selecting = p.selected !== undefined && p.selected !== null;
+  const inMenu = !!Menu && !selecting;
+  // Content without the bubble background takes its tap from the menu's press area when there
+  // is one: no wrapper of its own.
   const bubble = p.showBubble ? (
     BubbleBox({ bubbleType: p.side, isFile: p.isFile, onClick: p.onTapMessage, children: p.content })
+  ) : inMenu ? (
+    p.content
   ) : (
     <div onClick={p.onTapMessage}>{p.content}</div>
   );
-  const Menu = messageMenuView.component;
-  const selecting = p.selected !== undefined && p.selected !== null;
-  const wrapped = Menu && !selecting ? (
-    <Menu message={p.message} callbacks={p.callbacks}>
+  const wrapped = Menu && inMenu ? (
+    <Menu message={p.message} callbacks={p.callbacks} onClick={p.showBubble ? undefined : p.onTapMessage}>
       {bubble}
     </Menu>
   ) : (
@@ -73,7 +78,7 @@ export function MessageRow(p: MessageRowProps) {
   );
   // A wrapper with one child is left out: the press area (no shrink floor, as the wrappers had
   // none) then sits in the line itself. Rows mount while the list scrolls.
-  const pressAreaAlone = !!Menu && !selecting;
+  const pressAreaAlone = inMenu;
   const marker =
     // A sent message hears no more send results: only unsent ones keep a marker listening.
     p.message.status !== 2 ? (
