@@ -77,13 +77,20 @@ export function TransferStatusIcon(props: TransferStatusIconProps) {
   if (s.from === null && s.last.status !== status) s.from = s.last;
   if (s.from !== null) return <AnimatedTransferStatusIcon {...props} from={s.from} />;
   s.last = { status, isUpload, progress };
-  return iconFrame(
-    status,
-    size,
-    onTap,
-    <span key={status} className={css.layer} data-layer="current">
-      <TransferIcon status={status} isUpload={isUpload} progress={progress} size={size} />
-    </span>,
+  // One element for the button and its box, the icon straight in it: the box's own size and
+  // place, as an inline block like the button.
+  const side = w(size);
+  return (
+    <span
+      className={`${css.button} ${css.box} ${sharedRuleClass(`width:${side};height:${side}`)}${status === 'error' ? ` ${css.shake}` : ''}`}
+      role="button"
+      aria-label={status}
+      onClick={onTap}
+      data-status={status}
+      data-shaking={status === 'error' || undefined}
+    >
+      {TransferIcon({ status, isUpload, progress, size })}
+    </span>
   );
 }
 

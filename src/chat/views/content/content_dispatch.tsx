@@ -8,7 +8,7 @@ import { writeAppLog } from '../../../platform/log';
 import { getCallInviterUserId } from '../../logic/message_summary';
 import { MessageRow } from '../message/message_row';
 import { readTickFor } from '../message/read_tick';
-import type { BubbleType, MessageContentInputs } from './content_types';
+import type { BubbleType, ItemShell, MessageContentInputs } from './content_types';
 import { kindLook, messageContentViews, type MessageContentViews } from './message_content_views';
 import { UnsupportedMessageBubble } from './unsupported_bubble';
 import css from './content.module.css';
@@ -76,13 +76,24 @@ function logContentType(message: Message, type: number): void {
   writeAppLog(`_message.contentType:${type}`);
 }
 
-function tip(view: ReactNode): ReactNode {
-  return <div className={css.tipLine}>{view}</div>;
+function tipIn(shell: ItemShell | undefined, view: ReactNode): ReactNode {
+  const line = <div className={css.tipLine}>{view}</div>;
+  return shell ? (
+    <div className={shell.className} {...shell.attributes}>
+      {line}
+    </div>
+  ) : (
+    line
+  );
 }
 
-/** The content view of one message: a row, or a tip alone (at most 247 units wide). */
-export function buildMessageContent(inputs: MessageContentInputs, views: MessageContentViews = messageContentViews): ReactNode {
+/**
+ * The content view of one message: a row, or a tip alone (at most 247 units wide). With a shell
+ * it is the list item itself, the row's outer element being the item's.
+ */
+export function buildMessageContent(inputs: MessageContentInputs, views: MessageContentViews = messageContentViews, shell?: ItemShell): ReactNode {
   const { message, callbacks } = inputs;
+  const tip = (view: ReactNode) => tipIn(shell, view);
   const type = message.contentType ?? 0;
   logContentType(message, type);
   const mine = isOwnMessage(message, inputs.selfID);
@@ -122,6 +133,7 @@ export function buildMessageContent(inputs: MessageContentInputs, views: Message
 
   // The row has no hooks: called rather than mounted, one component fewer per row.
   return MessageRow({
+    shell,
     clientMsgID: message.clientMsgID,
     message,
     callbacks,

@@ -72,6 +72,12 @@ export interface MessageContentInputs {
   selected?: boolean | null;
 }
 
+/** The list item's own element: the row (or the tip's line) draws it as its outer element. */
+export interface ItemShell {
+  className: string;
+  attributes: { 'data-msg-id': string; 'data-key'?: string; 'data-highlighted'?: true };
+}
+
 /** Props of every bubble of a message kind. */
 export interface BubbleProps {
   message: Message;

@@ -4,6 +4,7 @@
 import { memo } from 'react';
 import { buildMessageContent } from '../content/content_dispatch';
 import type { MessageContentInputs } from '../content/content_types';
+import { messageContentViews } from '../content/message_content_views';
 import css from './message_row.module.css';
 
 export interface ChatItemViewProps extends MessageContentInputs {
@@ -15,14 +16,9 @@ export interface ChatItemViewProps extends MessageContentInputs {
 }
 
 export const ChatItemView = memo(function ChatItemView(props: ChatItemViewProps) {
-  return (
-    <div
-      className={props.highlighted ? `${css.item} ${css.highlighted}` : css.item}
-      data-msg-id={props.message.clientMsgID ?? ''}
-      data-key={props.itemKey}
-      data-highlighted={props.highlighted || undefined}
-    >
-      {buildMessageContent(props)}
-    </div>
-  );
+  // The item's element is the row's outer one: rows mount while the list scrolls.
+  return buildMessageContent(props, messageContentViews, {
+    className: props.highlighted ? `${css.item} ${css.highlighted}` : css.item,
+    attributes: { 'data-msg-id': props.message.clientMsgID ?? '', 'data-key': props.itemKey, 'data-highlighted': props.highlighted || undefined },
+  });
 });

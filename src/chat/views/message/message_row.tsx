@@ -6,12 +6,14 @@ import { AvatarView } from '../../../vantor_common/avatar/avatar_view';
 import { BubbleBox, type BubbleType } from '../../../vantor_common/controls/bubble_box';
 import type { Message } from '../../../sdk_bridge/records';
 import type { TransferEventStream } from '../../logic/transfer_events';
-import type { MessageCallbacks } from '../content/content_types';
+import type { ItemShell, MessageCallbacks } from '../content/content_types';
 import { messageMenuView } from './message_menu_slot';
 import { SendFailureMarker } from './send_failure_marker';
 import css from './message_row.module.css';
 
 export interface MessageRowProps {
+  /** The list item's element, when the row is the item. */
+  shell?: ItemShell;
   clientMsgID: string | null;
   /** The message and the callbacks its long-press menu acts with. */
   message: Message;
@@ -85,40 +87,57 @@ export function MessageRow(p: MessageRowProps) {
       <SendFailureMarker clientMsgID={p.clientMsgID} failed={p.sendFailed} sendResultStream={p.sendResultStream} onResend={p.onResend} />
     ) : null;
   const senderName = p.showSenderName && p.leftName ? SenderNameLabel({ name: p.leftName }) : null;
-  const line = p.isMine ? (
-    <div className={css.lineMine}>
-      {marker === null && pressAreaAlone ? (
+  let start: ReactNode;
+  let end: ReactNode;
+  if (p.isMine) {
+    start =
+      marker === null && pressAreaAlone ? (
         wrapped
       ) : (
         <div className={css.bubbleLine}>
           {marker}
           {wrapped}
         </div>
-      )}
-      {AvatarView({ className: css.avatarMine, faceURL: p.rightFace, nickname: p.rightName, text: p.rightName, onTap: p.onTapOwnAvatar })}
-    </div>
-  ) : (
-    <div className={css.line}>
-      {AvatarView({
-        className: css.avatar,
-        faceURL: p.leftFace,
-        nickname: p.leftName,
-        text: p.leftName,
-        onTap: p.onTapAvatar,
-        onLongPress: p.onLongPressAvatar,
-      })}
-      {senderName === null && pressAreaAlone ? (
+      );
+    end = AvatarView({ className: css.avatarMine, faceURL: p.rightFace, nickname: p.rightName, text: p.rightName, onTap: p.onTapOwnAvatar });
+  } else {
+    start = AvatarView({
+      className: css.avatar,
+      faceURL: p.leftFace,
+      nickname: p.leftName,
+      text: p.leftName,
+      onTap: p.onTapAvatar,
+      onLongPress: p.onLongPressAvatar,
+    });
+    end =
+      senderName === null && pressAreaAlone ? (
         wrapped
       ) : (
         <div className={css.column}>
           {senderName}
           {wrapped}
         </div>
-      )}
+      );
+  }
+  const lineClass = p.isMine ? css.lineMine : css.line;
+  const outer = p.shell ? `${p.shell.className} ${css.row}` : css.row;
+  // Without a pill or a check mark the row is its line: one element fewer per row.
+  if (p.timeText === null && !selecting) {
+    return (
+      <div className={`${outer} ${lineClass}`} {...p.shell?.attributes} onClickCapture={p.onTapItem} data-mine={p.isMine}>
+        {start}
+        {end}
+      </div>
+    );
+  }
+  const line = (
+    <div className={lineClass}>
+      {start}
+      {end}
     </div>
   );
   return (
-    <div className={css.row} onClickCapture={p.onTapItem} data-mine={p.isMine}>
+    <div className={outer} {...p.shell?.attributes} onClickCapture={p.onTapItem} data-mine={p.isMine}>
       {p.timeText !== null && MessageTimeLabel({ text: p.timeText })}
       {selecting ? (
         <SelectableLine selected={p.selected === true} onToggle={() => p.callbacks.onToggleSelected(p.message)}>
