@@ -7,6 +7,7 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ListJump, PositionedListController } from '../../logic/positioned_list';
 import { alignFor, FIRST_ITEM_BASE, listIndexOfPosition, nextFirstItemIndex, positionOfListIndex, type ScrollAlign } from './index_mapping';
 import { ListEdgeState, type ListEdgeParams } from './list_edge_state';
+import { visiblePositions } from './visible_span';
 import css from './chat_list_view.module.css';
 
 export interface ChatListViewProps extends Omit<ListEdgeParams, 'itemCount'> {
@@ -71,23 +72,6 @@ const TYPICAL_ROW_PX = 96;
 const SETTLE_LIMIT_MS = 1000;
 /** While it opens from its newest rows, all of them are drawn: at most this far below the screen. */
 const TAIL_AHEAD_PX = 2000;
-
-/** The span of positions (oldest-first) whose items intersect the scroller's viewport. */
-function visiblePositions(scroller: HTMLElement, first: number): [number, number] | null {
-  const view = scroller.getBoundingClientRect();
-  let lo = Infinity;
-  let hi = -Infinity;
-  for (const el of scroller.querySelectorAll<HTMLElement>('[data-index]')) {
-    const r = el.getBoundingClientRect();
-    if (r.bottom <= view.top || r.top >= view.bottom || r.height === 0) continue;
-    // An item's index stays with its message when others go in front: the position follows
-    // from the first item index, also while the scroller holds only the newest rows.
-    const p = Number(el.dataset.itemIndex) - first;
-    if (p < lo) lo = p;
-    if (p > hi) hi = p;
-  }
-  return lo === Infinity ? null : [lo, hi];
-}
 
 export function ChatListView(props: ChatListViewProps) {
   const { itemIds, renderItem, scrollController, generation, reverse } = props;
