@@ -15,14 +15,18 @@ export interface BubbleBoxProps {
   onClick?: () => void;
 }
 
+/** The box's classes, for an element of the caller's that is the box itself. */
+export function bubbleBoxClass(bubbleType: BubbleType, isFile = false): string {
+  return `${css.bubble} ${bubbleType === 'send' ? (isFile ? css.sendFile : css.send) : css.receiver}`;
+}
+
 // Rows mount bubbles while a list scrolls: the usual start alignment is the class's own, so only
 // other placements and limits set styles.
 export function BubbleBox({ children, bubbleType, isFile = false, alignment = 'start', constraints, onClick }: BubbleBoxProps) {
-  const look = bubbleType === 'send' ? (isFile ? css.sendFile : css.send) : css.receiver;
   const place = alignment === 'center' ? 'center' : alignment === 'end' ? 'flex-end' : null;
   const style = place || constraints ? { ...(place ? { justifyContent: place, alignItems: place } : null), ...constraints } : undefined;
   return (
-    <div className={`${css.bubble} ${look}`} style={style} data-bubble={bubbleType} onClick={onClick}>
+    <div className={bubbleBoxClass(bubbleType, isFile)} style={style} data-bubble={bubbleType} onClick={onClick}>
       {children}
     </div>
   );

@@ -33,6 +33,11 @@ export interface MessagePopupMenuProps {
   verticalMargin?: number;
   /** A tap on the press area, for a bubble without a tap target of its own. */
   onClick?: () => void;
+  /**
+   * The press area is the bubble's own box: its classes (which lay it out) and attributes; the
+   * children are then the bubble's content.
+   */
+  box?: { className: string; attributes?: Record<string, string> };
 }
 
 /** The app's top overlay: the phone frame, above every page. */
@@ -68,6 +73,7 @@ export function MessagePopupMenu({
   menuBuilder,
   verticalMargin = 8,
   onClick,
+  box,
 }: MessagePopupMenuProps) {
   // Rows mount hosts while a list scrolls: a host has two hooks and no effect. The controller
   // tells the host it draws for of each show and hide; a press pending when the row goes away
@@ -96,7 +102,8 @@ export function MessagePopupMenu({
     <>
       <div
         ref={press.setBox}
-        className={css.pressArea}
+        className={box ? `${box.className} ${css.pressBox}` : css.pressArea}
+        {...box?.attributes}
         onClick={onClick}
         onPointerDown={(e) => {
           press.lastPress = { x: e.clientX, y: e.clientY };

@@ -65,13 +65,14 @@ export function PopupMenuView({ items, onPicked }: { items: PopupMenuItemInfo[];
   );
 }
 
-export function ChatMessageMenu({ message, callbacks, children, onClick }: MessageMenuProps): ReactNode {
+export function ChatMessageMenu({ message, callbacks, children, onClick, box }: MessageMenuProps): ReactNode {
   const [menu] = useState(() => new PopupMenuController());
   // Called rather than mounted: one component fewer per row.
   return MessagePopupMenu({
     controller: menu,
     verticalMargin: 8,
     onClick,
+    box,
     menuBuilder: () => <PopupMenuView items={messageMenuItems(message, callbacks)} onPicked={() => menu.hideMenu()} />,
     children,
   });

@@ -9,6 +9,8 @@ export interface MessageMenuProps {
   children: ReactNode;
   /** A tap on the bubble, for content without a tap target of its own. */
   onClick?: () => void;
+  /** The press area is the bubble's box (its classes and attributes); children its content. */
+  box?: { className: string; attributes?: Record<string, string> };
 }
 
 export const messageMenuView: { component: ComponentType<MessageMenuProps> | null } = { component: null };

@@ -3,7 +3,7 @@
 // the list scrolls, so a row is as few elements as its look allows and sets no styles.
 import type { ReactNode } from 'react';
 import { AvatarView } from '../../../vantor_common/avatar/avatar_view';
-import { BubbleBox, type BubbleType } from '../../../vantor_common/controls/bubble_box';
+import { BubbleBox, bubbleBoxClass, type BubbleType } from '../../../vantor_common/controls/bubble_box';
 import type { Message } from '../../../sdk_bridge/records';
 import type { TransferEventStream } from '../../logic/transfer_events';
 import type { ItemShell, MessageCallbacks } from '../content/content_types';
@@ -62,21 +62,21 @@ export function MessageRow(p: MessageRowProps) {
   const Menu = messageMenuView.component;
   const selecting = p.selected !== undefined && p.selected !== null;
   const inMenu = !!Menu && !selecting;
-  // Content without the bubble background takes its tap from the menu's press area when there
-  // is one: no wrapper of its own.
-  const bubble = p.showBubble ? (
+  // In the menu's press area the content is bare: the press area is the bubble's box, or for
+  // content without the bubble background it takes the content's tap. No wrapper of its own.
+  const wrapped = Menu && inMenu ? (
+    <Menu
+      message={p.message}
+      callbacks={p.callbacks}
+      onClick={p.onTapMessage}
+      box={p.showBubble ? { className: bubbleBoxClass(p.side, p.isFile), attributes: { 'data-bubble': p.side } } : undefined}
+    >
+      {p.content}
+    </Menu>
+  ) : p.showBubble ? (
     BubbleBox({ bubbleType: p.side, isFile: p.isFile, onClick: p.onTapMessage, children: p.content })
-  ) : inMenu ? (
-    p.content
   ) : (
     <div onClick={p.onTapMessage}>{p.content}</div>
-  );
-  const wrapped = Menu && inMenu ? (
-    <Menu message={p.message} callbacks={p.callbacks} onClick={p.showBubble ? undefined : p.onTapMessage}>
-      {bubble}
-    </Menu>
-  ) : (
-    bubble
   );
   // A wrapper with one child is left out: the press area (no shrink floor, as the wrappers had
   // none) then sits in the line itself. Rows mount while the list scrolls.
