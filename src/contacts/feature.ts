@@ -2,11 +2,12 @@ import { DeferredBinding, lazyRouteGroup, lazyRoutePage, lazyView, registry } fr
 import { writeAppLog } from '../platform/log';
 import type { FeaturePart } from '../services/feature_part';
 import { AppRoutes } from '../services/route_names';
-import { FriendListPort } from '../services/ports';
+import { FriendListPort, momentsFeedView } from '../services/ports';
+import { afterHomeListDrawn } from '../services/home_list_drawn';
 import { FriendListProxy } from './friend_list_proxy';
 
-// Pages and the tab's view load when first shown. The controller behind the tab loads as the
-// home shell is bound and is made at its first look-up (the tab's, or the friends' through the
+// Pages and the tab's view load when first shown. The controller behind the tab loads once the
+// home shell's conversation list has drawn and is made at its first look-up (the tab's, or the friends' through the
 // port, which the chat title and the conversation rows read).
 const route = (name: string) =>
   lazyRoutePage(name, () => import('./contacts_routes').then((m) => m.contactsRoute(name)));
@@ -22,6 +23,8 @@ const contacts = new DeferredBinding(
   ({ ContactsLogic }) => [ContactsLogic],
 );
 const contactsLogic = () => contacts.ready().then((m) => registry.find(m.ContactsLogic));
+// The conversation rows read the friends as they first draw: the code comes after those rows.
+const contactsLogicAfterList = () => afterHomeListDrawn().then(contactsLogic);
 
 /** The contacts tab, the friend list and search, a user's profile with its friend settings, the pages that find new contacts and the request form, the request lists and the blacklist, and the contact picker. */
 export const contactsFeature: FeaturePart = {
@@ -54,14 +57,14 @@ export const contactsFeature: FeaturePart = {
   homeTabs: { contacts: lazyView(() => contacts.ready().then(() => import('./contacts_tab_page')).then((m) => m.ContactsTab)) },
   homeBindings: [
     () => {
-      registry.lazyPut(FriendListPort, () => new FriendListProxy(contactsLogic));
-      void contacts.bind().catch((e: unknown) => writeAppLog(`contacts not loaded: ${String(e)}`, true));
+      registry.lazyPut(FriendListPort, () => new FriendListProxy(contactsLogicAfterList));
+      void contacts.bind(afterHomeListDrawn()).catch((e: unknown) => writeAppLog(`contacts not loaded: ${String(e)}`, true));
     },
   ],
   sessionControllers: [FriendListPort],
   hooks: {
     requestMomentsPublish: () =>
-      void Promise.all([contactsLogic(), import('./contacts_tab_state')]).then(([logic, tab]) => tab.requestMomentsPublish(logic)),
+      void Promise.all([contactsLogic(), import('./contacts_tab_state'), momentsFeedView.load?.()]).then(([logic, tab]) => tab.requestMomentsPublish(logic)),
   },
   signOut: () => contacts.unbind(),
 };

@@ -2,10 +2,11 @@ import { DeferredBinding, lazyRoutePage, lazyView, registry } from '../platform/
 import { writeAppLog } from '../platform/log';
 import { AppRoutes } from '../services/route_names';
 import type { FeaturePart } from '../services/feature_part';
+import { afterHomeListDrawn } from '../services/home_list_drawn';
 import { momentPreviewSource, momentsFeedView, MomentsFeedPort } from '../services/ports';
 import { momentsViews } from './moments_views';
 
-// The feed controller's code loads as the home shell is bound, not with the first script; the
+// The feed controller's code loads once the home shell's list has drawn, not with the first script; the
 // controller is made at its first look-up (the contacts controller's, or the feed tab's) and
 // lives for the session.
 const feed = new DeferredBinding(
@@ -25,10 +26,12 @@ export const momentsFeature: FeaturePart = {
       import('./user_moments_routes').then((m) => m.userMomentsRoute()),
     ),
   ],
-  homeBindings: [() => void feed.bind().catch((e: unknown) => writeAppLog(`moments feed not loaded: ${String(e)}`, true))],
+  homeBindings: [() => void feed.bind(afterHomeListDrawn()).catch((e: unknown) => writeAppLog(`moments feed not loaded: ${String(e)}`, true))],
   sessionControllers: [MomentsFeedPort],
   start: () => {
-    momentsFeedView.component = lazyView(() => import('./moments_feed_tab').then((m) => m.MomentsFeedTab));
+    // Through the binding: the feed finds the controller registered for the home route once its code is here.
+    momentsFeedView.load = () => feed.ready();
+    momentsFeedView.component = lazyView(() => feed.ready().then(() => import('./moments_feed_tab')).then((m) => m.MomentsFeedTab));
     momentsViews.openPublishMomentSheet = (onPublish) =>
       import('./publish_sheet').then((m) => m.openPublishMomentSheet(onPublish));
     momentPreviewSource.fetch = (userID, limit) => import('./moment_previews').then((m) => m.fetchMomentPreviews(userID, limit));

@@ -61,7 +61,8 @@ export abstract class FriendListPort {
 /**
  * The moments feed as the contacts tab sees it. The moments feature registers its feed controller
  * under this token and puts its feed view into `momentsFeedView`; until then the contacts tab
- * shows the feed's empty view.
+ * shows the feed's empty view. `momentsFeedView.load` brings the controller's code and registration
+ * when a page needs the port before the feature has loaded it.
  */
 export abstract class MomentsFeedPort {
   /** Set by a page that wants the publish sheet open once the moments segment shows. */
@@ -71,7 +72,7 @@ export abstract class MomentsFeedPort {
   abstract openPublishMomentSheet(): Promise<void>;
 }
 
-export const momentsFeedView: { component: ComponentType | null } = { component: null };
+export const momentsFeedView: { component: ComponentType | null; load: (() => Promise<unknown>) | null } = { component: null, load: null };
 
 /** One moment as the profile's preview strip reads it. */
 export interface MomentPreview {

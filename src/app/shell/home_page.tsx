@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import type { ComponentType } from 'react';
+import { useRef, type ComponentType } from 'react';
 import { AssetImageView } from '../../vantor_common/controls/asset_image';
 import { badgeText } from '../../vantor_common/format/badge_text';
 import type { HomeLogic } from '../home/home_logic';
 import type { HomeTabName } from '../../services/feature_part';
+import { isHomeListDrawn } from '../../services/home_list_drawn';
 import css from './shell.module.css';
 
 export type HomeTabViews = Record<HomeTabName, ComponentType>;
@@ -25,13 +26,17 @@ const items = [
 export const HomePage = observer(function HomePage({ data: logic, tabs: views }: { data: HomeLogic; tabs: HomeTabViews }) {
   const tabs = [views.messages, views.contacts, views.mine];
   const badges = [logic.unreadTotal, logic.applicationTotal, 0];
+  // A hidden tab mounts once the list has drawn its first rows, or when first chosen before that.
+  const shown = useRef(new Set<number>()).current;
+  shown.add(logic.selectedTab);
+  const drawn = isHomeListDrawn();
   return (
     <div className={css.home}>
       <div className={css.tabs}>
         {tabs.map((Tab, i) => (
-          // All three stay mounted so each keeps its scroll position.
+          // Once mounted, each stays mounted so that it keeps its scroll position.
           <section key={i} className={css.tab} hidden={logic.selectedTab !== i} aria-hidden={logic.selectedTab !== i}>
-            <Tab />
+            {(drawn || shown.has(i)) && <Tab />}
           </section>
         ))}
       </div>

@@ -1,6 +1,6 @@
 import { useDrag } from '../../platform/gestures/use_drag';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { dw } from '../../platform/navigation';
 import type { ConversationInfo } from '../../sdk_bridge/records';
 import { AvatarView } from '../../vantor_common/avatar/avatar_view';
@@ -12,6 +12,7 @@ import { buildConversationPreview, conversationDisplayName, isGroupConversation,
 import { swipeActionsFor, type SwipeAction } from './list_rows';
 import css from './conversation_list.module.css';
 import { badgeText } from '../../vantor_common/format/badge_text';
+import { noteHomeListRowDrawn } from '../../services/home_list_drawn';
 
 const DEREGISTERED_NAME = '已注销用户';
 
@@ -58,6 +59,7 @@ export const ConversationRow = observer(function ConversationRow({ controller, c
   const wrap = useRef<HTMLDivElement>(null);
   const moved = useRef(false);
   const { actions, paneFraction } = swipeActionsFor(c, pinned);
+  useEffect(noteHomeListRowDrawn, []);
   const paneWidth = () => (wrap.current?.clientWidth ?? dw(351)) * paneFraction;
 
   const bind = useDrag(

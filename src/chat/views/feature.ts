@@ -1,6 +1,7 @@
 import { lazyRoutePage, nav } from '../../platform/navigation';
 import type { FeaturePart } from '../../services/feature_part';
 import { AppRoutes } from '../../services/route_names';
+import { afterHomeListDrawn } from '../../services/home_list_drawn';
 
 const chatPage = () =>
   import('./chat_route').then((m) => {
@@ -8,10 +9,10 @@ const chatPage = () =>
     return m.chatRoute();
   });
 
-// Loaded just after the home shell's first frame, so that the first chat opens without waiting.
+// Loaded once the conversation list has drawn its first rows, so that the first chat opens
+// without waiting and its code does not hold up those rows.
 function preloadChatPage(): void {
-  const later = (fn: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(fn, 0)) : setTimeout(fn, 0));
-  later(() => void nav.preload(AppRoutes.chat));
+  void afterHomeListDrawn().then(() => nav.preload(AppRoutes.chat));
 }
 
 /** The chat page. */

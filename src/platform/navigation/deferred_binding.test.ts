@@ -50,4 +50,29 @@ describe('DeferredBinding', () => {
     expect(made.closed).toBe(true);
     expect(registry.isRegistered(Loaded)).toBe(false);
   });
+
+  it('a bind told to wait loads later, but registers for its route as soon as another ask brings the code', async () => {
+    const { b, loads } = binding();
+    let start!: () => void;
+    const later = new Promise<void>((go) => (start = go));
+    const bound = registry.ownedBy(3, () => b.bind(later));
+    await Promise.resolve();
+    expect(loads()).toBe(0);
+    // The tab's view asks first: the registration is there when its ask resolves.
+    await b.ready();
+    expect(registry.isRegistered(Loaded)).toBe(true);
+    start();
+    await bound;
+    expect(loads()).toBe(1);
+    registry.removeOwnedBy(3);
+    expect(registry.isRegistered(Loaded)).toBe(false);
+  });
+
+  it('a sign-out before the code came drops the waiting registration', async () => {
+    const { b } = binding();
+    const bound = b.bind(Promise.resolve());
+    b.unbind();
+    await bound;
+    expect(registry.isRegistered(Loaded)).toBe(false);
+  });
 });

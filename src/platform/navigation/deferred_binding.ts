@@ -7,6 +7,8 @@ import { registry, type ControllerType } from './registry';
 export class DeferredBinding<M> {
   private module: M | null = null;
   private loading: Promise<M> | null = null;
+  // A bind made before the code came: it registers as the code arrives, whoever asked for it.
+  private registerOnArrival: (() => void) | null = null;
 
   constructor(
     private readonly load: () => Promise<M>,
@@ -19,25 +21,32 @@ export class DeferredBinding<M> {
   ready(): Promise<M> {
     if (this.module) return Promise.resolve(this.module);
     // The route that bound goes on without these until their code comes.
-    this.loading ??= untilLoaded(this.load, 'controllers').then((m) => (this.module = m));
+    this.loading ??= untilLoaded(this.load, 'controllers').then((m) => {
+      this.module = m;
+      const register = this.registerOnArrival;
+      this.registerOnArrival = null;
+      register?.();
+      return m;
+    });
     return this.loading;
   }
 
-  /** Registers now when the code is here, else once it is. */
-  bind(): Promise<M> {
+  /**
+   * Registers now when the code is here, else once it is. `after`: when to start loading the code
+   * (at once without it); an earlier ask for the code loads it and registers then.
+   */
+  bind(after?: Promise<unknown>): Promise<M> {
     if (this.module) {
       this.register(this.module);
       return Promise.resolve(this.module);
     }
-    const register = registry.keepingOwner(() => this.register(this.module as M));
-    return this.ready().then((m) => {
-      register();
-      return m;
-    });
+    this.registerOnArrival = registry.keepingOwner(() => this.register(this.module as M));
+    return after ? after.then(() => this.ready()) : this.ready();
   }
 
   /** Removes the registrations, closing their controllers; nothing was registered before the code came. */
   unbind(): void {
+    this.registerOnArrival = null;
     if (!this.module) return;
     for (const type of this.types(this.module)) {
       if (registry.isRegistered(type)) registry.delete(type, { force: true });
