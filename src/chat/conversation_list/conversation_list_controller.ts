@@ -2,7 +2,6 @@
 // from the core; drafts, read marks, pins, deletes and the way into a chat.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { UserRiskStatus } from '../../services/api/small_records';
-import { getConversationList, putConversationList } from '../../services/conversation_cache';
 import type { HomeShell } from '../../services/feature_part';
 import { openAddFriendSearch, openAddGroupSearch, openChatPage, openCreateGroupSelect, openQrScanner } from '../../services/navigation_ops';
 import { PlatformError } from '../../platform/method_channel';
@@ -18,6 +17,7 @@ import {
 } from '../../sdk_bridge/records';
 import { isRiskNotificationMessage } from '../../sdk_bridge/risk_notice';
 import { runWithLoading } from '../../vantor_common/loading_overlay';
+import { loadOnce } from '../../platform/load_once';
 import { writeAppLog, writeLogLine } from '../../platform/log';
 import { showToast } from '../../vantor_common/toast';
 import type { ConversationActionsPort, ConversationListPort, OpenChatTarget } from '../../services/ports';
@@ -57,6 +57,14 @@ export class ListScrollController {
   scrollToIndex: (index: number) => void = () => {};
 }
 
+// The device cache's code loads with its first read, beside the first fetch from the core: the
+// read waits for the database to open anyway, and the first script is lighter without it.
+const cacheCode = loadOnce(() => import('../../services/conversation_cache'));
+const deviceCache: ConversationCache = {
+  getConversationList: () => cacheCode().then((m) => m.getConversationList()),
+  putConversationList: (list) => cacheCode().then((m) => m.putConversationList(list)),
+};
+
 /** Risk notices and platform-announcement notices never show as conversations. */
 export function isHiddenConversation(c: ConversationInfo): boolean {
   const m = c.latestMsg;
@@ -79,7 +87,7 @@ export class ConversationListController extends AnnouncementState implements Con
   constructor(deps: ConversationListDeps) {
     super(deps.imController ?? registry.find(ImController));
     this.homeLogic = deps.homeLogic;
-    this.store = new ConversationStore(deps.cache ?? { getConversationList, putConversationList }, isHiddenConversation);
+    this.store = new ConversationStore(deps.cache ?? deviceCache, isHiddenConversation);
     this.refreshController = new RefreshController(deps.afterFrame);
     makeObservable<ConversationListController, 'setRiskStatuses'>(this, {
       imSdkStatus: observable,
