@@ -1,6 +1,5 @@
 // Time texts shown across the app. Every calendar comparison is made on local fields; "now" comes
 // from the shared clock and the language from the current locale unless the caller passes them.
-import { getDate, getDaysInMonth, getHours, getISODay, getMilliseconds, getMinutes, getMonth, getSeconds, getYear, isValid, parseISO, subDays } from 'date-fns';
 import { clock } from '../clock';
 import { currentLanguageCode, isChinese } from '../locale';
 
@@ -37,6 +36,29 @@ export function getDateTimePattern(lang: string = currentLanguageCode()): string
 /** A date without the time, in the language's own order. */
 export function localizedDatePattern(lang: string = currentLanguageCode()): string {
   return isChinese(lang) ? 'yyyy年MM月dd日' : 'yyyy/MM/dd';
+}
+
+// Local calendar fields, read from the date itself: no date library in the first script.
+const getYear = (d: Date) => d.getFullYear();
+const getMonth = (d: Date) => d.getMonth();
+const getDate = (d: Date) => d.getDate();
+const getHours = (d: Date) => d.getHours();
+const getMinutes = (d: Date) => d.getMinutes();
+const getSeconds = (d: Date) => d.getSeconds();
+const getMilliseconds = (d: Date) => d.getMilliseconds();
+/** Monday 1 to Sunday 7. */
+const getISODay = (d: Date) => d.getDay() || 7;
+
+function getDaysInMonth(d: Date): number {
+  const last = new Date(0);
+  last.setFullYear(d.getFullYear(), d.getMonth() + 1, 0);
+  return last.getDate();
+}
+
+function subDays(d: Date, days: number): Date {
+  const out = new Date(d.getTime());
+  out.setDate(out.getDate() - days);
+  return out;
 }
 
 function pad2(n: number): string {
@@ -132,11 +154,33 @@ export function formatDurationClock(seconds: number): string {
 // Announcement dates arrive as ISO 8601 texts. A text with a zone designator names an instant
 // and is shown in local time, so "today" and "yesterday" hold near midnight in every zone; a
 // text without one already names local fields.
+// Fields out of range (a 30 February, minute 60) make no date; hour 24 only as 24:00:00.
+const ANNOUNCEMENT_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2}(?:[.,]\d+)?))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
 function parseAnnouncement(text: string): Date | null {
-  const t = text.trim();
-  if (!/^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/.test(t)) return null;
-  const d = parseISO(t);
-  return isValid(d) ? d : null;
+  const m = ANNOUNCEMENT_DATE.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day, hours, minutes] = [1, 2, 3, 4, 5].map((i) => Number(m[i] ?? 0));
+  const seconds = Number((m[6] ?? '0').replace(',', '.'));
+  const last = new Date(0);
+  last.setUTCFullYear(year, month, 0);
+  if (month < 1 || month > 12 || day < 1 || day > last.getUTCDate()) return null;
+  if (hours === 24 ? minutes !== 0 || seconds !== 0 : hours > 24 || minutes > 59 || seconds >= 60) return null;
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  const at = utc.getTime() + ((hours * 60 + minutes) * 60 + seconds) * 1000;
+  if (m[7] || m[8]) {
+    const zoneMinutes = Number(m[10] ?? 0);
+    if (zoneMinutes > 59) return null;
+    const offset = m[8] ? (m[8] === '+' ? -1 : 1) * (Number(m[9]) * 60 + zoneMinutes) * 60_000 : 0;
+    return new Date(at + offset);
+  }
+  // No zone: the same fields, read as local time.
+  const fields = new Date(at);
+  const local = new Date(0);
+  local.setFullYear(fields.getUTCFullYear(), fields.getUTCMonth(), fields.getUTCDate());
+  local.setHours(fields.getUTCHours(), fields.getUTCMinutes(), fields.getUTCSeconds(), fields.getUTCMilliseconds());
+  return local;
 }
 
 type AnnouncementDay = 'today' | 'yesterday' | 'thisYear' | 'other';
