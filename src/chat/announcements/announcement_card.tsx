@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { AssetImageView } from '../../vantor_common/controls/asset_image';
-import { formatAnnouncementDateTime } from '../../vantor_common/format/time_format';
+import { formatAnnouncementDateTime } from '../../vantor_common/format/announcement_date';
 import type { Announcement } from '../conversation_list/announcement';
 import { type AnnouncementListController, plainAnnouncementText } from './announcement_list_controller';
 import css from './announcement_list.module.css';

@@ -3,7 +3,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { writeAppLog } from '../../platform/log';
 import { Controller, registry } from '../../platform/navigation';
 import type { Message } from '../../sdk_bridge/records';
-import { formatDateYmd } from '../../vantor_common/format/time_format';
+import { formatDateYmd } from '../../vantor_common/format/announcement_date';
 import { showToast } from '../../vantor_common/toast';
 import { adminConversationID, type Announcement, announcementFromMessage, isAdminAnnouncement, parseAnnouncementData } from '../conversation_list/announcement';
 import { ANNOUNCEMENT_PAGE_SIZE } from '../conversation_list/announcement_state';

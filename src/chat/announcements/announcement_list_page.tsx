@@ -4,7 +4,7 @@ import type { UIEvent } from 'react';
 import { AssetImageView } from '../../vantor_common/controls/asset_image';
 import { goBack } from '../../vantor_common/controls/go_back';
 import { CentredSpinner } from '../../vantor_common/controls/spinner';
-import { formatAnnouncementDate } from '../../vantor_common/format/time_format';
+import { formatAnnouncementDate } from '../../vantor_common/format/announcement_date';
 import { AnnouncementCard } from './announcement_card';
 import { type AnnouncementListController, groupAnnouncements } from './announcement_list_controller';
 import css from './announcement_list.module.css';

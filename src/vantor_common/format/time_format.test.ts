@@ -1,15 +1,13 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { fixedClock, resetClock, setClock } from '../clock';
 import { setLanguageCode } from '../locale';
+import { formatAnnouncementDate, formatAnnouncementDateTime, formatDateYmd } from './announcement_date';
 import {
   dayOfYear,
-  formatAnnouncementDate,
-  formatAnnouncementDateTime,
   cachedChatTime,
   formatApplicationTime,
   formatChatTime,
   formatDateMs,
-  formatDateYmd,
   localizedDatePattern,
   formatDurationClock,
   getDateTimePattern,

@@ -55,12 +55,6 @@ function getDaysInMonth(d: Date): number {
   return last.getDate();
 }
 
-function subDays(d: Date, days: number): Date {
-  const out = new Date(d.getTime());
-  out.setDate(out.getDate() - days);
-  return out;
-}
-
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
@@ -149,84 +143,6 @@ export function formatDurationClock(seconds: number): string {
   if (s <= 3600) return `${pad2(Math.floor(s / 60))}:${pad2(s % 60)}`;
   const r = s % 3600;
   return `${pad2(Math.floor(s / 3600))}:${pad2(Math.floor(r / 60))}:${pad2(r % 60)}`;
-}
-
-// Announcement dates arrive as ISO 8601 texts. A text with a zone designator names an instant
-// and is shown in local time, so "today" and "yesterday" hold near midnight in every zone; a
-// text without one already names local fields.
-// Fields out of range (a 30 February, minute 60) make no date; hour 24 only as 24:00:00.
-const ANNOUNCEMENT_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2}(?:[.,]\d+)?))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
-
-function parseAnnouncement(text: string): Date | null {
-  const m = ANNOUNCEMENT_DATE.exec(text.trim());
-  if (!m) return null;
-  const [year, month, day, hours, minutes] = [1, 2, 3, 4, 5].map((i) => Number(m[i] ?? 0));
-  const seconds = Number((m[6] ?? '0').replace(',', '.'));
-  const last = new Date(0);
-  last.setUTCFullYear(year, month, 0);
-  if (month < 1 || month > 12 || day < 1 || day > last.getUTCDate()) return null;
-  if (hours === 24 ? minutes !== 0 || seconds !== 0 : hours > 24 || minutes > 59 || seconds >= 60) return null;
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  const at = utc.getTime() + ((hours * 60 + minutes) * 60 + seconds) * 1000;
-  if (m[7] || m[8]) {
-    const zoneMinutes = Number(m[10] ?? 0);
-    if (zoneMinutes > 59) return null;
-    const offset = m[8] ? (m[8] === '+' ? -1 : 1) * (Number(m[9]) * 60 + zoneMinutes) * 60_000 : 0;
-    return new Date(at + offset);
-  }
-  // No zone: the same fields, read as local time.
-  const fields = new Date(at);
-  const local = new Date(0);
-  local.setFullYear(fields.getUTCFullYear(), fields.getUTCMonth(), fields.getUTCDate());
-  local.setHours(fields.getUTCHours(), fields.getUTCMinutes(), fields.getUTCSeconds(), fields.getUTCMilliseconds());
-  return local;
-}
-
-type AnnouncementDay = 'today' | 'yesterday' | 'thisYear' | 'other';
-
-function announcementDay(d: Date, nowMs: number): AnnouncementDay {
-  const now = new Date(nowMs);
-  if (sameLocalDay(d, now)) return 'today';
-  if (sameLocalDay(d, subDays(now, 1))) return 'yesterday';
-  return getYear(d) === getYear(now) ? 'thisYear' : 'other';
-}
-
-export function formatDateYmd(text: string): string {
-  const d = parseAnnouncement(text);
-  if (!d) return text;
-  return `${getYear(d)}-${pad2(getMonth(d) + 1)}-${pad2(getDate(d))}`;
-}
-
-export function formatAnnouncementDate(text: string, nowMs: number = clock.nowMs()): string {
-  const d = parseAnnouncement(text);
-  if (!d) return text;
-  switch (announcementDay(d, nowMs)) {
-    case 'today':
-      return '今天';
-    case 'yesterday':
-      return '昨天';
-    case 'thisYear':
-      return `${getMonth(d) + 1}月${getDate(d)}日`;
-    default:
-      return `${getYear(d)}年${getMonth(d) + 1}月${getDate(d)}日`;
-  }
-}
-
-export function formatAnnouncementDateTime(text: string, nowMs: number = clock.nowMs()): string {
-  const d = parseAnnouncement(text);
-  if (!d) return text;
-  const time = `${pad2(getHours(d))}:${pad2(getMinutes(d))}`;
-  switch (announcementDay(d, nowMs)) {
-    case 'today':
-      return `今天 ${time}`;
-    case 'yesterday':
-      return `昨天 ${time}`;
-    case 'thisYear':
-      return `${getMonth(d) + 1}月${getDate(d)}日 ${time}`;
-    default:
-      return `${getYear(d)}年${getMonth(d) + 1}月${getDate(d)}日 ${time}`;
-  }
 }
 
 /** The time of a friend or group request: "09:05" today, "昨天" the day before, else "3/7" (no year). */

@@ -127,7 +127,13 @@ export function ChatListView(props: ChatListViewProps) {
     frame.current = null;
     const el = scroller.current;
     if (!el) return;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) following.current = true;
+    // Moved up further than rows above shrank: the reader (or a jump) left the newest row.
+    const top = el.scrollTop;
+    const height = el.scrollHeight;
+    const up = lastScroll.current.top - top;
+    if (up > 1 && lastScroll.current.height - height < up - 1) following.current = false;
+    lastScroll.current = { top, height };
+    if (top + el.clientHeight >= height - 1) following.current = true;
     const span = visiblePositions(el, firstRef.current.first);
     if (!span) return;
     // Positions are re-read each frame; the rules run only when the visible span changed.
@@ -213,15 +219,6 @@ export function ChatListView(props: ChatListViewProps) {
     const opens = !o.settled && !o.touched && o.tailFrom !== null;
     if (opens || (o.settled && following.current && reverseRef.current && !windowRef.current)) el.scrollTop = el.scrollHeight - el.clientHeight;
   }, []);
-  // Moved up further than rows above shrank: the reader (or a jump) left the newest row.
-  const leftBottom = useCallback(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const last = lastScroll.current;
-    const up = last.top - el.scrollTop;
-    if (up > 1 && last.height - el.scrollHeight < up - 1) following.current = false;
-    lastScroll.current = { top: el.scrollTop, height: el.scrollHeight };
-  }, []);
   // The newest rows are drawn in the scroller's first render: their bottom goes on screen
   // before that render is painted.
   useLayoutEffect(() => {
@@ -231,14 +228,12 @@ export function ChatListView(props: ChatListViewProps) {
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
       scroller.current?.removeEventListener('scroll', schedule);
-      scroller.current?.removeEventListener('scroll', leftBottom);
       scroller.current?.removeEventListener('pointerdown', touched);
       scroller.current?.removeEventListener('wheel', touched);
       pin.current?.disconnect();
       pin.current = null;
       scroller.current = el instanceof HTMLElement ? el : null;
       scroller.current?.addEventListener('scroll', schedule, { passive: true });
-      scroller.current?.addEventListener('scroll', leftBottom, { passive: true });
       lastScroll.current = { top: 0, height: 0 };
       const rows = scroller.current?.querySelector('[data-testid="virtuoso-item-list"]');
       if (rows && typeof ResizeObserver !== 'undefined') {
@@ -248,7 +243,7 @@ export function ChatListView(props: ChatListViewProps) {
       scroller.current?.addEventListener('pointerdown', touched, { passive: true });
       scroller.current?.addEventListener('wheel', touched, { passive: true });
     },
-    [schedule, touched, keepAtBottom, leftBottom],
+    [schedule, touched, keepAtBottom],
   );
 
   // A list that stops fitting turns round and starts at its newest end, wherever a short list
