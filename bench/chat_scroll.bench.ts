@@ -247,6 +247,8 @@ async function main(): Promise<void> {
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
 
+    // The chat page's code, and the switches in it, come a little after the list's first rows.
+    await page.waitForFunction(() => 'chatRowsBench' in window);
     const open = async (rows: 'rows' | 'plain', list: 'list' | 'static' = 'list'): Promise<number> => {
       await page.evaluate(`window.chatRowsBench.set(${JSON.stringify({ rows, list })})`);
       await page.evaluate(ARM_OPEN_TIMER);
