@@ -130,17 +130,18 @@ export function ChatListView(props: ChatListViewProps) {
     // Moved up further than rows above shrank: the reader (or a jump) left the newest row.
     const top = el.scrollTop;
     const height = el.scrollHeight;
+    const atBottom = top + el.clientHeight >= height - 1;
     const up = lastScroll.current.top - top;
     if (up > 1 && lastScroll.current.height - height < up - 1) following.current = false;
     lastScroll.current = { top, height };
-    if (top + el.clientHeight >= height - 1) following.current = true;
+    if (atBottom) following.current = true;
     const span = visiblePositions(el, firstRef.current.first);
     if (!span) return;
-    // Positions are re-read each frame; the rules run only when the visible span changed.
-    const key = `${span[0]}:${span[1]}:${countRef.current}:${reverseRef.current}:${el.scrollHeight <= el.clientHeight + 1}`;
     // A message taller than the screen is on screen yet not all of it: only a list whose whole
     // height fits shows everything.
-    const fits = el.scrollHeight <= el.clientHeight + 1;
+    const fits = height <= el.clientHeight + 1;
+    // Positions are re-read each frame; the rules run only when the visible span changed.
+    const key = `${span[0]}:${span[1]}:${countRef.current}:${reverseRef.current}:${fits}`;
     const o = opening.current;
     // Opened from its newest rows, the list stands there once its bottom is on screen and the
     // scroller has measured the rows it drew before it knew their heights (known size 0): the
@@ -148,7 +149,7 @@ export function ChatListView(props: ChatListViewProps) {
     const placed =
       o.tailFrom === null
         ? span[0] <= o.target && o.target <= span[1]
-        : el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && el.querySelector('[data-known-size="0"]') === null;
+        : atBottom && el.querySelector('[data-known-size="0"]') === null;
     if (!o.settled && placed) settle(o.key);
     if (key === lastRange.current) return;
     lastRange.current = key;

@@ -64,7 +64,7 @@ export function MessageRow(p: MessageRowProps) {
   const inMenu = !!Menu && !selecting;
   // In the menu's press area the content is bare: the press area is the bubble's box, or for
   // content without the bubble background it takes the content's tap. No wrapper of its own.
-  const wrapped = Menu && inMenu ? (
+  const wrapped = inMenu ? (
     <Menu
       message={p.message}
       callbacks={p.callbacks}
@@ -80,7 +80,15 @@ export function MessageRow(p: MessageRowProps) {
   );
   // A wrapper with one child is left out: the press area (no shrink floor, as the wrappers had
   // none) then sits in the line itself. Rows mount while the list scrolls.
-  const pressAreaAlone = inMenu;
+  const besideContent = (className: string, lead: ReactNode) =>
+    lead === null && inMenu ? (
+      wrapped
+    ) : (
+      <div className={className}>
+        {lead}
+        {wrapped}
+      </div>
+    );
   const marker =
     // A sent message hears no more send results: only unsent ones keep a marker listening.
     p.message.status !== 2 ? (
@@ -90,15 +98,7 @@ export function MessageRow(p: MessageRowProps) {
   let start: ReactNode;
   let end: ReactNode;
   if (p.isMine) {
-    start =
-      marker === null && pressAreaAlone ? (
-        wrapped
-      ) : (
-        <div className={css.bubbleLine}>
-          {marker}
-          {wrapped}
-        </div>
-      );
+    start = besideContent(css.bubbleLine, marker);
     end = AvatarView({ className: css.avatarMine, faceURL: p.rightFace, nickname: p.rightName, text: p.rightName, onTap: p.onTapOwnAvatar });
   } else {
     start = AvatarView({
@@ -109,15 +109,7 @@ export function MessageRow(p: MessageRowProps) {
       onTap: p.onTapAvatar,
       onLongPress: p.onLongPressAvatar,
     });
-    end =
-      senderName === null && pressAreaAlone ? (
-        wrapped
-      ) : (
-        <div className={css.column}>
-          {senderName}
-          {wrapped}
-        </div>
-      );
+    end = besideContent(css.column, senderName);
   }
   const lineClass = p.isMine ? css.lineMine : css.line;
   const outer = p.shell ? `${p.shell.className} ${css.row}` : css.row;
