@@ -44,9 +44,11 @@ export async function startService(settings: ServiceSettings, printLine: (line: 
     say,
   };
 
-  const business = Fastify({ logger: false, bodyLimit: 1 << 20 });
-  const imApi = Fastify({ logger: false, bodyLimit: 64 << 20 });
-  const gateway = Fastify({ logger: false });
+  // A close ends every connection: a page left open with a request under way kept a close (and a
+  // restart on the same ports) waiting for it.
+  const business = Fastify({ logger: false, bodyLimit: 1 << 20, forceCloseConnections: true });
+  const imApi = Fastify({ logger: false, bodyLimit: 64 << 20, forceCloseConnections: true });
+  const gateway = Fastify({ logger: false, forceCloseConnections: true });
   const origins = () => [urls.authUrl, ...settings.extraOrigins];
 
   for (const app of [business, imApi, gateway]) {
