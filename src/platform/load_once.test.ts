@@ -42,4 +42,26 @@ describe('untilLoaded', () => {
       vi.useRealTimers();
     }
   });
+
+  it('with a filter, tries again only the failures it accepts and fails at once on any other', async () => {
+    vi.useFakeTimers();
+    try {
+      const failures = [new TypeError('not fetched'), new TypeError('not fetched'), new Error('corrupt')];
+      let tries = 0;
+      const got = untilLoaded(
+        async () => {
+          throw failures[tries++];
+        },
+        'database',
+        (e) => e instanceof TypeError,
+      );
+      const failed = expect(got).rejects.toThrow('corrupt');
+      await vi.advanceTimersByTimeAsync(3_000);
+      await failed;
+      expect(tries).toBe(3);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

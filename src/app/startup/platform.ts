@@ -3,7 +3,7 @@ import { BrowserFiles, type AppFiles } from '../../platform/files';
 import { BrowserKvStoreProvider, type KvStoreProvider } from '../../platform/kv_store';
 import { createBrowserSecureStore, type SecureStore } from '../../platform/secure_store';
 import type { SqlDatabaseOpener } from '../../platform/sqlite/sql_database';
-import { loadOnce } from '../../platform/load_once';
+import { loadOnce, untilLoaded } from '../../platform/load_once';
 
 export interface AppPlatform {
   files: AppFiles;
@@ -12,9 +12,12 @@ export interface AppPlatform {
   sql: SqlDatabaseOpener;
 }
 
-/** The worker-backed opener; its code loads with the first database opened, not with the first script. */
+/**
+ * The worker-backed opener; its code loads with the first database opened, not with the first
+ * script, and is fetched again until it comes.
+ */
 function workerSqlOpener(): SqlDatabaseOpener {
-  const opener = loadOnce(() => import('../../platform/sqlite/worker_database').then((m) => new m.WorkerSqlDatabaseOpener()));
+  const opener = loadOnce(() => untilLoaded(() => import('../../platform/sqlite/worker_database'), 'database client').then((m) => new m.WorkerSqlDatabaseOpener()));
   return { open: async (name) => (await opener()).open(name) };
 }
 

@@ -80,6 +80,20 @@ describe('filling the list', () => {
     expect(ids(cache.putConversationList.mock.lastCall?.[0] as ConversationInfo[])).toEqual(['a', 'b']);
   });
 
+  it.each([
+    ['a list', [conv('a', 2)], ['a']],
+    ['an empty list', [], []],
+  ])('keeps the core list when the cached rows come after it (%s)', async (_what, core, shown) => {
+    let answerCache: (list: ConversationInfo[]) => void = () => {};
+    cache.getConversationList.mockReturnValue(new Promise((resolve) => (answerCache = resolve)));
+    coreList = core;
+    start(IMSdkStatus.syncEnded);
+    await flushStreams();
+    answerCache([conv('old', 1)]);
+    await flushStreams();
+    expect(ids(ctl.conversations)).toEqual(shown);
+  });
+
   it('refreshes once when the core had already synced', async () => {
     start(IMSdkStatus.syncEnded);
     await flushStreams();

@@ -17,7 +17,7 @@ import {
 } from '../../sdk_bridge/records';
 import { isRiskNotificationMessage } from '../../sdk_bridge/risk_notice';
 import { runWithLoading } from '../../vantor_common/loading_overlay';
-import { loadOnce } from '../../platform/load_once';
+import { loadOnce, untilLoaded } from '../../platform/load_once';
 import { writeAppLog, writeLogLine } from '../../platform/log';
 import { showToast } from '../../vantor_common/toast';
 import type { ConversationActionsPort, ConversationListPort, OpenChatTarget } from '../../services/ports';
@@ -58,8 +58,9 @@ export class ListScrollController {
 }
 
 // The device cache's code loads with its first read, beside the first fetch from the core: the
-// read waits for the database to open anyway, and the first script is lighter without it.
-const cacheCode = loadOnce(() => import('../../services/conversation_cache'));
+// read waits for the database to open anyway, and the first script is lighter without it. Code
+// that did not come is fetched again; reads and saves wait for it.
+const cacheCode = loadOnce(() => untilLoaded(() => import('../../services/conversation_cache'), 'conversation cache'));
 const deviceCache: ConversationCache = {
   getConversationList: () => cacheCode().then((m) => m.getConversationList()),
   putConversationList: (list) => cacheCode().then((m) => m.putConversationList(list)),

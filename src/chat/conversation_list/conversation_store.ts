@@ -24,6 +24,8 @@ export class ConversationStore {
   private unsignalled = false;
   private pendingSave: readonly ConversationInfo[] | null = null;
   private saveLoop: Promise<void> | null = null;
+  /** The core has listed something (even an empty page): the cache's copy is older. */
+  private listedByCore = false;
 
   constructor(
     private readonly cache: ConversationCache,
@@ -70,7 +72,8 @@ export class ConversationStore {
       writeAppLog(`getConversationList error: ${String(e)}`, true);
     }
     writeAppLog(`conversation cache: loaded ${list?.length ?? 'no'} rows`);
-    if (list && list.length > 0 && this.list.length === 0) this.replace(list.filter((c) => !this.isHidden(c)));
+    // The read can come late (the cache's code fetched again after a failure), after the core.
+    if (list && list.length > 0 && !this.listedByCore && this.list.length === 0) this.show(list.filter((c) => !this.isHidden(c)));
   }
 
   private write(next: readonly ConversationInfo[], signal = true): void {
@@ -80,6 +83,11 @@ export class ConversationStore {
   }
 
   replace(list: ConversationInfo[]): void {
+    this.listedByCore = true;
+    this.show(list);
+  }
+
+  private show(list: ConversationInfo[]): void {
     // A whole new list: changes still waiting were reported before it.
     this.pending = [];
     this.write(list);
@@ -91,6 +99,7 @@ export class ConversationStore {
    * already listed (or moved up by an event meanwhile); those are left out.
    */
   append(page: ConversationInfo[]): void {
+    this.listedByCore = true;
     this.applyPending();
     const fresh = page.filter((c) => !this.index.byId.has(c.conversationID));
     const from = this.list.length;

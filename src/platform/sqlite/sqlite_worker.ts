@@ -1,6 +1,7 @@
 // The SQLite engine of the browser app. Files live in the "opfs-sahpool" pool of the origin-private
 // file system, which needs no cross-origin isolation and keeps its data across reloads.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { loadError } from '../load_error';
 import type { SqlWorkerRequest, SqlWorkerResponse, SqlWorkerResult } from './protocol';
 import type { SqlRow, SqlStatement, SqlValue } from './sql_database';
 
@@ -18,8 +19,16 @@ let poolPromise: Promise<Pool> | null = null;
 const handles = new Map<number, Db>();
 let nextHandle = 1;
 
+// The engine's start is the fetch and compile of its wasm: a failure there is the wasm that did
+// not come, worth trying again. A browser without WebAssembly will not get one.
+function startEngine(): Promise<Engine> {
+  return sqlite3InitModule().catch((e: unknown) => {
+    throw typeof WebAssembly === 'object' ? loadError(`sqlite engine not loaded: ${String(e)}`) : e;
+  });
+}
+
 function pool(): Promise<Pool> {
-  poolPromise ??= sqlite3InitModule()
+  poolPromise ??= startEngine()
     .then((engine) => engine.installOpfsSAHPoolVfs({ name: 'vantor-sahpool' }))
     .catch((e: unknown) => {
       poolPromise = null;

@@ -1,5 +1,6 @@
 // The browser's SQLite: the engine runs in a dedicated worker on the "opfs-sahpool" file system,
 // so the files survive reloads; this side only passes requests and answers.
+import { loadError } from '../load_error';
 import type { SqlWorkerRequest, SqlWorkerResponse, SqlWorkerResult } from './protocol';
 import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sql_database';
 
@@ -10,14 +11,19 @@ export interface WorkerLike {
   postMessage(message: SqlWorkerRequest): void;
   addEventListener(type: 'message', listener: (ev: MessageEvent<SqlWorkerResponse>) => void): void;
   addEventListener(type: 'error', listener: (ev: ErrorEvent) => void): void;
+  terminate?(): void;
 }
 
 export class SqlWorkerClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private answered = false;
+  /** Set once the worker has failed: it answers nothing more, so every call fails at once. */
+  failure: Error | null = null;
 
   constructor(private readonly worker: WorkerLike) {
     worker.addEventListener('message', (ev: MessageEvent<SqlWorkerResponse>) => {
+      this.answered = true;
       const res = ev.data;
       const p = this.pending.get(res.id);
       if (!p) return;
@@ -26,13 +32,17 @@ export class SqlWorkerClient {
       else p.reject(Object.assign(new Error(res.error.message), { name: res.error.name }));
     });
     worker.addEventListener('error', (ev: ErrorEvent) => {
-      const err = new Error(`database worker failed: ${ev.message}`);
-      for (const p of this.pending.values()) p.reject(err);
+      // An error before any answer is the worker's script that did not come (a plain event, no message).
+      const why = ev.message ?? 'no message';
+      this.failure = this.answered ? new Error(`database worker failed: ${why}`) : loadError(`database worker not loaded: ${why}`);
+      for (const p of this.pending.values()) p.reject(this.failure);
       this.pending.clear();
+      worker.terminate?.();
     });
   }
 
   call(req: DistributiveOmit<SqlWorkerRequest, 'id'>): Promise<SqlWorkerResult> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -76,7 +86,8 @@ export class WorkerSqlDatabaseOpener implements SqlDatabaseOpener {
   constructor(private readonly makeWorker: () => WorkerLike = () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' })) {}
 
   async open(name: string): Promise<SqlDatabase> {
-    this.client ??= new SqlWorkerClient(this.makeWorker());
+    // A worker that failed is replaced: the next open starts a new one.
+    if (!this.client || this.client.failure) this.client = new SqlWorkerClient(this.makeWorker());
     const r = (await this.client.call({ op: 'open', name })) as { handle: number };
     return new WorkerSqlDatabase(this.client, r.handle);
   }

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeSqlDatabaseOpener } from '../../platform/sqlite/node_database';
 import type { SqlDatabase } from '../../platform/sqlite/sql_database';
 import { newMessage } from '../../sdk_bridge/records/message';
 import { captureLog } from '../../platform/log';
+import { loadError } from '../../platform/load_error';
 import { ConversationCacheDb, conversationFromDbRow, conversationToDbRow, CONVERSATION_DB_NAME } from './conversation_cache_db';
 import { conversationInfoRecord, type ConversationInfo } from './conversation_record';
 
@@ -136,5 +137,60 @@ describe('conversation cache', () => {
     const back = conversationFromDbRow({ conversation_id: 'a', unread_count: 0, latest_msg: latest, is_pinned: 1 });
     expect(back.latestMsg).toBe(expected);
     expect(back.isPinned).toBe(true);
+  });
+});
+
+describe('conversation cache whose engine did not load', () => {
+  /** A cache whose opens fail with `failures` in turn, then open. */
+  function cacheFailing(failures: Error[]) {
+    const opener = new NodeSqlDatabaseOpener();
+    const state = { opens: 0 };
+    const c = new ConversationCacheDb({
+      ownerId: () => 'u1',
+      open: async (name) => {
+        const failure = failures[state.opens++];
+        if (failure) throw failure;
+        return opener.open(name);
+      },
+    });
+    return { c, state };
+  }
+
+  it('opens again after a wait until the wasm comes; a save and a read made meanwhile are served then', async () => {
+    vi.useFakeTimers();
+    try {
+      const { c, state } = cacheFailing([loadError('sqlite engine not loaded'), loadError('sqlite engine not loaded')]);
+      const saved = c.putConversationList([conv('a', { latestMsgSendTime: 2 }), conv('b', { latestMsgSendTime: 1 })]);
+      const read = c.getConversationList();
+      let settled = false;
+      void Promise.all([saved, read]).then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(2_999);
+      expect([state.opens, settled]).toEqual([2, false]);
+      await vi.advanceTimersByTimeAsync(1);
+      await saved;
+      expect(ids(await read)).toEqual(['a', 'b']);
+      expect(state.opens).toBe(3);
+      expect(ids(await c.getConversationList())).toEqual(['a', 'b']);
+      expect(state.opens).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does not wait on a failure that is not a load (no file system, a corrupt file): each use tries once, as before', async () => {
+    vi.useFakeTimers();
+    try {
+      const { c, state } = cacheFailing([loadError('sqlite engine not loaded'), new Error('no OPFS'), new Error('no OPFS')]);
+      const read = c.getConversationList();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await read).toBeNull();
+      expect(vi.getTimerCount()).toBe(0);
+      await expect(c.putConversationList([conv('a')])).rejects.toThrow('no OPFS');
+      expect(await c.getConversationList()).toEqual([]);
+      expect(state.opens).toBe(4);
+      expect(log.lines.map((l) => l.line).filter((l) => l.includes('getConversationList error'))).toEqual(['** getConversationList error: Error: no OPFS, isError [true]']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -3,6 +3,8 @@
 import type { JsonMap } from '../../sdk_bridge/records/field_table';
 import { openSqlDatabase, openVersionedDatabase, type SqlDatabase, type SqlRow, type SqlValue } from '../../platform/sqlite/sql_database';
 import { writeAppLog } from '../../platform/log';
+import { isLoadError } from '../../platform/load_error';
+import { untilLoaded } from '../../platform/load_once';
 import { signedInUserId } from '../local_store';
 import { messageToJson, readConversationInfo, type ConversationInfo } from './conversation_record';
 
@@ -154,15 +156,20 @@ export class ConversationCacheDb {
     this.open = options.open ?? openSqlDatabase;
   }
 
-  /** Opens (and on first run creates) the file once; later calls share the open database. */
+  /**
+   * Opens (and on first run creates) the file once; later calls share the open database. While
+   * the engine's code or wasm does not come, the open is tried again after a wait, and what uses
+   * the cache meanwhile waits for it; any other failure is tried again on the next use.
+   */
   getConversationDb(): Promise<SqlDatabase> {
-    this.db ??= openVersionedDatabase(this.open, CONVERSATION_DB_NAME, CONVERSATION_DB_VERSION, [{ sql: CREATE_TABLE }, { sql: CREATE_INDEX }]).catch(
-      (e: unknown) => {
-        // A failed open is tried again on the next use.
-        this.db = null;
-        throw e;
-      },
-    );
+    this.db ??= untilLoaded(
+      () => openVersionedDatabase(this.open, CONVERSATION_DB_NAME, CONVERSATION_DB_VERSION, [{ sql: CREATE_TABLE }, { sql: CREATE_INDEX }]),
+      'conversation cache database',
+      isLoadError,
+    ).catch((e: unknown) => {
+      this.db = null;
+      throw e;
+    });
     return this.db;
   }
 
