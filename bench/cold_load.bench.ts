@@ -1,46 +1,38 @@
 // A cold load of the conversation list with a stored session, in headless Chromium with the CPU
-// throttled 4× and the network throttled to "Fast 3G" (the DevTools preset), nothing cached: the
-// time from navigation to the first conversation row on screen. The baseline in the same run is
-// the empty shell of the same toolchain loaded the same way, to its first paint.
-// Run: npx tsx bench/cold_load.bench.ts [--loads=N] [--waterfall]
-// --waterfall prints one extra app load: each request's start and end, the socket and the app's
-// log lines (debug lines turned on), in ms from navigation.
-import { chromium, type Browser, type Page, type Request } from '@playwright/test';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { join, resolve } from 'node:path';
+// throttled 4× and the network throttled to "Fast 3G" (the DevTools preset): the time from
+// navigation to the first conversation row on screen. Measured twice: with nothing cached, and
+// returning (a first load in the same browser context fills the cache, then a second load is
+// measured with the cache on, as for a user who has been here before). The baseline in the same
+// run is the empty shell of the same toolchain, served by the same code, loaded the same ways,
+// to its first paint.
+// Run: npx tsx bench/cold_load.bench.ts [--loads=N] [--waterfall[=returning]]
+// --waterfall prints one extra app load (empty cache, or returning): each request's start and
+// end (and where a reply came from the cache), the socket and the app's log lines (debug lines
+// turned on), in ms from navigation.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from '@playwright/test';
+import Fastify from 'fastify';
+import { rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { resolve } from 'node:path';
 import { chromiumArgs, findChromium } from '../e2e/fixtures/chromium';
 import { createUser, makeFriends, sendAs } from '../e2e/fixtures/accounts';
+import { serveApp } from '../server/service';
 import { startTestService } from '../server/testing';
 import { buildInto } from './fixtures/build_app';
 
 const LOADS = Number(process.argv.find((a) => a.startsWith('--loads='))?.slice(8) ?? 3);
-const WATERFALL = process.argv.includes('--waterfall');
+const WATERFALL = process.argv.find((a) => a === '--waterfall' || a.startsWith('--waterfall='))?.slice(12) ?? null;
 const FRIENDS = 12;
 // The DevTools "Fast 3G" preset.
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1000 * 1000) / 8 * 0.9, uploadThroughput: (675 * 1000) / 8 * 0.9 };
 
-/** Serves a built folder as the service does: a compressed copy where the build wrote one and the browser takes it. */
-function serveStatic(dir: string): Promise<{ url: string; close: () => void }> {
-  const types: Record<string, string> = { js: 'text/javascript', html: 'text/html', css: 'text/css' };
-  const server = createServer((req, res) => {
-    const path = req.url === '/' ? '/index.html' : (req.url ?? '/');
-    const accepts = String(req.headers['accept-encoding'] ?? '');
-    const packed = (['br', 'gzip'] as const).find((e) => accepts.includes(e) && existsSync(join(dir, path + (e === 'br' ? '.br' : '.gz'))));
-    try {
-      const body = readFileSync(join(dir, packed ? path + (packed === 'br' ? '.br' : '.gz') : path));
-      res.writeHead(200, { 'content-type': types[path.replace(/^.*\./, '')] ?? 'application/octet-stream', ...(packed ? { 'content-encoding': packed } : {}) });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => {
-      const a = server.address() as { port: number };
-      done({ url: `http://127.0.0.1:${a.port}/`, close: () => server.close() });
-    }),
-  );
+/** Serves a built folder with the service's own code: compressed copies and cache headers alike. */
+async function serveStatic(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  await serveApp(app, dir);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const a = app.server.address() as { port: number };
+  return { url: `http://127.0.0.1:${a.port}/`, close: () => app.close() };
 }
 
 // Sent as text: it runs in the page before any of the page's own scripts.
@@ -56,8 +48,20 @@ const WATCH = `(() => {
 })()`;
 
 /** Prints requests, sockets and console lines against the navigation's clock, in start order. */
-function watchWaterfall(page: Page): { print: (shownAt: number) => void } {
-  const lines: Array<[number, string]> = [];
+function watchWaterfall(page: Page, cdp: CDPSession): { print: (shownAt: number) => void } {
+  // A line's text is read at print time: the CDP events naming a reply's source may come after it ends.
+  const lines: Array<[number, string | (() => string)]> = [];
+  // Where each reply came from, by URL: the cache without asking, or the network (304: revalidated).
+  const source = new Map<string, string>();
+  const urls = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.requestServedFromCache', (e) => source.set(urls.get(e.requestId) ?? '', 'from memory cache'));
+  // The status on the wire (a revalidated reply shows as the cached 200 otherwise).
+  const wire = new Map<string, number>();
+  cdp.on('Network.responseReceivedExtraInfo', (e) => wire.set(e.requestId, e.statusCode));
+  cdp.on('Network.responseReceived', (e) => {
+    if (!source.has(e.response.url)) source.set(e.response.url, e.response.fromDiskCache ? 'from disk cache' : `${wire.get(e.requestId) ?? e.response.status} from network`);
+  });
   const t0 = Date.now();
   const at = () => Date.now() - t0;
   const short = (url: string) => url.replace(/^[a-z]+:\/\/[^/]+/, '');
@@ -67,7 +71,8 @@ function watchWaterfall(page: Page): { print: (shownAt: number) => void } {
   const ended = (r: Request, how: string) => {
     done.add(r);
     const s = started.get(r) ?? 0;
-    lines.push([s, `${String(s).padStart(6)} → ${String(at()).padStart(6)}  ${r.method()} ${short(r.url())} ${how}`]);
+    const end = at();
+    lines.push([s, () => `${String(s).padStart(6)} → ${String(end).padStart(6)}  ${r.method()} ${short(r.url())} ${how || (source.get(r.url()) ?? '')}`]);
   };
   page.on('requestfinished', (r) => ended(r, ''));
   page.on('requestfailed', (r) => ended(r, `failed ${r.failure()?.errorText ?? ''}`));
@@ -81,7 +86,7 @@ function watchWaterfall(page: Page): { print: (shownAt: number) => void } {
     print: (shownAt) => {
       for (const [r, s] of started) if (!done.has(r)) lines.push([s, `${String(s).padStart(6)} →    ...  ${r.method()} ${short(r.url())} still loading`]);
       lines.push([shownAt, `${String(Math.round(shownAt)).padStart(6)}          first conversation row on screen (page clock)`]);
-      for (const [, line] of lines.sort((a, b) => a[0] - b[0])) console.log(`waterfall: ${line}`);
+      for (const [, line] of lines.sort((a, b) => a[0] - b[0])) console.log(`waterfall: ${typeof line === 'string' ? line : line()}`);
     },
   };
 }
@@ -100,21 +105,55 @@ const MARKS = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
-async function coldLoad(browser: Browser, url: string, selector: string, seed?: (s: string) => string, waterfall = false): Promise<number> {
-  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+interface Load {
+  url: string;
+  selector: string;
+  seed?: (selector: string) => string;
+}
+
+/** Opens `load` in a new page of `ctx`, throttled, and returns when its mark is on screen (page clock). */
+async function loadIn(ctx: BrowserContext, load: Load, cache: boolean, waterfall = false): Promise<number> {
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache });
   await cdp.send('Network.emulateNetworkConditions', FAST_3G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(`window.benchSelector = ${JSON.stringify(selector)}; ${seed ? seed(selector) : ''} ${WATCH}`);
-  const watch = waterfall ? watchWaterfall(page) : null;
-  await page.goto(url, { waitUntil: 'commit' });
+  await page.addInitScript(`window.benchSelector = ${JSON.stringify(load.selector)}; ${load.seed ? load.seed(load.selector) : ''} ${WATCH}`);
+  const watch = waterfall ? watchWaterfall(page, cdp) : null;
+  await page.goto(load.url, { waitUntil: 'commit' });
   const ms = await page.evaluate<number>('window.benchShown');
   watch?.print(ms);
-  await ctx.close();
+  if (cache) {
+    // What the page fetches once its first screen is up (the hidden tabs, the chat page) is in the cache too.
+    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {});
+  }
+  await page.close();
   return ms;
+}
+
+const newContext = (browser: Browser) =>
+  browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+
+/** Nothing cached: a fresh context with the cache turned off. */
+async function coldLoad(browser: Browser, load: Load, waterfall = false): Promise<number> {
+  const ctx = await newContext(browser);
+  try {
+    return await loadIn(ctx, load, false, waterfall);
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** A load after one that filled the cache, in the same context, with the cache on. */
+async function returningLoad(browser: Browser, load: Load, waterfall = false): Promise<number> {
+  const ctx = await newContext(browser);
+  try {
+    await loadIn(ctx, load, true);
+    return await loadIn(ctx, load, true, waterfall);
+  } finally {
+    await ctx.close();
+  }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -142,25 +181,34 @@ async function main(): Promise<void> {
       'vantor.loginCertificate': JSON.stringify({ type: 'text', value: JSON.stringify(me.certificate) }),
     });
     const seed = () => `(() => { const s = ${storage}; for (const k in s) localStorage.setItem(k, s[k]); })();`;
-    const apps: number[] = [];
-    const shells: number[] = [];
+    const appLoad: Load = { url: `${svc.urls.authUrl}/`, selector: '[data-testid^="conversation-"] [role="button"]', seed };
+    const shellLoad: Load = { url: shell.url, selector: '#root p' };
+    const cold = { apps: [] as number[], shells: [] as number[] };
+    const back = { apps: [] as number[], shells: [] as number[] };
     for (let i = 0; i < LOADS; i++) {
-      shells.push(await coldLoad(browser, shell.url, '#root p'));
-      apps.push(await coldLoad(browser, `${svc.urls.authUrl}/`, '[data-testid^="conversation-"] [role="button"]', seed));
+      cold.shells.push(await coldLoad(browser, shellLoad));
+      cold.apps.push(await coldLoad(browser, appLoad));
+      back.shells.push(await returningLoad(browser, shellLoad));
+      back.apps.push(await returningLoad(browser, appLoad));
     }
-    if (WATERFALL) {
+    if (WATERFALL !== null) {
       const debugOn = `localStorage.setItem('vantor.debug_log', ${JSON.stringify(JSON.stringify({ type: 'bool', value: true }))});`;
-      await coldLoad(browser, `${svc.urls.authUrl}/`, '[data-testid^="conversation-"] [role="button"]', () => seed() + debugOn + MARKS, true);
+      const watched: Load = { ...appLoad, seed: () => seed() + debugOn + MARKS };
+      console.log(`waterfall: ${WATERFALL === 'returning' ? 'returning (second load, cache on)' : 'empty cache'}`);
+      await (WATERFALL === 'returning' ? returningLoad : coldLoad)(browser, watched, true);
     }
-    const app = median(apps);
-    const base = median(shells);
-    console.log(`cold_load: CPU throttled 4×, network "Fast 3G", empty cache, median of ${LOADS}`);
-    console.log(`cold_load: empty shell first paint ${base.toFixed(0)} ms`);
-    console.log(`cold_load: conversation list with a stored session ${app.toFixed(0)} ms (target under 1000 ms); ratio to the shell ${(app / base).toFixed(2)}`);
+    const [load1, load5] = loadavg();
+    console.log(`cold_load: CPU throttled 4×, network "Fast 3G", median of ${LOADS}, load average ${load1.toFixed(1)} / ${load5.toFixed(1)}`);
+    for (const [name, runs] of [['empty cache', cold], ['returning', back]] as const) {
+      const app = median(runs.apps);
+      const base = median(runs.shells);
+      console.log(`cold_load: ${name}: empty shell first paint ${base.toFixed(0)} ms`);
+      console.log(`cold_load: ${name}: conversation list with a stored session ${app.toFixed(0)} ms (target under 1000 ms); ratio to the shell ${(app / base).toFixed(2)}`);
+    }
   } finally {
     await browser.close();
     await svc.close();
-    shell.close();
+    await shell.close();
     rmSync(shellDir, { recursive: true, force: true });
     rmSync(appDir, { recursive: true, force: true });
   }

@@ -63,31 +63,53 @@ describe('serving the built app', () => {
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
     const code = 'console.log("hello");\n'.repeat(200);
-    writeFileSync(join(dir, 'assets/app.js'), code);
-    for (const [ext, bytes] of compressedCopies(Buffer.from(code))) writeFileSync(join(dir, `assets/app.js${ext}`), bytes);
+    writeFileSync(join(dir, 'assets/app-Ab1_c-D2.js'), code);
+    for (const [ext, bytes] of compressedCopies(Buffer.from(code))) writeFileSync(join(dir, `assets/app-Ab1_c-D2.js${ext}`), bytes);
+    writeFileSync(join(dir, 'assets/notes.txt'), 'no hash in this name');
     const app = await startTestService({ appDir: dir });
     // node's fetch would unpack the body and hide what came over the wire
     const raw = (path: string, encoding?: string) =>
-      new Promise<{ encoding?: string; vary?: string; body: Buffer }>((done, fail) =>
+      new Promise<{ encoding?: string; vary?: string; cache?: string; etag?: string; body: Buffer }>((done, fail) =>
         get(`${app.urls.authUrl}${path}`, { headers: encoding ? { 'accept-encoding': encoding } : {} }, (r) => {
           const parts: Buffer[] = [];
           r.on('data', (c: Buffer) => parts.push(c));
-          r.on('end', () => done({ encoding: r.headers['content-encoding'], vary: String(r.headers.vary), body: Buffer.concat(parts) }));
+          r.on('end', () =>
+            done({
+              encoding: r.headers['content-encoding'],
+              vary: String(r.headers.vary),
+              cache: r.headers['cache-control'],
+              etag: r.headers.etag,
+              body: Buffer.concat(parts),
+            }),
+          );
         }).on('error', fail),
       );
     try {
-      const br = await raw('/assets/app.js', 'gzip, deflate, br');
+      const br = await raw('/assets/app-Ab1_c-D2.js', 'gzip, deflate, br');
       expect(br.encoding).toBe('br');
       expect(br.vary).toContain('Accept-Encoding');
       expect(brotliDecompressSync(br.body).toString()).toBe(code);
-      const gz = await raw('/assets/app.js', 'gzip');
+      const gz = await raw('/assets/app-Ab1_c-D2.js', 'gzip');
       expect(gz.encoding).toBe('gzip');
       expect(gunzipSync(gz.body).toString()).toBe(code);
-      const plain = await raw('/assets/app.js');
+      const plain = await raw('/assets/app-Ab1_c-D2.js');
       expect(plain.encoding).toBeUndefined();
       expect(plain.body.toString()).toBe(code);
       // no compressed copy: the file as it is, and client routes still get the shell
       expect((await raw('/chat', 'br')).body.toString()).toContain('<title>app</title>');
+      // A content-hashed file is kept for a year in every encoding; anything else is asked about on every load.
+      for (const r of [br, gz, plain]) expect(r.cache).toBe('public, max-age=31536000, immutable');
+      for (const path of ['/', '/index.html', '/chat', '/assets/notes.txt']) {
+        const r = await raw(path, 'br');
+        expect([path, r.cache, r.etag]).toEqual([path, 'no-cache', expect.any(String)]);
+      }
+      expect((await raw('/service-config.js')).cache).toBe('no-store');
+      // and the validator works: an unchanged file is a bodiless 304
+      const etag = (await raw('/assets/notes.txt')).etag ?? '';
+      const again = await new Promise<number | undefined>((done, fail) =>
+        get(`${app.urls.authUrl}/assets/notes.txt`, { headers: { 'if-none-match': etag } }, (r) => (r.resume(), done(r.statusCode))).on('error', fail),
+      );
+      expect(again).toBe(304);
     } finally {
       await app.close();
     }

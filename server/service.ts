@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import type { ServiceSettings } from './config.js';
 import type { ServiceContext, ServiceUrls } from './context.js';
 import { openDatabase, type Migration } from './db/index.js';
@@ -99,10 +99,31 @@ export async function startService(settings: ServiceSettings, printLine: (line: 
   };
 }
 
-async function serveApp(app: FastifyInstance, dir: string): Promise<boolean> {
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
+
+/** Cache-Control of a file of the built app, by its path inside the build folder. */
+export function cacheControlFor(path: string): string {
+  return HASHED_ASSET.test(path.split(sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** Serves a built app folder: compressed copies, cache headers and the client-route fallback. */
+export async function serveApp(app: FastifyInstance, dir: string): Promise<boolean> {
   if (!existsSync(dir)) return false;
   // The build writes .br and .gz copies beside its assets; plain files where there are none.
-  await app.register(fastifyStatic, { root: dir, prefix: '/', index: ['index.html'], wildcard: false, preCompressed: true });
+  // Content-hashed build files never change under their name: a returning load takes them from
+  // its cache without asking. Everything else is asked about again (ETag) on every load, so a
+  // new build shows at the next load.
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/',
+    index: ['index.html'],
+    wildcard: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      res.setHeader('Cache-Control', cacheControlFor(relative(dir, path)));
+    },
+  });
   // A cache must not hand a compressed copy to a client that did not ask for one.
   app.addHook('onSend', async (_req, reply, payload) => {
     if (reply.getHeader('content-encoding')) void reply.header('Vary', 'Origin, Accept-Encoding');
