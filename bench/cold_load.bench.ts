@@ -52,15 +52,18 @@ function watchWaterfall(page: Page, cdp: CDPSession): { print: (shownAt: number)
   // A line's text is read at print time: the CDP events naming a reply's source may come after it ends.
   const lines: Array<[number, string | (() => string)]> = [];
   // Where each reply came from, by URL: the cache without asking, or the network (304: revalidated).
-  const source = new Map<string, string>();
+  // The status on the wire comes in its own event, in either order (a revalidated reply reads as
+  // the cached 200 otherwise), so the label is made at print time.
+  const source = new Map<string, () => string>();
   const urls = new Map<string, string>();
-  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
-  cdp.on('Network.requestServedFromCache', (e) => source.set(urls.get(e.requestId) ?? '', 'from memory cache'));
-  // The status on the wire (a revalidated reply shows as the cached 200 otherwise).
   const wire = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.requestServedFromCache', (e) => source.set(urls.get(e.requestId) ?? '', () => 'from memory cache'));
   cdp.on('Network.responseReceivedExtraInfo', (e) => wire.set(e.requestId, e.statusCode));
   cdp.on('Network.responseReceived', (e) => {
-    if (!source.has(e.response.url)) source.set(e.response.url, e.response.fromDiskCache ? 'from disk cache' : `${wire.get(e.requestId) ?? e.response.status} from network`);
+    if (source.has(e.response.url)) return;
+    const status = e.response.status;
+    source.set(e.response.url, () => (e.response.fromDiskCache ? 'from disk cache' : `${wire.get(e.requestId) ?? status} from network`));
   });
   const t0 = Date.now();
   const at = () => Date.now() - t0;
@@ -72,7 +75,7 @@ function watchWaterfall(page: Page, cdp: CDPSession): { print: (shownAt: number)
     done.add(r);
     const s = started.get(r) ?? 0;
     const end = at();
-    lines.push([s, () => `${String(s).padStart(6)} → ${String(end).padStart(6)}  ${r.method()} ${short(r.url())} ${how || (source.get(r.url()) ?? '')}`]);
+    lines.push([s, () => `${String(s).padStart(6)} → ${String(end).padStart(6)}  ${r.method()} ${short(r.url())} ${how || (source.get(r.url())?.() ?? '')}`]);
   };
   page.on('requestfinished', (r) => ended(r, ''));
   page.on('requestfailed', (r) => ended(r, `failed ${r.failure()?.errorText ?? ''}`));

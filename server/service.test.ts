@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
@@ -110,6 +111,54 @@ describe('serving the built app', () => {
         get(`${app.urls.authUrl}/assets/notes.txt`, { headers: { 'if-none-match': etag } }, (r) => (r.resume(), done(r.statusCode))).on('error', fail),
       );
       expect(again).toBe(304);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('writes the service config into the page it serves, escaped, and a new build shows after a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantor-app-'));
+    mkdirSync(join(dir, 'assets'));
+    const build = (name: string) => {
+      writeFileSync(join(dir, `assets/${name}`), `export const build = ${JSON.stringify(name)};`);
+      // as the build writes it: the marker attribute gone, its space left
+      writeFileSync(join(dir, 'index.html'), `<!doctype html><script type="module" src="/assets/${name}"></script><div id="root"></div><script  src="/service-config.js"></script>`);
+    };
+    const get = async (base: string, path: string, etag?: string) => {
+      const r = await fetch(`${base}${path}`, { headers: etag ? { 'if-none-match': etag } : {} });
+      return { status: r.status, etag: r.headers.get('etag'), cache: r.headers.get('cache-control'), body: await r.text() };
+    };
+    // A value that would end the script element and run one of its own if it went in unescaped.
+    const webHost = '</script><script>globalThis.injected = 1</script><!--';
+    const run = (code: string) => {
+      const scope: Record<string, unknown> = {};
+      runInNewContext(code, scope);
+      return scope;
+    };
+    build('main-AAAAAAAA.js');
+    let app = await startTestService({ appDir: dir, webHost });
+    try {
+      const served = run((await get(app.urls.authUrl, '/service-config.js')).body);
+      expect(served.vantorServiceConfig).toMatchObject({ authUrl: app.urls.authUrl, wsUrl: app.urls.wsUrl, webHost });
+      for (const path of ['/', '/index.html', '/chat/1']) {
+        const page = await get(app.urls.authUrl, path);
+        expect(page.cache).toBe('no-cache');
+        expect(page.body).not.toContain('/service-config.js');
+        const scripts = [...page.body.matchAll(/<script>([^]*?)<\/script>/g)];
+        expect(scripts).toHaveLength(1);
+        expect(page.body.match(/<\/script/g)).toHaveLength(2);
+        expect(run(scripts[0][1])).toEqual(served);
+        // the browser's revalidation of an unchanged page costs no body
+        expect(await get(app.urls.authUrl, path, page.etag ?? '')).toMatchObject({ status: 304, body: '' });
+      }
+      const first = await get(app.urls.authUrl, '/');
+      await app.close();
+      build('main-BBBBBBBB.js');
+      app = await startTestService({ appDir: dir, webHost });
+      const next = await get(app.urls.authUrl, '/', first.etag ?? '');
+      expect(next.status).toBe(200);
+      expect(next.body).toContain('/assets/main-BBBBBBBB.js');
+      expect(await get(app.urls.authUrl, '/assets/main-BBBBBBBB.js')).toMatchObject({ status: 200, body: 'export const build = "main-BBBBBBBB.js";' });
     } finally {
       await app.close();
     }

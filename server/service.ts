@@ -1,8 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import fastifyStatic from '@fastify/static';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { relative, resolve, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
 import type { ServiceSettings } from './config.js';
 import type { ServiceContext, ServiceUrls } from './context.js';
 import { openDatabase, type Migration } from './db/index.js';
@@ -64,7 +66,7 @@ export async function startService(settings: ServiceSettings, printLine: (line: 
   await gateway.register(websocket, { options: { maxPayload: 1 << 20 } });
   await registerGateway(gateway, ctx);
   await registerMediaSignalling(gateway, ctx);
-  if (!(settings.appDir && (await serveApp(business, resolve(settings.appDir))))) installEnvelopeNotFound(business);
+  if (!(settings.appDir && (await serveApp(business, resolve(settings.appDir), () => serviceConfigScript(ctx))))) installEnvelopeNotFound(business);
   installEnvelopeNotFound(imApi);
   installEnvelopeNotFound(gateway);
 
@@ -106,8 +108,11 @@ export function cacheControlFor(path: string): string {
   return HASHED_ASSET.test(path.split(sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** Serves a built app folder: compressed copies, cache headers and the client-route fallback. */
-export async function serveApp(app: FastifyInstance, dir: string): Promise<boolean> {
+/**
+ * Serves a built app folder: compressed copies, cache headers and the client-route fallback.
+ * `pageScript`, when given, is written into the app's page in place of its /service-config.js tag.
+ */
+export async function serveApp(app: FastifyInstance, dir: string, pageScript?: () => string): Promise<boolean> {
   if (!existsSync(dir)) return false;
   // The build writes .br and .gz copies beside its assets; plain files where there are none.
   // Content-hashed build files never change under their name: a returning load takes them from
@@ -116,10 +121,12 @@ export async function serveApp(app: FastifyInstance, dir: string): Promise<boole
   await app.register(fastifyStatic, {
     root: dir,
     prefix: '/',
-    index: ['index.html'],
+    index: false,
     wildcard: false,
     preCompressed: true,
     cacheControl: false,
+    // The page itself is written below, for every route of the app.
+    allowedPath: (path) => path !== '/index.html',
     setHeaders: (res, path) => {
       res.setHeader('Cache-Control', cacheControlFor(relative(dir, path)));
     },
@@ -129,33 +136,52 @@ export async function serveApp(app: FastifyInstance, dir: string): Promise<boole
     if (reply.getHeader('content-encoding')) void reply.header('Vary', 'Origin, Accept-Encoding');
     return payload;
   });
-  // Client-side routes fall back to the app shell.
-  app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
-    return reply.code(404).send({ errCode: 404, errMsg: 'NotFound', errDlt: '', data: null });
+  // The page and client-side routes get the app's page.
+  const notFound = { errCode: 404, errMsg: 'NotFound', errDlt: '', data: null };
+  app.setNotFoundHandler(async (req, reply) => {
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || req.url.startsWith('/api/')) return reply.code(404).send(notFound);
+    const html = await readFile(join(dir, 'index.html'), 'utf8').catch(() => null);
+    if (html === null) return reply.code(404).send(notFound);
+    const page = appPage(html, pageScript?.());
+    // The page changes with the build and with the service's addresses: its ETag is its content's.
+    const etag = `"${createHash('sha256').update(page).digest('base64url').slice(0, 27)}"`;
+    void reply.header('Content-Type', 'text/html; charset=UTF-8').header('Cache-Control', 'no-cache').header('ETag', etag);
+    const known = String(req.headers['if-none-match'] ?? '').split(',').map((t) => t.trim());
+    if (known.includes(etag)) return reply.code(304).send();
+    return reply.send(page);
   });
   return true;
 }
 
+const CONFIG_TAG = /<script\s+src="\/service-config\.js"><\/script>/;
+
+/** The built page with `script` in place of its config script tag: the app starts one round trip sooner. */
+function appPage(html: string, script: string | undefined): string {
+  // The script's text has no "<" (see serviceConfigScript), so it cannot end its element.
+  return script === undefined ? html : html.replace(CONFIG_TAG, () => `<script>${script}</script>`);
+}
+
 /**
  * The service tells the app it serves where its three addresses are and the text cap, as a
- * script that index.html loads before the app: the app reads it before its built-in defaults.
+ * script that runs before the app: written into the page it serves, and as /service-config.js
+ * for anything that loads it. The app reads it before its built-in defaults.
  */
+function serviceConfigScript(ctx: ServiceContext): string {
+  const config = {
+    authUrl: ctx.urls.authUrl,
+    apiUrl: ctx.urls.apiUrl,
+    wsUrl: ctx.urls.wsUrl,
+    textMaxLength: ctx.settings.limits.textMaxLength,
+    webHost: ctx.settings.webHost,
+    riskNoticeSenderID: ctx.settings.riskNoticeSenderID,
+  };
+  // "<" escaped, so the text can never close or open a tag where it is written into the page.
+  const json = JSON.stringify(config).replace(/</g, '\\u003c');
+  return `globalThis.vantorServiceConfig = ${json};\n`;
+}
+
 function registerAppSettings(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/service-config.js', async (_req, reply) => {
-    const config = {
-      authUrl: ctx.urls.authUrl,
-      apiUrl: ctx.urls.apiUrl,
-      wsUrl: ctx.urls.wsUrl,
-      textMaxLength: ctx.settings.limits.textMaxLength,
-      webHost: ctx.settings.webHost,
-      riskNoticeSenderID: ctx.settings.riskNoticeSenderID,
-    };
-    // JSON of our own values; "<" is escaped all the same so the text can never close a tag.
-    const json = JSON.stringify(config).replace(/</g, '\\u003c');
-    return reply
-      .header('Content-Type', 'text/javascript; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .send(`globalThis.vantorServiceConfig = ${json};\n`);
-  });
+  app.get('/service-config.js', async (_req, reply) =>
+    reply.header('Content-Type', 'text/javascript; charset=utf-8').header('Cache-Control', 'no-store').send(serviceConfigScript(ctx)),
+  );
 }
