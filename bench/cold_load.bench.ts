@@ -94,7 +94,7 @@ function watchWaterfall(page: Page, cdp: CDPSession): { print: (shownAt: number)
   };
 }
 
-// Logs the first moment each stage of the list is in the document (waterfall only).
+// Logs the first moment each stage of the list is in the document, and the long tasks (waterfall only).
 const MARKS = `(() => {
   const marks = {
     'home page in the document': '[role="tablist"]',
@@ -102,6 +102,10 @@ const MARKS = `(() => {
     'scroller in the document': '[data-virtuoso-scroller]',
     'a conversation row in the document': '[data-testid^="conversation-"] [role="button"]',
   };
+  // Long tasks on the main thread, by the page clock: what keeps a ready step from running.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) console.log('long task from ' + Math.round(e.startTime) + ' for ' + Math.round(e.duration) + ' ms');
+  }).observe({ type: 'longtask', buffered: true });
   const seen = new Set();
   new MutationObserver(() => {
     for (const k in marks) if (!seen.has(k) && document.querySelector(marks[k])) { seen.add(k); console.log('mark: ' + k); }
