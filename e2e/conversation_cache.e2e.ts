@@ -3,6 +3,17 @@ import { expectRoute, serviceForFile, test, expect } from './fixtures/harness';
 
 const s = serviceForFile();
 
+/** From now on the core's conversation list fails for this user. */
+async function failCoreList(userID: string): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await fetch(`${s.svc.urls.apiUrl}/test/im/fail_next`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ op: 'getConversationListSplit', code: 500, userID }),
+    });
+  }
+}
+
 test('the conversation cache keeps its rows across a reload when the core cannot answer', async ({
   page,
 }) => {
@@ -14,14 +25,8 @@ test('the conversation cache keeps its rows across a reload when the core cannot
   await expect(preview).toBeVisible();
   await saved;
 
-  // From now on the core's conversation list fails for this user: only the local cache can show the row.
-  for (let i = 0; i < 10; i++) {
-    await fetch(`${s.svc.urls.apiUrl}/test/im/fail_next`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ op: 'getConversationListSplit', code: 500, userID: me.userID }),
-    });
-  }
+  // Only the local cache can show the row now.
+  await failCoreList(me.userID);
   const loaded = page.waitForEvent('console', (m) => m.text().includes('conversation cache: loaded 1 rows'));
   await page.reload();
   await expectRoute(page, '/home');
@@ -56,13 +61,7 @@ for (const [what, request] of [
     await saved;
 
     // With the core's list failing, only the cache can show the row, once its code comes again.
-    for (let i = 0; i < 10; i++) {
-      await fetch(`${s.svc.urls.apiUrl}/test/im/fail_next`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ op: 'getConversationListSplit', code: 500, userID: me.userID }),
-      });
-    }
+    await failCoreList(me.userID);
     refused = 0;
     refuse = true;
     const loaded = page.waitForEvent('console', (m) => m.text().includes('conversation cache: loaded 1 rows'));
