@@ -56,15 +56,16 @@ describe('worker database opener', () => {
     expect(workers[1].asked.map((r) => r.op)).toEqual(['open', 'query']);
   });
 
-  it('fails calls at once after a worker that had answered fails, not as a load, and without posting', async () => {
+  it('after a worker that had answered reports an error, fails what was asked, not as a load, and goes on', async () => {
     const worker = new FakeWorker(true);
     const opener = new WorkerSqlDatabaseOpener(() => worker);
     const db = await opener.open('a.db');
+    const asked = db.query('SELECT 1');
     worker.fail();
-    const e = await db.query('SELECT 1').catch((err: unknown) => err);
-    expect(e).toBeInstanceOf(Error);
+    const e = await asked.catch((err: unknown) => err);
     expect((e as Error).message).toBe('database worker failed: no message');
     expect(isLoadError(e)).toBe(false);
-    expect(worker.asked).toHaveLength(1);
+    expect(await db.query('SELECT 1')).toEqual([]);
+    expect(worker.terminated).toBe(false);
   });
 });

@@ -18,7 +18,7 @@ export class SqlWorkerClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private answered = false;
-  /** Set once the worker has failed: it answers nothing more, so every call fails at once. */
+  /** Set when the worker's script did not come: it answers nothing, so every call fails at once. */
   failure: Error | null = null;
 
   constructor(private readonly worker: WorkerLike) {
@@ -32,11 +32,14 @@ export class SqlWorkerClient {
       else p.reject(Object.assign(new Error(res.error.message), { name: res.error.name }));
     });
     worker.addEventListener('error', (ev: ErrorEvent) => {
-      // An error before any answer is the worker's script that did not come (a plain event, no message).
+      // An error before any answer is the worker's script that did not come (a plain event, no
+      // message); a later one leaves the worker running.
       const why = ev.message ?? 'no message';
-      this.failure = this.answered ? new Error(`database worker failed: ${why}`) : loadError(`database worker not loaded: ${why}`);
-      for (const p of this.pending.values()) p.reject(this.failure);
+      const err = this.answered ? new Error(`database worker failed: ${why}`) : loadError(`database worker not loaded: ${why}`);
+      for (const p of this.pending.values()) p.reject(err);
       this.pending.clear();
+      if (this.answered) return;
+      this.failure = err;
       worker.terminate?.();
     });
   }
@@ -86,7 +89,7 @@ export class WorkerSqlDatabaseOpener implements SqlDatabaseOpener {
   constructor(private readonly makeWorker: () => WorkerLike = () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' })) {}
 
   async open(name: string): Promise<SqlDatabase> {
-    // A worker that failed is replaced: the next open starts a new one.
+    // A worker that did not load is replaced: the next open starts a new one.
     if (!this.client || this.client.failure) this.client = new SqlWorkerClient(this.makeWorker());
     const r = (await this.client.call({ op: 'open', name })) as { handle: number };
     return new WorkerSqlDatabase(this.client, r.handle);
