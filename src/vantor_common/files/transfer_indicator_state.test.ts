@@ -106,4 +106,28 @@ describe('transfer indicator state', () => {
     s.updateTransferState();
     expect([s.status, s.tapAction()]).toEqual(['idle', null]);
   });
+
+  it('shows the send status from its first look and tells of a change only when what it shows changes', async () => {
+    const files = new MemoryFiles();
+    await files.writeFile('/tmp/a.pdf', new Uint8Array(10));
+    const s = new TransferIndicatorState(msg({ status: 1, senderPlatformID: 2 }, { filePath: '/tmp/a.pdf' }), true, () => files, () => 2);
+    expect(s.status).toBe('transferring');
+    let told = 0;
+    s.onChange = () => told++;
+    const up = new PlainStream<ProgressEvent>();
+    s.start(up, new PlainStream<ProgressEvent>());
+    await s.checkLocalFileState();
+    expect(told).toBe(0);
+    const flush = () => new Promise((r) => setTimeout(r, 0));
+    up.add({ clientMsgID: 'm1', value: 40 });
+    await flush();
+    up.add({ clientMsgID: 'm1', value: 40 });
+    up.add({ clientMsgID: 'other', value: 70 });
+    await flush();
+    expect([s.progress, told]).toEqual([40, 1]);
+    s.dispose();
+    up.add({ clientMsgID: 'm1', value: 60 });
+    await flush();
+    expect([s.progress, told]).toEqual([40, 1]);
+  });
 });

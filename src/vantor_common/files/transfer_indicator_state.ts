@@ -1,6 +1,6 @@
 // What a file message's status button shows: the transfer state of one file message, from its
-// send status, the chat's upload and download progress, and what is on the device.
-import { action, makeObservable, observable, runInAction } from 'mobx';
+// send status, the chat's upload and download progress, and what is on the device. Plain fields
+// and one change callback: file rows make one of these each time they mount while a list scrolls.
 import { appFiles, type AppFiles } from '../../platform/files';
 import type { Message } from '../../sdk_bridge/records';
 import { FileTransferStatus } from '../file_transfer_status';
@@ -55,6 +55,8 @@ export class TransferIndicatorState {
   progress: number | null = null;
   /** Once set, send-status updates no longer change the state; only downloads do. */
   downloadMode = false;
+  /** Told after a progress event or a file check changed what the button shows. */
+  onChange: (() => void) | null = null;
   private upload: { cancel(): void } | null = null;
   private download: { cancel(): void } | null = null;
   private shown = true;
@@ -66,14 +68,15 @@ export class TransferIndicatorState {
     private readonly files: () => AppFiles = appFiles,
     private readonly platformId: () => number = () => getPlatformId(),
   ) {
-    makeObservable<TransferIndicatorState, 'onUpload' | 'onDownload'>(this, {
-      status: observable,
-      progress: observable,
-      downloadMode: observable,
-      updateTransferState: action,
-      onUpload: action,
-      onDownload: action,
-    });
+    // The send status applies from the first look, not a frame later.
+    this.updateTransferState();
+  }
+
+  /** Runs a change of the fields and tells of it when what is shown differs. */
+  private changing(fn: () => void): void {
+    const before = `${this.status}\u0000${this.progress}\u0000${this.downloadMode}`;
+    fn();
+    if (`${this.status}\u0000${this.progress}\u0000${this.downloadMode}` !== before) this.onChange?.();
   }
 
   private get id(): string {
@@ -89,7 +92,7 @@ export class TransferIndicatorState {
     this.downloads = downloads;
     this.listenUploadProgress(uploads);
     this.listenDownloadProgress(downloads);
-    this.updateTransferState();
+    this.changing(() => this.updateTransferState());
     void this.checkLocalFileState();
   }
 
@@ -127,12 +130,20 @@ export class TransferIndicatorState {
 
   private onUpload(e: ProgressEvent): void {
     if (!this.shown || e.clientMsgID !== this.id) return;
+    this.changing(() => this.applyUpload(e));
+  }
+
+  private applyUpload(e: ProgressEvent): void {
     this.progress = clamp(e.value, 0, 100);
     this.status = this.progress >= 100 ? FileTransferStatus.success : FileTransferStatus.transferring;
   }
 
   private onDownload(e: ProgressEvent): void {
     if (!this.shown || e.clientMsgID !== this.id) return;
+    this.changing(() => this.applyDownload(e));
+  }
+
+  private applyDownload(e: ProgressEvent): void {
     const p = this.progress ?? 0;
     if (e.value === -2) {
       if (p > 0 && p < 100) this.status = FileTransferStatus.interrupted;
@@ -184,7 +195,7 @@ export class TransferIndicatorState {
     const name = this.message.fileElem?.fileName ?? '';
     if (name === '' || !this.message.clientMsgID) return;
     const size = this.message.fileElem?.fileSize ?? 0;
-    const set = (fn: () => void) => this.shown && runInAction(fn);
+    const set = (fn: () => void) => this.shown && this.changing(fn);
     try {
       const files = this.files();
       const own = this.message.fileElem?.filePath ?? '';

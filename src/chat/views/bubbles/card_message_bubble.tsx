@@ -46,17 +46,18 @@ export function CardMessageBubble({ message, side, readTick, callbacks }: Bubble
       }}
     >
       <div className={css.cardHead}>
-        <AvatarView className={css.cardAvatar} faceURL={card?.faceURL} text={nickname} nickname={nickname} />
-        <div className={css.cardNames}>
-          <span className={css.cardName}>
-            <bdi>{nickname}</bdi>
-          </span>
-          {account !== null && (
+        {AvatarView({ className: css.cardAvatar, faceURL: card?.faceURL, text: nickname, nickname })}
+        {account === null ? (
+          // Cards mount in scrolling rows: a name alone is its own column.
+          <bdi className={`${css.cardName} ${css.cardNameAlone}`}>{nickname}</bdi>
+        ) : (
+          <div className={css.cardNames}>
+            <bdi className={css.cardName}>{nickname}</bdi>
             <span className={css.cardAccount}>
               用户名: <bdi>{account}</bdi>
             </span>
-          )}
-        </div>
+          </div>
+        )}
       </div>
       <div className={css.cardDivider} />
       <div className={css.cardFooter}>

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { cloneElement, isValidElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { dw } from '../../../platform/navigation';
 import { type AtNameMap, type RichSpan, shownText, splitRichText } from './rich_text_patterns';
 import { RichTextView } from './rich_text_view';
@@ -95,18 +95,27 @@ export function TextMessageBubble(props: TextMessageBubbleProps) {
       <>
         {' '.repeat(layout.spaces)}
         {time}
-        {hasMark && <span className={css.inlineMark}>{trailingMark}</span>}
+        {hasMark && inlineMark(trailingMark)}
       </>
     );
     return RichTextView({ spans, isMine, style, maxLines, trailing });
   }
+  // The time is the footer itself, with the mark in it: one element fewer per row.
   return (
     <div className={css.column}>
       {RichTextView({ spans, isMine, style, maxLines })}
-      <div className={css.footer}>
-        {time}
+      <span className={`${css.time} ${isMine ? css.timeMine : css.timeOther} ${css.footer}`} data-time-layout={layout.kind}>
+        {timeText}
         {hasMark && trailingMark}
-      </div>
+      </span>
     </div>
   );
+}
+
+/** The mark after an inline time: a mark that is one element takes the placing itself. */
+function inlineMark(mark: ReactNode): ReactNode {
+  if (isValidElement<{ className?: string }>(mark) && typeof mark.type === 'string' && typeof mark.props.className === 'string') {
+    return cloneElement(mark as ReactElement<{ className?: string }>, { className: `${mark.props.className} ${css.inlineMark}` });
+  }
+  return <span className={css.inlineMark}>{mark}</span>;
 }
