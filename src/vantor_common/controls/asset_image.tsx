@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { commonAssetSvg, loadCommonAsset, onCommonAssetLoaded } from '../assets/common_assets';
-import { iconClass } from '../styles/shared_rules';
+import { iconClass, sharedRuleClass } from '../styles/shared_rules';
 import css from './asset_image.module.css';
 
 export interface AssetImageViewProps {
@@ -30,11 +30,11 @@ export function AssetImageView(props: AssetImageViewProps) {
   const svg = bitmap && !onTap && tint && tint !== 'currentColor' ? commonAssetSvg(path) : undefined;
   if (svg === undefined) return <SvgAssetImage {...props} />;
   const { width, height, opacity = 1, className, alt } = props;
-  const style: CSSProperties = opacity === 1 ? { width: len(width), height: len(height) } : { width: len(width), height: len(height), opacity };
+  // Its size as a shared class rather than a style: rows mount these while a list scrolls.
+  const box = sharedRuleClass(`${width === undefined ? '' : `width:${len(width)};`}${height === undefined ? '' : `height:${len(height)};`}${opacity === 1 ? '' : `opacity:${opacity}`}`);
   return (
     <span
-      className={`${css.asset} ${css.bitmap} ${iconClass(svg, tint!)}${className ? ` ${className}` : ''}`}
-      style={style}
+      className={`${css.asset} ${css.bitmap} ${iconClass(svg, tint!)} ${box}${className ? ` ${className}` : ''}`}
       role="img"
       aria-label={labelOf(path, alt)}
       data-asset={path}
