@@ -130,4 +130,25 @@ describe('transfer indicator state', () => {
     await flush();
     expect([s.progress, told]).toEqual([40, 1]);
   });
+
+  it('once the chat has listed its folders, a row of a message without one shows at first what the check would find', async () => {
+    const files = new MemoryFiles();
+    const up = new PlainStream<ProgressEvent>();
+    const down = new PlainStream<ProgressEvent>();
+    const own = (id: string) => new TransferIndicatorState(msg({ clientMsgID: id, senderPlatformID: 2 }), true, () => files, () => 2);
+    const early = own('k1');
+    early.settleKnownFiles(down);
+    // Before the listing has answered nothing is settled.
+    expect([early.status, early.downloadMode]).toEqual(['success', false]);
+    early.start(up, down);
+    await early.checkLocalFileState();
+    const later = own('k2');
+    later.settleKnownFiles(down);
+    expect([early.status, early.downloadMode, later.status, later.downloadMode, later.tapAction()]).toEqual(['idle', true, 'idle', true, 'download']);
+    // A message downloaded since needs the look at its files.
+    noteFileMessageDownload('k3');
+    const downloaded = own('k3');
+    downloaded.settleKnownFiles(down);
+    expect([downloaded.status, downloaded.downloadMode]).toEqual(['success', false]);
+  });
 });

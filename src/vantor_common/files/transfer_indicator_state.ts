@@ -25,6 +25,8 @@ interface ChatFileChecks {
   downloaded: Set<string>;
   /** The message folders there were at the chat's first look, or null when unreadable. */
   folders: Promise<Set<string> | null> | null;
+  /** The same once the listing has answered; undefined until then. */
+  foldersFound?: Set<string> | null;
 }
 
 // What the file checks found, per download stream (one per open chat). Rows mount the bubble
@@ -185,7 +187,7 @@ export class TransferIndicatorState {
     if (!this.downloads) return true;
     const checks = checksFor(this.downloads);
     if (checks.downloaded.has(this.id) || fileMessageDownloadCount(this.id) > 0) return true;
-    checks.folders ??= fileMessageFolders(files);
+    checks.folders ??= fileMessageFolders(files).then((found) => (checks.foldersFound = found));
     const folders = await checks.folders;
     return folders === null || folders.has(fileMessageFolderName(this.id));
   }
@@ -220,25 +222,44 @@ export class TransferIndicatorState {
           this.progress = 100;
         });
       }
-      const percent = size < 1 ? 0 : clamp((partial / size) * 100, 0, 99);
-      set(() => {
-        if (this.isSelf) {
-          this.downloadMode = true;
-          if (partial > 0 && (this.status === FileTransferStatus.idle || this.status === FileTransferStatus.success)) {
-            this.status = FileTransferStatus.interrupted;
-            this.progress = percent;
-          } else {
-            this.status = FileTransferStatus.idle;
-            this.progress = null;
-          }
-        } else if (partial > 0 && this.status === FileTransferStatus.idle) {
-          this.status = FileTransferStatus.interrupted;
-          this.progress = percent;
-        }
-      });
+      set(() => this.applyNoFile(partial, size));
     } catch {
       // The state stays as it was.
     }
+  }
+
+  /** No finished file here: a partial one (of `partial` bytes) or none at all. */
+  private applyNoFile(partial: number, size: number): void {
+    const percent = size < 1 ? 0 : clamp((partial / size) * 100, 0, 99);
+    if (this.isSelf) {
+      this.downloadMode = true;
+      if (partial > 0 && (this.status === FileTransferStatus.idle || this.status === FileTransferStatus.success)) {
+        this.status = FileTransferStatus.interrupted;
+        this.progress = percent;
+      } else {
+        this.status = FileTransferStatus.idle;
+        this.progress = null;
+      }
+    } else if (partial > 0 && this.status === FileTransferStatus.idle) {
+      this.status = FileTransferStatus.interrupted;
+      this.progress = percent;
+    }
+  }
+
+  /**
+   * Settles at once what the file checks would find when the chat's listing has already said
+   * that the message has no folder and no own file needs a look: a row mounting while the list
+   * scrolls then shows at once what it will keep showing.
+   */
+  settleKnownFiles(downloads: ProgressStream): void {
+    if ((this.message.fileElem?.fileName ?? '') === '' || !this.message.clientMsgID) return;
+    const own = this.message.fileElem?.filePath ?? '';
+    if (this.isSelf && !isSentFromOtherDevice(this.message, this.platformId()) && own !== '') return;
+    const checks = checksFor(downloads);
+    if (checks.downloaded.has(this.id) || fileMessageDownloadCount(this.id) > 0) return;
+    const found = checks.foldersFound;
+    if (found === undefined || found === null || found.has(fileMessageFolderName(this.id))) return;
+    this.applyNoFile(0, this.message.fileElem?.fileSize ?? 0);
   }
 
   /** Which of the five handlers a tap on the button runs; null for none. */

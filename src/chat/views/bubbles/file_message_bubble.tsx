@@ -33,7 +33,11 @@ function typeIcon(style: FileTypeStyle) {
 
 // Not memoised: the row draws it again when its message's send status changes in place.
 export function FileMessageBubble({ message, side, readTick, streams, callbacks }: BubbleProps) {
-  const [state] = useState(() => new TransferIndicatorState(message, side === 'send'));
+  const [state] = useState(() => {
+    const made = new TransferIndicatorState(message, side === 'send');
+    made.settleKnownFiles(streams.downloadProgressStream);
+    return made;
+  });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // A newer send status of the message (changed in place by the send) applies again.
   const seen = useRef<{ message: typeof message; status: typeof message.status } | null>(null);
