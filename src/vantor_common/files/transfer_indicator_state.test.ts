@@ -71,6 +71,9 @@ describe('transfer indicator state', () => {
     expect(await send(100)).toEqual(['success', 100]);
     s.dispose();
     expect(await send(10)).toEqual(['success', 100]);
+    // Started again after a dispose (a view mounted again), it listens again.
+    s.start(new PlainStream<ProgressEvent>(), down);
+    expect(await send(20)).toEqual(['transferring', 20]);
   });
 
   it('in one chat, rows of messages never downloaded touch no file; a download makes the next row look again', async () => {

@@ -91,6 +91,8 @@ export class TransferIndicatorState {
   }
 
   start(uploads: ProgressStream, downloads: ProgressStream): void {
+    // A view mounted again (as the development build does to every view) listens again.
+    this.shown = true;
     this.downloads = downloads;
     this.listenUploadProgress(uploads);
     this.listenDownloadProgress(downloads);
