@@ -65,6 +65,11 @@ describe('formatChatTime', () => {
     expect(cachedChatTime(ms)).toBe('Yesterday 23:59');
     setClock(fixedClock(at(2024, 3, 12, 8, 0)));
     expect(cachedChatTime(ms)).toBe('23:59');
+    // Later the same day, and past its midnight.
+    setClock(fixedClock(at(2024, 3, 12, 23, 59, 59)));
+    expect(cachedChatTime(ms)).toBe('23:59');
+    setClock(fixedClock(at(2024, 3, 13, 0, 0)));
+    expect(cachedChatTime(ms)).toBe('Yesterday 23:59');
   });
 
   it('is Chinese before any locale is set', () => {

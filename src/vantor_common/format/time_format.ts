@@ -117,6 +117,7 @@ export function formatChatTime(ms: number, lang: string = currentLanguageCode(),
 
 const chatTimes = new Map<number, string>();
 let chatTimesDay = NaN;
+let chatTimesNextDay = NaN;
 let chatTimesLang = '';
 
 /**
@@ -124,11 +125,16 @@ let chatTimesLang = '';
  * the language changes: list rows mount again and again while scrolling and show the same times.
  */
 export function cachedChatTime(ms: number): string {
-  const day = new Date(clock.nowMs()).setHours(0, 0, 0, 0);
+  const now = clock.nowMs();
   const lang = currentLanguageCode();
-  if (day !== chatTimesDay || lang !== chatTimesLang || chatTimes.size >= 5000) {
+  // The day's bounds are worked out once a day: local dates are slow to make on every mount.
+  if (!(now >= chatTimesDay && now < chatTimesNextDay) || lang !== chatTimesLang || chatTimes.size >= 5000) {
     chatTimes.clear();
-    chatTimesDay = day;
+    const midnight = new Date(now);
+    midnight.setHours(0, 0, 0, 0);
+    chatTimesDay = midnight.getTime();
+    midnight.setDate(midnight.getDate() + 1);
+    chatTimesNextDay = midnight.getTime();
     chatTimesLang = lang;
   }
   let text = chatTimes.get(ms);
