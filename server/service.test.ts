@@ -105,6 +105,11 @@ describe('serving the built app', () => {
         expect([path, r.cache, r.etag]).toEqual([path, 'no-cache', expect.any(String)]);
       }
       expect((await raw('/service-config.js')).cache).toBe('no-store');
+      // a build file that is gone is missing, not the page
+      const gone = await new Promise<number | undefined>((done, fail) =>
+        get(`${app.urls.authUrl}/assets/old-Zz9_y-X1.js`, (r) => (r.resume(), done(r.statusCode))).on('error', fail),
+      );
+      expect(gone).toBe(404);
       // and the validator works: an unchanged file is a bodiless 304
       const etag = (await raw('/assets/notes.txt')).etag ?? '';
       const again = await new Promise<number | undefined>((done, fail) =>
