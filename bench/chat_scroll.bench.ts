@@ -143,6 +143,7 @@ const VISIBLE_IDS = `(() => {
 const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
   const el = document.querySelector('[data-testid="chat-list"] [data-virtuoso-scroller]');
   const frames = [];
+  const arrivals = [];
   const nodes = [];
   let longTasks = 0;
   const seen = new Set();
@@ -161,9 +162,18 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
   let last = performance.now();
   const started = last;
   await new Promise(function (done) {
+    // The scroller's first item index (item index less data index) falls when an older page comes in front.
+    const firstIndex = function () {
+      const item = el.querySelector('[data-testid="virtuoso-item-list"] > [data-item-index]');
+      return item ? Number(item.getAttribute('data-item-index')) - Number(item.getAttribute('data-index')) : NaN;
+    };
+    let first = firstIndex();
     function tick(now) {
       frames.push(now - last);
       last = now;
+      const f = firstIndex();
+      if (f < first) arrivals.push(frames.length - 1);
+      if (!Number.isNaN(f)) first = f;
       if (frames.length % 60 === 0) nodes.push(document.getElementsByTagName('*').length);
       if (frames.length >= maxFrames) return done();
       const atTop = el.scrollTop <= 0;
@@ -179,13 +189,15 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
   observer.disconnect();
   rows.disconnect();
   frames.shift();
-  return { frames: frames, nodes: nodes, longTasks: longTasks, longTaskSpans: longTaskSpans, mounts: mounts, seconds: (performance.now() - started) / 1000 };
+  return { frames: frames, arrivals: arrivals.map(function (i) { return i - 1; }), nodes: nodes, longTasks: longTasks, longTaskSpans: longTaskSpans, mounts: mounts, seconds: (performance.now() - started) / 1000 };
 }`;
 
 interface ScrollRun {
   /** Main-thread time per frame (ms): all tasks, and of them script, layout and style. */
   busy?: { task: number; script: number; layout: number; style: number };
   frames: number[];
+  /** Frames (indices into `frames`) in which an older page came in front. */
+  arrivals: number[];
   nodes: number[];
   longTasks: number;
   /** Start (page time) and length of each long task, in ms. */
@@ -200,6 +212,14 @@ const pct = (xs: number[], p: number) => {
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 };
 const ms = (n: number) => `${n.toFixed(1)} ms`;
+/** The frames in which an older page came in, and the one after each, against all the others. */
+const arrivalText = (r: ScrollRun) => {
+  const marked = new Set(r.arrivals.flatMap((i) => [i, i + 1]));
+  const at = r.frames.filter((_, i) => marked.has(i));
+  const rest = r.frames.filter((_, i) => !marked.has(i));
+  if (at.length === 0 || rest.length === 0) return 'no page arrivals';
+  return `${r.arrivals.length} page arrivals, their frame and the next p50 ${ms(pct(at, 50))}; the other frames p95 ${ms(pct(rest, 95))}`;
+};
 const busyText = (r: ScrollRun) =>
   r.busy
     ? `busy ${ms(r.busy.task)} per frame (script ${ms(r.busy.script)}, layout ${ms(r.busy.layout)}, style ${ms(r.busy.style)})`
@@ -389,7 +409,7 @@ async function main(): Promise<void> {
         const label = mode === 'rows' ? 'rows ' : 'plain';
         console.log(
           `chat_scroll: ${speed} px/frame ${label}: p50 ${ms(pct(r.frames, 50))}, p95 ${ms(pct(r.frames, 95))}, p99 ${ms(pct(r.frames, 99))}; ` +
-            `${r.longTasks} long tasks over ${r.frames.length} frames; ${(r.mounts / r.frames.length).toFixed(2)} row mounts per frame; DOM nodes ${Math.min(...r.nodes)}–${Math.max(...r.nodes)}; ${busyText(r)}`,
+            `${r.longTasks} long tasks over ${r.frames.length} frames; ${(r.mounts / r.frames.length).toFixed(2)} row mounts per frame; DOM nodes ${Math.min(...r.nodes)}–${Math.max(...r.nodes)}; ${busyText(r)}; ${arrivalText(r)}`,
         );
         return r;
       };
