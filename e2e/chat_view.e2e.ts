@@ -68,14 +68,19 @@ async function listSettled(page: Page): Promise<void> {
   );
 }
 
-/** The list item of the message with this text (found by its clientMsgID in the service's store). */
-function bubble(page: Page, text: string) {
+/** The clientMsgID of the message with this text, from the service's store. */
+function msgIdOf(text: string): string {
   const row = s.svc.ctx.db
     .prepare(
       'SELECT client_msg_id AS id FROM im_messages WHERE conversation_id = ? AND (search_text = ? OR body LIKE ?)',
     )
     .get(openConversation, text, `%"content":"${text}"%`) as { id: string } | undefined;
-  return page.getByTestId('chat-list').locator(`[data-msg-id="${row?.id ?? 'none'}"]`);
+  return row?.id ?? 'none';
+}
+
+/** The list item of the message with this text. */
+function bubble(page: Page, text: string) {
+  return page.getByTestId('chat-list').locator(`[data-msg-id="${msgIdOf(text)}"]`);
 }
 const scroller = (page: Page) => page.getByTestId('chat-list').locator('[data-virtuoso-scroller]');
 const topOf = async (page: Page, text: string) => (await bubble(page, text).boundingBox())?.y ?? NaN;
@@ -94,9 +99,12 @@ test('opens at the newest message; the top loads 20 older without moving what is
   // Up to the top: m26, the oldest loaded, is the first message on screen.
   // A late layout pass of the opening may still move the list; scroll up until the top shows,
   // but not once the older page has come: scrolling up again would load the page above it too.
+  // The check and the scroll run in one task of the page, so the page cannot come between them.
+  const older = msgIdOf('m25');
   await expect(async () => {
-    if ((await bubble(page, 'm25').count()) === 0)
-      await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    await scroller(page).evaluate((el, id) => {
+      if (!el.querySelector(`[data-msg-id="${id}"]`)) el.scrollTo({ top: 0 });
+    }, older);
     await expect(bubble(page, 'm26')).toBeInViewport({ timeout: 1000 });
   }).toPass();
   const before = await topOf(page, 'm26');
