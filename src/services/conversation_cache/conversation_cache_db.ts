@@ -4,7 +4,7 @@ import type { JsonMap } from '../../sdk_bridge/records/field_table';
 import { openSqlDatabase, openVersionedDatabase, type SqlDatabase, type SqlRow, type SqlValue } from '../../platform/sqlite/sql_database';
 import { writeAppLog } from '../../platform/log';
 import { isLoadError } from '../../platform/load_error';
-import { untilLoaded } from '../../platform/load_once';
+import { loadOnce, untilLoaded } from '../../platform/load_once';
 import { signedInUserId } from '../local_store';
 import { messageToJson, readConversationInfo, type ConversationInfo } from './conversation_record';
 
@@ -147,7 +147,13 @@ export interface ConversationCacheOptions {
 }
 
 export class ConversationCacheDb {
-  private db: Promise<SqlDatabase> | null = null;
+  private readonly db = loadOnce(() =>
+    untilLoaded(
+      () => openVersionedDatabase(this.open, CONVERSATION_DB_NAME, CONVERSATION_DB_VERSION, [{ sql: CREATE_TABLE }, { sql: CREATE_INDEX }]),
+      'conversation cache database',
+      isLoadError,
+    ),
+  );
   private readonly ownerId: () => string;
   private readonly open: (name: string) => Promise<SqlDatabase>;
 
@@ -162,15 +168,7 @@ export class ConversationCacheDb {
    * the cache meanwhile waits for it; any other failure is tried again on the next use.
    */
   getConversationDb(): Promise<SqlDatabase> {
-    this.db ??= untilLoaded(
-      () => openVersionedDatabase(this.open, CONVERSATION_DB_NAME, CONVERSATION_DB_VERSION, [{ sql: CREATE_TABLE }, { sql: CREATE_INDEX }]),
-      'conversation cache database',
-      isLoadError,
-    ).catch((e: unknown) => {
-      this.db = null;
-      throw e;
-    });
-    return this.db;
+    return this.db();
   }
 
   /** Makes the owner's rows exactly `conversations`; other owners' rows are untouched. Throws on failure. */

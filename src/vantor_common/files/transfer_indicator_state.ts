@@ -76,9 +76,9 @@ export class TransferIndicatorState {
 
   /** Runs a change of the fields and tells of it when what is shown differs. */
   private changing(fn: () => void): void {
-    const before = `${this.status}\u0000${this.progress}\u0000${this.downloadMode}`;
+    const { status, progress, downloadMode } = this;
     fn();
-    if (`${this.status}\u0000${this.progress}\u0000${this.downloadMode}` !== before) this.onChange?.();
+    if (this.status !== status || this.progress !== progress || this.downloadMode !== downloadMode) this.onChange?.();
   }
 
   private get id(): string {
@@ -188,10 +188,24 @@ export class TransferIndicatorState {
   private async mayHaveFolder(files: AppFiles): Promise<boolean> {
     if (!this.downloads) return true;
     const checks = checksFor(this.downloads);
-    if (checks.downloaded.has(this.id) || fileMessageDownloadCount(this.id) > 0) return true;
+    if (this.downloadedHere(checks)) return true;
     checks.folders ??= fileMessageFolders(files).then((found) => (checks.foldersFound = found));
-    const folders = await checks.folders;
+    return this.inListing(await checks.folders);
+  }
+
+  /** This chat downloaded the message's file, or a download of it is under way. */
+  private downloadedHere(checks: ChatFileChecks): boolean {
+    return checks.downloaded.has(this.id) || fileMessageDownloadCount(this.id) > 0;
+  }
+
+  /** The chat's folder listing may hold the message's folder (an unreadable listing may). */
+  private inListing(folders: Set<string> | null): boolean {
     return folders === null || folders.has(fileMessageFolderName(this.id));
+  }
+
+  /** An own file sent from this device is looked for where it was picked from. */
+  private looksForOwnFile(): boolean {
+    return this.isSelf && !isSentFromOtherDevice(this.message, this.platformId()) && (this.message.fileElem?.filePath ?? '') !== '';
   }
 
   /** Looks for the finished file or a partial download; failures leave the state as it was. */
@@ -203,7 +217,7 @@ export class TransferIndicatorState {
     try {
       const files = this.files();
       const own = this.message.fileElem?.filePath ?? '';
-      if (this.isSelf && !isSentFromOtherDevice(this.message, this.platformId()) && own !== '' && (await this.once(`own\u0000${own}`, () => lengthWithData(own, files))) > 0) {
+      if (this.looksForOwnFile() && (await this.once(`own\u0000${own}`, () => lengthWithData(own, files))) > 0) {
         // The file is here, but a send still running or failed is not a success: the send
         // status and the upload progress say what it is.
         if (this.message.status === 1 || this.message.status === 3) return;
@@ -254,13 +268,9 @@ export class TransferIndicatorState {
    * scrolls then shows at once what it will keep showing.
    */
   settleKnownFiles(downloads: ProgressStream): void {
-    if ((this.message.fileElem?.fileName ?? '') === '' || !this.message.clientMsgID) return;
-    const own = this.message.fileElem?.filePath ?? '';
-    if (this.isSelf && !isSentFromOtherDevice(this.message, this.platformId()) && own !== '') return;
+    if ((this.message.fileElem?.fileName ?? '') === '' || !this.message.clientMsgID || this.looksForOwnFile()) return;
     const checks = checksFor(downloads);
-    if (checks.downloaded.has(this.id) || fileMessageDownloadCount(this.id) > 0) return;
-    const found = checks.foldersFound;
-    if (found === undefined || found === null || found.has(fileMessageFolderName(this.id))) return;
+    if (this.downloadedHere(checks) || checks.foldersFound === undefined || this.inListing(checks.foldersFound)) return;
     this.applyNoFile(0, this.message.fileElem?.fileSize ?? 0);
   }
 
