@@ -5,10 +5,12 @@
 // measured with the cache on, as for a user who has been here before). The baseline in the same
 // run is the empty shell of the same toolchain, served by the same code, loaded the same ways,
 // to its first paint.
-// Run: npx tsx bench/cold_load.bench.ts [--loads=N] [--waterfall[=returning]]
+// Run: npx tsx bench/cold_load.bench.ts [--loads=N] [--waterfall[=returning]] [--profile]
 // --waterfall prints one extra app load (empty cache, or returning): each request's start and
 // end (and where a reply came from the cache), the socket and the app's log lines (debug lines
 // turned on), in ms from navigation.
+// --profile builds unminified and profiles one extra returning load from navigation to the first
+// row on screen: where its CPU time went by module and function, then each 100 ms on its own.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from '@playwright/test';
 import Fastify from 'fastify';
 import { rmSync } from 'node:fs';
@@ -19,9 +21,11 @@ import { createUser, makeFriends, sendAs } from '../e2e/fixtures/accounts';
 import { serveApp } from '../server/service';
 import { startTestService } from '../server/testing';
 import { buildInto } from './fixtures/build_app';
+import { summariseProfile, type CpuProfile } from './fixtures/chat_rows/profile_summary';
 
 const LOADS = Number(process.argv.find((a) => a.startsWith('--loads='))?.slice(8) ?? 3);
 const WATERFALL = process.argv.find((a) => a === '--waterfall' || a.startsWith('--waterfall='))?.slice(12) ?? null;
+const PROFILE = process.argv.includes('--profile');
 const FRIENDS = 12;
 // The DevTools "Fast 3G" preset.
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1000 * 1000) / 8 * 0.9, uploadThroughput: (675 * 1000) / 8 * 0.9 };
@@ -119,7 +123,7 @@ interface Load {
 }
 
 /** Opens `load` in a new page of `ctx`, throttled, and returns when its mark is on screen (page clock). */
-async function loadIn(ctx: BrowserContext, load: Load, cache: boolean, waterfall = false): Promise<number> {
+async function loadIn(ctx: BrowserContext, load: Load, cache: boolean, waterfall = false, profile?: (p: CpuProfile) => void): Promise<number> {
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -128,8 +132,14 @@ async function loadIn(ctx: BrowserContext, load: Load, cache: boolean, waterfall
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(`window.benchSelector = ${JSON.stringify(load.selector)}; ${load.seed ? load.seed(load.selector) : ''} ${WATCH}`);
   const watch = waterfall ? watchWaterfall(page, cdp) : null;
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await page.goto(load.url, { waitUntil: 'commit' });
   const ms = await page.evaluate<number>('window.benchShown');
+  if (profile) profile(((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile);
   watch?.print(ms);
   if (cache) {
     // What the page fetches once its first screen is up (the hidden tabs, the chat page) is in the cache too.
@@ -153,11 +163,11 @@ async function coldLoad(browser: Browser, load: Load, waterfall = false): Promis
 }
 
 /** A load after one that filled the cache, in the same context, with the cache on. */
-async function returningLoad(browser: Browser, load: Load, waterfall = false): Promise<number> {
+async function returningLoad(browser: Browser, load: Load, waterfall = false, profile?: (p: CpuProfile) => void): Promise<number> {
   const ctx = await newContext(browser);
   try {
     await loadIn(ctx, load, true);
-    return await loadIn(ctx, load, true, waterfall);
+    return await loadIn(ctx, load, true, waterfall, profile);
   } finally {
     await ctx.close();
   }
@@ -172,7 +182,7 @@ async function main(): Promise<void> {
     return;
   }
   const shellDir = await buildInto(resolve('bench/fixtures/empty_shell'));
-  const appDir = await buildInto(undefined);
+  const appDir = await buildInto(undefined, !PROFILE);
   const shell = await serveStatic(shellDir);
   const svc = await startTestService({ appDir });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
@@ -197,6 +207,20 @@ async function main(): Promise<void> {
       cold.apps.push(await coldLoad(browser, appLoad));
       back.shells.push(await returningLoad(browser, shellLoad));
       back.apps.push(await returningLoad(browser, appLoad));
+    }
+    if (PROFILE) {
+      let profile: CpuProfile | null = null;
+      const ms = await returningLoad(browser, { ...appLoad, seed: () => seed() + MARKS }, true, (p) => (profile = p));
+      console.log(`cold_load profile: one returning load, first row on screen at ${ms.toFixed(0)} ms (unminified)`);
+      const assets = resolve(appDir, 'assets');
+      for (const line of summariseProfile(profile!, assets, 30)) console.log(line);
+      // By the profile's clock, which starts a little before the navigation's.
+      const end = profile!.timeDeltas.reduce((a, b) => a + b, 0) / 1000;
+      for (let at = 0; at < end; at += 100) {
+        const lines = summariseProfile(profile!, assets, 5, [[at, at + 100]]);
+        const incl = lines.indexOf('inclusive time by module:');
+        console.log(`${String(at).padStart(5)} ms: ${lines[0]}; ${lines.slice(incl + 2, incl + 6).map((l) => l.trim()).join(', ')}`);
+      }
     }
     if (WATERFALL !== null) {
       const debugOn = `localStorage.setItem('vantor.debug_log', ${JSON.stringify(JSON.stringify({ type: 'bool', value: true }))});`;

@@ -1,3 +1,5 @@
+import { whenIdle } from '../../platform/idle';
+
 // Looks that many list rows share, written once as plain rules: an element then takes its icon or
 // colour pair by class, and no row sets styles or parses a drawing when it mounts.
 
@@ -55,7 +57,8 @@ const iconClasses = new Map<string, Map<string, string>>();
 
 /**
  * A class that sets --icon to the square drawing in the colour; the caller's CSS places it. The
- * drawing serves until its bitmap is ready.
+ * drawing serves until its bitmap is ready, made once the page is idle: encoding it and restyling
+ * every row that shows it would otherwise hold up the first rows, or a scroll frame.
  */
 export function iconClass(svg: string, colour: string): string {
   let byColour = iconClasses.get(svg);
@@ -64,7 +67,7 @@ export function iconClass(svg: string, colour: string): string {
   if (name === undefined) {
     const made = sharedRuleClass(`--icon:${svgImage(svg, colour)}`);
     byColour.set(colour, (name = made));
-    void bitmapOf(svg, colour).then((png) => png && replaceRule(made, `--icon:url("${png}")`));
+    whenIdle(() => void bitmapOf(svg, colour).then((png) => png && replaceRule(made, `--icon:url("${png}")`)));
   }
   return name;
 }
