@@ -42,6 +42,16 @@ describe('ListEdgeState', () => {
     expect(state.scrollToBottomLoadMore).toBe(true);
   });
 
+  it('an empty chat whose first page comes before the first frame asks for no other page', async () => {
+    const { params, state, runFrames } = setup({ itemCount: 0 });
+    state.start();
+    state.update({ ...params, itemCount: 20, hasMoreHistory: true });
+    runFrames();
+    await settle();
+    expect(params.onScrollToBottomLoad).not.toHaveBeenCalled();
+    expect(state.scrollToBottomLoadMore).toBe(true);
+  });
+
   it('loads history once per arrival at the top', async () => {
     const { params, state } = setup();
     state.start();

@@ -49,9 +49,10 @@ export class ListEdgeState {
       this.scrollToBottomLoadMore = this.params.hasMoreHistory;
       return;
     }
-    // An empty chat asks for its first page once the list is on screen.
+    // An empty chat asks for its first page once the list is on screen. A page the chat loaded
+    // itself meanwhile is that first page: asking then would load the one before it, unasked.
     this.afterFrame(() => {
-      if (!this.mounted) return;
+      if (!this.mounted || this.params.itemCount !== 0) return;
       this.scrollToBottomLoadMore = true;
       this.rebuild();
       void this.loadHistory();
