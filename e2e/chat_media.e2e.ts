@@ -134,6 +134,8 @@ test('the camera tile: a tap sends a picture; a hold records a video, released e
     await page.getByTestId('more-panel').getByRole('button', { name: '拍摄' }).click();
     const shutter = page.getByTestId('camera-page').getByRole('button', { name: '拍照' });
     await expect(shutter).toBeEnabled();
+    // Ready only once the preview shows a picture: a tap before it would take nothing.
+    expect(await page.getByTestId('camera-page').locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
     return shutter;
   };
   await (await shoot()).click();

@@ -29,6 +29,8 @@ function CameraCapturePage({ data }: { data: CameraArgs }) {
   const video = useRef<HTMLVideoElement>(null);
   const [stream, setStream] = useState<MediaStream | null>(null);
   const [recording, setRecording] = useState(false);
+  // The preview's first frame: a picture taken before it would have nothing in it.
+  const [showing, setShowing] = useState(false);
   const hold = useRef<{ timer: ReturnType<typeof setTimeout> | null; recorder: MediaRecorder | null; started: number; stopAsked: boolean }>({ timer: null, recorder: null, started: 0, stopAsked: false });
 
   useEffect(() => {
@@ -114,7 +116,7 @@ function CameraCapturePage({ data }: { data: CameraArgs }) {
 
   return (
     <div className={css.fullPage} data-testid="camera-page" data-recording={recording || undefined}>
-      <video ref={video} className={css.cameraPreview} autoPlay playsInline muted />
+      <video ref={video} className={css.cameraPreview} autoPlay playsInline muted onLoadedData={() => setShowing(true)} />
       {data.video && <div className={css.cameraHint}>{mediaText('tapOrHold')}</div>}
       <div className={css.cameraBar}>
         <button type="button" className={css.toolbarButton} onClick={() => nav.back(null)} disabled={recording}>
@@ -124,7 +126,7 @@ function CameraCapturePage({ data }: { data: CameraArgs }) {
           type="button"
           className={recording ? `${css.shutter} ${css.shutterRecording}` : css.shutter}
           aria-label={mediaText('takePicture')}
-          disabled={!stream}
+          disabled={!stream || !showing}
           onPointerDown={data.video ? onDown : undefined}
           onPointerUp={data.video ? onUp : undefined}
           onClick={data.video ? undefined : () => void shoot()}
