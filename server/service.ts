@@ -139,9 +139,8 @@ export async function serveApp(app: FastifyInstance, dir: string, pageScript?: (
   // The page and client-side routes get the app's page.
   const notFound = { errCode: 404, errMsg: 'NotFound', errDlt: '', data: null };
   app.setNotFoundHandler(async (req, reply) => {
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || req.url.startsWith('/api/')) return reply.code(404).send(notFound);
     // A build file that is not there (a tab still on an older build) is missing, not a page.
-    if (req.url.startsWith('/assets/')) return reply.code(404).send(notFound);
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || req.url.startsWith('/api/') || req.url.startsWith('/assets/')) return reply.code(404).send(notFound);
     const html = await readFile(join(dir, 'index.html'), 'utf8').catch(() => null);
     if (html === null) return reply.code(404).send(notFound);
     const page = appPage(html, pageScript?.());
