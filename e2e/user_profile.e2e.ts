@@ -160,7 +160,7 @@ test('in English: the profile, its friend settings with a blocked friend shown b
 });
 
 
-test('a friend who removed me: my next message gets the hint, and its link offers the request form', async ({ page }) => {
+test('a friend who removed me: my next message gets the hint, and its link opens the add-friend dialog that sends the request', async ({ page }) => {
   const [me, bob] = await friendPair(s.svc, 'Ivy', 'Jon');
   await sendAs(s.svc, bob, me, 'see you');
   imSideOf(s.svc.ctx).ops.deleteFriend({ userID: bob.userID, platformID: 2, instanceID: 'e2e' }, { userID: me.userID });
@@ -170,11 +170,37 @@ test('a friend who removed me: my next message gets the hint, and its link offer
   const bar = page.getByTestId('chat-input-bar');
   await bar.getByRole('textbox').fill('still there?');
   await bar.getByRole('button', { name: 'send' }).click();
-  await page.getByRole('button', { name: '发送朋友验证' }).tap();
-  const sheet = page.getByTestId('add-friend-sheet');
-  await expect(sheet).toContainText('Jon');
+  const link = page.getByRole('button', { name: '发送朋友验证' });
+  await link.tap();
+  const dialog = page.locator('[data-dialog="add-friend"]');
+  await expect(dialog.getByRole('heading', { name: '添加好友' })).toBeVisible();
+  await expect(dialog).toContainText('发送好友申请');
+  await expect(dialog).toContainText('Jon');
+  await expect(dialog).toContainText(`ID: ${bob.userID}`);
+  const note = dialog.getByPlaceholder('填写好友申请说明（可选）');
+  await note.fill('x'.repeat(60));
+  await expect(note).toHaveValue('x'.repeat(50));
+  await expect(dialog.getByTestId('friend-request-counter')).toHaveText('50/50');
+  await expect(dialog.getByTestId('friend-request-counter')).toHaveAttribute('data-full', 'true');
+  await note.fill('  ');
+  await expect(dialog.getByTestId('friend-request-counter')).toHaveText('2/50');
   await settle(page);
-  await page.screenshot({ path: 'test-results/screens/chat_add_friend_sheet_zh.png' });
-  await sheet.getByRole('button', { name: '添加好友' }).tap();
-  await expectRoute(page, '/send_verification_application');
+  await page.screenshot({ path: 'test-results/screens/chat_add_friend_dialog_zh.png' });
+
+  // A blank note sends the default request text; the chat stays where it was.
+  await dialog.getByRole('button', { name: '发送申请' }).tap();
+  await expect(page.getByText('好友申请发送成功')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await expectRoute(page, '/chat');
+  const asked = imSideOf(s.svc.ctx).ops.getFriendApplicationListAsRecipient({ userID: bob.userID, platformID: 2, instanceID: 'e2e' }, {}) as { fromUserID: string; reqMsg: string }[];
+  expect(asked).toEqual([expect.objectContaining({ fromUserID: me.userID, reqMsg: '请求添加你为好友' })]);
+
+  // "取消" closes the dialog and sends nothing more.
+  await link.tap();
+  await dialog.getByPlaceholder('填写好友申请说明（可选）').fill('hello again');
+  await dialog.getByRole('button', { name: '取消' }).tap();
+  await expect(dialog).toHaveCount(0);
+  expect(imSideOf(s.svc.ctx).ops.getFriendApplicationListAsRecipient({ userID: bob.userID, platformID: 2, instanceID: 'e2e' }, {})).toEqual([
+    expect.objectContaining({ reqMsg: '请求添加你为好友' }),
+  ]);
 });

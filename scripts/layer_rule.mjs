@@ -21,7 +21,7 @@ const MAY_IMPORT = {
 const SHARED_CONTRACTS = { native: ['sdk_bridge/incoming_events.ts'] };
 
 /** Slots of the services that only the composition fills. */
-const COMPOSITION_SLOTS = new Set(['sessionParts', 'sessionHooks', 'appControllerHooks', 'qrScannerPage', 'qrLoginConfirmDialog', 'phoneChangeFlow', 'securityCodeSheet', 'setNativeFacilities']);
+const COMPOSITION_SLOTS = new Set(['sessionParts', 'sessionHooks', 'appControllerHooks', 'qrScannerPage', 'qrLoginConfirmDialog', 'friendRequestDialog', 'phoneChangeFlow', 'securityCodeSheet', 'setNativeFacilities']);
 
 const NON_FEATURES = new Set([...Object.keys(MAY_IMPORT), 'app', 'test_support']);
 

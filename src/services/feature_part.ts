@@ -6,6 +6,7 @@ import type { ControllerType, RouteDefinition } from '../platform/navigation';
 import type { PermissionHooks } from '../vantor_common/permission_hooks';
 import type { ImCallLayer, RiskNoticeHooks } from '../sdk_bridge/hooks';
 import type { CallMediaType } from './call_entry';
+import type { FriendRequestTarget } from './navigation_ops';
 import type { EntryForm } from './entry_form';
 
 export type HomeTabName = 'messages' | 'contacts' | 'mine';
@@ -47,6 +48,8 @@ export interface FeatureHooks {
   completeRemoteLogin: (areaCode: string, phoneNumber: string) => Promise<void>;
   /** Shows the QR sign-in confirmation for a scanned code's ID. */
   showQrLoginConfirm: (qrcodeID: string) => Promise<void>;
+  /** The add-friend dialog over the current page, which sends the request itself. */
+  showFriendRequestDialog: (user: FriendRequestTarget) => Promise<void>;
   /** Starts the change of the bound phone; `onChanged` gets the new number once it is saved. */
   startPhoneChange: (currentPhone: string, onChanged: (newPhone: string) => void) => Promise<void>;
   /** The security verification sheet: the checked code, or null when the user left it. */

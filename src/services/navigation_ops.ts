@@ -1,5 +1,6 @@
 import { chatPageTags, nav, userProfileTags, type RouteEntry } from '../platform/navigation';
 import type { ConversationInfo, GroupInfo, UserInfo } from '../sdk_bridge/records';
+import type { SearchedUserInfo } from './api/small_records';
 import type { JoinGroupMethod } from './group_join';
 import { AppRoutes } from './route_names';
 import { requestPlatformPermission } from '../platform/permissions';
@@ -118,6 +119,19 @@ export const qrLoginConfirmDialog: { show: (qrcodeID: string) => Promise<void> }
 /** Asks whether to sign the device that shows this code in; a tap outside does not close it. */
 export function showQrLoginConfirm(qrcodeID: string): Promise<void> {
   return qrLoginConfirmDialog.show(qrcodeID);
+}
+
+/** Who a friend request goes to, as the add-friend dialog shows them. */
+export type FriendRequestTarget = Pick<SearchedUserInfo, 'userID' | 'nickname' | 'faceURL'>;
+
+/**
+ * The add-friend dialog (a note, then the request sent with its own toasts); completes when the
+ * dialog closes. The start-up wiring fills it from the feature that owns it.
+ */
+export const friendRequestDialog: { show: (user: FriendRequestTarget) => Promise<void> } = { show: async () => undefined };
+
+export function showFriendRequestDialog(user: FriendRequestTarget): Promise<void> {
+  return friendRequestDialog.show(user);
 }
 
 /**

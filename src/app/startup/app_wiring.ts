@@ -17,7 +17,7 @@ import { getDocumentsPath } from '../../services/documents_path';
 import type { FeatureHooks, FeaturePart, HomeTabName } from '../../services/feature_part';
 import { chooseLocale, connectCommonTexts, currentLocale, setCurrentLocale } from '../../services/i18n';
 import { getStoredInt } from '../../services/local_store';
-import { phoneChangeFlow, qrLoginConfirmDialog, qrScannerPage, remoteLoginCompletion, securityCodeSheet } from '../../services/navigation_ops';
+import { friendRequestDialog, phoneChangeFlow, qrLoginConfirmDialog, qrScannerPage, remoteLoginCompletion, securityCodeSheet } from '../../services/navigation_ops';
 import { PushController } from '../../services/push/push_controller';
 import { ApplicationCountsPort } from '../../services/ports';
 import { forceLogoutOnAccountException, sessionHooks, sessionParts } from '../../services/session/session';
@@ -119,6 +119,7 @@ function fillHooks(h: Partial<FeatureHooks>): void {
   if (h.isCallShowing) callEntry.isCallShowing = h.isCallShowing;
   if (h.openQrScanner) qrScannerPage.open = h.openQrScanner;
   if (h.showQrLoginConfirm) qrLoginConfirmDialog.show = h.showQrLoginConfirm;
+  if (h.showFriendRequestDialog) friendRequestDialog.show = h.showFriendRequestDialog;
   if (h.startPhoneChange) phoneChangeFlow.start = h.startPhoneChange;
   if (h.refreshRealNameStatus) accountRestrictionHooks.refreshRealNameStatus = h.refreshRealNameStatus;
   if (h.completeRemoteLogin) remoteLoginCompletion.complete = h.completeRemoteLogin;
