@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedCore } from '../../platform/channel/scripted_core';
 import type { JsonValue } from '../../platform/method_channel';
-import { registry } from '../../platform/navigation';
+import { dh, registry } from '../../platform/navigation';
 import { ImController } from '../../sdk_bridge/im_controller';
 import type { ImManager } from '../../sdk_bridge/im_manager';
 import { CustomType, encodeCustomData, type Message, newGroupInfo, newGroupMember, newMessage, type OfflinePushInfo } from '../../sdk_bridge/records';
@@ -186,6 +186,32 @@ describe('chat events', () => {
     hub.friendAddedStream.add({ ...hub.friendAddedStream.value, userID: '1002' } as never);
     await vi.waitFor(() => expect(logic.messageList.map((m) => m.clientMsgID)).toEqual(['p']));
     expect(core.callsOf('deleteMessageFromLocalStorage')).toMatchObject([{ clientMsgID: 'o' }]);
+  });
+});
+
+describe('the input area', () => {
+  it.each([
+    ['', false],
+    ['   ', false],
+    ['\n\t ', false],
+    [' a ', true],
+  ])('counts %j as text to send: %s', (text, has) => {
+    const logic = open({ userID: '1002' });
+    logic.inputController.setText('x');
+    logic.inputController.setText(text);
+    expect(logic.hasInputText).toBe(has);
+  });
+
+  it.each([
+    [0, dh(300)],
+    [280, 280],
+  ])('opens the panels at the keyboard height %d, else 300 design units', (stable, height) => {
+    const logic = open({ userID: '1002' });
+    logic.stableKeyboardHeight = stable;
+    logic.toggleEmojiPanel();
+    expect(logic.panelHeight).toBe(height);
+    logic.toggleMorePanel();
+    expect(logic.panelHeight).toBe(height);
   });
 });
 

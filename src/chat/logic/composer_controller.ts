@@ -16,7 +16,8 @@ import { SHORT_LIST_LINE, type MessageTimelineController } from './message_timel
 export const InputMode = { text: 'text', voice: 'voice', emoji: 'emoji', func: 'func' } as const;
 export type InputMode = (typeof InputMode)[keyof typeof InputMode];
 
-const DESIGN_PANEL_HEIGHT = 600;
+/** A panel's height until the keyboard's is known. */
+export const DESIGN_PANEL_HEIGHT = 300;
 const TYPING_NOTICE_GAP_MS = 2000;
 
 /** The text of a stored draft: JSON whose "text" holds it ("" when it holds none). */
@@ -171,7 +172,8 @@ export class ComposerController extends ChatPart {
       this.sendTypingNotice();
     }
     this.atUserIds = this.atUserIds.filter((id) => text.includes(`@${this.atUserInfos.get(id)?.nickname ?? id} `));
-    const hasText = text !== '';
+    // Blanks alone give nothing to send.
+    const hasText = text.trim() !== '';
     runInAction(() => {
       if (this.hasInputText !== hasText) this.hasInputText = hasText;
       if (hasText && this.inputMode === InputMode.func) this.switchToTextInputWithoutFocus();
