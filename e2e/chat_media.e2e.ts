@@ -110,10 +110,20 @@ test('a card sent from the tile shows on both sides; the peer opens the card use
   await openChat(page, me, peer);
   await bar(page).getByRole('button', { name: 'more' }).click();
   await page.getByTestId('more-panel').getByRole('button', { name: '名片' }).click();
-  // The picker in card mode: my friends, one of them, and the confirmation.
-  await page.getByTestId('select-contacts-page').getByRole('button', { name: '我的好友' }).click();
-  await page.getByTestId('select-friends-page').getByText('Noa').click();
-  await page.getByRole('button', { name: '确定' }).click();
+  // The friend list as a single-choice picker: one friend, then "发送".
+  const picker = page.getByTestId('friend-list-page');
+  await expect(picker.getByRole('heading')).toHaveText('选择联系人');
+  await expect(picker.getByText('共 2 位联系人')).toBeVisible();
+  const send = picker.getByRole('button', { name: '发送' });
+  await expect(send).toBeDisabled();
+  await picker.getByTestId('friend-row').filter({ hasText: 'Noa' }).click();
+  await picker.getByTestId('friend-row').filter({ hasText: 'Max' }).click();
+  await expect(picker.getByTestId('friend-row').filter({ hasText: 'Noa' })).toHaveAttribute('aria-pressed', 'false');
+  await picker.getByTestId('friend-row').filter({ hasText: 'Noa' }).click();
+  await expect(picker.getByRole('button', { pressed: true })).toHaveCount(1);
+  await page.screenshot({ path: 'test-results/screens/chat_card_picker_zh.png' });
+  await send.click();
+  await expect(picker).toHaveCount(0);
   await expect(list(page).getByTestId('card-bubble')).toContainText('Noa');
 
   const peerPage = await newUserPage(browser);

@@ -2,7 +2,7 @@
 // with offline-push information for its target, then updated in place from the core's answer.
 import { runInAction } from 'mobx';
 import { findUsersFullInfo } from '../../services/api/calls';
-import { openCardContactPicker } from '../../services/contact_picker';
+import { openCardFriendPicker } from '../../services/contact_picker';
 import { errorTextForCode } from '../../services/http/error_codes';
 import { PlatformError } from '../../platform/method_channel';
 import {
@@ -240,10 +240,10 @@ export class ChatSendingController extends ChatPart {
     this.afterFrame(() => composer.focusNode.requestFocus());
   }
 
-  /** Picks a friend through the contact picker in card mode and sends that friend's card. */
+  /** Picks a friend on the friend list in card mode and sends that friend's card. */
   async pickContactCardToSend(): Promise<void> {
-    const card = await openCardContactPicker();
-    if (card?.userID == null) return;
+    const card = await openCardFriendPicker();
+    if (card === null) return;
     await this.sendCardMessage(card.userID, card.nickname, card.faceURL);
   }
 
