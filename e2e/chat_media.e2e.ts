@@ -65,6 +65,37 @@ test('a picture and a video from the album show on both sides with their sizes; 
   await peerPage.context().close();
 });
 
+test('a reply to my picture whose upload was refused shows that picture in its quote, from the file on the device', async ({ page }) => {
+  const [me, peer] = await friendPair(s.svc, 'Ada', 'Ben');
+  await sendAs(s.svc, peer, me, 'a photo?');
+  await openChat(page, me, peer, 2);
+  await chat.hook('fail_next', { op: 'upload', code: 10002, userID: me.userID });
+  await pickFrom(page, 'Album', [{ name: 'photo.png', mimeType: 'image/png', buffer: await png(page, 800, 600) }]);
+  const picture = list(page).getByTestId('picture-bubble');
+  await expect(picture.locator('img')).toBeVisible();
+  await expect(list(page).getByRole('img', { name: 'sending' })).toHaveCount(0, { timeout: 30_000 });
+
+  // The picture has no address: only its file on the device can show it.
+  await expect(async () => {
+    const b = (await picture.boundingBox())!;
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.down();
+    try {
+      await expect(page.getByRole('menu')).toBeVisible({ timeout: 2000 });
+    } finally {
+      await page.mouse.up();
+    }
+  }).toPass({ timeout: 15_000 });
+  await page.getByRole('menu').getByRole('menuitem', { name: 'Reply' }).click();
+  await bar(page).getByRole('textbox').fill('this one');
+  await bar(page).getByRole('button', { name: 'send' }).click();
+  const thumb = list(page).locator('[data-kind="quote"]', { hasText: 'this one' }).getByTestId('quote-thumbnail');
+  await expect(thumb).toHaveAttribute('data-source', 'file');
+  await expect(thumb.locator('img')).toBeVisible();
+  expect(await thumb.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(800);
+  await page.screenshot({ path: 'test-results/screens/chat_quote_local_picture_en.png' });
+});
+
 test('a file is sent, downloaded on the other side with progress, cancelled and resumed; a refused upload is retried', async ({ page, browser }) => {
   const [me, peer] = await friendPair(s.svc, 'Ivy', 'Jon');
   await sendAs(s.svc, peer, me, 'a file please');
