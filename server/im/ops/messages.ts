@@ -63,10 +63,10 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
     );
   };
 
-  const cleanBody = (m: Record<string, unknown>, sender: ImUserRecord): string => {
+  const cleanBody = (m: Record<string, unknown>, sender: ImUserRecord, senderNickname = sender.nickname): string => {
     const body: Record<string, unknown> = {
       ...m,
-      senderNickname: sender.nickname,
+      senderNickname,
       senderFaceUrl: sender.faceURL,
     };
     for (const k of [
@@ -234,7 +234,8 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
       has_read_time: 0,
       visible_to: null,
       deleted: 0,
-      body: cleanBody({ ...message, senderPlatformID: c.platformID }, sender),
+      // In a group the sender goes by their group nickname where they have one.
+      body: cleanBody({ ...message, senderPlatformID: c.platformID }, sender, groups.member(groupID, c.userID)?.nickname || sender.nickname),
       search_text: searchTextOf(message),
     };
     try {
