@@ -215,6 +215,25 @@ describe('the input area', () => {
   });
 });
 
+describe('group member names', () => {
+  it('looks up the senders of the shown messages once each, and keeps the names the group knows them by', async () => {
+    core.on('getGroupMembersInfo', (a) =>
+      JSON.stringify(
+        (a as { userIDList: string[] }).userIDList.map((userID) => ({ groupID: 'g1', userID, nickname: userID === '1002' ? 'Bo in the group' : `n${userID}` })),
+      ),
+    );
+    const logic = open({ groupID: 'g1' });
+    const from = (id: string, sendID: string) => newMessage({ clientMsgID: id, contentType: 101, sendID, sessionType: 3, groupID: 'g1' });
+    logic.setMessages([from('a', '1002'), from('b', '1003'), from('c', '1002')]);
+    await vi.waitFor(() => expect(logic.groupMembers.get('1002')?.nickname).toBe('Bo in the group'));
+    expect(logic.groupMembers.get('1003')?.nickname).toBe('n1003');
+    logic.setMessages([...logic.messageList, from('d', '1003'), from('e', '1004')]);
+    await vi.waitFor(() => expect(logic.groupMembers.has('1004')).toBe(true));
+    const asked = core.callsOf('getGroupMembersInfo').map((c) => (c as { userIDList: string[] }).userIDList);
+    expect(asked.filter((ids) => !(ids.length === 1 && ids[0] === '1001'))).toEqual([['1002', '1003'], ['1004']]);
+  });
+});
+
 describe('drafts', () => {
   it('opens with the stored draft in the input and hands the input back as the draft when it closes', () => {
     const handed: [string, string][] = [];
