@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import {
   createUser,
   friendPair,
@@ -28,6 +28,17 @@ async function openChat(page: Page, peer: TestUser): Promise<void> {
   await expect(page.getByTestId('chat-input-bar')).toBeVisible();
 }
 
+/** Two friends signed in, the caller's on `page` in the chat the callee opened with a text. */
+async function callPair(page: Page, browser: Browser, caller: string, callee: string): Promise<{ a: TestUser; b: TestUser; pageB: Page }> {
+  const [a, b] = await friendPair(s.svc, caller, callee);
+  await sendAs(s.svc, b, a, 'hi');
+  const pageB = await newUserPage(browser);
+  await openSignedIn(page, s.svc, a);
+  await openSignedIn(pageB, s.svc, b);
+  await openChat(page, b);
+  return { a, b, pageB };
+}
+
 async function startVoiceCall(page: Page): Promise<void> {
   await page.getByTestId('chat-input-bar').getByRole('button', { name: 'more' }).click();
   await page.getByTestId('more-panel').getByRole('button', { name: /视频通话|Video Call/ }).click();
@@ -41,12 +52,7 @@ test('a refused voice call: the callee rings, refuses, and both chats keep one c
   page,
   browser,
 }) => {
-  const [a, b] = await friendPair(s.svc, 'Ann', 'Ben');
-  await sendAs(s.svc, b, a, 'hi');
-  const pageB = await newUserPage(browser);
-  await openSignedIn(page, s.svc, a);
-  await openSignedIn(pageB, s.svc, b);
-  await openChat(page, b);
+  const { a, pageB } = await callPair(page, browser, 'Ann', 'Ben');
 
   await startVoiceCall(page);
   await expect(callWindow(page)).toBeVisible();
@@ -72,12 +78,7 @@ test('a refused voice call: the callee rings, refuses, and both chats keep one c
 });
 
 test('a dial whose room credentials fail stops the callee ringing, also before its call window has loaded', async ({ page, browser }) => {
-  const [a, b] = await friendPair(s.svc, 'Cal', 'Dee');
-  await sendAs(s.svc, b, a, 'call me');
-  const pageB = await newUserPage(browser);
-  await openSignedIn(page, s.svc, a);
-  await openSignedIn(pageB, s.svc, b);
-  await openChat(page, b);
+  const { a, pageB } = await callPair(page, browser, 'Cal', 'Dee');
   await page.route('**/user/rtc/get_token', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ errCode: 500, errMsg: 'ServerInternalError', errDlt: '' }) }),
   );

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { createUser, friendPair, makeFriends, openSignedIn, sendAs, type TestUser } from './fixtures/accounts';
-import { ChatPages } from './fixtures/chat_pages';
+import { ChatPages, longPressUntilMenu } from './fixtures/chat_pages';
 import { newUserPage, serviceForFile, test, expect } from './fixtures/harness';
 import { pickFrom, png, throttle, webm } from './fixtures/chat_media_helpers';
 
@@ -76,16 +76,7 @@ test('a reply to my picture whose upload was refused shows that picture in its q
   await expect(list(page).getByRole('img', { name: 'sending' })).toHaveCount(0, { timeout: 30_000 });
 
   // The picture has no address: only its file on the device can show it.
-  await expect(async () => {
-    const b = (await picture.boundingBox())!;
-    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-    await page.mouse.down();
-    try {
-      await expect(page.getByRole('menu')).toBeVisible({ timeout: 2000 });
-    } finally {
-      await page.mouse.up();
-    }
-  }).toPass({ timeout: 15_000 });
+  await longPressUntilMenu(page, picture);
   await page.getByRole('menu').getByRole('menuitem', { name: 'Reply' }).click();
   await bar(page).getByRole('textbox').fill('this one');
   await bar(page).getByRole('button', { name: 'send' }).click();
