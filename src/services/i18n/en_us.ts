@@ -248,6 +248,7 @@ export const enUS: Readonly<Record<TextKey, string>> = {
   email: 'Email',
   man: 'Male',
   woman: 'Female',
+  genderNotTold: 'Not disclosed',
   friendSetup: 'Friend Settings',
   setupRemark: 'Set Remark',
   recommendToFriend: 'Recommend to a Friend',

@@ -32,9 +32,9 @@ afterEach(() => {
 });
 
 describe('text tables', () => {
-  it('hold the same 723 keys in table order, each once', () => {
-    expect(textKeys).toHaveLength(723);
-    expect(new Set(textKeys).size).toBe(723);
+  it('hold the same 724 keys in table order, each once', () => {
+    expect(textKeys).toHaveLength(724);
+    expect(new Set(textKeys).size).toBe(724);
     expect(Object.keys(enUS)).toEqual(textKeys);
     expect(Object.keys(buildZhCN())).toEqual(textKeys);
     expect(Object.keys(T)).toEqual(textKeys);

@@ -196,6 +196,7 @@ export function buildZhCN(): Record<TextKey, string> {
     email: '邮箱',
     man: '男',
     woman: '女',
+    genderNotTold: '保密',
     friendSetup: '好友设置',
     setupRemark: '设置备注',
     recommendToFriend: '推荐给朋友',
