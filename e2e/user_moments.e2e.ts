@@ -72,6 +72,30 @@ test("a friend's moments from the profile: only what the friend shows, the newes
   await expect(seven.getByTestId('like-button')).toHaveAttribute('aria-pressed', 'false');
   await seven.getByTestId('like-button').click();
   await expect(seven.getByTestId('like-button')).toHaveText('1');
+
+  // A refresh the service refuses: the header shows it failed, the toast tells, the posts stay.
+  await fetch(`${s.svc.urls.authUrl}/test/business/fail_next`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: '/moments/list', code: 500 }),
+  });
+  const failedShown = page.evaluate(
+    () =>
+      new Promise<string | undefined>((resolve) => {
+        new MutationObserver(() => {
+          const header = document.querySelector<HTMLElement>('[data-testid="refresh-header"]');
+          if (header?.querySelector('[data-testid="refresh-failed"]')) resolve(header.dataset.state);
+        }).observe(document.body, { subtree: true, childList: true, attributes: true });
+      }),
+  );
+  const list = userPage(page).getByTestId('user-moments-list');
+  await list.hover();
+  await page.mouse.wheel(0, -120);
+  expect(await failedShown).toBe('failed');
+  await page.screenshot({ path: 'test-results/screens/user_moments_refresh_failed_zh.png' });
+  await expect(toast(page, '加载失败，请重试')).toBeVisible();
+  await expect(seven).toBeVisible();
+  await expect(userPage(page).getByTestId('refresh-header')).toHaveCount(0);
 });
 
 test('the own moments page: the empty view, then deleting a moment after the dialog; in English too', async ({

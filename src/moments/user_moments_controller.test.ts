@@ -76,6 +76,13 @@ describe('paging', () => {
       'noMore',
       10,
     ]);
+    // A refresh that fails is reported failed, with the rows kept; a good one completed.
+    net.handle = () => Promise.reject(new AppServerError('down', 500));
+    await c.refreshUserMoments();
+    expect([c.refreshController.refreshOutcome, c.refreshController.refreshing, c.feedItems.length]).toEqual(['failed', false, 10]);
+    net.handle = () => page(rows(3));
+    await c.refreshUserMoments();
+    expect([c.refreshController.refreshOutcome, c.feedItems.length]).toEqual(['completed', 3]);
   });
 
   it('drops a load-more that a refresh overtook', async () => {
