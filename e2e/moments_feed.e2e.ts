@@ -109,6 +109,9 @@ test('a friend sees a post with its pictures, likes and comments it, the author 
   await benPage.screenshot({ path: 'test-results/screens/moments_comments_zh.png' });
   await panel.getByRole('button', { name: '关闭' }).click();
   await expect(post.getByTestId('comment-button')).toHaveText('1');
+  // Ben's own comment on the card carries his name, not his user ID.
+  await expect(post.getByTestId('preview-comment')).toContainText('Ben');
+  await expect(post.getByTestId('preview-comment')).not.toContainText(ben.userID);
 
   // Ann pulls her feed down: Ben's like and comment.
   await pullToRefresh(page);
@@ -116,6 +119,26 @@ test('a friend sees a post with its pictures, likes and comments it, the author 
   await expect(mine.getByTestId('like-button')).toHaveText('1');
   await expect(mine.getByTestId('preview-comment')).toContainText('Looks lovely');
   await expect(mine.getByTestId('preview-comment')).toContainText('Ben');
+
+  // A refresh the service refuses shows as failed, and the posts stay.
+  await fetch(`${s.svc.urls.authUrl}/test/business/fail_next`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: '/moments/list', code: 500 }),
+  });
+  const failedShown = page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const seen = () => document.querySelector('[data-testid="feed-refresh"] [data-testid="refresh-failed"]') !== null;
+        new MutationObserver(() => seen() && resolve(true)).observe(document.body, { subtree: true, childList: true });
+      }),
+  );
+  await pullToRefresh(page);
+  expect(await failedShown).toBe(true);
+  await page.screenshot({ path: 'test-results/screens/moments_refresh_failed_zh.png' });
+  await expect(feed(page).getByTestId('feed-refresh')).toHaveAttribute('data-state', 'failed');
+  await expect(mine).toBeVisible();
+  await expect(feed(page).getByTestId('refresh-failed')).toHaveCount(0);
 
   // Cat is nobody's friend: an empty feed.
   const catPage = await newUserPage(browser);
