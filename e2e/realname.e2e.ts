@@ -104,6 +104,8 @@ test('in English: the intro and form texts, the exit question, and a cancelled f
   await shot(page, 'realname-exit-en');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The words keep their blank before the link as drawn, not only in the text.
+  await expect.poll(() => page.getByRole('checkbox').evaluate((el) => (el as HTMLElement).innerText)).toBe('I have read and agree to Privacy Policy');
   await page.getByText('I have read and agree to').click();
   // The text opens the policy; only the rest of the row ticks the box.
   await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');

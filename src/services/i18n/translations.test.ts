@@ -87,6 +87,10 @@ describe('text tables', () => {
     expect(zh()[key as keyof typeof enUS]).toBe(chinese);
   });
 
+  it('the English words before the privacy link end with a blank, the Chinese ones run on', () => {
+    expect([en().realNameAuthAgreePrefix.at(-1), zh().realNameAuthAgreePrefix.at(-1)]).toEqual([' ', '意']);
+  });
+
   it.each(['editTagGroup', 'newBuild', 'receiveMember'] as const)('%s begins with one blank', (key) => {
     for (const table of [en(), zh()]) expect(table[key]).toMatch(/^ \S/);
   });
