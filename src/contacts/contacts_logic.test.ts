@@ -23,7 +23,7 @@ import {
 import { flushStreams as flushOnce } from '../sdk_bridge/streams';
 import { openBridge } from '../sdk_bridge/test_fixture';
 import { captureLog } from '../platform/log';
-import { toastState } from '../vantor_common/toast';
+import { lastToastText, toastState } from '../vantor_common/toast';
 import { ContactsLogic, contactsServices } from './contacts_logic';
 import { loadPinyin } from './pinyin';
 
@@ -38,7 +38,7 @@ const realServices = { ...contactsServices };
 async function settle(): Promise<void> {
   for (let i = 0; i < 6; i++) await flushOnce();
 }
-const toast = () => toastState.get()?.text ?? null;
+const toast = () => lastToastText();
 const calls = (method: string) => core.callsOf(method).length;
 const user = (userID: string, nickname: string | null = userID, more: Partial<PublicUserInfo> = {}) => newPublicUserInfo({ userID, nickname, ...more });
 const ids = (rows: readonly { userID: string | null }[]) => rows.map((r) => r.userID);
