@@ -3,6 +3,7 @@ import { encodePng } from '../server/business/png';
 import { createUser, friendPair, openSignedIn } from './fixtures/accounts';
 import { expect, newUserPage, serviceForFile, test } from './fixtures/harness';
 import { settle, watchRequests } from './account_helpers';
+import { failNextBusinessRequest, watchFailedRefresh } from './fixtures/moments_seed';
 
 const s = serviceForFile();
 
@@ -121,20 +122,10 @@ test('a friend sees a post with its pictures, likes and comments it, the author 
   await expect(mine.getByTestId('preview-comment')).toContainText('Ben');
 
   // A refresh the service refuses shows as failed, and the posts stay.
-  await fetch(`${s.svc.urls.authUrl}/test/business/fail_next`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path: '/moments/list', code: 500 }),
-  });
-  const failedShown = page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const seen = () => document.querySelector('[data-testid="feed-refresh"] [data-testid="refresh-failed"]') !== null;
-        new MutationObserver(() => seen() && resolve(true)).observe(document.body, { subtree: true, childList: true });
-      }),
-  );
+  await failNextBusinessRequest(s.svc, '/moments/list');
+  const failedShown = watchFailedRefresh(page, '[data-testid="feed-refresh"]');
   await pullToRefresh(page);
-  expect(await failedShown).toBe(true);
+  expect(await failedShown).toBe('failed');
   await page.screenshot({ path: 'test-results/screens/moments_refresh_failed_zh.png' });
   await expect(feed(page).getByTestId('feed-refresh')).toHaveAttribute('data-state', 'failed');
   await expect(mine).toBeVisible();
