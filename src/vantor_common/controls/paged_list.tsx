@@ -69,17 +69,18 @@ export const LoadMoreFooterView = observer(function LoadMoreFooterView({
 export function useRefreshFinishing(c: RefreshController, durationMs: number): boolean {
   const refreshing = c.refreshing;
   const was = useRef(refreshing);
-  const [finishedAt, setFinishedAt] = useState<number | null>(null);
+  const ends = useRef(0);
+  const [finished, setFinished] = useState<number | null>(null);
   useEffect(() => {
     const ended = was.current && !refreshing;
     was.current = refreshing;
     if (!ended) return;
-    const stamp = Date.now();
-    setFinishedAt(stamp);
-    const hide = setTimeout(() => setFinishedAt((at) => (at === stamp ? null : at)), durationMs);
+    const end = ++ends.current;
+    setFinished(end);
+    const hide = setTimeout(() => setFinished((at) => (at === end ? null : at)), durationMs);
     return () => clearTimeout(hide);
   }, [refreshing, durationMs]);
-  return !refreshing && finishedAt !== null;
+  return !refreshing && finished !== null;
 }
 
 /** The disc of a refresh that failed: a cross where the ring turned. */
