@@ -146,9 +146,19 @@ test('roles, removal, invitation and mute all, with three users', async ({ page,
   await expectRoute(page, '/group_chat_setup');
   await expect(page.getByTestId('member-count')).toContainText('3人');
 
-  // Mute all stops C's messages with its tip; lifting it lets them through.
+  // The management card carries its settings icon; the page's back is a round button that closes it.
+  await expect(page.getByTestId('manage-icon').locator('[data-asset="assets/icons/solar_settings-bold.svg"]')).toBeVisible();
   await page.getByTestId('manage-row').click();
   const manage = page.getByTestId('group-manage-page');
+  const back = manage.getByRole('button', { name: 'back' });
+  const box = (await back.boundingBox())!;
+  expect([box.width >= 44, box.height >= 44]).toEqual([true, true]);
+  await back.click();
+  await expect(manage).toHaveCount(0);
+  await expectRoute(page, '/group_chat_setup');
+
+  // Mute all stops C's messages with its tip; lifting it lets them through.
+  await page.getByTestId('manage-row').click();
   await manage.getByRole('button', { name: '全员禁言' }).click();
   await expect(manage.getByRole('switch', { name: '全员禁言' })).toHaveAttribute('aria-checked', 'true');
   await expect(manage).toContainText('已开启禁言');

@@ -26,6 +26,8 @@ async function friendSetup(page: Page): Promise<void> {
 
 test('a friend from the chat: the profile, a remark the list and the chat then show, two stacked profiles, blocking, and unfriending', async ({ page }) => {
   const [me, bob] = await friendPair(s.svc, 'Mia', 'Bob');
+  // A gender never told (the service's default) is shown as such, never as a guess.
+  s.svc.ctx.db.prepare('UPDATE biz_users SET gender = 0 WHERE user_id = ?').run(bob.userID);
   await sendAs(s.svc, bob, me, 'hi Mia');
   await chat.open(page, me, bob);
   await openPeerProfile(page, 'hi Mia');
@@ -35,7 +37,7 @@ test('a friend from the chat: the profile, a remark the list and the chat then s
   await expect(panel.getByTestId('profile-name')).toHaveText('Bob');
   await expect(panel.getByRole('button', { name: /^用户名：/ })).toBeVisible();
   await expect(panel.getByRole('button', { name: '发消息' })).toBeVisible();
-  await expect(panel.getByRole('region', { name: '个人信息' })).toContainText('性别男');
+  await expect(panel.getByRole('region', { name: '个人信息' })).toContainText('性别保密');
   await expect(panel.getByRole('region', { name: '个人信息' })).toContainText('生日-');
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/user_profile_zh.png' });
@@ -45,7 +47,7 @@ test('a friend from the chat: the profile, a remark the list and the chat then s
   await expectRoute(page, '/personal_info');
   const info = top(page, 'personal-info-page');
   await expect(info).toContainText('姓名Bob');
-  await expect(info).toContainText('性别男');
+  await expect(info).toContainText('性别保密');
   await expect(info).toContainText('生日-');
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/personal_info_zh.png' });
@@ -119,7 +121,7 @@ test('a friend from the chat: the profile, a remark the list and the chat then s
 
 test('in English: the profile, its friend settings with a blocked friend shown blocked, and the personal info date', async ({ page }) => {
   const [me, bob] = await friendPair(s.svc, 'Max', 'Bea');
-  s.svc.ctx.db.prepare("UPDATE biz_users SET birth = ?, gender = 2 WHERE user_id = ?").run(new Date(1990, 2, 7, 12).getTime(), bob.userID);
+  s.svc.ctx.db.prepare("UPDATE biz_users SET birth = ?, gender = 0 WHERE user_id = ?").run(new Date(1990, 2, 7, 12).getTime(), bob.userID);
   imSideOf(s.svc.ctx).ops.addBlacklist({ userID: me.userID, platformID: 2, instanceID: 'e2e' }, { userID: bob.userID });
   await sendAs(s.svc, me, bob, 'hello Bea');
   chat.of(me, bob);
@@ -129,7 +131,7 @@ test('in English: the profile, its friend settings with a blocked friend shown b
   await expectRoute(page, '/user_profile_panel');
   const panel = top(page, 'user-profile-panel');
   await expect(panel.getByRole('region', { name: '个人信息' })).toContainText('生日1990-03-07');
-  await expect(panel.getByRole('region', { name: '个人信息' })).toContainText('性别女');
+  await expect(panel.getByRole('region', { name: '个人信息' })).toContainText('性别保密');
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/user_profile_en.png' });
 
@@ -153,7 +155,7 @@ test('in English: the profile, its friend settings with a blocked friend shown b
   await expectRoute(page, '/personal_info');
   const info = top(page, 'personal-info-page');
   await expect(info).toContainText('NameBea');
-  await expect(info).toContainText('GenderFemale');
+  await expect(info).toContainText('GenderNot disclosed');
   await expect(info).toContainText('Birthday1990/03/07');
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/personal_info_en.png' });

@@ -26,7 +26,7 @@ vi.mock('../platform/navigation', async (orig) => {
 });
 
 import { captureLog } from '../platform/log';
-import { toastState } from '../vantor_common/toast';
+import { lastToastText, toastState } from '../vantor_common/toast';
 import { openLocalStore, resetLocalStoreForTests } from '../services/local_store';
 import { ForgetPasswordController } from './forget_password_controller';
 import { hashPassword } from './password_digest';
@@ -37,7 +37,7 @@ const PHONE = '13812345678';
 const paths = () => post.mock.calls.map(([url]) => new URL(url).pathname);
 const callsTo = (path: string) => post.mock.calls.filter(([url]) => new URL(url).pathname === path);
 const captcha = vi.fn<() => Promise<string | null>>();
-const toast = () => toastState.get()?.text;
+const toast = () => (lastToastText() ?? undefined);
 
 function controller(
   args: Record<string, unknown> = { areaCode: '+86', phoneNumber: PHONE },

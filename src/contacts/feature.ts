@@ -18,7 +18,7 @@ const profileRoute = (name: string) =>
   lazyRoutePage(name, () => import('./profile_routes').then((m) => m.profileRoute(name)));
 
 const contacts = new DeferredBinding(
-  () => import('./contacts_controller'),
+  () => import('./contacts_logic'),
   ({ ContactsLogic }) => registry.lazyPut(ContactsLogic, () => new ContactsLogic()),
   ({ ContactsLogic }) => [ContactsLogic],
 );

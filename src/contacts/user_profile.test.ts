@@ -98,13 +98,13 @@ describe('what the profile pages print', () => {
     expect(profileBirthText(0)).toBe('-');
     expect(profileBirthText(null)).toBe('-');
     expect(profileBirthText(new Date(1990, 2, 7, 12).getTime())).toBe('1990-03-07');
-    expect([1, 2, 0].map(personalGenderText)).toEqual(['男', '女', '保密']);
+    expect([1, 2, 0, null].map(personalGenderText)).toEqual(['男', '女', '保密', '保密']);
     expect(personalBirthText(new Date(1990, 2, 7, 12).getTime())).toBe('1990年03月07日');
     expect([personalBirthText(null), personalBirthText(0)]).toEqual(['-', '-']);
     expect([joinSourceText(2, 'Oli'), joinSourceText(3, ''), joinSourceText(4, ''), joinSourceText(1, '')]).toEqual(['Oli邀请进群', '搜索群ID', '群二维码', null]);
     setCurrentLocale(enUSLocale);
     expect(personalBirthText(new Date(1990, 2, 7, 12).getTime())).toBe('1990/03/07');
-    expect(personalGenderText(2)).toBe('Female');
+    expect([1, 2, 0, null].map(personalGenderText)).toEqual(['Male', 'Female', 'Not disclosed', 'Not disclosed']);
   });
 });
 

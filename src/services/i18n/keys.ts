@@ -245,6 +245,7 @@ export const textKeys = [
   'email',
   'man',
   'woman',
+  'genderNotTold',
   'friendSetup',
   'setupRemark',
   'recommendToFriend',

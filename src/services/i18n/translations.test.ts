@@ -32,9 +32,9 @@ afterEach(() => {
 });
 
 describe('text tables', () => {
-  it('hold the same 723 keys in table order, each once', () => {
-    expect(textKeys).toHaveLength(723);
-    expect(new Set(textKeys).size).toBe(723);
+  it('hold the same 724 keys in table order, each once', () => {
+    expect(textKeys).toHaveLength(724);
+    expect(new Set(textKeys).size).toBe(724);
     expect(Object.keys(enUS)).toEqual(textKeys);
     expect(Object.keys(buildZhCN())).toEqual(textKeys);
     expect(Object.keys(T)).toEqual(textKeys);
@@ -85,6 +85,10 @@ describe('text tables', () => {
   ])('row %s is exact', (key, english, chinese) => {
     expect(en()[key as keyof typeof enUS]).toBe(english);
     expect(zh()[key as keyof typeof enUS]).toBe(chinese);
+  });
+
+  it('the English words before the privacy link end with a blank, the Chinese ones run on', () => {
+    expect([en().realNameAuthAgreePrefix.at(-1), zh().realNameAuthAgreePrefix.at(-1)]).toEqual([' ', '意']);
   });
 
   it.each(['editTagGroup', 'newBuild', 'receiveMember'] as const)('%s begins with one blank', (key) => {

@@ -1,0 +1,50 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const state = { reply: null as unknown, calls: [] as { url: string; body: Record<string, unknown>; showError: boolean }[] };
+
+vi.mock('../http/post', () => ({
+  buildTokenHeaderOptions: () => ({ headers: { token: 'chat-token' } }),
+  postToAppServer: (url: string, body: Record<string, unknown>, showError = true) => {
+    state.calls.push({ url, body, showError });
+    return Promise.resolve(state.reply);
+  },
+}));
+
+const { getUserSetting, loadAllowAddByCardForUser, SettingReplyError, teenModeBlocks } = await import('./user_settings');
+
+beforeEach(() => {
+  state.reply = null;
+  state.calls = [];
+});
+
+describe('reading a user setting', () => {
+  it.each([
+    ['a number', { value: 0 }, 0],
+    ['a text', { value: '0' }, '0'],
+    ['null', { value: null }, null],
+    ['no value at all', {}, null],
+  ])('an object reply with %s gives its value', async (_, reply, value) => {
+    state.reply = reply;
+    await expect(getUserSetting('allow_group_invite', { forUserID: 'u1', showErrorToast: false })).resolves.toBe(value);
+    expect(state.calls.map((c) => ({ ...c, url: new URL(c.url).pathname }))).toEqual([{ url: '/user_setting/get', body: { key: 'allow_group_invite', user_id: 'u1' }, showError: false }]);
+  });
+
+  it.each([
+    ['null', null],
+    ['a list', [{ value: 0 }]],
+    ['a text', 'allowed'],
+    ['a number', 0],
+  ])('a reply whose data is %s fails', async (_, reply) => {
+    state.reply = reply;
+    await expect(getUserSetting('teen_mode')).rejects.toBeInstanceOf(SettingReplyError);
+  });
+
+  it('each reader applies its own default when the reply is not an object', async () => {
+    state.reply = [1];
+    // Youth mode fails open; the card setting reads as allowed.
+    await expect(teenModeBlocks('u1')).resolves.toBe(false);
+    await expect(loadAllowAddByCardForUser('u2')).resolves.toBe(true);
+    state.reply = { value: 0 };
+    await expect(loadAllowAddByCardForUser('u2')).resolves.toBe(false);
+  });
+});
