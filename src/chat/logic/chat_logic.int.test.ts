@@ -25,11 +25,11 @@ describe('history paging', () => {
     await loaded(logic, 20);
     expect(texts(logic.messageList).at(0)).toBe('m38');
     expect(texts(logic.messageList).at(-1)).toBe('m57');
-    expect(await logic.onScrollToBottomLoad()).toBe(true);
+    expect(await logic.paging.onScrollToBottomLoad()).toBe(true);
     expect(logic.messageList).toHaveLength(40);
-    expect(await logic.onScrollToBottomLoad()).toBe(false);
+    expect(await logic.paging.onScrollToBottomLoad()).toBe(false);
     expect(texts(logic.messageList)).toEqual(Array.from({ length: 57 }, (_, i) => `m${i + 1}`));
-    expect(await logic.onScrollToBottomLoad()).toBe(false);
+    expect(await logic.paging.onScrollToBottomLoad()).toBe(false);
     expect(logic.messageList).toHaveLength(57);
   });
 
@@ -50,9 +50,9 @@ describe('history paging', () => {
     const logic = await openChat(w, '1002');
     await loaded(logic, 20);
     const calls = vi.spyOn(logic.im.messageManager, 'getAdvancedHistoryMessageList');
-    const older = logic.onScrollToBottomLoad();
-    logic.reloadLatest();
-    logic.reloadLatest();
+    const older = logic.paging.onScrollToBottomLoad();
+    logic.paging.reloadLatest();
+    logic.paging.reloadLatest();
     expect(await older).toBe(false);
     expect(logic.messageList).toHaveLength(25);
     await loaded(logic, 20);
@@ -67,7 +67,7 @@ describe('history paging', () => {
     await loaded(logic, 1);
     const calls = vi.spyOn(logic.im.messageManager, 'getAdvancedHistoryMessageList');
     w.app.imSdkStatusStream.add(IMSdkStatus.syncEnded);
-    await vi.waitFor(() => expect(logic.sdkStatus).toBe(IMSdkStatus.syncEnded));
+    await vi.waitFor(() => expect(logic.paging.sdkStatus).toBe(IMSdkStatus.syncEnded));
     expect(calls).not.toHaveBeenCalled();
     await peerSends(w, '1002', 'two');
     w.app.imSdkStatusStream.add(IMSdkStatus.syncStart);
@@ -85,7 +85,7 @@ describe('history paging', () => {
     await peerSends(w, '1002', 'late');
     await vi.waitFor(() => expect(texts(logic.pendingNewMessages)).toEqual(['late']));
     expect(logic.messageList).toHaveLength(3);
-    logic.onScrollToTop();
+    logic.paging.onScrollToTop();
     expect(texts(logic.messageList).at(-1)).toBe('late');
     expect(logic.pendingNewMessages).toEqual([]);
   });
@@ -104,7 +104,7 @@ describe('catching up after a reconnect', () => {
   const late = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `late${from + i}`);
   /** Loads older history until the list starts with the chat's first message; the texts sent in it. */
   const readAll = async (logic: ChatLogic) => {
-    while (await logic.onScrollToBottomLoad());
+    while (await logic.paging.onScrollToBottomLoad());
     return texts(logic.messageList).filter((t) => /^(m|late)\d+$/.test(t));
   };
 
@@ -137,7 +137,7 @@ describe('catching up after a reconnect', () => {
     await vi.waitFor(() => expect(reloads).toHaveBeenCalled(), { timeout: 5000 });
     await vi.waitFor(() => expect(texts(logic.messageList).at(-1)).toBe('late30'));
     logic.onLatestEdgeChanged(true);
-    logic.onScrollToTop();
+    logic.paging.onScrollToTop();
     await sends(31, 32);
     await vi.waitFor(() => expect(texts(logic.messageList).at(-1)).toBe('late32'));
     expect(await readAll(logic)).toEqual(['m1', ...late(1, 32)]);
@@ -199,7 +199,7 @@ describe('sending', () => {
     const logic = await openChat(w, '1002');
     await hook(w.svc, 'fail_next', { op: 'sendMessage', code, userID: '1001' });
     const results: boolean[] = [];
-    logic.sendResultEvents.listen((e) => results.push(e.value));
+    logic.transfers.sendResultEvents.listen((e) => results.push(e.value));
     const m = await logic.im.messageManager.createTextMessage('hello');
     logic.sendChatMessage(m);
     await vi.waitFor(() => expect(logic.messageList.map(customTypeOf)).toEqual([null, tip]));
@@ -213,10 +213,10 @@ describe('sending', () => {
   it('deletes a cancelled send that the core delivers anyway', async () => {
     const logic = await openChat(w, '1002');
     const results: boolean[] = [];
-    logic.sendResultEvents.listen((e) => results.push(e.value));
+    logic.transfers.sendResultEvents.listen((e) => results.push(e.value));
     const m = await logic.im.messageManager.createTextMessage('cancel me');
     const deleted = vi.spyOn(logic.im.messageManager, 'deleteMessageFromLocalAndSvr');
-    logic.cancelledSendIds.add(m.clientMsgID!);
+    logic.transfers.cancelledSendIds.add(m.clientMsgID!);
     logic.sendChatMessage(m, { addToList: false });
     await vi.waitFor(() => expect(deleted).toHaveBeenCalledWith(logic.conversationInfo.conversationID, m.clientMsgID));
     await deleted.mock.results[0].value;

@@ -59,9 +59,9 @@ describe('send failures', () => {
     ['a code that is not a number', 'abc', 2, {}, null],
   ])('%s', async (_name, code, status, target, tip) => {
     const logic = open({ groupID: 'g1' });
-    logic.groupInfo = newGroupInfo({ groupID: 'g1', status });
+    logic.group.groupInfo = newGroupInfo({ groupID: 'g1', status });
     const results: boolean[] = [];
-    logic.sendResultEvents.listen((e) => results.push(e.value));
+    logic.transfers.sendResultEvents.listen((e) => results.push(e.value));
     core.failOnce('sendMessage', code);
     const m = await send(logic, target);
     await vi.waitFor(() => expect(m.status).toBe(3));
@@ -97,7 +97,7 @@ describe('sending', () => {
   it('builds the offline-push information for the target, not for the open group', async () => {
     core.on('getGroupsInfo', (a) => JSON.stringify([{ groupID: (a as { groupIDList: string[] }).groupIDList[0], groupName: 'Other' }]));
     const logic = open({ groupID: 'g1' });
-    logic.groupInfo = newGroupInfo({ groupID: 'g1', groupName: 'Secret' });
+    logic.group.groupInfo = newGroupInfo({ groupID: 'g1', groupName: 'Secret' });
     await send(logic);
     expect(pushSent()).toMatchObject({ title: 'Secret', desc: 'Ann发来一条新消息', iOSPushSound: '+1', iOSBadgeCount: true });
     await send(logic, { groupID: 'g2' });
@@ -126,19 +126,19 @@ describe('chat events', () => {
       await flushStreams();
     };
     await at(0, 'yes');
-    expect(logic.isPeerTyping).toBe(true);
+    expect(logic.session.isPeerTyping).toBe(true);
     await at(1000, 'yes');
     await at(500, 'yes');
     await at(499);
-    expect(logic.isPeerTyping).toBe(true);
+    expect(logic.session.isPeerTyping).toBe(true);
     await at(1);
-    expect(logic.isPeerTyping).toBe(false);
+    expect(logic.session.isPeerTyping).toBe(false);
     await at(500, 'yes');
     await at(1999);
-    expect(logic.isPeerTyping).toBe(true);
+    expect(logic.session.isPeerTyping).toBe(true);
     hub.receive('onRecvNewMessage', typing('no'));
     await flushStreams();
-    expect(logic.isPeerTyping).toBe(false);
+    expect(logic.session.isPeerTyping).toBe(false);
     expect(logic.messageList).toEqual([]);
   });
 
@@ -159,10 +159,10 @@ describe('chat events', () => {
     hub.memberDeletedStream.add(newGroupMember({ groupID: 'g1', userID: '1001' }));
     const logic = open({ groupID: 'g1' });
     await flushStreams();
-    expect(logic.isInGroup).toBe(true);
+    expect(logic.group.isInGroup).toBe(true);
     hub.memberDeletedStream.add(newGroupMember({ groupID: 'g1', userID: '1001' }));
     await flushStreams();
-    expect(logic.groupLeftReason).toBe('kicked');
+    expect(logic.group.groupLeftReason).toBe('kicked');
   });
 
   it.each([
@@ -174,7 +174,7 @@ describe('chat events', () => {
     hub.memberDeletedStream.add(newGroupMember({ groupID: 'g1', userID: '1001' }));
     hub.joinedGroupDeletedStream.add(newGroupInfo({ groupID: 'g1', status }));
     await flushStreams();
-    expect([logic.isInGroup, logic.groupLeftReason]).toEqual([false, reason]);
+    expect([logic.group.isInGroup, logic.group.groupLeftReason]).toEqual([false, reason]);
   });
 
   it('counts a peer\'s 910 as an ordinary custom message, not a tip to remove', async () => {
@@ -225,10 +225,10 @@ describe('group member names', () => {
     const logic = open({ groupID: 'g1' });
     const from = (id: string, sendID: string) => newMessage({ clientMsgID: id, contentType: 101, sendID, sessionType: 3, groupID: 'g1' });
     logic.setMessages([from('a', '1002'), from('b', '1003'), from('c', '1002')]);
-    await vi.waitFor(() => expect(logic.groupMembers.get('1002')?.nickname).toBe('Bo in the group'));
-    expect(logic.groupMembers.get('1003')?.nickname).toBe('n1003');
+    await vi.waitFor(() => expect(logic.group.groupMembers.get('1002')?.nickname).toBe('Bo in the group'));
+    expect(logic.group.groupMembers.get('1003')?.nickname).toBe('n1003');
     logic.setMessages([...logic.messageList, from('d', '1003'), from('e', '1004')]);
-    await vi.waitFor(() => expect(logic.groupMembers.has('1004')).toBe(true));
+    await vi.waitFor(() => expect(logic.group.groupMembers.has('1004')).toBe(true));
     const asked = core.callsOf('getGroupMembersInfo').map((c) => (c as { userIDList: string[] }).userIDList);
     expect(asked.filter((ids) => !(ids.length === 1 && ids[0] === '1001'))).toEqual([['1002', '1003'], ['1004']]);
   });
@@ -257,24 +257,24 @@ describe('drafts', () => {
 describe('paging and close', () => {
   it('lets the next scroll retry after a failed load', async () => {
     const logic = open({ userID: '1002' });
-    await vi.waitFor(() => expect(logic.isLoading).toBe(false));
+    await vi.waitFor(() => expect(logic.paging.isLoading).toBe(false));
     core.failOnce('getAdvancedHistoryMessageList', 500);
-    expect(await logic.onScrollToBottomLoad()).toBe(true);
+    expect(await logic.paging.onScrollToBottomLoad()).toBe(true);
     core.once('getAdvancedHistoryMessageList', JSON.stringify({ messageList: [{ clientMsgID: 'a', contentType: 101, exMap: {} }], lastMinSeq: 3 }));
-    expect(await logic.onScrollToBottomLoad()).toBe(false);
+    expect(await logic.paging.onScrollToBottomLoad()).toBe(false);
     expect(logic.messageList).toHaveLength(1);
   });
 
   it('keeps an arrival of the same millisecond as the newest of a reloaded page after it', async () => {
     const at = (id: string, seq: number, sendTime: number) => ({ clientMsgID: id, seq, sendTime, contentType: 101, sessionType: 1, sendID: '1002', recvID: '1001', exMap: {} });
     const logic = open({ userID: '1002' });
-    await vi.waitFor(() => expect(logic.isLoading).toBe(false));
+    await vi.waitFor(() => expect(logic.paging.isLoading).toBe(false));
     core.once('getAdvancedHistoryMessageList', JSON.stringify({ messageList: [at('a', 1, 1000)], lastMinSeq: 1 }));
-    logic.reloadLatest();
+    logic.paging.reloadLatest();
     await vi.waitFor(() => expect(logic.messageList).toHaveLength(1));
     logic.placeIncomingMessage(newMessage(at('c', 3, 2000)));
     core.once('getAdvancedHistoryMessageList', JSON.stringify({ messageList: [at('a', 1, 1000), at('b', 2, 2000)], lastMinSeq: 1 }));
-    logic.reloadLatest();
+    logic.paging.reloadLatest();
     await vi.waitFor(() => expect(logic.messageList.map((m) => m.clientMsgID)).toEqual(['a', 'b', 'c']));
   });
 
@@ -284,13 +284,13 @@ describe('paging and close', () => {
     logic.onAllItemsVisibleChanged(false);
     logic.onAllItemsVisibleChanged(true);
     const download = { isCancelled: false, cancel: vi.fn() };
-    logic.downloadTasks.set('m1', download);
+    logic.transfers.downloadTasks.set('m1', download);
     registry.delete(ChatLogic, { tag: world.tags.pop()! });
     await vi.advanceTimersByTimeAsync(1000);
     expect(logic.reverseLayout).toBe(true);
     expect(download.cancel).toHaveBeenCalledWith('chat_closed');
-    expect(logic.downloadTasks.size).toBe(0);
-    expect(logic.sendResultEvents.isClosed).toBe(true);
-    expect(() => logic.sendResultEvents.publish('x', true)).not.toThrow();
+    expect(logic.transfers.downloadTasks.size).toBe(0);
+    expect(logic.transfers.sendResultEvents.isClosed).toBe(true);
+    expect(() => logic.transfers.sendResultEvents.publish('x', true)).not.toThrow();
   });
 });

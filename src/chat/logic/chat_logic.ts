@@ -60,58 +60,6 @@ const TIMELINE_NAMES = [
   'onAllItemsVisibleChanged',
   'placeIncomingMessage',
 ] as const satisfies readonly (keyof MessageTimelineController)[];
-const PAGING_NAMES = [
-  'sdkStatus',
-  'lastMinSeq',
-  'isLocatePaginationMode',
-  'isJumpingToTarget',
-  'hasMoreLocateNewer',
-  'locateReachedEndPendingExit',
-  'locateNewerLastMinSeq',
-  'lastRequestStartMsgId',
-  'lastResultFirstMsgId',
-  'lastResultLastMsgId',
-  'requestCount',
-  'isSyncing',
-  'isFirstLoad',
-  'isLoading',
-  'pendingReload',
-  'hasMoreHistory',
-  'reloadLatest',
-  'onScrollToBottomLoad',
-  'onScrollToTop',
-  'onScrollToTopLoad',
-  'loadLocateNewerMessages',
-] as const satisfies readonly (keyof HistoryPagingController)[];
-const SESSION_NAMES = [
-  'title',
-  'peerName',
-  'peerFaceURL',
-  'isPeerCancelled',
-  'isInBlacklist',
-  'isPeerTyping',
-  'typingTimer',
-  'friendRiskMessage',
-  'friendRiskType',
-  'showRemoteLoginTip',
-  'checkPeerCancelled',
-  'checkFriendRisk',
-] as const satisfies readonly (keyof ChatSessionController)[];
-const GROUP_NAMES = [
-  'groupInfo',
-  'myMemberInfo',
-  'myRoleLevel',
-  'groupMembers',
-  'memberCount',
-  'isInGroup',
-  'groupLeftReason',
-  'isGroupBanned',
-  'isMuted',
-  'groupNotice',
-  'groupNoticeStamp',
-  'showGroupNotice',
-  'markGroupNoticeRead',
-] as const satisfies readonly (keyof ChatGroupController)[];
 const COMPOSER_NAMES = [
   'inputController',
   'focusNode',
@@ -147,31 +95,8 @@ const KEYBOARD_NAMES = [
   'onWindowMetricsChanged',
   'loadStableKeyboardHeight',
 ] as const satisfies readonly (keyof ChatKeyboardController)[];
-const TRANSFER_NAMES = [
-  'sendResultEvents',
-  'uploadProgressEvents',
-  'downloadProgressEvents',
-  'downloadTasks',
-  'cancelledSendIds',
-  'isSendCancelled',
-  'mediaMap',
-  'fileOps',
-  'downloadFileMessage',
-] as const satisfies readonly (keyof ChatTransfersController)[];
 const SENDING_NAMES = ['sendChatMessage', 'sendTextMessage', 'pickContactCardToSend'] as const satisfies readonly (keyof ChatSendingController)[];
-const ACTION_NAMES = ['revokeWithGuard', 'deleteMessage', 'forwardMessageToSelected', 'sendForwardedCopy', 'insertAtMention'] as const satisfies readonly (keyof MessageActionsController)[];
 const MEDIA_NAMES = ['pickAndSendAlbumAssets', 'captureAndSendFromCamera', 'pickAndSendFiles', 'sendPickedAsset', 'sendVideoFile', 'sendPictureFile', 'sendFileFromPath'] as const satisfies readonly (keyof ChatMediaController)[];
-const TAP_NAMES = ['handleMessageTap', 'buildMediaGalleryItems', 'openMediaGallery', 'callFromMessage', 'openChatFromCard', 'addFriendFromCard', 'showAddFriendSheet', 'openFileWithOtherApp'] as const satisfies readonly (keyof MessageTapsController)[];
-const LOCATOR_NAMES = ['locateQuoteMessage', 'jumpToLoadedMessage'] as const satisfies readonly (keyof MessageLocator)[];
-const MULTI_SELECT_NAMES = [
-  'enterMultiSelectMode',
-  'isMessageSelected',
-  'toggleMultiSelected',
-  'exitMultiSelectMode',
-  'deleteSelectedMessages',
-  'forwardMergedChatRecords',
-  'forwardAsMergedChatRecord',
-] as const satisfies readonly (keyof MultiSelectController)[];
 const VOICE_NAMES = ['voiceRecorder', 'createChatVoiceRecorder', 'startVoiceRecording', 'voiceRecordTick', 'finishVoiceRecording', 'cancelVoiceRecording', 'sendRecordedVoice'] as const satisfies readonly (keyof ChatVoiceController)[];
 
 // Its interface below declares the parts' names that `forward` puts on the prototype.
@@ -271,18 +196,10 @@ function forward<P extends object>(partOf: (logic: Part) => P, type: { prototype
 
 forward((l) => l.scope, ChatScope, SCOPE_NAMES);
 forward((l) => l.timeline, MessageTimelineController, TIMELINE_NAMES);
-forward((l) => l.paging, HistoryPagingController, PAGING_NAMES);
-forward((l) => l.session, ChatSessionController, SESSION_NAMES);
-forward((l) => l.group, ChatGroupController, GROUP_NAMES);
 forward((l) => l.composer, ComposerController, COMPOSER_NAMES);
 forward((l) => l.composer.keyboard, ChatKeyboardController, KEYBOARD_NAMES);
-forward((l) => l.transfers, ChatTransfersController, TRANSFER_NAMES);
 forward((l) => l.sending, ChatSendingController, SENDING_NAMES);
-forward((l) => l.actions, MessageActionsController, ACTION_NAMES);
-forward((l) => l.taps, MessageTapsController, TAP_NAMES);
 forward((l) => l.media, ChatMediaController, MEDIA_NAMES);
-forward((l) => l.locator, MessageLocator, LOCATOR_NAMES);
-forward((l) => l.multiSelect, MultiSelectController, MULTI_SELECT_NAMES);
 forward((l) => l.voice, ChatVoiceController, VOICE_NAMES);
 
 type Names<P, N extends readonly (keyof P)[]> = Pick<P, N[number]>;
@@ -292,16 +209,8 @@ type Names<P, N extends readonly (keyof P)[]> = Pick<P, N[number]>;
 export interface ChatLogic
   extends Names<ChatScope, typeof SCOPE_NAMES>,
     Names<MessageTimelineController, typeof TIMELINE_NAMES>,
-    Names<HistoryPagingController, typeof PAGING_NAMES>,
-    Names<ChatSessionController, typeof SESSION_NAMES>,
-    Names<ChatGroupController, typeof GROUP_NAMES>,
     Names<ComposerController, typeof COMPOSER_NAMES>,
     Names<ChatKeyboardController, typeof KEYBOARD_NAMES>,
-    Names<ChatTransfersController, typeof TRANSFER_NAMES>,
     Names<ChatSendingController, typeof SENDING_NAMES>,
-    Names<MessageActionsController, typeof ACTION_NAMES>,
-    Names<MessageTapsController, typeof TAP_NAMES>,
     Names<ChatMediaController, typeof MEDIA_NAMES>,
-    Names<MessageLocator, typeof LOCATOR_NAMES>,
-    Names<MultiSelectController, typeof MULTI_SELECT_NAMES>,
     Names<ChatVoiceController, typeof VOICE_NAMES> {}

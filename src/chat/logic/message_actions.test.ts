@@ -50,7 +50,7 @@ describe('revoke guard', () => {
   ])('%s', async (_name, age, shown, calls) => {
     const logic = open({ userID: '1002' });
     const m = text('a', { sendID: '1001', sendTime: age === 0 ? 0 : now - age });
-    await logic.revokeWithGuard(m);
+    await logic.actions.revokeWithGuard(m);
     expect(toast()).toBe(shown);
     expect(core.callsOf('revokeMessage')).toEqual(calls ? [expect.objectContaining({ conversationID: 'si_1001_1002', clientMsgID: 'a' })] : []);
   });
@@ -58,7 +58,7 @@ describe('revoke guard', () => {
   it('tells "发送失败" when the service refuses', async () => {
     core.failOnce('revokeMessage', 1002, 'NoPermissionError: the time to revoke this message has passed');
     const logic = open({ userID: '1002' });
-    await logic.revokeWithGuard(text('a', { sendID: '1001' }));
+    await logic.actions.revokeWithGuard(text('a', { sendID: '1001' }));
     expect(toast()).toBe('发送失败');
   });
 });
@@ -69,8 +69,8 @@ describe('delete and forward', () => {
     const [a, b] = [text('a'), text('b')];
     logic.setMessages([a, b]);
     core.failOnce('deleteMessageFromLocalStorage', 500);
-    await logic.deleteMessage(a);
-    await logic.deleteMessage(b);
+    await logic.actions.deleteMessage(a);
+    await logic.actions.deleteMessage(b);
     expect(logic.messageList).toEqual([a]);
   });
 
@@ -85,7 +85,7 @@ describe('delete and forward', () => {
       customEx: '',
     });
     const logic = open({ userID: '1002' });
-    await logic.forwardMessageToSelected(text('a'));
+    await logic.actions.forwardMessageToSelected(text('a'));
     await vi.waitFor(() => expect(core.callsOf('sendMessage')).toHaveLength(3));
     expect(picked).toHaveBeenCalledWith('/select_contacts', {
       arguments: { action: 'forward', defaultCheckedIDList: null, checkedList: null, excludeIDList: null, openSelectedSheet: false, groupID: null, ex: null },
@@ -101,7 +101,7 @@ describe('delete and forward', () => {
     expect(logic.messageList.map((m) => m.clientMsgID)).toEqual([sends[2].message.clientMsgID]);
 
     vi.spyOn(nav, 'toNamed').mockResolvedValueOnce(undefined);
-    await logic.forwardMessageToSelected(text('b'));
+    await logic.actions.forwardMessageToSelected(text('b'));
     await settle();
     expect(core.callsOf('createForwardMessage')).toHaveLength(3);
   });
@@ -112,14 +112,14 @@ describe('multi-select', () => {
     const logic = open({ userID: '1002' });
     const list = ['a', 'b', 'c', 'd'].map((id, i) => text(id, { createTime: now - 10_000 + i }));
     logic.setMessages(list);
-    logic.enterMultiSelectMode(list[2]);
-    logic.toggleMultiSelected(list[0]);
-    logic.toggleMultiSelected(list[3]);
-    logic.toggleMultiSelected(list[3]);
-    logic.toggleMultiSelected(list[1]);
+    logic.multiSelect.enterMultiSelectMode(list[2]);
+    logic.multiSelect.toggleMultiSelected(list[0]);
+    logic.multiSelect.toggleMultiSelected(list[3]);
+    logic.multiSelect.toggleMultiSelected(list[3]);
+    logic.multiSelect.toggleMultiSelected(list[1]);
     expect(logic.multiSelectedMessages.map((m) => m.clientMsgID)).toEqual(['a', 'b', 'c']);
     core.failOnce('deleteMessageFromLocalStorage', 500);
-    logic.deleteSelectedMessages();
+    logic.multiSelect.deleteSelectedMessages();
     expect(logic.isMultiSelectMode).toBe(false);
     expect(logic.multiSelectedMessages).toEqual([]);
     await vi.waitFor(() => expect(logic.messageList.map((m) => m.clientMsgID)).toEqual(['a', 'd']));
@@ -133,10 +133,10 @@ describe('multi-select', () => {
     const logic = open(conv);
     const list = ['a', 'b', 'c'].map((id, i) => text(id, { createTime: now - 10_000 + i, senderNickname: `S${id}` }));
     logic.setMessages(list);
-    logic.enterMultiSelectMode(list[0]);
-    logic.toggleMultiSelected(list[1]);
-    logic.toggleMultiSelected(list[2]);
-    await logic.forwardMergedChatRecords();
+    logic.multiSelect.enterMultiSelectMode(list[0]);
+    logic.multiSelect.toggleMultiSelected(list[1]);
+    logic.multiSelect.toggleMultiSelected(list[2]);
+    await logic.multiSelect.forwardMergedChatRecords();
     await vi.waitFor(() => expect(core.callsOf('sendMessage')).toHaveLength(1));
     const [call] = core.callsOf('createMergerMessage') as { messageList: { clientMsgID: string }[]; title: string; summaryList: string[] }[];
     expect(call.messageList.map((m) => m.clientMsgID)).toEqual(['a', 'b', 'c']);
@@ -153,14 +153,14 @@ describe('mention from an avatar', () => {
     logic.inputController.setText('hello world');
     logic.lastCursorOffset = 5;
     const m = text('a', { sendID: '1003', senderNickname: 'Cat', sessionType: 2, groupID: 'g1' });
-    logic.insertAtMention(m);
-    logic.insertAtMention(m);
+    logic.actions.insertAtMention(m);
+    logic.actions.insertAtMention(m);
     expect(logic.inputController.text).toBe('hello @Cat  world');
     expect(logic.atUserIds).toEqual(['1003']);
     expect(logic.lastCursorOffset).toBe(11);
 
     const single = open({ userID: '1002' });
-    single.insertAtMention(text('b'));
+    single.actions.insertAtMention(text('b'));
     expect(single.inputController.text).toBe('');
     expect(single.atUserIds).toEqual([]);
   });
@@ -173,12 +173,12 @@ describe('locating a message', () => {
     vi.useFakeTimers();
     const logic = open({ userID: '1002' });
     logic.setMessages([text('a'), text('b')]);
-    await logic.locateQuoteMessage('a');
+    await logic.locator.locateQuoteMessage('a');
     expect(logic.highlightMsgId).toBe('a');
     expect(core.callsOf('findMessageList')).toHaveLength(0);
-    expect(logic.isLocatePaginationMode).toBe(false);
+    expect(logic.paging.isLocatePaginationMode).toBe(false);
     vi.advanceTimersByTime(1000);
-    await logic.locateQuoteMessage('a');
+    await logic.locator.locateQuoteMessage('a');
     vi.advanceTimersByTime(1000);
     expect(logic.highlightMsgId).toBe('a');
     vi.advanceTimersByTime(600);
@@ -199,12 +199,12 @@ describe('locating a message', () => {
     const logic = open({ userID: '1002' });
     const loaded = [text('late', { sendTime: 9999 })];
     logic.setMessages(loaded);
-    await logic.locateQuoteMessage('T');
+    await logic.locator.locateQuoteMessage('T');
     expect(logic.messageList).toHaveLength(21 + newerCount);
     expect(logic.messageList[20].clientMsgID).toBe('T');
-    expect(logic.isLocatePaginationMode).toBe(true);
-    expect(logic.hasMoreLocateNewer).toBe(more);
-    expect(logic.lastMinSeq).toBe(7);
+    expect(logic.paging.isLocatePaginationMode).toBe(true);
+    expect(logic.paging.hasMoreLocateNewer).toBe(more);
+    expect(logic.paging.lastMinSeq).toBe(7);
     expect(logic.highlightMsgId).toBe('T');
   });
 
@@ -213,7 +213,7 @@ describe('locating a message', () => {
     const logic = open({ userID: '1002' });
     const loaded = [text('a')];
     logic.setMessages(loaded);
-    await logic.locateQuoteMessage('gone');
+    await logic.locator.locateQuoteMessage('gone');
     expect(toast()).toBe('无法定位到原消息');
     expect(logic.messageList).toBe(loaded);
   });

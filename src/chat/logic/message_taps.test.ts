@@ -60,9 +60,9 @@ describe('gallery items', () => {
     logic.setMessages([picture('p1', '1002', 'http://x/p1.png'), picture('p2', '1002', 'http://x/p2.png'), video('v1', '1002', 'http://x/v1.mp4')]);
     const opened = vi.fn(() => Promise.resolve());
     messageTapServices.openMediaGallery = opened;
-    await logic.handleMessageTap(logic.messageList[2]);
+    await logic.taps.handleMessageTap(logic.messageList[2]);
     expect(opened).toHaveBeenCalledWith(expect.any(Array), 2, 'v1');
-    await logic.handleMessageTap(newMessage({ contentType: 105, clientMsgID: 'f' }));
+    await logic.taps.handleMessageTap(newMessage({ contentType: 105, clientMsgID: 'f' }));
     expect(opened).toHaveBeenCalledOnce();
   });
 });
@@ -78,7 +78,7 @@ describe('call events', () => {
     logic.session.isInBlacklist = blocked;
     const dial = vi.fn(() => Promise.resolve());
     callEntry.callFromMessage = dial;
-    await logic.handleMessageTap(callEvent(customType, mediaType));
+    await logic.taps.handleMessageTap(callEvent(customType, mediaType));
     expect(dial.mock.calls).toEqual(calls);
   });
 });
@@ -95,7 +95,7 @@ describe('adding a friend from a card', () => {
     if (coreError) core.fail('addFriend', coreError[0], coreError[1]);
     else core.on('addFriend', 'null');
     const logic = world.open({ userID: '1002' });
-    await logic.addFriendFromCard('1003');
+    await logic.taps.addFriendFromCard('1003');
     expect(toast()).toBe(shown);
     if (!lookupError) expect(core.callsOf('addFriend')).toEqual([expect.objectContaining({ toUserID: '1003', reqMsg: '请求添加你为好友' })]);
   });
@@ -114,7 +114,7 @@ describe('the add-friend link of the "deleted you" hint', () => {
     const form = vi.fn((_userID: string) => Promise.resolve());
     Object.assign(messageTapServices, { showFriendRequestDialog: dialog, openRequestForm: form });
     const logic = world.open({ userID: '1002' });
-    await logic.showAddFriendSheet();
+    await logic.taps.showAddFriendSheet();
     log.restore();
     expect(dialog.mock.calls.map(([u]) => u)).toEqual(shown);
     expect(form.mock.calls.map(([id]) => id)).toEqual(opened);

@@ -11,6 +11,7 @@ import { clock } from '../../vantor_common/clock';
 import { FocusNode, TextController } from '../../vantor_common/controls/text_controller';
 import { ChatLogic } from '../logic/chat_logic';
 import { TimerSlot } from '../logic/frames';
+import type { MessageLocator } from '../logic/message_locator';
 import { dateKeyOf, isNonContentMessage, type ChatHistoryMonthRange } from './chat_history_format';
 
 export const SearchTab = { all: 'all', date: 'date', image: 'image', video: 'video', file: 'file' } as const;
@@ -35,7 +36,7 @@ export interface DateMessage {
 
 /** Replaced in tests: the chat page the jump goes back to. */
 export const chatHistorySearchServices = {
-  openChat: (): Pick<ChatLogic, 'locateQuoteMessage'> => chatPageTags.find(ChatLogic),
+  openChat: (): Pick<MessageLocator, 'locateQuoteMessage'> => chatPageTags.find(ChatLogic).locator,
   backToChat: () => nav.until((e) => e.kind === 'page' && e.name === AppRoutes.chat),
 };
 

@@ -23,22 +23,22 @@ export const ChatBanners = observer(function ChatBanners({ c, onOpenNotice }: { 
   const group = c.isGroupChat;
   return (
     <>
-      {c.friendRiskMessage !== '' && (
-        <Banner tone={c.friendRiskType === 'markedFriend' ? 'red' : 'amber'} text={c.friendRiskMessage} testId="banner-risk" />
+      {c.session.friendRiskMessage !== '' && (
+        <Banner tone={c.session.friendRiskType === 'markedFriend' ? 'red' : 'amber'} text={c.session.friendRiskMessage} testId="banner-risk" />
       )}
-      {c.isPeerCancelled && <Banner tone="grey" text="该账号已注销，仅可查看历史消息" testId="banner-cancelled" />}
-      {group && !c.isInGroup && (
+      {c.session.isPeerCancelled && <Banner tone="grey" text="该账号已注销，仅可查看历史消息" testId="banner-cancelled" />}
+      {group && !c.group.isInGroup && (
         <Banner
           tone="grey"
-          text={c.groupLeftReason === 'dissolved' ? '该群已解散，仅可查看历史消息' : '你已被移出群聊，仅可查看历史消息'}
+          text={c.group.groupLeftReason === 'dissolved' ? '该群已解散，仅可查看历史消息' : '你已被移出群聊，仅可查看历史消息'}
           testId="banner-group-gone"
         />
       )}
-      {group && c.isGroupBanned && <Banner tone="danger" text="该群已被封禁，仅可查看历史消息" testId="banner-banned" />}
-      {group && c.showGroupNotice && c.groupNotice !== '' && (
+      {group && c.group.isGroupBanned && <Banner tone="danger" text="该群已被封禁，仅可查看历史消息" testId="banner-banned" />}
+      {group && c.group.showGroupNotice && c.group.groupNotice !== '' && (
         <button type="button" className={css.notice} onClick={onOpenNotice} data-testid="banner-notice">
           <AssetImageView path="assets/icons/chat_bell-linear.svg" width={w(16)} height={w(16)} tint="#4A90E2" />
-          <span className={css.noticeText}>公告：{c.groupNotice}</span>
+          <span className={css.noticeText}>公告：{c.group.groupNotice}</span>
           <AssetImageView path="assets/icons/solar_alt-arrow-right-linear.svg" width={w(14)} height={w(14)} tint="#9CA3AF" />
         </button>
       )}
@@ -65,7 +65,7 @@ export function connectionStripText(status: IMSdkStatus): string | null {
 }
 
 export const ConnectionStrip = observer(function ConnectionStrip({ c }: { c: ChatLogic }) {
-  const text = connectionStripText(c.sdkStatus);
+  const text = connectionStripText(c.paging.sdkStatus);
   if (text === null) return null;
   return (
     <div className={css.strip} role="status" data-testid="connection-strip">

@@ -18,7 +18,7 @@ import css from '../content/content.module.css';
 
 /** Sends a failed message again: the marker hides at once, the list keeps its one entry. */
 export function resendMessage(c: ChatLogic, message: Message): void {
-  if (message.clientMsgID) c.sendResultEvents.publish(message.clientMsgID, true);
+  if (message.clientMsgID) c.transfers.sendResultEvents.publish(message.clientMsgID, true);
   message.status = 1;
   // The clock shows at once, in place of the mark.
   c.refreshMessages();
@@ -30,7 +30,7 @@ const isOwnUpload = (c: ChatLogic, m: Message) => m.sendID === c.selfID && !isSe
 
 function resumeTransfer(c: ChatLogic, m: Message): void {
   if (isOwnUpload(c, m)) resendMessage(c, m);
-  else void c.downloadFileMessage(m);
+  else void c.transfers.downloadFileMessage(m);
 }
 
 /** A download stops; an own upload is given up: the message goes from this device at once. */
@@ -38,12 +38,12 @@ function cancelTransfer(c: ChatLogic, m: Message): void {
   const id = m.clientMsgID;
   if (!id) return;
   if (!isOwnUpload(c, m)) {
-    const task = c.downloadTasks.get(id);
+    const task = c.transfers.downloadTasks.get(id);
     if (task && !task.isCancelled) task.cancel('user_cancel');
     return;
   }
-  c.cancelledSendIds.add(id);
-  void c.deleteMessage(m);
+  c.transfers.cancelledSendIds.add(id);
+  void c.actions.deleteMessage(m);
 }
 
 /** Forwards a copy to one recent chat, from the sheet of a downloaded file. */
@@ -51,7 +51,7 @@ export async function forwardToRecentConversation(c: ChatLogic, message: Message
   const type = conversation.conversationType;
   const group = type === 2 || type === 3 ? conversation.groupID : null;
   const user = type === 1 ? conversation.userID : null;
-  await c.sendForwardedCopy(message, group, user);
+  await c.actions.sendForwardedCopy(message, group, user);
   void showToast('已转发');
 }
 
@@ -65,7 +65,7 @@ function fileChat(c: ChatLogic): FileMessageChat {
       }
     },
     forwardToConversation: (m, conv) => forwardToRecentConversation(c, m, conv),
-    forwardMessageToSelected: (m) => c.forwardMessageToSelected(m),
+    forwardMessageToSelected: (m) => c.actions.forwardMessageToSelected(m),
   };
 }
 
@@ -74,7 +74,7 @@ export function buildItemCallbacks(c: ChatLogic): MessageCallbacks {
     onTapItem: () => c.collapseInputArea(),
     onTapMessage: (m) => {
       c.collapseInputArea();
-      void c.handleMessageTap(m);
+      void c.taps.handleMessageTap(m);
     },
     onResend: (m) => resendMessage(c, m),
     onTapAvatar: (m) => {
@@ -91,28 +91,28 @@ export function buildItemCallbacks(c: ChatLogic): MessageCallbacks {
       const me = c.imController.hasUserInfo ? c.imController.userInfo : null;
       void openUserProfilePanel(c.selfID, { nickname: me?.nickname, faceURL: me?.faceURL, groupID: c.conversationInfo.groupID });
     },
-    onLongPressAvatar: (m) => c.insertAtMention(m),
+    onLongPressAvatar: (m) => c.actions.insertAtMention(m),
     onMenuCopy: (m) => {
       const text = m.textElem?.content;
       if (typeof text === 'string') void copyToClipboard(text);
     },
-    onMenuDelete: (m) => void c.deleteMessage(m),
-    onMenuForward: (m) => void c.forwardMessageToSelected(m),
+    onMenuDelete: (m) => void c.actions.deleteMessage(m),
+    onMenuForward: (m) => void c.actions.forwardMessageToSelected(m),
     onMenuReply: (m) => c.setQuoteMessage(m),
-    onMenuRevoke: (m) => void c.revokeWithGuard(m),
-    onMenuMultiSelect: (m) => c.enterMultiSelectMode(m),
-    onToggleSelected: (m) => c.toggleMultiSelected(m),
-    onDownloadFile: (m) => void c.downloadFileMessage(m),
+    onMenuRevoke: (m) => void c.actions.revokeWithGuard(m),
+    onMenuMultiSelect: (m) => c.multiSelect.enterMultiSelectMode(m),
+    onToggleSelected: (m) => c.multiSelect.toggleMultiSelected(m),
+    onDownloadFile: (m) => void c.transfers.downloadFileMessage(m),
     onCancelTransfer: (m) => cancelTransfer(c, m),
     onResumeTransfer: (m) => resumeTransfer(c, m),
     onRetryTransfer: (m) => resumeTransfer(c, m),
-    onOpenFile: (m) => void openFileMessage(c.fileOps, m, fileChat(c)),
-    onCardSendMessage: (userID) => void c.openChatFromCard(userID),
-    onCardAddFriend: (userID) => void c.addFriendFromCard(userID),
+    onOpenFile: (m) => void openFileMessage(c.transfers.fileOps, m, fileChat(c)),
+    onCardSendMessage: (userID) => void c.taps.openChatFromCard(userID),
+    onCardAddFriend: (userID) => void c.taps.addFriendFromCard(userID),
     onLocateQuoted: (m) => {
       const id = m.quoteElem?.quoteMessage?.clientMsgID ?? '';
       if (id === '') void showToast(LOCATE_MISSED);
-      else void c.locateQuoteMessage(id);
+      else void c.locator.locateQuoteMessage(id);
     },
   };
 }
@@ -132,7 +132,7 @@ export function buildCustomContentBuilder(c: ChatLogic): CustomContentBuilder {
             message={message}
             side={isOwnMessage(message, c.selfID) ? 'send' : 'receiver'}
             readTick={null}
-            streams={{ sendResultStream: c.sendResultEvents, uploadProgressStream: c.uploadProgressEvents, downloadProgressStream: c.downloadProgressEvents, mediaMap: c.mediaMap }}
+            streams={{ sendResultStream: c.transfers.sendResultEvents, uploadProgressStream: c.transfers.uploadProgressEvents, downloadProgressStream: c.transfers.downloadProgressEvents, mediaMap: c.transfers.mediaMap }}
             callbacks={buildItemCallbacks(c)}
             callType={typeof data.type === 'string' ? data.type : ''}
             content={typeof data.content === 'string' ? data.content : ''}
@@ -142,11 +142,11 @@ export function buildCustomContentBuilder(c: ChatLogic): CustomContentBuilder {
       }
       case CustomType.peerRefusedTip: {
         const Hint = views.friendRelationHint;
-        return { view: <Hint variant="blocked" peerName={c.title} />, framed: false, inRow: false };
+        return { view: <Hint variant="blocked" peerName={c.session.title} />, framed: false, inRow: false };
       }
       case CustomType.friendVerificationTip: {
         const Hint = views.friendRelationHint;
-        return { view: <Hint variant="deleted" peerName={c.title} onAddFriend={() => void c.showAddFriendSheet()} />, framed: false, inRow: false };
+        return { view: <Hint variant="deleted" peerName={c.session.title} onAddFriend={() => void c.taps.showAddFriendSheet()} />, framed: false, inRow: false };
       }
       case CustomType.removedFromGroupTip:
         return { view: tipText(T.removedFromGroupHint), framed: false, inRow: false };

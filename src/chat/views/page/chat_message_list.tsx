@@ -40,7 +40,7 @@ const ChatListItem = observer(function ChatListItem({
 }) {
   const id = message.clientMsgID ?? '';
   const single = c.isSingleChat;
-  const member = single ? undefined : c.groupMembers.get(message.sendID ?? '');
+  const member = single ? undefined : c.group.groupMembers.get(message.sendID ?? '');
   const me = c.imController.hasUserInfo ? c.imController.userInfo : null;
   return (
     <ChatItemView
@@ -50,8 +50,8 @@ const ChatListItem = observer(function ChatListItem({
       highlighted={id !== '' && c.highlightMsgId === id}
       itemKey={id ? c.itemKeys.get(id).label : undefined}
       selfID={c.selfID}
-      senderName={single ? c.peerName : (member?.nickname ?? null)}
-      senderFace={single ? c.peerFaceURL : (member?.faceURL ?? null)}
+      senderName={single ? c.session.peerName : (member?.nickname ?? null)}
+      senderFace={single ? c.session.peerFaceURL : (member?.faceURL ?? null)}
       ownName={me?.nickname ?? null}
       ownFace={me?.faceURL ?? null}
       timeText={showsTimeHeader(message) && message.sendTime ? cachedChatTime(message.sendTime) : null}
@@ -89,18 +89,18 @@ export const ChatMessageList = observer(function ChatMessageList({
         return <ChatListItem c={c} message={message} revision={messageRevision(message)} ctx={ctx} />;
       }}
       scrollController={c.itemScrollController}
-      onScrollToBottomLoad={() => c.onScrollToBottomLoad()}
-      onScrollToTopLoad={() => c.onScrollToTopLoad()}
-      onScrollToTop={() => c.onScrollToTop()}
-      enabledScrollTopLoad={c.isLocatePaginationMode}
+      onScrollToBottomLoad={() => c.paging.onScrollToBottomLoad()}
+      onScrollToTopLoad={() => c.paging.onScrollToTopLoad()}
+      onScrollToTop={() => c.paging.onScrollToTop()}
+      enabledScrollTopLoad={c.paging.isLocatePaginationMode}
       onLatestEdgeChanged={(v) => runInAction(() => c.onLatestEdgeChanged(v))}
       onAllItemsVisibleChanged={(v) => c.onAllItemsVisibleChanged(v)}
       reverse={reversed}
-      suppressEdgeLoad={c.isJumpingToTarget}
+      suppressEdgeLoad={c.paging.isJumpingToTarget}
       generation={c.generation}
       initialIndex={reversed ? c.initialIndex : 0}
       initialAlignment={reversed ? c.initialAlignment : 0}
-      hasMoreHistory={c.hasMoreHistory}
+      hasMoreHistory={c.paging.hasMoreHistory}
     />
   );
 });

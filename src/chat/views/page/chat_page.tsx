@@ -12,6 +12,9 @@ import { writeAppLog } from '../../../platform/log';
 import { w } from '../../../vantor_common/styles/units';
 import { dw } from '../../../platform/navigation';
 import { InputMode, type ChatLogic } from '../../logic/chat_logic';
+import type { ChatGroupController } from '../../logic/chat_group_controller';
+import type { ChatScope } from '../../logic/chat_scope';
+import type { ChatSessionController } from '../../logic/chat_session_controller';
 import { ChatBanners, ConnectionStrip } from './chat_banners';
 import { buildCustomContentBuilder, buildItemCallbacks } from './chat_item_actions';
 import { chatInputBarView } from './chat_input_bar_slot';
@@ -19,22 +22,28 @@ import { ChatMessageList, type ItemContext } from './chat_message_list';
 import { GroupNoticeDialog } from './group_notice_dialog';
 import css from './chat_page.module.css';
 
+interface TitleParts {
+  scope: Pick<ChatScope, 'isSingleChat' | 'isGroupChat'>;
+  session: Pick<ChatSessionController, 'isPeerCancelled' | 'title'>;
+  group: Pick<ChatGroupController, 'memberCount'>;
+}
+
 /** The name in the title: the cancelled form, or the group name with its member count. */
-export function chatTitleText(c: Pick<ChatLogic, 'isPeerCancelled' | 'isSingleChat' | 'isGroupChat' | 'memberCount' | 'title'>): string {
-  if (c.isSingleChat && c.isPeerCancelled) return '账号已注销';
-  if (c.isGroupChat && c.memberCount > 0) return `${c.title}(${c.memberCount})`;
-  return c.title;
+export function chatTitleText({ scope, session, group }: TitleParts): string {
+  if (scope.isSingleChat && session.isPeerCancelled) return '账号已注销';
+  if (scope.isGroupChat && group.memberCount > 0) return `${session.title}(${group.memberCount})`;
+  return session.title;
 }
 
 /** The title with the name isolated, so that its characters cannot reorder the count beside it. */
 function ChatTitleName({ c }: { c: ChatLogic }) {
   const full = chatTitleText(c);
   // The cancelled form is our own text; otherwise the title starts with the name.
-  if (c.title === '' || !full.startsWith(c.title)) return <>{full}</>;
+  if (c.session.title === '' || !full.startsWith(c.session.title)) return <>{full}</>;
   return (
     <>
-      <bdi>{c.title}</bdi>
-      {full.slice(c.title.length)}
+      <bdi>{c.session.title}</bdi>
+      {full.slice(c.session.title.length)}
     </>
   );
 }
@@ -51,15 +60,15 @@ const TitleBar = observer(function TitleBar({ c }: { c: ChatLogic }) {
   const openPeer = () => {
     if (group) return openSettings();
     const peer = c.conversationInfo.userID;
-    if (peer) void openUserProfilePanel(peer, { nickname: c.title, faceURL: c.peerFaceURL, offAllWhenDelFriend: true });
+    if (peer) void openUserProfilePanel(peer, { nickname: c.session.title, faceURL: c.session.peerFaceURL, offAllWhenDelFriend: true });
   };
   let line: ReactNode = null;
-  if (group) line = <span className={css.subGrey}>{c.memberCount}人</span>;
-  else if (c.isPeerCancelled || c.isPeerTyping) {
+  if (group) line = <span className={css.subGrey}>{c.group.memberCount}人</span>;
+  else if (c.session.isPeerCancelled || c.session.isPeerTyping) {
     line = (
       <span className={css.subGreen}>
         <span className={css.dot} />
-        {c.isPeerCancelled ? '历史消息记录' : T.typing}
+        {c.session.isPeerCancelled ? '历史消息记录' : T.typing}
       </span>
     );
   }
@@ -72,11 +81,11 @@ const TitleBar = observer(function TitleBar({ c }: { c: ChatLogic }) {
         <AvatarView
           width={dw(40)}
           height={dw(40)}
-          faceURL={single ? c.peerFaceURL : null}
-          nickname={c.title}
-          text={c.title}
+          faceURL={single ? c.session.peerFaceURL : null}
+          nickname={c.session.title}
+          text={c.session.title}
           isGroup={group}
-          isDeleted={single && c.isPeerCancelled}
+          isDeleted={single && c.session.isPeerCancelled}
           borderRadius={dw(10)}
           onTap={openPeer}
         />
@@ -97,7 +106,7 @@ const TitleBar = observer(function TitleBar({ c }: { c: ChatLogic }) {
 });
 
 const RemoteLoginTip = observer(function RemoteLoginTip({ c }: { c: ChatLogic }) {
-  const show = c.showRemoteLoginTip;
+  const show = c.session.showRemoteLoginTip;
   writeAppLog(`[remote-login-tip] build: show=${show}`);
   return (
     <div className={[css.remoteTip, show ? css.remoteTipShown : ''].join(' ')} aria-hidden={!show}>
@@ -111,15 +120,15 @@ const MultiSelectBar = observer(function MultiSelectBar({ c }: { c: ChatLogic })
   const none = c.multiSelectedMessages.length === 0;
   return (
     <div className={css.multiBar} data-testid="multi-select-bar">
-      <button type="button" className={css.multiButton} disabled={none} onClick={() => c.deleteSelectedMessages()}>
+      <button type="button" className={css.multiButton} disabled={none} onClick={() => c.multiSelect.deleteSelectedMessages()}>
         <AssetImageView path="assets/icons/solar_trash-bin-trash-bold.svg" width={w(22)} height={w(22)} tint={none ? '#C4C9D2' : '#EF4444'} />
         <span>{T.delete}</span>
       </button>
-      <button type="button" className={css.multiButton} disabled={none} onClick={() => void c.forwardMergedChatRecords()}>
+      <button type="button" className={css.multiButton} disabled={none} onClick={() => void c.multiSelect.forwardMergedChatRecords()}>
         <AssetImageView path="assets/icons/solar_share-bold.svg" width={w(22)} height={w(22)} tint={none ? '#C4C9D2' : '#4A90E2'} />
         <span>{T.mergeForward}</span>
       </button>
-      <button type="button" className={css.multiButton} onClick={() => c.exitMultiSelectMode()}>
+      <button type="button" className={css.multiButton} onClick={() => c.multiSelect.exitMultiSelectMode()}>
         <AssetImageView path="assets/icons/solar_close-circle-bold.svg" width={w(22)} height={w(22)} tint="#6B7280" />
         <span>{T.cancel}</span>
       </button>
@@ -131,9 +140,9 @@ const BottomArea = observer(function BottomArea({ c }: { c: ChatLogic }) {
   if (c.isMultiSelectMode) return <MultiSelectBar c={c} />;
   const group = c.isGroupChat;
   let disabled: string | null = null;
-  if (c.isSingleChat && c.isPeerCancelled) disabled = '该账号已注销，无法发送消息';
-  else if (group && c.isGroupBanned) disabled = '该群已被封禁，无法发送消息';
-  else if (group && !c.isInGroup) disabled = c.groupLeftReason === 'dissolved' ? '该群已解散，无法发送消息' : '你已被移出群聊，无法发送消息';
+  if (c.isSingleChat && c.session.isPeerCancelled) disabled = '该账号已注销，无法发送消息';
+  else if (group && c.group.isGroupBanned) disabled = '该群已被封禁，无法发送消息';
+  else if (group && !c.group.isInGroup) disabled = c.group.groupLeftReason === 'dissolved' ? '该群已解散，无法发送消息' : '你已被移出群聊，无法发送消息';
   if (disabled !== null) {
     return (
       <div className={css.disabledBar} data-testid="chat-disabled-bar">
@@ -158,16 +167,16 @@ const PanelTapLayer = observer(function PanelTapLayer({ c }: { c: ChatLogic }) {
 export const ChatPage = observer(function ChatPage({ data: c }: { data: ChatLogic }) {
   const ctx: ItemContext = useMemo(
     () => ({
-      streams: { sendResultStream: c.sendResultEvents, uploadProgressStream: c.uploadProgressEvents, downloadProgressStream: c.downloadProgressEvents, mediaMap: c.mediaMap },
+      streams: { sendResultStream: c.transfers.sendResultEvents, uploadProgressStream: c.transfers.uploadProgressEvents, downloadProgressStream: c.transfers.downloadProgressEvents, mediaMap: c.transfers.mediaMap },
       callbacks: buildItemCallbacks(c),
       customContentBuilder: buildCustomContentBuilder(c),
     }),
     [c],
   );
   const openNotice = () => {
-    const notice = c.groupNotice;
+    const notice = c.group.groupNotice;
     if (notice === '') return;
-    void nav.dialog<void>((close) => <GroupNoticeDialog notice={notice} close={() => close()} onAcknowledge={() => c.markGroupNoticeRead()} />);
+    void nav.dialog<void>((close) => <GroupNoticeDialog notice={notice} close={() => close()} onAcknowledge={() => c.group.markGroupNoticeRead()} />);
   };
   return (
     <div className={css.page} data-testid="chat-page">
