@@ -12,7 +12,7 @@ afterEach(async () => {
   await closeWorld(w);
 });
 
-const loaded = (logic: ChatLogic, n: number) => vi.waitFor(() => expect(logic.messageList).toHaveLength(n), { timeout: 5000 });
+const loaded = (logic: ChatLogic, n: number) => vi.waitFor(() => expect(logic.timeline.messageList).toHaveLength(n), { timeout: 5000 });
 
 describe('history paging', () => {
   beforeEach(async () => {
@@ -23,14 +23,14 @@ describe('history paging', () => {
     for (let i = 1; i <= 57; i++) await peerSends(w, '1002', `m${i}`);
     const logic = await openChat(w, '1002');
     await loaded(logic, 20);
-    expect(texts(logic.messageList).at(0)).toBe('m38');
-    expect(texts(logic.messageList).at(-1)).toBe('m57');
+    expect(texts(logic.timeline.messageList).at(0)).toBe('m38');
+    expect(texts(logic.timeline.messageList).at(-1)).toBe('m57');
     expect(await logic.paging.onScrollToBottomLoad()).toBe(true);
-    expect(logic.messageList).toHaveLength(40);
+    expect(logic.timeline.messageList).toHaveLength(40);
     expect(await logic.paging.onScrollToBottomLoad()).toBe(false);
-    expect(texts(logic.messageList)).toEqual(Array.from({ length: 57 }, (_, i) => `m${i + 1}`));
+    expect(texts(logic.timeline.messageList)).toEqual(Array.from({ length: 57 }, (_, i) => `m${i + 1}`));
     expect(await logic.paging.onScrollToBottomLoad()).toBe(false);
-    expect(logic.messageList).toHaveLength(57);
+    expect(logic.timeline.messageList).toHaveLength(57);
   });
 
   it.each([
@@ -41,8 +41,8 @@ describe('history paging', () => {
     const logic = await openChat(w, '1002');
     await loaded(logic, Math.min(n, 20));
     // Set with the list itself, so that the view mounts once, already at the right end.
-    expect(logic.reverseLayout).toBe(reversed);
-    expect(logic.initialIndex).toBe(initialIndex);
+    expect(logic.timeline.reverseLayout).toBe(reversed);
+    expect(logic.timeline.initialIndex).toBe(initialIndex);
   });
 
   it('runs a reload asked for during a load once, after it', async () => {
@@ -54,11 +54,11 @@ describe('history paging', () => {
     logic.paging.reloadLatest();
     logic.paging.reloadLatest();
     expect(await older).toBe(false);
-    expect(logic.messageList).toHaveLength(25);
+    expect(logic.timeline.messageList).toHaveLength(25);
     await loaded(logic, 20);
     const firstLoads = calls.mock.calls.filter(([a]) => !a.startMsg);
     expect(firstLoads).toHaveLength(1);
-    expect(texts(logic.messageList).at(-1)).toBe('m25');
+    expect(texts(logic.timeline.messageList).at(-1)).toBe('m25');
   });
 
   it('reloads the newest page when a sync starts and ends, even with a list', async () => {
@@ -80,14 +80,14 @@ describe('history paging', () => {
     for (let i = 1; i <= 3; i++) await peerSends(w, '1002', `m${i}`);
     const logic = await openChat(w, '1002');
     await loaded(logic, 3);
-    logic.onAllItemsVisibleChanged(false);
-    logic.onLatestEdgeChanged(false);
+    logic.timeline.onAllItemsVisibleChanged(false);
+    logic.timeline.onLatestEdgeChanged(false);
     await peerSends(w, '1002', 'late');
-    await vi.waitFor(() => expect(texts(logic.pendingNewMessages)).toEqual(['late']));
-    expect(logic.messageList).toHaveLength(3);
+    await vi.waitFor(() => expect(texts(logic.timeline.pendingNewMessages)).toEqual(['late']));
+    expect(logic.timeline.messageList).toHaveLength(3);
     logic.paging.onScrollToTop();
-    expect(texts(logic.messageList).at(-1)).toBe('late');
-    expect(logic.pendingNewMessages).toEqual([]);
+    expect(texts(logic.timeline.messageList).at(-1)).toBe('late');
+    expect(logic.timeline.pendingNewMessages).toEqual([]);
   });
 });
 
@@ -105,7 +105,7 @@ describe('catching up after a reconnect', () => {
   /** Loads older history until the list starts with the chat's first message; the texts sent in it. */
   const readAll = async (logic: ChatLogic) => {
     while (await logic.paging.onScrollToBottomLoad());
-    return texts(logic.messageList).filter((t) => /^(m|late)\d+$/.test(t));
+    return texts(logic.timeline.messageList).filter((t) => /^(m|late)\d+$/.test(t));
   };
 
   it.each([
@@ -118,10 +118,10 @@ describe('catching up after a reconnect', () => {
     }
     await peerSends(w, '1002', 'm1', groupID);
     const logic = await openChat(w, groupID ?? '1002', groupID ? 3 : 1);
-    await vi.waitFor(() => expect(texts(logic.messageList)).toContain('m1'), { timeout: 5000 });
+    await vi.waitFor(() => expect(texts(logic.timeline.messageList)).toContain('m1'), { timeout: 5000 });
     // A burst of arrivals outruns the list view: it reports the latest edge out of view.
-    logic.onAllItemsVisibleChanged(false);
-    logic.onLatestEdgeChanged(false);
+    logic.timeline.onAllItemsVisibleChanged(false);
+    logic.timeline.onLatestEdgeChanged(false);
     const failed = new Promise<void>((resolve) => {
       const sub = w.app.imSdkStatusStream.listen((s) => {
         if (s !== IMSdkStatus.connectionFailed) return;
@@ -135,33 +135,33 @@ describe('catching up after a reconnect', () => {
     const reloads = vi.spyOn(logic.im.messageManager, 'getAdvancedHistoryMessageList');
     // The catch-up brings all 30 while they wait; its end reloads the newest page.
     await vi.waitFor(() => expect(reloads).toHaveBeenCalled(), { timeout: 5000 });
-    await vi.waitFor(() => expect(texts(logic.messageList).at(-1)).toBe('late30'));
-    logic.onLatestEdgeChanged(true);
+    await vi.waitFor(() => expect(texts(logic.timeline.messageList).at(-1)).toBe('late30'));
+    logic.timeline.onLatestEdgeChanged(true);
     logic.paging.onScrollToTop();
     await sends(31, 32);
-    await vi.waitFor(() => expect(texts(logic.messageList).at(-1)).toBe('late32'));
+    await vi.waitFor(() => expect(texts(logic.timeline.messageList).at(-1)).toBe('late32'));
     expect(await readAll(logic)).toEqual(['m1', ...late(1, 32)]);
-    expect(logic.pendingNewMessages).toEqual([]);
+    expect(logic.timeline.pendingNewMessages).toEqual([]);
   }, 20_000);
 
   it.each([
-    ['the view reports the latest edge', (logic: ChatLogic) => logic.onLatestEdgeChanged(true)],
-    ['the whole list fits on screen again', (logic: ChatLogic) => logic.onAllItemsVisibleChanged(true)],
+    ['the view reports the latest edge', (logic: ChatLogic) => logic.timeline.onLatestEdgeChanged(true)],
+    ['the whole list fits on screen again', (logic: ChatLogic) => logic.timeline.onAllItemsVisibleChanged(true)],
   ])('shows what waits before a later arrival once %s', async (_, back) => {
     await peerSends(w, '1002', 'm1');
     const logic = await openChat(w, '1002');
     await loaded(logic, 1);
-    logic.onAllItemsVisibleChanged(false);
-    logic.onLatestEdgeChanged(false);
+    logic.timeline.onAllItemsVisibleChanged(false);
+    logic.timeline.onLatestEdgeChanged(false);
     await sends(1, 3);
-    await vi.waitFor(() => expect(logic.pendingNewMessages).toHaveLength(3));
+    await vi.waitFor(() => expect(logic.timeline.pendingNewMessages).toHaveLength(3));
     // The view may be busy with a load then, and not ask for the waiting ones itself.
     back(logic);
-    await vi.waitFor(() => expect(logic.reverseLayout && !logic.isAtLatestEdge).toBe(false));
+    await vi.waitFor(() => expect(logic.timeline.reverseLayout && !logic.timeline.isAtLatestEdge).toBe(false));
     await sends(4, 4);
-    await vi.waitFor(() => expect(texts(logic.messageList)).toContain('late4'));
-    expect(texts(logic.messageList)).toEqual(['m1', ...late(1, 4)]);
-    expect(logic.pendingNewMessages).toEqual([]);
+    await vi.waitFor(() => expect(texts(logic.timeline.messageList)).toContain('late4'));
+    expect(texts(logic.timeline.messageList)).toEqual(['m1', ...late(1, 4)]);
+    expect(logic.timeline.pendingNewMessages).toEqual([]);
   });
 });
 
@@ -176,12 +176,12 @@ describe('nested chats', () => {
     expect(first).not.toBe(second);
     expect(chatPageTags.find(ChatLogic)).toBe(second);
     await peerSends(w, '1003', 'to second');
-    await vi.waitFor(() => expect(texts(second.messageList)).toContain('to second'));
+    await vi.waitFor(() => expect(texts(second.timeline.messageList)).toContain('to second'));
 
     closeChat(w, second);
     expect(chatPageTags.find(ChatLogic)).toBe(first);
     await peerSends(w, '1002', 'to first');
-    await vi.waitFor(() => expect(texts(first.messageList)).toContain('to first'));
+    await vi.waitFor(() => expect(texts(first.timeline.messageList)).toContain('to first'));
     expect(registry.isRegistered(ChatLogic, w.chats[0].tag)).toBe(true);
   });
 });
@@ -202,7 +202,7 @@ describe('sending', () => {
     logic.transfers.sendResultEvents.listen((e) => results.push(e.value));
     const m = await logic.im.messageManager.createTextMessage('hello');
     logic.sendChatMessage(m);
-    await vi.waitFor(() => expect(logic.messageList.map(customTypeOf)).toEqual([null, tip]));
+    await vi.waitFor(() => expect(logic.timeline.messageList.map(customTypeOf)).toEqual([null, tip]));
     expect(m.status).toBe(3);
     expect(results).toEqual([false]);
     if (toast) expect(toastState.get()?.text).toBe(toast);
@@ -238,20 +238,20 @@ describe('chat events', () => {
     await vi.waitFor(() => expect(m.status).toBe(2));
     const peer = w.peers.get('1002')!;
     await vi.waitFor(() => peer.conversationManager.markConversationMessageAsRead(logic.conversationInfo.conversationID));
-    await vi.waitFor(() => expect(logic.messageList[0].isRead).toBe(true));
-    expect(logic.messageList[0].hasReadTime).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(logic.timeline.messageList[0].isRead).toBe(true));
+    expect(logic.timeline.messageList[0].hasReadTime).toBeGreaterThan(0);
   });
 
   it('turns a revoked message that still waits in the pending list into a revoke notice', async () => {
     await peerSends(w, '1002', 'first');
     const logic = await openChat(w, '1002');
     await loaded(logic, 1);
-    logic.onAllItemsVisibleChanged(false);
-    logic.onLatestEdgeChanged(false);
+    logic.timeline.onAllItemsVisibleChanged(false);
+    logic.timeline.onLatestEdgeChanged(false);
     const sent = await peerSends(w, '1002', 'oops');
-    await vi.waitFor(() => expect(logic.pendingNewMessages).toHaveLength(1));
+    await vi.waitFor(() => expect(logic.timeline.pendingNewMessages).toHaveLength(1));
     await w.peers.get('1002')!.messageManager.revokeMessage(logic.conversationInfo.conversationID, sent.clientMsgID!);
-    await vi.waitFor(() => expect(logic.pendingNewMessages[0].contentType).toBe(ContentType.revoke));
-    expect(JSON.parse(logic.pendingNewMessages[0].notificationElem!.detail!)).toMatchObject({ clientMsgID: sent.clientMsgID, revokerID: '1002' });
+    await vi.waitFor(() => expect(logic.timeline.pendingNewMessages[0].contentType).toBe(ContentType.revoke));
+    expect(JSON.parse(logic.timeline.pendingNewMessages[0].notificationElem!.detail!)).toMatchObject({ clientMsgID: sent.clientMsgID, revokerID: '1002' });
   });
 });

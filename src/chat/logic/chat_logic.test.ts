@@ -67,7 +67,7 @@ describe('send failures', () => {
     await vi.waitFor(() => expect(m.status).toBe(3));
     await flushStreams();
     expect(results).toEqual([false]);
-    const tips = logic.messageList.map(customTypeOf).filter((t) => t !== null);
+    const tips = logic.timeline.messageList.map(customTypeOf).filter((t) => t !== null);
     expect(tips).toEqual(tip === null ? [] : [tip]);
     expect(core.callsOf('insertGroupMessageToLocalStorage')).toHaveLength(tip === null ? 0 : 1);
   });
@@ -78,7 +78,7 @@ describe('send failures', () => {
     const m = await send(logic, { userID: '1009' });
     await vi.waitFor(() => expect(m.status).toBe(3));
     expect(toastState.get()?.text).toBe('已被删除，禁止发送消息');
-    expect(logic.messageList).toEqual([]);
+    expect(logic.timeline.messageList).toEqual([]);
     expect(core.callsOf('insertSingleMessageToLocalStorage')).toHaveLength(0);
   });
 });
@@ -109,7 +109,7 @@ describe('sending', () => {
   it('treats a blank target as the open chat', async () => {
     const logic = open({ userID: '1002' });
     await send(logic, { userID: '   ' });
-    expect(logic.messageList).toHaveLength(1);
+    expect(logic.timeline.messageList).toHaveLength(1);
     expect(core.callsOf('sendMessage').at(-1)).toMatchObject({ userID: '1002', groupID: '' });
   });
 });
@@ -139,7 +139,7 @@ describe('chat events', () => {
     hub.receive('onRecvNewMessage', typing('no'));
     await flushStreams();
     expect(logic.session.isPeerTyping).toBe(false);
-    expect(logic.messageList).toEqual([]);
+    expect(logic.timeline.messageList).toEqual([]);
   });
 
   it('the chat below still hears its events when the newer chat closes', async () => {
@@ -149,8 +149,8 @@ describe('chat events', () => {
     expect(second.isClosed).toBe(true);
     hub.receive('onRecvNewMessage', newMessage({ clientMsgID: 'x', contentType: 101, sessionType: 1, sendID: '1002', recvID: '1001' }));
     await flushStreams();
-    expect(first.messageList.map((m) => m.clientMsgID)).toEqual(['x']);
-    expect(second.messageList).toEqual([]);
+    expect(first.timeline.messageList.map((m) => m.clientMsgID)).toEqual(['x']);
+    expect(second.timeline.messageList).toEqual([]);
     registry.delete(ChatLogic, { tag: world.tags.pop()! });
     expect(hub.chatEventStream.hasListeners).toBe(false);
   });
@@ -182,9 +182,9 @@ describe('chat events', () => {
     const logic = open({ userID: '1002' });
     const peerTip = newMessage({ clientMsgID: 'p', serverMsgID: 's9', contentType: 110, customElem: { data: encodeCustomData(910), extension: null, description: null } });
     const ownTip = newMessage({ clientMsgID: 'o', serverMsgID: '', contentType: 110, customElem: { data: encodeCustomData(911), extension: null, description: null } });
-    logic.setMessages([peerTip, ownTip]);
+    logic.timeline.setMessages([peerTip, ownTip]);
     hub.friendAddedStream.add({ ...hub.friendAddedStream.value, userID: '1002' } as never);
-    await vi.waitFor(() => expect(logic.messageList.map((m) => m.clientMsgID)).toEqual(['p']));
+    await vi.waitFor(() => expect(logic.timeline.messageList.map((m) => m.clientMsgID)).toEqual(['p']));
     expect(core.callsOf('deleteMessageFromLocalStorage')).toMatchObject([{ clientMsgID: 'o' }]);
   });
 });
@@ -224,10 +224,10 @@ describe('group member names', () => {
     );
     const logic = open({ groupID: 'g1' });
     const from = (id: string, sendID: string) => newMessage({ clientMsgID: id, contentType: 101, sendID, sessionType: 3, groupID: 'g1' });
-    logic.setMessages([from('a', '1002'), from('b', '1003'), from('c', '1002')]);
+    logic.timeline.setMessages([from('a', '1002'), from('b', '1003'), from('c', '1002')]);
     await vi.waitFor(() => expect(logic.group.groupMembers.get('1002')?.nickname).toBe('Bo in the group'));
     expect(logic.group.groupMembers.get('1003')?.nickname).toBe('n1003');
-    logic.setMessages([...logic.messageList, from('d', '1003'), from('e', '1004')]);
+    logic.timeline.setMessages([...logic.timeline.messageList, from('d', '1003'), from('e', '1004')]);
     await vi.waitFor(() => expect(logic.group.groupMembers.has('1004')).toBe(true));
     const asked = core.callsOf('getGroupMembersInfo').map((c) => (c as { userIDList: string[] }).userIDList);
     expect(asked.filter((ids) => !(ids.length === 1 && ids[0] === '1001'))).toEqual([['1002', '1003'], ['1004']]);
@@ -262,7 +262,7 @@ describe('paging and close', () => {
     expect(await logic.paging.onScrollToBottomLoad()).toBe(true);
     core.once('getAdvancedHistoryMessageList', JSON.stringify({ messageList: [{ clientMsgID: 'a', contentType: 101, exMap: {} }], lastMinSeq: 3 }));
     expect(await logic.paging.onScrollToBottomLoad()).toBe(false);
-    expect(logic.messageList).toHaveLength(1);
+    expect(logic.timeline.messageList).toHaveLength(1);
   });
 
   it('keeps an arrival of the same millisecond as the newest of a reloaded page after it', async () => {
@@ -271,23 +271,23 @@ describe('paging and close', () => {
     await vi.waitFor(() => expect(logic.paging.isLoading).toBe(false));
     core.once('getAdvancedHistoryMessageList', JSON.stringify({ messageList: [at('a', 1, 1000)], lastMinSeq: 1 }));
     logic.paging.reloadLatest();
-    await vi.waitFor(() => expect(logic.messageList).toHaveLength(1));
-    logic.placeIncomingMessage(newMessage(at('c', 3, 2000)));
+    await vi.waitFor(() => expect(logic.timeline.messageList).toHaveLength(1));
+    logic.timeline.placeIncomingMessage(newMessage(at('c', 3, 2000)));
     core.once('getAdvancedHistoryMessageList', JSON.stringify({ messageList: [at('a', 1, 1000), at('b', 2, 2000)], lastMinSeq: 1 }));
     logic.paging.reloadLatest();
-    await vi.waitFor(() => expect(logic.messageList.map((m) => m.clientMsgID)).toEqual(['a', 'b', 'c']));
+    await vi.waitFor(() => expect(logic.timeline.messageList.map((m) => m.clientMsgID)).toEqual(['a', 'b', 'c']));
   });
 
   it('cancels its timers, downloads and streams at close', async () => {
     vi.useFakeTimers();
     const logic = open({ userID: '1002' });
-    logic.onAllItemsVisibleChanged(false);
-    logic.onAllItemsVisibleChanged(true);
+    logic.timeline.onAllItemsVisibleChanged(false);
+    logic.timeline.onAllItemsVisibleChanged(true);
     const download = { isCancelled: false, cancel: vi.fn() };
     logic.transfers.downloadTasks.set('m1', download);
     registry.delete(ChatLogic, { tag: world.tags.pop()! });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(logic.reverseLayout).toBe(true);
+    expect(logic.timeline.reverseLayout).toBe(true);
     expect(download.cancel).toHaveBeenCalledWith('chat_closed');
     expect(logic.transfers.downloadTasks.size).toBe(0);
     expect(logic.transfers.sendResultEvents.isClosed).toBe(true);

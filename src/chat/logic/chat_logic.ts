@@ -34,32 +34,6 @@ export interface ChatLogicOptions {
 
 // Each part's names that the page, its rows and other features use, read on the chat logic.
 const SCOPE_NAMES = ['conversationInfo', 'imController', 'im', 'selfID', 'isSingleChat', 'isGroupChat', 'peerUserID', 'conversationListController'] as const satisfies readonly (keyof ChatScope)[];
-const TIMELINE_NAMES = [
-  'messageList',
-  'pendingNewMessages',
-  'isAtLatestEdge',
-  'reverseLayout',
-  'reverseLayoutTimer',
-  'highlightMsgId',
-  'highlightTimer',
-  'itemKeys',
-  'itemScrollController',
-  'generation',
-  'initialIndex',
-  'initialAlignment',
-  'isMultiSelectMode',
-  'multiSelectedMessages',
-  'setMessages',
-  'refreshMessages',
-  'clearChatMessages',
-  'messageAtIndex',
-  'markTimeHeaders',
-  'getMessageItemKey',
-  'scrollBottom',
-  'onLatestEdgeChanged',
-  'onAllItemsVisibleChanged',
-  'placeIncomingMessage',
-] as const satisfies readonly (keyof MessageTimelineController)[];
 const COMPOSER_NAMES = [
   'inputController',
   'focusNode',
@@ -97,7 +71,6 @@ const KEYBOARD_NAMES = [
 ] as const satisfies readonly (keyof ChatKeyboardController)[];
 const SENDING_NAMES = ['sendChatMessage', 'sendTextMessage', 'pickContactCardToSend'] as const satisfies readonly (keyof ChatSendingController)[];
 const MEDIA_NAMES = ['pickAndSendAlbumAssets', 'captureAndSendFromCamera', 'pickAndSendFiles', 'sendPickedAsset', 'sendVideoFile', 'sendPictureFile', 'sendFileFromPath'] as const satisfies readonly (keyof ChatMediaController)[];
-const VOICE_NAMES = ['voiceRecorder', 'createChatVoiceRecorder', 'startVoiceRecording', 'voiceRecordTick', 'finishVoiceRecording', 'cancelVoiceRecording', 'sendRecordedVoice'] as const satisfies readonly (keyof ChatVoiceController)[];
 
 // Its interface below declares the parts' names that `forward` puts on the prototype.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -195,12 +168,10 @@ function forward<P extends object>(partOf: (logic: Part) => P, type: { prototype
 }
 
 forward((l) => l.scope, ChatScope, SCOPE_NAMES);
-forward((l) => l.timeline, MessageTimelineController, TIMELINE_NAMES);
 forward((l) => l.composer, ComposerController, COMPOSER_NAMES);
 forward((l) => l.composer.keyboard, ChatKeyboardController, KEYBOARD_NAMES);
 forward((l) => l.sending, ChatSendingController, SENDING_NAMES);
 forward((l) => l.media, ChatMediaController, MEDIA_NAMES);
-forward((l) => l.voice, ChatVoiceController, VOICE_NAMES);
 
 type Names<P, N extends readonly (keyof P)[]> = Pick<P, N[number]>;
 
@@ -208,9 +179,7 @@ type Names<P, N extends readonly (keyof P)[]> = Pick<P, N[number]>;
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface ChatLogic
   extends Names<ChatScope, typeof SCOPE_NAMES>,
-    Names<MessageTimelineController, typeof TIMELINE_NAMES>,
     Names<ComposerController, typeof COMPOSER_NAMES>,
     Names<ChatKeyboardController, typeof KEYBOARD_NAMES>,
     Names<ChatSendingController, typeof SENDING_NAMES>,
-    Names<ChatMediaController, typeof MEDIA_NAMES>,
-    Names<ChatVoiceController, typeof VOICE_NAMES> {}
+    Names<ChatMediaController, typeof MEDIA_NAMES> {}

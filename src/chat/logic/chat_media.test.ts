@@ -66,7 +66,7 @@ describe('album', () => {
     await logic.pickAndSendAlbumAssets();
     expect(core.callsOf('createImageMessageFromFullPath')).toEqual([expect.objectContaining({ imagePath: '/picked/a.png.small' }), expect.objectContaining({ imagePath: '/picked/c.gif' })]);
     expect(core.callsOf('createVideoMessageFromFullPath')).toEqual([expect.objectContaining({ videoPath: '/picked/b.webm', videoType: 'video/webm', duration: 75, snapshotPath: '/picked/b.webm.jpg' })]);
-    expect(logic.messageList.map((m) => m.contentType)).toEqual([102, 104, 102]);
+    expect(logic.timeline.messageList.map((m) => m.contentType)).toEqual([102, 104, 102]);
   });
 
   it('files keep the picker order and get the safe name', async () => {

@@ -72,25 +72,25 @@ function open(): ChatLogic {
 const sent = () => core.callsOf('sendMessage').map((c) => (c as { message: { soundElem: { duration: number; soundPath: string } } }).message.soundElem);
 
 async function hold(logic: ChatLogic, ms: number): Promise<void> {
-  await logic.startVoiceRecording();
+  await logic.voice.startVoiceRecording();
   await vi.advanceTimersByTimeAsync(ms);
-  await logic.finishVoiceRecording();
+  await logic.voice.finishVoiceRecording();
   await vi.advanceTimersByTimeAsync(0);
 }
 
 describe('hold-to-talk', () => {
   it('sends a hold past one tick as a voice message of its whole seconds, the overlay gone at once', async () => {
     const logic = open();
-    await logic.startVoiceRecording();
+    await logic.voice.startVoiceRecording();
     expect([logic.isRecordingVoice, logic.recordSeconds]).toEqual([true, 0]);
     await vi.advanceTimersByTimeAsync(1400);
     expect(logic.recordSeconds).toBe(1);
-    const release = logic.finishVoiceRecording();
+    const release = logic.voice.finishVoiceRecording();
     expect(logic.isRecordingVoice).toBe(false);
     await release;
     await vi.advanceTimersByTimeAsync(0);
     expect(sent()).toEqual([expect.objectContaining({ duration: 1 })]);
-    expect(logic.messageList.map((m) => m.soundElem?.duration)).toEqual([1]);
+    expect(logic.timeline.messageList.map((m) => m.soundElem?.duration)).toEqual([1]);
     expect(logic.recordSeconds).toBe(0);
   });
 
@@ -117,7 +117,7 @@ describe('hold-to-talk', () => {
       vi.spyOn(globalThis, 'setInterval').mockImplementationOnce(((fn: () => void, ms: number) =>
         realSetInterval(() => setTimeout(fn, guardLag), ms)) as typeof setInterval);
     }
-    await logic.startVoiceRecording();
+    await logic.voice.startVoiceRecording();
     vi.restoreAllMocks();
     await vi.advanceTimersByTimeAsync(59_000);
     expect(logic.recordSeconds).toBe(59);
@@ -126,7 +126,7 @@ describe('hold-to-talk', () => {
     expect(sent()).toEqual([expect.objectContaining({ duration: 60 })]);
     expect(logLines().includes('onInterrupt')).toBe(byGuard);
     expect([logic.isRecordingVoice, logic.recordSeconds]).toEqual([false, 0]);
-    await logic.finishVoiceRecording();
+    await logic.voice.finishVoiceRecording();
     await vi.advanceTimersByTimeAsync(5000);
     expect(sent()).toHaveLength(1);
   });
@@ -142,15 +142,15 @@ describe('hold-to-talk', () => {
 
   it('cancels without sending when the input area collapses or the press is taken away', async () => {
     const logic = open();
-    await logic.startVoiceRecording();
+    await logic.voice.startVoiceRecording();
     await vi.advanceTimersByTimeAsync(3000);
     logic.collapseInputArea();
     expect([logic.isRecordingVoice, logic.recordSeconds]).toEqual([false, 0]);
     await vi.advanceTimersByTimeAsync(1000);
-    await logic.startVoiceRecording();
+    await logic.voice.startVoiceRecording();
     await vi.advanceTimersByTimeAsync(2000);
-    await logic.cancelVoiceRecording();
-    await logic.finishVoiceRecording();
+    await logic.voice.cancelVoiceRecording();
+    await logic.voice.finishVoiceRecording();
     await vi.advanceTimersByTimeAsync(2000);
     expect(platform.ends).toEqual(['cancel', 'cancel']);
     expect(sent()).toEqual([]);
@@ -161,9 +161,9 @@ describe('hold-to-talk', () => {
     let started: () => void = () => undefined;
     const start = platform.start.bind(platform);
     platform.start = (config, path) => new Promise<void>((resolve) => (started = () => void start(config, path).then(resolve)));
-    const press = logic.startVoiceRecording();
+    const press = logic.voice.startVoiceRecording();
     await vi.advanceTimersByTimeAsync(0);
-    const release = logic.finishVoiceRecording();
+    const release = logic.voice.finishVoiceRecording();
     started();
     await Promise.all([press, release]);
     await vi.advanceTimersByTimeAsync(5000);
@@ -185,7 +185,7 @@ describe('hold-to-talk', () => {
 
   it('shows the hint when the recorder measured no whole second', async () => {
     const logic = open();
-    await logic.sendRecordedVoice(0, '/documents/voice/1.m4a');
+    await logic.voice.sendRecordedVoice(0, '/documents/voice/1.m4a');
     expect(toastState.get()?.text).toBe('说话时间太短');
     expect(sent()).toEqual([]);
   });

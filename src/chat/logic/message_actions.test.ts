@@ -67,11 +67,11 @@ describe('delete and forward', () => {
   it('removes a deleted message, keeps one whose deletion failed', async () => {
     const logic = open({ userID: '1002' });
     const [a, b] = [text('a'), text('b')];
-    logic.setMessages([a, b]);
+    logic.timeline.setMessages([a, b]);
     core.failOnce('deleteMessageFromLocalStorage', 500);
     await logic.actions.deleteMessage(a);
     await logic.actions.deleteMessage(b);
-    expect(logic.messageList).toEqual([a]);
+    expect(logic.timeline.messageList).toEqual([a]);
   });
 
   it('sends a fresh copy to each picked target, nothing when the picker is left', async () => {
@@ -98,7 +98,7 @@ describe('delete and forward', () => {
     ]);
     expect(new Set(sends.map((s) => s.message.clientMsgID)).size).toBe(3);
     // Only the copy to the open chat shows in it.
-    expect(logic.messageList.map((m) => m.clientMsgID)).toEqual([sends[2].message.clientMsgID]);
+    expect(logic.timeline.messageList.map((m) => m.clientMsgID)).toEqual([sends[2].message.clientMsgID]);
 
     vi.spyOn(nav, 'toNamed').mockResolvedValueOnce(undefined);
     await logic.actions.forwardMessageToSelected(text('b'));
@@ -111,18 +111,18 @@ describe('multi-select', () => {
   it('keeps the selection in create order, deletes exactly it and leaves the mode', async () => {
     const logic = open({ userID: '1002' });
     const list = ['a', 'b', 'c', 'd'].map((id, i) => text(id, { createTime: now - 10_000 + i }));
-    logic.setMessages(list);
+    logic.timeline.setMessages(list);
     logic.multiSelect.enterMultiSelectMode(list[2]);
     logic.multiSelect.toggleMultiSelected(list[0]);
     logic.multiSelect.toggleMultiSelected(list[3]);
     logic.multiSelect.toggleMultiSelected(list[3]);
     logic.multiSelect.toggleMultiSelected(list[1]);
-    expect(logic.multiSelectedMessages.map((m) => m.clientMsgID)).toEqual(['a', 'b', 'c']);
+    expect(logic.timeline.multiSelectedMessages.map((m) => m.clientMsgID)).toEqual(['a', 'b', 'c']);
     core.failOnce('deleteMessageFromLocalStorage', 500);
     logic.multiSelect.deleteSelectedMessages();
-    expect(logic.isMultiSelectMode).toBe(false);
-    expect(logic.multiSelectedMessages).toEqual([]);
-    await vi.waitFor(() => expect(logic.messageList.map((m) => m.clientMsgID)).toEqual(['a', 'd']));
+    expect(logic.timeline.isMultiSelectMode).toBe(false);
+    expect(logic.timeline.multiSelectedMessages).toEqual([]);
+    await vi.waitFor(() => expect(logic.timeline.messageList.map((m) => m.clientMsgID)).toEqual(['a', 'd']));
   });
 
   it.each([
@@ -132,7 +132,7 @@ describe('multi-select', () => {
     vi.spyOn(nav, 'toNamed').mockResolvedValueOnce({ kind: 'targets', checkedList: [{ user_id: '1003', group_id: '' }], customEx: '' });
     const logic = open(conv);
     const list = ['a', 'b', 'c'].map((id, i) => text(id, { createTime: now - 10_000 + i, senderNickname: `S${id}` }));
-    logic.setMessages(list);
+    logic.timeline.setMessages(list);
     logic.multiSelect.enterMultiSelectMode(list[0]);
     logic.multiSelect.toggleMultiSelected(list[1]);
     logic.multiSelect.toggleMultiSelected(list[2]);
@@ -143,7 +143,7 @@ describe('multi-select', () => {
     expect(call.title).toBe(title);
     expect(call.summaryList).toEqual(['Sa：t-a', 'Sb：t-b']);
     expect((core.callsOf('sendMessage')[0] as { userID: string }).userID).toBe('1003');
-    expect(logic.isMultiSelectMode).toBe(true);
+    expect(logic.timeline.isMultiSelectMode).toBe(true);
   });
 });
 
@@ -172,17 +172,17 @@ describe('locating a message', () => {
   it('highlights a loaded message without asking the core', async () => {
     vi.useFakeTimers();
     const logic = open({ userID: '1002' });
-    logic.setMessages([text('a'), text('b')]);
+    logic.timeline.setMessages([text('a'), text('b')]);
     await logic.locator.locateQuoteMessage('a');
-    expect(logic.highlightMsgId).toBe('a');
+    expect(logic.timeline.highlightMsgId).toBe('a');
     expect(core.callsOf('findMessageList')).toHaveLength(0);
     expect(logic.paging.isLocatePaginationMode).toBe(false);
     vi.advanceTimersByTime(1000);
     await logic.locator.locateQuoteMessage('a');
     vi.advanceTimersByTime(1000);
-    expect(logic.highlightMsgId).toBe('a');
+    expect(logic.timeline.highlightMsgId).toBe('a');
     vi.advanceTimersByTime(600);
-    expect(logic.highlightMsgId).toBe(null);
+    expect(logic.timeline.highlightMsgId).toBe(null);
     vi.useRealTimers();
   });
 
@@ -198,23 +198,23 @@ describe('locating a message', () => {
       .on('getAdvancedHistoryMessageListReverse', page(newer, 600));
     const logic = open({ userID: '1002' });
     const loaded = [text('late', { sendTime: 9999 })];
-    logic.setMessages(loaded);
+    logic.timeline.setMessages(loaded);
     await logic.locator.locateQuoteMessage('T');
-    expect(logic.messageList).toHaveLength(21 + newerCount);
-    expect(logic.messageList[20].clientMsgID).toBe('T');
+    expect(logic.timeline.messageList).toHaveLength(21 + newerCount);
+    expect(logic.timeline.messageList[20].clientMsgID).toBe('T');
     expect(logic.paging.isLocatePaginationMode).toBe(true);
     expect(logic.paging.hasMoreLocateNewer).toBe(more);
     expect(logic.paging.lastMinSeq).toBe(7);
-    expect(logic.highlightMsgId).toBe('T');
+    expect(logic.timeline.highlightMsgId).toBe('T');
   });
 
   it('tells "无法定位到原消息" and keeps the list when the core has no such message', async () => {
     core.on('findMessageList', JSON.stringify({ findResultItems: [] }));
     const logic = open({ userID: '1002' });
     const loaded = [text('a')];
-    logic.setMessages(loaded);
+    logic.timeline.setMessages(loaded);
     await logic.locator.locateQuoteMessage('gone');
     expect(toast()).toBe('无法定位到原消息');
-    expect(logic.messageList).toBe(loaded);
+    expect(logic.timeline.messageList).toBe(loaded);
   });
 });

@@ -57,10 +57,10 @@ describe('gallery items', () => {
 
   it('a tap on a video opens the viewer at that video, after older pictures', async () => {
     const logic = world.open({ userID: '1002' });
-    logic.setMessages([picture('p1', '1002', 'http://x/p1.png'), picture('p2', '1002', 'http://x/p2.png'), video('v1', '1002', 'http://x/v1.mp4')]);
+    logic.timeline.setMessages([picture('p1', '1002', 'http://x/p1.png'), picture('p2', '1002', 'http://x/p2.png'), video('v1', '1002', 'http://x/v1.mp4')]);
     const opened = vi.fn(() => Promise.resolve());
     messageTapServices.openMediaGallery = opened;
-    await logic.taps.handleMessageTap(logic.messageList[2]);
+    await logic.taps.handleMessageTap(logic.timeline.messageList[2]);
     expect(opened).toHaveBeenCalledWith(expect.any(Array), 2, 'v1');
     await logic.taps.handleMessageTap(newMessage({ contentType: 105, clientMsgID: 'f' }));
     expect(opened).toHaveBeenCalledOnce();

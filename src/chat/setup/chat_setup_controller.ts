@@ -23,7 +23,7 @@ export const chatSetupServices = {
   findUsersFullInfo,
   openChat: (): OpenChat | null => {
     try {
-      return chatPageTags.find(ChatLogic);
+      return chatPageTags.find(ChatLogic).timeline;
     } catch {
       return null;
     }

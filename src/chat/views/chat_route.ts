@@ -26,7 +26,7 @@ export function chatRoute(): RouteDefinition<ChatLogic> {
       const newest = chatPageTags.newest;
       const tag = newest !== undefined && !registry.isRegistered(ChatLogic, newest) ? newest : chatPageTags.append();
       registry.lazyPut(ChatLogic, () => new ChatLogic(buildingArguments), { tag });
-      registry.lazyPut(OpenChatPort, () => registry.find(ChatLogic, tag), { tag });
+      registry.lazyPut(OpenChatPort, () => registry.find(ChatLogic, tag).timeline, { tag });
     },
     prepare: (args) => {
       buildingArguments = args;

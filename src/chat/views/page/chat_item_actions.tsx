@@ -21,7 +21,7 @@ export function resendMessage(c: ChatLogic, message: Message): void {
   if (message.clientMsgID) c.transfers.sendResultEvents.publish(message.clientMsgID, true);
   message.status = 1;
   // The clock shows at once, in place of the mark.
-  c.refreshMessages();
+  c.timeline.refreshMessages();
   c.sendChatMessage(message, { addToList: false });
 }
 

@@ -47,8 +47,8 @@ const ChatListItem = observer(function ChatListItem({
       message={message}
       // Bubbles lay their text out for the frame's width; a new width draws the item again.
       revision={`${revision}|${frameSize.width}`}
-      highlighted={id !== '' && c.highlightMsgId === id}
-      itemKey={id ? c.itemKeys.get(id).label : undefined}
+      highlighted={id !== '' && c.timeline.highlightMsgId === id}
+      itemKey={id ? c.timeline.itemKeys.get(id).label : undefined}
       selfID={c.selfID}
       senderName={single ? c.session.peerName : (member?.nickname ?? null)}
       senderFace={single ? c.session.peerFaceURL : (member?.faceURL ?? null)}
@@ -60,7 +60,7 @@ const ChatListItem = observer(function ChatListItem({
       mentionOverrides={noOverrides}
       callbacks={ctx.callbacks}
       customContentBuilder={ctx.customContentBuilder}
-      selected={c.isMultiSelectMode ? c.multiSelectedMessages.includes(message) : null}
+      selected={c.timeline.isMultiSelectMode ? c.timeline.multiSelectedMessages.includes(message) : null}
     />
   );
 });
@@ -72,10 +72,10 @@ export const ChatMessageList = observer(function ChatMessageList({
   c: ChatLogic;
   ctx: ItemContext;
 }) {
-  const list = c.messageList;
-  const reversed = c.reverseLayout;
+  const list = c.timeline.messageList;
+  const reversed = c.timeline.reverseLayout;
   writeAppLog(
-    `[chat-list-build] generation=${c.generation}, initialIndex=${c.initialIndex}, initialAlignment=${c.initialAlignment}, itemCount=${list.length}`,
+    `[chat-list-build] generation=${c.timeline.generation}, initialIndex=${c.timeline.initialIndex}, initialAlignment=${c.timeline.initialAlignment}, itemCount=${list.length}`,
   );
   // Time pills are marked once per list, not once per item.
   const ids = useMemo(() => markTimeHeaders(list).map((m) => m.clientMsgID), [list]);
@@ -88,18 +88,18 @@ export const ChatMessageList = observer(function ChatMessageList({
         const message = list[positionOfListIndex(count, i, reversed)];
         return <ChatListItem c={c} message={message} revision={messageRevision(message)} ctx={ctx} />;
       }}
-      scrollController={c.itemScrollController}
+      scrollController={c.timeline.itemScrollController}
       onScrollToBottomLoad={() => c.paging.onScrollToBottomLoad()}
       onScrollToTopLoad={() => c.paging.onScrollToTopLoad()}
       onScrollToTop={() => c.paging.onScrollToTop()}
       enabledScrollTopLoad={c.paging.isLocatePaginationMode}
-      onLatestEdgeChanged={(v) => runInAction(() => c.onLatestEdgeChanged(v))}
-      onAllItemsVisibleChanged={(v) => c.onAllItemsVisibleChanged(v)}
+      onLatestEdgeChanged={(v) => runInAction(() => c.timeline.onLatestEdgeChanged(v))}
+      onAllItemsVisibleChanged={(v) => c.timeline.onAllItemsVisibleChanged(v)}
       reverse={reversed}
       suppressEdgeLoad={c.paging.isJumpingToTarget}
-      generation={c.generation}
-      initialIndex={reversed ? c.initialIndex : 0}
-      initialAlignment={reversed ? c.initialAlignment : 0}
+      generation={c.timeline.generation}
+      initialIndex={reversed ? c.timeline.initialIndex : 0}
+      initialAlignment={reversed ? c.timeline.initialAlignment : 0}
       hasMoreHistory={c.paging.hasMoreHistory}
     />
   );

@@ -117,7 +117,7 @@ const RemoteLoginTip = observer(function RemoteLoginTip({ c }: { c: ChatLogic })
 
 /** Multi-select's bar in place of the input: delete the selected, merge-forward them, or leave. */
 const MultiSelectBar = observer(function MultiSelectBar({ c }: { c: ChatLogic }) {
-  const none = c.multiSelectedMessages.length === 0;
+  const none = c.timeline.multiSelectedMessages.length === 0;
   return (
     <div className={css.multiBar} data-testid="multi-select-bar">
       <button type="button" className={css.multiButton} disabled={none} onClick={() => c.multiSelect.deleteSelectedMessages()}>
@@ -137,7 +137,7 @@ const MultiSelectBar = observer(function MultiSelectBar({ c }: { c: ChatLogic })
 });
 
 const BottomArea = observer(function BottomArea({ c }: { c: ChatLogic }) {
-  if (c.isMultiSelectMode) return <MultiSelectBar c={c} />;
+  if (c.timeline.isMultiSelectMode) return <MultiSelectBar c={c} />;
   const group = c.isGroupChat;
   let disabled: string | null = null;
   if (c.isSingleChat && c.session.isPeerCancelled) disabled = '该账号已注销，无法发送消息';

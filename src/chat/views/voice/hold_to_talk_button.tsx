@@ -11,20 +11,25 @@ import inputCss from '../input/input.module.css';
 import css from './voice.module.css';
 import { VoiceRecordingOverlay, type RecordingOverlayLogic } from './voice_recording_overlay';
 
-export interface HoldToTalkLogic extends RecordingOverlayLogic {
-  startVoiceRecording(context?: PermissionContext): Promise<void>;
-  finishVoiceRecording(): Promise<void>;
-  cancelVoiceRecording(): Promise<void>;
+/** The composer's recording state and the voice part's three steps. */
+export interface HoldToTalkLogic {
+  readonly composer: RecordingOverlayLogic;
+  readonly voice: {
+    startVoiceRecording(context?: PermissionContext): Promise<void>;
+    finishVoiceRecording(): Promise<void>;
+    cancelVoiceRecording(): Promise<void>;
+  };
 }
 
 function isHoldToTalkLogic(logic: object): logic is HoldToTalkLogic {
-  return typeof (logic as Partial<HoldToTalkLogic>).startVoiceRecording === 'function';
+  return typeof (logic as Partial<HoldToTalkLogic>).voice?.startVoiceRecording === 'function';
 }
 
 export const HoldToTalkButton = observer(function HoldToTalkButton({ logic }: InputSlotProps) {
   const entry = useRouteEntry();
   const pointer = useRef<number | null>(null);
-  const voice = isHoldToTalkLogic(logic) ? logic : null;
+  const parts = isHoldToTalkLogic(logic) ? logic : null;
+  const voice = parts?.voice;
 
   // Leaving voice mode (or the page) mid-press cancels: no release will come to this button.
   useEffect(
@@ -35,7 +40,7 @@ export const HoldToTalkButton = observer(function HoldToTalkButton({ logic }: In
     [voice],
   );
 
-  if (!voice) return null;
+  if (!parts || !voice) return null;
   const end = (e: PointerEvent, how: 'finish' | 'cancel') => {
     if (pointer.current !== e.pointerId) return;
     pointer.current = null;
@@ -60,7 +65,7 @@ export const HoldToTalkButton = observer(function HoldToTalkButton({ logic }: In
       >
         {T.holdTalk}
       </button>
-      <VoiceRecordingOverlay logic={voice} />
+      <VoiceRecordingOverlay logic={parts.composer} />
     </>
   );
 });
