@@ -49,7 +49,7 @@ describe('history paging', () => {
     for (let i = 1; i <= 25; i++) await peerSends(w, '1002', `m${i}`);
     const logic = await openChat(w, '1002');
     await loaded(logic, 20);
-    const calls = vi.spyOn(logic.im.messageManager, 'getAdvancedHistoryMessageList');
+    const calls = vi.spyOn(logic.scope.im.messageManager, 'getAdvancedHistoryMessageList');
     const older = logic.paging.onScrollToBottomLoad();
     logic.paging.reloadLatest();
     logic.paging.reloadLatest();
@@ -65,7 +65,7 @@ describe('history paging', () => {
     await peerSends(w, '1002', 'one');
     const logic = await openChat(w, '1002');
     await loaded(logic, 1);
-    const calls = vi.spyOn(logic.im.messageManager, 'getAdvancedHistoryMessageList');
+    const calls = vi.spyOn(logic.scope.im.messageManager, 'getAdvancedHistoryMessageList');
     w.app.imSdkStatusStream.add(IMSdkStatus.syncEnded);
     await vi.waitFor(() => expect(logic.paging.sdkStatus).toBe(IMSdkStatus.syncEnded));
     expect(calls).not.toHaveBeenCalled();
@@ -132,7 +132,7 @@ describe('catching up after a reconnect', () => {
     await hook(w.svc, 'drop_socket', { userID: '1001' });
     await failed;
     await sends(1, 30);
-    const reloads = vi.spyOn(logic.im.messageManager, 'getAdvancedHistoryMessageList');
+    const reloads = vi.spyOn(logic.scope.im.messageManager, 'getAdvancedHistoryMessageList');
     // The catch-up brings all 30 while they wait; its end reloads the newest page.
     await vi.waitFor(() => expect(reloads).toHaveBeenCalled(), { timeout: 5000 });
     await vi.waitFor(() => expect(texts(logic.timeline.messageList).at(-1)).toBe('late30'));
@@ -200,13 +200,13 @@ describe('sending', () => {
     await hook(w.svc, 'fail_next', { op: 'sendMessage', code, userID: '1001' });
     const results: boolean[] = [];
     logic.transfers.sendResultEvents.listen((e) => results.push(e.value));
-    const m = await logic.im.messageManager.createTextMessage('hello');
-    logic.sendChatMessage(m);
+    const m = await logic.scope.im.messageManager.createTextMessage('hello');
+    logic.sending.sendChatMessage(m);
     await vi.waitFor(() => expect(logic.timeline.messageList.map(customTypeOf)).toEqual([null, tip]));
     expect(m.status).toBe(3);
     expect(results).toEqual([false]);
     if (toast) expect(toastState.get()?.text).toBe(toast);
-    const page = await logic.im.messageManager.getAdvancedHistoryMessageList({ conversationID: logic.conversationInfo.conversationID, count: 20 });
+    const page = await logic.scope.im.messageManager.getAdvancedHistoryMessageList({ conversationID: logic.scope.conversationInfo.conversationID, count: 20 });
     expect(page.messageList?.map(customTypeOf)).toContain(tip);
   });
 
@@ -214,13 +214,13 @@ describe('sending', () => {
     const logic = await openChat(w, '1002');
     const results: boolean[] = [];
     logic.transfers.sendResultEvents.listen((e) => results.push(e.value));
-    const m = await logic.im.messageManager.createTextMessage('cancel me');
-    const deleted = vi.spyOn(logic.im.messageManager, 'deleteMessageFromLocalAndSvr');
+    const m = await logic.scope.im.messageManager.createTextMessage('cancel me');
+    const deleted = vi.spyOn(logic.scope.im.messageManager, 'deleteMessageFromLocalAndSvr');
     logic.transfers.cancelledSendIds.add(m.clientMsgID!);
-    logic.sendChatMessage(m, { addToList: false });
-    await vi.waitFor(() => expect(deleted).toHaveBeenCalledWith(logic.conversationInfo.conversationID, m.clientMsgID));
+    logic.sending.sendChatMessage(m, { addToList: false });
+    await vi.waitFor(() => expect(deleted).toHaveBeenCalledWith(logic.scope.conversationInfo.conversationID, m.clientMsgID));
     await deleted.mock.results[0].value;
-    const page = await logic.im.messageManager.getAdvancedHistoryMessageList({ conversationID: logic.conversationInfo.conversationID, count: 20 });
+    const page = await logic.scope.im.messageManager.getAdvancedHistoryMessageList({ conversationID: logic.scope.conversationInfo.conversationID, count: 20 });
     expect(page.messageList ?? []).toEqual([]);
     expect(results).toEqual([]);
   });
@@ -233,11 +233,11 @@ describe('chat events', () => {
 
   it('marks own messages read when the peer reads them', async () => {
     const logic = await openChat(w, '1002');
-    const m = await logic.im.messageManager.createTextMessage('read me');
-    logic.sendChatMessage(m);
+    const m = await logic.scope.im.messageManager.createTextMessage('read me');
+    logic.sending.sendChatMessage(m);
     await vi.waitFor(() => expect(m.status).toBe(2));
     const peer = w.peers.get('1002')!;
-    await vi.waitFor(() => peer.conversationManager.markConversationMessageAsRead(logic.conversationInfo.conversationID));
+    await vi.waitFor(() => peer.conversationManager.markConversationMessageAsRead(logic.scope.conversationInfo.conversationID));
     await vi.waitFor(() => expect(logic.timeline.messageList[0].isRead).toBe(true));
     expect(logic.timeline.messageList[0].hasReadTime).toBeGreaterThan(0);
   });
@@ -250,7 +250,7 @@ describe('chat events', () => {
     logic.timeline.onLatestEdgeChanged(false);
     const sent = await peerSends(w, '1002', 'oops');
     await vi.waitFor(() => expect(logic.timeline.pendingNewMessages).toHaveLength(1));
-    await w.peers.get('1002')!.messageManager.revokeMessage(logic.conversationInfo.conversationID, sent.clientMsgID!);
+    await w.peers.get('1002')!.messageManager.revokeMessage(logic.scope.conversationInfo.conversationID, sent.clientMsgID!);
     await vi.waitFor(() => expect(logic.timeline.pendingNewMessages[0].contentType).toBe(ContentType.revoke));
     expect(JSON.parse(logic.timeline.pendingNewMessages[0].notificationElem!.detail!)).toMatchObject({ clientMsgID: sent.clientMsgID, revokerID: '1002' });
   });

@@ -41,7 +41,7 @@ const open = (conv: { userID?: string; groupID?: string }, draftText?: string): 
 
 async function send(logic: ChatLogic, opts: { userID?: string; groupID?: string } = {}): Promise<Message> {
   const m = await im.messageManager.createTextMessage('hi');
-  logic.sendChatMessage(m, opts);
+  logic.sending.sendChatMessage(m, opts);
   await vi.waitFor(() => expect(core.callsOf('sendMessage').length).toBeGreaterThan(0));
   await flushStreams();
   await new Promise((r) => setTimeout(r, 0));
@@ -86,12 +86,12 @@ describe('send failures', () => {
 describe('sending', () => {
   it('clears the input only for the send button, not for a forwarded text', async () => {
     const logic = open({ userID: '1002' });
-    logic.inputController.setText('draft');
+    logic.composer.inputController.setText('draft');
     await send(logic, { userID: '1009' });
-    expect(logic.inputController.text).toBe('draft');
-    await logic.sendTextMessage();
-    expect(logic.inputController.text).toBe('');
-    expect(logic.hasInputText).toBe(false);
+    expect(logic.composer.inputController.text).toBe('draft');
+    await logic.sending.sendTextMessage();
+    expect(logic.composer.inputController.text).toBe('');
+    expect(logic.composer.hasInputText).toBe(false);
   });
 
   it('builds the offline-push information for the target, not for the open group', async () => {
@@ -197,9 +197,9 @@ describe('the input area', () => {
     [' a ', true],
   ])('counts %j as text to send: %s', (text, has) => {
     const logic = open({ userID: '1002' });
-    logic.inputController.setText('x');
-    logic.inputController.setText(text);
-    expect(logic.hasInputText).toBe(has);
+    logic.composer.inputController.setText('x');
+    logic.composer.inputController.setText(text);
+    expect(logic.composer.hasInputText).toBe(has);
   });
 
   it.each([
@@ -207,11 +207,11 @@ describe('the input area', () => {
     [280, 280],
   ])('opens the panels at the keyboard height %d, else 300 design units', (stable, height) => {
     const logic = open({ userID: '1002' });
-    logic.stableKeyboardHeight = stable;
-    logic.toggleEmojiPanel();
-    expect(logic.panelHeight).toBe(height);
-    logic.toggleMorePanel();
-    expect(logic.panelHeight).toBe(height);
+    logic.composer.keyboard.stableKeyboardHeight = stable;
+    logic.composer.toggleEmojiPanel();
+    expect(logic.composer.panelHeight).toBe(height);
+    logic.composer.toggleMorePanel();
+    expect(logic.composer.panelHeight).toBe(height);
   });
 });
 
@@ -239,13 +239,13 @@ describe('drafts', () => {
     const handed: [string, string][] = [];
     registry.put(ConversationListPort, { conversations: [], cacheDraftText: (id: string, d: string) => void handed.push([id, d]) });
     const logic = open({ userID: '1002' }, '{"text":"half a thought"}');
-    expect(logic.inputController.text).toBe('half a thought');
-    expect(logic.hasInputText).toBe(true);
-    logic.inputController.setText('the whole thought');
+    expect(logic.composer.inputController.text).toBe('half a thought');
+    expect(logic.composer.hasInputText).toBe(true);
+    logic.composer.inputController.setText('the whole thought');
     registry.delete(ChatLogic, { tag: world.tags.pop()! });
     const again = open({ userID: '1003' }, 'not json');
-    expect(again.inputController.text).toBe('');
-    again.inputController.setText('   ');
+    expect(again.composer.inputController.text).toBe('');
+    again.composer.inputController.setText('   ');
     registry.delete(ChatLogic, { tag: world.tags.pop()! });
     expect(handed).toEqual([
       ['si_1001_1002', '{"text":"the whole thought"}'],

@@ -1,7 +1,7 @@
 // The controller behind one open chat page. It is made of parts, each with its own concern and
 // its own clean-up: the session (peer, title, banners), the group, the message timeline and its
 // history paging, the composer (input, keyboard, panels, quote, voice), the transfers and the
-// sending. The page and its rows read every part's names on this one object.
+// sending. The page, its rows and the other chat pages read each name on its part.
 import { Controller, registry, type RouteArguments } from '../../platform/navigation';
 import { writeAppLog } from '../../platform/log';
 import { ImController } from '../../sdk_bridge/im_controller';
@@ -9,7 +9,6 @@ import type { ConversationInfo } from '../../sdk_bridge/records';
 import { clock as sharedClock, type Clock } from '../../vantor_common/clock';
 import { ChatGroupController } from './chat_group_controller';
 import { ChatMediaController } from './chat_media_controller';
-import { ChatKeyboardController } from './chat_keyboard_controller';
 import type { ChatPart } from './chat_part';
 import { ChatScope } from './chat_scope';
 import { ChatSendingController } from './chat_sending_controller';
@@ -32,48 +31,6 @@ export interface ChatLogicOptions {
   clock?: Clock;
 }
 
-// Each part's names that the page, its rows and other features use, read on the chat logic.
-const SCOPE_NAMES = ['conversationInfo', 'imController', 'im', 'selfID', 'isSingleChat', 'isGroupChat', 'peerUserID', 'conversationListController'] as const satisfies readonly (keyof ChatScope)[];
-const COMPOSER_NAMES = [
-  'inputController',
-  'focusNode',
-  'lastCursorOffset',
-  'atUserIds',
-  'atUserNames',
-  'atUserInfos',
-  'inputMode',
-  'panelHeight',
-  'hasInputText',
-  'quoteMessage',
-  'quoteText',
-  'isRecordingVoice',
-  'recordSeconds',
-  'isVoiceTooShort',
-  'recordTickTimer',
-  'typingThrottle',
-  'switchToTextInput',
-  'switchToTextInputWithoutFocus',
-  'toggleVoiceInput',
-  'toggleEmojiPanel',
-  'toggleMorePanel',
-  'collapseInputArea',
-  'setQuoteMessage',
-  'rememberAtMention',
-  'onInputFocusChanged',
-] as const satisfies readonly (keyof ComposerController)[];
-const KEYBOARD_NAMES = [
-  'keyboardHeight',
-  'stableKeyboardHeight',
-  'stableKeyboardHeightKnown',
-  'lastKeyboardInset',
-  'onWindowMetricsChanged',
-  'loadStableKeyboardHeight',
-] as const satisfies readonly (keyof ChatKeyboardController)[];
-const SENDING_NAMES = ['sendChatMessage', 'sendTextMessage', 'pickContactCardToSend'] as const satisfies readonly (keyof ChatSendingController)[];
-const MEDIA_NAMES = ['pickAndSendAlbumAssets', 'captureAndSendFromCamera', 'pickAndSendFiles', 'sendPickedAsset', 'sendVideoFile', 'sendPictureFile', 'sendFileFromPath'] as const satisfies readonly (keyof ChatMediaController)[];
-
-// Its interface below declares the parts' names that `forward` puts on the prototype.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class ChatLogic extends Controller {
   readonly scope: ChatScope;
   readonly timeline: MessageTimelineController;
@@ -135,51 +92,3 @@ export class ChatLogic extends Controller {
     for (const part of this.parts.reverse()) part.close();
   }
 }
-
-type Part = Pick<ChatLogic, 'scope' | 'timeline' | 'paging' | 'session' | 'composer' | 'group' | 'transfers' | 'sending' | 'actions' | 'taps' | 'media' | 'locator' | 'multiSelect' | 'voice'>;
-
-/** Each of `names` on the chat logic reads (and writes) the same name of the part `partOf` gives. */
-function forward<P extends object>(partOf: (logic: Part) => P, type: { prototype: P }, names: readonly (keyof P & string)[]): void {
-  for (const name of names) {
-    let desc: PropertyDescriptor | undefined;
-    for (let proto: object | null = type.prototype; proto && !desc; proto = Object.getPrototypeOf(proto) as object | null) {
-      desc = Object.getOwnPropertyDescriptor(proto, name);
-    }
-    if (typeof desc?.value === 'function') {
-      Object.defineProperty(ChatLogic.prototype, name, {
-        configurable: true,
-        value(this: Part, ...args: unknown[]): unknown {
-          const part = partOf(this) as Record<string, (...a: unknown[]) => unknown>;
-          return part[name](...args);
-        },
-      });
-    } else {
-      Object.defineProperty(ChatLogic.prototype, name, {
-        configurable: true,
-        get(this: Part): unknown {
-          return (partOf(this) as Record<string, unknown>)[name];
-        },
-        set(this: Part, value: unknown) {
-          (partOf(this) as Record<string, unknown>)[name] = value;
-        },
-      });
-    }
-  }
-}
-
-forward((l) => l.scope, ChatScope, SCOPE_NAMES);
-forward((l) => l.composer, ComposerController, COMPOSER_NAMES);
-forward((l) => l.composer.keyboard, ChatKeyboardController, KEYBOARD_NAMES);
-forward((l) => l.sending, ChatSendingController, SENDING_NAMES);
-forward((l) => l.media, ChatMediaController, MEDIA_NAMES);
-
-type Names<P, N extends readonly (keyof P)[]> = Pick<P, N[number]>;
-
-// The forwarded names, declared on the class type; `forward` above defines each of them.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface ChatLogic
-  extends Names<ChatScope, typeof SCOPE_NAMES>,
-    Names<ComposerController, typeof COMPOSER_NAMES>,
-    Names<ChatKeyboardController, typeof KEYBOARD_NAMES>,
-    Names<ChatSendingController, typeof SENDING_NAMES>,
-    Names<ChatMediaController, typeof MEDIA_NAMES> {}

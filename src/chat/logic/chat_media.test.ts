@@ -63,7 +63,7 @@ describe('album', () => {
     const logic = world.open({ userID: '1002' });
     chatMediaServices.pickAlbumAssets = () =>
       Promise.resolve([item('image', 'a.png'), item('video', 'b.webm', { mimeType: 'video/webm', duration: 75.2 }), item('image', 'c.gif'), item('other', 'd.bin')]);
-    await logic.pickAndSendAlbumAssets();
+    await logic.media.pickAndSendAlbumAssets();
     expect(core.callsOf('createImageMessageFromFullPath')).toEqual([expect.objectContaining({ imagePath: '/picked/a.png.small' }), expect.objectContaining({ imagePath: '/picked/c.gif' })]);
     expect(core.callsOf('createVideoMessageFromFullPath')).toEqual([expect.objectContaining({ videoPath: '/picked/b.webm', videoType: 'video/webm', duration: 75, snapshotPath: '/picked/b.webm.jpg' })]);
     expect(logic.timeline.messageList.map((m) => m.contentType)).toEqual([102, 104, 102]);
@@ -72,7 +72,7 @@ describe('album', () => {
   it('files keep the picker order and get the safe name', async () => {
     const logic = world.open({ userID: '1002' });
     chatMediaServices.pickAnyFiles = () => Promise.resolve([item('other', 'run.sh'), item('other', 'doc.pdf')]);
-    await logic.pickAndSendFiles();
+    await logic.media.pickAndSendFiles();
     expect(core.callsOf('createFileMessageFromFullPath')).toEqual([
       expect.objectContaining({ filePath: '/picked/run.sh', fileName: 'run.sh.1' }),
       expect.objectContaining({ filePath: '/picked/doc.pdf', fileName: 'doc.pdf' }),

@@ -82,26 +82,26 @@ describe('hold-to-talk', () => {
   it('sends a hold past one tick as a voice message of its whole seconds, the overlay gone at once', async () => {
     const logic = open();
     await logic.voice.startVoiceRecording();
-    expect([logic.isRecordingVoice, logic.recordSeconds]).toEqual([true, 0]);
+    expect([logic.composer.isRecordingVoice, logic.composer.recordSeconds]).toEqual([true, 0]);
     await vi.advanceTimersByTimeAsync(1400);
-    expect(logic.recordSeconds).toBe(1);
+    expect(logic.composer.recordSeconds).toBe(1);
     const release = logic.voice.finishVoiceRecording();
-    expect(logic.isRecordingVoice).toBe(false);
+    expect(logic.composer.isRecordingVoice).toBe(false);
     await release;
     await vi.advanceTimersByTimeAsync(0);
     expect(sent()).toEqual([expect.objectContaining({ duration: 1 })]);
     expect(logic.timeline.messageList.map((m) => m.soundElem?.duration)).toEqual([1]);
-    expect(logic.recordSeconds).toBe(0);
+    expect(logic.composer.recordSeconds).toBe(0);
   });
 
   it('shows too-short for one second after a release before the first tick, and sends nothing', async () => {
     const logic = open();
     await hold(logic, 500);
-    expect([logic.isRecordingVoice, logic.isVoiceTooShort]).toEqual([true, true]);
+    expect([logic.composer.isRecordingVoice, logic.composer.isVoiceTooShort]).toEqual([true, true]);
     await vi.advanceTimersByTimeAsync(999);
-    expect(logic.isVoiceTooShort).toBe(true);
+    expect(logic.composer.isVoiceTooShort).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect([logic.isRecordingVoice, logic.isVoiceTooShort]).toEqual([false, false]);
+    expect([logic.composer.isRecordingVoice, logic.composer.isVoiceTooShort]).toEqual([false, false]);
     expect(platform.ends).toEqual(['cancel']);
     expect(sent()).toEqual([]);
   });
@@ -120,12 +120,12 @@ describe('hold-to-talk', () => {
     await logic.voice.startVoiceRecording();
     vi.restoreAllMocks();
     await vi.advanceTimersByTimeAsync(59_000);
-    expect(logic.recordSeconds).toBe(59);
+    expect(logic.composer.recordSeconds).toBe(59);
     expect(sent()).toEqual([]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(sent()).toEqual([expect.objectContaining({ duration: 60 })]);
     expect(logLines().includes('onInterrupt')).toBe(byGuard);
-    expect([logic.isRecordingVoice, logic.recordSeconds]).toEqual([false, 0]);
+    expect([logic.composer.isRecordingVoice, logic.composer.recordSeconds]).toEqual([false, 0]);
     await logic.voice.finishVoiceRecording();
     await vi.advanceTimersByTimeAsync(5000);
     expect(sent()).toHaveLength(1);
@@ -144,8 +144,8 @@ describe('hold-to-talk', () => {
     const logic = open();
     await logic.voice.startVoiceRecording();
     await vi.advanceTimersByTimeAsync(3000);
-    logic.collapseInputArea();
-    expect([logic.isRecordingVoice, logic.recordSeconds]).toEqual([false, 0]);
+    logic.composer.collapseInputArea();
+    expect([logic.composer.isRecordingVoice, logic.composer.recordSeconds]).toEqual([false, 0]);
     await vi.advanceTimersByTimeAsync(1000);
     await logic.voice.startVoiceRecording();
     await vi.advanceTimersByTimeAsync(2000);
@@ -168,7 +168,7 @@ describe('hold-to-talk', () => {
     await Promise.all([press, release]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(platform.recording).toBe(false);
-    expect(logic.recordSeconds).toBe(0);
+    expect(logic.composer.recordSeconds).toBe(0);
     expect(sent()).toEqual([]);
   });
 
@@ -179,7 +179,7 @@ describe('hold-to-talk', () => {
     await hold(logic, 2000);
     expect(ask).toHaveBeenCalledTimes(1);
     expect(platform.starts).toEqual([]);
-    expect([logic.isRecordingVoice, logic.isVoiceTooShort]).toEqual([false, false]);
+    expect([logic.composer.isRecordingVoice, logic.composer.isVoiceTooShort]).toEqual([false, false]);
     expect(sent()).toEqual([]);
   });
 

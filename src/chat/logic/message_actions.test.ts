@@ -150,19 +150,19 @@ describe('multi-select', () => {
 describe('mention from an avatar', () => {
   it('inserts " @name " at the saved cursor once per sender, and nothing in a single chat', () => {
     const logic = open({ groupID: 'g1' });
-    logic.inputController.setText('hello world');
-    logic.lastCursorOffset = 5;
+    logic.composer.inputController.setText('hello world');
+    logic.composer.lastCursorOffset = 5;
     const m = text('a', { sendID: '1003', senderNickname: 'Cat', sessionType: 2, groupID: 'g1' });
     logic.actions.insertAtMention(m);
     logic.actions.insertAtMention(m);
-    expect(logic.inputController.text).toBe('hello @Cat  world');
-    expect(logic.atUserIds).toEqual(['1003']);
-    expect(logic.lastCursorOffset).toBe(11);
+    expect(logic.composer.inputController.text).toBe('hello @Cat  world');
+    expect(logic.composer.atUserIds).toEqual(['1003']);
+    expect(logic.composer.lastCursorOffset).toBe(11);
 
     const single = open({ userID: '1002' });
     single.actions.insertAtMention(text('b'));
-    expect(single.inputController.text).toBe('');
-    expect(single.atUserIds).toEqual([]);
+    expect(single.composer.inputController.text).toBe('');
+    expect(single.composer.atUserIds).toEqual([]);
   });
 });
 

@@ -167,8 +167,8 @@ describe('ChatInputBar', () => {
     act(() => {
       keyboard.set(320);
     });
-    expect(logic.keyboardHeight).toBe(320);
-    expect(logic.stableKeyboardHeight).toBe(320);
+    expect(logic.composer.keyboard.keyboardHeight).toBe(320);
+    expect(logic.composer.keyboard.stableKeyboardHeight).toBe(320);
   });
 });
 

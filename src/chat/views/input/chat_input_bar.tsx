@@ -12,12 +12,27 @@ import { QuotePreview } from './quote_preview';
 
 export type InputModeName = 'text' | 'voice' | 'emoji' | 'func';
 
-/** What the input area reads and calls on the chat page's controller. */
+/** What the input area reads and calls on the chat page's controller, part by part. */
 export interface InputBarLogic {
-  readonly inputMode: InputModeName;
   /** The more panel's call tile is offered in single chats, with their peer. */
-  readonly isSingleChat: boolean;
-  readonly peerUserID: string | null;
+  readonly scope: { readonly isSingleChat: boolean; readonly peerUserID: string | null };
+  readonly composer: InputBarComposer;
+  readonly sending: {
+    sendTextMessage(trim?: (text: string) => string): Promise<void>;
+    /** The more panel's card tile. */
+    pickContactCardToSend(): Promise<void>;
+  };
+  /** The more panel's media tiles. */
+  readonly media: {
+    pickAndSendAlbumAssets(): Promise<void>;
+    captureAndSendFromCamera(): Promise<void>;
+    pickAndSendFiles(): Promise<void>;
+  };
+}
+
+/** The composer's names the input area reads and calls. */
+export interface InputBarComposer {
+  readonly inputMode: InputModeName;
   /** Height of the open panel in pixels; 0 when none is open. */
   readonly panelHeight: number;
   readonly hasInputText: boolean;
@@ -25,19 +40,13 @@ export interface InputBarLogic {
   readonly quoteMessage: Message | null;
   readonly inputController: TextController;
   readonly focusNode: FocusNode;
+  readonly keyboard: { onWindowMetricsChanged(bottomInset: number): void };
   toggleEmojiPanel(): void;
   toggleMorePanel(): void;
   toggleVoiceInput(): void;
   switchToTextInput(): void;
   setQuoteMessage(message: Message | null): void;
-  sendTextMessage(trim?: (text: string) => string): Promise<void>;
   onInputFocusChanged(focused: boolean, selectionBase?: number): void;
-  onWindowMetricsChanged(bottomInset: number): void;
-  /** The more panel's tiles. */
-  pickAndSendAlbumAssets(): Promise<void>;
-  captureAndSendFromCamera(): Promise<void>;
-  pickAndSendFiles(): Promise<void>;
-  pickContactCardToSend(): Promise<void>;
 }
 
 export interface InputSlotProps {
@@ -84,11 +93,11 @@ function DefaultHoldToTalk() {
 const InputTextField = observer(function InputTextField({ logic }: InputSlotProps) {
   const ref = useRef<HTMLTextAreaElement | null>(null);
   const [focused, setFocused] = useState(false);
-  const text = logic.inputController.text;
+  const text = logic.composer.inputController.text;
 
   useEffect(() => {
-    logic.focusNode.attach(ref.current);
-    return () => logic.focusNode.attach(null);
+    logic.composer.focusNode.attach(ref.current);
+    return () => logic.composer.focusNode.attach(null);
   }, [logic]);
 
   useLayoutEffect(() => {
@@ -108,17 +117,17 @@ const InputTextField = observer(function InputTextField({ logic }: InputSlotProp
         className={css.field}
         rows={1}
         value={text}
-        maxLength={logic.inputController.maxLength}
+        maxLength={logic.composer.inputController.maxLength}
         placeholder={INPUT_HINT}
         aria-label={INPUT_HINT}
-        onChange={(e) => logic.inputController.setText(e.target.value)}
+        onChange={(e) => logic.composer.inputController.setText(e.target.value)}
         onFocus={(e) => {
           setFocused(true);
-          logic.onInputFocusChanged(true, e.currentTarget.selectionStart);
+          logic.composer.onInputFocusChanged(true, e.currentTarget.selectionStart);
         }}
         onBlur={(e) => {
           setFocused(false);
-          logic.onInputFocusChanged(false, e.currentTarget.selectionStart);
+          logic.composer.onInputFocusChanged(false, e.currentTarget.selectionStart);
         }}
       />
     </div>
@@ -130,10 +139,10 @@ const InputTextField = observer(function InputTextField({ logic }: InputSlotProp
  * height to the controller; the page draws the spacer of `keyboardHeight` under it.
  */
 export const ChatInputBar = observer(function ChatInputBar({ logic }: InputSlotProps) {
-  useEffect(() => keyboardInsets().listen((inset) => logic.onWindowMetricsChanged(inset)), [logic]);
+  useEffect(() => keyboardInsets().listen((inset) => logic.composer.keyboard.onWindowMetricsChanged(inset)), [logic]);
 
-  const mode = logic.inputMode;
-  const hasText = logic.hasInputText;
+  const mode = logic.composer.inputMode;
+  const hasText = logic.composer.hasInputText;
   const HoldToTalk = chatInputSlots.holdToTalk ?? DefaultHoldToTalk;
   const MorePanel = chatInputSlots.morePanel;
   const sendOrMoreIcon = hasText
@@ -144,25 +153,25 @@ export const ChatInputBar = observer(function ChatInputBar({ logic }: InputSlotP
 
   return (
     <div className={css.area} data-testid="chat-input-bar" data-input-mode={mode}>
-      <QuotePreview message={logic.quoteMessage} text={logic.quoteText} onClose={() => logic.setQuoteMessage(null)} />
+      <QuotePreview message={logic.composer.quoteMessage} text={logic.composer.quoteText} onClose={() => logic.composer.setQuoteMessage(null)} />
       <div className={css.row}>
-        <RoundButton icon="assets/icons/solar_emoji-funny-square-bold.svg" look={mode === 'emoji' ? 'blue' : 'amber'} label="emoji" onTap={() => logic.toggleEmojiPanel()} />
+        <RoundButton icon="assets/icons/solar_emoji-funny-square-bold.svg" look={mode === 'emoji' ? 'blue' : 'amber'} label="emoji" onTap={() => logic.composer.toggleEmojiPanel()} />
         {mode === 'voice' ? <HoldToTalk logic={logic} /> : <InputTextField logic={logic} />}
         {mode === 'voice' ? (
-          <RoundButton icon="assets/icons/solar_keyboard-bold.svg" look="light" label="keyboard" onTap={() => logic.switchToTextInput()} />
+          <RoundButton icon="assets/icons/solar_keyboard-bold.svg" look="light" label="keyboard" onTap={() => logic.composer.switchToTextInput()} />
         ) : (
-          <RoundButton icon="assets/icons/solar_microphone-bold.svg" look="light" label="voice" onTap={() => logic.toggleVoiceInput()} />
+          <RoundButton icon="assets/icons/solar_microphone-bold.svg" look="light" label="voice" onTap={() => logic.composer.toggleVoiceInput()} />
         )}
         <RoundButton
           icon={sendOrMoreIcon}
           look={hasText || mode === 'func' ? 'blue' : 'light'}
           label={hasText ? 'send' : 'more'}
-          onTap={() => (hasText ? void logic.sendTextMessage(trimOutsideAtMentions) : logic.toggleMorePanel())}
+          onTap={() => (hasText ? void logic.sending.sendTextMessage(trimOutsideAtMentions) : logic.composer.toggleMorePanel())}
         />
       </div>
-      {logic.panelHeight > 0 && (
-        <div className={css.panelRegion} style={{ height: logic.panelHeight }} data-testid="input-panel" onClick={(e) => e.stopPropagation()}>
-          {mode === 'emoji' && <ChatEmojiPanel textController={logic.inputController} height={logic.panelHeight} />}
+      {logic.composer.panelHeight > 0 && (
+        <div className={css.panelRegion} style={{ height: logic.composer.panelHeight }} data-testid="input-panel" onClick={(e) => e.stopPropagation()}>
+          {mode === 'emoji' && <ChatEmojiPanel textController={logic.composer.inputController} height={logic.composer.panelHeight} />}
           {mode === 'func' && (MorePanel ? <MorePanel logic={logic} /> : <div data-testid="more-panel" style={{ height: '100%' }} />)}
         </div>
       )}

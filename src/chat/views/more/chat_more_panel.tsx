@@ -24,15 +24,15 @@ function lightImpact(): void {
 
 export function morePanelActions(logic: InputSlotProps['logic']): MorePanelAction[] {
   const actions: MorePanelAction[] = [
-    { icon: 'assets/icons/solar_gallery-bold.svg', label: T.toolboxAlbum, onTap: () => void logic.pickAndSendAlbumAssets() },
-    { icon: 'assets/icons/solar_camera-bold.svg', label: T.toolboxCamera, onTap: () => void logic.captureAndSendFromCamera() },
+    { icon: 'assets/icons/solar_gallery-bold.svg', label: T.toolboxAlbum, onTap: () => void logic.media.pickAndSendAlbumAssets() },
+    { icon: 'assets/icons/solar_camera-bold.svg', label: T.toolboxCamera, onTap: () => void logic.media.captureAndSendFromCamera() },
   ];
-  if (logic.isSingleChat && (logic.peerUserID ?? '').trim() !== '') {
-    actions.push({ icon: 'assets/icons/solar_phone-bold.svg', label: T.callVideo, onTap: () => void startCallFromChat(logic) });
+  if (logic.scope.isSingleChat && (logic.scope.peerUserID ?? '').trim() !== '') {
+    actions.push({ icon: 'assets/icons/solar_phone-bold.svg', label: T.callVideo, onTap: () => void startCallFromChat(logic.scope) });
   }
   actions.push(
-    { icon: 'assets/icons/solar_folder-bold.svg', label: T.toolboxFile, onTap: () => void logic.pickAndSendFiles() },
-    { icon: 'assets/icons/solar_user-id-bold.svg', label: T.toolboxCard, onTap: () => void logic.pickContactCardToSend() },
+    { icon: 'assets/icons/solar_folder-bold.svg', label: T.toolboxFile, onTap: () => void logic.media.pickAndSendFiles() },
+    { icon: 'assets/icons/solar_user-id-bold.svg', label: T.toolboxCard, onTap: () => void logic.sending.pickContactCardToSend() },
   );
   return actions;
 }

@@ -20,7 +20,7 @@ function Banner({ tone, text, testId }: { tone: 'red' | 'amber' | 'grey' | 'dang
 }
 
 export const ChatBanners = observer(function ChatBanners({ c, onOpenNotice }: { c: ChatLogic; onOpenNotice: () => void }) {
-  const group = c.isGroupChat;
+  const group = c.scope.isGroupChat;
   return (
     <>
       {c.session.friendRiskMessage !== '' && (

@@ -22,11 +22,11 @@ export function resendMessage(c: ChatLogic, message: Message): void {
   message.status = 1;
   // The clock shows at once, in place of the mark.
   c.timeline.refreshMessages();
-  c.sendChatMessage(message, { addToList: false });
+  c.sending.sendChatMessage(message, { addToList: false });
 }
 
 /** An own upload from this device is resent; anything else is downloaded. */
-const isOwnUpload = (c: ChatLogic, m: Message) => m.sendID === c.selfID && !isSentFromOtherDevice(m);
+const isOwnUpload = (c: ChatLogic, m: Message) => m.sendID === c.scope.selfID && !isSentFromOtherDevice(m);
 
 function resumeTransfer(c: ChatLogic, m: Message): void {
   if (isOwnUpload(c, m)) resendMessage(c, m);
@@ -59,7 +59,7 @@ function fileChat(c: ChatLogic): FileMessageChat {
   return {
     recentConversations: () => {
       try {
-        return c.conversationListController.conversations;
+        return c.scope.conversationListController.conversations;
       } catch {
         return [];
       }
@@ -71,9 +71,9 @@ function fileChat(c: ChatLogic): FileMessageChat {
 
 export function buildItemCallbacks(c: ChatLogic): MessageCallbacks {
   return {
-    onTapItem: () => c.collapseInputArea(),
+    onTapItem: () => c.composer.collapseInputArea(),
     onTapMessage: (m) => {
-      c.collapseInputArea();
+      c.composer.collapseInputArea();
       void c.taps.handleMessageTap(m);
     },
     onResend: (m) => resendMessage(c, m),
@@ -82,14 +82,14 @@ export function buildItemCallbacks(c: ChatLogic): MessageCallbacks {
       void openUserProfilePanel(m.sendID, {
         nickname: m.senderNickname,
         faceURL: m.senderFaceUrl,
-        groupID: c.conversationInfo.groupID,
-        offAllWhenDelFriend: c.isSingleChat,
+        groupID: c.scope.conversationInfo.groupID,
+        offAllWhenDelFriend: c.scope.isSingleChat,
       });
     },
     onTapOwnAvatar: () => {
-      if (!c.selfID) return;
-      const me = c.imController.hasUserInfo ? c.imController.userInfo : null;
-      void openUserProfilePanel(c.selfID, { nickname: me?.nickname, faceURL: me?.faceURL, groupID: c.conversationInfo.groupID });
+      if (!c.scope.selfID) return;
+      const me = c.scope.imController.hasUserInfo ? c.scope.imController.userInfo : null;
+      void openUserProfilePanel(c.scope.selfID, { nickname: me?.nickname, faceURL: me?.faceURL, groupID: c.scope.conversationInfo.groupID });
     },
     onLongPressAvatar: (m) => c.actions.insertAtMention(m),
     onMenuCopy: (m) => {
@@ -98,7 +98,7 @@ export function buildItemCallbacks(c: ChatLogic): MessageCallbacks {
     },
     onMenuDelete: (m) => void c.actions.deleteMessage(m),
     onMenuForward: (m) => void c.actions.forwardMessageToSelected(m),
-    onMenuReply: (m) => c.setQuoteMessage(m),
+    onMenuReply: (m) => c.composer.setQuoteMessage(m),
     onMenuRevoke: (m) => void c.actions.revokeWithGuard(m),
     onMenuMultiSelect: (m) => c.multiSelect.enterMultiSelectMode(m),
     onToggleSelected: (m) => c.multiSelect.toggleMultiSelected(m),
@@ -121,7 +121,7 @@ const tipText = (text: string) => <span className={css.tipText}>{text}</span>;
 
 export function buildCustomContentBuilder(c: ChatLogic): CustomContentBuilder {
   return (message): CustomContent | null => {
-    const data = buildCustomMessageViewData(message, c.selfID);
+    const data = buildCustomMessageViewData(message, c.scope.selfID);
     if (!data) return null;
     const views = messageContentViews;
     switch (data.viewType) {
@@ -130,7 +130,7 @@ export function buildCustomContentBuilder(c: ChatLogic): CustomContentBuilder {
         const view = (
           <Call
             message={message}
-            side={isOwnMessage(message, c.selfID) ? 'send' : 'receiver'}
+            side={isOwnMessage(message, c.scope.selfID) ? 'send' : 'receiver'}
             readTick={null}
             streams={{ sendResultStream: c.transfers.sendResultEvents, uploadProgressStream: c.transfers.uploadProgressEvents, downloadProgressStream: c.transfers.downloadProgressEvents, mediaMap: c.transfers.mediaMap }}
             callbacks={buildItemCallbacks(c)}

@@ -39,9 +39,9 @@ const ChatListItem = observer(function ChatListItem({
   ctx: ItemContext;
 }) {
   const id = message.clientMsgID ?? '';
-  const single = c.isSingleChat;
+  const single = c.scope.isSingleChat;
   const member = single ? undefined : c.group.groupMembers.get(message.sendID ?? '');
-  const me = c.imController.hasUserInfo ? c.imController.userInfo : null;
+  const me = c.scope.imController.hasUserInfo ? c.scope.imController.userInfo : null;
   return (
     <ChatItemView
       message={message}
@@ -49,7 +49,7 @@ const ChatListItem = observer(function ChatListItem({
       revision={`${revision}|${frameSize.width}`}
       highlighted={id !== '' && c.timeline.highlightMsgId === id}
       itemKey={id ? c.timeline.itemKeys.get(id).label : undefined}
-      selfID={c.selfID}
+      selfID={c.scope.selfID}
       senderName={single ? c.session.peerName : (member?.nickname ?? null)}
       senderFace={single ? c.session.peerFaceURL : (member?.faceURL ?? null)}
       ownName={me?.nickname ?? null}

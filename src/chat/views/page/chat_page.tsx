@@ -53,13 +53,13 @@ function leavePage(): void {
 }
 
 const TitleBar = observer(function TitleBar({ c }: { c: ChatLogic }) {
-  const single = c.isSingleChat;
-  const group = c.isGroupChat;
+  const single = c.scope.isSingleChat;
+  const group = c.scope.isGroupChat;
   const openSettings = () =>
-    void nav.toNamed(single ? AppRoutes.chatSetup : AppRoutes.groupChatSetup, { arguments: { conversationInfo: c.conversationInfo } });
+    void nav.toNamed(single ? AppRoutes.chatSetup : AppRoutes.groupChatSetup, { arguments: { conversationInfo: c.scope.conversationInfo } });
   const openPeer = () => {
     if (group) return openSettings();
-    const peer = c.conversationInfo.userID;
+    const peer = c.scope.conversationInfo.userID;
     if (peer) void openUserProfilePanel(peer, { nickname: c.session.title, faceURL: c.session.peerFaceURL, offAllWhenDelFriend: true });
   };
   let line: ReactNode = null;
@@ -138,9 +138,9 @@ const MultiSelectBar = observer(function MultiSelectBar({ c }: { c: ChatLogic })
 
 const BottomArea = observer(function BottomArea({ c }: { c: ChatLogic }) {
   if (c.timeline.isMultiSelectMode) return <MultiSelectBar c={c} />;
-  const group = c.isGroupChat;
+  const group = c.scope.isGroupChat;
   let disabled: string | null = null;
-  if (c.isSingleChat && c.session.isPeerCancelled) disabled = '该账号已注销，无法发送消息';
+  if (c.scope.isSingleChat && c.session.isPeerCancelled) disabled = '该账号已注销，无法发送消息';
   else if (group && c.group.isGroupBanned) disabled = '该群已被封禁，无法发送消息';
   else if (group && !c.group.isInGroup) disabled = c.group.groupLeftReason === 'dissolved' ? '该群已解散，无法发送消息' : '你已被移出群聊，无法发送消息';
   if (disabled !== null) {
@@ -156,12 +156,12 @@ const BottomArea = observer(function BottomArea({ c }: { c: ChatLogic }) {
 });
 
 const KeyboardSpacer = observer(function KeyboardSpacer({ c }: { c: ChatLogic }) {
-  return <div style={{ height: c.keyboardHeight, flex: 'none' }} />;
+  return <div style={{ height: c.composer.keyboard.keyboardHeight, flex: 'none' }} />;
 });
 
 const PanelTapLayer = observer(function PanelTapLayer({ c }: { c: ChatLogic }) {
-  if (c.inputMode !== InputMode.emoji && c.inputMode !== InputMode.func) return null;
-  return <div className={css.tapLayer} style={{ bottom: c.panelHeight + dw(60) }} onClick={() => c.collapseInputArea()} data-testid="panel-tap-layer" />;
+  if (c.composer.inputMode !== InputMode.emoji && c.composer.inputMode !== InputMode.func) return null;
+  return <div className={css.tapLayer} style={{ bottom: c.composer.panelHeight + dw(60) }} onClick={() => c.composer.collapseInputArea()} data-testid="panel-tap-layer" />;
 });
 
 export const ChatPage = observer(function ChatPage({ data: c }: { data: ChatLogic }) {
@@ -183,7 +183,7 @@ export const ChatPage = observer(function ChatPage({ data: c }: { data: ChatLogi
       <TitleBar c={c} />
       <ChatBanners c={c} onOpenNotice={openNotice} />
       <ConnectionStrip c={c} />
-      <div className={css.messageArea} onClick={() => c.collapseInputArea()}>
+      <div className={css.messageArea} onClick={() => c.composer.collapseInputArea()}>
         <ChatMessageList c={c} ctx={ctx} />
         <RemoteLoginTip c={c} />
       </div>
