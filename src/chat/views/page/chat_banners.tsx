@@ -6,6 +6,7 @@ import { IMSdkStatus } from '../../../sdk_bridge/im_event_hub';
 import { AssetImageView } from '../../../vantor_common/controls/asset_image';
 import { w } from '../../../vantor_common/styles/units';
 import type { ChatLogic } from '../../logic/chat_logic';
+import type { HistoryPagingController } from '../../logic/history_paging_controller';
 import css from './chat_page.module.css';
 
 const Info = () => <AssetImageView path="assets/icons/chat_info-circle-linear.svg" width={w(16)} height={w(16)} />;
@@ -19,7 +20,7 @@ function Banner({ tone, text, testId }: { tone: 'red' | 'amber' | 'grey' | 'dang
   );
 }
 
-export const ChatBanners = observer(function ChatBanners({ c, onOpenNotice }: { c: ChatLogic; onOpenNotice: () => void }) {
+export const ChatBanners = observer(function ChatBanners({ c, onOpenNotice }: { c: Pick<ChatLogic, 'scope' | 'session' | 'group'>; onOpenNotice: () => void }) {
   const group = c.scope.isGroupChat;
   return (
     <>
@@ -64,8 +65,8 @@ export function connectionStripText(status: IMSdkStatus): string | null {
   }
 }
 
-export const ConnectionStrip = observer(function ConnectionStrip({ c }: { c: ChatLogic }) {
-  const text = connectionStripText(c.paging.sdkStatus);
+export const ConnectionStrip = observer(function ConnectionStrip({ paging }: { paging: Pick<HistoryPagingController, 'sdkStatus'> }) {
+  const text = connectionStripText(paging.sdkStatus);
   if (text === null) return null;
   return (
     <div className={css.strip} role="status" data-testid="connection-strip">

@@ -13,8 +13,10 @@ import { w } from '../../../vantor_common/styles/units';
 import { dw } from '../../../platform/navigation';
 import { InputMode, type ChatLogic } from '../../logic/chat_logic';
 import type { ChatGroupController } from '../../logic/chat_group_controller';
+import type { ChatKeyboardController } from '../../logic/chat_keyboard_controller';
 import type { ChatScope } from '../../logic/chat_scope';
 import type { ChatSessionController } from '../../logic/chat_session_controller';
+import type { ComposerController } from '../../logic/composer_controller';
 import { ChatBanners, ConnectionStrip } from './chat_banners';
 import { buildCustomContentBuilder, buildItemCallbacks } from './chat_item_actions';
 import { chatInputBarView } from './chat_input_bar_slot';
@@ -36,7 +38,7 @@ export function chatTitleText({ scope, session, group }: TitleParts): string {
 }
 
 /** The title with the name isolated, so that its characters cannot reorder the count beside it. */
-function ChatTitleName({ c }: { c: ChatLogic }) {
+function ChatTitleName({ c }: { c: TitleParts }) {
   const full = chatTitleText(c);
   // The cancelled form is our own text; otherwise the title starts with the name.
   if (c.session.title === '' || !full.startsWith(c.session.title)) return <>{full}</>;
@@ -52,7 +54,7 @@ function leavePage(): void {
   nav.back('{}');
 }
 
-const TitleBar = observer(function TitleBar({ c }: { c: ChatLogic }) {
+const TitleBar = observer(function TitleBar({ c }: { c: Pick<ChatLogic, 'scope' | 'session' | 'group'> }) {
   const single = c.scope.isSingleChat;
   const group = c.scope.isGroupChat;
   const openSettings = () =>
@@ -105,8 +107,8 @@ const TitleBar = observer(function TitleBar({ c }: { c: ChatLogic }) {
   );
 });
 
-const RemoteLoginTip = observer(function RemoteLoginTip({ c }: { c: ChatLogic }) {
-  const show = c.session.showRemoteLoginTip;
+const RemoteLoginTip = observer(function RemoteLoginTip({ session }: { session: Pick<ChatSessionController, 'showRemoteLoginTip'> }) {
+  const show = session.showRemoteLoginTip;
   writeAppLog(`[remote-login-tip] build: show=${show}`);
   return (
     <div className={[css.remoteTip, show ? css.remoteTipShown : ''].join(' ')} aria-hidden={!show}>
@@ -116,7 +118,7 @@ const RemoteLoginTip = observer(function RemoteLoginTip({ c }: { c: ChatLogic })
 });
 
 /** Multi-select's bar in place of the input: delete the selected, merge-forward them, or leave. */
-const MultiSelectBar = observer(function MultiSelectBar({ c }: { c: ChatLogic }) {
+const MultiSelectBar = observer(function MultiSelectBar({ c }: { c: Pick<ChatLogic, 'timeline' | 'multiSelect'> }) {
   const none = c.timeline.multiSelectedMessages.length === 0;
   return (
     <div className={css.multiBar} data-testid="multi-select-bar">
@@ -155,13 +157,13 @@ const BottomArea = observer(function BottomArea({ c }: { c: ChatLogic }) {
   return Input ? <Input logic={c} /> : null;
 });
 
-const KeyboardSpacer = observer(function KeyboardSpacer({ c }: { c: ChatLogic }) {
-  return <div style={{ height: c.composer.keyboard.keyboardHeight, flex: 'none' }} />;
+const KeyboardSpacer = observer(function KeyboardSpacer({ keyboard }: { keyboard: Pick<ChatKeyboardController, 'keyboardHeight'> }) {
+  return <div style={{ height: keyboard.keyboardHeight, flex: 'none' }} />;
 });
 
-const PanelTapLayer = observer(function PanelTapLayer({ c }: { c: ChatLogic }) {
-  if (c.composer.inputMode !== InputMode.emoji && c.composer.inputMode !== InputMode.func) return null;
-  return <div className={css.tapLayer} style={{ bottom: c.composer.panelHeight + dw(60) }} onClick={() => c.composer.collapseInputArea()} data-testid="panel-tap-layer" />;
+const PanelTapLayer = observer(function PanelTapLayer({ composer }: { composer: Pick<ComposerController, 'inputMode' | 'panelHeight' | 'collapseInputArea'> }) {
+  if (composer.inputMode !== InputMode.emoji && composer.inputMode !== InputMode.func) return null;
+  return <div className={css.tapLayer} style={{ bottom: composer.panelHeight + dw(60) }} onClick={() => composer.collapseInputArea()} data-testid="panel-tap-layer" />;
 });
 
 export const ChatPage = observer(function ChatPage({ data: c }: { data: ChatLogic }) {
@@ -182,14 +184,14 @@ export const ChatPage = observer(function ChatPage({ data: c }: { data: ChatLogi
     <div className={css.page} data-testid="chat-page">
       <TitleBar c={c} />
       <ChatBanners c={c} onOpenNotice={openNotice} />
-      <ConnectionStrip c={c} />
+      <ConnectionStrip paging={c.paging} />
       <div className={css.messageArea} onClick={() => c.composer.collapseInputArea()}>
         <ChatMessageList c={c} ctx={ctx} />
-        <RemoteLoginTip c={c} />
+        <RemoteLoginTip session={c.session} />
       </div>
       <BottomArea c={c} />
-      <KeyboardSpacer c={c} />
-      <PanelTapLayer c={c} />
+      <KeyboardSpacer keyboard={c.composer.keyboard} />
+      <PanelTapLayer composer={c.composer} />
     </div>
   );
 });
