@@ -7,13 +7,6 @@ import { restartableServiceForFile } from './fixtures/restartable_service';
 
 const s = restartableServiceForFile();
 const chat = new ChatPages(() => s.svc);
-const field = (page: Page) => page.getByTestId('chat-input-bar').getByRole('textbox');
-/** The chat's messages as the service stored them, in its order: a text by its first two words, a picture as one. */
-const storedInOrder = (conversationID: string) =>
-  (s.svc.ctx.db.prepare('SELECT body, content_type AS type FROM im_messages WHERE conversation_id = ? AND status = 2 ORDER BY seq').all(conversationID) as { body: string; type: number }[]).map((r) =>
-    r.type === 102 ? 'picture-bubble' : ((JSON.parse(r.body) as { textElem: { content: string } }).textElem.content.split(' ').slice(0, 2).join(' ')),
-  );
-
 /** The outage this case is about: the service stays away until `ms` after it went. */
 const outageOf = (ms: number, since: number) => new Promise((r) => setTimeout(r, Math.max(0, since + ms - Date.now())));
 
@@ -29,10 +22,7 @@ test('what is sent during a 40 s outage arrives by itself once the service is ba
   const emoji = 'outage 2 🙂👍🏽🇨🇳 表情';
   const long = `outage 3 ${'长'.repeat(2991)}`;
   expect(long).toHaveLength(3000);
-  const typed = (text: string) => async () => {
-    await field(page).fill(text);
-    await page.getByTestId('chat-input-bar').getByRole('button', { name: 'send' }).tap();
-  };
+  const typed = (text: string) => () => chat.send(page, text);
   const steps = [typed('outage 1'), async () => pickFrom(page, '相册', [{ name: 'photo.png', mimeType: 'image/png', buffer: await png(page, 400, 300) }]), typed(emoji), typed(long), typed('outage 5 last')];
 
   const down = Date.now();
@@ -50,15 +40,14 @@ test('what is sent during a 40 s outage arrives by itself once the service is ba
   await s.start();
 
   await expect(last.getByTestId('send-pending')).toHaveCount(0, { timeout: 60_000 });
-  await expect.poll(() => storedInOrder(chat.conversationID), { timeout: 30_000 }).toEqual(written);
+  const firstWords = () => chat.stored().messages.map((m) => (m === 'picture-bubble' ? m : m.split(' ').slice(0, 2).join(' ')));
+  await expect.poll(firstWords, { timeout: 30_000 }).toEqual(written);
+  expect(chat.stored().doubled).toBe(0);
   await chat.expectWholeHistory(page, written, word, first(page));
   await expect(chat.bubble(theirs, 'outage 5 last')).toBeVisible({ timeout: 30_000 });
   await chat.expectWholeHistory(theirs, written, word, first(theirs));
   // Stored as written, to the last character.
-  const texts = (s.svc.ctx.db.prepare('SELECT body FROM im_messages WHERE conversation_id = ? AND content_type = 101').all(chat.conversationID) as { body: string }[]).map(
-    (r) => (JSON.parse(r.body) as { textElem: { content: string } }).textElem.content,
-  );
-  expect(texts).toEqual(expect.arrayContaining([emoji, long]));
+  expect(chat.stored().messages).toEqual(expect.arrayContaining([emoji, long]));
   await page.screenshot({ path: 'test-results/screens/chat_outbox_delivered_zh.png' });
 });
 

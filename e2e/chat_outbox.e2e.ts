@@ -12,23 +12,6 @@ const chat = new ChatPages(() => s.svc);
 const list = (page: Page) => page.getByTestId('chat-list');
 const rowOf = (page: Page, text: string) => list(page).locator('[data-msg-id]', { hasText: text });
 
-async function type(page: Page, text: string): Promise<void> {
-  const field = page.getByTestId('chat-input-bar').getByRole('textbox');
-  await field.fill(text);
-  await page.getByTestId('chat-input-bar').getByRole('button', { name: 'send' }).tap();
-  // The field empties once the message is made; what is typed before that would go with it.
-  await expect(field).toHaveValue('');
-}
-
-/** The chat's texts as the service stored them, in its order, with the number of copies. */
-function stored(): { texts: string[]; copies: number } {
-  const rows = s.svc.ctx.db
-    .prepare('SELECT body, client_msg_id AS id FROM im_messages WHERE conversation_id = ? AND status = 2 ORDER BY seq')
-    .all(chat.conversationID) as { body: string; id: string }[];
-  const texts = rows.map((r) => (JSON.parse(r.body) as { textElem?: { content: string } }).textElem?.content ?? 'picture-bubble');
-  return { texts, copies: rows.length - new Set(rows.map((r) => r.id)).size };
-}
-
 test('120 texts typed through two kill -9 restarts of the service are stored once each and shown in order on both phones', async ({ page, browser }) => {
   test.setTimeout(240_000);
   const [me, peer] = await friendPair(s.svc, 'Kai', 'Lou');
@@ -39,14 +22,14 @@ test('120 texts typed through two kill -9 restarts of the service are stored onc
 
   const written = Array.from({ length: 121 }, (_, i) => `n${i}`);
   for (const [i, t] of written.slice(1).entries()) {
-    await type(page, t);
+    await chat.send(page, t);
     // Down for 25 texts each time: what waited goes out as a burst bigger than the service's rate.
     if (i + 1 === 30 || i + 1 === 80) await s.kill();
     if (i + 1 === 55 || i + 1 === 105) await s.start();
   }
   await expect(rowOf(page, 'n120').getByTestId('send-pending')).toHaveCount(0, { timeout: 60_000 });
-  await expect.poll(() => stored().texts.length, { timeout: 30_000 }).toBe(121);
-  expect(stored()).toEqual({ texts: written, copies: 0 });
+  await expect.poll(() => chat.stored().messages.length, { timeout: 30_000 }).toBe(121);
+  expect(chat.stored()).toEqual({ messages: written, doubled: 0 });
   await chat.expectWholeHistory(page, written, /\bn\d+\b/);
   await expect(chat.bubble(theirs, 'n120')).toBeVisible({ timeout: 30_000 });
   await chat.expectWholeHistory(theirs, written, /\bn\d+\b/);
@@ -58,9 +41,9 @@ test('what waits when the app is closed in an outage goes out by itself when it 
   await sendAs(s.svc, peer, me, 'kept 0');
   await chat.open(page, me, peer);
   await s.stop();
-  await type(page, 'kept 1');
+  await chat.send(page, 'kept 1');
   await pickFrom(page, '相册', [{ name: 'photo.png', mimeType: 'image/png', buffer: await png(page, 400, 300) }]);
-  await type(page, 'kept 3');
+  await chat.send(page, 'kept 3');
   await expect(rowOf(page, 'kept 3').getByTestId('send-pending')).toBeVisible();
   // The app goes while the service is away: the reload finds nothing to load.
   await page.reload().catch(() => undefined);
@@ -71,8 +54,7 @@ test('what waits when the app is closed in an outage goes out by itself when it 
   await expect(rowOf(page, 'kept 3').getByTestId('send-pending')).toHaveCount(0, { timeout: 30_000 });
   await expect(list(page).getByTestId('send-failed')).toHaveCount(0);
   const written = ['kept 0', 'kept 1', 'picture-bubble', 'kept 3'];
-  await expect.poll(() => stored().texts).toEqual(written);
-  expect(stored().copies).toBe(0);
+  await expect.poll(() => chat.stored()).toEqual({ messages: written, doubled: 0 });
   const oldest = (p: Page) => rowOf(p, 'kept 0');
   await chat.expectWholeHistory(page, written, /kept \d|picture-bubble/, oldest(page));
   const theirs = await newUserPage(browser);
