@@ -23,14 +23,14 @@ test('what is sent during a 40 s outage arrives by itself once the service is ba
   const long = `outage 3 ${'长'.repeat(2991)}`;
   expect(long).toHaveLength(3000);
   const typed = (text: string) => () => chat.send(page, text);
-  const steps = [typed('outage 1'), async () => pickFrom(page, '相册', [{ name: 'photo.png', mimeType: 'image/png', buffer: await png(page, 400, 300) }]), typed(emoji), typed(long), typed('outage 5 last')];
+  const shot = () => page.screenshot({ path: 'test-results/screens/chat_outbox_waiting_zh.png' });
+  const steps = [typed('outage 1'), async () => pickFrom(page, '相册', [{ name: 'photo.png', mimeType: 'image/png', buffer: await png(page, 400, 300) }]), typed(emoji), shot, typed(long), typed('outage 5 last')];
 
   const down = Date.now();
   await s.stop();
   for (const step of steps) await step();
   const last = page.getByTestId('chat-list').locator('[data-msg-id]', { hasText: 'outage 5 last' });
   await expect(last.getByTestId('send-pending')).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/chat_outbox_waiting_zh.png' });
   await outageOf(40_000, down);
   const written = ['outage 0', 'outage 1', 'picture-bubble', 'outage 2', 'outage 3', 'outage 5'];
   const word = /outage \d|picture-bubble/;
