@@ -13,6 +13,11 @@ export interface Callback {
   args: { [k: string]: JsonValue };
 }
 
+/** A core under Node for the test service, which takes 1000 sends a second from a user (its limit tests set the real figure). */
+export function testNodeCore(files: MemoryFiles, options: Partial<ImCoreOptions> = {}): ImCore {
+  return createNodeCore(files, { sendsPerSecond: 1000, ...options });
+}
+
 export class TestCore {
   readonly files = new MemoryFiles();
   readonly core: ImCore;
@@ -21,7 +26,7 @@ export class TestCore {
   private waiters: { pred: (c: Callback) => boolean; resolve: (c: Callback) => void }[] = [];
 
   constructor(options: Partial<ImCoreOptions> = {}) {
-    this.core = createNodeCore(this.files, options);
+    this.core = testNodeCore(this.files, options);
     this.channel = createInProcessChannel('vantor_im', this.core);
     this.channel.setMethodCallHandler((group, args) => {
       const a = (args ?? {}) as { [k: string]: JsonValue };
@@ -153,7 +158,7 @@ export class BridgeUser {
   ) {}
 
   static async start(svc: RunningService, userID: string, token: string): Promise<BridgeUser> {
-    const im = new ImManager(createInProcessChannel('vantor_im', createNodeCore(new MemoryFiles())));
+    const im = new ImManager(createInProcessChannel('vantor_im', testNodeCore(new MemoryFiles())));
     const u = new BridgeUser(userID, im);
     const recorder = <T>(slots: string[]): T =>
       Object.fromEntries(slots.map((s) => [s, (value: unknown) => u.record({ type: s, value })])) as T;

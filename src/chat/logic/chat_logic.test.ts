@@ -106,6 +106,30 @@ describe('sending', () => {
     expect(pushSent()).toMatchObject({ title: 'Ann', desc: '发来一条新消息' });
   });
 
+  it('follows an own message that a page shows on its way, once, and marks it sent when the core answers', async () => {
+    const row = (id: string, sendID: string, status: number) => ({ clientMsgID: id, seq: 0, sendTime: 1000, contentType: 101, sessionType: 1, sendID, recvID: '', status, exMap: {} });
+    core.once(
+      'getAdvancedHistoryMessageList',
+      JSON.stringify({ messageList: [row('theirs', '1002', 2), row('sent', '1001', 2), row('failed', '1001', 3), row('waiting', '1001', 1)], lastMinSeq: 0, isEnd: true }),
+    );
+    core.hold('sendMessage');
+    const logic = open({ userID: '1002' });
+    logic.paging.reloadLatest();
+    await vi.waitFor(() => expect(logic.timeline.messageList).toHaveLength(4));
+    await vi.waitFor(() => expect(core.heldCalls('sendMessage')).toHaveLength(1));
+    expect(core.callsOf('sendMessage')).toMatchObject([{ message: { clientMsgID: 'waiting' }, userID: '1002', groupID: '' }]);
+    // The list changing again does not ask a second time.
+    logic.timeline.refreshMessages();
+    await flushStreams();
+    expect(core.callsOf('sendMessage')).toHaveLength(1);
+    const call = core.heldCalls('sendMessage')[0];
+    call.resolve(JSON.stringify({ ...(call.args as { message: object }).message, status: 2, seq: 9 }));
+    await vi.waitFor(() => expect(logic.timeline.messageList.find((m) => m.clientMsgID === 'waiting')?.status).toBe(2));
+    logic.timeline.refreshMessages();
+    await flushStreams();
+    expect(core.callsOf('sendMessage')).toHaveLength(1);
+  });
+
   it('treats a blank target as the open chat', async () => {
     const logic = open({ userID: '1002' });
     await send(logic, { userID: '   ' });
@@ -276,6 +300,21 @@ describe('paging and close', () => {
     core.once('getAdvancedHistoryMessageList', JSON.stringify({ messageList: [at('a', 1, 1000), at('b', 2, 2000)], lastMinSeq: 1 }));
     logic.paging.reloadLatest();
     await vi.waitFor(() => expect(logic.timeline.messageList.map((m) => m.clientMsgID)).toEqual(['a', 'b', 'c']));
+  });
+
+  it('keeps an own message still on its way after a reloaded page that does not hold it yet', async () => {
+    const at = (id: string, seq: number, sendTime: number) => ({ clientMsgID: id, seq, sendTime, contentType: 101, sessionType: 1, sendID: '1002', recvID: '1001', exMap: {} });
+    core.hold('sendMessage');
+    const logic = open({ userID: '1002' });
+    const m = await im.messageManager.createTextMessage('on its way');
+    m.sendTime = 1000;
+    m.status = 1;
+    m.sendID = '1001';
+    logic.sending.sendChatMessage(m);
+    // Stored meanwhile with a later time of the service's than this device's clock gave the send.
+    core.once('getAdvancedHistoryMessageList', JSON.stringify({ messageList: [at('a', 1, 5000)], lastMinSeq: 1 }));
+    logic.paging.reloadLatest();
+    await vi.waitFor(() => expect(logic.timeline.messageList.map((x) => x.clientMsgID)).toEqual(['a', m.clientMsgID]));
   });
 
   it('cancels its timers, downloads and streams at close', async () => {
