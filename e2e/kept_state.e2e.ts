@@ -1,5 +1,6 @@
 // What a user keeps through a bad network and a damaged store: the sign-in, a second tab, chats
 // whose stored messages cannot be read, and a half-typed draft.
+import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
 import type { Page } from '@playwright/test';
 import { friendPair, openSignedIn, sendAs } from './fixtures/accounts';
 import { ChatPages } from './fixtures/chat_pages';
@@ -10,6 +11,69 @@ const s = restartableServiceForFile();
 const chat = new ChatPages(() => s.svc);
 const field = (page: Page) => page.getByTestId('chat-input-bar').getByRole('textbox');
 const sendButton = (page: Page) => page.getByTestId('chat-input-bar').getByRole('button', { name: 'send' });
+
+/**
+ * A stand-in for the gateway's address: while cut it takes each connection and drops it at once
+ * (counting them), then it relays every byte to the real gateway.
+ */
+async function gatewayLine(target: number): Promise<{ url: string; attempts: () => number; mend(): void; close(): Promise<void> }> {
+  let attempts = 0;
+  let cut = true;
+  const open = new Set<Socket>();
+  const server = createServer((c) => {
+    open.add(c);
+    c.on('close', () => open.delete(c));
+    c.on('error', () => undefined);
+    if (cut) {
+      attempts++;
+      c.destroy();
+      return;
+    }
+    const up = connect(target, '127.0.0.1');
+    open.add(up);
+    up.on('close', () => open.delete(up));
+    up.on('error', () => c.destroy());
+    c.pipe(up);
+    up.pipe(c);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `ws://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    attempts: () => attempts,
+    mend: () => void (cut = false),
+    close: () => {
+      for (const c of open) c.destroy();
+      return new Promise((r) => server.close(() => r()));
+    },
+  };
+}
+
+test('the gateway out of reach at start-up: the user is on home, still signed in, and the chats come once it is back', async ({ page }) => {
+  test.setTimeout(90_000);
+  const [me, peer] = await friendPair(s.svc, 'Sam', 'Tao');
+  await sendAs(s.svc, peer, me, 'before the outage');
+  chat.of(me, peer);
+  const line = await gatewayLine(Number(new URL(s.svc.urls.wsUrl).port));
+  try {
+    const svc = { ...s.svc, urls: { ...s.svc.urls, wsUrl: line.url } };
+    await openSignedIn(page, svc, me);
+    await page.screenshot({ path: 'test-results/screens/home_offline_start_zh.png' });
+    // The first connect never got through; the app keeps trying with back-off (a second, then
+    // two, then four...): five tries take the outage past ten seconds.
+    await expect.poll(line.attempts, { timeout: 30_000 }).toBeGreaterThanOrEqual(5);
+    await expectRoute(page, '/home');
+    line.mend();
+    await sendAs(s.svc, peer, me, 'after the outage');
+    // No reload, no tap: the app connects by itself and the chat shows what came meanwhile.
+    await expect(page.getByTestId(`conversation-${chat.conversationID}`)).toContainText('after the outage', { timeout: 30_000 });
+    await page.reload();
+    await expectRoute(page, '/home');
+    await chat.openFromList(page, peer);
+    await expect(page.getByTestId('chat-list')).toContainText('after the outage');
+  } finally {
+    await line.close();
+  }
+});
 
 const damaged: [string, string][] = [
   ['JSON null', 'null'],
