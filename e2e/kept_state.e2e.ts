@@ -75,6 +75,35 @@ test('the gateway out of reach at start-up: the user is on home, still signed in
   }
 });
 
+test('a second tab of the browser signs no one out: it offers "use here", which moves the app there', async ({ page, context }) => {
+  const [me, peer] = await friendPair(s.svc, 'Yan', 'Zoe');
+  await openSignedIn(page, s.svc, me);
+  chat.of(me, peer);
+  const second = await context.newPage();
+  await second.goto(`${s.svc.urls.authUrl}/`);
+  await expect(second.getByText('应用已在另一个标签页中打开')).toBeVisible();
+  await second.screenshot({ path: 'test-results/screens/other_tab_zh.png' });
+  // The first tab keeps its session.
+  await sendAs(s.svc, peer, me, 'to the first tab');
+  await expect(page.getByTestId(`conversation-${chat.conversationID}`)).toContainText('to the first tab');
+
+  await second.getByRole('button', { name: '在此使用' }).tap();
+  await expectRoute(second, '/home');
+  await expect(page.getByText('应用已在另一个标签页中打开')).toBeVisible();
+  await sendAs(s.svc, peer, me, 'to the second tab');
+  await expect(second.getByTestId(`conversation-${chat.conversationID}`)).toContainText('to the second tab');
+  for (const p of [page, second]) await expect(p.getByText('你的账号已在其他设备登录')).toHaveCount(0);
+
+  // The shared sign-in stays: the first tab takes the app back, signed in.
+  await page.getByRole('button', { name: '在此使用' }).tap();
+  await expectRoute(page, '/home');
+  await expect(second.getByRole('button', { name: '在此使用' })).toBeVisible();
+  await second.evaluate(() => localStorage.setItem('vantor.language', JSON.stringify({ type: 'int', value: 2 })));
+  await second.reload();
+  await expect(second.getByRole('button', { name: 'Use here' })).toBeVisible();
+  await second.screenshot({ path: 'test-results/screens/other_tab_en.png' });
+});
+
 const damaged: [string, string][] = [
   ['JSON null', 'null'],
   ['text that is not JSON', '{"textElem":{"content":"cut'],
