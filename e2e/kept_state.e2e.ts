@@ -58,8 +58,9 @@ test('the gateway out of reach at start-up: the user is on home, still signed in
     const svc = { ...s.svc, urls: { ...s.svc.urls, wsUrl: line.url } };
     await openSignedIn(page, svc, me);
     await page.screenshot({ path: 'test-results/screens/home_offline_start_zh.png' });
-    // The first connect never got through; the app keeps trying with back-off (a second, then
-    // two, then four...): five tries take the outage past ten seconds.
+    // The first connect never gets through; the app tries again after one, two and four seconds
+    // (five tries with the socket opened ahead of the sign-in), and its next try, eight seconds
+    // on, finds the line mended: some fifteen seconds without the gateway.
     await expect.poll(line.attempts, { timeout: 30_000 }).toBeGreaterThanOrEqual(5);
     await expectRoute(page, '/home');
     line.mend();
