@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { searchIndexQuery, singleConversationID } from '../store.js';
+import { searchIndexQuery, singleConversationID, type Wire } from '../store.js';
 import { opsFixture, type OpsFixture } from './test_support.js';
 
 let f: OpsFixture;
@@ -140,5 +140,39 @@ describe('message search', () => {
     expect(searchIndexQuery(['今天'], false)).toBeNull();
     expect(searchIndexQuery(['今天好'], false)).toBe('"今天好"');
     expect(searchIndexQuery([], true)).toBeNull();
+  });
+});
+
+describe('stored bodies that cannot be read', () => {
+  const damaged: [string, string][] = [
+    ['JSON null', 'null'],
+    ['not JSON', '{"textElem": {"content": "cut off'],
+    ['a JSON list', '[1, 2]'],
+    ['an element of the wrong type', '{"textElem": "plain text"}'],
+    ['a field of the wrong type', '{"textElem": {"content": 7}}'],
+    ['a sender name of the wrong type', '{"senderNickname": 5, "textElem": {"content": "hi"}}'],
+  ];
+
+  it.each(damaged)('%s: the page and the conversation list show it as an unsupported row in its place', (_, body) => {
+    const [a] = f.users('a', 'b');
+    f.relations.makeFriends('a', 'b');
+    const conversationID = singleConversationID('a', 'b');
+    send(a, 'b', 'before');
+    const broken = send(a, 'b', 'to be damaged');
+    f.store.db.prepare('UPDATE im_messages SET body = ? WHERE client_msg_id = ?').run(body, broken);
+
+    const page = f.ops.getAdvancedHistoryMessageList(a, { conversationID, startClientMsgID: '', count: 20, lastMinSeq: 0 }) as {
+      messageList: Wire[];
+    };
+    expect(page.messageList.map((m) => [m.clientMsgID, m.contentType])).toEqual([
+      [expect.any(String), 101],
+      [broken, 0],
+    ]);
+    expect(page.messageList[1]).toMatchObject({ sendID: 'a', recvID: 'b', seq: 2, exMap: {} });
+    expect(page.messageList[1]).not.toHaveProperty('textElem');
+
+    const list = f.ops.getConversationListSplit(a, { offset: 0, count: 20 }) as Wire[];
+    expect(list.map((c) => c.conversationID)).toEqual([conversationID]);
+    expect(JSON.parse(list[0].latestMsg as string)).toMatchObject({ clientMsgID: broken, contentType: 0 });
   });
 });

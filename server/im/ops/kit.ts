@@ -10,6 +10,7 @@ import type { Relations } from '../relations.js';
 import {
   type ConvRow,
   type ImStore,
+  messageRow,
   type MsgRow,
   newServerMsgID,
   SINGLE,
@@ -170,18 +171,11 @@ export function createKit(p: ImParts) {
   const serviceMessage = (base: RowBase, elements: Record<string, unknown>, searchText = ''): MsgRow => {
     const now = Date.now();
     const sender = accounts.getRecord(base.send_id);
-    return {
+    return messageRow({
       ...base,
-      seq: 0,
       client_msg_id: newServerMsgID(),
-      server_msg_id: newServerMsgID(),
       create_time: now,
       send_time: now,
-      status: 2,
-      is_read: 0,
-      has_read_time: 0,
-      visible_to: null,
-      deleted: 0,
       body: JSON.stringify({
         content: '',
         senderNickname: sender?.nickname ?? '',
@@ -194,7 +188,7 @@ export function createKit(p: ImParts) {
         ...elements,
       }),
       search_text: searchText,
-    };
+    });
   };
 
   /** A message the service makes itself (friend added, group events): a notification element with its detail. */

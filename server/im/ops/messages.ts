@@ -12,8 +12,8 @@ import {
   OWNER,
 } from '../groups.js';
 import {
+  messageRow,
   type MsgRow,
-  newServerMsgID,
   searchTextOf,
   SINGLE,
   singleConversationID,
@@ -95,22 +95,20 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
     sender: ImUserRecord,
     now: number,
     where: Pick<MsgRow, 'conversation_id' | 'session_type' | 'send_id' | 'recv_id' | 'group_id'>,
-  ): MsgRow => ({
-    ...where,
-    seq: 0,
-    client_msg_id: m.clientMsgID as string,
-    server_msg_id: '',
-    content_type: m.contentType as number,
-    create_time: Number.isSafeInteger(m.createTime) ? (m.createTime as number) : now,
-    send_time: Number.isSafeInteger(m.sendTime) && (m.sendTime as number) > 0 ? (m.sendTime as number) : now,
-    status: m.status === 3 ? 3 : 2,
-    is_read: m.isRead === true ? 1 : 0,
-    has_read_time: 0,
-    visible_to: owner,
-    deleted: 0,
-    body: cleanBody(m, sender),
-    search_text: searchTextOf(m),
-  });
+  ): MsgRow =>
+    messageRow({
+      ...where,
+      client_msg_id: m.clientMsgID as string,
+      server_msg_id: '',
+      content_type: m.contentType as number,
+      create_time: Number.isSafeInteger(m.createTime) ? (m.createTime as number) : now,
+      send_time: Number.isSafeInteger(m.sendTime) && (m.sendTime as number) > 0 ? (m.sendTime as number) : now,
+      status: m.status === 3 ? 3 : 2,
+      is_read: m.isRead === true ? 1 : 0,
+      visible_to: owner,
+      body: cleanBody(m, sender),
+      search_text: searchTextOf(m),
+    });
 
   /**
    * The same send again (a retry after a lost answer) is answered with what was stored; a failed
@@ -136,10 +134,9 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
     if (stored) return stored;
     const now = Date.now();
     const createTime = Number.isSafeInteger(message.createTime) ? (message.createTime as number) : now;
-    const base = {
+    const base = messageRow({
       conversation_id: conversationID,
       client_msg_id: clientMsgID,
-      server_msg_id: newServerMsgID(),
       session_type: SINGLE,
       send_id: c.userID,
       recv_id: recvID,
@@ -147,12 +144,9 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
       content_type: contentType,
       create_time: createTime,
       send_time: now,
-      is_read: 0,
-      has_read_time: 0,
-      deleted: 0,
       body: cleanBody({ ...message, senderPlatformID: c.platformID }, sender),
       search_text: searchTextOf(message),
-    };
+    });
     try {
       relations.checkSingleSend(c.userID, recvID);
     } catch (e) {
@@ -165,13 +159,12 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
       throw e;
     }
     if (contentType === TYPING) {
-      const row = { ...base, seq: 0, status: 2, visible_to: null };
       hub.pushPassing(recvID, 'typing', { userID: c.userID, conversationID, platformIDs: [c.platformID] });
-      return store.render(row);
+      return store.render(base);
     }
     const wasSender = listedNow(c.userID, conversationID);
     const wasRecv = listedNow(recvID, conversationID);
-    const row: MsgRow = { ...base, seq: 0, status: 2, visible_to: null };
+    const row = base;
     store.db.transaction(() => {
       row.seq = store.nextSeq(conversationID);
       store.insertMessage(row);
@@ -217,11 +210,9 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
     const stored = storedSend(c.userID, conversationID, clientMsgID);
     if (stored) return stored;
     const now = Date.now();
-    const base: MsgRow = {
+    const base = messageRow({
       conversation_id: conversationID,
-      seq: 0,
       client_msg_id: clientMsgID,
-      server_msg_id: newServerMsgID(),
       session_type: groupSessionType(g),
       send_id: c.userID,
       recv_id: '',
@@ -229,15 +220,10 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
       content_type: contentType,
       create_time: Number.isSafeInteger(message.createTime) ? (message.createTime as number) : now,
       send_time: now,
-      status: 2,
-      is_read: 0,
-      has_read_time: 0,
-      visible_to: null,
-      deleted: 0,
       // In a group the sender goes by their group nickname where they have one.
       body: cleanBody({ ...message, senderPlatformID: c.platformID }, sender, groups.member(groupID, c.userID)?.nickname || sender.nickname),
       search_text: searchTextOf(message),
-    };
+    });
     try {
       checkGroupSend(g, c.userID, sender);
     } catch (e) {
