@@ -28,6 +28,38 @@ describe('member operations', () => {
     expect(f.groups.member(groupID, 'x')).not.toBeNull();
   });
 
+  it.each([
+    ['as a member', { memberUserIDs: ['a', 'b'] }],
+    ['as an admin', { memberUserIDs: ['b'], adminUserIDs: ['a'] }],
+  ])('leaves out of a new group one who blocked its creator, named %s, and puts the others in', (_n, named) => {
+    const [, c] = f.users('a', 'c', 'b');
+    f.relations.block('a', 'c');
+    const peer = f.listen('a');
+    const groupID = groupOf(f.ops.createGroup(c, { groupInfo: { groupName: 'g' }, ...named }));
+    f.ops.sendMessage(c, {
+      message: { clientMsgID: 'post', contentType: 101, textElem: { content: 'hi' } },
+      userID: '',
+      groupID,
+    });
+    expect(f.groups.memberIDs(groupID).sort()).toEqual(['b', 'c']);
+    expect(peer.frames).toEqual([]);
+    expect(f.store.totalUnread('a')).toBe(0);
+  });
+
+  it('refuses with the blocked code to invite one who blocked the inviter, and adds the others', () => {
+    const [c] = f.users('c', 'a', 'b', 'd');
+    f.relations.block('a', 'c');
+    // Blocking the other way round does not keep one out.
+    f.relations.block('c', 'd');
+    const groupID = groupOf(f.ops.createGroup(c, { groupInfo: {}, memberUserIDs: [] }));
+    expect(f.ops.inviteUserToGroup(c, { groupID, userIDList: ['a', 'b', 'd'] })).toEqual([
+      { userID: 'a', result: ImCode.blockedByPeer },
+      { userID: 'b', result: 0 },
+      { userID: 'd', result: 0 },
+    ]);
+    expect(f.groups.memberIDs(groupID).sort()).toEqual(['b', 'c', 'd']);
+  });
+
   it('lets a manager remove only those below them', () => {
     const [owner, admin] = f.users('o', 'a', 'm');
     const groupID = groupOf(

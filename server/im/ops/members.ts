@@ -1,5 +1,5 @@
 // Group members: invitations, kicks, quitting, member mutes, roles and member details, member lists and search.
-import { argsError, noPermission } from '../errors.js';
+import { argsError, ImCode, noPermission } from '../errors.js';
 import { ADMIN, ALL_NEED_CHECK, JOIN_INVITED, MEMBER, type MemberRow, OWNER } from '../groups.js';
 import type { Wire } from '../store.js';
 import { createGroupKit, Ntf } from './group_kit.js';
@@ -56,8 +56,10 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
         // An invitee who does not let others put them into groups is left out, as a stranger's message would be.
         const ok =
           !!user && user.accountState !== 1 && !groups.member(g.group_id, u) && p.policy.allowsGroupInvite(u);
-        results.push({ userID: u, result: ok ? 0 : -1 });
-        if (ok) fresh.push(u);
+        // One who blocked the inviter is never put into a group by them.
+        const blocked = ok && p.relations.isBlocking(u, c.userID);
+        results.push({ userID: u, result: blocked ? ImCode.blockedByPeer : ok ? 0 : -1 });
+        if (ok && !blocked) fresh.push(u);
       }
       if (fresh.length === 0) return results;
       // Where everyone needs checking, an ordinary member's invitation waits for a manager.
