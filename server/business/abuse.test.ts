@@ -110,6 +110,59 @@ describe('captcha, code and look-up limits per client address and number', () =>
     }
   });
 
+  const register = (svc: RunningService, phoneNumber: string, verifyCode: string) =>
+    post(svc, '/account/register', {
+      deviceID: 'd',
+      verifyCode,
+      platform: 2,
+      invitationCode: null,
+      autoLogin: true,
+      user: { nickname: 'N', faceURL: null, birth: 0, gender: 1, email: null, areaCode: '+86', phoneNumber, password: DIGEST },
+    });
+  const reset = (svc: RunningService, phoneNumber: string, verifyCode: string) =>
+    post(svc, '/account/password/reset', { areaCode: '+86', phoneNumber, email: null, password: DIGEST, verifyCode, platform: 2 });
+
+  it.each([
+    ['a registration', register],
+    ['a password reset', reset],
+  ])('limits the failed tries of %s per client address, whether the number is registered or not', async (_n, probe) => {
+    const fresh = await startTestService({ limits: defaultLimits });
+    try {
+      await registerUser(fresh, '13900000010');
+      const right = fresh.ctx.settings.devCode!;
+      for (let i = 0; i < L.phoneLookupsPerMinute; i++) {
+        const number = i % 2 === 0 ? '13900000010' : `1390001${String(i).padStart(4, '0')}`;
+        expect((await probe(fresh, number, '000001')).errCode).not.toBe(20017);
+      }
+      // Used up: even a right code is refused before anything is looked up.
+      await sendCode(fresh, '13900000010', 2);
+      await sendCode(fresh, '13900000011', 1);
+      expect((await probe(fresh, '13900000010', right)).errCode).toBe(20017);
+      expect((await probe(fresh, '13900000011', right)).errCode).toBe(20017);
+      later(60_001);
+      expect((await probe(fresh, probe === reset ? '13900000010' : '13900000011', right)).errCode).toBe(0);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('limits the user searches of one signed-in user, and not another’s', async () => {
+    const fresh = await startTestService({ limits: defaultLimits });
+    try {
+      const [me, other] = [await registerUser(fresh, '13900000012'), await registerUser(fresh, '13900000013')];
+      const search = (token: string, keyword: string) =>
+        post(fresh, '/user/search/info', { keyword, pagination: { pageNumber: 1, showNumber: 10 } }, { token });
+      for (let i = 0; i < L.phoneLookupsPerMinute; i++)
+        expect((await search(me.data.chatToken, `1390002${String(i).padStart(4, '0')}`)).errCode).toBe(0);
+      expect((await search(me.data.chatToken, '13900000013')).errCode).toBe(20017);
+      const found = await search(other.data.chatToken, '13900000012');
+      expect(found.errCode).toBe(0);
+      expect((found.data.users as { userID: string }[]).map((u) => u.userID)).toEqual([me.data.userID]);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('a guessed fixed slider position passes about one time in twenty-three', async () => {
     const { CAPTCHA_TOLERANCE, GAP_MAX_X, GAP_MIN_X } = await import('./captcha.js');
     expect((2 * CAPTCHA_TOLERANCE + 1) / (GAP_MAX_X - GAP_MIN_X + 1)).toBeLessThan(0.045);

@@ -127,6 +127,21 @@ export function registerAccounts(app: FastifyInstance, ctx: ServiceContext): voi
     }
   };
 
+  /**
+   * A step whose refusals tell whether a number is registered: its failures count as look-ups of
+   * the client's address, and once they are used up it is refused before anything is looked up.
+   */
+  const asLookup = async <T>(req: FastifyRequest, run: () => Promise<T>): Promise<T> => {
+    const address = clientAddress(req);
+    if (limits.lookupsByAddress.spent(address)) throw tooOften('too many look-ups');
+    try {
+      return await run();
+    } catch (e) {
+      if (e instanceof ApiError) limits.lookupsByAddress.add(address);
+      throw e;
+    }
+  };
+
   app.post('/account/check_phone', async (req) => {
     const body = parseBody(checkPhoneBody, req.body);
     if (!limits.lookupsByAddress.take(clientAddress(req))) throw tooOften('too many look-ups');
@@ -135,6 +150,10 @@ export function registerAccounts(app: FastifyInstance, ctx: ServiceContext): voi
 
   app.post('/account/register', async (req) => {
     const body = parseBody(registerBody, req.body);
+    return asLookup(req, () => register(body));
+  });
+
+  const register = async (body: z.infer<typeof registerBody>) => {
     const u = body.user;
     if (userByPhone(db, u.areaCode, u.phoneNumber)) throw new ApiError(Err.phoneRegistered, 'PhoneAlreadyRegister');
     const { hash, salt } = await hashSecret(u.password);
@@ -153,7 +172,7 @@ export function registerAccounts(app: FastifyInstance, ctx: ServiceContext): voi
     })();
     const user = userByID(db, userID) as UserRow;
     return ok(body.autoLogin === false ? { userID } : certificate(ctx, user, body.platform));
-  });
+  };
 
   app.post('/account/login', async (req) => {
     const body = parseBody(loginBody, req.body);
@@ -211,6 +230,10 @@ export function registerAccounts(app: FastifyInstance, ctx: ServiceContext): voi
 
   app.post('/account/password/reset', async (req) => {
     const body = parseBody(resetBody, req.body);
+    return asLookup(req, () => resetPassword(body));
+  });
+
+  const resetPassword = async (body: z.infer<typeof resetBody>) => {
     const user = registeredUser(ctx, body.areaCode, body.phoneNumber);
     const { hash, salt } = await hashSecret(body.password);
     consumeCode(ctx, { areaCode: body.areaCode, phoneNumber: body.phoneNumber, usedFor: Purpose.reset, verifyCode: body.verifyCode });
@@ -220,7 +243,7 @@ export function registerAccounts(app: FastifyInstance, ctx: ServiceContext): voi
     ctx.im.revokeTokens(user.user_id);
     limits.passwordByAccount.clear(`${body.areaCode} ${body.phoneNumber}`);
     return ok(null);
-  });
+  };
 
   app.post('/account/logout', async (req) => {
     const caller = requireCaller(db, req, true);

@@ -4,6 +4,7 @@ import { ApiError, ok, parseBody } from '../http.js';
 import type { ServiceContext } from '../context.js';
 import { refuseOtherUser, requireCaller, revokeAllChatTokens } from './auth.js';
 import { areaCodeSchema, codeSchema, consumeCode, markCodeUsed, phoneSchema, Purpose, verifiedCodeID } from './codes.js';
+import { limitsOf, tooOften } from './abuse.js';
 import { Err } from './errors.js';
 import { withValidPhone } from './phone.js';
 import { stripBidi } from '../names.js';
@@ -63,6 +64,8 @@ export function registerUsers(app: FastifyInstance, ctx: ServiceContext): void {
     const me = requireCaller(db, req).userID;
     const body = parseBody(searchBody, req.body);
     const kw = body.keyword.trim();
+    // A search by phone number tells whether it is registered: limited like the other look-ups.
+    if (kw && !limitsOf(ctx).searchesByUser.take(me)) throw tooOften('too many searches');
     const hits = new Map<string, UserRow>();
     const add = (u: UserRow | null) => u && hits.set(u.user_id, u);
     if (kw) {
