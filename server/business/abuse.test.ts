@@ -220,6 +220,43 @@ describe('sessions end with sign-out, reset and deletion', () => {
     expect(svc.ctx.im.verifyToken(r.data.imToken).ok).toBe(false);
   });
 
+  it('a phone change ends every other session of the account and closes its sockets; the changing device stays', async () => {
+    const r = await registerUser(svc, '13900000024');
+    const tablet = await post(svc, '/account/login', { areaCode: '+86', phoneNumber: '13900000024', password: DIGEST, platform: 1, deviceID: 'device-1' });
+    const sock = await openSocket(tablet.data.imToken);
+    const own = await openSocket(r.data.imToken);
+    const token = r.data.chatToken as string;
+    const verify = (phoneNumber: string, usedFor: number) =>
+      post(svc, '/account/code/verify', { phoneNumber, areaCode: '+86', email: null, verifyCode: svc.ctx.settings.devCode, usedFor, invitationCode: null }, { token });
+    await sendCode(svc, '13900000024', 4, token);
+    await verify('13900000024', 4);
+    await sendCode(svc, '13900000025', 7, token);
+    await verify('13900000025', 7);
+    const change = await post(svc, '/user/update', { userID: r.data.userID, phoneNumber: '13900000025', areaCode: '+86' }, { token });
+    expect(change.errCode).toBe(0);
+    expect(await sock.closed).toBe(4002);
+    expect((await post(svc, '/user/find/full', { userIDs: [] }, { token: tablet.data.chatToken })).errCode).toBe(1502);
+    expect(svc.ctx.im.verifyToken(tablet.data.imToken).ok).toBe(false);
+    expect((await post(svc, '/user/find/full', { userIDs: [] }, { token })).errCode).toBe(0);
+    expect(svc.ctx.im.verifyToken(r.data.imToken).ok).toBe(true);
+    expect(own.ws.readyState).toBe(WebSocket.OPEN);
+    own.ws.close();
+  });
+
+  it('a second sign-in on the same platform kicks the first device’s socket at once', async () => {
+    const r = await registerUser(svc, '13900000026');
+    const first = await openSocket(r.data.imToken);
+    const frames: string[] = [];
+    first.ws.on('message', (raw: Buffer) => frames.push((JSON.parse(raw.toString()) as { t: string }).t));
+    const again = await login('13900000026', DIGEST);
+    expect(again.errCode).toBe(0);
+    expect(await first.closed).toBe(4001);
+    expect(frames).toContain('kicked');
+    const second = await openSocket(again.data.imToken);
+    expect(second.ws.readyState).toBe(WebSocket.OPEN);
+    second.ws.close();
+  });
+
   it('deleting the account ends its tokens and closes its sockets', async () => {
     const r = await registerUser(svc, '13900000023');
     const sock = await openSocket(r.data.imToken);

@@ -13,7 +13,9 @@ import { isKnownDevice, maskPhone, newUserID, rememberDevice, userByID, userByPh
 
 /** The client's password digest; opaque to the service, stored only as a salted slow hash. */
 const digest = z.string().min(1).max(128);
-const platform = z.number().int().min(1).max(12);
+/** Platform IDs run from 1 to this. */
+export const MAX_PLATFORM_ID = 12;
+const platform = z.number().int().min(1).max(MAX_PLATFORM_ID);
 const deviceID = z.string().max(128);
 
 const checkPhoneBody = withValidPhone(z.object({ areaCode: areaCodeSchema, phoneNumber: phoneSchema }));

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiError, ok, parseBody } from '../http.js';
 import type { ServiceContext } from '../context.js';
-import { refuseOtherUser, requireCaller, revokeAllChatTokens } from './auth.js';
+import { headerText, refuseOtherUser, requireCaller, revokeAllChatTokens } from './auth.js';
+import { MAX_PLATFORM_ID } from './accounts.js';
+import { sha256 } from '../secrets.js';
 import { areaCodeSchema, codeSchema, consumeCode, markCodeUsed, phoneSchema, Purpose, verifiedCodeID } from './codes.js';
 import { limitsOf, tooOften } from './abuse.js';
 import { Err } from './errors.js';
@@ -138,7 +140,11 @@ export function registerUsers(app: FastifyInstance, ctx: ServiceContext): void {
       }
       for (const id of codeIDs) markCodeUsed(ctx, id);
       ctx.im.updateProfile(me.user_id, { nickname: body.nickname, faceURL: body.faceURL, account: body.account });
+      // A new number ends every other session of the account, as a password reset does; the
+      // device that made the change stays signed in and shows the new number.
+      if (codeIDs.length) db.prepare('DELETE FROM biz_tokens WHERE user_id = ? AND token_hash != ?').run(me.user_id, sha256(headerText(req, 'token')));
     })();
+    if (codeIDs.length) for (let p = 1; p <= MAX_PLATFORM_ID; p++) if (p !== caller.platformID) ctx.im.revokeToken(me.user_id, p);
     return ok(null);
   });
 

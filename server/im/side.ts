@@ -63,6 +63,8 @@ export function imSideOf(ctx: ServiceContext): ImSide {
     riskNotices: createRiskNotices(parts, ctx.settings.riskNoticeSenderID),
   };
   ctx.im.onTokensRevoked((userID, platformID) => hub.endSessions(userID, platformID));
+  // Kicked at the sign-in, not only when the new device connects: the old socket sends nothing more.
+  ctx.im.onTokenReplaced((userID, platformID) => hub.kickPlatform(userID, platformID));
   ctx.im.onProfileChanged((userID) => {
     const u = ctx.im.getRecord(userID);
     if (u) hub.push(userID, 'selfInfo', { user: userInfoWire(u) });
