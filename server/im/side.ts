@@ -1,4 +1,5 @@
 // The IM side's shared parts, made once per running service.
+import { isChannel } from '../business/channels.js';
 import type { ServiceContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
@@ -50,6 +51,7 @@ export function imSideOf(ctx: ServiceContext): ImSide {
   const parts = createImParts(ctx.db, ctx.im, {
     limits: ctx.settings.limits,
     allowsGroupInvite: (u) => ctx.allowsGroupInvite(u),
+    isChannel: (g) => isChannel(ctx.db, g),
   });
   const { hub, relations } = parts;
   ensureAdminAccount(ctx.im, ctx.settings.imAdminUserID);

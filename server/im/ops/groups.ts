@@ -110,12 +110,16 @@ export function createGroupOps(p: ImParts, kit: Kit): Record<string, Op> {
       return info;
     },
 
-    getGroupsInfo: (_c, args) => {
+    getGroupsInfo: (c, args) => {
       const a = parse(S.getGroupsInfo, args);
       const out: Wire[] = [];
       for (const gid of new Set(a.groupIDList)) {
         const g = groups.group(gid);
-        if (g && g.status !== GROUP_DISMISSED) out.push(groups.groupWire(g));
+        if (!g || g.status === GROUP_DISMISSED) continue;
+        const w = groups.groupWire(g);
+        // The notice is for members: one outside the group sees the group without it.
+        if (!groups.member(gid, c.userID)) Object.assign(w, { notification: '', notificationUpdateTime: 0, notificationUserID: '' });
+        out.push(w);
       }
       return out;
     },

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImCode } from '../errors.js';
 import { ALL_NEED_CHECK } from '../groups.js';
+import { createChannelGroups } from '../channel_groups.js';
+import type { Wire } from '../store.js';
+import type { Caller } from './kit.js';
 import { codeOf, opsFixture, type OpsFixture } from './test_support.js';
 
 let f: OpsFixture;
@@ -10,6 +13,48 @@ beforeEach(() => {
 afterEach(() => f.close());
 
 const groupOf = (info: unknown) => (info as { groupID: string }).groupID;
+
+describe('what outsiders and channel subscribers learn of a group', () => {
+  it('shows the notice to members only', () => {
+    const [owner, member, outsider] = f.users('o', 'm', 'x');
+    const groupID = groupOf(
+      f.ops.createGroup(owner, { groupInfo: { groupName: 'g', notification: 'members only' }, memberUserIDs: ['m'] }),
+    );
+    const info = (c: typeof owner) => (f.ops.getGroupsInfo(c, { groupIDList: [groupID] }) as Wire[])[0];
+    expect(info(member)).toMatchObject({ groupName: 'g', notification: 'members only', notificationUserID: 'o' });
+    expect(info(outsider)).toMatchObject({ groupName: 'g', notification: '', notificationUserID: '', notificationUpdateTime: 0 });
+  });
+
+  const seen = (c: Caller, groupID: string, how: 'list' | 'search' | 'info'): string[] => {
+    const rows =
+      how === 'list'
+        ? f.ops.getGroupMemberList(c, { groupID, count: 100 })
+        : how === 'search'
+          ? f.ops.searchGroupMembers(c, { searchParam: { groupID, keywordList: ['nick'], isSearchUserID: false } })
+          : f.ops.getGroupMembersInfo(c, { groupID, userIDList: ['o', 's1', 's2'] });
+    return (rows as { userID: string }[]).map((m) => m.userID).sort();
+  };
+
+  it.each(['list', 'search', 'info'] as const)(
+    'gives a channel subscriber no other subscriber through the member %s; its owner sees them all',
+    (how) => {
+      const [owner, s1, , outsider] = f.users('o', 's1', 's2', 'x');
+      const channels = createChannelGroups(f);
+      channels.open('ch', 'Channel', '', 'o');
+      f.markChannel('ch');
+      const heard = f.listen('s1');
+      channels.join('ch', 's1');
+      channels.join('ch', 's2');
+      channels.leave('ch', 's2');
+      channels.join('ch', 's2');
+      expect(JSON.stringify(heard.frames)).not.toContain('s2');
+      expect(seen(s1, 'ch', how)).toEqual(['o', 's1']);
+      expect(seen(owner, 'ch', how)).toEqual(['o', 's1', 's2']);
+      if (how === 'list') expect(codeOf(() => seen(outsider, 'ch', how))).toBe(ImCode.noPermission);
+      else expect(seen(outsider, 'ch', how)).toEqual([]);
+    },
+  );
+});
 
 describe('member operations', () => {
   it('turns an ordinary member’s invitation into an application where every join is checked', () => {

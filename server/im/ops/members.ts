@@ -38,10 +38,17 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
     tellApplication,
   } = createGroupKit(p, kit);
 
+  /** A channel shows a subscriber only its owner and themself; its owner sees everyone. */
+  const hidesMembers = (groupID: string, userID: string) =>
+    p.policy.isChannel(groupID) && groups.member(groupID, userID)?.role_level !== OWNER;
+  const visible = (groupID: string, userID: string) => (m: MemberRow) =>
+    !hidesMembers(groupID, userID) || m.role_level === OWNER || m.user_id === userID;
+
   const members = (c: { userID: string }, groupID: string): MemberRow[] | null => {
     const g = liveGroup(groupID);
     // Outsiders see no member lists.
-    return groups.member(g.group_id, c.userID) ? groups.members(g.group_id) : null;
+    if (!groups.member(g.group_id, c.userID)) return null;
+    return groups.members(g.group_id).filter(visible(g.group_id, c.userID));
   };
 
   return {
@@ -208,7 +215,8 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
       // One who is not in the group sees its first few members, by name and picture only, and
       // only where the group lets its members look at one another.
       const g = liveGroup(a.groupID);
-      if (g.look_member_info !== 0) throw noPermission('the group shows its members to members only');
+      if (g.look_member_info !== 0 || p.policy.isChannel(g.group_id))
+        throw noPermission('the group shows its members to members only');
       return groups
         .members(g.group_id)
         .filter(keep)
@@ -225,9 +233,10 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
       const g = liveGroup(a.groupID);
       if (!groups.member(g.group_id, c.userID)) return [];
       const out: Wire[] = [];
+      const shown = visible(g.group_id, c.userID);
       for (const u of new Set(a.userIDList)) {
         const m = groups.member(g.group_id, u);
-        if (m) out.push(memberW(m));
+        if (m && shown(m)) out.push(memberW(m));
       }
       return out;
     },
