@@ -7,6 +7,7 @@ import { MAX_PLATFORM_ID } from './accounts.js';
 import { sha256 } from '../secrets.js';
 import { areaCodeSchema, codeSchema, consumeCode, markCodeUsed, phoneSchema, Purpose, verifiedCodeID } from './codes.js';
 import { limitsOf, tooOften } from './abuse.js';
+import { imSideOf } from '../im/side.js';
 import { Err } from './errors.js';
 import { withValidPhone } from './phone.js';
 import { stripBidi } from '../names.js';
@@ -181,6 +182,7 @@ export function registerUsers(app: FastifyInstance, ctx: ServiceContext): void {
       // The IM side keeps the user for old messages, marked as deleted.
       ctx.im.setRestrictions(me.user_id, { accountState: 1 });
     })();
+    imSideOf(ctx).accountDeleted(me.user_id);
     return ok(null);
   });
 }
