@@ -56,6 +56,29 @@ describe('what outsiders and channel subscribers learn of a group', () => {
   );
 });
 
+describe('names and notices others see', () => {
+  const setters: [string, (t: string) => unknown][] = [
+    ['a group name', (t) => f.ops.createGroup({ userID: 'o', platformID: 2, instanceID: 'x' }, { groupInfo: { groupName: t } })],
+    ['a group notice', (t) => f.ops.setGroupInfo({ userID: 'o', platformID: 2, instanceID: 'x' }, { groupInfo: { groupID: 'g', notification: t } })],
+    [
+      'a member nickname',
+      (t) => f.ops.setGroupMemberInfo({ userID: 'm', platformID: 2, instanceID: 'x' }, { info: { groupID: 'g', userID: 'm', nickname: t } }),
+    ],
+    [
+      'a friend remark',
+      (t) => f.ops.updateFriends({ userID: 'o', platformID: 2, instanceID: 'x' }, { req: { friendUserIDs: ['m'], remark: t } }),
+    ],
+  ];
+
+  it.each(setters)('refuses half a character pair in %s as bad arguments, and takes whole pairs', (_n, set) => {
+    const [owner] = f.users('o', 'm');
+    f.relations.makeFriends('o', 'm');
+    f.ops.createGroup(owner, { groupInfo: { groupID: 'g', groupName: 'g' }, memberUserIDs: ['m'] });
+    for (const lone of ['a\ud800b', '\udc00']) expect(codeOf(() => set(lone))).toBe(ImCode.args);
+    expect(codeOf(() => set('ok 😀'))).toBeNull();
+  });
+});
+
 describe('member operations', () => {
   it('turns an ordinary member’s invitation into an application where every join is checked', () => {
     const [owner, member] = f.users('o', 'm', 'x');
