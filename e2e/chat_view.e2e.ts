@@ -256,6 +256,29 @@ test('a right-to-left override in a one-line text leaves its bubble’s time rea
   }
 });
 
+test('a send the service refuses as too large stays in the chat with its text and the failure mark', async ({ page }) => {
+  const [me, peer] = await pair();
+  await seedChat(me, peer, [{ from: 'peer', text: 'hello', ago: 1 }]);
+  const limits = s.svc.ctx.settings.limits;
+  const cap = limits.messageMaxBytes;
+  // A small cap, so that a text the input takes makes a message past it.
+  limits.messageMaxBytes = 1500;
+  try {
+    await openChatWith(page, me, peer);
+    const text = `大消息${'字'.repeat(600)}`;
+    const bar = page.getByTestId('chat-input-bar');
+    await bar.getByRole('textbox').fill(text);
+    await bar.getByRole('button', { name: 'send' }).tap();
+    const row = page.getByTestId('chat-list').locator('[data-msg-id]', { hasText: '大消息' });
+    await expect(row.getByTestId('send-failed')).toBeVisible();
+    await expect(row).toContainText(text);
+    expect(msgIdOf(text)).toBe('none');
+    await page.screenshot({ path: 'test-results/screens/chat_send_refused_zh.png' });
+  } finally {
+    limits.messageMaxBytes = cap;
+  }
+});
+
 test('a group chat shows the sender name on the members’ messages, not on my own', async ({ page }) => {
   const [me, ann] = await pair();
   await openSignedIn(page, s.svc, me);
