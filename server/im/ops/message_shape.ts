@@ -116,5 +116,3 @@ export function messageSchema(textMaxLength: number) {
     typingElem: el({ msgTips: text }),
   });
 }
-
-export type SentMessage = z.infer<ReturnType<typeof messageSchema>>;
