@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
-import { messageShapeError } from './ops/message_shape.js';
+import { isReadableMessage } from './ops/message_shape.js';
 
 export type Wire = Record<string, unknown>;
 
@@ -424,7 +424,7 @@ export class ImStore {
   render(row: MsgRow): Wire {
     const stored = storedBody(row.body);
     const wire = this.wireOf(row, stored ?? {}, row.content_type);
-    if (stored && messageShapeError(wire, Number.POSITIVE_INFINITY) === null) return wire;
+    if (stored && isReadableMessage(wire)) return wire;
     // It keeps its place (envelope, times, sender) but not its kind.
     return this.wireOf(row, {}, UNREADABLE_CONTENT_TYPE);
   }

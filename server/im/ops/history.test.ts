@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { searchIndexQuery, singleConversationID, type Wire } from '../store.js';
-import { opsFixture, type OpsFixture } from './test_support.js';
+import { ImCode } from '../errors.js';
+import { codeOf, opsFixture, type OpsFixture } from './test_support.js';
 
 let f: OpsFixture;
 beforeEach(() => {
@@ -36,6 +37,14 @@ function search(who: Caller, filter: Record<string, unknown>): Hits {
 const ids = (h: Hits) => h.searchResultItems.flatMap((i) => i.messageList.map((m) => m.clientMsgID));
 
 describe('message search', () => {
+  it.each(['a\u0000b', '\u0000', 'ab\u0000'])('refuses a keyword holding NUL (%j) as bad arguments', (keyword) => {
+    const [a, b] = f.users('a', 'b');
+    f.relations.makeFriends('a', 'b');
+    send(a, 'b', 'ab');
+    expect(codeOf(() => search(b, { keywordList: [keyword] }))).toBe(ImCode.args);
+    expect(ids(search(b, { keywordList: ['ab'] })).length).toBe(1);
+  });
+
   it('matches what was typed literally, short or long, in any case, through the index and without it', () => {
     const [a, b] = f.users('a', 'b');
     f.relations.makeFriends('a', 'b');

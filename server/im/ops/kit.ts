@@ -29,6 +29,8 @@ export interface ImPolicy {
   limits: ServiceLimits;
   /** The user's own switch: others may put them into groups. */
   allowsGroupInvite(userID: string): boolean;
+  /** The group is a broadcast channel's chat, whose subscribers see no member list. */
+  isChannel(groupID: string): boolean;
 }
 
 export interface ImParts {

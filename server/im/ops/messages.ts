@@ -21,8 +21,7 @@ import {
 } from '../store.js';
 import { type Caller, type ImParts, type Kit, type Op, parse } from './kit.js';
 import { WindowCounter } from '../../limits.js';
-import { messageShapeError } from './message_shape.js';
-import { messageSchemas as S } from './messages_schema.js';
+import { messageSchemas } from './messages_schema.js';
 
 const TYPING = 113;
 const REVOKED = 2101;
@@ -48,11 +47,7 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
   const { convChanged, listedNow, convOf, memberGroup } = kit;
   const { limits } = p.policy;
   const sends = new WindowCounter(limits.messagesPerSecond, 1000);
-
-  const checkShape = (m: Record<string, unknown>) => {
-    const why = messageShapeError(m, limits.textMaxLength);
-    if (why) throw argsError(why);
-  };
+  const S = messageSchemas(limits.textMaxLength);
 
   /** Who sees a stored message: its one owner, the two of a single chat, or the group's members and its sender. */
   const participants = (row: MsgRow): string[] => {
@@ -85,7 +80,11 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
       'createTime',
     ])
       delete body[k];
-    return JSON.stringify(body);
+    const json = JSON.stringify(body);
+    // The whole stored message is capped, not only its text: every member's phone receives it.
+    if (Buffer.byteLength(json) > limits.messageMaxBytes)
+      throw argsError(`message larger than ${limits.messageMaxBytes} bytes`);
+    return json;
   };
 
   /** A message the device puts into the owner's own copy only: its times and state kept where they make sense. */
@@ -270,9 +269,9 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
 
   return {
     sendMessage: (c, args) => {
-      const a = parse(S.sendMessage, args);
+      // Counted before the message is read, so that a flood of big messages is cut off cheaply.
       if (!sends.take(c.userID)) throw new ImError(ImCode.tooOften, 'sending too fast');
-      checkShape(a.message);
+      const a = parse(S.sendMessage, args);
       if (a.userID === '' && a.groupID === '') throw argsError('userID or groupID is required');
       if (a.groupID !== '') return sendGroup(c, a.message, a.groupID);
       if (!accounts.getRecord(a.userID)) throw notFound(`user ${a.userID}`);
@@ -281,14 +280,13 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
 
     insertSingleMessageToLocalStorage: (c, args) => {
       const a = parse(S.insertSingleMessageToLocalStorage, args);
-      checkShape(a.message);
       if (a.receiverID !== c.userID && a.senderID !== c.userID)
         throw new ImError(ImCode.noPermission, 'not a party of this chat');
       const peer = a.receiverID === c.userID ? a.senderID : a.receiverID;
       const sender = accounts.getRecord(a.senderID);
       if (!sender || !accounts.getRecord(peer)) throw notFound('user');
       const conversationID = singleConversationID(c.userID, peer);
-      if (store.findByClientID(conversationID, a.message.clientMsgID as string))
+      if (store.findByClientID(conversationID, a.message.clientMsgID))
         throw argsError('clientMsgID already in use');
       const was = listedNow(c.userID, conversationID);
       const now = Date.now();
@@ -310,7 +308,6 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
 
     insertGroupMessageToLocalStorage: (c, args) => {
       const a = parse(S.insertGroupMessageToLocalStorage, args);
-      checkShape(a.message);
       const conversationID = groupConversationID(a.groupID);
       // Kept by members and by former members in the chat they still have (tips after a refused send).
       const conv =
@@ -319,7 +316,7 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
       if (!conv) throw notFound(`group ${a.groupID}`);
       const sender = accounts.getRecord(a.senderID);
       if (!sender) throw notFound('user');
-      if (store.findByClientID(conversationID, a.message.clientMsgID as string))
+      if (store.findByClientID(conversationID, a.message.clientMsgID))
         throw argsError('clientMsgID already in use');
       const was = store.isListed(conv);
       const row = localRow(c.userID, a.message, sender, Date.now(), {
