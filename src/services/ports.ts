@@ -14,6 +14,8 @@ export abstract class ConversationListPort {
   abstract readonly conversations: readonly ConversationInfo[];
   /** The chat's unsent text as the draft to store once the chat has closed. */
   abstract cacheDraftText(conversationID: string, draftText: string): void;
+  /** The chat's unsent text as it is being typed, stored now so that a reload keeps it. */
+  abstract storeDraftText(conversationID: string, draftText: string): void;
 }
 
 /** A chat to open: a conversation as it is, else a user's, else a group's of the session type. */

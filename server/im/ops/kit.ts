@@ -10,6 +10,7 @@ import type { Relations } from '../relations.js';
 import {
   type ConvRow,
   type ImStore,
+  messageRow,
   type MsgRow,
   newServerMsgID,
   SINGLE,
@@ -28,6 +29,8 @@ export interface ImPolicy {
   limits: ServiceLimits;
   /** The user's own switch: others may put them into groups. */
   allowsGroupInvite(userID: string): boolean;
+  /** The group is a broadcast channel's chat, whose subscribers see no member list. */
+  isChannel(groupID: string): boolean;
 }
 
 export interface ImParts {
@@ -170,18 +173,11 @@ export function createKit(p: ImParts) {
   const serviceMessage = (base: RowBase, elements: Record<string, unknown>, searchText = ''): MsgRow => {
     const now = Date.now();
     const sender = accounts.getRecord(base.send_id);
-    return {
+    return messageRow({
       ...base,
-      seq: 0,
       client_msg_id: newServerMsgID(),
-      server_msg_id: newServerMsgID(),
       create_time: now,
       send_time: now,
-      status: 2,
-      is_read: 0,
-      has_read_time: 0,
-      visible_to: null,
-      deleted: 0,
       body: JSON.stringify({
         content: '',
         senderNickname: sender?.nickname ?? '',
@@ -194,7 +190,7 @@ export function createKit(p: ImParts) {
         ...elements,
       }),
       search_text: searchText,
-    };
+    });
   };
 
   /** A message the service makes itself (friend added, group events): a notification element with its detail. */

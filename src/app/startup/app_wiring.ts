@@ -49,6 +49,7 @@ import { callsFeature } from '../../calls/feature';
 import { groupsFeature } from '../../groups/feature';
 import { channelsFeature } from '../../channels/feature';
 import { appInfoFeature } from '../../settings/app_info/feature';
+import { thisTabRunsTheApp } from './tab_claim';
 import { preferencesFeature } from '../../settings/preferences/feature';
 
 /** The features of this build, in order: routes, home bindings and start-up steps run in it. */
@@ -183,8 +184,12 @@ export function makeWiring(features: readonly FeaturePart[]): AppWiring {
       const push = registry.find(PushController);
       im.setAppHooks(app);
       sessionHooks.logoutPushService = () => push.logoutPushService();
-      // A kick is acted on wherever the user is, also on the splash or entry page.
-      im.kickedOfflineStream.listen(() => void forceLogoutOnAccountException());
+      // A kick is acted on wherever the user is, also on the splash or entry page. A tab whose
+      // session another tab of this browser took over was not kicked by another device: it
+      // starts afresh and leaves the shared sign-in alone.
+      im.kickedOfflineStream.listen(() => {
+        if (thisTabRunsTheApp()) void forceLogoutOnAccountException();
+      });
     },
   };
 }

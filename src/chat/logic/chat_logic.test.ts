@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedCore } from '../../platform/channel/scripted_core';
 import type { JsonValue } from '../../platform/method_channel';
@@ -10,6 +11,7 @@ import { scriptedChat, type ScriptedChat } from '../../test_support/scripted_cha
 import { toastState } from '../../vantor_common/toast';
 import { ChatLogic } from './chat_logic';
 import { ConversationListPort } from './chat_ports';
+import { DRAFT_STORE_DELAY_MS } from './composer_controller';
 import { customTypeOf } from './custom_data';
 
 let core: ScriptedCore;
@@ -261,8 +263,9 @@ describe('group member names', () => {
 describe('drafts', () => {
   it('opens with the stored draft in the input and hands the input back as the draft when it closes', () => {
     const handed: [string, string][] = [];
-    registry.put(ConversationListPort, { conversations: [], cacheDraftText: (id: string, d: string) => void handed.push([id, d]) });
-    const logic = open({ userID: '1002' }, '{"text":"half a thought"}');
+    registry.put(ConversationListPort, { conversations: [], cacheDraftText: (id: string, d: string) => void handed.push([id, d]), storeDraftText: () => undefined });
+    // The navigator may build the page inside an action.
+    const logic = runInAction(() => open({ userID: '1002' }, '{"text":"half a thought"}'));
     expect(logic.composer.inputController.text).toBe('half a thought');
     expect(logic.composer.hasInputText).toBe(true);
     logic.composer.inputController.setText('the whole thought');
@@ -275,6 +278,22 @@ describe('drafts', () => {
       ['si_1001_1002', '{"text":"the whole thought"}'],
       ['si_1001_1003', ''],
     ]);
+  });
+  it('stores the draft while typing once the typing pauses, the last text only', () => {
+    const stored: string[] = [];
+    registry.put(ConversationListPort, { conversations: [], cacheDraftText: () => undefined, storeDraftText: (_id: string, d: string) => void stored.push(d) });
+    vi.useFakeTimers();
+    const logic = open({ userID: '1002' });
+    for (const t of ['h', 'ha', 'hal', 'half']) {
+      logic.composer.inputController.setText(t);
+      vi.advanceTimersByTime(DRAFT_STORE_DELAY_MS - 1);
+    }
+    expect(stored).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(stored).toEqual(['{"text":"half"}']);
+    logic.composer.inputController.setText(' ');
+    vi.advanceTimersByTime(DRAFT_STORE_DELAY_MS);
+    expect(stored).toEqual(['{"text":"half"}', '']);
   });
 });
 

@@ -10,7 +10,7 @@ import {
 import { callOf, findIncomingEvent, incomingCall } from '../../sdk_bridge/incoming_events';
 import { Args, isMap, type JsonMap } from './args';
 import { argsError, CoreCode, sdkError } from './errors';
-import { GatewayClient, type PushedEvent, type SocketFactory } from './gateway_client';
+import { FIRST_CONNECT_WAIT_MS, GatewayClient, type PushedEvent, type SocketFactory } from './gateway_client';
 import { baseName, type FileSource, imageSize, readLocalFile, Slots, type Uploader, fetchUploader } from './media';
 import { forwardCopy, newClientMsgID, newMessage, type Self } from './messages';
 import { conversationOfSend, FAILED, MemoryOutboxStore, Outbox, type OutboxStore, SENDING, timeOf } from './outbox';
@@ -68,6 +68,8 @@ export class ImCore implements NativeEndpoint {
   private gateway: GatewayClient | null = null;
   private self: Self | null = null;
   private token = '';
+  /** Signed in while the service was out of reach: the user's record is not known yet. */
+  private selfStale = false;
   private lastTotal: number | null = null;
   private readonly instanceID = newClientMsgID();
   /** Conversation changes read during a sync, told once at its end. */
@@ -230,6 +232,7 @@ export class ImCore implements NativeEndpoint {
         onConnected: () => {
           if (this.gateway === gateway) this.sender?.online();
           this.tell(incomingCall('connectListener', 'onConnectSuccess'));
+          if (this.selfStale && this.gateway === gateway) void this.refreshSelf(gateway);
         },
         onConnectFailed: (code, msg) => {
           if (this.gateway === gateway) this.sender?.offline();
@@ -264,13 +267,25 @@ export class ImCore implements NativeEndpoint {
       },
     });
     this.gateway = gateway;
+    this.selfStale = false;
     try {
-      await gateway.start();
-      const me = (await gateway.call('getSelfUserInfo', {})) as JsonMap;
+      // Only a refusal ends the sign-in. A service out of reach or silent leaves a session from
+      // the stored sign-in, which the link keeps connecting for; the user's record follows then.
+      const reached = await gateway.start().then(
+        () => true,
+        (e: unknown) => {
+          if (isLinkFailure(e)) return false;
+          throw e;
+        },
+      );
+      const me = reached
+        ? await (gateway.call('getSelfUserInfo', {}, FIRST_CONNECT_WAIT_MS) as Promise<JsonMap>).catch(unlessLinkFailure)
+        : null;
+      this.selfStale = me === null;
       this.self = {
         userID,
-        nickname: text(me.nickname),
-        faceURL: text(me.faceURL),
+        nickname: text(me?.nickname),
+        faceURL: text(me?.faceURL),
         platformID: config.platformID,
       };
       if (this.gateway === gateway) {
@@ -290,6 +305,19 @@ export class ImCore implements NativeEndpoint {
       throw e;
     }
     return null;
+  }
+
+  /** The user's own record, once the link of a session signed in without it is up. */
+  private async refreshSelf(gateway: GatewayClient): Promise<void> {
+    try {
+      const me = (await gateway.call('getSelfUserInfo', {})) as JsonMap;
+      if (this.gateway !== gateway || !this.self) return;
+      this.selfStale = false;
+      this.self = { ...this.self, nickname: text(me.nickname), faceURL: text(me.faceURL) };
+      this.tell(incomingCall('userListener', 'onSelfInfoUpdated', me));
+    } catch {
+      // The next connect asks again.
+    }
   }
 
   private async logout(): Promise<JsonValue> {
@@ -545,7 +573,12 @@ export class ImCore implements NativeEndpoint {
         return JSON.stringify({ url });
       },
 
-      getSelfUserInfo: () => this.rpcJson('getSelfUserInfo'),
+      getSelfUserInfo: () => {
+        // Without a link the record cannot be had now; the caller uses what it holds, and the
+        // record is told once the link is up.
+        if (this.selfStale && !this.requireLogin().gateway.isConnected) throw sdkError(CoreCode.network, 'the service cannot be reached');
+        return this.rpcJson('getSelfUserInfo');
+      },
       getUsersInfo: (a) => this.rpcJson('getUsersInfo', { userIDList: a.strList('userIDList') }),
 
       createTextMessage: (a) => make(101, { textElem: { content: a.str('text') } }),
@@ -844,4 +877,14 @@ function nonEmpty(a: Args, key: string): string {
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
+}
+
+/** The service could not be reached or did not answer in time. */
+function isLinkFailure(e: unknown): boolean {
+  return e instanceof PlatformError && (e.code === String(CoreCode.network) || e.code === String(CoreCode.timeout));
+}
+
+function unlessLinkFailure(e: unknown): null {
+  if (isLinkFailure(e)) return null;
+  throw e;
 }

@@ -730,4 +730,7 @@ export const enUS: Readonly<Record<TextKey, string>> = {
   addMyWayClosed: 'Disabled',
   addMyWaySuffix: 'add method',
   addMyWaySetFailed: 'Setting failed, please try again',
+  openInOtherTab: 'The app is open in another tab',
+  openInOtherTabHint: 'It can be used in one tab of this browser at a time. Tap "Use here" to use it in this tab; the other tab stops.',
+  useHere: 'Use here',
 };

@@ -724,6 +724,9 @@ export const textKeys = [
   'addMyWayClosed',
   'addMyWaySuffix',
   'addMyWaySetFailed',
+  'openInOtherTab',
+  'openInOtherTabHint',
+  'useHere',
 ] as const;
 
 export type TextKey = (typeof textKeys)[number];

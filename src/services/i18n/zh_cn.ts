@@ -669,6 +669,9 @@ export function buildZhCN(): Record<TextKey, string> {
     addMyWayClosed: '关闭了',
     addMyWaySuffix: '添加方式',
     addMyWaySetFailed: '设置失败，请重试',
+    openInOtherTab: '应用已在另一个标签页中打开',
+    openInOtherTabHint: '同一浏览器中一次只能在一个标签页使用。点击“在此使用”后，另一个标签页将停止使用。',
+    useHere: '在此使用',
   };
   const all: Record<string, string> = { ...zhCNFirstPaint, ...rest };
   return Object.fromEntries(textKeys.map((key) => [key, all[key]])) as Record<TextKey, string>;
