@@ -17,7 +17,7 @@ import css from '../content/content.module.css';
 
 
 /** Sends a failed message again: the marker hides at once, the list keeps its one entry. */
-export function resendMessage(c: ChatLogic, message: Message): void {
+export function resendMessage(c: Pick<ChatLogic, 'transfers' | 'timeline' | 'sending'>, message: Message): void {
   if (message.clientMsgID) c.transfers.sendResultEvents.publish(message.clientMsgID, true);
   message.status = 1;
   // The clock shows at once, in place of the mark.
@@ -26,15 +26,15 @@ export function resendMessage(c: ChatLogic, message: Message): void {
 }
 
 /** An own upload from this device is resent; anything else is downloaded. */
-const isOwnUpload = (c: ChatLogic, m: Message) => m.sendID === c.scope.selfID && !isSentFromOtherDevice(m);
+const isOwnUpload = (c: Pick<ChatLogic, 'scope'>, m: Message) => m.sendID === c.scope.selfID && !isSentFromOtherDevice(m);
 
-function resumeTransfer(c: ChatLogic, m: Message): void {
+function resumeTransfer(c: Pick<ChatLogic, 'scope' | 'transfers' | 'timeline' | 'sending'>, m: Message): void {
   if (isOwnUpload(c, m)) resendMessage(c, m);
   else void c.transfers.downloadFileMessage(m);
 }
 
 /** A download stops; an own upload is given up: the message goes from this device at once. */
-function cancelTransfer(c: ChatLogic, m: Message): void {
+function cancelTransfer(c: Pick<ChatLogic, 'scope' | 'transfers' | 'actions'>, m: Message): void {
   const id = m.clientMsgID;
   if (!id) return;
   if (!isOwnUpload(c, m)) {
@@ -47,7 +47,7 @@ function cancelTransfer(c: ChatLogic, m: Message): void {
 }
 
 /** Forwards a copy to one recent chat, from the sheet of a downloaded file. */
-export async function forwardToRecentConversation(c: ChatLogic, message: Message, conversation: ConversationInfo): Promise<void> {
+export async function forwardToRecentConversation(c: Pick<ChatLogic, 'actions'>, message: Message, conversation: ConversationInfo): Promise<void> {
   const type = conversation.conversationType;
   const group = type === 2 || type === 3 ? conversation.groupID : null;
   const user = type === 1 ? conversation.userID : null;
@@ -55,7 +55,7 @@ export async function forwardToRecentConversation(c: ChatLogic, message: Message
   void showToast('已转发');
 }
 
-function fileChat(c: ChatLogic): FileMessageChat {
+function fileChat(c: Pick<ChatLogic, 'scope' | 'actions'>): FileMessageChat {
   return {
     recentConversations: () => {
       try {
