@@ -41,10 +41,6 @@ interface MessageRow {
 }
 
 /** The group of this ID is a broadcast channel's chat. */
-export function isChannel(db: Db, id: string): boolean {
-  return db.prepare('SELECT 1 FROM biz_channels WHERE channel_id = ?').get(id) !== undefined;
-}
-
 function channelRow(db: Db, id: string): ChannelRow {
   const row = db.prepare('SELECT * FROM biz_channels WHERE channel_id = ?').get(id) as ChannelRow | undefined;
   if (!row) throw new ApiError(Err.notFound, 'RecordNotFound', 'no such channel');

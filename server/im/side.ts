@@ -1,5 +1,5 @@
 // The IM side's shared parts, made once per running service.
-import { isChannel } from '../business/channels.js';
+import { isChannel } from '../business/channel_rows.js';
 import type { ServiceContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
