@@ -110,9 +110,20 @@ describe('startApp', () => {
 
   it('does not wait for the runner', async () => {
     let finish!: () => void;
-    const runner = () => new Promise<void>((r) => (finish = r));
-    await startApp(runner, { platform: platform(), setUpHttpClient: () => {}, lockPortrait: () => {} });
+    let runnerDone = false;
+    const runner = () =>
+      new Promise<void>((r) => (finish = r)).then(() => {
+        runnerDone = true;
+        steps.push('runner done');
+      });
+    await startApp(runner, { platform: platform(), setUpHttpClient: () => {}, lockPortrait: () => void steps.push('portrait') });
+    // Start-up is over and the later steps ran while the runner is still going.
+    expect(finish).toBeTypeOf('function');
+    expect(runnerDone).toBe(false);
+    expect(steps).toContain('portrait');
     finish();
+    await vi.waitFor(() => expect(runnerDone).toBe(true));
+    expect(steps.at(-1)).toBe('runner done');
   });
 
   it('main fills the permission hooks with the queue, then mounts the root app with the initial binding', async () => {
