@@ -4,6 +4,8 @@
 // any other top folder of src/ (account, chat, contacts, ...): it imports itself and the layers
 // below features, never src/app nor another feature. Tests and src/test_support may cross layers.
 // The one table of incoming events is the channel's contract: the stand-in core and the bridge share it.
+// The slots of the services are read from their one list (src/services/composition_slots.ts):
+// only src/app writes a slot object or calls a start-up setter.
 import { readFileSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
