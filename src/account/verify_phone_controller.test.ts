@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonValue } from '../platform/method_channel';
-import type { RequestOptions } from '../services/http/post';
 
-const post = vi.hoisted(() => vi.fn<(url: string, body: Record<string, unknown>, showError?: boolean, options?: RequestOptions) => Promise<JsonValue>>());
-vi.mock('../services/http/post', async (orig) => ({ ...(await orig<typeof import('../services/http/post')>()), postToAppServer: post }));
+vi.mock('../services/http/post', (orig) => import('../test_support/http_post_double').then((m) => m.postModuleDouble(orig)));
 const toNamed = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
 vi.mock('../platform/navigation', async (orig) => {
   const real = await orig<typeof import('../platform/navigation')>();
@@ -14,6 +11,9 @@ vi.mock('../platform/navigation', async (orig) => {
 import { lastToastText } from '../vantor_common/toast';
 import { captchaDialogView } from './slider_captcha';
 import { AUTO_SUBMIT_DELAY_MS, VerifyPhoneController, resetCodeAutoSentForTests } from './verify_phone_controller';
+import { httpPost } from '../test_support/http_post_double';
+
+const post = httpPost.post;
 
 const paths = () => post.mock.calls.map(([url]) => new URL(url).pathname);
 const captcha = vi.fn<() => Promise<string | null>>();

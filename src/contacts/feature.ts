@@ -65,7 +65,7 @@ export const contactsFeature: FeaturePart = {
   hooks: {
     showFriendRequestDialog: (user) => import('./add_search_views').then((m) => m.showFriendRequestDialog(user)),
     requestMomentsPublish: () =>
-      void Promise.all([contactsLogic(), import('./contacts_tab_state'), momentsFeedView.load?.()]).then(([logic, tab]) => tab.requestMomentsPublish(logic)),
+      void Promise.all([contactsLogic(), import('./contacts_tab_state'), momentsFeedView.load()]).then(([logic, tab]) => tab.requestMomentsPublish(logic)),
   },
   signOut: () => contacts.unbind(),
 };

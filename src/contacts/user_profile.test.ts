@@ -4,6 +4,7 @@ import { setCommonTextLookup, setLanguageCodeGetter } from '../vantor_common/loc
 import { fullUserInfoRecord } from '../services/api/full_user_info';
 import { openUserProfilePanel } from '../services/navigation_ops';
 import { AppRoutes } from '../services/route_names';
+import { momentPreviewSource } from '../services/ports';
 import { userInfoCache } from '../services/user_info_cache';
 import { makeRoutePage, nav, registry, userProfileTags } from '../platform/navigation';
 import type { ScriptedCore } from '../platform/channel/scripted_core';
@@ -72,6 +73,8 @@ beforeEach(() => {
     findUsersFullInfo: vi.fn(() => Promise.resolve([fullUserInfoRecord.create({ userID: 'u2', account: 'bob01', gender: 1, birth: 636768000000 })])),
     loadAllowAddByCardForUser: vi.fn(() => Promise.resolve(false)),
   });
+  // The moments feature fills this in the app; a profile here shows no previews.
+  momentPreviewSource.fetch = async () => [];
 });
 afterEach(() => {
   setLanguageCodeGetter(null);

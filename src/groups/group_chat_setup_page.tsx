@@ -169,15 +169,15 @@ export const GroupChatSetupPage = observer(function GroupChatSetupPage({ data: c
         </section>
 
         <section className={css.card}>
-          <Row label="消息免打扰" onTap={() => void c.toggleDoNotDisturb()}>
-            <span className={css.switch} role="switch" aria-checked={c.isDoNotDisturb} aria-label="消息免打扰" />
+          <Row label="消息免打扰" onTap={() => void c.conversation.toggleDoNotDisturb()}>
+            <span className={css.switch} role="switch" aria-checked={c.conversation.isDoNotDisturb} aria-label="消息免打扰" />
           </Row>
           <Divider />
-          <Row label="置顶群聊" onTap={() => void c.togglePinGroupChat()}>
-            <span className={css.switch} role="switch" aria-checked={c.conversationInfo.isPinned ?? false} aria-label="置顶群聊" />
+          <Row label="置顶群聊" onTap={() => void c.conversation.togglePinned()}>
+            <span className={css.switch} role="switch" aria-checked={c.conversation.info.isPinned ?? false} aria-label="置顶群聊" />
           </Row>
           <Divider />
-          <Row label="查找聊天记录" onTap={() => c.openChatHistorySearch()}>
+          <Row label="查找聊天记录" onTap={() => c.conversation.openHistorySearch()}>
             <Chevron />
           </Row>
         </section>

@@ -57,7 +57,7 @@ describe('shared navigation operations', () => {
   });
 
   it('asks the platform for the camera when no scan hook is installed, and opens nothing when denied', async () => {
-    const open = vi.spyOn(qrScannerPage, 'open');
+    const open = vi.spyOn(qrScannerPage, 'open').mockResolvedValue(undefined);
     const ask = vi.spyOn(permissions, 'requestPlatformPermission').mockResolvedValue('denied');
     await openQrScanner();
     expect(ask).toHaveBeenCalledWith('camera');

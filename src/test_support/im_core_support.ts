@@ -5,6 +5,7 @@ import type { RunningService } from '../../server/service';
 import { ImManager } from '../sdk_bridge/im_manager';
 import type { ImCore, ImCoreOptions } from '../native/im_core/core';
 import { createNodeCore, MemoryFiles } from '../native/im_core/node_core';
+import { LISTENER_EVENTS } from '../sdk_bridge/records/listener_events';
 
 export interface Callback {
   group: string;
@@ -120,30 +121,9 @@ export interface Heard {
   value: unknown;
 }
 
-const FRIEND_SLOTS = [
-  'onBlackAdded',
-  'onBlackDeleted',
-  'onFriendAdded',
-  'onFriendApplicationAccepted',
-  'onFriendApplicationAdded',
-  'onFriendApplicationDeleted',
-  'onFriendApplicationRejected',
-  'onFriendDeleted',
-  'onFriendInfoChanged',
-];
-const GROUP_SLOTS = [
-  'onGroupApplicationAccepted',
-  'onGroupApplicationAdded',
-  'onGroupApplicationDeleted',
-  'onGroupApplicationRejected',
-  'onGroupDismissed',
-  'onGroupInfoChanged',
-  'onGroupMemberAdded',
-  'onGroupMemberDeleted',
-  'onGroupMemberInfoChanged',
-  'onJoinedGroupAdded',
-  'onJoinedGroupDeleted',
-];
+// Every friend and group callback the service tells.
+const FRIEND_SLOTS = [...LISTENER_EVENTS.friendListener];
+const GROUP_SLOTS = [...LISTENER_EVENTS.groupListener];
 const MESSAGE_SLOTS = ['onRecvNewMessage', 'onRecvOfflineNewMessage', 'onNewRecvMessageRevoked'];
 const CONVERSATION_SLOTS = ['onNewConversation', 'onConversationChanged', 'onTotalUnreadMessageCountChanged'];
 

@@ -97,7 +97,7 @@ describe('shared helpers', () => {
     [new PlatformError('1302', 'blocked'), false],
     [new Error('20203'), false],
   ])('handleAccountRestrictionError(%s) is %s', (e, expected) => {
-    const spy = vi.spyOn(accountRestrictionHooks, 'refreshRealNameStatus');
+    const spy = vi.spyOn(accountRestrictionHooks, 'refreshRealNameStatus').mockResolvedValue();
     expect(handleAccountRestrictionError(e)).toBe(expected);
     if (e instanceof PlatformError && e.code === '20202') expect(spy).toHaveBeenCalled();
     if (e instanceof PlatformError && e.code === '20203') expect(toastState.get()?.text).toBe('对方账号异常，暂时无法接听');

@@ -6,6 +6,7 @@ import type { ImAccounts, ImUserRecord } from '../accounts.js';
 import { argsError, notFound } from '../errors.js';
 import { GROUP_DISMISSED, type GroupRow, type Groups, groupSessionType } from '../groups.js';
 import type { Hub } from '../hub.js';
+import type { ListenerEventGroup, ListenerEventName } from '../../../src/sdk_bridge/records/listener_events.js';
 import type { Relations } from '../relations.js';
 import {
   type ConvRow,
@@ -44,7 +45,9 @@ export interface ImParts {
 
 export type Op = (c: Caller, args: unknown) => unknown;
 
-export type ListenerGroup = 'friendListener' | 'groupListener';
+/** The listeners the service tells friend and group changes to; their callback names are shared with the app. */
+export type ListenerGroup = ListenerEventGroup;
+export type { ListenerEventName };
 
 export function parse<S extends ZodType>(schema: S, args: unknown): z.infer<S> {
   const r = schema.safeParse(args ?? {});
@@ -118,12 +121,12 @@ export function createKit(p: ImParts) {
   };
 
   /** A friend or group callback, to every session of the user (the acting one included). */
-  const tell = (userID: string, group: ListenerGroup, type: string, data: unknown) => {
+  const tell = <G extends ListenerGroup>(userID: string, group: G, type: ListenerEventName<G>, data: unknown) => {
     hub.push(userID, 'listener', { group, type, data });
   };
 
   /** The same callback to many users: one event body, which the log stores once. */
-  const tellMany = (userIDs: Iterable<string>, group: ListenerGroup, type: string, data: unknown) => {
+  const tellMany = <G extends ListenerGroup>(userIDs: Iterable<string>, group: G, type: ListenerEventName<G>, data: unknown) => {
     const body = { group, type, data };
     for (const u of new Set(userIDs)) hub.push(u, 'listener', body);
   };
@@ -132,7 +135,7 @@ export function createKit(p: ImParts) {
    * One callback per item, in order, to many users: told as one "listeners" part that the core
    * turns back into the callbacks, so a big list costs one stored body, not one per item and user.
    */
-  const tellEach = (userIDs: Iterable<string>, group: ListenerGroup, type: string, items: unknown[]) => {
+  const tellEach = <G extends ListenerGroup>(userIDs: Iterable<string>, group: G, type: ListenerEventName<G>, items: unknown[]) => {
     if (items.length === 1) return tellMany(userIDs, group, type, items[0]);
     if (items.length === 0) return;
     const body = { group, type, list: items };

@@ -7,7 +7,8 @@ import {
   NOT_IMPLEMENTED_CODE,
   PlatformError,
 } from '../../platform/method_channel';
-import { callOf, findIncomingEvent, incomingCall } from '../../sdk_bridge/incoming_events';
+import { incomingCall } from '../../sdk_bridge/incoming_events';
+import { toldListenerCall } from './told_listener';
 import { Args, isMap, type JsonMap } from './args';
 import { argsError, CoreCode, sdkError } from './errors';
 import { FIRST_CONNECT_WAIT_MS, GatewayClient, type PushedEvent, type SocketFactory } from './gateway_client';
@@ -168,9 +169,8 @@ export class ImCore implements NativeEndpoint {
         break;
       case 'listener': {
         // Friend and group changes arrive named as the row they are told as.
-        const row = typeof d.group === 'string' && typeof d.type === 'string' ? findIncomingEvent(d.group, d.type) : undefined;
-        if (row && (row.group === 'friendListener' || row.group === 'groupListener'))
-          this.tell(callOf(row, d.data ?? null));
+        const call = toldListenerCall(d);
+        if (call) this.tell(call);
         break;
       }
       default:

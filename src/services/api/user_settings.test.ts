@@ -1,21 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const state = { reply: null as unknown, calls: [] as { url: string; body: Record<string, unknown>; showError: boolean }[] };
+vi.mock('../http/post', (orig) => import('../../test_support/http_post_double').then((m) => m.postModuleDouble(orig, { token: 'chat-token' })));
 
-vi.mock('../http/post', () => ({
-  buildTokenHeaderOptions: () => ({ headers: { token: 'chat-token' } }),
-  postToAppServer: (url: string, body: Record<string, unknown>, showError = true) => {
-    state.calls.push({ url, body, showError });
-    return Promise.resolve(state.reply);
-  },
-}));
-
+const { httpPost } = await import('../../test_support/http_post_double');
 const { getUserSetting, loadAllowAddByCardForUser, SettingReplyError, teenModeBlocks } = await import('./user_settings');
 
-beforeEach(() => {
-  state.reply = null;
-  state.calls = [];
-});
+beforeEach(() => httpPost.reset());
 
 describe('reading a user setting', () => {
   it.each([
@@ -24,9 +14,9 @@ describe('reading a user setting', () => {
     ['null', { value: null }, null],
     ['no value at all', {}, null],
   ])('an object reply with %s gives its value', async (_, reply, value) => {
-    state.reply = reply;
+    httpPost.post.mockResolvedValue(reply);
     await expect(getUserSetting('allow_group_invite', { forUserID: 'u1', showErrorToast: false })).resolves.toBe(value);
-    expect(state.calls.map((c) => ({ ...c, url: new URL(c.url).pathname }))).toEqual([{ url: '/user_setting/get', body: { key: 'allow_group_invite', user_id: 'u1' }, showError: false }]);
+    expect(httpPost.calls().map((c) => ({ ...c, url: new URL(c.url).pathname }))).toEqual([{ url: '/user_setting/get', body: { key: 'allow_group_invite', user_id: 'u1' }, showError: false, options: { headers: { token: 'chat-token' } } }]);
   });
 
   it.each([
@@ -35,16 +25,16 @@ describe('reading a user setting', () => {
     ['a text', 'allowed'],
     ['a number', 0],
   ])('a reply whose data is %s fails', async (_, reply) => {
-    state.reply = reply;
+    httpPost.post.mockResolvedValue(reply);
     await expect(getUserSetting('teen_mode')).rejects.toBeInstanceOf(SettingReplyError);
   });
 
   it('each reader applies its own default when the reply is not an object', async () => {
-    state.reply = [1];
+    httpPost.post.mockResolvedValue([1]);
     // Youth mode fails open; the card setting reads as allowed.
     await expect(teenModeBlocks('u1')).resolves.toBe(false);
     await expect(loadAllowAddByCardForUser('u2')).resolves.toBe(true);
-    state.reply = { value: 0 };
+    httpPost.post.mockResolvedValue({ value: 0 });
     await expect(loadAllowAddByCardForUser('u2')).resolves.toBe(false);
   });
 });
