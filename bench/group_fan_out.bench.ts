@@ -3,6 +3,7 @@
 // on. The other client runs in its own process, so its clock runs on while the service works.
 // Run: npx tsx bench/group_fan_out.bench.ts
 import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { startTestService } from '../server/testing';
 import type { RunningService } from '../server/service';
 import { imSideOf } from '../server/im/side';
@@ -13,6 +14,7 @@ let svc: RunningService;
 
 /** Asks the service every 10 ms over its own socket and over HTTP; prints each round trip's time. */
 const PROBER = `
+import WebSocket from 'ws';
 const ws = new WebSocket(process.env.WS_URL);
 let id = 0;
 const sent = new Map();
@@ -33,7 +35,9 @@ process.stdin.on('data', () => process.exit(0));
 `;
 
 function startProber(token: string) {
+  // Run from the project folder, so that the prober finds ws (Node 20 has no global WebSocket).
   const child = spawn(process.execPath, ['--input-type=module', '-e', PROBER], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
     env: { ...process.env, WS_URL: svc.urls.wsUrl, TOKEN: token, HEALTH_URL: `${svc.urls.authUrl}/health` },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
