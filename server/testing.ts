@@ -19,6 +19,7 @@ export function startTestService(overrides: Partial<ServiceSettings> = {}, say: 
         messagesPerSecond: 1000,
         passwordFailuresPerAddress: 1000,
         captchaChecksPerMinute: 1000,
+        captchaPicturesPerMinute: 1000,
         codeSendsPerAddressPerHour: 1000,
         phoneLookupsPerMinute: 1000,
       },
