@@ -30,7 +30,8 @@ describe('captcha pictures under load', () => {
       if (drawn < pictures.length) answeredBeforeTheLast = true;
     }
     await all;
-    for (const p of await Promise.all(pictures)) expect(p.data.masterImage).toMatch(/^data:image\/png;base64,/);
+    for (const p of await Promise.all(pictures))
+      expect(p.data.masterImage).toMatch(/^data:image\/png;base64,/);
     expect(answeredBeforeTheLast).toBe(true);
     expect(Math.max(...waits)).toBeLessThan(BOUND_MS);
   });
