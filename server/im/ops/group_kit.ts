@@ -163,18 +163,16 @@ export function createGroupKit(p: ImParts, kit: Kit) {
     return userIDs.map((u) => freshMember(g.group_id, u));
   };
 
-  /** The callbacks of new members: their joined group, each new member and the new count to all. */
-  const tellJoined = (groupID: string, added: MemberRow[]) => {
-    const all = groups.memberIDs(groupID);
+  /** The callbacks of new members: their joined group, each new member and the new count to all (or to `all`). */
+  const tellJoined = (groupID: string, added: MemberRow[], all = groups.memberIDs(groupID)) => {
     const info = groupW(groupID);
     for (const m of added) tell(m.user_id, G, 'onJoinedGroupAdded', info);
     kit.tellEach(all, G, 'onGroupMemberAdded', added.map(memberW));
     tellAll(all, 'onGroupInfoChanged', info);
   };
 
-  /** The callbacks of members who left: each one to the rest and to themselves, and the new count. */
-  const tellLeft = (groupID: string, gone: MemberRow[]) => {
-    const rest = groups.memberIDs(groupID);
+  /** The callbacks of members who left: each one to the rest (or to `rest`) and to themselves, and the new count. */
+  const tellLeft = (groupID: string, gone: MemberRow[], rest = groups.memberIDs(groupID)) => {
     const info = groupW(groupID);
     for (const m of gone) tellAll([...rest, m.user_id], 'onGroupMemberDeleted', memberW(m));
     for (const m of gone) tell(m.user_id, G, 'onJoinedGroupDeleted', info);
