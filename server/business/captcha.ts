@@ -26,10 +26,14 @@ interface Puzzle {
   tile: Buffer;
 }
 
+/** Rows drawn in one go; other requests are answered between two such bands. */
+const ROWS_PER_TURN = 40;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
  * A textured background with a darkened gap, and the tile cut from it. The waves and hues come
  * from per-row and per-column tables and each blob touches only its own square, so a picture
- * costs the main thread little; the compression runs on the thread pool.
+ * costs the main thread little, drawn in bands; the compression runs on the thread pool.
  */
 export async function makePuzzle(): Promise<Puzzle> {
   const gapX = randomInt(GAP_MIN_X, GAP_MAX_X + 1);
@@ -52,6 +56,7 @@ export async function makePuzzle(): Promise<Puzzle> {
     }),
   );
   for (let y = 0; y < PICTURE_H; y++) {
+    if (y % ROWS_PER_TURN === 0) await nextTurn();
     for (let x = 0; x < PICTURE_W; x++) {
       const light = 120 + 60 * wave[x + y] * rowWave[y] + shade[y * PICTURE_W + x];
       const i = (y * PICTURE_W + x) * 4;
