@@ -146,7 +146,7 @@ async function main(): Promise<void> {
     }),
   ) as { groupID: string };
   if (GROUP > 1000)
-    side.hub.batch(() => side.ops.inviteUserToGroup(as(ids[0]), { groupID, userIDList: ids.slice(1000) }));
+    await side.hub.batch(() => side.ops.inviteUserToGroup(as(ids[0]), { groupID, userIDList: ids.slice(1000) }));
   await side.hub.idle();
   // The members' sockets start from the present: the setup's events (each holding the member
   // list) are not what is measured.

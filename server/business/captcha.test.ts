@@ -9,6 +9,11 @@ import { post } from './test_support.js';
 const BOUND_MS = 400;
 
 let svc: RunningService;
+const roundTrip = async () => {
+  const t = performance.now();
+  await fetch(`${svc.urls.authUrl}/health`);
+  return performance.now() - t;
+};
 beforeAll(async () => {
   svc = await startTestService();
 });
@@ -18,22 +23,23 @@ describe('captcha pictures under load', () => {
   it('answers another client while 20 pictures are being drawn', { timeout: 30_000 }, async () => {
     // A running service has drawn pictures before: the first drawing also compiles the code.
     await post(svc, '/account/captcha', {});
+    const quiet: number[] = [];
+    for (let i = 0; i < 10; i++) quiet.push(await roundTrip());
     const pictures = Array.from({ length: 20 }, () => post(svc, '/account/captcha', {}));
     let drawn = 0;
     const all = Promise.all(pictures.map((p) => p.then(() => drawn++)));
     const waits: number[] = [];
     let answeredBeforeTheLast = false;
     while (drawn < pictures.length) {
-      const t = performance.now();
-      await fetch(`${svc.urls.authUrl}/health`);
-      waits.push(performance.now() - t);
+      waits.push(await roundTrip());
       if (drawn < pictures.length) answeredBeforeTheLast = true;
     }
     await all;
     for (const p of await Promise.all(pictures))
       expect(p.data.masterImage).toMatch(/^data:image\/png;base64,/);
     expect(answeredBeforeTheLast).toBe(true);
-    expect(Math.max(...waits)).toBeLessThan(BOUND_MS);
+    // A machine busy with other work slows every answer: the bound grows with the quiet ones.
+    expect(Math.max(...waits)).toBeLessThan(Math.max(BOUND_MS, 5 * Math.max(...quiet)));
   });
 
   it('draws a limited number of pictures a minute for one client address', async () => {

@@ -94,8 +94,7 @@ export function createChannelGroups(p: ImParts) {
       const type = groupSessionType(g);
       const base = { conversation_id: cid, session_type: type, send_id: g.owner_user_id, recv_id: '', group_id: channelID, content_type: TEXT };
       const row = kit.serviceMessage(base, { textElem: { content: text } }, text);
-      const now = row.create_time;
-      kit.deliver(row, groups.memberIDs(channelID), (u) => store.ensureConversation(u, cid, type, '', channelID, now));
+      kit.deliverToGroup(row, groups.memberIDs(channelID));
     },
   };
 }

@@ -78,4 +78,53 @@ describe('group fan-out on the running service', () => {
       other.close();
     },
   );
+
+  it(
+    'answers another client between the chunks of a 1,000-member invitation',
+    { timeout: 60_000 },
+    async () => {
+      const side = imSideOf(svc.ctx);
+      const ids = Array.from({ length: 2001 }, (_, i) => `n${i}`);
+      for (const userID of ids) svc.ctx.im.createUser({ userID, nickname: `member ${userID}`, faceURL: '' });
+      const as = (userID: string) => ({ userID, platformID: 2, instanceID: 'setup' });
+      const { groupID } = side.hub.batch(() =>
+        side.ops.createGroup(as('n0'), {
+          groupInfo: { groupName: 'big' },
+          memberUserIDs: ids.slice(1, 1000),
+        }),
+      ) as { groupID: string };
+      await side.hub.idle();
+      const owner = await client('n0');
+      const other = await client('n2000');
+      const roundTrip = async () => {
+        const t = performance.now();
+        expect(await other.call('getTotalUnreadMsgCount', {})).toBe(true);
+        return performance.now() - t;
+      };
+      const quiet: number[] = [];
+      for (let i = 0; i < 10; i++) quiet.push(await roundTrip());
+
+      let invited = false;
+      const invite = owner
+        .call('inviteUserToGroup', { groupID, userIDList: ids.slice(1000, 2000) })
+        .then((ok) => {
+          invited = true;
+          return ok;
+        });
+      const waits: number[] = [];
+      let answeredBefore = 0;
+      while (!invited) {
+        waits.push(await roundTrip());
+        if (!invited) answeredBefore++;
+      }
+      expect(await invite).toBe(true);
+      await side.hub.idle();
+      expect(side.groups.memberCount(groupID)).toBe(2000);
+      expect(answeredBefore).toBeGreaterThan(0);
+      // The bench holds this under 100 ms; the margin is for a busy machine, whose quiet answers are slow too.
+      expect(Math.max(...waits)).toBeLessThan(Math.max(300, 5 * Math.max(...quiet)));
+      owner.close();
+      other.close();
+    },
+  );
 });

@@ -94,6 +94,13 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
       if (!Number.isSafeInteger(f.id) || typeof f.op !== 'string') return;
       const id = f.id as number;
       const op = f.op;
+      const failed = (e: unknown) => {
+        if (e instanceof ImError) send({ t: 'res', id, ok: false, code: e.code, msg: e.message });
+        else {
+          app.log.error({ err: e, op }, 'gateway operation failed');
+          send({ t: 'res', id, ok: false, code: ImCode.internal, msg: 'internal error' });
+        }
+      };
       try {
         const rule = takeFailRule(side, op, s.userID);
         if (rule) throw new ImError(rule.code, 'failed by test hook');
@@ -112,14 +119,15 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
           if (!fn) throw new ImError(ImCode.args, `unknown operation ${op}`);
           const caller = { userID: s.userID, platformID: s.platformID, instanceID: s.instanceID };
           data = side.hub.batch(() => fn(caller, f.args));
+          // A large operation runs in steps between other requests and answers when done.
+          if (data instanceof Promise) {
+            data.then((d: unknown) => send({ t: 'res', id, ok: true, data: d ?? null }), failed);
+            return;
+          }
         }
         send({ t: 'res', id, ok: true, data: data ?? null });
       } catch (e) {
-        if (e instanceof ImError) send({ t: 'res', id, ok: false, code: e.code, msg: e.message });
-        else {
-          app.log.error({ err: e, op }, 'gateway operation failed');
-          send({ t: 'res', id, ok: false, code: ImCode.internal, msg: 'internal error' });
-        }
+        failed(e);
       }
     };
 

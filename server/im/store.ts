@@ -87,6 +87,9 @@ const VISIBLE_IN_ROW = `m.deleted = 0 AND (m.visible_to IS NULL OR m.visible_to 
   AND m.seq > c.clear_seq AND (c.until_seq = 0 OR m.seq <= c.until_seq OR m.visible_to = @owner)
   AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.owner_user_id = @owner AND h.conversation_id = m.conversation_id AND h.seq = m.seq)`;
 
+/** VISIBLE_IN_ROW for the owner of row `c`, for queries over many users' rows. */
+const VISIBLE_OF_ROW_OWNER = VISIBLE_IN_ROW.replaceAll('@owner', 'c.owner_user_id');
+
 export interface SearchFilter {
   /** One conversation, or null for every conversation the user has. */
   conversationID: string | null;
@@ -438,6 +441,40 @@ export class ImStore {
          VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (owner_user_id, conversation_id) DO UPDATE SET hidden = 0`,
     ).run(owner, conversationID, type, userID, groupID, now);
     return this.conversation(owner, conversationID)!;
+  }
+
+  /** `ensureConversation` of a group chat for many users in one statement. */
+  ensureGroupConversations(
+    owners: readonly string[],
+    conversationID: string,
+    type: number,
+    groupID: string,
+    now: number,
+  ): void {
+    this.sql(
+      `INSERT INTO im_conversations (owner_user_id, conversation_id, conversation_type, user_id, group_id, create_time)
+         SELECT value, @cid, @type, '', @gid, @now FROM json_each(@owners) WHERE true
+         ON CONFLICT (owner_user_id, conversation_id) DO UPDATE SET hidden = 0`,
+    ).run({ owners: JSON.stringify(owners), cid: conversationID, type, gid: groupID, now });
+  }
+
+  /** Of `owners`, those whose row of the conversation is listed now (as `isListed`), in one query. */
+  listedAmong(owners: readonly string[], conversationID: string): Set<string> {
+    const rows = this.sql(
+      `SELECT c.owner_user_id AS owner FROM im_conversations c
+         WHERE c.conversation_id = @cid AND c.owner_user_id IN (SELECT value FROM json_each(@owners)) AND c.hidden = 0
+           AND (c.is_pinned = 1 OR c.draft_text <> '' OR EXISTS (SELECT 1 FROM im_messages m
+             WHERE m.conversation_id = c.conversation_id AND m.content_type <> 113 AND ${VISIBLE_OF_ROW_OWNER}))`,
+    ).all({ owners: JSON.stringify(owners), cid: conversationID }) as { owner: string }[];
+    return new Set(rows.map((r) => r.owner));
+  }
+
+  /** Ends what the users see of a conversation at `untilSeq`, for those who have a row of it. */
+  endConversations(owners: readonly string[], conversationID: string, untilSeq: number): void {
+    this.sql(
+      `UPDATE im_conversations SET until_seq = @until
+         WHERE conversation_id = @cid AND owner_user_id IN (SELECT value FROM json_each(@owners))`,
+    ).run({ owners: JSON.stringify(owners), cid: conversationID, until: untilSeq });
   }
 
   updateConversation(owner: string, conversationID: string, patch: Partial<ConvRow>): void {

@@ -138,31 +138,62 @@ export function createKit(p: ImParts) {
 
   /**
    * Stores a message under the conversation's next sequence number and hands it to each
-   * recipient with their conversation. `before` runs in the same transaction, after the
-   * recipients' rows exist. The sender's own session hears of it only when `origin` is not its own.
+   * recipient with their conversation. `ensure` makes the recipients' rows; `before` runs in the
+   * same transaction, after them. The sender's own session hears of it only when `origin` is not its own.
    */
-  const deliver = (
+  const storeAndTell = (
     row: MsgRow,
     recipients: string[],
-    ensure: (owner: string) => void,
-    origin: { userID: string; instanceID: string } | null = null,
-    before: () => void = () => undefined,
+    ensure: () => void,
+    origin: { userID: string; instanceID: string } | null,
+    before: () => void,
   ): Wire => {
     const cid = row.conversation_id;
-    const was = new Map(recipients.map((u) => [u, listedNow(u, cid)]));
+    const listed = store.listedAmong(recipients, cid);
     store.db.transaction(() => {
       row.seq = store.nextSeq(cid);
       store.insertMessage(row);
-      for (const u of recipients) ensure(u);
+      ensure();
       before();
     })();
     const wire = store.render(row);
     const body = { message: wire };
     for (const u of recipients)
       hub.push(u, 'newMsg', body, origin && origin.userID === u ? origin.instanceID : '');
-    for (const u of recipients) convChanged(u, cid, was.get(u) ?? false);
+    for (const u of recipients) convChanged(u, cid, listed.has(u));
     return wire;
   };
+
+  /** Delivers a message of a single chat (or to a few users), making each recipient's row with `ensure`. */
+  const deliver = (
+    row: MsgRow,
+    recipients: string[],
+    ensure: (owner: string) => void,
+    origin: { userID: string; instanceID: string } | null = null,
+    before: () => void = () => undefined,
+  ): Wire => storeAndTell(row, recipients, () => recipients.forEach(ensure), origin, before);
+
+  /** Delivers a message of a group chat; the recipients' rows are made in one statement, however many. */
+  const deliverToGroup = (
+    row: MsgRow,
+    recipients: string[],
+    origin: { userID: string; instanceID: string } | null = null,
+    before: () => void = () => undefined,
+  ): Wire =>
+    storeAndTell(
+      row,
+      recipients,
+      () =>
+        store.ensureGroupConversations(
+          recipients,
+          row.conversation_id,
+          row.session_type,
+          row.group_id,
+          row.send_time,
+        ),
+      origin,
+      before,
+    );
 
   type RowBase = Pick<MsgRow, 'conversation_id' | 'session_type' | 'send_id' | 'recv_id' | 'group_id' | 'content_type'>;
 
@@ -211,6 +242,7 @@ export function createKit(p: ImParts) {
     tellMany,
     tellEach,
     deliver,
+    deliverToGroup,
     serviceMessage,
     systemMessage,
   };

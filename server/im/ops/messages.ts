@@ -257,10 +257,9 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
     }
     const ats = mentioned(message);
     const atAll = ats.some((a) => a.toLowerCase() === 'atalltag');
-    return kit.deliver(
+    return kit.deliverToGroup(
       base,
       members,
-      (u) => store.ensureConversation(u, conversationID, base.session_type, '', groupID, now),
       c,
       () => {
         if (contentType !== 106) return;
