@@ -120,9 +120,10 @@ describe('group fan-out on the running service', () => {
       expect(await invite).toBe(true);
       await side.hub.idle();
       expect(side.groups.memberCount(groupID)).toBe(2000);
-      expect(answeredBefore).toBeGreaterThan(0);
+      const seen = `quiet ${quiet.map(Math.round).join(' ')}; during ${waits.map(Math.round).join(' ')}`;
+      expect(answeredBefore, seen).toBeGreaterThan(0);
       // The bench holds this under 100 ms; the margin is for a busy machine, whose quiet answers are slow too.
-      expect(Math.max(...waits)).toBeLessThan(Math.max(300, 5 * Math.max(...quiet)));
+      expect(Math.max(...waits), seen).toBeLessThan(Math.max(300, 5 * Math.max(...quiet)));
       owner.close();
       other.close();
     },

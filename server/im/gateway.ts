@@ -12,6 +12,9 @@ export const AUTH_TIMEOUT_MS = 10_000;
 /** A socket that sends nothing for this long is taken as dead (cores ping every 15 s). */
 export const IDLE_LIMIT_MS = 45_000;
 const SYNC_PAGE = 200;
+/** Unsent bytes past which a socket gets no pushes until it drains (a slow or stalled reader). */
+export const SLOW_SOCKET_BYTES = 4 * 1024 * 1024;
+const CATCH_UP_POLL_MS = 50;
 const CLOSE_LOGOUT = 4003;
 
 interface ClientFrame {
@@ -69,13 +72,44 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
         instanceID: typeof f.instanceID === 'string' ? f.instanceID.slice(0, 100) : '',
         live: false,
         silent: false,
-        send,
+        send: (frame, text) => push(s, frame, text),
         close: (code, reason) => ws.close(code, reason),
         drop: () => ws.terminate(),
       };
       session = s;
       side.hub.add(s);
       send({ t: 'authOk', userID: s.userID, seq: side.store.eventSeq(s.userID) });
+    };
+
+    /** Seq of the last lasting event pushed, from which a socket that fell behind catches up. */
+    let pushedSeq = 0;
+    let lagging: NodeJS.Timeout | null = null;
+    /**
+     * A push; a socket that cannot take them as fast as they come (its unsent bytes pile up) gets
+     * no more until it has drained, and then what it missed, from the log.
+     */
+    const push = (s: Session, frame: ServerFrame, text?: string) => {
+      if (frame.t === 'ev' && frame.seq !== null) pushedSeq = frame.seq;
+      if (ws.readyState === ws.OPEN) ws.send(text ?? JSON.stringify(frame));
+      if (ws.bufferedAmount > SLOW_SOCKET_BYTES && s.live && !lagging) {
+        s.live = false;
+        lagging = setInterval(() => catchUp(s), CATCH_UP_POLL_MS);
+      }
+    };
+    const catchUp = (s: Session) => {
+      if (ws.readyState !== ws.OPEN) return;
+      while (ws.bufferedAmount <= SLOW_SOCKET_BYTES / 2) {
+        const events = side.store.eventsAfter(s.userID, pushedSeq, SYNC_PAGE);
+        for (const e of events) send({ t: 'ev', seq: e.seq, kind: e.kind, data: e.data, origin: e.origin });
+        if (events.length > 0) pushedSeq = events[events.length - 1].seq;
+        if (events.length < SYNC_PAGE) {
+          // Caught up in this turn: pushes go on from here.
+          s.live = true;
+          if (lagging) clearInterval(lagging);
+          lagging = null;
+          return;
+        }
+      }
     };
 
     const sync = (s: Session, args: unknown): unknown => {
@@ -86,7 +120,10 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
       const events = side.store.eventsAfter(s.userID, after, SYNC_PAGE);
       const more = events.length === SYNC_PAGE;
       // Pushes start in the same turn as the last page is read, so nothing falls between.
-      if (!more) s.live = true;
+      if (!more) {
+        s.live = true;
+        pushedSeq = events.length > 0 ? events[events.length - 1].seq : after;
+      }
       return { events, more, seq: side.store.eventSeq(s.userID) };
     };
 
@@ -158,6 +195,7 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
     });
     ws.on('close', () => {
       clearTimeout(authTimer);
+      if (lagging) clearInterval(lagging);
       sockets.delete(ws);
       if (session) side.hub.remove(session);
     });

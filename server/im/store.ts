@@ -157,25 +157,34 @@ export class ImStore {
     return st;
   }
 
-  /** The message as list-row text; the key changes with everything that changes its rendering. */
-  private renderedText(row: MsgRow): string {
+  /**
+   * The message as list-row text; the key changes with everything that changes its rendering. The
+   * row is read without its body first, so that a fan-out copies a long body only once.
+   */
+  private renderedText(conversationID: string, seq: number): { text: string; sendTime: number } | null {
+    const head = this.sql(
+      `SELECT conversation_id, seq, content_type, status, is_read, has_read_time, deleted, length(body) AS body_length, send_time
+         FROM im_messages WHERE conversation_id = ? AND seq = ?`,
+    ).get(conversationID, seq) as (Omit<MsgRow, 'body'> & { body_length: number }) | undefined;
+    if (!head) return null;
     const key = [
-      row.conversation_id,
-      row.seq,
-      row.content_type,
-      row.status,
-      row.is_read,
-      row.has_read_time,
-      row.deleted,
-      row.body.length,
+      head.conversation_id,
+      head.seq,
+      head.content_type,
+      head.status,
+      head.is_read,
+      head.has_read_time,
+      head.deleted,
+      head.body_length,
     ].join(':');
     let text = this.rendered.get(key);
     if (text === undefined) {
+      const row = this.sql('SELECT * FROM im_messages WHERE conversation_id = ? AND seq = ?').get(conversationID, seq) as MsgRow;
       if (this.rendered.size >= 1000) this.rendered.clear();
       text = JSON.stringify(this.render(row));
       this.rendered.set(key, text);
     }
-    return text;
+    return { text, sendTime: head.send_time };
   }
 
   // ---- messages ----
@@ -274,18 +283,13 @@ export class ImStore {
     return { rows: kept, isEnd };
   }
 
-  latest(owner: string, conv: ConvRow): MsgRow | null {
+  /** The latest message the owner sees in the list row, as its text. */
+  private latest(owner: string, conv: ConvRow): { text: string; sendTime: number } | null {
     // The sequence first, then the one row: a long body is read once, not once per candidate.
     const top = this.sql(
       `SELECT m.seq FROM im_messages m WHERE m.conversation_id = @conv AND m.content_type <> 113 AND ${VISIBLE} ORDER BY m.seq DESC LIMIT 1`,
     ).get({ conv: conv.conversation_id, ...view(owner, conv) }) as { seq: number } | undefined;
-    if (!top) return null;
-    return (
-      (this.sql('SELECT * FROM im_messages WHERE conversation_id = ? AND seq = ?').get(
-        conv.conversation_id,
-        top.seq,
-      ) as MsgRow | undefined) ?? null
-    );
+    return top ? this.renderedText(conv.conversation_id, top.seq) : null;
   }
 
   private hasLatest(owner: string, conv: ConvRow): boolean {
@@ -523,8 +527,8 @@ export class ImStore {
       faceURL: peer ? peer.faceURL : (group?.face_url ?? ''),
       recvMsgOpt: c.recv_msg_opt,
       unreadCount: this.unreadCount(c.owner_user_id, c),
-      latestMsg: latest ? this.renderedText(latest) : '',
-      latestMsgSendTime: latest ? latest.send_time : c.create_time,
+      latestMsg: latest ? latest.text : '',
+      latestMsgSendTime: latest ? latest.sendTime : c.create_time,
       draftText: c.draft_text,
       draftTextTime: c.draft_text_time,
       isPinned: c.is_pinned === 1,
@@ -545,11 +549,14 @@ export class ImStore {
     return row?.remark ?? '';
   }
 
+  /** The unread count over the user's shown conversations that notify, in one query. */
   totalUnread(owner: string): number {
-    let n = 0;
-    for (const c of this.conversations(owner, true))
-      if (c.recv_msg_opt === 0) n += this.unreadCount(owner, c);
-    return n;
+    const r = this.sql(
+      `SELECT COUNT(*) AS n FROM im_conversations c JOIN im_messages m ON m.conversation_id = c.conversation_id
+         WHERE c.owner_user_id = @owner AND c.hidden = 0 AND c.recv_msg_opt = 0
+           AND m.seq > c.read_seq AND m.send_id <> @owner AND m.status = 2 AND ${COUNTS_UNREAD} AND ${VISIBLE_IN_ROW}`,
+    ).get({ owner }) as { n: number };
+    return r.n;
   }
 
   // ---- per-user event log ----

@@ -106,6 +106,8 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
       { group: groupW(g.group_id), opUser: memberW(me), invitedUserList: added.map(memberW) },
       c.userID,
     );
+    // A large invitation tells the message and the callbacks in two turns.
+    if (ids.length > INVITE_CHUNK) yield;
     tellJoined(g.group_id, added);
     return results;
   }
