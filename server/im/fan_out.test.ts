@@ -128,4 +128,41 @@ describe('group fan-out on the running service', () => {
       other.close();
     },
   );
+
+  it(
+    'holds pushes to a socket that stops reading, then sends what it missed in order',
+    { timeout: 60_000 },
+    async () => {
+      const side = imSideOf(svc.ctx);
+      svc.ctx.im.createUser({ userID: 'slow', nickname: 'slow', faceURL: '' });
+      const ws = new WebSocket(svc.urls.wsUrl);
+      const seqs: number[] = [];
+      const COUNT = 150;
+      let all: () => void = () => undefined;
+      const gotAll = new Promise<void>((resolve) => (all = resolve));
+      await new Promise<void>((resolve) => {
+        ws.on('open', () =>
+          ws.send(JSON.stringify({ t: 'auth', token: svc.ctx.im.issueToken('slow', 2), instanceID: 'slow' })),
+        );
+        ws.on('message', (raw: Buffer) => {
+          const f = JSON.parse(raw.toString()) as { t: string; seq?: number | null };
+          if (f.t === 'authOk') ws.send(JSON.stringify({ t: 'req', id: 1, op: 'sync', args: {} }));
+          if (f.t === 'res') resolve();
+          if (f.t === 'ev' && typeof f.seq === 'number' && seqs.push(f.seq) === COUNT) all();
+        });
+      });
+      const start = side.store.eventSeq('slow');
+      // The client stops reading; what the service sends piles up on its side.
+      (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
+      const big = 'x'.repeat(100_000);
+      for (let i = 0; i < COUNT; i++)
+        side.hub.push('slow', 'listener', { group: 'friendListener', type: 'onTest', data: `${big}${i}` });
+      expect(side.hub.sessionsOf('slow')[0].live).toBe(false);
+      (ws as unknown as { _socket: { resume(): void } })._socket.resume();
+      await gotAll;
+      expect(seqs).toEqual(Array.from({ length: COUNT }, (_, i) => start + i + 1));
+      expect(side.hub.sessionsOf('slow')[0].live).toBe(true);
+      ws.close();
+    },
+  );
 });
