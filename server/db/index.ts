@@ -61,3 +61,37 @@ function keepStatements(db: Db): void {
     return st;
   }) as Db['prepare'];
 }
+
+/**
+ * The writes of one turn of the event loop in one transaction: the first request handled in a
+ * turn opens it and the end of the turn commits it, so that many requests cost one commit. What
+ * is to be sent about them waits for the commit, so that nothing is answered before it is stored.
+ */
+export class TurnWrites {
+  private outbox: (() => void)[] | null = null;
+
+  constructor(private readonly db: Db) {}
+
+  /** Handles a request inside this turn's transaction. */
+  run(handle: () => void): void {
+    if (!this.outbox && !this.db.inTransaction) {
+      this.db.exec('BEGIN');
+      this.outbox = [];
+      setImmediate(() => this.commit());
+    }
+    handle();
+  }
+
+  /** Sends at once, or after this turn's commit while one is open; in the order asked. */
+  after(send: () => void): void {
+    if (this.outbox) this.outbox.push(send);
+    else send();
+  }
+
+  private commit(): void {
+    const out = this.outbox ?? [];
+    this.outbox = null;
+    if (this.db.inTransaction) this.db.exec('COMMIT');
+    for (const send of out) send();
+  }
+}

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServiceContext } from '../context.js';
+import { TurnWrites } from '../db/index.js';
 import { ImCode, ImError } from './errors.js';
 import { CLOSE_AUTH_FAILED, type ServerFrame, type Session } from './hub.js';
 import { imSideOf, takeFailRule } from './side.js';
@@ -31,6 +32,7 @@ interface ClientFrame {
 export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const side = imSideOf(ctx);
   const sockets = new Map<WebSocket, { lastFrameAt: number }>();
+  const turn = new TurnWrites(ctx.db);
   const sweep = setInterval(() => {
     const now = Date.now();
     for (const [ws, st] of sockets) if (now - st.lastFrameAt > IDLE_LIMIT_MS) ws.terminate();
@@ -46,8 +48,12 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
     sockets.set(ws, st);
     let session: Session | null = null;
     const send = (f: ServerFrame) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(f));
+      const text = JSON.stringify(f);
+      turn.after(() => {
+        if (ws.readyState === ws.OPEN) ws.send(text);
+      });
     };
+    const close = (code: number, reason: string) => turn.after(() => ws.close(code, reason));
     const authTimer = setTimeout(() => ws.close(CLOSE_AUTH_FAILED, 'no auth'), AUTH_TIMEOUT_MS);
 
     const onAuth = (f: ClientFrame) => {
@@ -63,7 +69,7 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
           code: expired ? ImCode.tokenExpired : ImCode.tokenInvalid,
           msg: expired ? 'token expired' : 'token invalid',
         });
-        ws.close(CLOSE_AUTH_FAILED, 'auth failed');
+        close(CLOSE_AUTH_FAILED, 'auth failed');
         return;
       }
       const s: Session = {
@@ -73,8 +79,8 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
         live: false,
         silent: false,
         send: (frame, text) => push(s, frame, text),
-        close: (code, reason) => ws.close(code, reason),
-        drop: () => ws.terminate(),
+        close,
+        drop: () => turn.after(() => ws.terminate()),
       };
       session = s;
       side.hub.add(s);
@@ -90,11 +96,14 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
      */
     const push = (s: Session, frame: ServerFrame, text?: string) => {
       if (frame.t === 'ev' && frame.seq !== null) pushedSeq = frame.seq;
-      if (ws.readyState === ws.OPEN) ws.send(text ?? JSON.stringify(frame));
-      if (ws.bufferedAmount > SLOW_SOCKET_BYTES && s.live && !lagging) {
-        s.live = false;
-        lagging = setInterval(() => catchUp(s), CATCH_UP_POLL_MS);
-      }
+      const bytes = text ?? JSON.stringify(frame);
+      turn.after(() => {
+        if (ws.readyState === ws.OPEN) ws.send(bytes);
+        if (ws.bufferedAmount > SLOW_SOCKET_BYTES && s.live && !lagging) {
+          s.live = false;
+          lagging = setInterval(() => catchUp(s), CATCH_UP_POLL_MS);
+        }
+      });
     };
     const catchUp = (s: Session) => {
       if (ws.readyState !== ws.OPEN) return;
@@ -149,7 +158,7 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
           // Signing out ends the token too: a copy of it opens nothing afterwards.
           ctx.im.revokeToken(s.userID, s.platformID);
           send({ t: 'res', id, ok: true, data: null });
-          ws.close(CLOSE_LOGOUT, 'logout');
+          close(CLOSE_LOGOUT, 'logout');
           return;
         } else {
           const fn = Object.hasOwn(side.ops, op) ? side.ops[op] : undefined;
@@ -168,7 +177,8 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
       }
     };
 
-    ws.on('message', (raw: Buffer) => {
+    ws.on('message', (raw: Buffer) => turn.run(() => onFrame(raw)));
+    const onFrame = (raw: Buffer) => {
       if (session?.silent) return;
       st.lastFrameAt = Date.now();
       let f: ClientFrame;
@@ -181,7 +191,7 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
       }
       if (!session) {
         if (f.t === 'auth') onAuth(f);
-        else ws.close(CLOSE_AUTH_FAILED, 'auth first');
+        else close(CLOSE_AUTH_FAILED, 'auth first');
         return;
       }
       if (f.t === 'ping') send({ t: 'pong' });
@@ -192,7 +202,7 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
           session.platformID,
           Math.min(f.seq as number, side.store.eventSeq(session.userID)),
         );
-    });
+    };
     ws.on('close', () => {
       clearTimeout(authTimer);
       if (lagging) clearInterval(lagging);
