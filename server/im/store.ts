@@ -510,7 +510,7 @@ export class ImStore {
         ? null
         : ((this.sql('SELECT group_name, face_url, status FROM im_groups WHERE group_id = ?').get(
             c.group_id,
-          ) as { group_name: string; face_url: string; status: number } | undefined) ?? null);
+          ) as GroupFace | undefined) ?? null);
     const inGroup =
       !!group &&
       group.status !== 2 &&
@@ -518,27 +518,68 @@ export class ImStore {
         c.group_id,
         c.owner_user_id,
       );
-    return {
-      conversationID: c.conversation_id,
-      conversationType: c.conversation_type,
-      userID: c.user_id,
-      groupID: c.group_id,
+    return infoWire(c, {
       showName: peer ? this.remarkOf(c.owner_user_id, c.user_id) || peer.nickname || peer.userID : (group?.group_name ?? ''),
       faceURL: peer ? peer.faceURL : (group?.face_url ?? ''),
-      recvMsgOpt: c.recv_msg_opt,
       unreadCount: this.unreadCount(c.owner_user_id, c),
-      latestMsg: latest ? latest.text : '',
-      latestMsgSendTime: latest ? latest.sendTime : c.create_time,
-      draftText: c.draft_text,
-      draftTextTime: c.draft_text_time,
-      isPinned: c.is_pinned === 1,
-      isPrivateChat: c.is_private_chat === 1,
-      isNotInGroup: c.conversation_type !== SINGLE && !inGroup,
-      groupAtType: c.group_at_type,
-      ex: c.ex,
-      isMsgDestruct: false,
-      msgDestructTime: 0,
-    };
+      latest,
+      inGroup,
+    });
+  }
+
+  /**
+   * For many users' rows of one group chat, as the list shows them after a message: whether each
+   * is listed, its ConversationInfo and the user's new total, in a few statements however many.
+   */
+  groupConversationStates(owners: readonly string[], conversationID: string, groupID: string): Map<string, ConvState> {
+    const p = { owners: JSON.stringify(owners), cid: conversationID, gid: groupID };
+    const rows = this.sql(
+      `SELECT c.*,
+         (SELECT m.seq FROM im_messages m WHERE m.conversation_id = c.conversation_id AND m.content_type <> 113
+            AND ${VISIBLE_OF_ROW_OWNER} ORDER BY m.seq DESC LIMIT 1) AS latest_seq,
+         (SELECT COUNT(*) FROM im_messages m WHERE m.conversation_id = c.conversation_id AND m.seq > c.read_seq
+            AND m.send_id <> c.owner_user_id AND m.status = 2 AND ${COUNTS_UNREAD} AND ${VISIBLE_OF_ROW_OWNER}) AS unread
+       FROM im_conversations c WHERE c.conversation_id = @cid AND c.owner_user_id IN (SELECT value FROM json_each(@owners))`,
+    ).all(p) as (ConvRow & { latest_seq: number | null; unread: number })[];
+    const totals = new Map(
+      (
+        this.sql(
+          `SELECT c.owner_user_id AS owner, COUNT(m.seq) AS n FROM im_conversations c
+             LEFT JOIN im_messages m ON m.conversation_id = c.conversation_id AND m.seq > c.read_seq
+               AND m.send_id <> c.owner_user_id AND m.status = 2 AND ${COUNTS_UNREAD} AND ${VISIBLE_OF_ROW_OWNER}
+             WHERE c.owner_user_id IN (SELECT value FROM json_each(@owners)) AND c.hidden = 0 AND c.recv_msg_opt = 0
+             GROUP BY c.owner_user_id`,
+        ).all(p) as { owner: string; n: number }[]
+      ).map((r) => [r.owner, r.n]),
+    );
+    const group = (this.sql('SELECT group_name, face_url, status FROM im_groups WHERE group_id = @gid').get(p) as
+      | GroupFace
+      | undefined) ?? null;
+    const members = new Set(
+      (
+        this.sql(
+          'SELECT user_id FROM im_group_members WHERE group_id = @gid AND user_id IN (SELECT value FROM json_each(@owners))',
+        ).all(p) as { user_id: string }[]
+      ).map((r) => r.user_id),
+    );
+    const texts = new Map<number, { text: string; sendTime: number } | null>();
+    const out = new Map<string, ConvState>();
+    for (const { latest_seq: seq, unread, ...c } of rows) {
+      let latest = seq === null ? null : texts.get(seq);
+      if (latest === undefined) texts.set(seq!, (latest = this.renderedText(conversationID, seq!)));
+      out.set(c.owner_user_id, {
+        listed: c.hidden === 0 && (c.is_pinned === 1 || c.draft_text !== '' || latest !== null),
+        info: infoWire(c, {
+          showName: group?.group_name ?? '',
+          faceURL: group?.face_url ?? '',
+          unreadCount: unread,
+          latest,
+          inGroup: !!group && group.status !== 2 && members.has(c.owner_user_id),
+        }),
+        total: totals.get(c.owner_user_id) ?? 0,
+      });
+    }
+    return out;
   }
 
   /** The name the owner gave a friend; '' for none or for someone who is no friend. */
@@ -654,6 +695,53 @@ export class ImStore {
       'INSERT INTO im_cursors (user_id, platform_id, seq) VALUES (?, ?, ?) ON CONFLICT (user_id, platform_id) DO UPDATE SET seq = MAX(seq, excluded.seq)',
     ).run(userID, platformID, seq);
   }
+}
+
+interface GroupFace {
+  group_name: string;
+  face_url: string;
+  status: number;
+}
+
+/** A user's row of a conversation as the list shows it: listed or not, its wire map, the user's total unread. */
+export interface ConvState {
+  listed: boolean;
+  info: Wire;
+  total: number;
+}
+
+/** The ConversationInfo wire map of a row, from what was read about it. */
+function infoWire(
+  c: ConvRow,
+  r: {
+    showName: string;
+    faceURL: string;
+    unreadCount: number;
+    latest: { text: string; sendTime: number } | null;
+    inGroup: boolean;
+  },
+): Wire {
+  return {
+    conversationID: c.conversation_id,
+    conversationType: c.conversation_type,
+    userID: c.user_id,
+    groupID: c.group_id,
+    showName: r.showName,
+    faceURL: r.faceURL,
+    recvMsgOpt: c.recv_msg_opt,
+    unreadCount: r.unreadCount,
+    latestMsg: r.latest ? r.latest.text : '',
+    latestMsgSendTime: r.latest ? r.latest.sendTime : c.create_time,
+    draftText: c.draft_text,
+    draftTextTime: c.draft_text_time,
+    isPinned: c.is_pinned === 1,
+    isPrivateChat: c.is_private_chat === 1,
+    isNotInGroup: c.conversation_type !== SINGLE && !r.inGroup,
+    groupAtType: c.group_at_type,
+    ex: c.ex,
+    isMsgDestruct: false,
+    msgDestructTime: 0,
+  };
 }
 
 /** Turns one operation's parts per user into stored event payloads, sharing what users have in common. */

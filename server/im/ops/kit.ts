@@ -9,6 +9,7 @@ import type { Hub } from '../hub.js';
 import type { Relations } from '../relations.js';
 import {
   type ConvRow,
+  type ConvState,
   type ImStore,
   type MsgRow,
   newServerMsgID,
@@ -40,6 +41,9 @@ export interface ImParts {
 }
 
 export type Op = (c: Caller, args: unknown) => unknown;
+
+/** Members whose list rows one statement reads in a group fan-out (the hub writes slices as large). */
+const STATE_SLICE = 100;
 
 export type ListenerGroup = 'friendListener' | 'groupListener';
 
@@ -114,6 +118,24 @@ export function createKit(p: ImParts) {
     });
   };
 
+  /**
+   * `convChanged` for the members of a group chat: each member's row is read when their event is
+   * written, as there, but for a slice of members at a time in a few statements.
+   */
+  const groupConvChanged = (owners: string[], row: MsgRow, listedBefore: Set<string>) => {
+    let states = new Map<string, ConvState>();
+    owners.forEach((owner, i) =>
+      hub.push(owner, 'conv', () => {
+        if (!states.has(owner))
+          states = store.groupConversationStates(owners.slice(i, i + STATE_SLICE), row.conversation_id, row.group_id);
+        const st = states.get(owner);
+        const was = listedBefore.has(owner);
+        if (!st || (!st.listed && !was)) return undefined;
+        return { conversation: st.info, isNew: st.listed && !was, total: st.total };
+      }),
+    );
+  };
+
   /** A friend or group callback, to every session of the user (the acting one included). */
   const tell = (userID: string, group: ListenerGroup, type: string, data: unknown) => {
     hub.push(userID, 'listener', { group, type, data });
@@ -147,6 +169,7 @@ export function createKit(p: ImParts) {
     ensure: () => void,
     origin: { userID: string; instanceID: string } | null,
     before: () => void,
+    group = false,
   ): Wire => {
     const cid = row.conversation_id;
     const listed = store.listedAmong(recipients, cid);
@@ -160,7 +183,8 @@ export function createKit(p: ImParts) {
     const body = { message: wire };
     for (const u of recipients)
       hub.push(u, 'newMsg', body, origin && origin.userID === u ? origin.instanceID : '');
-    for (const u of recipients) convChanged(u, cid, listed.has(u));
+    if (group) groupConvChanged(recipients, row, listed);
+    else for (const u of recipients) convChanged(u, cid, listed.has(u));
     return wire;
   };
 
@@ -193,6 +217,7 @@ export function createKit(p: ImParts) {
         ),
       origin,
       before,
+      true,
     );
 
   type RowBase = Pick<MsgRow, 'conversation_id' | 'session_type' | 'send_id' | 'recv_id' | 'group_id' | 'content_type'>;
