@@ -13,7 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-async function client(userID: string) {
+/** A signed-in socket; `onEvent` hears the sequence number of each lasting event pushed to it. */
+async function client(userID: string, onEvent: (seq: number) => void = () => undefined) {
   const ws = new WebSocket(svc.urls.wsUrl);
   const waiting = new Map<number, (ok: boolean) => void>();
   let next = 1;
@@ -22,12 +23,14 @@ async function client(userID: string) {
       ws.send(JSON.stringify({ t: 'auth', token: svc.ctx.im.issueToken(userID, 2), instanceID: userID })),
     );
     ws.on('message', (raw: Buffer) => {
-      const f = JSON.parse(raw.toString()) as { t: string; id?: number; ok?: boolean };
+      const f = JSON.parse(raw.toString()) as { t: string; id?: number; ok?: boolean; seq?: number | null };
       if (f.t === 'authOk') resolve();
       if (f.t === 'res' && f.id !== undefined) waiting.get(f.id)?.(f.ok === true);
+      if (f.t === 'ev' && typeof f.seq === 'number') onEvent(f.seq);
     });
   });
   return {
+    ws,
     call: (op: string, args: unknown) =>
       new Promise<boolean>((resolve) => {
         const id = next++;
@@ -38,21 +41,24 @@ async function client(userID: string) {
   };
 }
 
+/** `count` users named prefix + index; the first owns a group of the first 1,000. */
+function bigGroup(prefix: string, count: number) {
+  const side = imSideOf(svc.ctx);
+  const ids = Array.from({ length: count }, (_, i) => `${prefix}${i}`);
+  for (const userID of ids) svc.ctx.im.createUser({ userID, nickname: `member ${userID}`, faceURL: '' });
+  const as = (userID: string) => ({ userID, platformID: 2, instanceID: 'setup' });
+  const { groupID } = side.hub.batch(() =>
+    side.ops.createGroup(as(ids[0]), { groupInfo: { groupName: 'big' }, memberUserIDs: ids.slice(1, 1000) }),
+  ) as { groupID: string };
+  return { side, ids, as, groupID };
+}
+
 describe('group fan-out on the running service', () => {
   it(
     'answers the inviter first and other clients while the 1,400 members are still being told',
     { timeout: 60_000 },
     async () => {
-      const side = imSideOf(svc.ctx);
-      const ids = Array.from({ length: 1401 }, (_, i) => `m${i}`);
-      for (const userID of ids) svc.ctx.im.createUser({ userID, nickname: `member ${userID}`, faceURL: '' });
-      const as = (userID: string) => ({ userID, platformID: 2, instanceID: 'setup' });
-      const { groupID } = side.hub.batch(() =>
-        side.ops.createGroup(as('m0'), {
-          groupInfo: { groupName: 'big' },
-          memberUserIDs: ids.slice(1, 1000),
-        }),
-      ) as { groupID: string };
+      const { side, ids, as, groupID } = bigGroup('m', 1401);
       side.hub.batch(() =>
         side.ops.inviteUserToGroup(as('m0'), { groupID, userIDList: ids.slice(1000, 1200) }),
       );
@@ -83,16 +89,7 @@ describe('group fan-out on the running service', () => {
     'answers another client between the chunks of a 1,000-member invitation',
     { timeout: 60_000 },
     async () => {
-      const side = imSideOf(svc.ctx);
-      const ids = Array.from({ length: 2001 }, (_, i) => `n${i}`);
-      for (const userID of ids) svc.ctx.im.createUser({ userID, nickname: `member ${userID}`, faceURL: '' });
-      const as = (userID: string) => ({ userID, platformID: 2, instanceID: 'setup' });
-      const { groupID } = side.hub.batch(() =>
-        side.ops.createGroup(as('n0'), {
-          groupInfo: { groupName: 'big' },
-          memberUserIDs: ids.slice(1, 1000),
-        }),
-      ) as { groupID: string };
+      const { side, ids, groupID } = bigGroup('n', 2001);
       await side.hub.idle();
       const owner = await client('n0');
       const other = await client('n2000');
@@ -135,22 +132,14 @@ describe('group fan-out on the running service', () => {
     async () => {
       const side = imSideOf(svc.ctx);
       svc.ctx.im.createUser({ userID: 'slow', nickname: 'slow', faceURL: '' });
-      const ws = new WebSocket(svc.urls.wsUrl);
       const seqs: number[] = [];
       const COUNT = 150;
       let all: () => void = () => undefined;
       const gotAll = new Promise<void>((resolve) => (all = resolve));
-      await new Promise<void>((resolve) => {
-        ws.on('open', () =>
-          ws.send(JSON.stringify({ t: 'auth', token: svc.ctx.im.issueToken('slow', 2), instanceID: 'slow' })),
-        );
-        ws.on('message', (raw: Buffer) => {
-          const f = JSON.parse(raw.toString()) as { t: string; seq?: number | null };
-          if (f.t === 'authOk') ws.send(JSON.stringify({ t: 'req', id: 1, op: 'sync', args: {} }));
-          if (f.t === 'res') resolve();
-          if (f.t === 'ev' && typeof f.seq === 'number' && seqs.push(f.seq) === COUNT) all();
-        });
-      });
+      const slow = await client('slow', (seq) => seqs.push(seq) === COUNT && all());
+      // Pushes start once the socket has caught up with its log.
+      expect(await slow.call('sync', {})).toBe(true);
+      const { ws } = slow;
       const start = side.store.eventSeq('slow');
       // The client stops reading; what the service sends piles up on its side.
       (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
