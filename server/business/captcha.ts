@@ -83,6 +83,24 @@ export async function makePuzzle(): Promise<Puzzle> {
   return { gapX, gapY, master, tile };
 }
 
+/** Pictures drawn at once; a burst waits its turn, so that its bands do not crowd out other requests. */
+const DRAWING_AT_ONCE = 2;
+let drawing = 0;
+const waitingToDraw: (() => void)[] = [];
+
+async function inDrawingSlot<T>(draw: () => Promise<T>): Promise<T> {
+  if (drawing < DRAWING_AT_ONCE) drawing++;
+  else await new Promise<void>((resolve) => waitingToDraw.push(resolve));
+  try {
+    return await draw();
+  } finally {
+    // The slot passes straight to the next in line.
+    const next = waitingToDraw.shift();
+    if (next) next();
+    else drawing--;
+  }
+}
+
 const dataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
 
 /** The gap position of a live puzzle; only the test hooks ask. */
@@ -109,7 +127,7 @@ export function registerCaptcha(app: FastifyInstance, ctx: ServiceContext): void
 
   app.post('/account/captcha', async (req) => {
     if (!limitsOf(ctx).captchaPicturesByAddress.take(clientAddress(req))) throw tooOften('too many captcha pictures');
-    const p = await makePuzzle();
+    const p = await inDrawingSlot(makePuzzle);
     const now = Date.now();
     const captchaKey = randomToken();
     db.prepare('DELETE FROM biz_captchas WHERE expires_at <= ?').run(now);
