@@ -548,6 +548,7 @@ export class ImStore {
              LEFT JOIN im_messages m ON m.conversation_id = c.conversation_id AND m.seq > c.read_seq
                AND m.send_id <> c.owner_user_id AND m.status = 2 AND ${COUNTS_UNREAD} AND ${VISIBLE_OF_ROW_OWNER}
              WHERE c.owner_user_id IN (SELECT value FROM json_each(@owners)) AND c.hidden = 0 AND c.recv_msg_opt = 0
+               AND c.conversation_id <> @cid
              GROUP BY c.owner_user_id`,
         ).all(p) as { owner: string; n: number }[]
       ).map((r) => [r.owner, r.n]),
@@ -576,7 +577,7 @@ export class ImStore {
           latest,
           inGroup: !!group && group.status !== 2 && members.has(c.owner_user_id),
         }),
-        total: totals.get(c.owner_user_id) ?? 0,
+        total: (totals.get(c.owner_user_id) ?? 0) + (c.hidden === 0 && c.recv_msg_opt === 0 ? unread : 0),
       });
     }
     return out;
@@ -590,14 +591,18 @@ export class ImStore {
     return row?.remark ?? '';
   }
 
-  /** The unread count over the user's shown conversations that notify, in one query. */
-  totalUnread(owner: string): number {
+  /**
+   * The unread count over the user's shown conversations that notify, in one query; `known` is a
+   * row whose unread count was just counted, so that its messages are not counted again.
+   */
+  totalUnread(owner: string, known?: { row: ConvRow; unread: number }): number {
     const r = this.sql(
       `SELECT COUNT(*) AS n FROM im_conversations c JOIN im_messages m ON m.conversation_id = c.conversation_id
-         WHERE c.owner_user_id = @owner AND c.hidden = 0 AND c.recv_msg_opt = 0
+         WHERE c.owner_user_id = @owner AND c.hidden = 0 AND c.recv_msg_opt = 0 AND c.conversation_id <> @except
            AND m.seq > c.read_seq AND m.send_id <> @owner AND m.status = 2 AND ${COUNTS_UNREAD} AND ${VISIBLE_IN_ROW}`,
-    ).get({ owner }) as { n: number };
-    return r.n;
+    ).get({ owner, except: known?.row.conversation_id ?? '' }) as { n: number };
+    const counts = known && known.row.hidden === 0 && known.row.recv_msg_opt === 0;
+    return r.n + (counts ? known.unread : 0);
   }
 
   // ---- per-user event log ----

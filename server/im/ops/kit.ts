@@ -110,10 +110,11 @@ export function createKit(p: ImParts) {
       if (!row) return undefined;
       const listed = store.isListed(row);
       if (!listed && !wasListed) return undefined;
+      const conversation = store.conversationInfo(row);
       return {
-        conversation: store.conversationInfo(row),
+        conversation,
         isNew: listed && !wasListed,
-        total: store.totalUnread(owner),
+        total: store.totalUnread(owner, { row, unread: conversation.unreadCount as number }),
       };
     });
   };
