@@ -169,8 +169,9 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
       hub.pushPassing(recvID, 'typing', { userID: c.userID, conversationID, platformIDs: [c.platformID] });
       return store.render(row);
     }
-    const wasSender = listedNow(c.userID, conversationID);
-    const wasRecv = listedNow(recvID, conversationID);
+    const listed = store.listedAmong([c.userID, recvID], conversationID);
+    const wasSender = listed.has(c.userID);
+    const wasRecv = listed.has(recvID);
     const row: MsgRow = { ...base, seq: 0, status: 2, visible_to: null };
     store.db.transaction(() => {
       row.seq = store.nextSeq(conversationID);
