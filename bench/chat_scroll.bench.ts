@@ -63,6 +63,15 @@ async function buildBenchApp(outDir: string, minify: boolean): Promise<void> {
   });
 }
 
+// The list's scrolling element, whichever scroller draws it: the first one inside it that scrolls.
+const FIND_SCROLLER = `function () {
+  for (const el of document.querySelectorAll('[data-testid="chat-list"] *')) {
+    const y = getComputedStyle(el).overflowY;
+    if (y === 'auto' || y === 'scroll') return el;
+  }
+  return null;
+}`;
+
 // Sent as text: these run in the page as written, without the runner's helpers.
 const ARM_OPEN_TIMER = `(() => {
   window.benchOpen = new Promise(function (done) {
@@ -116,7 +125,7 @@ const ARM_MILESTONES = `(() => {
   marks.frames = frames;
   function frame() {
     if (t0.at !== null) {
-      const sc = document.querySelector('[data-testid="chat-list"] [data-virtuoso-scroller]');
+      const sc = (${FIND_SCROLLER})();
       const row = document.querySelector('[data-msg-id="bench-${CHAT_SIZE}"]');
       const list = document.querySelector('[data-testid="chat-list"]');
       let vis = false;
@@ -141,12 +150,12 @@ const VISIBLE_IDS = `(() => {
 })()`;
 
 const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
-  const el = document.querySelector('[data-testid="chat-list"] [data-virtuoso-scroller]');
+  const el = (${FIND_SCROLLER})();
   const frames = [];
   const arrivals = [];
   const nodes = [];
+  const jumps = [];
   let longTasks = 0;
-  const seen = new Set();
   let mounts = 0;
   const longTaskSpans = [];
   const observer = new PerformanceObserver(function (list) {
@@ -158,22 +167,33 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
     for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1 && (n.matches('[data-msg-id]') || n.querySelector('[data-msg-id]'))) mounts++;
   });
   rows.observe(el, { childList: true, subtree: true });
+  // A row on screen is followed from frame to frame: between two frames it should move by
+  // exactly what the scroll moved, whatever the list did meanwhile.
+  let followed = null;
+  const pick = function () {
+    const box = el.getBoundingClientRect();
+    for (const f of [0.5, 0.35, 0.65, 0.2, 0.8]) {
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height * f);
+      const row = hit && hit.closest('[data-msg-id]');
+      if (row && el.contains(row)) return row;
+    }
+    return null;
+  };
   let dir = -1;
   let last = performance.now();
   const started = last;
   await new Promise(function (done) {
-    // The scroller's first item index (item index less data index) falls when an older page comes in front.
-    const firstIndex = function () {
-      const item = el.querySelector('[data-testid="virtuoso-item-list"] > [data-item-index]');
-      return item ? Number(item.getAttribute('data-item-index')) - Number(item.getAttribute('data-index')) : NaN;
-    };
-    let first = firstIndex();
+    let pages = window.chatRowsBench.olderPages;
     function tick(now) {
       frames.push(now - last);
       last = now;
-      const f = firstIndex();
-      if (f < first) arrivals.push(frames.length - 1);
-      if (!Number.isNaN(f)) first = f;
+      const p = window.chatRowsBench.olderPages;
+      if (p > pages) arrivals.push(frames.length - 1);
+      pages = p;
+      if (followed && followed.row.isConnected) {
+        const moved = followed.row.getBoundingClientRect().top - followed.top;
+        if (Math.abs(moved - followed.expected) > 2) jumps.push(Math.abs(moved - followed.expected));
+      }
       if (frames.length % 60 === 0) nodes.push(document.getElementsByTagName('*').length);
       if (frames.length >= maxFrames) return done();
       const atTop = el.scrollTop <= 0;
@@ -181,7 +201,11 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
       const allLoaded = document.querySelector('[data-msg-id="bench-1"]') !== null;
       if (dir < 0 && atTop && allLoaded) dir = 1;
       else if (dir > 0 && atBottom) dir = -1;
+      const row = followed && followed.row.isConnected && followed.row.getBoundingClientRect().height > 0 ? followed.row : pick();
+      const before = el.scrollTop;
+      const top = row ? row.getBoundingClientRect().top : 0;
       el.scrollBy({ top: dir * step });
+      followed = row ? { row: row, top: top, expected: before - el.scrollTop } : null;
       requestAnimationFrame(tick);
     }
     requestAnimationFrame(tick);
@@ -189,7 +213,7 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
   observer.disconnect();
   rows.disconnect();
   frames.shift();
-  return { frames: frames, arrivals: arrivals.map(function (i) { return i - 1; }), nodes: nodes, longTasks: longTasks, longTaskSpans: longTaskSpans, mounts: mounts, seconds: (performance.now() - started) / 1000 };
+  return { frames: frames, arrivals: arrivals.map(function (i) { return i - 1; }), nodes: nodes, jumps: jumps, longTasks: longTasks, longTaskSpans: longTaskSpans, mounts: mounts, seconds: (performance.now() - started) / 1000 };
 }`;
 
 interface ScrollRun {
@@ -199,6 +223,8 @@ interface ScrollRun {
   /** Frames (indices into `frames`) in which an older page came in front. */
   arrivals: number[];
   nodes: number[];
+  /** How far off the scroll step the followed row moved, in each frame where that was over 2 px. */
+  jumps: number[];
   longTasks: number;
   /** Start (page time) and length of each long task, in ms. */
   longTaskSpans: [number, number][];
@@ -220,6 +246,10 @@ const arrivalText = (r: ScrollRun) => {
   if (at.length === 0 || rest.length === 0) return 'no page arrivals';
   return `${r.arrivals.length} page arrivals, their frame and the next p50 ${ms(pct(at, 50))}; the other frames p95 ${ms(pct(rest, 95))}`;
 };
+const jumpText = (r: ScrollRun) =>
+  r.jumps.length === 0
+    ? '0 jumping frames'
+    : `${r.jumps.length} jumping frames (off the scroll step by median ${median(r.jumps).toFixed(0)} px, max ${Math.max(...r.jumps).toFixed(0)} px)`;
 const busyText = (r: ScrollRun) =>
   r.busy
     ? `busy ${ms(r.busy.task)} per frame (script ${ms(r.busy.script)}, layout ${ms(r.busy.layout)}, style ${ms(r.busy.style)})`
@@ -336,7 +366,7 @@ async function main(): Promise<void> {
         const stuck = setTimeout(() => {
           void (async () => {
             console.log('STUCK', JSON.stringify(await page.evaluate('window.benchMarks')).slice(-2000));
-            console.log(await page.evaluate(`(() => { const s = document.querySelector('[data-virtuoso-scroller]'); return [s && s.scrollTop, s && s.scrollHeight, s && s.clientHeight, document.querySelector('[data-testid="chat-list"]')?.outerHTML.slice(0, 3000)]; })()`));
+            console.log(await page.evaluate(`(() => { const s = (${FIND_SCROLLER})(); return [s && s.scrollTop, s && s.scrollHeight, s && s.clientHeight, document.querySelector('[data-testid="chat-list"]')?.outerHTML.slice(0, 3000)]; })()`));
             await page.screenshot({ path: '/tmp/stuck.png' });
           })();
         }, 8000);
@@ -409,15 +439,18 @@ async function main(): Promise<void> {
         const label = mode === 'rows' ? 'rows ' : 'plain';
         console.log(
           `chat_scroll: ${speed} px/frame ${label}: p50 ${ms(pct(r.frames, 50))}, p95 ${ms(pct(r.frames, 95))}, p99 ${ms(pct(r.frames, 99))}; ` +
-            `${r.longTasks} long tasks over ${r.frames.length} frames; ${(r.mounts / r.frames.length).toFixed(2)} row mounts per frame; DOM nodes ${Math.min(...r.nodes)}–${Math.max(...r.nodes)}; ${busyText(r)}; ${arrivalText(r)}`,
+            `${r.longTasks} long tasks over ${r.frames.length} frames; ${(r.mounts / r.frames.length).toFixed(2)} row mounts per frame; DOM nodes ${Math.min(...r.nodes)}–${Math.max(...r.nodes)}; ${jumpText(r)}; ${busyText(r)}; ${arrivalText(r)}`,
         );
         return r;
       };
       const plain = line('plain');
       const rows = line('rows');
       const target = speed <= 60 ? '≤ 1.25, no long task' : '≤ 1.5';
+      const busyTarget = speed <= 60 ? '≤ 1.3' : '≤ 1.5';
       console.log(
-        `chat_scroll: ${speed} px/frame p95 ratio to plain rows ${(pct(rows.frames, 95) / pct(plain.frames, 95)).toFixed(2)} (target ${target}); rows p95 against the ${BUDGET_MS} ms frame ${(pct(rows.frames, 95) / BUDGET_MS).toFixed(2)}`,
+        `chat_scroll: ${speed} px/frame p95 ratio to plain rows ${(pct(rows.frames, 95) / pct(plain.frames, 95)).toFixed(2)} (target ${target}); ` +
+          `busy ms per frame ratio to plain rows ${(rows.busy!.task / plain.busy!.task).toFixed(2)} (target ${busyTarget}); ` +
+          `jumping frames rows ${rows.jumps.length}, plain ${plain.jumps.length} (target 0); rows p95 against the ${BUDGET_MS} ms frame ${(pct(rows.frames, 95) / BUDGET_MS).toFixed(2)}`,
       );
     }
   } finally {
