@@ -82,7 +82,7 @@ function msgIdOf(text: string): string {
 function bubble(page: Page, text: string) {
   return page.getByTestId('chat-list').locator(`[data-msg-id="${msgIdOf(text)}"]`);
 }
-const scroller = (page: Page) => page.getByTestId('chat-list').locator('[data-virtuoso-scroller]');
+const scroller = (page: Page) => page.getByTestId('chat-list').locator('[data-chat-scroller]');
 const topOf = async (page: Page, text: string) => (await bubble(page, text).boundingBox())?.y ?? NaN;
 
 const pair = () => friendPair(s.svc, 'Mia', 'Pat');
