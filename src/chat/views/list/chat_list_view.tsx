@@ -82,8 +82,10 @@ interface Opening {
 
 /** A row the scroller has drawn but not measured yet: it keeps it hidden until then. */
 const UNMEASURED = ':scope > div > div[style*="visibility: hidden"]';
-/** Rows drawn beyond the edge of the screen the list moves towards. */
+/** Rows drawn beyond the edge of the screen the list moves towards, once it stands where it opened. */
 const AHEAD_PX = 400;
+/** A usual row's height: what a row not yet measured is taken to be. */
+const TYPICAL_ROW_PX = 96;
 /** The longest a list waits to stand at its first position before it takes jumps anyway. */
 const SETTLE_LIMIT_MS = 1000;
 
@@ -118,7 +120,7 @@ export function ChatListView(props: ChatListViewProps) {
   const lastRange = useRef<string>('');
   // Per scroller: whether it stands at its first position yet. Until then a jump asked for waits.
   const scrollerKey = `${generation}-${reverse ? 'r' : 'n'}`;
-  const [, setSettledKey] = useState<string | null>(null);
+  const [settledKey, setSettledKey] = useState<string | null>(null);
   const opening = useRef<Opening>({ key: '', target: 0, align: 'start', newest: false, touched: false, deferred: null });
   // A reversed list whose reader is at its newest row stays there as rows come and grow; only
   // the reader (or a jump) moving it up lets go.
@@ -268,6 +270,7 @@ export function ChatListView(props: ChatListViewProps) {
     following.current = newest;
   }
   const hasRows = count > 0;
+  const settled = settledKey === scrollerKey;
   useLayoutEffect(() => {
     const o = opening.current;
     if (!hasRows || o.key !== scrollerKey) return;
@@ -314,7 +317,9 @@ export function ChatListView(props: ChatListViewProps) {
               // every row on screen.
               shift={inFront}
               startMargin={ROOM_PX}
-              bufferSize={AHEAD_PX}
+              // Until it stands, rows are drawn only where the screen is.
+              bufferSize={settled ? AHEAD_PX : 0}
+              itemSize={TYPICAL_ROW_PX}
               item={Row}
               onScroll={schedule}
               onResize={resized}
