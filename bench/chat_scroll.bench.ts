@@ -36,6 +36,7 @@ const framesPerRun = Number(arg('frames=')?.slice(9) ?? 600);
 const profileRun = arg('profile=')?.slice(10) ?? null;
 const traceRun = arg('trace=')?.slice(8) ?? null;
 const SPEEDS = arg('speeds=')?.slice(9).split(',').map(Number) ?? SPEEDS_DEFAULT;
+const showJumps = arg('jumps') !== undefined;
 const OPEN_TRIALS = Number(arg('opens=')?.slice(8) ?? 3);
 
 /** The app's own build, with the item and list views swapped for the benchmark's switches. */
@@ -155,6 +156,7 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
   const arrivals = [];
   const nodes = [];
   const jumps = [];
+  const jumpAt = [];
   let longTasks = 0;
   let mounts = 0;
   const longTaskSpans = [];
@@ -170,12 +172,18 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
   // A row on screen is followed from frame to frame: between two frames it should move by
   // exactly what the scroll moved, whatever the list did meanwhile.
   let followed = null;
+  // A row the reader sees: one a list keeps hidden until it is measured is not.
+  const seen = function (row) {
+    return row.getBoundingClientRect().height > 0 && row.checkVisibility({ visibilityProperty: true });
+  };
+  // The row across the middle of the screen (rows are looked at by their boxes: a hit test
+  // would cost the page more than the list does).
   const pick = function () {
     const box = el.getBoundingClientRect();
-    for (const f of [0.5, 0.35, 0.65, 0.2, 0.8]) {
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height * f);
-      const row = hit && hit.closest('[data-msg-id]');
-      if (row && el.contains(row)) return row;
+    const mid = box.top + box.height / 2;
+    for (const row of el.querySelectorAll('[data-msg-id]')) {
+      const r = row.getBoundingClientRect();
+      if (r.top <= mid && r.bottom > mid && seen(row)) return row;
     }
     return null;
   };
@@ -192,7 +200,10 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
       pages = p;
       if (followed && followed.row.isConnected) {
         const moved = followed.row.getBoundingClientRect().top - followed.top;
-        if (Math.abs(moved - followed.expected) > 2) jumps.push(Math.abs(moved - followed.expected));
+        if (Math.abs(moved - followed.expected) > 2) {
+          jumps.push(Math.abs(moved - followed.expected));
+          jumpAt.push({ frame: frames.length - 1, moved: Math.round(moved), expected: Math.round(followed.expected), scrollTop: Math.round(el.scrollTop), row: followed.row.getAttribute('data-msg-id'), pages: p });
+        }
       }
       if (frames.length % 60 === 0) nodes.push(document.getElementsByTagName('*').length);
       if (frames.length >= maxFrames) return done();
@@ -201,7 +212,7 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
       const allLoaded = document.querySelector('[data-msg-id="bench-1"]') !== null;
       if (dir < 0 && atTop && allLoaded) dir = 1;
       else if (dir > 0 && atBottom) dir = -1;
-      const row = followed && followed.row.isConnected && followed.row.getBoundingClientRect().height > 0 ? followed.row : pick();
+      const row = followed && followed.row.isConnected && seen(followed.row) ? followed.row : pick();
       const before = el.scrollTop;
       const top = row ? row.getBoundingClientRect().top : 0;
       el.scrollBy({ top: dir * step });
@@ -213,7 +224,7 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
   observer.disconnect();
   rows.disconnect();
   frames.shift();
-  return { frames: frames, arrivals: arrivals.map(function (i) { return i - 1; }), nodes: nodes, jumps: jumps, longTasks: longTasks, longTaskSpans: longTaskSpans, mounts: mounts, seconds: (performance.now() - started) / 1000 };
+  return { frames: frames, arrivals: arrivals.map(function (i) { return i - 1; }), nodes: nodes, jumps: jumps, jumpAt: jumpAt, longTasks: longTasks, longTaskSpans: longTaskSpans, mounts: mounts, seconds: (performance.now() - started) / 1000 };
 }`;
 
 interface ScrollRun {
@@ -225,6 +236,8 @@ interface ScrollRun {
   nodes: number[];
   /** How far off the scroll step the followed row moved, in each frame where that was over 2 px. */
   jumps: number[];
+  /** Each jumping frame: where and how the followed row moved, for --jumps. */
+  jumpAt: Record<string, unknown>[];
   longTasks: number;
   /** Start (page time) and length of each long task, in ms. */
   longTaskSpans: [number, number][];
@@ -441,6 +454,7 @@ async function main(): Promise<void> {
           `chat_scroll: ${speed} px/frame ${label}: p50 ${ms(pct(r.frames, 50))}, p95 ${ms(pct(r.frames, 95))}, p99 ${ms(pct(r.frames, 99))}; ` +
             `${r.longTasks} long tasks over ${r.frames.length} frames; ${(r.mounts / r.frames.length).toFixed(2)} row mounts per frame; DOM nodes ${Math.min(...r.nodes)}–${Math.max(...r.nodes)}; ${jumpText(r)}; ${busyText(r)}; ${arrivalText(r)}`,
         );
+        if (showJumps) for (const j of r.jumpAt) console.log(`  jump ${mode}@${speed}: ${JSON.stringify(j)}`);
         return r;
       };
       const plain = line('plain');

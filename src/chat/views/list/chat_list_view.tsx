@@ -17,6 +17,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Virtualizer, type CustomItemComponentProps, type VirtualizerHandle } from 'virtua';
+import { frameSize } from '../../../platform/navigation';
 import type { ListJump, PositionedListController } from '../../logic/positioned_list';
 import { alignFor, FIRST_ITEM_BASE, listIndexOfPosition, nextFirstItemIndex, positionOfListIndex, type ScrollAlign } from './index_mapping';
 import { ListEdgeState, type ListEdgeParams } from './list_edge_state';
@@ -72,6 +73,11 @@ interface Opening {
   align: ScrollAlign;
   /** It opens at its newest end, held there until it stands. */
   newest: boolean;
+  /**
+   * Opening at the newest end, the scroller is first given only the newest rows, from this
+   * message on (null: all of them), and the rest goes in front once they stand.
+   */
+  tailId: string | null;
   settled?: boolean;
   /** The reader touched or wheeled the scroller. */
   touched: boolean;
@@ -84,8 +90,14 @@ interface Opening {
 const UNMEASURED = ':scope > div > div[style*="visibility: hidden"]';
 /** Rows drawn beyond the edge of the screen the list moves towards, once it stands where it opened. */
 const AHEAD_PX = 400;
-/** A usual row's height: what a row not yet measured is taken to be. */
+/** A usual row's height: how many of the newest rows fill the screen when the list opens. */
 const TYPICAL_ROW_PX = 96;
+/**
+ * What a row not yet measured is taken to be: no higher than the lowest row, so that a row
+ * measured at the top of the history only ever grows, which the scroll offset can always make
+ * up for (a shrinking one at offset 0 would pull the rows on screen up).
+ */
+const UNMEASURED_ROW_PX = 40;
 /** The longest a list waits to stand at its first position before it takes jumps anyway. */
 const SETTLE_LIMIT_MS = 1000;
 
@@ -121,7 +133,9 @@ export function ChatListView(props: ChatListViewProps) {
   // Per scroller: whether it stands at its first position yet. Until then a jump asked for waits.
   const scrollerKey = `${generation}-${reverse ? 'r' : 'n'}`;
   const [settledKey, setSettledKey] = useState<string | null>(null);
-  const opening = useRef<Opening>({ key: '', target: 0, align: 'start', newest: false, touched: false, deferred: null });
+  const opening = useRef<Opening>({ key: '', target: 0, align: 'start', newest: false, tailId: null, touched: false, deferred: null });
+  // The scroller's rows start at this position (the newest rows only, while it opens).
+  const shownFromRef = useRef(0);
   // A reversed list whose reader is at its newest row stays there as rows come and grow; only
   // the reader (or a jump) moving it up lets go.
   const following = useRef(false);
@@ -143,16 +157,34 @@ export function ChatListView(props: ChatListViewProps) {
   /** The scroller's own figures: no layout is read for them. */
   const metrics = useCallback((): ListMetrics | null => {
     const h = handle.current;
-    const n = countRef.current;
-    if (!h || n === 0 || h.viewportSize === 0) return null;
+    const n = countRef.current - shownFromRef.current;
+    if (!h || n <= 0 || h.viewportSize === 0) return null;
     const rows = h.getItemOffset(n - 1) + h.getItemSize(n - 1);
     return {
       top: h.scrollOffset,
       viewport: h.viewportSize,
       content: ROOM_PX + rows,
-      rowAt: (offset) => h.findItemIndex(offset),
+      rowAt: (offset) => shownFromRef.current + h.findItemIndex(offset),
     };
   }, []);
+
+  /**
+   * A scroll offset seen at its moment (a scroll event, or before the list is held at its
+   * bottom): moved up further than rows above shrank, the reader (or a jump) left the newest
+   * row; back at the bottom, the list follows it again.
+   */
+  const track = useCallback(
+    (top: number) => {
+      const m = metrics();
+      if (!m) return;
+      const height = m.content;
+      const up = lastScroll.current.top - top;
+      if (up > 1 && lastScroll.current.height - height < up - 1) following.current = false;
+      lastScroll.current = { top, height };
+      if (top + m.viewport >= height - 1) following.current = true;
+    },
+    [metrics],
+  );
 
   const report = useCallback(() => {
     frame.current = null;
@@ -160,11 +192,6 @@ export function ChatListView(props: ChatListViewProps) {
     if (!m) return;
     const { top, content: height } = m;
     const atBottom = top + m.viewport >= height - 1;
-    // Moved up further than rows above shrank: the reader (or a jump) left the newest row.
-    const up = lastScroll.current.top - top;
-    if (up > 1 && lastScroll.current.height - height < up - 1) following.current = false;
-    lastScroll.current = { top, height };
-    if (atBottom) following.current = true;
     setAtEnd(atBottom);
     const span = listSpan(m);
     // A message taller than the screen is on screen yet not all of it: only a list whose whole
@@ -221,7 +248,7 @@ export function ChatListView(props: ChatListViewProps) {
       o.deferred = position === o.target && align === o.align ? null : jump;
       return;
     }
-    handle.current?.scrollToIndex(position, { align });
+    handle.current?.scrollToIndex(position - shownFromRef.current, { align });
   });
 
   useEffect(() => {
@@ -240,8 +267,23 @@ export function ChatListView(props: ChatListViewProps) {
     const el = scroller.current;
     if (!el) return;
     const opens = !o.settled && !o.touched && o.newest;
-    if (opens || (o.settled && following.current && reverseRef.current && !windowRef.current)) el.scrollTop = Number.MAX_SAFE_INTEGER;
-  }, []);
+    if (opens) {
+      el.scrollTop = Number.MAX_SAFE_INTEGER;
+      return;
+    }
+    if (!o.settled || !following.current || !reverseRef.current || windowRef.current) return;
+    // The reader may have moved since the last scroll event: that is seen first.
+    track(el.scrollTop);
+    if (following.current) el.scrollTop = Number.MAX_SAFE_INTEGER;
+  }, [track]);
+
+  const scrolled = useCallback(
+    (offset: number) => {
+      track(offset);
+      schedule();
+    },
+    [track, schedule],
+  );
 
   const resized = useCallback(() => {
     keepAtBottom();
@@ -266,11 +308,21 @@ export function ChatListView(props: ChatListViewProps) {
   if (opening.current.key !== scrollerKey) {
     if (opening.current.timer !== undefined) clearTimeout(opening.current.timer);
     const newest = reverse && count > 0 && initial.index === count - 1 && initial.align === 'end';
-    opening.current = { key: scrollerKey, target: initial.index, align: initial.align, newest, touched: false, deferred: null };
+    const from = count - Math.ceil(frameSize.height / TYPICAL_ROW_PX) - 1;
+    const tailId = newest && from > 0 ? itemIds[from] : null;
+    opening.current = { key: scrollerKey, target: initial.index, align: initial.align, newest, tailId, touched: false, deferred: null };
     following.current = newest;
   }
   const hasRows = count > 0;
   const settled = settledKey === scrollerKey;
+  const tailId = settled ? null : opening.current.tailId;
+  const shownFrom = tailId === null ? 0 : Math.max(0, itemIds.indexOf(tailId));
+  const shownIds = useMemo(() => (shownFrom > 0 ? itemIds.slice(shownFrom) : itemIds), [itemIds, shownFrom]);
+  // The rest going in front of the newest rows is a change in front too.
+  const extending = shownFromRef.current > 0 && shownFrom === 0;
+  useLayoutEffect(() => {
+    shownFromRef.current = shownFrom;
+  });
   useLayoutEffect(() => {
     const o = opening.current;
     if (!hasRows || o.key !== scrollerKey) return;
@@ -309,23 +361,23 @@ export function ChatListView(props: ChatListViewProps) {
       >
         <div className={css.room}>{history ? <Spinner /> : null}</div>
         {hasRows ? (
-          <FirstIndex.Provider value={firstItemIndex}>
+          <FirstIndex.Provider value={firstItemIndex + shownFrom}>
             <Virtualizer
               ref={handle}
-              data={itemIds}
+              data={shownIds}
               // Rows put in front (or taken from there) keep the bottom where it was, and so
               // every row on screen.
-              shift={inFront}
+              shift={shownFrom === 0 && (inFront || extending)}
               startMargin={ROOM_PX}
               // Until it stands, rows are drawn only where the screen is.
               bufferSize={settled ? AHEAD_PX : 0}
-              itemSize={TYPICAL_ROW_PX}
+              itemSize={UNMEASURED_ROW_PX}
               item={Row}
-              onScroll={schedule}
+              onScroll={scrolled}
               onResize={resized}
             >
               {(id, position) => (
-                <Fragment key={id ?? `#${position}`}>{renderItem(listIndexOfPosition(count, position, reverse))}</Fragment>
+                <Fragment key={id ?? `#${position}`}>{renderItem(listIndexOfPosition(count, shownFrom + position, reverse))}</Fragment>
               )}
             </Virtualizer>
           </FirstIndex.Provider>
