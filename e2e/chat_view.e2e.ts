@@ -177,6 +177,7 @@ test('scrolling up across two older pages, the row on screen moves by exactly th
     await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
     await expect(bubble(page, 'row 6')).toBeAttached({ timeout: 1000 });
   }).toPass();
+  await page.screenshot({ path: 'test-results/screens/chat_history_top_zh.png' });
 });
 
 test('an arrival while reading history leaves the view still; at the bottom it shows at once', async ({

@@ -44,10 +44,12 @@ function Spinner() {
 }
 
 /**
- * The room above the rows, where the older pages' indicator turns: always there and always this
- * high, so that the indicator coming and going never moves a row.
+ * The room above the rows, where the older pages' indicator turns: kept at one height for the
+ * scroller's life, so that the indicator coming and going never moves a row. A list opened with
+ * all its history keeps only a margin (should more history come, the indicator turns over it).
  */
 const ROOM_PX = 54;
+const MARGIN_PX = 10;
 
 /** Where the oldest loaded message sits in the list's stable index space. */
 const FirstIndex = createContext(FIRST_ITEM_BASE);
@@ -73,6 +75,8 @@ interface Opening {
   align: ScrollAlign;
   /** It opens at its newest end, held there until it stands. */
   newest: boolean;
+  /** The height of the room above its rows. */
+  room: number;
   /**
    * Opening at the newest end, the scroller is first given only the newest rows, from this
    * message on (null: all of them), and the rest goes in front once they stand.
@@ -133,7 +137,7 @@ export function ChatListView(props: ChatListViewProps) {
   // Per scroller: whether it stands at its first position yet. Until then a jump asked for waits.
   const scrollerKey = `${generation}-${reverse ? 'r' : 'n'}`;
   const [settledKey, setSettledKey] = useState<string | null>(null);
-  const opening = useRef<Opening>({ key: '', target: 0, align: 'start', newest: false, tailId: null, touched: false, deferred: null });
+  const opening = useRef<Opening>({ key: '', target: 0, align: 'start', newest: false, room: ROOM_PX, tailId: null, touched: false, deferred: null });
   // The scroller's rows start at this position (the newest rows only, while it opens).
   const shownFromRef = useRef(0);
   // A reversed list whose reader is at its newest row stays there as rows come and grow; only
@@ -163,7 +167,7 @@ export function ChatListView(props: ChatListViewProps) {
     return {
       top: h.scrollOffset,
       viewport: h.viewportSize,
-      content: ROOM_PX + rows,
+      content: opening.current.room + rows,
       rowAt: (offset) => shownFromRef.current + h.findItemIndex(offset),
     };
   }, []);
@@ -310,7 +314,8 @@ export function ChatListView(props: ChatListViewProps) {
     const newest = reverse && count > 0 && initial.index === count - 1 && initial.align === 'end';
     const from = count - Math.ceil(frameSize.height / TYPICAL_ROW_PX) - 1;
     const tailId = newest && from > 0 ? itemIds[from] : null;
-    opening.current = { key: scrollerKey, target: initial.index, align: initial.align, newest, tailId, touched: false, deferred: null };
+    const room = count === 0 || props.hasMoreHistory ? ROOM_PX : MARGIN_PX;
+    opening.current = { key: scrollerKey, target: initial.index, align: initial.align, newest, room, tailId, touched: false, deferred: null };
     following.current = newest;
   }
   const hasRows = count > 0;
@@ -359,7 +364,9 @@ export function ChatListView(props: ChatListViewProps) {
         onPointerDown={touched}
         onWheel={touched}
       >
-        <div className={css.room}>{history ? <Spinner /> : null}</div>
+        <div className={css.room} style={{ height: opening.current.room }}>
+          {history ? <Spinner /> : null}
+        </div>
         {hasRows ? (
           <FirstIndex.Provider value={firstItemIndex + shownFrom}>
             <Virtualizer
@@ -368,7 +375,7 @@ export function ChatListView(props: ChatListViewProps) {
               // Rows put in front (or taken from there) keep the bottom where it was, and so
               // every row on screen.
               shift={shownFrom === 0 && (inFront || extending)}
-              startMargin={ROOM_PX}
+              startMargin={opening.current.room}
               // Until it stands, rows are drawn only where the screen is.
               bufferSize={settled ? AHEAD_PX : 0}
               itemSize={UNMEASURED_ROW_PX}
