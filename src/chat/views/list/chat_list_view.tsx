@@ -203,8 +203,9 @@ export function ChatListView(props: ChatListViewProps) {
     const fits = height <= m.viewport + 1;
     const o = opening.current;
     if (!o.settled) {
-      // It stands once its first position is on screen and every row there has its height.
-      const placed = o.newest ? atBottom : span[0] <= o.target && o.target <= span[1];
+      // It stands once its first position is on screen and every row there has its height, or
+      // once the reader has taken it elsewhere.
+      const placed = o.touched || (o.newest ? atBottom : span[0] <= o.target && o.target <= span[1]);
       if (placed && scroller.current?.querySelector(UNMEASURED) === null) settle(o.key);
     }
     // The rules run only when the visible span changed.
@@ -271,14 +272,11 @@ export function ChatListView(props: ChatListViewProps) {
     const el = scroller.current;
     if (!el) return;
     const opens = !o.settled && !o.touched && o.newest;
-    if (opens) {
-      el.scrollTop = Number.MAX_SAFE_INTEGER;
-      return;
-    }
-    if (!o.settled || !following.current || !reverseRef.current || windowRef.current) return;
+    if (!opens && (!o.settled || !following.current || !reverseRef.current || windowRef.current)) return;
     // The reader may have moved since the last scroll event: that is seen first.
     track(el.scrollTop);
     if (following.current) el.scrollTop = Number.MAX_SAFE_INTEGER;
+    else o.touched = true;
   }, [track]);
 
   const scrolled = useCallback(
@@ -379,6 +377,10 @@ export function ChatListView(props: ChatListViewProps) {
               // Until it stands, rows are drawn only where the screen is.
               bufferSize={settled ? AHEAD_PX : 0}
               itemSize={UNMEASURED_ROW_PX}
+              // The newest rows go out in the scroller's first render, laid out as a column,
+              // not after it has measured its screen: their bottom goes on screen before the
+              // first paint.
+              ssrCount={shownFrom > 0 ? shownIds.length : undefined}
               item={Row}
               onScroll={scrolled}
               onResize={resized}
