@@ -55,13 +55,19 @@ const MARGIN_PX = 10;
 const FirstIndex = createContext(FIRST_ITEM_BASE);
 
 // Rows are laid out on their own: nothing in one changes the layout or the paint of another.
-const rowContainment: CSSProperties = { contain: 'layout paint style' };
+// The scroller keeps a row's style while its place stays, and so does the row.
+const contained = new WeakMap<CSSProperties, CSSProperties>();
+function containedStyle(style: CSSProperties): CSSProperties {
+  let s = contained.get(style);
+  if (!s) contained.set(style, (s = { ...style, contain: 'layout paint style' }));
+  return s;
+}
 
 function Row({ style, index, children, ref }: CustomItemComponentProps) {
   const first = useContext(FirstIndex);
   // The index stays with its message when others go in front.
   return (
-    <div ref={ref} style={{ ...style, ...rowContainment }} data-index={first + index}>
+    <div ref={ref} style={containedStyle(style)} data-index={first + index}>
       {children}
     </div>
   );
