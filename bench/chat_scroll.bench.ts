@@ -2,8 +2,10 @@
 // mid-range phone) and scrolls it at a finger-like 60 and a fast 240 px per frame. Each figure
 // is a ratio to a baseline taken in the same page and run: the scroll against the same list
 // with plain text-only rows, the open against an open whose list is a static column of the same
-// first rows (the same row components, no list machinery).
-// Run: npx tsx bench/chat_scroll.bench.ts [--unthrottled | --cpu=N] [--frames=N] [--speeds=60,240] [--opens=N]
+// first rows (the same row components, no list machinery). Each scroll follows a row on screen:
+// a frame in which it moved by other than the scroll step (by more than 2 px) is a jumping frame.
+// Run: npx tsx bench/chat_scroll.bench.ts [--unthrottled | --cpu=N] [--frames=N] [--speeds=60,240] [--opens=N] [--jumps]
+// --jumps prints each jumping frame: the row, how far it moved against the step, the offset.
 // With --profile=rows@60 (or plain@240, ...) it builds unminified, runs only that scroll and
 // prints where its CPU time went, by module and by function; --trace=rows@60 prints the main
 // thread's time per frame by kind of work (script, style, layout, paint and the rest).

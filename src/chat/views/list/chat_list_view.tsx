@@ -17,7 +17,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Virtualizer, type CustomItemComponentProps, type VirtualizerHandle } from 'virtua';
-import { frameSize } from '../../../platform/navigation';
+import { DESIGN_HEIGHT, frameSize } from '../../../platform/navigation';
 import type { ListJump, PositionedListController } from '../../logic/positioned_list';
 import { alignFor, FIRST_ITEM_BASE, listIndexOfPosition, nextFirstItemIndex, positionOfListIndex, type ScrollAlign } from './index_mapping';
 import { ListEdgeState, type ListEdgeParams } from './list_edge_state';
@@ -180,21 +180,18 @@ export function ChatListView(props: ChatListViewProps) {
 
   /**
    * A scroll offset seen at its moment (a scroll event, or before the list is held at its
-   * bottom): moved up further than rows above shrank, the reader (or a jump) left the newest
-   * row; back at the bottom, the list follows it again.
+   * bottom), against the scroller's own height then: moved up further than rows above shrank,
+   * the reader (or a jump) left the newest row; back at the bottom, the list follows it again.
    */
-  const track = useCallback(
-    (top: number) => {
-      const m = metrics();
-      if (!m) return;
-      const height = m.content;
-      const up = lastScroll.current.top - top;
-      if (up > 1 && lastScroll.current.height - height < up - 1) following.current = false;
-      lastScroll.current = { top, height };
-      if (top + m.viewport >= height - 1) following.current = true;
-    },
-    [metrics],
-  );
+  const track = useCallback((top: number) => {
+    const el = scroller.current;
+    if (!el) return;
+    const height = el.scrollHeight;
+    const up = lastScroll.current.top - top;
+    if (up > 1 && lastScroll.current.height - height < up - 1) following.current = false;
+    lastScroll.current = { top, height };
+    if (top + el.clientHeight >= height - 1) following.current = true;
+  }, []);
 
   const report = useCallback(() => {
     frame.current = null;
@@ -316,7 +313,7 @@ export function ChatListView(props: ChatListViewProps) {
   if (opening.current.key !== scrollerKey) {
     if (opening.current.timer !== undefined) clearTimeout(opening.current.timer);
     const newest = reverse && count > 0 && initial.index === count - 1 && initial.align === 'end';
-    const from = count - Math.ceil(frameSize.height / TYPICAL_ROW_PX) - 1;
+    const from = count - Math.ceil(Math.max(frameSize.height, DESIGN_HEIGHT) / TYPICAL_ROW_PX) - 1;
     const tailId = newest && from > 0 ? itemIds[from] : null;
     const room = count === 0 || props.hasMoreHistory ? ROOM_PX : MARGIN_PX;
     opening.current = { key: scrollerKey, target: initial.index, align: initial.align, newest, room, tailId, touched: false, deferred: null };
