@@ -98,8 +98,12 @@ interface Opening {
 
 /** A row the scroller has drawn but not measured yet: it keeps it hidden until then. */
 const UNMEASURED = ':scope > div > div[style*="visibility: hidden"]';
-/** Rows drawn beyond the edge of the screen the list moves towards, once it stands where it opened. */
-const AHEAD_PX = 400;
+/**
+ * Rows drawn beyond the edge of the screen the list moves towards, once it stands where it
+ * opened: a finger's scroll stays well within it, and more rows drawn ahead cost a fast scroll
+ * more (measured) than the few frames in which a fling reaches past them.
+ */
+const AHEAD_PX = 200;
 /** A usual row's height: how many of the newest rows fill the screen when the list opens. */
 const TYPICAL_ROW_PX = 96;
 /**
