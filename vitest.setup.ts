@@ -1,7 +1,8 @@
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { appTranslations } from './src/services/i18n';
 import { loadAllCommonAssets } from './src/vantor_common/assets/common_assets';
+import { toastState } from './src/vantor_common/toast';
 
 // Tests read both languages whole; the app loads the English table only where it is used, and
 // the Chinese one past the first page's texts beside start-up.
@@ -12,3 +13,6 @@ await loadAllCommonAssets();
 
 // Unmount what each test rendered so views never leak into the next test.
 afterEach(() => cleanup());
+
+// Toasts queue behind the one on screen: each test starts with none shown and none waiting.
+beforeEach(() => toastState.set(null));

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import {
   createUser,
   friendPair,
@@ -28,6 +28,17 @@ async function openChat(page: Page, peer: TestUser): Promise<void> {
   await expect(page.getByTestId('chat-input-bar')).toBeVisible();
 }
 
+/** Two friends signed in, the caller's on `page` in the chat the callee opened with a text. */
+async function callPair(page: Page, browser: Browser, caller: string, callee: string): Promise<{ a: TestUser; b: TestUser; pageB: Page }> {
+  const [a, b] = await friendPair(s.svc, caller, callee);
+  await sendAs(s.svc, b, a, 'hi');
+  const pageB = await newUserPage(browser);
+  await openSignedIn(page, s.svc, a);
+  await openSignedIn(pageB, s.svc, b);
+  await openChat(page, b);
+  return { a, b, pageB };
+}
+
 async function startVoiceCall(page: Page): Promise<void> {
   await page.getByTestId('chat-input-bar').getByRole('button', { name: 'more' }).click();
   await page.getByTestId('more-panel').getByRole('button', { name: /视频通话|Video Call/ }).click();
@@ -41,12 +52,7 @@ test('a refused voice call: the callee rings, refuses, and both chats keep one c
   page,
   browser,
 }) => {
-  const [a, b] = await friendPair(s.svc, 'Ann', 'Ben');
-  await sendAs(s.svc, b, a, 'hi');
-  const pageB = await newUserPage(browser);
-  await openSignedIn(page, s.svc, a);
-  await openSignedIn(pageB, s.svc, b);
-  await openChat(page, b);
+  const { a, pageB } = await callPair(page, browser, 'Ann', 'Ben');
 
   await startVoiceCall(page);
   await expect(callWindow(page)).toBeVisible();
@@ -68,6 +74,40 @@ test('a refused voice call: the callee rings, refuses, and both chats keep one c
   await expect(rows(page)).toHaveCount(2);
   await openChat(pageB, a);
   await expect(rows(pageB)).toHaveCount(2);
+  await pageB.context().close();
+});
+
+test('a dial whose room credentials fail stops the callee ringing, also before its call window has loaded', async ({ page, browser }) => {
+  const { a, pageB } = await callPair(page, browser, 'Cal', 'Dee');
+  await page.route('**/user/rtc/get_token', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ errCode: 500, errMsg: 'ServerInternalError', errDlt: '' }) }),
+  );
+  // The callee's first call: its window's code is still on the way when the cancel arrives.
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await pageB.route('**/assets/call_window_state-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await startVoiceCall(page);
+  await expect(page.getByText('网络异常请稍后再试！')).toBeVisible();
+  await expect(callWindow(page)).toHaveCount(0);
+  // Both signals are in, the invitation and the cancel; then the window's code arrives.
+  await expect(pageB.getByRole('button', { name: a.nickname }).getByTestId('unread-badge')).toHaveText('2');
+  release();
+  await pageB.screenshot({ path: 'test-results/screens/call_dial_failed_callee_zh.png' });
+
+  // The next call rings in a window of its own, and the callee's refusal ends that call.
+  await page.unroute('**/user/rtc/get_token');
+  await page.getByTestId('more-panel').getByRole('button', { name: '视频通话' }).click();
+  await page.getByRole('button', { name: '语音通话' }).click();
+  await expect(page.getByTestId('call-status')).toHaveText('正在呼叫...');
+  await expect(pageB.getByRole('button', { name: a.nickname }).getByTestId('unread-badge')).toHaveText('3');
+  await expect(callWindow(pageB).getByRole('button', { name: '拒绝' })).toBeVisible();
+  await callWindow(pageB).getByRole('button', { name: '拒绝' }).click();
+  await expect(callWindow(pageB)).toHaveCount(0);
+  await expect(callWindow(page)).toHaveCount(0);
   await pageB.context().close();
 });
 

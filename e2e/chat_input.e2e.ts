@@ -75,6 +75,33 @@ test('a sent text shows in the list with its time; the row switches keyboard, em
   await expect(field(page)).toHaveValue('x');
 });
 
+test('blanks alone offer "more", not "send"; with no keyboard height known the panels open 300 high and leave the list its room', async ({ page }) => {
+  const [me, peer] = await friendPair(s.svc, 'Uma', 'Vic');
+  await signIn(page, me, 2);
+  await openChatWith(page, me, peer, 'hello');
+
+  await field(page).fill('   ');
+  await expect(inputBar(page).getByRole('button', { name: 'more' })).toBeVisible();
+  await expect(inputBar(page).getByRole('button', { name: 'send' })).toHaveCount(0);
+  await field(page).fill('  a ');
+  await expect(inputBar(page).getByRole('button', { name: 'send' })).toBeVisible();
+  await field(page).fill('   ');
+
+  for (const [button, panel] of [['emoji', 'emoji-panel'], ['more', 'input-panel']] as const) {
+    await inputBar(page).getByRole('button', { name: button }).click();
+    await expect(page.getByTestId(panel)).toBeVisible();
+    // Blanks typed before do not close the more panel.
+    await expect(inputBar(page)).toHaveAttribute('data-input-mode', button === 'emoji' ? 'emoji' : 'func');
+    const region = (await page.getByTestId('input-panel').boundingBox())!;
+    expect(Math.round(region.height)).toBe(300);
+    expect((await page.getByTestId('chat-list').boundingBox())!.height).toBeGreaterThan(300);
+    await settle(page);
+    await page.screenshot({ path: `test-results/screens/chat_${button}_panel_height_en.png` });
+    await inputBar(page).getByRole('button', { name: button }).click();
+    await expect(inputBar(page)).toHaveAttribute('data-input-mode', 'text');
+  }
+});
+
 test('an emoji is appended at the end and one backspace removes a whole flag', async ({ page }) => {
   const [me, peer] = await friendPair(s.svc, 'Mia', 'Pat');
   await signIn(page, me, 2);

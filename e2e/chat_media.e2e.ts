@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { createUser, friendPair, makeFriends, openSignedIn, sendAs, type TestUser } from './fixtures/accounts';
-import { ChatPages } from './fixtures/chat_pages';
+import { ChatPages, longPressUntilMenu } from './fixtures/chat_pages';
 import { newUserPage, serviceForFile, test, expect } from './fixtures/harness';
 import { pickFrom, png, throttle, webm } from './fixtures/chat_media_helpers';
 
@@ -65,6 +65,28 @@ test('a picture and a video from the album show on both sides with their sizes; 
   await peerPage.context().close();
 });
 
+test('a reply to my picture whose upload was refused shows that picture in its quote, from the file on the device', async ({ page }) => {
+  const [me, peer] = await friendPair(s.svc, 'Ada', 'Ben');
+  await sendAs(s.svc, peer, me, 'a photo?');
+  await openChat(page, me, peer, 2);
+  await chat.hook('fail_next', { op: 'upload', code: 10002, userID: me.userID });
+  await pickFrom(page, 'Album', [{ name: 'photo.png', mimeType: 'image/png', buffer: await png(page, 800, 600) }]);
+  const picture = list(page).getByTestId('picture-bubble');
+  await expect(picture.locator('img')).toBeVisible();
+  await expect(list(page).getByRole('img', { name: 'sending' })).toHaveCount(0, { timeout: 30_000 });
+
+  // The picture has no address: only its file on the device can show it.
+  await longPressUntilMenu(page, picture);
+  await page.getByRole('menu').getByRole('menuitem', { name: 'Reply' }).click();
+  await bar(page).getByRole('textbox').fill('this one');
+  await bar(page).getByRole('button', { name: 'send' }).click();
+  const thumb = list(page).locator('[data-kind="quote"]', { hasText: 'this one' }).getByTestId('quote-thumbnail');
+  await expect(thumb).toHaveAttribute('data-source', 'file');
+  await expect(thumb.locator('img')).toBeVisible();
+  expect(await thumb.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(800);
+  await page.screenshot({ path: 'test-results/screens/chat_quote_local_picture_en.png' });
+});
+
 test('a file is sent, downloaded on the other side with progress, cancelled and resumed; a refused upload is retried', async ({ page, browser }) => {
   const [me, peer] = await friendPair(s.svc, 'Ivy', 'Jon');
   await sendAs(s.svc, peer, me, 'a file please');
@@ -110,10 +132,20 @@ test('a card sent from the tile shows on both sides; the peer opens the card use
   await openChat(page, me, peer);
   await bar(page).getByRole('button', { name: 'more' }).click();
   await page.getByTestId('more-panel').getByRole('button', { name: '名片' }).click();
-  // The picker in card mode: my friends, one of them, and the confirmation.
-  await page.getByTestId('select-contacts-page').getByRole('button', { name: '我的好友' }).click();
-  await page.getByTestId('select-friends-page').getByText('Noa').click();
-  await page.getByRole('button', { name: '确定' }).click();
+  // The friend list as a single-choice picker: one friend, then "发送".
+  const picker = page.getByTestId('friend-list-page');
+  await expect(picker.getByRole('heading')).toHaveText('选择联系人');
+  await expect(picker.getByText('共 2 位联系人')).toBeVisible();
+  const send = picker.getByRole('button', { name: '发送' });
+  await expect(send).toBeDisabled();
+  await picker.getByTestId('friend-row').filter({ hasText: 'Noa' }).click();
+  await picker.getByTestId('friend-row').filter({ hasText: 'Max' }).click();
+  await expect(picker.getByTestId('friend-row').filter({ hasText: 'Noa' })).toHaveAttribute('aria-pressed', 'false');
+  await picker.getByTestId('friend-row').filter({ hasText: 'Noa' }).click();
+  await expect(picker.getByRole('button', { pressed: true })).toHaveCount(1);
+  await page.screenshot({ path: 'test-results/screens/chat_card_picker_zh.png' });
+  await send.click();
+  await expect(picker).toHaveCount(0);
   await expect(list(page).getByTestId('card-bubble')).toContainText('Noa');
 
   const peerPage = await newUserPage(browser);

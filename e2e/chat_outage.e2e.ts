@@ -1,62 +1,54 @@
 import type { Page } from '@playwright/test';
 import { friendPair, openSignedIn, sendAs } from './fixtures/accounts';
 import { ChatPages } from './fixtures/chat_pages';
-import { expectRoute, openApp, test, expect } from './fixtures/harness';
+import { pickFrom, png } from './fixtures/chat_media_helpers';
+import { newUserPage, test, expect } from './fixtures/harness';
 import { restartableServiceForFile } from './fixtures/restartable_service';
 
 const s = restartableServiceForFile();
 const chat = new ChatPages(() => s.svc);
-const field = (page: Page) => page.getByTestId('chat-input-bar').getByRole('textbox');
-/** A row by its text alone: a message the service never had has no row there. */
-const row = (page: Page, text: string) => page.getByTestId('chat-list').locator('[data-msg-id]', { hasText: text });
-const storedCopies = (text: string) =>
-  (s.svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE body LIKE ? AND status = 2').get(`%"content":"${text}"%`) as { n: number }).n;
+/** The outage this case is about: the service stays away until `ms` after it went. */
+const outageOf = (ms: number, since: number) => new Promise((r) => setTimeout(r, Math.max(0, since + ms - Date.now())));
 
-test('a message sent while the service is down keeps its failure mark through reconnects, reloads and a restart, and its resend arrives once', async ({ page, context }) => {
-  test.setTimeout(180_000);
+test('what is sent during a 40 s outage arrives by itself once the service is back: once each, in the order written, on both phones', async ({ page, browser }) => {
+  test.setTimeout(150_000);
   const [me, peer] = await friendPair(s.svc, 'Mia', 'Pat');
-  await sendAs(s.svc, peer, me, 'hello');
+  await sendAs(s.svc, peer, me, 'outage 0 before');
   await chat.open(page, me, peer);
-  await expect(chat.bubble(page, 'hello')).toBeVisible();
+  const theirs = await newUserPage(browser);
+  await chat.open(theirs, peer, me);
+  await expect(chat.bubble(theirs, 'outage 0 before')).toBeVisible();
 
+  const emoji = 'outage 2 🙂👍🏽🇨🇳 表情';
+  const long = `outage 3 ${'长'.repeat(2991)}`;
+  expect(long).toHaveLength(3000);
+  const typed = (text: string) => () => chat.send(page, text);
+  const shot = () => page.screenshot({ path: 'test-results/screens/chat_outbox_waiting_zh.png' });
+  const steps = [typed('outage 1'), async () => pickFrom(page, '相册', [{ name: 'photo.png', mimeType: 'image/png', buffer: await png(page, 400, 300) }]), typed(emoji), shot, typed(long), typed('outage 5 last')];
+
+  const down = Date.now();
   await s.stop();
-  await field(page).fill('sent in the outage');
-  await page.getByTestId('chat-input-bar').getByRole('button', { name: 'send' }).tap();
-  // On its way, it shows a clock; once the send has given up, the failure mark.
-  await expect(row(page, 'sent in the outage').getByTestId('send-pending')).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/chat_send_pending_zh.png' });
-  await expect(row(page, 'sent in the outage').getByTestId('send-failed')).toBeVisible({ timeout: 45_000 });
-  await page.screenshot({ path: 'test-results/screens/chat_send_failed_zh.png' });
-
+  for (const step of steps) await step();
+  const last = page.getByTestId('chat-list').locator('[data-msg-id]', { hasText: 'outage 5 last' });
+  await expect(last.getByTestId('send-pending')).toBeVisible();
+  await outageOf(40_000, down);
+  const written = ['outage 0', 'outage 1', 'picture-bubble', 'outage 2', 'outage 3', 'outage 5'];
+  const word = /outage \d|picture-bubble/;
+  // Past the 30 s a call may wait: all still on their way, none marked failed.
+  const first = (p: Page) => p.getByTestId('chat-list').locator('[data-msg-id]', { hasText: 'outage 0 before' });
+  await chat.expectWholeHistory(page, [written[0], ...written.slice(1).map((w) => `${w} (sending)`)], word, first(page));
   await s.start();
-  await page.reload();
-  await expectRoute(page, '/home');
-  await chat.openFromList(page, peer);
-  await expect(row(page, 'sent in the outage').getByTestId('send-failed')).toBeVisible();
 
-  // A dropped link and its catch-up leave it as it is.
-  await chat.hook('drop_socket', { userID: me.userID });
-  await sendAs(s.svc, peer, me, 'after the drop');
-  await expect(chat.bubble(page, 'after the drop')).toBeVisible();
-  await expect(row(page, 'sent in the outage').getByTestId('send-failed')).toBeVisible();
-
-  // The app starts again on the same device.
-  await page.close();
-  const again = await context.newPage();
-  await openApp(again, s.svc);
-  await expectRoute(again, '/home');
-  await chat.openFromList(again, peer);
-  await expect(row(again, 'sent in the outage').getByTestId('send-failed')).toBeVisible();
-
-  await row(again, 'sent in the outage').getByTestId('send-failed').tap();
-  await expect(row(again, 'sent in the outage').getByTestId('send-failed')).toHaveCount(0);
-  await expect(row(again, 'sent in the outage').getByRole('img', { name: 'sent' })).toBeVisible();
-  expect(storedCopies('sent in the outage')).toBe(1);
-  await again.reload();
-  await expectRoute(again, '/home');
-  await chat.openFromList(again, peer);
-  await expect(row(again, 'sent in the outage')).toHaveCount(1);
-  await expect(row(again, 'sent in the outage').getByTestId('send-failed')).toHaveCount(0);
+  await expect(last.getByTestId('send-pending')).toHaveCount(0, { timeout: 60_000 });
+  const firstWords = () => chat.stored().messages.map((m) => (m === 'picture-bubble' ? m : m.split(' ').slice(0, 2).join(' ')));
+  await expect.poll(firstWords, { timeout: 30_000 }).toEqual(written);
+  expect(chat.stored().doubled).toBe(0);
+  await chat.expectWholeHistory(page, written, word, first(page));
+  await expect(chat.bubble(theirs, 'outage 5 last')).toBeVisible({ timeout: 30_000 });
+  await chat.expectWholeHistory(theirs, written, word, first(theirs));
+  // Stored as written, to the last character.
+  expect(chat.stored().messages).toEqual(expect.arrayContaining([emoji, long]));
+  await page.screenshot({ path: 'test-results/screens/chat_outbox_delivered_zh.png' });
 });
 
 test('an open chat reaches every message that arrived while the service restarted', async ({ page }) => {

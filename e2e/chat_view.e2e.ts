@@ -267,6 +267,84 @@ test('time pills, read ticks and the failure marker; screenshots in both languag
   await en.close();
 });
 
+test('a right-to-left override in a one-line text leaves its bubble’s time reading in order, after the text', async ({
+  page,
+  browser,
+}) => {
+  const [me, peer] = await pair();
+  const flipped = '\u202eevil text';
+  await seedChat(me, peer, [
+    { from: 'peer', text: flipped, ago: 2 },
+    { from: 'me', text: `mine ${flipped}`, ago: 1 },
+  ]);
+  /** Where each character of the inline time stands, and where the text ends. */
+  const layoutOf = (row: ReturnType<typeof bubble>) =>
+    row.locator('[data-time-layout="inline"]').evaluate((time) => {
+      const node = time.firstChild as Text;
+      const xs = [...(node.textContent ?? '')].map((_, i) => {
+        const r = document.createRange();
+        r.setStart(node, i);
+        r.setEnd(node, i + 1);
+        return r.getBoundingClientRect().left;
+      });
+      const whole = document.createRange();
+      whole.selectNode(time.parentElement!.firstChild!);
+      const text = whole.getBoundingClientRect();
+      return { ordered: xs.every((x, i) => i === 0 || x > xs[i - 1]), after: time.getBoundingClientRect().left >= text.right - 1 };
+    });
+  for (const [language, shot] of [
+    [1, 'chat_rtl_override_zh'],
+    [2, 'chat_rtl_override_en'],
+  ] as const) {
+    const context = language === 1 ? null : await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+    const p = context ? await context.newPage() : page;
+    await openChatWith(p, me, peer, language);
+    for (const text of [flipped, `mine ${flipped}`]) {
+      await expect(bubble(p, text)).toBeInViewport();
+      expect(await layoutOf(bubble(p, text)), text).toEqual({ ordered: true, after: true });
+    }
+    // The page has slid in when the bubble stands still for a frame.
+    await bubble(p, flipped).evaluate(
+      (el) =>
+        new Promise<void>((done) => {
+          let last = NaN;
+          const check = () => {
+            const x = el.getBoundingClientRect().left;
+            if (x === last) return done();
+            last = x;
+            requestAnimationFrame(() => requestAnimationFrame(check));
+          };
+          check();
+        }),
+    );
+    await p.screenshot({ path: `test-results/screens/${shot}.png` });
+    await context?.close();
+  }
+});
+
+test('a send the service refuses as too large stays in the chat with its text and the failure mark', async ({ page }) => {
+  const [me, peer] = await pair();
+  await seedChat(me, peer, [{ from: 'peer', text: 'hello', ago: 1 }]);
+  const limits = s.svc.ctx.settings.limits;
+  const cap = limits.messageMaxBytes;
+  // A small cap, so that a text the input takes makes a message past it.
+  limits.messageMaxBytes = 1500;
+  try {
+    await openChatWith(page, me, peer);
+    const text = `大消息${'字'.repeat(600)}`;
+    const bar = page.getByTestId('chat-input-bar');
+    await bar.getByRole('textbox').fill(text);
+    await bar.getByRole('button', { name: 'send' }).tap();
+    const row = page.getByTestId('chat-list').locator('[data-msg-id]', { hasText: '大消息' });
+    await expect(row.getByTestId('send-failed')).toBeVisible();
+    await expect(row).toContainText(text);
+    expect(msgIdOf(text)).toBe('none');
+    await page.screenshot({ path: 'test-results/screens/chat_send_refused_zh.png' });
+  } finally {
+    limits.messageMaxBytes = cap;
+  }
+});
+
 test('a group chat shows the sender name on the members’ messages, not on my own', async ({ page }) => {
   const [me, ann] = await pair();
   await openSignedIn(page, s.svc, me);

@@ -115,7 +115,7 @@ test('a held recording is sent with its length and the peer plays it to its end,
   await peerPage.context().close();
 });
 
-test('a short hold shows too-short and sends nothing; sliding off the button cancels', async ({ page }) => {
+test('a short hold shows too-short and sends nothing; a thumb drifting off the button still sends', async ({ page }) => {
   const [me, peer] = await friendPair(s.svc, 'Ivy', 'Jon');
   await openVoiceChat(page, me, peer, 2);
 
@@ -129,19 +129,19 @@ test('a short hold shows too-short and sends nothing; sliding off the button can
   await expect(overlay(page)).toContainText('Recording too short');
   await page.screenshot({ path: 'test-results/screens/chat_voice_too_short_en.png' });
   await expect(overlay(page)).toHaveCount(0);
+  await expect(voices(page)).toHaveCount(0);
 
+  // The thumb drifts well off the 36 px button, up over the list: the recording runs on.
   const at = await press(page);
   await expect(page.getByTestId('voice-clock')).toHaveText('00:01');
-  await page.mouse.move(at.x, at.y - 60, { steps: 4 });
-  await expect(overlay(page)).toHaveCount(0);
+  await page.mouse.move(at.x + 30, at.y - 80, { steps: 4 });
+  await expect(page.getByTestId('voice-clock')).toHaveText('00:02', { timeout: 5000 });
+  await expect(overlay(page)).toHaveAttribute('data-state', 'recording');
+  await page.screenshot({ path: 'test-results/screens/chat_voice_drifted_en.png' });
   await page.mouse.up();
-
-  // A text sent afterwards arrives alone: neither recording went out before it.
-  await page.getByTestId('chat-input-bar').getByRole('button', { name: 'keyboard' }).click();
-  await page.getByTestId('chat-input-bar').getByRole('textbox').fill('after');
-  await page.getByTestId('chat-input-bar').getByRole('button', { name: 'send' }).click();
-  await expect(page.getByTestId('chat-page').locator('[data-rich-text]', { hasText: 'after' })).toBeVisible();
-  await expect(voices(page)).toHaveCount(0);
+  await expect(overlay(page)).toHaveCount(0);
+  await expect(voices(page)).toHaveCount(1);
+  await expect(voices(page).first()).toHaveText('2"');
 });
 
 test('a hold past one minute sends one voice message of 60 s', async ({ page }) => {

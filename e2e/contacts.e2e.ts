@@ -111,6 +111,18 @@ test('the contacts tab: 300 friends under their letters, the index bar, requests
   await page.goBack();
   await expectRoute(page, '/home');
 
+  // Without a reload: a group made for Mia shows, a member more counts, a group left goes.
+  const made = ops.createGroup(as(owner.userID), { groupInfo: { groupName: 'Beta', groupType: 2 }, memberUserIDs: [me.userID] }) as { groupID: string };
+  await expect(groups.getByTestId('group-row')).toHaveText([/123群/, /Alpha/, /阿里/, /Beta/]);
+  const alpha = groups.getByTestId('group-row').filter({ hasText: 'Alpha' });
+  await expect(alpha).toHaveText(/2$/);
+  const alphaID = s.svc.ctx.db.prepare("SELECT group_id AS id FROM im_groups WHERE group_name = 'Alpha'").get() as { id: string };
+  const joiner = await createUser(s.svc, 'Jay');
+  ops.inviteUserToGroup(as(owner.userID), { groupID: alphaID.id, userIDList: [joiner.userID], reason: '' });
+  await expect(alpha).toHaveText(/3$/);
+  ops.quitGroup(as(me.userID), { groupID: made.groupID });
+  await expect(groups.getByTestId('group-row')).toHaveText([/123群/, /Alpha/, /阿里/]);
+
   // The moments segment shows its empty view until the feed exists; "+" opens the add menu.
   await page.getByRole('tab', { name: '动态' }).click();
   await expect(page.getByText('暂无动态')).toBeVisible();

@@ -297,3 +297,21 @@ test('every signed-out route opens over the entry page with no error', async ({ 
   for (const route of names) if (route in signedOut) await visit(page, {} as Seed, route, signedOut[route], errors, failures, '/entry');
   expect(failures).toEqual([]);
 });
+
+test('"/register" in English: the invitation code placeholder fits its field', async ({ page }) => {
+  await openApp(page, s.svc, { language: 2 });
+  await expectRoute(page, '/entry');
+  await open('/register', () => ({ areaCode: '+86', phoneNumber: '13800000000' }))(page, {} as Seed);
+  const field = top(page, '/register').getByPlaceholder(/^Invitation code/);
+  await expect(field).toHaveAttribute('placeholder', 'Invitation code (optional)');
+  // The placeholder's drawn width in the field's own font, against the room the field gives it.
+  const [needed, room] = await field.evaluate((el: HTMLInputElement) => {
+    const style = getComputedStyle(el);
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    ctx.font = style.font;
+    return [ctx.measureText(el.placeholder).width, el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)];
+  });
+  expect(needed).toBeLessThanOrEqual(room);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/screens/register_en.png' });
+});

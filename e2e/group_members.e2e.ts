@@ -28,6 +28,40 @@ const sentBy = (groupID: string, u: TestUser, text: string) =>
       .get(groupConversationID(groupID), u.userID, `%${text}%`) as { n: number }
   ).n;
 
+test('a group nickname names its member on every message of the open chat, after a reload, and in the list preview', async ({ page }) => {
+  const a = await createUser(s.svc, 'Ava');
+  const b = await createUser(s.svc, 'Ben');
+  await makeFriends(s.svc, a, b);
+  const ops = imSideOf(s.svc.ctx).ops;
+  const { groupID } = ops.createGroup(as(a.userID), { groupInfo: { groupName: 'Hikers', groupType: 2 }, memberUserIDs: [b.userID] }) as { groupID: string };
+  const say = (content: string) =>
+    ops.sendMessage(as(b.userID), { message: { clientMsgID: `${content}-${Date.now()}`, contentType: 101, createTime: Date.now(), textElem: { content } }, userID: '', groupID });
+  say('before the name');
+  ops.setGroupMemberInfo(as(b.userID), { info: { groupID, userID: b.userID, nickname: '徒步的Ben' } });
+  say('after the name');
+
+  await openSignedIn(page, s.svc, a);
+  const row = page.getByTestId(`conversation-${groupConversationID(groupID)}`);
+  await expect(row).toContainText('徒步的Ben');
+  await expect(row).toContainText('after the name');
+  await row.getByRole('button').first().tap();
+  await expectRoute(page, '/chat');
+  const bubbleRow = (text: string) => page.getByTestId('chat-list').locator('[data-msg-id]', { hasText: text });
+  for (const text of ['before the name', 'after the name']) await expect(bubbleRow(text)).toContainText('徒步的Ben');
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/group_nickname_labels_zh.png' });
+
+  await page.reload();
+  await expect(row).toContainText('徒步的Ben');
+  await row.getByRole('button').first().tap();
+  await expectRoute(page, '/chat');
+  for (const text of ['before the name', 'after the name']) await expect(bubbleRow(text)).toContainText('徒步的Ben');
+
+  // A new group nickname while the chat is open renames the rows already drawn.
+  ops.setGroupMemberInfo(as(b.userID), { info: { groupID, userID: b.userID, nickname: '山里的Ben' } });
+  for (const text of ['before the name', 'after the name']) await expect(bubbleRow(text)).toContainText('山里的Ben');
+});
+
 test('roles, removal, invitation and mute all, with three users', async ({ page, browser }) => {
   const a = await createUser(s.svc, 'Ava');
   const b = await createUser(s.svc, 'Ben');
@@ -112,9 +146,19 @@ test('roles, removal, invitation and mute all, with three users', async ({ page,
   await expectRoute(page, '/group_chat_setup');
   await expect(page.getByTestId('member-count')).toContainText('3人');
 
-  // Mute all stops C's messages with its tip; lifting it lets them through.
+  // The management card carries its settings icon; the page's back is a round button that closes it.
+  await expect(page.getByTestId('manage-icon').locator('[data-asset="assets/icons/solar_settings-bold.svg"]')).toBeVisible();
   await page.getByTestId('manage-row').click();
   const manage = page.getByTestId('group-manage-page');
+  const back = manage.getByRole('button', { name: 'back' });
+  const box = (await back.boundingBox())!;
+  expect([box.width >= 44, box.height >= 44]).toEqual([true, true]);
+  await back.click();
+  await expect(manage).toHaveCount(0);
+  await expectRoute(page, '/group_chat_setup');
+
+  // Mute all stops C's messages with its tip; lifting it lets them through.
+  await page.getByTestId('manage-row').click();
   await manage.getByRole('button', { name: '全员禁言' }).click();
   await expect(manage.getByRole('switch', { name: '全员禁言' })).toHaveAttribute('aria-checked', 'true');
   await expect(manage).toContainText('已开启禁言');

@@ -32,16 +32,15 @@ async function expectFingerSized(control: Locator, same?: Locator): Promise<void
   expect(misses, await control.evaluate((el) => el.outerHTML.slice(0, 80))).toEqual([]);
 }
 
-test('the agreement box takes a finger and its words toggle it', async ({ page }) => {
+test('the agreement box takes a finger on its own and its words do not tick it', async ({ page }) => {
   await openEntry(page, s.svc, { tick: false });
   const box = page.getByRole('checkbox');
   await expect(box).toHaveAttribute('aria-checked', 'false');
-  // The words next to it toggle it too.
-  await expectFingerSized(box, page.getByText('我已阅读并同意'));
-  await page.getByText('我已阅读并同意').tap();
-  await expect(box).toHaveAttribute('aria-checked', 'true');
-  await page.getByText('我已阅读并同意').tap();
-  await expect(box).toHaveAttribute('aria-checked', 'false');
+  await expectFingerSized(box);
+  const words = page.getByText('我已阅读并同意');
+  const w = (await words.boundingBox())!;
+  // A tap on the words first: were it to tick the box, the box's own tap would untick it.
+  await words.tap({ position: { x: w.width / 2, y: w.height / 2 } });
   await box.tap();
   await expect(box).toHaveAttribute('aria-checked', 'true');
   await settle(page);

@@ -3,6 +3,7 @@ import { encodePng } from '../server/business/png';
 import { createUser, friendPair, openSignedIn } from './fixtures/accounts';
 import { expect, newUserPage, serviceForFile, test } from './fixtures/harness';
 import { settle, watchRequests } from './account_helpers';
+import { failNextBusinessRequest, watchFailedRefresh } from './fixtures/moments_seed';
 
 const s = serviceForFile();
 
@@ -109,6 +110,9 @@ test('a friend sees a post with its pictures, likes and comments it, the author 
   await benPage.screenshot({ path: 'test-results/screens/moments_comments_zh.png' });
   await panel.getByRole('button', { name: '关闭' }).click();
   await expect(post.getByTestId('comment-button')).toHaveText('1');
+  // Ben's own comment on the card carries his name, not his user ID.
+  await expect(post.getByTestId('preview-comment')).toContainText('Ben');
+  await expect(post.getByTestId('preview-comment')).not.toContainText(ben.userID);
 
   // Ann pulls her feed down: Ben's like and comment.
   await pullToRefresh(page);
@@ -116,6 +120,16 @@ test('a friend sees a post with its pictures, likes and comments it, the author 
   await expect(mine.getByTestId('like-button')).toHaveText('1');
   await expect(mine.getByTestId('preview-comment')).toContainText('Looks lovely');
   await expect(mine.getByTestId('preview-comment')).toContainText('Ben');
+
+  // A refresh the service refuses shows as failed, and the posts stay.
+  await failNextBusinessRequest(s.svc, '/moments/list');
+  const failedShown = watchFailedRefresh(page, '[data-testid="feed-refresh"]');
+  await pullToRefresh(page);
+  expect(await failedShown).toBe('failed');
+  await page.screenshot({ path: 'test-results/screens/moments_refresh_failed_zh.png' });
+  await expect(feed(page).getByTestId('feed-refresh')).toHaveAttribute('data-state', 'failed');
+  await expect(mine).toBeVisible();
+  await expect(feed(page).getByTestId('refresh-failed')).toHaveCount(0);
 
   // Cat is nobody's friend: an empty feed.
   const catPage = await newUserPage(browser);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { friendPair, openSignedIn } from './fixtures/accounts';
 import { expect, serviceForFile, test } from './fixtures/harness';
 import { settle } from './account_helpers';
-import { missingPictures, seedComment, seedMoment } from './fixtures/moments_seed';
+import { failNextBusinessRequest, missingPictures, seedComment, seedMoment } from './fixtures/moments_seed';
 
 const s = serviceForFile();
 
@@ -73,11 +73,7 @@ test('the times of posts and comments, the comment preview folding, a reply nami
   await expect(panel).toContainText('回复 Ben');
   await expect(panel.getByRole('textbox')).toBeFocused();
   await panel.getByRole('textbox').fill('answering you');
-  await fetch(`${s.svc.urls.authUrl}/test/business/fail_next`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path: '/moments/comment', code: 500 }),
-  });
+  await failNextBusinessRequest(s.svc, '/moments/comment');
   await panel.getByRole('button', { name: '发送' }).click();
   await expect(page.getByRole('status').filter({ hasText: '评论失败' })).toBeVisible();
   await expect(panel.getByRole('textbox')).toHaveValue('answering you');

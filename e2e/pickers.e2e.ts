@@ -110,11 +110,11 @@ test('multi-select of three messages merge-forwards one merged message whose tit
   expect(merged.body).not.toContain('not this one');
 });
 
-test('a card chosen through the picker is sent into the chat; the friend search chooses it and closes the chain', async ({ page, browser }) => {
+test('the picker in card mode: the friend search chooses the card, the confirmation closes the chain with it', async ({ page }) => {
   const [me, pat, quin] = await circle('C');
   await sendAs(s.svc, pat, me, 'who do you know?');
   await chat.open(page, me, pat);
-  await page.evaluate(() => window.pickerLab.sendCard());
+  await page.evaluate(() => window.pickerLab.open({ action: 'carte', openSelectedSheet: false }));
   await expectRoute(page, '/select_contacts');
   const entry = page.getByTestId('select-contacts-page');
   // Card mode: search and my friends only, no bar.
@@ -136,12 +136,9 @@ test('a card chosen through the picker is sent into the chat; the friend search 
   await page.getByRole('button', { name: '确定' }).click();
   await expectRoute(page, '/chat');
 
-  await expect.poll(() => messagesBetween(me, pat).map((m) => m.content_type)).toEqual([101, 108]);
-  expect(JSON.parse(messagesBetween(me, pat)[1].body)).toMatchObject({ cardElem: { userID: quin.userID, nickname: 'QuinC' } });
-  const peerPage = await newUserPage(browser);
-  await openSignedIn(peerPage, s.svc, pat);
-  await expect(peerPage.getByTestId(`conversation-${singleConversationID(me.userID, pat.userID)}`)).toContainText('[名片]');
-  await peerPage.context().close();
+  await expect.poll(() => page.evaluate(() => window.pickerLab.result)).toMatchObject({ kind: 'card', card: { userID: quin.userID, nickname: 'QuinC' } });
+  // Nothing is sent from the picker itself.
+  expect(messagesBetween(me, pat).map((m) => m.content_type)).toEqual([101]);
 });
 
 for (const [language, tag] of [

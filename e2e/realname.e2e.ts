@@ -70,6 +70,16 @@ test('a user who owes the check agrees, fills the form, fails the face check onc
   await page.getByPlaceholder('请输入真实姓名').fill(NAME);
   await page.getByPlaceholder('请输入18位身份证号').fill(ID);
 
+  // A refused start: the request layer's toast and then the page's own, neither hiding the other.
+  await page.route('**/realname/init', (r) =>
+    r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ errCode: 19999, errMsg: 'refused', errDlt: '服务暂不可用' }) }),
+  );
+  await page.getByRole('button', { name: '下一步，人脸识别' }).click();
+  await expect(toast(page, '服务暂不可用')).toBeVisible();
+  await expect(toast(page, '认证失败，请重试')).toBeVisible();
+  await page.unroute('**/realname/init');
+  await expect(page.getByRole('status')).toHaveCount(0);
+
   await post(s.svc, '/test/realname/face', { userID: user.userID, code: '1013' });
   await page.getByRole('button', { name: '下一步，人脸识别' }).click();
   const capture = page.getByTestId('face-capture');
@@ -104,6 +114,8 @@ test('in English: the intro and form texts, the exit question, and a cancelled f
   await shot(page, 'realname-exit-en');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The words keep their blank before the link as drawn, not only in the text.
+  await expect.poll(() => page.getByRole('checkbox').evaluate((el) => (el as HTMLElement).innerText)).toBe('I have read and agree to Privacy Policy');
   await page.getByText('I have read and agree to').click();
   // The text opens the policy; only the rest of the row ticks the box.
   await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');

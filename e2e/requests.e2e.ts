@@ -15,6 +15,15 @@ const top = (page: Page, id: string) => page.getByTestId(id).last();
 const open = (page: Page, route: string, args: Record<string, unknown> = {}) =>
   page.evaluate(([r, a]) => window.contactsLab.open(r, a), [route, args] as const);
 
+/** Height and type size of the reject and accept buttons of a process page: one pair for both. */
+async function answerLooks(page: Page, testId: string, reject: string, accept: string): Promise<string[]> {
+  const looks = (name: string) =>
+    top(page, testId)
+      .getByRole('button', { name, exact: true })
+      .evaluate((el) => `${Math.round(el.getBoundingClientRect().height)} ${getComputedStyle(el).fontSize} ${getComputedStyle(el).fontWeight}`);
+  return [await looks(reject), await looks(accept)];
+}
+
 async function signedIn(browser: import('@playwright/test').Browser, user: TestUser, language: 1 | 2 = 1): Promise<Page> {
   const page = await newUserPage(browser);
   await openSignedIn(page, s.svc, user, { language });
@@ -53,6 +62,8 @@ test('friend requests: the badge, the list that clears it, a refusal the sender 
   await rowB.getByRole('button', { name: '接受' }).click();
   await expectRoute(pb, '/process_friend_requests');
   await settle(pb);
+  const [friendReject, friendAccept] = await answerLooks(pb, 'process-friend-request-page', '拒绝', '接受');
+  expect(friendAccept).toBe(friendReject);
   await pb.screenshot({ path: 'test-results/screens/process_friend_request_zh.png' });
   await top(pb, 'process-friend-request-page').getByRole('button', { name: '拒绝' }).click();
   await expect(pb.getByText('拒绝成功')).toBeVisible();
@@ -158,6 +169,9 @@ test('the all-requests page in English, and group join requests answered by the 
   await expect(proc).toContainText('来源：扫描二维码');
   await expect(proc).toContainText('Hikers');
   await settle(po);
+  // The same pair of answers as on the friend request page.
+  const [groupReject, groupAccept] = await answerLooks(po, 'process-group-request-page', '拒绝', '接受');
+  expect(groupAccept).toBe(groupReject);
   await po.screenshot({ path: 'test-results/screens/process_group_request_zh.png' });
   await proc.getByRole('button', { name: '接受' }).click();
   await expectRoute(po, '/group_requests');

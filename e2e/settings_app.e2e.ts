@@ -65,6 +65,8 @@ test('the about page: version and build, the manual check with its dialog, "alre
   await setLatestVersion(null);
   await openSignedIn(page, s.svc, ben, { language: 1 });
   await openMineRow(page, /^关于我们/, '/about_us');
+  // The name every page gives the app, from the one setting of the build.
+  await expect(page.getByTestId('about-app-name')).toHaveText('TobriIM');
   await expect(page.getByTestId('about-version')).toHaveText('Version 0.1.0');
   await expect(page.getByTestId('about-build')).toHaveText('Build 1');
   await page.getByRole('button', { name: '检查更新' }).click();
@@ -98,6 +100,7 @@ test('the about page in English', async ({ page }) => {
   await expect(upgradeDialog(page)).toHaveCount(0);
   await openMineRow(page, /^About Us/, '/about_us');
   await expect(page.getByRole('heading', { name: 'About Us' })).toBeVisible();
+  await expect(page.getByTestId('about-app-name')).toHaveText('TobriIM');
   await expect(page.getByTestId('about-version')).toHaveText('Version 0.1.0');
   await settle(page);
   await shot(page, 'about_en');

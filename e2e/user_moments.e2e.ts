@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { friendPair, openSignedIn } from './fixtures/accounts';
 import { expect, expectRoute, serviceForFile, test } from './fixtures/harness';
 import { settle } from './account_helpers';
-import { missingPictures, seedMoment } from './fixtures/moments_seed';
+import { failNextBusinessRequest, missingPictures, seedMoment, watchFailedRefresh } from './fixtures/moments_seed';
 
 const s = serviceForFile();
 
@@ -61,17 +61,25 @@ test("a friend's moments from the profile: only what the friend shows, the newes
   await page.screenshot({ path: 'test-results/screens/user_moments_other_zh.png' });
 
   // A like the service refuses goes back.
-  await fetch(`${s.svc.urls.authUrl}/test/business/fail_next`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path: '/moments/like', code: 500 }),
-  });
+  await failNextBusinessRequest(s.svc, '/moments/like');
   await seven.getByTestId('like-button').click();
   await expect(toast(page, '操作失败，请重试')).toBeVisible();
   await expect(seven.getByTestId('like-button')).toHaveText('0');
   await expect(seven.getByTestId('like-button')).toHaveAttribute('aria-pressed', 'false');
   await seven.getByTestId('like-button').click();
   await expect(seven.getByTestId('like-button')).toHaveText('1');
+
+  // A refresh the service refuses: the header shows it failed, the toast tells, the posts stay.
+  await failNextBusinessRequest(s.svc, '/moments/list');
+  const failedShown = watchFailedRefresh(page, '[data-testid="refresh-header"]');
+  const list = userPage(page).getByTestId('user-moments-list');
+  await list.hover();
+  await page.mouse.wheel(0, -120);
+  expect(await failedShown).toBe('failed');
+  await page.screenshot({ path: 'test-results/screens/user_moments_refresh_failed_zh.png' });
+  await expect(toast(page, '加载失败，请重试')).toBeVisible();
+  await expect(seven).toBeVisible();
+  await expect(userPage(page).getByTestId('refresh-header')).toHaveCount(0);
 });
 
 test('the own moments page: the empty view, then deleting a moment after the dialog; in English too', async ({

@@ -26,6 +26,8 @@ async function friendSetup(page: Page): Promise<void> {
 
 test('a friend from the chat: the profile, a remark the list and the chat then show, two stacked profiles, blocking, and unfriending', async ({ page }) => {
   const [me, bob] = await friendPair(s.svc, 'Mia', 'Bob');
+  // A gender never told (the service's default) is shown as such, never as a guess.
+  s.svc.ctx.db.prepare('UPDATE biz_users SET gender = 0 WHERE user_id = ?').run(bob.userID);
   await sendAs(s.svc, bob, me, 'hi Mia');
   await chat.open(page, me, bob);
   await openPeerProfile(page, 'hi Mia');
@@ -35,7 +37,7 @@ test('a friend from the chat: the profile, a remark the list and the chat then s
   await expect(panel.getByTestId('profile-name')).toHaveText('Bob');
   await expect(panel.getByRole('button', { name: /^用户名：/ })).toBeVisible();
   await expect(panel.getByRole('button', { name: '发消息' })).toBeVisible();
-  await expect(panel.getByRole('region', { name: '个人信息' })).toContainText('性别男');
+  await expect(panel.getByRole('region', { name: '个人信息' })).toContainText('性别保密');
   await expect(panel.getByRole('region', { name: '个人信息' })).toContainText('生日-');
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/user_profile_zh.png' });
@@ -45,7 +47,7 @@ test('a friend from the chat: the profile, a remark the list and the chat then s
   await expectRoute(page, '/personal_info');
   const info = top(page, 'personal-info-page');
   await expect(info).toContainText('姓名Bob');
-  await expect(info).toContainText('性别男');
+  await expect(info).toContainText('性别保密');
   await expect(info).toContainText('生日-');
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/personal_info_zh.png' });
@@ -119,7 +121,7 @@ test('a friend from the chat: the profile, a remark the list and the chat then s
 
 test('in English: the profile, its friend settings with a blocked friend shown blocked, and the personal info date', async ({ page }) => {
   const [me, bob] = await friendPair(s.svc, 'Max', 'Bea');
-  s.svc.ctx.db.prepare("UPDATE biz_users SET birth = ?, gender = 2 WHERE user_id = ?").run(new Date(1990, 2, 7, 12).getTime(), bob.userID);
+  s.svc.ctx.db.prepare("UPDATE biz_users SET birth = ?, gender = 0 WHERE user_id = ?").run(new Date(1990, 2, 7, 12).getTime(), bob.userID);
   imSideOf(s.svc.ctx).ops.addBlacklist({ userID: me.userID, platformID: 2, instanceID: 'e2e' }, { userID: bob.userID });
   await sendAs(s.svc, me, bob, 'hello Bea');
   chat.of(me, bob);
@@ -129,7 +131,7 @@ test('in English: the profile, its friend settings with a blocked friend shown b
   await expectRoute(page, '/user_profile_panel');
   const panel = top(page, 'user-profile-panel');
   await expect(panel.getByRole('region', { name: '个人信息' })).toContainText('生日1990-03-07');
-  await expect(panel.getByRole('region', { name: '个人信息' })).toContainText('性别女');
+  await expect(panel.getByRole('region', { name: '个人信息' })).toContainText('性别保密');
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/user_profile_en.png' });
 
@@ -153,14 +155,14 @@ test('in English: the profile, its friend settings with a blocked friend shown b
   await expectRoute(page, '/personal_info');
   const info = top(page, 'personal-info-page');
   await expect(info).toContainText('NameBea');
-  await expect(info).toContainText('GenderFemale');
+  await expect(info).toContainText('GenderNot disclosed');
   await expect(info).toContainText('Birthday1990/03/07');
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/personal_info_en.png' });
 });
 
 
-test('a friend who removed me: my next message gets the hint, and its link offers the request form', async ({ page }) => {
+test('a friend who removed me: my next message gets the hint, and its link opens the add-friend dialog that sends the request', async ({ page }) => {
   const [me, bob] = await friendPair(s.svc, 'Ivy', 'Jon');
   await sendAs(s.svc, bob, me, 'see you');
   imSideOf(s.svc.ctx).ops.deleteFriend({ userID: bob.userID, platformID: 2, instanceID: 'e2e' }, { userID: me.userID });
@@ -170,11 +172,37 @@ test('a friend who removed me: my next message gets the hint, and its link offer
   const bar = page.getByTestId('chat-input-bar');
   await bar.getByRole('textbox').fill('still there?');
   await bar.getByRole('button', { name: 'send' }).click();
-  await page.getByRole('button', { name: '发送朋友验证' }).tap();
-  const sheet = page.getByTestId('add-friend-sheet');
-  await expect(sheet).toContainText('Jon');
+  const link = page.getByRole('button', { name: '发送朋友验证' });
+  await link.tap();
+  const dialog = page.locator('[data-dialog="add-friend"]');
+  await expect(dialog.getByRole('heading', { name: '添加好友' })).toBeVisible();
+  await expect(dialog).toContainText('发送好友申请');
+  await expect(dialog).toContainText('Jon');
+  await expect(dialog).toContainText(`ID: ${bob.userID}`);
+  const note = dialog.getByPlaceholder('填写好友申请说明（可选）');
+  await note.fill('x'.repeat(60));
+  await expect(note).toHaveValue('x'.repeat(50));
+  await expect(dialog.getByTestId('friend-request-counter')).toHaveText('50/50');
+  await expect(dialog.getByTestId('friend-request-counter')).toHaveAttribute('data-full', 'true');
+  await note.fill('  ');
+  await expect(dialog.getByTestId('friend-request-counter')).toHaveText('2/50');
   await settle(page);
-  await page.screenshot({ path: 'test-results/screens/chat_add_friend_sheet_zh.png' });
-  await sheet.getByRole('button', { name: '添加好友' }).tap();
-  await expectRoute(page, '/send_verification_application');
+  await page.screenshot({ path: 'test-results/screens/chat_add_friend_dialog_zh.png' });
+
+  // A blank note sends the default request text; the chat stays where it was.
+  await dialog.getByRole('button', { name: '发送申请' }).tap();
+  await expect(page.getByText('好友申请发送成功')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await expectRoute(page, '/chat');
+  const asked = imSideOf(s.svc.ctx).ops.getFriendApplicationListAsRecipient({ userID: bob.userID, platformID: 2, instanceID: 'e2e' }, {}) as { fromUserID: string; reqMsg: string }[];
+  expect(asked).toEqual([expect.objectContaining({ fromUserID: me.userID, reqMsg: '请求添加你为好友' })]);
+
+  // "取消" closes the dialog and sends nothing more.
+  await link.tap();
+  await dialog.getByPlaceholder('填写好友申请说明（可选）').fill('hello again');
+  await dialog.getByRole('button', { name: '取消' }).tap();
+  await expect(dialog).toHaveCount(0);
+  expect(imSideOf(s.svc.ctx).ops.getFriendApplicationListAsRecipient({ userID: bob.userID, platformID: 2, instanceID: 'e2e' }, {})).toEqual([
+    expect.objectContaining({ reqMsg: '请求添加你为好友' }),
+  ]);
 });

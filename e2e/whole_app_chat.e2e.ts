@@ -107,9 +107,9 @@ test('A and B chat: a card, a quote that locates its original, a revoke', async 
   // A sends C's card; B sees it.
   await bar(A.page).getByRole('button', { name: 'more' }).click();
   await A.page.getByTestId('more-panel').getByRole('button', { name: '名片' }).click();
-  await A.page.getByTestId('select-contacts-page').getByRole('button', { name: '我的好友' }).click();
-  await A.page.getByTestId('select-friends-page').getByText(C.name).click();
-  await A.page.getByRole('button', { name: '确定' }).click();
+  const picker = A.page.getByTestId('friend-list-page');
+  await picker.getByTestId('friend-row').filter({ hasText: C.name }).click();
+  await picker.getByRole('button', { name: '发送' }).click();
   await expectRoute(A.page, '/chat');
   await expect(list(B.page).getByTestId('card-bubble')).toContainText(C.name);
   await A.page.getByTestId('panel-tap-layer').click({ position: { x: 200, y: 120 } });

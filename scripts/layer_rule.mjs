@@ -4,7 +4,11 @@
 // any other top folder of src/ (account, chat, contacts, ...): it imports itself and the layers
 // below features, never src/app nor another feature. Tests and src/test_support may cross layers.
 // The one table of incoming events is the channel's contract: the stand-in core and the bridge share it.
+// The slots of the services are read from their one list (src/services/composition_slots.ts):
+// only src/app writes a slot object or calls a start-up setter.
+import { readFileSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const BELOW_FEATURES = ['services', 'vantor_common', 'sdk_bridge', 'platform'];
 
@@ -20,8 +24,27 @@ const MAY_IMPORT = {
 /** Modules of a layer that another layer may import besides what its row allows. */
 const SHARED_CONTRACTS = { native: ['sdk_bridge/incoming_events.ts'] };
 
-/** Slots of the services that only the composition fills. */
-const COMPOSITION_SLOTS = new Set(['sessionParts', 'sessionHooks', 'appControllerHooks', 'qrScannerPage', 'qrLoginConfirmDialog', 'phoneChangeFlow', 'securityCodeSheet', 'setNativeFacilities']);
+/**
+ * The names of the services' slot list (src/services/composition_slots.ts): a slot object, which
+ * only src/app writes, or a setter (`setX: { isSet }`), which only src/app imports.
+ */
+export function readCompositionSlots(text) {
+  const body = /export const compositionSlots = \{\n([\s\S]*?)\n\} satisfies/.exec(text)?.[1];
+  if (!body) throw new Error('src/services/composition_slots.ts: no compositionSlots list');
+  const objects = new Set();
+  const setters = new Set();
+  for (const [, name, value] of body.matchAll(/^ {2}(\w+): (.*)$/gm)) (value.startsWith('{ isSet') ? setters : objects).add(name);
+  return { objects, setters };
+}
+
+const COMPOSITION_SLOTS = readCompositionSlots(readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), '../src/services/composition_slots.ts'), 'utf8'));
+
+/** The identifier a member chain (`a.b.c`) starts from, or null. */
+function rootOf(node) {
+  let n = node;
+  while (n.type === 'MemberExpression') n = n.object;
+  return n.type === 'Identifier' ? n.name : null;
+}
 
 const NON_FEATURES = new Set([...Object.keys(MAY_IMPORT), 'app', 'test_support']);
 
@@ -56,30 +79,52 @@ export function layerViolation(from, to) {
 }
 
 const rule = {
-  meta: { type: 'problem', schema: [], messages: { layer: 'Import of {{to}} breaks the layer order: {{why}}.', slot: '{{name}} is filled only by the start-up wiring.' } },
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      layer: 'Import of {{to}} breaks the layer order: {{why}}.',
+      slot: '{{name}} is filled only by the start-up wiring (src/app/startup); a feature hands its part over in its manifest.',
+    },
+  },
   create(context) {
     const file = context.filename;
     const srcRoot = resolve(context.cwd, 'src');
     const from = underSrc(srcRoot, file);
     if (!from || isTestFile(from)) return {};
     const [layer] = from.split('/');
-    const check = (node, spec, names = []) => {
+    /** Local names bound to a slot object of the list. */
+    const slotObjects = new Map();
+    const check = (node, spec, specifiers = []) => {
       if (typeof spec !== 'string' || !spec.startsWith('.')) return;
       const to = underSrc(srcRoot, resolve(dirname(file), spec.split('?')[0]));
       if (!to) return;
       const why = layerViolation(from, to);
       if (why) context.report({ node, messageId: 'layer', data: { to, why } });
-      else if (layer !== 'app' && layer !== 'services') {
-        for (const name of names) if (COMPOSITION_SLOTS.has(name)) context.report({ node, messageId: 'slot', data: { name } });
+      else if (layer !== 'app') {
+        for (const { imported, local } of specifiers) {
+          if (COMPOSITION_SLOTS.setters.has(imported)) context.report({ node, messageId: 'slot', data: { name: imported } });
+          else if (COMPOSITION_SLOTS.objects.has(imported) && local) slotObjects.set(local, imported);
+        }
       }
     };
-    const importedNames = (node) =>
-      (node.specifiers ?? []).map((s) => (s.type === 'ImportSpecifier' ? (s.imported.name ?? s.imported.value) : s.type === 'ExportSpecifier' ? (s.local.name ?? s.local.value) : null));
+    const nameOf = (n) => n?.name ?? n?.value ?? null;
+    const specifiersOf = (node) =>
+      (node.specifiers ?? []).map((s) =>
+        s.type === 'ImportSpecifier' ? { imported: nameOf(s.imported), local: nameOf(s.local) } : s.type === 'ExportSpecifier' ? { imported: nameOf(s.local), local: null } : { imported: null, local: null },
+      );
+    const written = (target) => {
+      if (target.type !== 'MemberExpression') return;
+      const name = slotObjects.get(rootOf(target));
+      if (name) context.report({ node: target, messageId: 'slot', data: { name } });
+    };
     return {
-      ImportDeclaration: (node) => check(node, node.source.value, importedNames(node)),
-      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value, importedNames(node)),
+      ImportDeclaration: (node) => check(node, node.source.value, specifiersOf(node)),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value, specifiersOf(node)),
       ExportAllDeclaration: (node) => check(node, node.source.value),
       ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+      AssignmentExpression: (node) => written(node.left),
+      UpdateExpression: (node) => written(node.argument),
     };
   },
 };

@@ -1,6 +1,8 @@
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
-import { isTestFile, layerViolation } from './layer_rule.mjs';
+import { readFileSync } from 'node:fs';
+import { compositionSlots } from '../src/services/composition_slots';
+import { isTestFile, layerViolation, readCompositionSlots } from './layer_rule.mjs';
 
 describe('layer order', () => {
   it.each([
@@ -31,6 +33,12 @@ describe('layer order', () => {
     expect(layerViolation(from, to) !== null).toBe(refused);
   });
 
+  it('reads every name of the services\' slot list', () => {
+    const { objects, setters } = readCompositionSlots(readFileSync('src/services/composition_slots.ts', 'utf8'));
+    expect([...objects, ...setters].sort()).toEqual(Object.keys(compositionSlots).sort());
+    expect([...setters].every((n) => n.startsWith('set'))).toBe(true);
+  });
+
   it('lets tests and test support cross layers', () => {
     expect(['chat/logic/chat_logic.test.ts', 'native/im_core/groups.int.test.ts', 'test_support/im_core_support.ts'].every(isTestFile)).toBe(true);
     expect(isTestFile('chat/logic/chat_logic.ts')).toBe(false);
@@ -43,9 +51,21 @@ describe('layer order', () => {
     expect(product.messages.map((m) => m.ruleId)).toContain('vantor/layers');
     const [test] = await eslint.lintText(code, { filePath: 'src/sdk_bridge/dispatch.test.ts' });
     expect(test.messages.map((m) => m.ruleId)).not.toContain('vantor/layers');
-    // A feature may read the session but not fill the composition's slots.
-    const slot = "import { sessionParts } from '../services/session/session';\n\nexport const parts = sessionParts;\n";
-    const [feature] = await eslint.lintText(slot, { filePath: 'src/account/phone_entry.ts' });
-    expect(feature.messages.map((m) => m.message)).toContain('sessionParts is filled only by the start-up wiring.');
+    // A feature may read a slot but not fill it, nor call a start-up setter.
+    const slot = [
+      "import { momentsFeedView } from '../services/ports';",
+      "import { setDocumentsPath } from '../services/documents_path';",
+      'export const view = momentsFeedView.component;',
+      'momentsFeedView.component = () => null;',
+      "setDocumentsPath('/d/');",
+      '',
+    ].join('\n');
+    const [feature] = await eslint.lintText(slot, { filePath: 'src/moments/moments_views.ts' });
+    expect(feature.messages.filter((m) => m.ruleId === 'vantor/layers').map((m) => [m.line, m.message.split(' ')[0]])).toEqual([
+      [2, 'setDocumentsPath'],
+      [4, 'momentsFeedView'],
+    ]);
+    const [wiring] = await eslint.lintText(slot, { filePath: 'src/app/startup/app_wiring.ts' });
+    expect(wiring.messages.map((m) => m.ruleId)).not.toContain('vantor/layers');
   }, 60_000);
 });

@@ -45,6 +45,8 @@ export interface ServiceLimits {
   messagesPerSecond: number;
   /** Longest text of a text message, in characters; the app's input stops at the same length. */
   textMaxLength: number;
+  /** Largest stored message as a whole (its elements, extra data and sender fields), in bytes of JSON. */
+  messageMaxBytes: number;
   /** Most members a group may hold. */
   groupMemberCap: number;
 }
@@ -60,6 +62,7 @@ export const defaultLimits: ServiceLimits = {
   phoneLookupsPerMinute: 30,
   messagesPerSecond: 20,
   textMaxLength: 5000,
+  messageMaxBytes: 64 * 1024,
   groupMemberCap: 2000,
 };
 
@@ -112,6 +115,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       ...defaultLimits,
       messagesPerSecond: countSetting(env, 'VANTOR_MESSAGES_PER_SECOND', defaultLimits.messagesPerSecond),
       textMaxLength: countSetting(env, 'VANTOR_TEXT_MAX_LENGTH', defaultLimits.textMaxLength),
+      messageMaxBytes: countSetting(env, 'VANTOR_MESSAGE_MAX_BYTES', defaultLimits.messageMaxBytes),
       groupMemberCap: countSetting(env, 'VANTOR_GROUP_MEMBER_CAP', defaultLimits.groupMemberCap),
     },
     rtcSecret: env.VANTOR_RTC_SECRET ? env.VANTOR_RTC_SECRET : null,

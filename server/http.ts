@@ -40,8 +40,17 @@ export function parseBody<S extends ZodType>(schema: S, body: unknown): z.infer<
   return r.data;
 }
 
-/** Envelope answers for every failure of a listener: bad JSON, validation, unknown routes, thrown errors. */
-export function installEnvelopeErrors(app: FastifyInstance): void {
+/** The class of a thrown value, for a log line that holds nothing the value carries. */
+export function errorClass(err: unknown): string {
+  if (err instanceof Error) return err.constructor.name || err.name;
+  return err === null ? 'null' : typeof err;
+}
+
+/**
+ * Envelope answers for every failure of a listener: bad JSON, validation, unknown routes, thrown
+ * errors. An internal failure is reported by its route and error class only: no body, no header.
+ */
+export function installEnvelopeErrors(app: FastifyInstance, report: (line: string) => void): void {
   app.setErrorHandler((err: unknown, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ApiError) {
       void reply.code(200).send(fail(err.errCode, err.message, err.errDlt));
@@ -52,7 +61,7 @@ export function installEnvelopeErrors(app: FastifyInstance): void {
       void reply.code(200).send(fail(ARGS_ERROR, 'ArgsError', e.message ?? ''));
       return;
     }
-    req.log.error({ err }, 'request failed');
+    report(`[error] ${req.method} ${req.routeOptions.url ?? 'unknown route'}: ${errorClass(err)}`);
     void reply.code(200).send(fail(500, 'ServerInternalError'));
   });
 }

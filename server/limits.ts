@@ -36,6 +36,11 @@ export class WindowCounter {
     return list.length;
   }
 
+  /** The key has used up its window (further hits would be refused). */
+  spent(key: string, now = Date.now()): boolean {
+    return this.live(key, now).length >= this.max;
+  }
+
   count(key: string, now = Date.now()): number {
     return this.live(key, now).length;
   }

@@ -1,6 +1,16 @@
 /** Characters that reorder text around them, which would let one name display as another. */
 const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
+/** Half of a UTF-16 character pair, without its other half. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * Text others see is stored as UTF-8, which cannot hold half of a character pair (it would become
+ * U+FFFD): such text is refused, not silently changed.
+ */
+export const wellFormed = (s: string): boolean => !LONE_SURROGATE.test(s);
+export const WELL_FORMED = { message: 'text holds half of a character pair' };
+
 /** A user-chosen name as it is stored: without bidi controls. */
 export function stripBidi(name: string): string {
   return name.replace(BIDI_CONTROLS, '');

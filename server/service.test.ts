@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { z } from 'zod';
 import { startTestService } from './testing.js';
 import type { RunningService } from './service.js';
@@ -18,6 +19,52 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 describe('local service skeleton', () => {
+  it('logs an internal failure of a route and of a gateway operation by route and error class only', async () => {
+    const lines: string[] = [];
+    const own = await startTestService({}, (l) => lines.push(l));
+    const secret = 'secret-in-the-body';
+    try {
+      const token = own.ctx.im.issueToken('u1', 2);
+      own.ctx.im.createUser({ userID: 'u1', nickname: 'U', faceURL: '' });
+      const { imSideOf } = await import('./im/side.js');
+      const side = imSideOf(own.ctx);
+      side.ops.getSelfUserInfo = () => {
+        throw new RangeError(secret);
+      };
+      const ws = new WebSocket(own.urls.wsUrl);
+      const answers: { t: string; code?: number }[] = [];
+      await new Promise<void>((resolve) => {
+        ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token, instanceID: 'x' })));
+        ws.on('message', (raw: Buffer) => {
+          const f = JSON.parse(raw.toString()) as { t: string; code?: number };
+          answers.push(f);
+          if (f.t === 'authOk') ws.send(JSON.stringify({ t: 'req', id: 1, op: 'getSelfUserInfo', args: { note: secret } }));
+          if (f.t === 'res') resolve();
+        });
+      });
+      ws.close();
+      expect(answers.at(-1)).toMatchObject({ t: 'res', code: 500 });
+      const prepare = own.ctx.db.prepare.bind(own.ctx.db);
+      own.ctx.db.prepare = () => {
+        throw new TypeError(secret);
+      };
+      const r = await fetch(`${own.urls.authUrl}/user/find/full`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: secret },
+        body: JSON.stringify({ userIDs: [secret] }),
+      });
+      own.ctx.db.prepare = prepare;
+      expect(((await r.json()) as { errCode: number }).errCode).toBe(500);
+      expect(lines.filter((l) => l.startsWith('[error]'))).toEqual([
+        '[error] gateway getSelfUserInfo: RangeError',
+        '[error] POST /user/find/full: TypeError',
+      ]);
+      expect(lines.join('\n')).not.toContain(secret);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('answers the health route on all three listeners', async () => {
     for (const base of [svc.urls.authUrl, svc.urls.apiUrl, svc.urls.wsUrl.replace('ws:', 'http:')]) {
       const r = await fetch(`${base}/health`);

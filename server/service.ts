@@ -54,7 +54,7 @@ export async function startService(settings: ServiceSettings, printLine: (line: 
   const origins = () => [urls.authUrl, ...settings.extraOrigins];
 
   for (const app of [business, imApi, gateway]) {
-    installEnvelopeErrors(app);
+    installEnvelopeErrors(app, say);
     installCors(app, origins);
     closeConnectionsOnShutdown(app);
     app.get('/health', async () => ok({ status: 'up' }));

@@ -1,6 +1,16 @@
 import { defaultLimits, settingsFromEnv, type ServiceSettings } from './config.js';
 import { startService, type RunningService } from './service.js';
 
+/** Every test client comes from one address and sends bursts; the limit tests set the real figures. */
+export const testLimits: ServiceSettings['limits'] = {
+  ...defaultLimits,
+  messagesPerSecond: 1000,
+  passwordFailuresPerAddress: 1000,
+  captchaChecksPerMinute: 1000,
+  codeSendsPerAddressPerHour: 1000,
+  phoneLookupsPerMinute: 1000,
+};
+
 /** Starts the whole service in this process on free ports with in-memory storage and test hooks. */
 export function startTestService(overrides: Partial<ServiceSettings> = {}, say: (line: string) => void = () => {}): Promise<RunningService> {
   return startService(
@@ -13,15 +23,7 @@ export function startTestService(overrides: Partial<ServiceSettings> = {}, say: 
       testHooks: true,
       devCode: '666666',
       appDir: null,
-      // Every test client comes from one address and sends bursts; the limit tests set the real figures.
-      limits: {
-        ...defaultLimits,
-        messagesPerSecond: 1000,
-        passwordFailuresPerAddress: 1000,
-        captchaChecksPerMinute: 1000,
-        codeSendsPerAddressPerHour: 1000,
-        phoneLookupsPerMinute: 1000,
-      },
+      limits: testLimits,
       ...overrides,
     },
     say,

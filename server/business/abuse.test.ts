@@ -110,6 +110,59 @@ describe('captcha, code and look-up limits per client address and number', () =>
     }
   });
 
+  const register = (svc: RunningService, phoneNumber: string, verifyCode: string) =>
+    post(svc, '/account/register', {
+      deviceID: 'd',
+      verifyCode,
+      platform: 2,
+      invitationCode: null,
+      autoLogin: true,
+      user: { nickname: 'N', faceURL: null, birth: 0, gender: 1, email: null, areaCode: '+86', phoneNumber, password: DIGEST },
+    });
+  const reset = (svc: RunningService, phoneNumber: string, verifyCode: string) =>
+    post(svc, '/account/password/reset', { areaCode: '+86', phoneNumber, email: null, password: DIGEST, verifyCode, platform: 2 });
+
+  it.each([
+    ['a registration', register],
+    ['a password reset', reset],
+  ])('limits the failed tries of %s per client address, whether the number is registered or not', async (_n, probe) => {
+    const fresh = await startTestService({ limits: defaultLimits });
+    try {
+      await registerUser(fresh, '13900000010');
+      const right = fresh.ctx.settings.devCode!;
+      for (let i = 0; i < L.phoneLookupsPerMinute; i++) {
+        const number = i % 2 === 0 ? '13900000010' : `1390001${String(i).padStart(4, '0')}`;
+        expect((await probe(fresh, number, '000001')).errCode).not.toBe(20017);
+      }
+      // Used up: even a right code is refused before anything is looked up.
+      await sendCode(fresh, '13900000010', 2);
+      await sendCode(fresh, '13900000011', 1);
+      expect((await probe(fresh, '13900000010', right)).errCode).toBe(20017);
+      expect((await probe(fresh, '13900000011', right)).errCode).toBe(20017);
+      later(60_001);
+      expect((await probe(fresh, probe === reset ? '13900000010' : '13900000011', right)).errCode).toBe(0);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('limits the user searches of one signed-in user, and not another’s', async () => {
+    const fresh = await startTestService({ limits: defaultLimits });
+    try {
+      const [me, other] = [await registerUser(fresh, '13900000012'), await registerUser(fresh, '13900000013')];
+      const search = (token: string, keyword: string) =>
+        post(fresh, '/user/search/info', { keyword, pagination: { pageNumber: 1, showNumber: 10 } }, { token });
+      for (let i = 0; i < L.phoneLookupsPerMinute; i++)
+        expect((await search(me.data.chatToken, `1390002${String(i).padStart(4, '0')}`)).errCode).toBe(0);
+      expect((await search(me.data.chatToken, '13900000013')).errCode).toBe(20017);
+      const found = await search(other.data.chatToken, '13900000012');
+      expect(found.errCode).toBe(0);
+      expect((found.data.users as { userID: string }[]).map((u) => u.userID)).toEqual([me.data.userID]);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('a guessed fixed slider position passes about one time in twenty-three', async () => {
     const { CAPTCHA_TOLERANCE, GAP_MAX_X, GAP_MIN_X } = await import('./captcha.js');
     expect((2 * CAPTCHA_TOLERANCE + 1) / (GAP_MAX_X - GAP_MIN_X + 1)).toBeLessThan(0.045);
@@ -165,6 +218,43 @@ describe('sessions end with sign-out, reset and deletion', () => {
     expect(await sock.closed).toBe(4002);
     expect((await post(svc, '/user/find/full', { userIDs: [] }, { token: r.data.chatToken })).errCode).toBe(1502);
     expect(svc.ctx.im.verifyToken(r.data.imToken).ok).toBe(false);
+  });
+
+  it('a phone change ends every other session of the account and closes its sockets; the changing device stays', async () => {
+    const r = await registerUser(svc, '13900000024');
+    const tablet = await post(svc, '/account/login', { areaCode: '+86', phoneNumber: '13900000024', password: DIGEST, platform: 1, deviceID: 'device-1' });
+    const sock = await openSocket(tablet.data.imToken);
+    const own = await openSocket(r.data.imToken);
+    const token = r.data.chatToken as string;
+    const verify = (phoneNumber: string, usedFor: number) =>
+      post(svc, '/account/code/verify', { phoneNumber, areaCode: '+86', email: null, verifyCode: svc.ctx.settings.devCode, usedFor, invitationCode: null }, { token });
+    await sendCode(svc, '13900000024', 4, token);
+    await verify('13900000024', 4);
+    await sendCode(svc, '13900000025', 7, token);
+    await verify('13900000025', 7);
+    const change = await post(svc, '/user/update', { userID: r.data.userID, phoneNumber: '13900000025', areaCode: '+86' }, { token });
+    expect(change.errCode).toBe(0);
+    expect(await sock.closed).toBe(4002);
+    expect((await post(svc, '/user/find/full', { userIDs: [] }, { token: tablet.data.chatToken })).errCode).toBe(1502);
+    expect(svc.ctx.im.verifyToken(tablet.data.imToken).ok).toBe(false);
+    expect((await post(svc, '/user/find/full', { userIDs: [] }, { token })).errCode).toBe(0);
+    expect(svc.ctx.im.verifyToken(r.data.imToken).ok).toBe(true);
+    expect(own.ws.readyState).toBe(WebSocket.OPEN);
+    own.ws.close();
+  });
+
+  it('a second sign-in on the same platform kicks the first device’s socket at once', async () => {
+    const r = await registerUser(svc, '13900000026');
+    const first = await openSocket(r.data.imToken);
+    const frames: string[] = [];
+    first.ws.on('message', (raw: Buffer) => frames.push((JSON.parse(raw.toString()) as { t: string }).t));
+    const again = await login('13900000026', DIGEST);
+    expect(again.errCode).toBe(0);
+    expect(await first.closed).toBe(4001);
+    expect(frames).toContain('kicked');
+    const second = await openSocket(again.data.imToken);
+    expect(second.ws.readyState).toBe(WebSocket.OPEN);
+    second.ws.close();
   });
 
   it('deleting the account ends its tokens and closes its sockets', async () => {

@@ -15,7 +15,10 @@ export interface BusinessLimits {
   captchaByAddress: WindowCounter;
   codesByAddress: WindowCounter;
   codesByNumber: WindowCounter;
+  /** Phone look-ups from one address: registration checks, and failed registrations and resets. */
   lookupsByAddress: WindowCounter;
+  /** User searches of one signed-in user. */
+  searchesByUser: WindowCounter;
 }
 
 const all = new WeakMap<ServiceContext, BusinessLimits>();
@@ -31,6 +34,7 @@ export function limitsOf(ctx: ServiceContext): BusinessLimits {
     codesByAddress: new WindowCounter(s.codeSendsPerAddressPerHour, HOUR),
     codesByNumber: new WindowCounter(s.codeSendsPerNumberPerHour, HOUR),
     lookupsByAddress: new WindowCounter(s.phoneLookupsPerMinute, MINUTE),
+    searchesByUser: new WindowCounter(s.phoneLookupsPerMinute, MINUTE),
   };
   all.set(ctx, l);
   return l;

@@ -7,13 +7,15 @@ import { areaCodeSchema, codeSchema, consumeCode, phoneSchema, Purpose, type Cod
 import { clientAddress, limitsOf, tooOften } from './abuse.js';
 import { Err } from './errors.js';
 import { withValidPhone } from './phone.js';
-import { stripBidi } from '../names.js';
+import { stripBidi, WELL_FORMED, wellFormed } from '../names.js';
 import { getKnob } from './knobs.js';
 import { isKnownDevice, maskPhone, newUserID, rememberDevice, userByID, userByPhone, type UserRow } from './users_store.js';
 
 /** The client's password digest; opaque to the service, stored only as a salted slow hash. */
 const digest = z.string().min(1).max(128);
-const platform = z.number().int().min(1).max(12);
+/** Platform IDs run from 1 to this. */
+export const MAX_PLATFORM_ID = 12;
+const platform = z.number().int().min(1).max(MAX_PLATFORM_ID);
 const deviceID = z.string().max(128);
 
 const checkPhoneBody = withValidPhone(z.object({ areaCode: areaCodeSchema, phoneNumber: phoneSchema }));
@@ -33,7 +35,7 @@ const registerBody = z.object({
   invitationCode: z.string().nullish(),
   autoLogin: z.boolean().nullish(),
   user: withValidPhone(z.object({
-    nickname: z.string().transform(stripBidi).pipe(z.string().trim().min(1).max(32)),
+    nickname: z.string().refine(wellFormed, WELL_FORMED).transform(stripBidi).pipe(z.string().trim().min(1).max(32)),
     faceURL: z.string().max(2048).nullish(),
     birth: z.number().int().nullish(),
     gender: z.number().int().min(0).max(3).nullish(),
@@ -127,6 +129,21 @@ export function registerAccounts(app: FastifyInstance, ctx: ServiceContext): voi
     }
   };
 
+  /**
+   * A step whose refusals tell whether a number is registered: its failures count as look-ups of
+   * the client's address, and once they are used up it is refused before anything is looked up.
+   */
+  const asLookup = async <T>(req: FastifyRequest, run: () => Promise<T>): Promise<T> => {
+    const address = clientAddress(req);
+    if (limits.lookupsByAddress.spent(address)) throw tooOften('too many look-ups');
+    try {
+      return await run();
+    } catch (e) {
+      if (e instanceof ApiError) limits.lookupsByAddress.add(address);
+      throw e;
+    }
+  };
+
   app.post('/account/check_phone', async (req) => {
     const body = parseBody(checkPhoneBody, req.body);
     if (!limits.lookupsByAddress.take(clientAddress(req))) throw tooOften('too many look-ups');
@@ -135,6 +152,10 @@ export function registerAccounts(app: FastifyInstance, ctx: ServiceContext): voi
 
   app.post('/account/register', async (req) => {
     const body = parseBody(registerBody, req.body);
+    return asLookup(req, () => register(body));
+  });
+
+  const register = async (body: z.infer<typeof registerBody>) => {
     const u = body.user;
     if (userByPhone(db, u.areaCode, u.phoneNumber)) throw new ApiError(Err.phoneRegistered, 'PhoneAlreadyRegister');
     const { hash, salt } = await hashSecret(u.password);
@@ -153,7 +174,7 @@ export function registerAccounts(app: FastifyInstance, ctx: ServiceContext): voi
     })();
     const user = userByID(db, userID) as UserRow;
     return ok(body.autoLogin === false ? { userID } : certificate(ctx, user, body.platform));
-  });
+  };
 
   app.post('/account/login', async (req) => {
     const body = parseBody(loginBody, req.body);
@@ -211,6 +232,10 @@ export function registerAccounts(app: FastifyInstance, ctx: ServiceContext): voi
 
   app.post('/account/password/reset', async (req) => {
     const body = parseBody(resetBody, req.body);
+    return asLookup(req, () => resetPassword(body));
+  });
+
+  const resetPassword = async (body: z.infer<typeof resetBody>) => {
     const user = registeredUser(ctx, body.areaCode, body.phoneNumber);
     const { hash, salt } = await hashSecret(body.password);
     consumeCode(ctx, { areaCode: body.areaCode, phoneNumber: body.phoneNumber, usedFor: Purpose.reset, verifyCode: body.verifyCode });
@@ -220,7 +245,7 @@ export function registerAccounts(app: FastifyInstance, ctx: ServiceContext): voi
     ctx.im.revokeTokens(user.user_id);
     limits.passwordByAccount.clear(`${body.areaCode} ${body.phoneNumber}`);
     return ok(null);
-  });
+  };
 
   app.post('/account/logout', async (req) => {
     const caller = requireCaller(db, req, true);

@@ -40,6 +40,7 @@ interface MessageRow {
   created_at: number;
 }
 
+/** The group of this ID is a broadcast channel's chat. */
 function channelRow(db: Db, id: string): ChannelRow {
   const row = db.prepare('SELECT * FROM biz_channels WHERE channel_id = ?').get(id) as ChannelRow | undefined;
   if (!row) throw new ApiError(Err.notFound, 'RecordNotFound', 'no such channel');

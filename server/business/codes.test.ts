@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestService } from '../testing.js';
 import type { RunningService } from '../service.js';
+import { imSideOf } from '../im/side.js';
 import { CODE_TTL_MS, RESEND_GAP_MS } from './codes.js';
 import { DIGEST, lastSentCode, post, registerUser, sendCode, solveCaptcha } from './test_support.js';
 
@@ -146,5 +147,24 @@ describe('steps that take a code', () => {
       deviceID: 'device-1',
     });
     expect(login.errCode).toBe(20002);
+  });
+
+  it('takes a deleted account off its friends’ lists and tells them, as of a friend deleted', async () => {
+    const erin = (await registerUser(svc, '13900000040', 'Erin')).data as { userID: string; chatToken: string };
+    const finn = (await registerUser(svc, '13900000041', 'Finn')).data as { userID: string; chatToken: string };
+    const side = imSideOf(svc.ctx);
+    side.relations.makeFriends(erin.userID, finn.userID);
+    side.relations.makeFriends(erin.userID, alice.userID);
+    const friendsOf = (userID: string) =>
+      (side.ops.getFriendList({ userID, platformID: 2, instanceID: 'x' }, {}) as { userID: string }[]).map((f) => f.userID);
+    expect(friendsOf(finn.userID)).toEqual([erin.userID]);
+    const before = side.store.eventSeq(finn.userID);
+    await sendCode(svc, '13900000040', 6, erin.chatToken);
+    expect((await post(svc, '/user/delete', { verifyCode: '666666' }, { token: erin.chatToken })).errCode).toBe(0);
+    expect(friendsOf(finn.userID)).toEqual([]);
+    expect(friendsOf(alice.userID)).not.toContain(erin.userID);
+    const told = JSON.stringify(side.store.eventsAfter(finn.userID, before, 50));
+    expect(told).toContain('onFriendDeleted');
+    expect(told).toContain(erin.userID);
   });
 });

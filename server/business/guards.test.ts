@@ -124,6 +124,7 @@ describe('friends', () => {
 describe('risk, real-name and version', () => {
   it('has no notices until a hook sets them', async () => {
     expect((await post(svc, '/risk/notification', { userID: alice.userID }, as(alice))).data).toEqual({ hasNotification: false, message: '' });
+    new Relations(svc.ctx.db, svc.ctx.im).makeFriends(alice.userID, bob.userID);
     await post(svc, '/test/risk', { userID: bob.userID, friendMessage: 'careful', remoteLogin: true });
     expect((await post(svc, '/risk/friend-notification', { targetUserID: bob.userID }, as(alice))).data).toEqual({
       hasNotification: true,
@@ -136,6 +137,19 @@ describe('risk, real-name and version', () => {
       { userID: bob.userID, remoteLogin: true, riskNotification: true },
       { userID: alice.userID, remoteLogin: false, riskNotification: false },
     ]);
+  });
+
+  it('shows a user’s risk flags to themself and to friends only; to a stranger they read as none', async () => {
+    const carol = (await registerUser(svc, '13700000009', 'Carol')).data as Session;
+    await post(svc, '/test/risk', { userID: carol.userID, friendMessage: 'watch out', remoteLogin: true });
+    const notice = async (viewer: Session): Promise<unknown> => (await post(svc, '/risk/friend-notification', { targetUserID: carol.userID }, as(viewer))).data;
+    const flags = async (viewer: Session): Promise<unknown> => (await post(svc, '/risk/conversation-warnings', { userIDs: [carol.userID] }, as(viewer))).data.items[0];
+    expect(await notice(alice)).toEqual({ hasNotification: false, message: '', type: 'friend', remoteLogin: false });
+    expect(await flags(alice)).toEqual({ userID: carol.userID, remoteLogin: false, riskNotification: false });
+    expect(await flags(carol)).toEqual({ userID: carol.userID, remoteLogin: true, riskNotification: true });
+    new Relations(svc.ctx.db, svc.ctx.im).makeFriends(alice.userID, carol.userID);
+    expect(await notice(alice)).toEqual({ hasNotification: true, message: 'watch out', type: 'friend', remoteLogin: true });
+    expect(await flags(alice)).toEqual({ userID: carol.userID, remoteLogin: true, riskNotification: true });
   });
 
   it('requires no real-name check by default and publishes the configured version', async () => {

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { WELL_FORMED, wellFormed } from '../names.js';
 import { ApiError, ok, parseBody } from '../http.js';
 import type { ServiceContext } from '../context.js';
 import { Relations } from '../im/relations.js';
@@ -52,14 +53,14 @@ const listBody = z.object({
   userid: z.string().max(64).nullish(),
 });
 const createBody = z.object({
-  content: z.string().max(MOMENT_TEXT_MAX),
+  content: z.string().max(MOMENT_TEXT_MAX).refine(wellFormed, WELL_FORMED),
   mediaURLs: z.array(httpUrl).max(MOMENT_PICTURES_MAX).nullish(),
   visibility: z.enum(['friends', 'private']),
 });
 const likeBody = z.object({ momentID: id, action: z.boolean() });
 const commentBody = z.object({
   momentID: id,
-  content: z.string().trim().min(1).max(MOMENT_TEXT_MAX),
+  content: z.string().trim().min(1).max(MOMENT_TEXT_MAX).refine(wellFormed, WELL_FORMED),
   replyTo: z.string().max(64).nullish(),
 });
 const deleteBody = z.object({ momentID: id });

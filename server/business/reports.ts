@@ -1,6 +1,7 @@
 // Complaints against a user or a group, with the addresses of the pictures uploaded beforehand.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { WELL_FORMED, wellFormed } from '../names.js';
 import type { ServiceContext } from '../context.js';
 import { ApiError, ok, parseBody } from '../http.js';
 import { requireCaller } from './auth.js';
@@ -14,8 +15,8 @@ const httpUrl = z
 const reportBody = z.object({
   targetUserID: z.string().max(64).nullish(),
   targetGroupID: z.string().max(64).nullish(),
-  reason: z.string().min(1).max(32),
-  content: z.string().max(500),
+  reason: z.string().min(1).max(32).refine(wellFormed, WELL_FORMED),
+  content: z.string().max(500).refine(wellFormed, WELL_FORMED),
   imageURLs: z.array(httpUrl).max(9),
 });
 

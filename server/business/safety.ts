@@ -5,6 +5,7 @@ import { ok, parseBody } from '../http.js';
 import type { ServiceContext } from '../context.js';
 import { refuseOtherUser, requireCaller } from './auth.js';
 import { getKnob } from './knobs.js';
+import { relationsTo } from './relations.js';
 import { userByID } from './users_store.js';
 
 const userID = z.string().min(1).max(64);
@@ -19,16 +20,11 @@ interface RiskRow {
   remote_login: number;
 }
 
+const NO_RISK: RiskRow = { notification: null, friend_message: null, friend_type: null, remote_login: 0 };
+
 /** Risk notices are set by an operator (a test hook here); without one nobody carries any. */
 export function riskOf(db: Db, userID: string): RiskRow {
-  return (
-    (db.prepare('SELECT notification, friend_message, friend_type, remote_login FROM biz_risk WHERE user_id = ?').get(userID) as RiskRow | undefined) ?? {
-      notification: null,
-      friend_message: null,
-      friend_type: null,
-      remote_login: 0,
-    }
-  );
+  return (db.prepare('SELECT notification, friend_message, friend_type, remote_login FROM biz_risk WHERE user_id = ?').get(userID) as RiskRow | undefined) ?? NO_RISK;
 }
 
 export function setRisk(db: Db, userID: string, r: RiskRow): void {
@@ -56,10 +52,16 @@ export function registerSafety(app: FastifyInstance, ctx: ServiceContext): void 
     return ok({ hasNotification: r.notification !== null, message: r.notification ?? '' });
   });
 
+  /** One's own risk flags and those of one's friends; anyone else's read as none. */
+  const visibleRisk = (viewerID: string) => {
+    const rel = relationsTo(ctx, viewerID);
+    return (id: string) => (id === viewerID || rel(id).isFriendship ? riskOf(db, id) : NO_RISK);
+  };
+
   app.post('/risk/friend-notification', async (req) => {
-    requireCaller(db, req);
+    const me = requireCaller(db, req).userID;
     const body = parseBody(friendBody, req.body);
-    const r = riskOf(db, body.targetUserID);
+    const r = visibleRisk(me)(body.targetUserID);
     return ok({
       hasNotification: r.friend_message !== null,
       message: r.friend_message ?? '',
@@ -69,10 +71,11 @@ export function registerSafety(app: FastifyInstance, ctx: ServiceContext): void 
   });
 
   app.post('/risk/conversation-warnings', async (req) => {
-    requireCaller(db, req);
+    const me = requireCaller(db, req).userID;
     const body = parseBody(warningsBody, req.body);
+    const risk = visibleRisk(me);
     const items = body.userIDs.map((id) => {
-      const r = riskOf(db, id);
+      const r = risk(id);
       return { userID: id, remoteLogin: r.remote_login === 1, riskNotification: r.friend_message !== null };
     });
     return ok({ items });

@@ -2,11 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiError, ok, parseBody } from '../http.js';
 import type { ServiceContext } from '../context.js';
-import { refuseOtherUser, requireCaller, revokeAllChatTokens } from './auth.js';
+import { headerText, refuseOtherUser, requireCaller, revokeAllChatTokens } from './auth.js';
+import { MAX_PLATFORM_ID } from './accounts.js';
+import { sha256 } from '../secrets.js';
 import { areaCodeSchema, codeSchema, consumeCode, markCodeUsed, phoneSchema, Purpose, verifiedCodeID } from './codes.js';
+import { limitsOf, tooOften } from './abuse.js';
+import { imSideOf } from '../im/side.js';
 import { Err } from './errors.js';
 import { withValidPhone } from './phone.js';
-import { stripBidi } from '../names.js';
+import { stripBidi, WELL_FORMED, wellFormed } from '../names.js';
 import { relationsTo } from './relations.js';
 import { allows } from './user_settings.js';
 import { fullUserInfo, userByAccount, userByID, userByPhone, type UserRow } from './users_store.js';
@@ -21,7 +25,7 @@ const updateBody = withValidPhone(z.object({
   account: z.string().trim().regex(/^([A-Za-z0-9]{5,10})?$/).optional(),
   phoneNumber: phoneSchema.optional(),
   areaCode: areaCodeSchema.optional(),
-  nickname: z.string().transform(stripBidi).pipe(z.string().trim().min(1).max(32)).optional(),
+  nickname: z.string().refine(wellFormed, WELL_FORMED).transform(stripBidi).pipe(z.string().trim().min(1).max(32)).optional(),
   faceURL: z.string().max(2048).optional(),
   gender: z.number().int().min(0).max(3).optional(),
   birth: z.number().int().min(-4e12).max(1e13).optional(),
@@ -63,6 +67,8 @@ export function registerUsers(app: FastifyInstance, ctx: ServiceContext): void {
     const me = requireCaller(db, req).userID;
     const body = parseBody(searchBody, req.body);
     const kw = body.keyword.trim();
+    // A search by phone number tells whether it is registered: limited like the other look-ups.
+    if (kw && !limitsOf(ctx).searchesByUser.take(me)) throw tooOften('too many searches');
     const hits = new Map<string, UserRow>();
     const add = (u: UserRow | null) => u && hits.set(u.user_id, u);
     if (kw) {
@@ -135,7 +141,11 @@ export function registerUsers(app: FastifyInstance, ctx: ServiceContext): void {
       }
       for (const id of codeIDs) markCodeUsed(ctx, id);
       ctx.im.updateProfile(me.user_id, { nickname: body.nickname, faceURL: body.faceURL, account: body.account });
+      // A new number ends every other session of the account, as a password reset does; the
+      // device that made the change stays signed in and shows the new number.
+      if (codeIDs.length) db.prepare('DELETE FROM biz_tokens WHERE user_id = ? AND token_hash != ?').run(me.user_id, sha256(headerText(req, 'token')));
     })();
+    if (codeIDs.length) for (let p = 1; p <= MAX_PLATFORM_ID; p++) if (p !== caller.platformID) ctx.im.revokeToken(me.user_id, p);
     return ok(null);
   });
 
@@ -172,6 +182,7 @@ export function registerUsers(app: FastifyInstance, ctx: ServiceContext): void {
       // The IM side keeps the user for old messages, marked as deleted.
       ctx.im.setRestrictions(me.user_id, { accountState: 1 });
     })();
+    imSideOf(ctx).accountDeleted(me.user_id);
     return ok(null);
   });
 }

@@ -39,6 +39,7 @@ export type TokenCheck =
 export class ImAccounts {
   private readonly profileListeners = new Set<(userID: string) => void>();
   private readonly revokeListeners = new Set<(userID: string, platformID: number | null) => void>();
+  private readonly replaceListeners = new Set<(userID: string, platformID: number) => void>();
 
   constructor(private readonly db: Db) {}
 
@@ -52,6 +53,12 @@ export class ImAccounts {
   onTokensRevoked(listener: (userID: string, platformID: number | null) => void): () => void {
     this.revokeListeners.add(listener);
     return () => this.revokeListeners.delete(listener);
+  }
+
+  /** Told after a new token replaced the one of (user, platform): a sign-in elsewhere ends the old one's sockets. */
+  onTokenReplaced(listener: (userID: string, platformID: number) => void): () => void {
+    this.replaceListeners.add(listener);
+    return () => this.replaceListeners.delete(listener);
   }
 
   /** Profile fields beyond the basic three; the business side keeps them in step. */
@@ -139,6 +146,7 @@ export class ImAccounts {
         .prepare('INSERT INTO im_tokens (token_hash, user_id, platform_id, expires_at) VALUES (?, ?, ?, ?)')
         .run(sha256(token), userID, platformID, now + IM_TOKEN_TTL_MS);
     })();
+    for (const l of this.replaceListeners) l(userID, platformID);
     return token;
   }
 

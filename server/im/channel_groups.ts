@@ -65,8 +65,9 @@ export function createChannelGroups(p: ImParts) {
     join(channelID: string, userID: string): void {
       const g = groupOf(channelID);
       if (groups.member(channelID, userID)) return;
-      const added = gk.addMembers(g, [userID], { joinSource: JOIN_BY_SUBSCRIBE, inviterID: '', operatorID: userID });
-      gk.tellJoined(channelID, added);
+      gk.addMembers(g, [userID], { joinSource: JOIN_BY_SUBSCRIBE, inviterID: '', operatorID: userID });
+      // Only the subscriber hears of it: a channel shows no one its subscribers.
+      kit.tell(userID, 'groupListener', 'onJoinedGroupAdded', gk.groupW(channelID));
     },
 
     /** A subscriber who leaves keeps the chat as it is, and gets nothing more. */
@@ -75,7 +76,7 @@ export function createChannelGroups(p: ImParts) {
       if (!m || m.role_level === OWNER) return;
       groups.removeMember(channelID, userID);
       gk.closeChat(channelID, userID);
-      gk.tellLeft(channelID, [m]);
+      kit.tell(userID, 'groupListener', 'onJoinedGroupDeleted', gk.groupW(channelID));
     },
 
     /** Posts a text from the owner to every member's chat. */

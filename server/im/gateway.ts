@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServiceContext } from '../context.js';
+import { errorClass } from '../http.js';
 import { ImCode, ImError } from './errors.js';
 import { CLOSE_AUTH_FAILED, type ServerFrame, type Session } from './hub.js';
 import { imSideOf, takeFailRule } from './side.js';
@@ -117,7 +118,8 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
       } catch (e) {
         if (e instanceof ImError) send({ t: 'res', id, ok: false, code: e.code, msg: e.message });
         else {
-          app.log.error({ err: e, op }, 'gateway operation failed');
+          const known = op === 'sync' || Object.hasOwn(side.ops, op);
+          ctx.say(`[error] gateway ${known ? op : 'unknown operation'}: ${errorClass(e)}`);
           send({ t: 'res', id, ok: false, code: ImCode.internal, msg: 'internal error' });
         }
       }

@@ -69,6 +69,11 @@ export class Hub {
     if (set.size === 0) this.byUser.delete(s.userID);
   }
 
+  /** Kicks the user's sessions on one platform (a sign-in there from another device). */
+  kickPlatform(userID: string, platformID: number): void {
+    for (const s of this.sessionsOf(userID)) if (s.platformID === platformID) this.kick(s);
+  }
+
   kick(s: Session): void {
     this.remove(s);
     s.send({ t: 'kicked' });

@@ -1,4 +1,5 @@
 // The IM side's shared parts, made once per running service.
+import { isChannel } from '../business/channel_rows.js';
 import type { ServiceContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
@@ -27,6 +28,8 @@ export interface ImSide extends ImParts {
   channelGroups: ChannelGroups;
   /** Risk notices from the risk account; sent by the service only. */
   riskNotices: RiskNotices;
+  /** A deleted account leaves every friend list, each holder told as of a friend deleted. */
+  accountDeleted(userID: string): void;
 }
 
 const sides = new WeakMap<ServiceContext, ImSide>();
@@ -50,8 +53,9 @@ export function imSideOf(ctx: ServiceContext): ImSide {
   const parts = createImParts(ctx.db, ctx.im, {
     limits: ctx.settings.limits,
     allowsGroupInvite: (u) => ctx.allowsGroupInvite(u),
+    isChannel: (g) => isChannel(ctx.db, g),
   });
-  const { hub, relations } = parts;
+  const { hub, relations, store } = parts;
   ensureAdminAccount(ctx.im, ctx.settings.imAdminUserID);
   ensureAdminAccount(ctx.im, ctx.settings.riskNoticeSenderID);
   side = {
@@ -61,8 +65,22 @@ export function imSideOf(ctx: ServiceContext): ImSide {
     announcements: createAnnouncements(parts, ctx.settings.imAdminUserID, [ctx.settings.riskNoticeSenderID]),
     channelGroups: createChannelGroups(parts),
     riskNotices: createRiskNotices(parts, ctx.settings.riskNoticeSenderID),
+    accountDeleted: (userID) => {
+      const gone = relations.holdersOf(userID).flatMap((owner) => {
+        const row = relations.friendRow(owner, userID);
+        return row ? [{ owner, data: relations.friendWire(row) }] : [];
+      });
+      store.db.transaction(() => {
+        for (const { owner } of gone) relations.removeFriend(owner, userID);
+        for (const friendID of relations.friendIDs(userID)) relations.removeFriend(userID, friendID);
+      })();
+      for (const { owner, data } of gone)
+        hub.push(owner, 'listener', { group: 'friendListener', type: 'onFriendDeleted', data });
+    },
   };
   ctx.im.onTokensRevoked((userID, platformID) => hub.endSessions(userID, platformID));
+  // Kicked at the sign-in, not only when the new device connects: the old socket sends nothing more.
+  ctx.im.onTokenReplaced((userID, platformID) => hub.kickPlatform(userID, platformID));
   ctx.im.onProfileChanged((userID) => {
     const u = ctx.im.getRecord(userID);
     if (u) hub.push(userID, 'selfInfo', { user: userInfoWire(u) });

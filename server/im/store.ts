@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
+import { isReadableMessage } from './ops/message_shape.js';
 
 export type Wire = Record<string, unknown>;
 
@@ -120,6 +121,40 @@ function view(owner: string, conv: ConvRow | null) {
 
 export function newServerMsgID(): string {
   return randomBytes(16).toString('hex');
+}
+
+/** What every stored message must be given; the rest starts as a delivered, unread, undeleted message for all. */
+type MsgRowGiven = Pick<
+  MsgRow,
+  'conversation_id' | 'client_msg_id' | 'session_type' | 'send_id' | 'recv_id' | 'group_id' | 'content_type' | 'create_time' | 'send_time' | 'body'
+>;
+
+/** The one place a message row is made. */
+export function messageRow(given: MsgRowGiven & Partial<MsgRow>): MsgRow {
+  return {
+    seq: 0,
+    server_msg_id: newServerMsgID(),
+    status: 2,
+    is_read: 0,
+    has_read_time: 0,
+    visible_to: null,
+    deleted: 0,
+    search_text: '',
+    ...given,
+  };
+}
+
+/** Content type no client view knows: a stored body that cannot be read is shown as unsupported. */
+export const UNREADABLE_CONTENT_TYPE = 0;
+
+/** The stored body as a map; null when it is not JSON or not a JSON object. */
+function storedBody(text: string): Wire | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Wire) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Text that local search matches against. */
@@ -385,14 +420,16 @@ export class ImStore {
     ).all({ conv: conversationID, ...view(owner, conv), from, to }) as MsgRow[];
   }
 
-  /** The wire map of a stored message. */
+  /** The wire map of a stored message; a body that is not a message of its kind renders as unsupported. */
   render(row: MsgRow): Wire {
-    let body: Wire;
-    try {
-      body = JSON.parse(row.body) as Wire;
-    } catch {
-      body = {};
-    }
+    const stored = storedBody(row.body);
+    const wire = this.wireOf(row, stored ?? {}, row.content_type);
+    if (stored && isReadableMessage(wire)) return wire;
+    // It keeps its place (envelope, times, sender) but not its kind.
+    return this.wireOf(row, {}, UNREADABLE_CONTENT_TYPE);
+  }
+
+  private wireOf(row: MsgRow, body: Wire, contentType: number): Wire {
     return {
       ...body,
       clientMsgID: row.client_msg_id,
@@ -404,7 +441,7 @@ export class ImStore {
       recvID: row.recv_id,
       groupID: row.group_id,
       msgFrom: 100,
-      contentType: row.content_type,
+      contentType,
       seq: row.seq,
       isRead: row.is_read === 1,
       hasReadTime: row.has_read_time,

@@ -1,5 +1,5 @@
 // Which calls a user is a party of, read from the call signals the IM service has delivered:
-// an invitation (customType 200) sent by its own inviter names the room and its parties.
+// an invitation (customType 200) sent by its own inviter to its invitees names the room and its parties.
 import type { Db } from '../db/index.js';
 
 export interface CallRoom {
@@ -11,6 +11,7 @@ export interface CallRoom {
 
 interface Row {
   send_id: string;
+  recv_id: string;
   body: string;
 }
 
@@ -37,34 +38,41 @@ function readSignal(body: string, roomID: string): Signal | null {
   }
 }
 
-/** The one-to-one call of `roomID` that `userID` sent or received signals of; null when there is none. */
+/**
+ * The one-to-one call of `roomID` that `userID` is a party of; null when there is none. The room
+ * belongs to its first invitation, sent by its inviter to someone else; the parties are that
+ * inviter and the invitees it was sent to. A signal one sends oneself, or a later invitation
+ * naming the same room, makes no one a party.
+ */
 export function callRoomOf(db: Db, roomID: string, userID: string): CallRoom | null {
-  // Delivered messages only: a copy kept on one device (visible_to set) proves nothing.
+  // Delivered messages between two users only: a copy kept on one device (visible_to set) or a
+  // message to oneself proves nothing.
   const rows = db
     .prepare(
-      `SELECT send_id, body FROM im_messages
+      `SELECT send_id, recv_id, body FROM im_messages
        WHERE content_type = 110 AND session_type = 1 AND status = 2 AND visible_to IS NULL AND deleted = 0
-         AND (send_id = ? OR recv_id = ?) AND instr(body, ?) > 0
-       ORDER BY send_time`,
+         AND send_id != recv_id AND instr(body, ?) > 0
+       ORDER BY send_time, rowid`,
     )
-    .all(userID, userID, roomID) as Row[];
+    .all(roomID) as Row[];
   let call: CallRoom | null = null;
+  const reached = new Set<string>();
   let ended = false;
   for (const row of rows) {
     const s = readSignal(row.body, roomID);
     if (!s) continue;
-    if (
-      s.customType === 200 &&
-      !call &&
-      s.inviterUserID === row.send_id &&
-      Array.isArray(s.inviteeUserIDList)
-    ) {
-      const invitees = s.inviteeUserIDList.filter((x): x is string => typeof x === 'string');
-      if (row.send_id === userID || invitees.includes(userID))
+    if (s.customType === 200) {
+      if (s.inviterUserID !== row.send_id || !Array.isArray(s.inviteeUserIDList)) continue;
+      if (!call) {
+        const invitees = s.inviteeUserIDList.filter((x): x is string => typeof x === 'string');
         call = { inviterUserID: row.send_id, inviteeUserIDList: invitees, ended: false };
-    } else if (s.customType === 202 || s.customType === 203 || s.customType === 204) {
-      ended = true;
+      }
+      if (row.send_id === call.inviterUserID && call.inviteeUserIDList.includes(row.recv_id)) reached.add(row.recv_id);
+    } else if (call && (s.customType === 202 || s.customType === 203 || s.customType === 204)) {
+      // Only a party ends the call.
+      if (row.send_id === call.inviterUserID || reached.has(row.send_id)) ended = true;
     }
   }
-  return call ? { ...call, ended } : null;
+  if (!call || (userID !== call.inviterUserID && !reached.has(userID))) return null;
+  return { ...call, ended };
 }

@@ -63,6 +63,13 @@ async function signal(
   await api('/test/im/send_as', { sendID: from.userID, recvID: to.userID, message });
 }
 
+interface Strangers {
+  a: User;
+  b: User;
+  c: User;
+  room: string;
+}
+
 const credentials = (u: User, room: string, identity = u.userID) =>
   post(svc, '/user/rtc/get_token', { room, identity }, { token: u.token });
 
@@ -136,6 +143,22 @@ describe('room credentials', () => {
     // C claims A invited B.
     await signal(c, b, 200, 'room-forged', a, [b]);
     expect((await credentials(b, 'room-forged')).errCode).toBe(1002);
+  });
+
+  it.each([
+    ['sends the invitation to themself', (s: Strangers) => signal(s.c, s.c, 200, s.room, s.c, [s.a, s.b])],
+    ['invites one of the parties to the room later', (s: Strangers) => signal(s.c, s.a, 200, s.room, s.c, [s.a, s.b])],
+  ])('are not given to a stranger who %s, nor end for the stranger’s hang-up', async (_n, forge) => {
+    const [a, b, c] = [await user('A'), await user('B'), await user('C')];
+    const room = `room-stranger-${++seq}`;
+    await api('/test/im/make_friends', { userA: a.userID, userB: b.userID });
+    await api('/test/im/make_friends', { userA: c.userID, userB: a.userID });
+    await signal(a, b, 200, room);
+    await forge({ a, b, c, room });
+    await signal(c, a, 204, room);
+    expect((await credentials(c, room)).errCode).toBe(1002);
+    expect((await credentials(a, room)).errCode).toBe(0);
+    expect((await credentials(b, room)).errCode).toBe(0);
   });
 
   it('are refused once the call has ended, and report invitees who are in another room', async () => {

@@ -53,10 +53,8 @@ export const EntryPage = observer(function EntryPage({ data: logic }: { data: En
           >
             <span>{agreed && <AssetImageView path="assets/icons/mingcute_check-fill.svg" width="100%" height="100%" tint="#fff" />}</span>
           </button>
-          {/* The words before the links toggle the box too. */}
-          <span className={css.consentLabel} onClick={() => void logic.togglePrivacyConsent()}>
-            我已阅读并同意
-          </span>
+          {/* Consent is given on the box alone: the words beside it do nothing. */}
+          <span>我已阅读并同意</span>
           <a role="link" className={css.consentLink} onClick={() => logic.openPrivacyPolicy()}>
             《隐私政策》
           </a>

@@ -1,23 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonValue } from '../platform/method_channel';
 import { MemoryKvStoreProvider } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
-import type { RequestOptions } from '../services/http/post';
 
-const post = vi.hoisted(() =>
-  vi.fn<
-    (
-      url: string,
-      body: Record<string, unknown>,
-      showError?: boolean,
-      options?: RequestOptions,
-    ) => Promise<JsonValue>
-  >(),
-);
-vi.mock('../services/http/post', async (orig) => ({
-  ...(await orig<typeof import('../services/http/post')>()),
-  postToAppServer: post,
-}));
+vi.mock('../services/http/post', (orig) => import('../test_support/http_post_double').then((m) => m.postModuleDouble(orig)));
 const offNamed = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
 vi.mock('../platform/navigation', async (orig) => {
   const real = await orig<typeof import('../platform/navigation')>();
@@ -26,18 +11,21 @@ vi.mock('../platform/navigation', async (orig) => {
 });
 
 import { captureLog } from '../platform/log';
-import { toastState } from '../vantor_common/toast';
+import { lastToastText, toastState } from '../vantor_common/toast';
 import { openLocalStore, resetLocalStoreForTests } from '../services/local_store';
 import { ForgetPasswordController } from './forget_password_controller';
 import { hashPassword } from './password_digest';
 import { captchaDialogView, resetCaptchaPrefetchForTests } from './slider_captcha';
 import { AUTO_SUBMIT_DELAY_MS } from './verify_phone_controller';
+import { httpPost } from '../test_support/http_post_double';
+
+const post = httpPost.post;
 
 const PHONE = '13812345678';
 const paths = () => post.mock.calls.map(([url]) => new URL(url).pathname);
 const callsTo = (path: string) => post.mock.calls.filter(([url]) => new URL(url).pathname === path);
 const captcha = vi.fn<() => Promise<string | null>>();
-const toast = () => toastState.get()?.text;
+const toast = () => (lastToastText() ?? undefined);
 
 function controller(
   args: Record<string, unknown> = { areaCode: '+86', phoneNumber: PHONE },

@@ -12,7 +12,7 @@ import { buildTokenHeaderOptions, postToAppServer } from '../services/http/post'
 import { AppRoutes } from '../services/route_names';
 import { startCodeCountdown, stopCodeCountdown, type CountdownHost, acceptCodeInput, cancelCodeSubmit } from './code_countdown';
 import { computePasswordStrength, validateNewPassword, type PasswordStrength } from './forget_password_rules';
-import { heavyImpact } from './haptics';
+import { checkTypedCode } from './code_check';
 import { hashPassword } from './password_digest';
 import { prefetchSliderCaptcha, showSliderCaptchaDialog } from './slider_captcha';
 
@@ -149,26 +149,17 @@ export class ForgetPasswordController extends Controller implements CountdownHos
     acceptCodeInput(this, raw, () => void this.verifyResetCode());
   }
 
-  async verifyResetCode(): Promise<void> {
-    if (this.code.length !== 6) {
-      void showToast('请输入完整的6位验证码');
-      return;
-    }
-    const code = this.code;
-    runInAction(() => (this.isVerifying = true));
-    try {
-      await runWithLoading(() => verifySmsCode(this.areaCode, this.phoneNumber, RESET_USED_FOR, code));
-      runInAction(() => {
-        this.verifiedCode = code;
-        this.resetStep = 1;
-      });
-    } catch (e) {
-      writeAppLog(`checkVerificationCode e: ${String(e)} ${stackOf(e)}`, true);
-      heavyImpact();
-      void showToast('验证码错误');
-    } finally {
-      runInAction(() => (this.isVerifying = false));
-    }
+  verifyResetCode(): Promise<void> {
+    return checkTypedCode(
+      this,
+      (code) => verifySmsCode(this.areaCode, this.phoneNumber, RESET_USED_FOR, code),
+      (code) =>
+        runInAction(() => {
+          this.verifiedCode = code;
+          this.resetStep = 1;
+        }),
+      'checkVerificationCode e',
+    );
   }
 
   onResetPasswordChanged(): void {

@@ -7,8 +7,7 @@ import { ImController } from '../sdk_bridge/im_controller';
 import { captureLog } from '../platform/log';
 import { toastState } from '../vantor_common/toast';
 
-const post = vi.hoisted(() => vi.fn<(url: string, body: Record<string, unknown>) => Promise<JsonValue>>());
-vi.mock('../services/http/post', async (orig) => ({ ...(await orig<typeof import('../services/http/post')>()), postToAppServer: post }));
+vi.mock('../services/http/post', (orig) => import('../test_support/http_post_double').then((m) => m.postModuleDouble(orig)));
 const session = vi.hoisted(() => ({ imLogin: vi.fn(), openHomeAfterLogin: vi.fn(), startPushLogin: vi.fn() }));
 vi.mock('./sign_in_session', () => session);
 const toNamed = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
@@ -21,6 +20,9 @@ vi.mock('../platform/navigation', async (orig) => {
 import { getLoginCertificate, openLocalStore, resetLocalStoreForTests } from '../services/local_store';
 import { LoginController } from './login_controller';
 import { hashPassword } from './password_digest';
+import { httpPost } from '../test_support/http_post_double';
+
+const post = httpPost.post;
 
 const certificate = (over: Record<string, JsonValue> = {}) => ({
   userID: 'u1',

@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonValue } from '../platform/method_channel';
 import { TextController } from '../vantor_common/controls/text_controller';
 import { toastState } from '../vantor_common/toast';
 import type { EntryForm } from '../services/entry_form';
 
-const post = vi.hoisted(() => vi.fn<(url: string, body: Record<string, unknown>) => Promise<JsonValue>>());
-vi.mock('../services/http/post', async (orig) => ({ ...(await orig<typeof import('../services/http/post')>()), postToAppServer: post }));
+vi.mock('../services/http/post', (orig) => import('../test_support/http_post_double').then((m) => m.postModuleDouble(orig)));
 const toNamed = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
 vi.mock('../platform/navigation', async (orig) => {
   const real = await orig<typeof import('../platform/navigation')>();
@@ -15,6 +13,9 @@ vi.mock('../platform/navigation', async (orig) => {
 
 import { setCurrentLocale, zhCNLocale } from '../services/i18n';
 import { submitPhoneEntry } from './phone_entry';
+import { httpPost } from '../test_support/http_post_double';
+
+const post = httpPost.post;
 
 setCurrentLocale(zhCNLocale);
 

@@ -4,22 +4,8 @@ import { MemoryKvStoreProvider } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import { registry } from '../platform/navigation';
 import { ImController } from '../sdk_bridge/im_controller';
-import type { RequestOptions } from '../services/http/post';
 
-const post = vi.hoisted(() =>
-  vi.fn<
-    (
-      url: string,
-      body: Record<string, unknown>,
-      showError?: boolean,
-      options?: RequestOptions,
-    ) => Promise<JsonValue>
-  >(),
-);
-vi.mock('../services/http/post', async (orig) => ({
-  ...(await orig<typeof import('../services/http/post')>()),
-  postToAppServer: post,
-}));
+vi.mock('../services/http/post', (orig) => import('../test_support/http_post_double').then((m) => m.postModuleDouble(orig)));
 const navSpy = vi.hoisted(() => ({
   toNamed: vi.fn(() => Promise.resolve(undefined)),
   offAllNamed: vi.fn(() => Promise.resolve(undefined)),
@@ -52,6 +38,9 @@ import {
 } from './remote_login_verify_requests';
 import { captchaDialogView } from './slider_captcha';
 import { AUTO_SUBMIT_DELAY_MS } from './verify_phone_controller';
+import { httpPost } from '../test_support/http_post_double';
+
+const post = httpPost.post;
 
 const ARGS = { areaCode: '+86', phoneNumber: '13812345678', userID: 'u1', phoneHint: '138****5678' };
 const CERT = {

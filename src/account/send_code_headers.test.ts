@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonValue } from '../platform/method_channel';
 import { MemoryKvStoreProvider } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
-import type { RequestOptions } from '../services/http/post';
 
-const post = vi.hoisted(() => vi.fn<(url: string, body: Record<string, unknown>, showError?: boolean, options?: RequestOptions) => Promise<JsonValue>>());
-vi.mock('../services/http/post', async (orig) => ({ ...(await orig<typeof import('../services/http/post')>()), postToAppServer: post }));
+vi.mock('../services/http/post', (orig) => import('../test_support/http_post_double').then((m) => m.postModuleDouble(orig)));
 
 import { sendVerificationCode, verifySmsCode } from '../services/api/calls';
 import { openLocalStore, resetLocalStoreForTests, saveLoginCertificate } from '../services/local_store';
+import { httpPost } from '../test_support/http_post_double';
+
+const post = httpPost.post;
 
 const cert = (chatToken: string) => ({ userID: 'u1', imToken: 'im', chatToken, remoteLoginDetected: false, needRealName: false, phoneHint: '' });
 

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonValue } from '../platform/method_channel';
 import { MemoryKvStoreProvider } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import { registry } from '../platform/navigation';
 import { ImController } from '../sdk_bridge/im_controller';
 import { toastState } from '../vantor_common/toast';
 
-const post = vi.hoisted(() => vi.fn<(url: string, body: Record<string, unknown>) => Promise<JsonValue>>());
-vi.mock('../services/http/post', async (orig) => ({ ...(await orig<typeof import('../services/http/post')>()), postToAppServer: post }));
+vi.mock('../services/http/post', (orig) => import('../test_support/http_post_double').then((m) => m.postModuleDouble(orig)));
 const session = vi.hoisted(() => ({ imLogin: vi.fn(), startPushLogin: vi.fn() }));
 vi.mock('./sign_in_session', () => session);
 const back = vi.hoisted(() => vi.fn());
@@ -16,6 +14,9 @@ vi.mock('../services/session/session', () => ({ backToEntryPage: back }));
 import { getLoginCertificate, openLocalStore, resetLocalStoreForTests } from '../services/local_store';
 import { hashPassword } from './password_digest';
 import { SetPasswordController, passwordErrorFor } from './set_password_controller';
+import { httpPost } from '../test_support/http_post_double';
+
+const post = httpPost.post;
 
 function controller(): SetPasswordController {
   const c = new SetPasswordController({ phoneNumber: '13900139000', areaCode: '+86', usedFor: 1, verificationCode: '666666', invitationCode: null });

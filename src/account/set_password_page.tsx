@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { nav } from '../platform/navigation';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
+import type { FocusNode } from '../vantor_common/controls/text_controller';
 import { KeyboardDismisser } from './keyboard_dismisser';
 import type { SetPasswordController } from './set_password_controller';
 import { openHomeAfterLogin } from './sign_in_session';
@@ -18,6 +19,48 @@ const EyeToggle = ({ visible, onTap, label }: { visible: boolean; onTap: () => v
     />
   </button>
 );
+
+interface PasswordFieldProps {
+  label: string;
+  placeholder: string;
+  toggleLabel: string;
+  focused: boolean;
+  visible: boolean;
+  focusNode: FocusNode;
+  value: string;
+  error: string;
+  onChange: (value: string) => void;
+  onToggle: () => void;
+  onFocus: () => void;
+  onBlur: () => void;
+}
+
+/** A new-password field with its label, show/hide toggle and error line. */
+function PasswordField(p: PasswordFieldProps) {
+  return (
+    <>
+      <div className={css.formLabel}>{p.label}</div>
+      <div className={[css.formField, p.focused ? css.formFieldOn : ''].join(' ')}>
+        <input
+          ref={(el) => p.focusNode.attach(el)}
+          className={css.input}
+          type={p.visible ? 'text' : 'password'}
+          aria-label={p.label}
+          placeholder={p.placeholder}
+          autoComplete="new-password"
+          value={p.value}
+          onChange={(e) => p.onChange(e.target.value)}
+          onFocus={p.onFocus}
+          onBlur={p.onBlur}
+        />
+        <EyeToggle visible={p.visible} label={p.toggleLabel} onTap={p.onToggle} />
+      </div>
+      <div className={css.underRow}>
+        <span className={css.error}>{p.error}</span>
+      </div>
+    </>
+  );
+}
 
 const FormView = observer(function FormView({ c }: { c: SetPasswordController }) {
   const focus = (f: Field) => ({ onFocus: () => c.setFocused(f, true), onBlur: () => c.setFocused(f, false) });
@@ -48,43 +91,32 @@ const FormView = observer(function FormView({ c }: { c: SetPasswordController })
           <span className={c.nicknameLength === 1 ? css.counterBad : css.counter}>{c.nicknameLength}/12</span>
         </div>
 
-        <div className={css.formLabel}>设置密码</div>
-        <div className={[css.formField, c.passwordFocused ? css.formFieldOn : ''].join(' ')}>
-          <input
-            ref={(el) => c.passwordFocusNode.attach(el)}
-            className={css.input}
-            type={c.passwordVisible ? 'text' : 'password'}
-            aria-label="设置密码"
-            placeholder="8-16位字母、数字组合"
-            autoComplete="new-password"
-            value={c.passwordController.text}
-            onChange={(e) => c.onPasswordChanged(e.target.value)}
-            {...focus('password')}
-          />
-          <EyeToggle visible={c.passwordVisible} label="显示密码" onTap={() => c.togglePasswordVisible()} />
-        </div>
-        <div className={css.underRow}>
-          <span className={css.error}>{c.passwordError}</span>
-        </div>
-
-        <div className={css.formLabel}>确认密码</div>
-        <div className={[css.formField, c.confirmFocused ? css.formFieldOn : ''].join(' ')}>
-          <input
-            ref={(el) => c.confirmFocusNode.attach(el)}
-            className={css.input}
-            type={c.confirmVisible ? 'text' : 'password'}
-            aria-label="确认密码"
-            placeholder="请再次输入密码"
-            autoComplete="new-password"
-            value={c.confirmController.text}
-            onChange={(e) => c.onConfirmChanged(e.target.value)}
-            {...focus('confirm')}
-          />
-          <EyeToggle visible={c.confirmVisible} label="显示确认密码" onTap={() => c.toggleConfirmVisible()} />
-        </div>
-        <div className={css.underRow}>
-          <span className={css.error}>{c.confirmError}</span>
-        </div>
+        <PasswordField
+          label="设置密码"
+          placeholder="8-16位字母、数字组合"
+          toggleLabel="显示密码"
+          focused={c.passwordFocused}
+          visible={c.passwordVisible}
+          focusNode={c.passwordFocusNode}
+          value={c.passwordController.text}
+          error={c.passwordError}
+          onChange={(v) => c.onPasswordChanged(v)}
+          onToggle={() => c.togglePasswordVisible()}
+          {...focus('password')}
+        />
+        <PasswordField
+          label="确认密码"
+          placeholder="请再次输入密码"
+          toggleLabel="显示确认密码"
+          focused={c.confirmFocused}
+          visible={c.confirmVisible}
+          focusNode={c.confirmFocusNode}
+          value={c.confirmController.text}
+          error={c.confirmError}
+          onChange={(v) => c.onConfirmChanged(v)}
+          onToggle={() => c.toggleConfirmVisible()}
+          {...focus('confirm')}
+        />
 
         <div className={css.submitGap} />
         <button

@@ -52,11 +52,22 @@ describe('sign-in session', () => {
     expect(lines.join('\n')).not.toMatch(/IMTOKEN|CHAT-SECRET/);
   });
 
-  it('a failed auto-login toasts once, drops the certificate and returns to the entry page', async () => {
-    core.sdkLogin.mockRejectedValue(new PlatformError('10001', 'bad'));
+  // Only the service's refusal of the token ends the stored session.
+  it.each<[string, unknown, boolean]>([
+    ['the core refusing the sign-in', new PlatformError('13002', 'login rejected'), true],
+    ['an expired token', new PlatformError('1501', 'token expired'), true],
+    ['an invalid token', new PlatformError('1502', 'token invalid'), true],
+    ['a network failure', new PlatformError('10000', 'unreachable'), false],
+    ['a time-out', new PlatformError('10001', 'timed out'), false],
+    ['a fault inside the core', new PlatformError('10006', 'internal'), false],
+    ['a kick', new PlatformError('1506', 'kicked'), false],
+    ['an error without a code', new Error('broken'), false],
+  ])('an auto-login failing with %s toasts once and returns to entry; drops the certificate: %s', async (_name, error, dropped) => {
+    core.sdkLogin.mockRejectedValue(error);
     await autoLogin();
     expect(toastState.get()?.text).toBe('登录失败，请重试');
-    expect(getLoginCertificate()).toBeNull();
+    expect(getLoginCertificate() === null).toBe(dropped);
+    expect(core.sdkLogout).toHaveBeenCalledTimes(dropped ? 1 : 0);
     expect(shell.backToEntryPage).toHaveBeenCalledTimes(1);
   });
 

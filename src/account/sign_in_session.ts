@@ -1,7 +1,6 @@
 // What turns a login certificate into a running session: the IM login with the profile
 // refresh, the automatic sign-in at start-up, and the completions of a sign-in.
 import { nav, registry } from '../platform/navigation';
-import { PlatformError } from '../platform/method_channel';
 import { ImController } from '../sdk_bridge/im_controller';
 import { imManager } from '../sdk_bridge/im_manager';
 import { newUserInfo, userInfoToJson } from '../sdk_bridge/records';
@@ -19,6 +18,7 @@ import {
 import { PushController } from '../services/push/push_controller';
 import { AppRoutes } from '../services/route_names';
 import { backToEntryPage, goHomeAfterAutoLogin } from '../services/session/session';
+import { dropsCertificate } from './sign_in_failure';
 
 function im(): ImController {
   return registry.find(ImController);
@@ -48,7 +48,7 @@ export async function imLogin(userID: string, imToken: string): Promise<void> {
 }
 
 export async function handleImLoginError(e: unknown): Promise<void> {
-  if (e instanceof PlatformError && e.code === '13002') {
+  if (dropsCertificate(e)) {
     await imManager().sdkLogout().catch(() => {});
     await removeStoredLoginCertificate();
   }
@@ -91,7 +91,11 @@ export async function onSdkInitializedAutoLogin(): Promise<void> {
   }
 }
 
-/** Never fails: a failure shows one toast, drops the certificate and returns to the entry page. */
+/**
+ * Never fails: a failure shows one toast and returns to the entry page; the certificate goes
+ * only when the service refused its token. The core signs in from the stored session while the
+ * service is out of reach, so a network failure or time-out opens home as a dropped link does.
+ */
 export async function autoLogin(): Promise<void> {
   const cert = getLoginCertificate();
   try {
@@ -102,9 +106,9 @@ export async function autoLogin(): Promise<void> {
     startPushLogin(cert.userID);
     writeAppLog('---------push login success----');
     void goHomeAfterAutoLogin();
-  } catch {
+  } catch (e) {
     void showToast('登录失败，请重试');
-    await removeStoredLoginCertificate();
+    if (dropsCertificate(e)) await removeStoredLoginCertificate();
     backToEntryPage();
   }
 }

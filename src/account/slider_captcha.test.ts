@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../platform/method_channel';
 
-const post = vi.hoisted(() => vi.fn<(url: string, body: Record<string, unknown>) => Promise<JsonValue>>());
-vi.mock('../services/http/post', async (orig) => ({ ...(await orig<typeof import('../services/http/post')>()), postToAppServer: post }));
+vi.mock('../services/http/post', (orig) => import('../test_support/http_post_double').then((m) => m.postModuleDouble(orig)));
 
 import {
   CAPTCHA_CHECK_FAILED,
@@ -13,6 +12,9 @@ import {
   resetCaptchaPrefetchForTests,
   sliderValueToPointX,
 } from './slider_captcha';
+import { httpPost } from '../test_support/http_post_double';
+
+const post = httpPost.post;
 
 const PNG = 'iVBORw0KGgo=';
 const challenge = (key: string, extra: Record<string, JsonValue> = {}) => ({

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonValue } from '../platform/method_channel';
-import type { RequestOptions } from '../services/http/post';
 
-const post = vi.hoisted(() => vi.fn<(url: string, body: Record<string, unknown>, showError?: boolean, options?: RequestOptions) => Promise<JsonValue>>());
-vi.mock('../services/http/post', async (orig) => ({ ...(await orig<typeof import('../services/http/post')>()), postToAppServer: post }));
+vi.mock('../services/http/post', (orig) => import('../test_support/http_post_double').then((m) => m.postModuleDouble(orig)));
 const toNamed = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
 vi.mock('../platform/navigation', async (orig) => {
   const real = await orig<typeof import('../platform/navigation')>();
@@ -11,9 +8,12 @@ vi.mock('../platform/navigation', async (orig) => {
   return real;
 });
 
-import { toastState } from '../vantor_common/toast';
+import { lastToastText } from '../vantor_common/toast';
 import { captchaDialogView } from './slider_captcha';
 import { AUTO_SUBMIT_DELAY_MS, VerifyPhoneController, resetCodeAutoSentForTests } from './verify_phone_controller';
+import { httpPost } from '../test_support/http_post_double';
+
+const post = httpPost.post;
 
 const paths = () => post.mock.calls.map(([url]) => new URL(url).pathname);
 const captcha = vi.fn<() => Promise<string | null>>();
@@ -66,7 +66,7 @@ describe('code request', () => {
     captcha.mockResolvedValue('cap');
     const c = controller();
     await c.resendCode();
-    expect(toastState.get()?.text).toBe('验证码已发送');
+    expect((lastToastText() ?? undefined)).toBe('验证码已发送');
     expect(c.requestLine).toEqual({ text: '重新获取 (60s)', tappable: false });
     await vi.advanceTimersByTimeAsync(1000);
     expect(c.countdown).toBe(59);
@@ -138,7 +138,7 @@ describe('code input', () => {
     const c = controller();
     c.onCodeInputChanged('123456');
     await vi.advanceTimersByTimeAsync(AUTO_SUBMIT_DELAY_MS);
-    expect(toastState.get()?.text).toBe('验证码错误');
+    expect((lastToastText() ?? undefined)).toBe('验证码错误');
     expect(c.code).toBe('123456');
     expect(c.isVerifying).toBe(false);
     expect(toNamed).not.toHaveBeenCalled();
@@ -148,7 +148,7 @@ describe('code input', () => {
     const c = controller();
     c.onCodeInputChanged('12');
     await c.submitVerificationCode();
-    expect(toastState.get()?.text).toBe('请输入完整的6位验证码');
+    expect((lastToastText() ?? undefined)).toBe('请输入完整的6位验证码');
     expect(post).not.toHaveBeenCalled();
   });
 });

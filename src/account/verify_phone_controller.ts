@@ -2,11 +2,11 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Controller, nav, type RouteArguments } from '../platform/navigation';
 import { FocusNode, TextController } from '../vantor_common/controls/text_controller';
 import { runWithLoading } from '../vantor_common/loading_overlay';
-import { writeAppLog } from '../platform/log';
 import { showToast } from '../vantor_common/toast';
 import { sendVerificationCode, verifySmsCode } from '../services/api/calls';
 import { AppRoutes } from '../services/route_names';
 import { startCodeCountdown, stopCodeCountdown, type CountdownHost, acceptCodeInput, cancelCodeSubmit } from './code_countdown';
+import { checkTypedCode } from './code_check';
 import { heavyImpact } from './haptics';
 import { showSliderCaptchaDialog } from './slider_captcha';
 
@@ -18,8 +18,6 @@ let codeAutoSentThisRun = false;
 export function resetCodeAutoSentForTests(): void {
   codeAutoSentThisRun = false;
 }
-
-const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 
 function text(args: RouteArguments, key: string, fallback: string): string {
   const v = args[key];
@@ -105,23 +103,13 @@ export class VerifyPhoneController extends Controller implements CountdownHost {
     acceptCodeInput(this, raw, () => void this.submitVerificationCode());
   }
 
-  async submitVerificationCode(): Promise<void> {
-    if (this.code.length !== 6) {
-      void showToast('请输入完整的6位验证码');
-      return;
-    }
-    const code = this.code;
-    runInAction(() => (this.isVerifying = true));
-    try {
-      await runWithLoading(() => verifySmsCode(this.areaCode, this.phoneNumber, this.usedFor, code, this.invitationCode));
-      void this.proceedToSetPassword(code);
-    } catch (e) {
-      writeAppLog(`verify error: ${String(e)} ${stackOf(e)}`, true);
-      heavyImpact();
-      void showToast('验证码错误');
-    } finally {
-      runInAction(() => (this.isVerifying = false));
-    }
+  submitVerificationCode(): Promise<void> {
+    return checkTypedCode(
+      this,
+      (code) => verifySmsCode(this.areaCode, this.phoneNumber, this.usedFor, code, this.invitationCode),
+      (code) => void this.proceedToSetPassword(code),
+      'verify error',
+    );
   }
 
   async proceedToSetPassword(code: string): Promise<void> {

@@ -261,6 +261,30 @@ describe('the window code, loaded with the first call', () => {
     expect([w.win.isShowing, w.win.state, w.entries()]).toEqual([false, null, 0]);
   });
 
+  it.each([CallState.beCanceled, CallState.beRejected])('opens no window for an invitation that ends (%s) before the code arrives', async (end) => {
+    let arrive: (v: typeof CallWindowState) => void = () => {};
+    const w = setUp({ loadWindowState: () => new Promise((r) => (arrive = r)) });
+    w.hub.callEventStream.add(incoming(CallState.beCalled));
+    await settle();
+    expect([w.win.isShowing, w.ring.playing]).toEqual([true, true]);
+    // A signal of another room leaves the coming window alone.
+    w.hub.callEventStream.add(incoming(end, { roomID: 'room-other' }));
+    await settle();
+    expect(w.win.isShowing).toBe(true);
+    w.hub.callEventStream.add(incoming(end));
+    await settle();
+    expect([w.win.isShowing, w.ring.playing]).toEqual([false, false]);
+    arrive(CallWindowState);
+    await settle();
+    expect([w.win.isShowing, w.win.state, w.entries()]).toEqual([false, null, 0]);
+    // The next invitation opens as usual.
+    w.hub.callEventStream.add(incoming(CallState.beCalled, { roomID: 'room-2' }));
+    await settle();
+    arrive(CallWindowState);
+    await settle();
+    expect([w.win.isShowing, w.win.state?.roomID, w.ring.playing]).toEqual([true, 'room-2', true]);
+  });
+
   it('clears the window and says so when the code cannot be loaded, so the next call can open', async () => {
     const w = setUp({ loadWindowState: () => Promise.reject(new Error('offline')) });
     await w.controller.startCallFromChat('bob');

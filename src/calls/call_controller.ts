@@ -91,6 +91,8 @@ export class CallController implements ImCallLayer {
   private readonly loadWindowState: () => Promise<typeof CallWindowState>;
   /** Counts the windows asked for, so a load that ends after its window was given up opens nothing. */
   private windowTicket = 0;
+  /** The room of the window whose code is still loading; its window hears no signal until then. */
+  private loadingRoomID: string | null = null;
 
   constructor(deps: CallControllerDeps = {}) {
     this.im = deps.im ?? (() => imManager());
@@ -205,10 +207,13 @@ export class CallController implements ImCallLayer {
     const hub = this.hub;
     if (!hub) throw new Error('the call layer is not attached');
     const ticket = ++this.windowTicket;
+    this.loadingRoomID = a.roomID;
     // The window's code comes with the first call; the flag above already refuses a second one.
     this.loadWindowState().then(
       (WindowState) => {
-        if (ticket !== this.windowTicket || !w.isShowing || w.state) return;
+        if (ticket !== this.windowTicket) return;
+        this.loadingRoomID = null;
+        if (!w.isShowing || w.state) return;
         const state = new WindowState({
           obj: a.obj,
           type: a.type,
@@ -229,6 +234,7 @@ export class CallController implements ImCallLayer {
       (e: unknown) => {
         writeAppLog(`call window not loaded: ${String(e)}`, true);
         if (ticket !== this.windowTicket) return;
+        this.loadingRoomID = null;
         a.onExtraClose?.();
         w.hideFloatingCallWindow();
         void showToast(T.networkError);
@@ -243,8 +249,11 @@ export class CallController implements ImCallLayer {
         this.openIncomingCall(event);
         break;
       case CallState.beRejected:
-      case CallState.beHangup:
       case CallState.beCanceled:
+        this.stopRingtoneIfPlaying();
+        this.giveUpLoadingWindow(event);
+        break;
+      case CallState.beHangup:
       case CallState.beAccepted:
       case CallState.otherReject:
       case CallState.otherAccepted:
@@ -253,6 +262,15 @@ export class CallController implements ImCallLayer {
       default:
         break;
     }
+  }
+
+  /** A call cancelled or refused before its window's code arrived: that window never opens. */
+  private giveUpLoadingWindow(event: CallEvent): void {
+    const room = this.loadingRoomID;
+    if (room === null || room !== event.data.invitation.roomID) return;
+    this.loadingRoomID = null;
+    this.windowTicket++;
+    this.window().hideFloatingCallWindow();
   }
 
   private openIncomingCall(event: CallEvent): void {

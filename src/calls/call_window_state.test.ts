@@ -120,7 +120,7 @@ describe('outgoing call', () => {
     room.join('bob');
     expect(h.w.currentState).toBe(CallState.calling);
     expect(h.log).toContain('startCalling');
-    expect(h.w.remoteSlot?.participant.identity).toBe('bob');
+    expect(h.w.media.remoteSlot?.participant.identity).toBe('bob');
   });
 
   it.each<[string, Partial<SignalingCertificate>, string]>([
@@ -291,7 +291,7 @@ describe('incoming call and the state rules', () => {
     await settle();
     const room = h.room();
     room.remotes.set('bob', new (await import('./fake_media_room')).FakeRemoteParticipant('bob'));
-    h.w.refreshParticipantSlots();
+    h.w.media.refreshParticipantSlots();
     h.events.add(event(CallState.beAccepted));
     await settle();
     expect(h.w.currentState).toBe(CallState.calling);
@@ -312,15 +312,15 @@ describe('incoming call and the state rules', () => {
 describe('stage operations', () => {
   it('swaps only with a remote slot, and places the bubble by the finger', async () => {
     const h = open('out');
-    h.w.swapVideoTiles();
-    expect(h.w.remoteIsLarge).toBe(true);
+    h.w.layout.swapVideoTiles();
+    expect(h.w.layout.remoteIsLarge).toBe(true);
     await settle();
     h.room().join('bob');
-    h.w.swapVideoTiles();
-    expect(h.w.remoteIsLarge).toBe(false);
-    h.w.moveFloatingBubble(0, 812, 375, 812);
-    expect(h.w.bubbleAlignment).toEqual({ x: -1, y: 1 });
-    h.w.moveFloatingBubble(375 * 0.75, 812 / 2, 375, 812);
-    expect(h.w.bubbleAlignment).toEqual({ x: 0.5, y: 0 });
+    h.w.layout.swapVideoTiles();
+    expect(h.w.layout.remoteIsLarge).toBe(false);
+    h.w.layout.moveFloatingBubble(0, 812, 375, 812);
+    expect(h.w.layout.bubbleAlignment).toEqual({ x: -1, y: 1 });
+    h.w.layout.moveFloatingBubble(375 * 0.75, 812 / 2, 375, 812);
+    expect(h.w.layout.bubbleAlignment).toEqual({ x: 0.5, y: 0 });
   });
 });

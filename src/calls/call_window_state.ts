@@ -1,32 +1,23 @@
-// One call's window: the dial or the accept, joining the media room, the call state, the two
-// video slots and the end of the call. The window acts on the controller only through the
-// callbacks it was given when it opened.
+// One call's window: the dial or the accept, the call state, the unanswered-call clock and the
+// end of the call; its media connection (`media`) and its layout (`layout`) are parts of their
+// own. The window acts on the controller only through the callbacks it was given when it opened.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { callEventToString, type CallEvent } from '../sdk_bridge/call_signal';
 import type { UserInfo } from '../sdk_bridge/records';
-import { PlainStream, ReplayStream, type Subscription } from '../sdk_bridge/streams';
+import { ReplayStream, type Subscription } from '../sdk_bridge/streams';
 import { showToast } from '../vantor_common/toast';
 import { writeAppLog } from '../platform/log';
 import { T, t } from '../services/i18n';
 import { CallType, type CallObj } from './call_signals';
 import { CallState, callStateText, PAGE_STATES, statePriority } from './call_state';
-import {
-  createMediaRoom,
-  RoomOptionsPreset,
-  type MediaRoom,
-  type Participant,
-  type RoomEventListener,
-  type VideoTrack,
-} from './media_room';
 import type { SignalingCertificate } from './room_credentials';
 import { CallPageController, type CallPageCallbacks } from './call_page_controller';
+import { CallMediaConnection } from './call_media_connection';
+import { CallWindowLayout } from './call_window_layout';
 import { failureText, rtcPrint, stackOf } from './rtc_log';
 
-export interface ParticipantSlot {
-  participant: Participant;
-  videoTrack: VideoTrack | null;
-  isScreenShare: false;
-}
+export type { ParticipantSlot } from './call_media_connection';
+export type { BubbleAlignment } from './call_window_layout';
 
 /** What the controller gives the window; a missing one is simply not run. */
 export interface CallWindowCallbacks {
@@ -59,11 +50,6 @@ export interface CallWindow {
   timeoutSeconds: number;
 }
 
-export interface BubbleAlignment {
-  x: number;
-  y: number;
-}
-
 const afterNextFrame = (fn: () => void) => void setTimeout(fn, 0);
 
 export class CallWindowState {
@@ -72,26 +58,14 @@ export class CallWindowState {
   /** The state the page last reported; the bubble shows it. */
   shownState: CallState;
   peerInfo: UserInfo | null = null;
-  remoteSlot: ParticipantSlot | null = null;
-  localSlot: ParticipantSlot | null = null;
-  remoteIsLarge = true;
-  minimized = false;
-  bubbleAlignment: BubbleAlignment = { x: 0.9, y: -0.9 };
-  /** Bumps on every redraw the room asks for. */
-  revision = 0;
 
   readonly stateStream = new ReplayStream<CallState>();
-  readonly roomStream = new PlainStream<MediaRoom>();
   roomID: string | null;
   certificate: SignalingCertificate | null = null;
   durationSeconds = 0;
-  microphoneEnabled = true;
-  room: MediaRoom | null = null;
-  private roomEvents: RoomEventListener | null = null;
-  private readonly onRoomChanged = () => {
-    this.refreshParticipantSlots();
-    if (this.room) this.roomStream.add(this.room);
-  };
+  /** The media room of the call, its video slots and the local media. */
+  readonly media: CallMediaConnection;
+  readonly layout: CallWindowLayout;
   private eventSub: Subscription | null = null;
   private timeoutTimer: ReturnType<typeof setTimeout> | null = null;
   private mounted = false;
@@ -99,9 +73,9 @@ export class CallWindowState {
 
   /** What the call page hands back to this window. */
   readonly pageCallbacks: CallPageCallbacks = {
-    onMinimize: () => this.minimizeCallView(),
+    onMinimize: () => this.layout.minimizeCallView(),
     onDurationTick: (s) => this.onDurationTick(s),
-    onMicrophoneChanged: (enabled) => this.onMicrophoneChanged(enabled),
+    onMicrophoneChanged: (enabled) => void (this.media.microphoneEnabled = enabled),
     onSpeakerChanged: () => undefined,
     onPickup: () => void this.onTapPickup(),
     onCancel: () => void this.cancelCallFromWindow(),
@@ -115,9 +89,26 @@ export class CallWindowState {
   constructor(readonly window: CallWindow) {
     this.roomID = window.roomID;
     this.shownState = window.initialState;
+    this.media = new CallMediaConnection({
+      callType: window.type,
+      isMounted: () => this.mounted,
+      reportError: (e) => this.reportError(e),
+      onBusyLine: () => {
+        this.window.callbacks.onBusy?.();
+        this.close();
+      },
+      onJoined: () => {
+        if (this.shownState === CallState.call || this.shownState === CallState.connecting)
+          this.window.callbacks.onStartRinging?.();
+      },
+      onParticipantConnected: () => this.onParticipantConnected(),
+      onParticipantLeft: () => void this.endCallFromWindow(false),
+      onRoomDisconnected: (reason) => this.onRoomDisconnected(reason),
+    });
+    this.layout = new CallWindowLayout(() => this.media.remoteSlot !== null);
     this.page = new CallPageController({
       callStateStream: this.stateStream,
-      roomStream: this.roomStream,
+      roomStream: this.media.roomStream,
       initialState: window.initialState,
       callbacks: this.pageCallbacks,
     });
@@ -125,18 +116,7 @@ export class CallWindowState {
       currentState: observable,
       shownState: observable,
       peerInfo: observableRef,
-      remoteSlot: observableRef,
-      localSlot: observableRef,
-      remoteIsLarge: observable,
-      minimized: observable,
-      bubbleAlignment: observableRef,
-      revision: observable,
       setState: action,
-      refreshParticipantSlots: action,
-      minimizeCallView: action,
-      restoreCallView: action,
-      moveFloatingBubble: action,
-      swapVideoTiles: action,
       reportShownState: action,
     });
   }
@@ -175,10 +155,10 @@ export class CallWindowState {
     this.mounted = false;
     this.ended = true;
     this.stopTimeoutClock();
-    void this.closeRoom();
+    void this.media.closeRoom();
     this.page.dispose();
     this.stateStream.close();
-    this.roomStream.close();
+    this.media.roomStream.close();
     this.eventSub?.cancel();
     this.eventSub = null;
   }
@@ -219,80 +199,9 @@ export class CallWindowState {
     this.roomID = roomID;
   }
 
-  async connect(): Promise<void> {
-    const c = this.certificate;
-    if (!c || this.room) return;
-    rtcPrint(
-      `[RTC-DEBUG] connect() called, certificate: liveURL=${String(c.serverUrl)}, roomID=${String(c.roomID)}`,
-    );
-    if (!c.serverUrl) {
-      rtcPrint('[RTC-DEBUG] ERROR: liveURL is null or empty!');
-      this.reportError(new Error('LiveKit URL is null or empty'));
-      return;
-    }
-    if (!c.token) {
-      rtcPrint('[RTC-DEBUG] ERROR: token is null or empty!');
-      this.reportError(new Error('LiveKit token is null or empty'));
-      return;
-    }
-    const busy = c.busyLineUserIDList ?? [];
-    rtcPrint(`[RTC-DEBUG] Connecting to LiveKit: url=${c.serverUrl}`);
-    if (busy.length > 0) {
-      rtcPrint(`[RTC-DEBUG] Busy line users detected: ${JSON.stringify(busy)}`);
-      this.window.callbacks.onBusy?.();
-      this.close();
-      return;
-    }
-    try {
-      const room = createMediaRoom();
-      this.room = room;
-      rtcPrint('[RTC-DEBUG] Room created, connecting...');
-      this.roomEvents = room.createListener();
-      await room.connect(c.serverUrl, c.token, RoomOptionsPreset);
-      rtcPrint('[RTC-DEBUG] Room.connect() completed successfully');
-      if (!this.mounted) return;
-      room.addChangeListener(this.onRoomChanged);
-      this.listenToRoomEvents();
-      this.roomStream.add(room);
-      this.refreshParticipantSlots();
-      if (this.shownState === CallState.call || this.shownState === CallState.connecting)
-        this.window.callbacks.onStartRinging?.();
-      afterNextFrame(() => void this.publishLocalMedia());
-    } catch (e) {
-      rtcPrint(`[RTC-DEBUG] Room.connect() FAILED: error=${failureText(e)}`);
-      if (this.mounted) this.reportError(e);
-    }
-  }
-
-  private listenToRoomEvents(): void {
-    const l = this.roomEvents;
-    if (!l) return;
-    l.on('disconnected', (e) => this.onRoomDisconnected(e.reason));
-    l.on('recordingStatusChanged', () => undefined);
-    l.on('localTrackPublished', () => this.refreshParticipantSlots());
-    l.on('localTrackUnpublished', () => this.refreshParticipantSlots());
-    l.on('participantConnected', () => this.onParticipantConnected());
-    l.on('participantDisconnected', () => void this.endCallFromWindow(false));
-    l.on('dataReceived', (e) => this.onDataReceived(e.data));
-  }
-
-  refreshParticipantSlots(): void {
-    const room = this.room;
-    if (!room) return;
-    const local = room.localParticipant;
-    if (local) this.localSlot = slotOf(local);
-    const first = room.remoteParticipants.values().next();
-    if (!first.done) this.remoteSlot = slotOf(first.value);
-    if (this.remoteSlot) this.onParticipantConnected();
-    this.revision++;
-  }
-
-  onDataReceived(bytes: Uint8Array): void {
-    try {
-      new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    } catch (e) {
-      writeAppLog(`Failed to decode: ${failureText(e)}`);
-    }
+  /** Joins the room with the bound credentials, once. */
+  connect(): Promise<void> {
+    return this.media.connect(this.certificate);
   }
 
   onRoomDisconnected(reason: string): void {
@@ -301,40 +210,6 @@ export class CallWindowState {
       this.window.callbacks.onRoomDisconnected?.();
       this.close();
     });
-  }
-
-  /** After the connect: the camera for a video call (off for voice), then the microphone as last set. */
-  async publishLocalMedia(): Promise<void> {
-    const local = this.room?.localParticipant;
-    if (!local || !this.mounted) return;
-    try {
-      await local.setCameraEnabled(this.window.type === CallType.video);
-    } catch (e) {
-      writeAppLog(`could not publish video: ${failureText(e)} ${stackOf(e)}`);
-    }
-    try {
-      await local.setMicrophoneEnabled(this.microphoneEnabled);
-    } catch (e) {
-      writeAppLog(`could not publish audio: ${failureText(e)} ${stackOf(e)}`);
-    }
-  }
-
-  /** Leaves and releases the room; started at dispose and not awaited. */
-  async closeRoom(): Promise<void> {
-    const room = this.room;
-    if (room) room.removeChangeListener(this.onRoomChanged);
-    this.roomEvents?.dispose();
-    this.roomEvents = null;
-    if (!room) return;
-    try {
-      const first = room.remoteParticipants.values().next();
-      if (!first.done) await first.value.dispose();
-      await room.localParticipant?.dispose();
-      await room.disconnect();
-      await room.dispose();
-    } catch (e) {
-      writeAppLog(`closeRoom error: ${failureText(e)}`);
-    }
   }
 
   // ---- buttons ----
@@ -409,7 +284,7 @@ export class CallWindowState {
         break;
       case CallState.otherReject:
       case CallState.otherAccepted:
-        if (!this.otherDeviceHandled()) {
+        if (!this.media.otherDeviceHandled()) {
           this.close();
           void showToast(
             t('otherCallHandle', event.state === CallState.otherReject ? T.rejectCall : T.accept),
@@ -417,15 +292,11 @@ export class CallWindowState {
         }
         break;
       case CallState.beAccepted:
-        if (this.remoteSlot) this.onParticipantConnected();
+        if (this.media.remoteSlot) this.onParticipantConnected();
         break;
       default:
         break;
     }
-  }
-
-  otherDeviceHandled(): boolean {
-    return !!this.room && this.room.remoteParticipants.size > 0;
   }
 
   /** The callee's accept: connecting, the credentials, the room, then calling. */
@@ -515,34 +386,4 @@ export class CallWindowState {
   onDurationTick(seconds: number): void {
     this.durationSeconds = seconds;
   }
-
-  onMicrophoneChanged(enabled: boolean): void {
-    this.microphoneEnabled = enabled;
-  }
-
-  minimizeCallView(): void {
-    this.minimized = true;
-  }
-
-  restoreCallView(): void {
-    this.minimized = false;
-  }
-
-  /** The finger's point on a screen of W × H becomes the bubble's relative place. */
-  moveFloatingBubble(px: number, py: number, width: number, height: number): void {
-    const clamp = (v: number) => Math.max(-1, Math.min(1, v));
-    this.bubbleAlignment = {
-      x: clamp((px - width / 2) / (width / 2)),
-      y: clamp((py - height / 2) / (height / 2)),
-    };
-  }
-
-  swapVideoTiles(): void {
-    if (this.remoteSlot) this.remoteIsLarge = !this.remoteIsLarge;
-  }
-}
-
-function slotOf(p: Participant): ParticipantSlot {
-  const pub = p.videoTrackPublications.find((x) => !x.isScreenShare);
-  return { participant: p, videoTrack: pub?.track ?? null, isScreenShare: false };
 }

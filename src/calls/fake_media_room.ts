@@ -2,15 +2,13 @@
 // test, and every call the window makes on it is recorded.
 import {
   ParticipantBase,
-  RoomEventHandlers,
+  RoomListenerSet,
   type CameraCapture,
   type LocalParticipant,
   type MediaDevice,
   type MediaRoom,
   type MediaStack,
   type RemoteParticipant,
-  type RoomEvent,
-  type RoomEventListener,
   type RoomOptions,
   type TrackPublication,
   type TrackSource,
@@ -75,7 +73,7 @@ export class FakeLocalParticipant extends FakeParticipant implements LocalPartic
   }
 }
 
-export class FakeMediaRoom implements MediaRoom {
+export class FakeMediaRoom extends RoomListenerSet implements MediaRoom {
   static created: FakeMediaRoom[] = [];
   readonly calls: string[] = [];
   readonly remotes = new Map<string, FakeRemoteParticipant>();
@@ -85,10 +83,9 @@ export class FakeMediaRoom implements MediaRoom {
   connectError: Error | null = null;
   holdConnect = false;
   private release: (() => void) | null = null;
-  private readonly changeListeners = new Set<() => void>();
-  private readonly eventListeners = new Set<RoomEventHandlers>();
 
   constructor(readonly localIdentity = 'me') {
+    super();
     FakeMediaRoom.created.push(this);
   }
 
@@ -98,10 +95,6 @@ export class FakeMediaRoom implements MediaRoom {
 
   get remoteParticipants(): ReadonlyMap<string, RemoteParticipant> {
     return this.remotes;
-  }
-
-  get changeListenerCount(): number {
-    return this.changeListeners.size;
   }
 
   async connect(url: string, token: string, options: RoomOptions): Promise<void> {
@@ -114,29 +107,6 @@ export class FakeMediaRoom implements MediaRoom {
 
   releaseConnect(): void {
     this.release?.();
-  }
-
-  addChangeListener(listener: () => void): void {
-    this.changeListeners.add(listener);
-  }
-
-  removeChangeListener(listener: () => void): void {
-    this.changeListeners.delete(listener);
-  }
-
-  createListener(): RoomEventListener {
-    const l = new RoomEventHandlers((self) => this.eventListeners.delete(self));
-    this.eventListeners.add(l);
-    return l;
-  }
-
-  /** Tells every listener of a change. */
-  changed(): void {
-    for (const l of [...this.changeListeners]) l();
-  }
-
-  emit(event: RoomEvent): void {
-    for (const l of [...this.eventListeners]) l.emit(event);
   }
 
   /** A peer joins: it is listed, the event goes out, then the change. */

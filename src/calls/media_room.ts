@@ -216,3 +216,42 @@ export class RoomEventHandlers implements RoomEventListener {
     this.onDispose(this);
   }
 }
+
+/** The change listeners and typed event listeners of a room, shared by every room kind. */
+export abstract class RoomListenerSet {
+  private readonly changeListeners = new Set<() => void>();
+  private readonly eventListeners = new Set<RoomEventHandlers>();
+
+  get changeListenerCount(): number {
+    return this.changeListeners.size;
+  }
+
+  addChangeListener(listener: () => void): void {
+    this.changeListeners.add(listener);
+  }
+
+  removeChangeListener(listener: () => void): void {
+    this.changeListeners.delete(listener);
+  }
+
+  createListener(): RoomEventListener {
+    const l = new RoomEventHandlers((self) => this.eventListeners.delete(self));
+    this.eventListeners.add(l);
+    return l;
+  }
+
+  /** Tells every change listener. */
+  changed(): void {
+    for (const l of [...this.changeListeners]) l();
+  }
+
+  emit(event: RoomEvent): void {
+    for (const l of [...this.eventListeners]) l.emit(event);
+  }
+
+  /** Drops the change listeners and disposes the event listeners: the room is gone. */
+  protected dropListeners(): void {
+    this.changeListeners.clear();
+    for (const l of [...this.eventListeners]) l.dispose();
+  }
+}

@@ -6,15 +6,13 @@
 import { writeAppLog } from '../platform/log';
 import {
   ParticipantBase,
-  RoomEventHandlers,
+  RoomListenerSet,
   type CameraCapture,
   type LocalParticipant,
   type MediaDevice,
   type MediaRoom,
   type MediaStack,
   type RemoteParticipant,
-  type RoomEvent,
-  type RoomEventListener,
   type RoomOptions,
   type VideoTrack,
 } from './media_room';
@@ -325,12 +323,10 @@ class PeerLink {
   }
 }
 
-export class WebRtcRoom implements MediaRoom {
+export class WebRtcRoom extends RoomListenerSet implements MediaRoom {
   local: WebRtcLocalParticipant | null = null;
   private readonly remotes = new Map<string, WebRtcRemoteParticipant>();
   private readonly links = new Map<string, PeerLink>();
-  private readonly changeListeners = new Set<() => void>();
-  private readonly eventListeners = new Set<RoomEventHandlers>();
   private ws: WebSocket | null = null;
   private options: RoomOptions | null = null;
   private leaving = false;
@@ -456,28 +452,6 @@ export class WebRtcRoom implements MediaRoom {
     if (this.ws?.readyState === WebSocket.OPEN) this.ws.send(JSON.stringify(frame));
   }
 
-  addChangeListener(listener: () => void): void {
-    this.changeListeners.add(listener);
-  }
-
-  removeChangeListener(listener: () => void): void {
-    this.changeListeners.delete(listener);
-  }
-
-  createListener(): RoomEventListener {
-    const l = new RoomEventHandlers((self) => this.eventListeners.delete(self));
-    this.eventListeners.add(l);
-    return l;
-  }
-
-  private changed(): void {
-    for (const l of [...this.changeListeners]) l();
-  }
-
-  private emit(event: RoomEvent): void {
-    for (const l of [...this.eventListeners]) l.emit(event);
-  }
-
   async disconnect(): Promise<void> {
     this.leaving = true;
     this.send({ t: 'leave' });
@@ -492,8 +466,7 @@ export class WebRtcRoom implements MediaRoom {
     this.remotes.clear();
     await this.local?.dispose();
     this.local = null;
-    this.changeListeners.clear();
-    for (const l of [...this.eventListeners]) l.dispose();
+    this.dropListeners();
   }
 }
 

@@ -1,24 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-// Replies of the business server, one per request in order; an Error rejects that request.
-const biz = vi.hoisted(() => ({ replies: [] as unknown[], calls: [] as Array<{ url: string; body: Record<string, unknown>; options: unknown }> }));
-vi.mock('../services/http/post', () => ({
-  buildTokenHeaderOptions: () => ({ headers: { token: 't' } }),
-  postToAppServer: async (url: string, body: Record<string, unknown>, _toast: boolean, options: unknown) => {
-    biz.calls.push({ url, body, options });
-    const reply = biz.replies.shift();
-    if (reply instanceof Error) throw reply;
-    return reply;
-  },
-}));
+// Replies of the business server, one per request in order (httpPost.replies); an Error rejects that request.
+vi.mock('../services/http/post', (orig) => import('../test_support/http_post_double').then((m) => m.postModuleDouble(orig, { token: 't' })));
+const { httpPost } = await import('../test_support/http_post_double');
 const { ChannelApi } = await import('./channel_api');
 const { channelMessageToJson, channelToJson, readChannel, readChannelMessage } = await import('./channel_models');
 const { captureLog, setDebugLogging } = await import('../platform/log');
 
-beforeEach(() => {
-  biz.replies = [];
-  biz.calls = [];
-});
+beforeEach(() => httpPost.reset());
 
 describe('channel records', () => {
   it('read what is there, leave the rest none, and write all seven keys in order', () => {
@@ -49,38 +38,38 @@ describe('channel records', () => {
 describe('ChannelApi', () => {
   it('sends the page number as "offset" with the token, and reads the list in order', async () => {
     const api = new ChannelApi();
-    biz.replies = [[{ channel_id: 'a' }, { channel_id: 'b' }]];
+    httpPost.replies.push([{ channel_id: 'a' }, { channel_id: 'b' }]);
     expect((await api.fetchChannels(2)).map((c) => c.channelID)).toEqual(['a', 'b']);
-    expect(biz.calls[0].url).toMatch(/\/channel\/list$/);
-    expect(biz.calls[0].body).toEqual({ name: '', offset: 2, limit: 20 });
-    expect(Object.keys(biz.calls[0].body)).toEqual(['name', 'offset', 'limit']);
-    expect(biz.calls[0].options).toEqual({ headers: { token: 't' } });
+    expect(httpPost.calls()[0].url).toMatch(/\/channel\/list$/);
+    expect(httpPost.calls()[0].body).toEqual({ name: '', offset: 2, limit: 20 });
+    expect(Object.keys(httpPost.calls()[0].body)).toEqual(['name', 'offset', 'limit']);
+    expect(httpPost.calls()[0].options).toEqual({ headers: { token: 't' } });
 
-    biz.replies = [[{ message_id: 'm' }]];
+    httpPost.replies.push([{ message_id: 'm' }]);
     await api.fetchChannelMessages('c1', 1);
-    expect(biz.calls[1].body).toEqual({ channel_id: 'c1', offset: 1, limit: 20 });
-    biz.replies = [null, null];
+    expect(httpPost.calls()[1].body).toEqual({ channel_id: 'c1', offset: 1, limit: 20 });
+    httpPost.replies.push(null, null);
     await api.subscribeChannel('c1');
     await api.unsubscribeChannel('c1');
-    expect(biz.calls.slice(2).map((c) => [c.url.replace(/^.*\/channel/, '/channel'), c.body])).toEqual([
+    expect(httpPost.calls().slice(2).map((c) => [c.url.replace(/^.*\/channel/, '/channel'), c.body])).toEqual([
       ['/channel/subscribe', { channel_id: 'c1' }],
       ['/channel/unsubscribe', { channel_id: 'c1' }],
     ]);
   });
 
   it.each([[null], [{}], ['text']])('reads a list reply of %j as empty', async (data) => {
-    biz.replies = [data];
+    httpPost.replies.push(data);
     expect(await new ChannelApi().fetchChannels(1)).toEqual([]);
   });
 
   it('fails the whole list on one bad entry, and logs failures of the message and subscribe requests', async () => {
     const api = new ChannelApi();
-    biz.replies = [[{ channel_id: 'a' }, { channel_id: 'b', content_type: 'x' }]];
+    httpPost.replies.push([{ channel_id: 'a' }, { channel_id: 'b', content_type: 'x' }]);
     await expect(api.fetchChannelMessages('c', 1)).rejects.toThrow();
     setDebugLogging(true);
     const cap = captureLog();
     try {
-      biz.replies = [new Error('down'), new Error('down'), new Error('down')];
+      httpPost.replies.push(new Error('down'), new Error('down'), new Error('down'));
       await expect(api.fetchChannelMessages('c', 1)).rejects.toThrow('down');
       await expect(api.subscribeChannel('c')).rejects.toThrow('down');
       await expect(api.unsubscribeChannel('c')).rejects.toThrow('down');

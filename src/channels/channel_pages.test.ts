@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav, registry } from '../platform/navigation';
 import { LoadState } from '../vantor_common/controls/list_refresh';
-import { toastState } from '../vantor_common/toast';
+import { lastToastText } from '../vantor_common/toast';
 import type { ChannelApi } from './channel_api';
 import type { Channel, ChannelMessage } from './channel_models';
 import { ChannelDetailController } from './channel_detail_controller';
@@ -153,21 +153,21 @@ describe('ChannelSetupController', () => {
     const sub = c.toggleChannelSubscription();
     s.calls.subscribeChannel[0].resolve(undefined);
     await sub;
-    expect([c.isSubscribed, c.subscriberCount, toastState.get()?.text]).toEqual([true, 13, '订阅成功']);
+    expect([c.isSubscribed, c.subscriberCount, (lastToastText() ?? undefined)]).toEqual([true, 13, '订阅成功']);
 
     const fail = c.toggleChannelSubscription();
     s.calls.unsubscribeChannel[0].reject(new Error('down'));
     await fail;
-    expect([c.isSubscribed, c.subscriberCount, toastState.get()?.text]).toEqual([true, 13, '操作失败']);
+    expect([c.isSubscribed, c.subscriberCount, (lastToastText() ?? undefined)]).toEqual([true, 13, '操作失败']);
 
     const leave = c.toggleChannelSubscription();
     s.calls.unsubscribeChannel[1].resolve(undefined);
     await leave;
-    expect([c.isSubscribed, c.subscriberCount, toastState.get()?.text]).toEqual([false, 12, '取消订阅成功']);
+    expect([c.isSubscribed, c.subscriberCount, (lastToastText() ?? undefined)]).toEqual([false, 12, '取消订阅成功']);
 
     const none = new ChannelSetupController({ channel: { ...channels(1)[0], channelID: null, isSubscribed: true } }, s.api);
     expect(none.isSubscribed).toBe(true);
     await none.toggleChannelSubscription();
-    expect([s.calls.unsubscribeChannel.length, toastState.get()?.text]).toEqual([2, '操作失败']);
+    expect([s.calls.unsubscribeChannel.length, (lastToastText() ?? undefined)]).toEqual([2, '操作失败']);
   });
 });

@@ -1,5 +1,5 @@
 // Texts of the channel pages, in both languages; they follow the app's language.
-import { textLookup, type TextLanguage } from '../vantor_common/locale';
+import { textTables } from '../vantor_common/locale';
 
 const zh = {
   channelList: '频道列表',
@@ -19,7 +19,7 @@ const zh = {
 
 export type ChannelTextKey = keyof typeof zh;
 
-const en: Record<ChannelTextKey, string> = {
+const en: typeof zh = {
   channelList: 'Channels',
   createChannel: 'Create channel',
   noMore: 'No more',
@@ -35,7 +35,5 @@ const en: Record<ChannelTextKey, string> = {
   untitledMessage: 'Channel',
 };
 
-export const channelTextTables: Record<TextLanguage, Record<ChannelTextKey, string>> = { zh, en };
-
 /** The text of a key, with its "%s" filled by the value when one is given. */
-export const ct = textLookup(channelTextTables);
+export const { tables: channelTextTables, text: ct } = textTables(zh, en);

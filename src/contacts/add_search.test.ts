@@ -2,27 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedCore } from '../platform/channel/scripted_core';
 import type { ImManager } from '../sdk_bridge/im_manager';
 
-// Replies of the business search, one per request in order; an Error rejects that request.
-const biz = vi.hoisted(() => ({
-  replies: [] as unknown[],
-  bodies: [] as Record<string, unknown>[],
-  hold: null as Promise<void> | null,
-}));
-vi.mock('../services/http/post', () => ({
-  buildTokenHeaderOptions: () => ({ headers: { token: 't' } }),
-  postToAppServer: async (_url: string, body: Record<string, unknown>) => {
-    biz.bodies.push(body);
-    const reply = biz.replies.shift();
-    if (reply instanceof Error) throw reply;
-    return reply;
-  },
-}));
+// Replies of the business search, one per request in order (httpPost.replies); an Error rejects that request.
+vi.mock('../services/http/post', (orig) => import('../test_support/http_post_double').then((m) => m.postModuleDouble(orig, { token: 't' })));
 const nav = vi.hoisted(() => ({ opened: [] as unknown[] }));
 vi.mock('../services/navigation_ops', async (real) => ({
   ...(await real<object>()),
   openChatPage: async (c: unknown) => void nav.opened.push(c),
 }));
 
+const { httpPost } = await import('../test_support/http_post_double');
 const { ImController } = await import('../sdk_bridge/im_controller');
 const { conversationInfoToJson, newConversationInfo } = await import('../sdk_bridge/records');
 const { openBridge } = await import('../sdk_bridge/test_fixture');
@@ -43,6 +31,7 @@ const users = (n: number, from = 0) => ({
   users: Array.from({ length: n }, (_, i) => ({ userID: `u${from + i}`, nickname: `N${from + i}` })),
 });
 const toast = () => toastState.get()?.text ?? null;
+const bodies = () => httpPost.calls().map((c) => c.body);
 const settle = async () => {
   for (let i = 0; i < 8; i++) await flushStreams();
 };
@@ -51,8 +40,7 @@ beforeEach(() => {
   ({ core, im, restoreClock } = openBridge());
   im.userID = 'me';
   hub = new ImController({ im });
-  biz.replies = [];
-  biz.bodies = [];
+  httpPost.reset();
   nav.opened = [];
   toastState.set(null);
 });
@@ -76,10 +64,10 @@ describe('the add-friend result', () => {
     ],
     ['no user list is an empty result', {}, 0, LoadState.noMore],
   ])('%s', async (_name, reply, shown, state) => {
-    biz.replies.push(reply);
+    httpPost.replies.push(reply);
     const c = open();
     await settle();
-    expect(biz.bodies[0]).toEqual({ pagination: { pageNumber: 1, showNumber: 20 }, keyword: 'k' });
+    expect(bodies()[0]).toEqual({ pagination: { pageNumber: 1, showNumber: 20 }, keyword: 'k' });
     expect(c.users).toHaveLength(shown);
     expect(c.users.some((u) => u.userID === 'me')).toBe(false);
     expect(c.refreshController.loadState).toBe(state);
@@ -88,25 +76,25 @@ describe('the add-friend result', () => {
   it('an empty keyword asks nothing', async () => {
     open('');
     await settle();
-    expect(biz.bodies).toHaveLength(0);
+    expect(bodies()).toHaveLength(0);
   });
 
   it('a failed pull-up leaves the page number, so the next pull asks for the same page', async () => {
-    biz.replies.push(users(20), new Error('down'), users(5, 20));
+    httpPost.replies.push(users(20), new Error('down'), users(5, 20));
     const c = open();
     await settle();
     await c.loadMoreFoundUsers();
     expect(c.page).toBe(1);
     expect(c.refreshController.loadState).toBe(LoadState.failed);
     await c.loadMoreFoundUsers();
-    expect(biz.bodies.map((b) => (b.pagination as { pageNumber: number }).pageNumber)).toEqual([1, 2, 2]);
+    expect(bodies().map((b) => (b.pagination as { pageNumber: number }).pageNumber)).toEqual([1, 2, 2]);
     expect(c.page).toBe(2);
     expect(c.users).toHaveLength(25);
     expect(c.refreshController.loadState).toBe(LoadState.noMore);
   });
 
   it('"查看" opens the conversation the core hands back; a failure toasts', async () => {
-    biz.replies.push(users(1));
+    httpPost.replies.push(users(1));
     const c = open();
     await settle();
     core.on(
@@ -158,18 +146,18 @@ describe('the add-contacts search', () => {
     const c = open();
     c.textController.setText('   ');
     await c.submitSearch();
-    expect(biz.bodies).toHaveLength(0);
-    biz.replies.push({ users: [{ userID: 'me' }, { userID: 'u1' }] });
+    expect(bodies()).toHaveLength(0);
+    httpPost.replies.push({ users: [{ userID: 'me' }, { userID: 'u1' }] });
     c.textController.setText(' 138 ');
     await c.submitSearch();
-    expect(biz.bodies[0]).toMatchObject({ keyword: '138' });
+    expect(bodies()[0]).toMatchObject({ keyword: '138' });
     expect(c.users.map((u) => u.userID)).toEqual(['me', 'u1']);
     expect(c.keyword).toBe('138');
   });
 
   it('shows only the answer of the latest search', async () => {
     let answerFirst!: (v: unknown) => void;
-    biz.replies.push(new Promise((r) => (answerFirst = r)), users(1, 7));
+    httpPost.replies.push(new Promise((r) => (answerFirst = r)), users(1, 7));
     const c = open();
     c.textController.setText('first');
     const first = c.submitSearch();
@@ -181,7 +169,7 @@ describe('the add-contacts search', () => {
   });
 
   it('emptying the field empties both lists', async () => {
-    biz.replies.push(users(2));
+    httpPost.replies.push(users(2));
     const c = open();
     c.textController.setText('x');
     await c.submitSearch();
@@ -202,7 +190,7 @@ describe('the add-contacts search', () => {
     core.fail('getGroupsInfo', 1);
     await c.submitSearch();
     expect(c.groups).toHaveLength(1);
-    expect(biz.bodies).toHaveLength(0);
+    expect(bodies()).toHaveLength(0);
   });
 
   it('"查看" without a conversation opens a new single chat under the shared ID rule', async () => {

@@ -3,13 +3,14 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { nav } from '../platform/navigation';
+import type { FriendRequestTarget } from '../services/navigation_ops';
 import { AvatarView } from '../vantor_common/avatar/avatar_view';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
 import { goBack } from '../vantor_common/controls/go_back';
 import { PagedList } from '../vantor_common/controls/paged_list';
 import type { RefreshController } from '../vantor_common/controls/list_refresh';
 import type { FocusNode, TextController } from '../vantor_common/controls/text_controller';
-import { FRIEND_REQUEST_MESSAGE_MAX, type SearchedUserInfo } from './user_search';
+import { addFoundUserAsFriend, FRIEND_REQUEST_MESSAGE_MAX, type SearchedUserInfo } from './user_search';
 import css from './add_search.module.css';
 
 export function SearchHeader({ title, children }: { title: string; children: ReactNode }) {
@@ -176,7 +177,7 @@ function AddFriendDialog({
   onSend,
   close,
 }: {
-  user: SearchedUserInfo;
+  user: FriendRequestTarget;
   onSend: (message: string) => void;
   close: () => void;
 }) {
@@ -233,12 +234,17 @@ function AddFriendDialog({
 
 /** The send does not wait for the request: the dialog closes and the page reports. */
 export async function showAddFriendDialog(
-  user: SearchedUserInfo,
+  user: FriendRequestTarget,
   onSend: (message: string) => void,
 ): Promise<void> {
   await nav.dialog<void>((close) => <AddFriendDialog user={user} onSend={onSend} close={() => close()} />, {
     name: 'AddFriendDialog',
   });
+}
+
+/** The dialog as other pages open it: the request goes out as from a search result. */
+export function showFriendRequestDialog(user: FriendRequestTarget): Promise<void> {
+  return showAddFriendDialog(user, (message) => void addFoundUserAsFriend(user, message));
 }
 
 /** The paged list of found users both result pages show. */

@@ -4,14 +4,14 @@ import { ImController } from '../sdk_bridge/im_controller';
 import { friendApplicationToJson, groupApplicationToJson, newFriendApplication, newGroupApplication } from '../sdk_bridge/records';
 import { openBridge } from '../sdk_bridge/test_fixture';
 import { setCurrentLocale, zhCNLocale } from '../services/i18n';
-import { toastState } from '../vantor_common/toast';
+import { lastToastText } from '../vantor_common/toast';
 import { AllRequestsController, allRequestsServices } from './all_requests_controller';
 
 let core: ScriptedCore;
 let restoreClock: () => void;
 let hub: ImController;
 const realServices = { ...allRequestsServices };
-const toast = () => toastState.get()?.text ?? null;
+const toast = () => lastToastText();
 
 beforeEach(() => {
   setCurrentLocale(zhCNLocale);

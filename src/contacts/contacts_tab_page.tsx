@@ -7,7 +7,7 @@ import { momentsFeedView } from '../services/ports';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
 import { showAddMenu } from '../vantor_common/dialogs/add_menu';
 import { badgeText } from '../vantor_common/format/badge_text';
-import { ContactsLogic } from './contacts_controller';
+import { ContactsLogic } from './contacts_logic';
 import { ContactsTabState } from './contacts_tab_state';
 import { EmptyGroupsView } from './empty_view';
 import { FriendsBody } from './friends_body';

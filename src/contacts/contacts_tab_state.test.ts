@@ -3,7 +3,7 @@ import { registry } from '../platform/navigation';
 import { ImController } from '../sdk_bridge/im_controller';
 import { openBridge } from '../sdk_bridge/test_fixture';
 import { MomentsFeedPort } from '../services/ports';
-import { ContactsLogic } from './contacts_controller';
+import { ContactsLogic } from './contacts_logic';
 import { ContactsTabState } from './contacts_tab_state';
 
 class FakeFeed extends MomentsFeedPort {

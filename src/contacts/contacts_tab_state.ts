@@ -2,7 +2,7 @@
 // `currentSubTab` both ways, and the moments feed's refresh and publish-on-arrival on showing it.
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { Disposables } from '../platform/navigation';
-import type { ContactsLogic } from './contacts_controller';
+import type { ContactsLogic } from './contacts_logic';
 
 export const MOMENTS_TAB = 2;
 const PUBLISH_AFTER_TAP_MS = 300;

@@ -18,7 +18,7 @@ const profileRoute = (name: string) =>
   lazyRoutePage(name, () => import('./profile_routes').then((m) => m.profileRoute(name)));
 
 const contacts = new DeferredBinding(
-  () => import('./contacts_controller'),
+  () => import('./contacts_logic'),
   ({ ContactsLogic }) => registry.lazyPut(ContactsLogic, () => new ContactsLogic()),
   ({ ContactsLogic }) => [ContactsLogic],
 );
@@ -63,8 +63,9 @@ export const contactsFeature: FeaturePart = {
   ],
   sessionControllers: [FriendListPort],
   hooks: {
+    showFriendRequestDialog: (user) => import('./add_search_views').then((m) => m.showFriendRequestDialog(user)),
     requestMomentsPublish: () =>
-      void Promise.all([contactsLogic(), import('./contacts_tab_state'), momentsFeedView.load?.()]).then(([logic, tab]) => tab.requestMomentsPublish(logic)),
+      void Promise.all([contactsLogic(), import('./contacts_tab_state'), momentsFeedView.load()]).then(([logic, tab]) => tab.requestMomentsPublish(logic)),
   },
   signOut: () => contacts.unbind(),
 };

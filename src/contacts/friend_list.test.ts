@@ -6,7 +6,7 @@ import type { ImManager } from '../sdk_bridge/im_manager';
 import { newBlacklistInfo, newFriendInfo, newPublicUserInfo, type PublicUserInfo, publicUserInfoToJson } from '../sdk_bridge/records';
 import { flushStreams as flushOnce } from '../sdk_bridge/streams';
 import { openBridge } from '../sdk_bridge/test_fixture';
-import { ContactsLogic } from './contacts_controller';
+import { ContactsLogic } from './contacts_logic';
 import { FriendListController, friendListServices } from './friend_list_controller';
 import { loadPinyin } from './pinyin';
 import { SearchFriendController } from './search_friend_controller';

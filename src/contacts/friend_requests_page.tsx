@@ -10,6 +10,7 @@ import { dw } from '../platform/navigation';
 import type { FriendRequestsController, ProcessFriendRequestController } from './friend_requests_controller';
 import css from './requests.module.css';
 import pr from '../vantor_common/controls/process_request.module.css';
+import { ProcessRequestButtons } from '../vantor_common/controls/process_request_buttons';
 
 function RowEnd({ c, a }: { c: FriendRequestsController; a: FriendApplication }) {
   const sent = c.isSent(a);
@@ -98,14 +99,7 @@ export const ProcessFriendRequestPage = observer(function ProcessFriendRequestPa
           <bdi>{a.reqMsg}</bdi>
         </div>
       ) : null}
-      <div className={pr.buttons}>
-        <button type="button" className={pr.outline} onClick={() => void c.refuseFriendRequest()}>
-          {T.reject}
-        </button>
-        <button type="button" className={pr.fill} onClick={() => void c.acceptFriendRequest()}>
-          {T.accept}
-        </button>
-      </div>
+      <ProcessRequestButtons rejectText={T.reject} acceptText={T.accept} onReject={() => void c.refuseFriendRequest()} onAccept={() => void c.acceptFriendRequest()} />
     </div>
   );
 });

@@ -7,7 +7,7 @@ import { AvatarView } from '../vantor_common/avatar/avatar_view';
 import { formatApplicationTime } from '../vantor_common/format/time_format';
 import { LetterIndexedList } from '../vantor_common/index_list/letter_indexed_list';
 import { showToast } from '../vantor_common/toast';
-import type { ContactsLogic } from './contacts_controller';
+import type { ContactsLogic } from './contacts_logic';
 import { CentredSpinner } from '../vantor_common/controls/spinner';
 import { EmptyGroupsView } from './empty_view';
 import { displayNameOf, type IndexedUserInfo } from './letter_index';

@@ -5,7 +5,7 @@ import type { GroupApplication, GroupInfo } from '../sdk_bridge/records';
 import { openAllRequestsTab, RequestType } from '../services/navigation_ops';
 import { AvatarView } from '../vantor_common/avatar/avatar_view';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
-import type { ContactsLogic } from './contacts_controller';
+import type { ContactsLogic } from './contacts_logic';
 import { CentredSpinner } from '../vantor_common/controls/spinner';
 import { EmptyGroupsView } from './empty_view';
 import { formatApplicationTime } from '../vantor_common/format/time_format';

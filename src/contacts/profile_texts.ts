@@ -38,7 +38,7 @@ export function profileGenderText(gender: number | null | undefined): string {
 export function personalGenderText(gender: number | null | undefined): string {
   if (gender === 1) return T.man;
   if (gender === 2) return T.woman;
-  return '保密';
+  return T.genderNotTold;
 }
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));

@@ -4,6 +4,7 @@ import { setCommonTextLookup, setLanguageCodeGetter } from '../vantor_common/loc
 import { fullUserInfoRecord } from '../services/api/full_user_info';
 import { openUserProfilePanel } from '../services/navigation_ops';
 import { AppRoutes } from '../services/route_names';
+import { momentPreviewSource } from '../services/ports';
 import { userInfoCache } from '../services/user_info_cache';
 import { makeRoutePage, nav, registry, userProfileTags } from '../platform/navigation';
 import type { ScriptedCore } from '../platform/channel/scripted_core';
@@ -72,6 +73,8 @@ beforeEach(() => {
     findUsersFullInfo: vi.fn(() => Promise.resolve([fullUserInfoRecord.create({ userID: 'u2', account: 'bob01', gender: 1, birth: 636768000000 })])),
     loadAllowAddByCardForUser: vi.fn(() => Promise.resolve(false)),
   });
+  // The moments feature fills this in the app; a profile here shows no previews.
+  momentPreviewSource.fetch = async () => [];
 });
 afterEach(() => {
   setLanguageCodeGetter(null);
@@ -98,13 +101,13 @@ describe('what the profile pages print', () => {
     expect(profileBirthText(0)).toBe('-');
     expect(profileBirthText(null)).toBe('-');
     expect(profileBirthText(new Date(1990, 2, 7, 12).getTime())).toBe('1990-03-07');
-    expect([1, 2, 0].map(personalGenderText)).toEqual(['男', '女', '保密']);
+    expect([1, 2, 0, null].map(personalGenderText)).toEqual(['男', '女', '保密', '保密']);
     expect(personalBirthText(new Date(1990, 2, 7, 12).getTime())).toBe('1990年03月07日');
     expect([personalBirthText(null), personalBirthText(0)]).toEqual(['-', '-']);
     expect([joinSourceText(2, 'Oli'), joinSourceText(3, ''), joinSourceText(4, ''), joinSourceText(1, '')]).toEqual(['Oli邀请进群', '搜索群ID', '群二维码', null]);
     setCurrentLocale(enUSLocale);
     expect(personalBirthText(new Date(1990, 2, 7, 12).getTime())).toBe('1990/03/07');
-    expect(personalGenderText(2)).toBe('Female');
+    expect([1, 2, 0, null].map(personalGenderText)).toEqual(['Male', 'Female', 'Not disclosed', 'Not disclosed']);
   });
 });
 

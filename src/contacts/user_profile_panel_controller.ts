@@ -139,10 +139,8 @@ export class UserProfilePanelController extends Controller {
 
   /** Appends the pictures of the user's newest moments; nothing until the moments feed exists. */
   async loadMomentPreviewImages(): Promise<void> {
-    const fetch = momentPreviewSource.fetch;
-    if (!fetch) return;
     const userID = this.viewedUserID;
-    const moments = await fetch(userID, 3);
+    const moments = await momentPreviewSource.fetch(userID, 3);
     for (const m of moments) {
       if (m.userID === userID && !this.isClosed) runInAction(() => this.momentPreviewImages.push(...m.mediaURLs));
     }

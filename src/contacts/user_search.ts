@@ -3,6 +3,7 @@
 import { ApiEndpoints } from '../services/api/endpoints';
 import { readSearchedUsers } from '../services/api/calls';
 import type { SearchedUserInfo } from '../services/api/small_records';
+import type { FriendRequestTarget } from '../services/navigation_ops';
 import { buildTokenHeaderOptions, postToAppServer } from '../services/http/post';
 import { registry } from '../platform/navigation';
 import { ImController } from '../sdk_bridge/im_controller';
@@ -50,7 +51,7 @@ export async function searchPageQuietly(
 
 /** Sends the request; a blank message sends the default text. The caller's dialog is already closed. */
 export async function addFoundUserAsFriend(
-  user: SearchedUserInfo,
+  user: FriendRequestTarget,
   message: string,
   im = registry.find(ImController).im,
 ): Promise<boolean> {

@@ -78,8 +78,8 @@ describe('group chat settings', () => {
   });
 
   it.each([
-    ['pin', (c: GroupChatSetupController) => c.togglePinGroupChat(), (c: GroupChatSetupController) => c.conversationInfo.isPinned ?? false],
-    ['do not disturb', (c: GroupChatSetupController) => c.toggleDoNotDisturb(), (c: GroupChatSetupController) => c.isDoNotDisturb],
+    ['pin', (c: GroupChatSetupController) => c.conversation.togglePinned(), (c: GroupChatSetupController) => c.conversation.info.isPinned ?? false],
+    ['do not disturb', (c: GroupChatSetupController) => c.conversation.toggleDoNotDisturb(), (c: GroupChatSetupController) => c.conversation.isDoNotDisturb],
   ])('the %s switch shows the new value at once and goes back with a toast when refused', async (_n, flip, value) => {
     const c = open();
     core.failOnce('setConversation', 500);
@@ -95,7 +95,7 @@ describe('group chat settings', () => {
   it('do-not-disturb on 1 turns it off; an unchanged or blank name sends nothing; a blank nickname is refused', async () => {
     const c = open({ recvMsgOpt: 1 });
     await ready(c);
-    await c.toggleDoNotDisturb();
+    await c.conversation.toggleDoNotDisturb();
     expect(core.callsOf('setConversation')[0]).toMatchObject({ req: { recvMsgOpt: 0 } });
     await c.renameGroup('Hikers');
     await c.renameGroup('');

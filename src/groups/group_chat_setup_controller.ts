@@ -2,11 +2,9 @@
 // the group QR page and the member search in delete mode, which find it in the registry.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { chatPageTags, Controller, nav, registry, userProfileTags, type RouteArguments } from '../platform/navigation';
-import { writeLogLine } from '../platform/log';
 import { ImController } from '../sdk_bridge/im_controller';
 import { listenToNew } from '../sdk_bridge/streams';
 import {
-  newConversationUpdate,
   newSetGroupMemberInfo,
   readGroupInfo,
   type ConversationInfo,
@@ -21,20 +19,15 @@ import { showConfirmDialog } from '../vantor_common/dialogs/show_dialogs';
 import { runWithLoading } from '../vantor_common/loading_overlay';
 import { showToast } from '../vantor_common/toast';
 
+import { GroupConversationSettings, type GroupConversationServices } from './group_conversation_settings';
 import { ADMIN_LEVEL, MUTED_ALL_STATUS } from './group_roles';
 
 const MEMBER_GRID_MAX_ITEMS = 10;
 
-export interface GroupChatSetupServices {
-  confirm: (content: string) => Promise<boolean | undefined>;
-  runWithLoading: <T>(task: () => Promise<T>) => Promise<T>;
-  toast: (text: string) => unknown;
+export interface GroupChatSetupServices extends GroupConversationServices {
   openMemberList: (group: GroupInfo, op: GroupMemberOpKind) => Promise<unknown>;
   openInvite: (group: GroupInfo) => Promise<unknown>;
   popUntilHome: () => void;
-  /** The open chat page's list, emptied when the history is cleared; null when none is open. */
-  openChat: () => OpenChatPort | null;
-  removeConversation: (conversationID: string) => void;
 }
 
 export const groupChatSetupServices: GroupChatSetupServices = {
@@ -54,7 +47,8 @@ export const groupChatSetupServices: GroupChatSetupServices = {
 export class GroupChatSetupController extends Controller {
   readonly imController: ImController;
   membersPreview: readonly GroupMember[] = [];
-  conversationInfo: ConversationInfo;
+  /** The conversation's own switches, its history and its row. */
+  readonly conversation: GroupConversationSettings;
   groupInfo: GroupInfo;
   ownMemberInfo: GroupMember;
   isJoined = false;
@@ -68,20 +62,17 @@ export class GroupChatSetupController extends Controller {
     this.services = o.services ?? groupChatSetupServices;
     const conv = routeArguments.conversationInfo as ConversationInfo | undefined;
     if (!conv || typeof conv.groupID !== 'string' || conv.groupID === '') throw new TypeError('"/group_chat_setup" needs a group conversation');
-    // A copy: the switches change it before the core's answer, and the list keeps its own.
-    this.conversationInfo = { ...conv };
+    this.conversation = new GroupConversationSettings(conv, () => this.im, this.services);
     this.groupInfo = readGroupInfo({ groupID: conv.groupID, groupName: conv.showName, faceURL: conv.faceURL, memberCount: 0 });
     this.ownMemberInfo = this.imController.im.groupManager.selfAsGroupMember();
-    makeObservable<GroupChatSetupController, 'patchGroup' | 'patchOwn' | 'patchConversation'>(this, {
+    makeObservable<GroupChatSetupController, 'patchGroup' | 'patchOwn'>(this, {
       membersPreview: observableRef,
-      conversationInfo: observableRef,
       groupInfo: observableRef,
       ownMemberInfo: observableRef,
       isJoined: observable,
       revision: observable,
       patchGroup: action,
       patchOwn: action,
-      patchConversation: action,
     });
   }
 
@@ -105,18 +96,6 @@ export class GroupChatSetupController extends Controller {
     return this.isGroupOwner || this.ownMemberInfo.roleLevel === ADMIN_LEVEL;
   }
 
-  get isDoNotDisturb(): boolean {
-    return (this.conversationInfo.recvMsgOpt ?? 0) !== 0;
-  }
-
-  get groupConversationID(): string {
-    return this.conversationInfo.conversationID;
-  }
-
-  get conversationID(): string {
-    return this.groupConversationID;
-  }
-
   /** The member grid's item count: the members, the invite tile and, for a manager, the remove tile; ten at most. */
   get memberGridItemCount(): number {
     return Math.min(this.membersPreview.length + (this.isGroupOwnerOrAdmin ? 2 : 1), MEMBER_GRID_MAX_ITEMS);
@@ -128,10 +107,6 @@ export class GroupChatSetupController extends Controller {
 
   private patchOwn(patch: Partial<GroupMember>): void {
     this.ownMemberInfo = { ...this.ownMemberInfo, ...patch };
-  }
-
-  private patchConversation(patch: Partial<ConversationInfo>): void {
-    this.conversationInfo = { ...this.conversationInfo, ...patch };
   }
 
   private ours(groupID: string | null): boolean {
@@ -232,32 +207,6 @@ export class GroupChatSetupController extends Controller {
     if (mine && !this.isClosed) this.patchOwn({ nickname: mine.nickname, roleLevel: mine.roleLevel });
   }
 
-  /** Shown at once; put back with a toast when the core refuses it. */
-  async togglePinGroupChat(): Promise<void> {
-    const was = this.conversationInfo.isPinned ?? false;
-    writeLogLine('', `conversationInfo.value.isPinned: ${String(!was)}`);
-    this.patchConversation({ isPinned: !was });
-    try {
-      await this.im.conversationManager.setConversation(this.groupConversationID, newConversationUpdate({ isPinned: !was }));
-    } catch {
-      this.patchConversation({ isPinned: was });
-      this.services.toast(T.operationFailed);
-    }
-  }
-
-  async toggleDoNotDisturb(): Promise<void> {
-    const was = this.conversationInfo.recvMsgOpt ?? 0;
-    const next = was === 0 ? 2 : 0;
-    writeLogLine('', `conversationInfo.value.recvMsgOpt: ${next}`);
-    this.patchConversation({ recvMsgOpt: next });
-    try {
-      await this.services.runWithLoading(() => this.im.conversationManager.setConversation(this.groupConversationID, newConversationUpdate({ recvMsgOpt: next })));
-    } catch {
-      this.patchConversation({ recvMsgOpt: was });
-      this.services.toast(T.operationFailed);
-    }
-  }
-
   async renameGroup(text: string): Promise<void> {
     if (text === '' || text === (this.groupInfo.groupName ?? '')) return;
     await this.services.runWithLoading(() => this.im.groupManager.setGroupInfo(readGroupInfo({ groupID: this.groupID, groupName: text })));
@@ -293,16 +242,9 @@ export class GroupChatSetupController extends Controller {
     this.services.toast(T.noticeUpdated);
   }
 
-  async clearGroupChatHistory(): Promise<void> {
-    if ((await this.services.confirm(T.confirmClearChatHistory)) !== true) return;
-    await this.im.conversationManager.clearConversationAndDeleteAllMsg(this.groupConversationID);
-    this.services.openChat()?.clearChatMessages();
-    this.services.toast(T.clearSuccess);
-  }
-
   async quitOrDismissGroup(): Promise<void> {
     if (!this.isJoined) {
-      void this.removeGroupConversation().catch(() => undefined);
+      void this.conversation.remove().catch(() => undefined);
       this.services.popUntilHome();
       return;
     }
@@ -314,11 +256,6 @@ export class GroupChatSetupController extends Controller {
       await this.im.groupManager.quitGroup(this.groupID);
     }
     this.services.popUntilHome();
-  }
-
-  async removeGroupConversation(): Promise<void> {
-    await this.im.conversationManager.deleteConversationAndDeleteAllMsg(this.groupConversationID);
-    this.services.removeConversation(this.groupConversationID);
   }
 
   async removeGroupMembers(): Promise<void> {
@@ -359,7 +296,8 @@ export class GroupChatSetupController extends Controller {
 
   openGroupComplaint(): void {
     if (!nav.hasRoute(AppRoutes.report)) return;
-    void nav.toNamed(AppRoutes.report, { arguments: { nickname: this.conversationInfo.showName, userID: this.conversationInfo.userID ?? '', groupID: this.groupID } });
+    const { showName, userID } = this.conversation.info;
+    void nav.toNamed(AppRoutes.report, { arguments: { nickname: showName, userID: userID ?? '', groupID: this.groupID } });
   }
 
   openGroupQrcode(): void {
@@ -368,10 +306,6 @@ export class GroupChatSetupController extends Controller {
 
   openGroupMemberListView(): void {
     void this.services.openMemberList(this.groupInfo, GroupMemberOpKind.view);
-  }
-
-  openChatHistorySearch(): void {
-    void nav.toNamed(AppRoutes.searchChatHistory, { arguments: { conversationInfo: this.conversationInfo } });
   }
 
   pushPageInstanceTag(): void {

@@ -45,6 +45,6 @@ describe('the member grid count of the group settings', () => {
   });
 
   it('gives the conversation it shows', () => {
-    expect(settings(0, 'member').conversationID).toBe('sg_g1');
+    expect(settings(0, 'member').conversation.conversationID).toBe('sg_g1');
   });
 });

@@ -20,9 +20,10 @@ function Chevron() {
   return <AssetImageView path={CHEVRON} width={18} height={18} tint="#D1D5DB" alt="" />;
 }
 
-function Row({ label, onTap, children, testId }: { label: string; onTap?: () => void; children?: ReactNode; testId?: string }) {
+function Row({ label, onTap, children, testId, icon }: { label: string; onTap?: () => void; children?: ReactNode; testId?: string; icon?: ReactNode }) {
   return (
     <button type="button" className={css.row} onClick={onTap} data-testid={testId} aria-label={label}>
+      {icon}
       <span className={css.rowLabel}>{label}</span>
       {children}
     </button>
@@ -120,7 +121,16 @@ export const GroupChatSetupPage = observer(function GroupChatSetupPage({ data: c
 
         {manager && groupManageEntry.open && (
           <section className={css.card}>
-            <Row label="群管理" onTap={() => groupManageEntry.open?.()} testId="manage-row">
+            <Row
+              label="群管理"
+              onTap={() => groupManageEntry.open?.()}
+              testId="manage-row"
+              icon={
+                <span className={css.manageIcon} data-testid="manage-icon">
+                  <AssetImageView path="assets/icons/solar_settings-bold.svg" width={18} height={18} tint="#FFFFFF" alt="" />
+                </span>
+              }
+            >
               <Chevron />
             </Row>
           </section>
@@ -143,7 +153,8 @@ export const GroupChatSetupPage = observer(function GroupChatSetupPage({ data: c
             <span className={css.column}>
               <span>群公告</span>
               <span className={css.noticeBox} data-testid="notice-preview">
-                {notice === null || notice === '' ? '暂无群公告' : notice}
+                {/* An unset notice says so; an empty one leaves the box empty. */}
+                {notice === null ? '暂无群公告' : notice}
               </span>
             </span>
             <Chevron />
@@ -158,15 +169,15 @@ export const GroupChatSetupPage = observer(function GroupChatSetupPage({ data: c
         </section>
 
         <section className={css.card}>
-          <Row label="消息免打扰" onTap={() => void c.toggleDoNotDisturb()}>
-            <span className={css.switch} role="switch" aria-checked={c.isDoNotDisturb} aria-label="消息免打扰" />
+          <Row label="消息免打扰" onTap={() => void c.conversation.toggleDoNotDisturb()}>
+            <span className={css.switch} role="switch" aria-checked={c.conversation.isDoNotDisturb} aria-label="消息免打扰" />
           </Row>
           <Divider />
-          <Row label="置顶群聊" onTap={() => void c.togglePinGroupChat()}>
-            <span className={css.switch} role="switch" aria-checked={c.conversationInfo.isPinned ?? false} aria-label="置顶群聊" />
+          <Row label="置顶群聊" onTap={() => void c.conversation.togglePinned()}>
+            <span className={css.switch} role="switch" aria-checked={c.conversation.info.isPinned ?? false} aria-label="置顶群聊" />
           </Row>
           <Divider />
-          <Row label="查找聊天记录" onTap={() => c.openChatHistorySearch()}>
+          <Row label="查找聊天记录" onTap={() => c.conversation.openHistorySearch()}>
             <Chevron />
           </Row>
         </section>

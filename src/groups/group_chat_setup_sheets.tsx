@@ -203,7 +203,7 @@ export function confirmClearHistory(c: GroupChatSetupController): void {
     '删除群聊所有消息',
     '此操作将删除所有本地聊天记录，数据不可恢复',
     '确认清空',
-    () => c.clearGroupChatHistory(),
+    () => c.conversation.clearHistory(),
   );
 }
 

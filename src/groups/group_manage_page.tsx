@@ -3,6 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { makeRoutePage, nav, registry } from '../platform/navigation';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
+import { goBack } from '../vantor_common/controls/go_back';
 import { TitleBar } from '../vantor_common/controls/title_bar';
 import { GroupChatSetupController } from './group_chat_setup_controller';
 import { MUTED_ALL_STATUS } from './group_roles';
@@ -19,12 +20,23 @@ function Status({ on, onText, offText, icon, colour }: { on: boolean; onText: st
   );
 }
 
+/** A white disc with a soft shadow and the arrow; the finger gets 44 x 44 around it. */
+function CircleBackButton() {
+  return (
+    <button type="button" className={css.circleBack} onClick={goBack} aria-label="back">
+      <span className={css.circleBackDisc}>
+        <AssetImageView path="assets/icons/solar_arrow-left-linear.svg" width={20} height={20} tint="#374151" alt="" />
+      </span>
+    </button>
+  );
+}
+
 export const GroupManagePage = observer(function GroupManagePage({ data: c }: { data: GroupChatSetupController }) {
   const muted = c.groupInfo.status === MUTED_ALL_STATUS;
   const allowed = c.groupInfo.applyMemberFriend === 0;
   return (
     <div className={css.page} data-testid="group-manage-page">
-      <TitleBar title="群管理" />
+      <TitleBar title="群管理" back={<CircleBackButton />} transparent />
       <div className={css.scroll}>
         <section className={css.card}>
           <div className={css.cardTitle}>发言管理</div>

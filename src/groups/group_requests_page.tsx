@@ -10,6 +10,7 @@ import { isGroupInvitation } from '../services/applications';
 import type { GroupRequestsController, ProcessGroupRequestController } from './group_requests_controller';
 import css from './group_requests.module.css';
 import pr from '../vantor_common/controls/process_request.module.css';
+import { ProcessRequestButtons } from '../vantor_common/controls/process_request_buttons';
 
 function Sentence({ c, a }: { c: GroupRequestsController; a: GroupApplication }) {
   if (isGroupInvitation(a)) {
@@ -87,12 +88,7 @@ export const ProcessGroupRequestPage = observer(function ProcessGroupRequestPage
         </div>
       ) : null}
       <div className={pr.source}>{t('sourceFrom', c.joinSourceText())}</div>
-      <div className={pr.buttons}>
-        <button type="button" className={pr.outline} onClick={() => void c.rejectGroupRequest()}>
-          {T.reject}
-        </button>
-        <PrimaryButton className={pr.grow} text={T.accept} onTap={() => void c.acceptGroupRequest()} />
-      </div>
+      <ProcessRequestButtons rejectText={T.reject} acceptText={T.accept} onReject={() => void c.rejectGroupRequest()} onAccept={() => void c.acceptGroupRequest()} />
     </div>
   );
 });

@@ -25,7 +25,7 @@ const CommentRow = observer(function CommentRow({ s, c }: { s: MomentCommentsSta
           {c.replyTo ? (
             <>
               <span className={css.grey}>{mt('replyJoin')}</span>
-              <bdi className={css.name}>{s.args.getUserName(c.replyTo)}</bdi>
+              <bdi className={css.name}>{s.replyTargetName(c.replyTo)}</bdi>
             </>
           ) : null}
           <span className={css.time}>{formatCommentTime(c.createdAt)}</span>

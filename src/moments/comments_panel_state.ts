@@ -4,6 +4,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { TextController } from '../vantor_common/controls/text_controller';
 import type { CommentsPanelArgs } from './moments_views';
 import type { MomentComment } from './moment_records';
+import { replyTargetNameIn } from './user_lookups';
 
 export class MomentCommentsState {
   readonly textController = new TextController();
@@ -49,6 +50,11 @@ export class MomentCommentsState {
   /** The name a comment's author goes by: its own "username", else the opener's look-up. */
   nameOf(c: MomentComment): string {
     return c.username ? c.username : this.args.getUserName(c.userID);
+  }
+
+  /** The answered user's name, from the opener's records or the comments themselves. */
+  replyTargetName(userID: string): string {
+    return replyTargetNameIn(this.args.getComments(), userID, this.args.getUserName);
   }
 
   startReply(c: MomentComment): void {

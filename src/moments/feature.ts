@@ -3,7 +3,7 @@ import { writeAppLog } from '../platform/log';
 import { AppRoutes } from '../services/route_names';
 import type { FeaturePart } from '../services/feature_part';
 import { afterHomeListDrawn } from '../services/home_list_drawn';
-import { momentPreviewSource, momentsFeedView, MomentsFeedPort } from '../services/ports';
+import { MomentsFeedPort } from '../services/ports';
 import { momentsViews } from './moments_views';
 
 // The feed controller's code loads once the home shell's list has drawn, not with the first script; the
@@ -28,13 +28,15 @@ export const momentsFeature: FeaturePart = {
   ],
   homeBindings: [() => void feed.bind(afterHomeListDrawn()).catch((e: unknown) => writeAppLog(`moments feed not loaded: ${String(e)}`, true))],
   sessionControllers: [MomentsFeedPort],
-  start: () => {
+  hooks: {
     // Through the binding: the feed finds the controller registered for the home route once its code is here.
-    momentsFeedView.load = () => feed.ready();
-    momentsFeedView.component = lazyView(() => feed.ready().then(() => import('./moments_feed_tab')).then((m) => m.MomentsFeedTab));
+    loadMomentsFeed: () => feed.ready(),
+    momentsFeedView: lazyView(() => feed.ready().then(() => import('./moments_feed_tab')).then((m) => m.MomentsFeedTab)),
+    fetchMomentPreviews: (userID, limit) => import('./moment_previews').then((m) => m.fetchMomentPreviews(userID, limit)),
+  },
+  start: () => {
     momentsViews.openPublishMomentSheet = (onPublish) =>
       import('./publish_sheet').then((m) => m.openPublishMomentSheet(onPublish));
-    momentPreviewSource.fetch = (userID, limit) => import('./moment_previews').then((m) => m.fetchMomentPreviews(userID, limit));
   },
   signOut: () => feed.unbind(),
 };

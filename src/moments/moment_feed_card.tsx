@@ -11,6 +11,7 @@ import { formatMomentTime } from './moment_time';
 import { isLikedBy, type Moment } from './moment_records';
 import type { MomentsController } from './moments_controller';
 import { mt } from './moments_texts';
+import { replyTargetNameIn } from './user_lookups';
 import { MomentPictureGrid } from './picture_layouts';
 import css from './moment_card.module.css';
 
@@ -52,7 +53,7 @@ export const MomentFeedCard = memo(
       face: c.faceURLOf(k.userID),
       avatarName: c.nicknameOf(k.userID),
       avatarRemark: c.remarkOf(k.userID),
-      replyName: k.replyTo ? c.displayNameOf(k.replyTo) : null,
+      replyName: k.replyTo ? replyTargetNameIn(m.comments, k.replyTo, (u) => c.displayNameOf(u)) : null,
       time: formatMomentTime(k.createdAt),
       content: k.content,
     }));

@@ -63,6 +63,21 @@ describe('loading pages', () => {
     ]);
   });
 
+  it('marks a failed refresh as failed and a good one as completed', async () => {
+    net.handle = () => page(posts(3));
+    await c.loadMoments();
+    net.handle = () => Promise.reject(new AppServerError('boom', 500));
+    c.refreshController.startRefresh();
+    await c.loadMoments({ refresh: true });
+    const rc = c.refreshController;
+    expect([rc.refreshing, rc.refreshOutcome, c.moments.length, c.page]).toEqual([false, 'failed', 3, 1]);
+    net.handle = () => page(posts(2));
+    rc.startRefresh();
+    expect(rc.refreshOutcome).toBeNull();
+    await c.loadMoments({ refresh: true });
+    expect([rc.refreshing, rc.refreshOutcome, c.moments.length]).toEqual([false, 'completed', 2]);
+  });
+
   it('drops the answer of a page asked before a refresh', async () => {
     net.handle = () => page(posts(20));
     await c.loadMoments();
@@ -150,6 +165,16 @@ describe('likes, comments and publishing', () => {
     expect(toast()).toBe('评论失败');
     expect(c.commentsOfMoment('a')).toHaveLength(1);
     expect(c.commentsOfMoment('gone')).toEqual([]);
+  });
+
+  it("a first own comment brings the signed-in user's record, so the card names them; a known record stays", async () => {
+    net.handle = (_p, b) => ({ id: 'c1', userID: 'me', content: b.content as string, replyTo: '', momentID: 'a', username: 'Mia', avatar: 'http://x/m.png' });
+    expect(c.displayNameOf('me')).toBe('me');
+    await c.addMomentComment('a', 'hi');
+    expect([c.displayNameOf('me'), c.faceURLOf('me')]).toEqual(['Mia', 'http://x/m.png']);
+    c.userInfoMap.set('me', { nickname: 'Mia M', remark: '' });
+    await c.addMomentComment('a', 'again');
+    expect(c.displayNameOf('me')).toBe('Mia M');
   });
 
   it.each([

@@ -73,7 +73,7 @@ export class MomentsController extends Controller implements UserLookups {
     } catch (e) {
       writeAppLog(`加载动态列表失败: ${String(e)}`);
       if (generation !== this.generation) return;
-      if (refresh) this.refreshController.refreshCompleted();
+      if (refresh) this.refreshController.refreshFailed();
       else this.refreshController.loadFailed();
     } finally {
       this.running--;
@@ -142,6 +142,7 @@ export class MomentsController extends Controller implements UserLookups {
       const data = await commentMoment(content, momentID, replyTo ?? '');
       if (!isJsonMap(data)) throw new TypeError('the created comment is not an object');
       const comment = readMomentComment(data);
+      this.keepOwnRecord(comment);
       const i = this.indexOf(momentID);
       if (i >= 0) this.replaceAt(i, { ...this.moments[i], comments: [...this.moments[i].comments, comment] });
       return true;
@@ -150,6 +151,16 @@ export class MomentsController extends Controller implements UserLookups {
       void showToast(mt('commentFailed'));
       return false;
     }
+  }
+
+  /**
+   * The cards read names from the feed's user records, which hold only users of loaded posts: a
+   * first comment of one's own brings the signed-in user's record with it.
+   */
+  private keepOwnRecord(comment: MomentComment): void {
+    const me = comment.userID;
+    if (me === '' || me !== this.signedInUserID() || this.userInfoMap.has(me)) return;
+    runInAction(() => this.userInfoMap.set(me, { userID: me, nickname: comment.username ?? '', faceURL: comment.avatar ?? '', remark: '' }));
   }
 
   commentsOfMoment(momentID: string): MomentComment[] {

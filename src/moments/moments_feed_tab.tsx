@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState, type PointerEvent } from 'react';
 import { registry } from '../platform/navigation';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
-import { LoadMoreFooterView } from '../vantor_common/controls/paged_list';
+import { LoadMoreFooterView, RefreshFailedMark, useRefreshFinishing } from '../vantor_common/controls/paged_list';
 import { buildLoadMoreFooter, buildRefreshHeader } from '../vantor_common/controls/list_refresh';
 import { CentredSpinner } from '../vantor_common/controls/spinner';
 import { DeferredVirtuoso } from '../vantor_common/index_list/deferred_virtuoso';
@@ -60,7 +60,8 @@ function EmptyFeed() {
   );
 }
 
-const PULL_TRIGGER = buildRefreshHeader().indicatorDistance;
+const HEADER = buildRefreshHeader();
+const PULL_TRIGGER = HEADER.indicatorDistance;
 
 /** Pull down from the top past the trigger and let go: the first page again. */
 function usePull(atTop: () => boolean, refresh: () => void) {
@@ -109,6 +110,7 @@ export const MomentsFeedList = observer(function MomentsFeedList({ c }: { c: Mom
     void c.loadMoments({ refresh: true });
   };
   const { pull, handlers } = usePull(() => top.current, refresh);
+  const failed = useRefreshFinishing(rc, HEADER.completeDurationMs) && rc.refreshOutcome === 'failed';
   const loadMore = () => {
     if (!c.hasMore) {
       rc.loadNoData();
@@ -128,8 +130,14 @@ export const MomentsFeedList = observer(function MomentsFeedList({ c }: { c: Mom
       {...handlers}
       onWheel={(e) => e.deltaY < 0 && top.current && refresh()}
     >
-      <div className={css.pull} style={{ height: rc.refreshing ? 40 : pull }}>
-        {(rc.refreshing || pull > 0) && <CentredSpinner small />}
+      <div className={css.pull} style={{ height: rc.refreshing || failed ? 40 : pull }} data-testid="feed-refresh" data-state={rc.refreshing ? 'refreshing' : (rc.refreshOutcome ?? 'idle')}>
+        {failed ? (
+          <span className={css.failedDisc} style={{ background: HEADER.failedDiscColor }}>
+            <RefreshFailedMark color={HEADER.indicatorColor} />
+          </span>
+        ) : (
+          (rc.refreshing || pull > 0) && <CentredSpinner small />
+        )}
       </div>
       {posts.length === 0 ? (
         <div className={css.plain} onScroll={(e) => (top.current = e.currentTarget.scrollTop <= 0)}>

@@ -1,6 +1,6 @@
 // Texts of the moments pages, in both languages. They follow the app's language; without one
 // chosen yet they read as Chinese.
-import { textLookup, type TextLanguage } from '../vantor_common/locale';
+import { textTables } from '../vantor_common/locale';
 
 const zh = {
   publishSuccess: '动态发布成功',
@@ -68,7 +68,7 @@ const zh = {
 
 export type MomentsTextKey = keyof typeof zh;
 
-const en: Record<MomentsTextKey, string> = {
+const en: typeof zh = {
   publishSuccess: 'Moment posted',
   publishFailed: 'Posting failed: ',
   likeFailed: 'Like failed',
@@ -132,7 +132,5 @@ const en: Record<MomentsTextKey, string> = {
   moments: 'Moments',
 };
 
-export const momentsTextTables: Record<TextLanguage, Record<MomentsTextKey, string>> = { zh, en };
-
 /** The text of a key, with its "%s" filled by the value when one is given. */
-export const mt = textLookup(momentsTextTables);
+export const { tables: momentsTextTables, text: mt } = textTables(zh, en);

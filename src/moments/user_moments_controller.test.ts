@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../platform/method_channel';
 import { AppServerError } from '../services/http/post';
-import { toastState } from '../vantor_common/toast';
+import { lastToastText, toastState } from '../vantor_common/toast';
 import { installTransportDouble, type TransportDouble, type TransportHandler } from './transport_double';
 import { UserMomentsController } from './user_moments_controller';
 
@@ -16,7 +16,7 @@ const lists = () =>
   calls()
     .filter((x) => x.path === '/moments/list')
     .map((x) => x.body);
-const toast = () => toastState.get()?.text;
+const toast = () => (lastToastText() ?? undefined);
 
 function make(args: Record<string, unknown> = { userID: 'ann' }) {
   const c = new UserMomentsController(args, {
@@ -76,6 +76,13 @@ describe('paging', () => {
       'noMore',
       10,
     ]);
+    // A refresh that fails is reported failed, with the rows kept; a good one completed.
+    net.handle = () => Promise.reject(new AppServerError('down', 500));
+    await c.refreshUserMoments();
+    expect([c.refreshController.refreshOutcome, c.refreshController.refreshing, c.feedItems.length]).toEqual(['failed', false, 10]);
+    net.handle = () => page(rows(3));
+    await c.refreshUserMoments();
+    expect([c.refreshController.refreshOutcome, c.feedItems.length]).toEqual(['completed', 3]);
   });
 
   it('drops a load-more that a refresh overtook', async () => {

@@ -155,7 +155,7 @@ export class UserMomentsController extends Controller {
       if (generation !== this.generation) return;
       writeAppLog(`加载动态失败: ${String(e)}`);
       void showToast(mt('loadFailedRetry'));
-      if (pageNo === 1) this.refreshController.refreshCompleted();
+      if (pageNo === 1) this.refreshController.refreshFailed();
       else this.refreshController.loadFailed();
     } finally {
       if (generation === this.generation) runInAction(() => (this.isLoading = false));

@@ -4,6 +4,7 @@ import { captureLog, type LogRecord } from '../platform/log';
 import { IM_CHANNEL_NAME } from './convention';
 import { dispatchNativeCallback } from './dispatch';
 import { INCOMING_EVENTS } from './incoming_events';
+import { LISTENER_EVENTS } from './records/listener_events';
 import { ImManager } from './im_manager';
 import {
   blacklistInfoRecord,
@@ -135,6 +136,10 @@ const rows: [string, string, JsonValue, Delivery | null][] = [
 describe('dispatchNativeCallback', () => {
   it('the table covers every incoming event', () => {
     expect(rows.map(([g, t]) => `${g}/${t}`).sort()).toEqual(INCOMING_EVENTS.map((r) => `${r.group}/${r.type}`).sort());
+  });
+
+  it.each(Object.entries(LISTENER_EVENTS))('the %s rows are the names the service tells by', (group, names) => {
+    expect(INCOMING_EVENTS.filter((r) => r.group === group).map((r) => r.type)).toEqual([...names]);
   });
 
   it.each(rows)('%s %s', (group, _type, args, expected) => {

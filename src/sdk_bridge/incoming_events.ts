@@ -19,6 +19,7 @@ import {
   userInfoRecord,
   userStatusRecord,
 } from './records';
+import type { ListenerEventGroup, ListenerEventName } from './records/listener_events';
 
 // ---- payload checks ----
 
@@ -215,6 +216,24 @@ function quiet<G extends string, T extends string, V extends unknown[], W extend
   return { group, type, delivered: false, carrier, feeds: null };
 }
 
+/** A friend or group callback: only a name of the table the service tells by. */
+function told<G extends ListenerEventGroup, T extends ListenerEventName<G>, V extends unknown[], W extends unknown[]>(
+  group: G,
+  type: T,
+  carrier: Carrier<V, W>,
+  feeds: Feed,
+): IncomingEvent<G, T, V, W, true> {
+  return on(group, type, carrier, feeds);
+}
+
+function toldQuietly<G extends ListenerEventGroup, T extends ListenerEventName<G>, V extends unknown[], W extends unknown[]>(
+  group: G,
+  type: T,
+  carrier: Carrier<V, W>,
+): IncomingEvent<G, T, V, W, false> {
+  return quiet(group, type, carrier);
+}
+
 const status = (value: string): Feed => ({ stream: 'imSdkStatusStream', value });
 const stream = (name: HubStreamName, map?: (v: never) => unknown): Feed => ({ stream: name, map });
 const C = 'connectListener';
@@ -244,17 +263,17 @@ export const INCOMING_EVENTS = table(
   on(U, 'onSelfInfoUpdated', json(userInfoRecord), { selfInfo: true }),
   quiet(U, 'onUserStatusChanged', json(userStatusRecord)),
 
-  on(G, 'onGroupApplicationAccepted', json(groupApplicationRecord), stream('groupApplicationStream')),
-  on(G, 'onGroupApplicationAdded', json(groupApplicationRecord), stream('groupApplicationStream')),
-  on(G, 'onGroupApplicationDeleted', json(groupApplicationRecord), stream('groupApplicationStream')),
-  on(G, 'onGroupApplicationRejected', json(groupApplicationRecord), stream('groupApplicationStream')),
-  quiet(G, 'onGroupDismissed', json(groupInfoRecord)),
-  on(G, 'onGroupInfoChanged', json(groupInfoRecord), stream('groupInfoChangedStream')),
-  on(G, 'onGroupMemberAdded', json(groupMemberRecord), stream('memberAddedStream')),
-  on(G, 'onGroupMemberDeleted', json(groupMemberRecord), stream('memberDeletedStream')),
-  on(G, 'onGroupMemberInfoChanged', json(groupMemberRecord), stream('memberInfoChangedStream')),
-  on(G, 'onJoinedGroupAdded', json(groupInfoRecord), stream('joinedGroupAddedStream')),
-  on(G, 'onJoinedGroupDeleted', json(groupInfoRecord), stream('joinedGroupDeletedStream')),
+  told(G, 'onGroupApplicationAccepted', json(groupApplicationRecord), stream('groupApplicationStream')),
+  told(G, 'onGroupApplicationAdded', json(groupApplicationRecord), stream('groupApplicationStream')),
+  told(G, 'onGroupApplicationDeleted', json(groupApplicationRecord), stream('groupApplicationStream')),
+  told(G, 'onGroupApplicationRejected', json(groupApplicationRecord), stream('groupApplicationStream')),
+  toldQuietly(G, 'onGroupDismissed', json(groupInfoRecord)),
+  told(G, 'onGroupInfoChanged', json(groupInfoRecord), stream('groupInfoChangedStream')),
+  told(G, 'onGroupMemberAdded', json(groupMemberRecord), stream('memberAddedStream')),
+  told(G, 'onGroupMemberDeleted', json(groupMemberRecord), stream('memberDeletedStream')),
+  told(G, 'onGroupMemberInfoChanged', json(groupMemberRecord), stream('memberInfoChangedStream')),
+  told(G, 'onJoinedGroupAdded', json(groupInfoRecord), stream('joinedGroupAddedStream')),
+  told(G, 'onJoinedGroupDeleted', json(groupInfoRecord), stream('joinedGroupDeletedStream')),
 
   on(M, 'onMsgDeleted', jsonIn('message', messageRecord), { slot: 'messageDeletedCallback' }),
   on(M, 'onNewRecvMessageRevoked', jsonIn('messageRevoked', revokedInfoRecord), { chat: 'revoked' }),
@@ -275,15 +294,15 @@ export const INCOMING_EVENTS = table(
   on(V, 'onTotalUnreadMessageCountChanged', count, { stream: 'totalUnreadCountStream', badgeFirst: true }),
   on(V, 'onConversationUserInputStatusChanged', json(inputStatusRecord), { logUserID: true }),
 
-  on(F, 'onBlackAdded', json(blacklistInfoRecord), { slot: 'blacklistAddedCallback' }),
-  on(F, 'onBlackDeleted', json(blacklistInfoRecord), { slot: 'blacklistDeletedCallback' }),
-  on(F, 'onFriendAdded', json(friendInfoRecord), stream('friendAddedStream', fillAccountFromEx)),
-  on(F, 'onFriendApplicationAccepted', json(friendApplicationRecord), stream('friendApplicationStream')),
-  on(F, 'onFriendApplicationAdded', json(friendApplicationRecord), stream('friendApplicationStream')),
-  on(F, 'onFriendApplicationDeleted', json(friendApplicationRecord), stream('friendApplicationStream')),
-  on(F, 'onFriendApplicationRejected', json(friendApplicationRecord), stream('friendApplicationStream')),
-  on(F, 'onFriendDeleted', json(friendInfoRecord), stream('friendDeletedStream', fillAccountFromEx)),
-  on(F, 'onFriendInfoChanged', json(friendInfoRecord), stream('friendInfoChangedStream', fillAccountFromEx)),
+  told(F, 'onBlackAdded', json(blacklistInfoRecord), { slot: 'blacklistAddedCallback' }),
+  told(F, 'onBlackDeleted', json(blacklistInfoRecord), { slot: 'blacklistDeletedCallback' }),
+  told(F, 'onFriendAdded', json(friendInfoRecord), stream('friendAddedStream', fillAccountFromEx)),
+  told(F, 'onFriendApplicationAccepted', json(friendApplicationRecord), stream('friendApplicationStream')),
+  told(F, 'onFriendApplicationAdded', json(friendApplicationRecord), stream('friendApplicationStream')),
+  told(F, 'onFriendApplicationDeleted', json(friendApplicationRecord), stream('friendApplicationStream')),
+  told(F, 'onFriendApplicationRejected', json(friendApplicationRecord), stream('friendApplicationStream')),
+  told(F, 'onFriendDeleted', json(friendInfoRecord), stream('friendDeletedStream', fillAccountFromEx)),
+  told(F, 'onFriendInfoChanged', json(friendInfoRecord), stream('friendInfoChangedStream', fillAccountFromEx)),
 
   on(B, 'onRecvCustomBusinessMessage', text, null),
 

@@ -1,5 +1,6 @@
 // How the chat reaches the call feature: start a call with the chat's peer, or call back from a
-// call entry. The call feature fills these at start-up; until then nothing happens.
+// call entry. The call feature fills these at start-up.
+import { unfilled } from '../platform/slot';
 
 export type CallMediaType = 'audio' | 'video';
 
@@ -10,7 +11,7 @@ export const callEntry: {
   callFromMessage: (peerUserID: string, type: CallMediaType) => Promise<void>;
   isCallShowing: () => boolean;
 } = {
-  startCallFromChat: async () => undefined,
-  callFromMessage: async () => undefined,
-  isCallShowing: () => false,
+  startCallFromChat: unfilled('callEntry.startCallFromChat', async () => undefined),
+  callFromMessage: unfilled('callEntry.callFromMessage', async () => undefined),
+  isCallShowing: unfilled('callEntry.isCallShowing', () => false),
 };

@@ -1,7 +1,7 @@
 // The contact picker's contract: what a row stands for, what the picker hands back, and the
 // openers other features call. The pages live in contacts; callers only see these types.
 import { nav } from '../platform/navigation';
-import type { ConversationInfo, GroupInfo, UserInfo } from '../sdk_bridge/records';
+import { isJsonMap, type ConversationInfo, type GroupInfo, type UserInfo } from '../sdk_bridge/records';
 import { AppRoutes } from './route_names';
 
 /** What the contact picker is opened for ("crateGroup" is the route contract's own spelling). */
@@ -138,10 +138,19 @@ export async function openSelectContacts(args: SelectContactsArguments): Promise
   return isSelectContactsResult(result) ? result : null;
 }
 
-/** The picker in card mode: the friend whose card to send, or null when the user left. */
-export async function openCardContactPicker(): Promise<UserInfo | null> {
-  const result = await openSelectContacts({ action: SelAction.carte, openSelectedSheet: false });
-  return result?.kind === 'card' ? result.card : null;
+/** The friend whose card is sent, as the friend list's picker returns them. */
+export interface CardFriend {
+  userID: string;
+  nickname: string | null;
+  faceURL: string | null;
+}
+
+/** The friend list as a single-choice picker: the chosen friend, or null when the user left it. */
+export async function openCardFriendPicker(): Promise<CardFriend | null> {
+  const result = await nav.toNamed<unknown>(AppRoutes.friendList, { arguments: { cardType: true } });
+  if (!isJsonMap(result) || typeof result.userID !== 'string') return null;
+  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  return { userID: result.userID, nickname: text(result.nickname), faceURL: text(result.faceURL) };
 }
 
 /** One chat to send to: a user or a group. */

@@ -9,3 +9,7 @@ export function getDocumentsPath(): string | undefined {
 export function setDocumentsPath(path: string | undefined): void {
   documentsPath = path;
 }
+
+export function hasDocumentsPath(): boolean {
+  return documentsPath !== undefined;
+}

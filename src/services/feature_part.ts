@@ -6,7 +6,9 @@ import type { ControllerType, RouteDefinition } from '../platform/navigation';
 import type { PermissionHooks } from '../vantor_common/permission_hooks';
 import type { ImCallLayer, RiskNoticeHooks } from '../sdk_bridge/hooks';
 import type { CallMediaType } from './call_entry';
+import type { FriendRequestTarget } from './navigation_ops';
 import type { EntryForm } from './entry_form';
+import type { MomentPreview } from './ports';
 
 export type HomeTabName = 'messages' | 'contacts' | 'mine';
 
@@ -23,10 +25,9 @@ export interface FeatureHooks {
   runDelayedUpgradeCheck: () => Promise<void>;
   /** The risk-warning refresh the home shell runs when the app returns to the foreground. */
   refreshConversationRiskWarnings: () => Promise<void>;
-  /** Checks the app controller runs (upgrade, real name on resume, device information). */
+  /** Checks the app controller runs (upgrade, real name on resume). */
   checkAppUpgrade: () => Promise<void>;
   checkRealNameOnResume: () => Promise<void>;
-  loadDeviceInfo: () => Promise<void>;
   /** Started after the privacy consent, not awaited. */
   initFaceVerifySdk: () => Promise<void>;
   /** Hidden when the session ends. */
@@ -47,12 +48,19 @@ export interface FeatureHooks {
   completeRemoteLogin: (areaCode: string, phoneNumber: string) => Promise<void>;
   /** Shows the QR sign-in confirmation for a scanned code's ID. */
   showQrLoginConfirm: (qrcodeID: string) => Promise<void>;
+  /** The add-friend dialog over the current page, which sends the request itself. */
+  showFriendRequestDialog: (user: FriendRequestTarget) => Promise<void>;
   /** Starts the change of the bound phone; `onChanged` gets the new number once it is saved. */
   startPhoneChange: (currentPhone: string, onChanged: (newPhone: string) => void) => Promise<void>;
   /** The security verification sheet: the checked code, or null when the user left it. */
   showSmsCodeSheet: (areaCode: string, phoneNumber: string) => Promise<string | null>;
   /** The messages tab's camera icon: the moments segment of the contacts tab, with the publish sheet. */
   requestMomentsPublish: () => void;
+  /** The moments feed's view in the contacts tab, and what loads its controller when a page needs it first. */
+  momentsFeedView: ComponentType;
+  loadMomentsFeed: () => Promise<unknown>;
+  /** A user's newest moments for the profile's preview strip. */
+  fetchMomentPreviews: (userID: string, limit: number) => Promise<readonly MomentPreview[]>;
 }
 
 export interface FeaturePart {

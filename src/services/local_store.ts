@@ -36,6 +36,10 @@ export function setSignedInUserIdSource(source: (() => string) | null): void {
   signedInUserIdSource = source;
 }
 
+export function hasSignedInUserIdSource(): boolean {
+  return signedInUserIdSource !== null;
+}
+
 /** The signed-in user's ID held by the IM bridge; fails while nobody is signed in. */
 export function signedInUserId(): string {
   const id = signedInUserIdSource?.();

@@ -3,6 +3,7 @@ import { makeRoutePage, nav, registry, userProfileTags } from '../platform/navig
 import { newGroupInfo } from '../sdk_bridge/records';
 import { AppRoutes } from './route_names';
 import { JoinGroupMethod } from './group_join';
+import { openCardFriendPicker } from './contact_picker';
 import { openGroupMemberList, openGroupProfilePanel, openQrScanner, openSendVerificationApplication, openUserProfilePanel, popUntilHome, qrScannerPage } from './navigation_ops';
 import { permissionHooks, resetPermissionHooksForTests } from '../vantor_common/permission_hooks';
 import * as permissions from '../platform/permissions';
@@ -14,7 +15,7 @@ beforeEach(() => {
   registry.reset();
   registry.scheduleReady = () => {};
   nav.transitionMs = 0;
-  nav.setRoutes([AppRoutes.home, AppRoutes.chat, AppRoutes.userProfilePanel, AppRoutes.groupMemberList, AppRoutes.groupProfilePanel, AppRoutes.sendVerificationApplication].map((n) => makeRoutePage(n, Blank)));
+  nav.setRoutes([AppRoutes.home, AppRoutes.chat, AppRoutes.userProfilePanel, AppRoutes.groupMemberList, AppRoutes.groupProfilePanel, AppRoutes.sendVerificationApplication, AppRoutes.friendList].map((n) => makeRoutePage(n, Blank)));
   void nav.toNamed(AppRoutes.home);
   resetPermissionHooksForTests();
 });
@@ -56,7 +57,7 @@ describe('shared navigation operations', () => {
   });
 
   it('asks the platform for the camera when no scan hook is installed, and opens nothing when denied', async () => {
-    const open = vi.spyOn(qrScannerPage, 'open');
+    const open = vi.spyOn(qrScannerPage, 'open').mockResolvedValue(undefined);
     const ask = vi.spyOn(permissions, 'requestPlatformPermission').mockResolvedValue('denied');
     await openQrScanner();
     expect(ask).toHaveBeenCalledWith('camera');
@@ -64,5 +65,18 @@ describe('shared navigation operations', () => {
     permissionHooks.scanPermissionHook = () => Promise.resolve(true);
     await openQrScanner();
     expect(open).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the chosen friend', { userID: 'u1', nickname: 'Noa', faceURL: 'http://x/n.png', remark: 'r' }, { userID: 'u1', nickname: 'Noa', faceURL: 'http://x/n.png' }],
+    ['a friend without name or picture', { userID: 'u2', nickname: null }, { userID: 'u2', nickname: null, faceURL: null }],
+    ['nothing, when the list was left', undefined, null],
+    ['nothing, for a result without a user ID', { nickname: 'Noa' }, null],
+  ] as const)('opens the friend list as the card picker and reads %s', async (_, result, card) => {
+    const picked = openCardFriendPicker();
+    expect(nav.currentRoute).toBe(AppRoutes.friendList);
+    expect(nav.arguments).toEqual({ cardType: true });
+    nav.back(result);
+    expect(await picked).toEqual(card);
   });
 });

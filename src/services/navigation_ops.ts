@@ -1,9 +1,11 @@
 import { chatPageTags, nav, userProfileTags, type RouteEntry } from '../platform/navigation';
 import type { ConversationInfo, GroupInfo, UserInfo } from '../sdk_bridge/records';
+import type { SearchedUserInfo } from './api/small_records';
 import type { JoinGroupMethod } from './group_join';
 import { AppRoutes } from './route_names';
 import { requestPlatformPermission } from '../platform/permissions';
 import { permissionHooks } from '../vantor_common/permission_hooks';
+import { unfilled } from '../platform/slot';
 
 /** What the group member list is opened for. */
 export const GroupMemberOpKind = {
@@ -110,14 +112,31 @@ export function openAddFriendSearch(): Promise<unknown> {
 }
 
 /** The QR scanner page; the start-up wiring fills it from the feature that owns the scanner. */
-export const qrScannerPage: { open: () => Promise<unknown> } = { open: async () => undefined };
+export const qrScannerPage: { open: () => Promise<unknown> } = { open: unfilled('qrScannerPage.open', async () => undefined) };
 
 /** The confirmation of a QR sign-in; the start-up wiring fills it from the feature that owns it. */
-export const qrLoginConfirmDialog: { show: (qrcodeID: string) => Promise<void> } = { show: async () => undefined };
+export const qrLoginConfirmDialog: { show: (qrcodeID: string) => Promise<void> } = {
+  show: unfilled('qrLoginConfirmDialog.show', async () => undefined),
+};
 
 /** Asks whether to sign the device that shows this code in; a tap outside does not close it. */
 export function showQrLoginConfirm(qrcodeID: string): Promise<void> {
   return qrLoginConfirmDialog.show(qrcodeID);
+}
+
+/** Who a friend request goes to, as the add-friend dialog shows them. */
+export type FriendRequestTarget = Pick<SearchedUserInfo, 'userID' | 'nickname' | 'faceURL'>;
+
+/**
+ * The add-friend dialog (a note, then the request sent with its own toasts); completes when the
+ * dialog closes. The start-up wiring fills it from the feature that owns it.
+ */
+export const friendRequestDialog: { show: (user: FriendRequestTarget) => Promise<void> } = {
+  show: unfilled('friendRequestDialog.show', async () => undefined),
+};
+
+export function showFriendRequestDialog(user: FriendRequestTarget): Promise<void> {
+  return friendRequestDialog.show(user);
 }
 
 /**
@@ -125,7 +144,7 @@ export function showQrLoginConfirm(qrcodeID: string): Promise<void> {
  * once the service holds it. The start-up wiring fills it from the feature that owns the flow.
  */
 export const phoneChangeFlow: { start: (currentPhone: string, onChanged: (newPhone: string) => void) => Promise<void> } = {
-  start: async () => undefined,
+  start: unfilled('phoneChangeFlow.start', async () => undefined),
 };
 
 export function startPhoneChange(currentPhone: string, onChanged: (newPhone: string) => void): Promise<void> {
@@ -137,7 +156,7 @@ export function startPhoneChange(currentPhone: string, onChanged: (newPhone: str
  * checked; the checked code, or null when the user left. Filled by the feature that owns it.
  */
 export const securityCodeSheet: { open: (areaCode: string, phoneNumber: string) => Promise<string | null> } = {
-  open: async () => null,
+  open: unfilled('securityCodeSheet.open', async () => null),
 };
 
 export function showSmsCodeSheet(areaCode: string, phoneNumber: string): Promise<string | null> {
@@ -170,5 +189,5 @@ export function openHomeAfterLogin(): void {
  * feature that owns the sign-in.
  */
 export const remoteLoginCompletion: { complete: (areaCode: string, phoneNumber: string) => Promise<void> } = {
-  complete: async () => undefined,
+  complete: unfilled('remoteLoginCompletion.complete', async () => undefined),
 };

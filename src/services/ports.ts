@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react';
 import { registry, type ControllerType } from '../platform/navigation';
 import type { ConversationInfo } from '../sdk_bridge/records';
+import { unfilled } from '../platform/slot';
 
 /**
  * The conversation list as the chat page sees it. The conversation list controller extends this
@@ -14,6 +15,8 @@ export abstract class ConversationListPort {
   abstract readonly conversations: readonly ConversationInfo[];
   /** The chat's unsent text as the draft to store once the chat has closed. */
   abstract cacheDraftText(conversationID: string, draftText: string): void;
+  /** The chat's unsent text as it is being typed, stored now so that a reload keeps it. */
+  abstract storeDraftText(conversationID: string, draftText: string): void;
 }
 
 /** A chat to open: a conversation as it is, else a user's, else a group's of the session type. */
@@ -60,7 +63,7 @@ export abstract class FriendListPort {
 
 /**
  * The moments feed as the contacts tab sees it. The moments feature registers its feed controller
- * under this token and puts its feed view into `momentsFeedView`; until then the contacts tab
+ * under this token and hands its feed view over for `momentsFeedView`; without it the contacts tab
  * shows the feed's empty view. `momentsFeedView.load` brings the controller's code and registration
  * when a page needs the port before the feature has loaded it.
  */
@@ -72,7 +75,10 @@ export abstract class MomentsFeedPort {
   abstract openPublishMomentSheet(): Promise<void>;
 }
 
-export const momentsFeedView: { component: ComponentType | null; load: (() => Promise<unknown>) | null } = { component: null, load: null };
+export const momentsFeedView: { component: ComponentType | null; load: () => Promise<unknown> } = {
+  component: null,
+  load: unfilled('momentsFeedView.load', async () => undefined),
+};
 
 /** One moment as the profile's preview strip reads it. */
 export interface MomentPreview {
@@ -80,11 +86,10 @@ export interface MomentPreview {
   mediaURLs: readonly string[];
 }
 
-/**
- * The newest moments of a user, filled by the moments feature; until it does, a profile has no
- * preview pictures.
- */
-export const momentPreviewSource: { fetch: ((userID: string, limit: number) => Promise<readonly MomentPreview[]>) | null } = { fetch: null };
+/** The newest moments of a user, filled by the moments feature; without it a profile has no preview pictures. */
+export const momentPreviewSource: { fetch: (userID: string, limit: number) => Promise<readonly MomentPreview[]> } = {
+  fetch: unfilled('momentPreviewSource.fetch', async () => []),
+};
 
 /**
  * The home shell's badge counts as the request pages see them: each recounts after its page has

@@ -1,6 +1,6 @@
 // Texts of the settings pages that the app-wide tables do not hold, in both languages. They
 // follow the app's language; without one chosen yet they read as Chinese.
-import { textLookup, type TextLanguage } from '../vantor_common/locale';
+import { textTables } from '../vantor_common/locale';
 
 const zh = {
   usernameLine: '用户名: ',
@@ -83,7 +83,7 @@ const zh = {
 
 export type SettingsTextKey = keyof typeof zh;
 
-const en: Record<SettingsTextKey, string> = {
+const en: typeof zh = {
   usernameLine: 'Username: ',
   copy: 'Copy',
   myInfoSubtitle: 'Edit your profile',
@@ -162,7 +162,5 @@ const en: Record<SettingsTextKey, string> = {
   cacheCleared: 'Cache cleared',
 };
 
-export const settingsTextTables: Record<TextLanguage, Record<SettingsTextKey, string>> = { zh, en };
-
 /** The text of a key, with its "%s" filled by the value when one is given. */
-export const st = textLookup(settingsTextTables);
+export const { tables: settingsTextTables, text: st } = textTables(zh, en);

@@ -3,8 +3,8 @@
 import { expect, vi } from 'vitest';
 import type { RunningService } from '../../server/service';
 import { startTestService } from '../../server/testing';
-import { addUser, hook } from './im_core_support';
-import { createNodeCore, MemoryFiles } from '../native/im_core/node_core';
+import { addUser, hook, testNodeCore } from './im_core_support';
+import { MemoryFiles } from '../native/im_core/node_core';
 import { createInProcessChannel } from '../platform/channel';
 import { chatPageTags, registry } from '../platform/navigation';
 import { ImController } from '../sdk_bridge/im_controller';
@@ -25,7 +25,7 @@ export interface ChatWorld {
 }
 
 function newBridge(): ImManager {
-  return new ImManager(createInProcessChannel('vantor_im', createNodeCore(new MemoryFiles())));
+  return new ImManager(createInProcessChannel('vantor_im', testNodeCore(new MemoryFiles())));
 }
 
 async function signIn(im: ImManager, svc: RunningService, userID: string, token: string): Promise<void> {

@@ -5,12 +5,18 @@ import type { RunningService } from '../../server/service';
 import { ImManager } from '../sdk_bridge/im_manager';
 import type { ImCore, ImCoreOptions } from '../native/im_core/core';
 import { createNodeCore, MemoryFiles } from '../native/im_core/node_core';
+import { LISTENER_EVENTS } from '../sdk_bridge/records/listener_events';
 
 export interface Callback {
   group: string;
   type: string;
   data: JsonValue;
   args: { [k: string]: JsonValue };
+}
+
+/** A core under Node for the test service, which takes 1000 sends a second from a user (its limit tests set the real figure). */
+export function testNodeCore(files: MemoryFiles, options: Partial<ImCoreOptions> = {}): ImCore {
+  return createNodeCore(files, { sendsPerSecond: 1000, ...options });
 }
 
 export class TestCore {
@@ -21,7 +27,7 @@ export class TestCore {
   private waiters: { pred: (c: Callback) => boolean; resolve: (c: Callback) => void }[] = [];
 
   constructor(options: Partial<ImCoreOptions> = {}) {
-    this.core = createNodeCore(this.files, options);
+    this.core = testNodeCore(this.files, options);
     this.channel = createInProcessChannel('vantor_im', this.core);
     this.channel.setMethodCallHandler((group, args) => {
       const a = (args ?? {}) as { [k: string]: JsonValue };
@@ -115,30 +121,9 @@ export interface Heard {
   value: unknown;
 }
 
-const FRIEND_SLOTS = [
-  'onBlackAdded',
-  'onBlackDeleted',
-  'onFriendAdded',
-  'onFriendApplicationAccepted',
-  'onFriendApplicationAdded',
-  'onFriendApplicationDeleted',
-  'onFriendApplicationRejected',
-  'onFriendDeleted',
-  'onFriendInfoChanged',
-];
-const GROUP_SLOTS = [
-  'onGroupApplicationAccepted',
-  'onGroupApplicationAdded',
-  'onGroupApplicationDeleted',
-  'onGroupApplicationRejected',
-  'onGroupDismissed',
-  'onGroupInfoChanged',
-  'onGroupMemberAdded',
-  'onGroupMemberDeleted',
-  'onGroupMemberInfoChanged',
-  'onJoinedGroupAdded',
-  'onJoinedGroupDeleted',
-];
+// Every friend and group callback the service tells.
+const FRIEND_SLOTS = [...LISTENER_EVENTS.friendListener];
+const GROUP_SLOTS = [...LISTENER_EVENTS.groupListener];
 const MESSAGE_SLOTS = ['onRecvNewMessage', 'onRecvOfflineNewMessage', 'onNewRecvMessageRevoked'];
 const CONVERSATION_SLOTS = ['onNewConversation', 'onConversationChanged', 'onTotalUnreadMessageCountChanged'];
 
@@ -153,7 +138,7 @@ export class BridgeUser {
   ) {}
 
   static async start(svc: RunningService, userID: string, token: string): Promise<BridgeUser> {
-    const im = new ImManager(createInProcessChannel('vantor_im', createNodeCore(new MemoryFiles())));
+    const im = new ImManager(createInProcessChannel('vantor_im', testNodeCore(new MemoryFiles())));
     const u = new BridgeUser(userID, im);
     const recorder = <T>(slots: string[]): T =>
       Object.fromEntries(slots.map((s) => [s, (value: unknown) => u.record({ type: s, value })])) as T;

@@ -25,8 +25,17 @@ export function textLanguageOf(code: string | null | undefined): TextLanguage {
   return (code ?? 'zh') === 'zh' ? 'zh' : 'en';
 }
 
+/**
+ * A feature's own two text tables, the English one with exactly the Chinese one's keys, and their
+ * look-up (`text`).
+ */
+export function textTables<K extends string>(zh: Record<K, string>, en: NoInfer<Record<K, string>>) {
+  const tables: Record<TextLanguage, Record<K, string>> = { zh, en };
+  return { tables, text: textLookup(tables) };
+}
+
 /** The look-up of a feature's own two text tables; "%s" in a text is filled by the value when one is given. */
-export function textLookup<K extends string>(tables: Record<TextLanguage, Record<K, string>>): (key: K, value?: string | number) => string {
+function textLookup<K extends string>(tables: Record<TextLanguage, Record<K, string>>): (key: K, value?: string | number) => string {
   return (key, value) => {
     const text = tables[textLanguageOf(currentLanguageCode())][key];
     return value === undefined ? text : text.split('%s').join(String(value));

@@ -1,5 +1,5 @@
 // The fixed texts of the media views and operations, in the two languages of the app.
-import { currentLanguageCode, textLanguageOf, type TextLanguage } from './locale';
+import { textTables } from './locale';
 
 const zh = {
   saveFailed: '保存失败',
@@ -83,8 +83,8 @@ const en: Record<MediaTextKey, string> = {
   voiceSpeakTooShort: 'Speech too short',
 };
 
-const tables: Record<TextLanguage, Record<MediaTextKey, string>> = { zh, en };
+const { text } = textTables(zh, en);
 
 export function mediaText(key: MediaTextKey): string {
-  return tables[textLanguageOf(currentLanguageCode())][key];
+  return text(key);
 }

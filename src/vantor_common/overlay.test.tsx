@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { LoadingOverlay } from './loading_overlay';
 import { LoadingHost, ToastHost } from './overlay_hosts';
-import { showToast, toastState, TOAST_DURATION_MS } from './toast';
+import { lastToastText, showToast, toastState, TOAST_DURATION_MS } from './toast';
 import { PlatformError } from '../platform/method_channel';
 import { accountRestrictionHooks, getPlatformId, handleAccountRestrictionError, isHttpUrl } from './sdk_errors';
 import { captureLog, redact, registerLogSecret, writeAppLog } from '../platform/log';
@@ -19,16 +19,32 @@ describe('toast', () => {
     expect(screen.getByRole('status').textContent).toBe('  hi  ');
   });
 
-  it('replaces the shown toast at once and hides after 2 s', async () => {
+  it('queues a toast behind the shown one, each for its full time, and hides after the last', async () => {
     render(<ToastHost />);
+    const shown = () => screen.queryAllByRole('status').map((e) => e.textContent);
     await act(() => showToast('first'));
     void act(() => vi.advanceTimersByTime(1500));
     await act(() => showToast('second'));
-    expect(screen.getAllByRole('status').map((e) => e.textContent)).toEqual(['second']);
+    expect(shown()).toEqual(['first']);
+    void act(() => vi.advanceTimersByTime(500));
+    expect(shown()).toEqual(['second']);
     void act(() => vi.advanceTimersByTime(TOAST_DURATION_MS - 1));
     expect(toastState.get()?.text).toBe('second');
     void act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('does not queue a text the same as the one before it, and keeps a burst short', async () => {
+    const seen: string[] = [];
+    await showToast('a');
+    for (const t of ['a', 'b', 'b', 'a', 'c', 'd']) await showToast(t);
+    expect(lastToastText()).toBe('c');
+    for (let i = 0; i < 6; i++) {
+      seen.push(toastState.get()?.text ?? '-');
+      vi.advanceTimersByTime(TOAST_DURATION_MS);
+    }
+    expect(seen).toEqual(['a', 'b', 'a', 'c', '-', '-']);
+    expect(lastToastText()).toBeNull();
   });
 });
 
@@ -81,7 +97,7 @@ describe('shared helpers', () => {
     [new PlatformError('1302', 'blocked'), false],
     [new Error('20203'), false],
   ])('handleAccountRestrictionError(%s) is %s', (e, expected) => {
-    const spy = vi.spyOn(accountRestrictionHooks, 'refreshRealNameStatus');
+    const spy = vi.spyOn(accountRestrictionHooks, 'refreshRealNameStatus').mockResolvedValue();
     expect(handleAccountRestrictionError(e)).toBe(expected);
     if (e instanceof PlatformError && e.code === '20202') expect(spy).toHaveBeenCalled();
     if (e instanceof PlatformError && e.code === '20203') expect(toastState.get()?.text).toBe('对方账号异常，暂时无法接听');

@@ -1,10 +1,11 @@
 import { PlatformError } from '../platform/method_channel';
 import { showToast } from './toast';
 import { frameSize } from '../platform/navigation/design_units';
+import { unfilled } from '../platform/slot';
 
 /** Filled at start-up by the real-name checks; reads the status and opens the intro page when needed. */
 export const accountRestrictionHooks: { refreshRealNameStatus: () => Promise<void> } = {
-  refreshRealNameStatus: async () => {},
+  refreshRealNameStatus: unfilled('accountRestrictionHooks.refreshRealNameStatus', async () => {}),
 };
 
 export function sdkErrorCode(e: unknown): number {

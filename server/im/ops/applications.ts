@@ -7,7 +7,7 @@ import { SINGLE, singleConversationID } from '../store.js';
 import { applicationSchemas as S } from './applications_schema.js';
 import { F } from './friends.js';
 import { createGroupKit, Ntf } from './group_kit.js';
-import { type ImParts, type Kit, type Op, parse } from './kit.js';
+import { type ImParts, type Kit, type ListenerEventName, type Op, parse } from './kit.js';
 
 const FRIEND_ADDED = 1201;
 
@@ -26,7 +26,7 @@ export function createApplicationOps(p: ImParts, kit: Kit): Record<string, Op> {
     return r;
   };
 
-  const tellBoth = (r: FriendRequestRow, type: string) => {
+  const tellBoth = (r: FriendRequestRow, type: ListenerEventName<typeof F>) => {
     const w = relations.requestWire(r);
     tell(r.from_user_id, F, type, w);
     if (r.to_user_id !== r.from_user_id) tell(r.to_user_id, F, type, w);

@@ -1,17 +1,11 @@
 // Argument pieces shared by the operation schemas.
 import { z } from 'zod';
-import { stripBidi } from '../../names.js';
+import { stripBidi, WELL_FORMED, wellFormed } from '../../names.js';
 
 export const id = z.string().min(1).max(200);
 export const idList = z.array(id).max(1000);
 export const text = (max: number) => z.string().max(max);
 /** A name users choose and others see: stored without bidi controls. */
-export const name = (max: number) => z.string().max(max).transform(stripBidi);
-
-/** A message map as a core sends it: a client ID and a content type at least. */
-export const msgMap = z
-  .record(z.string(), z.unknown())
-  .refine(
-    (m) => typeof m.clientMsgID === 'string' && m.clientMsgID !== '' && Number.isSafeInteger(m.contentType),
-    { message: 'message needs clientMsgID and contentType' },
-  );
+export const name = (max: number) => z.string().max(max).refine(wellFormed, WELL_FORMED).transform(stripBidi);
+/** A text others read (a group notice): whole characters only. */
+export const shownText = (max: number) => z.string().max(max).refine(wellFormed, WELL_FORMED);

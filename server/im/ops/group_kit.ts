@@ -12,7 +12,7 @@ import {
   OWNER,
 } from '../groups.js';
 import type { Wire } from '../store.js';
-import type { ImParts, Kit } from './kit.js';
+import type { ImParts, Kit, ListenerEventName } from './kit.js';
 
 export const G = 'groupListener';
 
@@ -84,7 +84,7 @@ export function createGroupKit(p: ImParts, kit: Kit) {
   const memberW = (m: MemberRow): Wire => groups.memberWire(m);
   const freshMember = (groupID: string, userID: string): MemberRow => groups.member(groupID, userID)!;
 
-  const tellAll = (userIDs: string[], type: string, data: unknown) => kit.tellMany(userIDs, G, type, data);
+  const tellAll = (userIDs: string[], type: ListenerEventName<typeof G>, data: unknown) => kit.tellMany(userIDs, G, type, data);
 
   /** The user's chat of the group starts at the present: they see what comes from now on. */
   const openChat = (g: GroupRow, userID: string, now: number) => {
@@ -181,7 +181,7 @@ export function createGroupKit(p: ImParts, kit: Kit) {
     tellAll(rest, 'onGroupInfoChanged', info);
   };
 
-  const tellApplication = (groupID: string, userID: string, type: string) => {
+  const tellApplication = (groupID: string, userID: string, type: ListenerEventName<typeof G>) => {
     const r = groups.request(groupID, userID)!;
     tellAll([...groups.managerIDs(groupID), userID], type, groups.requestWire(r));
   };

@@ -45,9 +45,11 @@ export function createGroupOps(p: ImParts, kit: Kit): Record<string, Op> {
       const gi = a.groupInfo;
       const groupID = gi.groupID || groups.newGroupID();
       if (groups.group(groupID)) throw new ImError(ImCode.groupIDExisted, `group ${groupID} exists`);
-      const admins = new Set(a.adminUserIDs.filter((u) => u !== c.userID));
-      const everyone = [...new Set([c.userID, ...a.adminUserIDs, ...a.memberUserIDs])];
-      for (const u of everyone) liveUser(u);
+      // Whoever blocked the creator is left out; the others are put in.
+      const named = [...new Set([c.userID, ...a.adminUserIDs, ...a.memberUserIDs])];
+      const everyone = named.filter((u) => u === c.userID || !p.relations.isBlocking(u, c.userID));
+      const admins = new Set(a.adminUserIDs.filter((u) => u !== c.userID && everyone.includes(u)));
+      for (const u of named) liveUser(u);
       for (const u of everyone)
         if (u !== c.userID && !p.policy.allowsGroupInvite(u))
           throw noPermission(`${u} does not let others put them into groups`);
@@ -108,12 +110,16 @@ export function createGroupOps(p: ImParts, kit: Kit): Record<string, Op> {
       return info;
     },
 
-    getGroupsInfo: (_c, args) => {
+    getGroupsInfo: (c, args) => {
       const a = parse(S.getGroupsInfo, args);
       const out: Wire[] = [];
       for (const gid of new Set(a.groupIDList)) {
         const g = groups.group(gid);
-        if (g && g.status !== GROUP_DISMISSED) out.push(groups.groupWire(g));
+        if (!g || g.status === GROUP_DISMISSED) continue;
+        const w = groups.groupWire(g);
+        // The notice is for members: one outside the group sees the group without it.
+        if (!groups.member(gid, c.userID)) Object.assign(w, { notification: '', notificationUpdateTime: 0, notificationUserID: '' });
+        out.push(w);
       }
       return out;
     },

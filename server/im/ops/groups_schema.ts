@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { id, idList, name, text } from './common_schema.js';
+import { id, idList, name, shownText, text } from './common_schema.js';
 
 const groupIDText = z
   .string()
@@ -8,7 +8,7 @@ const groupIDText = z
 /** Group settings a creator or a manager sets. */
 const settings = {
   groupName: name(200).optional(),
-  notification: text(10_000).optional(),
+  notification: shownText(10_000).optional(),
   introduction: text(2000).optional(),
   faceURL: text(2000).optional(),
   ex: text(10_000).optional(),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { searchIndexQuery, singleConversationID } from '../store.js';
-import { opsFixture, type OpsFixture } from './test_support.js';
+import { searchIndexQuery, singleConversationID, type Wire } from '../store.js';
+import { ImCode } from '../errors.js';
+import { codeOf, opsFixture, type OpsFixture } from './test_support.js';
 
 let f: OpsFixture;
 beforeEach(() => {
@@ -36,6 +37,14 @@ function search(who: Caller, filter: Record<string, unknown>): Hits {
 const ids = (h: Hits) => h.searchResultItems.flatMap((i) => i.messageList.map((m) => m.clientMsgID));
 
 describe('message search', () => {
+  it.each(['a\u0000b', '\u0000', 'ab\u0000'])('refuses a keyword holding NUL (%j) as bad arguments', (keyword) => {
+    const [a, b] = f.users('a', 'b');
+    f.relations.makeFriends('a', 'b');
+    send(a, 'b', 'ab');
+    expect(codeOf(() => search(b, { keywordList: [keyword] }))).toBe(ImCode.args);
+    expect(ids(search(b, { keywordList: ['ab'] })).length).toBe(1);
+  });
+
   it('matches what was typed literally, short or long, in any case, through the index and without it', () => {
     const [a, b] = f.users('a', 'b');
     f.relations.makeFriends('a', 'b');
@@ -140,5 +149,39 @@ describe('message search', () => {
     expect(searchIndexQuery(['今天'], false)).toBeNull();
     expect(searchIndexQuery(['今天好'], false)).toBe('"今天好"');
     expect(searchIndexQuery([], true)).toBeNull();
+  });
+});
+
+describe('stored bodies that cannot be read', () => {
+  const damaged: [string, string][] = [
+    ['JSON null', 'null'],
+    ['not JSON', '{"textElem": {"content": "cut off'],
+    ['a JSON list', '[1, 2]'],
+    ['an element of the wrong type', '{"textElem": "plain text"}'],
+    ['a field of the wrong type', '{"textElem": {"content": 7}}'],
+    ['a sender name of the wrong type', '{"senderNickname": 5, "textElem": {"content": "hi"}}'],
+  ];
+
+  it.each(damaged)('%s: the page and the conversation list show it as an unsupported row in its place', (_, body) => {
+    const [a] = f.users('a', 'b');
+    f.relations.makeFriends('a', 'b');
+    const conversationID = singleConversationID('a', 'b');
+    send(a, 'b', 'before');
+    const broken = send(a, 'b', 'to be damaged');
+    f.store.db.prepare('UPDATE im_messages SET body = ? WHERE client_msg_id = ?').run(body, broken);
+
+    const page = f.ops.getAdvancedHistoryMessageList(a, { conversationID, startClientMsgID: '', count: 20, lastMinSeq: 0 }) as {
+      messageList: Wire[];
+    };
+    expect(page.messageList.map((m) => [m.clientMsgID, m.contentType])).toEqual([
+      [expect.any(String), 101],
+      [broken, 0],
+    ]);
+    expect(page.messageList[1]).toMatchObject({ sendID: 'a', recvID: 'b', seq: 2, exMap: {} });
+    expect(page.messageList[1]).not.toHaveProperty('textElem');
+
+    const list = f.ops.getConversationListSplit(a, { offset: 0, count: 20 }) as Wire[];
+    expect(list.map((c) => c.conversationID)).toEqual([conversationID]);
+    expect(JSON.parse(list[0].latestMsg as string)).toMatchObject({ clientMsgID: broken, contentType: 0 });
   });
 });

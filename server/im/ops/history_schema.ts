@@ -11,7 +11,11 @@ export const historySchemas = {
   searchLocalMessages: z.object({
     filter: z.object({
       conversationID: z.string().optional(),
-      keywordList: z.array(z.string().max(200)).max(20).default([]),
+      // The database reads a text only up to a NUL: such a keyword would match wrongly or fail.
+      keywordList: z
+        .array(z.string().max(200).refine((k) => !k.includes('\u0000'), { message: 'a keyword may not hold NUL' }))
+        .max(20)
+        .default([]),
       keywordListMatchType: z.int().default(0),
       senderUserIDList: z.array(z.string()).max(100).default([]),
       messageTypeList: z.array(z.int()).max(50).default([]),

@@ -6,10 +6,12 @@ import type { ImAccounts, ImUserRecord } from '../accounts.js';
 import { argsError, notFound } from '../errors.js';
 import { GROUP_DISMISSED, type GroupRow, type Groups, groupSessionType } from '../groups.js';
 import type { Hub } from '../hub.js';
+import type { ListenerEventGroup, ListenerEventName } from '../../../src/sdk_bridge/records/listener_events.js';
 import type { Relations } from '../relations.js';
 import {
   type ConvRow,
   type ImStore,
+  messageRow,
   type MsgRow,
   newServerMsgID,
   SINGLE,
@@ -28,6 +30,8 @@ export interface ImPolicy {
   limits: ServiceLimits;
   /** The user's own switch: others may put them into groups. */
   allowsGroupInvite(userID: string): boolean;
+  /** The group is a broadcast channel's chat, whose subscribers see no member list. */
+  isChannel(groupID: string): boolean;
 }
 
 export interface ImParts {
@@ -41,7 +45,9 @@ export interface ImParts {
 
 export type Op = (c: Caller, args: unknown) => unknown;
 
-export type ListenerGroup = 'friendListener' | 'groupListener';
+/** The listeners the service tells friend and group changes to; their callback names are shared with the app. */
+export type ListenerGroup = ListenerEventGroup;
+export type { ListenerEventName };
 
 export function parse<S extends ZodType>(schema: S, args: unknown): z.infer<S> {
   const r = schema.safeParse(args ?? {});
@@ -115,12 +121,12 @@ export function createKit(p: ImParts) {
   };
 
   /** A friend or group callback, to every session of the user (the acting one included). */
-  const tell = (userID: string, group: ListenerGroup, type: string, data: unknown) => {
+  const tell = <G extends ListenerGroup>(userID: string, group: G, type: ListenerEventName<G>, data: unknown) => {
     hub.push(userID, 'listener', { group, type, data });
   };
 
   /** The same callback to many users: one event body, which the log stores once. */
-  const tellMany = (userIDs: Iterable<string>, group: ListenerGroup, type: string, data: unknown) => {
+  const tellMany = <G extends ListenerGroup>(userIDs: Iterable<string>, group: G, type: ListenerEventName<G>, data: unknown) => {
     const body = { group, type, data };
     for (const u of new Set(userIDs)) hub.push(u, 'listener', body);
   };
@@ -129,7 +135,7 @@ export function createKit(p: ImParts) {
    * One callback per item, in order, to many users: told as one "listeners" part that the core
    * turns back into the callbacks, so a big list costs one stored body, not one per item and user.
    */
-  const tellEach = (userIDs: Iterable<string>, group: ListenerGroup, type: string, items: unknown[]) => {
+  const tellEach = <G extends ListenerGroup>(userIDs: Iterable<string>, group: G, type: ListenerEventName<G>, items: unknown[]) => {
     if (items.length === 1) return tellMany(userIDs, group, type, items[0]);
     if (items.length === 0) return;
     const body = { group, type, list: items };
@@ -170,18 +176,11 @@ export function createKit(p: ImParts) {
   const serviceMessage = (base: RowBase, elements: Record<string, unknown>, searchText = ''): MsgRow => {
     const now = Date.now();
     const sender = accounts.getRecord(base.send_id);
-    return {
+    return messageRow({
       ...base,
-      seq: 0,
       client_msg_id: newServerMsgID(),
-      server_msg_id: newServerMsgID(),
       create_time: now,
       send_time: now,
-      status: 2,
-      is_read: 0,
-      has_read_time: 0,
-      visible_to: null,
-      deleted: 0,
       body: JSON.stringify({
         content: '',
         senderNickname: sender?.nickname ?? '',
@@ -194,7 +193,7 @@ export function createKit(p: ImParts) {
         ...elements,
       }),
       search_text: searchText,
-    };
+    });
   };
 
   /** A message the service makes itself (friend added, group events): a notification element with its detail. */

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImCode } from '../errors.js';
 import { ALL_NEED_CHECK } from '../groups.js';
+import { createChannelGroups } from '../channel_groups.js';
+import type { Wire } from '../store.js';
+import type { Caller } from './kit.js';
 import { codeOf, opsFixture, type OpsFixture } from './test_support.js';
 
 let f: OpsFixture;
@@ -10,6 +13,71 @@ beforeEach(() => {
 afterEach(() => f.close());
 
 const groupOf = (info: unknown) => (info as { groupID: string }).groupID;
+
+describe('what outsiders and channel subscribers learn of a group', () => {
+  it('shows the notice to members only', () => {
+    const [owner, member, outsider] = f.users('o', 'm', 'x');
+    const groupID = groupOf(
+      f.ops.createGroup(owner, { groupInfo: { groupName: 'g', notification: 'members only' }, memberUserIDs: ['m'] }),
+    );
+    const info = (c: typeof owner) => (f.ops.getGroupsInfo(c, { groupIDList: [groupID] }) as Wire[])[0];
+    expect(info(member)).toMatchObject({ groupName: 'g', notification: 'members only', notificationUserID: 'o' });
+    expect(info(outsider)).toMatchObject({ groupName: 'g', notification: '', notificationUserID: '', notificationUpdateTime: 0 });
+  });
+
+  const seen = (c: Caller, groupID: string, how: 'list' | 'search' | 'info'): string[] => {
+    const rows =
+      how === 'list'
+        ? f.ops.getGroupMemberList(c, { groupID, count: 100 })
+        : how === 'search'
+          ? f.ops.searchGroupMembers(c, { searchParam: { groupID, keywordList: ['nick'], isSearchUserID: false } })
+          : f.ops.getGroupMembersInfo(c, { groupID, userIDList: ['o', 's1', 's2'] });
+    return (rows as { userID: string }[]).map((m) => m.userID).sort();
+  };
+
+  it.each(['list', 'search', 'info'] as const)(
+    'gives a channel subscriber no other subscriber through the member %s; its owner sees them all',
+    (how) => {
+      const [owner, s1, , outsider] = f.users('o', 's1', 's2', 'x');
+      const channels = createChannelGroups(f);
+      channels.open('ch', 'Channel', '', 'o');
+      f.markChannel('ch');
+      const heard = f.listen('s1');
+      channels.join('ch', 's1');
+      channels.join('ch', 's2');
+      channels.leave('ch', 's2');
+      channels.join('ch', 's2');
+      expect(JSON.stringify(heard.frames)).not.toContain('s2');
+      expect(seen(s1, 'ch', how)).toEqual(['o', 's1']);
+      expect(seen(owner, 'ch', how)).toEqual(['o', 's1', 's2']);
+      if (how === 'list') expect(codeOf(() => seen(outsider, 'ch', how))).toBe(ImCode.noPermission);
+      else expect(seen(outsider, 'ch', how)).toEqual([]);
+    },
+  );
+});
+
+describe('names and notices others see', () => {
+  const setters: [string, (t: string) => unknown][] = [
+    ['a group name', (t) => f.ops.createGroup({ userID: 'o', platformID: 2, instanceID: 'x' }, { groupInfo: { groupName: t } })],
+    ['a group notice', (t) => f.ops.setGroupInfo({ userID: 'o', platformID: 2, instanceID: 'x' }, { groupInfo: { groupID: 'g', notification: t } })],
+    [
+      'a member nickname',
+      (t) => f.ops.setGroupMemberInfo({ userID: 'm', platformID: 2, instanceID: 'x' }, { info: { groupID: 'g', userID: 'm', nickname: t } }),
+    ],
+    [
+      'a friend remark',
+      (t) => f.ops.updateFriends({ userID: 'o', platformID: 2, instanceID: 'x' }, { req: { friendUserIDs: ['m'], remark: t } }),
+    ],
+  ];
+
+  it.each(setters)('refuses half a character pair in %s as bad arguments, and takes whole pairs', (_n, set) => {
+    const [owner] = f.users('o', 'm');
+    f.relations.makeFriends('o', 'm');
+    f.ops.createGroup(owner, { groupInfo: { groupID: 'g', groupName: 'g' }, memberUserIDs: ['m'] });
+    for (const lone of ['a\ud800b', '\udc00']) expect(codeOf(() => set(lone))).toBe(ImCode.args);
+    expect(codeOf(() => set('ok 😀'))).toBeNull();
+  });
+});
 
 describe('member operations', () => {
   it('turns an ordinary member’s invitation into an application where every join is checked', () => {
@@ -26,6 +94,38 @@ describe('member operations', () => {
     expect(asked.map((r) => r.userID)).toEqual(['x']);
     f.ops.acceptGroupApplication(owner, { groupID, userID: 'x' });
     expect(f.groups.member(groupID, 'x')).not.toBeNull();
+  });
+
+  it.each([
+    ['as a member', { memberUserIDs: ['a', 'b'] }],
+    ['as an admin', { memberUserIDs: ['b'], adminUserIDs: ['a'] }],
+  ])('leaves out of a new group one who blocked its creator, named %s, and puts the others in', (_n, named) => {
+    const [, c] = f.users('a', 'c', 'b');
+    f.relations.block('a', 'c');
+    const peer = f.listen('a');
+    const groupID = groupOf(f.ops.createGroup(c, { groupInfo: { groupName: 'g' }, ...named }));
+    f.ops.sendMessage(c, {
+      message: { clientMsgID: 'post', contentType: 101, textElem: { content: 'hi' } },
+      userID: '',
+      groupID,
+    });
+    expect(f.groups.memberIDs(groupID).sort()).toEqual(['b', 'c']);
+    expect(peer.frames).toEqual([]);
+    expect(f.store.totalUnread('a')).toBe(0);
+  });
+
+  it('refuses with the blocked code to invite one who blocked the inviter, and adds the others', () => {
+    const [c] = f.users('c', 'a', 'b', 'd');
+    f.relations.block('a', 'c');
+    // Blocking the other way round does not keep one out.
+    f.relations.block('c', 'd');
+    const groupID = groupOf(f.ops.createGroup(c, { groupInfo: {}, memberUserIDs: [] }));
+    expect(f.ops.inviteUserToGroup(c, { groupID, userIDList: ['a', 'b', 'd'] })).toEqual([
+      { userID: 'a', result: ImCode.blockedByPeer },
+      { userID: 'b', result: 0 },
+      { userID: 'd', result: 0 },
+    ]);
+    expect(f.groups.memberIDs(groupID).sort()).toEqual(['b', 'c', 'd']);
   });
 
   it('lets a manager remove only those below them', () => {

@@ -1,5 +1,5 @@
 // Group members: invitations, kicks, quitting, member mutes, roles and member details, member lists and search.
-import { argsError, noPermission } from '../errors.js';
+import { argsError, ImCode, noPermission } from '../errors.js';
 import { ADMIN, ALL_NEED_CHECK, JOIN_INVITED, MEMBER, type MemberRow, OWNER } from '../groups.js';
 import type { Wire } from '../store.js';
 import { createGroupKit, Ntf } from './group_kit.js';
@@ -38,10 +38,17 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
     tellApplication,
   } = createGroupKit(p, kit);
 
+  /** A channel shows a subscriber only its owner and themself; its owner sees everyone. */
+  const hidesMembers = (groupID: string, userID: string) =>
+    p.policy.isChannel(groupID) && groups.member(groupID, userID)?.role_level !== OWNER;
+  const visible = (groupID: string, userID: string) => (m: MemberRow) =>
+    !hidesMembers(groupID, userID) || m.role_level === OWNER || m.user_id === userID;
+
   const members = (c: { userID: string }, groupID: string): MemberRow[] | null => {
     const g = liveGroup(groupID);
     // Outsiders see no member lists.
-    return groups.member(g.group_id, c.userID) ? groups.members(g.group_id) : null;
+    if (!groups.member(g.group_id, c.userID)) return null;
+    return groups.members(g.group_id).filter(visible(g.group_id, c.userID));
   };
 
   return {
@@ -56,8 +63,10 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
         // An invitee who does not let others put them into groups is left out, as a stranger's message would be.
         const ok =
           !!user && user.accountState !== 1 && !groups.member(g.group_id, u) && p.policy.allowsGroupInvite(u);
-        results.push({ userID: u, result: ok ? 0 : -1 });
-        if (ok) fresh.push(u);
+        // One who blocked the inviter is never put into a group by them.
+        const blocked = ok && p.relations.isBlocking(u, c.userID);
+        results.push({ userID: u, result: blocked ? ImCode.blockedByPeer : ok ? 0 : -1 });
+        if (ok && !blocked) fresh.push(u);
       }
       if (fresh.length === 0) return results;
       // Where everyone needs checking, an ordinary member's invitation waits for a manager.
@@ -206,7 +215,8 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
       // One who is not in the group sees its first few members, by name and picture only, and
       // only where the group lets its members look at one another.
       const g = liveGroup(a.groupID);
-      if (g.look_member_info !== 0) throw noPermission('the group shows its members to members only');
+      if (g.look_member_info !== 0 || p.policy.isChannel(g.group_id))
+        throw noPermission('the group shows its members to members only');
       return groups
         .members(g.group_id)
         .filter(keep)
@@ -223,9 +233,10 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
       const g = liveGroup(a.groupID);
       if (!groups.member(g.group_id, c.userID)) return [];
       const out: Wire[] = [];
+      const shown = visible(g.group_id, c.userID);
       for (const u of new Set(a.userIDList)) {
         const m = groups.member(g.group_id, u);
-        if (m) out.push(memberW(m));
+        if (m && shown(m)) out.push(memberW(m));
       }
       return out;
     },

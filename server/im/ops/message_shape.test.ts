@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultLimits } from '../../config.js';
 import { ImCode } from '../errors.js';
+import { messageToJson, newMessage } from '../../../src/sdk_bridge/records/message.js';
 import { codeOf, opsFixture, type OpsFixture } from './test_support.js';
 
 let f: OpsFixture;
@@ -19,6 +20,9 @@ const send = (message: Record<string, unknown>, groupID = '') =>
     userID: groupID ? '' : 'b',
     groupID,
   });
+
+/** Just past the whole-message cap, even before the sender's fields are added. */
+const big = 'x'.repeat(defaultLimits.messageMaxBytes);
 
 function nested(depth: number): unknown {
   let v: unknown = 'x';
@@ -45,6 +49,18 @@ describe('message shapes before a message is stored or relayed', () => {
       'a text over the cap',
       { contentType: 101, textElem: { content: 'x'.repeat(defaultLimits.textMaxLength + 1) } },
     ],
+    ['a field a message does not have', { contentType: 101, textElem: { content: 'hi' }, junk: 'x' }],
+    ['a field its element does not have', { contentType: 101, textElem: { content: 'hi', junk: 'x' } }],
+    [
+      'a field of another element that it does not have',
+      { contentType: 101, textElem: { content: 'hi' }, customElem: { data: '', blob: 'x' } },
+    ],
+    ['an ex past the whole-message cap', { contentType: 101, textElem: { content: 'hi' }, ex: big }],
+    [
+      'custom data past the whole-message cap',
+      { contentType: 110, customElem: { data: big, extension: '', description: '' } },
+    ],
+    ['extra data past the whole-message cap', { contentType: 101, textElem: { content: 'hi' }, exMap: { big } }],
   ])('refuses %s with the arguments code and stores nothing', (_n, message) => {
     const peer = f.listen('b');
     expect(codeOf(() => send(message))).toBe(ImCode.args);
@@ -65,6 +81,19 @@ describe('message shapes before a message is stored or relayed', () => {
       },
     });
     expect(f.store.db.prepare('SELECT COUNT(*) c FROM im_messages').get()).toEqual({ c: 3 });
+  });
+
+  it('takes every field the app writes for a message, and extra data just under the whole-message cap', () => {
+    const written = messageToJson(
+      newMessage({ clientMsgID: 'full', contentType: 101, createTime: 1, textElem: { content: 'hi' } }),
+    );
+    expect(codeOf(() => send(written))).toBeNull();
+    const room = defaultLimits.messageMaxBytes - 1000;
+    expect(codeOf(() => send({ contentType: 101, textElem: { content: 'hi' }, ex: 'x'.repeat(room) }))).toBeNull();
+    const [stored] = f.store.db.prepare("SELECT body FROM im_messages WHERE client_msg_id != 'full'").all() as {
+      body: string;
+    }[];
+    expect(Buffer.byteLength(stored.body)).toBeLessThanOrEqual(defaultLimits.messageMaxBytes);
   });
 
   it('refuses sends past the per-second rate with its code, and takes them again a second later', () => {

@@ -75,4 +75,17 @@ describe('message operations', () => {
     f.ops.revokeMessage(a, { conversationID: cid, clientMsgID: 'm1' });
     expect(peer.kinds()).toContain('revoke');
   });
+
+  it('names a group message’s sender by their group nickname where they have one', () => {
+    const [owner, m] = f.users('o', 'm');
+    const groupID = (f.ops.createGroup(owner, { groupInfo: {}, memberUserIDs: ['m'] }) as { groupID: string }).groupID;
+    f.ops.setGroupMemberInfo(m, { info: { groupID, userID: 'm', nickname: '本群的小明' } });
+    f.ops.sendMessage(m, { message: text('g1'), userID: '', groupID });
+    f.ops.sendMessage(owner, { message: text('g2'), userID: '', groupID });
+    const page = f.ops.getAdvancedHistoryMessageList(owner, { conversationID: `sg_${groupID}`, startClientMsgID: '', count: 20, lastMinSeq: 0 }) as {
+      messageList: { clientMsgID: string; senderNickname: string }[];
+    };
+    const names = new Map(page.messageList.map((x) => [x.clientMsgID, x.senderNickname]));
+    expect([names.get('g1'), names.get('g2')]).toEqual(['本群的小明', 'nick-o']);
+  });
 });

@@ -12,8 +12,8 @@ import {
   OWNER,
 } from '../groups.js';
 import {
+  messageRow,
   type MsgRow,
-  newServerMsgID,
   searchTextOf,
   SINGLE,
   singleConversationID,
@@ -21,8 +21,7 @@ import {
 } from '../store.js';
 import { type Caller, type ImParts, type Kit, type Op, parse } from './kit.js';
 import { WindowCounter } from '../../limits.js';
-import { messageShapeError } from './message_shape.js';
-import { messageSchemas as S } from './messages_schema.js';
+import { messageSchemas } from './messages_schema.js';
 
 const TYPING = 113;
 const REVOKED = 2101;
@@ -48,11 +47,7 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
   const { convChanged, listedNow, convOf, memberGroup } = kit;
   const { limits } = p.policy;
   const sends = new WindowCounter(limits.messagesPerSecond, 1000);
-
-  const checkShape = (m: Record<string, unknown>) => {
-    const why = messageShapeError(m, limits.textMaxLength);
-    if (why) throw argsError(why);
-  };
+  const S = messageSchemas(limits.textMaxLength);
 
   /** Who sees a stored message: its one owner, the two of a single chat, or the group's members and its sender. */
   const participants = (row: MsgRow): string[] => {
@@ -63,10 +58,10 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
     );
   };
 
-  const cleanBody = (m: Record<string, unknown>, sender: ImUserRecord): string => {
+  const cleanBody = (m: Record<string, unknown>, sender: ImUserRecord, senderNickname = sender.nickname): string => {
     const body: Record<string, unknown> = {
       ...m,
-      senderNickname: sender.nickname,
+      senderNickname,
       senderFaceUrl: sender.faceURL,
     };
     for (const k of [
@@ -85,7 +80,11 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
       'createTime',
     ])
       delete body[k];
-    return JSON.stringify(body);
+    const json = JSON.stringify(body);
+    // The whole stored message is capped, not only its text: every member's phone receives it.
+    if (Buffer.byteLength(json) > limits.messageMaxBytes)
+      throw argsError(`message larger than ${limits.messageMaxBytes} bytes`);
+    return json;
   };
 
   /** A message the device puts into the owner's own copy only: its times and state kept where they make sense. */
@@ -95,22 +94,20 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
     sender: ImUserRecord,
     now: number,
     where: Pick<MsgRow, 'conversation_id' | 'session_type' | 'send_id' | 'recv_id' | 'group_id'>,
-  ): MsgRow => ({
-    ...where,
-    seq: 0,
-    client_msg_id: m.clientMsgID as string,
-    server_msg_id: '',
-    content_type: m.contentType as number,
-    create_time: Number.isSafeInteger(m.createTime) ? (m.createTime as number) : now,
-    send_time: Number.isSafeInteger(m.sendTime) && (m.sendTime as number) > 0 ? (m.sendTime as number) : now,
-    status: m.status === 3 ? 3 : 2,
-    is_read: m.isRead === true ? 1 : 0,
-    has_read_time: 0,
-    visible_to: owner,
-    deleted: 0,
-    body: cleanBody(m, sender),
-    search_text: searchTextOf(m),
-  });
+  ): MsgRow =>
+    messageRow({
+      ...where,
+      client_msg_id: m.clientMsgID as string,
+      server_msg_id: '',
+      content_type: m.contentType as number,
+      create_time: Number.isSafeInteger(m.createTime) ? (m.createTime as number) : now,
+      send_time: Number.isSafeInteger(m.sendTime) && (m.sendTime as number) > 0 ? (m.sendTime as number) : now,
+      status: m.status === 3 ? 3 : 2,
+      is_read: m.isRead === true ? 1 : 0,
+      visible_to: owner,
+      body: cleanBody(m, sender),
+      search_text: searchTextOf(m),
+    });
 
   /**
    * The same send again (a retry after a lost answer) is answered with what was stored; a failed
@@ -136,10 +133,9 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
     if (stored) return stored;
     const now = Date.now();
     const createTime = Number.isSafeInteger(message.createTime) ? (message.createTime as number) : now;
-    const base = {
+    const base = messageRow({
       conversation_id: conversationID,
       client_msg_id: clientMsgID,
-      server_msg_id: newServerMsgID(),
       session_type: SINGLE,
       send_id: c.userID,
       recv_id: recvID,
@@ -147,12 +143,9 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
       content_type: contentType,
       create_time: createTime,
       send_time: now,
-      is_read: 0,
-      has_read_time: 0,
-      deleted: 0,
       body: cleanBody({ ...message, senderPlatformID: c.platformID }, sender),
       search_text: searchTextOf(message),
-    };
+    });
     try {
       relations.checkSingleSend(c.userID, recvID);
     } catch (e) {
@@ -165,13 +158,12 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
       throw e;
     }
     if (contentType === TYPING) {
-      const row = { ...base, seq: 0, status: 2, visible_to: null };
       hub.pushPassing(recvID, 'typing', { userID: c.userID, conversationID, platformIDs: [c.platformID] });
-      return store.render(row);
+      return store.render(base);
     }
     const wasSender = listedNow(c.userID, conversationID);
     const wasRecv = listedNow(recvID, conversationID);
-    const row: MsgRow = { ...base, seq: 0, status: 2, visible_to: null };
+    const row = base;
     store.db.transaction(() => {
       row.seq = store.nextSeq(conversationID);
       store.insertMessage(row);
@@ -217,11 +209,9 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
     const stored = storedSend(c.userID, conversationID, clientMsgID);
     if (stored) return stored;
     const now = Date.now();
-    const base: MsgRow = {
+    const base = messageRow({
       conversation_id: conversationID,
-      seq: 0,
       client_msg_id: clientMsgID,
-      server_msg_id: newServerMsgID(),
       session_type: groupSessionType(g),
       send_id: c.userID,
       recv_id: '',
@@ -229,14 +219,10 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
       content_type: contentType,
       create_time: Number.isSafeInteger(message.createTime) ? (message.createTime as number) : now,
       send_time: now,
-      status: 2,
-      is_read: 0,
-      has_read_time: 0,
-      visible_to: null,
-      deleted: 0,
-      body: cleanBody({ ...message, senderPlatformID: c.platformID }, sender),
+      // In a group the sender goes by their group nickname where they have one.
+      body: cleanBody({ ...message, senderPlatformID: c.platformID }, sender, groups.member(groupID, c.userID)?.nickname || sender.nickname),
       search_text: searchTextOf(message),
-    };
+    });
     try {
       checkGroupSend(g, c.userID, sender);
     } catch (e) {
@@ -283,9 +269,9 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
 
   return {
     sendMessage: (c, args) => {
-      const a = parse(S.sendMessage, args);
+      // Counted before the message is read, so that a flood of big messages is cut off cheaply.
       if (!sends.take(c.userID)) throw new ImError(ImCode.tooOften, 'sending too fast');
-      checkShape(a.message);
+      const a = parse(S.sendMessage, args);
       if (a.userID === '' && a.groupID === '') throw argsError('userID or groupID is required');
       if (a.groupID !== '') return sendGroup(c, a.message, a.groupID);
       if (!accounts.getRecord(a.userID)) throw notFound(`user ${a.userID}`);
@@ -294,14 +280,13 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
 
     insertSingleMessageToLocalStorage: (c, args) => {
       const a = parse(S.insertSingleMessageToLocalStorage, args);
-      checkShape(a.message);
       if (a.receiverID !== c.userID && a.senderID !== c.userID)
         throw new ImError(ImCode.noPermission, 'not a party of this chat');
       const peer = a.receiverID === c.userID ? a.senderID : a.receiverID;
       const sender = accounts.getRecord(a.senderID);
       if (!sender || !accounts.getRecord(peer)) throw notFound('user');
       const conversationID = singleConversationID(c.userID, peer);
-      if (store.findByClientID(conversationID, a.message.clientMsgID as string))
+      if (store.findByClientID(conversationID, a.message.clientMsgID))
         throw argsError('clientMsgID already in use');
       const was = listedNow(c.userID, conversationID);
       const now = Date.now();
@@ -323,7 +308,6 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
 
     insertGroupMessageToLocalStorage: (c, args) => {
       const a = parse(S.insertGroupMessageToLocalStorage, args);
-      checkShape(a.message);
       const conversationID = groupConversationID(a.groupID);
       // Kept by members and by former members in the chat they still have (tips after a refused send).
       const conv =
@@ -332,7 +316,7 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
       if (!conv) throw notFound(`group ${a.groupID}`);
       const sender = accounts.getRecord(a.senderID);
       if (!sender) throw notFound('user');
-      if (store.findByClientID(conversationID, a.message.clientMsgID as string))
+      if (store.findByClientID(conversationID, a.message.clientMsgID))
         throw argsError('clientMsgID already in use');
       const was = store.isListed(conv);
       const row = localRow(c.userID, a.message, sender, Date.now(), {

@@ -17,6 +17,8 @@ export interface OpsFixture extends ImParts {
   listen(userID: string): { kinds(): string[]; frames: ServerFrame[] };
   /** Turns the user's "others may put me into groups" switch off. */
   refuseGroupInvites(userID: string): void;
+  /** Makes the group a broadcast channel's chat. */
+  markChannel(groupID: string): void;
   close(): void;
 }
 
@@ -24,7 +26,12 @@ export function opsFixture(): OpsFixture {
   const db = openDatabase(':memory:', [...coreMigrations, ...imMigrations]);
   const accounts = new ImAccounts(db);
   const refusing = new Set<string>();
-  const parts = createImParts(db, accounts, { limits: { ...defaultLimits }, allowsGroupInvite: (u) => !refusing.has(u) });
+  const channels = new Set<string>();
+  const parts = createImParts(db, accounts, {
+    limits: { ...defaultLimits },
+    allowsGroupInvite: (u) => !refusing.has(u),
+    isChannel: (g) => channels.has(g),
+  });
   return {
     ...parts,
     ops: createOps(parts),
@@ -52,6 +59,7 @@ export function opsFixture(): OpsFixture {
       };
     },
     refuseGroupInvites: (u) => refusing.add(u),
+    markChannel: (g) => channels.add(g),
     close: () => db.close(),
   };
 }

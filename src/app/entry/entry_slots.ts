@@ -1,5 +1,6 @@
 // What start-up fills for the entry page, and the token its controller is registered under: the
 // controller's code loads with the entry page, never with a signed-in start's first script.
+import { unfilled } from '../../platform/slot';
 
 /**
  * The entry page's controller as the consent sheet sees it; the controller is registered under
@@ -19,8 +20,8 @@ export const entryViews: {
   showRejectDialog: (logic: EntryPageLogic) => Promise<'exit' | 'back' | undefined>;
   closeApp: () => void;
 } = {
-  showConsentSheet: async () => {},
-  showRejectDialog: async () => undefined,
+  showConsentSheet: unfilled('entryViews.showConsentSheet', async () => {}),
+  showRejectDialog: unfilled('entryViews.showRejectDialog', async () => undefined),
   closeApp: () => {
     // A tab the user opened cannot close itself; leave the app instead.
     window.close();
@@ -30,5 +31,5 @@ export const entryViews: {
 
 /** Filled by the start-up wiring from the features' hooks. */
 export const entryHooks = {
-  initFaceVerifySdk: async (): Promise<void> => {},
+  initFaceVerifySdk: unfilled('entryHooks.initFaceVerifySdk', async (): Promise<void> => {}),
 };

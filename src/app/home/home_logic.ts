@@ -10,14 +10,15 @@ import { ApplicationCountsPort } from '../../services/ports';
 import { getSeenFriendApplicationKeys, getSeenGroupApplicationKeys } from '../../services/local_store';
 import { PushController } from '../../services/push/push_controller';
 import { addSessionWork } from '../../services/session/session';
+import { unfilled } from '../../platform/slot';
 
 export const RISK_REFRESH_COOLDOWN_S = 30;
 
 /** Delayed checks and the risk refresh of the profile-and-settings side; filled at start-up. */
 export const homeHooks = {
-  runDelayedRiskNotificationCheck: async (): Promise<void> => {},
-  runDelayedRealNameCheck: async (): Promise<void> => {},
-  runDelayedUpgradeCheck: async (): Promise<void> => {},
+  runDelayedRiskNotificationCheck: unfilled('homeHooks.runDelayedRiskNotificationCheck', async (): Promise<void> => {}),
+  runDelayedRealNameCheck: unfilled('homeHooks.runDelayedRealNameCheck', async (): Promise<void> => {}),
+  runDelayedUpgradeCheck: unfilled('homeHooks.runDelayedUpgradeCheck', async (): Promise<void> => {}),
   /** The conversation list's risk-warning refresh, when that controller is registered. */
   refreshConversationRiskWarnings: null as (() => Promise<void>) | null,
 };

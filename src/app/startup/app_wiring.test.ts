@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Controller, makeRoutePage, registry } from '../../platform/navigation';
 import type { FeaturePart } from '../../services/feature_part';
-import { appFeatures, composeFeatures } from './app_wiring';
+import { qrScannerPage } from '../../services/navigation_ops';
+import { slotOf, unfilledSlots } from '../../services/composition_slots';
+import { appFeatures, composeFeatures, fillSlots, filledSlots, missingHooks } from './app_wiring';
 import { HomeLogic } from '../home/home_logic';
 
 class TabA extends Controller {}
@@ -54,5 +56,27 @@ describe('composeFeatures', () => {
     expect(Object.keys(c.permissionHooks)).toEqual(['scanPermissionHook', 'cameraPermissionHook', 'storagePermissionHook']);
     expect(find).not.toHaveBeenCalled();
     find.mockRestore();
+  });
+});
+
+describe('the slots of the composed app', () => {
+  it('are all filled by the features of this build and the wiring', () => {
+    const composed = composeFeatures(appFeatures);
+    expect(missingHooks(composed.hooks)).toEqual([]);
+    fillSlots(composed);
+    expect(unfilledSlots(filledSlots)).toEqual([]);
+  });
+
+  it('name the member a build without a feature leaves unfilled', () => {
+    const withoutCalls = appFeatures.filter((f) => f.name !== 'calls');
+    expect(missingHooks(composeFeatures(withoutCalls).hooks)).toEqual(
+      expect.arrayContaining(['startCallFromChat', 'callFromMessage', 'isCallShowing', 'hideFloatingCallWindow']),
+    );
+  });
+
+  it('take a hook only where its type fits the member', () => {
+    // @ts-expect-error: the security code sheet gives a code, not what the scanner page opens with.
+    slotOf(qrScannerPage, { open: 'showSmsCodeSheet' });
+    expect(slotOf(qrScannerPage, { open: 'openQrScanner' }).hooks).toEqual({ open: 'openQrScanner' });
   });
 });

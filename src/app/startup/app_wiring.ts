@@ -8,16 +8,14 @@ import { setImChannel } from '../../sdk_bridge/im_manager';
 import { setImSdkEnvironment } from '../../sdk_bridge/hooks';
 import { DEFAULT_RISK_NOTICE_SENDER_IDS, setRiskNoticeSenderIDs } from '../../sdk_bridge/risk_notice';
 import { ImController } from '../../sdk_bridge/im_controller';
-import { accountRestrictionHooks, getPlatformId } from '../../vantor_common/sdk_errors';
+import { getPlatformId } from '../../vantor_common/sdk_errors';
 import { AppController } from '../../services/app_controller/app_controller';
-import { appControllerHooks } from '../../services/app_controller/app_hooks';
-import { callEntry } from '../../services/call_entry';
+import { type AnyObjectSlot, compositionSlots, type SetterSlot, slotOf } from '../../services/composition_slots';
 import { getApiServerUrl, getWsServerUrl, riskNoticeSenderIDs } from '../../services/config/server_config';
 import { getDocumentsPath } from '../../services/documents_path';
 import type { FeatureHooks, FeaturePart, HomeTabName } from '../../services/feature_part';
 import { chooseLocale, connectCommonTexts, currentLocale, setCurrentLocale } from '../../services/i18n';
 import { getStoredInt } from '../../services/local_store';
-import { phoneChangeFlow, qrLoginConfirmDialog, qrScannerPage, remoteLoginCompletion, securityCodeSheet } from '../../services/navigation_ops';
 import { PushController } from '../../services/push/push_controller';
 import { ApplicationCountsPort } from '../../services/ports';
 import { forceLogoutOnAccountException, sessionHooks, sessionParts } from '../../services/session/session';
@@ -49,6 +47,7 @@ import { callsFeature } from '../../calls/feature';
 import { groupsFeature } from '../../groups/feature';
 import { channelsFeature } from '../../channels/feature';
 import { appInfoFeature } from '../../settings/app_info/feature';
+import { thisTabRunsTheApp } from './tab_claim';
 import { preferencesFeature } from '../../settings/preferences/feature';
 
 /** The features of this build, in order: routes, home bindings and start-up steps run in it. */
@@ -103,27 +102,56 @@ export function composeFeatures(features: readonly FeaturePart[], findHome: () =
   return out;
 }
 
-/** Puts the features' hooks where the shell and the services call them; unfilled ones keep their no-op. */
+/** The shell's slots (in src/app, and the one of the conversation list), filled like the services' list. */
+export const shellSlots = {
+  /** Filled: risk, real name and app info's delayed checks, the conversation list's risk refresh. Called: the home shell. */
+  homeHooks: slotOf(homeHooks, {
+    runDelayedRiskNotificationCheck: 'runDelayedRiskNotificationCheck',
+    runDelayedRealNameCheck: 'runDelayedRealNameCheck',
+    runDelayedUpgradeCheck: 'runDelayedUpgradeCheck',
+    refreshConversationRiskWarnings: 'refreshConversationRiskWarnings',
+  }),
+  /** Filled: real name's face check set-up. Called: the entry page after the privacy consent. */
+  entryHooks: slotOf(entryHooks, { initFaceVerifySdk: 'initFaceVerifySdk' }),
+  /** Filled: the wiring (the shell's privacy dialogs). Called: the entry page. */
+  entryViews: slotOf(entryViews),
+  /** Filled: contacts' publish request. Called: the messages tab's camera icon. */
+  conversationListHooks: slotOf(conversationListHooks, { requestMomentsPublish: 'requestMomentsPublish' }),
+} satisfies Record<string, AnyObjectSlot>;
+
+/** Every slot object the wiring fills, the services' and the shell's. */
+export const filledSlots: Record<string, AnyObjectSlot> = {
+  ...Object.fromEntries(Object.entries<AnyObjectSlot | SetterSlot>(compositionSlots).filter((e): e is [string, AnyObjectSlot] => 'slot' in e[1])),
+  ...shellSlots,
+};
+
+/** Puts the features' hooks where the shell and the services call them, member by member as the lists name them. */
 function fillHooks(h: Partial<FeatureHooks>): void {
-  if (h.runDelayedRiskNotificationCheck) homeHooks.runDelayedRiskNotificationCheck = h.runDelayedRiskNotificationCheck;
-  if (h.runDelayedRealNameCheck) homeHooks.runDelayedRealNameCheck = h.runDelayedRealNameCheck;
-  if (h.runDelayedUpgradeCheck) homeHooks.runDelayedUpgradeCheck = h.runDelayedUpgradeCheck;
-  if (h.refreshConversationRiskWarnings) homeHooks.refreshConversationRiskWarnings = h.refreshConversationRiskWarnings;
-  if (h.checkAppUpgrade) appControllerHooks.checkAppUpgrade = h.checkAppUpgrade;
-  if (h.checkRealNameOnResume) appControllerHooks.checkRealNameOnResume = h.checkRealNameOnResume;
-  if (h.loadDeviceInfo) appControllerHooks.loadDeviceInfo = h.loadDeviceInfo;
-  if (h.initFaceVerifySdk) entryHooks.initFaceVerifySdk = h.initFaceVerifySdk;
-  if (h.hideFloatingCallWindow) sessionHooks.hideFloatingCallWindow = h.hideFloatingCallWindow;
-  if (h.startCallFromChat) callEntry.startCallFromChat = h.startCallFromChat;
-  if (h.callFromMessage) callEntry.callFromMessage = h.callFromMessage;
-  if (h.isCallShowing) callEntry.isCallShowing = h.isCallShowing;
-  if (h.openQrScanner) qrScannerPage.open = h.openQrScanner;
-  if (h.showQrLoginConfirm) qrLoginConfirmDialog.show = h.showQrLoginConfirm;
-  if (h.startPhoneChange) phoneChangeFlow.start = h.startPhoneChange;
-  if (h.refreshRealNameStatus) accountRestrictionHooks.refreshRealNameStatus = h.refreshRealNameStatus;
-  if (h.completeRemoteLogin) remoteLoginCompletion.complete = h.completeRemoteLogin;
-  if (h.showSmsCodeSheet) securityCodeSheet.open = h.showSmsCodeSheet;
-  if (h.requestMomentsPublish) conversationListHooks.requestMomentsPublish = h.requestMomentsPublish;
+  for (const { slot, hooks } of Object.values(filledSlots)) {
+    for (const [member, hook] of Object.entries(hooks)) {
+      const value = hook && h[hook];
+      if (value) (slot as Record<string, unknown>)[member] = value;
+    }
+  }
+}
+
+/** The hooks the lists name that no feature hands over: each leaves its member's stand-in. */
+export function missingHooks(h: Partial<FeatureHooks>): string[] {
+  return Object.values(filledSlots).flatMap(({ hooks }) => Object.values(hooks).filter((k): k is keyof FeatureHooks => !!k && !h[k]));
+}
+
+/** Fills every slot object from the composed manifests and the wiring's own parts. */
+export function fillSlots(parts: ComposedFeatures): void {
+  // Shown once per install at most: their code loads when they are.
+  entryViews.showConsentSheet = (logic) => import('../shell/privacy_dialogs').then((m) => m.showConsentSheet(logic));
+  entryViews.showRejectDialog = () => import('../shell/privacy_dialogs').then((m) => m.showRejectDialog());
+  sessionParts.entry = EntryPageLogic;
+  // Removed at sign-out after the tab controllers the features added.
+  sessionParts.controllers = [...parts.sessionControllers, ApplicationCountsPort, HomeLogic];
+  sessionParts.signOutSteps = [...parts.signOutSteps];
+  // A permanent global controller, registered by the initial binding before any sign-out.
+  sessionHooks.logoutPushService = () => registry.find(PushController).logoutPushService();
+  fillHooks(parts.hooks);
 }
 
 export interface AppWiring {
@@ -161,14 +189,7 @@ export function makeWiring(features: readonly FeaturePart[]): AppWiring {
         documentsPath: getDocumentsPath,
       });
       setRiskNoticeSenderIDs(riskNoticeSenderIDs(DEFAULT_RISK_NOTICE_SENDER_IDS));
-      // Shown once per install at most: their code loads when they are.
-      entryViews.showConsentSheet = (logic) => import('../shell/privacy_dialogs').then((m) => m.showConsentSheet(logic));
-      entryViews.showRejectDialog = () => import('../shell/privacy_dialogs').then((m) => m.showRejectDialog());
-      sessionParts.entry = EntryPageLogic;
-      // Removed at sign-out after the tab controllers the features added.
-      sessionParts.controllers = [...parts.sessionControllers, ApplicationCountsPort, HomeLogic];
-      sessionParts.signOutSteps = [...parts.signOutSteps];
-      fillHooks(parts.hooks);
+      fillSlots(parts);
       for (const start of parts.startSteps) start();
     },
 
@@ -179,11 +200,13 @@ export function makeWiring(features: readonly FeaturePart[]): AppWiring {
       const riskNoticeHooks = compose().hooks.riskNoticeHooks;
       if (riskNoticeHooks) im.setRiskNoticeHooks(riskNoticeHooks);
       const app = registry.find(AppController);
-      const push = registry.find(PushController);
       im.setAppHooks(app);
-      sessionHooks.logoutPushService = () => push.logoutPushService();
-      // A kick is acted on wherever the user is, also on the splash or entry page.
-      im.kickedOfflineStream.listen(() => void forceLogoutOnAccountException());
+      // A kick is acted on wherever the user is, also on the splash or entry page. A tab whose
+      // session another tab of this browser took over was not kicked by another device: it
+      // starts afresh and leaves the shared sign-in alone.
+      im.kickedOfflineStream.listen(() => {
+        if (thisTabRunsTheApp()) void forceLogoutOnAccountException();
+      });
     },
   };
 }

@@ -7,6 +7,7 @@ import { BrowserKvStoreProvider } from '../../platform/kv_store';
 import { createBrowserSecureStore } from '../../platform/secure_store';
 import { getWsServerUrl } from '../../services/config/server_config';
 import { getLoginCertificate, openLocalStore } from '../../services/local_store';
+import { claimThisTab } from './tab_claim';
 
 /** The list's scroller chunk, which the built page names: fetched now, run when the list imports it. */
 function preloadListScroller(): void {
@@ -19,20 +20,27 @@ function preloadListScroller(): void {
   document.head.appendChild(link);
 }
 
-/** Returns the local store's opening, which start-up awaits as its local-store step. */
-export function startEarly(): Promise<void> {
+export interface EarlyStart {
+  /** The local store's opening, which start-up awaits as its local-store step. */
+  localStore: Promise<void>;
+  /** Whether this tab runs the app (another tab of the browser may). */
+  thisTab: Promise<boolean>;
+}
+
+export function startEarly(): EarlyStart {
+  const thisTab = claimThisTab();
   try {
     startImWorkerEarly();
   } catch {
     // Start-up creates the worker itself then, and reports what fails.
   }
   const opened = openLocalStore({ kv: new BrowserKvStoreProvider(), secure: createBrowserSecureStore() });
-  opened
-    .then(() => {
-      if (!getLoginCertificate()) return;
+  Promise.all([opened, thisTab])
+    .then(([, runs]) => {
+      if (!runs || !getLoginCertificate()) return;
       preconnectImGateway(getWsServerUrl());
       preloadListScroller();
     })
     .catch(() => {});
-  return opened;
+  return { localStore: opened, thisTab };
 }

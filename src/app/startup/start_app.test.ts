@@ -13,6 +13,7 @@ import type { AppPlatform } from './platform';
 import { setRuntimePermissions } from '../../platform/permissions';
 import { ScriptedPermissions } from '../../platform/permissions_double';
 import { getDocumentsPath, main, resetStartAppForTests, startApp } from './start_app';
+import { compositionSlots, type SetterSlot, unfilledSlots } from '../../services/composition_slots';
 
 vi.mock('../root/root_app', () => ({ mountRootApp: vi.fn() }));
 
@@ -110,9 +111,27 @@ describe('startApp', () => {
 
   it('does not wait for the runner', async () => {
     let finish!: () => void;
-    const runner = () => new Promise<void>((r) => (finish = r));
-    await startApp(runner, { platform: platform(), setUpHttpClient: () => {}, lockPortrait: () => {} });
+    let runnerDone = false;
+    const runner = () =>
+      new Promise<void>((r) => (finish = r)).then(() => {
+        runnerDone = true;
+        steps.push('runner done');
+      });
+    await startApp(runner, { platform: platform(), setUpHttpClient: () => {}, lockPortrait: () => void steps.push('portrait') });
+    // Start-up is over and the later steps ran while the runner is still going.
+    expect(finish).toBeTypeOf('function');
+    expect(runnerDone).toBe(false);
+    expect(steps).toContain('portrait');
     finish();
+    await vi.waitFor(() => expect(runnerDone).toBe(true));
+    expect(steps.at(-1)).toBe('runner done');
+  });
+
+  it('hands every value of the slot list over through its setter, with the global controllers', async () => {
+    const setters = Object.fromEntries(Object.entries<object>(compositionSlots).filter((e): e is [string, SetterSlot] => 'isSet' in e[1]));
+    expect(Object.keys(setters)).toEqual(['setNativeFacilities', 'setSignedInUserIdSource', 'setDocumentsPath']);
+    await startApp(async () => registerGlobalControllers(new Registry()), { platform: platform(), setUpHttpClient: () => {}, lockPortrait: () => {} });
+    expect(unfilledSlots(setters)).toEqual([]);
   });
 
   it('main fills the permission hooks with the queue, then mounts the root app with the initial binding', async () => {

@@ -7,7 +7,7 @@ import { writeAppLog } from '../../platform/log';
 import { setUpHttpClient, sharedHttpClient } from '../../services/http/http_client';
 import { downloadHttp } from '../../vantor_common/files/http_download';
 import { setDocumentsPath } from '../../services/documents_path';
-import { appTranslations, chooseLocale } from '../../services/i18n';
+import { appTranslations, chooseLocale, setCurrentLocale } from '../../services/i18n';
 import { getLoginCertificate, getStoredInt, openLocalStore, setSignedInUserIdSource } from '../../services/local_store';
 import { loadVirtualScroller } from '../../vantor_common/index_list/deferred_virtuoso';
 import { mountRootApp, type RootAppOptions } from '../root/root_app';
@@ -15,6 +15,7 @@ import { registerGlobalControllers } from './global_controllers';
 import { installPermissionHooks } from '../../vantor_common/permission_hooks';
 import { browserPlatform, type AppPlatform } from './platform';
 import { defaultWiring, type AppWiring } from './app_wiring';
+import { useAppHere } from './tab_claim';
 
 export { getDocumentsPath } from '../../services/documents_path';
 
@@ -89,6 +90,9 @@ export async function startApp(runner: () => Promise<void>, options: StartAppOpt
 export interface MainOptions extends StartAppOptions {
   mountRootApp?: (opts: RootAppOptions) => void;
   wiring?: AppWiring;
+  /** Whether this tab runs the app; when another tab of the browser does, this one says so. */
+  thisTab?: Promise<boolean>;
+  mountOtherTabPage?: (onUseHere: () => void) => void;
 }
 
 /** Makes the root app the root of the view tree, with the initial binding. */
@@ -108,6 +112,12 @@ export function main(options: MainOptions = {}): void {
   const mount = options.mountRootApp ?? mountRootApp;
   const wiring = options.wiring ?? defaultWiring;
   void startApp(async () => {
+    if (!(await (options.thisTab ?? true))) {
+      const show = options.mountOtherTabPage ?? ((onUseHere) => void import('../shell/other_tab_page').then((m) => m.mountOtherTabPage(onUseHere)));
+      setCurrentLocale(chooseLocale(getStoredInt('language'), globalThis.navigator?.language ?? ''));
+      show(() => useAppHere());
+      return;
+    }
     installPermissionHooks(wiring.permissionHooks());
     runRootApp(mount, wiring);
   }, options);

@@ -26,11 +26,11 @@ export const CallStage = observer(function CallStage({ state }: { state: CallWin
   useEffect(() => {
     (document.activeElement as HTMLElement | null)?.blur?.();
   }, []);
-  void state.revision;
+  void state.media.revision;
   const video = state.window.type === CallType.video;
-  const large = state.remoteIsLarge ? state.remoteSlot : state.localSlot;
-  const small = state.remoteIsLarge ? state.localSlot : state.remoteSlot;
-  const { x, y } = state.bubbleAlignment;
+  const large = state.layout.remoteIsLarge ? state.media.remoteSlot : state.media.localSlot;
+  const small = state.layout.remoteIsLarge ? state.media.localSlot : state.media.remoteSlot;
+  const { x, y } = state.layout.bubbleAlignment;
   const origin = `${((x + 1) / 2) * 100}% ${((y + 1) / 2) * 100}%`;
   const props = {
     page,
@@ -40,18 +40,18 @@ export const CallStage = observer(function CallStage({ state }: { state: CallWin
     callbacks: state.pageCallbacks,
   };
   return (
-    <div className={css.layer} data-testid="call-window" data-minimized={state.minimized ? 'true' : 'false'}>
+    <div className={css.layer} data-testid="call-window" data-minimized={state.layout.minimized ? 'true' : 'false'}>
       <div
-        className={[css.stage, state.minimized ? css.stageSmall : ''].join(' ')}
-        style={{ transform: `scale(${state.minimized ? 0 : 1})`, transformOrigin: origin }}
-        aria-hidden={state.minimized}
+        className={[css.stage, state.layout.minimized ? css.stageSmall : ''].join(' ')}
+        style={{ transform: `scale(${state.layout.minimized ? 0 : 1})`, transformOrigin: origin }}
+        aria-hidden={state.layout.minimized}
       >
-        {video && state.remoteSlot && large && <div className={css.large}>{buildParticipantTile(large)}</div>}
+        {video && state.media.remoteSlot && large && <div className={css.large}>{buildParticipantTile(large)}</div>}
         {video && small && (
           <button
             type="button"
             className={css.small}
-            onClick={() => state.swapVideoTiles()}
+            onClick={() => state.layout.swapVideoTiles()}
             data-testid="small-tile"
             aria-label="swap"
           >
@@ -60,7 +60,7 @@ export const CallStage = observer(function CallStage({ state }: { state: CallWin
         )}
         {video ? <VideoCallPage {...props} /> : <VoiceCallPage {...props} />}
       </div>
-      {state.minimized && <FloatingCallBubble state={state} />}
+      {state.layout.minimized && <FloatingCallBubble state={state} />}
     </div>
   );
 });

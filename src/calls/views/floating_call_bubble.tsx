@@ -31,7 +31,7 @@ export const FloatingCallBubble = observer(function FloatingCallBubble({
 }: {
   state: CallWindowState;
 }) {
-  const { x, y } = state.bubbleAlignment;
+  const { x, y } = state.layout.bubbleAlignment;
   // A drag moves the card; a press without movement is a tap and brings the call back.
   const dragged = useRef(false);
   const bubble = useRef<HTMLDivElement>(null);
@@ -40,7 +40,7 @@ export const FloatingCallBubble = observer(function FloatingCallBubble({
       if (tap || first) return;
       dragged.current = true;
       const frame = bubble.current?.closest('#app-frame')?.getBoundingClientRect();
-      state.moveFloatingBubble(
+      state.layout.moveFloatingBubble(
         px - (frame?.left ?? 0),
         py - (frame?.top ?? 0),
         frameSize.width,
@@ -55,7 +55,7 @@ export const FloatingCallBubble = observer(function FloatingCallBubble({
     handlers.onPointerDown(e);
   };
   const onClick = () => {
-    if (!dragged.current) state.restoreCallView();
+    if (!dragged.current) state.layout.restoreCallView();
     dragged.current = false;
   };
   const info = state.peerInfo;

@@ -8,7 +8,7 @@ import { type Message, messageToJson, newMessage, newUserInfo } from '../../sdk_
 import { flushStreams as flushOnce } from '../../sdk_bridge/streams';
 import { openBridge } from '../../sdk_bridge/test_fixture';
 import { getStoredInt, getStoredString, openLocalStore, resetLocalStoreForTests } from '../../services/local_store';
-import { toastState } from '../../vantor_common/toast';
+import { lastToastText, toastState } from '../../vantor_common/toast';
 import { groupAnnouncements, plainAnnouncementText, AnnouncementListController } from '../announcements/announcement_list_controller';
 import { announcementTimeText, parseAnnouncementData } from './announcement';
 import { ConversationListController } from './conversation_list_controller';
@@ -207,10 +207,10 @@ describe('the announcement page', () => {
       ['a1', false],
     ]);
     page.markAll();
-    expect(toastState.get()?.text).toBe('暂无未读公告');
+    expect((lastToastText() ?? undefined)).toBe('暂无未读公告');
     await live(notice(publish('a3')));
     page.markAll();
-    expect([toastState.get()?.text, ctl.announcementUnreadCount]).toEqual(['已全部标为已读', 0]);
+    expect([(lastToastText() ?? undefined), ctl.announcementUnreadCount]).toEqual(['已全部标为已读', 0]);
   });
 
   it('pages on into older announcements from the oldest message it has', async () => {

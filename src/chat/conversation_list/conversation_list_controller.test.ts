@@ -233,6 +233,17 @@ describe('row actions', () => {
     expect(core.callsOf('setConversationDraft').at(-1)).toMatchObject({ conversationID: 'si_me_u1', draftText: '{"text":"new"}' });
   });
 
+  it('stores a draft typed in the open chat at once, and not again when the chat closes with it', async () => {
+    vi.spyOn(nav, 'toNamed').mockImplementation(() => {
+      ctl.storeDraftText('si_me_u1', '{"text":"typed"}');
+      ctl.storeDraftText('si_me_u1', '{"text":"typed"}');
+      ctl.cacheDraftText('si_me_u1', '{"text":"typed"}');
+      return Promise.resolve(undefined);
+    });
+    await ctl.openChatWithConversation({ conversation: ctl.conversations[0] });
+    expect(core.callsOf('setConversationDraft')).toMatchObject([{ conversationID: 'si_me_u1', draftText: '{"text":"typed"}' }]);
+  });
+
   it.each<[string, string, 'fails' | 'lists' | 'empty', string]>([
     ['the core answers the shared ID', 'si_me_u9', 'empty', 'si_me_u9'],
     ['the core answers another ID and the list holds the chat', 'x_u9', 'lists', 'si_me_u9'],

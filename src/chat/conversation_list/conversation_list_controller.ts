@@ -78,6 +78,8 @@ export class ConversationListController extends AnnouncementState implements Con
   readonly homeLogic: HomeShell;
   readonly refreshController: RefreshController;
   readonly draftCache = new Map<string, string>();
+  /** The draft the core holds for each chat opened here, as last stored. */
+  private readonly storedDrafts = new Map<string, string>();
   readonly riskStatuses = observable.map<string, UserRiskStatus>({}, { deep: false });
   imSdkStatus: IMSdkStatus = IMSdkStatus.none;
   scrollController: ListScrollController | null = null;
@@ -226,9 +228,15 @@ export class ConversationListController extends AnnouncementState implements Con
     this.draftCache.set(conversationID, text);
   }
 
+  storeDraftText(conversationID: string, text: string): void {
+    this.cacheDraftText(conversationID, text);
+    this.saveConversationDraft(conversationID, text, this.storedDrafts.get(conversationID) ?? '');
+  }
+
   /** An unchanged draft is not stored again: storing it would move the chat up the list. */
   saveConversationDraft(conversationID: string, newDraft: string, oldDraft: string): void {
     if (newDraft === oldDraft) return;
+    this.storedDrafts.set(conversationID, newDraft);
     writeAppLog(`draftText:${newDraft}`);
     void this.imController.im.conversationManager.setConversationDraft(conversationID, newDraft).catch(() => undefined);
   }
@@ -257,9 +265,11 @@ export class ConversationListController extends AnnouncementState implements Con
     }
     const oldDraft = conversation.draftText ?? '';
     this.cacheDraftText(id, oldDraft);
+    this.storedDrafts.set(id, oldDraft);
     this.markConversationAsRead(id);
     await this.openChat(conversation, { draftText: conversation.draftText });
-    this.saveConversationDraft(id, this.draftCache.get(id) ?? '', oldDraft);
+    // Typing may have stored a newer draft already; only a change since then is stored.
+    this.saveConversationDraft(id, this.draftCache.get(id) ?? '', this.storedDrafts.get(id) ?? oldDraft);
     const listed = this.store.find(id);
     if (!listed || listed.groupAtType !== 0) {
       void this.imController.im.conversationManager.clearConversationAtMention(id).catch(() => undefined);

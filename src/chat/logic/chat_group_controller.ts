@@ -1,8 +1,8 @@
 // A group chat's group: its record and notice, the members the rows name, the signed-in user's
 // role and mute, and whether the user is still in it (kicked, dissolved, banned).
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { writeAppLog } from '../../platform/log';
-import type { GroupInfo, GroupMember } from '../../sdk_bridge/records';
+import type { GroupInfo, GroupMember, Message } from '../../sdk_bridge/records';
 import { newUserInfo } from '../../sdk_bridge/records';
 import { lookUpText } from '../../services/i18n';
 import { getStoredBool, markGroupNoticeRead as storeGroupNoticeRead } from '../../services/local_store';
@@ -20,7 +20,8 @@ export class ChatGroupController extends ChatPart {
   groupInfo: GroupInfo | null = null;
   myMemberInfo: GroupMember | null = null;
   myRoleLevel = 1;
-  readonly groupMembers = new Map<string, GroupMember>();
+  /** Observed by the rows, so a name that arrives after a row has drawn redraws it. */
+  readonly groupMembers = observable.map<string, GroupMember>({}, { deep: false });
   memberCount = 0;
   isInGroup = true;
   groupLeftReason = '';
@@ -29,6 +30,8 @@ export class ChatGroupController extends ChatPart {
   groupNotice = '';
   groupNoticeStamp: number | null = null;
   showGroupNotice = false;
+  /** Senders whose member record was asked for, each once while the chat is open. */
+  private readonly askedSenders = new Set<string>();
 
   constructor(
     scope: ChatScope,
@@ -65,6 +68,26 @@ export class ChatGroupController extends ChatPart {
     });
     this.follow(listenToNew(hub.memberInfoChangedStream), (x) => this.handleMemberInfoChanged(x));
     this.follow(listenToNew(hub.groupInfoChangedStream), (g) => this.handleGroupInfoChanged(g));
+    if (this.scope.isGroupChat) this.disposables.add(reaction(() => this.timeline.messageList, (list) => this.lookUpSenders(list), { fireImmediately: true }));
+  }
+
+  /** The member records of senders not seen yet: each row names its sender as the group knows them. */
+  private lookUpSenders(list: readonly Message[]): void {
+    const fresh: string[] = [];
+    for (const m of list) {
+      const id = m.sendID;
+      if (!id || this.groupMembers.has(id) || this.askedSenders.has(id)) continue;
+      this.askedSenders.add(id);
+      fresh.push(id);
+    }
+    const groupID = this.scope.conversationInfo.groupID ?? '';
+    if (fresh.length === 0 || groupID === '') return;
+    this.scope.im.groupManager.getGroupMembersInfo(groupID, fresh).then(
+      (members) => {
+        if (!this.isClosed && members.length > 0) this.rememberGroupMembers(members);
+      },
+      (e: unknown) => writeAppLog(`member names not loaded: ${String(e)}`),
+    );
   }
 
   override ready(): void {
@@ -111,11 +134,13 @@ export class ChatGroupController extends ChatPart {
   /** Members the rows name and the input may mention; the signed-in user is "you". */
   rememberGroupMembers(members: GroupMember[]): void {
     const composer = this.composer;
-    for (const m of members) {
-      if (!m.userID) continue;
-      composer.rememberAtMention(m.userID, m.nickname, m.faceURL);
-      this.groupMembers.set(m.userID, m);
-    }
+    runInAction(() => {
+      for (const m of members) {
+        if (!m.userID) continue;
+        composer.rememberAtMention(m.userID, m.nickname, m.faceURL);
+        this.groupMembers.set(m.userID, m);
+      }
+    });
     this.timeline.refreshMessages();
     const me = this.scope.selfID;
     if (me === '') return;
@@ -167,8 +192,8 @@ export class ChatGroupController extends ChatPart {
     const me = this.scope.selfID;
     const mine = (await this.scope.im.groupManager.getGroupMembersInfo(this.scope.conversationInfo.groupID ?? '', [me]))[0] ?? null;
     this.myMemberInfo = mine;
-    if (mine) this.groupMembers.set(me, mine);
     runInAction(() => {
+      if (mine) this.groupMembers.set(me, mine);
       this.myRoleLevel = mine?.roleLevel ?? 20;
       this.isMuted = !!mine?.muteEndTime && mine.muteEndTime > this.clock.nowMs();
     });

@@ -1,7 +1,8 @@
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedCore } from '../../platform/channel/scripted_core';
 import type { JsonValue } from '../../platform/method_channel';
-import { registry } from '../../platform/navigation';
+import { dh, registry } from '../../platform/navigation';
 import { ImController } from '../../sdk_bridge/im_controller';
 import type { ImManager } from '../../sdk_bridge/im_manager';
 import { CustomType, encodeCustomData, type Message, newGroupInfo, newGroupMember, newMessage, type OfflinePushInfo } from '../../sdk_bridge/records';
@@ -10,6 +11,7 @@ import { scriptedChat, type ScriptedChat } from '../../test_support/scripted_cha
 import { toastState } from '../../vantor_common/toast';
 import { ChatLogic } from './chat_logic';
 import { ConversationListPort } from './chat_ports';
+import { DRAFT_STORE_DELAY_MS } from './composer_controller';
 import { customTypeOf } from './custom_data';
 
 let core: ScriptedCore;
@@ -106,6 +108,30 @@ describe('sending', () => {
     expect(pushSent()).toMatchObject({ title: 'Ann', desc: '发来一条新消息' });
   });
 
+  it('follows an own message that a page shows on its way, once, and marks it sent when the core answers', async () => {
+    const row = (id: string, sendID: string, status: number) => ({ clientMsgID: id, seq: 0, sendTime: 1000, contentType: 101, sessionType: 1, sendID, recvID: '', status, exMap: {} });
+    core.once(
+      'getAdvancedHistoryMessageList',
+      JSON.stringify({ messageList: [row('theirs', '1002', 2), row('sent', '1001', 2), row('failed', '1001', 3), row('waiting', '1001', 1)], lastMinSeq: 0, isEnd: true }),
+    );
+    core.hold('sendMessage');
+    const logic = open({ userID: '1002' });
+    logic.reloadLatest();
+    await vi.waitFor(() => expect(logic.messageList).toHaveLength(4));
+    await vi.waitFor(() => expect(core.heldCalls('sendMessage')).toHaveLength(1));
+    expect(core.callsOf('sendMessage')).toMatchObject([{ message: { clientMsgID: 'waiting' }, userID: '1002', groupID: '' }]);
+    // The list changing again does not ask a second time.
+    logic.refreshMessages();
+    await flushStreams();
+    expect(core.callsOf('sendMessage')).toHaveLength(1);
+    const call = core.heldCalls('sendMessage')[0];
+    call.resolve(JSON.stringify({ ...(call.args as { message: object }).message, status: 2, seq: 9 }));
+    await vi.waitFor(() => expect(logic.messageList.find((m) => m.clientMsgID === 'waiting')?.status).toBe(2));
+    logic.refreshMessages();
+    await flushStreams();
+    expect(core.callsOf('sendMessage')).toHaveLength(1);
+  });
+
   it('treats a blank target as the open chat', async () => {
     const logic = open({ userID: '1002' });
     await send(logic, { userID: '   ' });
@@ -189,11 +215,57 @@ describe('chat events', () => {
   });
 });
 
+describe('the input area', () => {
+  it.each([
+    ['', false],
+    ['   ', false],
+    ['\n\t ', false],
+    [' a ', true],
+  ])('counts %j as text to send: %s', (text, has) => {
+    const logic = open({ userID: '1002' });
+    logic.inputController.setText('x');
+    logic.inputController.setText(text);
+    expect(logic.hasInputText).toBe(has);
+  });
+
+  it.each([
+    [0, dh(300)],
+    [280, 280],
+  ])('opens the panels at the keyboard height %d, else 300 design units', (stable, height) => {
+    const logic = open({ userID: '1002' });
+    logic.stableKeyboardHeight = stable;
+    logic.toggleEmojiPanel();
+    expect(logic.panelHeight).toBe(height);
+    logic.toggleMorePanel();
+    expect(logic.panelHeight).toBe(height);
+  });
+});
+
+describe('group member names', () => {
+  it('looks up the senders of the shown messages once each, and keeps the names the group knows them by', async () => {
+    core.on('getGroupMembersInfo', (a) =>
+      JSON.stringify(
+        (a as { userIDList: string[] }).userIDList.map((userID) => ({ groupID: 'g1', userID, nickname: userID === '1002' ? 'Bo in the group' : `n${userID}` })),
+      ),
+    );
+    const logic = open({ groupID: 'g1' });
+    const from = (id: string, sendID: string) => newMessage({ clientMsgID: id, contentType: 101, sendID, sessionType: 3, groupID: 'g1' });
+    logic.setMessages([from('a', '1002'), from('b', '1003'), from('c', '1002')]);
+    await vi.waitFor(() => expect(logic.groupMembers.get('1002')?.nickname).toBe('Bo in the group'));
+    expect(logic.groupMembers.get('1003')?.nickname).toBe('n1003');
+    logic.setMessages([...logic.messageList, from('d', '1003'), from('e', '1004')]);
+    await vi.waitFor(() => expect(logic.groupMembers.has('1004')).toBe(true));
+    const asked = core.callsOf('getGroupMembersInfo').map((c) => (c as { userIDList: string[] }).userIDList);
+    expect(asked.filter((ids) => !(ids.length === 1 && ids[0] === '1001'))).toEqual([['1002', '1003'], ['1004']]);
+  });
+});
+
 describe('drafts', () => {
   it('opens with the stored draft in the input and hands the input back as the draft when it closes', () => {
     const handed: [string, string][] = [];
-    registry.put(ConversationListPort, { conversations: [], cacheDraftText: (id: string, d: string) => void handed.push([id, d]) });
-    const logic = open({ userID: '1002' }, '{"text":"half a thought"}');
+    registry.put(ConversationListPort, { conversations: [], cacheDraftText: (id: string, d: string) => void handed.push([id, d]), storeDraftText: () => undefined });
+    // The navigator may build the page inside an action.
+    const logic = runInAction(() => open({ userID: '1002' }, '{"text":"half a thought"}'));
     expect(logic.inputController.text).toBe('half a thought');
     expect(logic.hasInputText).toBe(true);
     logic.inputController.setText('the whole thought');
@@ -206,6 +278,22 @@ describe('drafts', () => {
       ['si_1001_1002', '{"text":"the whole thought"}'],
       ['si_1001_1003', ''],
     ]);
+  });
+  it('stores the draft while typing once the typing pauses, the last text only', () => {
+    const stored: string[] = [];
+    registry.put(ConversationListPort, { conversations: [], cacheDraftText: () => undefined, storeDraftText: (_id: string, d: string) => void stored.push(d) });
+    vi.useFakeTimers();
+    const logic = open({ userID: '1002' });
+    for (const t of ['h', 'ha', 'hal', 'half']) {
+      logic.inputController.setText(t);
+      vi.advanceTimersByTime(DRAFT_STORE_DELAY_MS - 1);
+    }
+    expect(stored).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(stored).toEqual(['{"text":"half"}']);
+    logic.inputController.setText(' ');
+    vi.advanceTimersByTime(DRAFT_STORE_DELAY_MS);
+    expect(stored).toEqual(['{"text":"half"}', '']);
   });
 });
 
@@ -231,6 +319,21 @@ describe('paging and close', () => {
     core.once('getAdvancedHistoryMessageList', JSON.stringify({ messageList: [at('a', 1, 1000), at('b', 2, 2000)], lastMinSeq: 1 }));
     logic.reloadLatest();
     await vi.waitFor(() => expect(logic.messageList.map((m) => m.clientMsgID)).toEqual(['a', 'b', 'c']));
+  });
+
+  it('keeps an own message still on its way after a reloaded page that does not hold it yet', async () => {
+    const at = (id: string, seq: number, sendTime: number) => ({ clientMsgID: id, seq, sendTime, contentType: 101, sessionType: 1, sendID: '1002', recvID: '1001', exMap: {} });
+    core.hold('sendMessage');
+    const logic = open({ userID: '1002' });
+    const m = await im.messageManager.createTextMessage('on its way');
+    m.sendTime = 1000;
+    m.status = 1;
+    m.sendID = '1001';
+    logic.sendChatMessage(m);
+    // Stored meanwhile with a later time of the service's than this device's clock gave the send.
+    core.once('getAdvancedHistoryMessageList', JSON.stringify({ messageList: [at('a', 1, 5000)], lastMinSeq: 1 }));
+    logic.reloadLatest();
+    await vi.waitFor(() => expect(logic.messageList.map((x) => x.clientMsgID)).toEqual(['a', m.clientMsgID]));
   });
 
   it('cancels its timers, downloads and streams at close', async () => {

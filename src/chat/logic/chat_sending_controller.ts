@@ -1,8 +1,8 @@
 // Every message that leaves the chat page: shown at once when it belongs to the open chat, sent
 // with offline-push information for its target, then updated in place from the core's answer.
-import { runInAction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { findUsersFullInfo } from '../../services/api/calls';
-import { openCardContactPicker } from '../../services/contact_picker';
+import { openCardFriendPicker } from '../../services/contact_picker';
 import { errorTextForCode } from '../../services/http/error_codes';
 import { PlatformError } from '../../platform/method_channel';
 import {
@@ -62,11 +62,31 @@ const pushInfo = (title: string, desc: string): OfflinePushInfo =>
   newOfflinePushInfo({ title, desc, ex: null, iOSPushSound: '+1', iOSBadgeCount: true });
 
 export class ChatSendingController extends ChatPart {
+  /** Own messages whose send this page waits for now. */
+  private readonly inFlight = new Set<string>();
+  /** Own messages whose send this page waited for at some time: a waiting copy of one is not followed again. */
+  private readonly followed = new Set<string>();
+
   constructor(
     scope: ChatScope,
     private readonly parts: SendingParts,
   ) {
     super(scope);
+  }
+
+  override start(): void {
+    // A message still on its way that this page did not send (a reload or an earlier visit of the
+    // chat did) is followed too: the core answers when its send is through.
+    this.disposables.add(reaction(() => this.parts.timeline.messageList, (list) => this.followWaiting(list)));
+  }
+
+  private followWaiting(list: readonly Message[]): void {
+    const me = this.scope.selfID;
+    for (const m of list) {
+      const id = m.clientMsgID ?? '';
+      if (m.status !== 1 || id === '' || m.sendID !== me || this.followed.has(id) || this.inFlight.has(id)) continue;
+      this.deliver(m, this.scope.conversationInfo.userID, this.scope.conversationInfo.groupID, true);
+    }
   }
 
   /** The target is the open chat when none is named, or the named one is the open one. */
@@ -130,6 +150,10 @@ export class ChatSendingController extends ChatPart {
     const userID = nonBlankOrNull(opts.userID);
     const groupID = nonBlankOrNull(opts.groupID);
     const toOpenChat = this.targetsOpenChat(userID, groupID);
+    const id = message.clientMsgID ?? '';
+    // Resent from its row, it may be followed already (the row showed it on its way at once).
+    const followedAlready = this.inFlight.has(id);
+    if (id !== '') this.inFlight.add(id);
     if (toOpenChat && (opts.addToList ?? true)) {
       runInAction(() => timeline.setMessages([...timeline.messageList, message]));
       if (timeline.reverseLayout) timeline.scrollBottom();
@@ -137,8 +161,17 @@ export class ChatSendingController extends ChatPart {
     const conv = this.scope.conversationInfo;
     writeAppLog(`uid:${conv.userID ?? 'null'} userId:${userID ?? 'null'} gid:${conv.groupID ?? 'null'} groupId:${groupID ?? 'null'}`);
     const named = userID !== null || groupID !== null;
-    const recvUser = named ? userID : conv.userID;
-    const recvGroup = named ? groupID : conv.groupID;
+    if (!followedAlready) this.deliver(message, named ? userID : conv.userID, named ? groupID : conv.groupID, toOpenChat, userID, groupID);
+  }
+
+  /** Hands the message to the core and takes its answer; `userID`/`groupID` name the target, as given. */
+  private deliver(message: Message, recvUser: string | null, recvGroup: string | null, toOpenChat: boolean, userID: string | null = null, groupID: string | null = null): void {
+    const id = message.clientMsgID ?? '';
+    if (id !== '') {
+      this.inFlight.add(id);
+      this.followed.add(id);
+    }
+    const { timeline } = this.parts;
     void (async () => {
       try {
         const push = await this.buildOfflinePushInfoFor(userID, groupID);
@@ -147,6 +180,7 @@ export class ChatSendingController extends ChatPart {
       } catch (e) {
         await this.onSendFailed(message, e, toOpenChat);
       } finally {
+        this.inFlight.delete(id);
         if (!this.isClosed) timeline.refreshMessages();
       }
     })();
@@ -240,10 +274,10 @@ export class ChatSendingController extends ChatPart {
     this.afterFrame(() => composer.focusNode.requestFocus());
   }
 
-  /** Picks a friend through the contact picker in card mode and sends that friend's card. */
+  /** Picks a friend on the friend list in card mode and sends that friend's card. */
   async pickContactCardToSend(): Promise<void> {
-    const card = await openCardContactPicker();
-    if (card?.userID == null) return;
+    const card = await openCardFriendPicker();
+    if (card === null) return;
     await this.sendCardMessage(card.userID, card.nickname, card.faceURL);
   }
 

@@ -16,8 +16,11 @@ import { SHORT_LIST_LINE, type MessageTimelineController } from './message_timel
 export const InputMode = { text: 'text', voice: 'voice', emoji: 'emoji', func: 'func' } as const;
 export type InputMode = (typeof InputMode)[keyof typeof InputMode];
 
-const DESIGN_PANEL_HEIGHT = 600;
+/** A panel's height until the keyboard's is known. */
+export const DESIGN_PANEL_HEIGHT = 300;
 const TYPING_NOTICE_GAP_MS = 2000;
+/** Typing stores the draft once it pauses this long. */
+export const DRAFT_STORE_DELAY_MS = 400;
 
 /** The text of a stored draft: JSON whose "text" holds it ("" when it holds none). */
 export function draftTextOf(draft: string | null | undefined): string {
@@ -53,6 +56,7 @@ export class ComposerController extends ChatPart {
   recordSeconds = 0;
   isVoiceTooShort = false;
   readonly recordTickTimer = this.timer();
+  private readonly draftTimer = this.timer();
   /** Ends a running recording; the chat's voice part takes this over. */
   voiceControl: { cancelVoiceRecording(): unknown } = {
     cancelVoiceRecording: () => {
@@ -92,9 +96,14 @@ export class ComposerController extends ChatPart {
 
   override start(): void {
     this.keyboard.loadStableKeyboardHeight();
-    this.disposables.add(this.inputController.listen((text) => this.onInputTextChanged(text)));
+    // The draft goes in before the listener: it is no typing, and a start inside an action would
+    // give the listener the draft as its first value, so the send button follows it here.
     const draft = draftTextOf(this.openingDraft);
-    if (draft !== '') this.inputController.setText(draft);
+    if (draft !== '') {
+      this.inputController.setText(draft);
+      runInAction(() => (this.hasInputText = true));
+    }
+    this.disposables.add(this.inputController.listen((text) => this.onInputTextChanged(text)));
   }
 
   /** What is left in the input goes back to the conversation list as the chat's draft. */
@@ -170,8 +179,12 @@ export class ComposerController extends ChatPart {
       this.typingThrottle = now;
       this.sendTypingNotice();
     }
+    this.draftTimer.start(DRAFT_STORE_DELAY_MS, () =>
+      findPort(ConversationListPort)?.storeDraftText(this.scope.conversationInfo.conversationID, draftOf(this.inputController.text)),
+    );
     this.atUserIds = this.atUserIds.filter((id) => text.includes(`@${this.atUserInfos.get(id)?.nickname ?? id} `));
-    const hasText = text !== '';
+    // Blanks alone give nothing to send.
+    const hasText = text.trim() !== '';
     runInAction(() => {
       if (this.hasInputText !== hasText) this.hasInputText = hasText;
       if (hasText && this.inputMode === InputMode.func) this.switchToTextInputWithoutFocus();

@@ -179,8 +179,8 @@ export class HistoryPagingController extends ChatPart {
 
   /**
    * The newest page replaces the list; a short one is aligned to the top. What arrived while it
-   * loaded stays after it, and what waits for the reader is no longer waiting once the page shows
-   * it. Answers the page's length.
+   * loaded, and what the user sent that is still on its way, stays after it; what waits for the
+   * reader is no longer waiting once the page shows it. Answers the page's length.
    */
   private showFirstPage(page: Message[]): number {
     this.resetLocateState();
@@ -188,7 +188,9 @@ export class HistoryPagingController extends ChatPart {
     collapseCallSignals(page);
     const t = this.timeline;
     const inPage = new Set(page.map((m) => m.clientMsgID));
-    const after = newerThanAll(page);
+    const newer = newerThanAll(page);
+    // An own message still on its way will be stored after everything the page holds.
+    const after = (m: Message) => newer(m) || (m.status === 1 && m.sendID === this.scope.selfID);
     const arrived = t.messageList.filter((m) => !inPage.has(m.clientMsgID) && after(m));
     const messages = [...page, ...arrived];
     // What waits and is older than the page lies before it in the history, where paging finds it;

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedCore } from '../../platform/channel/scripted_core';
+import { captureLog } from '../../platform/log';
+import type { FriendRequestTarget } from '../../services/navigation_ops';
 import { setCurrentLocale, zhCNLocale } from '../../services/i18n';
 import { AppServerError } from '../../services/http/post';
 import { callEntry } from '../../services/call_entry';
@@ -99,20 +101,23 @@ describe('adding a friend from a card', () => {
   });
 });
 
-describe('the add-friend sheet of the "deleted you" hint', () => {
+describe('the add-friend link of the "deleted you" hint', () => {
   it.each([
-    ['"添加好友" opens the request form for the peer', '[{"userID":"1002","nickname":"Bo"}]', 'add', 'Bo', ['1002']],
-    ['closing the sheet opens nothing', '[{"userID":"1002","nickname":"Bo"}]', undefined, 'Bo', []],
-    ['without the peer record the sheet names the user ID', null, 'add', '1002', ['1002']],
-  ] as const)('%s', async (_, record, choice, shownName, opened) => {
-    if (record) core.on('getUsersInfo', record);
-    else core.fail('getUsersInfo', 500, 'down');
-    const sheet = vi.fn(() => Promise.resolve(choice));
+    ['shows the dialog with the peer record', () => core.on('getUsersInfo', '[{"userID":"1002","nickname":"Bo","faceURL":"http://x/bo.png"}]'), false, [{ userID: '1002', nickname: 'Bo', faceURL: 'http://x/bo.png' }], []],
+    ['stops when the peer has no record', () => core.on('getUsersInfo', '[]'), false, [], []],
+    ['opens the request form when the look-up fails', () => core.fail('getUsersInfo', 500, 'down'), false, [], ['1002']],
+    ['opens the request form when the dialog fails', () => core.on('getUsersInfo', '[{"userID":"1002","nickname":"Bo"}]'), true, [{ userID: '1002', nickname: 'Bo', faceURL: null }], ['1002']],
+  ] as const)('%s', async (_, script, dialogFails, shown, opened) => {
+    script();
+    const log = captureLog();
+    const dialog = vi.fn((_user: FriendRequestTarget) => (dialogFails ? Promise.reject(new Error('no overlay')) : Promise.resolve()));
     const form = vi.fn((_userID: string) => Promise.resolve());
-    Object.assign(messageTapServices, { showAddFriendSheet: sheet, openRequestForm: form });
+    Object.assign(messageTapServices, { showFriendRequestDialog: dialog, openRequestForm: form });
     const logic = world.open({ userID: '1002' });
     await logic.showAddFriendSheet();
-    expect(sheet).toHaveBeenCalledWith({ name: shownName, account: null });
+    log.restore();
+    expect(dialog.mock.calls.map(([u]) => u)).toEqual(shown);
     expect(form.mock.calls.map(([id]) => id)).toEqual(opened);
+    expect(log.lines.some((l) => l.line.includes('获取用户信息失败: '))).toBe(opened.length > 0);
   });
 });

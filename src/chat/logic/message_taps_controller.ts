@@ -2,13 +2,12 @@
 // the viewer over the chat's media; and the two actions of a contact card.
 import { ApiEndpoints } from '../../services/api/endpoints';
 import { buildTokenHeaderOptions, postToAppServer, AppServerError } from '../../services/http/post';
-import { openSendVerificationApplication } from '../../services/navigation_ops';
+import { openSendVerificationApplication, showFriendRequestDialog } from '../../services/navigation_ops';
 import { ConversationActionsPort } from '../../services/ports';
 import { PlatformError } from '../../platform/method_channel';
 import { registry } from '../../platform/navigation';
 import { writeAppLog, writeLogLine } from '../../platform/log';
 import { ContentType, CustomType, type Message, messageToJson } from '../../sdk_bridge/records';
-import { showAddFriendSheetView } from '../../vantor_common/dialogs/add_friend_sheet';
 import { handleAccountRestrictionError } from '../../vantor_common/sdk_errors';
 import { showToast } from '../../vantor_common/toast';
 import type { MediaGalleryItem } from '../../vantor_common/viewers/media_gallery_item';
@@ -63,7 +62,7 @@ export interface TapParts {
 export const messageTapServices = {
   openMediaGallery: (items: readonly MediaGalleryItem[], index: number, heroTag: unknown) => openMediaGalleryView(items, index, heroTag),
   findUserByCard: (userID: string) => postToAppServer(ApiEndpoints.findUserByCard, { userID }, false, buildTokenHeaderOptions()),
-  showAddFriendSheet: showAddFriendSheetView,
+  showFriendRequestDialog,
   openRequestForm: (userID: string) => openSendVerificationApplication({ userID }),
 };
 
@@ -128,21 +127,20 @@ export class MessageTapsController extends ChatPart {
   }
 
   /**
-   * The link of the "deleted you" hint: the peer's record, then the sheet; "添加好友" opens the
-   * request form for that peer, where the request is written and sent.
+   * The link of the "deleted you" hint: the peer's record, then the add-friend dialog, which sends
+   * the request; when either fails, the full request form for that peer instead.
    */
   async showAddFriendSheet(): Promise<void> {
     const peer = this.scope.peerUserID;
     if (!peer) return;
-    let name = peer;
     try {
       const [user] = await this.scope.im.userManager.getUsersInfo([peer]);
-      if (filled(user?.nickname)) name = user.nickname;
+      if (!user) return;
+      await messageTapServices.showFriendRequestDialog({ userID: peer, nickname: user.nickname, faceURL: user.faceURL });
     } catch (e) {
-      writeAppLog(`showAddFriendSheet: no user record for ${peer}: ${String(e)}`);
+      writeAppLog(`获取用户信息失败: ${String(e)}`);
+      await messageTapServices.openRequestForm(peer);
     }
-    const choice = await messageTapServices.showAddFriendSheet({ name, account: null });
-    if (choice === 'add') await messageTapServices.openRequestForm(peer);
   }
 
   /** "添加好友" on a card: the card look-up, then the friend request. */

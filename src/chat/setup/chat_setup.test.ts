@@ -6,14 +6,14 @@ import { ImController } from '../../sdk_bridge/im_controller';
 import { blacklistInfoToJson, newBlacklistInfo, newConversationInfo, newFriendInfo } from '../../sdk_bridge/records';
 import { flushStreams } from '../../sdk_bridge/streams';
 import { openBridge } from '../../sdk_bridge/test_fixture';
-import { toastState } from '../../vantor_common/toast';
+import { lastToastText, toastState } from '../../vantor_common/toast';
 import { ChatSetupController, chatSetupServices } from './chat_setup_controller';
 
 let core: ScriptedCore;
 let hub: ImController;
 let restoreClock: () => void;
 const real = { ...chatSetupServices };
-const toast = () => toastState.get()?.text ?? null;
+const toast = () => lastToastText();
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 6; i++) await flushStreams();

@@ -1,7 +1,7 @@
 // What the scanner does with the contents it recognises: a QR sign-in, an add-friend link and a
 // join-group link. It acts for the open contacts controller, whose friendships it reads and
 // whose requests it sends, and ends every failure in exactly one toast.
-import { nav } from '../../platform/navigation';
+import { nav, registry } from '../../platform/navigation';
 import { writeAppLog } from '../../platform/log';
 import type { ImManager } from '../../sdk_bridge/im_manager';
 import { isJsonMap } from '../../sdk_bridge/records';
@@ -13,7 +13,7 @@ import { openGroupProfilePanel, openUserProfilePanel, showQrLoginConfirm } from 
 import { runWithLoading } from '../../vantor_common/loading_overlay';
 import { handleAccountRestrictionError, sdkErrorCode } from '../../vantor_common/sdk_errors';
 import { showToast } from '../../vantor_common/toast';
-import { activeContactsLogic } from '../contacts_controller';
+import { ContactsLogic } from '../contacts_logic';
 import { showAddFriendSheetView } from '../../vantor_common/dialogs/add_friend_sheet';
 import { showQrAddDisabledDialogView } from './scan_result_views';
 
@@ -139,8 +139,8 @@ export class QrScanHandler {
   }
 }
 
-/** The handler of the open contacts controller, or null when none is open. */
+/** The handler for the signed-in contacts controller, or null when none is registered. */
 export function scanResultHandler(page: ScannerPage): QrScanHandler | null {
-  const logic = activeContactsLogic;
-  return logic ? new QrScanHandler(logic.imController.im, page) : null;
+  if (!registry.isRegistered(ContactsLogic)) return null;
+  return new QrScanHandler(registry.find(ContactsLogic).imController.im, page);
 }

@@ -7,13 +7,15 @@ import {
   NOT_IMPLEMENTED_CODE,
   PlatformError,
 } from '../../platform/method_channel';
-import { callOf, findIncomingEvent, incomingCall } from '../../sdk_bridge/incoming_events';
+import { incomingCall } from '../../sdk_bridge/incoming_events';
+import { toldListenerCall } from './told_listener';
 import { Args, isMap, type JsonMap } from './args';
 import { argsError, CoreCode, sdkError } from './errors';
-import { GatewayClient, type PushedEvent, type SocketFactory } from './gateway_client';
+import { FIRST_CONNECT_WAIT_MS, GatewayClient, type PushedEvent, type SocketFactory } from './gateway_client';
 import { baseName, type FileSource, imageSize, readLocalFile, Slots, type Uploader, fetchUploader } from './media';
 import { forwardCopy, newClientMsgID, newMessage, type Self } from './messages';
-import { conversationOfSend, MemoryOutboxStore, Outbox, type OutboxStore, timeOf } from './outbox';
+import { conversationOfSend, FAILED, MemoryOutboxStore, Outbox, type OutboxStore, SENDING, timeOf } from './outbox';
+import { GIVE_UP_AFTER_MS, OutboxSender } from './outbox_sender';
 
 export interface ImCoreOptions {
   createSocket: SocketFactory;
@@ -25,6 +27,8 @@ export interface ImCoreOptions {
   outbox?: OutboxStore;
   /** How long a call to the service may wait for its answer, across reconnects. */
   callTimeoutMs?: number;
+  /** How many kept messages go out a second at most; under the service's per-user limit. */
+  sendsPerSecond?: number;
 }
 
 type CallApp = (method: string, args: JsonValue) => Promise<JsonValue>;
@@ -65,6 +69,8 @@ export class ImCore implements NativeEndpoint {
   private gateway: GatewayClient | null = null;
   private self: Self | null = null;
   private token = '';
+  /** Signed in while the service was out of reach: the user's record is not known yet. */
+  private selfStale = false;
   private lastTotal: number | null = null;
   private readonly instanceID = newClientMsgID();
   /** Conversation changes read during a sync, told once at its end. */
@@ -78,6 +84,7 @@ export class ImCore implements NativeEndpoint {
   private readonly uploadSlots = new Slots(UPLOAD_CONCURRENCY);
   private readonly outboxStore: OutboxStore;
   private outbox: Outbox | null = null;
+  private sender: OutboxSender | null = null;
   /** Send times of messages handed out in pages, to place kept messages against a page's start. */
   private readonly knownTimes = new Map<string, number>();
 
@@ -162,9 +169,8 @@ export class ImCore implements NativeEndpoint {
         break;
       case 'listener': {
         // Friend and group changes arrive named as the row they are told as.
-        const row = typeof d.group === 'string' && typeof d.type === 'string' ? findIncomingEvent(d.group, d.type) : undefined;
-        if (row && (row.group === 'friendListener' || row.group === 'groupListener'))
-          this.tell(callOf(row, d.data ?? null));
+        const call = toldListenerCall(d);
+        if (call) this.tell(call);
         break;
       }
       default:
@@ -223,8 +229,15 @@ export class ImCore implements NativeEndpoint {
       createSocket: this.opts.createSocket,
       handlers: {
         onConnecting: () => this.tell(incomingCall('connectListener', 'onConnecting')),
-        onConnected: () => this.tell(incomingCall('connectListener', 'onConnectSuccess')),
-        onConnectFailed: (code, msg) => this.tell(incomingCall('connectListener', 'onConnectFailed', code, msg ?? '')),
+        onConnected: () => {
+          if (this.gateway === gateway) this.sender?.online();
+          this.tell(incomingCall('connectListener', 'onConnectSuccess'));
+          if (this.selfStale && this.gateway === gateway) void this.refreshSelf(gateway);
+        },
+        onConnectFailed: (code, msg) => {
+          if (this.gateway === gateway) this.sender?.offline();
+          this.tell(incomingCall('connectListener', 'onConnectFailed', code, msg ?? ''));
+        },
         onSyncStart: () => {
           this.syncBuffer = { changed: new Map(), added: new Map(), total: null };
           this.tell(incomingCall('conversationListener', 'onSyncServerStart', false));
@@ -247,24 +260,40 @@ export class ImCore implements NativeEndpoint {
           if (this.gateway !== gateway) return;
           this.gateway = null;
           this.status = LOGGED_OUT;
+          this.stopSender();
           const type = reason === 'kicked' ? 'onKickedOffline' : reason === 'tokenExpired' ? 'onUserTokenExpired' : 'onUserTokenInvalid';
           this.tell(incomingCall('connectListener', type));
         },
       },
     });
     this.gateway = gateway;
+    this.selfStale = false;
     try {
-      await gateway.start();
-      const me = (await gateway.call('getSelfUserInfo', {})) as JsonMap;
+      // Only a refusal ends the sign-in. A service out of reach or silent leaves a session from
+      // the stored sign-in, which the link keeps connecting for; the user's record follows then.
+      const reached = await gateway.start().then(
+        () => true,
+        (e: unknown) => {
+          if (isLinkFailure(e)) return false;
+          throw e;
+        },
+      );
+      const me = reached
+        ? await (gateway.call('getSelfUserInfo', {}, FIRST_CONNECT_WAIT_MS) as Promise<JsonMap>).catch(unlessLinkFailure)
+        : null;
+      this.selfStale = me === null;
       this.self = {
         userID,
-        nickname: text(me.nickname),
-        faceURL: text(me.faceURL),
+        nickname: text(me?.nickname),
+        faceURL: text(me?.faceURL),
         platformID: config.platformID,
       };
       if (this.gateway === gateway) {
-        this.outbox = await Outbox.open(this.outboxStore, userID);
+        const box = await Outbox.open(this.outboxStore, userID);
+        this.outbox = box;
         this.status = LOGGED_IN;
+        this.sender = this.newSender(box);
+        for (const e of box.all()) if (e.message.status === SENDING) this.sender.add(text(e.message.clientMsgID), e.conversationID, e.keptAt);
         void this.reconcileOutbox();
       }
     } catch (e) {
@@ -278,9 +307,23 @@ export class ImCore implements NativeEndpoint {
     return null;
   }
 
+  /** The user's own record, once the link of a session signed in without it is up. */
+  private async refreshSelf(gateway: GatewayClient): Promise<void> {
+    try {
+      const me = (await gateway.call('getSelfUserInfo', {})) as JsonMap;
+      if (this.gateway !== gateway || !this.self) return;
+      this.selfStale = false;
+      this.self = { ...this.self, nickname: text(me.nickname), faceURL: text(me.faceURL) };
+      this.tell(incomingCall('userListener', 'onSelfInfoUpdated', me));
+    } catch {
+      // The next connect asks again.
+    }
+  }
+
   private async logout(): Promise<JsonValue> {
     const g = this.gateway;
     this.gateway = null;
+    this.stopSender();
     this.outbox = null;
     this.knownTimes.clear();
     this.status = LOGGED_OUT;
@@ -299,7 +342,7 @@ export class ImCore implements NativeEndpoint {
     if (!box || this.status !== LOGGED_IN) return;
     const byConv = new Map<string, string[]>();
     for (const e of box.all()) {
-      if (e.message.status !== 3) continue;
+      if (e.message.status !== FAILED) continue;
       byConv.set(e.conversationID, [...(byConv.get(e.conversationID) ?? []), e.message.clientMsgID as string]);
     }
     for (const [conversationID, ids] of byConv) {
@@ -345,12 +388,17 @@ export class ImCore implements NativeEndpoint {
     const inSpan = newer
       ? (t: number) => (startTime === null || t > startTime) && (end || last === null || t <= last)
       : (t: number) => (start === '' || startTime === null || t < startTime) && (end || first === null || t >= first);
-    const list = box.mergeInto(conversationID, rows, inSpan);
+    const atNewest = newer ? end && !keptStart : start === '';
+    const list = box.mergeInto(conversationID, rows, inSpan, atNewest);
     for (const m of list) this.knownTimes.set(text(m.clientMsgID), timeOf(m));
     return JSON.stringify({ ...page, messageList: list });
   }
 
-  /** Sends a message; it stays in the outbox until the service has it. */
+  /**
+   * Sends a message. Unless it is a typing notice or for those online only, it goes through the
+   * outbox: the answer comes when the service has it, or refused it, or the outbox gave it up.
+   * A message the outbox is sending already is not queued twice: the answer is that send's.
+   */
   private async send(a: Args): Promise<JsonValue> {
     const message = a.message('message');
     const userID = a.optStr('userID');
@@ -359,19 +407,39 @@ export class ImCore implements NativeEndpoint {
     if (userID === '' && groupID === '') throw argsError('"userID" or "groupID" is required');
     const { self } = this.requireLogin();
     const isOnlineOnly = a.optBool('isOnlineOnly', false);
-    const box = message.contentType !== TYPING && !isOnlineOnly ? this.outbox : null;
+    const box = this.outbox;
+    const sender = this.sender;
+    if (message.contentType === TYPING || isOnlineOnly || !box || !sender)
+      return JSON.stringify(await this.rpc('sendMessage', { message: await this.uploadMedia(message), userID, groupID, isOnlineOnly }));
     const id = text(message.clientMsgID);
-    await box?.sending(conversationOfSend(self.userID, userID, groupID), message);
-    try {
-      const ready = await this.uploadMedia(message);
-      const sent = await this.rpc('sendMessage', { message: ready, userID, groupID, isOnlineOnly });
-      await box?.remove([id]);
-      return JSON.stringify(sent);
-    } catch (e) {
-      // Kept as failed: the service may not have it, and only the user gives a message up.
-      await box?.failed(id);
-      throw e;
+    if (!sender.has(id)) {
+      const kept = await box.keep({ conversationID: conversationOfSend(self.userID, userID, groupID), userID, groupID }, message);
+      if (kept && this.sender === sender) sender.add(id, kept.conversationID, kept.keptAt);
     }
+    return JSON.stringify(await sender.wait(id));
+  }
+
+  private newSender(box: Outbox): OutboxSender {
+    return new OutboxSender({
+      deliver: async (id, paced) => {
+        const e = box.get(id);
+        if (!e) throw sdkError(CoreCode.notFound, 'deleted');
+        const ready = await this.uploadMedia(e.message, (partial) => box.update(id, partial));
+        // Deleted while its files went up: it goes no further.
+        if (!box.has(id)) throw sdkError(CoreCode.notFound, 'deleted');
+        await paced();
+        return (await this.rpc('sendMessage', { message: ready, userID: e.userID, groupID: e.groupID, isOnlineOnly: false })) as JsonMap;
+      },
+      isTransient: isTransientSendError,
+      delivered: (id) => box.remove([id]),
+      failed: (id) => box.failed(id),
+      gaveUp: () => sdkError(CoreCode.network, `not delivered within ${GIVE_UP_AFTER_MS / 60_000} minutes`),
+    }, this.opts.sendsPerSecond);
+  }
+
+  private stopSender(): void {
+    this.sender?.stop(sdkError(CoreCode.notLoggedIn, 'logged out'));
+    this.sender = null;
   }
 
   /** A kept message goes from the device; the service may not know it. */
@@ -379,6 +447,7 @@ export class ImCore implements NativeEndpoint {
     const conversationID = nonEmpty(a, 'conversationID');
     const clientMsgID = nonEmpty(a, 'clientMsgID');
     const kept = this.outbox?.has(clientMsgID) ?? false;
+    this.sender?.remove(clientMsgID, sdkError(CoreCode.notFound, 'deleted'));
     await this.outbox?.remove([clientMsgID]);
     try {
       await this.rpc(op, { conversationID, clientMsgID });
@@ -400,8 +469,11 @@ export class ImCore implements NativeEndpoint {
     return this.uploadSlots.run(() => this.upload({ apiAddr: config.apiAddr, token: this.token, name, bytes, onProgress }));
   }
 
-  /** Uploads the local files of a media message, telling progress in percent, and fills in their addresses. */
-  private async uploadMedia(message: JsonMap): Promise<JsonMap> {
+  /**
+   * Uploads the local files of a media message, telling progress in percent, and fills in their
+   * addresses; `uploaded` hears the message after each file, so a file is not sent twice.
+   */
+  private async uploadMedia(message: JsonMap, uploaded?: (partial: JsonMap) => Promise<void>): Promise<JsonMap> {
     const plan = MEDIA_UPLOADS[message.contentType as number];
     if (!plan) return message;
     const out: JsonMap = { ...message };
@@ -435,6 +507,7 @@ export class ImCore implements NativeEndpoint {
         for (const k of ['sourcePicture', 'bigPicture', 'snapshotPicture'])
           el[k] = { ...(isMap(el[k]) ? el[k] : {}), url };
       out[j.elem] = el;
+      await uploaded?.(out);
     }
     return out;
   }
@@ -500,7 +573,12 @@ export class ImCore implements NativeEndpoint {
         return JSON.stringify({ url });
       },
 
-      getSelfUserInfo: () => this.rpcJson('getSelfUserInfo'),
+      getSelfUserInfo: () => {
+        // Without a link the record cannot be had now; the caller uses what it holds, and the
+        // record is told once the link is up.
+        if (this.selfStale && !this.requireLogin().gateway.isConnected) throw sdkError(CoreCode.network, 'the service cannot be reached');
+        return this.rpcJson('getSelfUserInfo');
+      },
       getUsersInfo: (a) => this.rpcJson('getUsersInfo', { userIDList: a.strList('userIDList') }),
 
       createTextMessage: (a) => make(101, { textElem: { content: a.str('text') } }),
@@ -781,6 +859,16 @@ export class ImCore implements NativeEndpoint {
   }
 }
 
+/** The service's answer to sends beyond its rate. */
+const SENDING_TOO_FAST = 20017;
+
+/** Not through yet: no link, no answer in time, or the service asks to slow down. Any other answer is a refusal. */
+function isTransientSendError(e: unknown): boolean {
+  if (!(e instanceof PlatformError)) return false;
+  const code = Number(e.code);
+  return code === CoreCode.network || code === CoreCode.timeout || code === CoreCode.notLoggedIn || code === SENDING_TOO_FAST;
+}
+
 function nonEmpty(a: Args, key: string): string {
   const v = a.str(key);
   if (v === '') throw argsError(`"${key}" must not be empty`);
@@ -789,4 +877,14 @@ function nonEmpty(a: Args, key: string): string {
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
+}
+
+/** The service could not be reached or did not answer in time. */
+function isLinkFailure(e: unknown): boolean {
+  return e instanceof PlatformError && (e.code === String(CoreCode.network) || e.code === String(CoreCode.timeout));
+}
+
+function unlessLinkFailure(e: unknown): null {
+  if (isLinkFailure(e)) return null;
+  throw e;
 }

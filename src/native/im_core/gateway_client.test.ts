@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEAD_AFTER_MS, GatewayClient, type GatewayHandlers, type SocketLike } from './gateway_client';
+import { DEAD_AFTER_MS, FIRST_CONNECT_WAIT_MS, GatewayClient, type GatewayHandlers, type SocketLike } from './gateway_client';
 
 class FakeSocket implements SocketLike {
   readyState = 0;
@@ -88,6 +88,48 @@ describe('gateway client', () => {
     ahead.push({ t: 'authOk', userID: 'u', seq: 0 });
     await expect(started).resolves.toBeUndefined();
     early.stop();
+  });
+
+  it.each<[string, string, boolean, (s: FakeSocket) => Promise<void>]>([
+    ['refused', '10000', true, async (s) => s.drop()],
+    ['open but silent', '10001', true, async (s) => {
+      s.open();
+      await vi.advanceTimersByTimeAsync(FIRST_CONNECT_WAIT_MS);
+    }],
+    ['whose token is refused', '13002', false, async (s) => {
+      s.open();
+      s.push({ t: 'authFail', code: 1502, msg: 'token invalid' });
+    }],
+  ])('a first connect %s fails the start with %s; it keeps connecting: %s', async (_name, code, keepsTrying, firstSocket) => {
+    const started = client.start();
+    const settled = expect(started).rejects.toMatchObject({ code });
+    await firstSocket(sockets[0]);
+    await settled;
+    if (!keepsTrying) {
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(sockets).toHaveLength(1);
+      return;
+    }
+    await vi.advanceTimersByTimeAsync(60_000);
+    const last = sockets.at(-1)!;
+    expect(sockets.length).toBeGreaterThan(1);
+    last.open();
+    last.push({ t: 'authOk', userID: 'u', seq: 0 });
+    expect(client.isConnected).toBe(true);
+    expect(log).toContain('connected');
+    expect(last.sent.find((f) => f.op === 'sync')?.args).toEqual({ after: null });
+  });
+
+  it('tries a first connect that never got through again with growing back-off', async () => {
+    void client.start().catch(() => undefined);
+    for (const wait of [1_000, 2_000, 4_000, 8_000]) {
+      sockets.at(-1)!.drop();
+      const before = sockets.length;
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(sockets).toHaveLength(before);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sockets).toHaveLength(before + 1);
+    }
   });
 
   it('reconnects with growing back-off and resyncs from the last event seen', async () => {

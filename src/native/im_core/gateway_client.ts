@@ -1,7 +1,8 @@
 // The core's end of the gateway socket: authenticate, catch up from the last event seen,
-// then take pushed events; calls are answered by id. A dropped link is rebuilt with
-// back-off, calls in flight are sent again (the service treats repeats as the same call),
-// and a link that stays silent past the watchdog limit is taken as dead.
+// then take pushed events; calls are answered by id. A dropped link, and a first connect that
+// never got through, is rebuilt with back-off, calls in flight are sent again (the service
+// treats repeats as the same call), and a link that stays silent past the watchdog limit is
+// taken as dead.
 import type { PlatformError } from '../../platform/method_channel';
 import { CoreCode, sdkError } from './errors';
 
@@ -41,6 +42,8 @@ export interface GatewayHandlers {
 export const PING_EVERY_MS = 15_000;
 export const DEAD_AFTER_MS = 35_000;
 export const CALL_TIMEOUT_MS = 30_000;
+/** A first connect not signed in by then is answered as timed out; the link keeps being tried. */
+export const FIRST_CONNECT_WAIT_MS = 10_000;
 const BACKOFF_MS = [1_000, 2_000, 4_000, 8_000, 16_000, 30_000];
 const ACK_DELAY_MS = 300;
 
@@ -75,6 +78,7 @@ export class GatewayClient {
   private retry: ReturnType<typeof setTimeout> | null = null;
   private ackTimer: ReturnType<typeof setTimeout> | null = null;
   private firstConnect: { resolve(): void; reject(e: PlatformError): void } | null = null;
+  private firstConnectTimer: ReturnType<typeof setTimeout> | null = null;
   private syncing = false;
 
   constructor(
@@ -88,12 +92,35 @@ export class GatewayClient {
     },
   ) {}
 
-  /** Connects and signs in; fails when the service refuses the token or cannot be reached. */
+  /**
+   * Connects and signs in. Fails with the refusal when the service refuses the token, which ends
+   * the client; fails with a network or time-out code when the first try cannot reach the service
+   * or gets no answer, and then keeps connecting with back-off as after any dropped link.
+   */
   start(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.firstConnect = { resolve, reject };
+      this.firstConnectTimer = setTimeout(
+        () => this.settleFirstConnect(sdkError(CoreCode.timeout, 'no answer from the gateway')),
+        FIRST_CONNECT_WAIT_MS,
+      );
       this.connect();
     });
+  }
+
+  /** Signed in on a live link now. */
+  get isConnected(): boolean {
+    return this.authed;
+  }
+
+  private settleFirstConnect(failure?: PlatformError): void {
+    const fc = this.firstConnect;
+    this.firstConnect = null;
+    if (this.firstConnectTimer) clearTimeout(this.firstConnectTimer);
+    this.firstConnectTimer = null;
+    if (!fc) return;
+    if (failure) fc.reject(failure);
+    else fc.resolve();
   }
 
   /** One call to the service; waits across a reconnect, up to the call time-out. */
@@ -115,6 +142,7 @@ export class GatewayClient {
     this.stopped = true;
     this.flushAck();
     this.clearTimers();
+    this.settleFirstConnect(sdkError(CoreCode.notLoggedIn, 'logged out'));
     for (const [id, p] of this.pending) {
       clearTimeout(p.timer);
       p.reject(sdkError(CoreCode.notLoggedIn, 'logged out'));
@@ -199,13 +227,7 @@ export class GatewayClient {
       this.o.handlers.onSyncFailed();
     }
     this.o.handlers.onConnectFailed(CoreCode.network, why);
-    if (!this.everConnected && this.firstConnect) {
-      const fc = this.firstConnect;
-      this.firstConnect = null;
-      this.stop();
-      fc.reject(sdkError(CoreCode.network, why));
-      return;
-    }
+    this.settleFirstConnect(sdkError(CoreCode.network, why));
     if (wasAuthed) this.attempt = 0;
     const delay = BACKOFF_MS[Math.min(this.attempt, BACKOFF_MS.length - 1)];
     this.attempt++;
@@ -269,10 +291,7 @@ export class GatewayClient {
     const afterLogin = !this.everConnected;
     this.everConnected = true;
     this.o.handlers.onConnected();
-    if (this.firstConnect) {
-      this.firstConnect.resolve();
-      this.firstConnect = null;
-    }
+    this.settleFirstConnect();
     // Calls that waited for the link, and those whose answers the old link lost.
     for (const id of [...this.pending.keys()].sort((a, b) => a - b)) this.sendReq(id);
     void this.sync(afterLogin);
@@ -280,11 +299,9 @@ export class GatewayClient {
 
   private onAuthFail(code: number, msg: string) {
     if (this.firstConnect) {
-      const fc = this.firstConnect;
-      this.firstConnect = null;
       this.o.handlers.onConnectFailed(CoreCode.loginRejected, msg);
+      this.settleFirstConnect(sdkError(CoreCode.loginRejected, msg));
       this.stop();
-      fc.reject(sdkError(CoreCode.loginRejected, msg));
       return;
     }
     this.end(code === CoreCode.tokenExpired ? 'tokenExpired' : 'tokenInvalid');

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningService } from '../../../server/service';
 import { startTestService } from '../../../server/testing';
+import WebSocket from 'ws';
 import { addUser, hook, TestCore } from '../../test_support/im_core_support';
+import type { SocketLike } from './gateway_client';
 
 let svc: RunningService;
 let cores: TestCore[] = [];
@@ -42,6 +44,29 @@ describe('session and text messages', () => {
     expect(await a.invoke('getLoginStatus')).toBe(3);
     const me = await a.json('getSelfUserInfo');
     expect(me).toMatchObject({ userID: '1001', nickname: 'Alice' });
+  });
+
+  it('signs in from the stored session while the service is out of reach, and gets the user once it answers', async () => {
+    const token = addUser(svc, '1001', 'Alice');
+    let reachable = false;
+    const a = new TestCore({ createSocket: (url) => new WebSocket(reachable ? url : 'ws://127.0.0.1:9') as unknown as SocketLike });
+    cores.push(a);
+    await a.signIn(svc, '1001', token);
+    expect(await a.invoke('getLoginStatus')).toBe(3);
+    await expect(a.invoke('getSelfUserInfo')).rejects.toMatchObject({ code: '10000' });
+    reachable = true;
+    const told = await a.waitFor((c) => c.type === 'onSelfInfoUpdated');
+    expect(JSON.parse(told.data as string)).toMatchObject({ userID: '1001', nickname: 'Alice' });
+    expect(a.of('onConnectSuccess')).toHaveLength(1);
+    expect(await a.json('getSelfUserInfo')).toMatchObject({ nickname: 'Alice' });
+  });
+
+  it('fails the sign-in with the refusal when the service refuses the token, and tries no more', async () => {
+    addUser(svc, '1001', 'Alice');
+    const a = new TestCore();
+    cores.push(a);
+    await expect(a.signIn(svc, '1001', 'not-a-token')).rejects.toMatchObject({ code: '13002' });
+    expect(await a.invoke('getLoginStatus')).toBe(1);
   });
 
   it('delivers a text to the peer with its conversation and unread count', async () => {

@@ -1,7 +1,7 @@
-// Messages the user sent that the service has not taken yet, kept on the device: while a send is
-// under way (status 1) and after it failed for want of the service (status 3), until it is sent
-// or deleted. History pages show them in their place, so no reload, reconnect or restart of the
-// app loses one.
+// Messages the user sent that the service has not taken yet, kept on the device with where they
+// go: while they wait to be sent (status 1) and after the service refused them or they could not
+// get through for too long (status 3), until they are sent or deleted. History pages show them
+// in their place, so no reload, reconnect or restart of the app loses one.
 import { isMap, type JsonMap } from './args';
 
 /** Where the outbox lives: one text per key (the signed-in user's). */
@@ -23,16 +23,23 @@ export class MemoryOutboxStore implements OutboxStore {
   }
 }
 
-interface Entry {
+export interface OutboxEntry {
   conversationID: string;
+  userID: string;
+  groupID: string;
+  /** Place in the order the user wrote. */
+  order: number;
+  /** When it was given to the outbox (this device's clock). */
+  keptAt: number;
   message: JsonMap;
 }
 
-const SENDING = 1;
-const FAILED = 3;
+export const SENDING = 1;
+export const FAILED = 3;
 
 const idOf = (m: JsonMap) => (typeof m.clientMsgID === 'string' ? m.clientMsgID : '');
 export const timeOf = (m: JsonMap): number => (typeof m.sendTime === 'number' ? m.sendTime : typeof m.createTime === 'number' ? m.createTime : 0);
+const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 
 /** The conversation a send goes to, by the IM side's rule: "sg_" + group, "si_" + the two users sorted. */
 export function conversationOfSend(selfID: string, userID: string, groupID: string): string {
@@ -41,7 +48,8 @@ export function conversationOfSend(selfID: string, userID: string, groupID: stri
 }
 
 export class Outbox {
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new Map<string, OutboxEntry>();
+  private lastOrder = 0;
   private writing: Promise<void> = Promise.resolve();
 
   private constructor(
@@ -49,7 +57,7 @@ export class Outbox {
     private readonly key: string,
   ) {}
 
-  /** The user's outbox as the device kept it. A send under way when the app ended has failed. */
+  /** The user's outbox as the device kept it. One kept without its target can only be resent by the user. */
   static async open(store: OutboxStore, userID: string): Promise<Outbox> {
     const box = new Outbox(store, `outbox_${userID}`);
     let kept: unknown;
@@ -58,10 +66,22 @@ export class Outbox {
     } catch {
       kept = [];
     }
-    for (const e of Array.isArray(kept) ? kept : []) {
-      if (!isMap(e) || typeof e.conversationID !== 'string' || !isMap(e.message) || idOf(e.message) === '') continue;
-      box.entries.set(idOf(e.message), { conversationID: e.conversationID, message: { ...e.message, status: FAILED } });
-    }
+    const list = Array.isArray(kept) ? kept : [];
+    list.forEach((e: unknown, i) => {
+      if (!isMap(e) || typeof e.conversationID !== 'string' || !isMap(e.message) || idOf(e.message) === '') return;
+      const targeted = typeof e.userID === 'string' && typeof e.groupID === 'string' && (e.userID !== '' || e.groupID !== '');
+      const status = targeted && e.message.status !== FAILED ? SENDING : FAILED;
+      const order = num(e.order, i + 1);
+      box.lastOrder = Math.max(box.lastOrder, order);
+      box.entries.set(idOf(e.message), {
+        conversationID: e.conversationID,
+        userID: targeted ? (e.userID as string) : '',
+        groupID: targeted ? (e.groupID as string) : '',
+        order,
+        keptAt: num(e.keptAt, timeOf(e.message)),
+        message: { ...e.message, status },
+      });
+    });
     return box;
   }
 
@@ -69,11 +89,24 @@ export class Outbox {
     return this.entries.has(clientMsgID);
   }
 
-  /** A send starts: the message is kept as sending. */
-  sending(conversationID: string, message: JsonMap): Promise<void> {
+  get(clientMsgID: string): OutboxEntry | undefined {
+    return this.entries.get(clientMsgID);
+  }
+
+  /** A send starts (or starts again): the message is kept as sending, after everything written before. */
+  keep(target: { conversationID: string; userID: string; groupID: string }, message: JsonMap, now = Date.now()): Promise<OutboxEntry | null> {
     const id = idOf(message);
-    if (id === '') return Promise.resolve();
-    this.entries.set(id, { conversationID, message: { ...message, status: SENDING } });
+    if (id === '') return Promise.resolve(null);
+    const entry: OutboxEntry = { ...target, order: ++this.lastOrder, keptAt: now, message: { ...message, status: SENDING } };
+    this.entries.set(id, entry);
+    return this.save().then(() => entry);
+  }
+
+  /** The message as it stands now (for instance with the addresses of its uploaded files). */
+  update(clientMsgID: string, message: JsonMap): Promise<void> {
+    const e = this.entries.get(clientMsgID);
+    if (!e) return Promise.resolve();
+    e.message = { ...message, status: e.message.status };
     return this.save();
   }
 
@@ -84,43 +117,41 @@ export class Outbox {
     return this.save();
   }
 
-  /** Sent, deleted, or refused by the service (which keeps its own failed copy then). */
+  /** Sent, deleted, or found on the service. */
   remove(clientMsgIDs: readonly string[]): Promise<void> {
     let changed = false;
     for (const id of clientMsgIDs) changed = this.entries.delete(id) || changed;
     return changed ? this.save() : Promise.resolve();
   }
 
-  /** The kept messages of one conversation, oldest first. */
-  of(conversationID: string): JsonMap[] {
-    return [...this.entries.values()]
-      .filter((e) => e.conversationID === conversationID)
-      .map((e) => e.message)
-      .sort((a, b) => timeOf(a) - timeOf(b));
-  }
-
-  /** Every kept message with its conversation. */
-  all(): readonly Entry[] {
-    return [...this.entries.values()];
+  /** Every kept message, in the order written. */
+  all(): OutboxEntry[] {
+    return [...this.entries.values()].sort((a, b) => a.order - b.order);
   }
 
   /**
-   * Puts the kept messages of one conversation whose time `inSpan` accepts into a page, each
-   * before the first of the service's messages that is newer; the service's own order stays.
-   * A message the service already has is not doubled.
+   * Puts the kept messages of one conversation into a page of the service's. A failed one goes by
+   * its time where `inSpan` accepts it, before the first of the service's messages that is newer.
+   * Those still to be sent will be stored after everything the service has, so they close the
+   * newest page (`atNewest`) in the order written. A message the service already has is not doubled.
    */
-  mergeInto(conversationID: string, page: JsonMap[], inSpan: (time: number) => boolean): JsonMap[] {
+  mergeInto(conversationID: string, page: JsonMap[], inSpan: (time: number) => boolean, atNewest: boolean): JsonMap[] {
     const onServer = new Set(page.map(idOf));
-    const kept = this.of(conversationID).filter((m) => !onServer.has(idOf(m)) && inSpan(timeOf(m)));
-    if (kept.length === 0) return page;
+    const mine = this.all().filter((e) => e.conversationID === conversationID && !onServer.has(idOf(e.message)));
+    const failed = mine
+      .filter((e) => e.message.status === FAILED && inSpan(timeOf(e.message)))
+      .map((e) => e.message)
+      .sort((a, b) => timeOf(a) - timeOf(b));
+    const waiting = atNewest ? mine.filter((e) => e.message.status !== FAILED).map((e) => e.message) : [];
+    if (failed.length === 0 && waiting.length === 0) return page;
     const out: JsonMap[] = [];
     let k = 0;
     for (const row of page) {
-      while (k < kept.length && timeOf(kept[k]) < timeOf(row)) out.push(kept[k++]);
+      while (k < failed.length && timeOf(failed[k]) < timeOf(row)) out.push(failed[k++]);
       out.push(row);
     }
-    while (k < kept.length) out.push(kept[k++]);
-    return out;
+    while (k < failed.length) out.push(failed[k++]);
+    return [...out, ...waiting];
   }
 
   /** When a kept message was made. */

@@ -30,16 +30,24 @@ describe('ConversationInfo', () => {
     expect(c.latestMsg).toEqual(readMessage(latest));
   });
 
-  it.each<[string, unknown]>([
-    ['a text that is not JSON', 'not json'],
-    ['a JSON text of a list', '[1]'],
-    ['a number', 5],
-    ['a map with a wrong type inside', { clientMsgID: 5 }],
-    ['a JSON text with a wrong type inside', '{"seq":"x"}'],
-  ])('leaves latestMsg null, without failing, for %s', (_name, value) => {
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['a text that is not JSON', 'not json', {}],
+    ['a JSON text of null', 'null', {}],
+    ['a JSON text of a list', '[1]', {}],
+    ['a number', 5, {}],
+    ['a map with a wrong type inside', { clientMsgID: 5, seq: 4 }, { seq: 4 }],
+    ['a JSON text with a wrong type inside', '{"clientMsgID":"m2","seq":"x"}', { clientMsgID: 'm2' }],
+  ])('reads latestMsg as the unsupported row, without failing, for %s', (_name, value, kept) => {
     const c = readConversationInfo({ conversationID: 'c', unreadCount: 3, latestMsg: value });
-    expect(c.latestMsg).toBeNull();
+    expect(c.latestMsg).toMatchObject({ contentType: 0, ...kept });
     expect(c.unreadCount).toBe(3);
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty text', ''],
+    ['null', null],
+  ])('leaves latestMsg null for %s', (_name, value) => {
+    expect(readConversationInfo({ conversationID: 'c', unreadCount: 0, latestMsg: value }).latestMsg).toBeNull();
   });
 
   it.each<[string, object, string]>([

@@ -1,6 +1,7 @@
 // Conversations and the per-conversation notices the core reports: revokes, read receipts, typing.
-import { defineRecord, f, isJsonMap, items, type JsonMap, type RecordDef } from './field_table';
+import { defineRecord, f, items, type JsonMap, type RecordDef } from './field_table';
 import { messageRecord, type Message } from './message';
+import { unreadableMessage } from './search';
 
 export interface ConversationInfo {
   conversationID: string;
@@ -27,13 +28,18 @@ export interface ConversationInfo {
   msgDestructTime: number | null;
 }
 
-/** The core sends the latest message as JSON text or as a map; an unreadable one is dropped, not the conversation. */
+/**
+ * The core sends the latest message as JSON text or as a map ("" or null: none). One that
+ * cannot be read becomes the unsupported row in its place, never the end of the conversation.
+ */
 function readLatestMsg(value: unknown): Message | null {
+  if (value === null || value === undefined || value === '') return null;
+  let map: unknown = value;
   try {
-    const map: unknown = typeof value === 'string' ? JSON.parse(value) : value;
-    return isJsonMap(map) ? messageRecord.read(map) : null;
+    if (typeof value === 'string') map = JSON.parse(value);
+    return messageRecord.read(map);
   } catch {
-    return null;
+    return unreadableMessage(map);
   }
 }
 

@@ -3,29 +3,15 @@ import type { LoginCertificate } from '../local_store';
 
 interface State {
   certificate: LoginCertificate | null;
-  reply: unknown;
-  fail: Error | null;
-  calls: { url: string; body: Record<string, unknown>; showError: boolean; options: unknown }[];
   toasts: string[];
 }
-const state = vi.hoisted((): State => ({
-  certificate: null,
-  reply: null,
-  fail: null,
-  calls: [],
-  toasts: [],
-}));
+const state = vi.hoisted((): State => ({ certificate: null, toasts: [] }));
 vi.mock('../config/server_config', () => ({ getAuthServerUrl: () => 'http://biz.test', getApiServerUrl: () => 'http://api.test' }));
 vi.mock('../local_store', () => ({ getChatToken: () => state.certificate?.chatToken ?? null }));
 vi.mock('../../vantor_common/toast', () => ({ showToast: (t: string) => void state.toasts.push(t) }));
-vi.mock('../http/post', () => ({
-  buildTokenHeaderOptions: () => ({ headers: { token: state.certificate?.chatToken ?? '' } }),
-  postToAppServer: (url: string, body: Record<string, unknown>, showError = true, options?: unknown) => {
-    state.calls.push({ url, body, showError, options });
-    return state.fail ? Promise.reject(state.fail) : Promise.resolve(state.reply);
-  },
-}));
+vi.mock('../http/post', (orig) => import('../../test_support/http_post_double').then((m) => m.postModuleDouble(orig)));
 
+const { httpPost } = await import('../../test_support/http_post_double');
 const { findUsersFullInfo, readSearchedUsers, readUserRiskStatusList, sendVerificationCode, verifySmsCode } = await import('./calls');
 const { ApiEndpoints } = await import('./endpoints');
 const { captureLog } = await import('../../platform/log');
@@ -36,27 +22,25 @@ const signedIn = (chatToken: string): LoginCertificate => ({ userID: 'u', imToke
 
 beforeEach(() => {
   state.certificate = null;
-  state.reply = null;
-  state.fail = null;
-  state.calls.length = 0;
+  httpPost.reset();
   state.toasts.length = 0;
 });
 
 describe('findUsersFullInfo', () => {
   it('asks for as many records as there are IDs', async () => {
-    state.reply = { users: [] };
+    httpPost.post.mockResolvedValue({ users: [] });
     const ids = Array.from({ length: 25 }, (_, i) => String(i));
     await expect(findUsersFullInfo(ids)).resolves.toEqual([]);
-    expect(state.calls[0]).toMatchObject({ url: 'http://biz.test/user/find/full', body: { pagination: { pageNumber: 1, showNumber: 25 }, userIDs: ids, platform: 2 } });
+    expect(httpPost.calls()[0]).toMatchObject({ url: 'http://biz.test/user/find/full', body: { pagination: { pageNumber: 1, showNumber: 25 }, userIDs: ids, platform: 2 } });
   });
 
   it.each([[{}], [{ users: 'x' }], [null]])('gives null without a "users" list (%j)', async (reply) => {
-    state.reply = reply;
+    httpPost.post.mockResolvedValue(reply);
     await expect(findUsersFullInfo(['1'])).resolves.toBeNull();
   });
 
   it('fails on a record of the wrong type', async () => {
-    state.reply = { users: [{ gender: 'male' }] };
+    httpPost.post.mockResolvedValue({ users: [{ gender: 'male' }] });
     await expect(findUsersFullInfo(['1'])).rejects.toThrow(/gender/);
   });
 });
@@ -71,25 +55,25 @@ describe('code requests', () => {
   ])('verifySmsCode usedFor %i with chat token %j sends options %j', async (usedFor, token, options) => {
     if (token !== null) state.certificate = signedIn(token);
     await verifySmsCode('+86', '138', usedFor, '123456');
-    expect(state.calls[0].options).toEqual(options);
-    expect(state.calls[0].body).toEqual({ phoneNumber: '138', areaCode: '+86', email: null, verifyCode: '123456', usedFor, invitationCode: null });
+    expect(httpPost.calls()[0].options).toEqual(options);
+    expect(httpPost.calls()[0].body).toEqual({ phoneNumber: '138', areaCode: '+86', email: null, verifyCode: '123456', usedFor, invitationCode: null });
   });
 
   it('sendVerificationCode adds the captcha header, even empty, and toasts on success', async () => {
     state.certificate = signedIn('chat');
     await expect(sendVerificationCode('+86', '', '138', 6)).resolves.toBe(true);
-    expect(state.calls[0]).toMatchObject({ url: ApiEndpoints.sendCode, options: { headers: { token: 'chat', 'X-Captcha-Token': '' } } });
-    expect(Object.keys(state.calls[0].body)).toEqual(['areaCode', 'phoneNumber', 'email', 'usedFor', 'invitationCode']);
+    expect(httpPost.calls()[0]).toMatchObject({ url: ApiEndpoints.sendCode, options: { headers: { token: 'chat', 'X-Captcha-Token': '' } } });
+    expect(Object.keys(httpPost.calls()[0].body)).toEqual(['areaCode', 'phoneNumber', 'email', 'usedFor', 'invitationCode']);
     expect(state.toasts).toEqual(['发送成功']);
   });
 
   it('sendVerificationCode gives false on a failure, without options when no header was set', async () => {
-    state.fail = new Error('VerifyCodeSendFrequently');
+    httpPost.post.mockRejectedValue(new Error('VerifyCodeSendFrequently'));
     const cap = captureLog();
     await expect(sendVerificationCode('+86', null, '138', 1)).resolves.toBe(false);
     cap.restore();
     expect(cap.lines[0].line).toContain('e:Error: VerifyCodeSendFrequently s:');
-    expect(state.calls[0].options).toBeUndefined();
+    expect(httpPost.calls()[0].options).toBeUndefined();
     expect(state.toasts).toEqual([]);
   });
 });

@@ -12,10 +12,17 @@ export interface UserSettingOptions {
   forUserID?: string;
 }
 
-/** The setting's "value" (any JSON value); a failure reaches the caller after the wrapper's toast. */
+/** A reply whose data is not an object: the reader applies its failure default. */
+export class SettingReplyError extends Error {}
+
+/**
+ * The setting's "value" (any JSON value, null when missing); a failure reaches the caller after
+ * the wrapper's toast, and a reply whose data is not an object fails without one.
+ */
 export async function getUserSetting(key: string, o: UserSettingOptions = {}): Promise<unknown> {
   const data = await postToAppServer(ApiEndpoints.getUserSetting, { key, user_id: o.forUserID ?? '' }, o.showErrorToast ?? true, buildTokenHeaderOptions());
-  return isJsonMap(data) ? data.value : null;
+  if (!isJsonMap(data)) throw new SettingReplyError(`the setting reply of ${key} is not an object`);
+  return data.value ?? null;
 }
 
 /** Writes one setting: 1 or 0 for a switch, the text for the youth-mode password. */

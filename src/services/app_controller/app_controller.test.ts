@@ -117,7 +117,8 @@ describe('ring, vibration, badge and lifecycle', () => {
   });
 
   it('runs the resume checks only on a return from the background', () => {
-    const upgrade = vi.spyOn(appControllerHooks, 'checkAppUpgrade');
+    const upgrade = vi.spyOn(appControllerHooks, 'checkAppUpgrade').mockResolvedValue();
+    vi.spyOn(appControllerHooks, 'checkRealNameOnResume').mockResolvedValue();
     app.handleAppLifecycleReport(false);
     expect(upgrade).not.toHaveBeenCalled();
     app.handleAppLifecycleReport(true);

@@ -151,9 +151,9 @@ export class AppController extends Controller {
     await this.notify.cancelAll().catch(() => {});
   }
 
+  /** Device information is not collected: the consent step only says so in the log. */
   async initAppDeviceInfo(): Promise<void> {
     writeAppLog('用户已同意隐私政策，初始化设备信息');
-    await appControllerHooks.loadDeviceInfo();
   }
 
   /** Also run on the start-up sign-in road: consent was given before. */

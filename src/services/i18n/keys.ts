@@ -245,6 +245,7 @@ export const textKeys = [
   'email',
   'man',
   'woman',
+  'genderNotTold',
   'friendSetup',
   'setupRemark',
   'recommendToFriend',
@@ -723,6 +724,9 @@ export const textKeys = [
   'addMyWayClosed',
   'addMyWaySuffix',
   'addMyWaySetFailed',
+  'openInOtherTab',
+  'openInOtherTabHint',
+  'useHere',
 ] as const;
 
 export type TextKey = (typeof textKeys)[number];

@@ -32,9 +32,9 @@ afterEach(() => {
 });
 
 describe('text tables', () => {
-  it('hold the same 723 keys in table order, each once', () => {
-    expect(textKeys).toHaveLength(723);
-    expect(new Set(textKeys).size).toBe(723);
+  it('hold the same 727 keys in table order, each once', () => {
+    expect(textKeys).toHaveLength(727);
+    expect(new Set(textKeys).size).toBe(727);
     expect(Object.keys(enUS)).toEqual(textKeys);
     expect(Object.keys(buildZhCN())).toEqual(textKeys);
     expect(Object.keys(T)).toEqual(textKeys);
@@ -71,6 +71,7 @@ describe('text tables', () => {
     ['qrCodeExpired', 'QR code has expired or is invalid', '二维码已过期或无效'],
     ['qrLoginTokenInvalid', 'Login session expired. Please log in again.', '登录状态已失效，请重新登录'],
     ['unsupportedMessage', 'Unsupported message type', '暂不支持的消息类型'],
+    ['useHere', 'Use here', '在此使用'],
     ['forwardMaxCountHint', 'you can only forward up to 20 messages.', '当前仅支持转发最多二十条消息~'],
     ['selectVideoLimit', 'Duration cannot exceed 15 seconds', '时长不能超过15秒'],
     ['usernameFormatHint', 'Username must be 5-10 letters or digits', '用户名需为5-10位字母或数字'],
@@ -85,6 +86,10 @@ describe('text tables', () => {
   ])('row %s is exact', (key, english, chinese) => {
     expect(en()[key as keyof typeof enUS]).toBe(english);
     expect(zh()[key as keyof typeof enUS]).toBe(chinese);
+  });
+
+  it('the English words before the privacy link end with a blank, the Chinese ones run on', () => {
+    expect([en().realNameAuthAgreePrefix.at(-1), zh().realNameAuthAgreePrefix.at(-1)]).toEqual([' ', '意']);
   });
 
   it.each(['editTagGroup', 'newBuild', 'receiveMember'] as const)('%s begins with one blank', (key) => {

@@ -34,7 +34,7 @@ export function buildZhCN(): Record<TextKey, string> {
     plsEnterVerificationCode: '请输入您的验证码',
     invitationCode: '邀请码',
     plsEnterInvitationCode: '请输入您的邀请码%s',
-    optional: '选填',
+    optional: '（选填）',
     nextStep: '下一步',
     plsEnterRightPhone: '请输入正确的手机号',
     enterVerificationCode: '输入验证码',
@@ -196,6 +196,7 @@ export function buildZhCN(): Record<TextKey, string> {
     email: '邮箱',
     man: '男',
     woman: '女',
+    genderNotTold: '保密',
     friendSetup: '好友设置',
     setupRemark: '设置备注',
     recommendToFriend: '推荐给朋友',
@@ -668,6 +669,9 @@ export function buildZhCN(): Record<TextKey, string> {
     addMyWayClosed: '关闭了',
     addMyWaySuffix: '添加方式',
     addMyWaySetFailed: '设置失败，请重试',
+    openInOtherTab: '应用已在另一个标签页中打开',
+    openInOtherTabHint: '同一浏览器中一次只能在一个标签页使用。点击“在此使用”后，另一个标签页将停止使用。',
+    useHere: '在此使用',
   };
   const all: Record<string, string> = { ...zhCNFirstPaint, ...rest };
   return Object.fromEntries(textKeys.map((key) => [key, all[key]])) as Record<TextKey, string>;

@@ -6,6 +6,7 @@ import { T } from '../i18n';
 import { removeStoredLoginCertificate } from '../local_store';
 import { userInfoCache } from '../user_info_cache';
 import { AppRoutes } from '../route_names';
+import { unfilled } from '../../platform/slot';
 
 /**
  * The controllers of the signed-in pages, in removal order, the entry page's controller and the
@@ -27,8 +28,8 @@ export function addSessionWork(cancel: () => void): () => void {
 
 /** Session ends: the push alias is unbound and the floating call window hidden by these; filled at start-up. */
 export const sessionHooks = {
-  logoutPushService: async (): Promise<void> => {},
-  hideFloatingCallWindow: (): void => {},
+  logoutPushService: unfilled('sessionHooks.logoutPushService', async (): Promise<void> => {}),
+  hideFloatingCallWindow: unfilled('sessionHooks.hideFloatingCallWindow', (): void => {}),
 };
 
 export function disposeSessionControllers(): void {

@@ -16,7 +16,9 @@ export const AboutUsPage = observer(function AboutUsPage({ data: c }: { data: Ab
       <SettingsTitleBar title={T.aboutUs} />
       <div className={css.aboutBody}>
         <AssetImageView path="assets/images/logo_new.png" width={w(96)} height={w(96)} alt="" />
-        <div className={css.appName}>{c.appName}</div>
+        <div className={css.appName} data-testid="about-app-name">
+          {c.appName}
+        </div>
         <div className={css.versionLine} data-testid="about-version">
           Version {c.version}
         </div>

@@ -1,4 +1,5 @@
-// The running app's name, version and build, fixed when the app is built (from package.json).
+// The running app's display name, version and build, fixed when the app is built (from package.json,
+// whose "vantorApp" block is the one place the display name is set).
 import { vantorApp, version } from '../../../package.json';
 
 export interface PackageInfo {

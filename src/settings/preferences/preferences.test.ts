@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../../platform/files';
 import { ImController } from '../../sdk_bridge/im_controller';
-import { toastState } from '../../vantor_common/toast';
+import { lastToastText, toastState } from '../../vantor_common/toast';
 import { clearDirectory, directorySize } from './cache_folders';
 import { formatCacheMb, GeneralSettingsController, generalViews } from './general_settings_controller';
 import { NotificationSettingsController } from './notification_settings_controller';
 
-const toast = () => toastState.get()?.text ?? null;
+const toast = () => lastToastText();
 const bytes = (n: number) => new Uint8Array(n);
 
 afterEach(() => {

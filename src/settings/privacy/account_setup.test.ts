@@ -4,7 +4,7 @@ import { ImController } from '../../sdk_bridge/im_controller';
 import { blacklistInfoToJson, newBlacklistInfo } from '../../sdk_bridge/records';
 import { openBridge } from '../../sdk_bridge/test_fixture';
 import { setCurrentLocale, zhCNLocale } from '../../services/i18n';
-import { toastState } from '../../vantor_common/toast';
+import { lastToastText, toastState } from '../../vantor_common/toast';
 import { AccountSetupController, accountSetupServices, accountSetupViews } from './account_setup_controller';
 import { formatBlacklistDate, pickAvatarGradientColour } from './blacklist_rules';
 
@@ -13,7 +13,7 @@ let restoreClock: () => void;
 let hub: ImController;
 const real = { ...accountSetupServices };
 const realViews = { ...accountSetupViews };
-const toast = () => toastState.get()?.text ?? null;
+const toast = () => lastToastText();
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function start(): AccountSetupController {

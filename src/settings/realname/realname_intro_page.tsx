@@ -56,8 +56,11 @@ export const RealNameIntroPage = observer(function RealNameIntroPage({ data: c }
               c.openPrivacyPolicyLink();
             }}
           >
-            {T.realNameAuthAgreePrefix}
-            <span className={css.link}>{T.realNameAuthAgreement}</span>
+            {/* One run of text, so that the English words keep their blank before the link. */}
+            <span>
+              {T.realNameAuthAgreePrefix}
+              <span className={css.link}>{T.realNameAuthAgreement}</span>
+            </span>
           </span>
         </div>
         <button type="button" className={`${css.bigButton} ${c.agreed ? css.bigButtonOn : ''}`} disabled={!c.agreed} onClick={() => c.startFromIntro()}>

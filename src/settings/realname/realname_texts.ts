@@ -1,5 +1,5 @@
 // The real-name pages' texts that the app-wide tables do not hold, in both languages.
-import { textLookup, type TextLanguage } from '../../vantor_common/locale';
+import { textTables } from '../../vantor_common/locale';
 
 const zh = {
   preparingFace: '正在准备人脸识别...',
@@ -13,7 +13,7 @@ const zh = {
 
 export type RealNameTextKey = keyof typeof zh;
 
-const en: Record<RealNameTextKey, string> = {
+const en: typeof zh = {
   preparingFace: 'Preparing face recognition...',
   noDeviceInfo: 'Could not read the device information, please try again',
   initFailed: 'Could not start the verification, please try again',
@@ -23,6 +23,4 @@ const en: Record<RealNameTextKey, string> = {
   authDone: 'Verified, you can start now',
 };
 
-export const realNameTextTables: Record<TextLanguage, Record<RealNameTextKey, string>> = { zh, en };
-
-export const rt = textLookup(realNameTextTables);
+export const { tables: realNameTextTables, text: rt } = textTables(zh, en);

@@ -11,7 +11,15 @@ let nextUrl: string | null = 'http://svc/p.png';
 
 beforeEach(() => {
   toasts = [];
-  stop = reaction(() => toastState.get(), (t) => void (t && toasts.push(t.text)));
+  // Each toast is taken as seen once it shows, so the next one shows at once rather than queued.
+  stop = reaction(
+    () => toastState.get(),
+    (t) => {
+      if (!t) return;
+      toasts.push(t.text);
+      toastState.set(null);
+    },
+  );
   submit.mockReset().mockResolvedValue(undefined);
   close.mockReset();
   nextUrl = 'http://svc/p.png';

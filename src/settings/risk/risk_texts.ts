@@ -1,5 +1,5 @@
 // The risk and complaint pages' texts, in both languages.
-import { isChinese, textLookup, type TextLanguage } from '../../vantor_common/locale';
+import { isChinese, textTables } from '../../vantor_common/locale';
 
 const zh = {
   attention: '注意',
@@ -28,7 +28,7 @@ const zh = {
 
 export type RiskTextKey = keyof typeof zh;
 
-const en: Record<RiskTextKey, string> = {
+const en: typeof zh = {
   attention: 'Attention',
   gotIt: 'Got it',
   defaultWarning:
@@ -54,9 +54,7 @@ const en: Record<RiskTextKey, string> = {
   reportFailed: 'Could not submit the report, please try again later',
 };
 
-export const riskTextTables: Record<TextLanguage, Record<RiskTextKey, string>> = { zh, en };
-
-export const kt = textLookup(riskTextTables);
+export const { tables: riskTextTables, text: kt } = textTables(zh, en);
 
 /** The reasons in chip order; the Chinese text is also the value sent. */
 export const REPORT_REASONS = ['垃圾广告', '色情低俗', '骚扰信息', '欺诈骗钱', '赌博骗局', '造谣传谣', '其他'] as const;

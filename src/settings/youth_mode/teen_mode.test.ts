@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentLocale, zhCNLocale } from '../../services/i18n';
 import { captureLog } from '../../platform/log';
-import { toastState } from '../../vantor_common/toast';
+import { lastToastText } from '../../vantor_common/toast';
 import { TeenModeController, teenModeDialogs, teenModeServices } from './teen_mode_controller';
 import { repeatError, teenPasswordError } from './teen_mode_dialogs';
 
 const real = { ...teenModeServices };
 const realDialogs = { ...teenModeDialogs };
-const toast = () => toastState.get()?.text ?? null;
+const toast = () => lastToastText();
 let settings: Record<string, unknown>;
 
 beforeEach(() => {

@@ -11,16 +11,22 @@ export const LoadState = {
 } as const;
 export type LoadState = (typeof LoadState)[keyof typeof LoadState];
 
+/** How the last refresh ended; null while one runs or before the first. */
+export type RefreshOutcome = 'completed' | 'failed';
+
 export class RefreshController {
   loadState: LoadState = LoadState.idle;
   refreshing = false;
+  refreshOutcome: RefreshOutcome | null = null;
 
   constructor() {
     makeObservable(this, {
       loadState: observable,
       refreshing: observable,
+      refreshOutcome: observable,
       setLoadState: action,
       refreshCompleted: action,
+      refreshFailed: action,
       loadComplete: action,
       loadNoData: action,
       loadFailed: action,
@@ -34,10 +40,18 @@ export class RefreshController {
 
   startRefresh(): void {
     this.refreshing = true;
+    this.refreshOutcome = null;
   }
 
   refreshCompleted(): void {
     this.refreshing = false;
+    this.refreshOutcome = 'completed';
+  }
+
+  /** The header shows the refresh as failed for its finished time. */
+  refreshFailed(): void {
+    this.refreshing = false;
+    this.refreshOutcome = 'failed';
   }
 
   /** Another page may be pulled up. */
@@ -62,6 +76,8 @@ export interface RefreshHeader {
   readonly indicatorDistance: number;
   readonly indicatorColor: string;
   readonly discColor: string;
+  /** The disc of a failed refresh, under the same indicator colour. */
+  readonly failedDiscColor: string;
   /** How long the finished state stays before the header hides. */
   readonly completeDurationMs: number;
 }
@@ -82,6 +98,7 @@ export function buildRefreshHeader(): RefreshHeader {
     indicatorDistance: 60,
     indicatorColor: '#FFFFFF',
     discColor: '#0089FF',
+    failedDiscColor: '#9CA3AF',
     completeDurationMs: 500,
   };
 }

@@ -2,7 +2,7 @@
 // A drag past either end by the header's distance (or a wheel turn there) triggers the action;
 // the page decides which of the two are on.
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   buildLoadMoreFooter,
   buildRefreshHeader,
@@ -62,24 +62,58 @@ export const LoadMoreFooterView = observer(function LoadMoreFooterView({
   );
 });
 
-function RefreshHeaderView({ header }: { header: RefreshHeader }) {
+/**
+ * True for the header's finished time after a refresh has ended, so that its outcome shows
+ * before the header hides.
+ */
+export function useRefreshFinishing(c: RefreshController, durationMs: number): boolean {
+  const refreshing = c.refreshing;
+  const was = useRef(refreshing);
+  const ends = useRef(0);
+  const [finished, setFinished] = useState<number | null>(null);
+  useEffect(() => {
+    const ended = was.current && !refreshing;
+    was.current = refreshing;
+    if (!ended) return;
+    const end = ++ends.current;
+    setFinished(end);
+    const hide = setTimeout(() => setFinished((at) => (at === end ? null : at)), durationMs);
+    return () => clearTimeout(hide);
+  }, [refreshing, durationMs]);
+  return !refreshing && finished !== null;
+}
+
+/** The disc of a refresh that failed: a cross where the ring turned. */
+export function RefreshFailedMark({ color }: { color: string }) {
+  return (
+    <span className={css.failedMark} style={{ color }} role="img" aria-label="refresh failed" data-testid="refresh-failed" />
+  );
+}
+
+export const RefreshHeaderView = observer(function RefreshHeaderView({ header, controller: c }: { header: RefreshHeader; controller: RefreshController }) {
+  const failed = !c.refreshing && c.refreshOutcome === 'failed';
   return (
     <div
       className={css.header}
       style={{ height: header.height, top: header.offset }}
       data-testid="refresh-header"
+      data-state={c.refreshing ? 'refreshing' : (c.refreshOutcome ?? 'idle')}
     >
-      <span className={css.disc} style={{ background: header.discColor }}>
-        <span
-          className={css.discRing}
-          style={{ borderColor: header.indicatorColor, borderTopColor: 'transparent' }}
-          role="progressbar"
-          aria-label="refreshing"
-        />
+      <span className={css.disc} style={{ background: failed ? header.failedDiscColor : header.discColor }}>
+        {failed ? (
+          <RefreshFailedMark color={header.indicatorColor} />
+        ) : (
+          <span
+            className={css.discRing}
+            style={{ borderColor: header.indicatorColor, borderTopColor: 'transparent' }}
+            role="progressbar"
+            aria-label="refreshing"
+          />
+        )}
       </span>
     </div>
   );
-}
+});
 
 export const PagedList = observer(function PagedList({
   controller: c,
@@ -95,7 +129,7 @@ export const PagedList = observer(function PagedList({
 }: PagedListProps) {
   const box = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
-  const [finishing, setFinishing] = useState(false);
+  const finishing = useRefreshFinishing(c, header.completeDurationMs);
 
   const atTop = () => (box.current?.scrollTop ?? 0) <= 0;
   const atBottom = () => {
@@ -108,10 +142,10 @@ export const PagedList = observer(function PagedList({
     c.startRefresh();
     try {
       await onRefresh();
-    } finally {
-      c.refreshCompleted();
-      setFinishing(true);
-      setTimeout(() => setFinishing(false), header.completeDurationMs);
+      // A page that marked nothing has refreshed.
+      if (c.refreshing) c.refreshCompleted();
+    } catch {
+      c.refreshFailed();
     }
   };
   const loadMore = async () => {
@@ -146,7 +180,7 @@ export const PagedList = observer(function PagedList({
         else if (e.deltaY < 0 && atTop()) void refresh();
       }}
     >
-      {onRefresh && (c.refreshing || finishing) && <RefreshHeaderView header={header} />}
+      {onRefresh && (c.refreshing || finishing) && <RefreshHeaderView header={header} controller={c} />}
       {children}
       <LoadMoreFooterView controller={c} footer={footer} noMoreText={noMoreText} />
     </div>

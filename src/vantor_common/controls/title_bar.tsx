@@ -19,14 +19,18 @@ export interface TitleBarProps {
   showDivider?: boolean;
   /** The search variant: a search field in place of the title, divider on, no right view. */
   search?: SearchTitleOptions;
+  /** A back control of the page's own in place of the plain arrow; it closes the page itself. */
+  back?: ReactNode;
+  /** The bar over the page's own background instead of white. */
+  transparent?: boolean;
 }
 
-export function TitleBar({ title = '', right, showDivider, search }: TitleBarProps) {
+export function TitleBar({ title = '', right, showDivider, search, back, transparent }: TitleBarProps) {
   const divider = showDivider ?? search !== undefined;
   return (
-    <header className={css.area}>
+    <header className={[css.area, transparent ? css.transparent : ''].join(' ')}>
       <div className={[css.bar, divider ? css.divider : ''].join(' ')}>
-        <AssetImageView path="assets/images/ic_back_black.webp" width={w(24)} height={h(24)} alt="back" className={css.back} onTap={goBack} />
+        {back ?? <AssetImageView path="assets/images/ic_back_black.webp" width={w(24)} height={h(24)} alt="back" className={css.back} onTap={goBack} />}
         {search ? (
           <div className={css.search}>
             <SearchBar controller={search.controller} focusNode={search.focusNode} enabled autofocus onSubmitted={search.onSubmitted} onClear={search.onClear} />
@@ -37,6 +41,8 @@ export function TitleBar({ title = '', right, showDivider, search }: TitleBarPro
               <bdi>{title}</bdi>
             </h1>
             {right !== undefined && <div className={css.right}>{right}</div>}
+            {/* A back control of the page's own is wider: as much room on the right keeps the title centred. */}
+            {right === undefined && back !== undefined && <div className={css.backSpace} aria-hidden />}
           </>
         )}
       </div>

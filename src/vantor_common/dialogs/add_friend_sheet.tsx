@@ -1,5 +1,5 @@
 // The sheet that offers to add a user as a friend: their picture, name and user name, and
-// "取消" / "添加好友". The scanner shows it for a stranger's code, the chat for a peer who left.
+// "取消" / "添加好友". The scanner shows it for a stranger's code.
 import { nav } from '../../platform/navigation';
 import { AssetImageView } from '../controls/asset_image';
 import css from './add_friend_sheet.module.css';

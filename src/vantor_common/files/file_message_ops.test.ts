@@ -2,7 +2,7 @@ import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestC
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../../platform/files';
 import { newFileElem, newMessage, type Message } from '../../sdk_bridge/records';
-import { toastState } from '../toast';
+import { lastToastText } from '../toast';
 import { fileMessageTarget, safeBaseName } from './external_paths';
 import { DownloadCancelToken, FileMessageOps, getFileMessageName, type DownloadTask } from './file_message_ops';
 import { downloadHttp } from './http_download';
@@ -84,7 +84,7 @@ afterEach(() => {
   downloadHttp.adapter = 'fetch';
 });
 
-const toast = () => toastState.get()?.text;
+const toast = () => (lastToastText() ?? undefined);
 
 async function partialOf(m: Message, bytes: Uint8Array) {
   const target = await fileMessageTarget(m.clientMsgID!, m.fileElem!.fileName!, files);

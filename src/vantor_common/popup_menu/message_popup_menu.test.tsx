@@ -5,6 +5,7 @@ import { LONG_PRESS_MS, MessagePopupMenu, REOPEN_BLOCK_MS } from './message_popu
 import { PopupMenuController } from './popup_menu_controller';
 
 let controller: PopupMenuController;
+let taps = 0;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -15,10 +16,11 @@ beforeEach(() => {
   void nav.toNamed('/a');
   void nav.toNamed('/b');
   controller = new PopupMenuController();
+  taps = 0;
   render(
     <div id="app-frame">
       <RouteEntryContext.Provider value={nav.current!}>
-        <MessagePopupMenu controller={controller} menuBuilder={() => <button type="button">Copy</button>}>
+        <MessagePopupMenu controller={controller} menuBuilder={() => <button type="button">Copy</button>} onClick={() => taps++}>
           <span>bubble</span>
         </MessagePopupMenu>
       </RouteEntryContext.Provider>
@@ -35,6 +37,7 @@ const longPress = () => {
   fireEvent.pointerDown(screen.getByText('bubble'), { clientX: 20, clientY: 20 });
   act(() => void vi.advanceTimersByTime(LONG_PRESS_MS));
   fireEvent.pointerUp(screen.getByText('bubble'));
+  fireEvent.click(screen.getByText('bubble'));
 };
 const menuShown = () => screen.queryByRole('menu') !== null;
 
@@ -55,12 +58,18 @@ it('an outside press closes the menu, and a long press in the next 300 ms is ign
   expect(menuShown()).toBe(true);
 });
 
-it('a short press opens nothing; the row can open and close the menu itself', () => {
+it('the release of the press that opened the menu is no tap on the bubble', () => {
+  longPress();
+  expect([menuShown(), taps]).toEqual([true, 0]);
+});
+
+it('a short press opens nothing but taps; the row can open and close the menu itself', () => {
   fireEvent.pointerDown(screen.getByText('bubble'));
   act(() => void vi.advanceTimersByTime(LONG_PRESS_MS - 1));
   fireEvent.pointerUp(screen.getByText('bubble'));
+  fireEvent.click(screen.getByText('bubble'));
   act(() => void vi.advanceTimersByTime(LONG_PRESS_MS));
-  expect(menuShown()).toBe(false);
+  expect([menuShown(), taps]).toEqual([false, 1]);
   act(() => controller.showMenu());
   expect(menuShown()).toBe(true);
   act(() => controller.hideMenu());

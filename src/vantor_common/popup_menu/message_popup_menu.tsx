@@ -61,6 +61,8 @@ interface PressState {
   canResponse: boolean;
   lastPress: { x: number; y: number } | null;
   pressTimer: ReturnType<typeof setTimeout> | null;
+  /** The current press opened the menu: its release is no tap on the bubble. */
+  opened: boolean;
 }
 
 /**
@@ -81,7 +83,7 @@ export function MessagePopupMenu({
   const [open, setOpen] = useState<{ inset: number } | null>(null);
   const ref = useRef<PressState | null>(null);
   if (ref.current === null) {
-    const made: PressState = { box: null, setBox: (el) => void (made.box = el), canResponse: true, lastPress: null, pressTimer: null };
+    const made: PressState = { box: null, setBox: (el) => void (made.box = el), canResponse: true, lastPress: null, pressTimer: null, opened: false };
     ref.current = made;
   }
   const press = ref.current;
@@ -104,16 +106,22 @@ export function MessagePopupMenu({
         ref={press.setBox}
         className={box ? `${box.className} ${css.pressBox}` : css.pressArea}
         {...box?.attributes}
-        onClick={onClick}
+        onClick={() => {
+          if (press.opened) press.opened = false;
+          else onClick?.();
+        }}
         onPointerDown={(e) => {
           press.lastPress = { x: e.clientX, y: e.clientY };
+          press.opened = false;
           cancelPress();
           // A press that starts while presses are off (the very press that closed the menu,
           // say) cannot become a long press, however long it is held.
           if (!press.canResponse) return;
           press.pressTimer = setTimeout(() => {
             press.pressTimer = null;
-            if (press.canResponse && press.box?.isConnected) controller.showMenu();
+            if (!press.canResponse || !press.box?.isConnected) return;
+            press.opened = true;
+            controller.showMenu();
           }, LONG_PRESS_MS);
         }}
         onPointerMove={(e) => {

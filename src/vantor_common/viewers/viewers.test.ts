@@ -2,7 +2,7 @@ import { observable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles, setAppFiles } from '../../platform/files';
 import { newMessage, newPictureElem, newPictureInfo, newVideoElem } from '../../sdk_bridge/records';
-import { toastState } from '../toast';
+import { lastToastText, toastState } from '../toast';
 import { bubbleThumbnail, pictureBubbleSize, videoBubbleSize } from './bubble_media';
 import { downloadHttp } from '../files/http_download';
 import { saveCurrentGalleryItem } from './gallery_save';
@@ -45,7 +45,7 @@ class FakePlayer implements VideoPlayer {
   }
 }
 
-const toast = () => toastState.get()?.text;
+const toast = () => (lastToastText() ?? undefined);
 const image = (n: number): MediaGalleryItem => ({ kind: 'image', messageId: `m${n}`, pictureUrl: `http://x/${n}.jpg` });
 
 describe('video controls', () => {

@@ -5,6 +5,7 @@ import { dw, frameSize } from '../../../platform/navigation';
 import { bubbleThumbnail, knownBubbleThumbnail, pictureBubbleSize, type ThumbnailSource } from '../../../vantor_common/viewers/bubble_media';
 import { FileImage, NetworkImage } from '../../../vantor_common/viewers/media_images';
 import { MediaPathCache } from '../../../vantor_common/viewers/media_path_cache';
+import type { Message } from '../../../sdk_bridge/records';
 import type { BubbleProps } from '../content/content_types';
 import { MediaThumbnail } from './media_thumbnail';
 import css from './media.module.css';
@@ -21,15 +22,19 @@ const sameKeys = (a: readonly unknown[], b: readonly unknown[]) => a.length === 
  * after the bubble is gone dropped.
  */
 export function useThumbnail(props: BubbleProps, keys: readonly unknown[]): ThumbnailSource | undefined {
-  const media = props.streams.mediaMap ?? sharedCache;
-  const isSelf = props.side === 'send';
+  return useMediaThumbnail(props.message, props.side === 'send', props.streams.mediaMap, keys);
+}
+
+/** The same for any picture or video message; its local file is looked for when `isSelf`. */
+export function useMediaThumbnail(message: Message, isSelf: boolean, mediaMap: MediaPathCache | undefined, keys: readonly unknown[]): ThumbnailSource | undefined {
+  const media = mediaMap ?? sharedCache;
   const [chosen, setChosen] = useState<Chosen>(() => {
-    const known = knownBubbleThumbnail(props.message, isSelf, media);
+    const known = knownBubbleThumbnail(message, isSelf, media);
     return { keys, source: known, pending: known === undefined };
   });
   let current = chosen;
   if (!sameKeys(chosen.keys, keys)) {
-    const known = knownBubbleThumbnail(props.message, isSelf, media);
+    const known = knownBubbleThumbnail(message, isSelf, media);
     // The last preview stays until the new one is known.
     current = { keys, source: known ?? chosen.source, pending: known === undefined };
     setChosen(current);
@@ -38,7 +43,7 @@ export function useThumbnail(props: BubbleProps, keys: readonly unknown[]): Thum
   useEffect(() => {
     if (!pending) return;
     let live = true;
-    void bubbleThumbnail(props.message, isSelf, media).then((s) => live && setChosen((c) => ({ keys: c.keys, source: s, pending: false })));
+    void bubbleThumbnail(message, isSelf, media).then((s) => live && setChosen((c) => ({ keys: c.keys, source: s, pending: false })));
     return () => {
       live = false;
     };

@@ -7,7 +7,10 @@ import { BubbleBox } from '../../../vantor_common/controls/bubble_box';
 import { AssetImageView } from '../../../vantor_common/controls/asset_image';
 import { cachedChatTime } from '../../../vantor_common/format/time_format';
 import { isHttpUrl } from '../../../vantor_common/sdk_errors';
+import { FileImage, NetworkImage } from '../../../vantor_common/viewers/media_images';
+import type { MediaPathCache } from '../../../vantor_common/viewers/media_path_cache';
 import { summarizeCallMessage } from '../../logic/message_summary';
+import { useMediaThumbnail } from '../bubbles/picture_message_bubble';
 import type { BubbleProps } from '../content/content_types';
 import { fileTypeIcon } from '../input/quote_preview';
 import { TextMessageBubble } from '../text/text_message_bubble';
@@ -55,20 +58,16 @@ export function quoteSummary(quoted: Message | null, replyText: string): string 
   }
 }
 
-function thumbnailSource(quoted: Message): string | null {
-  if (quoted.contentType === ContentType.picture) {
-    const p = quoted.pictureElem;
-    return p?.snapshotPicture?.url || p?.sourcePicture?.url || null;
-  }
-  const v = quoted.videoElem;
-  return v?.snapshotUrl || null;
-}
-
-function Thumbnail({ quoted }: { quoted: Message }) {
-  const url = thumbnailSource(quoted);
+/**
+ * The quoted picture's or video's thumbnail: the local file its path names while that file is on
+ * this device (a peer's path is not), else the network picture, else the grey box.
+ */
+function Thumbnail({ quoted, mediaMap }: { quoted: Message; mediaMap: MediaPathCache | undefined }) {
+  const source = useMediaThumbnail(quoted, true, mediaMap, [quoted.clientMsgID]);
   return (
-    <span className={css.thumb}>
-      {url !== null && isHttpUrl(url) ? <img src={url} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} /> : null}
+    <span className={css.thumb} data-testid="quote-thumbnail" data-source={source?.kind ?? 'none'}>
+      {source?.kind === 'file' && <FileImage path={source.path} fit="cover" showLoading={false} />}
+      {source?.kind === 'url' && isHttpUrl(source.url) && <NetworkImage url={source.url} fit="cover" showLoading={false} errorView={null} />}
       {quoted.contentType === ContentType.video && (
         <span className={css.play}>
           <span />
@@ -78,7 +77,7 @@ function Thumbnail({ quoted }: { quoted: Message }) {
   );
 }
 
-function PreviewContent({ quoted, name, replyText }: { quoted: Message | null; name: string; replyText: string }) {
+function PreviewContent({ quoted, name, replyText, mediaMap }: { quoted: Message | null; name: string; replyText: string; mediaMap: MediaPathCache | undefined }) {
   const label = (
     <span className={css.name}>
       <bdi>{name}</bdi>：
@@ -92,7 +91,7 @@ function PreviewContent({ quoted, name, replyText }: { quoted: Message | null; n
           {label}
           {type === ContentType.picture ? '[图片]' : '[视频]'}
         </span>
-        <Thumbnail quoted={quoted} />
+        <Thumbnail quoted={quoted} mediaMap={mediaMap} />
       </div>
     );
   }
@@ -154,7 +153,7 @@ function LocateOriginalTip({ anchor, onClose, onLocate }: { anchor: { x: number;
   );
 }
 
-export function QuoteMessageBubble({ message, side, readTick, callbacks }: BubbleProps): ReactNode {
+export function QuoteMessageBubble({ message, side, readTick, callbacks, streams }: BubbleProps): ReactNode {
   const mine = side === 'send';
   const replyText = message.quoteElem?.text ?? '';
   const quoted = message.quoteElem?.quoteMessage ?? null;
@@ -186,7 +185,7 @@ export function QuoteMessageBubble({ message, side, readTick, callbacks }: Bubbl
           showTip(e.currentTarget);
         }}
       >
-        <PreviewContent quoted={quoted} name={name} replyText={replyText} />
+        <PreviewContent quoted={quoted} name={name} replyText={replyText} mediaMap={streams.mediaMap} />
       </div>
       {tip && <LocateOriginalTip anchor={tip} onClose={() => setTip(null)} onLocate={() => callbacks.onLocateQuoted(message)} />}
     </div>

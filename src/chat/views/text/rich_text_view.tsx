@@ -49,9 +49,11 @@ export function RichTextView({ spans, isMine, style, maxLines, trailing }: RichT
   const inline: CSSProperties | undefined = style || clamped ? { ...style, ...(clamped ? { WebkitLineClamp: maxLines } : null) } : undefined;
   const highlight = style?.color ? { color: style.color } : undefined;
   const className = `${css.rich} ${isMine ? css.mine : css.other}${clamped ? ` ${css.clamped}` : ''}`;
+  const text = spans.length === 1 && spans[0].kind === 'text' ? spans[0].text : spans.map((s, i) => renderSpan(s, i, highlight));
   return (
     <span className={className} style={inline} data-rich-text="">
-      {spans.length === 1 && spans[0].kind === 'text' ? spans[0].text : spans.map((s, i) => renderSpan(s, i, highlight))}
+      {/* Isolated from what follows it: a direction mark or override in the text must not reorder the time. */}
+      {trailing ? <bdi>{text}</bdi> : text}
       {trailing}
     </span>
   );

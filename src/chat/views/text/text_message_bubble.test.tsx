@@ -36,6 +36,9 @@ describe('TextMessageBubble', () => {
     // The time and the tick sit inside the text's own block.
     expect(container.querySelector('[data-rich-text]')?.contains(time ?? null)).toBe(true);
     expect(container.querySelector('[data-rich-text] [data-testid="tick"]')).not.toBeNull();
+    // The text is isolated, so that a direction override in it cannot reach the time.
+    expect(container.querySelector('[data-rich-text] > bdi')?.textContent).toBe('hi');
+    expect(container.querySelector('bdi')?.contains(time ?? null)).toBe(false);
   });
 
   it('gives a text that fills its line the time on a line of its own', () => {

@@ -1,5 +1,6 @@
-// The hold-to-talk button of voice mode. A press records, the release sends, and a press the
-// finger slides off (or the browser takes over) is cancelled. The overlay floats above the area.
+// The hold-to-talk button of voice mode. A press records and the release sends, wherever the finger
+// has drifted meanwhile (the button holds the pointer); only a press the browser takes over is
+// cancelled. The overlay floats above the area.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type PointerEvent } from 'react';
 import { useRouteEntry } from '../../../platform/navigation';
@@ -18,11 +19,6 @@ export interface HoldToTalkLogic extends RecordingOverlayLogic {
 
 function isHoldToTalkLogic(logic: object): logic is HoldToTalkLogic {
   return typeof (logic as Partial<HoldToTalkLogic>).startVoiceRecording === 'function';
-}
-
-function isInside(el: Element, x: number, y: number): boolean {
-  const r = el.getBoundingClientRect();
-  return x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
 }
 
 export const HoldToTalkButton = observer(function HoldToTalkButton({ logic }: InputSlotProps) {
@@ -56,9 +52,6 @@ export const HoldToTalkButton = observer(function HoldToTalkButton({ logic }: In
           e.currentTarget.setPointerCapture?.(e.pointerId);
           pointer.current = e.pointerId;
           void voice.startVoiceRecording(entry);
-        }}
-        onPointerMove={(e) => {
-          if (pointer.current === e.pointerId && !isInside(e.currentTarget, e.clientX, e.clientY)) end(e, 'cancel');
         }}
         onPointerUp={(e) => end(e, 'finish')}
         onPointerCancel={(e) => end(e, 'cancel')}

@@ -17,12 +17,14 @@ import {
   newGroupInfo,
   newGroupApplication,
   groupApplicationToJson,
+  groupInfoToJson,
+  type GroupInfo,
 } from '../sdk_bridge/records';
 import { flushStreams as flushOnce } from '../sdk_bridge/streams';
 import { openBridge } from '../sdk_bridge/test_fixture';
 import { captureLog } from '../platform/log';
-import { toastState } from '../vantor_common/toast';
-import { activeContactsLogic, ContactsLogic, contactsServices } from './contacts_controller';
+import { lastToastText, toastState } from '../vantor_common/toast';
+import { ContactsLogic, contactsServices } from './contacts_logic';
 import { loadPinyin } from './pinyin';
 
 let core: ScriptedCore;
@@ -36,7 +38,7 @@ const realServices = { ...contactsServices };
 async function settle(): Promise<void> {
   for (let i = 0; i < 6; i++) await flushOnce();
 }
-const toast = () => toastState.get()?.text ?? null;
+const toast = () => lastToastText();
 const calls = (method: string) => core.callsOf(method).length;
 const user = (userID: string, nickname: string | null = userID, more: Partial<PublicUserInfo> = {}) => newPublicUserInfo({ userID, nickname, ...more });
 const ids = (rows: readonly { userID: string | null }[]) => rows.map((r) => r.userID);
@@ -263,11 +265,39 @@ describe('opening a joined group', () => {
   });
 });
 
-it('is the scan-result target while open', () => {
-  start();
-  expect(activeContactsLogic).toBe(ctl);
-  ctl._close();
-  expect(activeContactsLogic).toBeNull();
+describe('the joined groups', () => {
+  it.each([
+    ['a group made or joined', (g: GroupInfo) => hub.joinedGroupAddedStream.add(g)],
+    ['a group left', (g: GroupInfo) => hub.joinedGroupDeletedStream.add(g)],
+    ['a changed group (a member more)', (g: GroupInfo) => hub.groupInfoChangedStream.add(g)],
+  ])('are read again on %s', async (_, event) => {
+    start();
+    hub.imSdkStatusStream.add(IMSdkStatus.syncEnded);
+    ctl._ready();
+    await settle();
+    expect(ctl.groups).toEqual([]);
+    const g = newGroupInfo({ groupID: 'g1', groupName: 'Hikers', memberCount: 4 });
+    core.on('getJoinedGroupList', JSON.stringify([groupInfoToJson(g)]));
+    const before = calls('getJoinedGroupList');
+    event(g);
+    await settle();
+    expect(calls('getJoinedGroupList')).toBe(before + 1);
+    expect(ctl.groups.map((x) => [x.groupID, x.memberCount])).toEqual([['g1', 4]]);
+  });
+
+  it('keep the answer of the last read when two overlap', async () => {
+    start();
+    const answers: ((v: string) => void)[] = [];
+    core.on('getJoinedGroupList', () => new Promise<string>((r) => answers.push(r)));
+    const first = ctl.loadJoinedGroupList();
+    const second = ctl.loadJoinedGroupList();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1](JSON.stringify([groupInfoToJson(newGroupInfo({ groupID: 'new' }))]));
+    await second;
+    answers[0]('[]');
+    await first;
+    expect(ctl.groups.map((x) => x.groupID)).toEqual(['new']);
+  });
 });
 
 describe('the group-invitation card', () => {

@@ -28,9 +28,6 @@ import { isPinyinReady, loadPinyin } from './pinyin';
 import { groupJoinedGroupsByLetter } from './joined_groups';
 import { tabLetterRows } from './tab_letter_rows';
 
-/** The instance the QR scanner hands scan results to; set while a contacts controller is open. */
-export let activeContactsLogic: ContactsLogic | null = null;
-
 /** Operations of other parts of the app; tests replace them. */
 export const contactsServices = {
   teenModeBlocks,
@@ -69,6 +66,7 @@ export class ContactsLogic extends Controller {
   latestGroupApplication: GroupApplication | null = null;
   latestGroupApplicationIsInvitation = false;
   private statusSubscription: Subscription | null = null;
+  private groupLoads = 0;
 
   constructor(o: ContactsLogicOptions = {}) {
     super();
@@ -93,8 +91,6 @@ export class ContactsLogic extends Controller {
   }
 
   override onInit(): void {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    activeContactsLogic = this;
     // Looking it up creates the feed controller the moments feature registered lazily.
     void this.momentsController;
     const hub = this.imController;
@@ -106,6 +102,10 @@ export class ContactsLogic extends Controller {
       listenToNew(hub.friendInfoChangedStream).listen((e) => this.onFriendInfoChangedEvent(e)),
       hub.friendApplicationStream.listen(() => void this.refreshFriendApplicationCount()),
       hub.groupApplicationStream.listen(() => void this.refreshGroupApplicationCount()),
+      // A group made, joined, left or changed (its member count too) shows on the groups segment at once.
+      ...[hub.joinedGroupAddedStream, hub.joinedGroupDeletedStream, hub.groupInfoChangedStream].map((stream) =>
+        listenToNew(stream).listen(() => void this.loadJoinedGroupList()),
+      ),
     ]) {
       this.disposables.add(() => sub.cancel());
     }
@@ -133,7 +133,6 @@ export class ContactsLogic extends Controller {
   override onClose(): void {
     this.statusSubscription?.cancel();
     this.statusSubscription = null;
-    if (activeContactsLogic === this) activeContactsLogic = null;
   }
 
   private onSdkStatus(s: IMSdkStatus): void {
@@ -202,10 +201,12 @@ export class ContactsLogic extends Controller {
   }
 
   async loadJoinedGroupList(): Promise<void> {
+    const load = ++this.groupLoads;
     runInAction(() => (this.groupsLoading = true));
     try {
       const list = await this.imController.im.groupManager.getJoinedGroupList();
-      runInAction(() => (this.groups = list));
+      // Of loads that overlap, the last one asked holds.
+      if (load === this.groupLoads) runInAction(() => (this.groups = list));
     } catch (e) {
       writeAppLog(`加载群聊列表失败: ${String(e)}`, true);
     } finally {

@@ -1,0 +1,7 @@
+// Whether an ID names a broadcast channel; a module of its own so the IM side can ask without
+// importing the channel routes, which import the IM side.
+import type { Db } from '../db/index.js';
+
+export function isChannel(db: Db, id: string): boolean {
+  return db.prepare('SELECT 1 FROM biz_channels WHERE channel_id = ?').get(id) !== undefined;
+}
