@@ -2,8 +2,10 @@
 // mid-range phone) and scrolls it at a finger-like 60 and a fast 240 px per frame. Each figure
 // is a ratio to a baseline taken in the same page and run: the scroll against the same list
 // with plain text-only rows, the open against an open whose list is a static column of the same
-// first rows (the same row components, no list machinery).
-// Run: npx tsx bench/chat_scroll.bench.ts [--unthrottled | --cpu=N] [--frames=N] [--speeds=60,240] [--opens=N]
+// first rows (the same row components, no list machinery). Each scroll follows a row on screen:
+// a frame in which it moved by other than the scroll step (by more than 2 px) is a jumping frame.
+// Run: npx tsx bench/chat_scroll.bench.ts [--unthrottled | --cpu=N] [--frames=N] [--speeds=60,240] [--opens=N] [--jumps]
+// --jumps prints each jumping frame: the row, how far it moved against the step, the offset.
 // With --profile=rows@60 (or plain@240, ...) it builds unminified, runs only that scroll and
 // prints where its CPU time went, by module and by function; --trace=rows@60 prints the main
 // thread's time per frame by kind of work (script, style, layout, paint and the rest).
@@ -36,6 +38,7 @@ const framesPerRun = Number(arg('frames=')?.slice(9) ?? 600);
 const profileRun = arg('profile=')?.slice(10) ?? null;
 const traceRun = arg('trace=')?.slice(8) ?? null;
 const SPEEDS = arg('speeds=')?.slice(9).split(',').map(Number) ?? SPEEDS_DEFAULT;
+const showJumps = arg('jumps') !== undefined;
 const OPEN_TRIALS = Number(arg('opens=')?.slice(8) ?? 3);
 
 /** The app's own build, with the item and list views swapped for the benchmark's switches. */
@@ -62,6 +65,15 @@ async function buildBenchApp(outDir: string, minify: boolean): Promise<void> {
     build: { outDir, emptyOutDir: true, target: 'es2022', minify },
   });
 }
+
+// The list's scrolling element, whichever scroller draws it: the first one inside it that scrolls.
+const FIND_SCROLLER = `function () {
+  for (const el of document.querySelectorAll('[data-testid="chat-list"] *')) {
+    const y = getComputedStyle(el).overflowY;
+    if (y === 'auto' || y === 'scroll') return el;
+  }
+  return null;
+}`;
 
 // Sent as text: these run in the page as written, without the runner's helpers.
 const ARM_OPEN_TIMER = `(() => {
@@ -116,7 +128,7 @@ const ARM_MILESTONES = `(() => {
   marks.frames = frames;
   function frame() {
     if (t0.at !== null) {
-      const sc = document.querySelector('[data-testid="chat-list"] [data-virtuoso-scroller]');
+      const sc = (${FIND_SCROLLER})();
       const row = document.querySelector('[data-msg-id="bench-${CHAT_SIZE}"]');
       const list = document.querySelector('[data-testid="chat-list"]');
       let vis = false;
@@ -141,12 +153,13 @@ const VISIBLE_IDS = `(() => {
 })()`;
 
 const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
-  const el = document.querySelector('[data-testid="chat-list"] [data-virtuoso-scroller]');
+  const el = (${FIND_SCROLLER})();
   const frames = [];
   const arrivals = [];
   const nodes = [];
+  const jumps = [];
+  const jumpAt = [];
   let longTasks = 0;
-  const seen = new Set();
   let mounts = 0;
   const longTaskSpans = [];
   const observer = new PerformanceObserver(function (list) {
@@ -158,22 +171,42 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
     for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1 && (n.matches('[data-msg-id]') || n.querySelector('[data-msg-id]'))) mounts++;
   });
   rows.observe(el, { childList: true, subtree: true });
+  // A row on screen is followed from frame to frame: between two frames it should move by
+  // exactly what the scroll moved, whatever the list did meanwhile.
+  let followed = null;
+  // A row the reader sees: one a list keeps hidden until it is measured is not.
+  const seen = function (row) {
+    return row.getBoundingClientRect().height > 0 && row.checkVisibility({ visibilityProperty: true });
+  };
+  // The row across the middle of the screen (rows are looked at by their boxes: a hit test
+  // would cost the page more than the list does).
+  const pick = function () {
+    const box = el.getBoundingClientRect();
+    const mid = box.top + box.height / 2;
+    for (const row of el.querySelectorAll('[data-msg-id]')) {
+      const r = row.getBoundingClientRect();
+      if (r.top <= mid && r.bottom > mid && seen(row)) return row;
+    }
+    return null;
+  };
   let dir = -1;
   let last = performance.now();
   const started = last;
   await new Promise(function (done) {
-    // The scroller's first item index (item index less data index) falls when an older page comes in front.
-    const firstIndex = function () {
-      const item = el.querySelector('[data-testid="virtuoso-item-list"] > [data-item-index]');
-      return item ? Number(item.getAttribute('data-item-index')) - Number(item.getAttribute('data-index')) : NaN;
-    };
-    let first = firstIndex();
+    let pages = window.chatRowsBench.olderPages;
     function tick(now) {
       frames.push(now - last);
       last = now;
-      const f = firstIndex();
-      if (f < first) arrivals.push(frames.length - 1);
-      if (!Number.isNaN(f)) first = f;
+      const p = window.chatRowsBench.olderPages;
+      if (p > pages) arrivals.push(frames.length - 1);
+      pages = p;
+      if (followed && followed.row.isConnected) {
+        const moved = followed.row.getBoundingClientRect().top - followed.top;
+        if (Math.abs(moved - followed.expected) > 2) {
+          jumps.push(Math.abs(moved - followed.expected));
+          jumpAt.push({ frame: frames.length - 1, moved: Math.round(moved), expected: Math.round(followed.expected), scrollTop: Math.round(el.scrollTop), row: followed.row.getAttribute('data-msg-id'), pages: p });
+        }
+      }
       if (frames.length % 60 === 0) nodes.push(document.getElementsByTagName('*').length);
       if (frames.length >= maxFrames) return done();
       const atTop = el.scrollTop <= 0;
@@ -181,7 +214,11 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
       const allLoaded = document.querySelector('[data-msg-id="bench-1"]') !== null;
       if (dir < 0 && atTop && allLoaded) dir = 1;
       else if (dir > 0 && atBottom) dir = -1;
+      const row = followed && followed.row.isConnected && seen(followed.row) ? followed.row : pick();
+      const before = el.scrollTop;
+      const top = row ? row.getBoundingClientRect().top : 0;
       el.scrollBy({ top: dir * step });
+      followed = row ? { row: row, top: top, expected: before - el.scrollTop } : null;
       requestAnimationFrame(tick);
     }
     requestAnimationFrame(tick);
@@ -189,7 +226,7 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
   observer.disconnect();
   rows.disconnect();
   frames.shift();
-  return { frames: frames, arrivals: arrivals.map(function (i) { return i - 1; }), nodes: nodes, longTasks: longTasks, longTaskSpans: longTaskSpans, mounts: mounts, seconds: (performance.now() - started) / 1000 };
+  return { frames: frames, arrivals: arrivals.map(function (i) { return i - 1; }), nodes: nodes, jumps: jumps, jumpAt: jumpAt, longTasks: longTasks, longTaskSpans: longTaskSpans, mounts: mounts, seconds: (performance.now() - started) / 1000 };
 }`;
 
 interface ScrollRun {
@@ -199,6 +236,10 @@ interface ScrollRun {
   /** Frames (indices into `frames`) in which an older page came in front. */
   arrivals: number[];
   nodes: number[];
+  /** How far off the scroll step the followed row moved, in each frame where that was over 2 px. */
+  jumps: number[];
+  /** Each jumping frame: where and how the followed row moved, for --jumps. */
+  jumpAt: Record<string, unknown>[];
   longTasks: number;
   /** Start (page time) and length of each long task, in ms. */
   longTaskSpans: [number, number][];
@@ -220,6 +261,10 @@ const arrivalText = (r: ScrollRun) => {
   if (at.length === 0 || rest.length === 0) return 'no page arrivals';
   return `${r.arrivals.length} page arrivals, their frame and the next p50 ${ms(pct(at, 50))}; the other frames p95 ${ms(pct(rest, 95))}`;
 };
+const jumpText = (r: ScrollRun) =>
+  r.jumps.length === 0
+    ? '0 jumping frames'
+    : `${r.jumps.length} jumping frames (off the scroll step by median ${median(r.jumps).toFixed(0)} px, max ${Math.max(...r.jumps).toFixed(0)} px)`;
 const busyText = (r: ScrollRun) =>
   r.busy
     ? `busy ${ms(r.busy.task)} per frame (script ${ms(r.busy.script)}, layout ${ms(r.busy.layout)}, style ${ms(r.busy.style)})`
@@ -336,7 +381,7 @@ async function main(): Promise<void> {
         const stuck = setTimeout(() => {
           void (async () => {
             console.log('STUCK', JSON.stringify(await page.evaluate('window.benchMarks')).slice(-2000));
-            console.log(await page.evaluate(`(() => { const s = document.querySelector('[data-virtuoso-scroller]'); return [s && s.scrollTop, s && s.scrollHeight, s && s.clientHeight, document.querySelector('[data-testid="chat-list"]')?.outerHTML.slice(0, 3000)]; })()`));
+            console.log(await page.evaluate(`(() => { const s = (${FIND_SCROLLER})(); return [s && s.scrollTop, s && s.scrollHeight, s && s.clientHeight, document.querySelector('[data-testid="chat-list"]')?.outerHTML.slice(0, 3000)]; })()`));
             await page.screenshot({ path: '/tmp/stuck.png' });
           })();
         }, 8000);
@@ -409,15 +454,19 @@ async function main(): Promise<void> {
         const label = mode === 'rows' ? 'rows ' : 'plain';
         console.log(
           `chat_scroll: ${speed} px/frame ${label}: p50 ${ms(pct(r.frames, 50))}, p95 ${ms(pct(r.frames, 95))}, p99 ${ms(pct(r.frames, 99))}; ` +
-            `${r.longTasks} long tasks over ${r.frames.length} frames; ${(r.mounts / r.frames.length).toFixed(2)} row mounts per frame; DOM nodes ${Math.min(...r.nodes)}–${Math.max(...r.nodes)}; ${busyText(r)}; ${arrivalText(r)}`,
+            `${r.longTasks} long tasks over ${r.frames.length} frames; ${(r.mounts / r.frames.length).toFixed(2)} row mounts per frame; DOM nodes ${Math.min(...r.nodes)}–${Math.max(...r.nodes)}; ${jumpText(r)}; ${busyText(r)}; ${arrivalText(r)}`,
         );
+        if (showJumps) for (const j of r.jumpAt) console.log(`  jump ${mode}@${speed}: ${JSON.stringify(j)}`);
         return r;
       };
       const plain = line('plain');
       const rows = line('rows');
       const target = speed <= 60 ? '≤ 1.25, no long task' : '≤ 1.5';
+      const busyTarget = speed <= 60 ? '≤ 1.3' : '≤ 1.5';
       console.log(
-        `chat_scroll: ${speed} px/frame p95 ratio to plain rows ${(pct(rows.frames, 95) / pct(plain.frames, 95)).toFixed(2)} (target ${target}); rows p95 against the ${BUDGET_MS} ms frame ${(pct(rows.frames, 95) / BUDGET_MS).toFixed(2)}`,
+        `chat_scroll: ${speed} px/frame p95 ratio to plain rows ${(pct(rows.frames, 95) / pct(plain.frames, 95)).toFixed(2)} (target ${target}); ` +
+          `busy ms per frame ratio to plain rows ${(rows.busy!.task / plain.busy!.task).toFixed(2)} (target ${busyTarget}); ` +
+          `jumping frames rows ${rows.jumps.length}, plain ${plain.jumps.length} (target 0); rows p95 against the ${BUDGET_MS} ms frame ${(pct(rows.frames, 95) / BUDGET_MS).toFixed(2)}`,
       );
     }
   } finally {

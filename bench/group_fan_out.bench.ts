@@ -2,63 +2,14 @@
 // users into a 1,200-member group, against the same client's round trips with nothing else going
 // on. The other client runs in its own process, so its clock runs on while the service works.
 // Run: npx tsx bench/group_fan_out.bench.ts
-import { spawn } from 'node:child_process';
 import { startTestService } from '../server/testing';
 import type { RunningService } from '../server/service';
 import { imSideOf } from '../server/im/side';
 import { gatewayClient } from './fixtures/gateway_client';
+import { startProber } from './fixtures/prober';
 
 const BUDGET_MS = 200;
 let svc: RunningService;
-
-/** Asks the service every 10 ms over its own socket and over HTTP; prints each round trip's time. */
-const PROBER = `
-const ws = new WebSocket(process.env.WS_URL);
-let id = 0;
-const sent = new Map();
-ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: process.env.TOKEN, instanceID: 'prober' })));
-ws.on('message', (raw) => {
-  const f = JSON.parse(raw.toString());
-  if (f.t === 'authOk') { console.log('ready'); setInterval(ask, 10); }
-  if (f.t === 'res' && sent.has(f.id)) { console.log(String(performance.now() - sent.get(f.id))); sent.delete(f.id); }
-});
-function ask() {
-  id++;
-  sent.set(id, performance.now());
-  ws.send(JSON.stringify({ t: 'req', id, op: 'getTotalUnreadMsgCount', args: {} }));
-  const t = performance.now();
-  fetch(process.env.HEALTH_URL).then((r) => r.json()).then(() => console.log(String(performance.now() - t)));
-}
-process.stdin.on('data', () => process.exit(0));
-`;
-
-function startProber(token: string) {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', PROBER], {
-    env: { ...process.env, WS_URL: svc.urls.wsUrl, TOKEN: token, HEALTH_URL: `${svc.urls.authUrl}/health` },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const latencies: number[] = [];
-  let out = '';
-  let readyNow: () => void = () => undefined;
-  const ready = new Promise<void>((resolve) => (readyNow = resolve));
-  child.stdout.on('data', (d: Buffer) => {
-    out += d.toString();
-    const lines = out.split('\n');
-    out = lines.pop() ?? '';
-    for (const l of lines)
-      if (l === 'ready') readyNow();
-      else if (l !== '') latencies.push(Number(l));
-  });
-  return {
-    ready,
-    latencies,
-    stop: () =>
-      new Promise<number[]>((resolve) => {
-        child.on('exit', () => resolve(latencies));
-        child.stdin.write('stop\n');
-      }),
-  };
-}
 
 async function main(): Promise<void> {
   svc = await startTestService();
@@ -73,7 +24,7 @@ async function main(): Promise<void> {
   await side.hub.idle();
 
   const owner = await gatewayClient(svc, 'm0');
-  const prober = startProber(svc.ctx.im.issueToken('m1400', 2));
+  const prober = startProber(svc, svc.ctx.im.issueToken('m1400', 2));
   await prober.ready;
   // Baseline: the other client's round trips with nothing else going on.
   await new Promise((resolve) => setTimeout(resolve, 500));

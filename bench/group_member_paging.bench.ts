@@ -26,7 +26,8 @@ try {
   const ops = imSideOf(svc.ctx).ops;
   const as = { userID: owner, platformID: 2, instanceID: 'bench' };
   const { groupID } = ops.createGroup(as, { groupInfo: { groupName: 'Big', groupType: 2 }, memberUserIDs: ids.slice(0, 999) }) as { groupID: string };
-  ops.inviteUserToGroup(as, { groupID, userIDList: ids.slice(999), reason: '' });
+  // A large invitation runs in steps and settles when every chunk is in.
+  await ops.inviteUserToGroup(as, { groupID, userIDList: ids.slice(999), reason: '' });
   const user = await BridgeUser.start(svc, owner, svc.ctx.im.issueToken(owner, 2));
   const hub = new ImController({ im: user.im });
   const services: MemberListServices = {

@@ -68,7 +68,7 @@ async function expectLocated(page: Page, id: string, newestID: string): Promise<
   await expect(list.locator(`[data-msg-id="${newestID}"]`)).toHaveCount(0);
   await expect(async () => {
     if (!(await row.isVisible()))
-      await list.locator('[data-virtuoso-scroller]').evaluate((el) => el.scrollBy({ top: -600 }));
+      await list.locator('[data-chat-scroller]').evaluate((el) => el.scrollBy({ top: -600 }));
     await expect(row).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 15_000 });
 }

@@ -82,7 +82,7 @@ function msgIdOf(text: string): string {
 function bubble(page: Page, text: string) {
   return page.getByTestId('chat-list').locator(`[data-msg-id="${msgIdOf(text)}"]`);
 }
-const scroller = (page: Page) => page.getByTestId('chat-list').locator('[data-virtuoso-scroller]');
+const scroller = (page: Page) => page.getByTestId('chat-list').locator('[data-chat-scroller]');
 const topOf = async (page: Page, text: string) => (await bubble(page, text).boundingBox())?.y ?? NaN;
 
 const pair = () => friendPair(s.svc, 'Mia', 'Pat');
@@ -112,6 +112,72 @@ test('opens at the newest message; the top loads 20 older without moving what is
   await expect.poll(() => topOf(page, 'm26')).toBeGreaterThan(0);
   const after = await topOf(page, 'm26');
   expect(Math.abs(after - before)).toBeLessThanOrEqual(1);
+});
+
+test('scrolling up across two older pages, the row on screen moves by exactly the scroll, frame by frame', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const [me, peer] = await pair();
+  // Rows of different heights from both sides, with time pills every few rows: three pages.
+  const seeds: Seed[] = Array.from({ length: 65 }, (_, i) => ({
+    from: i % 2 ? 'me' : 'peer',
+    text: i % 3 === 0 ? `row ${i + 1} ${'that goes on over a few lines of the bubble '.repeat(3)}` : `row ${i + 1}`,
+    ago: (64 - i) * 2,
+  }));
+  await seedChat(me, peer, seeds);
+  await openChatWith(page, me, peer);
+  await listSettled(page);
+
+  // Each frame: where the row across the middle of the screen is, one scroll step up, and in
+  // the next frame whether that row moved by the step the scroller took. The content grows by
+  // a page's height in one frame when an older page comes in front.
+  const run = await scroller(page).evaluate(
+    (el, step) =>
+      new Promise<{ arrivals: number; frames: number; worst: number }>((done) => {
+        const middle = () => {
+          const box = el.getBoundingClientRect();
+          const y = box.top + box.height / 2;
+          return [...el.querySelectorAll('[data-msg-id]')].find((r) => {
+            const b = r.getBoundingClientRect();
+            return b.top <= y && b.bottom > y && r.checkVisibility({ visibilityProperty: true });
+          });
+        };
+        let followed: { row: Element; top: number; step: number } | null = null;
+        let arrivals = 0;
+        let frames = 0;
+        let worst = 0;
+        let height = el.scrollHeight;
+        let after = -1;
+        const tick = () => {
+          frames++;
+          if (followed?.row.isConnected) {
+            const moved = followed.row.getBoundingClientRect().top - followed.top;
+            worst = Math.max(worst, Math.abs(moved - followed.step));
+          }
+          if (el.scrollHeight - height > 500) arrivals++;
+          height = el.scrollHeight;
+          if (arrivals >= 2 && after < 0) after = frames;
+          if ((after > 0 && frames - after > 30) || frames > 2000) return done({ arrivals, frames, worst });
+          const row = middle();
+          const before = el.scrollTop;
+          const top = row?.getBoundingClientRect().top ?? 0;
+          el.scrollBy({ top: -step });
+          followed = row ? { row, top, step: before - el.scrollTop } : null;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    60,
+  );
+  expect(run.arrivals).toBeGreaterThanOrEqual(2);
+  expect(run.worst).toBeLessThanOrEqual(1);
+  // The second page came: its oldest row is in the list.
+  await expect(async () => {
+    await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(bubble(page, 'row 6')).toBeAttached({ timeout: 1000 });
+  }).toPass();
+  await page.screenshot({ path: 'test-results/screens/chat_history_top_zh.png' });
 });
 
 test('an arrival while reading history leaves the view still; at the bottom it shows at once', async ({

@@ -36,6 +36,8 @@ export interface ServiceLimits {
   lockMs: number;
   /** Captcha answers per client address per minute. */
   captchaChecksPerMinute: number;
+  /** Captcha pictures per client address per minute: each one costs the service a drawing. */
+  captchaPicturesPerMinute: number;
   /** Verification codes sent per client address and per number, per hour. */
   codeSendsPerAddressPerHour: number;
   codeSendsPerNumberPerHour: number;
@@ -57,6 +59,7 @@ export const defaultLimits: ServiceLimits = {
   passwordWindowMs: 15 * 60_000,
   lockMs: 60_000,
   captchaChecksPerMinute: 20,
+  captchaPicturesPerMinute: 30,
   codeSendsPerAddressPerHour: 30,
   codeSendsPerNumberPerHour: 10,
   phoneLookupsPerMinute: 30,

@@ -7,6 +7,7 @@ export const testLimits: ServiceSettings['limits'] = {
   messagesPerSecond: 1000,
   passwordFailuresPerAddress: 1000,
   captchaChecksPerMinute: 1000,
+  captchaPicturesPerMinute: 1000,
   codeSendsPerAddressPerHour: 1000,
   phoneLookupsPerMinute: 1000,
 };

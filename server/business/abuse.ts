@@ -13,6 +13,7 @@ export interface BusinessLimits {
   passwordByAccount: FailureLock;
   passwordByAddress: FailureLock;
   captchaByAddress: WindowCounter;
+  captchaPicturesByAddress: WindowCounter;
   codesByAddress: WindowCounter;
   codesByNumber: WindowCounter;
   /** Phone look-ups from one address: registration checks, and failed registrations and resets. */
@@ -31,6 +32,7 @@ export function limitsOf(ctx: ServiceContext): BusinessLimits {
     passwordByAccount: new FailureLock(s.passwordFailuresPerAccount, s.passwordWindowMs, s.lockMs),
     passwordByAddress: new FailureLock(s.passwordFailuresPerAddress, s.passwordWindowMs, s.lockMs),
     captchaByAddress: new WindowCounter(s.captchaChecksPerMinute, MINUTE),
+    captchaPicturesByAddress: new WindowCounter(s.captchaPicturesPerMinute, MINUTE),
     codesByAddress: new WindowCounter(s.codeSendsPerAddressPerHour, HOUR),
     codesByNumber: new WindowCounter(s.codeSendsPerNumberPerHour, HOUR),
     lookupsByAddress: new WindowCounter(s.phoneLookupsPerMinute, MINUTE),

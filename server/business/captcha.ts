@@ -7,7 +7,7 @@ import type { ServiceContext } from '../context.js';
 import { randomToken, sha256 } from '../secrets.js';
 import { clientAddress, limitsOf, tooOften } from './abuse.js';
 import { Err } from './errors.js';
-import { encodePng } from './png.js';
+import { encodePngOffThread } from './png.js';
 
 export const PICTURE_W = 300;
 export const PICTURE_H = 220;
@@ -26,23 +26,43 @@ interface Puzzle {
   tile: Buffer;
 }
 
-/** A textured background with a darkened gap, and the tile cut from it. */
-export function makePuzzle(): Puzzle {
+/** Rows drawn in one go; other requests are answered between two such bands. */
+const ROWS_PER_TURN = 40;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * A textured background with a darkened gap, and the tile cut from it. The waves and hues come
+ * from per-row and per-column tables and each blob touches only its own square, so a picture
+ * costs the main thread little, drawn in bands; the compression runs on the thread pool.
+ */
+export async function makePuzzle(): Promise<Puzzle> {
   const gapX = randomInt(GAP_MIN_X, GAP_MAX_X + 1);
   const gapY = randomInt(10, PICTURE_H - TILE - 10);
-  const px = new Uint8Array(PICTURE_W * PICTURE_H * 4);
+  // Clamped bytes round and clip each channel as it is stored.
+  const px = new Uint8ClampedArray(PICTURE_W * PICTURE_H * 4);
   const [h1, h2] = [randomInt(0, 360), randomInt(0, 360)];
   const blobs = Array.from({ length: 7 }, () => ({ x: randomInt(0, PICTURE_W), y: randomInt(0, PICTURE_H), r: randomInt(15, 60), s: randomInt(-60, 60) }));
+  const shade = new Float32Array(PICTURE_W * PICTURE_H);
+  for (const b of blobs)
+    for (let y = Math.max(0, b.y - b.r); y < Math.min(PICTURE_H, b.y + b.r + 1); y++)
+      for (let x = Math.max(0, b.x - b.r); x < Math.min(PICTURE_W, b.x + b.r + 1); x++)
+        if ((x - b.x) ** 2 + (y - b.y) ** 2 < b.r ** 2) shade[y * PICTURE_W + x] += b.s;
+  const wave = Float32Array.from({ length: PICTURE_W + PICTURE_H }, (_, i) => Math.sin(i / 23));
+  const rowWave = Float32Array.from({ length: PICTURE_H }, (_, y) => Math.cos(y / 17));
+  const tint = [0, -120, 120].map((shift) =>
+    Float32Array.from({ length: PICTURE_W }, (_, x) => {
+      const hue = h1 + ((h2 - h1) * x) / PICTURE_W;
+      return 70 * Math.cos(((hue + shift) * Math.PI) / 180);
+    }),
+  );
   for (let y = 0; y < PICTURE_H; y++) {
+    if (y % ROWS_PER_TURN === 0) await nextTurn();
     for (let x = 0; x < PICTURE_W; x++) {
-      const t = x / PICTURE_W;
-      const hue = h1 + (h2 - h1) * t;
-      let light = 120 + 60 * Math.sin((x + y) / 23) * Math.cos(y / 17);
-      for (const b of blobs) if ((x - b.x) ** 2 + (y - b.y) ** 2 < b.r ** 2) light += b.s;
+      const light = 120 + 60 * wave[x + y] * rowWave[y] + shade[y * PICTURE_W + x];
       const i = (y * PICTURE_W + x) * 4;
-      px[i] = clamp(light + 70 * Math.cos((hue * Math.PI) / 180));
-      px[i + 1] = clamp(light + 70 * Math.cos(((hue - 120) * Math.PI) / 180));
-      px[i + 2] = clamp(light + 70 * Math.cos(((hue + 120) * Math.PI) / 180));
+      px[i] = light + tint[0][x];
+      px[i + 1] = light + tint[1][x];
+      px[i + 2] = light + tint[2][x];
       px[i + 3] = 255;
     }
   }
@@ -59,11 +79,26 @@ export function makePuzzle(): Puzzle {
       tilePx[dst + 3] = 255;
     }
   }
-  return { gapX, gapY, master: encodePng(PICTURE_W, PICTURE_H, px), tile: encodePng(TILE, TILE, tilePx) };
+  const [master, tile] = await Promise.all([encodePngOffThread(PICTURE_W, PICTURE_H, px), encodePngOffThread(TILE, TILE, tilePx)]);
+  return { gapX, gapY, master, tile };
 }
 
-function clamp(v: number): number {
-  return Math.max(0, Math.min(255, Math.round(v)));
+/** Pictures drawn at once; a burst waits its turn, so that its bands do not crowd out other requests. */
+const DRAWING_AT_ONCE = 2;
+let drawing = 0;
+const waitingToDraw: (() => void)[] = [];
+
+async function inDrawingSlot<T>(draw: () => Promise<T>): Promise<T> {
+  if (drawing < DRAWING_AT_ONCE) drawing++;
+  else await new Promise<void>((resolve) => waitingToDraw.push(resolve));
+  try {
+    return await draw();
+  } finally {
+    // The slot passes straight to the next in line.
+    const next = waitingToDraw.shift();
+    if (next) next();
+    else drawing--;
+  }
 }
 
 const dataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
@@ -90,9 +125,10 @@ const checkBody = z.object({ captchaKey: z.string().min(1).max(100), pointX: z.n
 export function registerCaptcha(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
-  app.post('/account/captcha', async () => {
+  app.post('/account/captcha', async (req) => {
+    if (!limitsOf(ctx).captchaPicturesByAddress.take(clientAddress(req))) throw tooOften('too many captcha pictures');
+    const p = await inDrawingSlot(makePuzzle);
     const now = Date.now();
-    const p = makePuzzle();
     const captchaKey = randomToken();
     db.prepare('DELETE FROM biz_captchas WHERE expires_at <= ?').run(now);
     db.prepare('INSERT INTO biz_captchas (captcha_key, gap_x, expires_at) VALUES (?, ?, ?)').run(captchaKey, p.gapX, now + CAPTCHA_TTL_MS);

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { sha256 } from '../secrets.js';
@@ -19,6 +19,7 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[]):
     file = join(dataDir, 'vantor.db');
   }
   const db = new Database(file);
+  keepStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   // Lets a schema step hash what older versions stored in the clear.
@@ -39,4 +40,58 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[]):
     })();
   }
   return db;
+}
+
+/** Statement texts kept prepared; past this many (texts built from input) the cache starts over. */
+const KEPT_STATEMENTS = 2000;
+
+/**
+ * Makes `prepare` hand back the statement made earlier for the same text: the service prepares
+ * its statements where it runs them, and compiling one costs more than running it.
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Statement>();
+  db.prepare = ((source: string) => {
+    let st = kept.get(source);
+    if (!st) {
+      if (kept.size >= KEPT_STATEMENTS) kept.clear();
+      kept.set(source, (st = prepare(source)));
+    }
+    return st;
+  }) as Db['prepare'];
+}
+
+/**
+ * The writes of one turn of the event loop in one transaction: the first request handled in a
+ * turn opens it and the end of the turn commits it, so that many requests cost one commit. What
+ * is to be sent about them waits for the commit, so that nothing is answered before it is stored.
+ */
+export class TurnWrites {
+  private outbox: (() => void)[] | null = null;
+
+  constructor(private readonly db: Db) {}
+
+  /** Handles a request inside this turn's transaction. */
+  run(handle: () => void): void {
+    if (!this.outbox && !this.db.inTransaction) {
+      this.db.exec('BEGIN');
+      this.outbox = [];
+      setImmediate(() => this.commit());
+    }
+    handle();
+  }
+
+  /** Sends at once, or after this turn's commit while one is open; in the order asked. */
+  after(send: () => void): void {
+    if (this.outbox) this.outbox.push(send);
+    else send();
+  }
+
+  private commit(): void {
+    const out = this.outbox ?? [];
+    this.outbox = null;
+    if (this.db.inTransaction) this.db.exec('COMMIT');
+    for (const send of out) send();
+  }
 }

@@ -9,7 +9,7 @@ const TEXT = 101;
 const JOIN_BY_SUBSCRIBE = 3;
 
 export function createChannelGroups(p: ImParts) {
-  const { groups, store } = p;
+  const { groups, store, hub } = p;
   const kit = createKit(p);
   const gk = createGroupKit(p, kit);
 
@@ -61,22 +61,30 @@ export function createChannelGroups(p: ImParts) {
       })();
     },
 
-    /** A subscriber joins the chat and sees what is posted from now on. */
+    /**
+     * A subscriber joins the chat and sees what is posted from now on. Only they and the owner
+     * hear of it: subscribers see no member list, and telling each of them would make every
+     * subscription cost as many events as the channel has subscribers.
+     */
     join(channelID: string, userID: string): void {
       const g = groupOf(channelID);
       if (groups.member(channelID, userID)) return;
-      gk.addMembers(g, [userID], { joinSource: JOIN_BY_SUBSCRIBE, inviterID: '', operatorID: userID });
-      // Only the subscriber hears of it: a channel shows no one its subscribers.
-      kit.tell(userID, 'groupListener', 'onJoinedGroupAdded', gk.groupW(channelID));
+      hub.batch(() => {
+        const added = gk.addMembers(g, [userID], { joinSource: JOIN_BY_SUBSCRIBE, inviterID: '', operatorID: userID });
+        gk.tellJoined(channelID, added, [g.owner_user_id, userID]);
+      });
     },
 
-    /** A subscriber who leaves keeps the chat as it is, and gets nothing more. */
+    /** A subscriber who leaves keeps the chat as it is, and gets nothing more; only the owner hears of it. */
     leave(channelID: string, userID: string): void {
       const m = groups.member(channelID, userID);
       if (!m || m.role_level === OWNER) return;
-      groups.removeMember(channelID, userID);
-      gk.closeChat(channelID, userID);
-      kit.tell(userID, 'groupListener', 'onJoinedGroupDeleted', gk.groupW(channelID));
+      const g = groupOf(channelID);
+      hub.batch(() => {
+        groups.removeMember(channelID, userID);
+        gk.closeChat(channelID, userID);
+        gk.tellLeft(channelID, [m], [g.owner_user_id]);
+      });
     },
 
     /** Posts a text from the owner to every member's chat. */
@@ -86,8 +94,7 @@ export function createChannelGroups(p: ImParts) {
       const type = groupSessionType(g);
       const base = { conversation_id: cid, session_type: type, send_id: g.owner_user_id, recv_id: '', group_id: channelID, content_type: TEXT };
       const row = kit.serviceMessage(base, { textElem: { content: text } }, text);
-      const now = row.create_time;
-      kit.deliver(row, groups.memberIDs(channelID), (u) => store.ensureConversation(u, cid, type, '', channelID, now));
+      kit.deliverToGroup(row, groups.memberIDs(channelID));
     },
   };
 }

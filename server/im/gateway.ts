@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServiceContext } from '../context.js';
 import { errorClass } from '../http.js';
+import { TurnWrites } from '../db/index.js';
 import { ImCode, ImError } from './errors.js';
 import { CLOSE_AUTH_FAILED, type ServerFrame, type Session } from './hub.js';
 import { imSideOf, takeFailRule } from './side.js';
@@ -13,6 +14,9 @@ export const AUTH_TIMEOUT_MS = 10_000;
 /** A socket that sends nothing for this long is taken as dead (cores ping every 15 s). */
 export const IDLE_LIMIT_MS = 45_000;
 const SYNC_PAGE = 200;
+/** Unsent bytes past which a socket gets no pushes until it drains (a slow or stalled reader). */
+export const SLOW_SOCKET_BYTES = 4 * 1024 * 1024;
+const CATCH_UP_POLL_MS = 50;
 const CLOSE_LOGOUT = 4003;
 
 interface ClientFrame {
@@ -29,6 +33,7 @@ interface ClientFrame {
 export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const side = imSideOf(ctx);
   const sockets = new Map<WebSocket, { lastFrameAt: number }>();
+  const turn = new TurnWrites(ctx.db);
   const sweep = setInterval(() => {
     const now = Date.now();
     for (const [ws, st] of sockets) if (now - st.lastFrameAt > IDLE_LIMIT_MS) ws.terminate();
@@ -44,8 +49,12 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
     sockets.set(ws, st);
     let session: Session | null = null;
     const send = (f: ServerFrame) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(f));
+      const text = JSON.stringify(f);
+      turn.after(() => {
+        if (ws.readyState === ws.OPEN) ws.send(text);
+      });
     };
+    const close = (code: number, reason: string) => turn.after(() => ws.close(code, reason));
     const authTimer = setTimeout(() => ws.close(CLOSE_AUTH_FAILED, 'no auth'), AUTH_TIMEOUT_MS);
 
     const onAuth = (f: ClientFrame) => {
@@ -61,7 +70,7 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
           code: expired ? ImCode.tokenExpired : ImCode.tokenInvalid,
           msg: expired ? 'token expired' : 'token invalid',
         });
-        ws.close(CLOSE_AUTH_FAILED, 'auth failed');
+        close(CLOSE_AUTH_FAILED, 'auth failed');
         return;
       }
       const s: Session = {
@@ -70,13 +79,47 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
         instanceID: typeof f.instanceID === 'string' ? f.instanceID.slice(0, 100) : '',
         live: false,
         silent: false,
-        send,
-        close: (code, reason) => ws.close(code, reason),
-        drop: () => ws.terminate(),
+        send: (frame, text) => push(s, frame, text),
+        close,
+        drop: () => turn.after(() => ws.terminate()),
       };
       session = s;
       side.hub.add(s);
       send({ t: 'authOk', userID: s.userID, seq: side.store.eventSeq(s.userID) });
+    };
+
+    /** Seq of the last lasting event pushed, from which a socket that fell behind catches up. */
+    let pushedSeq = 0;
+    let lagging: NodeJS.Timeout | null = null;
+    /**
+     * A push; a socket that cannot take them as fast as they come (its unsent bytes pile up) gets
+     * no more until it has drained, and then what it missed, from the log.
+     */
+    const push = (s: Session, frame: ServerFrame, text?: string) => {
+      if (frame.t === 'ev' && frame.seq !== null) pushedSeq = frame.seq;
+      const bytes = text ?? JSON.stringify(frame);
+      turn.after(() => {
+        if (ws.readyState === ws.OPEN) ws.send(bytes);
+        if (ws.bufferedAmount > SLOW_SOCKET_BYTES && s.live && !lagging) {
+          s.live = false;
+          lagging = setInterval(() => catchUp(s), CATCH_UP_POLL_MS);
+        }
+      });
+    };
+    const catchUp = (s: Session) => {
+      if (ws.readyState !== ws.OPEN) return;
+      while (ws.bufferedAmount <= SLOW_SOCKET_BYTES / 2) {
+        const events = side.store.eventsAfter(s.userID, pushedSeq, SYNC_PAGE);
+        for (const e of events) send({ t: 'ev', seq: e.seq, kind: e.kind, data: e.data, origin: e.origin });
+        if (events.length > 0) pushedSeq = events[events.length - 1].seq;
+        if (events.length < SYNC_PAGE) {
+          // Caught up in this turn: pushes go on from here.
+          s.live = true;
+          if (lagging) clearInterval(lagging);
+          lagging = null;
+          return;
+        }
+      }
     };
 
     const sync = (s: Session, args: unknown): unknown => {
@@ -87,7 +130,10 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
       const events = side.store.eventsAfter(s.userID, after, SYNC_PAGE);
       const more = events.length === SYNC_PAGE;
       // Pushes start in the same turn as the last page is read, so nothing falls between.
-      if (!more) s.live = true;
+      if (!more) {
+        s.live = true;
+        pushedSeq = events.length > 0 ? events[events.length - 1].seq : after;
+      }
       return { events, more, seq: side.store.eventSeq(s.userID) };
     };
 
@@ -95,6 +141,14 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
       if (!Number.isSafeInteger(f.id) || typeof f.op !== 'string') return;
       const id = f.id as number;
       const op = f.op;
+      const failed = (e: unknown) => {
+        if (e instanceof ImError) send({ t: 'res', id, ok: false, code: e.code, msg: e.message });
+        else {
+          const known = op === 'sync' || Object.hasOwn(side.ops, op);
+          ctx.say(`[error] gateway ${known ? op : 'unknown operation'}: ${errorClass(e)}`);
+          send({ t: 'res', id, ok: false, code: ImCode.internal, msg: 'internal error' });
+        }
+      };
       try {
         const rule = takeFailRule(side, op, s.userID);
         if (rule) throw new ImError(rule.code, 'failed by test hook');
@@ -106,26 +160,27 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
           // Signing out ends the token too: a copy of it opens nothing afterwards.
           ctx.im.revokeToken(s.userID, s.platformID);
           send({ t: 'res', id, ok: true, data: null });
-          ws.close(CLOSE_LOGOUT, 'logout');
+          close(CLOSE_LOGOUT, 'logout');
           return;
         } else {
           const fn = Object.hasOwn(side.ops, op) ? side.ops[op] : undefined;
           if (!fn) throw new ImError(ImCode.args, `unknown operation ${op}`);
           const caller = { userID: s.userID, platformID: s.platformID, instanceID: s.instanceID };
           data = side.hub.batch(() => fn(caller, f.args));
+          // A large operation runs in steps between other requests and answers when done.
+          if (data instanceof Promise) {
+            data.then((d: unknown) => send({ t: 'res', id, ok: true, data: d ?? null }), failed);
+            return;
+          }
         }
         send({ t: 'res', id, ok: true, data: data ?? null });
       } catch (e) {
-        if (e instanceof ImError) send({ t: 'res', id, ok: false, code: e.code, msg: e.message });
-        else {
-          const known = op === 'sync' || Object.hasOwn(side.ops, op);
-          ctx.say(`[error] gateway ${known ? op : 'unknown operation'}: ${errorClass(e)}`);
-          send({ t: 'res', id, ok: false, code: ImCode.internal, msg: 'internal error' });
-        }
+        failed(e);
       }
     };
 
-    ws.on('message', (raw: Buffer) => {
+    ws.on('message', (raw: Buffer) => turn.run(() => onFrame(raw)));
+    const onFrame = (raw: Buffer) => {
       if (session?.silent) return;
       st.lastFrameAt = Date.now();
       let f: ClientFrame;
@@ -138,7 +193,7 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
       }
       if (!session) {
         if (f.t === 'auth') onAuth(f);
-        else ws.close(CLOSE_AUTH_FAILED, 'auth first');
+        else close(CLOSE_AUTH_FAILED, 'auth first');
         return;
       }
       if (f.t === 'ping') send({ t: 'pong' });
@@ -149,9 +204,10 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
           session.platformID,
           Math.min(f.seq as number, side.store.eventSeq(session.userID)),
         );
-    });
+    };
     ws.on('close', () => {
       clearTimeout(authTimer);
+      if (lagging) clearInterval(lagging);
       sockets.delete(ws);
       if (session) side.hub.remove(session);
     });

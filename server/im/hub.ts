@@ -18,7 +18,8 @@ export interface Session {
   readonly instanceID: string;
   /** Has caught up with the event log; until then pushes wait in the log. */
   live: boolean;
-  send(frame: ServerFrame): void;
+  /** `text`, when given, is the frame already encoded: a fan-out encodes what members share once. */
+  send(frame: ServerFrame, text?: string): void;
   /** Ends the socket with a close code (kick, logout). */
   close(code: number, reason: string): void;
   /** Ends the socket without a closing handshake (a dead link). */
@@ -152,7 +153,8 @@ export class Hub {
   private flushNow(pending: Map<string, BatchPart[]>): void {
     const settled = new Map([...pending].map(([u, parts]) => [u, Hub.settle(parts)] as const));
     const seqs = this.store.appendBatches(settled);
-    for (const [userID, parts] of settled) this.sendTo(userID, parts, seqs.get(userID) ?? null);
+    const enc = new FrameEncoder();
+    for (const [userID, parts] of settled) this.sendTo(userID, parts, seqs.get(userID) ?? null, enc);
   }
 
   private async flushInSlices(pending: Map<string, BatchPart[]>): Promise<void> {
@@ -172,14 +174,15 @@ export class Hub {
       await nextTurn();
     }
     const seqs = this.store.writeBatch(enc);
+    const frames = new FrameEncoder();
     for (let i = 0; i < settled.length; i += SLICE) {
       for (const [userID, parts] of settled.slice(i, i + SLICE))
-        this.sendTo(userID, parts, seqs.get(userID) ?? null);
+        this.sendTo(userID, parts, seqs.get(userID) ?? null, frames);
       await nextTurn();
     }
   }
 
-  private sendTo(userID: string, parts: BatchPart[], seq: number | null): void {
+  private sendTo(userID: string, parts: BatchPart[], seq: number | null, enc: FrameEncoder): void {
     if (parts.length === 0) return;
     const live = this.sessionsOf(userID).filter((s) => s.live);
     if (live.length === 0) return;
@@ -187,11 +190,39 @@ export class Hub {
       parts.length === 1
         ? { t: 'ev', seq, kind: parts[0].kind, data: parts[0].data, origin: parts[0].origin }
         : { t: 'ev', seq, kind: BATCH, data: { events: parts }, origin: '' };
-    for (const s of live) s.send(frame);
+    const text = enc.frame(seq, parts);
+    for (const s of live) s.send(frame, text);
   }
 
   /** A passing event (typing): sent to online sessions only, never replayed. */
   pushPassing(userID: string, kind: string, data: unknown, origin = ''): void {
     for (const s of this.sessionsOf(userID)) if (s.live) s.send({ t: 'ev', seq: null, kind, data, origin });
+  }
+}
+
+/**
+ * Event frames as text, the same as JSON.stringify of the frame: each part's data is encoded once
+ * however many members' frames carry it, and a frame costs one joining of texts.
+ */
+class FrameEncoder {
+  private readonly data = new Map<unknown, string>();
+
+  private json(v: unknown): string {
+    if (typeof v !== 'object' || v === null) return JSON.stringify(v) ?? 'null';
+    let text = this.data.get(v);
+    if (text === undefined) this.data.set(v, (text = JSON.stringify(v)));
+    return text;
+  }
+
+  frame(seq: number | null, parts: BatchPart[]): string {
+    const head = `{"t":"ev","seq":${JSON.stringify(seq)},"kind":`;
+    if (parts.length === 1) {
+      const p = parts[0];
+      return `${head}${JSON.stringify(p.kind)},"data":${this.json(p.data)},"origin":${JSON.stringify(p.origin)}}`;
+    }
+    const events = parts.map(
+      (p) => `{"kind":${JSON.stringify(p.kind)},"data":${this.json(p.data)},"origin":${JSON.stringify(p.origin)}}`,
+    );
+    return `${head}${JSON.stringify(BATCH)},"data":{"events":[${events.join(',')}]},"origin":""}`;
   }
 }

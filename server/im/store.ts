@@ -88,6 +88,9 @@ const VISIBLE_IN_ROW = `m.deleted = 0 AND (m.visible_to IS NULL OR m.visible_to 
   AND m.seq > c.clear_seq AND (c.until_seq = 0 OR m.seq <= c.until_seq OR m.visible_to = @owner)
   AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.owner_user_id = @owner AND h.conversation_id = m.conversation_id AND h.seq = m.seq)`;
 
+/** VISIBLE_IN_ROW for the owner of row `c`, for queries over many users' rows. */
+const VISIBLE_OF_ROW_OWNER = VISIBLE_IN_ROW.replaceAll('@owner', 'c.owner_user_id');
+
 export interface SearchFilter {
   /** One conversation, or null for every conversation the user has. */
   conversationID: string | null;
@@ -189,25 +192,34 @@ export class ImStore {
     return st;
   }
 
-  /** The message as list-row text; the key changes with everything that changes its rendering. */
-  private renderedText(row: MsgRow): string {
+  /**
+   * The message as list-row text; the key changes with everything that changes its rendering. The
+   * row is read without its body first, so that a fan-out copies a long body only once.
+   */
+  private renderedText(conversationID: string, seq: number): { text: string; sendTime: number } | null {
+    const head = this.sql(
+      `SELECT conversation_id, seq, content_type, status, is_read, has_read_time, deleted, length(body) AS body_length, send_time
+         FROM im_messages WHERE conversation_id = ? AND seq = ?`,
+    ).get(conversationID, seq) as (Omit<MsgRow, 'body'> & { body_length: number }) | undefined;
+    if (!head) return null;
     const key = [
-      row.conversation_id,
-      row.seq,
-      row.content_type,
-      row.status,
-      row.is_read,
-      row.has_read_time,
-      row.deleted,
-      row.body.length,
+      head.conversation_id,
+      head.seq,
+      head.content_type,
+      head.status,
+      head.is_read,
+      head.has_read_time,
+      head.deleted,
+      head.body_length,
     ].join(':');
     let text = this.rendered.get(key);
     if (text === undefined) {
+      const row = this.sql('SELECT * FROM im_messages WHERE conversation_id = ? AND seq = ?').get(conversationID, seq) as MsgRow;
       if (this.rendered.size >= 1000) this.rendered.clear();
       text = JSON.stringify(this.render(row));
       this.rendered.set(key, text);
     }
-    return text;
+    return { text, sendTime: head.send_time };
   }
 
   // ---- messages ----
@@ -306,18 +318,13 @@ export class ImStore {
     return { rows: kept, isEnd };
   }
 
-  latest(owner: string, conv: ConvRow): MsgRow | null {
+  /** The latest message the owner sees in the list row, as its text. */
+  private latest(owner: string, conv: ConvRow): { text: string; sendTime: number } | null {
     // The sequence first, then the one row: a long body is read once, not once per candidate.
     const top = this.sql(
       `SELECT m.seq FROM im_messages m WHERE m.conversation_id = @conv AND m.content_type <> 113 AND ${VISIBLE} ORDER BY m.seq DESC LIMIT 1`,
     ).get({ conv: conv.conversation_id, ...view(owner, conv) }) as { seq: number } | undefined;
-    if (!top) return null;
-    return (
-      (this.sql('SELECT * FROM im_messages WHERE conversation_id = ? AND seq = ?').get(
-        conv.conversation_id,
-        top.seq,
-      ) as MsgRow | undefined) ?? null
-    );
+    return top ? this.renderedText(conv.conversation_id, top.seq) : null;
   }
 
   private hasLatest(owner: string, conv: ConvRow): boolean {
@@ -477,6 +484,40 @@ export class ImStore {
     return this.conversation(owner, conversationID)!;
   }
 
+  /** `ensureConversation` of a group chat for many users in one statement. */
+  ensureGroupConversations(
+    owners: readonly string[],
+    conversationID: string,
+    type: number,
+    groupID: string,
+    now: number,
+  ): void {
+    this.sql(
+      `INSERT INTO im_conversations (owner_user_id, conversation_id, conversation_type, user_id, group_id, create_time)
+         SELECT value, @cid, @type, '', @gid, @now FROM json_each(@owners) WHERE true
+         ON CONFLICT (owner_user_id, conversation_id) DO UPDATE SET hidden = 0`,
+    ).run({ owners: JSON.stringify(owners), cid: conversationID, type, gid: groupID, now });
+  }
+
+  /** Of `owners`, those whose row of the conversation is listed now (as `isListed`), in one query. */
+  listedAmong(owners: readonly string[], conversationID: string): Set<string> {
+    const rows = this.sql(
+      `SELECT c.owner_user_id AS owner FROM im_conversations c
+         WHERE c.conversation_id = @cid AND c.owner_user_id IN (SELECT value FROM json_each(@owners)) AND c.hidden = 0
+           AND (c.is_pinned = 1 OR c.draft_text <> '' OR EXISTS (SELECT 1 FROM im_messages m
+             WHERE m.conversation_id = c.conversation_id AND m.content_type <> 113 AND ${VISIBLE_OF_ROW_OWNER}))`,
+    ).all({ owners: JSON.stringify(owners), cid: conversationID }) as { owner: string }[];
+    return new Set(rows.map((r) => r.owner));
+  }
+
+  /** Ends what the users see of a conversation at `untilSeq`, for those who have a row of it. */
+  endConversations(owners: readonly string[], conversationID: string, untilSeq: number): void {
+    this.sql(
+      `UPDATE im_conversations SET until_seq = @until
+         WHERE conversation_id = @cid AND owner_user_id IN (SELECT value FROM json_each(@owners))`,
+    ).run({ owners: JSON.stringify(owners), cid: conversationID, until: untilSeq });
+  }
+
   updateConversation(owner: string, conversationID: string, patch: Partial<ConvRow>): void {
     const cols = Object.keys(patch);
     if (cols.length === 0) return;
@@ -506,7 +547,7 @@ export class ImStore {
         ? null
         : ((this.sql('SELECT group_name, face_url, status FROM im_groups WHERE group_id = ?').get(
             c.group_id,
-          ) as { group_name: string; face_url: string; status: number } | undefined) ?? null);
+          ) as GroupFace | undefined) ?? null);
     const inGroup =
       !!group &&
       group.status !== 2 &&
@@ -514,27 +555,69 @@ export class ImStore {
         c.group_id,
         c.owner_user_id,
       );
-    return {
-      conversationID: c.conversation_id,
-      conversationType: c.conversation_type,
-      userID: c.user_id,
-      groupID: c.group_id,
+    return infoWire(c, {
       showName: peer ? this.remarkOf(c.owner_user_id, c.user_id) || peer.nickname || peer.userID : (group?.group_name ?? ''),
       faceURL: peer ? peer.faceURL : (group?.face_url ?? ''),
-      recvMsgOpt: c.recv_msg_opt,
       unreadCount: this.unreadCount(c.owner_user_id, c),
-      latestMsg: latest ? this.renderedText(latest) : '',
-      latestMsgSendTime: latest ? latest.send_time : c.create_time,
-      draftText: c.draft_text,
-      draftTextTime: c.draft_text_time,
-      isPinned: c.is_pinned === 1,
-      isPrivateChat: c.is_private_chat === 1,
-      isNotInGroup: c.conversation_type !== SINGLE && !inGroup,
-      groupAtType: c.group_at_type,
-      ex: c.ex,
-      isMsgDestruct: false,
-      msgDestructTime: 0,
-    };
+      latest,
+      inGroup,
+    });
+  }
+
+  /**
+   * For many users' rows of one group chat, as the list shows them after a message: whether each
+   * is listed, its ConversationInfo and the user's new total, in a few statements however many.
+   */
+  groupConversationStates(owners: readonly string[], conversationID: string, groupID: string): Map<string, ConvState> {
+    const p = { owners: JSON.stringify(owners), cid: conversationID, gid: groupID };
+    const rows = this.sql(
+      `SELECT c.*,
+         (SELECT m.seq FROM im_messages m WHERE m.conversation_id = c.conversation_id AND m.content_type <> 113
+            AND ${VISIBLE_OF_ROW_OWNER} ORDER BY m.seq DESC LIMIT 1) AS latest_seq,
+         (SELECT COUNT(*) FROM im_messages m WHERE m.conversation_id = c.conversation_id AND m.seq > c.read_seq
+            AND m.send_id <> c.owner_user_id AND m.status = 2 AND ${COUNTS_UNREAD} AND ${VISIBLE_OF_ROW_OWNER}) AS unread
+       FROM im_conversations c WHERE c.conversation_id = @cid AND c.owner_user_id IN (SELECT value FROM json_each(@owners))`,
+    ).all(p) as (ConvRow & { latest_seq: number | null; unread: number })[];
+    const totals = new Map(
+      (
+        this.sql(
+          `SELECT c.owner_user_id AS owner, COUNT(m.seq) AS n FROM im_conversations c
+             LEFT JOIN im_messages m ON m.conversation_id = c.conversation_id AND m.seq > c.read_seq
+               AND m.send_id <> c.owner_user_id AND m.status = 2 AND ${COUNTS_UNREAD} AND ${VISIBLE_OF_ROW_OWNER}
+             WHERE c.owner_user_id IN (SELECT value FROM json_each(@owners)) AND c.hidden = 0 AND c.recv_msg_opt = 0
+               AND c.conversation_id <> @cid
+             GROUP BY c.owner_user_id`,
+        ).all(p) as { owner: string; n: number }[]
+      ).map((r) => [r.owner, r.n]),
+    );
+    const group = (this.sql('SELECT group_name, face_url, status FROM im_groups WHERE group_id = @gid').get(p) as
+      | GroupFace
+      | undefined) ?? null;
+    const members = new Set(
+      (
+        this.sql(
+          'SELECT user_id FROM im_group_members WHERE group_id = @gid AND user_id IN (SELECT value FROM json_each(@owners))',
+        ).all(p) as { user_id: string }[]
+      ).map((r) => r.user_id),
+    );
+    const texts = new Map<number, { text: string; sendTime: number } | null>();
+    const out = new Map<string, ConvState>();
+    for (const { latest_seq: seq, unread, ...c } of rows) {
+      let latest = seq === null ? null : texts.get(seq);
+      if (latest === undefined) texts.set(seq!, (latest = this.renderedText(conversationID, seq!)));
+      out.set(c.owner_user_id, {
+        listed: c.hidden === 0 && (c.is_pinned === 1 || c.draft_text !== '' || latest !== null),
+        info: infoWire(c, {
+          showName: group?.group_name ?? '',
+          faceURL: group?.face_url ?? '',
+          unreadCount: unread,
+          latest,
+          inGroup: !!group && group.status !== 2 && members.has(c.owner_user_id),
+        }),
+        total: (totals.get(c.owner_user_id) ?? 0) + (c.hidden === 0 && c.recv_msg_opt === 0 ? unread : 0),
+      });
+    }
+    return out;
   }
 
   /** The name the owner gave a friend; '' for none or for someone who is no friend. */
@@ -545,11 +628,18 @@ export class ImStore {
     return row?.remark ?? '';
   }
 
-  totalUnread(owner: string): number {
-    let n = 0;
-    for (const c of this.conversations(owner, true))
-      if (c.recv_msg_opt === 0) n += this.unreadCount(owner, c);
-    return n;
+  /**
+   * The unread count over the user's shown conversations that notify, in one query; `known` is a
+   * row whose unread count was just counted, so that its messages are not counted again.
+   */
+  totalUnread(owner: string, known?: { row: ConvRow; unread: number }): number {
+    const r = this.sql(
+      `SELECT COUNT(*) AS n FROM im_conversations c JOIN im_messages m ON m.conversation_id = c.conversation_id
+         WHERE c.owner_user_id = @owner AND c.hidden = 0 AND c.recv_msg_opt = 0 AND c.conversation_id <> @except
+           AND m.seq > c.read_seq AND m.send_id <> @owner AND m.status = 2 AND ${COUNTS_UNREAD} AND ${VISIBLE_IN_ROW}`,
+    ).get({ owner, except: known?.row.conversation_id ?? '' }) as { n: number };
+    const counts = known && known.row.hidden === 0 && known.row.recv_msg_opt === 0;
+    return r.n + (counts ? known.unread : 0);
   }
 
   // ---- per-user event log ----
@@ -647,6 +737,53 @@ export class ImStore {
       'INSERT INTO im_cursors (user_id, platform_id, seq) VALUES (?, ?, ?) ON CONFLICT (user_id, platform_id) DO UPDATE SET seq = MAX(seq, excluded.seq)',
     ).run(userID, platformID, seq);
   }
+}
+
+interface GroupFace {
+  group_name: string;
+  face_url: string;
+  status: number;
+}
+
+/** A user's row of a conversation as the list shows it: listed or not, its wire map, the user's total unread. */
+export interface ConvState {
+  listed: boolean;
+  info: Wire;
+  total: number;
+}
+
+/** The ConversationInfo wire map of a row, from what was read about it. */
+function infoWire(
+  c: ConvRow,
+  r: {
+    showName: string;
+    faceURL: string;
+    unreadCount: number;
+    latest: { text: string; sendTime: number } | null;
+    inGroup: boolean;
+  },
+): Wire {
+  return {
+    conversationID: c.conversation_id,
+    conversationType: c.conversation_type,
+    userID: c.user_id,
+    groupID: c.group_id,
+    showName: r.showName,
+    faceURL: r.faceURL,
+    recvMsgOpt: c.recv_msg_opt,
+    unreadCount: r.unreadCount,
+    latestMsg: r.latest ? r.latest.text : '',
+    latestMsgSendTime: r.latest ? r.latest.sendTime : c.create_time,
+    draftText: c.draft_text,
+    draftTextTime: c.draft_text_time,
+    isPinned: c.is_pinned === 1,
+    isPrivateChat: c.is_private_chat === 1,
+    isNotInGroup: c.conversation_type !== SINGLE && !r.inGroup,
+    groupAtType: c.group_at_type,
+    ex: c.ex,
+    isMsgDestruct: false,
+    msgDestructTime: 0,
+  };
 }
 
 /** Turns one operation's parts per user into stored event payloads, sharing what users have in common. */

@@ -94,12 +94,12 @@ export function createGroupKit(p: ImParts, kit: Kit) {
     store.updateConversation(userID, cid, { clear_seq: max, read_seq: max, until_seq: 0 });
   };
 
-  /** A user who left keeps the chat as it is now, and sees nothing more of it. */
-  const closeChat = (groupID: string, userID: string) => {
+  /** Users who left keep the chat as it is now, and see nothing more of it. */
+  const closeChats = (groupID: string, userIDs: string[]) => {
     const cid = groupConversationID(groupID);
-    if (store.conversation(userID, cid))
-      store.updateConversation(userID, cid, { until_seq: store.maxSeq(cid) });
+    store.endConversations(userIDs, cid, store.maxSeq(cid));
   };
+  const closeChat = (groupID: string, userID: string) => closeChats(groupID, [userID]);
 
   /** A group event message from `opUserID` to the recipients (the members unless told otherwise). */
   const notify = (
@@ -111,13 +111,10 @@ export function createGroupKit(p: ImParts, kit: Kit) {
     before?: () => void,
   ) => {
     const g = groups.group(groupID)!;
-    const cid = groupConversationID(groupID);
-    const type = groupSessionType(g);
-    const now = Date.now();
     const row = kit.systemMessage(
       {
-        conversation_id: cid,
-        session_type: type,
+        conversation_id: groupConversationID(groupID),
+        session_type: groupSessionType(g),
         send_id: opUserID,
         recv_id: '',
         group_id: groupID,
@@ -125,13 +122,7 @@ export function createGroupKit(p: ImParts, kit: Kit) {
       },
       detail,
     );
-    kit.deliver(
-      row,
-      [...new Set(recipients)],
-      (u) => store.ensureConversation(u, cid, type, '', groupID, now),
-      null,
-      before,
-    );
+    kit.deliverToGroup(row, [...new Set(recipients)], null, before);
   };
 
   /** Adds users as ordinary members, answering their pending applications, and opens their chats. */
@@ -163,20 +154,21 @@ export function createGroupKit(p: ImParts, kit: Kit) {
     return userIDs.map((u) => freshMember(g.group_id, u));
   };
 
-  /** The callbacks of new members: their joined group, each new member and the new count to all. */
-  const tellJoined = (groupID: string, added: MemberRow[]) => {
-    const all = groups.memberIDs(groupID);
+  /** The callbacks of new members: their joined group, each new member and the new count to all (or to `all`). */
+  const tellJoined = (groupID: string, added: MemberRow[], all = groups.memberIDs(groupID)) => {
     const info = groupW(groupID);
     for (const m of added) tell(m.user_id, G, 'onJoinedGroupAdded', info);
     kit.tellEach(all, G, 'onGroupMemberAdded', added.map(memberW));
     tellAll(all, 'onGroupInfoChanged', info);
   };
 
-  /** The callbacks of members who left: each one to the rest and to themselves, and the new count. */
-  const tellLeft = (groupID: string, gone: MemberRow[]) => {
-    const rest = groups.memberIDs(groupID);
+  /** The callbacks of members who left: each one to the rest (or to `rest`) and to themselves, and the new count. */
+  const tellLeft = (groupID: string, gone: MemberRow[], rest = groups.memberIDs(groupID)) => {
     const info = groupW(groupID);
-    for (const m of gone) tellAll([...rest, m.user_id], 'onGroupMemberDeleted', memberW(m));
+    // The rest hear of everyone gone as one list, however many left; each one hears of themselves.
+    const left = gone.map(memberW);
+    kit.tellEach(rest, G, 'onGroupMemberDeleted', left);
+    gone.forEach((m, i) => tell(m.user_id, G, 'onGroupMemberDeleted', left[i]));
     for (const m of gone) tell(m.user_id, G, 'onJoinedGroupDeleted', info);
     tellAll(rest, 'onGroupInfoChanged', info);
   };
@@ -187,6 +179,7 @@ export function createGroupKit(p: ImParts, kit: Kit) {
   };
 
   return {
+    checkRoom,
     liveGroup,
     memberOf,
     manager,
@@ -198,6 +191,7 @@ export function createGroupKit(p: ImParts, kit: Kit) {
     tellAll,
     openChat,
     closeChat,
+    closeChats,
     notify,
     addMembers,
     tellJoined,

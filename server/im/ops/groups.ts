@@ -33,7 +33,7 @@ export function createGroupOps(p: ImParts, kit: Kit): Record<string, Op> {
     freshMember,
     tellAll,
     openChat,
-    closeChat,
+    closeChats,
     notify,
   } = createGroupKit(p, kit);
 
@@ -200,7 +200,7 @@ export function createGroupOps(p: ImParts, kit: Kit): Record<string, Op> {
         c.userID,
         all,
       );
-      for (const u of all) closeChat(g.group_id, u);
+      closeChats(g.group_id, all);
       tellAll(all, 'onGroupDismissed', info);
       tellAll(all, 'onJoinedGroupDeleted', info);
       return null;

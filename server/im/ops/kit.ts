@@ -10,6 +10,7 @@ import type { ListenerEventGroup, ListenerEventName } from '../../../src/sdk_bri
 import type { Relations } from '../relations.js';
 import {
   type ConvRow,
+  type ConvState,
   type ImStore,
   messageRow,
   type MsgRow,
@@ -48,6 +49,9 @@ export type Op = (c: Caller, args: unknown) => unknown;
 /** The listeners the service tells friend and group changes to; their callback names are shared with the app. */
 export type ListenerGroup = ListenerEventGroup;
 export type { ListenerEventName };
+
+/** Members whose list rows one statement reads in a group fan-out (the hub writes slices as large). */
+const STATE_SLICE = 100;
 
 export function parse<S extends ZodType>(schema: S, args: unknown): z.infer<S> {
   const r = schema.safeParse(args ?? {});
@@ -112,12 +116,31 @@ export function createKit(p: ImParts) {
       if (!row) return undefined;
       const listed = store.isListed(row);
       if (!listed && !wasListed) return undefined;
+      const conversation = store.conversationInfo(row);
       return {
-        conversation: store.conversationInfo(row),
+        conversation,
         isNew: listed && !wasListed,
-        total: store.totalUnread(owner),
+        total: store.totalUnread(owner, { row, unread: conversation.unreadCount as number }),
       };
     });
+  };
+
+  /**
+   * `convChanged` for the members of a group chat: each member's row is read when their event is
+   * written, as there, but for a slice of members at a time in a few statements.
+   */
+  const groupConvChanged = (owners: string[], row: MsgRow, listedBefore: Set<string>) => {
+    let states = new Map<string, ConvState>();
+    owners.forEach((owner, i) =>
+      hub.push(owner, 'conv', () => {
+        if (!states.has(owner))
+          states = store.groupConversationStates(owners.slice(i, i + STATE_SLICE), row.conversation_id, row.group_id);
+        const st = states.get(owner);
+        const was = listedBefore.has(owner);
+        if (!st || (!st.listed && !was)) return undefined;
+        return { conversation: st.info, isNew: st.listed && !was, total: st.total };
+      }),
+    );
   };
 
   /** A friend or group callback, to every session of the user (the acting one included). */
@@ -144,31 +167,65 @@ export function createKit(p: ImParts) {
 
   /**
    * Stores a message under the conversation's next sequence number and hands it to each
-   * recipient with their conversation. `before` runs in the same transaction, after the
-   * recipients' rows exist. The sender's own session hears of it only when `origin` is not its own.
+   * recipient with their conversation. `ensure` makes the recipients' rows; `before` runs in the
+   * same transaction, after them. The sender's own session hears of it only when `origin` is not its own.
    */
-  const deliver = (
+  const storeAndTell = (
     row: MsgRow,
     recipients: string[],
-    ensure: (owner: string) => void,
-    origin: { userID: string; instanceID: string } | null = null,
-    before: () => void = () => undefined,
+    ensure: () => void,
+    origin: { userID: string; instanceID: string } | null,
+    before: () => void,
+    group = false,
   ): Wire => {
     const cid = row.conversation_id;
-    const was = new Map(recipients.map((u) => [u, listedNow(u, cid)]));
+    const listed = store.listedAmong(recipients, cid);
     store.db.transaction(() => {
       row.seq = store.nextSeq(cid);
       store.insertMessage(row);
-      for (const u of recipients) ensure(u);
+      ensure();
       before();
     })();
     const wire = store.render(row);
     const body = { message: wire };
     for (const u of recipients)
       hub.push(u, 'newMsg', body, origin && origin.userID === u ? origin.instanceID : '');
-    for (const u of recipients) convChanged(u, cid, was.get(u) ?? false);
+    if (group) groupConvChanged(recipients, row, listed);
+    else for (const u of recipients) convChanged(u, cid, listed.has(u));
     return wire;
   };
+
+  /** Delivers a message of a single chat (or to a few users), making each recipient's row with `ensure`. */
+  const deliver = (
+    row: MsgRow,
+    recipients: string[],
+    ensure: (owner: string) => void,
+    origin: { userID: string; instanceID: string } | null = null,
+    before: () => void = () => undefined,
+  ): Wire => storeAndTell(row, recipients, () => recipients.forEach(ensure), origin, before);
+
+  /** Delivers a message of a group chat; the recipients' rows are made in one statement, however many. */
+  const deliverToGroup = (
+    row: MsgRow,
+    recipients: string[],
+    origin: { userID: string; instanceID: string } | null = null,
+    before: () => void = () => undefined,
+  ): Wire =>
+    storeAndTell(
+      row,
+      recipients,
+      () =>
+        store.ensureGroupConversations(
+          recipients,
+          row.conversation_id,
+          row.session_type,
+          row.group_id,
+          row.send_time,
+        ),
+      origin,
+      before,
+      true,
+    );
 
   type RowBase = Pick<MsgRow, 'conversation_id' | 'session_type' | 'send_id' | 'recv_id' | 'group_id' | 'content_type'>;
 
@@ -210,6 +267,7 @@ export function createKit(p: ImParts) {
     tellMany,
     tellEach,
     deliver,
+    deliverToGroup,
     serviceMessage,
     systemMessage,
   };

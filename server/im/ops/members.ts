@@ -3,7 +3,9 @@ import { argsError, ImCode, noPermission } from '../errors.js';
 import { ADMIN, ALL_NEED_CHECK, JOIN_INVITED, MEMBER, type MemberRow, OWNER } from '../groups.js';
 import type { Wire } from '../store.js';
 import { createGroupKit, Ntf } from './group_kit.js';
-import { type ImParts, type Kit, type Op, parse } from './kit.js';
+import type { z } from 'zod';
+import { type Caller, type ImParts, type Kit, type Op, parse } from './kit.js';
+import { runSteps } from './steps.js';
 import { memberSchemas as S } from './members_schema.js';
 
 /** Member filters of member lists. */
@@ -15,6 +17,9 @@ const FILTERS: Record<number, (m: MemberRow) => boolean> = {
   4: (m) => m.role_level < OWNER,
   5: (m) => m.role_level >= ADMIN,
 };
+
+/** Invitees checked, and added, in one go; a larger invitation goes in such chunks. */
+const INVITE_CHUNK = 250;
 
 /** The first members a group shows one who is not in it, as the face of the group. */
 export const OUTSIDER_PREVIEW_COUNT = 10;
@@ -31,7 +36,9 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
     freshMember,
     tellAll,
     closeChat,
+    closeChats,
     notify,
+    checkRoom,
     addMembers,
     tellJoined,
     tellLeft,
@@ -51,54 +58,74 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
     return groups.members(g.group_id).filter(visible(g.group_id, c.userID));
   };
 
+  /**
+   * An invitation, pausing after each chunk of invitees so that a large one lets other requests
+   * through; whoever joined meanwhile by other means is left out when their chunk is added.
+   */
+  function* inviteSteps(c: Caller, a: z.infer<typeof S.memberListArgs>, ids: string[]): Generator<void, Wire[]> {
+    const g = liveGroup(a.groupID);
+    const me = memberOf(g, c.userID);
+    const results: Wire[] = [];
+    const fresh: string[] = [];
+    for (const [i, u] of ids.entries()) {
+      if (i > 0 && i % INVITE_CHUNK === 0) yield;
+      const user = accounts.getRecord(u);
+      // An invitee who does not let others put them into groups is left out, as a stranger's message would be.
+      const ok =
+        !!user && user.accountState !== 1 && !groups.member(g.group_id, u) && p.policy.allowsGroupInvite(u);
+      // One who blocked the inviter is never put into a group by them.
+      const blocked = ok && p.relations.isBlocking(u, c.userID);
+      results.push({ userID: u, result: blocked ? ImCode.blockedByPeer : ok ? 0 : -1 });
+      if (ok && !blocked) fresh.push(u);
+    }
+    if (fresh.length === 0) return results;
+    // Where everyone needs checking, an ordinary member's invitation waits for a manager.
+    if (g.need_verification === ALL_NEED_CHECK && me.role_level < ADMIN) {
+      const now = Date.now();
+      for (const u of fresh) {
+        groups.putRequest({
+          group_id: g.group_id,
+          user_id: u,
+          req_msg: a.reason,
+          req_time: now,
+          inviter_user_id: c.userID,
+          join_source: JOIN_INVITED,
+          ex: '',
+        });
+        tellApplication(g.group_id, u, 'onGroupApplicationAdded');
+      }
+      return results;
+    }
+    checkRoom(g.group_id, fresh.length);
+    const added: MemberRow[] = [];
+    for (let i = 0; i < fresh.length; i += INVITE_CHUNK) {
+      if (ids.length > INVITE_CHUNK) yield;
+      const chunk = fresh.slice(i, i + INVITE_CHUNK).filter((u) => !groups.member(g.group_id, u));
+      added.push(
+        ...addMembers(liveGroup(a.groupID), chunk, {
+          joinSource: JOIN_INVITED,
+          inviterID: c.userID,
+          operatorID: c.userID,
+        }),
+      );
+    }
+    notify(
+      g.group_id,
+      Ntf.invited,
+      { group: groupW(g.group_id), opUser: memberW(me), invitedUserList: added.map(memberW) },
+      c.userID,
+    );
+    // A large invitation tells the message and the callbacks in two turns.
+    if (ids.length > INVITE_CHUNK) yield;
+    tellJoined(g.group_id, added);
+    return results;
+  }
+
   return {
     inviteUserToGroup: (c, args) => {
       const a = parse(S.memberListArgs, args);
-      const g = liveGroup(a.groupID);
-      const me = memberOf(g, c.userID);
-      const results: Wire[] = [];
-      const fresh: string[] = [];
-      for (const u of new Set(a.userIDList)) {
-        const user = accounts.getRecord(u);
-        // An invitee who does not let others put them into groups is left out, as a stranger's message would be.
-        const ok =
-          !!user && user.accountState !== 1 && !groups.member(g.group_id, u) && p.policy.allowsGroupInvite(u);
-        // One who blocked the inviter is never put into a group by them.
-        const blocked = ok && p.relations.isBlocking(u, c.userID);
-        results.push({ userID: u, result: blocked ? ImCode.blockedByPeer : ok ? 0 : -1 });
-        if (ok && !blocked) fresh.push(u);
-      }
-      if (fresh.length === 0) return results;
-      // Where everyone needs checking, an ordinary member's invitation waits for a manager.
-      if (g.need_verification === ALL_NEED_CHECK && me.role_level < ADMIN) {
-        const now = Date.now();
-        for (const u of fresh) {
-          groups.putRequest({
-            group_id: g.group_id,
-            user_id: u,
-            req_msg: a.reason,
-            req_time: now,
-            inviter_user_id: c.userID,
-            join_source: JOIN_INVITED,
-            ex: '',
-          });
-          tellApplication(g.group_id, u, 'onGroupApplicationAdded');
-        }
-        return results;
-      }
-      const added = addMembers(g, fresh, {
-        joinSource: JOIN_INVITED,
-        inviterID: c.userID,
-        operatorID: c.userID,
-      });
-      notify(
-        g.group_id,
-        Ntf.invited,
-        { group: groupW(g.group_id), opUser: memberW(me), invitedUserList: added.map(memberW) },
-        c.userID,
-      );
-      tellJoined(g.group_id, added);
-      return results;
+      const ids = [...new Set(a.userIDList)];
+      return runSteps(inviteSteps(c, a, ids), p.hub, ids.length > INVITE_CHUNK);
     },
 
     kickGroupMember: (c, args) => {
@@ -124,7 +151,10 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
         c.userID,
         recipients,
       );
-      for (const t of gone) closeChat(g.group_id, t.user_id);
+      closeChats(
+        g.group_id,
+        gone.map((t) => t.user_id),
+      );
       tellLeft(g.group_id, gone);
       return results;
     },

@@ -161,8 +161,9 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
       hub.pushPassing(recvID, 'typing', { userID: c.userID, conversationID, platformIDs: [c.platformID] });
       return store.render(base);
     }
-    const wasSender = listedNow(c.userID, conversationID);
-    const wasRecv = listedNow(recvID, conversationID);
+    const listed = store.listedAmong([c.userID, recvID], conversationID);
+    const wasSender = listed.has(c.userID);
+    const wasRecv = listed.has(recvID);
     const row = base;
     store.db.transaction(() => {
       row.seq = store.nextSeq(conversationID);
@@ -243,10 +244,9 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
     }
     const ats = mentioned(message);
     const atAll = ats.some((a) => a.toLowerCase() === 'atalltag');
-    return kit.deliver(
+    return kit.deliverToGroup(
       base,
       members,
-      (u) => store.ensureConversation(u, conversationID, base.session_type, '', groupID, now),
       c,
       () => {
         if (contentType !== 106) return;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeCustomData, type Message, newMessage } from '../../sdk_bridge/records';
-import { markTimeHeaders, MessageItemKeys, messageAtIndex, showsTimeHeader } from './list_items';
+import { keepTimeHeaders, markTimeHeaders, MessageItemKeys, messageAtIndex, showsTimeHeader } from './list_items';
 import { collapseCallSignals, compareMessages } from './message_order';
 import { downloadPercent } from './transfer_events';
 
@@ -30,6 +30,32 @@ describe('time headers', () => {
     markTimeHeaders(untimed);
     expect(untimed[0].exMap.showTime).toBe(true);
     expect(untimed[1].exMap.showTime).toBeUndefined();
+  });
+
+  it('marks a list shown for the first time as the whole-list rule does', () => {
+    const times = ['10:00', '10:03', '10:06', '10:11', '10:10', '10:17'];
+    const kept = times.map((t) => at(t));
+    const whole = times.map((t) => at(t));
+    keepTimeHeaders(kept, new WeakSet());
+    markTimeHeaders(whole);
+    expect(kept.map(showsTimeHeader)).toEqual(whole.map(showsTimeHeader));
+  });
+
+  it.each([
+    // An older page in front: its own headers from its oldest; the rows shown keep theirs.
+    ['older page', ['10:04', '10:08'], ['09:55', '09:58', '10:01', '10:02'], [], [true, false, true, false, true, false]],
+    // New messages go on from the last header kept.
+    ['new messages', ['10:00', '10:04'], [], ['10:05', '10:06', '10:11'], [true, false, false, true, false]],
+    ['both at once', ['10:00', '10:07'], ['09:50'], ['10:13'], [true, true, true, true]],
+  ])('keeps the headers of the rows shown when an %s comes', (_name, shownTimes, older, newer, expected) => {
+    const shown = new WeakSet<Message>();
+    const first = shownTimes.map((t) => at(t));
+    keepTimeHeaders(first, shown);
+    const before = first.map(showsTimeHeader);
+    const list = [...older.map((t) => at(t)), ...first, ...newer.map((t) => at(t))];
+    keepTimeHeaders(list, shown);
+    expect(list.map(showsTimeHeader)).toEqual(expected);
+    expect(first.map(showsTimeHeader)).toEqual(before);
   });
 
   it('counts display indices from the newest message and marks headers on the way', () => {

@@ -1,13 +1,27 @@
 // The chat's message list on the virtual scroller: oldest at the top, newest at the bottom.
-// Older pages put in front keep the messages on screen still (the scroller's first item index
-// falls by their number), arrivals at the bottom move nothing while the reader is up in the
+// The scroller keeps each row's measured height; older pages put in front (shift mode) keep the
+// messages on screen still, arrivals at the bottom move nothing while the reader is up in the
 // history, and a new generation starts a fresh list at the chat's initial position.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import {
+  createContext,
+  Fragment,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { Virtualizer, type CustomItemComponentProps, type VirtualizerHandle } from 'virtua';
+import { DESIGN_HEIGHT, frameSize } from '../../../platform/navigation';
 import type { ListJump, PositionedListController } from '../../logic/positioned_list';
 import { alignFor, FIRST_ITEM_BASE, listIndexOfPosition, nextFirstItemIndex, positionOfListIndex, type ScrollAlign } from './index_mapping';
 import { ListEdgeState, type ListEdgeParams } from './list_edge_state';
-import { visiblePositions } from './visible_span';
+import { listSpan, type ListMetrics } from './visible_span';
 import css from './chat_list_view.module.css';
 
 export interface ChatListViewProps extends Omit<ListEdgeParams, 'itemCount'> {
@@ -21,11 +35,6 @@ export interface ChatListViewProps extends Omit<ListEdgeParams, 'itemCount'> {
   initialAlignment: number;
 }
 
-interface IndicatorContext {
-  history: boolean;
-  newer: boolean;
-}
-
 function Spinner() {
   return (
     <div className={css.indicator} role="progressbar" aria-label="loading">
@@ -34,15 +43,35 @@ function Spinner() {
   );
 }
 
-function HistoryIndicator({ context }: { context?: IndicatorContext }) {
-  return <div className={css.top}>{context?.history ? <Spinner /> : null}</div>;
+/**
+ * The room above the rows, where the older pages' indicator turns: kept at one height for the
+ * scroller's life, so that the indicator coming and going never moves a row. A list opened with
+ * all its history keeps only a margin (should more history come, the indicator turns over it).
+ */
+const ROOM_PX = 54;
+const MARGIN_PX = 10;
+
+/** Where the oldest loaded message sits in the list's stable index space. */
+const FirstIndex = createContext(FIRST_ITEM_BASE);
+
+// Rows are laid out on their own: nothing in one changes the layout or the paint of another.
+// The scroller keeps a row's style while its place stays, and so does the row.
+const contained = new WeakMap<CSSProperties, CSSProperties>();
+function containedStyle(style: CSSProperties): CSSProperties {
+  let s = contained.get(style);
+  if (!s) contained.set(style, (s = { ...style, contain: 'layout paint style' }));
+  return s;
 }
 
-function NewerIndicator({ context }: { context?: IndicatorContext }) {
-  return context?.newer ? <Spinner /> : null;
+function Row({ style, index, children, ref }: CustomItemComponentProps) {
+  const first = useContext(FirstIndex);
+  // The index stays with its message when others go in front.
+  return (
+    <div ref={ref} style={containedStyle(style)} data-index={first + index}>
+      {children}
+    </div>
+  );
 }
-
-const components = { Header: HistoryIndicator, Footer: NewerIndicator };
 
 interface Opening {
   /** The scroller (generation and direction) this is about. */
@@ -50,28 +79,41 @@ interface Opening {
   /** Its first position (oldest-first) and alignment. */
   target: number;
   align: ScrollAlign;
+  /** It opens at its newest end, held there until it stands. */
+  newest: boolean;
+  /** The height of the room above its rows. */
+  room: number;
+  /**
+   * Opening at the newest end, the scroller is first given only the newest rows, from this
+   * message on (null: all of them), and the rest goes in front once they stand.
+   */
+  tailId: string | null;
   settled?: boolean;
   /** The reader touched or wheeled the scroller. */
   touched: boolean;
   /** A jump asked for before the first position showed. */
   deferred: ListJump | null;
-  /**
-   * Opening at the newest end, the scroller is first given only the newest rows, from this
-   * position on (0: all of them): it starts at the top of those, without a positioning pass,
-   * and is kept at their bottom until the first position shows; then the rest goes in front.
-   */
-  tailFrom: number | null;
   timer?: ReturnType<typeof setTimeout>;
 }
 
-/** Rows drawn beyond each edge of the screen once the list stands where it opened. */
-const AHEAD_PX = 500;
+/** A row the scroller has drawn but not measured yet: it keeps it hidden until then. */
+const UNMEASURED = ':scope > div > div[style*="visibility: hidden"]';
+/**
+ * Rows drawn beyond the edge of the screen the list moves towards, once it stands where it
+ * opened: a finger's scroll stays well within it, and more rows drawn ahead cost a fast scroll
+ * more (measured) than the few frames in which a fling reaches past them.
+ */
+const AHEAD_PX = 200;
 /** A usual row's height: how many of the newest rows fill the screen when the list opens. */
 const TYPICAL_ROW_PX = 96;
-/** The longest a list waits to stand at its first position before it draws ahead anyway. */
+/**
+ * What a row not yet measured is taken to be: no higher than the lowest row, so that a row
+ * measured at the top of the history only ever grows, which the scroll offset can always make
+ * up for (a shrinking one at offset 0 would pull the rows on screen up).
+ */
+const UNMEASURED_ROW_PX = 40;
+/** The longest a list waits to stand at its first position before it takes jumps anyway. */
 const SETTLE_LIMIT_MS = 1000;
-/** While it opens from its newest rows, all of them are drawn: at most this far below the screen. */
-const TAIL_AHEAD_PX = 2000;
 
 export function ChatListView(props: ChatListViewProps) {
   const { itemIds, renderItem, scrollController, generation, reverse } = props;
@@ -84,33 +126,36 @@ export function ChatListView(props: ChatListViewProps) {
   edgeRef.current ??= new ListEdgeState(params, rebuild, (fn) => requestAnimationFrame(fn));
   const edge = edgeRef.current;
 
-  // Where the oldest loaded message sits in the scroller's index space (per generation).
-  const firstRef = useRef({ generation, first: FIRST_ITEM_BASE, ids: itemIds });
-  if (firstRef.current.generation !== generation) firstRef.current = { generation, first: FIRST_ITEM_BASE, ids: itemIds };
+  // Where the oldest loaded message sits in the index space (per generation), and whether the
+  // last change of the list was in front of it: only then does the scroller keep its bottom.
+  const firstRef = useRef({ generation, first: FIRST_ITEM_BASE, ids: itemIds, inFront: false });
+  if (firstRef.current.generation !== generation) firstRef.current = { generation, first: FIRST_ITEM_BASE, ids: itemIds, inFront: false };
   else if (firstRef.current.ids !== itemIds) {
-    firstRef.current = { generation, first: nextFirstItemIndex(firstRef.current.first, firstRef.current.ids, itemIds), ids: itemIds };
+    const first = nextFirstItemIndex(firstRef.current.first, firstRef.current.ids, itemIds);
+    firstRef.current = { generation, first, ids: itemIds, inFront: first !== firstRef.current.first };
   }
-  const firstItemIndex = firstRef.current.first;
+  const { first: firstItemIndex, inFront } = firstRef.current;
   const countRef = useRef(count);
   const reverseRef = useRef(reverse);
   // A window of pages around a located message has newer pages below it, not new messages.
   const windowRef = useRef(props.enabledScrollTopLoad);
 
-  const virtuoso = useRef<VirtuosoHandle | null>(null);
-  const scroller = useRef<HTMLElement | null>(null);
+  const handle = useRef<VirtualizerHandle | null>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
   const frame = useRef<number | null>(null);
   const lastRange = useRef<string>('');
-  // Per scroller: whether it stands at its first position yet. Until then rows are drawn only
-  // where the screen is, and a jump asked for meanwhile waits for it.
+  // Per scroller: whether it stands at its first position yet. Until then a jump asked for waits.
   const scrollerKey = `${generation}-${reverse ? 'r' : 'n'}`;
   const [settledKey, setSettledKey] = useState<string | null>(null);
-  const opening = useRef<Opening>({ key: '', target: 0, align: 'start', touched: false, deferred: null, tailFrom: null });
-  const listEl = useRef<HTMLDivElement | null>(null);
+  const opening = useRef<Opening>({ key: '', target: 0, align: 'start', newest: false, room: ROOM_PX, tailId: null, touched: false, deferred: null });
+  // The scroller's rows start at this position (the newest rows only, while it opens).
+  const shownFromRef = useRef(0);
   // A reversed list whose reader is at its newest row stays there as rows come and grow; only
-  // the reader (or a jump) moving it up lets go. The scroller's own following gives up when a
-  // row comes before it has caught up with the one before, under load.
+  // the reader (or a jump) moving it up lets go.
   const following = useRef(false);
   const lastScroll = useRef({ top: 0, height: 0 });
+  // The newest end is on screen: the indicator of newer pages may show over it.
+  const [atEnd, setAtEnd] = useState(false);
 
   const settle = useCallback((key: string) => {
     const o = opening.current;
@@ -123,38 +168,59 @@ export function ChatListView(props: ChatListViewProps) {
     if (jump) jumpRef.current(jump);
   }, []);
 
-  const report = useCallback(() => {
-    frame.current = null;
+  /** The scroller's own figures: no layout is read for them. */
+  const metrics = useCallback((): ListMetrics | null => {
+    const h = handle.current;
+    const n = countRef.current - shownFromRef.current;
+    if (!h || n <= 0 || h.viewportSize === 0) return null;
+    const rows = h.getItemOffset(n - 1) + h.getItemSize(n - 1);
+    return {
+      top: h.scrollOffset,
+      viewport: h.viewportSize,
+      content: opening.current.room + rows,
+      rowAt: (offset) => shownFromRef.current + h.findItemIndex(offset),
+    };
+  }, []);
+
+  /**
+   * A scroll offset seen at its moment (a scroll event, or before the list is held at its
+   * bottom), against the scroller's own height then: moved up further than rows above shrank,
+   * the reader (or a jump) left the newest row; back at the bottom, the list follows it again.
+   */
+  const track = useCallback((top: number) => {
     const el = scroller.current;
     if (!el) return;
-    // Moved up further than rows above shrank: the reader (or a jump) left the newest row.
-    const top = el.scrollTop;
     const height = el.scrollHeight;
-    const atBottom = top + el.clientHeight >= height - 1;
     const up = lastScroll.current.top - top;
     if (up > 1 && lastScroll.current.height - height < up - 1) following.current = false;
     lastScroll.current = { top, height };
-    if (atBottom) following.current = true;
-    const span = visiblePositions(el, firstRef.current.first);
-    if (!span) return;
+    if (top + el.clientHeight >= height - 1) following.current = true;
+  }, []);
+
+  const report = useCallback(() => {
+    frame.current = null;
+    const m = metrics();
+    if (!m) return;
+    const { top, content: height } = m;
+    const atBottom = top + m.viewport >= height - 1;
+    setAtEnd(atBottom);
+    const span = listSpan(m);
     // A message taller than the screen is on screen yet not all of it: only a list whose whole
     // height fits shows everything.
-    const fits = height <= el.clientHeight + 1;
-    // Positions are re-read each frame; the rules run only when the visible span changed.
-    const key = `${span[0]}:${span[1]}:${countRef.current}:${reverseRef.current}:${fits}`;
+    const fits = height <= m.viewport + 1;
     const o = opening.current;
-    // Opened from its newest rows, the list stands there once its bottom is on screen and the
-    // scroller has measured the rows it drew before it knew their heights (known size 0): the
-    // rest goes in front by those heights.
-    const placed =
-      o.tailFrom === null
-        ? span[0] <= o.target && o.target <= span[1]
-        : atBottom && el.querySelector('[data-known-size="0"]') === null;
-    if (!o.settled && placed) settle(o.key);
+    if (!o.settled) {
+      // It stands once its first position is on screen and every row there has its height, or
+      // once the reader has taken it elsewhere.
+      const placed = o.touched || (o.newest ? atBottom : span[0] <= o.target && o.target <= span[1]);
+      if (placed && scroller.current?.querySelector(UNMEASURED) === null) settle(o.key);
+    }
+    // The rules run only when the visible span changed.
+    const key = `${span[0]}:${span[1]}:${countRef.current}:${reverseRef.current}:${fits}`;
     if (key === lastRange.current) return;
     lastRange.current = key;
     edgeRef.current?.onPositions(span[0], span[1], fits);
-  }, [settle]);
+  }, [settle, metrics]);
 
   const schedule = useCallback(() => {
     if (frame.current === null) frame.current = requestAnimationFrame(report);
@@ -175,7 +241,6 @@ export function ChatListView(props: ChatListViewProps) {
       edge.dispose();
       if (frame.current !== null) cancelAnimationFrame(frame.current);
       if (opening.current.timer !== undefined) clearTimeout(opening.current.timer);
-      pin.current?.disconnect();
     };
     // Start and end of the list element only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -191,11 +256,11 @@ export function ChatListView(props: ChatListViewProps) {
     following.current = position === n - 1 && align === 'end' && reverseRef.current;
     if (!o.settled) {
       // The scroller is still on its way to its first position: the same place is not asked
-      // twice (a second pass over the rows), another waits until it stands there.
+      // twice, another waits until it stands there.
       o.deferred = position === o.target && align === o.align ? null : jump;
       return;
     }
-    virtuoso.current?.scrollToIndex({ index: position, align });
+    handle.current?.scrollToIndex(position - shownFromRef.current, { align });
   });
 
   useEffect(() => {
@@ -207,45 +272,32 @@ export function ChatListView(props: ChatListViewProps) {
     opening.current.touched = true;
   }, []);
 
-  // Opening from the newest rows, and following them: each change of their height, before it is
-  // drawn, puts the bottom of the list on screen.
-  const pin = useRef<ResizeObserver | null>(null);
+  // Opening at the newest rows, and following them: each change of their heights, before it is
+  // drawn, puts the bottom of the list on screen. Scroll positions past the end stop at it.
   const keepAtBottom = useCallback(() => {
     const o = opening.current;
-    // A new scroller is named to this view only after its first paint (the old one until then);
-    // its element is there before.
-    const named = scroller.current;
-    const el = named?.isConnected ? named : listEl.current?.querySelector<HTMLElement>('[data-virtuoso-scroller]');
+    const el = scroller.current;
     if (!el) return;
-    const opens = !o.settled && !o.touched && o.tailFrom !== null;
-    if (opens || (o.settled && following.current && reverseRef.current && !windowRef.current)) el.scrollTop = el.scrollHeight - el.clientHeight;
-  }, []);
-  // The newest rows are drawn in the scroller's first render: their bottom goes on screen
-  // before that render is painted.
-  useLayoutEffect(() => {
-    if (opening.current.key === scrollerKey) keepAtBottom();
-  }, [scrollerKey, keepAtBottom]);
+    const opens = !o.settled && !o.touched && o.newest;
+    if (!opens && (!o.settled || !following.current || !reverseRef.current || windowRef.current)) return;
+    // The reader may have moved since the last scroll event: that is seen first.
+    track(el.scrollTop);
+    if (following.current) el.scrollTop = Number.MAX_SAFE_INTEGER;
+    else o.touched = true;
+  }, [track]);
 
-  const setScroller = useCallback(
-    (el: HTMLElement | Window | null) => {
-      scroller.current?.removeEventListener('scroll', schedule);
-      scroller.current?.removeEventListener('pointerdown', touched);
-      scroller.current?.removeEventListener('wheel', touched);
-      pin.current?.disconnect();
-      pin.current = null;
-      scroller.current = el instanceof HTMLElement ? el : null;
-      scroller.current?.addEventListener('scroll', schedule, { passive: true });
-      lastScroll.current = { top: 0, height: 0 };
-      const rows = scroller.current?.querySelector('[data-testid="virtuoso-item-list"]');
-      if (rows && typeof ResizeObserver !== 'undefined') {
-        pin.current = new ResizeObserver(keepAtBottom);
-        pin.current.observe(rows);
-      }
-      scroller.current?.addEventListener('pointerdown', touched, { passive: true });
-      scroller.current?.addEventListener('wheel', touched, { passive: true });
+  const scrolled = useCallback(
+    (offset: number) => {
+      track(offset);
+      schedule();
     },
-    [schedule, touched, keepAtBottom],
+    [track, schedule],
   );
+
+  const resized = useCallback(() => {
+    keepAtBottom();
+    schedule();
+  }, [keepAtBottom, schedule]);
 
   // A list that stops fitting turns round and starts at its newest end, wherever a short list
   // had put its top; a new generation starts where the chat asks.
@@ -261,91 +313,97 @@ export function ChatListView(props: ChatListViewProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [generation, reverse]);
 
-  // A new scroller opens: until its first position shows, rows are drawn only where the screen is.
+  // A new scroller opens: it is put at its first position before its first paint.
   if (opening.current.key !== scrollerKey) {
     if (opening.current.timer !== undefined) clearTimeout(opening.current.timer);
-    // The screen's height from the list element already there (none yet: no tail).
-    const screen = listEl.current?.clientHeight ?? 0;
-    const atNewestEnd = reverse && count > 0 && initial.index === count - 1 && initial.align === 'end';
-    const from = count - Math.ceil(screen / TYPICAL_ROW_PX) - 1;
-    // Only a list with rows to put in front: a short one turning round (one long message, say)
-    // takes the scroller's own positioning, which follows a row that grows as it is laid out.
-    const tailFrom = atNewestEnd && screen > 0 && from > 0 ? from : null;
-    opening.current = { key: scrollerKey, target: initial.index, align: initial.align, touched: false, deferred: null, tailFrom };
-    following.current = atNewestEnd;
+    const newest = reverse && count > 0 && initial.index === count - 1 && initial.align === 'end';
+    const from = count - Math.ceil(Math.max(frameSize.height, DESIGN_HEIGHT) / TYPICAL_ROW_PX) - 1;
+    const tailId = newest && from > 0 ? itemIds[from] : null;
+    const room = count === 0 || props.hasMoreHistory ? ROOM_PX : MARGIN_PX;
+    opening.current = { key: scrollerKey, target: initial.index, align: initial.align, newest, room, tailId, touched: false, deferred: null };
+    following.current = newest;
   }
+  const hasRows = count > 0;
   const settled = settledKey === scrollerKey;
-  const tailFrom = settled ? null : opening.current.tailFrom;
-  const shownFrom = tailFrom === null ? 0 : Math.min(tailFrom, Math.max(0, count - 1));
+  const tailId = settled ? null : opening.current.tailId;
+  const shownFrom = tailId === null ? 0 : Math.max(0, itemIds.indexOf(tailId));
   const shownIds = useMemo(() => (shownFrom > 0 ? itemIds.slice(shownFrom) : itemIds), [itemIds, shownFrom]);
-  // The rest going in front of the newest rows is no new output to follow: the scroller keeps
-  // its bottom as it is, and following would chase the bottom while those rows are measured.
-  const shownFromRef = useRef(0);
+  // The rest going in front of the newest rows is a change in front too.
   const extending = shownFromRef.current > 0 && shownFrom === 0;
   useLayoutEffect(() => {
     shownFromRef.current = shownFrom;
   });
+  useLayoutEffect(() => {
+    const o = opening.current;
+    if (!hasRows || o.key !== scrollerKey) return;
+    if (o.newest) keepAtBottom();
+    else handle.current?.scrollToIndex(o.target, { align: o.align });
+  }, [scrollerKey, hasRows, keepAtBottom]);
+
   useEffect(() => {
     const o = opening.current;
     if (o.settled || o.timer !== undefined || count === 0) return;
     // A slow first layout may leave the scroller short of its place: try once more unless the
-    // reader has moved it, and draw ahead anyway.
+    // reader has moved it, and take jumps anyway.
     o.timer = setTimeout(() => {
       if (!o.touched && opening.current === o) {
-        if (o.tailFrom !== null) keepAtBottom();
-        else virtuoso.current?.scrollToIndex({ index: o.target, align: o.align });
+        if (o.newest) keepAtBottom();
+        else handle.current?.scrollToIndex(o.target, { align: o.align });
       }
       settle(o.key);
     }, SETTLE_LIMIT_MS);
   }, [scrollerKey, count, settle, keepAtBottom]);
 
-  const context: IndicatorContext = {
-    history: edge.scrollToBottomLoadMore,
-    newer: props.enabledScrollTopLoad && edge.scrollToTopLoadMore,
-  };
-
-  // Nothing to scroll yet: the scroller starts with the first messages, in the direction they
-  // need, rather than once empty and again when they come.
-  if (count === 0) {
-    return (
-      <div ref={listEl} className={css.list} data-testid="chat-list" data-generation={generation} data-reversed={reverse}>
-        <div className={css.scroller}>
-          <HistoryIndicator context={context} />
-        </div>
-      </div>
-    );
-  }
+  const history = edge.scrollToBottomLoadMore;
+  const newer = props.enabledScrollTopLoad && edge.scrollToTopLoadMore && atEnd;
 
   return (
-    <div ref={listEl} className={css.list} data-testid="chat-list" data-generation={generation} data-reversed={reverse}>
-      <Virtuoso
+    <div className={css.list} data-testid="chat-list" data-generation={generation} data-reversed={reverse}>
+      <div
         // A reversed list reads from its newest end: switching the direction starts the
         // scroller again at that end, as a new generation starts it at the initial position.
-        key={`${generation}-${reverse ? 'r' : 'n'}`}
-        ref={virtuoso}
+        key={scrollerKey}
+        ref={scroller}
         className={css.scroller}
-        scrollerRef={setScroller}
-        data={shownIds}
-        firstItemIndex={firstItemIndex + shownFrom}
-        // One value for the scroller's life: one opened from its newest rows has none.
-        initialTopMostItemIndex={count > 0 && opening.current.tailFrom === null ? initial : undefined}
-        // The newest rows go out in the scroller's first render, not after it has measured
-        // its viewport: the pin puts their bottom on screen before the first paint.
-        initialItemCount={opening.current.tailFrom === null ? undefined : count - opening.current.tailFrom}
-        alignToBottom={reverse}
-        followOutput={(atBottom) => (atBottom && reverse && !extending ? 'auto' : false)}
-        increaseViewportBy={settled ? AHEAD_PX : tailFrom !== null ? { top: 0, bottom: TAIL_AHEAD_PX } : 0}
-        computeItemKey={(index, id) => id ?? `#${index}`}
-        itemContent={(index) => {
-          // Messages removed in front raise the first item index, and the scroller can still ask
-          // once for an index from before: nothing is drawn there rather than a missing message.
-          const position = index - firstItemIndex;
-          return position >= 0 && position < count ? renderItem(listIndexOfPosition(count, position, reverse)) : null;
-        }}
-        itemsRendered={schedule}
-        context={context}
-        components={components}
-      />
+        data-chat-scroller=""
+        onPointerDown={touched}
+        onWheel={touched}
+      >
+        <div className={css.room} style={{ height: opening.current.room }}>
+          {history ? <Spinner /> : null}
+        </div>
+        {hasRows ? (
+          <FirstIndex.Provider value={firstItemIndex + shownFrom}>
+            <Virtualizer
+              ref={handle}
+              data={shownIds}
+              // Rows put in front (or taken from there) keep the bottom where it was, and so
+              // every row on screen.
+              shift={shownFrom === 0 && (inFront || extending)}
+              startMargin={opening.current.room}
+              // Until it stands, rows are drawn only where the screen is.
+              bufferSize={settled ? AHEAD_PX : 0}
+              itemSize={UNMEASURED_ROW_PX}
+              // The newest rows go out in the scroller's first render, laid out as a column,
+              // not after it has measured its screen: their bottom goes on screen before the
+              // first paint.
+              ssrCount={shownFrom > 0 ? shownIds.length : undefined}
+              item={Row}
+              onScroll={scrolled}
+              onResize={resized}
+            >
+              {(id, position) => (
+                <Fragment key={id ?? `#${position}`}>{renderItem(listIndexOfPosition(count, shownFrom + position, reverse))}</Fragment>
+              )}
+            </Virtualizer>
+          </FirstIndex.Provider>
+        ) : null}
+      </div>
+      {newer ? (
+        <div className={css.newer}>
+          <Spinner />
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -2,13 +2,13 @@
 // observer of what it reads of the chat (highlight, names, faces) that draws its message's item.
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import type { Message } from '../../../sdk_bridge/records';
 import { frameSize } from '../../../platform/navigation';
 import { cachedChatTime } from '../../../vantor_common/format/time_format';
 import { writeAppLog } from '../../../platform/log';
 import type { ChatLogic } from '../../logic/chat_logic';
-import { markTimeHeaders, showsTimeHeader } from '../../logic/list_items';
+import { keepTimeHeaders, showsTimeHeader } from '../../logic/list_items';
 import type { CustomContentBuilder, MessageCallbacks, TransferStreams } from '../content/content_types';
 import { ChatListView } from '../list/chat_list_view';
 import { positionOfListIndex } from '../list/index_mapping';
@@ -77,8 +77,9 @@ export const ChatMessageList = observer(function ChatMessageList({
   writeAppLog(
     `[chat-list-build] generation=${c.timeline.generation}, initialIndex=${c.timeline.initialIndex}, initialAlignment=${c.timeline.initialAlignment}, itemCount=${list.length}`,
   );
-  // Time pills are marked once per list, not once per item.
-  const ids = useMemo(() => markTimeHeaders(list).map((m) => m.clientMsgID), [list]);
+  // Time pills are marked once per list, not once per item; a message shown keeps its pill.
+  const [shown] = useState(() => new WeakSet<Message>());
+  const ids = useMemo(() => keepTimeHeaders(list, shown).map((m) => m.clientMsgID), [list, shown]);
   const count = list.length;
   return (
     <ChatListView
