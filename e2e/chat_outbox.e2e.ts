@@ -27,6 +27,7 @@ test('120 texts typed through two kill -9 restarts of the service are stored onc
     if (i + 1 === 30 || i + 1 === 80) await s.kill();
     if (i + 1 === 55 || i + 1 === 105) await s.start();
   }
+  await expect(rowOf(page, 'n120')).toBeVisible();
   await expect(rowOf(page, 'n120').getByTestId('send-pending')).toHaveCount(0, { timeout: 60_000 });
   await expect.poll(() => chat.stored().messages.length, { timeout: 30_000 }).toBe(121);
   expect(chat.stored()).toEqual({ messages: written, doubled: 0 });
