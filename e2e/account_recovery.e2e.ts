@@ -25,6 +25,8 @@ const NEW_PASSWORD = 'Fresh#Pass9';
 async function passCaptcha(page: Page, keys: string[], tap: () => Promise<void>): Promise<void> {
   await tap();
   await expect(page.getByRole('group', { name: '安全验证' }).locator('img').first()).toBeVisible();
+  // The key is read from the reply's body, which can come a moment after the picture shows.
+  await expect.poll(() => keys.length).toBeGreaterThan(0);
   await solveCaptchaByDragging(page, s.svc, keys.at(-1)!);
 }
 
