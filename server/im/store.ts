@@ -538,9 +538,15 @@ export class ImStore {
     return c.hidden === 0 && (c.is_pinned === 1 || c.draft_text !== '' || this.hasLatest(c.owner_user_id, c));
   }
 
-  /** The ConversationInfo wire map of the user's row. */
-  conversationInfo(c: ConvRow): Wire {
+  /** `isListed` and, if `info` says so, the ConversationInfo, reading the latest message once for both. */
+  listedInfo(c: ConvRow, info: (listed: boolean) => boolean): { listed: boolean; info: Wire | null } {
     const latest = this.latest(c.owner_user_id, c);
+    const listed = c.hidden === 0 && (c.is_pinned === 1 || c.draft_text !== '' || latest !== null);
+    return { listed, info: info(listed) ? this.conversationInfo(c, latest) : null };
+  }
+
+  /** The ConversationInfo wire map of the user's row. */
+  conversationInfo(c: ConvRow, latest = this.latest(c.owner_user_id, c)): Wire {
     const peer = c.conversation_type === SINGLE ? this.accounts.getRecord(c.user_id) : null;
     const group =
       c.conversation_type === SINGLE
