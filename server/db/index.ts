@@ -20,6 +20,7 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[]):
   }
   const db = new Database(file);
   keepStatements(db);
+  shareTransactions(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   // Lets a schema step hash what older versions stored in the clear.
@@ -60,6 +61,26 @@ function keepStatements(db: Db): void {
     }
     return st;
   }) as Db['prepare'];
+}
+
+/**
+ * Makes `transaction` wrap its function around one wrapper made once: the service opens a
+ * transaction where it writes, many times a second, and making a wrapper costs more than using it.
+ */
+function shareTransactions(db: Db): void {
+  type Run = (fn: (...a: unknown[]) => unknown, args: unknown[]) => unknown;
+  const shared = db.transaction<Run>((fn, args) => fn(...args));
+  db.transaction = ((fn: (...a: unknown[]) => unknown) => {
+    const as = (mode: Run) => (...args: unknown[]) => mode(fn, args);
+    const t = as(shared) as ReturnType<Db['transaction']>;
+    return Object.assign(t, {
+      default: t,
+      deferred: as((f, a) => shared.deferred(f, a)),
+      immediate: as((f, a) => shared.immediate(f, a)),
+      exclusive: as((f, a) => shared.exclusive(f, a)),
+      database: db,
+    });
+  }) as Db['transaction'];
 }
 
 /**

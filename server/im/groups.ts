@@ -152,8 +152,12 @@ export class Groups {
       .all(groupID) as MemberRow[];
   }
 
+  /** The members' IDs in the order of `members`, without reading the rest of their rows. */
   memberIDs(groupID: string): string[] {
-    return this.members(groupID).map((m) => m.user_id);
+    const rows = this.db
+      .prepare('SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY role_level DESC, join_time, user_id')
+      .all(groupID) as { user_id: string }[];
+    return rows.map((m) => m.user_id);
   }
 
   memberCount(groupID: string): number {

@@ -125,4 +125,12 @@ export const imMigrations: Migration[] = [
       END;
     `,
   },
+  {
+    // Unread counts and a chat's latest message are read on every message; this index holds all
+    // they look at, so they never read the rows with their bodies.
+    id: 'im_007_message_state_index',
+    sql: `
+      CREATE INDEX im_messages_state ON im_messages (conversation_id, seq, content_type, status, deleted, send_id, visible_to);
+    `,
+  },
 ];

@@ -180,6 +180,7 @@ export class ImStore {
   private readonly statements = new Map<string, Statement>();
   /** Rendered latest messages: a fan-out renders one message for every member's list row. */
   private readonly rendered = new Map<string, string>();
+  private readonly readableKept = new Map<string, boolean>();
 
   constructor(
     readonly db: Db,
@@ -431,9 +432,42 @@ export class ImStore {
   render(row: MsgRow): Wire {
     const stored = storedBody(row.body);
     const wire = this.wireOf(row, stored ?? {}, row.content_type);
-    if (stored && isReadableMessage(wire)) return wire;
+    if (stored && this.readable(row, wire)) return wire;
     // It keeps its place (envelope, times, sender) but not its kind.
     return this.wireOf(row, {}, UNREADABLE_CONTENT_TYPE);
+  }
+
+  /**
+   * `isReadableMessage` of a row's wire map, kept by everything the map is made of: a message is
+   * rendered again right after it is stored (its list row, each member's), and checking costs.
+   */
+  private readable(row: MsgRow, wire: Wire): boolean {
+    const parts = [
+      row.body,
+      row.client_msg_id,
+      row.server_msg_id,
+      row.create_time,
+      row.send_time,
+      row.session_type,
+      row.send_id,
+      row.recv_id,
+      row.group_id,
+      row.content_type,
+      row.seq,
+      row.is_read,
+      row.has_read_time,
+      row.status,
+    ] as unknown[];
+    // Strings and finite numbers only, so that no two different rows share a key.
+    if (!parts.every((v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))))
+      return isReadableMessage(wire);
+    const key = JSON.stringify(parts);
+    let ok = this.readableKept.get(key);
+    if (ok === undefined) {
+      if (this.readableKept.size >= 1000) this.readableKept.clear();
+      this.readableKept.set(key, (ok = isReadableMessage(wire)));
+    }
+    return ok;
   }
 
   private wireOf(row: MsgRow, body: Wire, contentType: number): Wire {
@@ -538,9 +572,15 @@ export class ImStore {
     return c.hidden === 0 && (c.is_pinned === 1 || c.draft_text !== '' || this.hasLatest(c.owner_user_id, c));
   }
 
-  /** The ConversationInfo wire map of the user's row. */
-  conversationInfo(c: ConvRow): Wire {
+  /** `isListed` and, if `info` says so, the ConversationInfo, reading the latest message once for both. */
+  listedInfo(c: ConvRow, info: (listed: boolean) => boolean): { listed: boolean; info: Wire | null } {
     const latest = this.latest(c.owner_user_id, c);
+    const listed = c.hidden === 0 && (c.is_pinned === 1 || c.draft_text !== '' || latest !== null);
+    return { listed, info: info(listed) ? this.conversationInfo(c, latest) : null };
+  }
+
+  /** The ConversationInfo wire map of the user's row. */
+  conversationInfo(c: ConvRow, latest = this.latest(c.owner_user_id, c)): Wire {
     const peer = c.conversation_type === SINGLE ? this.accounts.getRecord(c.user_id) : null;
     const group =
       c.conversation_type === SINGLE

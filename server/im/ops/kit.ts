@@ -114,9 +114,8 @@ export function createKit(p: ImParts) {
     hub.push(owner, 'conv', () => {
       const row = store.conversation(owner, conversationID);
       if (!row) return undefined;
-      const listed = store.isListed(row);
-      if (!listed && !wasListed) return undefined;
-      const conversation = store.conversationInfo(row);
+      const { listed, info: conversation } = store.listedInfo(row, (listed) => listed || wasListed);
+      if (!conversation) return undefined;
       return {
         conversation,
         isNew: listed && !wasListed,

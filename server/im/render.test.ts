@@ -1,0 +1,47 @@
+// A stored message renders as its kind only while its wire map reads as one, however often it is
+// rendered and whichever rows were rendered before it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService } from '../testing.js';
+import type { RunningService } from '../service.js';
+import { imSideOf } from './side.js';
+import { messageRow, UNREADABLE_CONTENT_TYPE } from './store.js';
+
+let svc: RunningService;
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.close());
+
+const row = (over: Partial<Parameters<typeof messageRow>[0]>) =>
+  messageRow({
+    conversation_id: 'si_a_b',
+    client_msg_id: 'c1',
+    session_type: 1,
+    send_id: 'a',
+    recv_id: 'b',
+    group_id: '',
+    content_type: 101,
+    create_time: 1,
+    send_time: 2,
+    seq: 5,
+    body: JSON.stringify({ textElem: { content: 'hi' } }),
+    ...over,
+  });
+
+describe('render', () => {
+  it.each([
+    ['a readable text', {}, 101],
+    ['the same row again', {}, 101],
+    ['the same body without a client ID', { client_msg_id: '' }, UNREADABLE_CONTENT_TYPE],
+    ['the same body with a fractional time', { create_time: 1.5 }, UNREADABLE_CONTENT_TYPE],
+    ['a text of the wrong type', { body: JSON.stringify({ textElem: { content: 7 } }) }, UNREADABLE_CONTENT_TYPE],
+    ['a body that is no map', { body: '[1]' }, UNREADABLE_CONTENT_TYPE],
+    ['the readable row after the others', {}, 101],
+  ])('%s', (_, over, contentType) => {
+    const store = imSideOf(svc.ctx).store;
+    const r = row(over);
+    const first = store.render(r);
+    expect(first.contentType).toBe(contentType);
+    expect(store.render(r)).toEqual(first);
+  });
+});
