@@ -130,12 +130,12 @@ describe('loading', () => {
     const apps = [0, 0, 1, -1, null].map((handleResult) => friendApplicationToJson(newFriendApplication({ handleResult })));
     core.on('getFriendApplicationListAsRecipient', JSON.stringify(apps));
     start();
-    await ctl.refreshFriendApplicationCount();
-    expect(ctl.pendingFriendApplicationCount).toBe(2);
+    await ctl.applications.refreshFriendApplicationCount();
+    expect(ctl.applications.pendingFriendApplicationCount).toBe(2);
     hub.friendApplicationStream.add(newFriendApplication());
     core.on('getFriendApplicationListAsRecipient', '[]');
     await settle();
-    expect(ctl.pendingFriendApplicationCount).toBe(0);
+    expect(ctl.applications.pendingFriendApplicationCount).toBe(0);
   });
 });
 
@@ -197,12 +197,12 @@ describe('the friend-request card', () => {
   it('picks the newest pending application, else the newest handled one', async () => {
     start();
     core.on('getFriendApplicationListAsRecipient', JSON.stringify([app('a', 1, 0), app('b', 3, 1), app('c', 2, 0), app('d', null, 0)]));
-    expect((await ctl.loadLatestPendingFriendApplication())?.fromUserID).toBe('c');
+    expect((await ctl.applications.loadLatestPendingFriendApplication())?.fromUserID).toBe('c');
     core.on('getFriendApplicationListAsRecipient', JSON.stringify([app('a', 1, 1), app('b', 3, -1)]));
-    expect((await ctl.loadLatestPendingFriendApplication())?.fromUserID).toBe('b');
+    expect((await ctl.applications.loadLatestPendingFriendApplication())?.fromUserID).toBe('b');
     core.fail('getFriendApplicationListAsRecipient', 1, 'x');
-    expect(await ctl.loadLatestPendingFriendApplication()).toBeNull();
-    expect(ctl.latestFriendApplication).toBeNull();
+    expect(await ctl.applications.loadLatestPendingFriendApplication()).toBeNull();
+    expect(ctl.applications.latestFriendApplication).toBeNull();
   });
 
   it.each([
@@ -211,24 +211,24 @@ describe('the friend-request card', () => {
   ])('accept %s calls %s and toasts %s', async (accept, method, text, result) => {
     start();
     core.on('getFriendApplicationListAsRecipient', JSON.stringify([app('a', 1, 0)]));
-    const held = await ctl.loadLatestPendingFriendApplication();
-    await ctl.handleLatestFriendApplication(accept);
+    const held = await ctl.applications.loadLatestPendingFriendApplication();
+    await ctl.applications.handleLatestFriendApplication(accept);
     expect(core.callsOf(method)).toMatchObject([{ toUserID: 'a', handleMsg: '' }]);
     expect(toast()).toBe(text);
     expect(held?.handleResult).toBe(result);
-    expect(ctl.latestFriendApplication).toBeNull();
+    expect(ctl.applications.latestFriendApplication).toBeNull();
   });
 
   it('says the request expired when none is held, and keeps it when the answer fails', async () => {
     start();
-    await ctl.handleLatestFriendApplication(true);
+    await ctl.applications.handleLatestFriendApplication(true);
     expect(toast()).toBe('请求信息已过期，请刷新重试');
     core.on('getFriendApplicationListAsRecipient', JSON.stringify([app('a', 1, 0)]));
-    await ctl.loadLatestPendingFriendApplication();
+    await ctl.applications.loadLatestPendingFriendApplication();
     core.fail('acceptFriendApplication', 1, 'x');
-    await ctl.handleLatestFriendApplication(true);
+    await ctl.applications.handleLatestFriendApplication(true);
     expect(toast()).toBe('操作失败');
-    expect(ctl.latestFriendApplication?.fromUserID).toBe('a');
+    expect(ctl.applications.latestFriendApplication?.fromUserID).toBe('a');
   });
 });
 
@@ -314,11 +314,11 @@ describe('the group-invitation card', () => {
     core.on('getGroupApplicationListAsRecipient', JSON.stringify([groupApplicationToJson(app)]));
     for (const m of ['acceptGroupApplication', 'refuseGroupApplication', 'joinGroup']) core.on(m, '');
     start();
-    expect(await ctl.fetchLatestGroupInvitation()).toEqual(app);
-    await ctl.answerGroupInvitationCard(accept);
+    expect(await ctl.applications.fetchLatestGroupInvitation()).toEqual(app);
+    await ctl.applications.answerGroupInvitationCard(accept);
     for (const m of ['acceptGroupApplication', 'refuseGroupApplication', 'joinGroup']) expect(calls(m)).toBe(m === method ? 1 : 0);
     if (method === 'acceptGroupApplication') expect(core.callsOf(method)[0]).toMatchObject({ groupID: 'g', userID: 'u' });
     expect(toast()).toBe(text);
-    expect(ctl.latestGroupApplication).toBeNull();
+    expect(ctl.applications.latestGroupApplication).toBeNull();
   });
 });

@@ -1,9 +1,8 @@
-// The controller behind the contacts tab: the friends as letter rows, the joined groups, the
-// pending application counts and the tab's add actions. It lives from the home shell to sign-out.
+// The controller behind the contacts tab: the friends as letter rows, the joined groups and the
+// tab's add actions; the application counts and request cards are its part `applications`. It
+// lives from the home shell to sign-out.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { teenModeBlocks } from '../services/api/user_settings';
-import { isGroupInvitation, isPendingApplication, newestFirst, ownsApplicationGroup } from '../services/applications';
-import { handleAccountRestrictionError } from '../vantor_common/sdk_errors';
 import { findGroupConversation } from '../services/group_chat_entry';
 import { findPort, MomentsFeedPort } from '../services/ports';
 import { openAddFriendSearch, openAddGroupSearch, openChatPage, openCreateGroupSelect, openQrScanner } from '../services/navigation_ops';
@@ -13,15 +12,13 @@ import { IMSdkStatus, imSdkStatusText } from '../sdk_bridge/im_event_hub';
 import {
   type BlacklistInfo,
   type ConversationInfo,
-  type FriendApplication,
   type FriendInfo,
-  type GroupApplication,
   type GroupInfo,
 } from '../sdk_bridge/records';
 import { listenToNew, type Subscription } from '../sdk_bridge/streams';
-import { runWithLoading } from '../vantor_common/loading_overlay';
 import { writeAppLog } from '../platform/log';
 import { showToast } from '../vantor_common/toast';
+import { ContactApplications } from './contact_applications';
 import { friendRowAfterUnblock, isBlacklistInfo, loadFriendPages, withoutUser, withRow } from './friend_rows';
 import { fillAccountsFromEx, friendEventToIndexedUserInfo, type IndexedUserInfo, indexAndSortContacts, publicUserToIndexedUserInfo } from './letter_index';
 import { isPinyinReady, loadPinyin } from './pinyin';
@@ -54,34 +51,26 @@ export interface ContactsLogicOptions {
 
 export class ContactsLogic extends Controller {
   readonly imController: ImController;
+  readonly applications: ContactApplications;
   /** 0 friends, 1 groups, 2 moments. */
   currentSubTab = 0;
   friends: readonly IndexedUserInfo[] = [];
   groups: readonly GroupInfo[] = [];
   friendsLoading = false;
   groupsLoading = false;
-  pendingFriendApplicationCount = 0;
-  pendingGroupApplicationCount = 0;
-  latestFriendApplication: FriendApplication | null = null;
-  latestGroupApplication: GroupApplication | null = null;
-  latestGroupApplicationIsInvitation = false;
   private statusSubscription: Subscription | null = null;
   private groupLoads = 0;
 
   constructor(o: ContactsLogicOptions = {}) {
     super();
     this.imController = o.imController ?? registry.find(ImController);
+    this.applications = new ContactApplications(this.imController);
     makeObservable<ContactsLogic, 'setFriends' | 'addFriendRow'>(this, {
       currentSubTab: observable,
       friends: observableRef,
       groups: observableRef,
       friendsLoading: observable,
       groupsLoading: observable,
-      pendingFriendApplicationCount: observable,
-      pendingGroupApplicationCount: observable,
-      latestFriendApplication: observableRef,
-      latestGroupApplication: observableRef,
-      latestGroupApplicationIsInvitation: observable,
       tabFriendRows: computed,
       groupsByLetter: computed,
       setCurrentSubTab: action,
@@ -94,14 +83,15 @@ export class ContactsLogic extends Controller {
     // Looking it up creates the feed controller the moments feature registered lazily.
     void this.momentsController;
     const hub = this.imController;
+    const applications = this.applications;
     void loadPinyin().catch((e: unknown) => writeAppLog(`pinyin load failed: ${String(e)}`, true));
     // The friend streams replay their last event; an event from before this controller is old news.
     for (const sub of [
       listenToNew(hub.friendDeletedStream).listen((e) => this.onFriendRemovedEvent(e)),
       listenToNew(hub.friendAddedStream).listen((e) => void this.onFriendAddedEvent(e)),
       listenToNew(hub.friendInfoChangedStream).listen((e) => this.onFriendInfoChangedEvent(e)),
-      hub.friendApplicationStream.listen(() => void this.refreshFriendApplicationCount()),
-      hub.groupApplicationStream.listen(() => void this.refreshGroupApplicationCount()),
+      hub.friendApplicationStream.listen(() => void applications.refreshFriendApplicationCount()),
+      hub.groupApplicationStream.listen(() => void applications.refreshGroupApplicationCount()),
       // A group made, joined, left or changed (its member count too) shows on the groups segment at once.
       ...[hub.joinedGroupAddedStream, hub.joinedGroupDeletedStream, hub.groupInfoChangedStream].map((stream) =>
         listenToNew(stream).listen(() => void this.loadJoinedGroupList()),
@@ -126,7 +116,7 @@ export class ContactsLogic extends Controller {
       this._loadAllData();
     }
     this.disposables.timeout(() => {
-      void this.refreshFriendApplicationCount().then(() => this.refreshGroupApplicationCount());
+      void this.applications.refreshFriendApplicationCount().then(() => this.applications.refreshGroupApplicationCount());
     }, 0);
   }
 
@@ -143,8 +133,8 @@ export class ContactsLogic extends Controller {
     }
     if (s === IMSdkStatus.syncEnded) {
       writeAppLog('ContactsLogic SDK同步完成，刷新申请数量');
-      void this.refreshFriendApplicationCount();
-      void this.refreshGroupApplicationCount();
+      void this.applications.refreshFriendApplicationCount();
+      void this.applications.refreshGroupApplicationCount();
     }
   }
 
@@ -180,8 +170,8 @@ export class ContactsLogic extends Controller {
     writeAppLog('ContactsLogic _loadAllData 开始加载');
     void this.loadFriends();
     void this.loadJoinedGroupList();
-    void this.refreshFriendApplicationCount();
-    void this.refreshGroupApplicationCount();
+    void this.applications.refreshFriendApplicationCount();
+    void this.applications.refreshGroupApplicationCount();
   }
 
   async loadFriends(): Promise<void> {
@@ -211,141 +201,6 @@ export class ContactsLogic extends Controller {
       writeAppLog(`加载群聊列表失败: ${String(e)}`, true);
     } finally {
       runInAction(() => (this.groupsLoading = false));
-    }
-  }
-
-  async refreshFriendApplicationCount(): Promise<void> {
-    try {
-      const list = await this.imController.im.friendshipManager.getFriendApplicationListAsRecipient();
-      const n = list.filter((a) => a.handleResult === 0).length;
-      runInAction(() => (this.pendingFriendApplicationCount = n));
-    } catch (e) {
-      writeAppLog(`刷新好友申请数量失败: ${String(e)}`, true);
-    }
-  }
-
-  async refreshGroupApplicationCount(): Promise<void> {
-    try {
-      const list = await this.imController.im.groupManager.getGroupApplicationListAsRecipient();
-      const n = list.filter((a) => a.handleResult === 0).length;
-      runInAction(() => (this.pendingGroupApplicationCount = n));
-    } catch (e) {
-      writeAppLog(`刷新群聊申请数量失败: ${String(e)}`, true);
-    }
-  }
-
-  // ---- the friend-request card ----
-
-  async loadLatestPendingFriendApplication(): Promise<FriendApplication | null> {
-    let latest: FriendApplication | null = null;
-    try {
-      const list = await this.imController.im.friendshipManager.getFriendApplicationListAsRecipient();
-      const sorted = [...list].sort((a, b) => (b.createTime ?? 0) - (a.createTime ?? 0));
-      latest = sorted.find((a) => a.handleResult === 0) ?? sorted[0] ?? null;
-    } catch (e) {
-      writeAppLog(`获取好友申请列表失败: ${String(e)}`, true);
-    }
-    runInAction(() => (this.latestFriendApplication = latest));
-    return latest;
-  }
-
-  async handleLatestFriendApplication(accept: boolean): Promise<void> {
-    const app = this.latestFriendApplication;
-    if (!app) {
-      void showToast('请求信息已过期，请刷新重试');
-      return;
-    }
-    const fm = this.imController.im.friendshipManager;
-    const toUserID = app.fromUserID ?? '';
-    try {
-      if (accept) {
-        await runWithLoading(() => fm.acceptFriendApplication(toUserID, ''));
-        void showToast('已添加好友');
-        app.handleResult = 1;
-      } else {
-        await runWithLoading(() => fm.refuseFriendApplication(toUserID, ''));
-        void showToast('已拒绝请求');
-        app.handleResult = -1;
-      }
-      await this.refreshFriendApplicationCount();
-      runInAction(() => (this.latestFriendApplication = null));
-    } catch {
-      void showToast('操作失败');
-    }
-  }
-
-  // ---- the group-invitation card ----
-
-  private get myUserID(): string {
-    const im = this.imController.im;
-    return im.hasUserID ? im.userID : '';
-  }
-
-  /** The newest pending record by request time, else the newest; null for an empty list or a failure. */
-  async fetchLatestGroupInvitation(): Promise<GroupApplication | null> {
-    try {
-      const list = await this.imController.im.groupManager.getGroupApplicationListAsRecipient();
-      if (list.length === 0) return null;
-      const sorted = newestFirst(list, (a) => a.reqTime);
-      const pick = sorted.find(isPendingApplication) ?? sorted[0];
-      runInAction(() => {
-        this.latestGroupApplication = pick;
-        this.latestGroupApplicationIsInvitation = isGroupInvitation(pick);
-      });
-      return pick;
-    } catch (e) {
-      writeAppLog(`获取群聊申请列表失败: ${String(e)}`, true);
-      return null;
-    }
-  }
-
-  /** Answers the card's record, then recounts; whatever the outcome the card item is cleared. */
-  async answerGroupInvitationCard(accept: boolean): Promise<void> {
-    const app = this.latestGroupApplication;
-    if (!app) return;
-    if (!accept) await this.ignoreGroupInvitation(app);
-    else if (this.latestGroupApplicationIsInvitation) await this.joinInvitedGroup(app);
-    else await this.acceptGroupApplicationFromCard(app);
-    await this.refreshGroupApplicationCount();
-    runInAction(() => {
-      this.latestGroupApplication = null;
-      this.latestGroupApplicationIsInvitation = false;
-    });
-  }
-
-  /** Refuses only a join request of a group the user owns; anything else is only dismissed. */
-  async ignoreGroupInvitation(app: GroupApplication): Promise<void> {
-    try {
-      if (!this.latestGroupApplicationIsInvitation && ownsApplicationGroup(app, this.myUserID)) {
-        await this.imController.im.groupManager.refuseGroupApplication(app.groupID ?? '', app.userID ?? '', '');
-      }
-      void showToast('已忽略');
-    } catch {
-      void showToast('操作失败');
-    }
-  }
-
-  async acceptGroupApplicationFromCard(app: GroupApplication): Promise<void> {
-    try {
-      await runWithLoading(() => this.imController.im.groupManager.acceptGroupApplication(app.groupID ?? '', app.userID ?? '', ''));
-      void showToast('已同意申请');
-    } catch {
-      void showToast('操作失败');
-    }
-  }
-
-  /**
-   * An invitation the manager approves: the invitee is admitted. Only an invitation of the user
-   * himself is a join of his own.
-   */
-  async joinInvitedGroup(app: GroupApplication): Promise<void> {
-    const gm = this.imController.im.groupManager;
-    const self = app.userID === this.myUserID;
-    try {
-      await runWithLoading(() => (self ? gm.joinGroup(app.groupID ?? '', 2, '') : gm.acceptGroupApplication(app.groupID ?? '', app.userID ?? '', '')));
-      void showToast('已加入群聊');
-    } catch (e) {
-      if (!handleAccountRestrictionError(e)) void showToast('加入失败');
     }
   }
 

@@ -23,8 +23,8 @@ export const ContactsTabPage = observer(function ContactsTabPage({ logic }: { lo
   const [state] = useState(() => new ContactsTabState(logic));
   useEffect(() => () => state.dispose(), [state]);
   const segments = [
-    { label: '好友', count: logic.pendingFriendApplicationCount },
-    { label: '群聊', count: logic.pendingGroupApplicationCount },
+    { label: '好友', count: logic.applications.pendingFriendApplicationCount },
+    { label: '群聊', count: logic.applications.pendingGroupApplicationCount },
     { label: '动态', count: 0 },
   ];
   const bodies = [<FriendsBody key="f" logic={logic} />, <GroupsBody key="g" logic={logic} />, <MomentsBody key="m" />];

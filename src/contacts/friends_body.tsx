@@ -7,6 +7,7 @@ import { AvatarView } from '../vantor_common/avatar/avatar_view';
 import { formatApplicationTime } from '../vantor_common/format/time_format';
 import { LetterIndexedList } from '../vantor_common/index_list/letter_indexed_list';
 import { showToast } from '../vantor_common/toast';
+import type { ContactApplications } from './contact_applications';
 import type { ContactsLogic } from './contacts_logic';
 import { CentredSpinner } from '../vantor_common/controls/spinner';
 import { EmptyGroupsView } from './empty_view';
@@ -21,18 +22,18 @@ const nothing = () => undefined;
 type Fetch = { state: 'waiting' } | { state: 'done'; app: FriendApplication | null };
 
 /** Fetches the newest application anew whenever the pending count changes. */
-const FriendRequestsCard = observer(function FriendRequestsCard({ logic }: { logic: ContactsLogic }) {
-  const count = logic.pendingFriendApplicationCount;
+const FriendRequestsCard = observer(function FriendRequestsCard({ applications }: { applications: ContactApplications }) {
+  const count = applications.pendingFriendApplicationCount;
   const [fetch, setFetch] = useState<Fetch>({ state: 'waiting' });
   useEffect(() => {
     if (count <= 0) return;
     let live = true;
     setFetch({ state: 'waiting' });
-    void logic.loadLatestPendingFriendApplication().then((app) => live && setFetch({ state: 'done', app }));
+    void applications.loadLatestPendingFriendApplication().then((app) => live && setFetch({ state: 'done', app }));
     return () => {
       live = false;
     };
-  }, [logic, count]);
+  }, [applications, count]);
 
   const empty = (
     <EmptyRequestsCard mainText="暂无新的好友申请" secondaryText="没有待处理的好友请求" iconPath="assets/icons/solar_user-plus-bold.svg" onHistory={openFriendRequests} />
@@ -47,8 +48,8 @@ const FriendRequestsCard = observer(function FriendRequestsCard({ logic }: { log
         title={app.fromNickname || app.fromUserID || '未知用户'}
         message={app.reqMsg ?? '请求添加你为好友'}
         timeText={app.createTime != null ? formatApplicationTime(app.createTime) : ''}
-        onAccept={() => void logic.handleLatestFriendApplication(true)}
-        onReject={() => void logic.handleLatestFriendApplication(false)}
+        onAccept={() => void applications.handleLatestFriendApplication(true)}
+        onReject={() => void applications.handleLatestFriendApplication(false)}
       />
     );
   }
@@ -97,7 +98,7 @@ const FriendList = observer(function FriendList({ logic }: { logic: ContactsLogi
 export function FriendsBody({ logic }: { logic: ContactsLogic }) {
   return (
     <div className={css.body}>
-      <FriendRequestsCard logic={logic} />
+      <FriendRequestsCard applications={logic.applications} />
       <div className={css.fill}>
         <FriendList logic={logic} />
       </div>

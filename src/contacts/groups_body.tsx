@@ -5,6 +5,7 @@ import type { GroupApplication, GroupInfo } from '../sdk_bridge/records';
 import { openAllRequestsTab, RequestType } from '../services/navigation_ops';
 import { AvatarView } from '../vantor_common/avatar/avatar_view';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
+import type { ContactApplications } from './contact_applications';
 import type { ContactsLogic } from './contacts_logic';
 import { CentredSpinner } from '../vantor_common/controls/spinner';
 import { EmptyGroupsView } from './empty_view';
@@ -24,17 +25,17 @@ const emptyGroupCard = (
 );
 
 /** The newest application, fetched anew each time the pending count changes. */
-const GroupInvitationCard = observer(function GroupInvitationCard({ logic }: { logic: ContactsLogic }) {
-  const count = logic.pendingGroupApplicationCount;
+const GroupInvitationCard = observer(function GroupInvitationCard({ applications }: { applications: ContactApplications }) {
+  const count = applications.pendingGroupApplicationCount;
   const [fetch, setFetch] = useState<Fetch>({ state: 'waiting' });
   useEffect(() => {
     let live = true;
     setFetch({ state: 'waiting' });
-    void logic.fetchLatestGroupInvitation().then((app) => live && setFetch({ state: 'done', app }));
+    void applications.fetchLatestGroupInvitation().then((app) => live && setFetch({ state: 'done', app }));
     return () => {
       live = false;
     };
-  }, [logic, count]);
+  }, [applications, count]);
   if (fetch.state === 'waiting') return <ApplicationCard title="加载中..." message="正在获取群聊邀请..." timeText="" onAccept={nothing} onReject={nothing} />;
   const app = fetch.app;
   if (!app) return emptyGroupCard;
@@ -43,17 +44,17 @@ const GroupInvitationCard = observer(function GroupInvitationCard({ logic }: { l
       title={app.groupName || app.nickname || app.groupID || '未知群聊'}
       message={app.reqMsg ?? '邀请你加入群聊'}
       timeText={app.reqTime != null ? formatApplicationTime(app.reqTime) : ''}
-      onAccept={() => void logic.answerGroupInvitationCard(true)}
-      onReject={() => void logic.answerGroupInvitationCard(false)}
+      onAccept={() => void applications.answerGroupInvitationCard(true)}
+      onReject={() => void applications.answerGroupInvitationCard(false)}
     />
   );
 });
 
-const GroupInvitationSection = observer(function GroupInvitationSection({ logic }: { logic: ContactsLogic }) {
-  const count = logic.pendingGroupApplicationCount;
+const GroupInvitationSection = observer(function GroupInvitationSection({ applications }: { applications: ContactApplications }) {
+  const count = applications.pendingGroupApplicationCount;
   return (
     <RequestSection title="新群聊邀请" pendingCount={count} onViewAll={openGroupRequests}>
-      {count > 0 ? <GroupInvitationCard logic={logic} /> : emptyGroupCard}
+      {count > 0 ? <GroupInvitationCard applications={applications} /> : emptyGroupCard}
     </RequestSection>
   );
 });
@@ -103,7 +104,7 @@ const JoinedGroups = observer(function JoinedGroups({ logic }: { logic: Contacts
 export function GroupsBody({ logic }: { logic: ContactsLogic }) {
   return (
     <div className={css.scrollBody}>
-      <GroupInvitationSection logic={logic} />
+      <GroupInvitationSection applications={logic.applications} />
       <JoinedGroups logic={logic} />
     </div>
   );
