@@ -199,6 +199,24 @@ test('an arrival while reading history leaves the view still; at the bottom it s
       );
       return items.length ? { id: items[0].dataset.msgId, y: items[0].getBoundingClientRect().top } : null;
     });
+  // Rows the scroll brought in are measured a frame or more later, and the one cut by the top
+  // edge grows upwards: take the view once it has held still for a while.
+  await scroller(page).evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        const place = () => [...el.querySelectorAll<HTMLElement>('[data-msg-id]')].map((x) => `${x.dataset.msgId}@${x.getBoundingClientRect().top}`).join();
+        let last = place();
+        let still = 0;
+        const check = () => {
+          const now = place();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 10) done();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
   const before = await firstOnScreen();
   expect(before).not.toBeNull();
   const arrived = page.waitForEvent('console', (m) => m.text().includes('while-reading'));
