@@ -95,21 +95,21 @@ const rule = {
     const [layer] = from.split('/');
     /** Local names bound to a slot object of the list. */
     const slotObjects = new Map();
-    const check = (node, spec, specifiers = []) => {
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-      const to = underSrc(srcRoot, resolve(dirname(file), spec.split('?')[0]));
+    const check = (node, source, bindings = []) => {
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const to = underSrc(srcRoot, resolve(dirname(file), source.split('?')[0]));
       if (!to) return;
       const why = layerViolation(from, to);
       if (why) context.report({ node, messageId: 'layer', data: { to, why } });
       else if (layer !== 'app') {
-        for (const { imported, local } of specifiers) {
+        for (const { imported, local } of bindings) {
           if (COMPOSITION_SLOTS.setters.has(imported)) context.report({ node, messageId: 'slot', data: { name: imported } });
           else if (COMPOSITION_SLOTS.objects.has(imported) && local) slotObjects.set(local, imported);
         }
       }
     };
     const nameOf = (n) => n?.name ?? n?.value ?? null;
-    const specifiersOf = (node) =>
+    const bindingsOf = (node) =>
       (node.specifiers ?? []).map((s) =>
         s.type === 'ImportSpecifier' ? { imported: nameOf(s.imported), local: nameOf(s.local) } : s.type === 'ExportSpecifier' ? { imported: nameOf(s.local), local: null } : { imported: null, local: null },
       );
@@ -119,8 +119,8 @@ const rule = {
       if (name) context.report({ node: target, messageId: 'slot', data: { name } });
     };
     return {
-      ImportDeclaration: (node) => check(node, node.source.value, specifiersOf(node)),
-      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value, specifiersOf(node)),
+      ImportDeclaration: (node) => check(node, node.source.value, bindingsOf(node)),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value, bindingsOf(node)),
       ExportAllDeclaration: (node) => check(node, node.source.value),
       ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
       AssignmentExpression: (node) => written(node.left),
