@@ -283,6 +283,12 @@ describe('the joined groups', () => {
     await settle();
     expect(calls('getJoinedGroupList')).toBe(before + 1);
     expect(ctl.groups.map((x) => [x.groupID, x.memberCount])).toEqual([['g1', 4]]);
+    // Read again with the list shown, it stays on screen: no spinner in its place.
+    core.on('getJoinedGroupList', () => new Promise<string>(() => undefined));
+    event(g);
+    await settle();
+    expect(ctl.groupsLoading).toBe(false);
+    expect(ctl.groups).toHaveLength(1);
   });
 
   it('keep the answer of the last read when two overlap', async () => {
@@ -294,6 +300,7 @@ describe('the joined groups', () => {
     await vi.waitFor(() => expect(answers).toHaveLength(2));
     answers[1](JSON.stringify([groupInfoToJson(newGroupInfo({ groupID: 'new' }))]));
     await second;
+    expect(ctl.groupsLoading).toBe(false);
     answers[0]('[]');
     await first;
     expect(ctl.groups.map((x) => x.groupID)).toEqual(['new']);

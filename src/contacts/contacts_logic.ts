@@ -192,7 +192,8 @@ export class ContactsLogic extends Controller {
 
   async loadJoinedGroupList(): Promise<void> {
     const load = ++this.groupLoads;
-    runInAction(() => (this.groupsLoading = true));
+    // A list already shown stays while it is read again (a group event, a member joining).
+    if (this.groups.length === 0) runInAction(() => (this.groupsLoading = true));
     try {
       const list = await this.imController.im.groupManager.getJoinedGroupList();
       // Of loads that overlap, the last one asked holds.
@@ -200,7 +201,7 @@ export class ContactsLogic extends Controller {
     } catch (e) {
       writeAppLog(`加载群聊列表失败: ${String(e)}`, true);
     } finally {
-      runInAction(() => (this.groupsLoading = false));
+      if (load === this.groupLoads) runInAction(() => (this.groupsLoading = false));
     }
   }
 
