@@ -198,6 +198,24 @@ describe('consent, cap and fan-out', () => {
     expect(f.groups.memberCount(groupID)).toBe(4);
   });
 
+  it('tells of the members a large invitation added when the group fills up between its chunks', async () => {
+    const ids = Array.from({ length: 601 }, (_, i) => `u${i}`);
+    const [owner] = f.users(...ids);
+    const groupID = groupOf(f.ops.createGroup(owner, { groupInfo: {}, memberUserIDs: ['u1'] }));
+    const heard = f.listen('u1');
+    // Room for all at first; the cap is lowered before the second chunk goes in.
+    let reads = 0;
+    Object.defineProperty(f.policy.limits, 'groupMemberCap', { get: () => (reads++ < 2 ? 1000 : 300) });
+    const results = (await f.ops.inviteUserToGroup(owner, { groupID, userIDList: ids.slice(2) })) as Wire[];
+    await f.hub.idle();
+    expect(f.groups.memberCount(groupID)).toBe(252);
+    const added = results.filter((r) => r.result === 0).map((r) => r.userID as string);
+    expect([added.length, results.length - added.length]).toEqual([250, 349]);
+    const told = JSON.stringify(heard.frames);
+    expect(told).toContain(`"${added[249]}"`);
+    expect(told).not.toContain('"u300"');
+  });
+
   it(
     'tells each member of a 1,200-member group one event for an invitation of 200, its shared parts stored once',
     { timeout: 60_000 },

@@ -48,8 +48,8 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
   /** A channel shows a subscriber only its owner and themself; its owner sees everyone. */
   const hidesMembers = (groupID: string, userID: string) =>
     p.policy.isChannel(groupID) && groups.member(groupID, userID)?.role_level !== OWNER;
-  const visible = (groupID: string, userID: string) => (m: MemberRow) =>
-    !hidesMembers(groupID, userID) || m.role_level === OWNER || m.user_id === userID;
+  const visible = (groupID: string, userID: string): ((m: MemberRow) => boolean) =>
+    hidesMembers(groupID, userID) ? (m) => m.role_level === OWNER || m.user_id === userID : () => true;
 
   const members = (c: { userID: string }, groupID: string): MemberRow[] | null => {
     const g = liveGroup(groupID);
@@ -101,13 +101,22 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
     for (let i = 0; i < fresh.length; i += INVITE_CHUNK) {
       if (ids.length > INVITE_CHUNK) yield;
       const chunk = fresh.slice(i, i + INVITE_CHUNK).filter((u) => !groups.member(g.group_id, u));
-      added.push(
-        ...addMembers(liveGroup(a.groupID), chunk, {
-          joinSource: JOIN_INVITED,
-          inviterID: c.userID,
-          operatorID: c.userID,
-        }),
-      );
+      try {
+        added.push(
+          ...addMembers(liveGroup(a.groupID), chunk, {
+            joinSource: JOIN_INVITED,
+            inviterID: c.userID,
+            operatorID: c.userID,
+          }),
+        );
+      } catch (e) {
+        // The group filled up or went between two chunks. Those already in stay in and are told
+        // of below; the rest are answered as left out. A dismissal has ended every chat already.
+        if (added.length === 0 || groups.group(g.group_id)?.status !== g.status) throw e;
+        const rest = new Set(fresh.slice(i));
+        for (const r of results) if (rest.has(r.userID as string)) r.result = -1;
+        break;
+      }
     }
     notify(
       g.group_id,
