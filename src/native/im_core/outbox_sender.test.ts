@@ -191,6 +191,20 @@ describe('outbox sender', () => {
     expect(r.delivered).toEqual(['m1', 'm3']);
     expect(r.settled.get('m2')).toBe('Error: deleted');
 
+    // Deleted during a try that then fails: the next message does not wait out its back-off.
+    let release!: () => void;
+    r.hold = new Promise<void>((resolve) => (release = resolve));
+    r.script.set('m5', [timedOut]);
+    r.send('m5');
+    r.send('m6');
+    await vi.advanceTimersByTimeAsync(0);
+    r.sender.remove('m5', new Error('deleted'));
+    r.hold = null;
+    release();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(r.delivered).toEqual(['m1', 'm3', 'm6']);
+    expect(r.failed).toEqual([]);
+
     r.sender.offline();
     r.send('m4');
     r.sender.stop(new PlatformError('10101', 'logged out'));

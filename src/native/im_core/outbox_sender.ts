@@ -162,6 +162,11 @@ export class OutboxSender {
           this.settle(item.id, (w) => w.resolve(sent));
         } catch (e) {
           if (this.stopped) return;
+          // Deleted while it was under way: the next one goes now, with a back-off of its own.
+          if (lane.items[0] !== item) {
+            tries = 0;
+            continue;
+          }
           if (!this.parts.isTransient(e)) {
             tries = 0;
             lane.answeredAt = Date.now();
