@@ -86,7 +86,11 @@ export class ChatGroupController extends ChatPart {
       (members) => {
         if (!this.isClosed && members.length > 0) this.rememberGroupMembers(members);
       },
-      (e: unknown) => writeAppLog(`member names not loaded: ${String(e)}`),
+      (e: unknown) => {
+        // Asked again on the list's next change.
+        for (const id of fresh) this.askedSenders.delete(id);
+        writeAppLog(`member names not loaded: ${String(e)}`);
+      },
     );
   }
 
@@ -141,7 +145,6 @@ export class ChatGroupController extends ChatPart {
         this.groupMembers.set(m.userID, m);
       }
     });
-    this.timeline.refreshMessages();
     const me = this.scope.selfID;
     if (me === '') return;
     composer.atUserNames.set(me, lookUpText('you'));

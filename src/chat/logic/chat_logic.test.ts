@@ -258,6 +258,23 @@ describe('group member names', () => {
     const asked = core.callsOf('getGroupMembersInfo').map((c) => (c as { userIDList: string[] }).userIDList);
     expect(asked.filter((ids) => !(ids.length === 1 && ids[0] === '1001'))).toEqual([['1002', '1003'], ['1004']]);
   });
+
+  it('asks again for names a failed look-up left out', async () => {
+    let down = true;
+    core.on('getGroupMembersInfo', (a) => {
+      if (down) throw new Error('offline');
+      return JSON.stringify((a as { userIDList: string[] }).userIDList.map((userID) => ({ groupID: 'g1', userID, nickname: `n${userID}` })));
+    });
+    const logic = open({ groupID: 'g1' });
+    const from = (id: string) => newMessage({ clientMsgID: id, contentType: 101, sendID: '1002', sessionType: 3, groupID: 'g1' });
+    logic.timeline.setMessages([from('a')]);
+    await vi.waitFor(() => expect(core.callsOf('getGroupMembersInfo').length).toBeGreaterThan(0));
+    // The failed answer is in once the tasks queued before this one have run.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    down = false;
+    logic.timeline.setMessages([from('a'), from('b')]);
+    await vi.waitFor(() => expect(logic.group.groupMembers.get('1002')?.nickname).toBe('n1002'));
+  });
 });
 
 describe('drafts', () => {
