@@ -2,9 +2,9 @@
 // and its row in the list. A switch shows at once and is put back with a toast when the core
 // refuses it.
 import { action, makeObservable, observableRef } from 'mobx';
-import { writeLogLine } from '../platform/log';
 import type { ImManager } from '../sdk_bridge/im_manager';
-import { newConversationUpdate, type ConversationInfo } from '../sdk_bridge/records';
+import type { ConversationInfo } from '../sdk_bridge/records';
+import { flipConversationSwitch, type SwitchPage } from '../services/conversation_switch';
 import { T } from '../services/i18n';
 import type { OpenChatPort } from '../services/ports';
 import { openChatHistorySearch } from '../services/navigation_ops';
@@ -43,29 +43,21 @@ export class GroupConversationSettings {
     this.info = { ...this.info, ...patch };
   }
 
-  async togglePinned(): Promise<void> {
+  togglePinned(): Promise<void> {
     const was = this.info.isPinned ?? false;
-    writeLogLine('', `conversationInfo.value.isPinned: ${String(!was)}`);
-    this.patch({ isPinned: !was });
-    try {
-      await this.im().conversationManager.setConversation(this.conversationID, newConversationUpdate({ isPinned: !was }));
-    } catch {
-      this.patch({ isPinned: was });
-      this.services.toast(T.operationFailed);
-    }
+    return flipConversationSwitch(this.im(), this.conversationID, 'isPinned', was, !was, this.page);
   }
 
-  async toggleDoNotDisturb(): Promise<void> {
+  toggleDoNotDisturb(): Promise<void> {
     const was = this.info.recvMsgOpt ?? 0;
-    const next = was === 0 ? 2 : 0;
-    writeLogLine('', `conversationInfo.value.recvMsgOpt: ${next}`);
-    this.patch({ recvMsgOpt: next });
-    try {
-      await this.services.runWithLoading(() => this.im().conversationManager.setConversation(this.conversationID, newConversationUpdate({ recvMsgOpt: next })));
-    } catch {
-      this.patch({ recvMsgOpt: was });
-      this.services.toast(T.operationFailed);
-    }
+    return flipConversationSwitch(this.im(), this.conversationID, 'recvMsgOpt', was, was === 0 ? 2 : 0, {
+      ...this.page,
+      withLoading: this.services.runWithLoading,
+    });
+  }
+
+  private get page(): SwitchPage {
+    return { show: (change) => this.patch(change), toast: this.services.toast };
   }
 
   async clearHistory(): Promise<void> {

@@ -4,9 +4,10 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { findUsersFullInfo } from '../../services/api/calls';
 import { T } from '../../services/i18n';
 import { Controller, chatPageTags, nav, registry, type RouteArguments } from '../../platform/navigation';
-import { writeAppLog, writeLogLine } from '../../platform/log';
+import { writeAppLog } from '../../platform/log';
 import { ImController } from '../../sdk_bridge/im_controller';
-import { newConversationUpdate, newUpdateFriendsReq, type ConversationInfo } from '../../sdk_bridge/records';
+import { newUpdateFriendsReq, type ConversationInfo } from '../../sdk_bridge/records';
+import { flipConversationSwitch, type SwitchPage } from '../../services/conversation_switch';
 import { showConfirmDialog } from '../../vantor_common/dialogs/show_dialogs';
 import { runWithLoading } from '../../vantor_common/loading_overlay';
 import { showToast } from '../../vantor_common/toast';
@@ -137,37 +138,25 @@ export class ChatSetupController extends Controller {
     this.set('blacklistBusy', false);
   }
 
-  /** Shown at once; the old value comes back, with a toast, when the core refuses. */
-  async togglePin(): Promise<void> {
+  togglePin(): Promise<void> {
     const before = this.conversationInfo.isPinned === true;
-    const next = !before;
-    writeLogLine('', `conversationInfo.value.isPinned: ${next}`);
-    this.setConversationField({ isPinned: next });
-    try {
-      await this.im.conversationManager.setConversation(this.conversationInfo.conversationID, newConversationUpdate({ isPinned: next }));
-    } catch (e) {
-      writeAppLog(`setConversation isPinned failed: ${String(e)}`, true);
-      this.rollBack({ isPinned: before });
-    }
+    return flipConversationSwitch(this.im, this.conversationInfo.conversationID, 'isPinned', before, !before, this.switchPage);
   }
 
-  async toggleDoNotDisturb(): Promise<void> {
+  toggleDoNotDisturb(): Promise<void> {
     const before = this.conversationInfo.recvMsgOpt ?? 0;
-    const next = before === 0 ? 2 : 0;
-    writeLogLine('', `conversationInfo.value.recvMsgOpt: ${next}`);
-    this.setConversationField({ recvMsgOpt: next });
-    try {
-      await runWithLoading(() => this.im.conversationManager.setConversation(this.conversationInfo.conversationID, newConversationUpdate({ recvMsgOpt: next })));
-    } catch (e) {
-      writeAppLog(`setConversation recvMsgOpt failed: ${String(e)}`, true);
-      this.rollBack({ recvMsgOpt: before });
-    }
+    return flipConversationSwitch(this.im, this.conversationInfo.conversationID, 'recvMsgOpt', before, before === 0 ? 2 : 0, {
+      ...this.switchPage,
+      withLoading: runWithLoading,
+    });
   }
 
-  private rollBack(change: Partial<Pick<ConversationInfo, 'isPinned' | 'recvMsgOpt'>>): void {
-    if (this.disposables.isDisposed) return;
-    this.setConversationField(change);
-    void showToast(T.operationFailed);
+  private get switchPage(): SwitchPage {
+    return {
+      show: (change) => this.setConversationField(change),
+      toast: (text) => void showToast(text),
+      shown: () => !this.disposables.isDisposed,
+    };
   }
 
   /** Ignored while busy; the switch shows the answer, or the old value after a failure. */
