@@ -1,7 +1,7 @@
 // The check of a typed verification code on the pages that ask for one: six digits, checked by
 // the service under the loading overlay; a wrong code buzzes and says so.
 import { runInAction } from 'mobx';
-import { writeAppLog } from '../platform/log';
+import { stackOf, writeAppLog } from '../platform/log';
 import { runWithLoading } from '../vantor_common/loading_overlay';
 import { showToast } from '../vantor_common/toast';
 import { heavyImpact } from './haptics';
@@ -12,7 +12,6 @@ export interface CodeCheckHost {
   isVerifying: boolean;
 }
 
-const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 
 /** Checks the host's code with `check`; `passed` gets the code once the service took it. `failure` names the log line. */
 export async function checkTypedCode(host: CodeCheckHost, check: (code: string) => Promise<unknown>, passed: (code: string) => void, failure: string): Promise<void> {

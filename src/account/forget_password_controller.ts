@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Controller, nav, type RouteArguments } from '../platform/navigation';
 import { FocusNode, TextController } from '../vantor_common/controls/text_controller';
 import { runWithLoading } from '../vantor_common/loading_overlay';
-import { writeAppLog } from '../platform/log';
+import { stackOf, writeAppLog } from '../platform/log';
 import { getPlatformId } from '../vantor_common/sdk_errors';
 import { showToast } from '../vantor_common/toast';
 import type { JsonValue } from '../platform/method_channel';
@@ -19,7 +19,6 @@ import { prefetchSliderCaptcha, showSliderCaptchaDialog } from './slider_captcha
 /** The code's purpose on this page. */
 export const RESET_USED_FOR = 2;
 
-const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 
 /** Sets the new password; only its digest leaves the device. */
 export function resetPassword(

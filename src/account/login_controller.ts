@@ -3,7 +3,7 @@ import { Controller, nav, registry, type ControllerType, type RouteArguments } f
 import { isJsonMap } from '../sdk_bridge/records/field_table';
 import { ImController } from '../sdk_bridge/im_controller';
 import { FocusNode, TextController } from '../vantor_common/controls/text_controller';
-import { writeAppLog } from '../platform/log';
+import { stackOf, writeAppLog } from '../platform/log';
 import { getPlatformId } from '../vantor_common/sdk_errors';
 import { showToast } from '../vantor_common/toast';
 import { ApiEndpoints } from '../services/api/endpoints';
@@ -16,7 +16,6 @@ import { imLogin, openHomeAfterLogin, startPushLogin } from './sign_in_session';
 
 export type LoginResult = 'success' | 'failed' | 'navigated';
 
-const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 
 /** Signs in with the password's digest; the reply's data is the certificate. */
 export async function loginWithPassword(areaCode: string, password: string, phoneNumber: string): Promise<LoginCertificate> {

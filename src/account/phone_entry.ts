@@ -3,7 +3,7 @@
 import { nav } from '../platform/navigation';
 import { isJsonMap } from '../sdk_bridge/records/field_table';
 import { runWithLoading } from '../vantor_common/loading_overlay';
-import { writeAppLog } from '../platform/log';
+import { stackOf, writeAppLog } from '../platform/log';
 import { showToast } from '../vantor_common/toast';
 import { ApiEndpoints } from '../services/api/endpoints';
 import type { EntryForm } from '../services/entry_form';
@@ -12,7 +12,6 @@ import { T } from '../services/i18n';
 import { AppRoutes } from '../services/route_names';
 import { isValidPhoneForAreaCode } from './phone_rules';
 
-const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 
 /** true or false as the server says; null when the request failed (its toast is shown). */
 export async function checkPhoneRegistered(areaCode: string, phone: string): Promise<boolean | null> {

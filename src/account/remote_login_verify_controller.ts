@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller, nav, type RouteArguments } from '../platform/navigation';
 import { FocusNode, TextController } from '../vantor_common/controls/text_controller';
 import { runWithLoading } from '../vantor_common/loading_overlay';
-import { writeAppLog } from '../platform/log';
+import { stackOf, writeAppLog } from '../platform/log';
 import { getPlatformId } from '../vantor_common/sdk_errors';
 import { showToast } from '../vantor_common/toast';
 import { sendVerificationCode } from '../services/api/calls';
@@ -28,7 +28,6 @@ import { showSliderCaptchaDialog } from './slider_captcha';
 /** The code's purpose: a sign-in from a new device. */
 export const REMOTE_LOGIN_USED_FOR = 5;
 
-const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 
 export class RemoteLoginVerifyController extends Controller implements CountdownHost {
   areaCode = '+86';

@@ -3,7 +3,7 @@
 import { registry } from '../platform/navigation';
 import { isJsonMap, type JsonMap } from '../sdk_bridge/records/field_table';
 import { ImController } from '../sdk_bridge/im_controller';
-import { writeAppLog } from '../platform/log';
+import { stackOf, writeAppLog } from '../platform/log';
 import { getPlatformId } from '../vantor_common/sdk_errors';
 import { showToast } from '../vantor_common/toast';
 import { ApiEndpoints } from '../services/api/endpoints';
@@ -16,7 +16,6 @@ import {
 } from '../services/local_store';
 import { imLogin, openHomeAfterLogin, startPushLogin } from './sign_in_session';
 
-const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 
 /** The code proves the phone; the answer is a certificate, or a real-name demand with a chat token. */
 export async function verifyRemoteLogin(

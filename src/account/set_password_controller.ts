@@ -4,7 +4,7 @@ import { isJsonMap } from '../sdk_bridge/records/field_table';
 import { ImController } from '../sdk_bridge/im_controller';
 import { FocusNode, TextController } from '../vantor_common/controls/text_controller';
 import { runWithLoading } from '../vantor_common/loading_overlay';
-import { writeAppLog } from '../platform/log';
+import { stackOf, writeAppLog } from '../platform/log';
 import { getPlatformId } from '../vantor_common/sdk_errors';
 import { showToast } from '../vantor_common/toast';
 import { ApiEndpoints } from '../services/api/endpoints';
@@ -15,7 +15,6 @@ import { hashPassword } from './password_digest';
 import { imLogin, startPushLogin } from './sign_in_session';
 
 const PASSWORD_PATTERN = /^(?=.*[a-zA-Z])(?=.*\d)/;
-const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 
 /** Creates the account; the reply's data is the new user's certificate. */
 export async function registerAccount(

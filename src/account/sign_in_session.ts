@@ -4,7 +4,7 @@ import { nav, registry } from '../platform/navigation';
 import { ImController } from '../sdk_bridge/im_controller';
 import { imManager } from '../sdk_bridge/im_manager';
 import { newUserInfo, userInfoToJson } from '../sdk_bridge/records';
-import { writeAppLog, writeLogLine } from '../platform/log';
+import { stackOf, writeAppLog, writeLogLine } from '../platform/log';
 import { showToast } from '../vantor_common/toast';
 import { fetchSelfFullUserInfo } from '../services/api/profile_update';
 import { readFullUserInfo, type FullUserInfo } from '../services/api/full_user_info';
@@ -26,10 +26,6 @@ function im(): ImController {
 
 function describe(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
-function stackOf(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? '') : '';
 }
 
 /** Signs in to the IM core and keeps the user as the IM controller's profile. */

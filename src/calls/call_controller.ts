@@ -3,7 +3,7 @@
 // call failures into messages for the user.
 import { nav } from '../platform/navigation';
 import { HtmlAssetPlayer, type AssetPlayer } from '../platform/notify';
-import { writeAppLog } from '../platform/log';
+import { stackOf, writeAppLog } from '../platform/log';
 import type { ImCallLayer } from '../sdk_bridge/hooks';
 import type { ImController } from '../sdk_bridge/im_controller';
 import { imManager, type ImManager } from '../sdk_bridge/im_manager';
@@ -31,7 +31,7 @@ import {
 import type { CallWindowCallbacks, CallWindowState } from './call_window_state';
 import { FloatingCallWindow } from './floating_call_window';
 import { getRtcToken, type SignalingCertificate } from './room_credentials';
-import { failureText, rtcPrint, stackOf } from './rtc_log';
+import { failureText, rtcPrint } from './rtc_log';
 import liveRing from './live_ring.wav?url';
 
 export interface CallControllerDeps {

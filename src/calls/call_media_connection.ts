@@ -3,7 +3,7 @@
 // the room's events is the host's.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { PlainStream } from '../sdk_bridge/streams';
-import { writeAppLog } from '../platform/log';
+import { stackOf, writeAppLog } from '../platform/log';
 import { CallType } from './call_signals';
 import {
   createMediaRoom,
@@ -14,7 +14,7 @@ import {
   type VideoTrack,
 } from './media_room';
 import type { SignalingCertificate } from './room_credentials';
-import { failureText, rtcPrint, stackOf } from './rtc_log';
+import { failureText, rtcPrint } from './rtc_log';
 
 export interface ParticipantSlot {
   participant: Participant;

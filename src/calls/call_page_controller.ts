@@ -2,7 +2,7 @@
 // the camera and the loudspeaker, and the page's link to the media room. Every user action goes
 // back to the call window; the page never talks to the call controller.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { writeAppLog } from '../platform/log';
+import { stackOf, writeAppLog } from '../platform/log';
 import type { Subscription } from '../sdk_bridge/streams';
 import { formatDurationClock } from '../vantor_common/format/time_format';
 import { CallState } from './call_state';
@@ -14,7 +14,7 @@ import {
   type MediaRoom,
   type MediaStack,
 } from './media_room';
-import { failureText, stackOf } from './rtc_log';
+import { failureText } from './rtc_log';
 
 /** What the page hands back to its window. */
 export interface CallPageCallbacks {

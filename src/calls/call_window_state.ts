@@ -6,7 +6,7 @@ import { callEventToString, type CallEvent } from '../sdk_bridge/call_signal';
 import type { UserInfo } from '../sdk_bridge/records';
 import { ReplayStream, type Subscription } from '../sdk_bridge/streams';
 import { showToast } from '../vantor_common/toast';
-import { writeAppLog } from '../platform/log';
+import { stackOf, writeAppLog } from '../platform/log';
 import { T, t } from '../services/i18n';
 import { CallType, type CallObj } from './call_signals';
 import { CallState, callStateText, PAGE_STATES, statePriority } from './call_state';
@@ -14,7 +14,7 @@ import type { SignalingCertificate } from './room_credentials';
 import { CallPageController, type CallPageCallbacks } from './call_page_controller';
 import { CallMediaConnection } from './call_media_connection';
 import { CallWindowLayout } from './call_window_layout';
-import { failureText, rtcPrint, stackOf } from './rtc_log';
+import { failureText, rtcPrint } from './rtc_log';
 
 export type { ParticipantSlot } from './call_media_connection';
 export type { BubbleAlignment } from './call_window_layout';

@@ -17,6 +17,3 @@ export function failureText(e: unknown): string {
   return typeof e === 'string' ? e : 'unknown failure';
 }
 
-export function stackOf(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? '') : '';
-}

@@ -96,6 +96,11 @@ export function redact(text: string): string {
 }
 
 /** Writes "** message, isError [flag]" under "Vantor-App" at level 0; never throws. */
+/** An error's stack for a log line; empty for what is not an Error. */
+export function stackOf(e: unknown): string {
+  return e instanceof Error ? (e.stack ?? '') : '';
+}
+
 export function writeAppLog(message: string, isError = false): void {
   if (!isError && !debugLines) return;
   deliver(APP_LOG_NAME, `** ${message}, isError [${isError ? 'true' : 'false'}]`);

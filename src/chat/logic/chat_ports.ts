@@ -3,11 +3,10 @@ import { ApiEndpoints } from '../../services/api/endpoints';
 import { buildTokenHeaderOptions, postToAppServer } from '../../services/http/post';
 import type { JsonValue } from '../../platform/method_channel';
 import { isJsonMap, type JsonMap } from '../../sdk_bridge/records';
-import { writeAppLog } from '../../platform/log';
+import { stackOf, writeAppLog } from '../../platform/log';
 
 export { ConversationListPort, findPort, FriendListPort, type FriendEntry } from '../../services/ports';
 
-const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 
 /** POST "/risk/friend-notification"; the data map, or null after logging any failure. */
 export async function fetchFriendRiskNotification(targetUserID: string): Promise<JsonMap | null> {

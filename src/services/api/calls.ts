@@ -2,7 +2,7 @@
 // callers elsewhere use.
 import type { JsonValue } from '../../platform/method_channel';
 import { isJsonMap } from '../../sdk_bridge/records/field_table';
-import { writeAppLog } from '../../platform/log';
+import { stackOf, writeAppLog } from '../../platform/log';
 import { getPlatformId } from '../../vantor_common/sdk_errors';
 import { showToast } from '../../vantor_common/toast';
 import { T } from '../i18n/accessors';
@@ -28,7 +28,6 @@ function codeHeaders(usedFor: number): Record<string, unknown> {
   return token !== '' ? { token } : {};
 }
 
-const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 
 /** The full records of the given users, or null when the reply holds no "users" list. */
 export async function findUsersFullInfo(userIDs: string[]): Promise<FullUserInfo[] | null> {

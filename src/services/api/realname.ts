@@ -1,11 +1,10 @@
 // The account's real-name status, read by the sign-in flows and by the real-name checks.
 import type { JsonValue } from '../../platform/method_channel';
-import { writeAppLog } from '../../platform/log';
+import { stackOf, writeAppLog } from '../../platform/log';
 import { isJsonMap, type JsonMap } from '../../sdk_bridge/records/field_table';
 import { buildTokenHeaderOptions, postToAppServer } from '../http/post';
 import { ApiEndpoints } from './endpoints';
 
-const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 
 /** The "data" of "/realname/status" ("status" 2 = passed), or null on any failure; no toast. */
 export async function fetchRealNameStatus(): Promise<JsonMap | null> {

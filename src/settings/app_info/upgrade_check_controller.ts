@@ -1,7 +1,7 @@
 // The automatic upgrade check: after the home shell is ready and at every return to the
 // foreground, the newest release is compared with the running app and offered in a dialog.
 // One instance lives for the whole process, so "later" holds until the app ends.
-import { writeAppLog } from '../../platform/log';
+import { stackOf, writeAppLog } from '../../platform/log';
 import { Controller } from '../../platform/navigation';
 import { appVersionInfoToString, type AppVersionInfo } from '../../services/api/small_records';
 import { fetchLatestAppVersion, openDownloadAddress } from './app_version_api';
@@ -17,10 +17,6 @@ export interface UpgradeDialogProps {
 
 /** Opens the dialog route; completes when it closes for any reason. Filled by the feature. */
 export const upgradeViews: { showUpgradeDialog: ((props: UpgradeDialogProps) => Promise<void>) | null } = { showUpgradeDialog: null };
-
-function stackOf(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? '') : '';
-}
 
 export class UpgradeCheckController extends Controller {
   packageInfo: PackageInfo | null = null;

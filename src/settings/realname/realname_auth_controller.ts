@@ -3,7 +3,7 @@
 // number go only into the certification request; they are never logged.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller, type RouteArguments } from '../../platform/navigation';
-import { writeAppLog } from '../../platform/log';
+import { stackOf, writeAppLog } from '../../platform/log';
 import { T } from '../../services/i18n';
 import { openHomeAfterLogin, remoteLoginCompletion } from '../../services/navigation_ops';
 import { TextController } from '../../vantor_common/controls/text_controller';
@@ -13,7 +13,6 @@ import { postRealNameInit, postRealNameQuery, textOf } from './realname_requests
 import { FACE_PASSED, faceCodeText, filterIdCardInput, isValidIdCardNumber, isValidRealName, splitFaceResult } from './realname_rules';
 import { rt } from './realname_texts';
 
-const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 const textArg = (args: RouteArguments, key: string) => (typeof args[key] === 'string' ? args[key] : '');
 
 /** Services the flow calls; tests replace them. */

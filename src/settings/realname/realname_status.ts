@@ -2,7 +2,7 @@
 // the SDK refused an operation for a missing verification. Each moves the user at most one step:
 // to the intro page when verification is owed, or one page back from a real-name page once not.
 import { nav } from '../../platform/navigation';
-import { writeAppLog } from '../../platform/log';
+import { stackOf, writeAppLog } from '../../platform/log';
 import type { JsonMap } from '../../sdk_bridge/records/field_table';
 import { fetchRealNameStatus } from '../../services/api/realname';
 import { getLoginCertificate } from '../../services/local_store';
@@ -10,7 +10,6 @@ import { AppRoutes } from '../../services/route_names';
 
 export const RESUME_CHECK_DELAY_MS = 800;
 
-const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 const failure = (prefix: string, e: unknown) => writeAppLog(`${prefix}${String(e)}, ${stackOf(e)}`);
 
 /** Services the checks call; tests replace them. */

@@ -1,13 +1,12 @@
 // The personal risk notice, asked once after the home shell is up.
 import type { JsonValue } from '../../platform/method_channel';
-import { writeAppLog } from '../../platform/log';
+import { stackOf, writeAppLog } from '../../platform/log';
 import { imManager } from '../../sdk_bridge/im_manager';
 import { isJsonMap, type JsonMap } from '../../sdk_bridge/records/field_table';
 import { ApiEndpoints } from '../../services/api/endpoints';
 import { buildTokenHeaderOptions, postToAppServer } from '../../services/http/post';
 import { riskNoticeViews } from './risk_notice_hooks';
 
-const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 
 /** POST "/risk/notification" for the signed-in user; null without one or on any failure. */
 export async function fetchRiskNotification(): Promise<JsonMap | null> {

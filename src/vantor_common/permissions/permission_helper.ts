@@ -7,7 +7,7 @@ import {
   type RuntimePermissions,
   type SystemPermission,
 } from '../../platform/permissions';
-import { writeAppLog } from '../../platform/log';
+import { stackOf, writeAppLog } from '../../platform/log';
 import { nav, RouteEntry } from '../../platform/navigation';
 import { showToast } from '../toast';
 import type { PermissionContext } from '../permission_hooks';
@@ -81,7 +81,6 @@ function completion(): Completion {
   return c;
 }
 
-const stackOf = (e: unknown): string => (e instanceof Error && e.stack ? e.stack : '');
 
 export class PermissionHelper {
   private static shared: PermissionHelper | null = null;
