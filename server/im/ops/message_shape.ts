@@ -23,18 +23,22 @@ const int = z.int().nullish();
 const num = z.number().nullish();
 const bool = z.boolean().nullish();
 /** Free-form data (custom maps, a quoted or forwarded message): any map, within the nesting cap. */
-const freeMap = z
+const cappedMap = z
   .custom<Record<string, unknown>>((v) => isMap(v) && depthOf(v, MAX_DEPTH + 1) <= MAX_DEPTH, {
     message: `a map nested at most ${MAX_DEPTH} levels`,
   })
   .nullish();
+/** The same where the whole message's depth was checked already. */
+const anyMap = z.custom<Record<string, unknown>>(isMap, { message: 'a map' }).nullish();
 
 /**
  * The message a core sends, with a cap on its texts (in characters). `exact` refuses fields a
- * message does not have; a stored row is read without it, since older rows may carry more.
+ * message does not have; a stored row is read without it, since older rows may carry more, and
+ * its depth is checked once for the whole message.
  */
 export function messageSchema(textMaxLength: number, exact = true) {
   const obj = exact ? z.strictObject : z.looseObject;
+  const freeMap = exact ? cappedMap : anyMap;
   const el = (shape: Record<string, ZodType>) => obj(shape).nullish();
   const picture = el({ uuid: text, type: text, size: int, width: int, height: int, url: text });
   const capped = z
@@ -123,7 +127,7 @@ export function messageSchema(textMaxLength: number, exact = true) {
 
 let storedShape: ReturnType<typeof messageSchema> | null = null;
 
-/** Whether a stored message reads as the kind it claims: every known field of its type. */
+/** Whether a stored message reads as the kind it claims: every known field of its type, nested within the cap. */
 export function isReadableMessage(m: Record<string, unknown>): boolean {
   storedShape ??= messageSchema(Number.POSITIVE_INFINITY, false);
   return depthOf(m, MAX_DEPTH + 1) <= MAX_DEPTH && storedShape.safeParse(m).success;
