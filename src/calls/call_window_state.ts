@@ -17,7 +17,6 @@ import { CallWindowLayout } from './call_window_layout';
 import { failureText, rtcPrint } from './rtc_log';
 
 export type { ParticipantSlot } from './call_media_connection';
-export type { BubbleAlignment } from './call_window_layout';
 
 /** What the controller gives the window; a missing one is simply not run. */
 export interface CallWindowCallbacks {

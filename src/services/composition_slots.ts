@@ -75,8 +75,6 @@ export const compositionSlots = {
   setDocumentsPath: { isSet: hasDocumentsPath },
 } satisfies Record<string, AnyObjectSlot | SetterSlot>;
 
-export type CompositionSlotName = keyof typeof compositionSlots;
-
 /** "slot.member" (or the setter's name) for every part of the list still unfilled. */
 export function unfilledSlots(list: Record<string, AnyObjectSlot | SetterSlot> = compositionSlots): string[] {
   const out: string[] = [];
