@@ -12,9 +12,17 @@ export interface CodeCheckHost {
   isVerifying: boolean;
 }
 
-
-/** Checks the host's code with `check`; `passed` gets the code once the service took it. `failure` names the log line. */
-export async function checkTypedCode(host: CodeCheckHost, check: (code: string) => Promise<unknown>, passed: (code: string) => void, failure: string): Promise<void> {
+/**
+ * Checks the host's code with `check`; `passed` gets the code once the service took it. `failure`
+ * names the log line. A page that can close meanwhile (`shown`) is left alone once it has.
+ */
+export async function checkTypedCode(
+  host: CodeCheckHost,
+  check: (code: string) => Promise<unknown>,
+  passed: (code: string) => void,
+  failure: string,
+  shown: () => boolean = () => true,
+): Promise<void> {
   if (host.code.length !== 6) {
     void showToast('请输入完整的6位验证码');
     return;
@@ -26,9 +34,10 @@ export async function checkTypedCode(host: CodeCheckHost, check: (code: string) 
     passed(code);
   } catch (e) {
     writeAppLog(`${failure}: ${String(e)} ${stackOf(e)}`, true);
+    if (!shown()) return;
     heavyImpact();
     void showToast('验证码错误');
   } finally {
-    runInAction(() => (host.isVerifying = false));
+    if (shown()) runInAction(() => (host.isVerifying = false));
   }
 }

@@ -1,13 +1,11 @@
 // The security verification sheet's state: a code sent to the bound phone (usedFor 6) behind a
 // fresh captcha, checked with the service, and handed back once the service accepts it.
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { writeAppLog } from '../platform/log';
 import { sendVerificationCode, verifySmsCode } from '../services/api/calls';
 import { FocusNode, TextController } from '../vantor_common/controls/text_controller';
 import { runWithLoading } from '../vantor_common/loading_overlay';
-import { showToast } from '../vantor_common/toast';
+import { checkTypedCode } from './code_check';
 import { acceptCodeInput, cancelCodeSubmit, startCodeCountdown, stopCodeCountdown, type CodeEntryHost, type CountdownHost } from './code_countdown';
-import { heavyImpact } from './haptics';
 import { prefetchSliderCaptcha, showSliderCaptchaDialog } from './slider_captcha';
 
 export const SECURITY_PURPOSE = 6;
@@ -74,24 +72,15 @@ export class SmsCodeSheetState implements CountdownHost, CodeEntryHost {
 
   async submitSecurityCode(): Promise<void> {
     if (this.isVerifying) return;
-    if (this.code.length !== 6) {
-      void showToast('请输入完整的6位验证码');
-      return;
-    }
-    const code = this.code;
-    runInAction(() => (this.isVerifying = true));
-    try {
-      await runWithLoading(() => securityCodeServices.verifySmsCode(this.areaCode, this.phoneNumber, SECURITY_PURPOSE, code));
-      if (this.shown) this.close(code);
-    } catch (e) {
-      writeAppLog(`checkVerificationCode e: ${String(e)} ${e instanceof Error ? (e.stack ?? '') : ''}`);
-      if (this.shown) {
-        heavyImpact();
-        void showToast('验证码错误');
-      }
-    } finally {
-      if (this.shown) runInAction(() => (this.isVerifying = false));
-    }
+    await checkTypedCode(
+      this,
+      (code) => securityCodeServices.verifySmsCode(this.areaCode, this.phoneNumber, SECURITY_PURPOSE, code),
+      (code) => {
+        if (this.shown) this.close(code);
+      },
+      'checkVerificationCode e',
+      () => this.shown,
+    );
   }
 
   /** The sheet is gone, however it closed: its timers stop. */
