@@ -1,7 +1,6 @@
 // Sending messages through the outbox kept on the device, and the history pages that show the
 // kept ones in their places. The outbox opens with the session and its sender follows the link.
-import type { JsonValue } from '../../platform/method_channel';
-import { PlatformError } from '../../platform/method_channel';
+import { type JsonValue, PlatformError } from '../../platform/method_channel';
 import { type Args, isMap, type JsonMap, nonEmpty, type Operations, text } from './args';
 import { argsError, CoreCode, sdkError } from './errors';
 import type { MediaUploads } from './media_uploads';

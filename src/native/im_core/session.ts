@@ -1,8 +1,7 @@
 // The core's session: its set-up, who is signed in, and the link to the service, which keeps
 // reconnecting until the session ends. What a session keeps on the device hears its turns
 // through `SessionHooks`.
-import type { JsonValue } from '../../platform/method_channel';
-import { PlatformError } from '../../platform/method_channel';
+import { type JsonValue, PlatformError } from '../../platform/method_channel';
 import { incomingCall } from '../../sdk_bridge/incoming_events';
 import type { AppListeners, SelfRecord } from './app_listeners';
 import { type Args, type JsonMap, type Operations, text } from './args';
