@@ -8,6 +8,20 @@ export function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** A text field of an answer or record; anything else reads as empty. */
+export function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** Operations of the core by method name, each reading its argument map. */
+export type Operations = Record<string, (a: Args) => Promise<JsonValue> | JsonValue>;
+
+export function nonEmpty(a: Args, key: string): string {
+  const v = a.str(key);
+  if (v === '') throw argsError(`"${key}" must not be empty`);
+  return v;
+}
+
 export class Args {
   constructor(readonly map: JsonMap) {}
 

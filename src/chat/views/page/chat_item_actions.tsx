@@ -7,17 +7,44 @@ import { isSentFromOtherDevice } from '../../../vantor_common/files/transfer_ind
 import { openFileMessage, type FileMessageChat } from '../../../vantor_common/media/media_action_sheet';
 import { copyToClipboard } from '../../../vantor_common/controls/clipboard';
 import { showToast } from '../../../vantor_common/toast';
-import type { ChatLogic } from '../../logic/chat_logic';
-import { LOCATE_MISSED } from '../../logic/message_locator';
+import type { ChatScope } from '../../logic/chat_scope';
+import type { ChatSendingController } from '../../logic/chat_sending_controller';
+import type { ChatSessionController } from '../../logic/chat_session_controller';
+import type { ChatTransfersController } from '../../logic/chat_transfers_controller';
+import type { ComposerController } from '../../logic/composer_controller';
+import type { MessageActionsController } from '../../logic/message_actions_controller';
+import { LOCATE_MISSED, type MessageLocator } from '../../logic/message_locator';
+import type { MessageTapsController } from '../../logic/message_taps_controller';
+import type { MessageTimelineController } from '../../logic/message_timeline_controller';
+import type { MultiSelectController } from '../../logic/multi_select_controller';
 import { buildCustomMessageViewData } from '../../logic/message_summary';
-import type { CustomContent, CustomContentBuilder, MessageCallbacks } from '../content/content_types';
+import type { CustomContent, CustomContentBuilder, MessageCallbacks, TransferStreams } from '../content/content_types';
 import { messageContentViews } from '../content/message_content_views';
 import { isOwnMessage } from '../content/content_dispatch';
 import css from '../content/content.module.css';
 
+/** What a message item's callbacks and custom views read and call on the chat, part by part. */
+export interface ItemActionsLogic {
+  readonly scope: Pick<ChatScope, 'selfID' | 'isSingleChat' | 'conversationInfo' | 'imController' | 'conversationListController'>;
+  readonly session: Pick<ChatSessionController, 'title'>;
+  readonly timeline: Pick<MessageTimelineController, 'refreshMessages'>;
+  readonly composer: Pick<ComposerController, 'collapseInputArea' | 'setQuoteMessage'>;
+  readonly transfers: Pick<
+    ChatTransfersController,
+    'sendResultEvents' | 'uploadProgressEvents' | 'downloadProgressEvents' | 'mediaMap' | 'downloadFileMessage' | 'downloadTasks' | 'cancelledSendIds' | 'fileOps'
+  >;
+  readonly sending: Pick<ChatSendingController, 'sendChatMessage'>;
+  readonly actions: Pick<
+    MessageActionsController,
+    'insertAtMention' | 'deleteMessage' | 'forwardMessageToSelected' | 'revokeWithGuard' | 'sendForwardedCopy'
+  >;
+  readonly taps: Pick<MessageTapsController, 'handleMessageTap' | 'openChatFromCard' | 'addFriendFromCard' | 'showAddFriendSheet'>;
+  readonly multiSelect: Pick<MultiSelectController, 'enterMultiSelectMode' | 'toggleMultiSelected'>;
+  readonly locator: Pick<MessageLocator, 'locateQuoteMessage'>;
+}
 
 /** Sends a failed message again: the marker hides at once, the list keeps its one entry. */
-export function resendMessage(c: Pick<ChatLogic, 'transfers' | 'timeline' | 'sending'>, message: Message): void {
+export function resendMessage(c: Pick<ItemActionsLogic, 'transfers' | 'timeline' | 'sending'>, message: Message): void {
   if (message.clientMsgID) c.transfers.sendResultEvents.publish(message.clientMsgID, true);
   message.status = 1;
   // The clock shows at once, in place of the mark.
@@ -26,15 +53,15 @@ export function resendMessage(c: Pick<ChatLogic, 'transfers' | 'timeline' | 'sen
 }
 
 /** An own upload from this device is resent; anything else is downloaded. */
-const isOwnUpload = (c: Pick<ChatLogic, 'scope'>, m: Message) => m.sendID === c.scope.selfID && !isSentFromOtherDevice(m);
+const isOwnUpload = (c: Pick<ItemActionsLogic, 'scope'>, m: Message) => m.sendID === c.scope.selfID && !isSentFromOtherDevice(m);
 
-function resumeTransfer(c: Pick<ChatLogic, 'scope' | 'transfers' | 'timeline' | 'sending'>, m: Message): void {
+function resumeTransfer(c: Pick<ItemActionsLogic, 'scope' | 'transfers' | 'timeline' | 'sending'>, m: Message): void {
   if (isOwnUpload(c, m)) resendMessage(c, m);
   else void c.transfers.downloadFileMessage(m);
 }
 
 /** A download stops; an own upload is given up: the message goes from this device at once. */
-function cancelTransfer(c: Pick<ChatLogic, 'scope' | 'transfers' | 'actions'>, m: Message): void {
+function cancelTransfer(c: Pick<ItemActionsLogic, 'scope' | 'transfers' | 'actions'>, m: Message): void {
   const id = m.clientMsgID;
   if (!id) return;
   if (!isOwnUpload(c, m)) {
@@ -47,7 +74,7 @@ function cancelTransfer(c: Pick<ChatLogic, 'scope' | 'transfers' | 'actions'>, m
 }
 
 /** Forwards a copy to one recent chat, from the sheet of a downloaded file. */
-export async function forwardToRecentConversation(c: Pick<ChatLogic, 'actions'>, message: Message, conversation: ConversationInfo): Promise<void> {
+export async function forwardToRecentConversation(c: Pick<ItemActionsLogic, 'actions'>, message: Message, conversation: ConversationInfo): Promise<void> {
   const type = conversation.conversationType;
   const group = type === 2 || type === 3 ? conversation.groupID : null;
   const user = type === 1 ? conversation.userID : null;
@@ -55,7 +82,7 @@ export async function forwardToRecentConversation(c: Pick<ChatLogic, 'actions'>,
   void showToast('已转发');
 }
 
-function fileChat(c: Pick<ChatLogic, 'scope' | 'actions'>): FileMessageChat {
+function fileChat(c: Pick<ItemActionsLogic, 'scope' | 'actions'>): FileMessageChat {
   return {
     recentConversations: () => {
       try {
@@ -69,7 +96,19 @@ function fileChat(c: Pick<ChatLogic, 'scope' | 'actions'>): FileMessageChat {
   };
 }
 
-export function buildItemCallbacks(c: ChatLogic): MessageCallbacks {
+/** The chat's transfer events as a message item listens to them. */
+export function transferStreams(
+  transfers: Pick<ItemActionsLogic['transfers'], 'sendResultEvents' | 'uploadProgressEvents' | 'downloadProgressEvents' | 'mediaMap'>,
+): TransferStreams {
+  return {
+    sendResultStream: transfers.sendResultEvents,
+    uploadProgressStream: transfers.uploadProgressEvents,
+    downloadProgressStream: transfers.downloadProgressEvents,
+    mediaMap: transfers.mediaMap,
+  };
+}
+
+export function buildItemCallbacks(c: ItemActionsLogic): MessageCallbacks {
   return {
     onTapItem: () => c.composer.collapseInputArea(),
     onTapMessage: (m) => {
@@ -119,7 +158,7 @@ export function buildItemCallbacks(c: ChatLogic): MessageCallbacks {
 
 const tipText = (text: string) => <span className={css.tipText}>{text}</span>;
 
-export function buildCustomContentBuilder(c: ChatLogic): CustomContentBuilder {
+export function buildCustomContentBuilder(c: ItemActionsLogic): CustomContentBuilder {
   return (message): CustomContent | null => {
     const data = buildCustomMessageViewData(message, c.scope.selfID);
     if (!data) return null;
@@ -132,7 +171,7 @@ export function buildCustomContentBuilder(c: ChatLogic): CustomContentBuilder {
             message={message}
             side={isOwnMessage(message, c.scope.selfID) ? 'send' : 'receiver'}
             readTick={null}
-            streams={{ sendResultStream: c.transfers.sendResultEvents, uploadProgressStream: c.transfers.uploadProgressEvents, downloadProgressStream: c.transfers.downloadProgressEvents, mediaMap: c.transfers.mediaMap }}
+            streams={transferStreams(c.transfers)}
             callbacks={buildItemCallbacks(c)}
             callType={typeof data.type === 'string' ? data.type : ''}
             content={typeof data.content === 'string' ? data.content : ''}

@@ -1,7 +1,7 @@
 // The page of one conversation: title bar, state banners, connection strip, the message list,
 // and the bottom area (input bar or the bar that says why nothing can be sent).
 import { observer } from 'mobx-react-lite';
-import { useMemo, type ReactNode } from 'react';
+import { type ComponentProps, useMemo, type ReactNode } from 'react';
 import { T } from '../../../services/i18n';
 import { AppRoutes } from '../../../services/route_names';
 import { openUserProfilePanel } from '../../../services/navigation_ops';
@@ -11,14 +11,17 @@ import { AssetImageView } from '../../../vantor_common/controls/asset_image';
 import { writeAppLog } from '../../../platform/log';
 import { w } from '../../../vantor_common/styles/units';
 import { dw } from '../../../platform/navigation';
-import { InputMode, type ChatLogic } from '../../logic/chat_logic';
+import { InputMode } from '../../logic/chat_logic';
 import type { ChatGroupController } from '../../logic/chat_group_controller';
 import type { ChatKeyboardController } from '../../logic/chat_keyboard_controller';
 import type { ChatScope } from '../../logic/chat_scope';
 import type { ChatSessionController } from '../../logic/chat_session_controller';
 import type { ComposerController } from '../../logic/composer_controller';
+import type { MessageTimelineController } from '../../logic/message_timeline_controller';
+import type { MultiSelectController } from '../../logic/multi_select_controller';
+import type { InputBarLogic } from '../input/chat_input_bar';
 import { ChatBanners, ConnectionStrip } from './chat_banners';
-import { buildCustomContentBuilder, buildItemCallbacks } from './chat_item_actions';
+import { buildCustomContentBuilder, buildItemCallbacks, type ItemActionsLogic, transferStreams } from './chat_item_actions';
 import { chatInputBarView } from './chat_input_bar_slot';
 import { ChatMessageList, type ItemContext } from './chat_message_list';
 import { GroupNoticeDialog } from './group_notice_dialog';
@@ -29,6 +32,36 @@ interface TitleParts {
   session: Pick<ChatSessionController, 'isPeerCancelled' | 'title'>;
   group: Pick<ChatGroupController, 'memberCount'>;
 }
+
+interface TitleBarParts extends TitleParts {
+  scope: Pick<ChatScope, 'isSingleChat' | 'isGroupChat' | 'conversationInfo'>;
+  session: Pick<ChatSessionController, 'isPeerCancelled' | 'title' | 'peerFaceURL' | 'isPeerTyping'>;
+}
+
+interface MultiSelectParts {
+  timeline: Pick<MessageTimelineController, 'multiSelectedMessages'>;
+  multiSelect: Pick<MultiSelectController, 'deleteSelectedMessages' | 'forwardMergedChatRecords' | 'exitMultiSelectMode'>;
+}
+
+/** The bottom area reads why nothing can be sent, and hands the rest to the input bar. */
+interface BottomAreaParts extends MultiSelectParts, InputBarLogic {
+  scope: Pick<ChatScope, 'isSingleChat' | 'isGroupChat'> & InputBarLogic['scope'];
+  timeline: Pick<MessageTimelineController, 'multiSelectedMessages' | 'isMultiSelectMode'>;
+  session: Pick<ChatSessionController, 'isPeerCancelled'>;
+  group: Pick<ChatGroupController, 'isGroupBanned' | 'isInGroup' | 'groupLeftReason'>;
+}
+
+/** What the page reads itself, and what its parts and the message list read. */
+type ChatPageLogic = TitleBarParts &
+  BottomAreaParts &
+  ItemActionsLogic &
+  ComponentProps<typeof ChatBanners>['c'] &
+  ComponentProps<typeof ChatMessageList>['c'] & {
+    paging: ComponentProps<typeof ConnectionStrip>['paging'];
+    session: Pick<ChatSessionController, 'showRemoteLoginTip'>;
+    group: Pick<ChatGroupController, 'groupNotice' | 'markGroupNoticeRead'>;
+    composer: { keyboard: Pick<ChatKeyboardController, 'keyboardHeight'> } & Pick<ComposerController, 'inputMode' | 'panelHeight' | 'collapseInputArea'>;
+  };
 
 /** The name in the title: the cancelled form, or the group name with its member count. */
 export function chatTitleText({ scope, session, group }: TitleParts): string {
@@ -54,7 +87,7 @@ function leavePage(): void {
   nav.back('{}');
 }
 
-const TitleBar = observer(function TitleBar({ c }: { c: Pick<ChatLogic, 'scope' | 'session' | 'group'> }) {
+const TitleBar = observer(function TitleBar({ c }: { c: TitleBarParts }) {
   const single = c.scope.isSingleChat;
   const group = c.scope.isGroupChat;
   const openSettings = () =>
@@ -118,7 +151,7 @@ const RemoteLoginTip = observer(function RemoteLoginTip({ session }: { session: 
 });
 
 /** Multi-select's bar in place of the input: delete the selected, merge-forward them, or leave. */
-const MultiSelectBar = observer(function MultiSelectBar({ c }: { c: Pick<ChatLogic, 'timeline' | 'multiSelect'> }) {
+const MultiSelectBar = observer(function MultiSelectBar({ c }: { c: MultiSelectParts }) {
   const none = c.timeline.multiSelectedMessages.length === 0;
   return (
     <div className={css.multiBar} data-testid="multi-select-bar">
@@ -138,7 +171,7 @@ const MultiSelectBar = observer(function MultiSelectBar({ c }: { c: Pick<ChatLog
   );
 });
 
-const BottomArea = observer(function BottomArea({ c }: { c: ChatLogic }) {
+const BottomArea = observer(function BottomArea({ c }: { c: BottomAreaParts }) {
   if (c.timeline.isMultiSelectMode) return <MultiSelectBar c={c} />;
   const group = c.scope.isGroupChat;
   let disabled: string | null = null;
@@ -166,10 +199,10 @@ const PanelTapLayer = observer(function PanelTapLayer({ composer }: { composer: 
   return <div className={css.tapLayer} style={{ bottom: composer.panelHeight + dw(60) }} onClick={() => composer.collapseInputArea()} data-testid="panel-tap-layer" />;
 });
 
-export const ChatPage = observer(function ChatPage({ data: c }: { data: ChatLogic }) {
+export const ChatPage = observer(function ChatPage({ data: c }: { data: ChatPageLogic }) {
   const ctx: ItemContext = useMemo(
     () => ({
-      streams: { sendResultStream: c.transfers.sendResultEvents, uploadProgressStream: c.transfers.uploadProgressEvents, downloadProgressStream: c.transfers.downloadProgressEvents, mediaMap: c.transfers.mediaMap },
+      streams: transferStreams(c.transfers),
       callbacks: buildItemCallbacks(c),
       customContentBuilder: buildCustomContentBuilder(c),
     }),
