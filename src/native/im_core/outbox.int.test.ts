@@ -211,4 +211,24 @@ describe('the outbox', () => {
     await expect.poll(() => store.texts.get('outbox_1001')).toBe('[]');
     expect(shown((await page(a)).messageList)).toEqual(['arrived after all:2']);
   });
+
+  it('a sign-out while the outbox opens leaves the core signed out, with nothing sending', async () => {
+    const store = new MemoryOutboxStore();
+    let opened!: () => void;
+    const gate = new Promise<void>((resolve) => (opened = resolve));
+    const read = store.read.bind(store);
+    store.read = async (key) => {
+      await gate;
+      return read(key);
+    };
+    const c = new TestCore({ outbox: store });
+    cores.push(c);
+    const signIn = c.signIn(svc, '1001', tokens.a);
+    await expect.poll(() => c.invoke('getLoginStatus')).toBe(2);
+    await c.invoke('logout');
+    opened();
+    await signIn;
+    expect(await c.invoke('getLoginStatus')).toBe(1);
+    await expect(text(c, 'after sign-out')).rejects.toThrow('not logged in');
+  });
 });

@@ -168,8 +168,11 @@ export class CoreSession implements SelfRecord {
       };
       if (this.gateway === gateway) {
         const start = await this.hooks.open(userID);
-        this.status = LOGGED_IN;
-        start();
+        // A sign-out while the outbox opened holds: nothing starts sending for it.
+        if (this.gateway === gateway) {
+          this.status = LOGGED_IN;
+          start();
+        }
       }
     } catch (e) {
       gateway.stop();
