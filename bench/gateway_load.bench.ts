@@ -150,7 +150,7 @@ async function main(): Promise<void> {
   await side.hub.idle();
   // The members' sockets start from the present: the setup's events (each holding the member
   // list) are not what is measured.
-  for (const u of ids) side.store.setCursor(u, 2, side.store.eventSeq(u));
+  for (const u of ids) side.store.log.setCursor(u, 2, side.store.log.eventSeq(u));
   const [sender, ...members] = tokens(ids.slice(0, GROUP));
   const online = members.slice(0, GROUP - 1);
   const service = await runClients<FanOutResult>({

@@ -1,6 +1,7 @@
 // Signed-in sessions and what is pushed to them. Every lasting event is written to the
 // user's event log first and then sent to each session that has caught up with the log.
-import { BATCH, type BatchPart, type ImStore } from './store.js';
+import { BATCH, type BatchPart } from './event_log.js';
+import type { ImStore } from './store.js';
 
 export type ServerFrame =
   | { t: 'authOk'; userID: string; seq: number }
@@ -152,7 +153,7 @@ export class Hub {
 
   private flushNow(pending: Map<string, BatchPart[]>): void {
     const settled = new Map([...pending].map(([u, parts]) => [u, Hub.settle(parts)] as const));
-    const seqs = this.store.appendBatches(settled);
+    const seqs = this.store.log.appendBatches(settled);
     const enc = new FrameEncoder();
     for (const [userID, parts] of settled) this.sendTo(userID, parts, seqs.get(userID) ?? null, enc);
   }
@@ -161,7 +162,7 @@ export class Hub {
     // The operation's answer goes out first.
     await nextTurn();
     const entries = [...pending];
-    const enc = this.store.batchEncoder();
+    const enc = this.store.log.batchEncoder();
     for (let i = 0; i < entries.length; i += SLICE)
       enc.count(entries.slice(i, i + SLICE).map(([, parts]) => parts));
     const settled: [string, BatchPart[]][] = [];
@@ -173,7 +174,7 @@ export class Hub {
       }
       await nextTurn();
     }
-    const seqs = this.store.writeBatch(enc);
+    const seqs = this.store.log.writeBatch(enc);
     const frames = new FrameEncoder();
     for (let i = 0; i < settled.length; i += SLICE) {
       for (const [userID, parts] of settled.slice(i, i + SLICE))
