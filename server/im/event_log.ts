@@ -76,13 +76,13 @@ export class EventLog {
   /**
    * One event per user for everything an operation told them, written in one transaction. A part
    * that several users get (the same data object), and any long text in a part, is stored once and
-   * referred to by its body ID.
+   * referred to by its body ID. With the users' new sequence numbers come the parts' texts.
    */
-  appendBatches(batches: Map<string, BatchPart[]>, now = Date.now()): Map<string, number> {
+  appendBatches(batches: Map<string, BatchPart[]>, now = Date.now()): { seqs: Map<string, number>; texts: JsonTexts } {
     const enc = this.batchEncoder();
     enc.count(batches.values());
     for (const [userID, parts] of batches) enc.add(userID, parts);
-    return this.writeBatch(enc, now);
+    return { seqs: this.writeBatch(enc, now), texts: enc.texts };
   }
 
   eventSeq(userID: string): number {
@@ -137,6 +137,8 @@ export class BatchEncoder {
   private readonly sharedJson = new Map<object, Map<string, string>>();
   readonly bodies: [number, string][] = [];
   readonly events: { userID: string; kind: string; payload: string; origin: string }[] = [];
+  /** Plain texts of the parts' data, for the frames that carry the same parts. */
+  readonly texts = new JsonTexts();
   private refs = 0;
 
   constructor(private readonly nextBodyID: () => number) {}
@@ -163,10 +165,18 @@ export class BatchEncoder {
     return { [BODY_REF]: id };
   };
 
+  /** The stored form of a value, whose long texts are bodies of their own; without any, it is the plain text too. */
+  private stored(v: unknown): string {
+    const refs = this.refs;
+    const text = JSON.stringify(v, this.longTexts) ?? 'null';
+    if (this.refs === refs) this.texts.keep(v, text);
+    return text;
+  }
+
   private partJson(p: BatchPart): string {
     const data = p.data;
     if (typeof data !== 'object' || data === null || (this.users.get(data) ?? 0) < 2)
-      return JSON.stringify({ kind: p.kind, origin: p.origin, data }, this.longTexts);
+      return `{"kind":${this.stored(p.kind)},"origin":${this.stored(p.origin)},"data":${this.stored(data)}}`;
     this.refs++;
     let forms = this.sharedJson.get(data);
     if (!forms) this.sharedJson.set(data, (forms = new Map<string, string>()));
@@ -174,7 +184,7 @@ export class BatchEncoder {
     let json = forms.get(key);
     if (json === undefined) {
       let id = this.byObject.get(data);
-      if (id === undefined) this.byObject.set(data, (id = this.body(JSON.stringify(data, this.longTexts))));
+      if (id === undefined) this.byObject.set(data, (id = this.body(this.stored(data))));
       json = JSON.stringify({ kind: p.kind, origin: p.origin, data: { [BODY_REF]: id } });
       forms.set(key, json);
     }
@@ -187,7 +197,24 @@ export class BatchEncoder {
     const list = parts.map((p) => this.partJson(p));
     if (parts.length === 1 && this.refs === 0) {
       const p = parts[0];
-      this.events.push({ userID, kind: p.kind, payload: JSON.stringify(p.data), origin: p.origin });
+      this.events.push({ userID, kind: p.kind, payload: this.texts.of(p.data), origin: p.origin });
     } else this.events.push({ userID, kind: BATCH, payload: `{"events":[${list.join(',')}]}`, origin: '' });
+  }
+}
+
+/** JSON texts of values, each object encoded once however many users' events carry it. */
+export class JsonTexts {
+  private readonly byObject = new Map<object, string>();
+
+  /** `text` is known to be the JSON text of `v`. */
+  keep(v: unknown, text: string): void {
+    if (typeof v === 'object' && v !== null) this.byObject.set(v, text);
+  }
+
+  of(v: unknown): string {
+    if (typeof v !== 'object' || v === null) return JSON.stringify(v) ?? 'null';
+    let text = this.byObject.get(v);
+    if (text === undefined) this.byObject.set(v, (text = JSON.stringify(v)));
+    return text;
   }
 }

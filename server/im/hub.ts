@@ -1,6 +1,6 @@
 // Signed-in sessions and what is pushed to them. Every lasting event is written to the
 // user's event log first and then sent to each session that has caught up with the log.
-import { BATCH, type BatchPart } from './event_log.js';
+import { BATCH, type BatchPart, type JsonTexts } from './event_log.js';
 import type { ImStore } from './store.js';
 
 export type ServerFrame =
@@ -153,9 +153,9 @@ export class Hub {
 
   private flushNow(pending: Map<string, BatchPart[]>): void {
     const settled = new Map([...pending].map(([u, parts]) => [u, Hub.settle(parts)] as const));
-    const seqs = this.store.log.appendBatches(settled);
-    const enc = new FrameEncoder();
-    for (const [userID, parts] of settled) this.sendTo(userID, parts, seqs.get(userID) ?? null, enc);
+    const { seqs, texts } = this.store.log.appendBatches(settled);
+    const frames = new FrameEncoder(texts);
+    for (const [userID, parts] of settled) this.sendTo(userID, parts, seqs.get(userID) ?? null, frames);
   }
 
   private async flushInSlices(pending: Map<string, BatchPart[]>): Promise<void> {
@@ -175,7 +175,7 @@ export class Hub {
       await nextTurn();
     }
     const seqs = this.store.log.writeBatch(enc);
-    const frames = new FrameEncoder();
+    const frames = new FrameEncoder(enc.texts);
     for (let i = 0; i < settled.length; i += SLICE) {
       for (const [userID, parts] of settled.slice(i, i + SLICE))
         this.sendTo(userID, parts, seqs.get(userID) ?? null, frames);
@@ -203,26 +203,19 @@ export class Hub {
 
 /**
  * Event frames as text, the same as JSON.stringify of the frame: each part's data is encoded once
- * however many members' frames carry it, and a frame costs one joining of texts.
+ * however many members' frames carry it, and once for the log and the frames together.
  */
 class FrameEncoder {
-  private readonly data = new Map<unknown, string>();
-
-  private json(v: unknown): string {
-    if (typeof v !== 'object' || v === null) return JSON.stringify(v) ?? 'null';
-    let text = this.data.get(v);
-    if (text === undefined) this.data.set(v, (text = JSON.stringify(v)));
-    return text;
-  }
+  constructor(private readonly texts: JsonTexts) {}
 
   frame(seq: number | null, parts: BatchPart[]): string {
     const head = `{"t":"ev","seq":${JSON.stringify(seq)},"kind":`;
     if (parts.length === 1) {
       const p = parts[0];
-      return `${head}${JSON.stringify(p.kind)},"data":${this.json(p.data)},"origin":${JSON.stringify(p.origin)}}`;
+      return `${head}${JSON.stringify(p.kind)},"data":${this.texts.of(p.data)},"origin":${JSON.stringify(p.origin)}}`;
     }
     const events = parts.map(
-      (p) => `{"kind":${JSON.stringify(p.kind)},"data":${this.json(p.data)},"origin":${JSON.stringify(p.origin)}}`,
+      (p) => `{"kind":${JSON.stringify(p.kind)},"data":${this.texts.of(p.data)},"origin":${JSON.stringify(p.origin)}}`,
     );
     return `${head}${JSON.stringify(BATCH)},"data":{"events":[${events.join(',')}]},"origin":""}`;
   }
