@@ -9,6 +9,8 @@ export const BATCH = 'batch';
 const BODY_REF = '\u0000body';
 /** Texts at least this long are stored once per operation however many users get them. */
 const LONG_TEXT = 2048;
+/** Events one statement writes at most. */
+const ROWS = 128;
 
 export interface BatchPart {
   kind: string;
@@ -20,6 +22,14 @@ export interface StoredEvent {
   seq: number;
   kind: string;
   data: unknown;
+  origin: string;
+}
+
+/** An event as it is stored. */
+interface EncodedEvent {
+  userID: string;
+  kind: string;
+  payload: string;
   origin: string;
 }
 
@@ -65,12 +75,42 @@ export class EventLog {
   writeBatch(enc: BatchEncoder, now = Date.now()): Map<string, number> {
     const putBody = this.sql('INSERT INTO im_event_bodies (body_id, payload) VALUES (?, ?)');
     const seqs = new Map<string, number>();
+    const events = enc.events;
     this.db.transaction(() => {
       for (const [id, payload] of enc.bodies) putBody.run(id, payload);
-      for (const e of enc.events)
-        seqs.set(e.userID, this.appendStored(e.userID, e.kind, e.payload, e.origin, now));
+      for (let i = 0; i < events.length; ) {
+        const rows = events.slice(i, i + EventLog.rowsFrom(events, i));
+        this.writeRows(rows, now, seqs);
+        i += rows.length;
+      }
     })();
     return seqs;
+  }
+
+  /**
+   * How many events from `start` one statement writes: up to ROWS, each of another user (a user's
+   * sequence numbers follow one another), as a power of two so that few statements are prepared.
+   */
+  private static rowsFrom(events: readonly { userID: string }[], start: number): number {
+    const users = new Set<string>();
+    for (let i = start; i < events.length && users.size < ROWS && !users.has(events[i].userID); i++)
+      users.add(events[i].userID);
+    return 2 ** Math.floor(Math.log2(users.size));
+  }
+
+  /** Events of different users, each under the user's next sequence number, in two statements. */
+  private writeRows(rows: EncodedEvent[], now: number, seqs: Map<string, number>): void {
+    const next = this.sql(
+      `INSERT INTO im_user_seq (user_id, seq) VALUES ${Array(rows.length).fill('(?, 1)').join(', ')}
+         ON CONFLICT (user_id) DO UPDATE SET seq = seq + 1 RETURNING user_id, seq`,
+    ).all(rows.map((e) => e.userID)) as { user_id: string; seq: number }[];
+    for (const r of next) seqs.set(r.user_id, r.seq);
+    const values: unknown[] = [];
+    for (const e of rows) values.push(e.userID, seqs.get(e.userID), e.kind, e.payload, e.origin, now);
+    this.sql(
+      `INSERT INTO im_events (user_id, seq, kind, payload, origin, create_time)
+         VALUES ${Array(rows.length).fill('(?, ?, ?, ?, ?, ?)').join(', ')}`,
+    ).run(values);
   }
 
   /**
@@ -136,7 +176,7 @@ export class BatchEncoder {
   private readonly byText = new Map<string, number>();
   private readonly sharedJson = new Map<object, Map<string, string>>();
   readonly bodies: [number, string][] = [];
-  readonly events: { userID: string; kind: string; payload: string; origin: string }[] = [];
+  readonly events: EncodedEvent[] = [];
   /** Plain texts of the parts' data, for the frames that carry the same parts. */
   readonly texts = new JsonTexts();
   private refs = 0;
