@@ -162,16 +162,16 @@ export class Hub {
     // The operation's answer goes out first.
     await nextTurn();
     const entries = [...pending];
-    const enc = this.store.log.batchEncoder();
-    for (let i = 0; i < entries.length; i += SLICE)
-      enc.count(entries.slice(i, i + SLICE).map(([, parts]) => parts));
     const settled: [string, BatchPart[]][] = [];
     for (let i = 0; i < entries.length; i += SLICE) {
-      for (const [userID, parts] of entries.slice(i, i + SLICE)) {
-        const ready = Hub.settle(parts);
-        enc.add(userID, ready);
-        settled.push([userID, ready]);
-      }
+      for (const [userID, parts] of entries.slice(i, i + SLICE)) settled.push([userID, Hub.settle(parts)]);
+      await nextTurn();
+    }
+    // Counted once settled: members' parts computed alike are one object, encoded and stored once.
+    const enc = this.store.log.batchEncoder();
+    enc.count(settled.map(([, parts]) => parts));
+    for (let i = 0; i < settled.length; i += SLICE) {
+      for (const [userID, parts] of settled.slice(i, i + SLICE)) enc.add(userID, parts);
       await nextTurn();
     }
     const seqs = this.store.log.writeBatch(enc);

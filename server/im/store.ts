@@ -626,21 +626,45 @@ export class ImStore {
       ).map((r) => r.user_id),
     );
     const texts = new Map<number, { text: string; sendTime: number } | null>();
+    // Members whose rows are alike share one state, so that what is told is encoded once for them.
+    const alike = new Map<string, ConvState>();
     const out = new Map<string, ConvState>();
     for (const { latest_seq: seq, unread, ...c } of rows) {
       let latest = seq === null ? null : texts.get(seq);
       if (latest === undefined) texts.set(seq!, (latest = this.renderedText(conversationID, seq!)));
-      out.set(c.owner_user_id, {
-        listed: c.hidden === 0 && (c.is_pinned === 1 || c.draft_text !== '' || latest !== null),
-        info: infoWire(c, {
+      const inGroup = !!group && group.status !== 2 && members.has(c.owner_user_id);
+      const total = (totals.get(c.owner_user_id) ?? 0) + (c.hidden === 0 && c.recv_msg_opt === 0 ? unread : 0);
+      const key = JSON.stringify([
+        c.conversation_type,
+        c.user_id,
+        c.group_id,
+        c.recv_msg_opt,
+        c.is_pinned,
+        c.is_private_chat,
+        c.group_at_type,
+        c.ex,
+        c.draft_text,
+        c.draft_text_time,
+        c.hidden,
+        c.create_time,
+        seq,
+        unread,
+        inGroup,
+        total,
+      ]);
+      let state = alike.get(key);
+      if (!state) {
+        const info = infoWire(c, {
           showName: group?.group_name ?? '',
           faceURL: group?.face_url ?? '',
           unreadCount: unread,
           latest,
-          inGroup: !!group && group.status !== 2 && members.has(c.owner_user_id),
-        }),
-        total: (totals.get(c.owner_user_id) ?? 0) + (c.hidden === 0 && c.recv_msg_opt === 0 ? unread : 0),
-      });
+          inGroup,
+        });
+        state = convState(c.hidden === 0 && (c.is_pinned === 1 || c.draft_text !== '' || latest !== null), info, total);
+        alike.set(key, state);
+      }
+      out.set(c.owner_user_id, state);
     }
     return out;
   }
@@ -679,6 +703,22 @@ export interface ConvState {
   listed: boolean;
   info: Wire;
   total: number;
+  /** What the user is told of the row, by whether it was listed before; users of one state share it. */
+  change(wasListed: boolean): { conversation: Wire; isNew: boolean; total: number };
+}
+
+function convState(listed: boolean, info: Wire, total: number): ConvState {
+  const told = new Map<boolean, { conversation: Wire; isNew: boolean; total: number }>();
+  return {
+    listed,
+    info,
+    total,
+    change(wasListed) {
+      let c = told.get(wasListed);
+      if (!c) told.set(wasListed, (c = { conversation: info, isNew: listed && !wasListed, total }));
+      return c;
+    },
+  };
 }
 
 /** The ConversationInfo wire map of a row, from what was read about it. */
