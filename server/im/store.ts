@@ -83,6 +83,47 @@ export interface SearchFilter {
   to: number;
 }
 
+/** Messages of a group chat read at once for many members' list rows. */
+const NEWEST = 64;
+
+type MsgHead = Pick<MsgRow, 'seq' | 'content_type' | 'status' | 'deleted' | 'send_id' | 'visible_to'>;
+
+const hiddenKey = (owner: string, seq: number) => `${owner}\u0000${seq}`;
+
+/** COUNTS_UNREAD of one message. */
+const countsUnread = (contentType: number) =>
+  contentType !== 113 && (contentType < 1000 || contentType === 1400 || contentType === 1401);
+
+/**
+ * The latest message and the unread count of row `c` as VISIBLE_OF_ROW_OWNER and COUNTS_UNREAD
+ * decide them, over the conversation's newest messages (newest first; `bottom` the oldest of them,
+ * 0 when they are all); null when the row needs older ones.
+ */
+function countedInNewest(
+  c: ConvRow,
+  newest: readonly MsgHead[],
+  bottom: number,
+  hidden: ReadonlySet<string>,
+): { latest_seq: number | null; unread: number } | null {
+  if (bottom > 0 && c.read_seq + 1 < bottom) return null;
+  const owner = c.owner_user_id;
+  let latest: number | null = null;
+  let unread = 0;
+  for (const m of newest) {
+    if (latest !== null && m.seq <= c.read_seq) break;
+    const visible =
+      m.deleted === 0 &&
+      (m.visible_to === null || m.visible_to === owner) &&
+      m.seq > c.clear_seq &&
+      (c.until_seq === 0 || m.seq <= c.until_seq || m.visible_to === owner) &&
+      !hidden.has(hiddenKey(owner, m.seq));
+    if (!visible) continue;
+    if (latest === null && m.content_type !== 113) latest = m.seq;
+    if (m.seq > c.read_seq && m.send_id !== owner && m.status === 2 && countsUnread(m.content_type)) unread++;
+  }
+  return latest === null && bottom > 0 ? null : { latest_seq: latest, unread };
+}
+
 /** The trigram index finds substrings of three characters or more; shorter ones it cannot narrow. */
 const INDEXED_LENGTH = 3;
 
@@ -595,14 +636,41 @@ export class ImStore {
    */
   groupConversationStates(owners: readonly string[], conversationID: string, groupID: string): Map<string, ConvState> {
     const p = { owners: JSON.stringify(owners), cid: conversationID, gid: groupID };
-    const rows = this.sql(
-      `SELECT c.*,
-         (SELECT m.seq FROM im_messages m WHERE m.conversation_id = c.conversation_id AND m.content_type <> 113
-            AND ${VISIBLE_OF_ROW_OWNER} ORDER BY m.seq DESC LIMIT 1) AS latest_seq,
-         (SELECT COUNT(*) FROM im_messages m WHERE m.conversation_id = c.conversation_id AND m.seq > c.read_seq
-            AND m.send_id <> c.owner_user_id AND m.status = 2 AND ${COUNTS_UNREAD} AND ${VISIBLE_OF_ROW_OWNER}) AS unread
-       FROM im_conversations c WHERE c.conversation_id = @cid AND c.owner_user_id IN (SELECT value FROM json_each(@owners))`,
-    ).all(p) as (ConvRow & { latest_seq: number | null; unread: number })[];
+    // The newest messages are read once for the slice; a member whose read mark is older than
+    // those, or who sees none of them, is counted by the query per row.
+    const newest = this.sql(
+      `SELECT seq, content_type, status, deleted, send_id, visible_to FROM im_messages
+         WHERE conversation_id = @cid ORDER BY seq DESC LIMIT ${NEWEST}`,
+    ).all(p) as MsgHead[];
+    const bottom = newest.length < NEWEST ? 0 : newest[newest.length - 1].seq;
+    const hidden = new Set(
+      (
+        this.sql(
+          `SELECT owner_user_id AS owner, seq FROM im_message_hidden
+             WHERE conversation_id = @cid AND seq >= @bottom AND owner_user_id IN (SELECT value FROM json_each(@owners))`,
+        ).all({ ...p, bottom }) as { owner: string; seq: number }[]
+      ).map((h) => hiddenKey(h.owner, h.seq)),
+    );
+    const rows: (ConvRow & { latest_seq: number | null; unread: number })[] = [];
+    const behind: string[] = [];
+    for (const c of this.sql(
+      'SELECT * FROM im_conversations WHERE conversation_id = @cid AND owner_user_id IN (SELECT value FROM json_each(@owners))',
+    ).all(p) as ConvRow[]) {
+      const counted = countedInNewest(c, newest, bottom, hidden);
+      if (counted) rows.push(Object.assign(c, counted));
+      else behind.push(c.owner_user_id);
+    }
+    if (behind.length > 0)
+      rows.push(
+        ...(this.sql(
+          `SELECT c.*,
+             (SELECT m.seq FROM im_messages m WHERE m.conversation_id = c.conversation_id AND m.content_type <> 113
+                AND ${VISIBLE_OF_ROW_OWNER} ORDER BY m.seq DESC LIMIT 1) AS latest_seq,
+             (SELECT COUNT(*) FROM im_messages m WHERE m.conversation_id = c.conversation_id AND m.seq > c.read_seq
+                AND m.send_id <> c.owner_user_id AND m.status = 2 AND ${COUNTS_UNREAD} AND ${VISIBLE_OF_ROW_OWNER}) AS unread
+           FROM im_conversations c WHERE c.conversation_id = @cid AND c.owner_user_id IN (SELECT value FROM json_each(@owners))`,
+        ).all({ ...p, owners: JSON.stringify(behind) }) as (ConvRow & { latest_seq: number | null; unread: number })[]),
+      );
     const totals = new Map(
       (
         this.sql(
