@@ -88,8 +88,6 @@ const NEWEST = 64;
 
 type MsgHead = Pick<MsgRow, 'seq' | 'content_type' | 'status' | 'deleted' | 'send_id' | 'visible_to'>;
 
-const hiddenKey = (owner: string, seq: number) => `${owner}\u0000${seq}`;
-
 /** COUNTS_UNREAD of one message. */
 const countsUnread = (contentType: number) =>
   contentType !== 113 && (contentType < 1000 || contentType === 1400 || contentType === 1401);
@@ -97,13 +95,13 @@ const countsUnread = (contentType: number) =>
 /**
  * The latest message and the unread count of row `c` as VISIBLE_OF_ROW_OWNER and COUNTS_UNREAD
  * decide them, over the conversation's newest messages (newest first; `bottom` the oldest of them,
- * 0 when they are all); null when the row needs older ones.
+ * 0 when they are all; `hidden` those of them the owner hid); null when the row needs older ones.
  */
 function countedInNewest(
   c: ConvRow,
   newest: readonly MsgHead[],
   bottom: number,
-  hidden: ReadonlySet<string>,
+  hidden: ReadonlySet<number> | undefined,
 ): { latest_seq: number | null; unread: number } | null {
   if (bottom > 0 && c.read_seq + 1 < bottom) return null;
   const owner = c.owner_user_id;
@@ -116,7 +114,7 @@ function countedInNewest(
       (m.visible_to === null || m.visible_to === owner) &&
       m.seq > c.clear_seq &&
       (c.until_seq === 0 || m.seq <= c.until_seq || m.visible_to === owner) &&
-      !hidden.has(hiddenKey(owner, m.seq));
+      !hidden?.has(m.seq);
     if (!visible) continue;
     if (latest === null && m.content_type !== 113) latest = m.seq;
     if (m.seq > c.read_seq && m.send_id !== owner && m.status === 2 && countsUnread(m.content_type)) unread++;
@@ -643,20 +641,21 @@ export class ImStore {
          WHERE conversation_id = @cid ORDER BY seq DESC LIMIT ${NEWEST}`,
     ).all(p) as MsgHead[];
     const bottom = newest.length < NEWEST ? 0 : newest[newest.length - 1].seq;
-    const hidden = new Set(
-      (
-        this.sql(
-          `SELECT owner_user_id AS owner, seq FROM im_message_hidden
-             WHERE conversation_id = @cid AND seq >= @bottom AND owner_user_id IN (SELECT value FROM json_each(@owners))`,
-        ).all({ ...p, bottom }) as { owner: string; seq: number }[]
-      ).map((h) => hiddenKey(h.owner, h.seq)),
-    );
+    const hidden = new Map<string, Set<number>>();
+    for (const h of this.sql(
+      `SELECT owner_user_id AS owner, seq FROM im_message_hidden
+         WHERE conversation_id = @cid AND seq >= @bottom AND owner_user_id IN (SELECT value FROM json_each(@owners))`,
+    ).all({ ...p, bottom }) as { owner: string; seq: number }[]) {
+      let seqs = hidden.get(h.owner);
+      if (!seqs) hidden.set(h.owner, (seqs = new Set()));
+      seqs.add(h.seq);
+    }
     const rows: (ConvRow & { latest_seq: number | null; unread: number })[] = [];
     const behind: string[] = [];
     for (const c of this.sql(
-      'SELECT * FROM im_conversations WHERE conversation_id = @cid AND owner_user_id IN (SELECT value FROM json_each(@owners))',
+      'SELECT c.* FROM im_conversations c WHERE c.conversation_id = @cid AND c.owner_user_id IN (SELECT value FROM json_each(@owners))',
     ).all(p) as ConvRow[]) {
-      const counted = countedInNewest(c, newest, bottom, hidden);
+      const counted = countedInNewest(c, newest, bottom, hidden.get(c.owner_user_id));
       if (counted) rows.push(Object.assign(c, counted));
       else behind.push(c.owner_user_id);
     }
