@@ -41,7 +41,9 @@ describe('group message frames', () => {
         f.ops.createGroup(owner, { groupInfo: {}, memberUserIDs: ids.slice(1) }),
       ) as { groupID: string };
       await f.hub.idle();
-      const seen = [recorder('m1'), recorder(ids.at(-1)!)];
+      // The sender's own frame names the core it came from; the members' name none.
+      const told = ['m0', 'm1', ids.at(-1)!];
+      const seen = told.map(recorder);
       f.hub.batch(() =>
         f.ops.sendMessage(owner, {
           recvID: '',
@@ -55,13 +57,50 @@ describe('group message frames', () => {
         expect(got).toHaveLength(1);
         const { frame, text } = got[0];
         expect(text).toBe(JSON.stringify(frame));
-        const parts = (frame as { data: { events: { kind: string; data: unknown }[] } }).data.events;
-        expect(parts.map((p) => p.kind)).toEqual(['newMsg', 'conv']);
+        const parts = (frame as { data: { events: { kind: string; data: unknown; origin: string }[] } }).data
+          .events;
+        expect(parts.map((p) => [p.kind, p.origin])).toEqual([
+          ['newMsg', i === 0 ? 'core-m0' : ''],
+          ['conv', ''],
+        ]);
         expect(JSON.stringify(parts[0].data)).toContain(content);
-        const member = i === 0 ? 'm1' : ids.at(-1)!;
-        const logged = f.store.log.eventsAfter(member, 0, 1000).at(-1)!;
+        const logged = f.store.log.eventsAfter(told[i], 0, 1000).at(-1)!;
         expect({ t: 'ev', ...logged }).toEqual(frame);
       }
     },
   );
+
+  it('keeps each user’s own origin and sequence number in frames of shared data', () => {
+    f.users('a', 'b', 'c');
+    const seen = ['a', 'b', 'c'].map(recorder);
+    f.store.log.appendEvent('b', 'earlier', null, '');
+    const shared = { text: 'same for all' };
+    f.hub.batch(() => {
+      f.hub.push('a', 'note', shared, 'core-a');
+      f.hub.push('b', 'note', shared, '');
+      f.hub.push('c', 'note', shared, '');
+      f.hub.push('c', 'note', { text: 'only c' }, '');
+    });
+    expect(seen.map((got) => got.map(({ frame, text }) => text === JSON.stringify(frame)))).toEqual([
+      [true],
+      [true],
+      [true],
+    ]);
+    expect(seen.map((got) => got[0].frame)).toEqual([
+      { t: 'ev', seq: 1, kind: 'note', data: shared, origin: 'core-a' },
+      { t: 'ev', seq: 2, kind: 'note', data: shared, origin: '' },
+      {
+        t: 'ev',
+        seq: 1,
+        kind: 'batch',
+        data: {
+          events: [
+            { kind: 'note', data: shared, origin: '' },
+            { kind: 'note', data: { text: 'only c' }, origin: '' },
+          ],
+        },
+        origin: '',
+      },
+    ]);
+  });
 });

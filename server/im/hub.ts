@@ -185,14 +185,19 @@ export class Hub {
 
   private sendTo(userID: string, parts: BatchPart[], seq: number | null, enc: FrameEncoder): void {
     if (parts.length === 0) return;
-    const live = this.sessionsOf(userID).filter((s) => s.live);
-    if (live.length === 0) return;
-    const frame: ServerFrame =
-      parts.length === 1
-        ? { t: 'ev', seq, kind: parts[0].kind, data: parts[0].data, origin: parts[0].origin }
-        : { t: 'ev', seq, kind: BATCH, data: { events: parts }, origin: '' };
-    const text = enc.frame(seq, parts);
-    for (const s of live) s.send(frame, text);
+    let frame: ServerFrame | null = null;
+    let text = '';
+    for (const s of this.byUser.get(userID) ?? []) {
+      if (!s.live) continue;
+      if (!frame) {
+        frame =
+          parts.length === 1
+            ? { t: 'ev', seq, kind: parts[0].kind, data: parts[0].data, origin: parts[0].origin }
+            : { t: 'ev', seq, kind: BATCH, data: { events: parts }, origin: '' };
+        text = enc.frame(seq, parts);
+      }
+      s.send(frame, text);
+    }
   }
 
   /** A passing event (typing): sent to online sessions only, never replayed. */
@@ -203,20 +208,42 @@ export class Hub {
 
 /**
  * Event frames as text, the same as JSON.stringify of the frame: each part's data is encoded once
- * however many members' frames carry it, and once for the log and the frames together.
+ * however many members' frames carry it, and once for the log and the frames together; members
+ * told the same parts share all of their frame but its sequence number.
  */
 class FrameEncoder {
+  private readonly ids = new Map<object, number>();
+  private readonly tails = new Map<string, string>();
+
   constructor(private readonly texts: JsonTexts) {}
 
   frame(seq: number | null, parts: BatchPart[]): string {
-    const head = `{"t":"ev","seq":${JSON.stringify(seq)},"kind":`;
+    let key = '';
+    for (const p of parts) {
+      // Other data than objects is rare in large fan-outs and may be long: not worth a key.
+      if (typeof p.data !== 'object' || p.data === null) return this.head(seq) + this.tail(parts);
+      let id = this.ids.get(p.data);
+      if (id === undefined) this.ids.set(p.data, (id = this.ids.size));
+      // Quoted, so that no kind or origin can pass for another's.
+      key += `${id}${JSON.stringify(p.kind)}${JSON.stringify(p.origin)}`;
+    }
+    let tail = this.tails.get(key);
+    if (tail === undefined) this.tails.set(key, (tail = this.tail(parts)));
+    return this.head(seq) + tail;
+  }
+
+  private head(seq: number | null): string {
+    return `{"t":"ev","seq":${JSON.stringify(seq)},"kind":`;
+  }
+
+  private tail(parts: BatchPart[]): string {
     if (parts.length === 1) {
       const p = parts[0];
-      return `${head}${JSON.stringify(p.kind)},"data":${this.texts.of(p.data)},"origin":${JSON.stringify(p.origin)}}`;
+      return `${JSON.stringify(p.kind)},"data":${this.texts.of(p.data)},"origin":${JSON.stringify(p.origin)}}`;
     }
     const events = parts.map(
       (p) => `{"kind":${JSON.stringify(p.kind)},"data":${this.texts.of(p.data)},"origin":${JSON.stringify(p.origin)}}`,
     );
-    return `${head}${JSON.stringify(BATCH)},"data":{"events":[${events.join(',')}]},"origin":""}`;
+    return `${JSON.stringify(BATCH)},"data":{"events":[${events.join(',')}]},"origin":""}`;
   }
 }
