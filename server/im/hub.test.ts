@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ServerFrame, Session } from './hub.js';
+import type { ServerFrame } from './hub.js';
 import { opsFixture, type OpsFixture } from './ops/test_support.js';
 
 let f: OpsFixture;
@@ -8,21 +8,10 @@ beforeEach(() => {
 });
 afterEach(() => f.close());
 
-/** A live session of the user that keeps each frame with the text it was sent as. */
-function recorder(userID: string): { frame: ServerFrame; text: string | undefined }[] {
-  const got: { frame: ServerFrame; text: string | undefined }[] = [];
-  const s: Session = {
-    userID,
-    platformID: 5,
-    instanceID: `rec-${userID}`,
-    live: true,
-    silent: false,
-    send: (frame, text) => got.push({ frame, text }),
-    close: () => undefined,
-    drop: () => undefined,
-  };
-  f.hub.add(s);
-  return got;
+/** Each frame a user's live session got, with the text it was sent as. */
+function recorder(userID: string): () => { frame: ServerFrame; text: string | undefined }[] {
+  const { frames, texts } = f.listen(userID);
+  return () => frames.map((frame, i) => ({ frame, text: texts[i] }));
 }
 
 describe('group message frames', () => {
@@ -53,7 +42,7 @@ describe('group message frames', () => {
         }),
       );
       await f.hub.idle();
-      for (const [i, got] of seen.entries()) {
+      for (const [i, got] of seen.map((read) => read()).entries()) {
         expect(got).toHaveLength(1);
         const { frame, text } = got[0];
         expect(text).toBe(JSON.stringify(frame));
@@ -81,12 +70,13 @@ describe('group message frames', () => {
       f.hub.push('c', 'note', shared, '');
       f.hub.push('c', 'note', { text: 'only c' }, '');
     });
-    expect(seen.map((got) => got.map(({ frame, text }) => text === JSON.stringify(frame)))).toEqual([
+    const got = seen.map((read) => read());
+    expect(got.map((frames) => frames.map(({ frame, text }) => text === JSON.stringify(frame)))).toEqual([
       [true],
       [true],
       [true],
     ]);
-    expect(seen.map((got) => got[0].frame)).toEqual([
+    expect(got.map((frames) => frames[0].frame)).toEqual([
       { t: 'ev', seq: 1, kind: 'note', data: shared, origin: 'core-a' },
       { t: 'ev', seq: 2, kind: 'note', data: shared, origin: '' },
       {
