@@ -5,7 +5,7 @@
 // - one message into a 2,000-member group with 1,999 members online: time until the last member
 //   has it, against a bare broadcast of the same bytes to as many sockets.
 // The clients run in a child process (bench/fixtures/load_clients.ts).
-// Run: npx tsx bench/gateway_load.bench.ts
+// Run: npx tsx bench/gateway_load.bench.ts (ONLY=pairs or ONLY=fanout for one figure)
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -20,6 +20,7 @@ const PAIRS = 25;
 const GROUP = Number(process.env.GROUP ?? 2000);
 const WARM_MS = 1000;
 const MEASURE_MS = Number(process.env.MEASURE_MS ?? 3000);
+const ONLY = process.env.ONLY ?? '';
 
 const clientsScript = fileURLToPath(new URL('./fixtures/load_clients.ts', import.meta.url));
 
@@ -100,91 +101,99 @@ async function main(): Promise<void> {
   const side = imSideOf(svc.ctx);
   const as = (userID: string) => ({ userID, platformID: 2, instanceID: 'setup' });
 
-  // ---- message rate ----
-  const pairUsers = Array.from({ length: PAIRS * 2 }, (_, i) => `p${i}`);
-  for (const userID of pairUsers) svc.ctx.im.createUser({ userID, nickname: `user ${userID}`, faceURL: '' });
-  for (let i = 0; i < pairUsers.length; i += 2) side.relations.makeFriends(pairUsers[i], pairUsers[i + 1]);
   const tokens = (ids: string[]): Client[] =>
     ids.map((userID) => ({ userID, token: svc.ctx.im.issueToken(userID, 2) }));
 
-  const bareRelay = await bareServer(relay);
-  const bare = pairsFigures(
-    await runClients<PairsResult>({
-      mode: 'pairs',
-      url: bareRelay.url,
-      clients: tokens(pairUsers),
-      warmMs: WARM_MS,
-      measureMs: MEASURE_MS,
-    }),
-  );
-  await bareRelay.close();
-  const ours = pairsFigures(
-    await runClients<PairsResult>({
-      mode: 'pairs',
-      url: svc.urls.wsUrl,
-      clients: tokens(pairUsers),
-      warmMs: WARM_MS,
-      measureMs: MEASURE_MS,
-    }),
-  );
-  const rateRatio = ours.rate / bare.rate;
-  console.log(
-    `${PAIRS * 2} clients in ${PAIRS} pairs, one message in flight each:\n` +
-      `  bare relay: ${Math.round(bare.rate)} messages a second, p50 ${ms(bare.p50)}, p99 ${ms(bare.p99)}\n` +
-      `  service:    ${Math.round(ours.rate)} messages a second, p50 ${ms(ours.p50)}, p99 ${ms(ours.p99)}\n` +
-      `  ratio ${rateRatio.toFixed(3)}x (at least ${RATE_RATIO}x: ${rateRatio >= RATE_RATIO ? 'met' : 'MISSED'}), ` +
-      `p99 at most ${P99_MS} ms: ${ours.p99 <= P99_MS ? 'met' : 'MISSED'}`,
-  );
+  // ---- message rate ----
+  let rateMet = true;
+  if (ONLY !== 'fanout') {
+    const pairUsers = Array.from({ length: PAIRS * 2 }, (_, i) => `p${i}`);
+    for (const userID of pairUsers) svc.ctx.im.createUser({ userID, nickname: `user ${userID}`, faceURL: '' });
+    for (let i = 0; i < pairUsers.length; i += 2) side.relations.makeFriends(pairUsers[i], pairUsers[i + 1]);
+
+    const bareRelay = await bareServer(relay);
+    const bare = pairsFigures(
+      await runClients<PairsResult>({
+        mode: 'pairs',
+        url: bareRelay.url,
+        clients: tokens(pairUsers),
+        warmMs: WARM_MS,
+        measureMs: MEASURE_MS,
+      }),
+    );
+    await bareRelay.close();
+    const ours = pairsFigures(
+      await runClients<PairsResult>({
+        mode: 'pairs',
+        url: svc.urls.wsUrl,
+        clients: tokens(pairUsers),
+        warmMs: WARM_MS,
+        measureMs: MEASURE_MS,
+      }),
+    );
+    const rateRatio = ours.rate / bare.rate;
+    rateMet = rateRatio >= RATE_RATIO && ours.p99 <= P99_MS;
+    console.log(
+      `${PAIRS * 2} clients in ${PAIRS} pairs, one message in flight each:\n` +
+        `  bare relay: ${Math.round(bare.rate)} messages a second, p50 ${ms(bare.p50)}, p99 ${ms(bare.p99)}\n` +
+        `  service:    ${Math.round(ours.rate)} messages a second, p50 ${ms(ours.p50)}, p99 ${ms(ours.p99)}\n` +
+        `  ratio ${rateRatio.toFixed(3)}x (at least ${RATE_RATIO}x: ${rateRatio >= RATE_RATIO ? 'met' : 'MISSED'}), ` +
+        `p99 at most ${P99_MS} ms: ${ours.p99 <= P99_MS ? 'met' : 'MISSED'}`,
+    );
+  }
 
   // ---- fan-out ----
-  const ids = Array.from({ length: GROUP }, (_, i) => `g${i}`);
-  for (const userID of ids) svc.ctx.im.createUser({ userID, nickname: `member ${userID}`, faceURL: '' });
-  const { groupID } = side.hub.batch(() =>
-    side.ops.createGroup(as(ids[0]), {
-      groupInfo: { groupName: 'everyone' },
-      memberUserIDs: ids.slice(1, 1000),
-    }),
-  ) as { groupID: string };
-  if (GROUP > 1000)
-    await side.hub.batch(() => side.ops.inviteUserToGroup(as(ids[0]), { groupID, userIDList: ids.slice(1000) }));
-  await side.hub.idle();
-  // The members' sockets start from the present: the setup's events (each holding the member
-  // list) are not what is measured.
-  for (const u of ids) side.store.setCursor(u, 2, side.store.eventSeq(u));
-  const [sender, ...members] = tokens(ids.slice(0, GROUP));
-  const online = members.slice(0, GROUP - 1);
-  const service = await runClients<FanOutResult>({
-    mode: 'fanOut',
-    url: svc.urls.wsUrl,
-    sender,
-    members: online,
-    groupID,
-    rounds: 3,
-  });
-  await svc.close();
-  broadcastBytes = service.frame;
-  broadcastID = /"(fan-[^"]+)"/.exec(service.frame)?.[1] ?? '';
-  const bareCast = await bareServer(relay);
-  const baseline = await runClients<FanOutResult>({
-    mode: 'fanOut',
-    url: bareCast.url,
-    sender,
-    members: online,
-    groupID,
-    rounds: 3,
-  });
-  await bareCast.close();
-  const ourBest = quantile(service.times, 0.5);
-  const bareBest = quantile(baseline.times, 0.5);
-  const fanRatio = ourBest / bareBest;
-  console.log(
-    `one message into a ${GROUP}-member group, ${online.length} members online (${broadcastBytes.length} bytes each), median of 3:\n` +
-      `  bare broadcast: last member after ${ms(bareBest)} (${baseline.times.map(ms).join(', ')})\n` +
-      `  service:        last member after ${ms(ourBest)} (${service.times.map(ms).join(', ')})\n` +
-      `  ratio ${fanRatio.toFixed(2)}x (at most ${FAN_OUT_RATIO}x: ${fanRatio <= FAN_OUT_RATIO ? 'met' : 'MISSED'})`,
-  );
-  const met = rateRatio >= RATE_RATIO && ours.p99 <= P99_MS && fanRatio <= FAN_OUT_RATIO;
-  process.exit(met ? 0 : 1);
+  let fanMet = true;
+  if (ONLY !== 'pairs') {
+    const ids = Array.from({ length: GROUP }, (_, i) => `g${i}`);
+    for (const userID of ids) svc.ctx.im.createUser({ userID, nickname: `member ${userID}`, faceURL: '' });
+    const { groupID } = side.hub.batch(() =>
+      side.ops.createGroup(as(ids[0]), {
+        groupInfo: { groupName: 'everyone' },
+        memberUserIDs: ids.slice(1, 1000),
+      }),
+    ) as { groupID: string };
+    if (GROUP > 1000)
+      await side.hub.batch(() => side.ops.inviteUserToGroup(as(ids[0]), { groupID, userIDList: ids.slice(1000) }));
+    await side.hub.idle();
+    // The members' sockets start from the present: the setup's events (each holding the member
+    // list) are not what is measured.
+    for (const u of ids) side.store.log.setCursor(u, 2, side.store.log.eventSeq(u));
+    const [sender, ...members] = tokens(ids.slice(0, GROUP));
+    const online = members.slice(0, GROUP - 1);
+    const service = await runClients<FanOutResult>({
+      mode: 'fanOut',
+      url: svc.urls.wsUrl,
+      sender,
+      members: online,
+      groupID,
+      rounds: 3,
+    });
+    await svc.close();
+    broadcastBytes = service.frame;
+    broadcastID = /"(fan-[^"]+)"/.exec(service.frame)?.[1] ?? '';
+    const bareCast = await bareServer(relay);
+    const baseline = await runClients<FanOutResult>({
+      mode: 'fanOut',
+      url: bareCast.url,
+      sender,
+      members: online,
+      groupID,
+      rounds: 3,
+    });
+    await bareCast.close();
+    const ourBest = quantile(service.times, 0.5);
+    const bareBest = quantile(baseline.times, 0.5);
+    const fanRatio = ourBest / bareBest;
+    fanMet = fanRatio <= FAN_OUT_RATIO;
+    console.log(
+      `one message into a ${GROUP}-member group, ${online.length} members online (${broadcastBytes.length} bytes each), median of 3:\n` +
+        `  bare broadcast: last member after ${ms(bareBest)} (${baseline.times.map(ms).join(', ')})\n` +
+        `  service:        last member after ${ms(ourBest)} (${service.times.map(ms).join(', ')})\n` +
+        `  ratio ${fanRatio.toFixed(2)}x (at most ${FAN_OUT_RATIO}x: ${fanRatio <= FAN_OUT_RATIO ? 'met' : 'MISSED'})`,
+    );
+  } else await svc.close();
+  process.exit(rateMet && fanMet ? 0 : 1);
 }
 
 await main();

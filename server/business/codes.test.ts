@@ -158,12 +158,12 @@ describe('steps that take a code', () => {
     const friendsOf = (userID: string) =>
       (side.ops.getFriendList({ userID, platformID: 2, instanceID: 'x' }, {}) as { userID: string }[]).map((f) => f.userID);
     expect(friendsOf(finn.userID)).toEqual([erin.userID]);
-    const before = side.store.eventSeq(finn.userID);
+    const before = side.store.log.eventSeq(finn.userID);
     await sendCode(svc, '13900000040', 6, erin.chatToken);
     expect((await post(svc, '/user/delete', { verifyCode: '666666' }, { token: erin.chatToken })).errCode).toBe(0);
     expect(friendsOf(finn.userID)).toEqual([]);
     expect(friendsOf(alice.userID)).not.toContain(erin.userID);
-    const told = JSON.stringify(side.store.eventsAfter(finn.userID, before, 50));
+    const told = JSON.stringify(side.store.log.eventsAfter(finn.userID, before, 50));
     expect(told).toContain('onFriendDeleted');
     expect(told).toContain(erin.userID);
   });

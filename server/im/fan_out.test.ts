@@ -140,7 +140,7 @@ describe('group fan-out on the running service', () => {
       // Pushes start once the socket has caught up with its log.
       expect(await slow.call('sync', {})).toBe(true);
       const { ws } = slow;
-      const start = side.store.eventSeq('slow');
+      const start = side.store.log.eventSeq('slow');
       // The client stops reading; what the service sends piles up on its side.
       (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
       const big = 'x'.repeat(100_000);

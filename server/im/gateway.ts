@@ -85,7 +85,7 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
       };
       session = s;
       side.hub.add(s);
-      send({ t: 'authOk', userID: s.userID, seq: side.store.eventSeq(s.userID) });
+      send({ t: 'authOk', userID: s.userID, seq: side.store.log.eventSeq(s.userID) });
     };
 
     /** Seq of the last lasting event pushed, from which a socket that fell behind catches up. */
@@ -109,7 +109,7 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
     const catchUp = (s: Session) => {
       if (ws.readyState !== ws.OPEN) return;
       while (ws.bufferedAmount <= SLOW_SOCKET_BYTES / 2) {
-        const events = side.store.eventsAfter(s.userID, pushedSeq, SYNC_PAGE);
+        const events = side.store.log.eventsAfter(s.userID, pushedSeq, SYNC_PAGE);
         for (const e of events) send({ t: 'ev', seq: e.seq, kind: e.kind, data: e.data, origin: e.origin });
         if (events.length > 0) pushedSeq = events[events.length - 1].seq;
         if (events.length < SYNC_PAGE) {
@@ -126,15 +126,15 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
       const a = (args ?? {}) as { after?: unknown };
       let after: number;
       if (Number.isSafeInteger(a.after) && (a.after as number) >= 0) after = a.after as number;
-      else after = side.store.cursor(s.userID, s.platformID) ?? side.store.eventSeq(s.userID);
-      const events = side.store.eventsAfter(s.userID, after, SYNC_PAGE);
+      else after = side.store.log.cursor(s.userID, s.platformID) ?? side.store.log.eventSeq(s.userID);
+      const events = side.store.log.eventsAfter(s.userID, after, SYNC_PAGE);
       const more = events.length === SYNC_PAGE;
       // Pushes start in the same turn as the last page is read, so nothing falls between.
       if (!more) {
         s.live = true;
         pushedSeq = events.length > 0 ? events[events.length - 1].seq : after;
       }
-      return { events, more, seq: side.store.eventSeq(s.userID) };
+      return { events, more, seq: side.store.log.eventSeq(s.userID) };
     };
 
     const onRequest = (s: Session, f: ClientFrame) => {
@@ -155,7 +155,7 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
         let data: unknown;
         if (op === 'sync') data = sync(s, f.args);
         else if (op === 'logout') {
-          side.store.setCursor(s.userID, s.platformID, side.store.eventSeq(s.userID));
+          side.store.log.setCursor(s.userID, s.platformID, side.store.log.eventSeq(s.userID));
           side.hub.remove(s);
           // Signing out ends the token too: a copy of it opens nothing afterwards.
           ctx.im.revokeToken(s.userID, s.platformID);
@@ -199,10 +199,10 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
       if (f.t === 'ping') send({ t: 'pong' });
       else if (f.t === 'req') onRequest(session, f);
       else if (f.t === 'ack' && Number.isSafeInteger(f.seq))
-        side.store.setCursor(
+        side.store.log.setCursor(
           session.userID,
           session.platformID,
-          Math.min(f.seq as number, side.store.eventSeq(session.userID)),
+          Math.min(f.seq as number, side.store.log.eventSeq(session.userID)),
         );
     };
     ws.on('close', () => {

@@ -1,6 +1,7 @@
 // Signed-in sessions and what is pushed to them. Every lasting event is written to the
 // user's event log first and then sent to each session that has caught up with the log.
-import { BATCH, type BatchPart, type ImStore } from './store.js';
+import { BATCH, type BatchPart, type JsonTexts } from './event_log.js';
+import type { ImStore } from './store.js';
 
 export type ServerFrame =
   | { t: 'authOk'; userID: string; seq: number }
@@ -152,29 +153,29 @@ export class Hub {
 
   private flushNow(pending: Map<string, BatchPart[]>): void {
     const settled = new Map([...pending].map(([u, parts]) => [u, Hub.settle(parts)] as const));
-    const seqs = this.store.appendBatches(settled);
-    const enc = new FrameEncoder();
-    for (const [userID, parts] of settled) this.sendTo(userID, parts, seqs.get(userID) ?? null, enc);
+    const { seqs, texts } = this.store.log.appendBatches(settled);
+    const frames = new FrameEncoder(texts);
+    for (const [userID, parts] of settled) this.sendTo(userID, parts, seqs.get(userID) ?? null, frames);
   }
 
   private async flushInSlices(pending: Map<string, BatchPart[]>): Promise<void> {
     // The operation's answer goes out first.
     await nextTurn();
     const entries = [...pending];
-    const enc = this.store.batchEncoder();
-    for (let i = 0; i < entries.length; i += SLICE)
-      enc.count(entries.slice(i, i + SLICE).map(([, parts]) => parts));
     const settled: [string, BatchPart[]][] = [];
     for (let i = 0; i < entries.length; i += SLICE) {
-      for (const [userID, parts] of entries.slice(i, i + SLICE)) {
-        const ready = Hub.settle(parts);
-        enc.add(userID, ready);
-        settled.push([userID, ready]);
-      }
+      for (const [userID, parts] of entries.slice(i, i + SLICE)) settled.push([userID, Hub.settle(parts)]);
       await nextTurn();
     }
-    const seqs = this.store.writeBatch(enc);
-    const frames = new FrameEncoder();
+    // Counted once settled: members' parts computed alike are one object, encoded and stored once.
+    const enc = this.store.log.batchEncoder();
+    enc.count(settled.map(([, parts]) => parts));
+    for (let i = 0; i < settled.length; i += SLICE) {
+      for (const [userID, parts] of settled.slice(i, i + SLICE)) enc.add(userID, parts);
+      await nextTurn();
+    }
+    const seqs = this.store.log.writeBatch(enc);
+    const frames = new FrameEncoder(enc.texts);
     for (let i = 0; i < settled.length; i += SLICE) {
       for (const [userID, parts] of settled.slice(i, i + SLICE))
         this.sendTo(userID, parts, seqs.get(userID) ?? null, frames);
@@ -184,14 +185,19 @@ export class Hub {
 
   private sendTo(userID: string, parts: BatchPart[], seq: number | null, enc: FrameEncoder): void {
     if (parts.length === 0) return;
-    const live = this.sessionsOf(userID).filter((s) => s.live);
-    if (live.length === 0) return;
-    const frame: ServerFrame =
-      parts.length === 1
-        ? { t: 'ev', seq, kind: parts[0].kind, data: parts[0].data, origin: parts[0].origin }
-        : { t: 'ev', seq, kind: BATCH, data: { events: parts }, origin: '' };
-    const text = enc.frame(seq, parts);
-    for (const s of live) s.send(frame, text);
+    let frame: ServerFrame | null = null;
+    let text = '';
+    for (const s of this.byUser.get(userID) ?? []) {
+      if (!s.live) continue;
+      if (!frame) {
+        frame =
+          parts.length === 1
+            ? { t: 'ev', seq, kind: parts[0].kind, data: parts[0].data, origin: parts[0].origin }
+            : { t: 'ev', seq, kind: BATCH, data: { events: parts }, origin: '' };
+        text = enc.frame(seq, parts);
+      }
+      s.send(frame, text);
+    }
   }
 
   /** A passing event (typing): sent to online sessions only, never replayed. */
@@ -202,27 +208,42 @@ export class Hub {
 
 /**
  * Event frames as text, the same as JSON.stringify of the frame: each part's data is encoded once
- * however many members' frames carry it, and a frame costs one joining of texts.
+ * however many members' frames carry it, and once for the log and the frames together; members
+ * told the same parts share all of their frame but its sequence number.
  */
 class FrameEncoder {
-  private readonly data = new Map<unknown, string>();
+  private readonly ids = new Map<object, number>();
+  private readonly tails = new Map<string, string>();
 
-  private json(v: unknown): string {
-    if (typeof v !== 'object' || v === null) return JSON.stringify(v) ?? 'null';
-    let text = this.data.get(v);
-    if (text === undefined) this.data.set(v, (text = JSON.stringify(v)));
-    return text;
-  }
+  constructor(private readonly texts: JsonTexts) {}
 
   frame(seq: number | null, parts: BatchPart[]): string {
-    const head = `{"t":"ev","seq":${JSON.stringify(seq)},"kind":`;
+    let key = '';
+    for (const p of parts) {
+      // Other data than objects is rare in large fan-outs and may be long: not worth a key.
+      if (typeof p.data !== 'object' || p.data === null) return this.head(seq) + this.tail(parts);
+      let id = this.ids.get(p.data);
+      if (id === undefined) this.ids.set(p.data, (id = this.ids.size));
+      // Quoted, so that no kind or origin can pass for another's.
+      key += `${id}${JSON.stringify(p.kind)}${JSON.stringify(p.origin)}`;
+    }
+    let tail = this.tails.get(key);
+    if (tail === undefined) this.tails.set(key, (tail = this.tail(parts)));
+    return this.head(seq) + tail;
+  }
+
+  private head(seq: number | null): string {
+    return `{"t":"ev","seq":${JSON.stringify(seq)},"kind":`;
+  }
+
+  private tail(parts: BatchPart[]): string {
     if (parts.length === 1) {
       const p = parts[0];
-      return `${head}${JSON.stringify(p.kind)},"data":${this.json(p.data)},"origin":${JSON.stringify(p.origin)}}`;
+      return `${JSON.stringify(p.kind)},"data":${this.texts.of(p.data)},"origin":${JSON.stringify(p.origin)}}`;
     }
     const events = parts.map(
-      (p) => `{"kind":${JSON.stringify(p.kind)},"data":${this.json(p.data)},"origin":${JSON.stringify(p.origin)}}`,
+      (p) => `{"kind":${JSON.stringify(p.kind)},"data":${this.texts.of(p.data)},"origin":${JSON.stringify(p.origin)}}`,
     );
-    return `${head}${JSON.stringify(BATCH)},"data":{"events":[${events.join(',')}]},"origin":""}`;
+    return `${JSON.stringify(BATCH)},"data":{"events":[${events.join(',')}]},"origin":""}`;
   }
 }

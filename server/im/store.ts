@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
+import { EventLog } from './event_log.js';
 import { isReadableMessage } from './ops/message_shape.js';
 
 export type Wire = Record<string, unknown>;
@@ -59,26 +60,6 @@ export interface ConvRow {
   until_seq: number;
 }
 
-/** The kind of an event that carries several parts, told in order. */
-export const BATCH = 'batch';
-/** In a stored batch, an object with only this key stands for the shared body it names. */
-const BODY_REF = '\u0000body';
-/** Texts at least this long are stored once per operation however many users get them. */
-const LONG_TEXT = 2048;
-
-export interface BatchPart {
-  kind: string;
-  data: unknown;
-  origin: string;
-}
-
-export interface StoredEvent {
-  seq: number;
-  kind: string;
-  data: unknown;
-  origin: string;
-}
-
 const VISIBLE = `m.deleted = 0 AND (m.visible_to IS NULL OR m.visible_to = @owner)
   AND m.seq > @clearSeq AND (@untilSeq = 0 OR m.seq <= @untilSeq OR m.visible_to = @owner)
   AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.owner_user_id = @owner AND h.conversation_id = m.conversation_id AND h.seq = m.seq)`;
@@ -100,6 +81,45 @@ export interface SearchFilter {
   types: number[];
   from: number;
   to: number;
+}
+
+/** Messages of a group chat read at once for many members' list rows. */
+const NEWEST = 64;
+
+type MsgHead = Pick<MsgRow, 'seq' | 'content_type' | 'status' | 'deleted' | 'send_id' | 'visible_to'>;
+
+/** COUNTS_UNREAD of one message. */
+const countsUnread = (contentType: number) =>
+  contentType !== 113 && (contentType < 1000 || contentType === 1400 || contentType === 1401);
+
+/**
+ * The latest message and the unread count of row `c` as VISIBLE_OF_ROW_OWNER and COUNTS_UNREAD
+ * decide them, over the conversation's newest messages (newest first; `bottom` the oldest of them,
+ * 0 when they are all; `hidden` those of them the owner hid); null when the row needs older ones.
+ */
+function countedInNewest(
+  c: ConvRow,
+  newest: readonly MsgHead[],
+  bottom: number,
+  hidden: ReadonlySet<number> | undefined,
+): { latest_seq: number | null; unread: number } | null {
+  if (bottom > 0 && c.read_seq + 1 < bottom) return null;
+  const owner = c.owner_user_id;
+  let latest: number | null = null;
+  let unread = 0;
+  for (const m of newest) {
+    if (latest !== null && m.seq <= c.read_seq) break;
+    const visible =
+      m.deleted === 0 &&
+      (m.visible_to === null || m.visible_to === owner) &&
+      m.seq > c.clear_seq &&
+      (c.until_seq === 0 || m.seq <= c.until_seq || m.visible_to === owner) &&
+      !hidden?.has(m.seq);
+    if (!visible) continue;
+    if (latest === null && m.content_type !== 113) latest = m.seq;
+    if (m.seq > c.read_seq && m.send_id !== owner && m.status === 2 && countsUnread(m.content_type)) unread++;
+  }
+  return latest === null && bottom > 0 ? null : { latest_seq: latest, unread };
 }
 
 /** The trigram index finds substrings of three characters or more; shorter ones it cannot narrow. */
@@ -181,11 +201,15 @@ export class ImStore {
   /** Rendered latest messages: a fan-out renders one message for every member's list row. */
   private readonly rendered = new Map<string, string>();
   private readonly readableKept = new Map<string, boolean>();
+  /** Each user's log of lasting events, in the same database. */
+  readonly log: EventLog;
 
   constructor(
     readonly db: Db,
     private readonly accounts: ImAccounts,
-  ) {}
+  ) {
+    this.log = new EventLog(db);
+  }
 
   private sql(text: string): Statement {
     let st = this.statements.get(text);
@@ -610,14 +634,42 @@ export class ImStore {
    */
   groupConversationStates(owners: readonly string[], conversationID: string, groupID: string): Map<string, ConvState> {
     const p = { owners: JSON.stringify(owners), cid: conversationID, gid: groupID };
-    const rows = this.sql(
-      `SELECT c.*,
-         (SELECT m.seq FROM im_messages m WHERE m.conversation_id = c.conversation_id AND m.content_type <> 113
-            AND ${VISIBLE_OF_ROW_OWNER} ORDER BY m.seq DESC LIMIT 1) AS latest_seq,
-         (SELECT COUNT(*) FROM im_messages m WHERE m.conversation_id = c.conversation_id AND m.seq > c.read_seq
-            AND m.send_id <> c.owner_user_id AND m.status = 2 AND ${COUNTS_UNREAD} AND ${VISIBLE_OF_ROW_OWNER}) AS unread
-       FROM im_conversations c WHERE c.conversation_id = @cid AND c.owner_user_id IN (SELECT value FROM json_each(@owners))`,
-    ).all(p) as (ConvRow & { latest_seq: number | null; unread: number })[];
+    // The newest messages are read once for the slice; a member whose read mark is older than
+    // those, or who sees none of them, is counted by the query per row.
+    const newest = this.sql(
+      `SELECT seq, content_type, status, deleted, send_id, visible_to FROM im_messages
+         WHERE conversation_id = @cid ORDER BY seq DESC LIMIT ${NEWEST}`,
+    ).all(p) as MsgHead[];
+    const bottom = newest.length < NEWEST ? 0 : newest[newest.length - 1].seq;
+    const hidden = new Map<string, Set<number>>();
+    for (const h of this.sql(
+      `SELECT owner_user_id AS owner, seq FROM im_message_hidden
+         WHERE conversation_id = @cid AND seq >= @bottom AND owner_user_id IN (SELECT value FROM json_each(@owners))`,
+    ).all({ ...p, bottom }) as { owner: string; seq: number }[]) {
+      let seqs = hidden.get(h.owner);
+      if (!seqs) hidden.set(h.owner, (seqs = new Set()));
+      seqs.add(h.seq);
+    }
+    const rows: (ConvRow & { latest_seq: number | null; unread: number })[] = [];
+    const behind: string[] = [];
+    for (const c of this.sql(
+      'SELECT c.* FROM im_conversations c WHERE c.conversation_id = @cid AND c.owner_user_id IN (SELECT value FROM json_each(@owners))',
+    ).all(p) as ConvRow[]) {
+      const counted = countedInNewest(c, newest, bottom, hidden.get(c.owner_user_id));
+      if (counted) rows.push(Object.assign(c, counted));
+      else behind.push(c.owner_user_id);
+    }
+    if (behind.length > 0)
+      rows.push(
+        ...(this.sql(
+          `SELECT c.*,
+             (SELECT m.seq FROM im_messages m WHERE m.conversation_id = c.conversation_id AND m.content_type <> 113
+                AND ${VISIBLE_OF_ROW_OWNER} ORDER BY m.seq DESC LIMIT 1) AS latest_seq,
+             (SELECT COUNT(*) FROM im_messages m WHERE m.conversation_id = c.conversation_id AND m.seq > c.read_seq
+                AND m.send_id <> c.owner_user_id AND m.status = 2 AND ${COUNTS_UNREAD} AND ${VISIBLE_OF_ROW_OWNER}) AS unread
+           FROM im_conversations c WHERE c.conversation_id = @cid AND c.owner_user_id IN (SELECT value FROM json_each(@owners))`,
+        ).all({ ...p, owners: JSON.stringify(behind) }) as (ConvRow & { latest_seq: number | null; unread: number })[]),
+      );
     const totals = new Map(
       (
         this.sql(
@@ -641,21 +693,45 @@ export class ImStore {
       ).map((r) => r.user_id),
     );
     const texts = new Map<number, { text: string; sendTime: number } | null>();
+    // Members whose rows are alike share one state, so that what is told is encoded once for them.
+    const alike = new Map<string, ConvState>();
     const out = new Map<string, ConvState>();
     for (const { latest_seq: seq, unread, ...c } of rows) {
       let latest = seq === null ? null : texts.get(seq);
       if (latest === undefined) texts.set(seq!, (latest = this.renderedText(conversationID, seq!)));
-      out.set(c.owner_user_id, {
-        listed: c.hidden === 0 && (c.is_pinned === 1 || c.draft_text !== '' || latest !== null),
-        info: infoWire(c, {
+      const inGroup = !!group && group.status !== 2 && members.has(c.owner_user_id);
+      const total = (totals.get(c.owner_user_id) ?? 0) + (c.hidden === 0 && c.recv_msg_opt === 0 ? unread : 0);
+      const key = JSON.stringify([
+        c.conversation_type,
+        c.user_id,
+        c.group_id,
+        c.recv_msg_opt,
+        c.is_pinned,
+        c.is_private_chat,
+        c.group_at_type,
+        c.ex,
+        c.draft_text,
+        c.draft_text_time,
+        c.hidden,
+        c.create_time,
+        seq,
+        unread,
+        inGroup,
+        total,
+      ]);
+      let state = alike.get(key);
+      if (!state) {
+        const info = infoWire(c, {
           showName: group?.group_name ?? '',
           faceURL: group?.face_url ?? '',
           unreadCount: unread,
           latest,
-          inGroup: !!group && group.status !== 2 && members.has(c.owner_user_id),
-        }),
-        total: (totals.get(c.owner_user_id) ?? 0) + (c.hidden === 0 && c.recv_msg_opt === 0 ? unread : 0),
-      });
+          inGroup,
+        });
+        state = convState(c.hidden === 0 && (c.is_pinned === 1 || c.draft_text !== '' || latest !== null), info, total);
+        alike.set(key, state);
+      }
+      out.set(c.owner_user_id, state);
     }
     return out;
   }
@@ -681,102 +757,6 @@ export class ImStore {
     const counts = known && known.row.hidden === 0 && known.row.recv_msg_opt === 0;
     return r.n + (counts ? known.unread : 0);
   }
-
-  // ---- per-user event log ----
-
-  appendEvent(userID: string, kind: string, data: unknown, origin: string, now = Date.now()): number {
-    return this.appendStored(userID, kind, JSON.stringify(data), origin, now);
-  }
-
-  private appendStored(userID: string, kind: string, payload: string, origin: string, now: number): number {
-    const { seq } = this.sql(
-      'INSERT INTO im_user_seq (user_id, seq) VALUES (?, 1) ON CONFLICT (user_id) DO UPDATE SET seq = seq + 1 RETURNING seq',
-    ).get(userID) as { seq: number };
-    this.sql(
-      'INSERT INTO im_events (user_id, seq, kind, payload, origin, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(userID, seq, kind, payload, origin, now);
-    return seq;
-  }
-
-  private bodySeq: number | null = null;
-
-  /** Starts the encoding of one operation's events; bodies get their IDs here, in memory. */
-  batchEncoder(): BatchEncoder {
-    return new BatchEncoder(() => {
-      if (this.bodySeq === null)
-        this.bodySeq = (
-          this.sql('SELECT COALESCE(MAX(body_id), 0) m FROM im_event_bodies').get() as { m: number }
-        ).m;
-      return ++this.bodySeq;
-    });
-  }
-
-  /** Writes an operation's encoded events and shared bodies in one transaction; the users' new sequence numbers. */
-  writeBatch(enc: BatchEncoder, now = Date.now()): Map<string, number> {
-    const putBody = this.sql('INSERT INTO im_event_bodies (body_id, payload) VALUES (?, ?)');
-    const seqs = new Map<string, number>();
-    this.db.transaction(() => {
-      for (const [id, payload] of enc.bodies) putBody.run(id, payload);
-      for (const e of enc.events)
-        seqs.set(e.userID, this.appendStored(e.userID, e.kind, e.payload, e.origin, now));
-    })();
-    return seqs;
-  }
-
-  /**
-   * One event per user for everything an operation told them, written in one transaction. A part
-   * that several users get (the same data object), and any long text in a part, is stored once and
-   * referred to by its body ID.
-   */
-  appendBatches(batches: Map<string, BatchPart[]>, now = Date.now()): Map<string, number> {
-    const enc = this.batchEncoder();
-    enc.count(batches.values());
-    for (const [userID, parts] of batches) enc.add(userID, parts);
-    return this.writeBatch(enc, now);
-  }
-
-  eventSeq(userID: string): number {
-    const r = this.sql('SELECT seq FROM im_user_seq WHERE user_id = ?').get(userID) as
-      { seq: number } | undefined;
-    return r?.seq ?? 0;
-  }
-
-  eventsAfter(userID: string, after: number, limit: number): StoredEvent[] {
-    const rows = this.sql(
-      'SELECT seq, kind, payload, origin FROM im_events WHERE user_id = ? AND seq > ? ORDER BY seq ASC LIMIT ?',
-    ).all(userID, after, limit) as { seq: number; kind: string; payload: string; origin: string }[];
-    const bodies = new Map<number, unknown>();
-    const resolve = (_key: string, v: unknown): unknown => {
-      if (typeof v !== 'object' || v === null || !Object.hasOwn(v, BODY_REF)) return v;
-      const id = (v as Record<string, number>)[BODY_REF];
-      if (!bodies.has(id)) {
-        const r = this.sql('SELECT payload FROM im_event_bodies WHERE body_id = ?').get(id) as
-          { payload: string } | undefined;
-        bodies.set(id, r ? (JSON.parse(r.payload, resolve) as unknown) : null);
-      }
-      return bodies.get(id);
-    };
-    return rows.map((r) => ({
-      seq: r.seq,
-      kind: r.kind,
-      data: JSON.parse(r.payload, r.kind === BATCH ? resolve : undefined) as unknown,
-      origin: r.origin,
-    }));
-  }
-
-  cursor(userID: string, platformID: number): number | null {
-    const r = this.sql('SELECT seq FROM im_cursors WHERE user_id = ? AND platform_id = ?').get(
-      userID,
-      platformID,
-    ) as { seq: number } | undefined;
-    return r ? r.seq : null;
-  }
-
-  setCursor(userID: string, platformID: number, seq: number): void {
-    this.sql(
-      'INSERT INTO im_cursors (user_id, platform_id, seq) VALUES (?, ?, ?) ON CONFLICT (user_id, platform_id) DO UPDATE SET seq = MAX(seq, excluded.seq)',
-    ).run(userID, platformID, seq);
-  }
 }
 
 interface GroupFace {
@@ -790,6 +770,22 @@ export interface ConvState {
   listed: boolean;
   info: Wire;
   total: number;
+  /** What the user is told of the row, by whether it was listed before; users of one state share it. */
+  change(wasListed: boolean): { conversation: Wire; isNew: boolean; total: number };
+}
+
+function convState(listed: boolean, info: Wire, total: number): ConvState {
+  const told = new Map<boolean, { conversation: Wire; isNew: boolean; total: number }>();
+  return {
+    listed,
+    info,
+    total,
+    change(wasListed) {
+      let c = told.get(wasListed);
+      if (!c) told.set(wasListed, (c = { conversation: info, isNew: listed && !wasListed, total }));
+      return c;
+    },
+  };
 }
 
 /** The ConversationInfo wire map of a row, from what was read about it. */
@@ -824,67 +820,4 @@ function infoWire(
     isMsgDestruct: false,
     msgDestructTime: 0,
   };
-}
-
-/** Turns one operation's parts per user into stored event payloads, sharing what users have in common. */
-export class BatchEncoder {
-  private readonly users = new Map<object, number>();
-  private readonly byObject = new Map<object, number>();
-  private readonly byText = new Map<string, number>();
-  private readonly sharedJson = new Map<object, Map<string, string>>();
-  readonly bodies: [number, string][] = [];
-  readonly events: { userID: string; kind: string; payload: string; origin: string }[] = [];
-  private refs = 0;
-
-  constructor(private readonly nextBodyID: () => number) {}
-
-  /** Counts which data objects go to more than one user; call before `add`. */
-  count(all: Iterable<BatchPart[]>): void {
-    for (const parts of all)
-      for (const p of parts)
-        if (typeof p.data === 'object' && p.data !== null)
-          this.users.set(p.data, (this.users.get(p.data) ?? 0) + 1);
-  }
-
-  private body(json: string): number {
-    const id = this.nextBodyID();
-    this.bodies.push([id, json]);
-    return id;
-  }
-
-  private readonly longTexts = (_key: string, v: unknown) => {
-    if (typeof v !== 'string' || v.length < LONG_TEXT) return v;
-    let id = this.byText.get(v);
-    if (id === undefined) this.byText.set(v, (id = this.body(JSON.stringify(v))));
-    this.refs++;
-    return { [BODY_REF]: id };
-  };
-
-  private partJson(p: BatchPart): string {
-    const data = p.data;
-    if (typeof data !== 'object' || data === null || (this.users.get(data) ?? 0) < 2)
-      return JSON.stringify({ kind: p.kind, origin: p.origin, data }, this.longTexts);
-    this.refs++;
-    let forms = this.sharedJson.get(data);
-    if (!forms) this.sharedJson.set(data, (forms = new Map<string, string>()));
-    const key = `${p.kind}\u0001${p.origin}`;
-    let json = forms.get(key);
-    if (json === undefined) {
-      let id = this.byObject.get(data);
-      if (id === undefined) this.byObject.set(data, (id = this.body(JSON.stringify(data, this.longTexts))));
-      json = JSON.stringify({ kind: p.kind, origin: p.origin, data: { [BODY_REF]: id } });
-      forms.set(key, json);
-    }
-    return json;
-  }
-
-  add(userID: string, parts: BatchPart[]): void {
-    if (parts.length === 0) return;
-    this.refs = 0;
-    const list = parts.map((p) => this.partJson(p));
-    if (parts.length === 1 && this.refs === 0) {
-      const p = parts[0];
-      this.events.push({ userID, kind: p.kind, payload: JSON.stringify(p.data), origin: p.origin });
-    } else this.events.push({ userID, kind: BATCH, payload: `{"events":[${list.join(',')}]}`, origin: '' });
-  }
 }

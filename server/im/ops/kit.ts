@@ -137,7 +137,7 @@ export function createKit(p: ImParts) {
         const st = states.get(owner);
         const was = listedBefore.has(owner);
         if (!st || (!st.listed && !was)) return undefined;
-        return { conversation: st.info, isNew: st.listed && !was, total: st.total };
+        return st.change(was);
       }),
     );
   };

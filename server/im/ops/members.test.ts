@@ -244,7 +244,7 @@ describe('consent, cap and fan-out', () => {
       ).data.events;
       expect(parts.map((p) => p.kind)).toEqual(['newMsg', 'conv', 'listeners', 'listener']);
       expect(parts[2].data.list).toHaveLength(200);
-      const replay = f.store.eventsAfter('u5', 0, 1000).at(-1)!.data as { events: unknown[] };
+      const replay = f.store.log.eventsAfter('u5', 0, 1000).at(-1)!.data as { events: unknown[] };
       expect(replay.events).toEqual(parts);
       console.log(
         `invite 200 into 1200: answered in ${Math.round(answered)} ms, every member told in ${Math.round(done)} ms`,

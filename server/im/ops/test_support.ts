@@ -14,7 +14,7 @@ export interface OpsFixture extends ImParts {
   /** A caller on platform 2 for each given user, created as IM users. */
   users(...ids: string[]): Caller[];
   /** Event frames pushed to a user's live session since it was opened, by kind. */
-  listen(userID: string): { kinds(): string[]; frames: ServerFrame[] };
+  listen(userID: string): { kinds(): string[]; frames: ServerFrame[]; texts: (string | undefined)[] };
   /** Turns the user's "others may put me into groups" switch off. */
   refuseGroupInvites(userID: string): void;
   /** Makes the group a broadcast channel's chat. */
@@ -42,19 +42,25 @@ export function opsFixture(): OpsFixture {
       }),
     listen: (userID) => {
       const frames: ServerFrame[] = [];
+      // The text each frame was sent as, where it came encoded.
+      const texts: (string | undefined)[] = [];
       const s: Session = {
         userID,
         platformID: 5,
         instanceID: `listener-${userID}`,
         live: true,
         silent: false,
-        send: (f) => frames.push(f),
+        send: (f, text) => {
+          frames.push(f);
+          texts.push(text);
+        },
         close: () => undefined,
         drop: () => undefined,
       };
       parts.hub.add(s);
       return {
         frames,
+        texts,
         kinds: () => frames.map((f) => (f.t === 'ev' ? f.kind : f.t)),
       };
     },
