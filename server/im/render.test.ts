@@ -45,3 +45,15 @@ describe('render', () => {
     expect(store.render(r)).toEqual(first);
   });
 });
+
+describe('renderSent', () => {
+  it.each([
+    ['a text', { textElem: { content: 'hi' } }],
+    ['an emoji text with a custom map', { textElem: { content: '👋🏽 你好' }, exMap: { k: [1, { v: null }] } }],
+    ['a quote', { quoteElem: { text: 're', quoteMessage: { clientMsgID: 'q', textElem: { content: 'x' } } } }],
+  ])('renders %s as render does', (_, body) => {
+    const store = imSideOf(svc.ctx).store;
+    const r = row({ body: JSON.stringify({ ...body, senderNickname: 'n', senderFaceUrl: '', senderPlatformID: 2 }) });
+    expect(store.renderSent(r)).toEqual(store.render(r));
+  });
+});

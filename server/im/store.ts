@@ -79,17 +79,68 @@ export interface StoredEvent {
   origin: string;
 }
 
+/** Messages `owner` sees of a conversation through their row `row` (its clear and end marks). */
+const visibleIn = (row: string, owner: string) => `m.deleted = 0 AND (m.visible_to IS NULL OR m.visible_to = ${owner})
+  AND m.seq > ${row}.clear_seq AND (${row}.until_seq = 0 OR m.seq <= ${row}.until_seq OR m.visible_to = ${owner})
+  AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.owner_user_id = ${owner} AND h.conversation_id = m.conversation_id AND h.seq = m.seq)`;
+
 const VISIBLE = `m.deleted = 0 AND (m.visible_to IS NULL OR m.visible_to = @owner)
   AND m.seq > @clearSeq AND (@untilSeq = 0 OR m.seq <= @untilSeq OR m.visible_to = @owner)
   AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.owner_user_id = @owner AND h.conversation_id = m.conversation_id AND h.seq = m.seq)`;
 
 /** VISIBLE with the bounds read from the user's conversation row `c` in the same query. */
-const VISIBLE_IN_ROW = `m.deleted = 0 AND (m.visible_to IS NULL OR m.visible_to = @owner)
-  AND m.seq > c.clear_seq AND (c.until_seq = 0 OR m.seq <= c.until_seq OR m.visible_to = @owner)
-  AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.owner_user_id = @owner AND h.conversation_id = m.conversation_id AND h.seq = m.seq)`;
+const VISIBLE_IN_ROW = visibleIn('c', '@owner');
 
 /** VISIBLE_IN_ROW for the owner of row `c`, for queries over many users' rows. */
-const VISIBLE_OF_ROW_OWNER = VISIBLE_IN_ROW.replaceAll('@owner', 'c.owner_user_id');
+const VISIBLE_OF_ROW_OWNER = visibleIn('c', 'c.owner_user_id');
+
+/** Unread for `owner` through their row `row`: after its read mark, from others, delivered, counted, seen. */
+const unreadIn = (row: string, owner: string) =>
+  `m.seq > ${row}.read_seq AND m.send_id <> ${owner} AND m.status = 2 AND ${COUNTS_UNREAD} AND ${visibleIn(row, owner)}`;
+
+/**
+ * A user's row of one conversation with everything its list entry shows: the latest message's
+ * head, the unread count, the unread of their other notifying rows, the peer or the group.
+ */
+const CONVERSATION_STATE = `SELECT c.*,
+    lm.seq AS l_seq, lm.content_type AS l_content_type, lm.status AS l_status, lm.is_read AS l_is_read,
+    lm.has_read_time AS l_has_read_time, lm.deleted AS l_deleted, length(lm.body) AS l_body_length, lm.send_time AS l_send_time,
+    (SELECT COUNT(*) FROM im_messages m WHERE m.conversation_id = c.conversation_id AND ${unreadIn('c', '@owner')}) AS unread,
+    (SELECT COUNT(*) FROM im_conversations o JOIN im_messages m ON m.conversation_id = o.conversation_id
+       WHERE o.owner_user_id = @owner AND o.hidden = 0 AND o.recv_msg_opt = 0 AND o.conversation_id <> @cid
+         AND ${unreadIn('o', '@owner')}) AS others,
+    u.user_id AS peer_id, u.nickname AS peer_nickname, u.face_url AS peer_face, f.remark AS peer_remark,
+    g.group_name AS g_name, g.face_url AS g_face, g.status AS g_status,
+    EXISTS (SELECT 1 FROM im_group_members gm WHERE gm.group_id = c.group_id AND gm.user_id = @owner) AS in_group
+  FROM im_conversations c
+    LEFT JOIN im_messages lm ON lm.conversation_id = c.conversation_id AND lm.seq = (
+      SELECT m.seq FROM im_messages m WHERE m.conversation_id = c.conversation_id AND m.content_type <> 113
+        AND ${VISIBLE_IN_ROW} ORDER BY m.seq DESC LIMIT 1)
+    LEFT JOIN im_users u ON c.conversation_type = ${SINGLE} AND u.user_id = c.user_id
+    LEFT JOIN im_friends f ON c.conversation_type = ${SINGLE} AND f.owner_user_id = @owner AND f.friend_user_id = c.user_id
+    LEFT JOIN im_groups g ON c.conversation_type <> ${SINGLE} AND g.group_id = c.group_id
+  WHERE c.owner_user_id = @owner AND c.conversation_id = @cid`;
+
+type StateRow = ConvRow & {
+  l_seq: number | null;
+  l_content_type: number;
+  l_status: number;
+  l_is_read: number;
+  l_has_read_time: number;
+  l_deleted: number;
+  l_body_length: number;
+  l_send_time: number;
+  unread: number;
+  others: number;
+  peer_id: string | null;
+  peer_nickname: string;
+  peer_face: string;
+  peer_remark: string | null;
+  g_name: string | null;
+  g_face: string;
+  g_status: number | null;
+  in_group: number;
+};
 
 export interface SearchFilter {
   /** One conversation, or null for every conversation the user has. */
@@ -122,8 +173,19 @@ function view(owner: string, conv: ConvRow | null) {
   return { owner, clearSeq: conv?.clear_seq ?? 0, untilSeq: conv?.until_seq ?? 0 };
 }
 
+/** Random bytes drawn a block at a time: one draw per message costs more than the message's other work. */
+const ID_BYTES = 16;
+const ID_BLOCK = 256 * ID_BYTES;
+let idPool = Buffer.alloc(0);
+let idAt = ID_BLOCK;
+
 export function newServerMsgID(): string {
-  return randomBytes(16).toString('hex');
+  if (idAt >= idPool.length) {
+    idPool = randomBytes(ID_BLOCK);
+    idAt = 0;
+  }
+  idAt += ID_BYTES;
+  return idPool.toString('hex', idAt - ID_BYTES, idAt);
 }
 
 /** What every stored message must be given; the rest starts as a delivered, unread, undeleted message for all. */
@@ -145,6 +207,32 @@ export function messageRow(given: MsgRowGiven & Partial<MsgRow>): MsgRow {
     search_text: '',
     ...given,
   };
+}
+
+/** What decides how a stored message renders, read without its body. */
+type MsgHead = Pick<
+  MsgRow,
+  'conversation_id' | 'seq' | 'content_type' | 'status' | 'is_read' | 'has_read_time' | 'deleted' | 'send_time'
+> & { body_length: number };
+
+function renderKey(h: MsgHead): string {
+  return [h.conversation_id, h.seq, h.content_type, h.status, h.is_read, h.has_read_time, h.deleted, h.body_length].join(':');
+}
+
+/** The length SQLite gives a text: characters, a lone surrogate counting as one. */
+function codePoints(text: string): number {
+  let n = text.length;
+  for (let i = 0; i < text.length - 1; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c < 0xdc00) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d < 0xe000) {
+        n--;
+        i++;
+      }
+    }
+  }
+  return n;
 }
 
 /** Content type no client view knows: a stored body that cannot be read is shown as unsupported. */
@@ -201,26 +289,38 @@ export class ImStore {
     const head = this.sql(
       `SELECT conversation_id, seq, content_type, status, is_read, has_read_time, deleted, length(body) AS body_length, send_time
          FROM im_messages WHERE conversation_id = ? AND seq = ?`,
-    ).get(conversationID, seq) as (Omit<MsgRow, 'body'> & { body_length: number }) | undefined;
-    if (!head) return null;
-    const key = [
-      head.conversation_id,
-      head.seq,
-      head.content_type,
-      head.status,
-      head.is_read,
-      head.has_read_time,
-      head.deleted,
-      head.body_length,
-    ].join(':');
+    ).get(conversationID, seq) as MsgHead | undefined;
+    return head ? this.textOfHead(head) : null;
+  }
+
+  private textOfHead(head: MsgHead): { text: string; sendTime: number } {
+    const key = renderKey(head);
     let text = this.rendered.get(key);
     if (text === undefined) {
-      const row = this.sql('SELECT * FROM im_messages WHERE conversation_id = ? AND seq = ?').get(conversationID, seq) as MsgRow;
-      if (this.rendered.size >= 1000) this.rendered.clear();
-      text = JSON.stringify(this.render(row));
-      this.rendered.set(key, text);
+      const row = this.sql('SELECT * FROM im_messages WHERE conversation_id = ? AND seq = ?').get(
+        head.conversation_id,
+        head.seq,
+      ) as MsgRow;
+      text = this.keepRendered(key, this.render(row));
     }
     return { text, sendTime: head.send_time };
+  }
+
+  private keepRendered(key: string, wire: Wire): string {
+    if (this.rendered.size >= 1000) this.rendered.clear();
+    const text = JSON.stringify(wire);
+    this.rendered.set(key, text);
+    return text;
+  }
+
+  /**
+   * The wire map of a message just stored from a send that passed the message check, which every
+   * such message also passes as stored; its list-row text is kept, as the list rows show it next.
+   */
+  renderSent(row: MsgRow): Wire {
+    const wire = this.wireOf(row, JSON.parse(row.body) as Wire, row.content_type);
+    this.keepRendered(renderKey({ ...row, body_length: codePoints(row.body) }), wire);
+    return wire;
   }
 
   // ---- messages ----
@@ -511,11 +611,16 @@ export class ImStore {
     groupID: string,
     now = Date.now(),
   ): ConvRow {
+    this.showConversation(owner, conversationID, type, userID, groupID, now);
+    return this.conversation(owner, conversationID)!;
+  }
+
+  /** `ensureConversation` without reading the row back. */
+  showConversation(owner: string, conversationID: string, type: number, userID: string, groupID: string, now: number): void {
     this.sql(
       `INSERT INTO im_conversations (owner_user_id, conversation_id, conversation_type, user_id, group_id, create_time)
          VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (owner_user_id, conversation_id) DO UPDATE SET hidden = 0`,
     ).run(owner, conversationID, type, userID, groupID, now);
-    return this.conversation(owner, conversationID)!;
   }
 
   /** `ensureConversation` of a group chat for many users in one statement. */
@@ -572,11 +677,36 @@ export class ImStore {
     return c.hidden === 0 && (c.is_pinned === 1 || c.draft_text !== '' || this.hasLatest(c.owner_user_id, c));
   }
 
-  /** `isListed` and, if `info` says so, the ConversationInfo, reading the latest message once for both. */
-  listedInfo(c: ConvRow, info: (listed: boolean) => boolean): { listed: boolean; info: Wire | null } {
-    const latest = this.latest(c.owner_user_id, c);
-    const listed = c.hidden === 0 && (c.is_pinned === 1 || c.draft_text !== '' || latest !== null);
-    return { listed, info: info(listed) ? this.conversationInfo(c, latest) : null };
+  /** The user's row of a conversation as the list shows it now, in one statement; null when they have none. */
+  conversationState(owner: string, conversationID: string): ConvState | null {
+    const r = this.sql(CONVERSATION_STATE).get({ owner, cid: conversationID }) as StateRow | undefined;
+    if (!r) return null;
+    const latest =
+      r.l_seq === null
+        ? null
+        : this.textOfHead({
+            conversation_id: conversationID,
+            seq: r.l_seq,
+            content_type: r.l_content_type,
+            status: r.l_status,
+            is_read: r.l_is_read,
+            has_read_time: r.l_has_read_time,
+            deleted: r.l_deleted,
+            body_length: r.l_body_length,
+            send_time: r.l_send_time,
+          });
+    const group = r.g_status === null ? null : { group_name: r.g_name ?? '', face_url: r.g_face, status: r.g_status };
+    const peer = r.peer_id === null ? null : { userID: r.peer_id, nickname: r.peer_nickname, faceURL: r.peer_face };
+    return {
+      listed: r.hidden === 0 && (r.is_pinned === 1 || r.draft_text !== '' || latest !== null),
+      info: infoWire(r, {
+        ...faceOf(peer, r.peer_remark ?? '', group),
+        unreadCount: r.unread,
+        latest,
+        inGroup: !!group && group.status !== 2 && r.in_group === 1,
+      }),
+      total: r.others + (r.hidden === 0 && r.recv_msg_opt === 0 ? r.unread : 0),
+    };
   }
 
   /** The ConversationInfo wire map of the user's row. */
@@ -596,8 +726,7 @@ export class ImStore {
         c.owner_user_id,
       );
     return infoWire(c, {
-      showName: peer ? this.remarkOf(c.owner_user_id, c.user_id) || peer.nickname || peer.userID : (group?.group_name ?? ''),
-      faceURL: peer ? peer.faceURL : (group?.face_url ?? ''),
+      ...faceOf(peer, peer ? this.remarkOf(c.owner_user_id, c.user_id) : '', group),
       unreadCount: this.unreadCount(c.owner_user_id, c),
       latest,
       inGroup,
@@ -676,7 +805,7 @@ export class ImStore {
     const r = this.sql(
       `SELECT COUNT(*) AS n FROM im_conversations c JOIN im_messages m ON m.conversation_id = c.conversation_id
          WHERE c.owner_user_id = @owner AND c.hidden = 0 AND c.recv_msg_opt = 0 AND c.conversation_id <> @except
-           AND m.seq > c.read_seq AND m.send_id <> @owner AND m.status = 2 AND ${COUNTS_UNREAD} AND ${VISIBLE_IN_ROW}`,
+           AND ${unreadIn('c', '@owner')}`,
     ).get({ owner, except: known?.row.conversation_id ?? '' }) as { n: number };
     const counts = known && known.row.hidden === 0 && known.row.recv_msg_opt === 0;
     return r.n + (counts ? known.unread : 0);
@@ -783,6 +912,16 @@ interface GroupFace {
   group_name: string;
   face_url: string;
   status: number;
+}
+
+/** The name and picture a list row shows: the peer's (by the owner's remark first) or the group's. */
+function faceOf(
+  peer: { userID: string; nickname: string; faceURL: string } | null,
+  remark: string,
+  group: GroupFace | null,
+): { showName: string; faceURL: string } {
+  if (peer) return { showName: remark || peer.nickname || peer.userID, faceURL: peer.faceURL };
+  return { showName: group?.group_name ?? '', faceURL: group?.face_url ?? '' };
 }
 
 /** A user's row of a conversation as the list shows it: listed or not, its wire map, the user's total unread. */

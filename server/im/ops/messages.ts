@@ -122,11 +122,12 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
     return null;
   };
 
-  const sendSingle = (c: Caller, message: Record<string, unknown>, recvID: string): Wire => {
+  const sendSingle = (c: Caller, message: Record<string, unknown>, recv: ImUserRecord): Wire => {
     const contentType = message.contentType as number;
     const clientMsgID = message.clientMsgID as string;
+    const recvID = recv.userID;
     if (!SENDABLE.has(contentType)) throw argsError(`contentType ${contentType} cannot be sent`);
-    const sender = accounts.getRecord(c.userID);
+    const sender = recvID === c.userID ? recv : accounts.getRecord(c.userID);
     if (!sender) throw notFound('sender');
     const conversationID = singleConversationID(c.userID, recvID);
     const stored = storedSend(c.userID, conversationID, clientMsgID);
@@ -147,7 +148,7 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
       search_text: searchTextOf(message),
     });
     try {
-      relations.checkSingleSend(c.userID, recvID);
+      relations.checkSingleSend(sender, recv);
     } catch (e) {
       if (e instanceof ImError && REFUSALS.has(e.code)) {
         const was = listedNow(c.userID, conversationID);
@@ -168,10 +169,10 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
     store.db.transaction(() => {
       row.seq = store.nextSeq(conversationID);
       store.insertMessage(row);
-      store.ensureConversation(c.userID, conversationID, SINGLE, recvID, '', now);
-      store.ensureConversation(recvID, conversationID, SINGLE, c.userID, '', now);
+      store.showConversation(c.userID, conversationID, SINGLE, recvID, '', now);
+      store.showConversation(recvID, conversationID, SINGLE, c.userID, '', now);
     })();
-    const wire = store.render(row);
+    const wire = store.renderSent(row);
     if (recvID !== c.userID) hub.push(recvID, 'newMsg', { message: wire });
     hub.push(c.userID, 'newMsg', { message: wire }, c.instanceID);
     convChanged(c.userID, conversationID, wasSender);
@@ -274,8 +275,9 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
       const a = parse(S.sendMessage, args);
       if (a.userID === '' && a.groupID === '') throw argsError('userID or groupID is required');
       if (a.groupID !== '') return sendGroup(c, a.message, a.groupID);
-      if (!accounts.getRecord(a.userID)) throw notFound(`user ${a.userID}`);
-      return sendSingle(c, a.message, a.userID);
+      const recv = accounts.getRecord(a.userID);
+      if (!recv) throw notFound(`user ${a.userID}`);
+      return sendSingle(c, a.message, recv);
     },
 
     insertSingleMessageToLocalStorage: (c, args) => {
