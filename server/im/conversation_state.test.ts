@@ -1,6 +1,6 @@
 // A list row read in one statement is the row read piece by piece: after each change below, for
-// every user and chat, the one-statement state equals the ConversationInfo, listing and total
-// unread read one query at a time.
+// every user and chat, the one-statement state (whose unread count goes on from the one it kept)
+// equals the ConversationInfo, listing and total unread counted anew one query at a time.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { singleConversationID } from './store.js';
 import { opsFixture, type OpsFixture } from './ops/test_support.js';
@@ -48,6 +48,26 @@ const steps: [string, () => void][] = [
   ['a deletes its own for everyone', () => f.ops.deleteMessageFromLocalAndSvr(as('a'), { conversationID: ab, clientMsgID: 'm1' })],
   ['more after that', () => (send('b', { userID: 'a' }, 'm4'), send('a', { userID: 'b' }, 'm5'))],
   ['a refused send to a stranger', () => attempt(() => send('a', { userID: 'c' }, 'x1'))],
+  [
+    'a befriends c and sends again',
+    () => {
+      f.relations.makeFriends('a', 'c');
+      send('a', { userID: 'c' }, 'x1');
+    },
+  ],
+  [
+    'a send taken back after its rows were read, then another',
+    () => {
+      attempt(() =>
+        f.store.db.transaction(() => {
+          send('a', { userID: 'b' }, 'r1');
+          f.store.conversationState('b', ab);
+          throw new Error('rolled back');
+        })(),
+      );
+      send('b', { userID: 'a' }, 'r2');
+    },
+  ],
   ['a clears the chat', () => f.store.updateConversation('a', ab, { clear_seq: f.store.maxSeq(ab) })],
   ['a pins and drafts', () => f.store.updateConversation('a', ab, { is_pinned: 1, draft_text: 'later' })],
   ['b mutes the chat', () => f.store.updateConversation('b', ab, { recv_msg_opt: 2 })],

@@ -79,10 +79,17 @@ export interface StoredEvent {
   origin: string;
 }
 
-/** Messages `owner` sees of a conversation through their row `row` (its clear and end marks). */
-const visibleIn = (row: string, owner: string) => `m.deleted = 0 AND (m.visible_to IS NULL OR m.visible_to = ${owner})
-  AND m.seq > ${row}.clear_seq AND (${row}.until_seq = 0 OR m.seq <= ${row}.until_seq OR m.visible_to = ${owner})
-  AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.owner_user_id = ${owner} AND h.conversation_id = m.conversation_id AND h.seq = m.seq)`;
+/**
+ * Messages `owner` sees of a conversation through their row `row` (its clear and end marks);
+ * `hidden: false` leaves out the look-up of messages they hid, for a query that knows they hid none.
+ */
+const visibleIn = (row: string, owner: string, hidden = true) => `m.deleted = 0 AND (m.visible_to IS NULL OR m.visible_to = ${owner})
+  AND m.seq > ${row}.clear_seq AND (${row}.until_seq = 0 OR m.seq <= ${row}.until_seq OR m.visible_to = ${owner})${
+    hidden
+      ? `
+  AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.owner_user_id = ${owner} AND h.conversation_id = m.conversation_id AND h.seq = m.seq)`
+      : ''
+  }`;
 
 const VISIBLE = `m.deleted = 0 AND (m.visible_to IS NULL OR m.visible_to = @owner)
   AND m.seq > @clearSeq AND (@untilSeq = 0 OR m.seq <= @untilSeq OR m.visible_to = @owner)
@@ -95,50 +102,73 @@ const VISIBLE_IN_ROW = visibleIn('c', '@owner');
 const VISIBLE_OF_ROW_OWNER = visibleIn('c', 'c.owner_user_id');
 
 /** Unread for `owner` through their row `row`: after its read mark, from others, delivered, counted, seen. */
-const unreadIn = (row: string, owner: string) =>
-  `m.seq > ${row}.read_seq AND m.send_id <> ${owner} AND m.status = 2 AND ${COUNTS_UNREAD} AND ${visibleIn(row, owner)}`;
+const unreadIn = (row: string, owner: string, hidden = true) =>
+  `m.seq > ${row}.read_seq AND m.send_id <> ${owner} AND m.status = 2 AND ${COUNTS_UNREAD} AND ${visibleIn(row, owner, hidden)}`;
+
+/**
+ * A count of `from` under `where`, where `where(false)` leaves out the hidden-message look-up: taken
+ * when `owner` hid no message of the chats `scope` names, which is the usual case and spares a
+ * look-up per message counted.
+ */
+const countSeen = (from: string, where: (hidden: boolean) => string, owner: string, scope: string) =>
+  `CASE WHEN EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.owner_user_id = ${owner}${scope})
+     THEN (SELECT COUNT(*) FROM ${from} WHERE ${where(true)})
+     ELSE (SELECT COUNT(*) FROM ${from} WHERE ${where(false)}) END`;
+
+/** The key `renderKey` makes of a message head, made in SQL of row `m`. */
+const renderKeyOf = (m: string) =>
+  [`${m}.conversation_id`, `${m}.seq`, `${m}.content_type`, `${m}.status`, `${m}.is_read`, `${m}.has_read_time`, `${m}.deleted`, `length(${m}.body)`].join(" || ':' || ");
 
 /**
  * A user's row of one conversation with everything its list entry shows: the latest message's
- * head, the unread count, the unread of their other notifying rows, the peer or the group.
+ * render key, the unread count, the unread of their other notifying rows, the peer or the group.
+ * The unread count goes on from the one kept in `temp.im_unread_counts` for the same marks, counting
+ * only messages after the last one it had seen.
  */
-const CONVERSATION_STATE = `SELECT c.*,
-    lm.seq AS l_seq, lm.content_type AS l_content_type, lm.status AS l_status, lm.is_read AS l_is_read,
-    lm.has_read_time AS l_has_read_time, lm.deleted AS l_deleted, length(lm.body) AS l_body_length, lm.send_time AS l_send_time,
-    (SELECT COUNT(*) FROM im_messages m WHERE m.conversation_id = c.conversation_id AND ${unreadIn('c', '@owner')}) AS unread,
-    (SELECT COUNT(*) FROM im_conversations o JOIN im_messages m ON m.conversation_id = o.conversation_id
-       WHERE o.owner_user_id = @owner AND o.hidden = 0 AND o.recv_msg_opt = 0 AND o.conversation_id <> @cid
-         AND ${unreadIn('o', '@owner')}) AS others,
-    u.user_id AS peer_id, u.nickname AS peer_nickname, u.face_url AS peer_face, f.remark AS peer_remark,
-    g.group_name AS g_name, g.face_url AS g_face, g.status AS g_status,
-    EXISTS (SELECT 1 FROM im_group_members gm WHERE gm.group_id = c.group_id AND gm.user_id = @owner) AS in_group
+const CONVERSATION_STATE = `SELECT c.conversation_type, c.user_id, c.group_id, c.recv_msg_opt, c.is_pinned, c.is_private_chat,
+    c.group_at_type, c.ex, c.draft_text, c.draft_text_time, c.read_seq, c.clear_seq, c.hidden, c.create_time, c.until_seq,
+    lm.seq AS l_seq, ${renderKeyOf('lm')} AS l_key, lm.send_time AS l_send_time,
+    (SELECT MAX(seq) FROM im_messages WHERE conversation_id = c.conversation_id) AS top, k.through AS k_through,
+    COALESCE(k.n, 0) + ${countSeen(
+      'im_messages m',
+      (hidden) =>
+        `m.conversation_id = c.conversation_id AND m.seq > COALESCE(k.through, 0) AND ${unreadIn('c', '@owner', hidden)}`,
+      '@owner',
+      ' AND h.conversation_id = c.conversation_id',
+    )} AS unread,
+    ${countSeen(
+      'im_conversations o JOIN im_messages m ON m.conversation_id = o.conversation_id',
+      (hidden) => `o.owner_user_id = @owner AND o.hidden = 0 AND o.recv_msg_opt = 0 AND o.conversation_id <> @cid
+         AND ${unreadIn('o', '@owner', hidden)}`,
+      '@owner',
+      ' AND h.conversation_id <> @cid',
+    )} AS others,
+    CASE WHEN u.user_id IS NOT NULL THEN COALESCE(NULLIF(f.remark, ''), NULLIF(u.nickname, ''), u.user_id)
+      ELSE COALESCE(g.group_name, '') END AS show_name,
+    CASE WHEN u.user_id IS NOT NULL THEN u.face_url ELSE COALESCE(g.face_url, '') END AS face_url,
+    g.status IS NOT NULL AND g.status <> 2
+      AND EXISTS (SELECT 1 FROM im_group_members gm WHERE gm.group_id = c.group_id AND gm.user_id = @owner) AS in_group
   FROM im_conversations c
     LEFT JOIN im_messages lm ON lm.conversation_id = c.conversation_id AND lm.seq = (
       SELECT m.seq FROM im_messages m WHERE m.conversation_id = c.conversation_id AND m.content_type <> 113
         AND ${VISIBLE_IN_ROW} ORDER BY m.seq DESC LIMIT 1)
+    LEFT JOIN temp.im_unread_counts k ON k.conversation_id = c.conversation_id AND k.owner_user_id = @owner
+      AND k.read_seq = c.read_seq AND k.clear_seq = c.clear_seq AND k.until_seq = c.until_seq
     LEFT JOIN im_users u ON c.conversation_type = ${SINGLE} AND u.user_id = c.user_id
     LEFT JOIN im_friends f ON c.conversation_type = ${SINGLE} AND f.owner_user_id = @owner AND f.friend_user_id = c.user_id
     LEFT JOIN im_groups g ON c.conversation_type <> ${SINGLE} AND g.group_id = c.group_id
   WHERE c.owner_user_id = @owner AND c.conversation_id = @cid`;
 
-type StateRow = ConvRow & {
+type StateRow = Omit<ConvRow, 'owner_user_id' | 'conversation_id'> & {
   l_seq: number | null;
-  l_content_type: number;
-  l_status: number;
-  l_is_read: number;
-  l_has_read_time: number;
-  l_deleted: number;
-  l_body_length: number;
+  l_key: string;
   l_send_time: number;
+  top: number | null;
+  k_through: number | null;
   unread: number;
   others: number;
-  peer_id: string | null;
-  peer_nickname: string;
-  peer_face: string;
-  peer_remark: string | null;
-  g_name: string | null;
-  g_face: string;
-  g_status: number | null;
+  show_name: string;
+  face_url: string;
   in_group: number;
 };
 
@@ -273,7 +303,19 @@ export class ImStore {
   constructor(
     readonly db: Db,
     private readonly accounts: ImAccounts,
-  ) {}
+  ) {
+    // Each user's unread count of a chat as last counted, through message `through`, under the
+    // read, clear and end marks it was counted with. A temporary table, so that a rolled-back
+    // write takes its counts back with it; changing an existing message drops its chat's counts.
+    db.exec(`CREATE TEMP TABLE IF NOT EXISTS im_unread_counts (conversation_id TEXT NOT NULL, owner_user_id TEXT NOT NULL,
+      read_seq INTEGER NOT NULL, clear_seq INTEGER NOT NULL, until_seq INTEGER NOT NULL, through INTEGER NOT NULL,
+      n INTEGER NOT NULL, PRIMARY KEY (conversation_id, owner_user_id))`);
+  }
+
+  /** After a change to messages already stored: their chat's unread counts are counted again. */
+  private recount(conversationID: string): void {
+    this.sql('DELETE FROM temp.im_unread_counts WHERE conversation_id = ?').run(conversationID);
+  }
 
   private sql(text: string): Statement {
     let st = this.statements.get(text);
@@ -290,20 +332,16 @@ export class ImStore {
       `SELECT conversation_id, seq, content_type, status, is_read, has_read_time, deleted, length(body) AS body_length, send_time
          FROM im_messages WHERE conversation_id = ? AND seq = ?`,
     ).get(conversationID, seq) as MsgHead | undefined;
-    return head ? this.textOfHead(head) : null;
+    return head ? this.textOf(renderKey(head), head.conversation_id, head.seq, head.send_time) : null;
   }
 
-  private textOfHead(head: MsgHead): { text: string; sendTime: number } {
-    const key = renderKey(head);
+  private textOf(key: string, conversationID: string, seq: number, sendTime: number): { text: string; sendTime: number } {
     let text = this.rendered.get(key);
     if (text === undefined) {
-      const row = this.sql('SELECT * FROM im_messages WHERE conversation_id = ? AND seq = ?').get(
-        head.conversation_id,
-        head.seq,
-      ) as MsgRow;
+      const row = this.sql('SELECT * FROM im_messages WHERE conversation_id = ? AND seq = ?').get(conversationID, seq) as MsgRow;
       text = this.keepRendered(key, this.render(row));
     }
-    return { text, sendTime: head.send_time };
+    return { text, sendTime };
   }
 
   private keepRendered(key: string, wire: Wire): string {
@@ -368,6 +406,7 @@ export class ImStore {
 
   removeMessage(conversationID: string, seq: number): void {
     this.sql('DELETE FROM im_messages WHERE conversation_id = ? AND seq = ?').run(conversationID, seq);
+    this.recount(conversationID);
   }
 
   updateMessage(
@@ -380,12 +419,14 @@ export class ImStore {
     this.sql(
       `UPDATE im_messages SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE conversation_id = @cid AND seq = @seq`,
     ).run({ ...patch, cid: conversationID, seq });
+    this.recount(conversationID);
   }
 
   hideFor(owner: string, conversationID: string, seq: number): void {
     this.sql(
       'INSERT OR IGNORE INTO im_message_hidden (owner_user_id, conversation_id, seq) VALUES (?, ?, ?)',
     ).run(owner, conversationID, seq);
+    this.recount(conversationID);
   }
 
   /** Messages of one page: up to `count` visible ones before (older) or after (newer) `anchorSeq`, oldest first. */
@@ -681,30 +722,18 @@ export class ImStore {
   conversationState(owner: string, conversationID: string): ConvState | null {
     const r = this.sql(CONVERSATION_STATE).get({ owner, cid: conversationID }) as StateRow | undefined;
     if (!r) return null;
-    const latest =
-      r.l_seq === null
-        ? null
-        : this.textOfHead({
-            conversation_id: conversationID,
-            seq: r.l_seq,
-            content_type: r.l_content_type,
-            status: r.l_status,
-            is_read: r.l_is_read,
-            has_read_time: r.l_has_read_time,
-            deleted: r.l_deleted,
-            body_length: r.l_body_length,
-            send_time: r.l_send_time,
-          });
-    const group = r.g_status === null ? null : { group_name: r.g_name ?? '', face_url: r.g_face, status: r.g_status };
-    const peer = r.peer_id === null ? null : { userID: r.peer_id, nickname: r.peer_nickname, faceURL: r.peer_face };
+    if (r.top !== null && r.k_through !== r.top)
+      this.sql(
+        `INSERT INTO temp.im_unread_counts (conversation_id, owner_user_id, read_seq, clear_seq, until_seq, through, n)
+           VALUES (@cid, @owner, @read_seq, @clear_seq, @until_seq, @top, @unread)
+           ON CONFLICT (conversation_id, owner_user_id) DO UPDATE SET read_seq = excluded.read_seq,
+             clear_seq = excluded.clear_seq, until_seq = excluded.until_seq, through = excluded.through, n = excluded.n`,
+      ).run({ cid: conversationID, owner, ...r });
+    const latest = r.l_seq === null ? null : this.textOf(r.l_key, conversationID, r.l_seq, r.l_send_time);
+    const row = { ...r, owner_user_id: owner, conversation_id: conversationID };
     return {
       listed: r.hidden === 0 && (r.is_pinned === 1 || r.draft_text !== '' || latest !== null),
-      info: infoWire(r, {
-        ...faceOf(peer, r.peer_remark ?? '', group),
-        unreadCount: r.unread,
-        latest,
-        inGroup: !!group && group.status !== 2 && r.in_group === 1,
-      }),
+      info: infoWire(row, { showName: r.show_name, faceURL: r.face_url, unreadCount: r.unread, latest, inGroup: r.in_group === 1 }),
       total: r.others + (r.hidden === 0 && r.recv_msg_opt === 0 ? r.unread : 0),
     };
   }
@@ -726,7 +755,8 @@ export class ImStore {
         c.owner_user_id,
       );
     return infoWire(c, {
-      ...faceOf(peer, peer ? this.remarkOf(c.owner_user_id, c.user_id) : '', group),
+      showName: peer ? this.remarkOf(c.owner_user_id, c.user_id) || peer.nickname || peer.userID : (group?.group_name ?? ''),
+      faceURL: peer ? peer.faceURL : (group?.face_url ?? ''),
       unreadCount: this.unreadCount(c.owner_user_id, c),
       latest,
       inGroup,
@@ -912,16 +942,6 @@ interface GroupFace {
   group_name: string;
   face_url: string;
   status: number;
-}
-
-/** The name and picture a list row shows: the peer's (by the owner's remark first) or the group's. */
-function faceOf(
-  peer: { userID: string; nickname: string; faceURL: string } | null,
-  remark: string,
-  group: GroupFace | null,
-): { showName: string; faceURL: string } {
-  if (peer) return { showName: remark || peer.nickname || peer.userID, faceURL: peer.faceURL };
-  return { showName: group?.group_name ?? '', faceURL: group?.face_url ?? '' };
 }
 
 /** A user's row of a conversation as the list shows it: listed or not, its wire map, the user's total unread. */
