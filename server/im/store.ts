@@ -611,9 +611,12 @@ export class ImStore {
     return ok;
   }
 
+  /**
+   * The envelope set on `body`, which becomes the wire map: a freshly parsed body is written to, as
+   * spreading one into a new map costs many times more, with the same keys in the same order.
+   */
   private wireOf(row: MsgRow, body: Wire, contentType: number): Wire {
-    return {
-      ...body,
+    return Object.assign(body, {
       clientMsgID: row.client_msg_id,
       serverMsgID: row.server_msg_id,
       createTime: row.create_time,
@@ -629,7 +632,7 @@ export class ImStore {
       hasReadTime: row.has_read_time,
       status: row.status,
       exMap: body.exMap && typeof body.exMap === 'object' ? body.exMap : {},
-    };
+    });
   }
 
   // ---- conversations ----
