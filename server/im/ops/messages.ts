@@ -29,6 +29,22 @@ const REVOKED = 2101;
 export const REVOKE_WINDOW_MS = 3 * 60_000;
 /** Content types a client may send; notifications are made by the service only. */
 const SENDABLE = new Set([101, 102, 103, 104, 105, 106, 107, 108, 109, 110, 113, 114, 115]);
+/** Fields of a message the service sets itself; what a client sends of them is not stored in its body. */
+const ENVELOPE = new Set([
+  'seq',
+  'serverMsgID',
+  'status',
+  'isRead',
+  'hasReadTime',
+  'sendTime',
+  'sendID',
+  'recvID',
+  'groupID',
+  'sessionType',
+  'contentType',
+  'clientMsgID',
+  'createTime',
+]);
 /** Failures that leave the sender a failed copy in their own history. */
 const REFUSALS = new Set<number>([
   ImCode.blockedByPeer,
@@ -59,27 +75,12 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
   };
 
   const cleanBody = (m: Record<string, unknown>, sender: ImUserRecord, senderNickname = sender.nickname): string => {
-    const body: Record<string, unknown> = {
-      ...m,
-      senderNickname,
-      senderFaceUrl: sender.faceURL,
-    };
-    for (const k of [
-      'seq',
-      'serverMsgID',
-      'status',
-      'isRead',
-      'hasReadTime',
-      'sendTime',
-      'sendID',
-      'recvID',
-      'groupID',
-      'sessionType',
-      'contentType',
-      'clientMsgID',
-      'createTime',
-    ])
-      delete body[k];
+    // Copied without the envelope fields rather than copied whole and deleted from: a map that
+    // keys were deleted from is slow to encode.
+    const body: Record<string, unknown> = {};
+    for (const k of Object.keys(m)) if (!ENVELOPE.has(k)) body[k] = m[k];
+    body.senderNickname = senderNickname;
+    body.senderFaceUrl = sender.faceURL;
     const json = JSON.stringify(body);
     // The whole stored message is capped, not only its text: every member's phone receives it.
     if (Buffer.byteLength(json) > limits.messageMaxBytes)
