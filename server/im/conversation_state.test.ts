@@ -45,7 +45,10 @@ const steps: [string, () => void][] = [
   ['b reads the first', () => f.store.updateConversation('b', ab, { read_seq: seqOf(ab, 'm1') })],
   ['a hides an answer', () => f.store.hideFor('a', ab, seqOf(ab, 'm2'))],
   ['b revokes the other', () => f.ops.revokeMessage(as('b'), { conversationID: ab, clientMsgID: 'm3' })],
-  ['a deletes its own for everyone', () => f.ops.deleteMessageFromLocalAndSvr(as('a'), { conversationID: ab, clientMsgID: 'm1' })],
+  [
+    'a deletes its own for everyone',
+    () => f.ops.deleteMessageFromLocalAndSvr(as('a'), { conversationID: ab, clientMsgID: 'm1' }),
+  ],
   ['more after that', () => (send('b', { userID: 'a' }, 'm4'), send('a', { userID: 'b' }, 'm5'))],
   ['a refused send to a stranger', () => attempt(() => send('a', { userID: 'c' }, 'x1'))],
   [
@@ -56,11 +59,13 @@ const steps: [string, () => void][] = [
     },
   ],
   [
-    'a send taken back after its rows were read, then another',
+    'a send and a hide taken back after the counts were kept anew, then another send',
     () => {
       attempt(() =>
         f.store.db.transaction(() => {
           send('a', { userID: 'b' }, 'r1');
+          f.store.hideFor('a', ab, seqOf(ab, 'r1'));
+          f.store.conversationState('a', ab);
           f.store.conversationState('b', ab);
           throw new Error('rolled back');
         })(),
@@ -75,9 +80,13 @@ const steps: [string, () => void][] = [
   [
     'a group with everyone',
     () => {
-      groupID = (f.hub.batch(() => f.ops.createGroup(as('o'), { groupInfo: { groupName: 'all' }, memberUserIDs: ['a', 'b', 'c'] })) as {
-        groupID: string;
-      }).groupID;
+      groupID = (
+        f.hub.batch(() =>
+          f.ops.createGroup(as('o'), { groupInfo: { groupName: 'all' }, memberUserIDs: ['a', 'b', 'c'] }),
+        ) as {
+          groupID: string;
+        }
+      ).groupID;
       send('o', { groupID }, 'g1');
       send('c', { groupID }, 'g2');
     },
@@ -95,7 +104,11 @@ describe('conversation state', () => {
       for (const cid of chats()) {
         const row = f.store.conversation(owner, cid);
         const expected = row
-          ? { listed: f.store.isListed(row), info: f.store.conversationInfo(row), total: f.store.totalUnread(owner) }
+          ? {
+              listed: f.store.isListed(row),
+              info: f.store.conversationInfo(row),
+              total: f.store.totalUnread(owner),
+            }
           : null;
         expect(f.store.conversationState(owner, cid), `${owner} ${cid}`).toEqual(expected);
       }

@@ -159,6 +159,9 @@ const CONVERSATION_STATE = `SELECT c.conversation_type, c.user_id, c.group_id, c
     LEFT JOIN im_groups g ON c.conversation_type <> ${SINGLE} AND g.group_id = c.group_id
   WHERE c.owner_user_id = @owner AND c.conversation_id = @cid`;
 
+/** Messages after a kept unread count past which the new count is kept in its place. */
+const RECOUNT_AFTER = 16;
+
 type StateRow = Omit<ConvRow, 'owner_user_id' | 'conversation_id'> & {
   l_seq: number | null;
   l_key: string;
@@ -725,7 +728,8 @@ export class ImStore {
   conversationState(owner: string, conversationID: string): ConvState | null {
     const r = this.sql(CONVERSATION_STATE).get({ owner, cid: conversationID }) as StateRow | undefined;
     if (!r) return null;
-    if (r.top !== null && r.k_through !== r.top)
+    // Kept again once a few messages came after the kept count: counting those few costs less than writing each time.
+    if (r.top !== null && (r.k_through === null || r.top - r.k_through >= RECOUNT_AFTER))
       this.sql(
         `INSERT INTO temp.im_unread_counts (conversation_id, owner_user_id, read_seq, clear_seq, until_seq, through, n)
            VALUES (@cid, @owner, @read_seq, @clear_seq, @until_seq, @top, @unread)
