@@ -125,7 +125,7 @@ const renderKeyOf = (m: string) =>
  * The unread count goes on from the one kept in `temp.im_unread_counts` for the same marks, counting
  * only messages after the last one it had seen.
  */
-const CONVERSATION_STATE = `SELECT c.conversation_type, c.user_id, c.group_id, c.recv_msg_opt, c.is_pinned, c.is_private_chat,
+const CONVERSATION_STATE = `SELECT c.owner_user_id, c.conversation_id, c.conversation_type, c.user_id, c.group_id, c.recv_msg_opt, c.is_pinned, c.is_private_chat,
     c.group_at_type, c.ex, c.draft_text, c.draft_text_time, c.read_seq, c.clear_seq, c.hidden, c.create_time, c.until_seq,
     lm.seq AS l_seq, ${renderKeyOf('lm')} AS l_key, lm.send_time AS l_send_time,
     (SELECT MAX(seq) FROM im_messages WHERE conversation_id = c.conversation_id) AS top, k.through AS k_through,
@@ -162,7 +162,7 @@ const CONVERSATION_STATE = `SELECT c.conversation_type, c.user_id, c.group_id, c
 /** Messages after a kept unread count past which the new count is kept in its place. */
 const RECOUNT_AFTER = 16;
 
-type StateRow = Omit<ConvRow, 'owner_user_id' | 'conversation_id'> & {
+type StateRow = ConvRow & {
   l_seq: number | null;
   l_key: string;
   l_send_time: number;
@@ -726,6 +726,7 @@ export class ImStore {
 
   /** The user's row of a conversation as the list shows it now, in one statement; null when they have none. */
   conversationState(owner: string, conversationID: string): ConvState | null {
+    // The row is used as it comes: spreading a row this wide into a new map costs as much as the query.
     const r = this.sql(CONVERSATION_STATE).get({ owner, cid: conversationID }) as StateRow | undefined;
     if (!r) return null;
     // Kept again once a few messages came after the kept count: counting those few costs less than writing each time.
@@ -735,12 +736,11 @@ export class ImStore {
            VALUES (@cid, @owner, @read_seq, @clear_seq, @until_seq, @top, @unread)
            ON CONFLICT (conversation_id, owner_user_id) DO UPDATE SET read_seq = excluded.read_seq,
              clear_seq = excluded.clear_seq, until_seq = excluded.until_seq, through = excluded.through, n = excluded.n`,
-      ).run({ cid: conversationID, owner, ...r });
+      ).run({ cid: conversationID, owner, read_seq: r.read_seq, clear_seq: r.clear_seq, until_seq: r.until_seq, top: r.top, unread: r.unread });
     const latest = r.l_seq === null ? null : this.textOf(r.l_key, conversationID, r.l_seq, r.l_send_time);
-    const row = { ...r, owner_user_id: owner, conversation_id: conversationID };
     return {
       listed: r.hidden === 0 && (r.is_pinned === 1 || r.draft_text !== '' || latest !== null),
-      info: infoWire(row, { showName: r.show_name, faceURL: r.face_url, unreadCount: r.unread, latest, inGroup: r.in_group === 1 }),
+      info: infoWire(r, { showName: r.show_name, faceURL: r.face_url, unreadCount: r.unread, latest, inGroup: r.in_group === 1 }),
       total: r.others + (r.hidden === 0 && r.recv_msg_opt === 0 ? r.unread : 0),
     };
   }
