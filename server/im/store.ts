@@ -248,8 +248,8 @@ type MsgHead = Pick<
   'conversation_id' | 'seq' | 'content_type' | 'status' | 'is_read' | 'has_read_time' | 'deleted' | 'send_time'
 > & { body_length: number };
 
-function renderKey(h: MsgHead): string {
-  return [h.conversation_id, h.seq, h.content_type, h.status, h.is_read, h.has_read_time, h.deleted, h.body_length].join(':');
+function renderKey(h: Omit<MsgHead, 'body_length'>, bodyLength: number): string {
+  return [h.conversation_id, h.seq, h.content_type, h.status, h.is_read, h.has_read_time, h.deleted, bodyLength].join(':');
 }
 
 /** The length SQLite gives a text: characters, a lone surrogate counting as one. */
@@ -335,7 +335,7 @@ export class ImStore {
       `SELECT conversation_id, seq, content_type, status, is_read, has_read_time, deleted, length(body) AS body_length, send_time
          FROM im_messages WHERE conversation_id = ? AND seq = ?`,
     ).get(conversationID, seq) as MsgHead | undefined;
-    return head ? this.textOf(renderKey(head), head.conversation_id, head.seq, head.send_time) : null;
+    return head ? this.textOf(renderKey(head, head.body_length), head.conversation_id, head.seq, head.send_time) : null;
   }
 
   private textOf(key: string, conversationID: string, seq: number, sendTime: number): { text: string; sendTime: number } {
@@ -360,7 +360,7 @@ export class ImStore {
    */
   renderSent(row: MsgRow): Wire {
     const wire = this.wireOf(row, JSON.parse(row.body) as Wire, row.content_type);
-    this.keepRendered(renderKey({ ...row, body_length: codePoints(row.body) }), wire);
+    this.keepRendered(renderKey(row, codePoints(row.body)), wire);
     return wire;
   }
 
