@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
-import { isReadableMessage } from './ops/message_shape.js';
+import { isReadableMessage, withinDepth } from './ops/message_shape.js';
 
 export type Wire = Record<string, unknown>;
 
@@ -355,13 +355,15 @@ export class ImStore {
   }
 
   /**
-   * The wire map of a message just stored from a send that passed the message check, which every
-   * such message also passes as stored; its list-row text is kept, as the list rows show it next.
+   * The wire map of a message just stored from a send that passed the message check: as stored it
+   * has every field right too, so only its whole nesting is checked again. Its list-row text is
+   * kept, as the list rows show it next.
    */
   renderSent(row: MsgRow): Wire {
     const wire = this.wireOf(row, JSON.parse(row.body) as Wire, row.content_type);
-    this.keepRendered(renderKey(row, codePoints(row.body)), wire);
-    return wire;
+    const shown = withinDepth(wire) ? wire : this.render(row);
+    this.keepRendered(renderKey(row, codePoints(row.body)), shown);
+    return shown;
   }
 
   // ---- messages ----
