@@ -104,11 +104,7 @@ describe('conversation state', () => {
       for (const cid of chats()) {
         const row = f.store.conversation(owner, cid);
         const expected = row
-          ? {
-              listed: f.store.isListed(row),
-              info: f.store.conversationInfo(row),
-              total: f.store.totalUnread(owner),
-            }
+          ? { ...f.store.listedInfo(row, () => true), total: f.store.totalUnread(owner) }
           : null;
         expect(f.store.conversationState(owner, cid), `${owner} ${cid}`).toEqual(expected);
       }

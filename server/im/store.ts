@@ -2,10 +2,11 @@
 // and has that conversation's next sequence number; each user sees the conversation through
 // their own row (read mark, clear mark, pin, draft) and their own hidden list.
 import { randomBytes } from 'node:crypto';
+import { withinDepth } from './ops/message_shape.js';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
-import { isReadableMessage, withinDepth } from './ops/message_shape.js';
+import { isReadableMessage } from './ops/message_shape.js';
 
 export type Wire = Record<string, unknown>;
 
@@ -79,6 +80,10 @@ export interface StoredEvent {
   origin: string;
 }
 
+const VISIBLE = `m.deleted = 0 AND (m.visible_to IS NULL OR m.visible_to = @owner)
+  AND m.seq > @clearSeq AND (@untilSeq = 0 OR m.seq <= @untilSeq OR m.visible_to = @owner)
+  AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.owner_user_id = @owner AND h.conversation_id = m.conversation_id AND h.seq = m.seq)`;
+
 /**
  * Messages `owner` sees of a conversation through their row `row` (its clear and end marks);
  * `hidden: false` leaves out the look-up of messages they hid, for a query that knows they hid none.
@@ -90,10 +95,6 @@ const visibleIn = (row: string, owner: string, hidden = true) => `m.deleted = 0 
   AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.owner_user_id = ${owner} AND h.conversation_id = m.conversation_id AND h.seq = m.seq)`
       : ''
   }`;
-
-const VISIBLE = `m.deleted = 0 AND (m.visible_to IS NULL OR m.visible_to = @owner)
-  AND m.seq > @clearSeq AND (@untilSeq = 0 OR m.seq <= @untilSeq OR m.visible_to = @owner)
-  AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.owner_user_id = @owner AND h.conversation_id = m.conversation_id AND h.seq = m.seq)`;
 
 /** VISIBLE with the bounds read from the user's conversation row `c` in the same query. */
 const VISIBLE_IN_ROW = visibleIn('c', '@owner');
@@ -243,12 +244,12 @@ export function messageRow(given: MsgRowGiven & Partial<MsgRow>): MsgRow {
 }
 
 /** What decides how a stored message renders, read without its body. */
-type MsgHead = Pick<
+type RenderedHead = Pick<
   MsgRow,
   'conversation_id' | 'seq' | 'content_type' | 'status' | 'is_read' | 'has_read_time' | 'deleted' | 'send_time'
 > & { body_length: number };
 
-function renderKey(h: Omit<MsgHead, 'body_length'>, bodyLength: number): string {
+function renderKey(h: Omit<RenderedHead, 'body_length'>, bodyLength: number): string {
   return [h.conversation_id, h.seq, h.content_type, h.status, h.is_read, h.has_read_time, h.deleted, bodyLength].join(':');
 }
 
@@ -315,11 +316,6 @@ export class ImStore {
       n INTEGER NOT NULL, PRIMARY KEY (conversation_id, owner_user_id))`);
   }
 
-  /** After a change to messages already stored: their chat's unread counts are counted again. */
-  private recount(conversationID: string): void {
-    this.sql('DELETE FROM temp.im_unread_counts WHERE conversation_id = ?').run(conversationID);
-  }
-
   private sql(text: string): Statement {
     let st = this.statements.get(text);
     if (!st) this.statements.set(text, (st = this.db.prepare(text)));
@@ -334,7 +330,7 @@ export class ImStore {
     const head = this.sql(
       `SELECT conversation_id, seq, content_type, status, is_read, has_read_time, deleted, length(body) AS body_length, send_time
          FROM im_messages WHERE conversation_id = ? AND seq = ?`,
-    ).get(conversationID, seq) as MsgHead | undefined;
+    ).get(conversationID, seq) as RenderedHead | undefined;
     return head ? this.textOf(renderKey(head, head.body_length), head.conversation_id, head.seq, head.send_time) : null;
   }
 
@@ -367,6 +363,11 @@ export class ImStore {
   }
 
   // ---- messages ----
+
+  /** After a change to messages already stored: their chat's unread counts are counted again. */
+  private recount(conversationID: string): void {
+    this.sql('DELETE FROM temp.im_unread_counts WHERE conversation_id = ?').run(conversationID);
+  }
 
   nextSeq(conversationID: string): number {
     const r = this.sql(
@@ -727,7 +728,7 @@ export class ImStore {
   }
 
   /** The user's row of a conversation as the list shows it now, in one statement; null when they have none. */
-  conversationState(owner: string, conversationID: string): ConvState | null {
+  conversationState(owner: string, conversationID: string): { listed: boolean; info: Wire; total: number } | null {
     // The row is used as it comes: spreading a row this wide into a new map costs as much as the query.
     const r = this.sql(CONVERSATION_STATE).get({ owner, cid: conversationID }) as StateRow | undefined;
     if (!r) return null;
@@ -745,6 +746,13 @@ export class ImStore {
       info: infoWire(r, { showName: r.show_name, faceURL: r.face_url, unreadCount: r.unread, latest, inGroup: r.in_group === 1 }),
       total: r.others + (r.hidden === 0 && r.recv_msg_opt === 0 ? r.unread : 0),
     };
+  }
+
+  /** `isListed` and, if `info` says so, the ConversationInfo, reading the latest message once for both. */
+  listedInfo(c: ConvRow, info: (listed: boolean) => boolean): { listed: boolean; info: Wire | null } {
+    const latest = this.latest(c.owner_user_id, c);
+    const listed = c.hidden === 0 && (c.is_pinned === 1 || c.draft_text !== '' || latest !== null);
+    return { listed, info: info(listed) ? this.conversationInfo(c, latest) : null };
   }
 
   /** The ConversationInfo wire map of the user's row. */

@@ -53,12 +53,6 @@ export type { ListenerEventName };
 /** Members whose list rows one statement reads in a group fan-out (the hub writes slices as large). */
 const STATE_SLICE = 100;
 
-/** The "conv" event of a row that was listed or is now; nothing for one that is in neither list. */
-function convPart(st: ConvState | null | undefined, wasListed: boolean) {
-  if (!st || (!st.listed && !wasListed)) return undefined;
-  return { conversation: st.info, isNew: st.listed && !wasListed, total: st.total };
-}
-
 export function parse<S extends ZodType>(schema: S, args: unknown): z.infer<S> {
   const r = schema.safeParse(args ?? {});
   if (!r.success) {
@@ -117,7 +111,11 @@ export function createKit(p: ImParts) {
   /** Tells every session of `owner` the conversation's new state and the new total. */
   const convChanged = (owner: string, conversationID: string, wasListed: boolean) => {
     // Read when the event is written: a large fan-out computes each member's row in slices.
-    hub.push(owner, 'conv', () => convPart(store.conversationState(owner, conversationID), wasListed));
+    hub.push(owner, 'conv', () => {
+      const st = store.conversationState(owner, conversationID);
+      if (!st || (!st.listed && !wasListed)) return undefined;
+      return { conversation: st.info, isNew: st.listed && !wasListed, total: st.total };
+    });
   };
 
   /**
@@ -130,7 +128,10 @@ export function createKit(p: ImParts) {
       hub.push(owner, 'conv', () => {
         if (!states.has(owner))
           states = store.groupConversationStates(owners.slice(i, i + STATE_SLICE), row.conversation_id, row.group_id);
-        return convPart(states.get(owner), listedBefore.has(owner));
+        const st = states.get(owner);
+        const was = listedBefore.has(owner);
+        if (!st || (!st.listed && !was)) return undefined;
+        return { conversation: st.info, isNew: st.listed && !was, total: st.total };
       }),
     );
   };
