@@ -12,6 +12,9 @@ export interface ImUserProfile {
   faceURL: string;
 }
 
+/** Records kept in memory; past this many the keeping starts over. */
+const KEPT_RECORDS = 10_000;
+
 export const IM_TOKEN_TTL_MS = 7 * 24 * 3600 * 1000;
 
 /** The IM side's full record of a user, as the core reports it to the app. */
@@ -41,7 +44,21 @@ export class ImAccounts {
   private readonly revokeListeners = new Set<(userID: string, platformID: number | null) => void>();
   private readonly replaceListeners = new Set<(userID: string, platformID: number) => void>();
 
+  /** Records as last read; every write of a user's row drops theirs. */
+  private readonly records = new Map<string, ImUserRecord>();
+  /**
+   * Users whose row was written in this tick: the write may yet be rolled back with the
+   * transaction it is in, so what is read of them is kept only from the next tick on.
+   */
+  private readonly unsettled = new Set<string>();
+
   constructor(private readonly db: Db) {}
+
+  private written(userID: string): void {
+    this.records.delete(userID);
+    if (this.unsettled.size === 0) process.nextTick(() => this.unsettled.clear());
+    this.unsettled.add(userID);
+  }
 
   /** Told after every profile change, so that signed-in sessions hear of it. */
   onProfileChanged(listener: (userID: string) => void): () => void {
@@ -73,11 +90,13 @@ export class ImAccounts {
     const changed = this.db
       .prepare(`UPDATE im_users SET ${cols.map(([c]) => `${c} = ?`).join(', ')} WHERE user_id = ?`)
       .run(...cols.map(([, v]) => v), userID).changes;
+    this.written(userID);
     if (changed > 0) for (const l of this.profileListeners) l(userID);
   }
 
   /** Account restrictions that the business side decides (real-name checks, abnormal or deleted accounts). */
   setRestrictions(userID: string, r: { accountState?: number; realNameRequired?: boolean }): void {
+    this.written(userID);
     if (r.accountState !== undefined)
       this.db.prepare('UPDATE im_users SET account_state = ? WHERE user_id = ?').run(r.accountState, userID);
     if (r.realNameRequired !== undefined)
@@ -87,8 +106,17 @@ export class ImAccounts {
   }
 
   getRecord(userID: string): ImUserRecord | null {
+    // Read on every message, several times; a copy, so that no caller changes the kept one.
+    const kept = this.records.get(userID);
+    if (kept) return { ...kept };
     const r = this.db.prepare('SELECT * FROM im_users WHERE user_id = ?').get(userID) as UserRow | undefined;
-    return r ? recordOf(r) : null;
+    if (!r) return null;
+    const record = recordOf(r);
+    if (!this.unsettled.has(userID)) {
+      if (this.records.size >= KEPT_RECORDS) this.records.clear();
+      this.records.set(userID, { ...record });
+    }
+    return record;
   }
 
   /** Every user not deleted, oldest first. */
@@ -102,10 +130,9 @@ export class ImAccounts {
 
   getRecords(userIDs: string[]): ImUserRecord[] {
     const out: ImUserRecord[] = [];
-    const q = this.db.prepare('SELECT * FROM im_users WHERE user_id = ?');
     for (const id of userIDs) {
-      const r = q.get(id) as UserRow | undefined;
-      if (r) out.push(recordOf(r));
+      const r = this.getRecord(id);
+      if (r) out.push(r);
     }
     return out;
   }
@@ -121,6 +148,7 @@ export class ImAccounts {
   }
 
   createUser(p: ImUserProfile): void {
+    this.written(p.userID);
     this.db
       .prepare('INSERT INTO im_users (user_id, nickname, face_url, create_time) VALUES (?, ?, ?, ?)')
       .run(p.userID, p.nickname, p.faceURL, Date.now());

@@ -1,7 +1,7 @@
 // The gateway socket between a core and the service: one JSON frame per message.
 // A core authenticates first, then catches up on its event log with "sync" calls; from
 // the last page on, events are pushed as they happen. Pings keep both ends sure the link lives.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServiceContext } from '../context.js';
 import { errorClass } from '../http.js';
@@ -44,13 +44,31 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
     for (const ws of sockets.keys()) ws.terminate();
   });
 
-  app.get('/', { websocket: true }, (ws: WebSocket) => {
+  app.get('/', { websocket: true }, (ws: WebSocket, req: FastifyRequest) => {
     const st = { lastFrameAt: Date.now() };
     sockets.set(ws, st);
     let session: Session | null = null;
+    // The frames a socket gets in one go (an answer and the events it caused) leave in one write:
+    // the link is held at the first and let go once the sends of this tick are done.
+    const link = req.raw.socket;
+    let held = false;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      link.uncork();
+    };
+    const out = (write: () => void) =>
+      turn.after(() => {
+        if (!held) {
+          held = true;
+          link.cork();
+          process.nextTick(release);
+        }
+        write();
+      });
     const send = (f: ServerFrame) => {
       const text = JSON.stringify(f);
-      turn.after(() => {
+      out(() => {
         if (ws.readyState === ws.OPEN) ws.send(text);
       });
     };
@@ -81,7 +99,11 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
         silent: false,
         send: (frame, text) => push(s, frame, text),
         close,
-        drop: () => turn.after(() => ws.terminate()),
+        drop: () =>
+          turn.after(() => {
+            release();
+            ws.terminate();
+          }),
       };
       session = s;
       side.hub.add(s);
@@ -98,7 +120,7 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
     const push = (s: Session, frame: ServerFrame, text?: string) => {
       if (frame.t === 'ev' && frame.seq !== null) pushedSeq = frame.seq;
       const bytes = text ?? JSON.stringify(frame);
-      turn.after(() => {
+      out(() => {
         if (ws.readyState === ws.OPEN) ws.send(bytes);
         if (ws.bufferedAmount > SLOW_SOCKET_BYTES && s.live && !lagging) {
           s.live = false;

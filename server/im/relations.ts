@@ -1,7 +1,7 @@
 // Who may reach whom. Friendship is held per owner (A's list holds B), so a one-sided
 // removal is visible: every send check and the friend features ask this module.
 import type { Db } from '../db/index.js';
-import type { ImAccounts } from './accounts.js';
+import type { ImAccounts, ImUserRecord } from './accounts.js';
 import { ImCode, ImError, notFound } from './errors.js';
 
 type Wire = Record<string, unknown>;
@@ -256,15 +256,13 @@ export class Relations {
       .run(ownerID, otherID);
   }
 
-  /** Throws the error a single-chat send from `senderID` to `recvID` must fail with, if any. */
-  checkSingleSend(senderID: string, recvID: string): void {
-    const sender = this.accounts.getRecord(senderID);
-    if (!sender) throw notFound('sender');
+  /** Throws the error a single-chat send from `sender` to `recv` must fail with, if any. */
+  checkSingleSend(sender: ImUserRecord, recv: ImUserRecord): void {
+    const [senderID, recvID] = [sender.userID, recv.userID];
     if (sender.realNameRequired)
       throw new ImError(ImCode.realNameRequired, 'real-name verification required');
     if (senderID === recvID) return;
-    const recv = this.accounts.getRecord(recvID);
-    if (!recv || recv.accountState === 1) throw notFound(`user ${recvID}`);
+    if (recv.accountState === 1) throw notFound(`user ${recvID}`);
     if (recv.accountState === 2) throw new ImError(ImCode.peerAbnormal, 'the peer account is abnormal');
     if (this.isBlocking(recvID, senderID)) throw new ImError(ImCode.blockedByPeer, 'blocked by the peer');
     if (this.hasFriend(recvID, senderID)) return;

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService } from '../testing.js';
 import type { RunningService } from '../service.js';
+import { MAX_DEPTH } from './ops/message_shape.js';
 import { imSideOf } from './side.js';
 import { messageRow, UNREADABLE_CONTENT_TYPE } from './store.js';
 
@@ -43,5 +44,21 @@ describe('render', () => {
     const first = store.render(r);
     expect(first.contentType).toBe(contentType);
     expect(store.render(r)).toEqual(first);
+  });
+});
+
+const nested = (depth: number): Record<string, unknown> => (depth <= 1 ? { v: 1 } : { v: nested(depth - 1) });
+
+describe('renderSent', () => {
+  it.each([
+    ['a text', { textElem: { content: 'hi' } }],
+    ['an emoji text with a custom map', { textElem: { content: '👋🏽 你好' }, exMap: { k: [1, { v: null }] } }],
+    ['a quote', { quoteElem: { text: 're', quoteMessage: { clientMsgID: 'q', textElem: { content: 'x' } } } }],
+    // Each map within the cap as sent, the whole message past it as stored.
+    ['a quote nested to the cap', { quoteElem: { text: 're', quoteMessage: nested(MAX_DEPTH) } }],
+  ])('renders %s as render does', (_, body) => {
+    const store = imSideOf(svc.ctx).store;
+    const r = row({ body: JSON.stringify({ ...body, senderNickname: 'n', senderFaceUrl: '', senderPlatformID: 2 }) });
+    expect(store.renderSent(r)).toEqual(store.render(r));
   });
 });

@@ -2,6 +2,7 @@
 // and has that conversation's next sequence number; each user sees the conversation through
 // their own row (read mark, clear mark, pin, draft) and their own hidden list.
 import { randomBytes } from 'node:crypto';
+import { withinDepth } from './ops/message_shape.js';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
@@ -64,13 +65,97 @@ const VISIBLE = `m.deleted = 0 AND (m.visible_to IS NULL OR m.visible_to = @owne
   AND m.seq > @clearSeq AND (@untilSeq = 0 OR m.seq <= @untilSeq OR m.visible_to = @owner)
   AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.owner_user_id = @owner AND h.conversation_id = m.conversation_id AND h.seq = m.seq)`;
 
+/**
+ * Messages `owner` sees of a conversation through their row `row` (its clear and end marks);
+ * `hidden: false` leaves out the look-up of messages they hid, for a query that knows they hid none.
+ */
+const visibleIn = (row: string, owner: string, hidden = true) => `m.deleted = 0 AND (m.visible_to IS NULL OR m.visible_to = ${owner})
+  AND m.seq > ${row}.clear_seq AND (${row}.until_seq = 0 OR m.seq <= ${row}.until_seq OR m.visible_to = ${owner})${
+    hidden
+      ? `
+  AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.owner_user_id = ${owner} AND h.conversation_id = m.conversation_id AND h.seq = m.seq)`
+      : ''
+  }`;
+
 /** VISIBLE with the bounds read from the user's conversation row `c` in the same query. */
-const VISIBLE_IN_ROW = `m.deleted = 0 AND (m.visible_to IS NULL OR m.visible_to = @owner)
-  AND m.seq > c.clear_seq AND (c.until_seq = 0 OR m.seq <= c.until_seq OR m.visible_to = @owner)
-  AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.owner_user_id = @owner AND h.conversation_id = m.conversation_id AND h.seq = m.seq)`;
+const VISIBLE_IN_ROW = visibleIn('c', '@owner');
 
 /** VISIBLE_IN_ROW for the owner of row `c`, for queries over many users' rows. */
-const VISIBLE_OF_ROW_OWNER = VISIBLE_IN_ROW.replaceAll('@owner', 'c.owner_user_id');
+const VISIBLE_OF_ROW_OWNER = visibleIn('c', 'c.owner_user_id');
+
+/** Unread for `owner` through their row `row`: after its read mark, from others, delivered, counted, seen. */
+const unreadIn = (row: string, owner: string, hidden = true) =>
+  `m.seq > ${row}.read_seq AND m.send_id <> ${owner} AND m.status = 2 AND ${COUNTS_UNREAD} AND ${visibleIn(row, owner, hidden)}`;
+
+/**
+ * A count of `from` under `where`, where `where(false)` leaves out the hidden-message look-up: taken
+ * when `owner` hid no message of the chats `scope` names, which is the usual case and spares a
+ * look-up per message counted.
+ */
+const countSeen = (from: string, where: (hidden: boolean) => string, owner: string, scope: string) =>
+  `CASE WHEN EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.owner_user_id = ${owner}${scope})
+     THEN (SELECT COUNT(*) FROM ${from} WHERE ${where(true)})
+     ELSE (SELECT COUNT(*) FROM ${from} WHERE ${where(false)}) END`;
+
+/** The key `renderKey` makes of a message head, made in SQL of row `m`. */
+const renderKeyOf = (m: string) =>
+  [`${m}.conversation_id`, `${m}.seq`, `${m}.content_type`, `${m}.status`, `${m}.is_read`, `${m}.has_read_time`, `${m}.deleted`, `length(${m}.body)`].join(" || ':' || ");
+
+/**
+ * A user's row of one conversation with everything its list entry shows: the latest message's
+ * render key, the unread count, the unread of their other notifying rows, the peer or the group.
+ * The unread count goes on from the one kept in `temp.im_unread_counts` for the same marks, counting
+ * only messages after the last one it had seen.
+ */
+const CONVERSATION_STATE = `SELECT c.owner_user_id, c.conversation_id, c.conversation_type, c.user_id, c.group_id, c.recv_msg_opt, c.is_pinned, c.is_private_chat,
+    c.group_at_type, c.ex, c.draft_text, c.draft_text_time, c.read_seq, c.clear_seq, c.hidden, c.create_time, c.until_seq,
+    lm.seq AS l_seq, ${renderKeyOf('lm')} AS l_key, lm.send_time AS l_send_time,
+    (SELECT MAX(seq) FROM im_messages WHERE conversation_id = c.conversation_id) AS top, k.through AS k_through,
+    COALESCE(k.n, 0) + ${countSeen(
+      'im_messages m',
+      (hidden) =>
+        `m.conversation_id = c.conversation_id AND m.seq > COALESCE(k.through, 0) AND ${unreadIn('c', '@owner', hidden)}`,
+      '@owner',
+      ' AND h.conversation_id = c.conversation_id',
+    )} AS unread,
+    ${countSeen(
+      'im_conversations o JOIN im_messages m ON m.conversation_id = o.conversation_id',
+      (hidden) => `o.owner_user_id = @owner AND o.hidden = 0 AND o.recv_msg_opt = 0 AND o.conversation_id <> @cid
+         AND ${unreadIn('o', '@owner', hidden)}`,
+      '@owner',
+      ' AND h.conversation_id <> @cid',
+    )} AS others,
+    CASE WHEN u.user_id IS NOT NULL THEN COALESCE(NULLIF(f.remark, ''), NULLIF(u.nickname, ''), u.user_id)
+      ELSE COALESCE(g.group_name, '') END AS show_name,
+    CASE WHEN u.user_id IS NOT NULL THEN u.face_url ELSE COALESCE(g.face_url, '') END AS face_url,
+    g.status IS NOT NULL AND g.status <> 2
+      AND EXISTS (SELECT 1 FROM im_group_members gm WHERE gm.group_id = c.group_id AND gm.user_id = @owner) AS in_group
+  FROM im_conversations c
+    LEFT JOIN im_messages lm ON lm.conversation_id = c.conversation_id AND lm.seq = (
+      SELECT m.seq FROM im_messages m WHERE m.conversation_id = c.conversation_id AND m.content_type <> 113
+        AND ${VISIBLE_IN_ROW} ORDER BY m.seq DESC LIMIT 1)
+    LEFT JOIN temp.im_unread_counts k ON k.conversation_id = c.conversation_id AND k.owner_user_id = @owner
+      AND k.read_seq = c.read_seq AND k.clear_seq = c.clear_seq AND k.until_seq = c.until_seq
+    LEFT JOIN im_users u ON c.conversation_type = ${SINGLE} AND u.user_id = c.user_id
+    LEFT JOIN im_friends f ON c.conversation_type = ${SINGLE} AND f.owner_user_id = @owner AND f.friend_user_id = c.user_id
+    LEFT JOIN im_groups g ON c.conversation_type <> ${SINGLE} AND g.group_id = c.group_id
+  WHERE c.owner_user_id = @owner AND c.conversation_id = @cid`;
+
+/** Messages after a kept unread count past which the new count is kept in its place. */
+const RECOUNT_AFTER = 16;
+
+type StateRow = ConvRow & {
+  l_seq: number | null;
+  l_key: string;
+  l_send_time: number;
+  top: number | null;
+  k_through: number | null;
+  unread: number;
+  others: number;
+  show_name: string;
+  face_url: string;
+  in_group: number;
+};
 
 export interface SearchFilter {
   /** One conversation, or null for every conversation the user has. */
@@ -142,8 +227,19 @@ function view(owner: string, conv: ConvRow | null) {
   return { owner, clearSeq: conv?.clear_seq ?? 0, untilSeq: conv?.until_seq ?? 0 };
 }
 
+/** Random bytes drawn a block at a time: one draw per message costs more than the message's other work. */
+const ID_BYTES = 16;
+const ID_BLOCK = 256 * ID_BYTES;
+let idPool = Buffer.alloc(0);
+let idAt = ID_BLOCK;
+
 export function newServerMsgID(): string {
-  return randomBytes(16).toString('hex');
+  if (idAt >= idPool.length) {
+    idPool = randomBytes(ID_BLOCK);
+    idAt = 0;
+  }
+  idAt += ID_BYTES;
+  return idPool.toString('hex', idAt - ID_BYTES, idAt);
 }
 
 /** What every stored message must be given; the rest starts as a delivered, unread, undeleted message for all. */
@@ -165,6 +261,32 @@ export function messageRow(given: MsgRowGiven & Partial<MsgRow>): MsgRow {
     search_text: '',
     ...given,
   };
+}
+
+/** What decides how a stored message renders, read without its body. */
+type RenderedHead = Pick<
+  MsgRow,
+  'conversation_id' | 'seq' | 'content_type' | 'status' | 'is_read' | 'has_read_time' | 'deleted' | 'send_time'
+> & { body_length: number };
+
+function renderKey(h: Omit<RenderedHead, 'body_length'>, bodyLength: number): string {
+  return [h.conversation_id, h.seq, h.content_type, h.status, h.is_read, h.has_read_time, h.deleted, bodyLength].join(':');
+}
+
+/** The length SQLite gives a text: characters, a lone surrogate counting as one. */
+function codePoints(text: string): number {
+  let n = text.length;
+  for (let i = 0; i < text.length - 1; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c < 0xdc00) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d < 0xe000) {
+        n--;
+        i++;
+      }
+    }
+  }
+  return n;
 }
 
 /** Content type no client view knows: a stored body that cannot be read is shown as unsupported. */
@@ -209,6 +331,12 @@ export class ImStore {
     private readonly accounts: ImAccounts,
   ) {
     this.log = new EventLog(db);
+    // Each user's unread count of a chat as last counted, through message `through`, under the
+    // read, clear and end marks it was counted with. A temporary table, so that a rolled-back
+    // write takes its counts back with it; changing an existing message drops its chat's counts.
+    db.exec(`CREATE TEMP TABLE IF NOT EXISTS im_unread_counts (conversation_id TEXT NOT NULL, owner_user_id TEXT NOT NULL,
+      read_seq INTEGER NOT NULL, clear_seq INTEGER NOT NULL, until_seq INTEGER NOT NULL, through INTEGER NOT NULL,
+      n INTEGER NOT NULL, PRIMARY KEY (conversation_id, owner_user_id))`);
   }
 
   private sql(text: string): Statement {
@@ -225,29 +353,44 @@ export class ImStore {
     const head = this.sql(
       `SELECT conversation_id, seq, content_type, status, is_read, has_read_time, deleted, length(body) AS body_length, send_time
          FROM im_messages WHERE conversation_id = ? AND seq = ?`,
-    ).get(conversationID, seq) as (Omit<MsgRow, 'body'> & { body_length: number }) | undefined;
-    if (!head) return null;
-    const key = [
-      head.conversation_id,
-      head.seq,
-      head.content_type,
-      head.status,
-      head.is_read,
-      head.has_read_time,
-      head.deleted,
-      head.body_length,
-    ].join(':');
+    ).get(conversationID, seq) as RenderedHead | undefined;
+    return head ? this.textOf(renderKey(head, head.body_length), head.conversation_id, head.seq, head.send_time) : null;
+  }
+
+  private textOf(key: string, conversationID: string, seq: number, sendTime: number): { text: string; sendTime: number } {
     let text = this.rendered.get(key);
     if (text === undefined) {
       const row = this.sql('SELECT * FROM im_messages WHERE conversation_id = ? AND seq = ?').get(conversationID, seq) as MsgRow;
-      if (this.rendered.size >= 1000) this.rendered.clear();
-      text = JSON.stringify(this.render(row));
-      this.rendered.set(key, text);
+      text = this.keepRendered(key, this.render(row));
     }
-    return { text, sendTime: head.send_time };
+    return { text, sendTime };
+  }
+
+  private keepRendered(key: string, wire: Wire): string {
+    if (this.rendered.size >= 1000) this.rendered.clear();
+    const text = JSON.stringify(wire);
+    this.rendered.set(key, text);
+    return text;
+  }
+
+  /**
+   * The wire map of a message just stored from a send that passed the message check: as stored it
+   * has every field right too, so only its whole nesting is checked again. Its list-row text is
+   * kept, as the list rows show it next.
+   */
+  renderSent(row: MsgRow): Wire {
+    const wire = this.wireOf(row, JSON.parse(row.body) as Wire, row.content_type);
+    const shown = withinDepth(wire) ? wire : this.render(row);
+    this.keepRendered(renderKey(row, codePoints(row.body)), shown);
+    return shown;
   }
 
   // ---- messages ----
+
+  /** After a change to messages already stored: their chat's unread counts are counted again. */
+  private recount(conversationID: string): void {
+    this.sql('DELETE FROM temp.im_unread_counts WHERE conversation_id = ?').run(conversationID);
+  }
 
   nextSeq(conversationID: string): number {
     const r = this.sql(
@@ -292,6 +435,7 @@ export class ImStore {
 
   removeMessage(conversationID: string, seq: number): void {
     this.sql('DELETE FROM im_messages WHERE conversation_id = ? AND seq = ?').run(conversationID, seq);
+    this.recount(conversationID);
   }
 
   updateMessage(
@@ -304,12 +448,14 @@ export class ImStore {
     this.sql(
       `UPDATE im_messages SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE conversation_id = @cid AND seq = @seq`,
     ).run({ ...patch, cid: conversationID, seq });
+    this.recount(conversationID);
   }
 
   hideFor(owner: string, conversationID: string, seq: number): void {
     this.sql(
       'INSERT OR IGNORE INTO im_message_hidden (owner_user_id, conversation_id, seq) VALUES (?, ?, ?)',
     ).run(owner, conversationID, seq);
+    this.recount(conversationID);
   }
 
   /** Messages of one page: up to `count` visible ones before (older) or after (newer) `anchorSeq`, oldest first. */
@@ -494,9 +640,12 @@ export class ImStore {
     return ok;
   }
 
+  /**
+   * The envelope set on `body`, which becomes the wire map: a freshly parsed body is written to, as
+   * spreading one into a new map costs many times more, with the same keys in the same order.
+   */
   private wireOf(row: MsgRow, body: Wire, contentType: number): Wire {
-    return {
-      ...body,
+    return Object.assign(body, {
       clientMsgID: row.client_msg_id,
       serverMsgID: row.server_msg_id,
       createTime: row.create_time,
@@ -512,7 +661,7 @@ export class ImStore {
       hasReadTime: row.has_read_time,
       status: row.status,
       exMap: body.exMap && typeof body.exMap === 'object' ? body.exMap : {},
-    };
+    });
   }
 
   // ---- conversations ----
@@ -535,11 +684,16 @@ export class ImStore {
     groupID: string,
     now = Date.now(),
   ): ConvRow {
+    this.showConversation(owner, conversationID, type, userID, groupID, now);
+    return this.conversation(owner, conversationID)!;
+  }
+
+  /** `ensureConversation` without reading the row back. */
+  showConversation(owner: string, conversationID: string, type: number, userID: string, groupID: string, now: number): void {
     this.sql(
       `INSERT INTO im_conversations (owner_user_id, conversation_id, conversation_type, user_id, group_id, create_time)
          VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (owner_user_id, conversation_id) DO UPDATE SET hidden = 0`,
     ).run(owner, conversationID, type, userID, groupID, now);
-    return this.conversation(owner, conversationID)!;
   }
 
   /** `ensureConversation` of a group chat for many users in one statement. */
@@ -594,6 +748,27 @@ export class ImStore {
 
   isListed(c: ConvRow): boolean {
     return c.hidden === 0 && (c.is_pinned === 1 || c.draft_text !== '' || this.hasLatest(c.owner_user_id, c));
+  }
+
+  /** The user's row of a conversation as the list shows it now, in one statement; null when they have none. */
+  conversationState(owner: string, conversationID: string): { listed: boolean; info: Wire; total: number } | null {
+    // The row is used as it comes: spreading a row this wide into a new map costs as much as the query.
+    const r = this.sql(CONVERSATION_STATE).get({ owner, cid: conversationID }) as StateRow | undefined;
+    if (!r) return null;
+    // Kept again once a few messages came after the kept count: counting those few costs less than writing each time.
+    if (r.top !== null && (r.k_through === null || r.top - r.k_through >= RECOUNT_AFTER))
+      this.sql(
+        `INSERT INTO temp.im_unread_counts (conversation_id, owner_user_id, read_seq, clear_seq, until_seq, through, n)
+           VALUES (@cid, @owner, @read_seq, @clear_seq, @until_seq, @top, @unread)
+           ON CONFLICT (conversation_id, owner_user_id) DO UPDATE SET read_seq = excluded.read_seq,
+             clear_seq = excluded.clear_seq, until_seq = excluded.until_seq, through = excluded.through, n = excluded.n`,
+      ).run({ cid: conversationID, owner, read_seq: r.read_seq, clear_seq: r.clear_seq, until_seq: r.until_seq, top: r.top, unread: r.unread });
+    const latest = r.l_seq === null ? null : this.textOf(r.l_key, conversationID, r.l_seq, r.l_send_time);
+    return {
+      listed: r.hidden === 0 && (r.is_pinned === 1 || r.draft_text !== '' || latest !== null),
+      info: infoWire(r, { showName: r.show_name, faceURL: r.face_url, unreadCount: r.unread, latest, inGroup: r.in_group === 1 }),
+      total: r.others + (r.hidden === 0 && r.recv_msg_opt === 0 ? r.unread : 0),
+    };
   }
 
   /** `isListed` and, if `info` says so, the ConversationInfo, reading the latest message once for both. */
@@ -752,7 +927,7 @@ export class ImStore {
     const r = this.sql(
       `SELECT COUNT(*) AS n FROM im_conversations c JOIN im_messages m ON m.conversation_id = c.conversation_id
          WHERE c.owner_user_id = @owner AND c.hidden = 0 AND c.recv_msg_opt = 0 AND c.conversation_id <> @except
-           AND m.seq > c.read_seq AND m.send_id <> @owner AND m.status = 2 AND ${COUNTS_UNREAD} AND ${VISIBLE_IN_ROW}`,
+           AND ${unreadIn('c', '@owner')}`,
     ).get({ owner, except: known?.row.conversation_id ?? '' }) as { n: number };
     const counts = known && known.row.hidden === 0 && known.row.recv_msg_opt === 0;
     return r.n + (counts ? known.unread : 0);

@@ -112,15 +112,9 @@ export function createKit(p: ImParts) {
   const convChanged = (owner: string, conversationID: string, wasListed: boolean) => {
     // Read when the event is written: a large fan-out computes each member's row in slices.
     hub.push(owner, 'conv', () => {
-      const row = store.conversation(owner, conversationID);
-      if (!row) return undefined;
-      const { listed, info: conversation } = store.listedInfo(row, (listed) => listed || wasListed);
-      if (!conversation) return undefined;
-      return {
-        conversation,
-        isNew: listed && !wasListed,
-        total: store.totalUnread(owner, { row, unread: conversation.unreadCount as number }),
-      };
+      const st = store.conversationState(owner, conversationID);
+      if (!st || (!st.listed && !wasListed)) return undefined;
+      return { conversation: st.info, isNew: st.listed && !wasListed, total: st.total };
     });
   };
 

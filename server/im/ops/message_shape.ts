@@ -15,6 +15,9 @@ function depthOf(v: unknown, limit: number): number {
   return d + 1;
 }
 
+/** A whole message nested no deeper than the cap: what a stored one must be besides its fields. */
+export const withinDepth = (m: Record<string, unknown>): boolean => depthOf(m, MAX_DEPTH + 1) <= MAX_DEPTH;
+
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -29,6 +29,22 @@ const REVOKED = 2101;
 export const REVOKE_WINDOW_MS = 3 * 60_000;
 /** Content types a client may send; notifications are made by the service only. */
 const SENDABLE = new Set([101, 102, 103, 104, 105, 106, 107, 108, 109, 110, 113, 114, 115]);
+/** Fields of a message the service sets itself; what a client sends of them is not stored in its body. */
+const ENVELOPE = new Set([
+  'seq',
+  'serverMsgID',
+  'status',
+  'isRead',
+  'hasReadTime',
+  'sendTime',
+  'sendID',
+  'recvID',
+  'groupID',
+  'sessionType',
+  'contentType',
+  'clientMsgID',
+  'createTime',
+]);
 /** Failures that leave the sender a failed copy in their own history. */
 const REFUSALS = new Set<number>([
   ImCode.blockedByPeer,
@@ -59,27 +75,12 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
   };
 
   const cleanBody = (m: Record<string, unknown>, sender: ImUserRecord, senderNickname = sender.nickname): string => {
-    const body: Record<string, unknown> = {
-      ...m,
-      senderNickname,
-      senderFaceUrl: sender.faceURL,
-    };
-    for (const k of [
-      'seq',
-      'serverMsgID',
-      'status',
-      'isRead',
-      'hasReadTime',
-      'sendTime',
-      'sendID',
-      'recvID',
-      'groupID',
-      'sessionType',
-      'contentType',
-      'clientMsgID',
-      'createTime',
-    ])
-      delete body[k];
+    // Copied without the envelope fields rather than copied whole and deleted from: a map that
+    // keys were deleted from is slow to encode.
+    const body: Record<string, unknown> = {};
+    for (const k of Object.keys(m)) if (!ENVELOPE.has(k)) body[k] = m[k];
+    body.senderNickname = senderNickname;
+    body.senderFaceUrl = sender.faceURL;
     const json = JSON.stringify(body);
     // The whole stored message is capped, not only its text: every member's phone receives it.
     if (Buffer.byteLength(json) > limits.messageMaxBytes)
@@ -122,11 +123,12 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
     return null;
   };
 
-  const sendSingle = (c: Caller, message: Record<string, unknown>, recvID: string): Wire => {
+  const sendSingle = (c: Caller, message: Record<string, unknown>, recv: ImUserRecord): Wire => {
     const contentType = message.contentType as number;
     const clientMsgID = message.clientMsgID as string;
+    const recvID = recv.userID;
     if (!SENDABLE.has(contentType)) throw argsError(`contentType ${contentType} cannot be sent`);
-    const sender = accounts.getRecord(c.userID);
+    const sender = recvID === c.userID ? recv : accounts.getRecord(c.userID);
     if (!sender) throw notFound('sender');
     const conversationID = singleConversationID(c.userID, recvID);
     const stored = storedSend(c.userID, conversationID, clientMsgID);
@@ -147,7 +149,7 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
       search_text: searchTextOf(message),
     });
     try {
-      relations.checkSingleSend(c.userID, recvID);
+      relations.checkSingleSend(sender, recv);
     } catch (e) {
       if (e instanceof ImError && REFUSALS.has(e.code)) {
         const was = listedNow(c.userID, conversationID);
@@ -168,10 +170,10 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
     store.db.transaction(() => {
       row.seq = store.nextSeq(conversationID);
       store.insertMessage(row);
-      store.ensureConversation(c.userID, conversationID, SINGLE, recvID, '', now);
-      store.ensureConversation(recvID, conversationID, SINGLE, c.userID, '', now);
+      store.showConversation(c.userID, conversationID, SINGLE, recvID, '', now);
+      store.showConversation(recvID, conversationID, SINGLE, c.userID, '', now);
     })();
-    const wire = store.render(row);
+    const wire = store.renderSent(row);
     if (recvID !== c.userID) hub.push(recvID, 'newMsg', { message: wire });
     hub.push(c.userID, 'newMsg', { message: wire }, c.instanceID);
     convChanged(c.userID, conversationID, wasSender);
@@ -274,8 +276,9 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
       const a = parse(S.sendMessage, args);
       if (a.userID === '' && a.groupID === '') throw argsError('userID or groupID is required');
       if (a.groupID !== '') return sendGroup(c, a.message, a.groupID);
-      if (!accounts.getRecord(a.userID)) throw notFound(`user ${a.userID}`);
-      return sendSingle(c, a.message, a.userID);
+      const recv = accounts.getRecord(a.userID);
+      if (!recv) throw notFound(`user ${a.userID}`);
+      return sendSingle(c, a.message, recv);
     },
 
     insertSingleMessageToLocalStorage: (c, args) => {
