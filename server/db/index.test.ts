@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from './index';
+import { openDatabase, TurnWrites } from './index';
 
 const open = () => {
   const db = openDatabase(':memory:', [{ id: 't', sql: 'CREATE TABLE t (v INTEGER)' }]);
@@ -35,5 +35,41 @@ describe('transactions', () => {
       db.transaction(() => put.run(3)).immediate();
     })();
     expect(values()).toEqual([1, 3]);
+  });
+});
+
+describe("a turn's writes", () => {
+  it('are told after their commit, and a commit that fails tells nothing and leaves no transaction open', async () => {
+    const db = openDatabase(':memory:', [
+      {
+        id: 't',
+        sql: `CREATE TABLE p (id INTEGER PRIMARY KEY);
+          CREATE TABLE c (p INTEGER REFERENCES p (id) DEFERRABLE INITIALLY DEFERRED)`,
+      },
+    ]);
+    const failures: unknown[] = [];
+    const turn = new TurnWrites(db, (e) => failures.push(e));
+    const told: string[] = [];
+    const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+    turn.run(() => db.prepare('INSERT INTO p (id) VALUES (1)').run());
+    turn.after(() => told.push('stored'));
+    expect(told).toEqual([]);
+    await nextTurn();
+    expect(told).toEqual(['stored']);
+
+    // A row whose parent is missing fails only at the commit.
+    turn.run(() => db.prepare('INSERT INTO c (p) VALUES (2)').run());
+    turn.after(() => told.push('lost'));
+    await nextTurn();
+    expect(told).toEqual(['stored']);
+    expect(failures).toHaveLength(1);
+    expect(db.inTransaction).toBe(false);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM c').get()).toEqual({ n: 0 });
+
+    turn.run(() => db.prepare('INSERT INTO p (id) VALUES (3)').run());
+    turn.after(() => told.push('after'));
+    await nextTurn();
+    expect(told).toEqual(['stored', 'after']);
   });
 });

@@ -91,7 +91,10 @@ function shareTransactions(db: Db): void {
 export class TurnWrites {
   private outbox: (() => void)[] | null = null;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly failed: (e: unknown) => void = () => undefined,
+  ) {}
 
   /** Handles a request inside this turn's transaction. */
   run(handle: () => void): void {
@@ -112,7 +115,14 @@ export class TurnWrites {
   private commit(): void {
     const out = this.outbox ?? [];
     this.outbox = null;
-    if (this.db.inTransaction) this.db.exec('COMMIT');
+    try {
+      if (this.db.inTransaction) this.db.exec('COMMIT');
+    } catch (e) {
+      // Nothing of the turn was stored, so nothing of it is told; each sender's time-out asks again.
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      this.failed(e);
+      return;
+    }
     for (const send of out) send();
   }
 }
