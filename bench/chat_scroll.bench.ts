@@ -4,7 +4,7 @@
 // with plain text-only rows, the open against an open whose list is a static column of the same
 // first rows (the same row components, no list machinery). Each scroll follows a row on screen:
 // a frame in which it moved by other than the scroll step (by more than 2 px) is a jumping frame.
-// Run: npx tsx bench/chat_scroll.bench.ts [--unthrottled | --cpu=N] [--frames=N] [--speeds=60,240] [--opens=N] [--jumps]
+// Run: npx tsx bench/chat_scroll.bench.ts [--unthrottled | --cpu=N] [--frames=N] [--speeds=60,240] [--opens=N] [--rounds=N] [--jumps]
 // --jumps prints each jumping frame: the row, how far it moved against the step, the offset.
 // With --profile=rows@60 (or plain@240, ...) it builds unminified, runs only that scroll and
 // prints where its CPU time went, by module and by function; --trace=rows@60 prints the main
@@ -40,6 +40,9 @@ const traceRun = arg('trace=')?.slice(8) ?? null;
 const SPEEDS = arg('speeds=')?.slice(9).split(',').map(Number) ?? SPEEDS_DEFAULT;
 const showJumps = arg('jumps') !== undefined;
 const OPEN_TRIALS = Number(arg('opens=')?.slice(8) ?? 3);
+// Plain and real rows scrolled in turn this many times per speed: the busy time is the median
+// of the rounds (a shared machine's load drifts between two runs; take an odd number), jumps count over all of them.
+const ROUNDS = Math.max(1, Number(arg('rounds=')?.slice(9) ?? 1));
 
 /** The app's own build, with the item and list views swapped for the benchmark's switches. */
 async function buildBenchApp(outDir: string, minify: boolean): Promise<void> {
@@ -429,12 +432,16 @@ async function main(): Promise<void> {
       await close(page);
     }
 
-    const runs = new Map<string, ScrollRun>();
+    const runs = new Map<string, ScrollRun[]>();
     for (const speed of SPEEDS) {
-      for (const mode of ['plain', 'rows'] as const) {
-        await open(mode);
-        runs.set(`${mode}@${speed}`, await scroll(speed));
-        await close(page);
+      for (let round = 0; round < ROUNDS; round++) {
+        // Each mode goes first in every other round.
+        for (const mode of round % 2 === 0 ? (['plain', 'rows'] as const) : (['rows', 'plain'] as const)) {
+          await open(mode);
+          const key = `${mode}@${speed}`;
+          runs.set(key, [...(runs.get(key) ?? []), await scroll(speed)]);
+          await close(page);
+        }
       }
     }
     await browser.close();
@@ -450,7 +457,12 @@ async function main(): Promise<void> {
     }
     for (const speed of SPEEDS) {
       const line = (mode: 'rows' | 'plain') => {
-        const r = runs.get(`${mode}@${speed}`)!;
+        const all = runs.get(`${mode}@${speed}`)!;
+        const r = all[0];
+        r.jumps = all.flatMap((x) => x.jumps);
+        r.jumpAt = all.flatMap((x) => x.jumpAt);
+        r.busy = { ...r.busy!, task: median(all.map((x) => x.busy!.task)) };
+        if (all.length > 1) console.log(`chat_scroll: ${speed} px/frame ${mode} busy ms per frame by round ${all.map((x) => x.busy!.task.toFixed(1)).join(', ')}`);
         const label = mode === 'rows' ? 'rows ' : 'plain';
         console.log(
           `chat_scroll: ${speed} px/frame ${label}: p50 ${ms(pct(r.frames, 50))}, p95 ${ms(pct(r.frames, 95))}, p99 ${ms(pct(r.frames, 99))}; ` +
