@@ -47,8 +47,8 @@ async function main(): Promise<void> {
 
   const seedChat = (a: string, b: string) => {
     const conv = singleConversationID(a, b);
-    store.ensureConversation(a, conv, 1, b, '');
-    store.ensureConversation(b, conv, 1, a, '');
+    store.rows.ensureConversation(a, conv, 1, b, '');
+    store.rows.ensureConversation(b, conv, 1, a, '');
     const start = Date.now() - MESSAGES * 60_000;
     svc.ctx.db.transaction(() => {
       for (let i = 0; i < MESSAGES; i++) {

@@ -82,7 +82,7 @@ export function createAnnouncements(p: ImParts, adminUserID: string, serviceAcco
           { conversation_id: conversationID, session_type: SINGLE, send_id: from, recv_id: user, group_id: '', content_type: PLATFORM_ANNOUNCEMENT },
           detail,
         );
-        kit.deliver(row, [user], (u) => store.ensureConversation(u, conversationID, SINGLE, from, ''));
+        kit.deliver(row, [user], (u) => store.rows.ensureConversation(u, conversationID, SINGLE, from, ''));
       }
       return { announcementID, delivered: to.length };
     },

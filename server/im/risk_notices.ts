@@ -19,7 +19,7 @@ export function createRiskNotices(p: ImParts, senderID: string) {
         { conversation_id: conversationID, session_type: SINGLE, send_id: from, recv_id: userID, group_id: '', content_type: CUSTOM_MESSAGE },
         { customElem: { data, extension: '', description: '' } },
       );
-      return kit.deliver(row, [userID], (u) => store.ensureConversation(u, conversationID, SINGLE, from, ''));
+      return kit.deliver(row, [userID], (u) => store.rows.ensureConversation(u, conversationID, SINGLE, from, ''));
     },
   };
 }

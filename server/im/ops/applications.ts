@@ -48,7 +48,7 @@ export function createApplicationOps(p: ImParts, kit: Kit): Record<string, Op> {
       { fromToUserID: { fromUserID: applicant, toUserID: acceptor } },
     );
     kit.deliver(row, [acceptor, applicant], (u) =>
-      store.ensureConversation(u, cid, SINGLE, u === acceptor ? applicant : acceptor, '', now),
+      store.rows.ensureConversation(u, cid, SINGLE, u === acceptor ? applicant : acceptor, '', now),
     );
   };
 

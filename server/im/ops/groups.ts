@@ -180,7 +180,7 @@ export function createGroupOps(p: ImParts, kit: Kit): Record<string, Op> {
         if (!announced) return;
         const cid = groupConversationID(g.group_id);
         for (const u of groups.memberIDs(g.group_id))
-          if (u !== c.userID) store.updateConversation(u, cid, { group_at_type: AT_ANNOUNCEMENT });
+          if (u !== c.userID) store.rows.updateConversation(u, cid, { group_at_type: AT_ANNOUNCEMENT });
       });
       tellAll(groups.memberIDs(g.group_id), 'onGroupInfoChanged', groupW(g.group_id));
       return null;

@@ -35,7 +35,7 @@ export function createHistoryOps(p: ImParts, kit: Kit): Record<string, Op> {
       byConv.set(r.conversation_id, list);
     }
     return [...byConv].map(([conversationID, list]) => {
-      const info = store.conversationInfo(convOf(c.userID, conversationID));
+      const info = store.rows.conversationInfo(convOf(c.userID, conversationID));
       return {
         conversationID,
         conversationType: info.conversationType,

@@ -111,7 +111,7 @@ describe('member operations', () => {
     });
     expect(f.groups.memberIDs(groupID).sort()).toEqual(['b', 'c']);
     expect(peer.frames).toEqual([]);
-    expect(f.store.totalUnread('a')).toBe(0);
+    expect(f.store.rows.totalUnread('a')).toBe(0);
   });
 
   it('refuses with the blocked code to invite one who blocked the inviter, and adds the others', () => {
