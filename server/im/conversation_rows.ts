@@ -1,6 +1,5 @@
 // Each user's rows of their conversations, as the chat list shows them: the latest message, the
 // unread counts (kept per row in a temporary table), the peer's or group's name and face.
-import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
 import {
@@ -14,6 +13,7 @@ import {
   visibleIn,
   type Wire,
 } from './rows.js';
+import { type Sql, statementCache } from './statements.js';
 
 /** Where the list-row texts of messages come from: the store renders them and keeps them. */
 export interface RowTexts {
@@ -140,25 +140,20 @@ function countedInNewest(
 }
 
 export class ConversationRows {
-  private readonly statements = new Map<string, Statement>();
+  private readonly sql: Sql;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly accounts: ImAccounts,
     private readonly texts: RowTexts,
   ) {
+    this.sql = statementCache(db);
     // Each user's unread count of a chat as last counted, through message `through`, under the
     // read, clear and end marks it was counted with. A temporary table, so that a rolled-back
     // write takes its counts back with it; changing an existing message drops its chat's counts.
     db.exec(`CREATE TEMP TABLE IF NOT EXISTS im_unread_counts (conversation_id TEXT NOT NULL, owner_user_id TEXT NOT NULL,
       read_seq INTEGER NOT NULL, clear_seq INTEGER NOT NULL, until_seq INTEGER NOT NULL, through INTEGER NOT NULL,
       n INTEGER NOT NULL, PRIMARY KEY (conversation_id, owner_user_id))`);
-  }
-
-  private sql(text: string): Statement {
-    let st = this.statements.get(text);
-    if (!st) this.statements.set(text, (st = this.db.prepare(text)));
-    return st;
   }
 
   /** After a change to messages already stored: their chat's unread counts are counted again. */

@@ -3,13 +3,13 @@
 // their own row (read mark, clear mark, pin, draft, kept in `rows`) and their own hidden list.
 import { randomBytes } from 'node:crypto';
 import { withinDepth } from './ops/message_shape.js';
-import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
 import { ConversationRows, type RowTexts } from './conversation_rows.js';
 import { EventLog } from './event_log.js';
 import { isReadableMessage } from './ops/message_shape.js';
 import { type MsgRow, view, VISIBLE, VISIBLE_IN_ROW, type Wire } from './rows.js';
+import { type Sql, statementCache } from './statements.js';
 
 export { type ConvRow, type MsgRow, SINGLE, singleConversationID, type Wire } from './rows.js';
 export type { ConvState } from './conversation_rows.js';
@@ -132,7 +132,7 @@ export function searchTextOf(m: Wire): string {
 }
 
 export class ImStore implements RowTexts {
-  private readonly statements = new Map<string, Statement>();
+  private readonly sql: Sql;
   /** Rendered latest messages: a fan-out renders one message for every member's list row. */
   private readonly rendered = new Map<string, string>();
   private readonly readableKept = new Map<string, boolean>();
@@ -145,14 +145,9 @@ export class ImStore implements RowTexts {
     readonly db: Db,
     accounts: ImAccounts,
   ) {
+    this.sql = statementCache(db);
     this.log = new EventLog(db);
     this.rows = new ConversationRows(db, accounts, this);
-  }
-
-  private sql(text: string): Statement {
-    let st = this.statements.get(text);
-    if (!st) this.statements.set(text, (st = this.db.prepare(text)));
-    return st;
   }
 
   /**
