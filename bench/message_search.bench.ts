@@ -5,7 +5,8 @@
 // Run: npx tsx bench/message_search.bench.ts
 import { startTestService } from '../server/testing';
 import { imSideOf } from '../server/im/side';
-import { singleConversationID, type MsgRow } from '../server/im/store';
+import type { MsgRow } from '../server/im/rows';
+import { singleConversationID } from '../server/im/store';
 import { gatewayClient } from './fixtures/gateway_client';
 import { median } from './fixtures/timing';
 

@@ -3,7 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import type { ImAccounts } from './accounts.js';
 import { createKit, type ImParts } from './ops/kit.js';
-import { type MsgRow, SINGLE, singleConversationID } from './store.js';
+import { type MsgRow, SINGLE } from './rows.js';
+import { singleConversationID } from './store.js';
 
 export const PLATFORM_ANNOUNCEMENT = 1401;
 

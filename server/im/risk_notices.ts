@@ -1,7 +1,8 @@
 // Risk notices: custom messages (type 110, customType "riskNotification") that the service's risk
 // account sends into a user's chat with it. The app honours them only from this account.
 import { createKit, type ImParts } from './ops/kit.js';
-import { SINGLE, singleConversationID } from './store.js';
+import { SINGLE } from './rows.js';
+import { singleConversationID } from './store.js';
 
 export const CUSTOM_MESSAGE = 110;
 

@@ -5,11 +5,6 @@ export type Wire = Record<string, unknown>;
 
 export const SINGLE = 1;
 
-export function singleConversationID(a: string, b: string): string {
-  const [x, y] = [a, b].sort();
-  return `si_${x}_${y}`;
-}
-
 export interface MsgRow {
   conversation_id: string;
   seq: number;

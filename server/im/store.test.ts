@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { groupConversationID } from './groups.js';
 import { opsFixture, type OpsFixture } from './ops/test_support.js';
-import type { ConvRow } from './store.js';
+import type { ConvRow } from './rows.js';
 
 let f: OpsFixture;
 beforeEach(() => {

@@ -11,8 +11,10 @@ import { isReadableMessage } from './ops/message_shape.js';
 import { type MsgRow, view, VISIBLE, VISIBLE_IN_ROW, type Wire } from './rows.js';
 import { type Sql, statementCache } from './statements.js';
 
-export { type ConvRow, type MsgRow, SINGLE, singleConversationID, type Wire } from './rows.js';
-export type { ConvState } from './conversation_rows.js';
+export function singleConversationID(a: string, b: string): string {
+  const [x, y] = [a, b].sort();
+  return `si_${x}_${y}`;
+}
 
 export interface SearchFilter {
   /** One conversation, or null for every conversation the user has. */

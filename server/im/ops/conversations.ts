@@ -1,7 +1,8 @@
 // The caller's conversation list: pages, settings, drafts, read state, clearing and typing.
 import { ImCode, ImError, notFound } from '../errors.js';
 import { groupConversationID } from '../groups.js';
-import { type ConvRow, SINGLE, singleConversationID, type Wire } from '../store.js';
+import { type ConvRow, SINGLE, type Wire } from '../rows.js';
+import { singleConversationID } from '../store.js';
 import { conversationSchemas as S } from './conversations_schema.js';
 import { type Caller, type ImParts, type Kit, type Op, parse } from './kit.js';
 

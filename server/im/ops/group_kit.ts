@@ -11,7 +11,7 @@ import {
   type MemberRow,
   OWNER,
 } from '../groups.js';
-import type { Wire } from '../store.js';
+import type { Wire } from '../rows.js';
 import type { ImParts, Kit, ListenerEventName } from './kit.js';
 
 export const G = 'groupListener';

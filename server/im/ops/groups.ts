@@ -12,7 +12,7 @@ import {
   MEMBER,
   OWNER,
 } from '../groups.js';
-import type { Wire } from '../store.js';
+import type { Wire } from '../rows.js';
 import { createGroupKit, G, Ntf } from './group_kit.js';
 import { groupSchemas as S } from './groups_schema.js';
 import { type ImParts, type Kit, type Op, parse } from './kit.js';

@@ -1,6 +1,6 @@
 // Reading stored messages: history pages both ways, search, look-up by client ID and message dates.
 import { notFound } from '../errors.js';
-import type { MsgRow, Wire } from '../store.js';
+import type { MsgRow, Wire } from '../rows.js';
 import { historySchemas as S } from './history_schema.js';
 import { type Caller, type ImParts, type Kit, type Op, parse } from './kit.js';
 

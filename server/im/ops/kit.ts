@@ -8,17 +8,9 @@ import { GROUP_DISMISSED, type GroupRow, type Groups, groupSessionType } from '.
 import type { Hub } from '../hub.js';
 import type { ListenerEventGroup, ListenerEventName } from '../../../src/sdk_bridge/records/listener_events.js';
 import type { Relations } from '../relations.js';
-import {
-  type ConvRow,
-  type ConvState,
-  type ImStore,
-  messageRow,
-  type MsgRow,
-  newServerMsgID,
-  SINGLE,
-  singleConversationID,
-  type Wire,
-} from '../store.js';
+import type { ConvState } from '../conversation_rows.js';
+import { type ConvRow, type MsgRow, SINGLE, type Wire } from '../rows.js';
+import { type ImStore, messageRow, newServerMsgID, singleConversationID } from '../store.js';
 
 export interface Caller {
   userID: string;

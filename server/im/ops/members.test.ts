@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImCode } from '../errors.js';
 import { ALL_NEED_CHECK } from '../groups.js';
 import { createChannelGroups } from '../channel_groups.js';
-import type { Wire } from '../store.js';
+import type { Wire } from '../rows.js';
 import type { Caller } from './kit.js';
 import { codeOf, opsFixture, type OpsFixture } from './test_support.js';
 

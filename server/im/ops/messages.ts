@@ -11,14 +11,8 @@ import {
   groupSessionType,
   OWNER,
 } from '../groups.js';
-import {
-  messageRow,
-  type MsgRow,
-  searchTextOf,
-  SINGLE,
-  singleConversationID,
-  type Wire,
-} from '../store.js';
+import { type MsgRow, SINGLE, type Wire } from '../rows.js';
+import { messageRow, searchTextOf, singleConversationID } from '../store.js';
 import { type Caller, type ImParts, type Kit, type Op, parse } from './kit.js';
 import { WindowCounter } from '../../limits.js';
 import { messageSchemas } from './messages_schema.js';
