@@ -5,7 +5,8 @@
 // Run: npx tsx bench/message_search.bench.ts
 import { startTestService } from '../server/testing';
 import { imSideOf } from '../server/im/side';
-import { singleConversationID, type MsgRow } from '../server/im/store';
+import type { MsgRow } from '../server/im/rows';
+import { singleConversationID } from '../server/im/store';
 import { gatewayClient } from './fixtures/gateway_client';
 import { median } from './fixtures/timing';
 
@@ -47,8 +48,8 @@ async function main(): Promise<void> {
 
   const seedChat = (a: string, b: string) => {
     const conv = singleConversationID(a, b);
-    store.ensureConversation(a, conv, 1, b, '');
-    store.ensureConversation(b, conv, 1, a, '');
+    store.rows.ensureConversation(a, conv, 1, b, '');
+    store.rows.ensureConversation(b, conv, 1, a, '');
     const start = Date.now() - MESSAGES * 60_000;
     svc.ctx.db.transaction(() => {
       for (let i = 0; i < MESSAGES; i++) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImCode, ImError } from './errors.js';
 import { createAnnouncements, ensureAdminAccount, PLATFORM_ANNOUNCEMENT } from './announcements.js';
 import { opsFixture, type OpsFixture } from './ops/test_support.js';
-import type { Wire } from './store.js';
+import type { Wire } from './rows.js';
 
 let f: OpsFixture;
 beforeEach(() => {

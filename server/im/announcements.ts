@@ -3,7 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import type { ImAccounts } from './accounts.js';
 import { createKit, type ImParts } from './ops/kit.js';
-import { type MsgRow, SINGLE, singleConversationID } from './store.js';
+import { type MsgRow, SINGLE } from './rows.js';
+import { singleConversationID } from './store.js';
 
 export const PLATFORM_ANNOUNCEMENT = 1401;
 
@@ -82,7 +83,7 @@ export function createAnnouncements(p: ImParts, adminUserID: string, serviceAcco
           { conversation_id: conversationID, session_type: SINGLE, send_id: from, recv_id: user, group_id: '', content_type: PLATFORM_ANNOUNCEMENT },
           detail,
         );
-        kit.deliver(row, [user], (u) => store.ensureConversation(u, conversationID, SINGLE, from, ''));
+        kit.deliver(row, [user], (u) => store.rows.ensureConversation(u, conversationID, SINGLE, from, ''));
       }
       return { announcementID, delivered: to.length };
     },

@@ -42,7 +42,7 @@ const steps: [string, () => void][] = [
   ['two answers', () => (send('b', { userID: 'a' }, 'm2'), send('b', { userID: 'a' }, 'm3'))],
   ['b names a by a remark', () => f.relations.updateFriend('b', 'a', { remark: 'Ann' })],
   ['a without a nickname', () => f.accounts.updateProfile('a', { nickname: '' })],
-  ['b reads the first', () => f.store.updateConversation('b', ab, { read_seq: seqOf(ab, 'm1') })],
+  ['b reads the first', () => f.store.rows.updateConversation('b', ab, { read_seq: seqOf(ab, 'm1') })],
   ['a hides an answer', () => f.store.hideFor('a', ab, seqOf(ab, 'm2'))],
   ['b revokes the other', () => f.ops.revokeMessage(as('b'), { conversationID: ab, clientMsgID: 'm3' })],
   [
@@ -65,17 +65,17 @@ const steps: [string, () => void][] = [
         f.store.db.transaction(() => {
           send('a', { userID: 'b' }, 'r1');
           f.store.hideFor('a', ab, seqOf(ab, 'r1'));
-          f.store.conversationState('a', ab);
-          f.store.conversationState('b', ab);
+          f.store.rows.conversationState('a', ab);
+          f.store.rows.conversationState('b', ab);
           throw new Error('rolled back');
         })(),
       );
       send('b', { userID: 'a' }, 'r2');
     },
   ],
-  ['a clears the chat', () => f.store.updateConversation('a', ab, { clear_seq: f.store.maxSeq(ab) })],
-  ['a pins and drafts', () => f.store.updateConversation('a', ab, { is_pinned: 1, draft_text: 'later' })],
-  ['b mutes the chat', () => f.store.updateConversation('b', ab, { recv_msg_opt: 2 })],
+  ['a clears the chat', () => f.store.rows.updateConversation('a', ab, { clear_seq: f.store.maxSeq(ab) })],
+  ['a pins and drafts', () => f.store.rows.updateConversation('a', ab, { is_pinned: 1, draft_text: 'later' })],
+  ['b mutes the chat', () => f.store.rows.updateConversation('b', ab, { recv_msg_opt: 2 })],
   ['b answers again', () => send('b', { userID: 'a' }, 'm6')],
   [
     'a group with everyone',
@@ -93,7 +93,7 @@ const steps: [string, () => void][] = [
   ],
   ['c leaves', () => f.hub.batch(() => f.ops.quitGroup(as('c'), { groupID }))],
   ['after c left', () => send('o', { groupID }, 'g3')],
-  ['a hides the group chat', () => f.store.updateConversation('a', `sg_${groupID}`, { hidden: 1 })],
+  ['a hides the group chat', () => f.store.rows.updateConversation('a', `sg_${groupID}`, { hidden: 1 })],
   ['o dismisses the group', () => f.hub.batch(() => f.ops.dismissGroup(as('o'), { groupID }))],
 ];
 
@@ -102,11 +102,11 @@ describe('conversation state', () => {
     step();
     for (const owner of owners)
       for (const cid of chats()) {
-        const row = f.store.conversation(owner, cid);
+        const row = f.store.rows.conversation(owner, cid);
         const expected = row
-          ? { ...f.store.listedInfo(row, () => true), total: f.store.totalUnread(owner) }
+          ? { ...f.store.rows.listedInfo(row, () => true), total: f.store.rows.totalUnread(owner) }
           : null;
-        expect(f.store.conversationState(owner, cid), `${owner} ${cid}`).toEqual(expected);
+        expect(f.store.rows.conversationState(owner, cid), `${owner} ${cid}`).toEqual(expected);
       }
   });
 });

@@ -1,7 +1,7 @@
 // Each user's log of lasting events: what a session that was away reads to catch up, in order,
 // and how far each of the user's devices has read.
-import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.js';
+import { type Sql, statementCache } from './statements.js';
 
 /** The kind of an event that carries several parts, told in order. */
 export const BATCH = 'batch';
@@ -34,14 +34,10 @@ interface EncodedEvent {
 }
 
 export class EventLog {
-  private readonly statements = new Map<string, Statement>();
+  private readonly sql: Sql;
 
-  constructor(private readonly db: Db) {}
-
-  private sql(text: string): Statement {
-    let st = this.statements.get(text);
-    if (!st) this.statements.set(text, (st = this.db.prepare(text)));
-    return st;
+  constructor(private readonly db: Db) {
+    this.sql = statementCache(db);
   }
 
   appendEvent(userID: string, kind: string, data: unknown, origin: string, now = Date.now()): number {

@@ -1,7 +1,8 @@
 // Risk notices: custom messages (type 110, customType "riskNotification") that the service's risk
 // account sends into a user's chat with it. The app honours them only from this account.
 import { createKit, type ImParts } from './ops/kit.js';
-import { SINGLE, singleConversationID } from './store.js';
+import { SINGLE } from './rows.js';
+import { singleConversationID } from './store.js';
 
 export const CUSTOM_MESSAGE = 110;
 
@@ -19,7 +20,7 @@ export function createRiskNotices(p: ImParts, senderID: string) {
         { conversation_id: conversationID, session_type: SINGLE, send_id: from, recv_id: userID, group_id: '', content_type: CUSTOM_MESSAGE },
         { customElem: { data, extension: '', description: '' } },
       );
-      return kit.deliver(row, [userID], (u) => store.ensureConversation(u, conversationID, SINGLE, from, ''));
+      return kit.deliver(row, [userID], (u) => store.rows.ensureConversation(u, conversationID, SINGLE, from, ''));
     },
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { groupConversationID } from './groups.js';
 import { opsFixture, type OpsFixture } from './ops/test_support.js';
-import type { ConvRow } from './store.js';
+import type { ConvRow } from './rows.js';
 
 let f: OpsFixture;
 beforeEach(() => {
@@ -54,14 +54,14 @@ describe("members' list rows of a group chat", () => {
       };
       for (let i = 1; i <= count; i++) send(`m${i}`);
       const top = f.store.maxSeq(cid);
-      f.store.updateConversation('pinned', cid, { is_pinned: 1 });
-      f.store.updateConversation('draft', cid, { draft_text: 'later', draft_text_time: 5 });
-      f.store.updateConversation('read', cid, { read_seq: top });
+      f.store.rows.updateConversation('pinned', cid, { is_pinned: 1 });
+      f.store.rows.updateConversation('draft', cid, { draft_text: 'later', draft_text_time: 5 });
+      f.store.rows.updateConversation('read', cid, { read_seq: top });
       // Two unread here and none elsewhere, against one here and one elsewhere.
-      f.store.updateConversation('partly', cid, { read_seq: top - 1 });
-      f.store.updateConversation('busy', cid, { read_seq: top });
-      f.store.updateConversation('muted', cid, { recv_msg_opt: 2 });
-      f.store.updateConversation('cleared', cid, { clear_seq: top });
+      f.store.rows.updateConversation('partly', cid, { read_seq: top - 1 });
+      f.store.rows.updateConversation('busy', cid, { read_seq: top });
+      f.store.rows.updateConversation('muted', cid, { recv_msg_opt: 2 });
+      f.store.rows.updateConversation('cleared', cid, { clear_seq: top });
       f.store.hideFor('hid', cid, top);
       f.ops.quitGroup(as('gone'), { groupID });
       // The owner takes one back from all.
@@ -77,10 +77,10 @@ describe("members' list rows of a group chat", () => {
       ).toThrow();
 
       const owners = ids.slice(0, -1);
-      const states = f.store.groupConversationStates(owners, cid, groupID);
+      const states = f.store.rows.groupConversationStates(owners, cid, groupID);
       for (const u of owners) {
-        const row = f.store.conversation(u, cid) as ConvRow;
-        const alone = f.store.listedInfo(row, () => true);
+        const row = f.store.rows.conversation(u, cid) as ConvRow;
+        const alone = f.store.rows.listedInfo(row, () => true);
         expect({
           user: u,
           listed: states.get(u)?.listed,
@@ -90,7 +90,7 @@ describe("members' list rows of a group chat", () => {
           user: u,
           listed: alone.listed,
           info: alone.info,
-          total: f.store.totalUnread(u),
+          total: f.store.rows.totalUnread(u),
         });
       }
       // Members alike are told one shared object; the others each their own.

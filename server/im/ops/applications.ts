@@ -3,7 +3,8 @@
 import { argsError, ImCode, ImError, notFound } from '../errors.js';
 import { JOIN_DIRECTLY } from '../groups.js';
 import { ACCEPTED, type FriendRequestRow, PENDING, REFUSED } from '../relations.js';
-import { SINGLE, singleConversationID } from '../store.js';
+import { SINGLE } from '../rows.js';
+import { singleConversationID } from '../store.js';
 import { applicationSchemas as S } from './applications_schema.js';
 import { F } from './friends.js';
 import { createGroupKit, Ntf } from './group_kit.js';
@@ -48,7 +49,7 @@ export function createApplicationOps(p: ImParts, kit: Kit): Record<string, Op> {
       { fromToUserID: { fromUserID: applicant, toUserID: acceptor } },
     );
     kit.deliver(row, [acceptor, applicant], (u) =>
-      store.ensureConversation(u, cid, SINGLE, u === acceptor ? applicant : acceptor, '', now),
+      store.rows.ensureConversation(u, cid, SINGLE, u === acceptor ? applicant : acceptor, '', now),
     );
   };
 

@@ -1,6 +1,7 @@
 // Friends and the blacklist. Friendship is held per owner: deleting takes the other out of one's own list only.
 import { argsError, noPermission, notFound } from '../errors.js';
-import { singleConversationID, type Wire } from '../store.js';
+import type { Wire } from '../rows.js';
+import { singleConversationID } from '../store.js';
 import { friendSchemas as S } from './friends_schema.js';
 import { type ImParts, type Kit, type Op, parse } from './kit.js';
 

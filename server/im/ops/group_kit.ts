@@ -11,7 +11,7 @@ import {
   type MemberRow,
   OWNER,
 } from '../groups.js';
-import type { Wire } from '../store.js';
+import type { Wire } from '../rows.js';
 import type { ImParts, Kit, ListenerEventName } from './kit.js';
 
 export const G = 'groupListener';
@@ -89,15 +89,15 @@ export function createGroupKit(p: ImParts, kit: Kit) {
   /** The user's chat of the group starts at the present: they see what comes from now on. */
   const openChat = (g: GroupRow, userID: string, now: number) => {
     const cid = groupConversationID(g.group_id);
-    store.ensureConversation(userID, cid, groupSessionType(g), '', g.group_id, now);
+    store.rows.ensureConversation(userID, cid, groupSessionType(g), '', g.group_id, now);
     const max = store.maxSeq(cid);
-    store.updateConversation(userID, cid, { clear_seq: max, read_seq: max, until_seq: 0 });
+    store.rows.updateConversation(userID, cid, { clear_seq: max, read_seq: max, until_seq: 0 });
   };
 
   /** Users who left keep the chat as it is now, and see nothing more of it. */
   const closeChats = (groupID: string, userIDs: string[]) => {
     const cid = groupConversationID(groupID);
-    store.endConversations(userIDs, cid, store.maxSeq(cid));
+    store.rows.endConversations(userIDs, cid, store.maxSeq(cid));
   };
   const closeChat = (groupID: string, userID: string) => closeChats(groupID, [userID]);
 

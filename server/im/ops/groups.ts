@@ -12,7 +12,7 @@ import {
   MEMBER,
   OWNER,
 } from '../groups.js';
-import type { Wire } from '../store.js';
+import type { Wire } from '../rows.js';
 import { createGroupKit, G, Ntf } from './group_kit.js';
 import { groupSchemas as S } from './groups_schema.js';
 import { type ImParts, type Kit, type Op, parse } from './kit.js';
@@ -180,7 +180,7 @@ export function createGroupOps(p: ImParts, kit: Kit): Record<string, Op> {
         if (!announced) return;
         const cid = groupConversationID(g.group_id);
         for (const u of groups.memberIDs(g.group_id))
-          if (u !== c.userID) store.updateConversation(u, cid, { group_at_type: AT_ANNOUNCEMENT });
+          if (u !== c.userID) store.rows.updateConversation(u, cid, { group_at_type: AT_ANNOUNCEMENT });
       });
       tellAll(groups.memberIDs(g.group_id), 'onGroupInfoChanged', groupW(g.group_id));
       return null;

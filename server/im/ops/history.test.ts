@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { searchIndexQuery, singleConversationID, type Wire } from '../store.js';
+import type { Wire } from '../rows.js';
+import { searchIndexQuery, singleConversationID } from '../store.js';
 import { ImCode } from '../errors.js';
 import { codeOf, opsFixture, type OpsFixture } from './test_support.js';
 

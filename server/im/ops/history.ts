@@ -1,6 +1,6 @@
 // Reading stored messages: history pages both ways, search, look-up by client ID and message dates.
 import { notFound } from '../errors.js';
-import type { MsgRow, Wire } from '../store.js';
+import type { MsgRow, Wire } from '../rows.js';
 import { historySchemas as S } from './history_schema.js';
 import { type Caller, type ImParts, type Kit, type Op, parse } from './kit.js';
 
@@ -35,7 +35,7 @@ export function createHistoryOps(p: ImParts, kit: Kit): Record<string, Op> {
       byConv.set(r.conversation_id, list);
     }
     return [...byConv].map(([conversationID, list]) => {
-      const info = store.conversationInfo(convOf(c.userID, conversationID));
+      const info = store.rows.conversationInfo(convOf(c.userID, conversationID));
       return {
         conversationID,
         conversationType: info.conversationType,

@@ -8,17 +8,9 @@ import { GROUP_DISMISSED, type GroupRow, type Groups, groupSessionType } from '.
 import type { Hub } from '../hub.js';
 import type { ListenerEventGroup, ListenerEventName } from '../../../src/sdk_bridge/records/listener_events.js';
 import type { Relations } from '../relations.js';
-import {
-  type ConvRow,
-  type ConvState,
-  type ImStore,
-  messageRow,
-  type MsgRow,
-  newServerMsgID,
-  SINGLE,
-  singleConversationID,
-  type Wire,
-} from '../store.js';
+import type { ConvState } from '../conversation_rows.js';
+import { type ConvRow, type MsgRow, SINGLE, type Wire } from '../rows.js';
+import { type ImStore, messageRow, newServerMsgID, singleConversationID } from '../store.js';
 
 export interface Caller {
   userID: string;
@@ -94,25 +86,25 @@ export function createKit(p: ImParts) {
 
   /** The caller's row of a conversation; a single chat with an existing user, or a group chat of a member, is made on first use. */
   const convOf = (owner: string, conversationID: string): ConvRow => {
-    const row = store.conversation(owner, conversationID);
+    const row = store.rows.conversation(owner, conversationID);
     if (row) return row;
     const g = memberGroup(owner, conversationID);
-    if (g) return store.ensureConversation(owner, conversationID, groupSessionType(g), '', g.group_id);
+    if (g) return store.rows.ensureConversation(owner, conversationID, groupSessionType(g), '', g.group_id);
     const peer = singlePeer(owner, conversationID);
     if (peer === null) throw notFound(`conversation ${conversationID}`);
-    return store.ensureConversation(owner, conversationID, SINGLE, peer, '');
+    return store.rows.ensureConversation(owner, conversationID, SINGLE, peer, '');
   };
 
   const listedNow = (owner: string, conversationID: string) => {
-    const row = store.conversation(owner, conversationID);
-    return !!row && store.isListed(row);
+    const row = store.rows.conversation(owner, conversationID);
+    return !!row && store.rows.isListed(row);
   };
 
   /** Tells every session of `owner` the conversation's new state and the new total. */
   const convChanged = (owner: string, conversationID: string, wasListed: boolean) => {
     // Read when the event is written: a large fan-out computes each member's row in slices.
     hub.push(owner, 'conv', () => {
-      const st = store.conversationState(owner, conversationID);
+      const st = store.rows.conversationState(owner, conversationID);
       if (!st || (!st.listed && !wasListed)) return undefined;
       return { conversation: st.info, isNew: st.listed && !wasListed, total: st.total };
     });
@@ -127,7 +119,7 @@ export function createKit(p: ImParts) {
     owners.forEach((owner, i) =>
       hub.push(owner, 'conv', () => {
         if (!states.has(owner))
-          states = store.groupConversationStates(owners.slice(i, i + STATE_SLICE), row.conversation_id, row.group_id);
+          states = store.rows.groupConversationStates(owners.slice(i, i + STATE_SLICE), row.conversation_id, row.group_id);
         const st = states.get(owner);
         const was = listedBefore.has(owner);
         if (!st || (!st.listed && !was)) return undefined;
@@ -172,7 +164,7 @@ export function createKit(p: ImParts) {
     group = false,
   ): Wire => {
     const cid = row.conversation_id;
-    const listed = store.listedAmong(recipients, cid);
+    const listed = store.rows.listedAmong(recipients, cid);
     store.db.transaction(() => {
       row.seq = store.nextSeq(cid);
       store.insertMessage(row);
@@ -208,7 +200,7 @@ export function createKit(p: ImParts) {
       row,
       recipients,
       () =>
-        store.ensureGroupConversations(
+        store.rows.ensureGroupConversations(
           recipients,
           row.conversation_id,
           row.session_type,

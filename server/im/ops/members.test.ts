@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImCode } from '../errors.js';
 import { ALL_NEED_CHECK } from '../groups.js';
 import { createChannelGroups } from '../channel_groups.js';
-import type { Wire } from '../store.js';
+import type { Wire } from '../rows.js';
 import type { Caller } from './kit.js';
 import { codeOf, opsFixture, type OpsFixture } from './test_support.js';
 
@@ -111,7 +111,7 @@ describe('member operations', () => {
     });
     expect(f.groups.memberIDs(groupID).sort()).toEqual(['b', 'c']);
     expect(peer.frames).toEqual([]);
-    expect(f.store.totalUnread('a')).toBe(0);
+    expect(f.store.rows.totalUnread('a')).toBe(0);
   });
 
   it('refuses with the blocked code to invite one who blocked the inviter, and adds the others', () => {

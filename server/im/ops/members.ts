@@ -1,7 +1,7 @@
 // Group members: invitations, kicks, quitting, member mutes, roles and member details, member lists and search.
 import { argsError, ImCode, noPermission } from '../errors.js';
 import { ADMIN, ALL_NEED_CHECK, JOIN_INVITED, MEMBER, type MemberRow, OWNER } from '../groups.js';
-import type { Wire } from '../store.js';
+import type { Wire } from '../rows.js';
 import { createGroupKit, Ntf } from './group_kit.js';
 import type { z } from 'zod';
 import { type Caller, type ImParts, type Kit, type Op, parse } from './kit.js';

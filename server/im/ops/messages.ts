@@ -11,14 +11,8 @@ import {
   groupSessionType,
   OWNER,
 } from '../groups.js';
-import {
-  messageRow,
-  type MsgRow,
-  searchTextOf,
-  SINGLE,
-  singleConversationID,
-  type Wire,
-} from '../store.js';
+import { type MsgRow, SINGLE, type Wire } from '../rows.js';
+import { messageRow, searchTextOf, singleConversationID } from '../store.js';
 import { type Caller, type ImParts, type Kit, type Op, parse } from './kit.js';
 import { WindowCounter } from '../../limits.js';
 import { messageSchemas } from './messages_schema.js';
@@ -70,7 +64,7 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
     if (row.visible_to) return [row.visible_to];
     if (row.session_type === SINGLE) return [...new Set([row.send_id, row.recv_id])];
     return [...new Set([row.send_id, ...groups.memberIDs(row.group_id)])].filter(
-      (u) => store.conversation(u, row.conversation_id) !== null,
+      (u) => store.rows.conversation(u, row.conversation_id) !== null,
     );
   };
 
@@ -153,7 +147,7 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
     } catch (e) {
       if (e instanceof ImError && REFUSALS.has(e.code)) {
         const was = listedNow(c.userID, conversationID);
-        store.ensureConversation(c.userID, conversationID, SINGLE, recvID, '');
+        store.rows.ensureConversation(c.userID, conversationID, SINGLE, recvID, '');
         store.insertMessage({ ...base, seq: store.nextSeq(conversationID), status: 3, visible_to: c.userID });
         convChanged(c.userID, conversationID, was);
       }
@@ -163,15 +157,15 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
       hub.pushPassing(recvID, 'typing', { userID: c.userID, conversationID, platformIDs: [c.platformID] });
       return store.render(base);
     }
-    const listed = store.listedAmong([c.userID, recvID], conversationID);
+    const listed = store.rows.listedAmong([c.userID, recvID], conversationID);
     const wasSender = listed.has(c.userID);
     const wasRecv = listed.has(recvID);
     const row = base;
     store.db.transaction(() => {
       row.seq = store.nextSeq(conversationID);
       store.insertMessage(row);
-      store.showConversation(c.userID, conversationID, SINGLE, recvID, '', now);
-      store.showConversation(recvID, conversationID, SINGLE, c.userID, '', now);
+      store.rows.showConversation(c.userID, conversationID, SINGLE, recvID, '', now);
+      store.rows.showConversation(recvID, conversationID, SINGLE, c.userID, '', now);
     })();
     const wire = store.renderSent(row);
     if (recvID !== c.userID) hub.push(recvID, 'newMsg', { message: wire });
@@ -230,7 +224,7 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
       checkGroupSend(g, c.userID, sender);
     } catch (e) {
       // A former member keeps a failed copy in the chat they still have.
-      if (e instanceof ImError && REFUSALS.has(e.code) && store.conversation(c.userID, conversationID)) {
+      if (e instanceof ImError && REFUSALS.has(e.code) && store.rows.conversation(c.userID, conversationID)) {
         const was = listedNow(c.userID, conversationID);
         store.insertMessage({ ...base, seq: store.nextSeq(conversationID), status: 3, visible_to: c.userID });
         convChanged(c.userID, conversationID, was);
@@ -256,7 +250,7 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
           if (u === c.userID) continue;
           const atMe = ats.includes(u);
           if (!atMe && !atAll) continue;
-          store.updateConversation(u, conversationID, { group_at_type: atAll ? (atMe ? 3 : 2) : 1 });
+          store.rows.updateConversation(u, conversationID, { group_at_type: atAll ? (atMe ? 3 : 2) : 1 });
         }
       },
     );
@@ -302,7 +296,7 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
       });
       store.db.transaction(() => {
         row.seq = store.nextSeq(conversationID);
-        store.ensureConversation(c.userID, conversationID, SINGLE, peer, '', now);
+        store.rows.ensureConversation(c.userID, conversationID, SINGLE, peer, '', now);
         store.insertMessage(row);
       })();
       convChanged(c.userID, conversationID, was);
@@ -314,14 +308,14 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
       const conversationID = groupConversationID(a.groupID);
       // Kept by members and by former members in the chat they still have (tips after a refused send).
       const conv =
-        store.conversation(c.userID, conversationID) ??
+        store.rows.conversation(c.userID, conversationID) ??
         (memberGroup(c.userID, conversationID) && convOf(c.userID, conversationID));
       if (!conv) throw notFound(`group ${a.groupID}`);
       const sender = accounts.getRecord(a.senderID);
       if (!sender) throw notFound('user');
       if (store.findByClientID(conversationID, a.message.clientMsgID))
         throw argsError('clientMsgID already in use');
-      const was = store.isListed(conv);
+      const was = store.rows.isListed(conv);
       const row = localRow(c.userID, a.message, sender, Date.now(), {
         conversation_id: conversationID,
         session_type: conv.conversation_type,

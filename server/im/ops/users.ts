@@ -1,7 +1,7 @@
 // The signed-in user's own record and other users' public records.
 import type { ImUserRecord } from '../accounts.js';
 import { notFound } from '../errors.js';
-import type { Wire } from '../store.js';
+import type { Wire } from '../rows.js';
 import { type ImParts, type Op, parse } from './kit.js';
 import { userSchemas as S } from './users_schema.js';
 
