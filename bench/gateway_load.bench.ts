@@ -20,6 +20,9 @@ const PAIRS = 25;
 const GROUP = Number(process.env.GROUP ?? 2000);
 const WARM_MS = 1000;
 const MEASURE_MS = Number(process.env.MEASURE_MS ?? 3000);
+// Rounds of the fan-out on each side; their medians are compared, so that one slow round on a
+// shared machine does not decide the figure.
+const FAN_OUT_ROUNDS = Number(process.env.ROUNDS ?? 7);
 const ONLY = process.env.ONLY ?? '';
 
 const clientsScript = fileURLToPath(new URL('./fixtures/load_clients.ts', import.meta.url));
@@ -167,7 +170,7 @@ async function main(): Promise<void> {
       sender,
       members: online,
       groupID,
-      rounds: 3,
+      rounds: FAN_OUT_ROUNDS,
     });
     await svc.close();
     broadcastBytes = service.frame;
@@ -179,7 +182,7 @@ async function main(): Promise<void> {
       sender,
       members: online,
       groupID,
-      rounds: 3,
+      rounds: FAN_OUT_ROUNDS,
     });
     await bareCast.close();
     const ourBest = quantile(service.times, 0.5);
@@ -187,7 +190,7 @@ async function main(): Promise<void> {
     const fanRatio = ourBest / bareBest;
     fanMet = fanRatio <= FAN_OUT_RATIO;
     console.log(
-      `one message into a ${GROUP}-member group, ${online.length} members online (${broadcastBytes.length} bytes each), median of 3:\n` +
+      `one message into a ${GROUP}-member group, ${online.length} members online (${broadcastBytes.length} bytes each), median of ${FAN_OUT_ROUNDS}:\n` +
         `  bare broadcast: last member after ${ms(bareBest)} (${baseline.times.map(ms).join(', ')})\n` +
         `  service:        last member after ${ms(ourBest)} (${service.times.map(ms).join(', ')})\n` +
         `  ratio ${fanRatio.toFixed(2)}x (at most ${FAN_OUT_RATIO}x: ${fanRatio <= FAN_OUT_RATIO ? 'met' : 'MISSED'})`,

@@ -23,6 +23,34 @@ export interface RowTexts {
   textOf(key: string, conversationID: string, seq: number, sendTime: number): { text: string; sendTime: number };
 }
 
+/** A conversation row's columns, in the order `convRowOf` reads them. */
+const CONV_COLUMNS = `c.owner_user_id, c.conversation_id, c.conversation_type, c.user_id, c.group_id, c.recv_msg_opt,
+  c.is_pinned, c.is_private_chat, c.group_at_type, c.ex, c.draft_text, c.draft_text_time, c.read_seq, c.clear_seq,
+  c.hidden, c.create_time, c.until_seq`;
+
+/** A row of `CONV_COLUMNS` read as a plain array: for a whole group's rows, half the cost of keyed rows. */
+function convRowOf(r: unknown[]): ConvRow {
+  return {
+    owner_user_id: r[0] as string,
+    conversation_id: r[1] as string,
+    conversation_type: r[2] as number,
+    user_id: r[3] as string,
+    group_id: r[4] as string,
+    recv_msg_opt: r[5] as number,
+    is_pinned: r[6] as number,
+    is_private_chat: r[7] as number,
+    group_at_type: r[8] as number,
+    ex: r[9] as string,
+    draft_text: r[10] as string,
+    draft_text_time: r[11] as number,
+    read_seq: r[12] as number,
+    clear_seq: r[13] as number,
+    hidden: r[14] as number,
+    create_time: r[15] as number,
+    until_seq: r[16] as number,
+  };
+}
+
 /** What counts as unread: no typing notice and, of the notifications, only official ones. */
 const COUNTS_UNREAD = 'm.content_type <> 113 AND (m.content_type < 1000 OR m.content_type IN (1400, 1401))';
 
@@ -236,19 +264,21 @@ export class ConversationRows {
     this.sql(
       `INSERT INTO im_conversations (owner_user_id, conversation_id, conversation_type, user_id, group_id, create_time)
          SELECT value, @cid, @type, '', @gid, @now FROM json_each(@owners) WHERE true
-         ON CONFLICT (owner_user_id, conversation_id) DO UPDATE SET hidden = 0`,
+         ON CONFLICT (owner_user_id, conversation_id) DO UPDATE SET hidden = 0 WHERE hidden <> 0`,
     ).run({ owners: JSON.stringify(owners), cid: conversationID, type, gid: groupID, now });
   }
 
   /** Of `owners`, those whose row of the conversation is listed now (as `isListed`), in one query. */
   listedAmong(owners: readonly string[], conversationID: string): Set<string> {
-    const rows = this.sql(
+    const listed = this.sql(
       `SELECT c.owner_user_id AS owner FROM im_conversations c
          WHERE c.conversation_id = @cid AND c.owner_user_id IN (SELECT value FROM json_each(@owners)) AND c.hidden = 0
            AND (c.is_pinned = 1 OR c.draft_text <> '' OR EXISTS (SELECT 1 FROM im_messages m
              WHERE m.conversation_id = c.conversation_id AND m.content_type <> 113 AND ${VISIBLE_OF_ROW_OWNER}))`,
-    ).all({ owners: JSON.stringify(owners), cid: conversationID }) as { owner: string }[];
-    return new Set(rows.map((r) => r.owner));
+    )
+      .pluck(true)
+      .all({ owners: JSON.stringify(owners), cid: conversationID }) as string[];
+    return new Set(listed);
   }
 
   /** Ends what the users see of a conversation at `untilSeq`, for those who have a row of it. */
@@ -356,9 +386,12 @@ export class ConversationRows {
     }
     const rows: (ConvRow & { latest_seq: number | null; unread: number })[] = [];
     const behind: string[] = [];
-    for (const c of this.sql(
-      'SELECT c.* FROM im_conversations c WHERE c.conversation_id = @cid AND c.owner_user_id IN (SELECT value FROM json_each(@owners))',
-    ).all(p) as ConvRow[]) {
+    // This text's statement is read raw wherever it is used.
+    const listRows = this.sql(
+      `SELECT ${CONV_COLUMNS} FROM im_conversations c
+         WHERE c.conversation_id = @cid AND c.owner_user_id IN (SELECT value FROM json_each(@owners))`,
+    ).raw(true);
+    for (const c of (listRows.all(p) as unknown[][]).map(convRowOf)) {
       const counted = countedInNewest(c, newest, bottom, hidden.get(c.owner_user_id));
       if (counted) rows.push(Object.assign(c, counted));
       else behind.push(c.owner_user_id);
@@ -390,11 +423,9 @@ export class ConversationRows {
       | GroupFace
       | undefined) ?? null;
     const members = new Set(
-      (
-        this.sql(
-          'SELECT user_id FROM im_group_members WHERE group_id = @gid AND user_id IN (SELECT value FROM json_each(@owners))',
-        ).all(p) as { user_id: string }[]
-      ).map((r) => r.user_id),
+      this.sql('SELECT user_id FROM im_group_members WHERE group_id = @gid AND user_id IN (SELECT value FROM json_each(@owners))')
+        .pluck(true)
+        .all(p) as string[],
     );
     const texts = new Map<number, { text: string; sendTime: number } | null>();
     // Members whose rows are alike share one state, so that what is told is encoded once for them.
