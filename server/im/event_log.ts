@@ -203,6 +203,12 @@ export class BatchEncoder {
 
   /** The stored form of a value, whose long texts are bodies of their own; without any, it is the plain text too. */
   private stored(v: unknown): string {
+    // A text shorter than one long text holds none, and the plain encoding is the cheap one.
+    const plain = JSON.stringify(v) ?? 'null';
+    if (plain.length < LONG_TEXT) {
+      this.texts.keep(v, plain);
+      return plain;
+    }
     const refs = this.refs;
     const text = JSON.stringify(v, this.longTexts) ?? 'null';
     if (this.refs === refs) this.texts.keep(v, text);
