@@ -7,7 +7,11 @@ import type { Message } from '../../../sdk_bridge/records';
 import { frameSize } from '../../../platform/navigation';
 import { cachedChatTime } from '../../../vantor_common/format/time_format';
 import { writeAppLog } from '../../../platform/log';
-import type { ChatLogic } from '../../logic/chat_logic';
+import type { ChatGroupController } from '../../logic/chat_group_controller';
+import type { ChatScope } from '../../logic/chat_scope';
+import type { ChatSessionController } from '../../logic/chat_session_controller';
+import type { HistoryPagingController } from '../../logic/history_paging_controller';
+import type { MessageTimelineController } from '../../logic/message_timeline_controller';
 import { keepTimeHeaders, showsTimeHeader } from '../../logic/list_items';
 import type { CustomContentBuilder, MessageCallbacks, TransferStreams } from '../content/content_types';
 import { ChatListView } from '../list/chat_list_view';
@@ -22,6 +26,34 @@ export interface ItemContext {
 
 const noOverrides: ReadonlyMap<string, string> = new Map();
 
+/** What an item reads of the chat. */
+interface ItemLogic {
+  readonly scope: Pick<ChatScope, 'isSingleChat' | 'imController' | 'selfID'>;
+  readonly session: Pick<ChatSessionController, 'peerName' | 'peerFaceURL'>;
+  readonly group: Pick<ChatGroupController, 'groupMembers'>;
+  readonly timeline: Pick<MessageTimelineController, 'highlightMsgId' | 'itemKeys' | 'isMultiSelectMode' | 'multiSelectedMessages'>;
+}
+
+/** What the list reads and calls of the chat, its items' share included. */
+export interface MessageListLogic extends ItemLogic {
+  readonly timeline: ItemLogic['timeline'] &
+    Pick<
+      MessageTimelineController,
+      | 'messageList'
+      | 'reverseLayout'
+      | 'generation'
+      | 'initialIndex'
+      | 'initialAlignment'
+      | 'itemScrollController'
+      | 'onLatestEdgeChanged'
+      | 'onAllItemsVisibleChanged'
+    >;
+  readonly paging: Pick<
+    HistoryPagingController,
+    'onScrollToBottomLoad' | 'onScrollToTopLoad' | 'onScrollToTop' | 'isLocatePaginationMode' | 'isJumpingToTarget' | 'hasMoreHistory'
+  >;
+}
+
 /** What of a message its item shows; the item is drawn again only when this changes. */
 export function messageRevision(m: Message): string {
   return `${m.contentType}|${m.status}|${m.isRead}|${m.sendTime}|${showsTimeHeader(m)}|${m.senderNickname}|${m.senderFaceUrl}`;
@@ -33,7 +65,7 @@ const ChatListItem = observer(function ChatListItem({
   revision,
   ctx,
 }: {
-  c: ChatLogic;
+  c: ItemLogic;
   message: Message;
   revision: string;
   ctx: ItemContext;
@@ -69,7 +101,7 @@ export const ChatMessageList = observer(function ChatMessageList({
   c,
   ctx,
 }: {
-  c: ChatLogic;
+  c: MessageListLogic;
   ctx: ItemContext;
 }) {
   const list = c.timeline.messageList;
