@@ -77,6 +77,15 @@ describe('kept records', () => {
     expect(accounts.getRecord('w')).toBeNull();
   });
 
+  it('reads a record again once the kept ones are forgotten', async () => {
+    await nextTick();
+    accounts.getRecord('u');
+    db.prepare("UPDATE im_users SET nickname = 'behind its back' WHERE user_id = 'u'").run();
+    expect(accounts.getRecord('u')?.nickname).toBe('old');
+    accounts.forgetKept();
+    expect(accounts.getRecord('u')?.nickname).toBe('behind its back');
+  });
+
   it('hands out copies, so that a caller changing one changes nothing kept', async () => {
     await nextTick();
     accounts.getRecord('u')!.nickname = 'changed by a caller';

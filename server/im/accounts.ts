@@ -54,6 +54,11 @@ export class ImAccounts {
 
   constructor(private readonly db: Db) {}
 
+  /** Drops every kept record: the writes of a whole turn were rolled back. */
+  forgetKept(): void {
+    this.records.clear();
+  }
+
   private written(userID: string): void {
     this.records.delete(userID);
     if (this.unsettled.size === 0) process.nextTick(() => this.unsettled.clear());

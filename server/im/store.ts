@@ -152,6 +152,12 @@ export class ImStore implements RowTexts {
     this.rows = new ConversationRows(db, accounts, this);
   }
 
+  /** Drops every kept rendering: the writes of a whole turn were rolled back, and their sequence numbers come again. */
+  forgetKept(): void {
+    this.rendered.clear();
+    this.readableKept.clear();
+  }
+
   /**
    * The message as list-row text; the key changes with everything that changes its rendering. The
    * row is read without its body first, so that a fan-out copies a long body only once.
