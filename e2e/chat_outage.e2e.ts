@@ -49,6 +49,7 @@ test('what is sent during a 40 s outage arrives by itself once the service is ba
   // Stored as written, to the last character.
   expect(chat.stored().messages).toEqual(expect.arrayContaining([emoji, long]));
   await page.screenshot({ path: 'test-results/screens/chat_outbox_delivered_zh.png' });
+  await theirs.screenshot({ path: 'test-results/screens/chat_outbox_received_zh.png' });
 });
 
 test('an open chat reaches every message that arrived while the service restarted', async ({ page }) => {
