@@ -243,7 +243,6 @@ export class ImStore implements RowTexts {
 
   removeMessage(conversationID: string, seq: number): void {
     this.sql('DELETE FROM im_messages WHERE conversation_id = ? AND seq = ?').run(conversationID, seq);
-    this.rows.recount(conversationID);
   }
 
   updateMessage(
@@ -256,14 +255,12 @@ export class ImStore implements RowTexts {
     this.sql(
       `UPDATE im_messages SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE conversation_id = @cid AND seq = @seq`,
     ).run({ ...patch, cid: conversationID, seq });
-    this.rows.recount(conversationID);
   }
 
   hideFor(owner: string, conversationID: string, seq: number): void {
     this.sql(
       'INSERT OR IGNORE INTO im_message_hidden (owner_user_id, conversation_id, seq) VALUES (?, ?, ?)',
     ).run(owner, conversationID, seq);
-    this.rows.recount(conversationID);
   }
 
   /** Messages of one page: up to `count` visible ones before (older) or after (newer) `anchorSeq`, oldest first. */
