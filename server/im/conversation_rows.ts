@@ -393,9 +393,11 @@ export class ConversationRows {
 
   /** `ensureConversation` without reading the row back. */
   showConversation(owner: string, conversationID: string, type: number, userID: string, groupID: string, now: number): void {
+    // A row kept as shown is there and shown: nothing to write, as on every message of a chat.
+    if (this.kept.get(owner)?.get(conversationID)?.conv.hidden === 0) return;
     this.sql(
       `INSERT INTO im_conversations (owner_user_id, conversation_id, conversation_type, user_id, group_id, create_time)
-         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (owner_user_id, conversation_id) DO UPDATE SET hidden = 0`,
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (owner_user_id, conversation_id) DO UPDATE SET hidden = 0 WHERE hidden <> 0`,
     ).run(owner, conversationID, type, userID, groupID, now);
   }
 

@@ -95,6 +95,13 @@ const steps: [string, () => void][] = [
     () => f.store.rows.updateConversation('a', ab, { is_pinned: 1, draft_text: 'later' }),
   ],
   ['b mutes the chat', () => f.store.rows.updateConversation('b', ab, { recv_msg_opt: 2 })],
+  [
+    'b hides the chat, and a writing again shows it',
+    () => {
+      f.store.rows.updateConversation('b', ab, { hidden: 1 });
+      send('a', { userID: 'b' }, 'm8');
+    },
+  ],
   ['b answers again', () => send('b', { userID: 'a' }, 'm6')],
   ['the answer is removed', () => f.store.removeMessage(ab, seqOf(ab, 'm6'))],
   [
