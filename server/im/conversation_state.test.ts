@@ -95,11 +95,12 @@ const steps: [string, () => void][] = [
     () => f.store.rows.updateConversation('a', ab, { is_pinned: 1, draft_text: 'later' }),
   ],
   ['b mutes the chat', () => f.store.rows.updateConversation('b', ab, { recv_msg_opt: 2 })],
+  ['b hides the chat', () => f.store.rows.updateConversation('b', ab, { hidden: 1 })],
   [
-    'b hides the chat, and a writing again shows it',
+    'a writing again shows it',
     () => {
-      f.store.rows.updateConversation('b', ab, { hidden: 1 });
       send('a', { userID: 'b' }, 'm8');
+      expect(f.store.rows.conversation('b', ab)?.hidden).toBe(0);
     },
   ],
   ['b answers again', () => send('b', { userID: 'a' }, 'm6')],
