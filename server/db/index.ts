@@ -77,6 +77,24 @@ export function onRollback(db: Db, listener: () => void): () => void {
   return () => set.delete(listener);
 }
 
+const keptMaps = new WeakMap<Db, Map<string, Map<unknown, unknown>>>();
+
+/**
+ * A map kept in memory beside `db` under `name`, the same for everyone who asks for that name,
+ * and emptied whenever writes are undone: for numbers read once and counted on from there.
+ */
+export function keptBeside<K, V>(db: Db, name: string): Map<K, V> {
+  let maps = keptMaps.get(db);
+  if (!maps) keptMaps.set(db, (maps = new Map<string, Map<unknown, unknown>>()));
+  let kept = maps.get(name);
+  if (!kept) {
+    const map = new Map<unknown, unknown>();
+    maps.set(name, (kept = map));
+    onRollback(db, () => map.clear());
+  }
+  return kept as Map<K, V>;
+}
+
 function rolledBack(db: Db): void {
   for (const l of rollbackListeners.get(db) ?? []) l();
 }

@@ -1,6 +1,6 @@
 // Each user's log of lasting events: what a session that was away reads to catch up, in order,
 // and how far each of the user's devices has read.
-import { type Db, onRollback } from '../db/index.js';
+import { type Db, keptBeside } from '../db/index.js';
 import { type Sql, statementCache } from './statements.js';
 
 /** The kind of an event that carries several parts, told in order. */
@@ -28,22 +28,6 @@ export interface StoredEvent {
 /** Users whose last sequence number is kept at most; past this many the keeping starts over. */
 const KEPT_SEQS = 100_000;
 
-/**
- * Each user's last event sequence number as written, per database, so that an event is numbered
- * without reading it back; what undone writes numbered is read again.
- */
-const lastSeqs = new WeakMap<Db, Map<string, number>>();
-
-function lastSeqsOf(db: Db): Map<string, number> {
-  let last = lastSeqs.get(db);
-  if (!last) {
-    const kept = new Map<string, number>();
-    lastSeqs.set(db, (last = kept));
-    onRollback(db, () => kept.clear());
-  }
-  return last;
-}
-
 /** An event as it is stored. */
 interface EncodedEvent {
   userID: string;
@@ -59,7 +43,8 @@ export class EventLog {
 
   constructor(private readonly db: Db) {
     this.sql = statementCache(db);
-    this.last = lastSeqsOf(db);
+    // Each user's last event number as written, so that an event is numbered without reading it back.
+    this.last = keptBeside(db, 'event seqs');
   }
 
   appendEvent(userID: string, kind: string, data: unknown, origin: string, now = Date.now()): number {
