@@ -123,8 +123,8 @@ interface KeptRow {
   face: RowFace | null;
 }
 
-/** Users whose rows are kept at most; past this many the keeping starts over. */
-const KEPT_OWNERS = 10_000;
+/** Rows kept at most, of all users together; past this many the keeping starts over. */
+const KEPT_ROWS = 50_000;
 
 /** The function the triggers below call with what a write changed. */
 const CHANGED = 'im_kept_rows_changed';
@@ -226,6 +226,7 @@ export class ConversationRows {
   private readonly kept = new Map<string, Map<string, KeptRow>>();
   /** The users whose kept rows include a conversation. */
   private readonly keptIn = new Map<string, Set<string>>();
+  private keptRows = 0;
 
   constructor(
     db: Db,
@@ -252,6 +253,7 @@ export class ConversationRows {
   forgetKept(): void {
     this.kept.clear();
     this.keptIn.clear();
+    this.keptRows = 0;
   }
 
   private changed(kind: string, args: unknown[]): void {
@@ -266,6 +268,7 @@ export class ConversationRows {
     const rows = this.kept.get(owner);
     if (!rows) return;
     this.kept.delete(owner);
+    this.keptRows -= rows.size;
     for (const cid of rows.keys()) {
       const owners = this.keptIn.get(cid);
       owners?.delete(owner);
@@ -314,7 +317,8 @@ export class ConversationRows {
       const conv = convRowOf(r);
       rows.set(conv.conversation_id, { conv, top: (r[17] as number | null) ?? 0, unread: r[18] as number, face: null });
     }
-    if (this.kept.size >= KEPT_OWNERS) this.forgetKept();
+    if (this.keptRows + rows.size > KEPT_ROWS) this.forgetKept();
+    this.keptRows += rows.size;
     this.kept.set(owner, rows);
     for (const cid of rows.keys()) {
       let owners = this.keptIn.get(cid);
