@@ -168,3 +168,28 @@ describe('conversation state', () => {
       }
   });
 });
+
+describe('kept list rows', () => {
+  it('are read anew after a message that was counted into them failed to be stored', () => {
+    const g = opsFixture();
+    g.users('a', 'b');
+    g.relations.makeFriends('a', 'b');
+    const say = (id: string) =>
+      g.hub.batch(() =>
+        g.ops.sendMessage(as('a'), {
+          message: { clientMsgID: id, contentType: 101, createTime: 1, textElem: { content: id } },
+          userID: 'b',
+          groupID: '',
+        }),
+      );
+    say('first');
+    const before = g.store.rows.conversationState('b', ab);
+    // A write that fails after the row is in, as one of the table's own triggers might.
+    g.store.db.exec(`CREATE TEMP TRIGGER refuse AFTER INSERT ON main.im_messages WHEN new.client_msg_id = 'refused'
+      BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const row = { ...g.store.findByClientID(ab, 'first')!, seq: g.store.maxSeq(ab) + 1, client_msg_id: 'refused' };
+    expect(() => g.store.insertMessage(row)).toThrow('refused');
+    expect(g.store.rows.conversationState('b', ab)).toEqual(before);
+    g.close();
+  });
+});

@@ -227,12 +227,19 @@ export class ImStore implements RowTexts {
   }
 
   insertMessage(row: MsgRow): void {
-    this.sql(
+    const insert = this.sql(
       `INSERT INTO im_messages (conversation_id, seq, client_msg_id, server_msg_id, session_type, send_id, recv_id, group_id,
           content_type, create_time, send_time, status, is_read, has_read_time, visible_to, deleted, body, search_text)
          VALUES (@conversation_id, @seq, @client_msg_id, @server_msg_id, @session_type, @send_id, @recv_id, @group_id,
           @content_type, @create_time, @send_time, @status, @is_read, @has_read_time, @visible_to, @deleted, @body, @search_text)`,
-    ).run(row);
+    );
+    try {
+      insert.run(row);
+    } catch (e) {
+      // The list rows may have counted the message before the statement failed and was undone.
+      this.rows.forgetKept();
+      throw e;
+    }
   }
 
   findByClientID(conversationID: string, clientMsgID: string): MsgRow | null {
