@@ -77,22 +77,46 @@ export function onRollback(db: Db, listener: () => void): () => void {
   return () => set.delete(listener);
 }
 
-const keptMaps = new WeakMap<Db, Map<string, Map<unknown, unknown>>>();
+/** Numbers kept in memory beside a database: read once, then counted on from there. */
+export interface KeptNumbers {
+  /** The number kept for `key`; the first time, what `read` gives, kept from then on. */
+  of(key: string, read: () => number): number;
+  set(key: string, value: number): void;
+  delete(key: string): void;
+}
+
+/** Numbers kept under one name at most; past this many the keeping starts over. */
+const KEPT_NUMBERS = 100_000;
+
+const keptNumbersOf = new WeakMap<Db, Map<string, KeptNumbers>>();
 
 /**
- * A map kept in memory beside `db` under `name`, the same for everyone who asks for that name,
- * and emptied whenever writes are undone: for numbers read once and counted on from there.
+ * The numbers kept beside `db` under `name`, the same for everyone who asks for that name, and
+ * forgotten whenever writes are undone.
  */
-export function keptBeside<K, V>(db: Db, name: string): Map<K, V> {
-  let maps = keptMaps.get(db);
-  if (!maps) keptMaps.set(db, (maps = new Map<string, Map<unknown, unknown>>()));
-  let kept = maps.get(name);
+export function keptNumbers(db: Db, name: string): KeptNumbers {
+  let named = keptNumbersOf.get(db);
+  if (!named) keptNumbersOf.set(db, (named = new Map<string, KeptNumbers>()));
+  let kept = named.get(name);
   if (!kept) {
-    const map = new Map<unknown, unknown>();
-    maps.set(name, (kept = map));
+    const map = new Map<string, number>();
     onRollback(db, () => map.clear());
+    kept = {
+      of(key, read) {
+        let n = map.get(key);
+        if (n === undefined) {
+          n = read();
+          if (map.size >= KEPT_NUMBERS) map.clear();
+          map.set(key, n);
+        }
+        return n;
+      },
+      set: (key, value) => void map.set(key, value),
+      delete: (key) => void map.delete(key),
+    };
+    named.set(name, kept);
   }
-  return kept as Map<K, V>;
+  return kept;
 }
 
 function rolledBack(db: Db): void {

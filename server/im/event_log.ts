@@ -1,6 +1,6 @@
 // Each user's log of lasting events: what a session that was away reads to catch up, in order,
 // and how far each of the user's devices has read.
-import { type Db, keptBeside } from '../db/index.js';
+import { type Db, type KeptNumbers, keptNumbers } from '../db/index.js';
 import { type Sql, statementCache } from './statements.js';
 
 /** The kind of an event that carries several parts, told in order. */
@@ -25,9 +25,6 @@ export interface StoredEvent {
   origin: string;
 }
 
-/** Users whose last sequence number is kept at most; past this many the keeping starts over. */
-const KEPT_SEQS = 100_000;
-
 /** An event as it is stored. */
 interface EncodedEvent {
   userID: string;
@@ -39,12 +36,12 @@ interface EncodedEvent {
 export class EventLog {
   private readonly sql: Sql;
 
-  private readonly last: Map<string, number>;
+  private readonly last: KeptNumbers;
 
   constructor(private readonly db: Db) {
     this.sql = statementCache(db);
     // Each user's last event number as written, so that an event is numbered without reading it back.
-    this.last = keptBeside(db, 'event seqs');
+    this.last = keptNumbers(db, 'event seqs');
   }
 
   appendEvent(userID: string, kind: string, data: unknown, origin: string, now = Date.now()): number {
@@ -129,14 +126,11 @@ export class EventLog {
 
   /** The user's last event sequence number, as kept or read now. */
   private lastSeq(userID: string): number {
-    let seq = this.last.get(userID);
-    if (seq === undefined) {
-      const stored = this.sql('SELECT seq FROM im_user_seq WHERE user_id = ?').pluck(true).get(userID);
-      seq = (stored as number | undefined) ?? 0;
-      if (this.last.size >= KEPT_SEQS) this.last.clear();
-      this.last.set(userID, seq);
-    }
-    return seq;
+    return this.last.of(
+      userID,
+      () =>
+        (this.sql('SELECT seq FROM im_user_seq WHERE user_id = ?').pluck(true).get(userID) as number | undefined) ?? 0,
+    );
   }
 
   /**

@@ -3,7 +3,7 @@
 // their own row (read mark, clear mark, pin, draft, kept in `rows`) and their own hidden list.
 import { randomBytes } from 'node:crypto';
 import { withinDepth } from './ops/message_shape.js';
-import { type Db, keptBeside } from '../db/index.js';
+import { type Db, type KeptNumbers, keptNumbers } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
 import { ConversationRows, type RowTexts } from './conversation_rows.js';
 import { EventLog } from './event_log.js';
@@ -41,9 +41,6 @@ export function searchIndexQuery(keywords: readonly string[], matchAll: boolean)
   if (usable.length === 0) return null;
   return usable.map((k) => `"${k.replace(/"/g, '""')}"`).join(matchAll ? ' AND ' : ' OR ');
 }
-
-/** Conversations whose last sequence number is kept at most; past this many the keeping starts over. */
-const KEPT_SEQS = 100_000;
 
 /** Random bytes drawn a block at a time: one draw per message costs more than the message's other work. */
 const ID_BYTES = 16;
@@ -142,7 +139,7 @@ export class ImStore implements RowTexts {
   private readonly rendered = new Map<string, string>();
   private readonly readableKept = new Map<string, boolean>();
   /** Each conversation's last sequence number as written, so that a message is numbered without reading it back. */
-  private readonly maxSeqs: Map<string, number>;
+  private readonly maxSeqs: KeptNumbers;
   /** Each user's log of lasting events, in the same database. */
   readonly log: EventLog;
   /** Each user's rows of their conversations, as the chat list shows them. */
@@ -153,7 +150,7 @@ export class ImStore implements RowTexts {
     accounts: ImAccounts,
   ) {
     this.sql = statementCache(db);
-    this.maxSeqs = keptBeside(db, 'conversation seqs');
+    this.maxSeqs = keptNumbers(db, 'conversation seqs');
     this.log = new EventLog(db);
     this.rows = new ConversationRows(db, accounts, this);
   }
@@ -216,14 +213,13 @@ export class ImStore implements RowTexts {
   }
 
   maxSeq(conversationID: string): number {
-    let seq = this.maxSeqs.get(conversationID);
-    if (seq === undefined) {
-      const stored = this.sql('SELECT max_seq FROM im_conv_seq WHERE conversation_id = ?').pluck(true).get(conversationID);
-      seq = (stored as number | undefined) ?? 0;
-      if (this.maxSeqs.size >= KEPT_SEQS) this.maxSeqs.clear();
-      this.maxSeqs.set(conversationID, seq);
-    }
-    return seq;
+    return this.maxSeqs.of(
+      conversationID,
+      () =>
+        (this.sql('SELECT max_seq FROM im_conv_seq WHERE conversation_id = ?').pluck(true).get(conversationID) as
+          | number
+          | undefined) ?? 0,
+    );
   }
 
   insertMessage(row: MsgRow): void {
