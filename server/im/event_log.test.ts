@@ -73,6 +73,11 @@ describe('event log', () => {
     ]);
   });
 
+  it('goes on past a number stored apart from the events, as an older log kept it', () => {
+    db.prepare("INSERT INTO im_user_seq (user_id, seq) VALUES ('a', 5)").run();
+    expect([log.eventSeq('a'), log.appendEvent('a', 'k', 1, ''), log.eventSeq('b')]).toEqual([5, 6, 0]);
+  });
+
   it('numbers one sequence per user however many logs write to the database', () => {
     const other = new EventLog(db);
     expect([log.appendEvent('a', 'k', 1, ''), other.appendEvent('a', 'k', 2, ''), log.eventSeq('a')]).toEqual(

@@ -76,8 +76,7 @@ export class EventLog {
         i += rows.length;
       }
     };
-    // Inside a transaction, events written by one statement need none of their own: their numbers
-    // go first, so a failure leaves at most numbers unused.
+    // Inside a transaction, events written by one statement need no transaction of their own.
     const oneStatement = enc.bodies.length === 0 && EventLog.rowsFrom(events, 0) === events.length;
     if (this.db.inTransaction && oneStatement) write();
     else this.db.transaction(write)();
@@ -95,41 +94,35 @@ export class EventLog {
     return 2 ** Math.floor(Math.log2(users.size));
   }
 
-  /**
-   * Events of different users, each under the user's next sequence number, in two statements: the
-   * numbers first, so that no event is ever stored past the number its user is at.
-   */
+  /** Events of different users, each under the user's next sequence number, in one statement. */
   private writeRows(rows: EncodedEvent[], now: number, seqs: Map<string, number>): void {
-    const numbers: unknown[] = [];
     const values: unknown[] = [];
     for (const e of rows) {
       const seq = this.lastSeq(e.userID) + 1;
       seqs.set(e.userID, seq);
-      numbers.push(e.userID, seq);
       values.push(e.userID, seq, e.kind, e.payload, e.origin, now);
     }
-    try {
-      this.sql(
-        `INSERT INTO im_user_seq (user_id, seq) VALUES ${Array(rows.length).fill('(?, ?)').join(', ')}
-           ON CONFLICT (user_id) DO UPDATE SET seq = excluded.seq`,
-      ).run(numbers);
-      for (const e of rows) this.last.set(e.userID, seqs.get(e.userID)!);
-      this.sql(
-        `INSERT INTO im_events (user_id, seq, kind, payload, origin, create_time)
-           VALUES ${Array(rows.length).fill('(?, ?, ?, ?, ?, ?)').join(', ')}`,
-      ).run(values);
-    } catch (e) {
-      for (const r of rows) this.last.delete(r.userID);
-      throw e;
-    }
+    this.sql(
+      `INSERT INTO im_events (user_id, seq, kind, payload, origin, create_time)
+         VALUES ${Array(rows.length).fill('(?, ?, ?, ?, ?, ?)').join(', ')}`,
+    ).run(values);
+    for (const e of rows) this.last.set(e.userID, seqs.get(e.userID)!);
   }
 
-  /** The user's last event sequence number, as kept or read now. */
+  /**
+   * The user's last event sequence number, as kept or read now: that of their last event, or
+   * where a log that numbered apart from its events had got to.
+   */
   private lastSeq(userID: string): number {
     return this.last.of(
       userID,
       () =>
-        (this.sql('SELECT seq FROM im_user_seq WHERE user_id = ?').pluck(true).get(userID) as number | undefined) ?? 0,
+        this.sql(
+          `SELECT MAX(COALESCE((SELECT seq FROM im_user_seq WHERE user_id = @u), 0),
+             COALESCE((SELECT MAX(seq) FROM im_events WHERE user_id = @u), 0))`,
+        )
+          .pluck(true)
+          .get({ u: userID }) as number,
     );
   }
 
