@@ -1,8 +1,8 @@
 // The gateway under load, each figure beside a bare `ws` server in the same run:
 // - 50 clients in 25 friend pairs, one message in flight each: messages a second, p50 and p99 of
 //   a message's round trip (answered and at the partner), against a bare relay that parses each
-//   frame, answers it and forwards it to the partner; in rounds that alternate the two, the ratio
-//   being the median of each round's;
+//   frame, answers it and forwards it to the partner; in rounds that alternate the two, each with
+//   a new service, the ratio being the median of the rounds';
 // - one message into a 2,000-member group with 1,999 members online: time until the last member
 //   has it, against a bare broadcast of the same bytes to as many sockets.
 // The clients run in a child process (bench/fixtures/load_clients.ts).
@@ -24,8 +24,8 @@ const MEASURE_MS = Number(process.env.MEASURE_MS ?? 3000);
 // Rounds of the fan-out on each side; their medians are compared, so that one slow round on a
 // shared machine does not decide the figure.
 const FAN_OUT_ROUNDS = Number(process.env.ROUNDS ?? 7);
-// Rounds of the message rate, each a relay run and a service run one after the other, so that
-// both sides of a round meet the same load on a shared machine.
+// Rounds of the message rate, each a relay run and a run of a new service one after the other, so
+// that both sides of a round meet the same load on a shared machine.
 const PAIR_ROUNDS = Number(process.env.PAIR_ROUNDS ?? 5);
 const ONLY = process.env.ONLY ?? '';
 
@@ -119,24 +119,26 @@ async function main(): Promise<void> {
   let rateMet = true;
   if (ONLY !== 'fanout') {
     const pairUsers = Array.from({ length: PAIRS * 2 }, (_, i) => `p${i}`);
-    for (const userID of pairUsers) svc.ctx.im.createUser({ userID, nickname: `user ${userID}`, faceURL: '' });
-    for (let i = 0; i < pairUsers.length; i += 2) side.relations.makeFriends(pairUsers[i], pairUsers[i + 1]);
+    /** A service of its own for one round, with the pairs as friends: each round starts as the first. */
+    const pairService = async () => {
+      const round = await startTestService();
+      for (const userID of pairUsers) round.ctx.im.createUser({ userID, nickname: `user ${userID}`, faceURL: '' });
+      const relations = imSideOf(round.ctx).relations;
+      for (let i = 0; i < pairUsers.length; i += 2) relations.makeFriends(pairUsers[i], pairUsers[i + 1]);
+      return round;
+    };
+    const pairs = (url: string, clients: Client[]) =>
+      runClients<PairsResult>({ mode: 'pairs', url, clients, warmMs: WARM_MS, measureMs: MEASURE_MS });
 
     const bareRelay = await bareServer(relay);
-    const pairs = (url: string, round: number) =>
-      runClients<PairsResult>({
-        mode: 'pairs',
-        url,
-        clients: tokens(pairUsers),
-        warmMs: WARM_MS,
-        measureMs: MEASURE_MS,
-        round,
-      });
     const bareRounds: PairsResult[] = [];
     const ourRounds: PairsResult[] = [];
     for (let round = 0; round < PAIR_ROUNDS; round++) {
-      bareRounds.push(await pairs(bareRelay.url, round));
-      ourRounds.push(await pairs(svc.urls.wsUrl, round));
+      const ours = await pairService();
+      const clients = pairUsers.map((userID) => ({ userID, token: ours.ctx.im.issueToken(userID, 2) }));
+      bareRounds.push(await pairs(bareRelay.url, clients));
+      ourRounds.push(await pairs(ours.urls.wsUrl, clients));
+      await ours.close();
     }
     await bareRelay.close();
     const bare = pairsFigures(bareRounds);
