@@ -82,7 +82,6 @@ export interface KeptNumbers {
   /** The number kept for `key`; the first time, what `read` gives, kept from then on. */
   of(key: string, read: () => number): number;
   set(key: string, value: number): void;
-  delete(key: string): void;
 }
 
 /** Numbers kept under one name at most; past this many the keeping starts over. */
@@ -112,7 +111,6 @@ export function keptNumbers(db: Db, name: string): KeptNumbers {
         return n;
       },
       set: (key, value) => void map.set(key, value),
-      delete: (key) => void map.delete(key),
     };
     named.set(name, kept);
   }

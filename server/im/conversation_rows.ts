@@ -1,5 +1,5 @@
 // Each user's rows of their conversations, as the chat list shows them: the latest message, the
-// unread counts (kept per row in a temporary table), the peer's or group's name and face.
+// unread counts, the peer's or group's name and face; kept in memory per user once read.
 import { type Db, onRollback } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
 import {
@@ -296,6 +296,7 @@ export class ConversationRows {
         continue;
       }
       row.top = seq;
+      // A message just stored is one nobody has hidden yet.
       const c = row.conv;
       const visible =
         deleted === 0 &&
@@ -420,7 +421,7 @@ export class ConversationRows {
     ).run({ owners: JSON.stringify(owners), cid: conversationID, type, gid: groupID, now });
   }
 
-  /** Of `owners`, those whose row of the conversation is listed now (as `isListed`), in one query. */
+  /** Of `owners`, those whose row of the conversation is listed now (as `isListed`): kept, or read in one query. */
   listedAmong(owners: readonly string[], conversationID: string): Set<string> {
     const listed = new Set<string>();
     const unknown: string[] = [];
@@ -430,8 +431,7 @@ export class ConversationRows {
       // Kept rows are all of the user's: one missing is a row they do not have.
       if (rows && !row) continue;
       if (!row?.face) unknown.push(owner);
-      else if (inList(row.conv, row.face.latest !== null))
-        listed.add(owner);
+      else if (inList(row.conv, row.face.latest !== null)) listed.add(owner);
     }
     if (unknown.length === 0) return listed;
     const read = this.sql(
