@@ -1,7 +1,8 @@
 // The gateway under load, each figure beside a bare `ws` server in the same run:
 // - 50 clients in 25 friend pairs, one message in flight each: messages a second, p50 and p99 of
 //   a message's round trip (answered and at the partner), against a bare relay that parses each
-//   frame, answers it and forwards it to the partner;
+//   frame, answers it and forwards it to the partner; in rounds that alternate the two, each with
+//   a new service, the ratio being the median of the rounds';
 // - one message into a 2,000-member group with 1,999 members online: time until the last member
 //   has it, against a bare broadcast of the same bytes to as many sockets.
 // The clients run in a child process (bench/fixtures/load_clients.ts).
@@ -23,6 +24,9 @@ const MEASURE_MS = Number(process.env.MEASURE_MS ?? 3000);
 // Rounds of the fan-out on each side; their medians are compared, so that one slow round on a
 // shared machine does not decide the figure.
 const FAN_OUT_ROUNDS = Number(process.env.ROUNDS ?? 7);
+// Rounds of the message rate, each a relay run and a run of a new service one after the other, so
+// that both sides of a round meet the same load on a shared machine.
+const PAIR_ROUNDS = Number(process.env.PAIR_ROUNDS ?? 5);
 const ONLY = process.env.ONLY ?? '';
 
 const clientsScript = fileURLToPath(new URL('./fixtures/load_clients.ts', import.meta.url));
@@ -93,8 +97,12 @@ const quantile = (xs: number[], q: number) => {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN;
 };
 
-function pairsFigures(r: PairsResult) {
-  return { rate: r.sent / r.seconds, p50: quantile(r.latencies, 0.5), p99: quantile(r.latencies, 0.99) };
+const rateOf = (r: PairsResult) => r.sent / r.seconds;
+
+/** The median of the rounds' rates, and the round trips of all rounds together. */
+function pairsFigures(rs: PairsResult[]) {
+  const latencies = rs.flatMap((r) => r.latencies);
+  return { rate: quantile(rs.map(rateOf), 0.5), p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99) };
 }
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
@@ -111,36 +119,39 @@ async function main(): Promise<void> {
   let rateMet = true;
   if (ONLY !== 'fanout') {
     const pairUsers = Array.from({ length: PAIRS * 2 }, (_, i) => `p${i}`);
-    for (const userID of pairUsers) svc.ctx.im.createUser({ userID, nickname: `user ${userID}`, faceURL: '' });
-    for (let i = 0; i < pairUsers.length; i += 2) side.relations.makeFriends(pairUsers[i], pairUsers[i + 1]);
+    /** A service of its own for one round, with the pairs as friends: each round starts as the first. */
+    const pairService = async () => {
+      const round = await startTestService();
+      for (const userID of pairUsers) round.ctx.im.createUser({ userID, nickname: `user ${userID}`, faceURL: '' });
+      const relations = imSideOf(round.ctx).relations;
+      for (let i = 0; i < pairUsers.length; i += 2) relations.makeFriends(pairUsers[i], pairUsers[i + 1]);
+      return round;
+    };
+    const pairs = (url: string, clients: Client[]) =>
+      runClients<PairsResult>({ mode: 'pairs', url, clients, warmMs: WARM_MS, measureMs: MEASURE_MS });
 
     const bareRelay = await bareServer(relay);
-    const bare = pairsFigures(
-      await runClients<PairsResult>({
-        mode: 'pairs',
-        url: bareRelay.url,
-        clients: tokens(pairUsers),
-        warmMs: WARM_MS,
-        measureMs: MEASURE_MS,
-      }),
-    );
+    const bareRounds: PairsResult[] = [];
+    const ourRounds: PairsResult[] = [];
+    for (let round = 0; round < PAIR_ROUNDS; round++) {
+      const ours = await pairService();
+      const clients = pairUsers.map((userID) => ({ userID, token: ours.ctx.im.issueToken(userID, 2) }));
+      bareRounds.push(await pairs(bareRelay.url, clients));
+      ourRounds.push(await pairs(ours.urls.wsUrl, clients));
+      await ours.close();
+    }
     await bareRelay.close();
-    const ours = pairsFigures(
-      await runClients<PairsResult>({
-        mode: 'pairs',
-        url: svc.urls.wsUrl,
-        clients: tokens(pairUsers),
-        warmMs: WARM_MS,
-        measureMs: MEASURE_MS,
-      }),
-    );
-    const rateRatio = ours.rate / bare.rate;
+    const bare = pairsFigures(bareRounds);
+    const ours = pairsFigures(ourRounds);
+    const ratios = ourRounds.map((r, i) => rateOf(r) / rateOf(bareRounds[i]));
+    const rateRatio = quantile(ratios, 0.5);
     rateMet = rateRatio >= RATE_RATIO && ours.p99 <= P99_MS;
     console.log(
-      `${PAIRS * 2} clients in ${PAIRS} pairs, one message in flight each:\n` +
+      `${PAIRS * 2} clients in ${PAIRS} pairs, one message in flight each, median of ${PAIR_ROUNDS} rounds:\n` +
         `  bare relay: ${Math.round(bare.rate)} messages a second, p50 ${ms(bare.p50)}, p99 ${ms(bare.p99)}\n` +
         `  service:    ${Math.round(ours.rate)} messages a second, p50 ${ms(ours.p50)}, p99 ${ms(ours.p99)}\n` +
-        `  ratio ${rateRatio.toFixed(3)}x (at least ${RATE_RATIO}x: ${rateRatio >= RATE_RATIO ? 'met' : 'MISSED'}), ` +
+        `  ratio ${rateRatio.toFixed(3)}x (rounds: ${ratios.map((r) => r.toFixed(3)).join(', ')}; ` +
+        `at least ${RATE_RATIO}x: ${rateRatio >= RATE_RATIO ? 'met' : 'MISSED'}), ` +
         `p99 at most ${P99_MS} ms: ${ours.p99 <= P99_MS ? 'met' : 'MISSED'}`,
     );
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase, TurnWrites } from './index';
+import { onRollback, openDatabase, TurnWrites } from './index';
 
 const open = () => {
   const db = openDatabase(':memory:', [{ id: 't', sql: 'CREATE TABLE t (v INTEGER)' }]);
@@ -36,6 +36,27 @@ describe('transactions', () => {
     })();
     expect(values()).toEqual([1, 3]);
   });
+
+  it('tell who listens when writes were undone, and only then', () => {
+    const { db, put } = open();
+    let undone = 0;
+    const stop = onRollback(db, () => undone++);
+    const fail = () => {
+      throw new Error('no');
+    };
+    db.transaction(() => put.run(1))();
+    expect(undone).toBe(0);
+    expect(() => db.transaction(fail)()).toThrow('no');
+    expect(undone).toBe(1);
+    // An inner one undone while the outer one goes on.
+    db.transaction(() => expect(() => db.transaction(fail)()).toThrow('no'))();
+    expect(undone).toBe(2);
+    expect(() => db.transaction(fail).immediate()).toThrow('no');
+    expect(undone).toBe(3);
+    stop();
+    expect(() => db.transaction(fail)()).toThrow('no');
+    expect(undone).toBe(3);
+  });
 });
 
 describe("a turn's writes", () => {
@@ -49,6 +70,8 @@ describe("a turn's writes", () => {
     ]);
     const failures: unknown[] = [];
     const turn = new TurnWrites(db, (e) => failures.push(e));
+    let undone = 0;
+    onRollback(db, () => undone++);
     const told: string[] = [];
     const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -64,6 +87,7 @@ describe("a turn's writes", () => {
     await nextTurn();
     expect(told).toEqual(['stored']);
     expect(failures).toHaveLength(1);
+    expect(undone).toBe(1);
     expect(db.inTransaction).toBe(false);
     expect(db.prepare('SELECT COUNT(*) AS n FROM c').get()).toEqual({ n: 0 });
 

@@ -63,6 +63,64 @@ function keepStatements(db: Db): void {
   }) as Db['prepare'];
 }
 
+const rollbackListeners = new WeakMap<Db, Set<() => void>>();
+
+/**
+ * Calls `listener` whenever writes on `db` are undone: a transaction (or one inside another)
+ * whose function threw, or a turn whose commit failed. What is kept in memory of the rows they
+ * wrote may then be wrong.
+ */
+export function onRollback(db: Db, listener: () => void): () => void {
+  let set = rollbackListeners.get(db);
+  if (!set) rollbackListeners.set(db, (set = new Set()));
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+/** Numbers kept in memory beside a database: read once, then counted on from there. */
+export interface KeptNumbers {
+  /** The number kept for `key`; the first time, what `read` gives, kept from then on. */
+  of(key: string, read: () => number): number;
+  set(key: string, value: number): void;
+}
+
+/** Numbers kept under one name at most; past this many the keeping starts over. */
+const KEPT_NUMBERS = 100_000;
+
+const keptNumbersOf = new WeakMap<Db, Map<string, KeptNumbers>>();
+
+/**
+ * The numbers kept beside `db` under `name`, the same for everyone who asks for that name, and
+ * forgotten whenever writes are undone.
+ */
+export function keptNumbers(db: Db, name: string): KeptNumbers {
+  let named = keptNumbersOf.get(db);
+  if (!named) keptNumbersOf.set(db, (named = new Map<string, KeptNumbers>()));
+  let kept = named.get(name);
+  if (!kept) {
+    const map = new Map<string, number>();
+    onRollback(db, () => map.clear());
+    kept = {
+      of(key, read) {
+        let n = map.get(key);
+        if (n === undefined) {
+          n = read();
+          if (map.size >= KEPT_NUMBERS) map.clear();
+          map.set(key, n);
+        }
+        return n;
+      },
+      set: (key, value) => void map.set(key, value),
+    };
+    named.set(name, kept);
+  }
+  return kept;
+}
+
+function rolledBack(db: Db): void {
+  for (const l of rollbackListeners.get(db) ?? []) l();
+}
+
 /**
  * Makes `transaction` wrap its function around one wrapper made once: the service opens a
  * transaction where it writes, many times a second, and making a wrapper costs more than using it.
@@ -71,7 +129,14 @@ function shareTransactions(db: Db): void {
   type Run = (fn: (...a: unknown[]) => unknown, args: unknown[]) => unknown;
   const shared = db.transaction<Run>((fn, args) => fn(...args));
   db.transaction = ((fn: (...a: unknown[]) => unknown) => {
-    const as = (mode: Run) => (...args: unknown[]) => mode(fn, args);
+    const as = (mode: Run) => (...args: unknown[]) => {
+      try {
+        return mode(fn, args);
+      } catch (e) {
+        rolledBack(db);
+        throw e;
+      }
+    };
     const t = as(shared) as ReturnType<Db['transaction']>;
     return Object.assign(t, {
       default: t,
@@ -120,6 +185,7 @@ export class TurnWrites {
     } catch (e) {
       // Nothing of the turn was stored, so nothing of it is told; each sender's time-out asks again.
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      rolledBack(this.db);
       this.failed(e);
       return;
     }

@@ -1,6 +1,6 @@
 // Each user's rows of their conversations, as the chat list shows them: the latest message, the
-// unread counts (kept per row in a temporary table), the peer's or group's name and face.
-import type { Db } from '../db/index.js';
+// unread counts, the peer's or group's name and face; kept in memory per user once read.
+import { type Db, onRollback } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
 import {
   type ConvRow,
@@ -72,30 +72,18 @@ const countSeen = (from: string, where: (hidden: boolean) => string, owner: stri
 const renderKeyOf = (m: string) =>
   [`${m}.conversation_id`, `${m}.seq`, `${m}.content_type`, `${m}.status`, `${m}.is_read`, `${m}.has_read_time`, `${m}.deleted`, `length(${m}.body)`].join(" || ':' || ");
 
-/**
- * A user's row of one conversation with everything its list entry shows: the latest message's
- * render key, the unread count, the unread of their other notifying rows, the peer or the group.
- * The unread count goes on from the one kept in `temp.im_unread_counts` for the same marks, counting
- * only messages after the last one it had seen.
- */
-const CONVERSATION_STATE = `SELECT c.owner_user_id, c.conversation_id, c.conversation_type, c.user_id, c.group_id, c.recv_msg_opt, c.is_pinned, c.is_private_chat,
-    c.group_at_type, c.ex, c.draft_text, c.draft_text_time, c.read_seq, c.clear_seq, c.hidden, c.create_time, c.until_seq,
-    lm.seq AS l_seq, ${renderKeyOf('lm')} AS l_key, lm.send_time AS l_send_time,
-    (SELECT MAX(seq) FROM im_messages WHERE conversation_id = c.conversation_id) AS top, k.through AS k_through,
-    COALESCE(k.n, 0) + ${countSeen(
+/** Each of a user's rows with its unread count and the conversation's newest sequence number. */
+const OWNER_ROWS = `SELECT ${CONV_COLUMNS}, (SELECT MAX(seq) FROM im_messages WHERE conversation_id = c.conversation_id) AS top,
+    ${countSeen(
       'im_messages m',
-      (hidden) =>
-        `m.conversation_id = c.conversation_id AND m.seq > COALESCE(k.through, 0) AND ${unreadIn('c', '@owner', hidden)}`,
+      (hidden) => `m.conversation_id = c.conversation_id AND ${unreadIn('c', '@owner', hidden)}`,
       '@owner',
       ' AND h.conversation_id = c.conversation_id',
-    )} AS unread,
-    ${countSeen(
-      'im_conversations o JOIN im_messages m ON m.conversation_id = o.conversation_id',
-      (hidden) => `o.owner_user_id = @owner AND o.hidden = 0 AND o.recv_msg_opt = 0 AND o.conversation_id <> @cid
-         AND ${unreadIn('o', '@owner', hidden)}`,
-      '@owner',
-      ' AND h.conversation_id <> @cid',
-    )} AS others,
+    )} AS unread
+  FROM im_conversations c WHERE c.owner_user_id = @owner`;
+
+/** What a user's row shows beside its columns: the latest message's render key, the peer or the group. */
+const ROW_FACE = `SELECT lm.seq AS l_seq, ${renderKeyOf('lm')} AS l_key, lm.send_time AS l_send_time,
     CASE WHEN u.user_id IS NOT NULL THEN COALESCE(NULLIF(f.remark, ''), NULLIF(u.nickname, ''), u.user_id)
       ELSE COALESCE(g.group_name, '') END AS show_name,
     CASE WHEN u.user_id IS NOT NULL THEN u.face_url ELSE COALESCE(g.face_url, '') END AS face_url,
@@ -105,28 +93,92 @@ const CONVERSATION_STATE = `SELECT c.owner_user_id, c.conversation_id, c.convers
     LEFT JOIN im_messages lm ON lm.conversation_id = c.conversation_id AND lm.seq = (
       SELECT m.seq FROM im_messages m WHERE m.conversation_id = c.conversation_id AND m.content_type <> 113
         AND ${VISIBLE_IN_ROW} ORDER BY m.seq DESC LIMIT 1)
-    LEFT JOIN temp.im_unread_counts k ON k.conversation_id = c.conversation_id AND k.owner_user_id = @owner
-      AND k.read_seq = c.read_seq AND k.clear_seq = c.clear_seq AND k.until_seq = c.until_seq
     LEFT JOIN im_users u ON c.conversation_type = ${SINGLE} AND u.user_id = c.user_id
     LEFT JOIN im_friends f ON c.conversation_type = ${SINGLE} AND f.owner_user_id = @owner AND f.friend_user_id = c.user_id
     LEFT JOIN im_groups g ON c.conversation_type <> ${SINGLE} AND g.group_id = c.group_id
   WHERE c.owner_user_id = @owner AND c.conversation_id = @cid`;
 
-/** Messages after a kept unread count past which the new count is kept in its place. */
-const RECOUNT_AFTER = 16;
-
-type StateRow = ConvRow & {
+interface FaceRow {
   l_seq: number | null;
   l_key: string;
   l_send_time: number;
-  top: number | null;
-  k_through: number | null;
-  unread: number;
-  others: number;
   show_name: string;
   face_url: string;
   in_group: number;
-};
+}
+
+/** What a row shows beside its columns and its count, read once it is shown. */
+interface RowFace {
+  showName: string;
+  faceURL: string;
+  inGroup: boolean;
+  latest: { seq: number; key: string; sendTime: number } | null;
+}
+
+/** A user's row as kept in memory: its columns, its unread count, the newest message counted. */
+interface KeptRow {
+  conv: ConvRow;
+  unread: number;
+  top: number;
+  face: RowFace | null;
+}
+
+/** Rows kept at most, of all users together; past this many the keeping starts over. */
+const KEPT_ROWS = 50_000;
+
+/** The function the triggers below call with what a write changed. */
+const CHANGED = 'im_kept_rows_changed';
+
+/**
+ * What each write to the tables a list row is read from does to the kept rows: a new message is
+ * counted into them, any other write drops what it may change. As triggers, no write path is missed.
+ */
+function keepTriggers(db: Db): string {
+  const changedColumns = (table: string) =>
+    (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck(true).all() as string[])
+      .map((c) => `old.${c} IS NOT new.${c}`)
+      .join(' OR ');
+  const trigger = (name: string, when: string, table: string, body: string, condition = '') =>
+    `CREATE TEMP TRIGGER IF NOT EXISTS im_kept_${name} AFTER ${when} ON main.${table}${condition && ` WHEN ${condition}`}
+       BEGIN SELECT ${body}; END;`;
+  // An upsert that leaves a row as it was changes nothing kept.
+  const onEach = (table: string, body: (row: 'new' | 'old') => string) =>
+    [
+      trigger(`${table}_insert`, 'INSERT', table, body('new')),
+      trigger(`${table}_delete`, 'DELETE', table, body('old')),
+      trigger(`${table}_update`, 'UPDATE', table, `${body('old')}, ${body('new')}`, changedColumns(table)),
+    ].join('\n');
+  const owner = (col: string) => (row: string) => `${CHANGED}('owner', ${row}.${col})`;
+  return [
+    trigger(
+      'message_insert',
+      'INSERT',
+      'im_messages',
+      `${CHANGED}('message', new.conversation_id, new.seq, new.content_type, new.status, new.deleted, new.send_id,
+         new.visible_to, ${renderKeyOf('new')}, new.send_time)`,
+    ),
+    trigger('message_delete', 'DELETE', 'im_messages', `${CHANGED}('conversation', old.conversation_id)`),
+    trigger(
+      'message_update',
+      'UPDATE',
+      'im_messages',
+      `${CHANGED}('conversation', old.conversation_id), ${CHANGED}('conversation', new.conversation_id)`,
+    ),
+    onEach('im_conversations', owner('owner_user_id')),
+    onEach('im_message_hidden', owner('owner_user_id')),
+    onEach('im_friends', owner('owner_user_id')),
+    onEach('im_group_members', owner('user_id')),
+    onEach('im_users', () => `${CHANGED}('all')`),
+    onEach('im_groups', () => `${CHANGED}('all')`),
+  ].join('\n');
+}
+
+/** The ConversationRows over each database, which its triggers tell of writes. */
+const keepers = new WeakMap<Db, Set<ConversationRows>>();
+
+/** Whether a row is in its user's list: not hidden, and pinned, with a draft or with a message they see. */
+const inList = (c: ConvRow, hasLatest: boolean) =>
+  c.hidden === 0 && (c.is_pinned === 1 || c.draft_text !== '' || hasLatest);
 
 /** Messages of a group chat read at once for many members' list rows. */
 const NEWEST = 64;
@@ -170,23 +222,122 @@ function countedInNewest(
 export class ConversationRows {
   private readonly sql: Sql;
 
+  /** Each user's rows as last read, by conversation, kept true by the triggers of `keepTriggers`. */
+  private readonly kept = new Map<string, Map<string, KeptRow>>();
+  /** The users whose kept rows include a conversation. */
+  private readonly keptIn = new Map<string, Set<string>>();
+  private keptRows = 0;
+
   constructor(
     db: Db,
     private readonly accounts: ImAccounts,
     private readonly texts: RowTexts,
   ) {
     this.sql = statementCache(db);
-    // Each user's unread count of a chat as last counted, through message `through`, under the
-    // read, clear and end marks it was counted with. A temporary table, so that a rolled-back
-    // write takes its counts back with it; changing an existing message drops its chat's counts.
-    db.exec(`CREATE TEMP TABLE IF NOT EXISTS im_unread_counts (conversation_id TEXT NOT NULL, owner_user_id TEXT NOT NULL,
-      read_seq INTEGER NOT NULL, clear_seq INTEGER NOT NULL, until_seq INTEGER NOT NULL, through INTEGER NOT NULL,
-      n INTEGER NOT NULL, PRIMARY KEY (conversation_id, owner_user_id))`);
+    let all = keepers.get(db);
+    if (!all) {
+      const rows = new Set<ConversationRows>();
+      keepers.set(db, (all = rows));
+      db.function(CHANGED, { varargs: true }, (kind: unknown, ...args: unknown[]) => {
+        for (const r of rows) r.changed(kind as string, args);
+        return null;
+      });
+      db.exec(keepTriggers(db));
+    }
+    all.add(this);
+    // Undone writes may have been counted into what is kept, or read by it.
+    onRollback(db, () => this.forgetKept());
   }
 
-  /** After a change to messages already stored: their chat's unread counts are counted again. */
-  recount(conversationID: string): void {
-    this.sql('DELETE FROM temp.im_unread_counts WHERE conversation_id = ?').run(conversationID);
+  /** Drops every kept row. */
+  forgetKept(): void {
+    this.kept.clear();
+    this.keptIn.clear();
+    this.keptRows = 0;
+  }
+
+  private changed(kind: string, args: unknown[]): void {
+    if (kind === 'message') this.counted(...(args as Parameters<ConversationRows['counted']>));
+    else if (kind === 'owner') this.dropOwner(args[0] as string);
+    else if (kind === 'conversation')
+      for (const owner of [...(this.keptIn.get(args[0] as string) ?? [])]) this.dropOwner(owner);
+    else this.forgetKept();
+  }
+
+  private dropOwner(owner: string): void {
+    const rows = this.kept.get(owner);
+    if (!rows) return;
+    this.kept.delete(owner);
+    this.keptRows -= rows.size;
+    for (const cid of rows.keys()) {
+      const owners = this.keptIn.get(cid);
+      owners?.delete(owner);
+      if (owners?.size === 0) this.keptIn.delete(cid);
+    }
+  }
+
+  /** A message just stored, counted into the kept rows of its conversation as OWNER_ROWS and ROW_FACE count it. */
+  private counted(
+    cid: string,
+    seq: number,
+    contentType: number,
+    status: number,
+    deleted: number,
+    sendID: string,
+    visibleTo: string | null,
+    key: string,
+    sendTime: number,
+  ): void {
+    for (const owner of [...(this.keptIn.get(cid) ?? [])]) {
+      const row = this.kept.get(owner)?.get(cid);
+      // Only a message after all those counted goes on from the count.
+      if (!row || seq <= row.top) {
+        this.dropOwner(owner);
+        continue;
+      }
+      row.top = seq;
+      // A message just stored is one nobody has hidden yet.
+      const c = row.conv;
+      const visible =
+        deleted === 0 &&
+        (visibleTo === null || visibleTo === owner) &&
+        seq > c.clear_seq &&
+        (c.until_seq === 0 || seq <= c.until_seq || visibleTo === owner);
+      if (!visible) continue;
+      if (seq > c.read_seq && sendID !== owner && status === 2 && countsUnread(contentType)) row.unread++;
+      if (contentType !== 113 && row.face) row.face.latest = { seq, key, sendTime };
+    }
+  }
+
+  /** The user's rows, as kept or read now. */
+  private rowsOf(owner: string): Map<string, KeptRow> {
+    let rows = this.kept.get(owner);
+    if (rows) return rows;
+    rows = new Map();
+    for (const r of this.sql(OWNER_ROWS).raw(true).all({ owner }) as unknown[][]) {
+      const conv = convRowOf(r);
+      rows.set(conv.conversation_id, { conv, top: (r[17] as number | null) ?? 0, unread: r[18] as number, face: null });
+    }
+    if (this.keptRows + rows.size > KEPT_ROWS) this.forgetKept();
+    this.keptRows += rows.size;
+    this.kept.set(owner, rows);
+    for (const cid of rows.keys()) {
+      let owners = this.keptIn.get(cid);
+      if (!owners) this.keptIn.set(cid, (owners = new Set()));
+      owners.add(owner);
+    }
+    return rows;
+  }
+
+  private faceOf(owner: string, row: KeptRow): RowFace {
+    if (row.face) return row.face;
+    const r = this.sql(ROW_FACE).get({ owner, cid: row.conv.conversation_id }) as FaceRow;
+    return (row.face = {
+      showName: r.show_name,
+      faceURL: r.face_url,
+      inGroup: r.in_group === 1,
+      latest: r.l_seq === null ? null : { seq: r.l_seq, key: r.l_key, sendTime: r.l_send_time },
+    });
   }
 
   /** The latest message the owner sees in the list row, as its text. */
@@ -247,9 +398,11 @@ export class ConversationRows {
 
   /** `ensureConversation` without reading the row back. */
   showConversation(owner: string, conversationID: string, type: number, userID: string, groupID: string, now: number): void {
+    // A row kept as shown is there and shown: nothing to write, as on every message of a chat.
+    if (this.kept.get(owner)?.get(conversationID)?.conv.hidden === 0) return;
     this.sql(
       `INSERT INTO im_conversations (owner_user_id, conversation_id, conversation_type, user_id, group_id, create_time)
-         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (owner_user_id, conversation_id) DO UPDATE SET hidden = 0`,
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (owner_user_id, conversation_id) DO UPDATE SET hidden = 0 WHERE hidden <> 0`,
     ).run(owner, conversationID, type, userID, groupID, now);
   }
 
@@ -268,17 +421,29 @@ export class ConversationRows {
     ).run({ owners: JSON.stringify(owners), cid: conversationID, type, gid: groupID, now });
   }
 
-  /** Of `owners`, those whose row of the conversation is listed now (as `isListed`), in one query. */
+  /** Of `owners`, those whose row of the conversation is listed now (as `isListed`): kept, or read in one query. */
   listedAmong(owners: readonly string[], conversationID: string): Set<string> {
-    const listed = this.sql(
+    const listed = new Set<string>();
+    const unknown: string[] = [];
+    for (const owner of owners) {
+      const rows = this.kept.get(owner);
+      const row = rows?.get(conversationID);
+      // Kept rows are all of the user's: one missing is a row they do not have.
+      if (rows && !row) continue;
+      if (!row?.face) unknown.push(owner);
+      else if (inList(row.conv, row.face.latest !== null)) listed.add(owner);
+    }
+    if (unknown.length === 0) return listed;
+    const read = this.sql(
       `SELECT c.owner_user_id AS owner FROM im_conversations c
          WHERE c.conversation_id = @cid AND c.owner_user_id IN (SELECT value FROM json_each(@owners)) AND c.hidden = 0
            AND (c.is_pinned = 1 OR c.draft_text <> '' OR EXISTS (SELECT 1 FROM im_messages m
              WHERE m.conversation_id = c.conversation_id AND m.content_type <> 113 AND ${VISIBLE_OF_ROW_OWNER}))`,
     )
       .pluck(true)
-      .all({ owners: JSON.stringify(owners), cid: conversationID }) as string[];
-    return new Set(listed);
+      .all({ owners: JSON.stringify(unknown), cid: conversationID }) as string[];
+    for (const owner of read) listed.add(owner);
+    return listed;
   }
 
   /** Ends what the users see of a conversation at `untilSeq`, for those who have a row of it. */
@@ -306,34 +471,31 @@ export class ConversationRows {
   }
 
   isListed(c: ConvRow): boolean {
-    return c.hidden === 0 && (c.is_pinned === 1 || c.draft_text !== '' || this.hasLatest(c.owner_user_id, c));
+    return inList(c, this.hasLatest(c.owner_user_id, c));
   }
 
-  /** The user's row of a conversation as the list shows it now, in one statement; null when they have none. */
+  /** The user's row of a conversation as the list shows it now; null when they have none. */
   conversationState(owner: string, conversationID: string): { listed: boolean; info: Wire; total: number } | null {
-    // The row is used as it comes: spreading a row this wide into a new map costs as much as the query.
-    const r = this.sql(CONVERSATION_STATE).get({ owner, cid: conversationID }) as StateRow | undefined;
-    if (!r) return null;
-    // Kept again once a few messages came after the kept count: counting those few costs less than writing each time.
-    if (r.top !== null && (r.k_through === null || r.top - r.k_through >= RECOUNT_AFTER))
-      this.sql(
-        `INSERT INTO temp.im_unread_counts (conversation_id, owner_user_id, read_seq, clear_seq, until_seq, through, n)
-           VALUES (@cid, @owner, @read_seq, @clear_seq, @until_seq, @top, @unread)
-           ON CONFLICT (conversation_id, owner_user_id) DO UPDATE SET read_seq = excluded.read_seq,
-             clear_seq = excluded.clear_seq, until_seq = excluded.until_seq, through = excluded.through, n = excluded.n`,
-      ).run({ cid: conversationID, owner, read_seq: r.read_seq, clear_seq: r.clear_seq, until_seq: r.until_seq, top: r.top, unread: r.unread });
-    const latest = r.l_seq === null ? null : this.texts.textOf(r.l_key, conversationID, r.l_seq, r.l_send_time);
+    const rows = this.rowsOf(owner);
+    const row = rows.get(conversationID);
+    if (!row) return null;
+    const face = this.faceOf(owner, row);
+    const c = row.conv;
+    const l = face.latest;
+    const latest = l && this.texts.textOf(l.key, conversationID, l.seq, l.sendTime);
+    let total = 0;
+    for (const r of rows.values()) if (r.conv.hidden === 0 && r.conv.recv_msg_opt === 0) total += r.unread;
     return {
-      listed: r.hidden === 0 && (r.is_pinned === 1 || r.draft_text !== '' || latest !== null),
-      info: infoWire(r, { showName: r.show_name, faceURL: r.face_url, unreadCount: r.unread, latest, inGroup: r.in_group === 1 }),
-      total: r.others + (r.hidden === 0 && r.recv_msg_opt === 0 ? r.unread : 0),
+      listed: inList(c, latest !== null),
+      info: infoWire(c, { ...face, unreadCount: row.unread, latest }),
+      total,
     };
   }
 
   /** `isListed` and, if `info` says so, the ConversationInfo, reading the latest message once for both. */
   listedInfo(c: ConvRow, info: (listed: boolean) => boolean): { listed: boolean; info: Wire | null } {
     const latest = this.latest(c.owner_user_id, c);
-    const listed = c.hidden === 0 && (c.is_pinned === 1 || c.draft_text !== '' || latest !== null);
+    const listed = inList(c, latest !== null);
     return { listed, info: info(listed) ? this.conversationInfo(c, latest) : null };
   }
 
@@ -463,7 +625,7 @@ export class ConversationRows {
           latest,
           inGroup,
         });
-        state = convState(c.hidden === 0 && (c.is_pinned === 1 || c.draft_text !== '' || latest !== null), info, total);
+        state = convState(inList(c, latest !== null), info, total);
         alike.set(key, state);
       }
       out.set(c.owner_user_id, state);

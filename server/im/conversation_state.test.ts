@@ -1,6 +1,6 @@
-// A list row read in one statement is the row read piece by piece: after each change below, for
-// every user and chat, the one-statement state (whose unread count goes on from the one it kept)
-// equals the ConversationInfo, listing and total unread counted anew one query at a time.
+// A list row as kept in memory is the row read piece by piece: after each change below, for every
+// user and chat, the kept state (whose counts go on from what was kept) and whether the row is
+// listed equal the ConversationInfo, listing and total unread counted anew one query at a time.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { singleConversationID } from './store.js';
 import { opsFixture, type OpsFixture } from './ops/test_support.js';
@@ -50,6 +50,22 @@ const steps: [string, () => void][] = [
     () => f.ops.deleteMessageFromLocalAndSvr(as('a'), { conversationID: ab, clientMsgID: 'm1' }),
   ],
   ['more after that', () => (send('b', { userID: 'a' }, 'm4'), send('a', { userID: 'b' }, 'm5'))],
+  [
+    'b reads the chat, marking its messages read',
+    () => f.hub.batch(() => f.ops.markConversationMessageAsRead(as('b'), { conversationID: ab })),
+  ],
+  [
+    'a puts a message into its own copy only',
+    () =>
+      f.hub.batch(() =>
+        f.ops.insertSingleMessageToLocalStorage(as('a'), {
+          message: { clientMsgID: 'l1', contentType: 101, createTime: 1, textElem: { content: 'mine' } },
+          receiverID: 'b',
+          senderID: 'a',
+        }),
+      ),
+  ],
+  ['b changes its face', () => f.accounts.updateProfile('b', { faceURL: 'https://faces.test/b.png' })],
   ['a refused send to a stranger', () => attempt(() => send('a', { userID: 'c' }, 'x1'))],
   [
     'a befriends c and sends again',
@@ -74,9 +90,38 @@ const steps: [string, () => void][] = [
     },
   ],
   ['a clears the chat', () => f.store.rows.updateConversation('a', ab, { clear_seq: f.store.maxSeq(ab) })],
-  ['a pins and drafts', () => f.store.rows.updateConversation('a', ab, { is_pinned: 1, draft_text: 'later' })],
+  [
+    'a pins and drafts',
+    () => f.store.rows.updateConversation('a', ab, { is_pinned: 1, draft_text: 'later' }),
+  ],
   ['b mutes the chat', () => f.store.rows.updateConversation('b', ab, { recv_msg_opt: 2 })],
+  ['b hides the chat', () => f.store.rows.updateConversation('b', ab, { hidden: 1 })],
+  [
+    'a writing again shows it',
+    () => {
+      send('a', { userID: 'b' }, 'm8');
+      expect(f.store.rows.conversation('b', ab)?.hidden).toBe(0);
+    },
+  ],
   ['b answers again', () => send('b', { userID: 'a' }, 'm6')],
+  ['the answer is removed', () => f.store.removeMessage(ab, seqOf(ab, 'm6'))],
+  [
+    'a writes again, and b reading it is taken back after its row was read',
+    () => {
+      send('a', { userID: 'b' }, 'm7');
+      attempt(() =>
+        f.store.db.transaction(() => {
+          f.store.rows.updateConversation('b', ab, { read_seq: f.store.maxSeq(ab) });
+          f.store.rows.conversationState('b', ab);
+          throw new Error('rolled back');
+        })(),
+      );
+    },
+  ],
+  [
+    'b is no longer a friend of a, so the remark goes',
+    () => f.hub.batch(() => f.ops.deleteFriend(as('b'), { userID: 'a' })),
+  ],
   [
     'a group with everyone',
     () => {
@@ -93,6 +138,16 @@ const steps: [string, () => void][] = [
   ],
   ['c leaves', () => f.hub.batch(() => f.ops.quitGroup(as('c'), { groupID }))],
   ['after c left', () => send('o', { groupID }, 'g3')],
+  ['b leaves the members while its chat row stays as it was', () => f.groups.removeMember(groupID, 'b')],
+  [
+    'o renames the group and gives it a face',
+    () =>
+      f.hub.batch(() =>
+        f.ops.setGroupInfo(as('o'), {
+          groupInfo: { groupID, groupName: 'some', faceURL: 'https://faces.test/g.png' },
+        }),
+      ),
+  ],
   ['a hides the group chat', () => f.store.rows.updateConversation('a', `sg_${groupID}`, { hidden: 1 })],
   ['o dismisses the group', () => f.hub.batch(() => f.ops.dismissGroup(as('o'), { groupID }))],
 ];
@@ -107,6 +162,34 @@ describe('conversation state', () => {
           ? { ...f.store.rows.listedInfo(row, () => true), total: f.store.rows.totalUnread(owner) }
           : null;
         expect(f.store.rows.conversationState(owner, cid), `${owner} ${cid}`).toEqual(expected);
+        expect(f.store.rows.listedAmong([owner], cid).has(owner), `${owner} ${cid} listed`).toBe(
+          expected?.listed ?? false,
+        );
       }
+  });
+});
+
+describe('kept list rows', () => {
+  it('are read anew after a message that was counted into them failed to be stored', () => {
+    const g = opsFixture();
+    g.users('a', 'b');
+    g.relations.makeFriends('a', 'b');
+    const say = (id: string) =>
+      g.hub.batch(() =>
+        g.ops.sendMessage(as('a'), {
+          message: { clientMsgID: id, contentType: 101, createTime: 1, textElem: { content: id } },
+          userID: 'b',
+          groupID: '',
+        }),
+      );
+    say('first');
+    const before = g.store.rows.conversationState('b', ab);
+    // A write that fails after the row is in, as one of the table's own triggers might.
+    g.store.db.exec(`CREATE TEMP TRIGGER refuse AFTER INSERT ON main.im_messages WHEN new.client_msg_id = 'refused'
+      BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const row = { ...g.store.findByClientID(ab, 'first')!, seq: g.store.maxSeq(ab) + 1, client_msg_id: 'refused' };
+    expect(() => g.store.insertMessage(row)).toThrow('refused');
+    expect(g.store.rows.conversationState('b', ab)).toEqual(before);
+    g.close();
   });
 });

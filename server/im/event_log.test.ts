@@ -13,7 +13,12 @@ beforeEach(() => {
 afterEach(() => db.close());
 
 describe('event log', () => {
-  it.each([1, 2, 3, 300])('gives each of %i users written at once their own next event', (count) => {
+  it.each(
+    [1, 2, 3, 300].flatMap((n) => [
+      [n, 'alone'],
+      [n, 'inside another transaction'],
+    ]),
+  )('gives each of %i users written at once their own next event, %s', (count, where) => {
     const users = Array.from({ length: count }, (_, i) => `u${i}`);
     // Users start from different places, so that a number given to the wrong user shows.
     users.forEach((u, i) => {
@@ -26,7 +31,7 @@ describe('event log', () => {
     ]);
     enc.count(batches.map(([, parts]) => parts));
     for (const [u, parts] of batches) enc.add(u, parts);
-    const seqs = log.writeBatch(enc);
+    const seqs = where === 'alone' ? log.writeBatch(enc) : db.transaction(() => log.writeBatch(enc))();
     users.forEach((u, i) => {
       expect(seqs.get(u)).toBe((i % 4) + 1);
       expect(log.eventSeq(u)).toBe((i % 4) + 1);
@@ -50,5 +55,33 @@ describe('event log', () => {
       [[1, 2]],
       [[1, 4]],
     ]);
+  });
+
+  it('numbers again from what was stored once a write was undone', () => {
+    log.appendEvent('a', 'k', 1, '');
+    expect(() =>
+      db.transaction(() => {
+        log.appendEvent('a', 'k', 2, '');
+        throw new Error('undone');
+      })(),
+    ).toThrow('undone');
+    expect(log.eventSeq('a')).toBe(1);
+    expect(log.appendEvent('a', 'k', 3, '')).toBe(2);
+    expect(log.eventsAfter('a', 0, 10).map((e) => [e.seq, e.data])).toEqual([
+      [1, 1],
+      [2, 3],
+    ]);
+  });
+
+  it('goes on past a number stored apart from the events, as an older log kept it', () => {
+    db.prepare("INSERT INTO im_user_seq (user_id, seq) VALUES ('a', 5)").run();
+    expect([log.eventSeq('a'), log.appendEvent('a', 'k', 1, ''), log.eventSeq('b')]).toEqual([5, 6, 0]);
+  });
+
+  it('numbers one sequence per user however many logs write to the database', () => {
+    const other = new EventLog(db);
+    expect([log.appendEvent('a', 'k', 1, ''), other.appendEvent('a', 'k', 2, ''), log.eventSeq('a')]).toEqual(
+      [1, 2, 2],
+    );
   });
 });

@@ -1,6 +1,6 @@
 // Each user's log of lasting events: what a session that was away reads to catch up, in order,
 // and how far each of the user's devices has read.
-import type { Db } from '../db/index.js';
+import { type Db, type KeptNumbers, keptNumbers } from '../db/index.js';
 import { type Sql, statementCache } from './statements.js';
 
 /** The kind of an event that carries several parts, told in order. */
@@ -36,22 +36,18 @@ interface EncodedEvent {
 export class EventLog {
   private readonly sql: Sql;
 
+  private readonly last: KeptNumbers;
+
   constructor(private readonly db: Db) {
     this.sql = statementCache(db);
+    // Each user's last event number as written, so that an event is numbered without reading it back.
+    this.last = keptNumbers(db, 'event seqs');
   }
 
   appendEvent(userID: string, kind: string, data: unknown, origin: string, now = Date.now()): number {
-    return this.appendStored(userID, kind, JSON.stringify(data), origin, now);
-  }
-
-  private appendStored(userID: string, kind: string, payload: string, origin: string, now: number): number {
-    const { seq } = this.sql(
-      'INSERT INTO im_user_seq (user_id, seq) VALUES (?, 1) ON CONFLICT (user_id) DO UPDATE SET seq = seq + 1 RETURNING seq',
-    ).get(userID) as { seq: number };
-    this.sql(
-      'INSERT INTO im_events (user_id, seq, kind, payload, origin, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(userID, seq, kind, payload, origin, now);
-    return seq;
+    const seqs = new Map<string, number>();
+    this.writeRows([{ userID, kind, payload: JSON.stringify(data), origin }], now, seqs);
+    return seqs.get(userID)!;
   }
 
   private bodySeq: number | null = null;
@@ -72,14 +68,18 @@ export class EventLog {
     const putBody = this.sql('INSERT INTO im_event_bodies (body_id, payload) VALUES (?, ?)');
     const seqs = new Map<string, number>();
     const events = enc.events;
-    this.db.transaction(() => {
+    const write = () => {
       for (const [id, payload] of enc.bodies) putBody.run(id, payload);
       for (let i = 0; i < events.length; ) {
         const rows = events.slice(i, i + EventLog.rowsFrom(events, i));
         this.writeRows(rows, now, seqs);
         i += rows.length;
       }
-    })();
+    };
+    // Inside a transaction, events written by one statement need no transaction of their own.
+    const oneStatement = enc.bodies.length === 0 && EventLog.rowsFrom(events, 0) === events.length;
+    if (this.db.inTransaction && oneStatement) write();
+    else this.db.transaction(write)();
     return seqs;
   }
 
@@ -94,19 +94,36 @@ export class EventLog {
     return 2 ** Math.floor(Math.log2(users.size));
   }
 
-  /** Events of different users, each under the user's next sequence number, in two statements. */
+  /** Events of different users, each under the user's next sequence number, in one statement. */
   private writeRows(rows: EncodedEvent[], now: number, seqs: Map<string, number>): void {
-    const next = this.sql(
-      `INSERT INTO im_user_seq (user_id, seq) VALUES ${Array(rows.length).fill('(?, 1)').join(', ')}
-         ON CONFLICT (user_id) DO UPDATE SET seq = seq + 1 RETURNING user_id, seq`,
-    ).all(rows.map((e) => e.userID)) as { user_id: string; seq: number }[];
-    for (const r of next) seqs.set(r.user_id, r.seq);
     const values: unknown[] = [];
-    for (const e of rows) values.push(e.userID, seqs.get(e.userID), e.kind, e.payload, e.origin, now);
+    for (const e of rows) {
+      const seq = this.lastSeq(e.userID) + 1;
+      seqs.set(e.userID, seq);
+      values.push(e.userID, seq, e.kind, e.payload, e.origin, now);
+    }
     this.sql(
       `INSERT INTO im_events (user_id, seq, kind, payload, origin, create_time)
          VALUES ${Array(rows.length).fill('(?, ?, ?, ?, ?, ?)').join(', ')}`,
     ).run(values);
+    for (const e of rows) this.last.set(e.userID, seqs.get(e.userID)!);
+  }
+
+  /**
+   * The user's last event sequence number, as kept or read now: that of their last event, or
+   * where a log that numbered apart from its events had got to.
+   */
+  private lastSeq(userID: string): number {
+    return this.last.of(
+      userID,
+      () =>
+        this.sql(
+          `SELECT MAX(COALESCE((SELECT seq FROM im_user_seq WHERE user_id = @u), 0),
+             COALESCE((SELECT MAX(seq) FROM im_events WHERE user_id = @u), 0))`,
+        )
+          .pluck(true)
+          .get({ u: userID }) as number,
+    );
   }
 
   /**
@@ -122,9 +139,7 @@ export class EventLog {
   }
 
   eventSeq(userID: string): number {
-    const r = this.sql('SELECT seq FROM im_user_seq WHERE user_id = ?').get(userID) as
-      { seq: number } | undefined;
-    return r?.seq ?? 0;
+    return this.lastSeq(userID);
   }
 
   eventsAfter(userID: string, after: number, limit: number): StoredEvent[] {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { groupConversationID } from './groups.js';
 import { opsFixture, type OpsFixture } from './ops/test_support.js';
 import type { ConvRow } from './rows.js';
+import { ImStore } from './store.js';
 
 let f: OpsFixture;
 beforeEach(() => {
@@ -99,4 +100,19 @@ describe("members' list rows of a group chat", () => {
         expect(states.get(u)?.change(true), u).not.toBe(states.get('plain')?.change(true));
     },
   );
+});
+
+describe("a chat's sequence numbers", () => {
+  it('go on from what was stored once a write was undone, however many stores number them', () => {
+    const other = new ImStore(f.store.db, f.accounts);
+    expect([f.store.nextSeq('c'), other.nextSeq('c'), f.store.maxSeq('c')]).toEqual([1, 2, 2]);
+    expect(() =>
+      f.store.db.transaction(() => {
+        f.store.nextSeq('c');
+        throw new Error('undone');
+      })(),
+    ).toThrow('undone');
+    expect(f.store.maxSeq('c')).toBe(2);
+    expect(f.store.nextSeq('c')).toBe(3);
+  });
 });

@@ -3,7 +3,7 @@
 // their own row (read mark, clear mark, pin, draft, kept in `rows`) and their own hidden list.
 import { randomBytes } from 'node:crypto';
 import { withinDepth } from './ops/message_shape.js';
-import type { Db } from '../db/index.js';
+import { type Db, type KeptNumbers, keptNumbers } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
 import { ConversationRows, type RowTexts } from './conversation_rows.js';
 import { EventLog } from './event_log.js';
@@ -138,6 +138,8 @@ export class ImStore implements RowTexts {
   /** Rendered latest messages: a fan-out renders one message for every member's list row. */
   private readonly rendered = new Map<string, string>();
   private readonly readableKept = new Map<string, boolean>();
+  /** Each conversation's last sequence number as written, so that a message is numbered without reading it back. */
+  private readonly maxSeqs: KeptNumbers;
   /** Each user's log of lasting events, in the same database. */
   readonly log: EventLog;
   /** Each user's rows of their conversations, as the chat list shows them. */
@@ -148,6 +150,7 @@ export class ImStore implements RowTexts {
     accounts: ImAccounts,
   ) {
     this.sql = statementCache(db);
+    this.maxSeqs = keptNumbers(db, 'conversation seqs');
     this.log = new EventLog(db);
     this.rows = new ConversationRows(db, accounts, this);
   }
@@ -201,25 +204,38 @@ export class ImStore implements RowTexts {
   // ---- messages ----
 
   nextSeq(conversationID: string): number {
-    const r = this.sql(
-      'INSERT INTO im_conv_seq (conversation_id, max_seq) VALUES (?, 1) ON CONFLICT (conversation_id) DO UPDATE SET max_seq = max_seq + 1 RETURNING max_seq',
-    ).get(conversationID) as { max_seq: number };
-    return r.max_seq;
+    const seq = this.maxSeq(conversationID) + 1;
+    this.sql(
+      'INSERT INTO im_conv_seq (conversation_id, max_seq) VALUES (?, ?) ON CONFLICT (conversation_id) DO UPDATE SET max_seq = excluded.max_seq',
+    ).run(conversationID, seq);
+    this.maxSeqs.set(conversationID, seq);
+    return seq;
   }
 
   maxSeq(conversationID: string): number {
-    const r = this.sql('SELECT max_seq FROM im_conv_seq WHERE conversation_id = ?').get(conversationID) as
-      { max_seq: number } | undefined;
-    return r?.max_seq ?? 0;
+    return this.maxSeqs.of(
+      conversationID,
+      () =>
+        (this.sql('SELECT max_seq FROM im_conv_seq WHERE conversation_id = ?').pluck(true).get(conversationID) as
+          | number
+          | undefined) ?? 0,
+    );
   }
 
   insertMessage(row: MsgRow): void {
-    this.sql(
+    const insert = this.sql(
       `INSERT INTO im_messages (conversation_id, seq, client_msg_id, server_msg_id, session_type, send_id, recv_id, group_id,
           content_type, create_time, send_time, status, is_read, has_read_time, visible_to, deleted, body, search_text)
          VALUES (@conversation_id, @seq, @client_msg_id, @server_msg_id, @session_type, @send_id, @recv_id, @group_id,
           @content_type, @create_time, @send_time, @status, @is_read, @has_read_time, @visible_to, @deleted, @body, @search_text)`,
-    ).run(row);
+    );
+    try {
+      insert.run(row);
+    } catch (e) {
+      // The list rows may have counted the message before the statement failed and was undone.
+      this.rows.forgetKept();
+      throw e;
+    }
   }
 
   findByClientID(conversationID: string, clientMsgID: string): MsgRow | null {
@@ -243,7 +259,6 @@ export class ImStore implements RowTexts {
 
   removeMessage(conversationID: string, seq: number): void {
     this.sql('DELETE FROM im_messages WHERE conversation_id = ? AND seq = ?').run(conversationID, seq);
-    this.rows.recount(conversationID);
   }
 
   updateMessage(
@@ -256,14 +271,12 @@ export class ImStore implements RowTexts {
     this.sql(
       `UPDATE im_messages SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE conversation_id = @cid AND seq = @seq`,
     ).run({ ...patch, cid: conversationID, seq });
-    this.rows.recount(conversationID);
   }
 
   hideFor(owner: string, conversationID: string, seq: number): void {
     this.sql(
       'INSERT OR IGNORE INTO im_message_hidden (owner_user_id, conversation_id, seq) VALUES (?, ?, ?)',
     ).run(owner, conversationID, seq);
-    this.rows.recount(conversationID);
   }
 
   /** Messages of one page: up to `count` visible ones before (older) or after (newer) `anchorSeq`, oldest first. */
