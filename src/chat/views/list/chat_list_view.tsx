@@ -20,6 +20,7 @@ import { Virtualizer, type CustomItemComponentProps, type VirtualizerHandle } fr
 import { DESIGN_HEIGHT, frameSize } from '../../../platform/navigation';
 import type { ListJump, PositionedListController } from '../../logic/positioned_list';
 import { alignFor, FIRST_ITEM_BASE, listIndexOfPosition, nextFirstItemIndex, positionOfListIndex, type ScrollAlign } from './index_mapping';
+import { useFrontRowsAtFrame } from './front_rows_at_frame';
 import { ListEdgeState, type ListEdgeParams } from './list_edge_state';
 import { listSpan, type ListMetrics } from './visible_span';
 import css from './chat_list_view.module.css';
@@ -115,7 +116,8 @@ const UNMEASURED_ROW_PX = 40;
 /** The longest a list waits to stand at its first position before it takes jumps anyway. */
 const SETTLE_LIMIT_MS = 1000;
 
-export function ChatListView(props: ChatListViewProps) {
+export function ChatListView(given: ChatListViewProps) {
+  const props = useFrontRowsAtFrame(given);
   const { itemIds, renderItem, scrollController, generation, reverse } = props;
   const count = itemIds.length;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
