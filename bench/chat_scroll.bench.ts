@@ -179,7 +179,7 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
   let followed = null;
   // A row the reader sees: one a list keeps hidden until it is measured is not.
   const seen = function (row) {
-    return row.getBoundingClientRect().height > 0 && row.checkVisibility({ visibilityProperty: true });
+    return row.getBoundingClientRect().height > 0 && row.checkVisibility({ visibilityProperty: true, opacityProperty: true });
   };
   // The row across the middle of the screen (rows are looked at by their boxes: a hit test
   // would cost the page more than the list does).

@@ -144,7 +144,11 @@ for (const speed of [60, 240])
             const y = box.top + box.height / 2;
             return [...el.querySelectorAll('[data-msg-id]')].find((r) => {
               const b = r.getBoundingClientRect();
-              return b.top <= y && b.bottom > y && r.checkVisibility({ visibilityProperty: true });
+              return (
+                b.top <= y &&
+                b.bottom > y &&
+                r.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+              );
             });
           };
           let followed: { row: Element; top: number; step: number } | null = null;

@@ -56,11 +56,17 @@ const MARGIN_PX = 10;
 const FirstIndex = createContext(FIRST_ITEM_BASE);
 
 // Rows are laid out on their own: nothing in one changes the layout or the paint of another.
-// The scroller keeps a row's style while its place stays, and so does the row.
+// The scroller keeps a row's style while its place stays, and so does the row. A row not yet
+// measured is kept from sight by its opacity rather than its visibility, which every element
+// in it would take on, and take off again once it is measured.
 const contained = new WeakMap<CSSProperties, CSSProperties>();
 function containedStyle(style: CSSProperties): CSSProperties {
   let s = contained.get(style);
-  if (!s) contained.set(style, (s = { ...style, contain: 'layout paint style' }));
+  if (!s) {
+    const { visibility, ...rest } = style;
+    s = { ...rest, contain: 'layout paint style', ...(visibility === 'hidden' ? { opacity: 0 } : null) };
+    contained.set(style, s);
+  }
   return s;
 }
 
@@ -98,7 +104,7 @@ interface Opening {
 }
 
 /** A row the scroller has drawn but not measured yet: it keeps it hidden until then. */
-const UNMEASURED = ':scope > div > div[style*="visibility: hidden"]';
+const UNMEASURED = ':scope > div > div[style*="opacity: 0"]';
 /**
  * Rows drawn beyond the edge of the screen the list moves towards, once it stands where it
  * opened: a finger's scroll stays well within it, and more rows drawn ahead cost a fast scroll

@@ -2,7 +2,11 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putsRowsInFront, useFrontRowsAtFrame, type ListChange } from './front_rows_at_frame';
 
-const list = (ids: string[], generation = 1, reverse = true): ListChange => ({ itemIds: ids, generation, reverse });
+const list = (ids: string[], generation = 1, reverse = true): ListChange => ({
+  itemIds: ids,
+  generation,
+  reverse,
+});
 
 describe('putsRowsInFront', () => {
   it.each([

@@ -14,7 +14,12 @@ export interface ListChange {
 
 /** Whether `next` puts rows in front of the rows of `drawn`, in the same list. */
 export function putsRowsInFront(drawn: ListChange, next: ListChange): boolean {
-  if (drawn.itemIds === next.itemIds || drawn.generation !== next.generation || drawn.reverse !== next.reverse) return false;
+  if (
+    drawn.itemIds === next.itemIds ||
+    drawn.generation !== next.generation ||
+    drawn.reverse !== next.reverse
+  )
+    return false;
   const first = drawn.itemIds[0];
   return first !== undefined && first !== null && next.itemIds.indexOf(first) > 0;
 }
@@ -24,7 +29,11 @@ export function putsRowsInFront(drawn: ListChange, next: ListChange): boolean {
  * frame at most), the given ones otherwise.
  */
 export function useFrontRowsAtFrame<P extends ListChange>(props: P): P {
-  const state = useRef<{ drawn: P | null; release: boolean; frame: number | null }>({ drawn: null, release: false, frame: null });
+  const state = useRef<{ drawn: P | null; release: boolean; frame: number | null }>({
+    drawn: null,
+    release: false,
+    frame: null,
+  });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const s = state.current;
   const hold = !s.release && s.drawn !== null && putsRowsInFront(s.drawn, props);
