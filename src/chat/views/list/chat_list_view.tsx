@@ -13,7 +13,6 @@ import {
   useReducer,
   useRef,
   useState,
-  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { Virtualizer, type CustomItemComponentProps, type VirtualizerHandle } from 'virtua';
@@ -22,6 +21,7 @@ import type { ListJump, PositionedListController } from '../../logic/positioned_
 import { alignFor, FIRST_ITEM_BASE, listIndexOfPosition, nextFirstItemIndex, positionOfListIndex, type ScrollAlign } from './index_mapping';
 import { useFrontRowsAtFrame } from './front_rows_at_frame';
 import { ListEdgeState, type ListEdgeParams } from './list_edge_state';
+import { rowStyle, UNMEASURED_ROW } from './row_style';
 import { listSpan, type ListMetrics } from './visible_span';
 import css from './chat_list_view.module.css';
 
@@ -55,26 +55,11 @@ const MARGIN_PX = 10;
 /** Where the oldest loaded message sits in the list's stable index space. */
 const FirstIndex = createContext(FIRST_ITEM_BASE);
 
-// Rows are laid out on their own: nothing in one changes the layout or the paint of another.
-// The scroller keeps a row's style while its place stays, and so does the row. A row not yet
-// measured is kept from sight by its opacity rather than its visibility, which every element
-// in it would take on, and take off again once it is measured.
-const contained = new WeakMap<CSSProperties, CSSProperties>();
-function containedStyle(style: CSSProperties): CSSProperties {
-  let s = contained.get(style);
-  if (!s) {
-    const { visibility, ...rest } = style;
-    s = { ...rest, contain: 'layout paint style', ...(visibility === 'hidden' ? { opacity: 0 } : null) };
-    contained.set(style, s);
-  }
-  return s;
-}
-
 function Row({ style, index, children, ref }: CustomItemComponentProps) {
   const first = useContext(FirstIndex);
   // The index stays with its message when others go in front.
   return (
-    <div ref={ref} style={containedStyle(style)} data-index={first + index}>
+    <div ref={ref} style={rowStyle(style)} data-index={first + index}>
       {children}
     </div>
   );
@@ -103,8 +88,6 @@ interface Opening {
   timer?: ReturnType<typeof setTimeout>;
 }
 
-/** A row the scroller has drawn but not measured yet: it keeps it hidden until then. */
-const UNMEASURED = ':scope > div > div[style*="opacity: 0"]';
 /**
  * Rows drawn beyond the edge of the screen the list moves towards, once it stands where it
  * opened: a finger's scroll stays well within it, and more rows drawn ahead cost a fast scroll
@@ -221,7 +204,7 @@ export function ChatListView(given: ChatListViewProps) {
       // It stands once its first position is on screen and every row there has its height, or
       // once the reader has taken it elsewhere.
       const placed = o.touched || (o.newest ? atBottom : span[0] <= o.target && o.target <= span[1]);
-      if (placed && scroller.current?.querySelector(UNMEASURED) === null) settle(o.key);
+      if (placed && scroller.current?.querySelector(UNMEASURED_ROW) === null) settle(o.key);
     }
     // The rules run only when the visible span changed.
     const key = `${span[0]}:${span[1]}:${countRef.current}:${reverseRef.current}:${fits}`;
