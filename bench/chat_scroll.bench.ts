@@ -4,7 +4,7 @@
 // with plain text-only rows, the open against an open whose list is a static column of the same
 // first rows (the same row components, no list machinery). Each scroll follows a row on screen:
 // a frame in which it moved by other than the scroll step (by more than 2 px) is a jumping frame.
-// Run: npx tsx bench/chat_scroll.bench.ts [--unthrottled | --cpu=N] [--frames=N] [--speeds=60,240] [--opens=N] [--rounds=N] [--jumps]
+// Run: npx tsx bench/chat_scroll.bench.ts [--unthrottled | --cpu=N] [--frames=N] [--speeds=60,240] [--opens=N] [--rounds=N (5)] [--jumps]
 // --jumps prints each jumping frame: the row, how far it moved against the step, the offset.
 // With --profile=rows@60 (or plain@240, ...) it builds unminified, runs only that scroll and
 // prints where its CPU time went, by module and by function; --trace=rows@60 prints the main
@@ -42,7 +42,9 @@ const showJumps = arg('jumps') !== undefined;
 const OPEN_TRIALS = Number(arg('opens=')?.slice(8) ?? 3);
 // Plain and real rows scrolled in turn this many times per speed: the busy time is the median
 // of the rounds (a shared machine's load drifts between two runs; take an odd number), jumps count over all of them.
-const ROUNDS = Math.max(1, Number(arg('rounds=')?.slice(9) ?? 1));
+const ROUNDS = Math.max(1, Number(arg('rounds=')?.slice(9) ?? 5));
+/** Frames of the scroll each mode makes before the rounds, not counted. */
+const WARM_UP_FRAMES = 200;
 
 /** The app's own build, with the item and list views swapped for the benchmark's switches. */
 async function buildBenchApp(outDir: string, minify: boolean): Promise<void> {
@@ -432,6 +434,13 @@ async function main(): Promise<void> {
       await close(page);
     }
 
+    // Code a first scroll compiles and drawings it first shows would fall on whichever mode
+    // scrolls first: each mode scrolls once before the rounds.
+    for (const mode of ['plain', 'rows'] as const) {
+      await open(mode);
+      await page.evaluate(`(${IN_PAGE_SCROLL})(${SPEEDS[0]}, ${WARM_UP_FRAMES}, ${CHAT_SIZE})`);
+      await close(page);
+    }
     const runs = new Map<string, ScrollRun[]>();
     for (const speed of SPEEDS) {
       for (let round = 0; round < ROUNDS; round++) {
