@@ -4,7 +4,7 @@
 // with plain text-only rows, the open against an open whose list is a static column of the same
 // first rows (the same row components, no list machinery). Each scroll follows a row on screen:
 // a frame in which it moved by other than the scroll step (by more than 2 px) is a jumping frame.
-// Run: npx tsx bench/chat_scroll.bench.ts [--unthrottled | --cpu=N] [--frames=N] [--speeds=60,240] [--opens=N] [--rounds=N (5)] [--jumps]
+// Run: npx tsx bench/chat_scroll.bench.ts [--unthrottled | --cpu=N] [--frames=N] [--speeds=60,240] [--opens=N (9)] [--rounds=N (5)] [--jumps]
 // --jumps prints each jumping frame: the row, how far it moved against the step, the offset.
 // With --profile=rows@60 (or plain@240, ...) it builds unminified, runs only that scroll and
 // prints where its CPU time went, by module and by function; --trace=rows@60 prints the main
@@ -39,7 +39,8 @@ const profileRun = arg('profile=')?.slice(10) ?? null;
 const traceRun = arg('trace=')?.slice(8) ?? null;
 const SPEEDS = arg('speeds=')?.slice(9).split(',').map(Number) ?? SPEEDS_DEFAULT;
 const showJumps = arg('jumps') !== undefined;
-const OPEN_TRIALS = Number(arg('opens=')?.slice(8) ?? 3);
+// Opens alternate with static columns; their medians are compared (a few opens swing by a third).
+const OPEN_TRIALS = Number(arg('opens=')?.slice(8) ?? 9);
 // Plain and real rows scrolled in turn this many times per speed: the busy time is the median
 // of the rounds (a shared machine's load drifts between two runs; take an odd number), jumps count over all of them.
 const ROUNDS = Math.max(1, Number(arg('rounds=')?.slice(9) ?? 5));
