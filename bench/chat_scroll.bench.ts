@@ -4,7 +4,7 @@
 // with plain text-only rows, the open against an open whose list is a static column of the same
 // first rows (the same row components, no list machinery). Each scroll follows a row on screen:
 // a frame in which it moved by other than the scroll step (by more than 2 px) is a jumping frame.
-// Run: npx tsx bench/chat_scroll.bench.ts [--unthrottled | --cpu=N] [--frames=N] [--speeds=60,240] [--opens=N] [--rounds=N] [--jumps]
+// Run: npx tsx bench/chat_scroll.bench.ts [--unthrottled | --cpu=N] [--frames=N] [--speeds=60,240] [--opens=N (9)] [--rounds=N (5)] [--jumps]
 // --jumps prints each jumping frame: the row, how far it moved against the step, the offset.
 // With --profile=rows@60 (or plain@240, ...) it builds unminified, runs only that scroll and
 // prints where its CPU time went, by module and by function; --trace=rows@60 prints the main
@@ -39,10 +39,13 @@ const profileRun = arg('profile=')?.slice(10) ?? null;
 const traceRun = arg('trace=')?.slice(8) ?? null;
 const SPEEDS = arg('speeds=')?.slice(9).split(',').map(Number) ?? SPEEDS_DEFAULT;
 const showJumps = arg('jumps') !== undefined;
-const OPEN_TRIALS = Number(arg('opens=')?.slice(8) ?? 3);
+// Opens alternate with static columns; their medians are compared (a few opens swing by a third).
+const OPEN_TRIALS = Number(arg('opens=')?.slice(8) ?? 9);
 // Plain and real rows scrolled in turn this many times per speed: the busy time is the median
 // of the rounds (a shared machine's load drifts between two runs; take an odd number), jumps count over all of them.
-const ROUNDS = Math.max(1, Number(arg('rounds=')?.slice(9) ?? 1));
+const ROUNDS = Math.max(1, Number(arg('rounds=')?.slice(9) ?? 5));
+/** Frames of the scroll each mode makes before the rounds, not counted. */
+const WARM_UP_FRAMES = 200;
 
 /** The app's own build, with the item and list views swapped for the benchmark's switches. */
 async function buildBenchApp(outDir: string, minify: boolean): Promise<void> {
@@ -179,7 +182,7 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
   let followed = null;
   // A row the reader sees: one a list keeps hidden until it is measured is not.
   const seen = function (row) {
-    return row.getBoundingClientRect().height > 0 && row.checkVisibility({ visibilityProperty: true });
+    return row.getBoundingClientRect().height > 0 && row.checkVisibility({ visibilityProperty: true, opacityProperty: true });
   };
   // The row across the middle of the screen (rows are looked at by their boxes: a hit test
   // would cost the page more than the list does).
@@ -432,6 +435,13 @@ async function main(): Promise<void> {
       await close(page);
     }
 
+    // Code a first scroll compiles and drawings it first shows would fall on whichever mode
+    // scrolls first: each mode scrolls once before the rounds.
+    for (const mode of ['plain', 'rows'] as const) {
+      await open(mode);
+      await page.evaluate(`(${IN_PAGE_SCROLL})(${SPEEDS[0]}, ${WARM_UP_FRAMES}, ${CHAT_SIZE})`);
+      await close(page);
+    }
     const runs = new Map<string, ScrollRun[]>();
     for (const speed of SPEEDS) {
       for (let round = 0; round < ROUNDS; round++) {

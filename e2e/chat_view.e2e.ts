@@ -114,71 +114,88 @@ test('opens at the newest message; the top loads 20 older without moving what is
   expect(Math.abs(after - before)).toBeLessThanOrEqual(1);
 });
 
-test('scrolling up across two older pages, the row on screen moves by exactly the scroll, frame by frame', async ({
-  page,
-}) => {
-  test.setTimeout(90_000);
-  const [me, peer] = await pair();
-  // Rows of different heights from both sides, with time pills every few rows: three pages.
-  const seeds: Seed[] = Array.from({ length: 65 }, (_, i) => ({
-    from: i % 2 ? 'me' : 'peer',
-    text: i % 3 === 0 ? `row ${i + 1} ${'that goes on over a few lines of the bubble '.repeat(3)}` : `row ${i + 1}`,
-    ago: (64 - i) * 2,
-  }));
-  await seedChat(me, peer, seeds);
-  await openChatWith(page, me, peer);
-  await listSettled(page);
+for (const speed of [60, 240])
+  test(`scrolling up across five older pages at ${speed} px a frame, the row on screen moves by exactly the scroll, frame by frame, and stays drawn`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const [me, peer] = await pair();
+    // Rows of different heights from both sides, with time pills every few rows: six pages.
+    const seeds: Seed[] = Array.from({ length: 125 }, (_, i) => ({
+      from: i % 2 ? 'me' : 'peer',
+      text:
+        i % 3 === 0
+          ? `row ${i + 1} ${'that goes on over a few lines of the bubble '.repeat(3)}`
+          : `row ${i + 1}`,
+      ago: (124 - i) * 2,
+    }));
+    await seedChat(me, peer, seeds);
+    await openChatWith(page, me, peer);
+    await listSettled(page);
 
-  // Each frame: where the row across the middle of the screen is, one scroll step up, and in
-  // the next frame whether that row moved by the step the scroller took. The content grows by
-  // a page's height in one frame when an older page comes in front.
-  const run = await scroller(page).evaluate(
-    (el, step) =>
-      new Promise<{ arrivals: number; frames: number; worst: number }>((done) => {
-        const middle = () => {
-          const box = el.getBoundingClientRect();
-          const y = box.top + box.height / 2;
-          return [...el.querySelectorAll('[data-msg-id]')].find((r) => {
-            const b = r.getBoundingClientRect();
-            return b.top <= y && b.bottom > y && r.checkVisibility({ visibilityProperty: true });
-          });
-        };
-        let followed: { row: Element; top: number; step: number } | null = null;
-        let arrivals = 0;
-        let frames = 0;
-        let worst = 0;
-        let height = el.scrollHeight;
-        let after = -1;
-        const tick = () => {
-          frames++;
-          if (followed?.row.isConnected) {
-            const moved = followed.row.getBoundingClientRect().top - followed.top;
-            worst = Math.max(worst, Math.abs(moved - followed.step));
-          }
-          if (el.scrollHeight - height > 500) arrivals++;
-          height = el.scrollHeight;
-          if (arrivals >= 2 && after < 0) after = frames;
-          if ((after > 0 && frames - after > 30) || frames > 2000) return done({ arrivals, frames, worst });
-          const row = middle();
-          const before = el.scrollTop;
-          const top = row?.getBoundingClientRect().top ?? 0;
-          el.scrollBy({ top: -step });
-          followed = row ? { row, top, step: before - el.scrollTop } : null;
+    // Each frame: where the row across the middle of the screen is, one scroll step up, and in
+    // the next frame whether that row moved by the step the scroller took. The content grows by
+    // a page's height in one frame when an older page comes in front.
+    const run = await scroller(page).evaluate(
+      (el, step) =>
+        new Promise<{ arrivals: number; frames: number; worst: number; redrawn: number }>((done) => {
+          const middle = () => {
+            const box = el.getBoundingClientRect();
+            const y = box.top + box.height / 2;
+            return [...el.querySelectorAll('[data-msg-id]')].find((r) => {
+              const b = r.getBoundingClientRect();
+              return (
+                b.top <= y &&
+                b.bottom > y &&
+                r.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+              );
+            });
+          };
+          let followed: { row: Element; top: number; step: number } | null = null;
+          let arrivals = 0;
+          let frames = 0;
+          let worst = 0;
+          // Frames in which the followed row was drawn anew: its element gone, its message still listed.
+          let redrawn = 0;
+          let height = el.scrollHeight;
+          let after = -1;
+          const tick = () => {
+            frames++;
+            if (followed?.row.isConnected) {
+              const moved = followed.row.getBoundingClientRect().top - followed.top;
+              worst = Math.max(worst, Math.abs(moved - followed.step));
+            } else if (
+              followed &&
+              el.querySelector(`[data-msg-id="${followed.row.getAttribute('data-msg-id')}"]`)
+            )
+              redrawn++;
+            if (el.scrollHeight - height > 500) arrivals++;
+            height = el.scrollHeight;
+            if (arrivals >= 5 && after < 0) after = frames;
+            if ((after > 0 && frames - after > 30) || frames > 2000)
+              return done({ arrivals, frames, worst, redrawn });
+            const row = middle();
+            const before = el.scrollTop;
+            const top = row?.getBoundingClientRect().top ?? 0;
+            el.scrollBy({ top: -step });
+            followed = row ? { row, top, step: before - el.scrollTop } : null;
+            requestAnimationFrame(tick);
+          };
           requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    60,
-  );
-  expect(run.arrivals).toBeGreaterThanOrEqual(2);
-  expect(run.worst).toBeLessThanOrEqual(1);
-  // The second page came: its oldest row is in the list.
-  await expect(async () => {
-    await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
-    await expect(bubble(page, 'row 6')).toBeAttached({ timeout: 1000 });
-  }).toPass();
-  await page.screenshot({ path: 'test-results/screens/chat_history_top_zh.png' });
-});
+        }),
+      speed,
+    );
+    expect(run.arrivals).toBeGreaterThanOrEqual(5);
+    expect(run.worst).toBeLessThanOrEqual(1);
+    // The rows on screen stay the ones drawn as the older pages go in front of them.
+    expect(run.redrawn).toBe(0);
+    // The fifth page came: its oldest row is in the list.
+    await expect(async () => {
+      await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
+      await expect(bubble(page, 'row 6')).toBeAttached({ timeout: 1000 });
+    }).toPass();
+    if (speed === 60) await page.screenshot({ path: 'test-results/screens/chat_history_top_zh.png' });
+  });
 
 test('an arrival while reading history leaves the view still; at the bottom it shows at once', async ({
   page,
@@ -204,7 +221,10 @@ test('an arrival while reading history leaves the view still; at the bottom it s
   await scroller(page).evaluate(
     (el) =>
       new Promise<void>((done) => {
-        const place = () => [...el.querySelectorAll<HTMLElement>('[data-msg-id]')].map((x) => `${x.dataset.msgId}@${x.getBoundingClientRect().top}`).join();
+        const place = () =>
+          [...el.querySelectorAll<HTMLElement>('[data-msg-id]')]
+            .map((x) => `${x.dataset.msgId}@${x.getBoundingClientRect().top}`)
+            .join();
         let last = place();
         let still = 0;
         const check = () => {
@@ -308,13 +328,24 @@ test('a right-to-left override in a one-line text leaves its bubble’s time rea
       const whole = document.createRange();
       whole.selectNode(time.parentElement!.firstChild!);
       const text = whole.getBoundingClientRect();
-      return { ordered: xs.every((x, i) => i === 0 || x > xs[i - 1]), after: time.getBoundingClientRect().left >= text.right - 1 };
+      return {
+        ordered: xs.every((x, i) => i === 0 || x > xs[i - 1]),
+        after: time.getBoundingClientRect().left >= text.right - 1,
+      };
     });
   for (const [language, shot] of [
     [1, 'chat_rtl_override_zh'],
     [2, 'chat_rtl_override_en'],
   ] as const) {
-    const context = language === 1 ? null : await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+    const context =
+      language === 1
+        ? null
+        : await browser.newContext({
+            viewport: { width: 375, height: 812 },
+            hasTouch: true,
+            isMobile: true,
+            deviceScaleFactor: 2,
+          });
     const p = context ? await context.newPage() : page;
     await openChatWith(p, me, peer, language);
     for (const text of [flipped, `mine ${flipped}`]) {
@@ -340,7 +371,9 @@ test('a right-to-left override in a one-line text leaves its bubble’s time rea
   }
 });
 
-test('a send the service refuses as too large stays in the chat with its text and the failure mark', async ({ page }) => {
+test('a send the service refuses as too large stays in the chat with its text and the failure mark', async ({
+  page,
+}) => {
   const [me, peer] = await pair();
   await seedChat(me, peer, [{ from: 'peer', text: 'hello', ago: 1 }]);
   const limits = s.svc.ctx.settings.limits;

@@ -13,14 +13,15 @@ import {
   useReducer,
   useRef,
   useState,
-  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { Virtualizer, type CustomItemComponentProps, type VirtualizerHandle } from 'virtua';
 import { DESIGN_HEIGHT, frameSize } from '../../../platform/navigation';
 import type { ListJump, PositionedListController } from '../../logic/positioned_list';
 import { alignFor, FIRST_ITEM_BASE, listIndexOfPosition, nextFirstItemIndex, positionOfListIndex, type ScrollAlign } from './index_mapping';
+import { useFrontRowsAtFrame } from './front_rows_at_frame';
 import { ListEdgeState, type ListEdgeParams } from './list_edge_state';
+import { rowStyle, UNMEASURED_ROW } from './row_style';
 import { listSpan, type ListMetrics } from './visible_span';
 import css from './chat_list_view.module.css';
 
@@ -54,20 +55,11 @@ const MARGIN_PX = 10;
 /** Where the oldest loaded message sits in the list's stable index space. */
 const FirstIndex = createContext(FIRST_ITEM_BASE);
 
-// Rows are laid out on their own: nothing in one changes the layout or the paint of another.
-// The scroller keeps a row's style while its place stays, and so does the row.
-const contained = new WeakMap<CSSProperties, CSSProperties>();
-function containedStyle(style: CSSProperties): CSSProperties {
-  let s = contained.get(style);
-  if (!s) contained.set(style, (s = { ...style, contain: 'layout paint style' }));
-  return s;
-}
-
 function Row({ style, index, children, ref }: CustomItemComponentProps) {
   const first = useContext(FirstIndex);
   // The index stays with its message when others go in front.
   return (
-    <div ref={ref} style={containedStyle(style)} data-index={first + index}>
+    <div ref={ref} style={rowStyle(style)} data-index={first + index}>
       {children}
     </div>
   );
@@ -96,8 +88,6 @@ interface Opening {
   timer?: ReturnType<typeof setTimeout>;
 }
 
-/** A row the scroller has drawn but not measured yet: it keeps it hidden until then. */
-const UNMEASURED = ':scope > div > div[style*="visibility: hidden"]';
 /**
  * Rows drawn beyond the edge of the screen the list moves towards, once it stands where it
  * opened: a finger's scroll stays well within it, and more rows drawn ahead cost a fast scroll
@@ -115,7 +105,8 @@ const UNMEASURED_ROW_PX = 40;
 /** The longest a list waits to stand at its first position before it takes jumps anyway. */
 const SETTLE_LIMIT_MS = 1000;
 
-export function ChatListView(props: ChatListViewProps) {
+export function ChatListView(given: ChatListViewProps) {
+  const props = useFrontRowsAtFrame(given);
   const { itemIds, renderItem, scrollController, generation, reverse } = props;
   const count = itemIds.length;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -213,7 +204,7 @@ export function ChatListView(props: ChatListViewProps) {
       // It stands once its first position is on screen and every row there has its height, or
       // once the reader has taken it elsewhere.
       const placed = o.touched || (o.newest ? atBottom : span[0] <= o.target && o.target <= span[1]);
-      if (placed && scroller.current?.querySelector(UNMEASURED) === null) settle(o.key);
+      if (placed && scroller.current?.querySelector(UNMEASURED_ROW) === null) settle(o.key);
     }
     // The rules run only when the visible span changed.
     const key = `${span[0]}:${span[1]}:${countRef.current}:${reverseRef.current}:${fits}`;
