@@ -224,6 +224,9 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
       const before = el.scrollTop;
       const top = row ? row.getBoundingClientRect().top : 0;
       el.scrollBy({ top: dir * step });
+      // A finger's or wheel's scroll is told to the page before the frame's layout; one made
+      // here would be told only in the next frame, after the list has measured its rows.
+      el.dispatchEvent(new Event('scroll'));
       followed = row ? { row: row, top: top, expected: before - el.scrollTop } : null;
       requestAnimationFrame(tick);
     }
