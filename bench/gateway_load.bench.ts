@@ -108,12 +108,9 @@ function pairsFigures(rs: PairsResult[]) {
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  const svc = await startTestService();
-  const side = imSideOf(svc.ctx);
-  const as = (userID: string) => ({ userID, platformID: 2, instanceID: 'setup' });
-
-  const tokens = (ids: string[]): Client[] =>
-    ids.map((userID) => ({ userID, token: svc.ctx.im.issueToken(userID, 2) }));
+  type Service = Awaited<ReturnType<typeof startTestService>>;
+  const tokens = (service: Service, ids: string[]): Client[] =>
+    ids.map((userID) => ({ userID, token: service.ctx.im.issueToken(userID, 2) }));
 
   // ---- message rate ----
   let rateMet = true;
@@ -135,7 +132,7 @@ async function main(): Promise<void> {
     const ourRounds: PairsResult[] = [];
     for (let round = 0; round < PAIR_ROUNDS; round++) {
       const ours = await pairService();
-      const clients = pairUsers.map((userID) => ({ userID, token: ours.ctx.im.issueToken(userID, 2) }));
+      const clients = tokens(ours, pairUsers);
       bareRounds.push(await pairs(bareRelay.url, clients));
       ourRounds.push(await pairs(ours.urls.wsUrl, clients));
       await ours.close();
@@ -159,6 +156,9 @@ async function main(): Promise<void> {
   // ---- fan-out ----
   let fanMet = true;
   if (ONLY !== 'pairs') {
+    const svc = await startTestService();
+    const side = imSideOf(svc.ctx);
+    const as = (userID: string) => ({ userID, platformID: 2, instanceID: 'setup' });
     const ids = Array.from({ length: GROUP }, (_, i) => `g${i}`);
     for (const userID of ids) svc.ctx.im.createUser({ userID, nickname: `member ${userID}`, faceURL: '' });
     const { groupID } = side.hub.batch(() =>
@@ -173,7 +173,7 @@ async function main(): Promise<void> {
     // The members' sockets start from the present: the setup's events (each holding the member
     // list) are not what is measured.
     for (const u of ids) side.store.log.setCursor(u, 2, side.store.log.eventSeq(u));
-    const [sender, ...members] = tokens(ids.slice(0, GROUP));
+    const [sender, ...members] = tokens(svc, ids.slice(0, GROUP));
     const online = members.slice(0, GROUP - 1);
     const service = await runClients<FanOutResult>({
       mode: 'fanOut',
@@ -206,7 +206,7 @@ async function main(): Promise<void> {
         `  service:        last member after ${ms(ourBest)} (${service.times.map(ms).join(', ')})\n` +
         `  ratio ${fanRatio.toFixed(2)}x (at most ${FAN_OUT_RATIO}x: ${fanRatio <= FAN_OUT_RATIO ? 'met' : 'MISSED'})`,
     );
-  } else await svc.close();
+  }
   process.exit(rateMet && fanMet ? 0 : 1);
 }
 
