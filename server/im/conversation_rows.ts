@@ -189,6 +189,17 @@ type MsgHead = Pick<MsgRow, 'seq' | 'content_type' | 'status' | 'deleted' | 'sen
 const countsUnread = (contentType: number) =>
   contentType !== 113 && (contentType < 1000 || contentType === 1400 || contentType === 1401);
 
+/** VISIBLE_OF_ROW_OWNER of one message, but for the owner's hidden messages. */
+const seenThrough = (c: ConvRow, m: MsgHead) =>
+  m.deleted === 0 &&
+  (m.visible_to === null || m.visible_to === c.owner_user_id) &&
+  m.seq > c.clear_seq &&
+  (c.until_seq === 0 || m.seq <= c.until_seq || m.visible_to === c.owner_user_id);
+
+/** `unreadIn` of one message the owner sees. */
+const unreadThrough = (c: ConvRow, m: MsgHead) =>
+  m.seq > c.read_seq && m.send_id !== c.owner_user_id && m.status === 2 && countsUnread(m.content_type);
+
 /**
  * The latest message and the unread count of row `c` as VISIBLE_OF_ROW_OWNER and COUNTS_UNREAD
  * decide them, over the conversation's newest messages (newest first; `bottom` the oldest of them,
@@ -201,20 +212,13 @@ function countedInNewest(
   hidden: ReadonlySet<number> | undefined,
 ): { latest_seq: number | null; unread: number } | null {
   if (bottom > 0 && c.read_seq + 1 < bottom) return null;
-  const owner = c.owner_user_id;
   let latest: number | null = null;
   let unread = 0;
   for (const m of newest) {
     if (latest !== null && m.seq <= c.read_seq) break;
-    const visible =
-      m.deleted === 0 &&
-      (m.visible_to === null || m.visible_to === owner) &&
-      m.seq > c.clear_seq &&
-      (c.until_seq === 0 || m.seq <= c.until_seq || m.visible_to === owner) &&
-      !hidden?.has(m.seq);
-    if (!visible) continue;
+    if (!seenThrough(c, m) || hidden?.has(m.seq)) continue;
     if (latest === null && m.content_type !== 113) latest = m.seq;
-    if (m.seq > c.read_seq && m.send_id !== owner && m.status === 2 && countsUnread(m.content_type)) unread++;
+    if (unreadThrough(c, m)) unread++;
   }
   return latest === null && bottom > 0 ? null : { latest_seq: latest, unread };
 }
@@ -288,6 +292,7 @@ export class ConversationRows {
     key: string,
     sendTime: number,
   ): void {
+    const m: MsgHead = { seq, content_type: contentType, status, deleted, send_id: sendID, visible_to: visibleTo };
     for (const owner of [...(this.keptIn.get(cid) ?? [])]) {
       const row = this.kept.get(owner)?.get(cid);
       // Only a message after all those counted goes on from the count.
@@ -297,14 +302,8 @@ export class ConversationRows {
       }
       row.top = seq;
       // A message just stored is one nobody has hidden yet.
-      const c = row.conv;
-      const visible =
-        deleted === 0 &&
-        (visibleTo === null || visibleTo === owner) &&
-        seq > c.clear_seq &&
-        (c.until_seq === 0 || seq <= c.until_seq || visibleTo === owner);
-      if (!visible) continue;
-      if (seq > c.read_seq && sendID !== owner && status === 2 && countsUnread(contentType)) row.unread++;
+      if (!seenThrough(row.conv, m)) continue;
+      if (unreadThrough(row.conv, m)) row.unread++;
       if (contentType !== 113 && row.face) row.face.latest = { seq, key, sendTime };
     }
   }
