@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js';
+import { type Db, onRollback } from '../db/index.js';
 import { randomToken, sha256 } from '../secrets.js';
 
 /**
@@ -52,9 +52,11 @@ export class ImAccounts {
    */
   private readonly unsettled = new Set<string>();
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    onRollback(db, () => this.forgetKept());
+  }
 
-  /** Drops every kept record: the writes of a whole turn were rolled back. */
+  /** Drops every kept record: writes were rolled back. */
   forgetKept(): void {
     this.records.clear();
   }

@@ -33,12 +33,7 @@ interface ClientFrame {
 export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const side = imSideOf(ctx);
   const sockets = new Map<WebSocket, { lastFrameAt: number }>();
-  const turn = new TurnWrites(ctx.db, (e) => {
-    ctx.say(`[error] gateway commit: ${errorClass(e)}`);
-    // What was kept in memory of the rolled-back writes goes with them.
-    side.store.forgetKept();
-    side.accounts.forgetKept();
-  });
+  const turn = new TurnWrites(ctx.db, (e) => ctx.say(`[error] gateway commit: ${errorClass(e)}`));
   const sweep = setInterval(() => {
     const now = Date.now();
     for (const [ws, st] of sockets) if (now - st.lastFrameAt > IDLE_LIMIT_MS) ws.terminate();

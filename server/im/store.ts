@@ -3,7 +3,7 @@
 // their own row (read mark, clear mark, pin, draft, kept in `rows`) and their own hidden list.
 import { randomBytes } from 'node:crypto';
 import { withinDepth } from './ops/message_shape.js';
-import { type Db, type KeptNumbers, keptNumbers } from '../db/index.js';
+import { type Db, type KeptNumbers, keptNumbers, onRollback } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
 import { ConversationRows, type RowTexts } from './conversation_rows.js';
 import { EventLog } from './event_log.js';
@@ -153,9 +153,10 @@ export class ImStore implements RowTexts {
     this.maxSeqs = keptNumbers(db, 'conversation seqs');
     this.log = new EventLog(db);
     this.rows = new ConversationRows(db, accounts, this);
+    onRollback(db, () => this.forgetKept());
   }
 
-  /** Drops every kept rendering: the writes of a whole turn were rolled back, and their sequence numbers come again. */
+  /** Drops every kept rendering: writes were rolled back, and their sequence numbers come again. */
   forgetKept(): void {
     this.rendered.clear();
     this.readableKept.clear();
