@@ -155,7 +155,8 @@ for (const speed of [60, 240])
           let arrivals = 0;
           let frames = 0;
           let worst = 0;
-          // Frames in which the followed row was drawn anew: its element gone, its message still listed.
+          // Frames in which the followed row, a frame ago across the middle of the screen, was no
+          // longer drawn: drawn anew, or pushed off by rows above it that grew.
           let redrawn = 0;
           let height = el.scrollHeight;
           let after = -1;
@@ -164,11 +165,7 @@ for (const speed of [60, 240])
             if (followed?.row.isConnected) {
               const moved = followed.row.getBoundingClientRect().top - followed.top;
               worst = Math.max(worst, Math.abs(moved - followed.step));
-            } else if (
-              followed &&
-              el.querySelector(`[data-msg-id="${followed.row.getAttribute('data-msg-id')}"]`)
-            )
-              redrawn++;
+            } else if (followed) redrawn++;
             if (el.scrollHeight - height > 500) arrivals++;
             height = el.scrollHeight;
             if (arrivals >= 5 && after < 0) after = frames;

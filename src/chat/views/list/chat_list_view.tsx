@@ -18,9 +18,17 @@ import {
 import { Virtualizer, type CustomItemComponentProps, type VirtualizerHandle } from 'virtua';
 import { DESIGN_HEIGHT, frameSize } from '../../../platform/navigation';
 import type { ListJump, PositionedListController } from '../../logic/positioned_list';
-import { alignFor, FIRST_ITEM_BASE, listIndexOfPosition, nextFirstItemIndex, positionOfListIndex, type ScrollAlign } from './index_mapping';
+import {
+  alignFor,
+  FIRST_ITEM_BASE,
+  listIndexOfPosition,
+  nextFirstItemIndex,
+  positionOfListIndex,
+  type ScrollAlign,
+} from './index_mapping';
 import { useFrontRowsAtFrame } from './front_rows_at_frame';
 import { ListEdgeState, type ListEdgeParams } from './list_edge_state';
+import { ReadingAnchor } from './reading_anchor';
 import { rowStyle, UNMEASURED_ROW } from './row_style';
 import { listSpan, type ListMetrics } from './visible_span';
 import css from './chat_list_view.module.css';
@@ -54,12 +62,30 @@ const MARGIN_PX = 10;
 
 /** Where the oldest loaded message sits in the list's stable index space. */
 const FirstIndex = createContext(FIRST_ITEM_BASE);
+/** What keeps the row the reader looks at still while rows on screen take their heights. */
+const Anchor = createContext<ReadingAnchor | null>(null);
 
 function Row({ style, index, children, ref }: CustomItemComponentProps) {
   const first = useContext(FirstIndex);
+  const anchor = useContext(Anchor);
+  const own = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const el = own.current;
+    if (!el || !anchor) return;
+    anchor.observe(el);
+    return () => anchor.unobserve(el);
+  }, [anchor]);
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      own.current = el;
+      if (typeof ref === 'function') ref(el);
+      else if (ref && typeof ref === 'object') (ref as { current: HTMLDivElement | null }).current = el;
+    },
+    [ref],
+  );
   // The index stays with its message when others go in front.
   return (
-    <div ref={ref} style={rowStyle(style)} data-index={first + index}>
+    <div ref={attach} style={rowStyle(style)} data-index={first + index}>
       {children}
     </div>
   );
@@ -120,7 +146,8 @@ export function ChatListView(given: ChatListViewProps) {
   // Where the oldest loaded message sits in the index space (per generation), and whether the
   // last change of the list was in front of it: only then does the scroller keep its bottom.
   const firstRef = useRef({ generation, first: FIRST_ITEM_BASE, ids: itemIds, inFront: false });
-  if (firstRef.current.generation !== generation) firstRef.current = { generation, first: FIRST_ITEM_BASE, ids: itemIds, inFront: false };
+  if (firstRef.current.generation !== generation)
+    firstRef.current = { generation, first: FIRST_ITEM_BASE, ids: itemIds, inFront: false };
   else if (firstRef.current.ids !== itemIds) {
     const first = nextFirstItemIndex(firstRef.current.first, firstRef.current.ids, itemIds);
     firstRef.current = { generation, first, ids: itemIds, inFront: first !== firstRef.current.first };
@@ -138,7 +165,16 @@ export function ChatListView(given: ChatListViewProps) {
   // Per scroller: whether it stands at its first position yet. Until then a jump asked for waits.
   const scrollerKey = `${generation}-${reverse ? 'r' : 'n'}`;
   const [settledKey, setSettledKey] = useState<string | null>(null);
-  const opening = useRef<Opening>({ key: '', target: 0, align: 'start', newest: false, room: ROOM_PX, tailId: null, touched: false, deferred: null });
+  const opening = useRef<Opening>({
+    key: '',
+    target: 0,
+    align: 'start',
+    newest: false,
+    room: ROOM_PX,
+    tailId: null,
+    touched: false,
+    deferred: null,
+  });
   // The scroller's rows start at this position (the newest rows only, while it opens).
   const shownFromRef = useRef(0);
   // A reversed list whose reader is at its newest row stays there as rows come and grow; only
@@ -147,6 +183,12 @@ export function ChatListView(given: ChatListViewProps) {
   const lastScroll = useRef({ top: 0, height: 0 });
   // The newest end is on screen: the indicator of newer pages may show over it.
   const [atEnd, setAtEnd] = useState(false);
+  // Made before the scroller, so that it sees each round of row heights first.
+  const anchorRef = useRef<ReadingAnchor | null>(null);
+  anchorRef.current ??= new ReadingAnchor(
+    () => scroller.current,
+    () => opening.current.settled === true && !following.current && reverseRef.current,
+  );
 
   const settle = useCallback((key: string) => {
     const o = opening.current;
@@ -230,6 +272,7 @@ export function ChatListView(given: ChatListViewProps) {
     edge.start();
     return () => {
       edge.dispose();
+      anchorRef.current?.dispose();
       if (frame.current !== null) cancelAnimationFrame(frame.current);
       if (opening.current.timer !== undefined) clearTimeout(opening.current.timer);
     };
@@ -287,6 +330,7 @@ export function ChatListView(given: ChatListViewProps) {
 
   const resized = useCallback(() => {
     keepAtBottom();
+    anchorRef.current?.keep();
     schedule();
   }, [keepAtBottom, schedule]);
 
@@ -299,7 +343,10 @@ export function ChatListView(given: ChatListViewProps) {
     initialFor.current = { generation, reverse };
     const index = reversedNow && !turned ? props.initialIndex : 0;
     const alignment = reversedNow && !turned ? props.initialAlignment : 0;
-    return { index: Math.max(0, positionOfListIndex(count, index, reversedNow)), align: alignFor(alignment, reversedNow) };
+    return {
+      index: Math.max(0, positionOfListIndex(count, index, reversedNow)),
+      align: alignFor(alignment, reversedNow),
+    };
     // Only a new list takes a new initial position.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [generation, reverse]);
@@ -311,7 +358,16 @@ export function ChatListView(given: ChatListViewProps) {
     const from = count - Math.ceil(Math.max(frameSize.height, DESIGN_HEIGHT) / TYPICAL_ROW_PX) - 1;
     const tailId = newest && from > 0 ? itemIds[from] : null;
     const room = count === 0 || props.hasMoreHistory ? ROOM_PX : MARGIN_PX;
-    opening.current = { key: scrollerKey, target: initial.index, align: initial.align, newest, room, tailId, touched: false, deferred: null };
+    opening.current = {
+      key: scrollerKey,
+      target: initial.index,
+      align: initial.align,
+      newest,
+      room,
+      tailId,
+      touched: false,
+      deferred: null,
+    };
     following.current = newest;
   }
   const hasRows = count > 0;
@@ -364,30 +420,34 @@ export function ChatListView(given: ChatListViewProps) {
           {history ? <Spinner /> : null}
         </div>
         {hasRows ? (
-          <FirstIndex.Provider value={firstItemIndex + shownFrom}>
-            <Virtualizer
-              ref={handle}
-              data={shownIds}
-              // Rows put in front (or taken from there) keep the bottom where it was, and so
-              // every row on screen.
-              shift={shownFrom === 0 && (inFront || extending)}
-              startMargin={opening.current.room}
-              // Until it stands, rows are drawn only where the screen is.
-              bufferSize={settled ? AHEAD_PX : 0}
-              itemSize={UNMEASURED_ROW_PX}
-              // The newest rows go out in the scroller's first render, laid out as a column,
-              // not after it has measured its screen: their bottom goes on screen before the
-              // first paint.
-              ssrCount={shownFrom > 0 ? shownIds.length : undefined}
-              item={Row}
-              onScroll={scrolled}
-              onResize={resized}
-            >
-              {(id, position) => (
-                <Fragment key={id ?? `#${position}`}>{renderItem(listIndexOfPosition(count, shownFrom + position, reverse))}</Fragment>
-              )}
-            </Virtualizer>
-          </FirstIndex.Provider>
+          <Anchor.Provider value={anchorRef.current}>
+            <FirstIndex.Provider value={firstItemIndex + shownFrom}>
+              <Virtualizer
+                ref={handle}
+                data={shownIds}
+                // Rows put in front (or taken from there) keep the bottom where it was, and so
+                // every row on screen.
+                shift={shownFrom === 0 && (inFront || extending)}
+                startMargin={opening.current.room}
+                // Until it stands, rows are drawn only where the screen is.
+                bufferSize={settled ? AHEAD_PX : 0}
+                itemSize={UNMEASURED_ROW_PX}
+                // The newest rows go out in the scroller's first render, laid out as a column,
+                // not after it has measured its screen: their bottom goes on screen before the
+                // first paint.
+                ssrCount={shownFrom > 0 ? shownIds.length : undefined}
+                item={Row}
+                onScroll={scrolled}
+                onResize={resized}
+              >
+                {(id, position) => (
+                  <Fragment key={id ?? `#${position}`}>
+                    {renderItem(listIndexOfPosition(count, shownFrom + position, reverse))}
+                  </Fragment>
+                )}
+              </Virtualizer>
+            </FirstIndex.Provider>
+          </Anchor.Provider>
         ) : null}
       </div>
       {newer ? (
