@@ -7,6 +7,8 @@
 // scroller has laid out the new heights, `keep` scrolls by as much as the row moved. Both run in
 // the same frame's round: an anchor from an earlier frame would undo the reader's scroll since.
 
+import { flushSync } from 'react-dom';
+
 /** A row not yet measured is drawn transparent; it is never the anchor. */
 const unmeasured = (row: HTMLElement) => row.style.opacity === '0';
 /** The time of the frame being drawn: the same for every observer's round in it. */
@@ -57,6 +59,9 @@ export class ReadingAnchor {
     const moved = held.row.getBoundingClientRect().top - held.y;
     if (Math.abs(moved) < 0.5) return;
     el.scrollBy({ top: moved, behavior: 'instant' });
+    // The scroller draws the rows of the offset it last heard of: it hears of this one now, so the
+    // rows around the new offset are drawn in this frame rather than the next.
+    flushSync(() => el.dispatchEvent(new Event('scroll')));
   }
 
   dispose(): void {
