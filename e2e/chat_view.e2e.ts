@@ -249,6 +249,22 @@ test('an arrival while reading history leaves the view still; at the bottom it s
   await expect(bubble(page, 'at-the-bottom')).toBeInViewport();
 });
 
+test('a short chat that grows past the screen while open turns round and keeps its newest message on screen, on a slow phone', async ({
+  page,
+}) => {
+  const [me, peer] = await pair();
+  await seedChat(me, peer, plain(3));
+  await openChatWith(page, me, peer);
+  await expect(bubble(page, 'm3')).toBeInViewport();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  // A burst, as after a reconnect: the list stops fitting and starts again from its newest end.
+  for (let i = 1; i <= 40; i++) await sendAs(s.svc, peer, me, `burst${i}`);
+  await expect(bubble(page, 'burst40')).toBeInViewport({ timeout: 30_000 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await expect(page.getByTestId('chat-list')).toHaveAttribute('data-reversed', 'true');
+});
+
 test('time pills, read ticks and the failure marker; screenshots in both languages', async ({
   page,
   browser,

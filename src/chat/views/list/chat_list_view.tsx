@@ -196,9 +196,6 @@ export function ChatListView(given: ChatListViewProps) {
     o.settled = true;
     if (o.timer !== undefined) clearTimeout(o.timer);
     setSettledKey(key);
-    const jump = o.deferred;
-    o.deferred = null;
-    if (jump) jumpRef.current(jump);
   }, []);
 
   /** The scroller's own figures: no layout is read for them. */
@@ -216,13 +213,16 @@ export function ChatListView(given: ChatListViewProps) {
   }, []);
 
   /**
-   * A scroll offset seen at its moment (a scroll event, or before the list is held at its
-   * bottom), against the scroller's own height then: moved up further than rows above shrank,
-   * the reader (or a jump) left the newest row; back at the bottom, the list follows it again.
+   * The scroll offset now (at a scroll event, or before the list is held at its bottom), against
+   * the scroller's own height now: moved up further than rows above shrank, the reader (or a
+   * jump) left the newest row; back at the bottom, the list follows it again. Both are read from
+   * the element at once: the offset the scroller reports may be from before a render of its own
+   * that changed the height, and the browser then moved the offset with it.
    */
-  const track = useCallback((top: number) => {
+  const track = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
+    const top = el.scrollTop;
     const height = el.scrollHeight;
     const up = lastScroll.current.top - top;
     if (up > 1 && lastScroll.current.height - height < up - 1) following.current = false;
@@ -288,10 +288,18 @@ export function ChatListView(given: ChatListViewProps) {
     const align = alignFor(jump.alignment, reverseRef.current);
     const o = opening.current;
     following.current = position === n - 1 && align === 'end' && reverseRef.current;
-    if (!o.settled) {
+    if (!o.settled || shownFromRef.current > 0) {
       // The scroller is still on its way to its first position: the same place is not asked
-      // twice, another waits until it stands there.
+      // twice, another waits until it stands there and has all its rows (the scroller keeps
+      // going to the index it was asked for a while, and rows put in front would move it).
       o.deferred = position === o.target && align === o.align ? null : jump;
+      return;
+    }
+    const el = scroller.current;
+    if (following.current && !windowRef.current && el) {
+      // The newest end is held by the offset: the scroller keeps going to an index it was given
+      // for a while, and rows arriving meanwhile would leave that index above the end.
+      el.scrollTop = Number.MAX_SAFE_INTEGER;
       return;
     }
     handle.current?.scrollToIndex(position - shownFromRef.current, { align });
@@ -315,18 +323,15 @@ export function ChatListView(given: ChatListViewProps) {
     const opens = !o.settled && !o.touched && o.newest;
     if (!opens && (!o.settled || !following.current || !reverseRef.current || windowRef.current)) return;
     // The reader may have moved since the last scroll event: that is seen first.
-    track(el.scrollTop);
+    track();
     if (following.current) el.scrollTop = Number.MAX_SAFE_INTEGER;
     else o.touched = true;
   }, [track]);
 
-  const scrolled = useCallback(
-    (offset: number) => {
-      track(offset);
-      schedule();
-    },
-    [track, schedule],
-  );
+  const scrolled = useCallback(() => {
+    track();
+    schedule();
+  }, [track, schedule]);
 
   const resized = useCallback(() => {
     keepAtBottom();
@@ -369,6 +374,8 @@ export function ChatListView(given: ChatListViewProps) {
       deferred: null,
     };
     following.current = newest;
+    // The offset and height seen last were the scroller's before.
+    lastScroll.current = { top: 0, height: 0 };
   }
   const hasRows = count > 0;
   const settled = settledKey === scrollerKey;
@@ -380,6 +387,14 @@ export function ChatListView(given: ChatListViewProps) {
   useLayoutEffect(() => {
     shownFromRef.current = shownFrom;
   });
+  // Standing with all its rows: a jump asked for meanwhile is taken now.
+  useLayoutEffect(() => {
+    const o = opening.current;
+    const jump = o.deferred;
+    if (!settled || !jump) return;
+    o.deferred = null;
+    jumpRef.current(jump);
+  }, [settled]);
   useLayoutEffect(() => {
     const o = opening.current;
     if (!hasRows || o.key !== scrollerKey) return;
