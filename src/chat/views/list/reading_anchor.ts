@@ -8,9 +8,8 @@
 // the same frame's round: an anchor from an earlier frame would undo the reader's scroll since.
 
 import { flushSync } from 'react-dom';
+import { unmeasured } from './row_style';
 
-/** A row not yet measured is drawn transparent; it is never the anchor. */
-const unmeasured = (row: HTMLElement) => row.style.opacity === '0';
 /** The time of the frame being drawn: the same for every observer's round in it. */
 const frameTime = () => document.timeline?.currentTime ?? null;
 
@@ -34,7 +33,10 @@ export class ReadingAnchor {
     this.observer?.unobserve(row);
   }
 
-  /** The first measured row whose bottom is below the middle of the screen, and where it is. */
+  /**
+   * The first measured row whose bottom is below the middle of the screen, and where it is: a row
+   * not yet measured is about to take its height, so it is never the anchor.
+   */
   private take(): void {
     const el = this.scroller();
     this.held = null;

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import type { CSSProperties } from 'react';
 import { describe, expect, it } from 'vitest';
-import { rowStyle, UNMEASURED_ROW } from './row_style';
+import { rowStyle, UNMEASURED_ROW, unmeasured } from './row_style';
 
 /** The scroller's element, its row container and one row drawn with the given style. */
 function drawn(style: CSSProperties) {
@@ -20,14 +20,15 @@ describe('rowStyle', () => {
     ['a row not yet measured', { position: 'absolute', top: 40, visibility: 'hidden' }, true],
     ['a measured row', { position: 'absolute', top: 40 }, false],
   ];
-  it.each(cases)('%s: hidden by opacity alone, and found as unmeasured: %s', (_name, style, unmeasured) => {
+  it.each(cases)('%s: hidden by opacity alone, and found as unmeasured: %s', (_name, style, hidden) => {
     const scroller = drawn(style);
     const row = scroller.querySelector<HTMLElement>(':scope > div > div')!;
     expect(row.style.visibility).toBe('');
-    expect(row.style.opacity).toBe(unmeasured ? '0' : '');
+    expect(row.style.opacity).toBe(hidden ? '0' : '');
     expect(row.style.contain).toBe('layout paint style');
     expect(row.style.top).toBe('40px');
-    expect(scroller.querySelector(UNMEASURED_ROW) !== null).toBe(unmeasured);
+    expect(scroller.querySelector(UNMEASURED_ROW) !== null).toBe(hidden);
+    expect(unmeasured(row)).toBe(hidden);
   });
 
   it('keeps one style per style the scroller gives', () => {

@@ -19,3 +19,6 @@ export function rowStyle(style: CSSProperties): CSSProperties {
 
 /** A row the scroller has drawn but not measured yet, under the scroller's element. */
 export const UNMEASURED_ROW = ':scope > div > div[style*="opacity: 0"]';
+
+/** Whether a row of the list is one the scroller has drawn but not measured yet. */
+export const unmeasured = (row: HTMLElement): boolean => row.style.opacity === '0';
