@@ -280,6 +280,12 @@ export function ChatListView(given: ChatListViewProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  /**
+   * The list holds its newest end on screen by the offset: reversed, following its newest row,
+   * and not a window of pages (which has newer pages below it, not new messages).
+   */
+  const holdsNewestEnd = () => following.current && reverseRef.current && !windowRef.current;
+
   const jumpRef = useRef((jump: ListJump) => {
     const n = countRef.current;
     if (n === 0) return;
@@ -296,7 +302,7 @@ export function ChatListView(given: ChatListViewProps) {
       return;
     }
     const el = scroller.current;
-    if (following.current && !windowRef.current && el) {
+    if (holdsNewestEnd() && el) {
       // The newest end is held by the offset: the scroller keeps going to an index it was given
       // for a while, and rows arriving meanwhile would leave that index above the end.
       el.scrollTop = Number.MAX_SAFE_INTEGER;
@@ -321,7 +327,7 @@ export function ChatListView(given: ChatListViewProps) {
     const el = scroller.current;
     if (!el) return;
     const opens = !o.settled && !o.touched && o.newest;
-    if (!opens && (!o.settled || !following.current || !reverseRef.current || windowRef.current)) return;
+    if (!opens && (!o.settled || !holdsNewestEnd())) return;
     // The reader may have moved since the last scroll event: that is seen first.
     track();
     if (following.current) el.scrollTop = Number.MAX_SAFE_INTEGER;
