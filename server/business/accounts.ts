@@ -7,7 +7,7 @@ import { areaCodeSchema, codeSchema, consumeCode, phoneSchema, Purpose, type Cod
 import { clientAddress, limitsOf, tooOften } from './abuse.js';
 import { Err } from './errors.js';
 import { withValidPhone } from './phone.js';
-import { stripBidi, WELL_FORMED, wellFormed } from '../names.js';
+import { nicknameSchema } from '../names.js';
 import { getKnob } from './knobs.js';
 import { isKnownDevice, maskPhone, newUserID, rememberDevice, userByID, userByPhone, type UserRow } from './users_store.js';
 
@@ -35,7 +35,7 @@ const registerBody = z.object({
   invitationCode: z.string().nullish(),
   autoLogin: z.boolean().nullish(),
   user: withValidPhone(z.object({
-    nickname: z.string().refine(wellFormed, WELL_FORMED).transform(stripBidi).pipe(z.string().trim().min(1).max(32)),
+    nickname: nicknameSchema,
     faceURL: z.string().max(2048).nullish(),
     birth: z.number().int().nullish(),
     gender: z.number().int().min(0).max(3).nullish(),

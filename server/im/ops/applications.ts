@@ -15,7 +15,7 @@ const FRIEND_ADDED = 1201;
 export function createApplicationOps(p: ImParts, kit: Kit): Record<string, Op> {
   const { store, relations, groups } = p;
   const { tell, liveUser } = kit;
-  const { liveGroup, manager, groupW, memberW, notify, addMembers, tellJoined, tellApplication } =
+  const { liveGroup, ordinaryGroup, manager, groupW, memberW, notify, addMembers, tellJoined, tellApplication } =
     createGroupKit(p, kit);
 
   /** Takes a pending application to the caller, or fails. */
@@ -123,7 +123,7 @@ export function createApplicationOps(p: ImParts, kit: Kit): Record<string, Op> {
 
     joinGroup: (c, args) => {
       const a = parse(S.joinGroup, args);
-      const g = liveGroup(a.groupID);
+      const g = ordinaryGroup(a.groupID);
       if (groups.member(g.group_id, c.userID)) throw argsError('already in the group');
       if (g.need_verification === JOIN_DIRECTLY) {
         const [m] = addMembers(g, [c.userID], {
