@@ -20,6 +20,9 @@ export interface BusinessLimits {
   lookupsByAddress: WindowCounter;
   /** User searches of one signed-in user. */
   searchesByUser: WindowCounter;
+  /** Moments posted and reports filed by one user: each is kept, and a report is read by a person. */
+  momentsByUser: WindowCounter;
+  reportsByUser: WindowCounter;
 }
 
 const all = new WeakMap<ServiceContext, BusinessLimits>();
@@ -37,6 +40,8 @@ export function limitsOf(ctx: ServiceContext): BusinessLimits {
     codesByNumber: new WindowCounter(s.codeSendsPerNumberPerHour, HOUR),
     lookupsByAddress: new WindowCounter(s.phoneLookupsPerMinute, MINUTE),
     searchesByUser: new WindowCounter(s.phoneLookupsPerMinute, MINUTE),
+    momentsByUser: new WindowCounter(s.momentsPerHour, HOUR),
+    reportsByUser: new WindowCounter(s.reportsPerHour, HOUR),
   };
   all.set(ctx, l);
   return l;
