@@ -14,6 +14,7 @@ export const testLimits: ServiceSettings['limits'] = {
   momentsPerHour: 1000,
   reportsPerHour: 1000,
   friendRequestsPerHour: 1000,
+  refusedRequestWaitMs: 0,
 };
 
 /** Starts the whole service in this process on free ports with in-memory storage and test hooks. */
