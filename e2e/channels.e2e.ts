@@ -142,3 +142,37 @@ test('channels in English: the list, an empty channel and its setup page', async
   await settle(page);
   await shot(page, 'channel_setup_en');
 });
+
+test('a channel’s chat: its own nickname is refused, and quitting it from its settings leaves the channel', async ({ page }) => {
+  const cy: TestUser = await createUser(s.svc, 'Cy');
+  const news = await seedChannel('Closed Door', 'Nobody sees who reads', 1);
+  const r = await fetch(`${s.svc.urls.authUrl}/channel/subscribe`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: String(cy.certificate.chatToken) },
+    body: JSON.stringify({ channel_id: news }),
+  });
+  expect(((await r.json()) as { errCode: number }).errCode).toBe(0);
+  await openSignedIn(page, s.svc, cy, { language: 1 });
+  await open(page, '/channel/list');
+  await page.getByTestId('channel-row').filter({ hasText: 'Closed Door' }).click();
+  await expectRoute(page, '/chat');
+  await page.getByRole('banner').getByRole('button', { name: 'more' }).click();
+  await expectRoute(page, '/group_chat_setup');
+  const setup = page.getByTestId('group-chat-setup-page');
+
+  await setup.getByTestId('nickname-row').click();
+  const sheet = page.getByTestId('line-sheet');
+  await sheet.getByRole('textbox').fill('Look at me');
+  await sheet.getByRole('button', { name: '确认修改' }).click();
+  await expect(toast(page, '修改失败')).toBeVisible();
+  await shot(page, 'channel_chat_nickname_refused_zh');
+
+  await setup.getByRole('button', { name: '退出群聊' }).click();
+  await page.getByRole('button', { name: '确认退出' }).click();
+  await page.locator('[data-dialog="confirm"]').getByRole('button').last().click();
+  await expect(setup).toHaveCount(0);
+  // The directory and the chat agree: she subscribes no more.
+  const row = s.svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM biz_channel_subscriptions WHERE channel_id = ? AND user_id = ?').get(news, cy.userID);
+  expect(row).toEqual({ n: 0 });
+  expect(s.svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_group_members WHERE group_id = ? AND user_id = ?').get(news, cy.userID)).toEqual({ n: 0 });
+});

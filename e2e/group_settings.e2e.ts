@@ -145,3 +145,24 @@ test('a member sees no owner cards and quits; the owner dismisses and the group 
   await pageB.context().close();
   await pageC.context().close();
 });
+
+test('a nickname change refused as too often says so, in Chinese and in English', async ({ page, browser }) => {
+  const { b, c, groupID } = await trio('N');
+  const side = imSideOf(s.svc.ctx);
+  for (const [p, user, language, text] of [
+    [page, b, 1, '操作过于频繁，请一分钟后再试'],
+    [await newUserPage(browser), c, 2, 'Too frequent. Please try again in a minute.'],
+  ] as const) {
+    await openGroupChat(p, user, groupID, language);
+    await openSettings(p);
+    side.failNext.push({ op: 'setGroupMemberInfo', code: 20017, userID: user.userID });
+    await p.getByTestId('group-chat-setup-page').getByTestId('nickname-row').click();
+    const sheet = p.getByTestId('line-sheet');
+    await sheet.getByRole('textbox').fill('Again and again');
+    await sheet.getByRole('button', { name: '确认修改' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(toast(p)).toHaveText(text);
+    await p.screenshot({ path: `test-results/screens/group_nickname_too_often_${language === 1 ? 'zh' : 'en'}.png` });
+    expect(side.groups.member(groupID, user.userID)?.nickname).toBe('');
+  }
+});

@@ -43,6 +43,17 @@ export interface ServiceLimits {
   codeSendsPerNumberPerHour: number;
   /** Registration look-ups of phone numbers per client address per minute. */
   phoneLookupsPerMinute: number;
+  /** Group member changes (nicknames, roles, mutes) one user may make per minute: each tells every member. */
+  memberChangesPerMinute: number;
+  /** Posts, reports and friend requests one user may make per hour. */
+  momentsPerHour: number;
+  reportsPerHour: number;
+  friendRequestsPerHour: number;
+  /** How long a refused friend request waits before it may be sent again to the same user. */
+  refusedRequestWaitMs: number;
+  /** Settings one user may hold: keys, and the stored size of all of them in bytes of JSON. */
+  settingsKeysPerUser: number;
+  settingsBytesPerUser: number;
   /** Messages one user may send per second (typing notices included). */
   messagesPerSecond: number;
   /** Longest text of a text message, in characters; the app's input stops at the same length. */
@@ -63,6 +74,13 @@ export const defaultLimits: ServiceLimits = {
   codeSendsPerAddressPerHour: 30,
   codeSendsPerNumberPerHour: 10,
   phoneLookupsPerMinute: 30,
+  memberChangesPerMinute: 30,
+  momentsPerHour: 30,
+  reportsPerHour: 20,
+  friendRequestsPerHour: 30,
+  refusedRequestWaitMs: 60_000,
+  settingsKeysPerUser: 64,
+  settingsBytesPerUser: 64 * 1024,
   messagesPerSecond: 20,
   textMaxLength: 5000,
   messageMaxBytes: 64 * 1024,

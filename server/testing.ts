@@ -10,6 +10,11 @@ export const testLimits: ServiceSettings['limits'] = {
   captchaPicturesPerMinute: 1000,
   codeSendsPerAddressPerHour: 1000,
   phoneLookupsPerMinute: 1000,
+  memberChangesPerMinute: 1000,
+  momentsPerHour: 1000,
+  reportsPerHour: 1000,
+  friendRequestsPerHour: 1000,
+  refusedRequestWaitMs: 0,
 };
 
 /** Starts the whole service in this process on free ports with in-memory storage and test hooks. */

@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import { startTestService } from '../testing.js';
 import type { RunningService } from '../service.js';
 import { defaultLimits } from '../config.js';
+import { Purpose } from './codes.js';
 import { DIGEST, post, registerUser, sendCode, solveCaptcha } from './test_support.js';
 
 // Many sign-ins with the slow password hash: roomy time-outs for a loaded machine.
@@ -122,25 +123,39 @@ describe('captcha, code and look-up limits per client address and number', () =>
   const reset = (svc: RunningService, phoneNumber: string, verifyCode: string) =>
     post(svc, '/account/password/reset', { areaCode: '+86', phoneNumber, email: null, password: DIGEST, verifyCode, platform: 2 });
 
+  const codeLogin = (svc: RunningService, phoneNumber: string, verifyCode: string) =>
+    post(svc, '/account/login', { areaCode: '+86', phoneNumber, verifyCode, platform: 2, deviceID: 'device-1' });
+  /** The registered number's owner is 10010's user; any other number, or another userID, is a refusal. */
+  let owner = '';
+  const remoteCheck = (svc: RunningService, phoneNumber: string, verifyCode: string) =>
+    post(svc, '/account/login/verify_remote', { areaCode: '+86', phoneNumber, verifyCode, deviceID: 'd2', platform: 2, userID: verifyCode === '000001' ? 'someone' : owner });
+
   it.each([
-    ['a registration', register],
-    ['a password reset', reset],
-  ])('limits the failed tries of %s per client address, whether the number is registered or not', async (_n, probe) => {
+    ['a registration', register, Purpose.register, '13900000011'],
+    ['a password reset', reset, Purpose.reset, '13900000010'],
+    ['a sign-in with a code', codeLogin, Purpose.login, '13900000010'],
+    ['the remote-login check', remoteCheck, Purpose.remoteLogin, '13900000010'],
+  ])('limits the failed tries of %s per client address, whether the number is registered or not', async (_n, probe, purpose, rightNumber) => {
     const fresh = await startTestService({ limits: defaultLimits });
     try {
-      await registerUser(fresh, '13900000010');
+      owner = (await registerUser(fresh, '13900000010')).data.userID;
       const right = fresh.ctx.settings.devCode!;
+      const answers = new Set<number>();
       for (let i = 0; i < L.phoneLookupsPerMinute; i++) {
         const number = i % 2 === 0 ? '13900000010' : `1390001${String(i).padStart(4, '0')}`;
-        expect((await probe(fresh, number, '000001')).errCode).not.toBe(20017);
+        const code = (await probe(fresh, number, '000001')).errCode;
+        expect(code).not.toBe(20017);
+        answers.add(code);
       }
+      // The route does tell the two apart; the limit is what keeps it from being asked at will.
+      expect(answers.size).toBe(2);
       // Used up: even a right code is refused before anything is looked up.
-      await sendCode(fresh, '13900000010', 2);
-      await sendCode(fresh, '13900000011', 1);
+      await sendCode(fresh, '13900000010', purpose === Purpose.register ? Purpose.reset : purpose);
+      await sendCode(fresh, '13900000011', Purpose.register);
       expect((await probe(fresh, '13900000010', right)).errCode).toBe(20017);
       expect((await probe(fresh, '13900000011', right)).errCode).toBe(20017);
       later(60_001);
-      expect((await probe(fresh, probe === reset ? '13900000010' : '13900000011', right)).errCode).toBe(0);
+      expect((await probe(fresh, rightNumber, right)).errCode).toBe(0);
     } finally {
       await fresh.close();
     }

@@ -7,7 +7,7 @@ import { areaCodeSchema, codeSchema, consumeCode, phoneSchema, Purpose, type Cod
 import { clientAddress, limitsOf, tooOften } from './abuse.js';
 import { Err } from './errors.js';
 import { withValidPhone } from './phone.js';
-import { stripBidi, WELL_FORMED, wellFormed } from '../names.js';
+import { nicknameSchema } from '../names.js';
 import { getKnob } from './knobs.js';
 import { isKnownDevice, maskPhone, newUserID, rememberDevice, userByID, userByPhone, type UserRow } from './users_store.js';
 
@@ -35,7 +35,7 @@ const registerBody = z.object({
   invitationCode: z.string().nullish(),
   autoLogin: z.boolean().nullish(),
   user: withValidPhone(z.object({
-    nickname: z.string().refine(wellFormed, WELL_FORMED).transform(stripBidi).pipe(z.string().trim().min(1).max(32)),
+    nickname: nicknameSchema,
     faceURL: z.string().max(2048).nullish(),
     birth: z.number().int().nullish(),
     gender: z.number().int().min(0).max(3).nullish(),
@@ -182,8 +182,11 @@ export function registerAccounts(app: FastifyInstance, ctx: ServiceContext): voi
     if (body.password) {
       await checkPassword(req, account, body.password, userByPhone(db, body.areaCode, body.phoneNumber));
     } else if (body.verifyCode) {
-      registeredUser(ctx, body.areaCode, body.phoneNumber);
-      consumeCode(ctx, { areaCode: body.areaCode, phoneNumber: body.phoneNumber, usedFor: Purpose.login, verifyCode: body.verifyCode });
+      const verifyCode = body.verifyCode;
+      await asLookup(req, async () => {
+        registeredUser(ctx, body.areaCode, body.phoneNumber);
+        consumeCode(ctx, { areaCode: body.areaCode, phoneNumber: body.phoneNumber, usedFor: Purpose.login, verifyCode });
+      });
     } else {
       throw new ApiError(Err.args, 'ArgsError', 'password or verifyCode is required');
     }
@@ -207,11 +210,14 @@ export function registerAccounts(app: FastifyInstance, ctx: ServiceContext): voi
 
   app.post('/account/login/verify_remote', async (req) => {
     const body = parseBody(verifyRemoteBody, req.body);
-    const user = registeredUser(ctx, body.areaCode, body.phoneNumber);
-    if (user.user_id !== body.userID) throw new ApiError(Err.noRight, 'NoPermission', 'userID does not own this phone');
-    withRemoteLoginMessage(() =>
-      consumeCode(ctx, { areaCode: body.areaCode, phoneNumber: body.phoneNumber, usedFor: Purpose.remoteLogin, verifyCode: body.verifyCode }),
-    );
+    const user = await asLookup(req, async () => {
+      const owner = registeredUser(ctx, body.areaCode, body.phoneNumber);
+      if (owner.user_id !== body.userID) throw new ApiError(Err.noRight, 'NoPermission', 'userID does not own this phone');
+      withRemoteLoginMessage(() =>
+        consumeCode(ctx, { areaCode: body.areaCode, phoneNumber: body.phoneNumber, usedFor: Purpose.remoteLogin, verifyCode: body.verifyCode }),
+      );
+      return owner;
+    });
     rememberDevice(db, user.user_id, body.deviceID);
     if (needsRealName(ctx, user)) {
       return ok({ needRealName: true, chatToken: issueChatToken(db, user.user_id, body.platform, 'remote_pending') });

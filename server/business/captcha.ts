@@ -83,20 +83,52 @@ export async function makePuzzle(): Promise<Puzzle> {
   return { gapX, gapY, master, tile };
 }
 
-/** Pictures drawn at once; a burst waits its turn, so that its bands do not crowd out other requests. */
+/**
+ * Pictures drawn at once. A burst waits its turn, so that its bands do not crowd out other
+ * requests; among those waiting, the client that asked for the fewest pictures lately goes first,
+ * so that many flooding clients cannot keep a fresh one waiting behind all of their pictures.
+ */
 const DRAWING_AT_ONCE = 2;
 let drawing = 0;
-const waitingToDraw: (() => void)[] = [];
+interface Waiting {
+  seq: number;
+  resolve: () => void;
+  /** Pictures its client asked for lately. */
+  asked: () => number;
+}
+/** Per client, those waiting in arrival order. */
+const waitingToDraw = new Map<string, Waiting[]>();
+let arrivals = 0;
 
-async function inDrawingSlot<T>(draw: () => Promise<T>): Promise<T> {
+/** The next to draw: the head of the client with the fewest pictures asked, the earliest on a tie. */
+function nextToDraw(): Waiting | undefined {
+  let best: { client: string; w: Waiting; asked: number } | null = null;
+  for (const [client, queue] of waitingToDraw) {
+    const w = queue[0];
+    const asked = w.asked();
+    if (!best || asked < best.asked || (asked === best.asked && w.seq < best.w.seq)) best = { client, w, asked };
+  }
+  if (!best) return undefined;
+  const queue = waitingToDraw.get(best.client)!;
+  queue.shift();
+  if (queue.length === 0) waitingToDraw.delete(best.client);
+  return best.w;
+}
+
+async function inDrawingSlot<T>(client: string, asked: () => number, draw: () => Promise<T>): Promise<T> {
   if (drawing < DRAWING_AT_ONCE) drawing++;
-  else await new Promise<void>((resolve) => waitingToDraw.push(resolve));
+  else
+    await new Promise<void>((resolve) => {
+      const queue = waitingToDraw.get(client) ?? [];
+      queue.push({ seq: arrivals++, resolve, asked });
+      waitingToDraw.set(client, queue);
+    });
   try {
     return await draw();
   } finally {
     // The slot passes straight to the next in line.
-    const next = waitingToDraw.shift();
-    if (next) next();
+    const next = nextToDraw();
+    if (next) next.resolve();
     else drawing--;
   }
 }
@@ -126,8 +158,10 @@ export function registerCaptcha(app: FastifyInstance, ctx: ServiceContext): void
   const { db } = ctx;
 
   app.post('/account/captcha', async (req) => {
-    if (!limitsOf(ctx).captchaPicturesByAddress.take(clientAddress(req))) throw tooOften('too many captcha pictures');
-    const p = await inDrawingSlot(makePuzzle);
+    const client = clientAddress(req);
+    const pictures = limitsOf(ctx).captchaPicturesByAddress;
+    if (!pictures.take(client)) throw tooOften('too many captcha pictures');
+    const p = await inDrawingSlot(client, () => pictures.count(client), makePuzzle);
     const now = Date.now();
     const captchaKey = randomToken();
     db.prepare('DELETE FROM biz_captchas WHERE expires_at <= ?').run(now);

@@ -5,3 +5,8 @@ import type { Db } from '../db/index.js';
 export function isChannel(db: Db, id: string): boolean {
   return db.prepare('SELECT 1 FROM biz_channels WHERE channel_id = ?').get(id) !== undefined;
 }
+
+/** Takes the user off the channel's subscribers in the directory. */
+export function dropSubscription(db: Db, channelID: string, userID: string): void {
+  db.prepare('DELETE FROM biz_channel_subscriptions WHERE channel_id = ? AND user_id = ?').run(channelID, userID);
+}

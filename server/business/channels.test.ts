@@ -101,4 +101,44 @@ describe('channels', () => {
       );
     expect(send).toThrow(/muted/);
   });
+
+  it('closes a channel’s chat to the group operations that would show a subscriber to the others; quitting it unsubscribes', async () => {
+    const [reader, other, friend] = [await signedIn('13900000003'), await signedIn('13900000004'), await signedIn('13900000005')];
+    const { channelID } = await hook('/test/channel/create', { name: 'Closed' });
+    for (const u of [reader, other]) await post(svc, '/channel/subscribe', { channel_id: channelID }, u.token);
+    const { imSideOf } = await import('../im/side.js');
+    const side = imSideOf(svc.ctx);
+    const as = (userID: string) => ({ userID, platformID: 2, instanceID: 'x' });
+    const owner = svc.ctx.settings.imAdminUserID;
+    const eventsOf = (userID: string) => (svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_events WHERE user_id = ?').get(userID) as { n: number }).n;
+    await hook('/test/channel/post', { channelID, content: 'while subscribed' });
+    await side.hub.idle();
+    const before = eventsOf(other.userID);
+
+    const refused: [string, string, unknown][] = [
+      ['a group nickname', 'setGroupMemberInfo', { info: { groupID: channelID, userID: reader.userID, nickname: 'Look at me' } }],
+      ['an invitation', 'inviteUserToGroup', { groupID: channelID, userIDList: [friend.userID], reason: '' }],
+      ['the owner’s kick', 'kickGroupMember', { groupID: channelID, userIDList: [reader.userID], reason: '' }],
+      ['the owner’s member mute', 'changeGroupMemberMute', { groupID: channelID, userID: reader.userID, mutedSeconds: 60 }],
+      ['the owner’s unmute of the chat', 'changeGroupMute', { groupID: channelID, mute: false }],
+      ['an owner transfer', 'transferGroupOwner', { groupID: channelID, newOwnerUserID: reader.userID }],
+      ['a join without subscribing', 'joinGroup', { groupID: channelID, reason: '', joinSource: 3 }],
+    ];
+    for (const [what, op, args] of refused) {
+      const by = op === 'joinGroup' ? friend.userID : ['kickGroupMember', 'changeGroupMemberMute', 'changeGroupMute', 'transferGroupOwner'].includes(op) ? owner : reader.userID;
+      await expect(Promise.resolve().then(() => side.ops[op](as(by), args)), what).rejects.toMatchObject({ code: 1002 });
+    }
+    expect(side.groups.member(channelID, friend.userID)).toBeNull();
+    expect(side.groups.member(channelID, reader.userID)?.nickname).toBe('');
+
+    // The app's "quit" on the chat's page: the reader leaves the channel, directory and chat alike.
+    side.ops.quitGroup(as(reader.userID), { groupID: channelID });
+    expect(side.groups.member(channelID, reader.userID)).toBeNull();
+    expect((await post(svc, '/channel/list', { name: 'Closed', offset: 1, limit: 20 }, reader.token)).data).toMatchObject([{ subscribe_num: 2, is_subscribed: false }]);
+    await side.hub.idle();
+    // The other subscriber heard of none of it.
+    expect(eventsOf(other.userID)).toBe(before);
+    await hook('/test/channel/post', { channelID, content: 'after quitting' });
+    expect(await messagesOf(reader.userID, groupConversationID(channelID))).not.toContain('after quitting');
+  });
 });

@@ -120,8 +120,7 @@ export function registerChannels(app: FastifyInstance, ctx: ServiceContext): voi
     const b = parseBody(subscribeBody, req.body);
     const row = channelRow(db, b.channel_id);
     if (row.creator_id === caller.userID) throw new ApiError(Err.noRight, 'NoPermission', 'the creator keeps the channel');
-    db.prepare('DELETE FROM biz_channel_subscriptions WHERE channel_id = ? AND user_id = ?').run(b.channel_id, caller.userID);
-    imSideOf(ctx).channelGroups.leave(b.channel_id, caller.userID);
+    imSideOf(ctx).policy.leaveChannel(b.channel_id, caller.userID);
     return ok(null);
   });
 }

@@ -8,6 +8,7 @@ import { WELL_FORMED, wellFormed } from '../names.js';
 import { ApiError, ok, parseBody } from '../http.js';
 import type { ServiceContext } from '../context.js';
 import { Relations } from '../im/relations.js';
+import { limitsOf, tooOften } from './abuse.js';
 import { requireCaller } from './auth.js';
 import { Err } from './errors.js';
 import { takeBusinessFailure } from './test_hooks.js';
@@ -175,6 +176,7 @@ export function registerMoments(app: FastifyInstance, ctx: ServiceContext): void
     const media = b.mediaURLs ?? [];
     if (b.content.trim() === '' && media.length === 0)
       throw new ApiError(Err.args, 'ArgsError', 'empty moment');
+    if (!limitsOf(ctx).momentsByUser.take(me)) throw tooOften('too many moments');
     const row: MomentRow = {
       id: randomBytes(12).toString('hex'),
       user_id: me,

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { WELL_FORMED, wellFormed } from '../names.js';
 import type { ServiceContext } from '../context.js';
 import { ApiError, ok, parseBody } from '../http.js';
+import { limitsOf, tooOften } from './abuse.js';
 import { requireCaller } from './auth.js';
 import { Err } from './errors.js';
 
@@ -29,6 +30,7 @@ export function registerReports(app: FastifyInstance, ctx: ServiceContext): void
     const group = body.targetGroupID ?? null;
     if (!user && !group) throw new ApiError(Err.args, 'ArgsError', 'a target is required');
     if (body.content.trim() === '') throw new ApiError(Err.args, 'ArgsError', 'content is required');
+    if (!limitsOf(ctx).reportsByUser.take(me)) throw tooOften('too many reports');
     db.prepare(
       'INSERT INTO biz_reports (reporter_id, target_user_id, target_group_id, reason, content, image_urls, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(me, user, group, body.reason, body.content, JSON.stringify(body.imageURLs), Date.now());

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import { ApiError, ok, parseBody } from '../http.js';
+import type { ServiceLimits } from '../config.js';
 import type { ServiceContext } from '../context.js';
 import { hashSecret, requireCaller, secretMatches } from './auth.js';
 import { Err } from './errors.js';
@@ -26,6 +27,8 @@ export const SECRET_SET_MARK = '******';
 
 const key = z.string().trim().min(1).max(64).regex(/^[a-z_]+$/);
 const getBody = z.object({ key, user_id: z.string().max(64).nullish() });
+/** Deepest nesting of a stored value; the value's schema reads it recursively, so it is measured first. */
+export const SETTING_DEPTH_MAX = 8;
 const json: z.ZodType<JsonValue> = z.lazy(() => z.union([z.null(), z.boolean(), z.number(), z.string().max(1024), z.array(json).max(100), z.record(z.string(), json)]));
 const updateBody = z.object({ key, value: json });
 const verifyBody = z.object({ password: z.string().max(64) });
@@ -40,12 +43,27 @@ export function allows(db: Db, userID: string, k: string): boolean {
   return settingValue(db, userID, k) !== 0;
 }
 
-function store(db: Db, userID: string, k: string, value: JsonValue): void {
-  db.prepare('INSERT INTO biz_user_settings (user_id, key, value) VALUES (?, ?, ?) ON CONFLICT (user_id, key) DO UPDATE SET value = excluded.value').run(
-    userID,
-    k,
-    JSON.stringify(value),
-  );
+/** Whether a value nests no deeper than `max` (a plain value is depth 0); walked without recursion. */
+export function nestsWithin(value: unknown, max: number): boolean {
+  const open: [unknown, number][] = [[value, 0]];
+  while (open.length > 0) {
+    const [v, depth] = open.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= max) return false;
+    for (const child of Object.values(v)) open.push([child, depth + 1]);
+  }
+  return true;
+}
+
+/** Stores a value within the user's cap on keys and on their stored size as a whole. */
+function store(db: Db, limits: ServiceLimits, userID: string, k: string, value: JsonValue): void {
+  const text = JSON.stringify(value);
+  const others = db
+    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(LENGTH(CAST(value AS BLOB))), 0) AS bytes FROM biz_user_settings WHERE user_id = ? AND key != ?')
+    .get(userID, k) as { n: number; bytes: number };
+  if (others.n + 1 > limits.settingsKeysPerUser) throw new ApiError(Err.args, 'ArgsError', `at most ${limits.settingsKeysPerUser} settings`);
+  if (others.bytes + Buffer.byteLength(text) > limits.settingsBytesPerUser) throw new ApiError(Err.args, 'ArgsError', 'settings too large');
+  db.prepare('INSERT INTO biz_user_settings (user_id, key, value) VALUES (?, ?, ?) ON CONFLICT (user_id, key) DO UPDATE SET value = excluded.value').run(userID, k, text);
 }
 
 /** How long a right password lets the guardian turn the mode off or change the password. */
@@ -55,6 +73,7 @@ const TEEN_LOCK_MS = 15 * 60 * 1000;
 
 export function registerUserSettings(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
+  const limits = ctx.settings.limits;
   // A six-digit password falls to guessing unless wrong tries are capped.
   const teenFailures = new FailureLock(TEEN_FAILURES, TEEN_LOCK_MS, TEEN_LOCK_MS);
   // Per user: until when a verified password lets one guarded change through.
@@ -80,6 +99,8 @@ export function registerUserSettings(app: FastifyInstance, ctx: ServiceContext):
 
   app.post('/user_setting/update', async (req) => {
     const me = requireCaller(db, req).userID;
+    if (!nestsWithin((req.body as { value?: unknown } | null)?.value, SETTING_DEPTH_MAX))
+      throw new ApiError(Err.args, 'ArgsError', `value: nested deeper than ${SETTING_DEPTH_MAX}`);
     const body = parseBody(updateBody, req.body);
     if (body.key === MOMENTS_PRIVACY_KEY) throw new ApiError(Err.args, 'ArgsError', 'set through /moments/privacy/set');
     if (body.key === TEEN_PASSWORD) {
@@ -87,12 +108,12 @@ export function registerUserSettings(app: FastifyInstance, ctx: ServiceContext):
       // A set password is the guardian's: only a fresh right password replaces it.
       if (hasTeenPassword(me) && !takeUnlock(me)) throw new ApiError(Err.noRight, 'NoPermission', 'the youth-mode password is set');
       const { hash, salt } = await hashSecret(body.value);
-      store(db, me, TEEN_PASSWORD, { hash, salt });
+      store(db, limits, me, TEEN_PASSWORD, { hash, salt });
     } else {
       if (body.key === 'teen_mode' && settingValue(db, me, 'teen_mode') === 1 && body.value !== 1 && !takeUnlock(me)) {
         throw new ApiError(Err.noRight, 'NoPermission', 'youth mode is turned off only after the password');
       }
-      store(db, me, body.key, body.value);
+      store(db, limits, me, body.key, body.value);
     }
     return ok(null);
   });

@@ -10,7 +10,7 @@ import { limitsOf, tooOften } from './abuse.js';
 import { imSideOf } from '../im/side.js';
 import { Err } from './errors.js';
 import { withValidPhone } from './phone.js';
-import { stripBidi, WELL_FORMED, wellFormed } from '../names.js';
+import { nicknameSchema } from '../names.js';
 import { relationsTo } from './relations.js';
 import { allows } from './user_settings.js';
 import { fullUserInfo, userByAccount, userByID, userByPhone, type UserRow } from './users_store.js';
@@ -25,7 +25,7 @@ const updateBody = withValidPhone(z.object({
   account: z.string().trim().regex(/^([A-Za-z0-9]{5,10})?$/).optional(),
   phoneNumber: phoneSchema.optional(),
   areaCode: areaCodeSchema.optional(),
-  nickname: z.string().refine(wellFormed, WELL_FORMED).transform(stripBidi).pipe(z.string().trim().min(1).max(32)).optional(),
+  nickname: nicknameSchema.optional(),
   faceURL: z.string().max(2048).optional(),
   gender: z.number().int().min(0).max(3).optional(),
   birth: z.number().int().min(-4e12).max(1e13).optional(),

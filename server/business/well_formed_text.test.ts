@@ -42,6 +42,11 @@ describe('texts others see', () => {
     expect(await send('ok 😀 𠀀')).toBe(0);
   });
 
+  it.each(cases.slice(0, 2))('refuses NUL in %s', async (_n, send) => {
+    for (const nul of ['a\u0000b', '\u0000']) expect(await send(nul)).toBe(1001);
+    expect(await send('a b')).toBe(0);
+  });
+
   it.each([
     ['\ud83d\ude00', true],
     ['\ud83d', false],

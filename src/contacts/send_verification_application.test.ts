@@ -68,6 +68,7 @@ describe('the request form', () => {
   it.each<[string, Record<string, unknown>, string, number, string | null]>([
     ['a user who cannot be added', { userID: 'u1' }, 'addFriend', 10013, '该用户已设置不可添加！'],
     ['any other friend failure', { userID: 'u1' }, 'addFriend', 500, '发送失败'],
+    ['a friend request sent too often', { userID: 'u1' }, 'addFriend', 20017, '操作过于频繁，请一分钟后再试'],
     ['a group refusing with the friend code', { groupID: 'g1' }, 'joinGroup', 10013, '发送失败'],
     ['a restricted account', { groupID: 'g1' }, 'joinGroup', 20202, null],
   ])('%s: the page stays with its text', async (_n, args, method, code, shown) => {

@@ -2,6 +2,7 @@
 // to a user or as a join request to a group. A sent request closes the page; a failed one keeps it
 // open with the text as typed.
 import { joinSourceOf, type JoinGroupMethod } from '../services/group_join';
+import { tooOftenText } from '../services/http/error_codes';
 import { T } from '../services/i18n';
 import { PlatformError } from '../platform/method_channel';
 import { Controller, nav, registry, type RouteArguments } from '../platform/navigation';
@@ -60,7 +61,7 @@ export class SendVerificationApplicationController extends Controller {
       await runWithLoading(() => this.imController.im.friendshipManager.addFriend(userID, this.message));
     } catch (e) {
       if (handleAccountRestrictionError(e)) return;
-      void showToast(e instanceof PlatformError && e.code === CANNOT_BE_ADDED ? T.canNotAddFriends : T.sendFailed);
+      void showToast(e instanceof PlatformError && e.code === CANNOT_BE_ADDED ? T.canNotAddFriends : (tooOftenText(e) ?? T.sendFailed));
       return;
     }
     nav.back();

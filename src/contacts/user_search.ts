@@ -4,6 +4,7 @@ import { ApiEndpoints } from '../services/api/endpoints';
 import { readSearchedUsers } from '../services/api/calls';
 import type { SearchedUserInfo } from '../services/api/small_records';
 import type { FriendRequestTarget } from '../services/navigation_ops';
+import { tooOftenText } from '../services/http/error_codes';
 import { buildTokenHeaderOptions, postToAppServer } from '../services/http/post';
 import { registry } from '../platform/navigation';
 import { ImController } from '../sdk_bridge/im_controller';
@@ -61,7 +62,7 @@ export async function addFoundUserAsFriend(
     void showToast('好友申请发送成功');
     return true;
   } catch (e) {
-    if (!handleAccountRestrictionError(e)) void showToast('发送失败，请重试');
+    if (!handleAccountRestrictionError(e)) void showToast(tooOftenText(e) ?? '发送失败，请重试');
     return false;
   }
 }

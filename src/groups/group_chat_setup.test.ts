@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectCommonTexts, setCurrentLocale, zhCNLocale } from '../services/i18n';
+import { connectCommonTexts, enUSLocale, setCurrentLocale, zhCNLocale } from '../services/i18n';
 import type { ScriptedCore } from '../platform/channel/scripted_core';
 import { ImController } from '../sdk_bridge/im_controller';
 import type { ImManager } from '../sdk_bridge/im_manager';
@@ -106,6 +106,28 @@ describe('group chat settings', () => {
     await c.setOwnGroupNickname('');
     expect(toasts).toEqual(['设置成功', '昵称不能为空']);
     expect(core.callsOf('setGroupMemberInfo')).toHaveLength(0);
+  });
+
+  it('a nickname change refused as too often says so in the app’s language; another refusal says it failed', async () => {
+    const c = open();
+    await ready(c);
+    try {
+      for (const [locale, text] of [
+        [zhCNLocale, '操作过于频繁，请一分钟后再试'],
+        [enUSLocale, 'Too frequent. Please try again in a minute.'],
+      ] as const) {
+        setCurrentLocale(locale);
+        core.failOnce('setGroupMemberInfo', 20017);
+        await c.setOwnGroupNickname('Again');
+        expect(toasts.at(-1)).toBe(text);
+      }
+    } finally {
+      setCurrentLocale(zhCNLocale);
+    }
+    core.failOnce('setGroupMemberInfo', 1002);
+    await c.setOwnGroupNickname('Again');
+    expect(toasts.at(-1)).toBe('修改失败');
+    expect(c.ownMemberInfo.nickname).toBe('Boss');
   });
 
   it('a notice that fails keeps the old one; a published one carries its time and author', async () => {

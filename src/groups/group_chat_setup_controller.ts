@@ -11,6 +11,7 @@ import {
   type GroupInfo,
   type GroupMember,
 } from '../sdk_bridge/records';
+import { tooOftenText } from '../services/http/error_codes';
 import { T } from '../services/i18n';
 import { GroupMemberOpKind, openGroupMemberList, openInviteMembers, popUntilHome } from '../services/navigation_ops';
 import { ConversationActionsPort, findPort, OpenChatPort } from '../services/ports';
@@ -221,8 +222,8 @@ export class GroupChatSetupController extends Controller {
     }
     try {
       await this.im.groupManager.setGroupMemberInfo(newSetGroupMemberInfo({ groupID: this.groupID, userID: this.selfID, nickname: text }));
-    } catch {
-      this.services.toast('修改失败');
+    } catch (e) {
+      this.services.toast(tooOftenText(e) ?? '修改失败');
       return;
     }
     this.patchOwn({ nickname: text });

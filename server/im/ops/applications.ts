@@ -1,5 +1,6 @@
 // Applications: friend applications and their answers (the "now friends" tip), joining a group by
 // its rule and the managers' answers to applications to the group.
+import { WindowCounter } from '../../limits.js';
 import { argsError, ImCode, ImError, notFound } from '../errors.js';
 import { JOIN_DIRECTLY } from '../groups.js';
 import { ACCEPTED, type FriendRequestRow, PENDING, REFUSED } from '../relations.js';
@@ -15,8 +16,11 @@ const FRIEND_ADDED = 1201;
 export function createApplicationOps(p: ImParts, kit: Kit): Record<string, Op> {
   const { store, relations, groups } = p;
   const { tell, liveUser } = kit;
-  const { liveGroup, manager, groupW, memberW, notify, addMembers, tellJoined, tellApplication } =
+  const { liveGroup, ordinaryGroup, manager, groupW, memberW, notify, addMembers, tellJoined, tellApplication } =
     createGroupKit(p, kit);
+
+  const limits = p.policy.limits;
+  const requests = new WindowCounter(limits.friendRequestsPerHour, 3600_000);
 
   /** Takes a pending application to the caller, or fails. */
   const pendingTo = (me: string, applicant: string): FriendRequestRow => {
@@ -74,6 +78,11 @@ export function createApplicationOps(p: ImParts, kit: Kit): Record<string, Op> {
         throw new ImError(ImCode.alreadyFriends, 'RelationshipAlreadyError: already friends');
       if (relations.isBlocking(a.toUserID, c.userID))
         throw new ImError(ImCode.blockedByPeer, 'blocked by the peer');
+      // A refused request is not put straight back in front of the one who refused it.
+      const earlier = relations.request(c.userID, a.toUserID);
+      if (earlier?.handle_result === REFUSED && Date.now() - earlier.handle_time < limits.refusedRequestWaitMs)
+        throw new ImError(ImCode.tooOften, 'the request was refused a moment ago');
+      if (!requests.take(c.userID)) throw new ImError(ImCode.tooOften, 'too many friend requests');
       tellBoth(relations.putRequest(c.userID, a.toUserID, a.reqMsg), 'onFriendApplicationAdded');
       return null;
     },
@@ -123,7 +132,7 @@ export function createApplicationOps(p: ImParts, kit: Kit): Record<string, Op> {
 
     joinGroup: (c, args) => {
       const a = parse(S.joinGroup, args);
-      const g = liveGroup(a.groupID);
+      const g = ordinaryGroup(a.groupID);
       if (groups.member(g.group_id, c.userID)) throw argsError('already in the group');
       if (g.need_verification === JOIN_DIRECTLY) {
         const [m] = addMembers(g, [c.userID], {

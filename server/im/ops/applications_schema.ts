@@ -1,13 +1,13 @@
 import { z } from 'zod';
-import { id, text } from './common_schema.js';
+import { id, shownText, text } from './common_schema.js';
 
 export const applicationSchemas = {
-  addFriend: z.object({ toUserID: id, reqMsg: text(1000).default('') }),
+  addFriend: z.object({ toUserID: id, reqMsg: shownText(1000).default('') }),
   /** The answer to a friend application from `toUserID`. */
   handleFriendApplication: z.object({ toUserID: id, handleMsg: text(1000).default('') }),
   joinGroup: z.object({
     groupID: id,
-    reason: text(1000).default(''),
+    reason: shownText(1000).default(''),
     joinSource: z.int().min(0).max(100),
     ex: text(10_000).optional(),
   }),

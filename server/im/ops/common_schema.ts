@@ -1,11 +1,12 @@
 // Argument pieces shared by the operation schemas.
 import { z } from 'zod';
-import { stripBidi, WELL_FORMED, wellFormed } from '../../names.js';
+import { NUL_FREE, nulFree, stripBidi, WELL_FORMED, wellFormed } from '../../names.js';
 
 export const id = z.string().min(1).max(200);
 export const idList = z.array(id).max(1000);
 export const text = (max: number) => z.string().max(max);
 /** A name users choose and others see: stored without bidi controls. */
-export const name = (max: number) => z.string().max(max).refine(wellFormed, WELL_FORMED).transform(stripBidi);
+export const name = (max: number) =>
+  z.string().max(max).refine(wellFormed, WELL_FORMED).refine(nulFree, NUL_FREE).transform(stripBidi);
 /** A text others read (a group notice): whole characters only. */
 export const shownText = (max: number) => z.string().max(max).refine(wellFormed, WELL_FORMED);

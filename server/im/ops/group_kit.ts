@@ -56,6 +56,16 @@ export function createGroupKit(p: ImParts, kit: Kit) {
     return g;
   };
 
+  /**
+   * A live group that is no channel's chat: a channel's subscribers join and leave through the
+   * channel, and operations that would show one subscriber to the others are refused there.
+   */
+  const ordinaryGroup = (groupID: string): GroupRow => {
+    const g = liveGroup(groupID);
+    if (p.policy.isChannel(g.group_id)) throw noPermission('a channel’s chat takes this through the channel only');
+    return g;
+  };
+
   const memberOf = (g: GroupRow, userID: string): MemberRow => {
     const m = groups.member(g.group_id, userID);
     if (!m) throw new ImError(ImCode.notInGroup, `${userID} is not in the group`);
@@ -181,6 +191,7 @@ export function createGroupKit(p: ImParts, kit: Kit) {
   return {
     checkRoom,
     liveGroup,
+    ordinaryGroup,
     memberOf,
     manager,
     owner,

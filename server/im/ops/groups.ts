@@ -25,6 +25,7 @@ export function createGroupOps(p: ImParts, kit: Kit): Record<string, Op> {
   const { tell, liveUser } = kit;
   const {
     liveGroup,
+    ordinaryGroup,
     memberOf,
     manager,
     owner,
@@ -208,7 +209,7 @@ export function createGroupOps(p: ImParts, kit: Kit): Record<string, Op> {
 
     changeGroupMute: (c, args) => {
       const a = parse(S.changeGroupMute, args);
-      const g = liveGroup(a.groupID);
+      const g = ordinaryGroup(a.groupID);
       const me = manager(g, c.userID);
       if ((g.status === GROUP_MUTED) === a.mute) return null;
       groups.updateGroup(g.group_id, { status: a.mute ? GROUP_MUTED : GROUP_OK });
@@ -224,7 +225,7 @@ export function createGroupOps(p: ImParts, kit: Kit): Record<string, Op> {
 
     transferGroupOwner: (c, args) => {
       const a = parse(S.transferGroupOwner, args);
-      const g = liveGroup(a.groupID);
+      const g = ordinaryGroup(a.groupID);
       owner(g, c.userID);
       if (a.newOwnerUserID === c.userID) throw argsError('the group is already yours');
       memberOf(g, a.newOwnerUserID);

@@ -9,7 +9,7 @@ const groupIDText = z
 const settings = {
   groupName: name(200).optional(),
   notification: shownText(10_000).optional(),
-  introduction: text(2000).optional(),
+  introduction: shownText(2000).optional(),
   faceURL: text(2000).optional(),
   ex: text(10_000).optional(),
   needVerification: z.int().min(0).max(2).optional(),

@@ -25,6 +25,11 @@ export interface ImPolicy {
   allowsGroupInvite(userID: string): boolean;
   /** The group is a broadcast channel's chat, whose subscribers see no member list. */
   isChannel(groupID: string): boolean;
+  /**
+   * A subscriber leaves the channel: its directory and its chat together, so that the two never
+   * disagree; only the owner hears of it.
+   */
+  leaveChannel(channelID: string, userID: string): void;
 }
 
 export interface ImParts {

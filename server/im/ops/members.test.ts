@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultLimits } from '../../config.js';
 import { ImCode } from '../errors.js';
 import { ALL_NEED_CHECK } from '../groups.js';
 import { createChannelGroups } from '../channel_groups.js';
@@ -10,7 +11,10 @@ let f: OpsFixture;
 beforeEach(() => {
   f = opsFixture();
 });
-afterEach(() => f.close());
+afterEach(() => {
+  f.close();
+  vi.useRealTimers();
+});
 
 const groupOf = (info: unknown) => (info as { groupID: string }).groupID;
 
@@ -68,18 +72,50 @@ describe('names and notices others see', () => {
       'a friend remark',
       (t) => f.ops.updateFriends({ userID: 'o', platformID: 2, instanceID: 'x' }, { req: { friendUserIDs: ['m'], remark: t } }),
     ],
+    ['a group introduction', (t) => f.ops.setGroupInfo({ userID: 'o', platformID: 2, instanceID: 'x' }, { groupInfo: { groupID: 'g', introduction: t } })],
+    ['a friend request’s text', (t) => f.ops.addFriend({ userID: 'x', platformID: 2, instanceID: 'x' }, { toUserID: 'o', reqMsg: t })],
+    ['a reason to join', (t) => f.ops.joinGroup({ userID: 'x', platformID: 2, instanceID: 'x' }, { groupID: 'g', reason: t, joinSource: 3 })],
   ];
 
-  it.each(setters)('refuses half a character pair in %s as bad arguments, and takes whole pairs', (_n, set) => {
-    const [owner] = f.users('o', 'm');
+  const group = () => {
+    const [owner] = f.users('o', 'm', 'x');
     f.relations.makeFriends('o', 'm');
     f.ops.createGroup(owner, { groupInfo: { groupID: 'g', groupName: 'g' }, memberUserIDs: ['m'] });
+  };
+
+  it.each(setters)('refuses half a character pair in %s as bad arguments, and takes whole pairs', (_n, set) => {
+    group();
     for (const lone of ['a\ud800b', '\udc00']) expect(codeOf(() => set(lone))).toBe(ImCode.args);
     expect(codeOf(() => set('ok 😀'))).toBeNull();
+  });
+
+  it.each(setters.slice(0, 4).filter(([n]) => n !== 'a group notice'))('refuses NUL in %s', (_n, set) => {
+    group();
+    for (const nul of ['a\u0000b', '\u0000']) expect(codeOf(() => set(nul))).toBe(ImCode.args);
+    expect(codeOf(() => set('a b'))).toBeNull();
   });
 });
 
 describe('member operations', () => {
+  it('paces one user’s member changes: past the minute’s count they are refused as too often, others and a minute later go through', () => {
+    const [owner, m, n] = f.users('o', 'm', 'n');
+    f.ops.createGroup(owner, { groupInfo: { groupID: 'g', groupName: 'g' }, memberUserIDs: ['m', 'n'] });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const nick = (c: Caller, nickname: string) => codeOf(() => f.ops.setGroupMemberInfo(c, { info: { groupID: 'g', userID: c.userID, nickname } }));
+    const L = defaultLimits.memberChangesPerMinute;
+    for (let i = 0; i < L; i++) expect(nick(m, `m${i}`)).toBeNull();
+    const events = f.listen('n');
+    expect(nick(m, 'one too many')).toBe(ImCode.tooOften);
+    expect(events.frames).toEqual([]);
+    expect(f.groups.member('g', 'm')?.nickname).toBe(`m${L - 1}`);
+    expect(nick(n, 'n')).toBeNull();
+    // A manager's mutes draw on the same count.
+    for (let i = 0; i < L; i++) expect(codeOf(() => f.ops.changeGroupMemberMute(owner, { groupID: 'g', userID: 'm', mutedSeconds: i % 2 ? 0 : 60 }))).toBeNull();
+    expect(codeOf(() => f.ops.changeGroupMemberMute(owner, { groupID: 'g', userID: 'm', mutedSeconds: 60 }))).toBe(ImCode.tooOften);
+    vi.setSystemTime(Date.now() + 60_001);
+    expect(nick(m, 'later')).toBeNull();
+  });
+
   it('turns an ordinary member’s invitation into an application where every join is checked', () => {
     const [owner, member] = f.users('o', 'm', 'x');
     const groupID = groupOf(

@@ -1,5 +1,6 @@
 // Group members: invitations, kicks, quitting, member mutes, roles and member details, member lists and search.
-import { argsError, ImCode, noPermission } from '../errors.js';
+import { WindowCounter } from '../../limits.js';
+import { argsError, ImCode, ImError, noPermission } from '../errors.js';
 import { ADMIN, ALL_NEED_CHECK, JOIN_INVITED, MEMBER, type MemberRow, OWNER } from '../groups.js';
 import type { Wire } from '../rows.js';
 import { createGroupKit, Ntf } from './group_kit.js';
@@ -28,6 +29,7 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
   const { accounts, store, groups } = p;
   const {
     liveGroup,
+    ordinaryGroup,
     memberOf,
     manager,
     outranks,
@@ -44,6 +46,12 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
     tellLeft,
     tellApplication,
   } = createGroupKit(p, kit);
+
+  // Each member change is an event to every member, so one user's changes are paced as sends are.
+  const changes = new WindowCounter(p.policy.limits.memberChangesPerMinute, 60_000);
+  const paceChange = (userID: string) => {
+    if (!changes.take(userID)) throw new ImError(ImCode.tooOften, 'changing members too often');
+  };
 
   /** A channel shows a subscriber only its owner and themself; its owner sees everyone. */
   const hidesMembers = (groupID: string, userID: string) =>
@@ -63,7 +71,7 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
    * through; whoever joined meanwhile by other means is left out when their chunk is added.
    */
   function* inviteSteps(c: Caller, a: z.infer<typeof S.memberListArgs>, ids: string[]): Generator<void, Wire[]> {
-    const g = liveGroup(a.groupID);
+    const g = ordinaryGroup(a.groupID);
     const me = memberOf(g, c.userID);
     const results: Wire[] = [];
     const fresh: string[] = [];
@@ -139,7 +147,7 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
 
     kickGroupMember: (c, args) => {
       const a = parse(S.memberListArgs, args);
-      const g = liveGroup(a.groupID);
+      const g = ordinaryGroup(a.groupID);
       const me = manager(g, c.userID);
       const ids = [...new Set(a.userIDList)];
       if (ids.includes(c.userID)) throw argsError('use quitGroup to leave a group');
@@ -174,6 +182,11 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
       const me = memberOf(g, c.userID);
       if (me.role_level === OWNER)
         throw noPermission('the owner cannot quit; transfer the group or dismiss it');
+      // Quitting a channel's chat is unsubscribing from the channel, which tells nobody else.
+      if (p.policy.isChannel(g.group_id)) {
+        p.policy.leaveChannel(g.group_id, c.userID);
+        return null;
+      }
       const recipients = groups.memberIDs(g.group_id);
       groups.removeMember(g.group_id, c.userID);
       notify(
@@ -190,10 +203,11 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
 
     changeGroupMemberMute: (c, args) => {
       const a = parse(S.changeGroupMemberMute, args);
-      const g = liveGroup(a.groupID);
+      const g = ordinaryGroup(a.groupID);
       const me = manager(g, c.userID);
       const target = memberOf(g, a.userID);
       if (!outranks(me, target)) throw noPermission(`${a.userID} may not be muted by you`);
+      paceChange(c.userID);
       const end =
         a.mutedSeconds === 0 ? 0 : Math.min(Date.now() + a.mutedSeconds * 1000, Number.MAX_SAFE_INTEGER);
       groups.updateMember(g.group_id, a.userID, { mute_end_time: end });
@@ -216,7 +230,7 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
     setGroupMemberInfo: (c, args) => {
       const a = parse(S.setGroupMemberInfo, args);
       const info = a.info;
-      const g = liveGroup(info.groupID);
+      const g = ordinaryGroup(info.groupID);
       const me = memberOf(g, c.userID);
       const target = memberOf(g, info.userID);
       const roleChange = info.roleLevel !== undefined && info.roleLevel !== target.role_level;
@@ -230,6 +244,7 @@ export function createMemberOps(p: ImParts, kit: Kit): Record<string, Op> {
       if (profile && target.user_id !== me.user_id && !outranks(me, target))
         throw noPermission('only the member or a manager above them may change this');
       if (!roleChange && !profile) return null;
+      paceChange(c.userID);
       groups.updateMember(g.group_id, target.user_id, {
         ...(roleChange ? { role_level: info.roleLevel } : {}),
         ...(info.nickname !== undefined ? { nickname: info.nickname } : {}),

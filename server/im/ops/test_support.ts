@@ -3,6 +3,7 @@ import { defaultLimits } from '../../config.js';
 import { openDatabase } from '../../db/index.js';
 import { coreMigrations } from '../../db/migrations.js';
 import { ImAccounts } from '../accounts.js';
+import { createChannelGroups } from '../channel_groups.js';
 import { ImError } from '../errors.js';
 import type { ServerFrame, Session } from '../hub.js';
 import { imMigrations } from '../migrations.js';
@@ -31,6 +32,8 @@ export function opsFixture(): OpsFixture {
     limits: { ...defaultLimits },
     allowsGroupInvite: (u) => !refusing.has(u),
     isChannel: (g) => channels.has(g),
+    // A channel's chat here has no directory: leaving it is the chat's own leave.
+    leaveChannel: (g, u) => createChannelGroups(parts).leave(g, u),
   });
   return {
     ...parts,

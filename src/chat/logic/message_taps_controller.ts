@@ -1,6 +1,7 @@
 // What a tap on a message's bubble does: call events call the peer back, pictures and videos open
 // the viewer over the chat's media; and the two actions of a contact card.
 import { ApiEndpoints } from '../../services/api/endpoints';
+import { tooOftenText } from '../../services/http/error_codes';
 import { buildTokenHeaderOptions, postToAppServer, AppServerError } from '../../services/http/post';
 import { openSendVerificationApplication, showFriendRequestDialog } from '../../services/navigation_ops';
 import { ConversationActionsPort } from '../../services/ports';
@@ -155,7 +156,7 @@ export class MessageTapsController extends ChatPart {
       const text = errorText(e);
       if (text.includes('1204') || text.includes('ErrRefuseFriend')) void showToast('对方未开放名片添加好友');
       else if (text.includes('1304') || text.includes('already friends')) void showToast('对方已经是你的好友了');
-      else void showToast('发送失败，请重试');
+      else void showToast(tooOftenText(e) ?? '发送失败，请重试');
     }
   }
 }

@@ -7,6 +7,7 @@ import type { ImManager } from '../../sdk_bridge/im_manager';
 import { isJsonMap } from '../../sdk_bridge/records';
 import { ApiEndpoints } from '../../services/api/endpoints';
 import { JoinGroupMethod } from '../../services/group_join';
+import { tooOftenText } from '../../services/http/error_codes';
 import { AppServerError, buildTokenHeaderOptions, postToAppServer } from '../../services/http/post';
 import { T } from '../../services/i18n';
 import { openGroupProfilePanel, openUserProfilePanel, showQrLoginConfirm } from '../../services/navigation_ops';
@@ -128,7 +129,7 @@ export class QrScanHandler {
       scanServices.toast(T.sendSuccessfully);
     } catch (e) {
       if (handleAccountRestrictionError(e)) return;
-      scanServices.toast(sdkErrorCode(e) === 10013 ? T.canNotAddFriends : T.sendFailed);
+      scanServices.toast(sdkErrorCode(e) === 10013 ? T.canNotAddFriends : (tooOftenText(e) ?? T.sendFailed));
     }
   }
 

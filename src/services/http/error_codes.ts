@@ -1,4 +1,7 @@
 // Readable texts for the business server's error codes; the toast of a failed request shows them.
+import { isChinese } from '../../vantor_common/locale';
+import { sdkErrorCode } from '../../vantor_common/sdk_errors';
+
 const errorTexts: ReadonlyMap<number, string> = new Map([
   [1001, '参数错误'],
   [1002, '权限不足'],
@@ -38,4 +41,13 @@ export const ERROR_TEXT_COUNT = errorTexts.size;
 /** The text for a code; "" when the table has no row for it. */
 export function errorTextForCode(code: number): string {
   return errorTexts.get(code) ?? '';
+}
+
+/** The services' answer to an operation repeated too soon (sends, member changes, friend requests). */
+export const TOO_OFTEN = 20017;
+
+/** A too-often refusal of an IM operation, told in the app's language; null for any other error. */
+export function tooOftenText(e: unknown): string | null {
+  if (sdkErrorCode(e) !== TOO_OFTEN) return null;
+  return isChinese() ? errorTextForCode(TOO_OFTEN) : 'Too frequent. Please try again in a minute.';
 }
