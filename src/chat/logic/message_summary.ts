@@ -315,17 +315,6 @@ export function buildCustomMessageViewData(message: Message, me: string = signed
   }
 }
 
-/** The inviter of a call event, by which the views put it on the caller's side. */
-export function getCallInviterUserId(message: Message): string | null {
-  if (message.contentType !== ContentType.custom) return null;
-  try {
-    const { customType, data } = readCustomMessageData(message);
-    return isCallEvent(customType) && typeof data.inviterUserID === 'string' ? data.inviterUserID : null;
-  } catch {
-    return null;
-  }
-}
-
 /** "[视频通话]" or "[语音通话]" for a call message, else "[消息]" (fixed Chinese texts). */
 export function summarizeCallMessage(message: Message): string {
   if (message.contentType !== ContentType.custom) return '[消息]';
