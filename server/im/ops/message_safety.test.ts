@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImCode } from '../errors.js';
 import type { Wire } from '../rows.js';
 import { singleConversationID } from '../store.js';
+import type { Caller } from './kit.js';
 import { codeOf, opsFixture, type OpsFixture } from './test_support.js';
 
 let f: OpsFixture;
@@ -20,7 +21,7 @@ const quote = (clientMsgID: string, quoted: Wire) => ({
   quoteElem: { text: 'about that', quoteMessage: quoted },
 });
 
-function history(who: { userID: string }, conversationID: string): Wire[] {
+function history(who: Caller, conversationID: string): Wire[] {
   const page = f.ops.getAdvancedHistoryMessageList(who, { conversationID, startClientMsgID: '', count: 50, lastMinSeq: 0 }) as {
     messageList: Wire[];
   };

@@ -22,6 +22,7 @@ import {
 } from '../../sdk_bridge/records';
 import type { JsonValue } from '../../platform/method_channel';
 import { formatDurationClock } from '../../vantor_common/format/time_format';
+import { withoutBidiControls } from '../../vantor_common/format/bidi_controls';
 import { writeAppLog } from '../../platform/log';
 import { isLocalTipMessage, readCustomMessageData } from './custom_data';
 
@@ -175,7 +176,7 @@ export function buildMessageSummary(message: Message, me: string = signedInUserI
     logFailure(e);
     return bracketed(T.unsupportedMessage);
   }
-  return result.replace(/\r\n|\r|\n/g, ' ');
+  return withoutBidiControls(result.replace(/\r\n|\r|\n/g, ' '));
 }
 
 /** "1小时", "1分钟30秒": days, hours, minutes and seconds; zero parts left out. */
