@@ -106,6 +106,12 @@ describe('directional controls', () => {
   it.each([
     ['a text', { contentType: 101, textElem: { content: `pay to account ${RLO}0987654321` } }, (m: Wire) => (m.textElem as Wire).content, 'pay to account 0987654321'],
     ['an @-text', { contentType: 106, atTextElem: { text: `\u2066${RLO}abc\u2069`, atUserList: [] } }, (m: Wire) => (m.atTextElem as Wire).text, 'abc'],
+    [
+      'a mention name',
+      { contentType: 106, atTextElem: { text: '@b hi', atUserList: ['b'], atUsersInfo: [{ atUserID: 'b', groupNickname: `B${RLO}` }] } },
+      (m: Wire) => ((m.atTextElem as Wire).atUsersInfo as Wire[])[0].groupNickname,
+      'B',
+    ],
     ['a file name', { contentType: 105, fileElem: { fileName: `${RLO}gnp.exe`, sourceUrl: 'http://x/f', fileSize: 1 } }, (m: Wire) => (m.fileElem as Wire).fileName, 'gnp.exe'],
     ['a merged record', { contentType: 107, mergeElem: { title: `${RLO}t`, abstractList: [`a: ${RLO}1234`], multiMessage: [] } }, (m: Wire) => [(m.mergeElem as Wire).title, ...((m.mergeElem as Wire).abstractList as string[])].join('|'), 't|a: 1234'],
     ['a card', { contentType: 108, cardElem: { userID: 'x', nickname: `\u202dBob${RLO}` } }, (m: Wire) => (m.cardElem as Wire).nickname, 'Bob'],

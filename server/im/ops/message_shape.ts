@@ -104,7 +104,16 @@ export function messageSchema(textMaxLength: number, exact = true) {
       text: capped,
       atUserList: z.array(z.union([z.string(), z.number()])).nullish(),
       isAtSelf: bool,
-      atUsersInfo: z.array(freeMap).nullish(),
+      // The name a mention is shown by stands in the text, so it is cleaned like the text.
+      atUsersInfo: z
+        .array(
+          exact
+            ? freeMap.transform((u) =>
+                u && typeof u.groupNickname === 'string' ? { ...u, groupNickname: stripBidi(u.groupNickname) } : u,
+              )
+            : freeMap,
+        )
+        .nullish(),
       quoteMessage: freeMap,
     }),
     locationElem: el({ description: shownText, longitude: num, latitude: num }),

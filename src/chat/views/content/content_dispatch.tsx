@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { T } from '../../../services/i18n';
 import { ContentType, type Message } from '../../../sdk_bridge/records';
+import { withoutBidiControls } from '../../../vantor_common/format/bidi_controls';
 import { cachedChatTime } from '../../../vantor_common/format/time_format';
 import { writeAppLog } from '../../../platform/log';
 import { MessageRow } from '../message/message_row';
@@ -28,7 +29,8 @@ export function buildMentionNames(message: Message, overrides: ReadonlyMap<strin
     for (const info of message.atTextElem?.atUsersInfo ?? []) {
       const id = info.atUserID;
       if (!id) continue;
-      names.set(id, id === 'atAllTag' ? T.everyone : (overrides.get(id) ?? (info.groupNickname || id)));
+      // A name is part of the text it stands in: it must not reorder what follows it.
+      names.set(id, id === 'atAllTag' ? T.everyone : withoutBidiControls(overrides.get(id) ?? (info.groupNickname || id)));
     }
   } catch {
     // what was read so far stands

@@ -4,13 +4,14 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, expect, it } from 'vitest';
 import { setCurrentLocale, zhCNLocale } from '../../../services/i18n';
-import { newFileElem, newMergeElem, newMessage, newQuoteElem, newTextElem, type Message } from '../../../sdk_bridge/records';
+import { newAtTextElem, newFileElem, newMergeElem, newMessage, newQuoteElem, newTextElem, type Message } from '../../../sdk_bridge/records';
 import { buildMessageSummary } from '../../logic/message_summary';
 import { TransferEventStream } from '../../logic/transfer_events';
 import { FileMessageBubble } from '../bubbles/file_message_bubble';
 import { MergedMessageBubble } from '../bubbles/merged_message_bubble';
 import { QuoteMessageBubble } from '../quote/quote_message_bubble';
 import { TextMessageBubble } from '../text/text_message_bubble';
+import { buildMentionNames } from './content_dispatch';
 import type { BubbleProps, MessageCallbacks } from './content_types';
 
 const RLO = '\u202e';
@@ -33,6 +34,14 @@ const file = newMessage({ clientMsgID: 'f', contentType: 105, status: 2, fileEle
 it.each([
   ['a text bubble', () => <TextMessageBubble isMine={false} text={`pay to account ${RLO}0987654321`} timeText="09:30" />, ['pay to account 0987654321']],
   ['a text bubble with mentions', () => <TextMessageBubble isMine={false} text={`@a \u2067${RLO}123\u2069`} atNames={new Map([['a', 'Ann']])} />, ['123']],
+  [
+    'a text bubble whose mention name holds an override',
+    () => {
+      const m = newMessage({ contentType: 106, atTextElem: newAtTextElem({ text: '@7 pay 0987', atUsersInfo: [{ atUserID: '7', groupNickname: `Ann${RLO}` }] }) });
+      return <TextMessageBubble isMine={false} text={m.atTextElem!.text!} atNames={buildMentionNames(m, new Map())} />;
+    },
+    ['@Ann pay 0987'],
+  ],
   ['a file bubble', () => <FileMessageBubble {...props(file)} />, ['gnp.exe']],
   ['a merged record', () => <MergedMessageBubble {...props(newMessage({ contentType: 107, mergeElem: newMergeElem({ title: `${RLO}title`, abstractList: [`A：${RLO}4321`] }) }))} />, ['title', 'A：4321']],
   ['a quote of a text', () => <QuoteMessageBubble {...props(quoting(newMessage({ contentType: 101, senderNickname: 'P', textElem: newTextElem({ content: `${RLO}0987` }) })))} />, ['reply', 'P：0987']],
