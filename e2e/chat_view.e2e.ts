@@ -325,9 +325,13 @@ test('a right-to-left override in a one-line text leaves its bubble’s time rea
   const [me, peer] = await pair();
   const flipped = '\u202eevil text';
   await seedChat(me, peer, [
-    { from: 'peer', text: flipped, ago: 2 },
-    { from: 'me', text: `mine ${flipped}`, ago: 1 },
+    { from: 'peer', text: 'evil text', ago: 2 },
+    { from: 'me', text: 'mine evil text', ago: 1 },
   ]);
+  // The service takes the override out of what it stores now; these were kept by an older one.
+  s.svc.ctx.db
+    .prepare("UPDATE im_messages SET body = replace(body, 'evil text', ?), search_text = replace(search_text, 'evil text', ?) WHERE conversation_id = ?")
+    .run(flipped, flipped, conversationIdOf(me, peer));
   /** Where each character of the inline time stands, and where the text ends. */
   const layoutOf = (row: ReturnType<typeof bubble>) =>
     row.locator('[data-time-layout="inline"]').evaluate((time) => {

@@ -1,5 +1,7 @@
 // The type of an upload is read from its first bytes, never taken from the client.
 // Only types that a browser shows without running anything are served as themselves.
+import { stripBidi } from '../names.js';
+
 const SIGNATURES: { type: string; test: (b: Buffer) => boolean }[] = [
   {
     type: 'image/png',
@@ -80,9 +82,12 @@ export function sniffContentType(head: Buffer): string {
   return 'application/octet-stream';
 }
 
-/** A file name reduced to a safe base name, for display and the download header only. */
+/**
+ * A file name reduced to a safe base name, for display and the download header only; without
+ * the controls that would make "\u202egnp.exe" read as "exe.png".
+ */
 export function safeBaseName(name: string): string {
-  const base = name.split(/[\\/]/).pop() ?? '';
+  const base = stripBidi(name).split(/[\\/]/).pop() ?? '';
   const cleaned = base
     // eslint-disable-next-line no-control-regex -- control characters are what is removed
     .replace(/[\u0000-\u001f\u007f"<>|:*?]/g, '')

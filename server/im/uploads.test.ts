@@ -102,6 +102,16 @@ describe('uploads and file serving', () => {
     expect(r.headers.get('content-disposition')).toContain('attachment');
   });
 
+  it('names a download without the controls that reorder a name, also one stored before', async () => {
+    const { data } = await upload(bytes, '\u202egnp.exe');
+    expect(data!.url.endsWith('/gnp.exe')).toBe(true);
+    const fileID = data!.url.split('/object/')[1].split('/')[0];
+    svc.ctx.db.prepare('UPDATE im_files SET name = ? WHERE file_id = ?').run('\u2067\u202egnp.exe\u2069', fileID);
+    const r = await fetch(data!.url);
+    await r.arrayBuffer();
+    expect(r.headers.get('content-disposition')).toBe("attachment; filename*=UTF-8''gnp.exe");
+  });
+
   it('parses ranges and names', () => {
     expect(parseRange(undefined, 10)).toBeNull();
     expect(parseRange('bytes=-0', 10)).toBe('bad');

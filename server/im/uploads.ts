@@ -146,7 +146,8 @@ export async function registerUploads(app: FastifyInstance, ctx: ServiceContext)
     )
       void reply.header(
         'Content-Disposition',
-        `attachment; filename*=UTF-8''${encodeURIComponent(row.name || row.file_id)}`,
+        // Cleaned again: a name stored before the cleaning may still reorder itself.
+        `attachment; filename*=UTF-8''${encodeURIComponent(safeBaseName(row.name) || row.file_id)}`,
       );
     const range = parseRange(req.headers.range, size);
     if (range === 'bad') return reply.code(416).header('Content-Range', `bytes */${size}`).send();

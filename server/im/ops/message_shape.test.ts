@@ -71,6 +71,8 @@ describe('message shapes before a message is stored or relayed', () => {
   it('takes a text at the cap, a quote holding a message and a forwarded chat record', () => {
     send({ contentType: 101, textElem: { content: '字'.repeat(defaultLimits.textMaxLength) } });
     const inner = { clientMsgID: 'q', contentType: 101, textElem: { content: 'quoted' } };
+    // A quote quotes a message of the chat; the message it quotes is sent first.
+    send(inner);
     send({ contentType: 114, quoteElem: { text: 'reply', quoteMessage: inner } });
     send({
       contentType: 107,
@@ -80,7 +82,7 @@ describe('message shapes before a message is stored or relayed', () => {
         multiMessage: [inner, { ...inner, contentType: 114, quoteElem: { text: 'r', quoteMessage: inner } }],
       },
     });
-    expect(f.store.db.prepare('SELECT COUNT(*) c FROM im_messages').get()).toEqual({ c: 3 });
+    expect(f.store.db.prepare('SELECT COUNT(*) c FROM im_messages').get()).toEqual({ c: 4 });
   });
 
   it('takes every field the app writes for a message, and extra data just under the whole-message cap', () => {

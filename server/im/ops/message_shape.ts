@@ -1,8 +1,10 @@
 // What a sent message must look like before it is stored or relayed: only the fields a message
 // has, each of the type the receiving app reads it as, texts within their cap, and no deeper
 // nesting than a forwarded chat record needs. One parse checks all of it; a message that fails is
-// refused as bad arguments.
+// refused as bad arguments. What readers see as text (message texts, file names) is stored
+// without the controls that reorder it, as names are.
 import { z, type ZodType } from 'zod';
+import { stripBidi } from '../../names.js';
 
 /** Deep enough for a chat record that holds a quote that holds a message; much deeper is an attack. */
 export const MAX_DEPTH = 24;
@@ -44,12 +46,18 @@ export function messageSchema(textMaxLength: number, exact = true) {
   const freeMap = exact ? cappedMap : anyMap;
   const el = (shape: Record<string, ZodType>) => obj(shape).nullish();
   const picture = el({ uuid: text, type: text, size: int, width: int, height: int, url: text });
-  const capped = z
-    .string()
-    .refine((t) => t.length <= textMaxLength || [...t].length <= textMaxLength, {
-      message: `text longer than ${textMaxLength} characters`,
-    })
-    .nullish();
+  // A stored row is only checked, never rewritten: its texts were cleaned when it was sent.
+  const shown = (t: ZodType<string | null | undefined>) =>
+    exact ? t.transform((v) => (typeof v === 'string' ? stripBidi(v) : v)) : t;
+  const capped = shown(
+    z
+      .string()
+      .refine((t) => t.length <= textMaxLength || [...t].length <= textMaxLength, {
+        message: `text longer than ${textMaxLength} characters`,
+      })
+      .nullish(),
+  );
+  const shownText = shown(text);
   return obj({
     clientMsgID: z.string().min(1).max(200),
     serverMsgID: text,
@@ -91,20 +99,29 @@ export function messageSchema(textMaxLength: number, exact = true) {
       snapshotWidth: int,
       snapshotHeight: int,
     }),
-    fileElem: el({ filePath: text, uuid: text, sourceUrl: text, fileName: text, fileSize: int }),
+    fileElem: el({ filePath: text, uuid: text, sourceUrl: text, fileName: shownText, fileSize: int }),
     atTextElem: el({
       text: capped,
       atUserList: z.array(z.union([z.string(), z.number()])).nullish(),
       isAtSelf: bool,
-      atUsersInfo: z.array(freeMap).nullish(),
+      // The name a mention is shown by stands in the text, so it is cleaned like the text.
+      atUsersInfo: z
+        .array(
+          exact
+            ? freeMap.transform((u) =>
+                u && typeof u.groupNickname === 'string' ? { ...u, groupNickname: stripBidi(u.groupNickname) } : u,
+              )
+            : freeMap,
+        )
+        .nullish(),
       quoteMessage: freeMap,
     }),
-    locationElem: el({ description: text, longitude: num, latitude: num }),
+    locationElem: el({ description: shownText, longitude: num, latitude: num }),
     customElem: el({ data: text, extension: text, description: text }),
     quoteElem: el({ text: capped, quoteMessage: freeMap }),
     mergeElem: el({
-      title: text,
-      abstractList: z.array(z.string()).nullish(),
+      title: shownText,
+      abstractList: z.array(shown(z.string())).nullish(),
       multiMessage: z.array(freeMap).nullish(),
     }),
     notificationElem: el({ detail: text, defaultTips: text }),
@@ -117,7 +134,7 @@ export function messageSchema(textMaxLength: number, exact = true) {
     }),
     isExternalExtensions: bool,
     isReact: bool,
-    cardElem: el({ userID: text, nickname: text, faceURL: text, ex: text }),
+    cardElem: el({ userID: text, nickname: shownText, faceURL: text, ex: text }),
     advancedTextElem: el({
       text: capped,
       messageEntityList: z

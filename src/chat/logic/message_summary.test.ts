@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enUSLocale, setCurrentLocale, zhCNLocale } from '../../services/i18n';
 import { encodeCustomData, type JsonMap, type Message, newMessage } from '../../sdk_bridge/records';
 import { captureLog } from '../../platform/log';
-import { buildCustomMessageViewData, buildMessageSummary, buildNotificationSummary, getCallInviterUserId, summarizeCallMessage } from './message_summary';
+import { buildCustomMessageViewData, buildMessageSummary, buildNotificationSummary, summarizeCallMessage } from './message_summary';
 
 const ME = 'me';
 let log: ReturnType<typeof captureLog>;
@@ -142,12 +142,6 @@ describe.each([
 });
 
 describe('call helpers', () => {
-  it('reads the inviter of a call event only', () => {
-    expect(getCallInviterUserId(custom(200, { inviterUserID: 'a' }))).toBe('a');
-    expect(getCallInviterUserId(custom(901, { inviterUserID: 'a' }))).toBeNull();
-    expect(getCallInviterUserId(msg({ contentType: 110, customElem: { data: 'x', extension: null, description: null } }))).toBeNull();
-  });
-
   it.each([
     [custom(200, { mediaType: 'video' }), '[视频通话]'],
     [custom(901, { type: 'audio' }), '[语音通话]'],

@@ -22,6 +22,7 @@ import {
 } from '../../sdk_bridge/records';
 import type { JsonValue } from '../../platform/method_channel';
 import { formatDurationClock } from '../../vantor_common/format/time_format';
+import { withoutBidiControls } from '../../vantor_common/format/bidi_controls';
 import { writeAppLog } from '../../platform/log';
 import { isLocalTipMessage, readCustomMessageData } from './custom_data';
 
@@ -175,7 +176,7 @@ export function buildMessageSummary(message: Message, me: string = signedInUserI
     logFailure(e);
     return bracketed(T.unsupportedMessage);
   }
-  return result.replace(/\r\n|\r|\n/g, ' ');
+  return withoutBidiControls(result.replace(/\r\n|\r|\n/g, ' '));
 }
 
 /** "1小时", "1分钟30秒": days, hours, minutes and seconds; zero parts left out. */
@@ -311,17 +312,6 @@ export function buildCustomMessageViewData(message: Message, me: string = signed
     return null;
   } catch (e) {
     logFailure(e);
-    return null;
-  }
-}
-
-/** The inviter of a call event, by which the views put it on the caller's side. */
-export function getCallInviterUserId(message: Message): string | null {
-  if (message.contentType !== ContentType.custom) return null;
-  try {
-    const { customType, data } = readCustomMessageData(message);
-    return isCallEvent(customType) && typeof data.inviterUserID === 'string' ? data.inviterUserID : null;
-  } catch {
     return null;
   }
 }

@@ -1,6 +1,7 @@
 // The folders every media feature writes into, under the app's external storage, and the one
 // rule that turns a name chosen by someone else into a file name of ours.
 import { appFiles, freeNameIn, joinPath, type AppFiles } from '../../platform/files';
+import { withoutBidiControls } from '../format/bidi_controls';
 
 export const ExternalFolder = {
   file: 'file',
@@ -14,9 +15,9 @@ export const DOWNLOADS_SUB_FOLDER = '/TobriIM';
 
 const MAX_NAME_LENGTH = 120;
 const MAX_EXTENSION_LENGTH = 16;
-// Control characters and the bidi overrides that can make "exe.pdf" read as "fdp.exe".
+// Control characters; the bidi controls that can make "exe.pdf" read as "fdp.exe" go too.
 // eslint-disable-next-line no-control-regex
-const UNSAFE = /[\u0000-\u001f\u007f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const UNSAFE = /[\u0000-\u001f\u007f]/g;
 
 /**
  * A name safe to use as one path segment: the last segment only, without control characters,
@@ -24,7 +25,7 @@ const UNSAFE = /[\u0000-\u001f\u007f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
  * changed by this; only the stored file's name is.
  */
 export function safeBaseName(name: string, fallback = 'file'): string {
-  let base = (name.split(/[\\/]/).pop() ?? '').replace(UNSAFE, '').trim();
+  let base = withoutBidiControls(name.split(/[\\/]/).pop() ?? '').replace(UNSAFE, '').trim();
   base = base.replace(/[. ]+$/, '');
   if (base === '' || /^\.+$/.test(base)) return fallback;
   if (base.length > MAX_NAME_LENGTH) {

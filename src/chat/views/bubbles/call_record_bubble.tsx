@@ -9,10 +9,13 @@ export function callRecordIcon(type: string): string {
   return type === 'audio' ? 'assets/images/ic_voice_call_msg.webp' : 'assets/images/ic_video_call_msg.webp';
 }
 
+/** The icon in the record's own text colour: the dark tint would vanish on the own side's blue. */
+export const callRecordTint = (side: BubbleProps['side']): string => (side === 'send' ? '#FFFFFF' : '#0C1C33');
+
 export function CallRecordBubble({ side, callType, content }: BubbleProps & { callType: string; content: string }) {
   return (
     <span className={`${css.callRecord} ${side === 'send' ? css.callRecordSend : css.callRecordReceiver}`} data-testid="call-record" data-call-type={callType === 'audio' ? 'audio' : 'video'}>
-      <AssetImageView path={callRecordIcon(callType)} width={h(18)} height={h(18)} tint="#0C1C33" bitmap />
+      <AssetImageView path={callRecordIcon(callType)} width={h(18)} height={h(18)} tint={callRecordTint(side)} bitmap />
       {content}
     </span>
   );

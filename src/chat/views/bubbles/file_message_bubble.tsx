@@ -8,6 +8,7 @@ import { commonAssetSvg } from '../../../vantor_common/assets/common_assets';
 import { AssetImageView } from '../../../vantor_common/controls/asset_image';
 import { FileTransferStatus } from '../../../vantor_common/file_transfer_status';
 import { TransferIndicatorState } from '../../../vantor_common/files/transfer_indicator_state';
+import { withoutBidiControls } from '../../../vantor_common/format/bidi_controls';
 import { cachedChatTime } from '../../../vantor_common/format/time_format';
 import { TransferStatusIcon } from '../../../vantor_common/painters/transfer_status_icon';
 import { iconClass, sharedRuleClass } from '../../../vantor_common/styles/shared_rules';
@@ -54,7 +55,7 @@ export function FileMessageBubble({ message, side, readTick, streams, callbacks 
     return () => state.dispose();
   }, [state, streams.uploadProgressStream, streams.downloadProgressStream]);
 
-  const name = message.fileElem?.fileName ?? '';
+  const name = withoutBidiControls(message.fileElem?.fileName ?? '');
   const size = message.fileElem?.fileSize ?? 0;
   const style = fileTypeStyleFor(name);
   const time = message.sendTime ? cachedChatTime(message.sendTime) : '';

@@ -1,4 +1,5 @@
 // A merged chat record: its title over a divider and its summary lines.
+import { withoutBidiControls } from '../../../vantor_common/format/bidi_controls';
 import type { BubbleProps } from '../content/content_types';
 import css from './bubbles.module.css';
 
@@ -7,12 +8,12 @@ export function MergedMessageBubble({ message }: BubbleProps) {
   return (
     <div className={css.merged} data-testid="merged-bubble">
       <span className={css.mergedTitle}>
-        <bdi>{merge?.title ?? ''}</bdi>
+        <bdi>{withoutBidiControls(merge?.title ?? '')}</bdi>
       </span>
       <div className={css.mergedDivider} />
       {(merge?.abstractList ?? []).map((line, i) => (
         <span key={i} className={css.mergedLine}>
-          <bdi>{line}</bdi>
+          <bdi>{withoutBidiControls(line)}</bdi>
         </span>
       ))}
     </div>

@@ -51,8 +51,8 @@ function inputs(message: Message, over: Partial<MessageContentInputs> = {}): Mes
 }
 
 const text = (init: Partial<Message>) => newMessage({ clientMsgID: 'c1', contentType: 101, sessionType: 1, textElem: newTextElem({ content: 'hello' }), ...init });
-const callSignal = (sendID: string, inviterUserID: string) =>
-  newMessage({ contentType: 110, sendID, customElem: newCustomElem({ data: JSON.stringify({ customType: 202, data: { inviterUserID } }) }) });
+const callSignal = (sendID: string, inviterUserID: string, customType = 202) =>
+  newMessage({ contentType: 110, sendID, customElem: newCustomElem({ data: JSON.stringify({ customType, data: { inviterUserID, mediaType: 'video' } }) }) });
 
 beforeAll(() => setCurrentLocale(zhCNLocale));
 afterEach(cleanup);
@@ -61,8 +61,12 @@ describe('isOwnMessage', () => {
   it.each([
     ['own text', text({ sendID: ME }), true],
     ['peer text', text({ sendID: 'p' }), false],
-    ['peer rejects my call', callSignal('p', ME), true],
-    ['my reject of their call', callSignal(ME, 'p'), false],
+    // Who the record names as inviter is the sender's word; only the sender decides the side.
+    ['peer rejects my call', callSignal('p', ME), false],
+    ['my reject of their call', callSignal(ME, 'p'), true],
+    ['a peer\'s invitation naming me as inviter', callSignal('p', ME, 200), false],
+    ['a peer\'s hang-up record naming me as inviter', callSignal('p', ME, 204), false],
+    ['my own record stored after the peer left', callSignal(ME, ME, 204), true],
     ['unreadable custom data', newMessage({ contentType: 110, sendID: ME, customElem: newCustomElem({ data: '{' }) }), true],
   ])('%s', (_n, m, own) => expect(isOwnMessage(m, ME)).toBe(own));
 });

@@ -3,9 +3,9 @@
 import type { ReactNode } from 'react';
 import { T } from '../../../services/i18n';
 import { ContentType, type Message } from '../../../sdk_bridge/records';
+import { withoutBidiControls } from '../../../vantor_common/format/bidi_controls';
 import { cachedChatTime } from '../../../vantor_common/format/time_format';
 import { writeAppLog } from '../../../platform/log';
-import { getCallInviterUserId } from '../../logic/message_summary';
 import { MessageRow } from '../message/message_row';
 import { readTickFor } from '../message/read_tick';
 import type { BubbleType, ItemShell, MessageContentInputs } from './content_types';
@@ -13,10 +13,11 @@ import { kindLook, messageContentViews, type MessageContentViews } from './messa
 import { UnsupportedMessageBubble } from './unsupported_bubble';
 import css from './content.module.css';
 
-/** Own side: a call event belongs to its inviter, everything else to its sender. */
+/**
+ * Own side: only what the user sent. A call record names its inviter in data the sender wrote, so
+ * a peer's record naming the user as inviter is still the peer's.
+ */
 export function isOwnMessage(message: Message, selfID: string): boolean {
-  const inviter = getCallInviterUserId(message);
-  if (inviter) return inviter === selfID;
   return message.sendID === selfID;
 }
 
@@ -28,7 +29,8 @@ export function buildMentionNames(message: Message, overrides: ReadonlyMap<strin
     for (const info of message.atTextElem?.atUsersInfo ?? []) {
       const id = info.atUserID;
       if (!id) continue;
-      names.set(id, id === 'atAllTag' ? T.everyone : (overrides.get(id) ?? (info.groupNickname || id)));
+      // A name is part of the text it stands in: it must not reorder what follows it.
+      names.set(id, id === 'atAllTag' ? T.everyone : withoutBidiControls(overrides.get(id) ?? (info.groupNickname || id)));
     }
   } catch {
     // what was read so far stands

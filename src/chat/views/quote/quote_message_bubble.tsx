@@ -5,6 +5,7 @@ import { createPortal } from 'react-dom';
 import { ContentType, type Message } from '../../../sdk_bridge/records';
 import { BubbleBox } from '../../../vantor_common/controls/bubble_box';
 import { AssetImageView } from '../../../vantor_common/controls/asset_image';
+import { withoutBidiControls } from '../../../vantor_common/format/bidi_controls';
 import { cachedChatTime } from '../../../vantor_common/format/time_format';
 import { isHttpUrl } from '../../../vantor_common/sdk_errors';
 import { FileImage, NetworkImage } from '../../../vantor_common/viewers/media_images';
@@ -106,14 +107,14 @@ function PreviewContent({ quoted, name, replyText, mediaMap }: { quoted: Message
         <span className={css.fileIcon} style={{ background: icon.color }}>
           <AssetImageView path={icon.icon} width={18} height={18} tint="#FFFFFF" />
         </span>
-        <span className={css.oneLine}>{quoted.fileElem?.fileName ?? ''}</span>
+        <span className={css.oneLine}>{withoutBidiControls(quoted.fileElem?.fileName ?? '')}</span>
       </div>
     );
   }
   return (
     <div className={type === ContentType.text ? css.twoLines : css.oneLine}>
       {label}
-      {quoteSummary(quoted, replyText)}
+      {withoutBidiControls(quoteSummary(quoted, replyText))}
     </div>
   );
 }

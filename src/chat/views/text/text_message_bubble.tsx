@@ -1,5 +1,6 @@
 import { cloneElement, isValidElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { dw } from '../../../platform/navigation';
+import { withoutBidiControls } from '../../../vantor_common/format/bidi_controls';
 import { type AtNameMap, type RichSpan, shownText, splitRichText } from './rich_text_patterns';
 import { RichTextView } from './rich_text_view';
 import css from './rich_text.module.css';
@@ -41,13 +42,16 @@ function pxSize(style: CSSProperties | undefined, fallback: number): number {
 const hasNames = (names: AtNameMap | undefined) => names !== undefined && (names instanceof Map ? names.size > 0 : Object.keys(names).length > 0);
 const plainSpans = new Map<string, RichSpan[]>();
 
-/** The spans of a text; a text without mention names is split once, whichever row shows it. */
+/**
+ * The spans of a text, in the order it was written; a text without mention names is split once,
+ * whichever row shows it.
+ */
 function spansOf(text: string, atNames: AtNameMap | undefined): RichSpan[] {
-  if (hasNames(atNames)) return splitRichText(text, atNames);
+  if (hasNames(atNames)) return splitRichText(withoutBidiControls(text), atNames);
   let spans = plainSpans.get(text);
   if (!spans) {
     if (plainSpans.size >= 1000) plainSpans.clear();
-    spans = splitRichText(text);
+    spans = splitRichText(withoutBidiControls(text));
     plainSpans.set(text, spans);
   }
   return spans;
