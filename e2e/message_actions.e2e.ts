@@ -193,7 +193,7 @@ test('below a top bubble the arrow points up at it; the keyboard showing or hidi
   await expect.poll(() => consoleLines.filter((l) => l.includes('Keyboard visibility update. Is visible: false'))).toHaveLength(1);
 });
 
-test('the first long press right after a fling opens the menu', async ({ page }) => {
+test('the first long press right after a fling, or right after a tap that closes a panel, opens the menu', async ({ page }) => {
   const [me, peer] = await friendPair(s.svc, 'Mia', 'Pat');
   for (let i = 1; i <= 30; i++) await sendAs(s.svc, peer, me, `row ${i}`);
   await chat.open(page, me, peer);
@@ -201,19 +201,22 @@ test('the first long press right after a fling opens the menu', async ({ page })
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  // The centre of the bubble nearest the middle of the list.
+  const bubbleMidway = () =>
+    page.evaluate(() => {
+      const boxes = [...document.querySelectorAll('[data-chat-scroller] [data-rich-text]')]
+        .map((e) => e.getBoundingClientRect())
+        .filter((r) => r.top > 150 && r.bottom < 450)
+        .sort((a, c) => Math.abs(a.top - 300) - Math.abs(c.top - 300));
+      return { x: boxes[0].x + boxes[0].width / 2, y: boxes[0].y + boxes[0].height / 2 };
+    });
   for (let round = 0; round < 2; round++) {
     // A quick drag beside the bubbles: the list goes on moving after the finger has left.
     await touch('touchStart', 300, 250);
     for (let i = 1; i <= 10; i++) await touch('touchMove', 300, 250 + i * 15);
     await touch('touchEnd', 300, 400);
     // A finger on a bubble while the list still moves, held there.
-    const b = await page.evaluate(() => {
-      const boxes = [...document.querySelectorAll('[data-chat-scroller] [data-rich-text]')]
-        .map((e) => e.getBoundingClientRect())
-        .filter((r) => r.top > 150 && r.bottom < 650)
-        .sort((a, c) => Math.abs(a.top - 450) - Math.abs(c.top - 450));
-      return { x: boxes[0].x + boxes[0].width / 2, y: boxes[0].y + boxes[0].height / 2 };
-    });
+    const b = await bubbleMidway();
     await touch('touchStart', b.x, b.y);
     await expect(menu(page)).toBeVisible({ timeout: 2000 });
     await touch('touchEnd', b.x, b.y);
@@ -222,4 +225,13 @@ test('the first long press right after a fling opens the menu', async ({ page })
     await expect(menu(page)).toHaveCount(0);
     await page.waitForTimeout(350);
   }
+  // A tap on the list closes the emoji panel, and the list grows under the finger that follows.
+  await page.getByTestId('chat-input-bar').getByRole('button', { name: 'emoji' }).click();
+  await expect(page.getByTestId('emoji-panel')).toBeVisible();
+  await touch('touchStart', 300, 200);
+  await touch('touchEnd', 300, 200);
+  const b = await bubbleMidway();
+  await touch('touchStart', b.x, b.y);
+  await expect(menu(page)).toBeVisible({ timeout: 2000 });
+  await touch('touchEnd', b.x, b.y);
 });
