@@ -46,6 +46,15 @@ test('a sent text shows in the list with its time; the row switches keyboard, em
   await expect(page.getByTestId('emoji-panel')).toBeVisible();
   await expect(page.getByText('No Recents')).toBeVisible();
   await expect(field(page)).not.toBeFocused();
+  // It slides up into its place from 100 px below over 200 ms, starting at once.
+  const slide = await page.getByTestId('emoji-bottom-panel').evaluate((el) => {
+    const style = getComputedStyle(el);
+    const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]);
+    const frames = rules.find((r): r is CSSKeyframesRule => r instanceof CSSKeyframesRule && r.name === style.animationName)!;
+    const at = (key: string) => [...frames.cssRules].map((r) => r as CSSKeyframeRule).find((r) => r.keyText === key)?.style.transform;
+    return { duration: style.animationDuration, delay: style.animationDelay, from: at('0%'), to: at('100%') };
+  });
+  expect(slide).toEqual({ duration: '0.2s', delay: '0s', from: 'translateY(100px)', to: 'translateY(0px)' });
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/chat_emoji_panel_zh.png' });
   await inputBar(page).getByRole('button', { name: 'emoji' }).click();
@@ -57,6 +66,25 @@ test('a sent text shows in the list with its time; the row switches keyboard, em
   await inputBar(page).getByRole('button', { name: 'more' }).click();
   await expect(inputBar(page)).toHaveAttribute('data-input-mode', 'func');
   await expect(page.getByTestId('input-panel')).toBeVisible();
+  // Each tile: a 52 square holding a 48 icon, a stronger blue with a white icon while pressed.
+  const tile = page.getByTestId('more-panel').getByRole('button', { name: '相册' });
+  const square = tile.locator('span').first();
+  const icon = tile.locator('[data-asset]');
+  await expect(icon).toHaveAttribute('data-asset', 'assets/icons/solar_gallery-bold.svg');
+  expect((await square.boundingBox())!.width).toBeCloseTo(52, 0);
+  expect((await icon.boundingBox())!.width).toBeCloseTo(48, 0);
+  const look = () => square.evaluate((el) => ({ fill: getComputedStyle(el).backgroundImage, icon: getComputedStyle(el).color }));
+  const idle = await look();
+  const t = (await tile.boundingBox())!;
+  await page.mouse.move(t.x + t.width / 2, t.y + 10);
+  await page.mouse.down();
+  const pressed = await look();
+  expect(pressed).not.toEqual(idle);
+  expect(pressed).toEqual({ fill: expect.stringContaining('rgb(74, 144, 226)'), icon: 'rgb(255, 255, 255)' });
+  await page.screenshot({ path: 'test-results/screens/chat_more_tile_pressed_zh.png' });
+  await page.mouse.move(t.x + t.width / 2, t.y - 200);
+  await page.mouse.up();
+  expect(await look()).toEqual(idle);
   await field(page).click();
   await expect(inputBar(page)).toHaveAttribute('data-input-mode', 'text');
   await inputBar(page).getByRole('button', { name: 'more' }).click();

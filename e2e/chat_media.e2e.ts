@@ -138,6 +138,14 @@ test('a card sent from the tile shows on both sides; the peer opens the card use
   await expect(picker.getByText('共 2 位联系人')).toBeVisible();
   const send = picker.getByRole('button', { name: '发送' });
   await expect(send).toBeDisabled();
+  // "发送" is a pill inside the title bar, with the finger's 44 px around it.
+  const titleBar = (await picker.locator('header').boundingBox())!;
+  const pill = (await send.getByText('发送').boundingBox())!;
+  const hit = (await send.boundingBox())!;
+  expect(pill.height).toBeLessThanOrEqual(titleBar.height - 12);
+  expect(pill.y).toBeGreaterThanOrEqual(titleBar.y + 6);
+  expect(pill.y + pill.height).toBeLessThanOrEqual(titleBar.y + titleBar.height - 6);
+  expect(Math.min(hit.width, hit.height)).toBeGreaterThanOrEqual(44);
   await picker.getByTestId('friend-row').filter({ hasText: 'Noa' }).click();
   await picker.getByTestId('friend-row').filter({ hasText: 'Max' }).click();
   await expect(picker.getByTestId('friend-row').filter({ hasText: 'Noa' })).toHaveAttribute('aria-pressed', 'false');

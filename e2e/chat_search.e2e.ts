@@ -118,6 +118,10 @@ test('the history search finds words and signs literally, by day, and leads back
   await field.fill('lighthouse note 53');
   await expect(results(page)).toHaveCount(1);
   const target = seeded.find((m) => m.text === 'lighthouse note 53')!;
+  // A tap on a result leaves the page as it is; the way into the chat is the long press.
+  await results(page).first().tap();
+  await expect(page.getByRole('button', { name: '定位到聊天位置' })).toHaveCount(0);
+  await expectRoute(page, '/search_chat_history');
   const box = (await results(page).first().boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();

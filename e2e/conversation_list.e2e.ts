@@ -3,6 +3,7 @@ import { TestCore } from '../src/test_support/im_core_support';
 import { createUser, makeFriends, openSignedIn, sendAs, type TestUser } from './fixtures/accounts';
 import { expectRoute, newUserPage, serviceForFile, test, expect } from './fixtures/harness';
 import { singleConversationID } from '../server/im/store';
+import { imSideOf } from '../server/im/side';
 
 const s = serviceForFile();
 
@@ -125,4 +126,50 @@ test('a drag from the left edge closes the chat; one from the middle, or a short
 
   await dragAcross(4, 250);
   await expectRoute(page, '/home');
+});
+
+test('a group read while it is open leaves no count; an announcement marks it until it is opened; an empty list shows its recent section', async ({ page, browser }) => {
+  const ann = await createUser(s.svc, 'Ann');
+  const me = await createUser(s.svc, 'Mia');
+  const newcomer = await newUserPage(browser);
+  await signedIn(newcomer, await createUser(s.svc, 'Neo'));
+  // Nothing yet: the recent section's header with its count, as for any list.
+  await expect(newcomer.getByRole('heading', { name: '最近聊天' })).toBeVisible();
+  await expect(newcomer.getByTestId('conversation-list')).toContainText('0 条');
+  await newcomer.context().close();
+
+  const ops = imSideOf(s.svc.ctx).ops;
+  const as = (userID: string) => ({ userID, platformID: 2, instanceID: 'e2e' });
+  const { groupID } = ops.createGroup(as(ann.userID), { groupInfo: { groupName: 'Crew', groupType: 2 }, memberUserIDs: [me.userID] }) as { groupID: string };
+  const text = (content: string) => ({ clientMsgID: `e2e${Date.now()}${Math.random().toString(16).slice(2)}`, contentType: 101, createTime: Date.now(), textElem: { content } });
+  ops.sendMessage(as(ann.userID), { message: text('welcome'), userID: '', groupID });
+  await signedIn(page, me);
+  const group = row(page, `sg_${groupID}`);
+  await group.getByRole('button', { name: 'Crew' }).tap();
+  await expectRoute(page, '/chat');
+
+  // While the chat is open: two messages and a new announcement.
+  ops.sendMessage(as(ann.userID), { message: text('one'), userID: '', groupID });
+  ops.sendMessage(as(ann.userID), { message: text('two'), userID: '', groupID });
+  ops.setGroupInfo(as(ann.userID), { groupInfo: { groupID, notification: 'Meet at nine' } });
+  ops.sendMessage(as(ann.userID), { message: text('three'), userID: '', groupID });
+  await expect(page.getByTestId('chat-list')).toContainText('three');
+  await page.goBack();
+  await expectRoute(page, '/home');
+  await expect(group.getByTestId('conversation-preview')).toHaveText('Ann: three ');
+  await expect(group.getByTestId('unread-badge')).toHaveCount(0);
+  const stored = () => ops.getOneConversation(as(me.userID), { sessionType: 3, sourceID: groupID }) as { unreadCount: number; groupAtType: number };
+  await expect.poll(stored).toMatchObject({ unreadCount: 0, groupAtType: 0 });
+
+  // Away from the chat, a new announcement marks it before whatever comes after, until it is opened.
+  ops.setGroupInfo(as(ann.userID), { groupInfo: { groupID, notification: 'Meet at ten' } });
+  ops.sendMessage(as(ann.userID), { message: text('four'), userID: '', groupID });
+  await expect(group.getByTestId('conversation-preview')).toHaveText('[群公告]Ann: four ');
+  await expect(group.getByTestId('unread-badge')).toHaveText('1');
+  await group.getByRole('button', { name: 'Crew' }).tap();
+  await expectRoute(page, '/chat');
+  await page.goBack();
+  await expectRoute(page, '/home');
+  await expect(group.getByTestId('conversation-preview')).toHaveText('Ann: four ');
+  await expect(group.getByTestId('unread-badge')).toHaveCount(0);
 });

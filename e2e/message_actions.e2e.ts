@@ -142,3 +142,96 @@ test('multi-select: the menu entry starts it, the rows toggle, delete removes ex
   const left = s.svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE conversation_id = ?').get(chat.conversationID) as { n: number };
   expect(left.n).toBeGreaterThanOrEqual(2);
 });
+
+/** A phone's soft keyboard, as the browser tells it: the visual viewport shrinks by its height. */
+async function fakeKeyboard(page: Page): Promise<(height: number) => Promise<void>> {
+  await page.addInitScript(() => {
+    const viewport = new EventTarget();
+    let keyboard = 0;
+    Object.defineProperty(viewport, 'height', { get: () => window.innerHeight - keyboard });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => viewport });
+    (window as unknown as { setKeyboard: (h: number) => void }).setKeyboard = (h) => {
+      keyboard = h;
+      viewport.dispatchEvent(new Event('resize'));
+    };
+  });
+  return (height) => page.evaluate((h) => (window as unknown as { setKeyboard: (h: number) => void }).setKeyboard(h), height);
+}
+
+test('below a top bubble the arrow points up at it; the keyboard showing or hiding closes the menu and is logged', async ({ page, consoleLines }) => {
+  const setKeyboard = await fakeKeyboard(page);
+  const [me, peer] = await friendPair(s.svc, 'Mia', 'Pat');
+  for (const t of ['first', 'second', 'third']) await sendAs(s.svc, peer, me, t);
+  await chat.open(page, me, peer);
+  await expect(chat.bubble(page, 'third')).toBeVisible();
+
+  const first = await longPress(page, chat.bubble(page, 'first'));
+  await expect(menu(page)).toHaveAttribute('data-position', /^bottom/);
+  const arrow = (await menu(page).locator('[class*="arrow"]').boundingBox())!;
+  const box = (await menu(page).getByRole('menuitem').first().boundingBox())!;
+  // Between the bubble and the menu's box, its tip at the top.
+  expect(arrow.y).toBeGreaterThanOrEqual(first.y + first.height);
+  expect(arrow.y + arrow.height).toBeLessThanOrEqual(box.y);
+  const tip = await menu(page)
+    .locator('[class*="arrow"]')
+    .evaluate((el) => getComputedStyle(el).clipPath);
+  expect(tip).toBe('polygon(50% 0px, 100% 100%, 0px 100%)');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/screens/message_menu_below_zh.png' });
+
+  await setKeyboard(300);
+  await expect(menu(page)).toHaveCount(0);
+  await expect.poll(() => consoleLines.filter((l) => l.includes('Keyboard visibility update. Is visible: true'))).toHaveLength(1);
+
+  // The keyboard going down again closes a menu opened meanwhile; a change of its height alone does not.
+  await page.waitForTimeout(350);
+  await longPress(page, chat.bubble(page, 'third'));
+  await setKeyboard(280);
+  await expect(menu(page)).toBeVisible();
+  await setKeyboard(0);
+  await expect(menu(page)).toHaveCount(0);
+  await expect.poll(() => consoleLines.filter((l) => l.includes('Keyboard visibility update. Is visible: false'))).toHaveLength(1);
+});
+
+test('the first long press right after a fling, or right after a tap that closes a panel, opens the menu', async ({ page }) => {
+  const [me, peer] = await friendPair(s.svc, 'Mia', 'Pat');
+  for (let i = 1; i <= 30; i++) await sendAs(s.svc, peer, me, `row ${i}`);
+  await chat.open(page, me, peer);
+  await expect(chat.bubble(page, 'row 30')).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  // The centre of the bubble nearest the middle of the list.
+  const bubbleMidway = () =>
+    page.evaluate(() => {
+      const boxes = [...document.querySelectorAll('[data-chat-scroller] [data-rich-text]')]
+        .map((e) => e.getBoundingClientRect())
+        .filter((r) => r.top > 150 && r.bottom < 450)
+        .sort((a, c) => Math.abs(a.top - 300) - Math.abs(c.top - 300));
+      return { x: boxes[0].x + boxes[0].width / 2, y: boxes[0].y + boxes[0].height / 2 };
+    });
+  for (let round = 0; round < 2; round++) {
+    // A quick drag beside the bubbles: the list goes on moving after the finger has left.
+    await touch('touchStart', 300, 250);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', 300, 250 + i * 15);
+    await touch('touchEnd', 300, 400);
+    // A finger on a bubble while the list still moves, held there.
+    const b = await bubbleMidway();
+    await touch('touchStart', b.x, b.y);
+    await expect(menu(page)).toBeVisible({ timeout: 2000 });
+    await touch('touchEnd', b.x, b.y);
+    await touch('touchStart', 300, 700);
+    await touch('touchEnd', 300, 700);
+    await expect(menu(page)).toHaveCount(0);
+    await page.waitForTimeout(350);
+  }
+  // A tap on the list closes the emoji panel, and the list grows under the finger that follows.
+  await page.getByTestId('chat-input-bar').getByRole('button', { name: 'emoji' }).click();
+  await expect(page.getByTestId('emoji-panel')).toBeVisible();
+  await touch('touchStart', 300, 200);
+  await touch('touchEnd', 300, 200);
+  const b = await bubbleMidway();
+  await touch('touchStart', b.x, b.y);
+  await expect(menu(page)).toBeVisible({ timeout: 2000 });
+  await touch('touchEnd', b.x, b.y);
+});

@@ -44,6 +44,9 @@ test('forwarding one message to two friends sends each a copy; the picker closes
   await menu(page).getByRole('menuitem', { name: '转发' }).click();
   await expectRoute(page, '/select_contacts');
   const entry = page.getByTestId('select-contacts-page');
+  // Its title bar holds the back arrow alone, no title.
+  await expect(entry.locator('header').getByRole('heading')).toHaveText('');
+  await expect(entry.locator('header').getByRole('button', { name: 'back' })).toBeVisible();
   await expect(entry.getByText('我的群组')).toBeVisible();
   await expect(entry.getByText('最近会话')).toBeVisible();
   await expect(row(entry, 'PatF')).toBeVisible();

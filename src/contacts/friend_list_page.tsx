@@ -39,7 +39,7 @@ export const FriendListPage = observer(function FriendListPage({ data: c }: { da
   const picking = c.cardType;
   const send = (
     <button className={`${css.send} ${c.selectedFriend ? css.sendOn : ''}`} disabled={!c.selectedFriend} onClick={() => c.sendSelection()}>
-      发送
+      <span className={css.sendPill}>发送</span>
     </button>
   );
   return (

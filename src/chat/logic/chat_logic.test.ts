@@ -1,8 +1,10 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+vi.mock('../../services/http/post', (orig) => import('../../test_support/http_post_double').then((m) => m.postModuleDouble(orig)));
 import type { ScriptedCore } from '../../platform/channel/scripted_core';
 import type { JsonValue } from '../../platform/method_channel';
 import { dh, registry } from '../../platform/navigation';
+import { setCurrentLocale, zhCNLocale } from '../../services/i18n';
 import { ImController } from '../../sdk_bridge/im_controller';
 import type { ImManager } from '../../sdk_bridge/im_manager';
 import { CustomType, encodeCustomData, type Message, newGroupInfo, newGroupMember, newMessage, type OfflinePushInfo } from '../../sdk_bridge/records';
@@ -35,6 +37,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setCurrentLocale(null);
   world.close();
   vi.useRealTimers();
 });
@@ -86,6 +89,16 @@ describe('send failures', () => {
 });
 
 describe('sending', () => {
+  it('tells the user when a card cannot be made, and sends nothing', async () => {
+    setCurrentLocale(zhCNLocale);
+    const logic = open({ userID: '1002' });
+    core.failOnce('createCardMessage', 10002);
+    await expect(logic.sending.sendCardMessage('1005', 'Zoe', null)).resolves.toBeUndefined();
+    expect(toastState.get()?.text).toBe('发送失败');
+    expect(core.callsOf('sendMessage')).toEqual([]);
+    expect(logic.timeline.messageList).toEqual([]);
+  });
+
   it('clears the input only for the send button, not for a forwarded text', async () => {
     const logic = open({ userID: '1002' });
     logic.composer.inputController.setText('draft');
@@ -201,6 +214,19 @@ describe('chat events', () => {
     hub.joinedGroupDeletedStream.add(newGroupInfo({ groupID: 'g1', status }));
     await flushStreams();
     expect([logic.group.isInGroup, logic.group.groupLeftReason]).toEqual([false, reason]);
+  });
+
+  it.each([
+    ['a peer\'s text in a single chat', { userID: '1002' }, { sessionType: 1, sendID: '1002', recvID: '1001' }, true],
+    ['a member\'s text in a group', { groupID: 'g1' }, { sessionType: 3, sendID: '1002', groupID: 'g1' }, true],
+    ['the user\'s own text from another device', { groupID: 'g1' }, { sessionType: 3, sendID: '1001', groupID: 'g1' }, false],
+  ] as const)('reads %s as it arrives in the open chat', async (_, conv, message, marksRead) => {
+    core.on('markConversationMessageAsRead', 'null');
+    const logic = open(conv);
+    hub.receive('onRecvNewMessage', newMessage({ clientMsgID: `a${++n}`, contentType: 101, ...message }));
+    await flushStreams();
+    const id = logic.scope.conversationInfo.conversationID;
+    expect(core.callsOf('markConversationMessageAsRead')).toEqual(marksRead ? [expect.objectContaining({ conversationID: id })] : []);
   });
 
   it('counts a peer\'s 910 as an ordinary custom message, not a tip to remove', async () => {

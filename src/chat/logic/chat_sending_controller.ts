@@ -4,6 +4,7 @@ import { reaction, runInAction } from 'mobx';
 import { findUsersFullInfo } from '../../services/api/calls';
 import { openCardFriendPicker } from '../../services/contact_picker';
 import { errorTextForCode } from '../../services/http/error_codes';
+import { T } from '../../services/i18n';
 import { PlatformError } from '../../platform/method_channel';
 import {
   ContentType,
@@ -290,7 +291,15 @@ export class ChatSendingController extends ChatPart {
       writeAppLog(`获取用户account失败: ${String(e)}`);
     }
     const ex = account !== null ? JSON.stringify({ account }) : null;
-    const card = await this.scope.im.messageManager.createCardMessage({ userID, nickname: nickname ?? '', faceURL, ex });
+    let card: Message;
+    try {
+      card = await this.scope.im.messageManager.createCardMessage({ userID, nickname: nickname ?? '', faceURL, ex });
+    } catch (e) {
+      // No message was made, so no row can show the failure: the user is told here.
+      writeAppLog(`create card message failed: ${String(e)}`, true);
+      if (!this.isClosed) void showToast(T.sendFailed);
+      return;
+    }
     if (!this.isClosed) this.sendChatMessage(card);
   }
 }

@@ -216,12 +216,12 @@ export class MessageTimelineController extends ChatPart {
   private handleNewMessage(m: Message): void {
     if (this.placeIncomingMessage(m) === 'dropped') return;
     const scope = this.scope;
-    if (scope.isSingleChat && m.sendID !== scope.selfID) {
-      scope.im.conversationManager.markConversationMessageAsRead(scope.conversationInfo.conversationID).catch((e: unknown) => {
-        if (e instanceof PlatformError && e.code === '10303') return;
-        writeAppLog(`markConversationMessageAsRead failed: ${String(e)}`);
-      });
-    }
+    if (m.sendID === scope.selfID) return;
+    // What arrives in the open chat is read, in a group as in a single chat: leaving it leaves no count.
+    scope.im.conversationManager.markConversationMessageAsRead(scope.conversationInfo.conversationID).catch((e: unknown) => {
+      if (e instanceof PlatformError && e.code === '10303') return;
+      writeAppLog(`markConversationMessageAsRead failed: ${String(e)}`);
+    });
   }
 
   /** The revoked message, wherever it waits, becomes a revoke notice. */

@@ -171,7 +171,11 @@ export const ChatInputBar = observer(function ChatInputBar({ logic }: InputSlotP
       </div>
       {logic.composer.panelHeight > 0 && (
         <div className={css.panelRegion} style={{ height: logic.composer.panelHeight }} data-testid="input-panel" onClick={(e) => e.stopPropagation()}>
-          {mode === 'emoji' && <ChatEmojiPanel textController={logic.composer.inputController} height={logic.composer.panelHeight} />}
+          {mode === 'emoji' && (
+            <div className={css.bottomPanel} data-testid="emoji-bottom-panel">
+              <ChatEmojiPanel textController={logic.composer.inputController} height={logic.composer.panelHeight} />
+            </div>
+          )}
           {mode === 'func' && (MorePanel ? <MorePanel logic={logic} /> : <div data-testid="more-panel" style={{ height: '100%' }} />)}
         </div>
       )}

@@ -1,7 +1,8 @@
 // Puts the long-press menu around every bubble of the chat.
 import { messageMenuView } from '../message/message_menu_slot';
-import { ChatMessageMenu } from './message_menu';
+import { ChatMessageMenu, followKeyboardVisibility } from './message_menu';
 
 export function installMessageMenu(): void {
   messageMenuView.component = ChatMessageMenu;
+  messageMenuView.followKeyboard = followKeyboardVisibility;
 }

@@ -3,10 +3,12 @@
 import { useState, type ReactNode } from 'react';
 import { T } from '../../../services/i18n';
 import type { Message } from '../../../sdk_bridge/records';
+import { writeLogLine } from '../../../platform/log';
 import { AssetImageView } from '../../../vantor_common/controls/asset_image';
 import { MessagePopupMenu } from '../../../vantor_common/popup_menu/message_popup_menu';
 import { PopupMenuController } from '../../../vantor_common/popup_menu/popup_menu_controller';
 import type { MessageCallbacks } from '../content/content_types';
+import { keyboardInsets, type KeyboardInsets } from '../input/keyboard_layer';
 import type { MessageMenuProps } from '../message/message_menu_slot';
 import css from './message_menu.module.css';
 
@@ -65,8 +67,31 @@ export function PopupMenuView({ items, onPicked }: { items: PopupMenuItemInfo[];
   );
 }
 
+/** The menus shown now; the keyboard closes them. */
+const shownMenus = new Set<PopupMenuController>();
+
+function followShown(menu: PopupMenuController): PopupMenuController {
+  menu.addListener(() => (menu.menuIsShowing ? shownMenus.add(menu) : shownMenus.delete(menu)));
+  return menu;
+}
+
+/**
+ * While a chat is open: each time the keyboard shows or hides, one debug line, and the open menu
+ * closes (it stood beside a bubble that has just moved). One follower for all rows: rows mount
+ * while the list scrolls and hold no subscription of their own.
+ */
+export function followKeyboardVisibility(keyboard: KeyboardInsets = keyboardInsets()): () => void {
+  let visible = keyboard.current() > 0;
+  return keyboard.listen((inset) => {
+    if (inset > 0 === visible) return;
+    visible = inset > 0;
+    writeLogLine('', `Keyboard visibility update. Is visible: ${visible}`);
+    for (const menu of [...shownMenus]) menu.hideMenu();
+  });
+}
+
 export function ChatMessageMenu({ message, callbacks, children, onClick, box }: MessageMenuProps): ReactNode {
-  const [menu] = useState(() => new PopupMenuController());
+  const [menu] = useState(() => followShown(new PopupMenuController()));
   // Called rather than mounted: one component fewer per row.
   return MessagePopupMenu({
     controller: menu,

@@ -13,4 +13,8 @@ export interface MessageMenuProps {
   box?: { className: string; attributes?: Record<string, string> };
 }
 
-export const messageMenuView: { component: ComponentType<MessageMenuProps> | null } = { component: null };
+export const messageMenuView: {
+  component: ComponentType<MessageMenuProps> | null;
+  /** Closes the open menu on every change of the keyboard's visibility, until called back. */
+  followKeyboard: (() => () => void) | null;
+} = { component: null, followKeyboard: null };

@@ -48,7 +48,7 @@ export function MorePanelTile({ action }: { action: MorePanelAction }) {
       }}
     >
       <span className={css.square}>
-        <AssetImageView path={action.icon} width={w(26)} height={w(26)} tint="currentColor" />
+        <AssetImageView path={action.icon} width={w(48)} height={w(48)} tint="currentColor" />
       </span>
       <span className={css.label}>{action.label}</span>
     </button>

@@ -1,7 +1,7 @@
 // The page of one conversation: title bar, state banners, connection strip, the message list,
 // and the bottom area (input bar or the bar that says why nothing can be sent).
 import { observer } from 'mobx-react-lite';
-import { type ComponentProps, useMemo, type ReactNode } from 'react';
+import { type ComponentProps, useEffect, useMemo, type ReactNode } from 'react';
 import { T } from '../../../services/i18n';
 import { AppRoutes } from '../../../services/route_names';
 import { openUserProfilePanel } from '../../../services/navigation_ops';
@@ -23,6 +23,7 @@ import type { InputBarLogic } from '../input/chat_input_bar';
 import { ChatBanners, ConnectionStrip } from './chat_banners';
 import { buildCustomContentBuilder, buildItemCallbacks, type ItemActionsLogic, transferStreams } from './chat_item_actions';
 import { chatInputBarView } from './chat_input_bar_slot';
+import { messageMenuView } from '../message/message_menu_slot';
 import { ChatMessageList, type ItemContext } from './chat_message_list';
 import { GroupNoticeDialog } from './group_notice_dialog';
 import css from './chat_page.module.css';
@@ -208,6 +209,7 @@ export const ChatPage = observer(function ChatPage({ data: c }: { data: ChatPage
     }),
     [c],
   );
+  useEffect(() => messageMenuView.followKeyboard?.(), []);
   const openNotice = () => {
     const notice = c.group.groupNotice;
     if (notice === '') return;
