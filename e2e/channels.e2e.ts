@@ -60,10 +60,12 @@ test('channels: listed; subscribed from the setup page with the count; posts pag
   await expect(page.getByTestId('channel-list')).toContainText('没有更多了');
   await settle(page);
   await shot(page, 'channel_list_zh');
-  // The chat of a channel Ann does not subscribe to is not hers: the row opens nothing.
+  // The chat of a channel Ann does not subscribe to is not hers: the row tells her so and stays.
   await page.getByTestId('channel-row').filter({ hasText: 'Tech Talk' }).click();
+  await expect(toast(page, '订阅该频道后才能查看消息')).toBeVisible();
   await expect(page.getByTestId('loading-layer')).toHaveCount(0);
   await expectRoute(page, '/channel/list');
+  await shot(page, 'channel_not_subscribed_zh');
 
   // Posts, newest first, twenty at a time; only an empty page ends them.
   await open(page, '/channel/detail', { channel: record(news, 'Vantor 快讯', '每日产品动态', 12, false) });
@@ -107,6 +109,10 @@ test('channels: listed; subscribed from the setup page with the count; posts pag
   await page.getByTestId('channel-row').filter({ hasText: 'Vantor 快讯' }).click();
   await expectRoute(page, '/chat');
   await expect(page.getByTestId('chat-list').getByText('新版本今晚上线')).toBeVisible();
+  // The post speaks as the channel, never as the account ID behind it.
+  const post = page.getByTestId('chat-list').locator('[data-msg-id]', { hasText: '新版本今晚上线' });
+  await expect(post).toContainText('Vantor 快讯');
+  await expect(post).not.toContainText('admin');
   await settle(page);
   await shot(page, 'channel_chat_zh');
   await page.getByRole('button', { name: 'back' }).first().click();
@@ -130,6 +136,9 @@ test('channels in English: the list, an empty channel and its setup page', async
   await expect(page.getByTestId('channel-row').filter({ hasText: 'Quiet Corner' })).toBeVisible();
   await settle(page);
   await shot(page, 'channel_list_en');
+  await page.getByTestId('channel-row').filter({ hasText: 'Quiet Corner' }).click();
+  await expect(toast(page, 'Subscribe to this channel to see its posts')).toBeVisible();
+  await shot(page, 'channel_not_subscribed_en');
 
   await open(page, '/channel/detail', { channel: record(quiet, 'Quiet Corner', 'Nothing posted yet', 12, false) });
   await expect(page.getByTestId('channel-empty')).toHaveText('No notifications yet');

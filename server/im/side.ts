@@ -3,7 +3,7 @@ import { isChannel } from '../business/channel_rows.js';
 import type { ServiceContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
-import { type Announcements, createAnnouncements, ensureAdminAccount } from './announcements.js';
+import { ADMIN_NICKNAME, type Announcements, createAnnouncements, ensureAdminAccount } from './announcements.js';
 import { type ChannelGroups, createChannelGroups } from './channel_groups.js';
 import { createRiskNotices, type RiskNotices } from './risk_notices.js';
 import { Hub } from './hub.js';
@@ -56,7 +56,7 @@ export function imSideOf(ctx: ServiceContext): ImSide {
     isChannel: (g) => isChannel(ctx.db, g),
   });
   const { hub, relations, store } = parts;
-  ensureAdminAccount(ctx.im, ctx.settings.imAdminUserID);
+  ensureAdminAccount(ctx.im, ctx.settings.imAdminUserID, ADMIN_NICKNAME);
   ensureAdminAccount(ctx.im, ctx.settings.riskNoticeSenderID);
   side = {
     ...parts,
