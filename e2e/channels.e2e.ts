@@ -151,3 +151,27 @@ test('channels in English: the list, an empty channel and its setup page', async
   await settle(page);
   await shot(page, 'channel_setup_en');
 });
+
+test('a channel joined by its ID is subscribed: its chat opens as a subscriber’s, with what is posted next', async ({ page }) => {
+  const cy = await createUser(s.svc, 'Cy');
+  const id = await seedChannel('Joinable', 'Found by its ID', 0);
+  await openSignedIn(page, s.svc, cy, { language: 1 });
+  await open(page, '/add_group_search');
+  const field = page.getByPlaceholder('输入群ID搜索');
+  await field.fill(id);
+  await field.press('Enter');
+  await expectRoute(page, '/add_group_result');
+  await page.getByTestId('group-result').getByRole('button', { name: '加入' }).click();
+  await expect(toast(page, '成功加入群聊')).toBeVisible();
+  await expectRoute(page, '/chat');
+  await expect(page.getByTestId('chat-title')).toContainText('Joinable');
+  await hook('/test/channel/post', { channelID: id, content: '欢迎新订阅者' });
+  await expect(page.getByTestId('chat-list').getByText('欢迎新订阅者')).toBeVisible();
+  await expect(page.getByText('你已被移出群聊')).toHaveCount(0);
+  await expect(page.getByTestId('chat-page').getByRole('progressbar')).toHaveCount(0);
+  await settle(page);
+  await shot(page, 'channel_joined_by_id_zh');
+  // The directory agrees: the channel counts Cy among its subscribers.
+  const row = s.svc.ctx.db.prepare('SELECT 1 AS one FROM biz_channel_subscriptions WHERE channel_id = ? AND user_id = ?').get(id, cy.userID);
+  expect(row).toEqual({ one: 1 });
+});

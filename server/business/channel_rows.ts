@@ -5,3 +5,8 @@ import type { Db } from '../db/index.js';
 export function isChannel(db: Db, id: string): boolean {
   return db.prepare('SELECT 1 FROM biz_channels WHERE channel_id = ?').get(id) !== undefined;
 }
+
+/** The user's place in the channel's directory; the chat is joined beside it. */
+export function addChannelSubscription(db: Db, id: string, userID: string): void {
+  db.prepare('INSERT OR IGNORE INTO biz_channel_subscriptions (channel_id, user_id, created_at) VALUES (?, ?, ?)').run(id, userID, Date.now());
+}

@@ -101,4 +101,21 @@ describe('channels', () => {
       );
     expect(send).toThrow(/muted/);
   });
+
+  it('takes a join of the channel’s chat by its ID as a subscription: the directory counts it, nobody else hears of it', async () => {
+    const { imSideOf } = await import('../im/side.js');
+    const reader = await signedIn('13900000009');
+    const other = await signedIn('13900000010');
+    const { channelID } = await hook('/test/channel/create', { name: 'ByID' });
+    expect((await post(svc, '/channel/subscribe', { channel_id: channelID }, other.token)).errCode).toBe(0);
+    const ops = imSideOf(svc.ctx).ops;
+    const heard = svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_events WHERE user_id = ?');
+    const before = (heard.get(other.userID) as { n: number }).n;
+    ops.joinGroup({ userID: reader.userID, platformID: 2, instanceID: 'x' }, { groupID: channelID, reason: '', joinSource: 3 });
+    const listed = await post(svc, '/channel/list', { name: 'ByID', offset: 1, limit: 20 }, reader.token);
+    expect(listed.data).toMatchObject([{ subscribe_num: 3, is_subscribed: true }]);
+    expect((heard.get(other.userID) as { n: number }).n).toBe(before);
+    await hook('/test/channel/post', { channelID, content: 'hello' });
+    expect(await messagesOf(reader.userID, groupConversationID(channelID))).toEqual(['hello']);
+  });
 });

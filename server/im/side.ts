@@ -1,5 +1,5 @@
 // The IM side's shared parts, made once per running service.
-import { isChannel } from '../business/channel_rows.js';
+import { addChannelSubscription, isChannel } from '../business/channel_rows.js';
 import type { ServiceContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
@@ -54,6 +54,10 @@ export function imSideOf(ctx: ServiceContext): ImSide {
     limits: ctx.settings.limits,
     allowsGroupInvite: (u) => ctx.allowsGroupInvite(u),
     isChannel: (g) => isChannel(ctx.db, g),
+    subscribeToChannel: (g, u) => {
+      addChannelSubscription(ctx.db, g, u);
+      imSideOf(ctx).channelGroups.join(g, u);
+    },
   });
   const { hub, relations, store } = parts;
   ensureAdminAccount(ctx.im, ctx.settings.imAdminUserID, ADMIN_NICKNAME);

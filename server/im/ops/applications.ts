@@ -125,6 +125,11 @@ export function createApplicationOps(p: ImParts, kit: Kit): Record<string, Op> {
       const a = parse(S.joinGroup, args);
       const g = liveGroup(a.groupID);
       if (groups.member(g.group_id, c.userID)) throw argsError('already in the group');
+      // A channel's chat is joined by subscribing, so the directory and the chat agree.
+      if (p.policy.isChannel(g.group_id)) {
+        p.policy.subscribeToChannel(g.group_id, c.userID);
+        return null;
+      }
       if (g.need_verification === JOIN_DIRECTLY) {
         const [m] = addMembers(g, [c.userID], {
           joinSource: a.joinSource,

@@ -25,6 +25,8 @@ export interface ImPolicy {
   allowsGroupInvite(userID: string): boolean;
   /** The group is a broadcast channel's chat, whose subscribers see no member list. */
   isChannel(groupID: string): boolean;
+  /** Subscribes the user to the channel: its directory and its chat together, telling nobody else. */
+  subscribeToChannel(channelID: string, userID: string): void;
 }
 
 export interface ImParts {

@@ -6,6 +6,7 @@ import { ImAccounts } from '../accounts.js';
 import { ImError } from '../errors.js';
 import type { ServerFrame, Session } from '../hub.js';
 import { imMigrations } from '../migrations.js';
+import { createChannelGroups } from '../channel_groups.js';
 import { createImParts } from '../side.js';
 import { createOps, type Caller, type ImParts } from './index.js';
 
@@ -31,6 +32,7 @@ export function opsFixture(): OpsFixture {
     limits: { ...defaultLimits },
     allowsGroupInvite: (u) => !refusing.has(u),
     isChannel: (g) => channels.has(g),
+    subscribeToChannel: (g, u) => createChannelGroups(parts).join(g, u),
   });
   return {
     ...parts,
