@@ -9,6 +9,8 @@ import { createRiskNotices, type RiskNotices } from './risk_notices.js';
 import { Hub } from './hub.js';
 import { Groups } from './groups.js';
 import { createOps, type ImParts, type ImPolicy, userInfoWire } from './ops/index.js';
+import { createKit } from './ops/kit.js';
+import { SINGLE } from './rows.js';
 import { Relations } from './relations.js';
 import { ImStore } from './store.js';
 
@@ -60,6 +62,7 @@ export function imSideOf(ctx: ServiceContext): ImSide {
     },
   });
   const { hub, relations, store } = parts;
+  const kit = createKit(parts);
   ensureAdminAccount(ctx.im, ctx.settings.imAdminUserID, ADMIN_NICKNAME);
   ensureAdminAccount(ctx.im, ctx.settings.riskNoticeSenderID);
   side = {
@@ -98,6 +101,11 @@ export function imSideOf(ctx: ServiceContext): ImSide {
           data: relations.friendWire(row),
         });
     }
+    // Every chat with the user, a friend's or not, shows the new name and picture without a reload.
+    const chats = store.db
+      .prepare('SELECT owner_user_id AS owner, conversation_id AS cid FROM im_conversations WHERE conversation_type = ? AND user_id = ?')
+      .all(SINGLE, userID) as { owner: string; cid: string }[];
+    for (const { owner, cid } of chats) kit.convChanged(owner, cid, kit.listedNow(owner, cid));
   });
   sides.set(ctx, side);
   return side;
