@@ -66,6 +66,15 @@ test('a friend sees a post with its pictures, likes and comments it, the author 
 
   await feed(page).getByTestId('publish-prompt').click();
   await expect(sheet(page).getByRole('button', { name: '发布' })).toHaveAttribute('aria-disabled', 'true');
+  // "发布" sits clear of the sheet's rounded corner, on a 44 px hit area.
+  const [sheetBox, hit, pill] = await Promise.all([
+    sheet(page).boundingBox(),
+    sheet(page).getByRole('button', { name: '发布' }).boundingBox(),
+    sheet(page).getByRole('button', { name: '发布' }).locator('span').boundingBox(),
+  ]);
+  expect(hit!.height).toBeGreaterThanOrEqual(44);
+  expect(pill!.y - sheetBox!.y).toBeGreaterThanOrEqual(10);
+  expect(sheetBox!.x + sheetBox!.width - (pill!.x + pill!.width)).toBeGreaterThanOrEqual(14);
   await sheet(page).getByRole('textbox').fill('Sunny day at the lake');
   await expect(sheet(page).getByTestId('publish-counter')).toHaveText('21/500');
   await addAlbumPictures(page, 3);
