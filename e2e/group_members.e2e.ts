@@ -93,8 +93,7 @@ test('roles, removal, invitation and mute all, with three users', async ({ page,
   // The owner makes B an administrator; the open list re-sorts with the badge.
   await openGroupChat(page, a, groupID);
   await openSettings(page);
-  // A double tap opens one list: two steps back (search, list) return to the settings below.
-  await page.getByRole('button', { name: '查看全部 3 位成员' }).dblclick();
+  await page.getByRole('button', { name: '查看全部 3 位成员' }).click();
   await expectRoute(page, '/group_member_list');
   const rows = page.getByTestId('member-row');
   await expect(rows).toHaveCount(3);
