@@ -60,10 +60,12 @@ test('channels: listed; subscribed from the setup page with the count; posts pag
   await expect(page.getByTestId('channel-list')).toContainText('没有更多了');
   await settle(page);
   await shot(page, 'channel_list_zh');
-  // The chat of a channel Ann does not subscribe to is not hers: the row opens nothing.
+  // The chat of a channel Ann does not subscribe to is not hers: the row tells her so and stays.
   await page.getByTestId('channel-row').filter({ hasText: 'Tech Talk' }).click();
+  await expect(toast(page, '订阅该频道后才能查看消息')).toBeVisible();
   await expect(page.getByTestId('loading-layer')).toHaveCount(0);
   await expectRoute(page, '/channel/list');
+  await shot(page, 'channel_not_subscribed_zh');
 
   // Posts, newest first, twenty at a time; only an empty page ends them.
   await open(page, '/channel/detail', { channel: record(news, 'Vantor 快讯', '每日产品动态', 12, false) });
@@ -107,6 +109,10 @@ test('channels: listed; subscribed from the setup page with the count; posts pag
   await page.getByTestId('channel-row').filter({ hasText: 'Vantor 快讯' }).click();
   await expectRoute(page, '/chat');
   await expect(page.getByTestId('chat-list').getByText('新版本今晚上线')).toBeVisible();
+  // The post speaks as the channel, never as the account ID behind it.
+  const post = page.getByTestId('chat-list').locator('[data-msg-id]', { hasText: '新版本今晚上线' });
+  await expect(post).toContainText('Vantor 快讯');
+  await expect(post).not.toContainText('admin');
   await settle(page);
   await shot(page, 'channel_chat_zh');
   await page.getByRole('button', { name: 'back' }).first().click();
@@ -130,6 +136,9 @@ test('channels in English: the list, an empty channel and its setup page', async
   await expect(page.getByTestId('channel-row').filter({ hasText: 'Quiet Corner' })).toBeVisible();
   await settle(page);
   await shot(page, 'channel_list_en');
+  await page.getByTestId('channel-row').filter({ hasText: 'Quiet Corner' }).click();
+  await expect(toast(page, 'Subscribe to this channel to see its posts')).toBeVisible();
+  await shot(page, 'channel_not_subscribed_en');
 
   await open(page, '/channel/detail', { channel: record(quiet, 'Quiet Corner', 'Nothing posted yet', 12, false) });
   await expect(page.getByTestId('channel-empty')).toHaveText('No notifications yet');
@@ -175,4 +184,28 @@ test('a channel’s chat: its own nickname is refused, and quitting it from its 
   const row = s.svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM biz_channel_subscriptions WHERE channel_id = ? AND user_id = ?').get(news, cy.userID);
   expect(row).toEqual({ n: 0 });
   expect(s.svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_group_members WHERE group_id = ? AND user_id = ?').get(news, cy.userID)).toEqual({ n: 0 });
+});
+
+test('a channel joined by its ID is subscribed: its chat opens as a subscriber’s, with what is posted next', async ({ page }) => {
+  const cy = await createUser(s.svc, 'Cy');
+  const id = await seedChannel('Joinable', 'Found by its ID', 0);
+  await openSignedIn(page, s.svc, cy, { language: 1 });
+  await open(page, '/add_group_search');
+  const field = page.getByPlaceholder('输入群ID搜索');
+  await field.fill(id);
+  await field.press('Enter');
+  await expectRoute(page, '/add_group_result');
+  await page.getByTestId('group-result').getByRole('button', { name: '加入' }).click();
+  await expect(toast(page, '成功加入群聊')).toBeVisible();
+  await expectRoute(page, '/chat');
+  await expect(page.getByTestId('chat-title')).toContainText('Joinable');
+  await hook('/test/channel/post', { channelID: id, content: '欢迎新订阅者' });
+  await expect(page.getByTestId('chat-list').getByText('欢迎新订阅者')).toBeVisible();
+  await expect(page.getByText('你已被移出群聊')).toHaveCount(0);
+  await expect(page.getByTestId('chat-page').getByRole('progressbar')).toHaveCount(0);
+  await settle(page);
+  await shot(page, 'channel_joined_by_id_zh');
+  // The directory agrees: the channel counts Cy among its subscribers.
+  const row = s.svc.ctx.db.prepare('SELECT 1 AS one FROM biz_channel_subscriptions WHERE channel_id = ? AND user_id = ?').get(id, cy.userID);
+  expect(row).toEqual({ one: 1 });
 });

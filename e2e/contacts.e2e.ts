@@ -202,3 +202,46 @@ async function pickOneFriend(page: Page): Promise<void> {
   await send.click();
   await expectRoute(page, '/home');
 }
+
+/** A horizontal drag across the middle of the segment bodies, in steps as a finger moves. */
+async function swipe(page: Page, dx: number, y = 300): Promise<void> {
+  const box = (await page.getByTestId('contacts-bodies').boundingBox())!;
+  const x = box.x + box.width / 2 - dx / 2;
+  await page.mouse.move(x, box.y + y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, box.y + y, { steps: 12 });
+  await page.waitForTimeout(120);
+  await page.mouse.up();
+}
+
+test('the contacts segments are swiped between; a short drag falls back and a drag over a row does not open it', async ({ page }) => {
+  const me = await createUser(s.svc, 'Sam');
+  const pal = await createUser(s.svc, 'Pal');
+  await makeFriends(s.svc, me, pal);
+  await signIn(page, me);
+  await openContactsTab(page);
+  const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+  await expect(page.getByTestId('friend-row')).toHaveCount(1);
+  const rowY = (await page.getByTestId('friend-row').boundingBox())!.y - (await page.getByTestId('contacts-bodies').boundingBox())!.y + 10;
+
+  await swipe(page, -60, rowY);
+  await expect(tab('好友')).toHaveAttribute('aria-selected', 'true');
+  await expectRoute(page, '/home');
+  await swipe(page, -180, rowY);
+  await expect(tab('群聊')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tabpanel', { name: '群聊' })).toContainText('暂无新的群聊邀请');
+  await swipe(page, -180);
+  await expect(tab('动态')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('暂无动态')).toBeVisible();
+  await swipe(page, -180);
+  await expect(tab('动态')).toHaveAttribute('aria-selected', 'true');
+  await swipe(page, 180);
+  await expect(tab('群聊')).toHaveAttribute('aria-selected', 'true');
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/contacts_swiped_groups_zh.png' });
+  await swipe(page, 180);
+  await expect(tab('好友')).toHaveAttribute('aria-selected', 'true');
+  // Taps still reach the rows.
+  await page.getByTestId('friend-row').click();
+  await expectRoute(page, '/user_profile_panel');
+});

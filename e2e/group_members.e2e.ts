@@ -9,6 +9,24 @@ const as = (userID: string) => ({ userID, platformID: 2, instanceID: 'e2e' });
 const settle = (page: Page) => page.waitForTimeout(400);
 const toast = (page: Page) => page.getByRole('status');
 
+/** In the page: the opacity (0 to 255) an inline icon drawing paints at points of its 24-unit box. */
+function drawnAt(svg: SVGElement, points: [number, number][]): Promise<number[]> {
+  const scale = 10;
+  const copy = svg.cloneNode(true) as SVGElement;
+  copy.setAttribute('width', String(24 * scale));
+  copy.setAttribute('height', String(24 * scale));
+  copy.setAttribute('color', '#000');
+  const img = new Image();
+  img.src = `data:image/svg+xml,${encodeURIComponent(new XMLSerializer().serializeToString(copy))}`;
+  return img.decode().then(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 24 * scale;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    return points.map(([x, y]) => g.getImageData(x * scale, y * scale, 1, 1).data[3]);
+  });
+}
+
 async function openGroupChat(page: Page, user: TestUser, groupID: string): Promise<void> {
   await openSignedIn(page, s.svc, user);
   await page.getByTestId(`conversation-${groupConversationID(groupID)}`).getByRole('button').first().tap();
@@ -141,6 +159,12 @@ test('roles, removal, invitation and mute all, with three users', async ({ page,
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/group_invite_zh.png' });
   await page.getByTestId('invite-row').filter({ hasText: 'Cleo' }).click();
+  // The button's envelope has its flap drawn open, not as a solid block: the flap's line is clear.
+  const envelope = page.getByRole('button', { name: '邀请 (1)' }).locator('[data-asset="assets/icons/solar_letter-bold.svg"] svg');
+  const points: [number, number][] = [[12, 12.6], [12, 17]];
+  expect(await envelope.evaluate(drawnAt, points)).toEqual([0, 255]);
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/group_invite_picked_zh.png' });
   await page.getByRole('button', { name: '邀请 (1)' }).click();
   await expect(toast(page)).toHaveText('邀请已发送');
   await expectRoute(page, '/group_chat_setup');

@@ -50,8 +50,8 @@ test('the owner renames the group and edits the notice; a member in the open cha
   const setup = page.getByTestId('group-chat-setup-page');
   await expect(setup.getByTestId('remove-tile')).toBeVisible();
   await expect(setup.getByRole('button', { name: '解散群聊' })).toBeVisible();
-  // The service keeps a new group's notice empty: the box stays empty.
-  await expect(setup.getByTestId('notice-preview')).toHaveText('');
+  // A new group has no notice yet, and the box says so.
+  await expect(setup.getByTestId('notice-preview')).toHaveText('暂无群公告');
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/group_settings_owner_zh.png' });
 

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { encodePng } from '../server/business/png';
-import { createUser, friendPair, openSignedIn } from './fixtures/accounts';
+import { createUser, friendPair, makeFriends, openSignedIn } from './fixtures/accounts';
 import { expect, newUserPage, serviceForFile, test } from './fixtures/harness';
 import { settle, watchRequests } from './account_helpers';
-import { failNextBusinessRequest, watchFailedRefresh } from './fixtures/moments_seed';
+import { failNextBusinessRequest, seedComment, seedMoment, watchFailedRefresh } from './fixtures/moments_seed';
 
 const s = serviceForFile();
 
@@ -66,6 +66,15 @@ test('a friend sees a post with its pictures, likes and comments it, the author 
 
   await feed(page).getByTestId('publish-prompt').click();
   await expect(sheet(page).getByRole('button', { name: '发布' })).toHaveAttribute('aria-disabled', 'true');
+  // "发布" sits clear of the sheet's rounded corner, on a 44 px hit area.
+  const [sheetBox, hit, pill] = await Promise.all([
+    sheet(page).boundingBox(),
+    sheet(page).getByRole('button', { name: '发布' }).boundingBox(),
+    sheet(page).getByRole('button', { name: '发布' }).locator('span').boundingBox(),
+  ]);
+  expect(hit!.height).toBeGreaterThanOrEqual(44);
+  expect(pill!.y - sheetBox!.y).toBeGreaterThanOrEqual(10);
+  expect(sheetBox!.x + sheetBox!.width - (pill!.x + pill!.width)).toBeGreaterThanOrEqual(14);
   await sheet(page).getByRole('textbox').fill('Sunny day at the lake');
   await expect(sheet(page).getByTestId('publish-counter')).toHaveText('21/500');
   await addAlbumPictures(page, 3);
@@ -181,4 +190,24 @@ test('a picture that fails to upload keeps the sheet open with its text; the cam
   await page.getByRole('tab', { name: /^(动态|Moments)$/ }).click();
   await settle(page);
   await expect(sheet(page)).toHaveCount(0);
+});
+
+test('a friend of the author sees no like or comment of someone they do not know', async ({ page }) => {
+  const [ann, ben] = await friendPair(s.svc, 'Ann', 'Ben');
+  const dan = await createUser(s.svc, 'Dan');
+  await makeFriends(s.svc, ann, dan);
+  const id = seedMoment(s.svc, ann.userID, { content: 'Two circles of friends' });
+  s.svc.ctx.db.prepare('INSERT INTO biz_moment_likes (moment_id, user_id, created_at) VALUES (?, ?, ?)').run(id, dan.userID, Date.now());
+  seedComment(s.svc, id, dan.userID, 'Dan was here');
+  seedComment(s.svc, id, ann.userID, 'Thanks all');
+
+  await openSignedIn(page, s.svc, ben);
+  await openMoments(page);
+  const post = card(page, 'Two circles of friends');
+  await expect(post.getByTestId('preview-comment')).toContainText('Thanks all');
+  await expect(post).not.toContainText('Dan');
+  await expect(post.getByTestId('comment-button')).toHaveText('1');
+  await expect(post.getByTestId('like-button')).not.toHaveText('1');
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/moments_strangers_hidden_zh.png' });
 });

@@ -198,3 +198,24 @@ test('the all-requests page in English, and group join requests answered by the 
   await en.screenshot({ path: 'test-results/screens/friend_requests_en.png' });
   await en.context().close();
 });
+
+test('"拒绝" on an invitation the owner must approve dismisses it from the card, which moves on', async ({ browser }) => {
+  const owner = await createUser(s.svc, 'Olga');
+  const b = await createUser(s.svc, 'Bo');
+  const c = await createUser(s.svc, 'Cy');
+  const g = ops().createGroup(as(owner.userID), { groupInfo: { groupName: 'Hikers', groupType: 2, needVerification: 1 }, memberUserIDs: [b.userID] }) as { groupID: string };
+  ops().inviteUserToGroup(as(b.userID), { groupID: g.groupID, userIDList: [c.userID], reason: '带Cy一起' });
+  const po = await signedIn(browser, owner);
+  await po.getByRole('tab', { name: '通讯录' }).click();
+  await po.getByRole('tab', { name: '群聊' }).click();
+  const section = po.getByRole('region', { name: '新群聊邀请' });
+  await expect(section).toContainText('带Cy一起');
+  await section.getByRole('button', { name: '拒绝' }).click();
+  await expect(po.getByRole('status').filter({ hasText: '已忽略' })).toBeVisible();
+  // Nothing else waits: the card says so instead of keeping the invitation with dead buttons.
+  await expect(section).toContainText('暂无新的群聊邀请');
+  await expect(section).not.toContainText('带Cy一起');
+  // Only dismissed: the invitation still waits on the all-requests page.
+  expect(imSideOf(s.svc.ctx).groups.member(g.groupID, c.userID)).toBeFalsy();
+  await po.context().close();
+});

@@ -135,8 +135,15 @@ test('a username: the live hints, then the trimmed name is saved and copied from
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(name);
 });
 
-test('a nickname is trimmed, saved, and shows on the peer side after their refresh', async ({ page, browser }) => {
+/** The placeholder look of each avatar tile in the element, as drawn. */
+const tileLooks = (where: Locator) =>
+  where.locator('[data-avatar="user"]').evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundImage));
+
+test('a nickname is trimmed, saved, and reaches the peer\'s open chat and list at once, in one colour', async ({ page, browser }) => {
   const { benPage, benRow } = await annAndBen(page, browser);
+  // Ben has their chat open while Ann renames herself.
+  await benRow.getByRole('button').first().click();
+  await expectRoute(benPage, '/chat');
 
   await openMyInfo(page);
   await row(page, '昵称').click();
@@ -153,7 +160,11 @@ test('a nickname is trimmed, saved, and shows on the peer side after their refre
   await page.goBack();
   await expect(page.getByTestId('mine-nickname')).toHaveText('Annie');
 
-  await benPage.reload();
+  const chat = benPage.getByTestId('chat-page');
+  await expect(benPage.getByTestId('chat-title')).toContainText('Annie');
+  // The title's avatar and the message's are one person's: the same colours.
+  await expect.poll(async () => new Set(await tileLooks(chat)).size).toBe(1);
+  await benPage.goBack();
   await expectRoute(benPage, '/home');
   await expect(benRow).toContainText('Annie');
 });
@@ -209,8 +220,8 @@ test('gender and birthday: a choice over an unset gender is saved, the default b
   expect(updates).toHaveLength(3);
 });
 
-test('a new avatar is picked, cropped, compressed, uploaded, viewed, and shows in the peer\'s conversation list', async ({ page, browser }) => {
-  const { ann, benPage, benRow } = await annAndBen(page, browser);
+test('a new avatar is picked, cropped, compressed, uploaded, viewed, and shows in the peer\'s open conversation list', async ({ page, browser }) => {
+  const { ann, benRow } = await annAndBen(page, browser);
   await openMyInfo(page);
   const updates = watchRequests(page, '/user/update');
 
@@ -241,8 +252,7 @@ test('a new avatar is picked, cropped, compressed, uploaded, viewed, and shows i
   await page.goBack();
   await expect(page.locator('div[data-route="/home"] img[data-avatar="picture"]').first()).toHaveAttribute('src', url);
 
-  await benPage.reload();
-  await expectRoute(benPage, '/home');
+  // Ben's open list shows it without a reload.
   await expect(benRow.locator('img[data-avatar="picture"]')).toHaveAttribute('src', url);
 
   // An address that cannot be loaded shows the error icon, not an empty black page.
@@ -273,3 +283,4 @@ test('in English', async ({ page }) => {
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/settings-birthday-en.png' });
 });
+

@@ -10,3 +10,8 @@ export function isChannel(db: Db, id: string): boolean {
 export function dropSubscription(db: Db, channelID: string, userID: string): void {
   db.prepare('DELETE FROM biz_channel_subscriptions WHERE channel_id = ? AND user_id = ?').run(channelID, userID);
 }
+
+/** The user's place in the channel's directory; the chat is joined beside it. */
+export function addChannelSubscription(db: Db, id: string, userID: string): void {
+  db.prepare('INSERT OR IGNORE INTO biz_channel_subscriptions (channel_id, user_id, created_at) VALUES (?, ?, ?)').run(id, userID, Date.now());
+}

@@ -122,10 +122,9 @@ describe('channels', () => {
       ['the owner’s member mute', 'changeGroupMemberMute', { groupID: channelID, userID: reader.userID, mutedSeconds: 60 }],
       ['the owner’s unmute of the chat', 'changeGroupMute', { groupID: channelID, mute: false }],
       ['an owner transfer', 'transferGroupOwner', { groupID: channelID, newOwnerUserID: reader.userID }],
-      ['a join without subscribing', 'joinGroup', { groupID: channelID, reason: '', joinSource: 3 }],
     ];
     for (const [what, op, args] of refused) {
-      const by = op === 'joinGroup' ? friend.userID : ['kickGroupMember', 'changeGroupMemberMute', 'changeGroupMute', 'transferGroupOwner'].includes(op) ? owner : reader.userID;
+      const by = ['kickGroupMember', 'changeGroupMemberMute', 'changeGroupMute', 'transferGroupOwner'].includes(op) ? owner : reader.userID;
       await expect(Promise.resolve().then(() => side.ops[op](as(by), args)), what).rejects.toMatchObject({ code: 1002 });
     }
     expect(side.groups.member(channelID, friend.userID)).toBeNull();
@@ -140,5 +139,22 @@ describe('channels', () => {
     expect(eventsOf(other.userID)).toBe(before);
     await hook('/test/channel/post', { channelID, content: 'after quitting' });
     expect(await messagesOf(reader.userID, groupConversationID(channelID))).not.toContain('after quitting');
+  });
+
+  it('takes a join of the channel’s chat by its ID as a subscription: the directory counts it, nobody else hears of it', async () => {
+    const { imSideOf } = await import('../im/side.js');
+    const reader = await signedIn('13900000009');
+    const other = await signedIn('13900000010');
+    const { channelID } = await hook('/test/channel/create', { name: 'ByID' });
+    expect((await post(svc, '/channel/subscribe', { channel_id: channelID }, other.token)).errCode).toBe(0);
+    const ops = imSideOf(svc.ctx).ops;
+    const heard = svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_events WHERE user_id = ?');
+    const before = (heard.get(other.userID) as { n: number }).n;
+    ops.joinGroup({ userID: reader.userID, platformID: 2, instanceID: 'x' }, { groupID: channelID, reason: '', joinSource: 3 });
+    const listed = await post(svc, '/channel/list', { name: 'ByID', offset: 1, limit: 20 }, reader.token);
+    expect(listed.data).toMatchObject([{ subscribe_num: 3, is_subscribed: true }]);
+    expect((heard.get(other.userID) as { n: number }).n).toBe(before);
+    await hook('/test/channel/post', { channelID, content: 'hello' });
+    expect(await messagesOf(reader.userID, groupConversationID(channelID))).toEqual(['hello']);
   });
 });

@@ -10,6 +10,7 @@ import type { Db } from '../db/index.js';
 import { ApiError, ok, parseBody } from '../http.js';
 import { imSideOf } from '../im/side.js';
 import { requireCaller } from './auth.js';
+import { addChannelSubscription } from './channel_rows.js';
 import { Err } from './errors.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -126,7 +127,7 @@ export function registerChannels(app: FastifyInstance, ctx: ServiceContext): voi
 }
 
 function subscribe(ctx: ServiceContext, id: string, userID: string): void {
-  ctx.db.prepare('INSERT OR IGNORE INTO biz_channel_subscriptions (channel_id, user_id, created_at) VALUES (?, ?, ?)').run(id, userID, Date.now());
+  addChannelSubscription(ctx.db, id, userID);
   imSideOf(ctx).channelGroups.join(id, userID);
 }
 

@@ -82,6 +82,29 @@ describe('who sees a moment', () => {
 });
 
 describe('likes, comments and deletion', () => {
+  it('shows a viewer the likes and comments of the author, of their friends and their own, not a stranger’s', async () => {
+    // Ann is friends with Ben and Dan; Ben and Dan do not know each other.
+    const dan = (await registerUser(svc, '13710000004', 'Dan')).data;
+    new Relations(svc.ctx.db, svc.ctx.im).makeFriends(ann.userID, dan.userID);
+    const id = await create(ann, 'shared with two circles');
+    for (const who of [ben, dan, ann]) expect((await post(svc, '/moments/like', { momentID: id, action: true }, as(who))).errCode).toBe(0);
+    await post(svc, '/moments/comment', { momentID: id, content: 'from Dan', replyTo: '' }, as(dan));
+    await post(svc, '/moments/comment', { momentID: id, content: 'to Dan', replyTo: dan.userID }, as(ann));
+    await post(svc, '/moments/comment', { momentID: id, content: 'from Ben', replyTo: '' }, as(ben));
+    const seenBy = async (s: Session) => {
+      const r = (await list(s, '')).data;
+      const m = r.moments.find((x: { id: string }) => x.id === id);
+      return {
+        likes: m.likes.map((l: { userID: string }) => l.userID),
+        comments: m.comments.map((c: { content: string }) => c.content),
+        named: Object.keys(r.userInfoMap).includes(dan.userID),
+      };
+    };
+    expect(await seenBy(ann)).toEqual({ likes: [ben.userID, dan.userID, ann.userID], comments: ['from Dan', 'to Dan', 'from Ben'], named: true });
+    expect(await seenBy(ben)).toEqual({ likes: [ben.userID, ann.userID], comments: ['from Ben'], named: false });
+    expect(await seenBy(dan)).toEqual({ likes: [dan.userID, ann.userID], comments: ['from Dan', 'to Dan'], named: true });
+  });
+
   it('likes once per user, withdraws, comments with a reply, and deletes with everything attached', async () => {
     const id = await create(ann, 'busy post');
     for (let i = 0; i < 2; i++)

@@ -1,6 +1,7 @@
 // Moments: posts with up to nine pictures, likes and comments. A post shows to its author, and to
 // the author's friends while the post is for friends and the author's account does not keep its
-// moments to itself. Every operation on a post first asks whether the caller may see it.
+// moments to itself. Every operation on a post first asks whether the caller may see it. On a
+// post, a viewer sees only the likes and comments of the author, of their friends and their own.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
@@ -139,12 +140,17 @@ export function registerMoments(app: FastifyInstance, ctx: ServiceContext): void
     const userIDs = new Set<string>();
     const moments = rows.map((m) => {
       userIDs.add(m.user_id);
-      const likes = db
+      const allLikes = db
         .prepare('SELECT * FROM biz_moment_likes WHERE moment_id = ? ORDER BY created_at, rowid')
         .all(m.id) as LikeRow[];
-      const comments = db
+      const allComments = db
         .prepare('SELECT * FROM biz_moment_comments WHERE moment_id = ? ORDER BY created_at, rowid')
         .all(m.id) as CommentRow[];
+      // The viewer sees the likes and comments of the author, of their own friends and their own;
+      // a stranger's stay unseen, and so does a reply to one.
+      const known = (u: string) => u === me || u === m.user_id || friends(me, u);
+      const likes = allLikes.filter((l) => known(l.user_id));
+      const comments = allComments.filter((c) => known(c.user_id) && (!c.reply_to || known(c.reply_to)));
       for (const l of likes) userIDs.add(l.user_id);
       for (const c of comments) {
         userIDs.add(c.user_id);

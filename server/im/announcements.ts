@@ -32,9 +32,17 @@ export function summaryOf(content: string): string {
   return plain.length > SUMMARY_LENGTH ? `${plain.slice(0, SUMMARY_LENGTH)}…` : plain;
 }
 
-/** The administrator account exists as an IM user, so that its chats can be read; nobody signs in as it. */
-export function ensureAdminAccount(accounts: ImAccounts, adminUserID: string): void {
-  if (!accounts.getRecord(adminUserID)) accounts.createUser({ userID: adminUserID, nickname: adminUserID, faceURL: '' });
+/** The name the administrator account shows where it appears: the sender of announcements. */
+export const ADMIN_NICKNAME = '系统公告';
+
+/**
+ * The administrator account exists as an IM user, so that its chats can be read; nobody signs in
+ * as it. It is shown by a name, never by its ID: an account left named by its ID is renamed.
+ */
+export function ensureAdminAccount(accounts: ImAccounts, adminUserID: string, nickname = adminUserID): void {
+  const had = accounts.getRecord(adminUserID);
+  if (!had) accounts.createUser({ userID: adminUserID, nickname, faceURL: '' });
+  else if (had.nickname === adminUserID && nickname !== adminUserID) accounts.updateUser(adminUserID, { nickname });
 }
 
 /** `serviceAccounts`: the service's other own accounts (the risk account), which get no announcements either. */

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ADMIN_NICKNAME, ensureAdminAccount } from './announcements.js';
 import { createChannelGroups } from './channel_groups.js';
+import type { Wire } from './rows.js';
 import { opsFixture, type OpsFixture } from './ops/test_support.js';
 
 let f: OpsFixture;
@@ -55,5 +57,23 @@ describe('channel subscriptions', () => {
     expect(a.frames).toEqual([]);
     expect(owner.frames.length).toBe(2);
     expect(b.frames.length).toBe(2);
+  });
+});
+
+describe('channel posts', () => {
+  it('carry the channel’s name and picture, in the chat and among the members, not the owner’s account ID', () => {
+    const [a] = f.users('a');
+    ensureAdminAccount(f.accounts, 'admin', ADMIN_NICKNAME);
+    // An account made before it had a name is named now; one with a name keeps it.
+    f.accounts.updateUser('admin', { nickname: 'admin' });
+    ensureAdminAccount(f.accounts, 'admin', ADMIN_NICKNAME);
+    expect(f.accounts.getRecord('admin')?.nickname).toBe(ADMIN_NICKNAME);
+    const channels = createChannelGroups(f);
+    channels.open('ch1', 'Vantor 快讯', 'http://127.0.0.1/ch1.png', 'admin');
+    channels.join('ch1', 'a');
+    channels.post('ch1', 'tonight');
+    const [m] = (f.ops.getAdvancedHistoryMessageList(a, { conversationID: 'sg_ch1', startClientMsgID: '', count: 20, lastMinSeq: 0 }) as { messageList: Wire[] }).messageList;
+    expect(m).toMatchObject({ sendID: 'admin', senderNickname: 'Vantor 快讯', senderFaceUrl: 'http://127.0.0.1/ch1.png' });
+    expect(f.groups.member('ch1', 'admin')?.nickname).toBe('Vantor 快讯');
   });
 });

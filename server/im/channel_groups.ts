@@ -49,7 +49,8 @@ export function createChannelGroups(p: ImParts) {
           user_id: ownerID,
           role_level: OWNER,
           join_time: now,
-          nickname: '',
+          // The owner speaks as the channel: its posts and its place among the members carry the channel's name.
+          nickname: name,
           face_url: '',
           ex: '',
           join_source: 1,
@@ -87,13 +88,13 @@ export function createChannelGroups(p: ImParts) {
       });
     },
 
-    /** Posts a text from the owner to every member's chat. */
+    /** Posts a text from the owner, under the channel's name and picture, to every member's chat. */
     post(channelID: string, text: string): void {
       const g = groupOf(channelID);
       const cid = groupConversationID(channelID);
       const type = groupSessionType(g);
       const base = { conversation_id: cid, session_type: type, send_id: g.owner_user_id, recv_id: '', group_id: channelID, content_type: TEXT };
-      const row = kit.serviceMessage(base, { textElem: { content: text } }, text);
+      const row = kit.serviceMessage(base, { senderNickname: g.group_name, senderFaceUrl: g.face_url, textElem: { content: text } }, text);
       kit.deliverToGroup(row, groups.memberIDs(channelID));
     },
   };

@@ -272,7 +272,8 @@ export class Groups {
     return {
       groupID: g.group_id,
       groupName: g.group_name,
-      notification: g.notification,
+      // A notice never set is unset, not an empty text: "no notice yet" is told apart from a cleared one.
+      notification: g.notification === '' && g.notification_update_time === 0 ? null : g.notification,
       introduction: g.introduction,
       faceURL: g.face_url,
       ownerUserID: g.owner_user_id,

@@ -1,14 +1,16 @@
 // The IM side's shared parts, made once per running service.
-import { dropSubscription, isChannel } from '../business/channel_rows.js';
+import { addChannelSubscription, dropSubscription, isChannel } from '../business/channel_rows.js';
 import type { ServiceContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import type { ImAccounts } from './accounts.js';
-import { type Announcements, createAnnouncements, ensureAdminAccount } from './announcements.js';
+import { ADMIN_NICKNAME, type Announcements, createAnnouncements, ensureAdminAccount } from './announcements.js';
 import { type ChannelGroups, createChannelGroups } from './channel_groups.js';
 import { createRiskNotices, type RiskNotices } from './risk_notices.js';
 import { Hub } from './hub.js';
 import { Groups } from './groups.js';
 import { createOps, type ImParts, type ImPolicy, userInfoWire } from './ops/index.js';
+import { createKit } from './ops/kit.js';
+import { SINGLE } from './rows.js';
 import { Relations } from './relations.js';
 import { ImStore } from './store.js';
 
@@ -58,9 +60,14 @@ export function imSideOf(ctx: ServiceContext): ImSide {
       dropSubscription(ctx.db, g, u);
       imSideOf(ctx).channelGroups.leave(g, u);
     },
+    subscribeToChannel: (g, u) => {
+      addChannelSubscription(ctx.db, g, u);
+      imSideOf(ctx).channelGroups.join(g, u);
+    },
   });
   const { hub, relations, store } = parts;
-  ensureAdminAccount(ctx.im, ctx.settings.imAdminUserID);
+  const kit = createKit(parts);
+  ensureAdminAccount(ctx.im, ctx.settings.imAdminUserID, ADMIN_NICKNAME);
   ensureAdminAccount(ctx.im, ctx.settings.riskNoticeSenderID);
   side = {
     ...parts,
@@ -98,6 +105,11 @@ export function imSideOf(ctx: ServiceContext): ImSide {
           data: relations.friendWire(row),
         });
     }
+    // Every chat with the user, a friend's or not, shows the new name and picture without a reload.
+    const chats = store.db
+      .prepare('SELECT owner_user_id AS owner, conversation_id AS cid FROM im_conversations WHERE conversation_type = ? AND user_id = ?')
+      .all(SINGLE, userID) as { owner: string; cid: string }[];
+    for (const { owner, cid } of chats) kit.convChanged(owner, cid, kit.listedNow(owner, cid));
   });
   sides.set(ctx, side);
   return side;

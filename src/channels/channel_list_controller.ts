@@ -8,6 +8,8 @@ import { ConversationActionsPort, findPort } from '../services/ports';
 import { LoadState, RefreshController } from '../vantor_common/controls/list_refresh';
 import { CHANNEL_PAGE_SIZE, channelApi, type ChannelApi } from './channel_api';
 import type { Channel } from './channel_models';
+import { ct } from './channel_texts';
+import { showToast } from '../vantor_common/toast';
 
 /** Within this many pixels of the end, the next page is asked for. */
 export const LOAD_MORE_EDGE_PX = 50;
@@ -74,8 +76,8 @@ export class ChannelListController extends Controller {
   }
 
   /**
-   * Opens the chat of the channel's group; a channel without an ID opens nothing, and neither
-   * does one whose chat the core cannot give (the user does not subscribe to it).
+   * Opens the chat of the channel's group; a channel without an ID opens nothing. One whose chat
+   * the core cannot give is one the user does not subscribe to, and the user is told so.
    */
   async openChannel(channel: Channel): Promise<void> {
     if (!channel.channelID || !this.conversations) return;
@@ -83,6 +85,7 @@ export class ChannelListController extends Controller {
       await this.conversations.openChatWithConversation({ userID: null, groupID: channel.channelID, sessionType: 2 });
     } catch (e) {
       writeLogLine('', `打开频道会话失败: ${String(e)}`);
+      void showToast(ct('notSubscribed'));
     }
   }
 

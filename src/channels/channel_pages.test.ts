@@ -69,12 +69,13 @@ describe('ChannelListController', () => {
     await c.openChannel({ ...c.channels[0], channelID: null });
     expect(opened).toEqual([{ userID: null, groupID: 'c3', sessionType: 2 }]);
 
-    // A chat the core cannot give opens nothing, and the tap does not fail.
+    // A chat the core cannot give is a channel the user does not subscribe to: the tap says so.
     const refusing = new ChannelListController(s.api, {
       openChatWithConversation: () => Promise.reject(new Error('10004 not found')),
       removeConversation: () => {},
     });
     await expect(refusing.openChannel(c.channels[0])).resolves.toBeUndefined();
+    expect(lastToastText()).toBe('订阅该频道后才能查看消息');
   });
 
   it('asks for a failed page again, keeps the list on a failed refresh, and lets a refresh win over a load-more', async () => {

@@ -9,6 +9,7 @@ import {
   openQrScanner,
 } from '../services/navigation_ops';
 import { ImController } from '../sdk_bridge/im_controller';
+import { writeAppLog } from '../platform/log';
 
 /** Operations of other parts of the app; tests replace them. */
 export const addMethodServices = {
@@ -40,8 +41,12 @@ export class AddContactsMethodController extends Controller {
   /** The signed-in user starts as a chosen member. */
   async createGroupWithSelf(): Promise<void> {
     if (!(await this.allowed())) return;
-    const me = await this.imController.im.userManager.getSelfUserInfo();
-    await addMethodServices.openCreateGroupSelect([me]);
+    // A failed look-up still opens the picker, which puts the signed-in user first on its own.
+    const me = await this.imController.im.userManager.getSelfUserInfo().catch((e: unknown) => {
+      writeAppLog(`获取自己的信息失败: ${String(e)}`, true);
+      return null;
+    });
+    await addMethodServices.openCreateGroupSelect(me ? [me] : []);
   }
 
   async addGroup(): Promise<void> {

@@ -232,6 +232,10 @@ describe('the ways to add', () => {
       for (const w of ways) await w();
       expect(opened).toEqual(['scan', 'friend', 'create:["me"]', 'group']);
       expect(addMethodServices.teenModeBlocks).toHaveBeenCalledWith('me');
+      // Without the look-up the picker still opens; it puts the user first by itself.
+      core.fail('getSelfUserInfo', 10002, 'offline');
+      await c.createGroupWithSelf();
+      expect(opened.at(-1)).toBe('create:[]');
     } finally {
       Object.assign(addMethodServices, real);
     }

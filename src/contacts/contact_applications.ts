@@ -9,12 +9,19 @@ import { runWithLoading } from '../vantor_common/loading_overlay';
 import { writeAppLog } from '../platform/log';
 import { showToast } from '../vantor_common/toast';
 
+/** One application: its group, the user it would admit and when it was made. */
+const groupApplicationKey = (a: GroupApplication): string => JSON.stringify([a.groupID, a.userID, a.reqTime]);
+
 export class ContactApplications {
   pendingFriendApplicationCount = 0;
   pendingGroupApplicationCount = 0;
   latestFriendApplication: FriendApplication | null = null;
   latestGroupApplication: GroupApplication | null = null;
   latestGroupApplicationIsInvitation = false;
+  /** Moves on after every answer of the group card, so it shows the next record even when the count stays. */
+  groupCardRound = 0;
+  /** Records the group card dismissed without an answer to the service; it does not show them again. */
+  private readonly dismissedGroupApplications = new Set<string>();
 
   constructor(private readonly imController: ImController) {
     makeObservable(this, {
@@ -23,6 +30,7 @@ export class ContactApplications {
       latestFriendApplication: observableRef,
       latestGroupApplication: observableRef,
       latestGroupApplicationIsInvitation: observable,
+      groupCardRound: observable,
     });
   }
 
@@ -98,7 +106,8 @@ export class ContactApplications {
   /** The newest pending record by request time, else the newest; null for an empty list or a failure. */
   async fetchLatestGroupInvitation(): Promise<GroupApplication | null> {
     try {
-      const list = await this.imController.im.groupManager.getGroupApplicationListAsRecipient();
+      const all = await this.imController.im.groupManager.getGroupApplicationListAsRecipient();
+      const list = all.filter((a) => !this.dismissedGroupApplications.has(groupApplicationKey(a)));
       if (list.length === 0) return null;
       const sorted = newestFirst(list, (a) => a.reqTime);
       const pick = sorted.find(isPendingApplication) ?? sorted[0];
@@ -124,6 +133,7 @@ export class ContactApplications {
     runInAction(() => {
       this.latestGroupApplication = null;
       this.latestGroupApplicationIsInvitation = false;
+      this.groupCardRound += 1;
     });
   }
 
@@ -132,6 +142,8 @@ export class ContactApplications {
     try {
       if (!this.latestGroupApplicationIsInvitation && ownsApplicationGroup(app, this.myUserID)) {
         await this.imController.im.groupManager.refuseGroupApplication(app.groupID ?? '', app.userID ?? '', '');
+      } else {
+        this.dismissedGroupApplications.add(groupApplicationKey(app));
       }
       void showToast('已忽略');
     } catch {

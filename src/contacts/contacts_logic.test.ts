@@ -328,4 +328,23 @@ describe('the group-invitation card', () => {
     expect(toast()).toBe(text);
     expect(ctl.applications.latestGroupApplication).toBeNull();
   });
+
+  it('moves on from a dismissed invitation: the card fetches again and shows the next record, never the dismissed one', async () => {
+    const invitation = record({ joinSource: 2, inviterUserID: 'i', userID: 'x', reqTime: 9 });
+    const request = record({ joinSource: 3, userID: 'y', reqTime: 5 });
+    core.on('getGroupApplicationListAsRecipient', JSON.stringify([request, invitation].map(groupApplicationToJson)));
+    start();
+    const apps = ctl.applications;
+    expect(await apps.fetchLatestGroupInvitation()).toEqual(invitation);
+    const round = apps.groupCardRound;
+    await apps.answerGroupInvitationCard(false);
+    expect(core.callsOf('refuseGroupApplication')).toHaveLength(0);
+    expect(apps.groupCardRound).toBe(round + 1);
+    expect(await apps.fetchLatestGroupInvitation()).toEqual(request);
+    // Both gone from the card (one dismissed, one refused): nothing is left to show.
+    core.on('refuseGroupApplication', '');
+    await apps.answerGroupInvitationCard(false);
+    core.on('getGroupApplicationListAsRecipient', JSON.stringify([{ ...groupApplicationToJson(request), handleResult: -1 }, groupApplicationToJson(invitation)]));
+    expect(await apps.fetchLatestGroupInvitation()).toEqual({ ...request, handleResult: -1 });
+  });
 });

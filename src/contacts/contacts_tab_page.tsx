@@ -1,14 +1,15 @@
 // The contacts tab of the home shell: header with the "+" menu, the three segments with their
-// request counts, and the friends, groups and moments bodies (all kept mounted).
+// request counts, and the friends, groups and moments bodies (all kept mounted), swiped between.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useDrag } from '../platform/gestures/use_drag';
 import { useController } from '../platform/navigation';
 import { momentsFeedView } from '../services/ports';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
 import { showAddMenu } from '../vantor_common/dialogs/add_menu';
 import { badgeText } from '../vantor_common/format/badge_text';
 import { ContactsLogic } from './contacts_logic';
-import { ContactsTabState } from './contacts_tab_state';
+import { ContactsTabState, swipeOffset, swipeTarget } from './contacts_tab_state';
 import { EmptyGroupsView } from './empty_view';
 import { FriendsBody } from './friends_body';
 import { GroupsBody } from './groups_body';
@@ -18,6 +19,69 @@ function MomentsBody() {
   const Feed = momentsFeedView.component;
   return Feed ? <Feed /> : <EmptyGroupsView title="暂无动态" subtitle="发布你的第一条动态吧" />;
 }
+
+const SETTLE_MS = 250;
+
+/**
+ * The three bodies side by side: a horizontal swipe drags them and lands on the neighbour (or
+ * back). Only the segment shown, and while a swipe runs or settles its neighbours, are drawn.
+ */
+const SwipeableBodies = observer(function SwipeableBodies({ state, labels, children }: { state: ContactsTabState; labels: string[]; children: ReactNode[] }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [offset, setOffset] = useState<number | null>(null);
+  const [settlingFrom, setSettlingFrom] = useState<number | null>(null);
+  // A drag that ended over a row must not also tap it.
+  const swallowClick = useRef(false);
+  useEffect(() => {
+    if (settlingFrom === null) return;
+    const t = setTimeout(() => setSettlingFrom(null), SETTLE_MS + 50);
+    return () => clearTimeout(t);
+  }, [settlingFrom]);
+  const bind = useDrag(
+    ({ movement: [mx], velocity: [vx], direction: [dx], last, tap }) => {
+      if (tap) return;
+      if (!last) {
+        setOffset(swipeOffset(state.index, mx));
+        return;
+      }
+      swallowClick.current = true;
+      setTimeout(() => (swallowClick.current = false), 0);
+      const from = state.index;
+      const to = swipeTarget(from, { movement: mx, velocity: vx, direction: dx, width: ref.current?.clientWidth ?? 0 });
+      setOffset(null);
+      setSettlingFrom(from);
+      state.selectTab(to);
+    },
+    { axis: 'x', filterTaps: true, pointer: { capture: false } },
+  );
+  const dragging = offset !== null;
+  const drawn = (i: number) => i === state.index || ((dragging || settlingFrom !== null) && Math.abs(i - (settlingFrom ?? state.index)) <= 1);
+  const track: CSSProperties = {
+    transform: `translateX(calc(${-state.index * 100}% + ${offset ?? 0}px))`,
+    transition: settlingFrom !== null && !dragging ? `transform ${SETTLE_MS}ms ease-out` : 'none',
+  };
+  return (
+    <div
+      ref={ref}
+      className={css.bodies}
+      {...bind()}
+      onClickCapture={(e) => {
+        if (!swallowClick.current) return;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
+      data-testid="contacts-bodies"
+    >
+      <div className={css.track} style={track}>
+        {children.map((b, i) => (
+          <div key={i} className={css.body} style={{ left: `${i * 100}%` }} hidden={!drawn(i)} role="tabpanel" aria-label={labels[i]}>
+            {b}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
 
 export const ContactsTabPage = observer(function ContactsTabPage({ logic }: { logic: ContactsLogic }) {
   const [state] = useState(() => new ContactsTabState(logic));
@@ -65,13 +129,9 @@ export const ContactsTabPage = observer(function ContactsTabPage({ logic }: { lo
           );
         })}
       </div>
-      <div className={css.bodies}>
-        {bodies.map((b, i) => (
-          <div key={i} className={css.body} hidden={state.index !== i} role="tabpanel" aria-label={segments[i].label}>
-            {b}
-          </div>
-        ))}
-      </div>
+      <SwipeableBodies state={state} labels={segments.map((s) => s.label)}>
+        {bodies}
+      </SwipeableBodies>
     </div>
   );
 });

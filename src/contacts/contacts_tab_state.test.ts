@@ -4,7 +4,7 @@ import { ImController } from '../sdk_bridge/im_controller';
 import { openBridge } from '../sdk_bridge/test_fixture';
 import { MomentsFeedPort } from '../services/ports';
 import { ContactsLogic } from './contacts_logic';
-import { ContactsTabState } from './contacts_tab_state';
+import { ContactsTabState, swipeOffset, swipeTarget } from './contacts_tab_state';
 
 class FakeFeed extends MomentsFeedPort {
   openPublishOnArrival = false;
@@ -85,5 +85,24 @@ describe('a segment asked for before the tab page is built', () => {
     expect(state.index).toBe(2);
     vi.advanceTimersByTime(1000);
     expect(feed.openPublishMomentSheet).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the segment swipe', () => {
+  const w = 375;
+  it.each([
+    ['a quarter to the left moves on', 0, -94, 0, -1, 1],
+    ['less than a quarter, slowly, falls back', 0, -90, 0.1, -1, 0],
+    ['a short flick to the left moves on', 1, -30, 0.8, -1, 2],
+    ['a flick against the drag does not move', 1, -120, 0.8, 1, 1],
+    ['a quarter to the right goes back', 2, 100, 0, 1, 1],
+    ['past the last segment stays', 2, -300, 1, -1, 2],
+    ['before the first segment stays', 0, 300, 1, 1, 0],
+  ])('%s', (_name, index, movement, velocity, direction, to) => {
+    expect(swipeTarget(index, { movement, velocity, direction, width: w })).toBe(to);
+  });
+
+  it('follows the finger, a third of the way past either end', () => {
+    expect([swipeOffset(1, -60), swipeOffset(1, 60), swipeOffset(0, 60), swipeOffset(2, -60), swipeOffset(0, -60)]).toEqual([-60, 60, 20, -20, -60]);
   });
 });

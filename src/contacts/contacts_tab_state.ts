@@ -76,3 +76,24 @@ export function requestMomentsPublish(logic: ContactsLogic, after: (fn: () => vo
   moments.openPublishOnArrival = true;
   logic.setCurrentSubTab(MOMENTS_TAB);
 }
+
+export const SEGMENT_COUNT = 3;
+/** A drag past this share of the width, or a flick, moves to the neighbouring segment. */
+const SWIPE_SHARE = 0.25;
+const FLICK_PX_PER_MS = 0.5;
+
+/** The segment a horizontal swipe of the bodies ends on: the neighbour it points to, or the same one. */
+export function swipeTarget(index: number, s: { movement: number; velocity: number; direction: number; width: number }): number {
+  const toward = -Math.sign(s.movement);
+  // A flick decides by itself: on along the drag, or back when it turns against it.
+  const flicked = s.velocity > FLICK_PX_PER_MS && s.direction !== 0;
+  const far = Math.abs(s.movement) / Math.max(1, s.width) >= SWIPE_SHARE;
+  const step = flicked ? (-s.direction === toward ? toward : 0) : far ? toward : 0;
+  return Math.min(SEGMENT_COUNT - 1, Math.max(0, index + step));
+}
+
+/** How far the bodies follow the finger: all the way, but a third of it past the first or last segment. */
+export function swipeOffset(index: number, movement: number): number {
+  const pastEdge = (index === 0 && movement > 0) || (index === SEGMENT_COUNT - 1 && movement < 0);
+  return pastEdge ? movement / 3 : movement;
+}

@@ -24,9 +24,10 @@ const emptyGroupCard = (
   <EmptyRequestsCard mainText="暂无新的群聊邀请" secondaryText="没有待处理的群聊邀请" iconPath="assets/icons/solar_users-group-rounded-bold.svg" onHistory={openGroupRequests} />
 );
 
-/** The newest application, fetched anew each time the pending count changes. */
+/** The newest application, fetched anew each time the pending count changes and after each answer. */
 const GroupInvitationCard = observer(function GroupInvitationCard({ applications }: { applications: ContactApplications }) {
   const count = applications.pendingGroupApplicationCount;
+  const round = applications.groupCardRound;
   const [fetch, setFetch] = useState<Fetch>({ state: 'waiting' });
   useEffect(() => {
     let live = true;
@@ -35,7 +36,7 @@ const GroupInvitationCard = observer(function GroupInvitationCard({ applications
     return () => {
       live = false;
     };
-  }, [applications, count]);
+  }, [applications, count, round]);
   if (fetch.state === 'waiting') return <ApplicationCard title="加载中..." message="正在获取群聊邀请..." timeText="" onAccept={nothing} onReject={nothing} />;
   const app = fetch.app;
   if (!app) return emptyGroupCard;

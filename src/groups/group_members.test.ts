@@ -216,4 +216,23 @@ describe('the invite page', () => {
     expect(toasts.at(-1)).toBe('邀请已发送');
     expect(back).toHaveBeenCalledWith(true);
   });
+
+  it('sends what the strip holds once the checks are done: a contact taken off meanwhile is not invited', async () => {
+    let release = () => {};
+    const settings: Record<string, unknown> = {};
+    const { c } = invite(settings);
+    await c.loadInviteCandidates();
+    const [zed, zhang, nine] = c.candidates;
+    await c.toggleInviteSelection(zed);
+    await c.toggleInviteSelection(zhang);
+    // The first check waits until the strip has changed.
+    settings.u1 = new Promise((r) => (release = () => r(null)));
+    core.on('inviteUserToGroup', 'null');
+    const sending = c.inviteSelectedMembers();
+    c.removeSelected(zhang);
+    await c.toggleInviteSelection(nine);
+    release();
+    await sending;
+    expect(core.callsOf('inviteUserToGroup')[0]).toMatchObject({ userIDList: ['u1', 'u3'] });
+  });
 });

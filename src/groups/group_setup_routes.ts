@@ -27,7 +27,6 @@ export const groupSetupRoutes: readonly RouteDefinition[] = [
   }),
   makeRoutePage(AppRoutes.groupMemberList, GroupMemberListPage, {
     prepare: (args) => registry.put(GroupMemberListController, new GroupMemberListController(args)),
-    preventDuplicates: false,
   }),
   makeRoutePage(AppRoutes.inviteMember, InviteMemberPage, { prepare: (args) => registry.put(InviteMemberController, new InviteMemberController(args)) }),
   makeRoutePage(AppRoutes.searchGroupMember, SearchGroupMemberPage, {

@@ -190,8 +190,11 @@ export class InviteMemberController extends Controller {
         this.services.toast(`以下用户不允许被拉入群：${refused.join('、')}`);
         return;
       }
+      // The strip may have changed while the checks ran: what is picked now is what is sent, and
+      // a contact picked meanwhile passed its own check on the way in.
+      if (this.isClosed || this.selectedList.length === 0) return;
       const groupID = this.groupInfo.groupID;
-      const ids = picked.map((c) => c.userID ?? '');
+      const ids = this.selectedList.map((c) => c.userID ?? '');
       try {
         await this.services.runWithLoading(() => this.im.im.groupManager.inviteUserToGroup(groupID, ids));
       } catch (e) {

@@ -83,7 +83,7 @@ export const PublishMomentSheet = observer(function PublishMomentSheet({
           aria-disabled={!s.canPublishMoment}
           onClick={() => s.canPublishMoment && void s.publishMoment()}
         >
-          {mt('publish')}
+          <span className={css.publishPill}>{mt('publish')}</span>
         </button>
       </header>
       <div className={css.scroll}>

@@ -16,7 +16,7 @@ const FRIEND_ADDED = 1201;
 export function createApplicationOps(p: ImParts, kit: Kit): Record<string, Op> {
   const { store, relations, groups } = p;
   const { tell, liveUser } = kit;
-  const { liveGroup, ordinaryGroup, manager, groupW, memberW, notify, addMembers, tellJoined, tellApplication } =
+  const { liveGroup, manager, groupW, memberW, notify, addMembers, tellJoined, tellApplication } =
     createGroupKit(p, kit);
 
   const limits = p.policy.limits;
@@ -132,8 +132,13 @@ export function createApplicationOps(p: ImParts, kit: Kit): Record<string, Op> {
 
     joinGroup: (c, args) => {
       const a = parse(S.joinGroup, args);
-      const g = ordinaryGroup(a.groupID);
+      const g = liveGroup(a.groupID);
       if (groups.member(g.group_id, c.userID)) throw argsError('already in the group');
+      // A channel's chat is joined by subscribing, so the directory and the chat agree.
+      if (p.policy.isChannel(g.group_id)) {
+        p.policy.subscribeToChannel(g.group_id, c.userID);
+        return null;
+      }
       if (g.need_verification === JOIN_DIRECTLY) {
         const [m] = addMembers(g, [c.userID], {
           joinSource: a.joinSource,

@@ -119,7 +119,7 @@ export function createGroupOps(p: ImParts, kit: Kit): Record<string, Op> {
         if (!g || g.status === GROUP_DISMISSED) continue;
         const w = groups.groupWire(g);
         // The notice is for members: one outside the group sees the group without it.
-        if (!groups.member(gid, c.userID)) Object.assign(w, { notification: '', notificationUpdateTime: 0, notificationUserID: '' });
+        if (!groups.member(gid, c.userID)) Object.assign(w, { notification: null, notificationUpdateTime: 0, notificationUserID: '' });
         out.push(w);
       }
       return out;

@@ -30,6 +30,8 @@ export interface ImPolicy {
    * disagree; only the owner hears of it.
    */
   leaveChannel(channelID: string, userID: string): void;
+  /** Subscribes the user to the channel: its directory and its chat together, telling nobody else. */
+  subscribeToChannel(channelID: string, userID: string): void;
 }
 
 export interface ImParts {

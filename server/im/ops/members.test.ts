@@ -26,7 +26,7 @@ describe('what outsiders and channel subscribers learn of a group', () => {
     );
     const info = (c: typeof owner) => (f.ops.getGroupsInfo(c, { groupIDList: [groupID] }) as Wire[])[0];
     expect(info(member)).toMatchObject({ groupName: 'g', notification: 'members only', notificationUserID: 'o' });
-    expect(info(outsider)).toMatchObject({ groupName: 'g', notification: '', notificationUserID: '', notificationUpdateTime: 0 });
+    expect(info(outsider)).toMatchObject({ groupName: 'g', notification: null, notificationUserID: '', notificationUpdateTime: 0 });
   });
 
   const seen = (c: Caller, groupID: string, how: 'list' | 'search' | 'info'): string[] => {
@@ -44,7 +44,8 @@ describe('what outsiders and channel subscribers learn of a group', () => {
     (how) => {
       const [owner, s1, , outsider] = f.users('o', 's1', 's2', 'x');
       const channels = createChannelGroups(f);
-      channels.open('ch', 'Channel', '', 'o');
+      // The owner is listed under the channel's name, which the search keyword matches as well.
+      channels.open('ch', 'nick news', '', 'o');
       f.markChannel('ch');
       const heard = f.listen('s1');
       channels.join('ch', 's1');

@@ -34,6 +34,7 @@ export function opsFixture(): OpsFixture {
     isChannel: (g) => channels.has(g),
     // A channel's chat here has no directory: leaving it is the chat's own leave.
     leaveChannel: (g, u) => createChannelGroups(parts).leave(g, u),
+    subscribeToChannel: (g, u) => createChannelGroups(parts).join(g, u),
   });
   return {
     ...parts,

@@ -98,8 +98,6 @@ const notBuilt: Record<string, string> = {};
 const duplicatesAllowed: Record<string, string> = {
   // Every profile opening already asks for a new page; the default only matches it.
   '/user_profile_panel': 'a profile opens over another profile',
-  // The member list opens over itself in another mode (pick a new owner, remove members).
-  '/group_member_list': 'the member list opens over itself in another mode',
 };
 
 async function resolved(r: RouteDefinition): Promise<RouteDefinition> {
