@@ -45,6 +45,12 @@ export interface ServiceLimits {
   phoneLookupsPerMinute: number;
   /** Messages one user may send per second (typing notices included). */
   messagesPerSecond: number;
+  /**
+   * Members one user's group sends may reach per second, and at once: a send into a group costs
+   * its member count, so that one member's flood into a big group cannot fill every member's log.
+   */
+  groupReachPerSecond: number;
+  groupReachBurst: number;
   /** Longest text of a text message, in characters; the app's input stops at the same length. */
   textMaxLength: number;
   /** Largest stored message as a whole (its elements, extra data and sender fields), in bytes of JSON. */
@@ -64,6 +70,8 @@ export const defaultLimits: ServiceLimits = {
   codeSendsPerNumberPerHour: 10,
   phoneLookupsPerMinute: 30,
   messagesPerSecond: 20,
+  groupReachPerSecond: 4_000,
+  groupReachBurst: 20_000,
   textMaxLength: 5000,
   messageMaxBytes: 64 * 1024,
   groupMemberCap: 2000,
