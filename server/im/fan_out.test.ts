@@ -19,7 +19,7 @@ async function client(userID: string, onEvent: (seq: number) => void = () => und
   socket.onEvent = (f) => {
     if (typeof f.seq === 'number') onEvent(f.seq);
   };
-  return { ws: socket.ws, call: async (op: string, args: unknown) => (await socket.call(op, args)).ok, close: socket.close };
+  return { ws: socket.ws, call: async (op: string, args: unknown) => (await socket.call(op, args)).ok, close: () => socket.close() };
 }
 
 /** `count` users named prefix + index; the first owns a group of the first 1,000. */
