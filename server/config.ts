@@ -51,6 +51,12 @@ export interface ServiceLimits {
    */
   groupReachPerSecond: number;
   groupReachBurst: number;
+  /**
+   * Operations one gateway socket may ask for per second, and at once; an operation costs one and
+   * one more for every ten items of the lists it names.
+   */
+  socketOpsPerSecond: number;
+  socketOpsBurst: number;
   /** Longest text of a text message, in characters; the app's input stops at the same length. */
   textMaxLength: number;
   /** Largest stored message as a whole (its elements, extra data and sender fields), in bytes of JSON. */
@@ -72,6 +78,8 @@ export const defaultLimits: ServiceLimits = {
   messagesPerSecond: 20,
   groupReachPerSecond: 4_000,
   groupReachBurst: 20_000,
+  socketOpsPerSecond: 1_000,
+  socketOpsBurst: 2_000,
   textMaxLength: 5000,
   messageMaxBytes: 64 * 1024,
   groupMemberCap: 2000,
