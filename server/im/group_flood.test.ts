@@ -8,7 +8,7 @@ import { startTestService, testLimits } from '../testing.js';
 import type { RunningService } from '../service.js';
 import { ImCode } from './errors.js';
 import { imSideOf } from './side.js';
-import { testSocket, type TestSocket } from './test_socket.js';
+import { p95, prober, testSocket, type TestSocket } from './test_socket.js';
 
 const FLOOD_MS = 5_000;
 const GROUP = 2_000;
@@ -26,7 +26,6 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(0.95 * (xs.length - 1))];
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const text = (clientMsgID: string, content: string) => ({
   clientMsgID,
@@ -76,14 +75,10 @@ describe('a flood into a big group', () => {
         ['fa', 'fb', 'fc', 'g7', 'g1'].map((u) => testSocket(svc, u)),
       );
       for (const s of [fb, member]) expect((await s.call('sync', {})).ok).toBe(true);
-      const toFriend = messenger(fa, fb, 'fb');
-      const toMember = messenger(fc, member, 'g7');
-      const quiet: number[] = [];
       // Each sender stays under the message cap.
-      for (let i = 0; i < 10; i++) {
-        quiet.push(await toFriend(), await toMember());
-        await pause(60);
-      }
+      const toFriend = prober(messenger(fa, fb, 'fb'), 120);
+      const toMember = prober(messenger(fc, member, 'g7'), 120);
+      const quiet = [...(await toFriend.quiet(10)), ...(await toMember.quiet(10))];
 
       // At the message cap, one send every 50 ms.
       const codes: (number | undefined)[] = [];
@@ -100,14 +95,7 @@ describe('a flood into a big group', () => {
         }
         await Promise.all(sends);
       })();
-      const friend: number[] = [];
-      const ofMember: number[] = [];
-      while (performance.now() - started < FLOOD_MS) {
-        friend.push(await toFriend());
-        ofMember.push(await toMember());
-        await pause(60);
-      }
-      await flood;
+      const [friend, ofMember] = await Promise.all([toFriend.until(flood), toMember.until(flood)]);
       const drained = performance.now();
       await side.hub.idle();
       const backlogMs = performance.now() - drained;

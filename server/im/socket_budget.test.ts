@@ -6,7 +6,7 @@ import { defaultLimits } from '../config.js';
 import { startTestService } from '../testing.js';
 import type { RunningService } from '../service.js';
 import { ImCode } from './errors.js';
-import { floodFromProcess, testSocket, type TestSocket } from './test_socket.js';
+import { floodFromProcess, p95, prober, testSocket, type TestSocket } from './test_socket.js';
 
 let svc: RunningService;
 beforeAll(async () => {
@@ -16,34 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(0.95 * (xs.length - 1))];
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Round trips of another user's cheap request: `quiet` ones, then as many as fit until `done` settles. */
-function prober(other: TestSocket) {
-  const once = async () => {
-    const t = performance.now();
-    expect((await other.call('getTotalUnreadMsgCount', {})).ok).toBe(true);
-    return performance.now() - t;
-  };
-  return {
-    async quiet() {
-      const xs: number[] = [];
-      for (let i = 0; i < 20; i++) xs.push(await once());
-      return xs;
-    },
-    async until(done: Promise<unknown>) {
-      let over = false;
-      void done.then(() => (over = true));
-      const xs: number[] = [];
-      while (!over) {
-        xs.push(await once());
-        await pause(5);
-      }
-      return xs;
-    },
-  };
-}
 
 /** Sends `count` requests at once on a raw socket; settles with each answer's code (0 when it went through). */
 function pipeline(s: TestSocket, count: number, op: string, args: unknown): Promise<number[]> {
@@ -70,7 +43,11 @@ describe('the operation budget of a socket', () => {
     },
   ])('answers $what past the budget with "too often", others meanwhile as quick', { timeout: 60_000 }, async ({ count, op, args }) => {
     const other = await testSocket(svc, 'other');
-    const probe = prober(other);
+    const probe = prober(async () => {
+      const t = performance.now();
+      expect((await other.call('getTotalUnreadMsgCount', {})).ok).toBe(true);
+      return performance.now() - t;
+    });
     const quiet = await probe.quiet();
     const flood = floodFromProcess(svc, 'flooder', { count, op, args });
     await flood.sending;

@@ -90,17 +90,93 @@ export function floodFromProcess(
     env: { ...process.env, FLOOD: JSON.stringify({ url: svc.urls.wsUrl, token: svc.ctx.im.issueToken(userID, 2), ...flood }) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  let out = '';
-  let started: () => void = () => undefined;
-  const sending = new Promise<void>((resolve) => (started = resolve));
-  const codes = new Promise<number[]>((resolve, reject) => {
-    child.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-      if (out.startsWith('sending\n')) started();
-    });
-    child.on('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(out.slice('sending\n'.length)) as number[]) : reject(new Error(`flooder exited with ${code}`)),
-    );
-  });
+  const lines = linesOf(child.stdout);
+  const sending = lines.next().then(() => undefined);
+  const codes = lines.next().then((line) => JSON.parse(line) as number[]);
   return { sending, codes };
 }
+
+/** Posts a body of `bytes` from a process of its own; what came back: the envelope's code, or "reset". */
+const POSTER = `
+const { url, bytes, headers } = JSON.parse(process.env.POST);
+// A list of numbers: what costs a parser most per byte.
+const body = Buffer.alloc(bytes, ',1');
+body.write('[', 0);
+body.write('1]', bytes - 2);
+console.log('sending');
+fetch(url, { method: 'POST', headers, body }).then((r) => r.json()).then((e) => console.log(String(e.errCode)), () => console.log('reset'));
+`;
+
+export function postFromProcess(
+  url: string,
+  bytes: number,
+  headers: Record<string, string>,
+): { sending: Promise<void>; answer: Promise<string> } {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', POSTER], {
+    env: { ...process.env, POST: JSON.stringify({ url, bytes, headers }) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = linesOf(child.stdout);
+  return { sending: lines.next().then(() => undefined), answer: lines.next() };
+}
+
+/** The lines a child prints, one at a time. */
+function linesOf(out: NodeJS.ReadableStream) {
+  let text = '';
+  const waiting: ((line: string) => void)[] = [];
+  const ready: string[] = [];
+  out.on('data', (d: Buffer) => {
+    text += d.toString();
+    let nl: number;
+    while ((nl = text.indexOf('\n')) >= 0) {
+      const line = text.slice(0, nl);
+      text = text.slice(nl + 1);
+      const w = waiting.shift();
+      if (w) w(line);
+      else ready.push(line);
+    }
+  });
+  return {
+    next: () =>
+      new Promise<string>((resolve) => {
+        const line = ready.shift();
+        if (line !== undefined) resolve(line);
+        else waiting.push(resolve);
+      }),
+  };
+}
+
+/**
+ * Another user's round trips, as a user who asks every `everyMs` would wait them: a stall counts
+ * once for every ask it held up, not once for the one ask under way.
+ */
+export function prober(once: () => Promise<number>, everyMs = 10) {
+  const record = (xs: number[], ms: number) => {
+    for (let late = ms; late > 0 || late === ms; late -= everyMs) xs.push(late);
+  };
+  const pause = () => new Promise((resolve) => setTimeout(resolve, everyMs / 2));
+  return {
+    async quiet(count = 20) {
+      const xs: number[] = [];
+      for (let i = 0; i < count; i++) {
+        record(xs, await once());
+        await pause();
+      }
+      return xs;
+    },
+    /** Until `done` settles, and for at least `atLeastMs`. */
+    async until(done: Promise<unknown>, atLeastMs = 0) {
+      let over = false;
+      void done.then(() => (over = true));
+      const since = performance.now();
+      const xs: number[] = [];
+      while (!over || performance.now() - since < atLeastMs) {
+        record(xs, await once());
+        await pause();
+      }
+      return xs;
+    },
+  };
+}
+
+export const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(0.95 * (xs.length - 1))];
