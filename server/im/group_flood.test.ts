@@ -8,7 +8,7 @@ import { startTestService, testLimits } from '../testing.js';
 import type { RunningService } from '../service.js';
 import { ImCode } from './errors.js';
 import { imSideOf } from './side.js';
-import { p95, prober, testSocket, type TestSocket } from './test_socket.js';
+import { messenger, p95, prober, testSocket, textMessage } from './test_socket.js';
 
 const FLOOD_MS = 5_000;
 const GROUP = 2_000;
@@ -27,31 +27,6 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const text = (clientMsgID: string, content: string) => ({
-  clientMsgID,
-  contentType: 101,
-  createTime: Date.now(),
-  textElem: { content },
-});
-
-/** Milliseconds from `from` sending a message to `to` until it is pushed to `to`. */
-function messenger(from: TestSocket, to: TestSocket, toID: string) {
-  let n = 0;
-  const waiting = new Map<string, () => void>();
-  to.onEvent = (_f, raw) => {
-    for (const [id, done] of waiting) if (raw.includes(`"${id}"`)) done();
-  };
-  return async () => {
-    const id = `${toID}-${n++}`;
-    const t = performance.now();
-    const arrived = new Promise<void>((resolve) => waiting.set(id, resolve));
-    const answer = await from.call('sendMessage', { userID: toID, groupID: '', message: text(id, 'hello') });
-    expect(answer.ok).toBe(true);
-    await arrived;
-    waiting.delete(id);
-    return performance.now() - t;
-  };
-}
 
 describe('a flood into a big group', () => {
   it(
@@ -88,7 +63,7 @@ describe('a flood into a big group', () => {
         for (let i = 0; performance.now() - started < FLOOD_MS; i++) {
           sends.push(
             flooder
-              .call('sendMessage', { userID: '', groupID, message: text(`flood-${i}`, `flood ${i}`) })
+              .call('sendMessage', { userID: '', groupID, message: textMessage(`flood-${i}`, `flood ${i}`) })
               .then((a) => void codes.push(a.ok ? 0 : a.code)),
           );
           await pause(50);

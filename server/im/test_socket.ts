@@ -180,3 +180,30 @@ export function prober(once: () => Promise<number>, everyMs = 10) {
 }
 
 export const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(0.95 * (xs.length - 1))];
+
+/** A text message's fields as a core sends them. */
+export const textMessage = (clientMsgID: string, content: string) => ({
+  clientMsgID,
+  contentType: 101,
+  createTime: Date.now(),
+  textElem: { content },
+});
+
+/** Milliseconds from `from` sending a message to `to` until it is pushed to `to`; a refused send throws. */
+export function messenger(from: TestSocket, to: TestSocket, toID: string): () => Promise<number> {
+  let n = 0;
+  const waiting = new Map<string, () => void>();
+  to.onEvent = (_f, raw) => {
+    for (const [id, done] of waiting) if (raw.includes(`"${id}"`)) done();
+  };
+  return async () => {
+    const id = `${toID}-${n++}`;
+    const t = performance.now();
+    const arrived = new Promise<void>((resolve) => waiting.set(id, resolve));
+    const answer = await from.call('sendMessage', { userID: toID, groupID: '', message: textMessage(id, 'hello') });
+    if (!answer.ok) throw new Error(`send refused with ${answer.code}`);
+    await arrived;
+    waiting.delete(id);
+    return performance.now() - t;
+  };
+}
