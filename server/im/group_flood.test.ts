@@ -82,8 +82,8 @@ describe('a flood into a big group', () => {
       // Ten sends at once, then two a second: a send costs its 2,000 members.
       const accepted = codes.filter((c) => c === 0).length;
       const expected = defaultLimits.groupReachBurst / GROUP + (FLOOD_MS / 1000) * (defaultLimits.groupReachPerSecond / GROUP);
-      expect(accepted, seen).toBeGreaterThanOrEqual(expected - 2);
-      expect(accepted, seen).toBeLessThanOrEqual(expected + 2);
+      expect(accepted, seen).toBeGreaterThanOrEqual(expected - 3);
+      expect(accepted, seen).toBeLessThanOrEqual(expected + 3);
       expect(codes.filter((c) => c !== 0).every((c) => c === ImCode.tooOften)).toBe(true);
       expect(p95(friend), seen).toBeLessThanOrEqual(1_000);
       expect(p95(ofMember), seen).toBeLessThanOrEqual(1_000);

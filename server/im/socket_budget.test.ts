@@ -72,7 +72,8 @@ describe('the operation budget of a socket', () => {
     app.close();
     const again = await testSocket(svc, 'app');
     const burst = defaultLimits.socketOpsBurst;
-    const codes = await pipeline(again, burst + 200, 'getTotalUnreadMsgCount', {});
+    // Far past the burst, so that even a slow machine sends it faster than the budget refills.
+    const codes = await pipeline(again, burst * 4, 'getTotalUnreadMsgCount', {});
     expect(codes.slice(0, burst - 100).every((c) => c === 0)).toBe(true);
     expect(codes).toContain(ImCode.tooOften);
     // A moment later the budget has room again.
