@@ -56,6 +56,18 @@ export interface ServiceLimits {
   settingsBytesPerUser: number;
   /** Messages one user may send per second (typing notices included). */
   messagesPerSecond: number;
+  /**
+   * Members one user's group sends may reach per second, and at once: a send into a group costs
+   * its member count, so that one member's flood into a big group cannot fill every member's log.
+   */
+  groupReachPerSecond: number;
+  groupReachBurst: number;
+  /**
+   * Operations one gateway socket may ask for per second, and at once; an operation costs one and
+   * one more for every ten items of the lists it names.
+   */
+  socketOpsPerSecond: number;
+  socketOpsBurst: number;
   /** Longest text of a text message, in characters; the app's input stops at the same length. */
   textMaxLength: number;
   /** Largest stored message as a whole (its elements, extra data and sender fields), in bytes of JSON. */
@@ -82,6 +94,10 @@ export const defaultLimits: ServiceLimits = {
   settingsKeysPerUser: 64,
   settingsBytesPerUser: 64 * 1024,
   messagesPerSecond: 20,
+  groupReachPerSecond: 4_000,
+  groupReachBurst: 20_000,
+  socketOpsPerSecond: 1_000,
+  socketOpsBurst: 2_000,
   textMaxLength: 5000,
   messageMaxBytes: 64 * 1024,
   groupMemberCap: 2000,

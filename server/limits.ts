@@ -87,3 +87,47 @@ export class FailureLock {
     this.until.delete(key);
   }
 }
+
+/**
+ * A budget per key that fills at `perSecond` up to `burst`; each act spends what it costs. An act
+ * dearer than the whole burst goes through on a full budget and empties it.
+ */
+export class TokenBucket {
+  private readonly levels = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly perSecond: number,
+    private readonly burst: number,
+  ) {}
+
+  /** Spends `cost`; false (and nothing spent) when the key has not that much left. */
+  take(key: string, cost = 1, now = Date.now()): boolean {
+    const spend = Math.min(cost, this.burst);
+    const level = this.levels.get(key);
+    const tokens = level ? Math.min(this.burst, level.tokens + ((now - level.at) * this.perSecond) / 1000) : this.burst;
+    if (tokens < spend) {
+      if (level) {
+        level.tokens = tokens;
+        level.at = now;
+      }
+      return false;
+    }
+    if (level) {
+      level.tokens = tokens - spend;
+      level.at = now;
+    } else this.levels.set(key, { tokens: tokens - spend, at: now });
+    this.sweep(now);
+    return true;
+  }
+
+  forget(key: string): void {
+    this.levels.delete(key);
+  }
+
+  /** Forgets keys whose budget is full again, so that many keys cannot grow the map without end. */
+  private sweep(now: number): void {
+    if (this.levels.size < 10_000) return;
+    for (const [key, l] of this.levels)
+      if (l.tokens + ((now - l.at) * this.perSecond) / 1000 >= this.burst) this.levels.delete(key);
+  }
+}

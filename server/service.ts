@@ -1,17 +1,19 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import websocket from '@fastify/websocket';
 import fastifyStatic from '@fastify/static';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
+import { Transform } from 'node:stream';
 import type { ServiceSettings } from './config.js';
 import type { ServiceContext, ServiceUrls } from './context.js';
 import { openDatabase, type Migration } from './db/index.js';
 import { coreMigrations } from './db/migrations.js';
 import { businessMigrations } from './business/migrations.js';
 import { imMigrations } from './im/migrations.js';
-import { closeConnectionsOnShutdown, installCors, installEnvelopeErrors, installEnvelopeNotFound, ok } from './http.js';
+import { ApiError, closeConnectionsOnShutdown, installCors, installEnvelopeErrors, installEnvelopeNotFound, ok } from './http.js';
+import { ImCode } from './im/errors.js';
 import { registerBusiness } from './business/index.js';
 import { registerImApi, registerGateway } from './im/index.js';
 import { ImAccounts } from './im/accounts.js';
@@ -49,7 +51,8 @@ export async function startService(settings: ServiceSettings, printLine: (line: 
   // A close ends every connection: a page left open with a request under way kept a close (and a
   // restart on the same ports) waiting for it.
   const business = Fastify({ logger: false, bodyLimit: 1 << 20, forceCloseConnections: true });
-  const imApi = Fastify({ logger: false, bodyLimit: 64 << 20, forceCloseConnections: true });
+  // Uploads stream to disk under their own cap; the IM API parses no other body this big.
+  const imApi = Fastify({ logger: false, bodyLimit: IM_BODY_BYTES, forceCloseConnections: true });
   const gateway = Fastify({ logger: false, forceCloseConnections: true });
   const origins = () => [urls.authUrl, ...settings.extraOrigins];
 
@@ -62,6 +65,7 @@ export async function startService(settings: ServiceSettings, printLine: (line: 
 
   await registerBusiness(business, ctx);
   registerAppSettings(business, ctx);
+  capUnsignedBodies(imApi, ctx);
   await registerImApi(imApi, ctx);
   await gateway.register(websocket, { options: { maxPayload: 1 << 20 } });
   await registerGateway(gateway, ctx);
@@ -99,6 +103,40 @@ export async function startService(settings: ServiceSettings, printLine: (line: 
       db.close();
     },
   };
+}
+
+/** Largest body the IM API parses from a signed-in client. */
+const IM_BODY_BYTES = 1 << 20;
+/** Largest body the IM API reads from a request without a valid token (test hooks ask no more). */
+export const UNSIGNED_BODY_BYTES = 64 << 10;
+
+/**
+ * The token is checked before any body is read: a request without a valid one may bring a small
+ * body only. A bigger one is refused unread and its connection closed, so that it costs nothing.
+ */
+function capUnsignedBodies(app: FastifyInstance, ctx: ServiceContext): void {
+  const refuse = (reply: FastifyReply) => {
+    void reply.header('Connection', 'close');
+    return new ApiError(ImCode.tokenInvalid, 'TokenInvalid', `a body without a token is at most ${UNSIGNED_BODY_BYTES >> 10} KiB`);
+  };
+  app.addHook('preParsing', async (req, reply, payload) => {
+    const length = req.headers['content-length'];
+    if (length === undefined && req.headers['transfer-encoding'] === undefined) return payload;
+    const token = req.headers.token;
+    if (typeof token === 'string' && ctx.im.verifyToken(token).ok) return payload;
+    if (length !== undefined && !(Number(length) <= UNSIGNED_BODY_BYTES)) throw refuse(reply);
+    // A body of no stated length is counted as it comes.
+    let read = 0;
+    return payload.pipe(
+      new Transform({
+        transform(chunk: Buffer, _enc, next) {
+          read += chunk.length;
+          if (read > UNSIGNED_BODY_BYTES) next(refuse(reply));
+          else next(null, chunk);
+        },
+      }),
+    );
+  });
 }
 
 const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;

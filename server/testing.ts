@@ -5,6 +5,8 @@ import { startService, type RunningService } from './service.js';
 export const testLimits: ServiceSettings['limits'] = {
   ...defaultLimits,
   messagesPerSecond: 1000,
+  groupReachPerSecond: 1_000_000,
+  groupReachBurst: 1_000_000,
   passwordFailuresPerAddress: 1000,
   captchaChecksPerMinute: 1000,
   captchaPicturesPerMinute: 1000,

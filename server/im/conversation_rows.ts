@@ -223,8 +223,52 @@ function countedInNewest(
   return latest === null && bottom > 0 ? null : { latest_seq: latest, unread };
 }
 
+/**
+ * What a member far behind in a group chat had as its list row up to message `upTo`, counted for
+ * one fan-out and gone on from at the next: a member who never reads costs the same on every
+ * message, not a count of all they have unread. Valid for the row's marks it was counted under.
+ */
+interface BehindCount {
+  upTo: number;
+  unread: number;
+  latest: number | null;
+  readSeq: number;
+  clearSeq: number;
+  untilSeq: number;
+}
+
+/** Behind counts kept at most, of all group chats together; past this many the keeping starts over. */
+const BEHIND_COUNTS = 200_000;
+
+/**
+ * A behind count gone on over the newest messages (newest first), or null when it cannot be: the
+ * row's marks changed, or messages after it are older than the newest.
+ */
+function goneOn(
+  c: ConvRow,
+  kept: BehindCount | undefined,
+  newest: readonly MsgHead[],
+  bottom: number,
+  hidden: ReadonlySet<number> | undefined,
+): { latest_seq: number | null; unread: number } | null {
+  if (!kept || kept.upTo < bottom - 1) return null;
+  if (kept.readSeq !== c.read_seq || kept.clearSeq !== c.clear_seq || kept.untilSeq !== c.until_seq) return null;
+  let latest: number | null = null;
+  let unread = kept.unread;
+  for (const m of newest) {
+    if (m.seq <= kept.upTo) break;
+    if (!seenThrough(c, m) || hidden?.has(m.seq)) continue;
+    if (latest === null && m.content_type !== 113) latest = m.seq;
+    if (unreadThrough(c, m)) unread++;
+  }
+  return { latest_seq: latest ?? kept.latest, unread };
+}
+
 export class ConversationRows {
   private readonly sql: Sql;
+  /** Per group chat, its members' behind counts, and the newest message they were counted to. */
+  private readonly behind = new Map<string, { top: number; counts: Map<string, BehindCount> }>();
+  private behindCounts = 0;
 
   /** Each user's rows as last read, by conversation, kept true by the triggers of `keepTriggers`. */
   private readonly kept = new Map<string, Map<string, KeptRow>>();
@@ -258,14 +302,30 @@ export class ConversationRows {
     this.kept.clear();
     this.keptIn.clear();
     this.keptRows = 0;
+    this.behind.clear();
+    this.behindCounts = 0;
   }
 
   private changed(kind: string, args: unknown[]): void {
-    if (kind === 'message') this.counted(...(args as Parameters<ConversationRows['counted']>));
-    else if (kind === 'owner') this.dropOwner(args[0] as string);
-    else if (kind === 'conversation')
+    if (kind === 'message') {
+      this.counted(...(args as Parameters<ConversationRows['counted']>));
+      // Only a message after all those counted goes on from the behind counts.
+      const b = this.behind.get(args[0] as string);
+      if (b && (args[1] as number) <= b.top) this.dropBehind(args[0] as string);
+    } else if (kind === 'owner') {
+      this.dropOwner(args[0] as string);
+      for (const b of this.behind.values()) if (b.counts.delete(args[0] as string)) this.behindCounts--;
+    } else if (kind === 'conversation') {
       for (const owner of [...(this.keptIn.get(args[0] as string) ?? [])]) this.dropOwner(owner);
-    else this.forgetKept();
+      this.dropBehind(args[0] as string);
+    } else this.forgetKept();
+  }
+
+  private dropBehind(conversationID: string): void {
+    const b = this.behind.get(conversationID);
+    if (!b) return;
+    this.behind.delete(conversationID);
+    this.behindCounts -= b.counts.size;
   }
 
   private dropOwner(owner: string): void {
@@ -547,27 +607,37 @@ export class ConversationRows {
     }
     const rows: (ConvRow & { latest_seq: number | null; unread: number })[] = [];
     const behind: string[] = [];
+    const top = newest[0]?.seq ?? 0;
+    let kept = this.behind.get(conversationID);
+    if (kept) kept.top = top;
     // This text's statement is read raw wherever it is used.
     const listRows = this.sql(
       `SELECT ${CONV_COLUMNS} FROM im_conversations c
          WHERE c.conversation_id = @cid AND c.owner_user_id IN (SELECT value FROM json_each(@owners))`,
     ).raw(true);
     for (const c of (listRows.all(p) as unknown[][]).map(convRowOf)) {
-      const counted = countedInNewest(c, newest, bottom, hidden.get(c.owner_user_id));
+      const seen = hidden.get(c.owner_user_id);
+      const counted = countedInNewest(c, newest, bottom, seen);
+      const went = counted ? null : goneOn(c, kept?.counts.get(c.owner_user_id), newest, bottom, seen);
       if (counted) rows.push(Object.assign(c, counted));
-      else behind.push(c.owner_user_id);
+      else if (went) {
+        rows.push(Object.assign(c, went));
+        this.keepBehind(kept!, c, top, went);
+      } else behind.push(c.owner_user_id);
     }
-    if (behind.length > 0)
-      rows.push(
-        ...(this.sql(
+    if (behind.length > 0) {
+      const counted = this.sql(
           `SELECT c.*,
              (SELECT m.seq FROM im_messages m WHERE m.conversation_id = c.conversation_id AND m.content_type <> 113
                 AND ${VISIBLE_OF_ROW_OWNER} ORDER BY m.seq DESC LIMIT 1) AS latest_seq,
              (SELECT COUNT(*) FROM im_messages m WHERE m.conversation_id = c.conversation_id AND m.seq > c.read_seq
                 AND m.send_id <> c.owner_user_id AND m.status = 2 AND ${COUNTS_UNREAD} AND ${VISIBLE_OF_ROW_OWNER}) AS unread
            FROM im_conversations c WHERE c.conversation_id = @cid AND c.owner_user_id IN (SELECT value FROM json_each(@owners))`,
-        ).all({ ...p, owners: JSON.stringify(behind) }) as (ConvRow & { latest_seq: number | null; unread: number })[]),
-      );
+      ).all({ ...p, owners: JSON.stringify(behind) }) as (ConvRow & { latest_seq: number | null; unread: number })[];
+      if (!kept) this.behind.set(conversationID, (kept = { top, counts: new Map() }));
+      for (const r of counted) this.keepBehind(kept, r, top, r);
+      rows.push(...counted);
+    }
     const totals = new Map(
       (
         this.sql(
@@ -630,6 +700,29 @@ export class ConversationRows {
       out.set(c.owner_user_id, state);
     }
     return out;
+  }
+
+  private keepBehind(
+    kept: { counts: Map<string, BehindCount> },
+    c: ConvRow,
+    upTo: number,
+    got: { latest_seq: number | null; unread: number },
+  ): void {
+    if (!kept.counts.has(c.owner_user_id)) {
+      if (this.behindCounts >= BEHIND_COUNTS) {
+        for (const b of this.behind.values()) b.counts.clear();
+        this.behindCounts = 0;
+      }
+      this.behindCounts++;
+    }
+    kept.counts.set(c.owner_user_id, {
+      upTo,
+      unread: got.unread,
+      latest: got.latest_seq,
+      readSeq: c.read_seq,
+      clearSeq: c.clear_seq,
+      untilSeq: c.until_seq,
+    });
   }
 
   /** The name the owner gave a friend; '' for none or for someone who is no friend. */

@@ -1,7 +1,7 @@
 // A list row as kept in memory is the row read piece by piece: after each change below, for every
 // user and chat, the kept state (whose counts go on from what was kept) and whether the row is
 // listed equal the ConversationInfo, listing and total unread counted anew one query at a time.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { singleConversationID } from './store.js';
 import { opsFixture, type OpsFixture } from './ops/test_support.js';
 
@@ -191,5 +191,70 @@ describe('kept list rows', () => {
     expect(() => g.store.insertMessage(row)).toThrow('refused');
     expect(g.store.rows.conversationState('b', ab)).toEqual(before);
     g.close();
+  });
+});
+
+describe('group chat rows of members far behind', () => {
+  // Past the 64 newest messages a member's count goes on from the last fan-out's; after each change
+  // and one more message it equals the count read anew.
+  const g = opsFixture();
+  const members = ['o', 'a', 'b', 'c'];
+  g.users(...members);
+  const { groupID: gid } = g.hub.batch(() =>
+    g.ops.createGroup(as('o'), { groupInfo: { groupName: 'far' }, memberUserIDs: ['a', 'b', 'c'] }),
+  ) as { groupID: string };
+  const cid = `sg_${gid}`;
+  let n = 0;
+  // The clock goes on between messages, as the send cap wants.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  const say = (from = 'o') =>
+    vi.advanceTimersByTime(100) &&
+    g.hub.batch(() =>
+      g.ops.sendMessage(as(from), {
+        message: { clientMsgID: `f${n++}`, contentType: 101, createTime: 1, textElem: { content: `far ${n}` } },
+        userID: '',
+        groupID: gid,
+      }),
+    );
+  const seqOfMessage = (i: number) => g.store.findByClientID(cid, `f${i}`)!.seq;
+  const check = () => {
+    const states = g.store.rows.groupConversationStates(members, cid, gid);
+    for (const owner of members) {
+      const row = g.store.rows.conversation(owner, cid)!;
+      const st = states.get(owner)!;
+      expect({ listed: st.listed, info: st.info, total: st.total }, owner).toEqual({
+        ...g.store.rows.listedInfo(row, () => true),
+        total: g.store.rows.totalUnread(owner),
+      });
+    }
+  };
+  afterAll(() => {
+    g.close();
+    vi.useRealTimers();
+  });
+
+  it.each<[string, () => void]>([
+    ['70 messages nobody read', () => Array.from({ length: 70 }, () => say())],
+    ['more of them', () => Array.from({ length: 5 }, () => say('b'))],
+    ['a hides an old one and a new one', () => (g.store.hideFor('a', cid, seqOfMessage(3)), g.store.hideFor('a', cid, seqOfMessage(72)))],
+    ['b reads some, still far behind', () => g.store.rows.updateConversation('b', cid, { read_seq: seqOfMessage(5) })],
+    ['an old message is deleted for everyone', () => g.store.updateMessage(cid, seqOfMessage(1), { deleted: 1 })],
+    ['c clears the chat up to an old message', () => g.store.rows.updateConversation('c', cid, { clear_seq: seqOfMessage(2) })],
+    [
+      'a message counted and taken back',
+      () =>
+        attempt(() =>
+          g.store.db.transaction(() => {
+            say();
+            check();
+            throw new Error('rolled back');
+          })(),
+        ),
+    ],
+  ])('after %s and one more message', (_, step) => {
+    step();
+    check();
+    say();
+    check();
   });
 });

@@ -2,10 +2,10 @@
 // answered while it is still being written, and every member ends up told once. The figures
 // (answer time, slowest request of another client) come from bench/group_fan_out.bench.ts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { startTestService } from '../testing.js';
 import type { RunningService } from '../service.js';
 import { imSideOf } from './side.js';
+import { testSocket } from './test_socket.js';
 
 let svc: RunningService;
 beforeAll(async () => {
@@ -15,30 +15,11 @@ afterAll(() => svc.close());
 
 /** A signed-in socket; `onEvent` hears the sequence number of each lasting event pushed to it. */
 async function client(userID: string, onEvent: (seq: number) => void = () => undefined) {
-  const ws = new WebSocket(svc.urls.wsUrl);
-  const waiting = new Map<number, (ok: boolean) => void>();
-  let next = 1;
-  await new Promise<void>((resolve) => {
-    ws.on('open', () =>
-      ws.send(JSON.stringify({ t: 'auth', token: svc.ctx.im.issueToken(userID, 2), instanceID: userID })),
-    );
-    ws.on('message', (raw: Buffer) => {
-      const f = JSON.parse(raw.toString()) as { t: string; id?: number; ok?: boolean; seq?: number | null };
-      if (f.t === 'authOk') resolve();
-      if (f.t === 'res' && f.id !== undefined) waiting.get(f.id)?.(f.ok === true);
-      if (f.t === 'ev' && typeof f.seq === 'number') onEvent(f.seq);
-    });
-  });
-  return {
-    ws,
-    call: (op: string, args: unknown) =>
-      new Promise<boolean>((resolve) => {
-        const id = next++;
-        waiting.set(id, resolve);
-        ws.send(JSON.stringify({ t: 'req', id, op, args }));
-      }),
-    close: () => ws.close(),
+  const socket = await testSocket(svc, userID);
+  socket.onEvent = (f) => {
+    if (typeof f.seq === 'number') onEvent(f.seq);
   };
+  return { ws: socket.ws, call: async (op: string, args: unknown) => (await socket.call(op, args)).ok, close: () => socket.close() };
 }
 
 /** `count` users named prefix + index; the first owns a group of the first 1,000. */

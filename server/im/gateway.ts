@@ -6,6 +6,7 @@ import type { WebSocket } from 'ws';
 import type { ServiceContext } from '../context.js';
 import { errorClass } from '../http.js';
 import { TurnWrites } from '../db/index.js';
+import { TokenBucket } from '../limits.js';
 import { ImCode, ImError } from './errors.js';
 import { CLOSE_AUTH_FAILED, type ServerFrame, type Session } from './hub.js';
 import { imSideOf, takeFailRule } from './side.js';
@@ -18,6 +19,23 @@ const SYNC_PAGE = 200;
 export const SLOW_SOCKET_BYTES = 4 * 1024 * 1024;
 const CATCH_UP_POLL_MS = 50;
 const CLOSE_LOGOUT = 4003;
+/** A socket that ran out of its operation budget is not read for this long: a flood waits in its own link. */
+export const OUT_OF_BUDGET_PAUSE_MS = 100;
+/** List items of an operation's arguments that cost as much as one more operation. */
+const ITEMS_PER_OP = 10;
+
+/** The items of the lists in an operation's arguments, a few levels down (where lists of IDs are). */
+function listItems(v: unknown, depth = 3): number {
+  if (typeof v !== 'object' || v === null || depth === 0) return 0;
+  if (Array.isArray(v)) {
+    let n = v.length;
+    for (const item of v) if (typeof item === 'object') n += listItems(item, depth - 1);
+    return n;
+  }
+  let n = 0;
+  for (const k in v) n += listItems((v as Record<string, unknown>)[k], depth - 1);
+  return n;
+}
 
 interface ClientFrame {
   t?: unknown;
@@ -46,6 +64,21 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
 
   app.get('/', { websocket: true }, (ws: WebSocket, req: FastifyRequest) => {
     const st = { lastFrameAt: Date.now() };
+    const { limits } = ctx.settings;
+    const budget = new TokenBucket(limits.socketOpsPerSecond, limits.socketOpsBurst);
+    let resting: NodeJS.Timeout | null = null;
+    /** Spends what a frame costs; out of budget, the socket is not read for a moment. */
+    const afford = (cost: number) => {
+      if (budget.take('', cost)) return true;
+      if (!resting) {
+        ws.pause();
+        resting = setTimeout(() => {
+          resting = null;
+          ws.resume();
+        }, OUT_OF_BUDGET_PAUSE_MS);
+      }
+      return false;
+    };
     sockets.set(ws, st);
     let session: Session | null = null;
     // The frames a socket gets in one go (an answer and the events it caused) leave in one write:
@@ -218,8 +251,12 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
         else close(CLOSE_AUTH_FAILED, 'auth first');
         return;
       }
-      if (f.t === 'ping') send({ t: 'pong' });
-      else if (f.t === 'req') onRequest(session, f);
+      if (f.t === 'req') {
+        if (afford(1 + Math.floor(listItems(f.args) / ITEMS_PER_OP))) onRequest(session, f);
+        else if (Number.isSafeInteger(f.id))
+          send({ t: 'res', id: f.id as number, ok: false, code: ImCode.tooOften, msg: 'too many operations' });
+      } else if (!afford(1)) return;
+      else if (f.t === 'ping') send({ t: 'pong' });
       else if (f.t === 'ack' && Number.isSafeInteger(f.seq))
         side.store.log.setCursor(
           session.userID,
@@ -229,6 +266,7 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
     };
     ws.on('close', () => {
       clearTimeout(authTimer);
+      if (resting) clearTimeout(resting);
       if (lagging) clearInterval(lagging);
       sockets.delete(ws);
       if (session) side.hub.remove(session);

@@ -94,3 +94,33 @@ describe('group message frames', () => {
     ]);
   });
 });
+
+describe('fan-outs written after their operations', () => {
+  /** One note to each of `users` in one operation: past 300 users it is queued and written in slices. */
+  const tellAll = (users: string[], text: string) =>
+    f.hub.batch(() => {
+      for (const u of users) f.hub.push(u, 'note', { text });
+    });
+  const notes = (read: () => { frame: ServerFrame }[]) =>
+    read().map(({ frame }) => (frame as { data: { text: string } }).data.text);
+
+  it('holds nobody outside a big fan-out still being written, and keeps each member’s order', async () => {
+    const members = Array.from({ length: 400 }, (_, i) => `m${i}`);
+    f.users(...members, 'out1', 'out2');
+    const member = recorder('m7');
+    const outside = recorder('out2');
+    tellAll(members, 'big 1');
+    tellAll(members, 'big 2');
+    // Users outside the group are told at once, a member after what was queued for them.
+    f.hub.batch(() => f.hub.push('out2', 'note', { text: 'to a friend' }));
+    f.hub.push('out1', 'note', { text: 'to another' });
+    f.hub.push('m7', 'note', { text: 'to a member' });
+    tellAll(['m7', 'out2'], 'both');
+    expect(notes(outside)).toEqual(['to a friend']);
+    expect(notes(member)).toEqual([]);
+    await f.hub.idle();
+    expect(notes(member)).toEqual(['big 1', 'big 2', 'to a member', 'both']);
+    expect(notes(outside)).toEqual(['to a friend', 'both']);
+    expect(f.store.log.eventsAfter('m7', 0, 10).map((e) => (e.data as { text: string }).text)).toEqual(notes(member));
+  });
+});

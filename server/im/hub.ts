@@ -44,9 +44,14 @@ export class Hub {
   private readonly byUser = new Map<string, Set<Session>>();
   /** While an operation runs, its lasting events wait here per user. */
   private pending: Map<string, BatchPart[]> | null = null;
-  /** Fan-outs being written after their operations answered, in order. */
-  private queue: Promise<void> = Promise.resolve();
-  private queued = 0;
+  /**
+   * Fan-outs being written after their operations answered. Each waits only for those written
+   * before it to users it tells too, so that each user's events keep their order while a big
+   * group's backlog holds nobody outside the group.
+   */
+  private readonly writing = new Set<Promise<void>>();
+  /** Per user, the last queued fan-out that tells them something. */
+  private readonly lastFor = new Map<string, Promise<void>>();
 
   constructor(private readonly store: ImStore) {}
 
@@ -105,8 +110,8 @@ export class Hub {
       parts.push(part);
       return;
     }
-    // Behind a fan-out still being written, so that each user's events keep their order.
-    if (this.queued > 0) this.enqueue(new Map([[userID, [part]]]));
+    // Behind a fan-out still being written to this user, so that their events keep their order.
+    if (this.lastFor.has(userID)) this.enqueue(new Map([[userID, [part]]]));
     else this.flushNow(new Map([[userID, [part]]]));
   }
 
@@ -123,22 +128,38 @@ export class Hub {
       return run();
     } finally {
       this.pending = null;
-      if (pending.size >= LARGE_FAN_OUT || (pending.size > 0 && this.queued > 0)) this.enqueue(pending);
+      if (pending.size >= LARGE_FAN_OUT || this.waitsFor(pending)) this.enqueue(pending);
       else if (pending.size > 0) this.flushNow(pending);
     }
   }
 
   /** Settles once every queued fan-out is written and sent. */
-  idle(): Promise<void> {
-    return this.queue;
+  async idle(): Promise<void> {
+    await Promise.all(this.writing);
+  }
+
+  /** Some user of `pending` still has a fan-out being written to them. */
+  private waitsFor(pending: Map<string, BatchPart[]>): boolean {
+    if (this.lastFor.size === 0) return false;
+    for (const userID of pending.keys()) if (this.lastFor.has(userID)) return true;
+    return false;
   }
 
   private enqueue(pending: Map<string, BatchPart[]>): void {
-    this.queued++;
-    this.queue = this.queue
+    const before = new Set<Promise<void>>();
+    for (const userID of pending.keys()) {
+      const last = this.lastFor.get(userID);
+      if (last) before.add(last);
+    }
+    const job: Promise<void> = Promise.all(before)
       .then(() => this.flushInSlices(pending))
       .catch((e: unknown) => console.error('fan-out failed', e))
-      .finally(() => this.queued--);
+      .finally(() => {
+        this.writing.delete(job);
+        for (const userID of pending.keys()) if (this.lastFor.get(userID) === job) this.lastFor.delete(userID);
+      });
+    this.writing.add(job);
+    for (const userID of pending.keys()) this.lastFor.set(userID, job);
   }
 
   /** Calls the parts' data functions; a part whose function gives undefined is dropped. */

@@ -28,7 +28,11 @@ export const historySchemas = {
   findMessageList: z.object({
     searchParams: z
       .array(z.object({ conversationID: id, clientMsgIDList: z.array(z.string()).max(1000) }))
-      .max(100),
+      .max(100)
+      // As many messages at once as one list may name, however they are split.
+      .refine((ps) => ps.reduce((n, p) => n + p.clientMsgIDList.length, 0) <= 1000, {
+        message: 'at most 1000 messages at once',
+      }),
   }),
   getMessageDates: z.object({
     conversationID: id,

@@ -14,7 +14,7 @@ import {
 import { type MsgRow, SINGLE, type Wire } from '../rows.js';
 import { messageRow, searchTextOf, singleConversationID } from '../store.js';
 import { type Caller, type ImParts, type Kit, type Op, parse } from './kit.js';
-import { WindowCounter } from '../../limits.js';
+import { TokenBucket, WindowCounter } from '../../limits.js';
 import { messageSchemas } from './messages_schema.js';
 
 const TYPING = 113;
@@ -57,6 +57,7 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
   const { convChanged, listedNow, convOf, memberGroup } = kit;
   const { limits } = p.policy;
   const sends = new WindowCounter(limits.messagesPerSecond, 1000);
+  const groupReach = new TokenBucket(limits.groupReachPerSecond, limits.groupReachBurst);
   const S = messageSchemas(limits.textMaxLength);
 
   /** Who sees a stored message: its one owner, the two of a single chat, or the group's members and its sender. */
@@ -269,7 +270,12 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
       if (!sends.take(c.userID)) throw new ImError(ImCode.tooOften, 'sending too fast');
       const a = parse(S.sendMessage, args);
       if (a.userID === '' && a.groupID === '') throw argsError('userID or groupID is required');
-      if (a.groupID !== '') return sendGroup(c, a.message, a.groupID);
+      if (a.groupID !== '') {
+        // A group send costs what it writes: one event for each member.
+        if (!groupReach.take(c.userID, groups.memberCount(a.groupID)))
+          throw new ImError(ImCode.tooOften, 'sending too fast into big groups');
+        return sendGroup(c, a.message, a.groupID);
+      }
       const recv = accounts.getRecord(a.userID);
       if (!recv) throw notFound(`user ${a.userID}`);
       return sendSingle(c, a.message, recv);
