@@ -23,7 +23,7 @@ const after = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** How the app loses the service, and gets it back. */
 interface Outage {
   name: string;
-  cut(page: Page): Promise<void>;
+  cut(page: Page, user: TestUser): Promise<void>;
   /** Resolves once the service can be had again: accepting connections, or the browser online. */
   restore(page: Page): Promise<void>;
 }
@@ -31,7 +31,12 @@ interface Outage {
 const serviceStopped: Outage = { name: 'the service stopped', cut: () => s.stop(), restore: () => s.start() };
 const browserOffline: Outage = {
   name: 'the browser offline',
-  cut: (page) => page.context().setOffline(true),
+  // The browser's offline mode holds an open socket's frames without closing it; a phone that
+  // loses its network loses the link, so the service drops it too.
+  cut: async (page, user) => {
+    await page.context().setOffline(true);
+    await chat.hook('drop_socket', { userID: user.userID });
+  },
   restore: (page) => page.context().setOffline(false),
 };
 
@@ -48,7 +53,7 @@ for (const outage of [browserOffline, serviceStopped]) {
     await saved;
     await shellKept(page);
 
-    await outage.cut(page);
+    await outage.cut(page, me);
     await page.reload();
     await expectRoute(page, '/home');
     await expect(row(page, peer)).toContainText('before the outage');
@@ -78,7 +83,7 @@ test('after an outage the waiting texts are stored within 5 s of the service acc
   const took: Record<string, number[]> = {};
   for (const [i, [outage, limitMs]] of cases.entries()) {
     const texts = [`waiting ${i} a`, `waiting ${i} b`];
-    await outage.cut(page);
+    await outage.cut(page, me);
     for (const t of texts) await chat.send(page, t);
     await after(outageMs);
     await expect(page.getByTestId('chat-list').locator('[data-msg-id]', { hasText: texts[1] }).getByTestId('send-pending')).toBeVisible();
