@@ -1,12 +1,25 @@
 // The app as an installed phone app: it opens from its kept files without the network, signs in
 // from the stored certificate, and sends what waited as soon as the link can be had again.
 import type { Page } from '@playwright/test';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { friendPair, openSignedIn, sendAs, type TestUser } from './fixtures/accounts';
 import { ChatPages } from './fixtures/chat_pages';
-import { expectRoute, test, expect } from './fixtures/harness';
+import { expectRoute, serviceForFile, test, expect } from './fixtures/harness';
 import { restartableServiceForFile } from './fixtures/restartable_service';
 
 const s = restartableServiceForFile();
+/** A service of its own whose build folder the update case replaces, as a deployment would. */
+let appDir = '';
+const deployed = serviceForFile({
+  app: async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'vantor-shell-'));
+    cpSync('dist', appDir, { recursive: true });
+    return appDir;
+  },
+});
+test.afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 const chat = new ChatPages(() => s.svc);
 // These tests are about the kept files; every other test file blocks them.
 test.use({ serviceWorkers: 'allow' });
@@ -117,4 +130,45 @@ test('a send the service could not store shows its failure mark at once, and its
   await expect.poll(() => chat.stored().messages).toEqual(['hello', 'on a full disk']);
   await expect(mine.getByTestId('send-failed')).toHaveCount(0);
   await expect(mine.getByTestId('send-pending')).toHaveCount(0);
+});
+
+/**
+ * The next build in place of the running one: its page is marked, its worker lists the page anew,
+ * and one lazily loaded chunk of the old build (the contacts tab) is gone from the service.
+ */
+function deployNextBuild(): void {
+  const page = join(appDir, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', '<meta name="vantor-build" content="next"></head>'));
+  const gone = readdirSync(join(appDir, 'assets')).filter((f) => /^contacts_tab_page-[^.]+\.js/.test(f));
+  for (const f of gone) rmSync(join(appDir, 'assets', f));
+  const sw = join(appDir, 'sw.js');
+  const listed = readFileSync(sw, 'utf8')
+    .replace(/"revision":"[0-9a-f]+","url":"index.html"/, '"revision":"next","url":"index.html"')
+    .replace(/\{"revision":null,"url":"assets\/contacts_tab_page-[^"]+\.js"\},?/, '');
+  writeFileSync(sw, listed);
+}
+
+test('a new build waits while the app runs, whose lazily loaded pages still come from its own build, and takes over at the next launch', async ({ page }) => {
+  const [me, peer] = await friendPair(deployed.svc, 'Vic', 'Wes');
+  await sendAs(deployed.svc, peer, me, 'hello');
+  await openSignedIn(page, deployed.svc, me);
+  await shellKept(page);
+  const build = page.locator('meta[name="vantor-build"]');
+
+  deployNextBuild();
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+  });
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none')).toBe('installed');
+  // Mid-session: still the old build, and its tab the new build no longer has opens.
+  await page.getByRole('tab', { name: '通讯录' }).tap();
+  await expect(page.getByTestId('contacts-tab')).toBeVisible();
+  await expect(build).toHaveCount(0);
+
+  await page.reload();
+  await expect(build).toHaveCount(1);
+  await expectRoute(page, '/home');
+  await expect(page.getByTestId('conversation-preview')).toHaveText('hello');
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
 });

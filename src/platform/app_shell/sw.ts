@@ -8,10 +8,11 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 /** The part of the worker's global scope used here (the DOM types of the app do not describe it). */
 interface ShellWorkerScope {
   registration: { waiting: { postMessage(message: unknown): void } | null };
-  clients: { matchAll(options: { type: 'window' }): Promise<readonly unknown[]> };
+  clients: { matchAll(options: { type: 'window' }): Promise<readonly unknown[]>; claim(): Promise<void> };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'fetch', listener: (event: ShellFetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(type: 'activate', listener: (event: { waitUntil(done: Promise<unknown>): void }) => void): void;
 }
 
 interface ShellFetchEvent {
@@ -47,6 +48,9 @@ async function loadPage(): Promise<Response> {
   return (await matchPrecache('index.html')) ?? Response.error();
 }
 
+// The page that installed the first worker is looked after by it at once, so that its own later
+// chunks come from the kept build too; a new build then waits for it as for any other page.
+scope.addEventListener('activate', (event) => event.waitUntil(scope.clients.claim()));
 cleanupOutdatedCaches();
 // The build writes its list of files in place of `self.__WB_MANIFEST`.
 precacheAndRoute((self as unknown as { __WB_MANIFEST: Array<PrecacheEntry | string> }).__WB_MANIFEST);
