@@ -22,6 +22,9 @@ export default defineConfig({
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    // The app's files come from the service in every test, so that a test's routes and a new build
+    // are what the page meets; the offline tests let the app keep its files (see offline_shell).
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'off',
     launchOptions: { executablePath, args: chromiumArgs },

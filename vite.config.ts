@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompressAssets } from './scripts/precompress_plugin';
 import { compileHintWorkers, preloadAppChunk } from './scripts/preload_app_plugin';
 
 export default defineConfig({
-  plugins: [react(), preloadAppChunk('src/app/startup/start_app.ts', { 'vantor-list-scroller': 'react-virtuoso' }), precompressAssets()],
+  plugins: [react(), preloadAppChunk('src/app/startup/start_app.ts', { 'vantor-list-scroller': 'react-virtuoso' }), precompressAssets(), appShellWorker()],
   // The IM core's worker starts with the first load: compiled as it arrives, as the app's chunks are.
   worker: { format: 'es', plugins: () => [compileHintWorkers(['src/native/im_core/worker.ts'])] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -14,3 +15,22 @@ export default defineConfig({
     host: '127.0.0.1',
   },
 });
+
+/**
+ * The service worker that keeps the build on the phone (src/platform/app_shell/sw.ts), with the
+ * list of the build's files written into it. The app registers it itself, after its first page.
+ */
+function appShellWorker() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/app_shell',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      // The build's own files; not the compressed copies beside them, which the service picks itself.
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,gif,wav,mp3,wasm,json,woff2,ttf}'],
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    },
+  });
+}

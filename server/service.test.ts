@@ -114,6 +114,7 @@ describe('serving the built app', () => {
     writeFileSync(join(dir, 'assets/app-Ab1_c-D2.js'), code);
     for (const [ext, bytes] of compressedCopies(Buffer.from(code))) writeFileSync(join(dir, `assets/app-Ab1_c-D2.js${ext}`), bytes);
     writeFileSync(join(dir, 'assets/notes.txt'), 'no hash in this name');
+    writeFileSync(join(dir, 'sw.js'), 'self.kept = ["index.html"];');
     const app = await startTestService({ appDir: dir });
     // node's fetch would unpack the body and hide what came over the wire
     const raw = (path: string, encoding?: string) =>
@@ -147,11 +148,12 @@ describe('serving the built app', () => {
       expect((await raw('/chat', 'br')).body.toString()).toContain('<title>app</title>');
       // A content-hashed file is kept for a year in every encoding; anything else is asked about on every load.
       for (const r of [br, gz, plain]) expect(r.cache).toBe('public, max-age=31536000, immutable');
-      for (const path of ['/', '/index.html', '/chat', '/assets/notes.txt']) {
+      for (const path of ['/', '/index.html', '/chat', '/assets/notes.txt', '/sw.js']) {
         const r = await raw(path, 'br');
         expect([path, r.cache, r.etag]).toEqual([path, 'no-cache', expect.any(String)]);
       }
       expect((await raw('/service-config.js')).cache).toBe('no-store');
+      expect((await fetch(`${app.urls.authUrl}/sw.js`)).headers.get('content-type')).toMatch(/^(text|application)\/javascript/);
       // a build file that is gone is missing, not the page
       const gone = await new Promise<number | undefined>((done, fail) =>
         get(`${app.urls.authUrl}/assets/old-Zz9_y-X1.js`, (r) => (r.resume(), done(r.statusCode))).on('error', fail),
@@ -203,6 +205,8 @@ describe('serving the built app', () => {
         // the browser's revalidation of an unchanged page costs no body
         expect(await get(app.urls.authUrl, path, page.etag ?? '')).toMatchObject({ status: 304, body: '' });
       }
+      // A build without the worker that keeps the app's files has none, rather than the page.
+      expect((await get(app.urls.authUrl, '/sw.js')).status).toBe(404);
       const first = await get(app.urls.authUrl, '/');
       await app.close();
       build('main-BBBBBBBB.js');

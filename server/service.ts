@@ -155,7 +155,8 @@ export async function serveApp(app: FastifyInstance, dir: string, pageScript?: (
   // The build writes .br and .gz copies beside its assets; plain files where there are none.
   // Content-hashed build files never change under their name: a returning load takes them from
   // its cache without asking. Everything else is asked about again (ETag) on every load, so a
-  // new build shows at the next load.
+  // new build shows at the next load; the service worker's script (sw.js, which lists the
+  // build's files) among them, so the worker of a new build is found at the next check.
   await app.register(fastifyStatic, {
     root: dir,
     prefix: '/',
@@ -177,8 +178,9 @@ export async function serveApp(app: FastifyInstance, dir: string, pageScript?: (
   // The page and client-side routes get the app's page.
   const notFound = { errCode: 404, errMsg: 'NotFound', errDlt: '', data: null };
   app.setNotFoundHandler(async (req, reply) => {
-    // A build file that is not there (a tab still on an older build) is missing, not a page.
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || req.url.startsWith('/api/') || req.url.startsWith('/assets/')) return reply.code(404).send(notFound);
+    // A build file that is not there (a tab still on an older build, or a build without the
+    // worker that keeps the app's files) is missing, not a page.
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || req.url.startsWith('/api/') || req.url.startsWith('/assets/') || req.url.split('?')[0] === '/sw.js') return reply.code(404).send(notFound);
     const html = await readFile(join(dir, 'index.html'), 'utf8').catch(() => null);
     if (html === null) return reply.code(404).send(notFound);
     const page = appPage(html, pageScript?.());

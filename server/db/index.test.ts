@@ -96,4 +96,32 @@ describe("a turn's writes", () => {
     await nextTurn();
     expect(told).toEqual(['stored', 'after']);
   });
+
+  it('answer at once when the commit fails, each request with what it gave to say so, in their order', async () => {
+    const db = openDatabase(':memory:', [{ id: 't', sql: 'CREATE TABLE p (id INTEGER PRIMARY KEY)' }]);
+    let broken = true;
+    const turn = new TurnWrites(db, () => undefined, () => {
+      if (broken) throw new Error('disk full');
+    });
+    const told: string[] = [];
+    const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+    const request = (id: number) => {
+      turn.run(() => db.prepare('INSERT INTO p (id) VALUES (?)').run(id));
+      turn.after(() => told.push(`stored ${id}`), () => told.push(`failed ${id}`));
+    };
+
+    request(1);
+    turn.after(() => told.push('event of 1')); // an event has no failure to tell
+    request(2);
+    await nextTurn();
+    expect(told).toEqual(['failed 1', 'failed 2']);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM p').get()).toEqual({ n: 0 });
+
+    broken = false;
+    request(1);
+    await nextTurn();
+    expect(told.slice(2)).toEqual(['stored 1']);
+    expect(db.prepare('SELECT id FROM p').all()).toEqual([{ id: 1 }]);
+  });
 });
+

@@ -152,13 +152,17 @@ function shareTransactions(db: Db): void {
  * The writes of one turn of the event loop in one transaction: the first request handled in a
  * turn opens it and the end of the turn commits it, so that many requests cost one commit. What
  * is to be sent about them waits for the commit, so that nothing is answered before it is stored.
+ * A commit that fails sends, in place of each answer, what that answer gave to say so, at once:
+ * a sender waiting out its time-out would take a store that cannot store for a slow link.
  */
 export class TurnWrites {
-  private outbox: (() => void)[] | null = null;
+  private outbox: Array<{ send: () => void; instead?: () => void }> | null = null;
 
   constructor(
     private readonly db: Db,
     private readonly failed: (e: unknown) => void = () => undefined,
+    /** Runs just before each commit; a throw fails the commit (a test hook's broken storage). */
+    private readonly beforeCommit: () => void = () => undefined,
   ) {}
 
   /** Handles a request inside this turn's transaction. */
@@ -171,9 +175,12 @@ export class TurnWrites {
     handle();
   }
 
-  /** Sends at once, or after this turn's commit while one is open; in the order asked. */
-  after(send: () => void): void {
-    if (this.outbox) this.outbox.push(send);
+  /**
+   * Sends at once, or after this turn's commit while one is open; in the order asked. When the
+   * commit fails, `instead` is sent in its place, or nothing.
+   */
+  after(send: () => void, instead?: () => void): void {
+    if (this.outbox) this.outbox.push({ send, instead });
     else send();
   }
 
@@ -181,14 +188,16 @@ export class TurnWrites {
     const out = this.outbox ?? [];
     this.outbox = null;
     try {
+      this.beforeCommit();
       if (this.db.inTransaction) this.db.exec('COMMIT');
     } catch (e) {
-      // Nothing of the turn was stored, so nothing of it is told; each sender's time-out asks again.
+      // Nothing of the turn was stored, so nothing of it is told: only that it failed.
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       rolledBack(this.db);
       this.failed(e);
+      for (const o of out) o.instead?.();
       return;
     }
-    for (const send of out) send();
+    for (const o of out) o.send();
   }
 }

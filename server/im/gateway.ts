@@ -48,10 +48,26 @@ interface ClientFrame {
   instanceID?: unknown;
 }
 
+/**
+ * What a socket is sent in place of `frame` when its turn's writes could not be stored: an answer
+ * that the call failed (a refusal stands as it is), the sign-in and pong as they are (they tell
+ * nothing stored), and no event, since nothing of it happened.
+ */
+export function ifNotStored(frame: ServerFrame, text: string): string | null {
+  if (frame.t === 'res') return frame.ok ? JSON.stringify({ t: 'res', id: frame.id, ok: false, code: ImCode.internal, msg: 'internal error' }) : text;
+  return frame.t === 'authOk' || frame.t === 'authFail' || frame.t === 'pong' ? text : null;
+}
+
 export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const side = imSideOf(ctx);
   const sockets = new Map<WebSocket, { lastFrameAt: number }>();
-  const turn = new TurnWrites(ctx.db, (e) => ctx.say(`[error] gateway commit: ${errorClass(e)}`));
+  const turn = new TurnWrites(
+    ctx.db,
+    (e) => ctx.say(`[error] gateway commit: ${errorClass(e)}`),
+    () => {
+      if (side.storageFails) throw new Error('storage fails (test hook)');
+    },
+  );
   const sweep = setInterval(() => {
     const now = Date.now();
     for (const [ws, st] of sockets) if (now - st.lastFrameAt > IDLE_LIMIT_MS) ws.terminate();
@@ -90,20 +106,22 @@ export async function registerGatewaySocket(app: FastifyInstance, ctx: ServiceCo
       held = false;
       link.uncork();
     };
-    const out = (write: () => void) =>
-      turn.after(() => {
-        if (!held) {
-          held = true;
-          link.cork();
-          process.nextTick(release);
-        }
-        write();
-      });
+    const corked = (write: () => void) => () => {
+      if (!held) {
+        held = true;
+        link.cork();
+        process.nextTick(release);
+      }
+      write();
+    };
+    const out = (write: () => void, instead?: () => void) => turn.after(corked(write), instead && corked(instead));
     const send = (f: ServerFrame) => {
       const text = JSON.stringify(f);
-      out(() => {
-        if (ws.readyState === ws.OPEN) ws.send(text);
-      });
+      const write = (t: string) => () => {
+        if (ws.readyState === ws.OPEN) ws.send(t);
+      };
+      const failed = ifNotStored(f, text);
+      out(write(text), failed === null ? undefined : write(failed));
     };
     const close = (code: number, reason: string) => turn.after(() => ws.close(code, reason));
     const authTimer = setTimeout(() => ws.close(CLOSE_AUTH_FAILED, 'no auth'), AUTH_TIMEOUT_MS);

@@ -24,6 +24,8 @@ export interface ImSide extends ImParts {
   ops: ReturnType<typeof createOps>;
   /** Test hook: the next call of an operation fails with a code. */
   failNext: FailRule[];
+  /** Test hook: every commit of the gateway's writes fails, as on a full disk. */
+  storageFails: boolean;
   /** Published by the service only, never an operation a core can ask for. */
   announcements: Announcements;
   /** The chats of broadcast channels. */
@@ -73,6 +75,7 @@ export function imSideOf(ctx: ServiceContext): ImSide {
     ...parts,
     ops: createOps(parts),
     failNext: [],
+    storageFails: false,
     announcements: createAnnouncements(parts, ctx.settings.imAdminUserID, [ctx.settings.riskNoticeSenderID]),
     channelGroups: createChannelGroups(parts),
     riskNotices: createRiskNotices(parts, ctx.settings.riskNoticeSenderID),

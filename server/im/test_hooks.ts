@@ -133,4 +133,10 @@ export async function registerImTestHooks(app: FastifyInstance, ctx: ServiceCont
     side.failNext.push({ op: b.op, code: b.code, userID: b.userID ?? null });
     return ok(null);
   });
+
+  app.post('/test/im/storage', async (req) => {
+    guard(req);
+    side.storageFails = parseBody(z.object({ fails: z.boolean() }), req.body).fails;
+    return ok(null);
+  });
 }

@@ -25,6 +25,7 @@ import { buildRoutePages } from '../routes/route_table';
 import { shellRoutes, type ShellParts } from '../shell/shell_routes';
 import type { PermissionHooks } from '../../vantor_common/permission_hooks';
 import { watchAppLifecycle } from './lifecycle_detector';
+import { forwardLinkWakes } from './link_wake';
 import { takeImWorker } from '../../native/im_core/worker_boot';
 import { conversationListHooks } from '../../chat/conversation_list/conversation_list_controller';
 import { accountFeature } from '../../account/feature';
@@ -163,7 +164,9 @@ export interface AppWiring {
 }
 
 function startImWorker(): void {
-  setImChannel(createWorkerChannel(IM_CHANNEL_NAME, takeImWorker()));
+  const worker = takeImWorker();
+  setImChannel(createWorkerChannel(IM_CHANNEL_NAME, worker));
+  forwardLinkWakes(worker);
 }
 
 export function makeWiring(features: readonly FeaturePart[]): AppWiring {

@@ -16,6 +16,7 @@ import { installPermissionHooks } from '../../vantor_common/permission_hooks';
 import { browserPlatform, type AppPlatform } from './platform';
 import { defaultWiring, type AppWiring } from './app_wiring';
 import { useAppHere } from './tab_claim';
+import { whenIdle } from '../../platform/idle';
 
 export { getDocumentsPath } from '../../services/documents_path';
 
@@ -83,6 +84,8 @@ export async function startApp(runner: () => Promise<void>, options: StartAppOpt
   await guarded('http client', options.setUpHttpClient ?? setUpHttpClient);
 
   notAwaited(runner, 'runner');
+  // The app's files are kept on the phone for the next launch, once this one is up.
+  if (import.meta.env.PROD) whenIdle(() => notAwaited(() => import('../../platform/app_shell/shell_registration').then((m) => m.registerAppShell()), 'app shell'), 10_000);
   notAwaited(options.lockPortrait ?? lockPortraitInBrowser, 'orientation');
   notAwaited(options.setStatusBarStyle ?? (() => {}), 'status bar');
 }

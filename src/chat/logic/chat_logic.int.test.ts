@@ -129,13 +129,14 @@ describe('catching up after a reconnect', () => {
         resolve();
       });
     });
+    // Watched from before the drop: the link may be back before the last of the 30 is sent.
+    const reloads = vi.spyOn(logic.scope.im.messageManager, 'getAdvancedHistoryMessageList');
     await hook(w.svc, 'drop_socket', { userID: '1001' });
     await failed;
     await sends(1, 30);
-    const reloads = vi.spyOn(logic.scope.im.messageManager, 'getAdvancedHistoryMessageList');
-    // The catch-up brings all 30 while they wait; its end reloads the newest page.
+    // The catch-up brings what came while they wait; its end reloads the newest page.
     await vi.waitFor(() => expect(reloads).toHaveBeenCalled(), { timeout: 5000 });
-    await vi.waitFor(() => expect(texts(logic.timeline.messageList).at(-1)).toBe('late30'));
+    await vi.waitFor(() => expect(texts(logic.timeline.messageList).at(-1)).toBe('late30'), { timeout: 5000 });
     logic.timeline.onLatestEdgeChanged(true);
     logic.paging.onScrollToTop();
     await sends(31, 32);

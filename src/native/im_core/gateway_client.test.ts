@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEAD_AFTER_MS, FIRST_CONNECT_WAIT_MS, GatewayClient, type GatewayHandlers, type SocketLike } from './gateway_client';
+import { backoffDelay, DEAD_AFTER_MS, FIRST_CONNECT_WAIT_MS, GatewayClient, LINK_WAKE, type GatewayHandlers, type SocketLike, type WakeSource } from './gateway_client';
 
 class FakeSocket implements SocketLike {
   readyState = 0;
@@ -35,11 +35,14 @@ class FakeSocket implements SocketLike {
 let sockets: FakeSocket[];
 let log: string[];
 let client: GatewayClient;
+/** The worker's global scope as the client hears it: the browser's `online`, the page's messages. */
+let scope: EventTarget;
 
 beforeEach(() => {
   vi.useFakeTimers();
   sockets = [];
   log = [];
+  scope = new EventTarget();
   const handlers: GatewayHandlers = {
     onConnecting: () => log.push('connecting'),
     onConnected: () => log.push('connected'),
@@ -62,6 +65,9 @@ beforeEach(() => {
       return s;
     },
     handlers,
+    wakeSource: scope as unknown as WakeSource,
+    // The longest wait of each step; the spread is checked on its own.
+    random: () => 0,
   });
 });
 afterEach(() => {
@@ -120,9 +126,9 @@ describe('gateway client', () => {
     expect(last.sent.find((f) => f.op === 'sync')?.args).toEqual({ after: null });
   });
 
-  it('tries a first connect that never got through again with growing back-off', async () => {
+  it('tries a first connect that never got through again with growing back-off, never waiting past 8 s', async () => {
     void client.start().catch(() => undefined);
-    for (const wait of [1_000, 2_000, 4_000, 8_000]) {
+    for (const wait of [500, 1_000, 2_000, 4_000, 8_000, 8_000, 8_000]) {
       sockets.at(-1)!.drop();
       const before = sockets.length;
       await vi.advanceTimersByTimeAsync(wait - 1);
@@ -137,12 +143,12 @@ describe('gateway client', () => {
     sockets[0].push({ t: 'ev', seq: 4, kind: 'x', data: {}, origin: '' });
     sockets[0].drop();
     expect(log.at(-1)).toBe('failed 10000');
-    await vi.advanceTimersByTimeAsync(999);
+    await vi.advanceTimersByTimeAsync(499);
     expect(sockets).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(sockets).toHaveLength(2);
     sockets[1].drop(); // refused before opening
-    await vi.advanceTimersByTimeAsync(1_999);
+    await vi.advanceTimersByTimeAsync(999);
     expect(sockets).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     sockets[2].open();
@@ -163,6 +169,58 @@ describe('gateway client', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(log.filter((l) => l.startsWith('ev'))).toEqual(['ev 4', 'ev 5', 'ev 6']);
     expect(log.at(-1)).toBe('syncEnd');
+  });
+
+  it('spreads each wait over its upper half at random', () => {
+    const cases: [attempt: number, random: number, wait: number][] = [
+      [0, 0, 500],
+      [0, 0.5, 375],
+      [3, 0.999, 2_002],
+      [4, 0, 8_000],
+      [4, 0.5, 6_000],
+      [40, 0.25, 7_000],
+    ];
+    for (const [attempt, random, wait] of cases) expect(backoffDelay(attempt, random), `try ${attempt} at ${random}`).toBe(wait);
+  });
+
+  describe('a link waiting for its next try', () => {
+    const wakes: [what: string, tell: () => void, tries: boolean][] = [
+      ['the browser going online', () => scope.dispatchEvent(new Event('online')), true],
+      ['the page shown again', () => scope.dispatchEvent(new MessageEvent('message', { data: LINK_WAKE })), true],
+      ['a channel frame', () => scope.dispatchEvent(new MessageEvent('message', { data: { kind: 'call', id: 1 } })), false],
+    ];
+    for (const [what, tell, tries] of wakes) {
+      it(`${tries ? 'is tried at once on' : 'keeps its wait on'} ${what}`, async () => {
+        await connected();
+        for (let i = 0; i < 4; i++) {
+          sockets.at(-1)!.drop();
+          await vi.advanceTimersByTimeAsync(backoffDelay(i, 0));
+        }
+        sockets.at(-1)!.drop(); // now waiting 8 s
+        const before = sockets.length;
+        tell();
+        expect(sockets).toHaveLength(tries ? before + 1 : before);
+        if (!tries) return;
+        // From the start of the back-off again when that try fails too.
+        sockets.at(-1)!.drop();
+        await vi.advanceTimersByTimeAsync(500);
+        expect(sockets).toHaveLength(before + 2);
+      });
+    }
+
+    it('is not tried twice while a try is under way, nor after the client stopped', async () => {
+      await connected();
+      sockets[0].drop();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(sockets).toHaveLength(2);
+      scope.dispatchEvent(new Event('online')); // sockets[1] is still connecting
+      expect(sockets).toHaveLength(2);
+      sockets[1].drop();
+      client.stop();
+      scope.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(sockets).toHaveLength(2);
+    });
   });
 
   it('sends calls again after a reconnect when their answer was lost', async () => {

@@ -2,7 +2,8 @@
 // then take pushed events; calls are answered by id. A dropped link, and a first connect that
 // never got through, is rebuilt with back-off, calls in flight are sent again (the service
 // treats repeats as the same call), and a link that stays silent past the watchdog limit is
-// taken as dead.
+// taken as dead. A link waiting to be tried again is tried at once when the network comes back
+// or the user looks at the app again.
 import type { PlatformError } from '../../platform/method_channel';
 import { CoreCode, sdkError } from './errors';
 
@@ -44,7 +45,41 @@ export const DEAD_AFTER_MS = 35_000;
 export const CALL_TIMEOUT_MS = 30_000;
 /** A first connect not signed in by then is answered as timed out; the link keeps being tried. */
 export const FIRST_CONNECT_WAIT_MS = 10_000;
-const BACKOFF_MS = [1_000, 2_000, 4_000, 8_000, 16_000, 30_000];
+/** Waits before the next try of a link that is down; each is shortened by up to half at random. */
+export const BACKOFF_MS: readonly number[] = [500, 1_000, 2_000, 4_000, 8_000];
+
+/** The wait before try number `attempt` (from 0), given a random number in [0, 1). */
+export function backoffDelay(attempt: number, random: number): number {
+  const full = BACKOFF_MS[Math.min(attempt, BACKOFF_MS.length - 1)];
+  // Many phones lose the service at once; spread, they do not all come back in the same instant.
+  return Math.round(full * (1 - random / 2));
+}
+
+/** Sent by the app's page to the core's worker when the page is shown again: try the link now. */
+export interface LinkWakeMessage {
+  kind: 'wakeLink';
+}
+
+export const LINK_WAKE: LinkWakeMessage = { kind: 'wakeLink' };
+
+function isLinkWake(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && (data as { kind?: unknown }).kind === LINK_WAKE.kind;
+}
+
+/**
+ * Where the core hears that the link is worth trying now: the worker's global scope (or the
+ * page's, for a core run in it), which gets the browser's `online` event and the page's wake
+ * message.
+ */
+export interface WakeSource {
+  addEventListener(type: 'online' | 'message', listener: (event: { data?: unknown }) => void): void;
+  removeEventListener(type: 'online' | 'message', listener: (event: { data?: unknown }) => void): void;
+}
+
+function globalWakeSource(): WakeSource | null {
+  const g = globalThis as Partial<WakeSource>;
+  return typeof g.addEventListener === 'function' && typeof g.removeEventListener === 'function' ? (g as WakeSource) : null;
+}
 const ACK_DELAY_MS = 300;
 
 interface Pending {
@@ -89,8 +124,19 @@ export class GatewayClient {
       instanceID: string;
       createSocket: SocketFactory;
       handlers: GatewayHandlers;
+      /** Absent: the global scope, where it has events. */
+      wakeSource?: WakeSource | null;
+      random?: () => number;
     },
   ) {}
+
+  private readonly onWake = (event: { data?: unknown }) => {
+    if (event.data === undefined || isLinkWake(event.data)) this.wake();
+  };
+
+  private get wakeSource(): WakeSource | null {
+    return this.o.wakeSource === undefined ? globalWakeSource() : this.o.wakeSource;
+  }
 
   /**
    * Connects and signs in. Fails with the refusal when the service refuses the token, which ends
@@ -98,6 +144,8 @@ export class GatewayClient {
    * or gets no answer, and then keeps connecting with back-off as after any dropped link.
    */
   start(): Promise<void> {
+    this.wakeSource?.addEventListener('online', this.onWake);
+    this.wakeSource?.addEventListener('message', this.onWake);
     return new Promise<void>((resolve, reject) => {
       this.firstConnect = { resolve, reject };
       this.firstConnectTimer = setTimeout(
@@ -137,9 +185,20 @@ export class GatewayClient {
     });
   }
 
+  /** Tries a link that is down now instead of at the end of its wait; a try under way goes on. */
+  wake(): void {
+    if (this.stopped || this.socket || !this.retry) return;
+    clearTimeout(this.retry);
+    this.retry = null;
+    this.attempt = 0;
+    this.connect();
+  }
+
   stop(): void {
     if (this.stopped) return;
     this.stopped = true;
+    this.wakeSource?.removeEventListener('online', this.onWake);
+    this.wakeSource?.removeEventListener('message', this.onWake);
     this.flushAck();
     this.clearTimers();
     this.settleFirstConnect(sdkError(CoreCode.notLoggedIn, 'logged out'));
@@ -229,7 +288,7 @@ export class GatewayClient {
     this.o.handlers.onConnectFailed(CoreCode.network, why);
     this.settleFirstConnect(sdkError(CoreCode.network, why));
     if (wasAuthed) this.attempt = 0;
-    const delay = BACKOFF_MS[Math.min(this.attempt, BACKOFF_MS.length - 1)];
+    const delay = backoffDelay(this.attempt, (this.o.random ?? Math.random)());
     this.attempt++;
     this.retry = setTimeout(() => {
       this.retry = null;

@@ -1,0 +1,21 @@
+// The core's link is tried at once when the user comes back to the app: when the page is shown
+// again, and when the browser is online again. A worker hears `online` itself in some browsers
+// only (and not under a test browser's offline mode), so the page tells it both.
+import { LINK_WAKE, type LinkWakeMessage } from '../../native/im_core/gateway_client';
+import { documentLifecycleSource, type LifecycleSource } from './lifecycle_detector';
+
+export function forwardLinkWakes(
+  worker: { postMessage(message: LinkWakeMessage): void },
+  source: LifecycleSource = documentLifecycleSource(),
+  win: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+): () => void {
+  const wake = () => worker.postMessage(LINK_WAKE);
+  win.addEventListener('online', wake);
+  const unsubscribe = source.subscribe((state) => {
+    if (state === 'resumed') wake();
+  });
+  return () => {
+    win.removeEventListener('online', wake);
+    unsubscribe();
+  };
+}

@@ -1,0 +1,15 @@
+// Registers the service worker that keeps the app's files on the phone. Loaded once the first
+// page is up, so it takes nothing from the first paint. Only a built app has the worker.
+import { writeAppLog } from '../log';
+
+export const SHELL_WORKER_URL = '/sw.js';
+
+export async function registerAppShell(container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker): Promise<void> {
+  if (!container) return;
+  try {
+    // The worker's script is asked about on every check, never taken from the HTTP cache.
+    await container.register(SHELL_WORKER_URL, { scope: '/', updateViaCache: 'none' });
+  } catch (e) {
+    writeAppLog(`app shell worker not registered: ${e instanceof Error ? e.message : String(e)}`, true);
+  }
+}
