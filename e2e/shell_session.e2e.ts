@@ -55,3 +55,30 @@ test('the messages tab keeps its scroll while another tab is shown', async ({ pa
   await page.getByRole('tab', { name: '消息' }).click();
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(before);
 });
+
+test('the notification permission is asked at the first tap at home, once for the browser', async ({ page }) => {
+  const me = await createUser(s.svc, 'Nia');
+  // The browser's question, answered "not now" (the permission stays undecided).
+  await page.addInitScript(() => {
+    const asked = Number(localStorage.getItem('e2e.notificationAsks') ?? '0');
+    localStorage.setItem('e2e.notificationAsks', String(asked));
+    Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+    Notification.requestPermission = () => {
+      localStorage.setItem('e2e.notificationAsks', String(Number(localStorage.getItem('e2e.notificationAsks')) + 1));
+      return Promise.resolve('default');
+    };
+  });
+  const asks = () => page.evaluate(() => Number(localStorage.getItem('e2e.notificationAsks')));
+  await openSignedIn(page, s.svc, me);
+  await page.waitForTimeout(400);
+  expect(await asks()).toBe(0);
+  await page.getByRole('tab', { name: '通讯录' }).click();
+  await expect.poll(asks).toBe(1);
+  await page.getByRole('tab', { name: '消息' }).click();
+  await page.reload();
+  await expectRoute(page, '/home');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('tab', { name: '消息' }).click();
+  await page.waitForTimeout(400);
+  expect(await asks()).toBe(1);
+});
