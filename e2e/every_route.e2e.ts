@@ -302,6 +302,8 @@ test('"/register" in English: the invitation code placeholder fits its field', a
   await openApp(page, s.svc, { language: 2 });
   await expectRoute(page, '/entry');
   await open('/register', () => ({ areaCode: '+86', phoneNumber: '13800000000' }))(page, {} as Seed);
+  // The page says which language it is in.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   const field = top(page, '/register').getByPlaceholder(/invitation code/);
   await expect(field).toHaveAttribute('placeholder', 'Please enter your invitation code （Optional）');
   // How far the placeholder's ink reaches in the placeholder's own font (a closing full-width

@@ -17,6 +17,7 @@ test('without a certificate the splash leads to the entry page and the consent s
   await expect(sheet.getByText('隐私政策与用户协议')).toBeVisible();
   // The sheet rises over the drawn entry page, never over an empty one.
   expect(await page.evaluate(() => (window as unknown as { underSheet?: boolean }).underSheet)).toBe(true);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
   await page.screenshot({ path: 'test-results/screens/consent-sheet.png' });
   // Refuse, then go back: the sheet is still there.
   await sheet.getByRole('button', { name: '拒绝' }).click();
