@@ -51,6 +51,32 @@ test('a wrong number and an unticked box give their toasts and send nothing', as
   expect(checks).toHaveLength(0);
 });
 
+test('while the check of the number runs, Enter and Space on the focused button start nothing more', async ({ page }) => {
+  const checks: string[] = [];
+  let release = (): void => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/account/check_phone', async (route) => {
+    checks.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+  await openEntry(page, s.svc);
+  await page.getByLabel('手机号').fill(PHONE);
+  const next = page.getByRole('button', { name: '下一步' });
+  await next.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('loading-layer')).toBeVisible();
+  await expect(next).toBeFocused();
+  await expect.poll(() => checks.length).toBe(1);
+  for (const key of ['Enter', 'Space', 'Enter', 'Space']) await page.keyboard.press(key);
+  await settle(page);
+  expect(checks).toHaveLength(1);
+  release();
+  await expectRoute(page, '/login');
+  await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+  expect(checks).toHaveLength(1);
+});
+
 test('a wrong password shows the error text and stays; a double tap sends one request', async ({
   page,
   consoleLines,

@@ -80,8 +80,9 @@ test('sign up end to end, sign out, then sign in with the new password', async (
   await settle(page);
   await page.screenshot({ path: 'test-results/screens/account-verify-phone.png' });
 
-  // Six digits check themselves.
-  await page.getByLabel('验证码').pressSequentially('666666');
+  // The boxes have the focus once the code is sent: six digits typed at once check themselves.
+  await expect(page.getByLabel('验证码')).toBeFocused();
+  await page.keyboard.type('666666');
   await expectRoute(page, '/set_password');
   await page.getByLabel('昵称', { exact: true }).fill('N');
   await expect(page.getByText('昵称长度2-12个字符')).toBeVisible();

@@ -302,14 +302,18 @@ test('"/register" in English: the invitation code placeholder fits its field', a
   await openApp(page, s.svc, { language: 2 });
   await expectRoute(page, '/entry');
   await open('/register', () => ({ areaCode: '+86', phoneNumber: '13800000000' }))(page, {} as Seed);
-  const field = top(page, '/register').getByPlaceholder(/^Invitation code/);
-  await expect(field).toHaveAttribute('placeholder', 'Invitation code (optional)');
-  // The placeholder's drawn width in the field's own font, against the room the field gives it.
+  // The page says which language it is in.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  const field = top(page, '/register').getByPlaceholder(/invitation code/);
+  await expect(field).toHaveAttribute('placeholder', 'Please enter your invitation code （Optional）');
+  // How far the placeholder's ink reaches in the placeholder's own font (a closing full-width
+  // bracket's advance is mostly blank), against the room the field gives it.
   const [needed, room] = await field.evaluate((el: HTMLInputElement) => {
     const style = getComputedStyle(el);
+    const hint = getComputedStyle(el, '::placeholder');
     const ctx = document.createElement('canvas').getContext('2d')!;
-    ctx.font = style.font;
-    return [ctx.measureText(el.placeholder).width, el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)];
+    ctx.font = `${hint.fontSize} ${style.fontFamily}`;
+    return [ctx.measureText(el.placeholder).actualBoundingBoxRight, el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)];
   });
   expect(needed).toBeLessThanOrEqual(room);
   await page.waitForTimeout(400);

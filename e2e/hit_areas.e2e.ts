@@ -39,8 +39,10 @@ test('the agreement box takes a finger on its own and its words do not tick it',
   await expectFingerSized(box);
   const words = page.getByText('我已阅读并同意');
   const w = (await words.boundingBox())!;
-  // A tap on the words first: were it to tick the box, the box's own tap would untick it.
-  await words.tap({ position: { x: w.width / 2, y: w.height / 2 } });
+  expect((await box.boundingBox())!.x + 44, 'the finger area ends where the words begin').toBeLessThanOrEqual(w.x + 0.5);
+  // Taps on the words first, their first pixels too: were one to tick the box, the box's own tap
+  // would untick it.
+  for (const x of [1, 4, w.width / 2]) await words.tap({ position: { x, y: w.height / 2 } });
   await box.tap();
   await expect(box).toHaveAttribute('aria-checked', 'true');
   await settle(page);

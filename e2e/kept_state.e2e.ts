@@ -102,6 +102,7 @@ test('a second tab of the browser signs no one out: it offers "use here", which 
   await second.evaluate(() => localStorage.setItem('vantor.language', JSON.stringify({ type: 'int', value: 2 })));
   await second.reload();
   await expect(second.getByRole('button', { name: 'Use here' })).toBeVisible();
+  await expect(second.locator('html')).toHaveAttribute('lang', 'en');
   await second.screenshot({ path: 'test-results/screens/other_tab_en.png' });
 });
 

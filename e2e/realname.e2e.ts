@@ -16,6 +16,16 @@ const toast = (page: Page, text: string) => page.getByRole('status').filter({ ha
 const openRoute = (page: Page, route: string, args: Record<string, unknown> = {}) =>
   page.evaluate(([r, a]) => window.contactsLab.open(r, a), [route, args] as const);
 
+/** The step row of a route's page: each circle's number (empty when checked) and lit state, and which lines are lit. */
+async function expectSteps(page: Page, route: string, circles: string[], lit: boolean[], lines: boolean[]): Promise<void> {
+  // The page's own frame (the shell marks its root with the top route too).
+  const scope = page.locator(`[data-route="${route}"]`).last();
+  await expect(scope.getByTestId('step-circle')).toHaveText(circles);
+  const on = (id: string) => scope.getByTestId(id).evaluateAll((els) => els.map((e) => e.getAttribute('data-on') === 'true'));
+  expect(await on('step-circle')).toEqual(lit);
+  expect(await on('step-line')).toEqual(lines);
+}
+
 test.beforeAll(async () => {
   await post(s.svc, '/test/business/settings', { realNameRequired: true });
 });
@@ -34,6 +44,8 @@ test('a user who owes the check agrees, fills the form, fails the face check onc
   const start = page.getByRole('button', { name: '开始实名认证' });
   await expect(page.getByTestId('realname-warning')).toHaveText('未完成实名认证将无法使用本应用程序的基本功能。');
   await expect(start).toBeDisabled();
+  // Step 1 and the line after it in the accent colour, the rest grey.
+  await expectSteps(page, '/realname_auth_intro', ['1', '2', '3'], [true, false, false], [true, false]);
   await settle(page);
   await shot(page, 'realname-intro-zh');
   // Back is refused on the intro page.
@@ -44,6 +56,7 @@ test('a user who owes the check agrees, fills the form, fails the face check onc
   await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   await start.click();
   await expectRoute(page, '/realname_auth');
+  await expectSteps(page, '/realname_auth', ['1', '2', '3'], [true, false, false], [false, false]);
 
   const name = page.getByPlaceholder('请输入真实姓名');
   const id = page.getByPlaceholder('请输入18位身份证号');
@@ -138,6 +151,8 @@ test('the face-scan page walks its texts, asks before leaving, fails without a c
   await expectRoute(page, '/realname_face_scan');
   const status = page.getByTestId('scan-status');
   await expect(status).toHaveText('正在检测人脸...');
+  // Steps 1 and 2 checked with the line between them lit; the second line and step 3 grey.
+  await expectSteps(page, '/realname_face_scan', ['', '', '3'], [true, true, false], [true, false]);
   await page.keyboard.press('Escape');
   const ask = page.getByRole('dialog', { name: '确定要取消认证吗？' });
   await expect(ask).toBeVisible();
@@ -163,6 +178,7 @@ test('the face-scan page walks its texts, asks before leaving, fails without a c
   await post(s.svc, '/realname/face/check', { certifyId });
   await openRoute(page, '/realname_face_scan', { certifyId });
   await expect(page.getByRole('heading', { name: '实名认证成功' })).toBeVisible({ timeout: 10000 });
+  await expectSteps(page, '/realname_face_scan', ['', '', ''], [true, true, true], [true, true]);
   await settle(page);
   await shot(page, 'realname-scan-passed-zh');
   await page.getByRole('button', { name: '进入应用' }).click();

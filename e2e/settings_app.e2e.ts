@@ -67,8 +67,12 @@ test('the about page: version and build, the manual check with its dialog, "alre
   await openMineRow(page, /^关于我们/, '/about_us');
   // The name every page gives the app, from the one setting of the build.
   await expect(page.getByTestId('about-app-name')).toHaveText('TobriIM');
+  // The version and build lines are fixed words in both languages.
   await expect(page.getByTestId('about-version')).toHaveText('Version 0.1.0');
   await expect(page.getByTestId('about-build')).toHaveText('Build 1');
+  // The logo is a square of 192 design units (the frame is 375 wide).
+  const logo = (await page.getByTestId('about-us-page').locator('[data-asset="assets/images/logo_new.png"]').boundingBox())!;
+  expect([Math.round(logo.width), Math.round(logo.height)]).toEqual([192, 192]);
   await page.getByRole('button', { name: '检查更新' }).click();
   await expect(toast(page, '已是最新版本')).toBeVisible();
   await settle(page);

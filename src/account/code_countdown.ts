@@ -9,6 +9,8 @@ export interface CountdownHost {
   isCounting: boolean;
   countdown: number;
   countdownTimer: ReturnType<typeof setInterval> | null;
+  /** The code field of the page, where the sent code is typed next. */
+  readonly codeFocusNode?: { requestFocus(): void };
 }
 
 export function startCodeCountdown(host: CountdownHost): void {
@@ -28,6 +30,8 @@ export function startCodeCountdown(host: CountdownHost): void {
     });
   }, 1000);
   host.countdownTimer = timer;
+  // A code was just sent (the puzzle before it has closed): the digits typed next go to the boxes.
+  host.codeFocusNode?.requestFocus();
 }
 
 export function stopCodeCountdown(host: CountdownHost): void {

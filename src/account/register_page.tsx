@@ -17,8 +17,8 @@ function RegisterPhoneRow({ areaCode, phoneNumber }: { areaCode: string; phoneNu
 
 /** "/register": the invitation code, then the captcha and the code request. */
 export const RegisterPage = observer(function RegisterPage({ data: c }: { data: RegisterController }) {
-  // The mark brings its own brackets and spacing, which differ between the languages.
-  const hint = t('plsEnterInvitationCode', c.invitationRequired ? '' : T.optional);
+  // Full-width brackets in both languages.
+  const hint = t('plsEnterInvitationCode', c.invitationRequired ? '' : `（${T.optional}）`);
   return (
     <AuthPageScaffold>
       <div className={css.authTitle}>{T.newUserRegister}</div>

@@ -71,7 +71,7 @@ afterEach(() => {
 
 function setUp(
   opts: {
-    token?: (room: string) => Promise<SignalingCertificate>;
+    token?: (room: string) => Promise<SignalingCertificate | null>;
     choose?: CallType | null;
     grant?: boolean;
     loadWindowState?: () => Promise<typeof CallWindowState>;
@@ -225,8 +225,11 @@ describe('starting a call from a chat', () => {
     expect([w.win.isShowing, w.wake.enabled, w.entries()]).toEqual([false, false, 0]);
   });
 
-  it('tells the invitee the call is off when the credentials fail after the invitation', async () => {
-    const w = setUp({ token: async () => Promise.reject(new Error('no room')) });
+  it.each([
+    ['none', async () => Promise.resolve(null)],
+    ['a failure', async () => Promise.reject(new Error('no room'))],
+  ])('tells the invitee the call is off when the credentials give %s after the invitation', async (_, token) => {
+    const w = setUp({ token });
     await w.controller.startCallFromChat('bob');
     await settle();
     expect(w.sent().map((s) => [s.customType, s.to])).toEqual([

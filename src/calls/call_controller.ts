@@ -38,7 +38,7 @@ export interface CallControllerDeps {
   im?: () => ImManager;
   window?: () => FloatingCallWindow;
   ringPlayer?: AssetPlayer;
-  getRtcToken?: (room: string, identity: string) => Promise<SignalingCertificate>;
+  getRtcToken?: (room: string, identity: string) => Promise<SignalingCertificate | null>;
   chooseCallType?: () => Promise<CallType | null>;
   permissions?: typeof callPermissions;
   /** The window's state machine and what it needs, loaded with the first call. */
@@ -85,7 +85,7 @@ export class CallController implements ImCallLayer {
   private subscription: Subscription | null = null;
   private readonly im: () => ImManager;
   private readonly window: () => FloatingCallWindow;
-  private readonly fetchToken: (room: string, identity: string) => Promise<SignalingCertificate>;
+  private readonly fetchToken: (room: string, identity: string) => Promise<SignalingCertificate | null>;
   private readonly chooseCallType: () => Promise<CallType | null>;
   private readonly permissions: typeof callPermissions;
   private readonly loadWindowState: () => Promise<typeof CallWindowState>;
@@ -335,7 +335,7 @@ export class CallController implements ImCallLayer {
         const code = sdkErrorCode(e);
         if (code === 20202 || code === 20203) throw e;
       }
-      return await this.fetchToken(signal.invitation.roomID ?? '', this.selfID);
+      return await this.roomCredentials(signal);
     } catch (e) {
       writeAppLog(`onDialSingle error: e:${failureText(e)} s:${stackOf(e)}`);
       // The invitee already rings: tell it the call is off.
@@ -345,6 +345,13 @@ export class CallController implements ImCallLayer {
         );
       throw e;
     }
+  }
+
+  /** The call's room credentials as this user; none (already logged) fails the dial or the pickup. */
+  private async roomCredentials(signal: CallSignalInfo): Promise<SignalingCertificate> {
+    const certificate = await this.fetchToken(signal.invitation.roomID ?? '', this.selfID);
+    if (!certificate) throw new Error('no room credentials');
+    return certificate;
   }
 
   async acceptCall(signal: CallSignalInfo): Promise<SignalingCertificate> {
@@ -359,7 +366,7 @@ export class CallController implements ImCallLayer {
         writeAppLog(`onTapPickup sendMessage error: e:${failureText(e)} s:${stackOf(e)}`);
       }
       rtcPrint('[RTC-DEBUG] Accept signaling sent, now getting RTC token...');
-      const certificate = await this.fetchToken(signal.invitation.roomID ?? '', this.selfID);
+      const certificate = await this.roomCredentials(signal);
       rtcPrint(
         `[RTC-DEBUG] live_controller.onTapPickup got certificate: liveURL=${String(certificate.serverUrl)}`,
       );

@@ -3,7 +3,7 @@
 import { ApiEndpoints } from '../services/api/endpoints';
 import { buildTokenHeaderOptions, postToAppServer } from '../services/http/post';
 import { defineRecord, f, isJsonMap, items, type JsonMap, type RecordDef } from '../sdk_bridge/records';
-import { registerLogSecret, writeAppLog } from '../platform/log';
+import { registerLogSecret, stackOf, writeAppLog } from '../platform/log';
 import { failureText, rtcPrint } from './rtc_log';
 
 export interface SignalingCertificate {
@@ -42,9 +42,10 @@ export function signalingCertificateToJson(c: SignalingCertificate): JsonMap {
 
 /**
  * Credentials for `room` as `identity`; the room asked for is kept whatever the reply says.
- * A failure is logged by its message and code only, then passed on.
+ * A failure is logged (message, code and stack, never the request) and gives none: the caller's
+ * step fails on its own terms.
  */
-export async function getRtcToken(room: string, identity: string): Promise<SignalingCertificate> {
+export async function getRtcToken(room: string, identity: string): Promise<SignalingCertificate | null> {
   try {
     const data = await postToAppServer(
       ApiEndpoints.rtcToken,
@@ -57,7 +58,7 @@ export async function getRtcToken(room: string, identity: string): Promise<Signa
     certificate.roomID = room;
     return certificate;
   } catch (e) {
-    writeAppLog(`e:${failureText(e)}`);
-    throw e;
+    writeAppLog(`e:${failureText(e)} s:${stackOf(e)}`);
+    return null;
   }
 }

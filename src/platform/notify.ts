@@ -13,6 +13,8 @@ export interface NotificationChannelSettings {
 export interface NotifyFacility {
   initialise(): Promise<boolean>;
   permissionStatus(): Promise<NotificationPermission>;
+  /** Shows the system's question; call it on a user gesture. Answers the status after it. */
+  requestPermission(): Promise<NotificationPermission>;
   show(id: number, title: string, body: string, channel: NotificationChannelSettings, payload: string): Promise<void>;
   cancelAll(): Promise<void>;
   isBadgeSupported(): Promise<boolean>;
@@ -35,6 +37,12 @@ export class BrowserNotify implements NotifyFacility {
   async permissionStatus(): Promise<NotificationPermission> {
     if (typeof Notification === 'undefined') return 'denied';
     return Notification.permission === 'default' ? 'prompt' : Notification.permission;
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    if (typeof Notification === 'undefined') return 'denied';
+    const answer = await Notification.requestPermission();
+    return answer === 'default' ? 'prompt' : answer;
   }
 
   async show(id: number, title: string, body: string, channel: NotificationChannelSettings): Promise<void> {
@@ -94,6 +102,13 @@ export class RecordingNotify implements NotifyFacility {
     return true;
   }
   async permissionStatus(): Promise<NotificationPermission> {
+    return this.permission;
+  }
+  /** The answer the user gives, when the test has set one. */
+  answer: NotificationPermission = 'granted';
+  async requestPermission(): Promise<NotificationPermission> {
+    this.calls.push(['requestPermission']);
+    this.permission = this.answer;
     return this.permission;
   }
   async show(id: number, title: string, body: string, channel: NotificationChannelSettings, payload: string): Promise<void> {

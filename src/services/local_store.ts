@@ -262,6 +262,15 @@ export function saveAnnouncementUnreadCount(count: number): Promise<void> {
   return put('announcement_unread_count', { type: 'int', value: count });
 }
 
+/** The notification permission has been asked for on this device (the browser asks only when told). */
+export function hasAskedNotificationPermission(): boolean {
+  return getStoredBool('notificationPermissionAsked');
+}
+
+export function markNotificationPermissionAsked(): Promise<void> {
+  return putBool('notificationPermissionAsked', true);
+}
+
 export function markFirstLaunchPrivacyShown(): Promise<void> {
   return putBool('hasShownFirstLaunchPrivacy', true);
 }

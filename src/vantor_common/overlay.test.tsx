@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { LoadingOverlay } from './loading_overlay';
-import { LoadingHost, ToastHost } from './overlay_hosts';
+import { isActivationKey, LoadingHost, ToastHost } from './overlay_hosts';
 import { lastToastText, showToast, toastState, TOAST_DURATION_MS } from './toast';
 import { PlatformError } from '../platform/method_channel';
 import { accountRestrictionHooks, getPlatformId, handleAccountRestrictionError, isHttpUrl } from './sdk_errors';
@@ -86,6 +86,46 @@ describe('loading overlay', () => {
     );
     fireEvent.pointerDown(screen.getByTestId('loading-layer'));
     expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('takes the keys that would start the focused control again, and only while shown', () => {
+    const o = new LoadingOverlay();
+    const keys: string[] = [];
+    render(
+      <div onKeyDown={(e) => keys.push(e.key)} onKeyUp={(e) => keys.push(`up ${e.key}`)}>
+        <button>under</button>
+        <input aria-label="field" />
+        <LoadingHost overlay={o} />
+      </div>,
+    );
+    const button = screen.getByRole('button');
+    const field = screen.getByLabelText('field');
+    act(() => void o.showLoadingOverlay());
+    for (const key of ['Enter', ' ']) {
+      fireEvent.keyDown(button, { key });
+      fireEvent.keyUp(button, { key });
+    }
+    fireEvent.keyDown(field, { key: 'Enter' });
+    fireEvent.keyDown(field, { key: ' ' });
+    fireEvent.keyDown(button, { key: 'a' });
+    expect(keys).toEqual([' ', 'a']);
+    act(() => void o.hideLoadingOverlay());
+    fireEvent.keyDown(button, { key: 'Enter' });
+    expect(keys).toEqual([' ', 'a', 'Enter']);
+  });
+
+  it.each([
+    ['Enter', 'button', true],
+    ['Enter', 'text', true],
+    [' ', 'button', true],
+    [' ', 'checkbox', true],
+    [' ', 'text', false],
+    [' ', 'textarea', false],
+    ['Tab', 'button', false],
+  ])('key %j on a %s is an activation: %s', (key, kind, expected) => {
+    const target =
+      kind === 'button' ? document.createElement('button') : kind === 'textarea' ? document.createElement('textarea') : Object.assign(document.createElement('input'), { type: kind });
+    expect(isActivationKey({ key, target })).toBe(expected);
   });
 });
 

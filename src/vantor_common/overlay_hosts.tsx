@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { LoadingOverlay } from './loading_overlay';
 import { snackbarState } from './snackbar';
 import { toastState } from './toast';
@@ -31,8 +32,41 @@ export const SnackbarHost = observer(function SnackbarHost() {
   );
 });
 
-/** Transparent layer that takes every touch while a task runs, with a twelve-dot spinner. */
+function isTextField(t: EventTarget | null): boolean {
+  if (!(t instanceof HTMLElement)) return false;
+  if (t.isContentEditable || t instanceof HTMLTextAreaElement) return true;
+  return t instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit', 'reset', 'image', 'range', 'color', 'file'].includes(t.type);
+}
+
+/**
+ * Whether a key would start something on the page under the layer: Enter anywhere (a control, or
+ * a field's submit), Space on a control (in a field it only types).
+ */
+export function isActivationKey(e: Pick<KeyboardEvent, 'key' | 'target'>): boolean {
+  if (e.key === 'Enter') return true;
+  return (e.key === ' ' || e.key === 'Spacebar') && !isTextField(e.target);
+}
+
+/** While the layer is up, the keys that activate controls are taken as its touches are. */
+function useKeyGuard(active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    const take = (e: KeyboardEvent) => {
+      if (!isActivationKey(e)) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+    };
+    const kinds = ['keydown', 'keypress', 'keyup'] as const;
+    for (const k of kinds) window.addEventListener(k, take, true);
+    return () => {
+      for (const k of kinds) window.removeEventListener(k, take, true);
+    };
+  }, [active]);
+}
+
+/** Transparent layer that takes every touch (and activating key) while a task runs, with a twelve-dot spinner. */
 export const LoadingHost = observer(function LoadingHost({ overlay = LoadingOverlay.instance }: { overlay?: LoadingOverlay }) {
+  useKeyGuard(overlay.isShown);
   if (!overlay.isShown) return null;
   return (
     <div className={styles.loadingLayer} data-testid="loading-layer" onPointerDown={(e) => e.stopPropagation()}>

@@ -85,6 +85,7 @@ export class HomeLogic extends Controller implements ApplicationCountsPort {
   }
 
   override onReady(): void {
+    this.disposables.add(this.appController.askNotificationPermissionOnFirstGesture());
     void this.loadTotalUnreadCount();
     void this.countUnhandledFriendApplications();
     void this.countUnhandledGroupApplications();

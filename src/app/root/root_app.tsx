@@ -8,6 +8,7 @@ import { LoadingHost, SnackbarHost, ToastHost } from '../../vantor_common/overla
 import { writeAppLog } from '../../platform/log';
 import type { RouteDefinition } from '../../platform/navigation';
 import { AppRoutes } from '../../services/route_names';
+import { followDocumentLanguage } from '../../services/i18n';
 import './global.css';
 
 export interface RootAppOptions {
@@ -39,6 +40,7 @@ export function mountRootApp(opts: RootAppOptions = {}): void {
   nav.setRoutes(opts.routes ?? []);
   opts.initialBinding?.();
   installBackDispatcher(nav);
+  followDocumentLanguage();
   const container = opts.container ?? document.getElementById('root')!;
   createRoot(container).render(
     <StrictMode>

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { lazyRoutePage, makeRoutePage, registry, type RouteDefinition } from '../../platform/navigation';
+import { lazyRoutePage, makeRoutePage, preloadView, registry, type RouteDefinition } from '../../platform/navigation';
 import { HomeLogic } from '../home/home_logic';
 import { ApplicationCountsPort } from '../../services/ports';
 import type { EntryForm } from '../../services/entry_form';
@@ -26,8 +26,12 @@ export function shellRoutes(parts: ShellParts = {}): RouteDefinition[] {
       binding: () => registry.lazyPut(SplashLogic, () => new SplashLogic()),
       prepare: () => void registry.find(SplashLogic),
     }),
-    // A signed-in start never opens it: its controller's code loads with it.
-    lazyRoutePage(AppRoutes.entry, () => import('../entry/entry_route').then((m) => m.entryRoute(parts.entryPage))),
+    // A signed-in start never opens it: its controller's code loads with it, and so does its
+    // view's, so that the consent sheet never rises over a page not drawn yet.
+    lazyRoutePage(AppRoutes.entry, async () => {
+      const [m] = await Promise.all([import('../entry/entry_route'), preloadView(parts.entryPage)]);
+      return m.entryRoute(parts.entryPage);
+    }),
     makeRoutePage(AppRoutes.home, Home, {
       binding: () => {
         registry.lazyPut(HomeLogic, () => new HomeLogic());

@@ -7,7 +7,7 @@ import { writeAppLog } from '../../platform/log';
 import { setUpHttpClient, sharedHttpClient } from '../../services/http/http_client';
 import { downloadHttp } from '../../vantor_common/files/http_download';
 import { setDocumentsPath } from '../../services/documents_path';
-import { appTranslations, chooseLocale, setCurrentLocale } from '../../services/i18n';
+import { appTranslations, chooseLocale, followDocumentLanguage, setCurrentLocale } from '../../services/i18n';
 import { getLoginCertificate, getStoredInt, openLocalStore, setSignedInUserIdSource } from '../../services/local_store';
 import { loadVirtualScroller } from '../../vantor_common/index_list/deferred_virtuoso';
 import { mountRootApp, type RootAppOptions } from '../root/root_app';
@@ -118,6 +118,7 @@ export function main(options: MainOptions = {}): void {
     if (!(await (options.thisTab ?? true))) {
       const show = options.mountOtherTabPage ?? ((onUseHere) => void import('../shell/other_tab_page').then((m) => m.mountOtherTabPage(onUseHere)));
       setCurrentLocale(chooseLocale(getStoredInt('language'), globalThis.navigator?.language ?? ''));
+      followDocumentLanguage();
       show(() => useAppHere());
       return;
     }

@@ -7,5 +7,5 @@ export { lazyRouteGroup, lazyRoutePage, makeRoutePage, makePlainRoutePage, type 
 export { useController, useRouteEntry, RouteEntryContext } from './context';
 export { dw, dh, dr, frameSize, DESIGN_WIDTH, DESIGN_HEIGHT } from './design_units';
 export { installBackDispatcher } from './back_dispatcher';
-export { lazyView } from './lazy_view';
+export { lazyView, preloadView, type LazyView } from './lazy_view';
 export { DeferredBinding } from './deferred_binding';

@@ -27,9 +27,15 @@ function startEngine(): Promise<Engine> {
   });
 }
 
+// The pool's files can be held by one worker at a time: another tab's worker, or the worker of
+// this tab's page that is going away, may still hold them. An install that fails for that must
+// leave the files alone (by default the engine then deletes the whole pool, with the user's
+// data); the next open starts the engine afresh and tries again.
+const POOL_OPTIONS = { name: 'vantor-sahpool', preserveOnInitFailure: true };
+
 function pool(): Promise<Pool> {
   poolPromise ??= startEngine()
-    .then((engine) => engine.installOpfsSAHPoolVfs({ name: 'vantor-sahpool' }))
+    .then((engine) => engine.installOpfsSAHPoolVfs(POOL_OPTIONS))
     .catch((e: unknown) => {
       poolPromise = null;
       throw e;

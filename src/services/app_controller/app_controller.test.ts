@@ -11,6 +11,9 @@ import { captureLog } from '../../platform/log';
 import { AppController } from './app_controller';
 import { appControllerHooks } from './app_hooks';
 import { notificationBody, notificationId } from './notification_text';
+import { hasAskedNotificationPermission, openLocalStore, resetLocalStoreForTests } from '../local_store';
+import { MemoryKvStoreProvider } from '../../platform/kv_store';
+import { MemorySecureStore } from '../../platform/secure_store';
 
 let core: ScriptedCore;
 let notify: RecordingNotify;
@@ -125,5 +128,57 @@ describe('ring, vibration, badge and lifecycle', () => {
     app.handleAppLifecycleReport(false);
     expect(upgrade).toHaveBeenCalledOnce();
     expect(notify.calls.filter((c) => c[0] === 'cancelAll').length).toBeGreaterThan(0);
+  });
+});
+
+describe('asking for the notification permission', () => {
+  const asks = () => notify.calls.filter((c) => c[0] === 'requestPermission').length;
+  const tap = async (target: EventTarget) => {
+    target.dispatchEvent(new Event('click'));
+    await new Promise((r) => setTimeout(r, 0));
+  };
+
+  beforeEach(async () => {
+    resetLocalStoreForTests();
+    await openLocalStore({ kv: new MemoryKvStoreProvider({}), secure: new MemorySecureStore() });
+  });
+
+  it('asks on the first gesture only, once for the device', async () => {
+    notify.permission = 'prompt';
+    notify.answer = 'prompt'; // the question closed without an answer
+    const target = new EventTarget();
+    const stop = app.askNotificationPermissionOnFirstGesture(target);
+    expect(asks()).toBe(0);
+    await tap(target);
+    await tap(target);
+    expect(asks()).toBe(1);
+    stop();
+    // A later session on this device does not ask again.
+    const again = new AppController(notify, player);
+    again.askNotificationPermissionOnFirstGesture(target);
+    await tap(target);
+    expect(asks()).toBe(1);
+    expect(hasAskedNotificationPermission()).toBe(true);
+  });
+
+  it('waits while notifications are off, then asks at the first gesture after they are on', async () => {
+    notify.permission = 'prompt';
+    const im = registry.put(ImController, new ImController());
+    im.setUserInfo({ userID: 'me', globalRecvMsgOpt: 2 });
+    const target = new EventTarget();
+    app.askNotificationPermissionOnFirstGesture(target);
+    await tap(target);
+    expect(asks()).toBe(0);
+    im.setUserInfo({ userID: 'me', globalRecvMsgOpt: 0 });
+    await tap(target);
+    expect(asks()).toBe(1);
+  });
+
+  it.each(['granted', 'denied'] as const)('does not ask when the browser already has the answer %s', async (permission) => {
+    notify.permission = permission;
+    const target = new EventTarget();
+    app.askNotificationPermissionOnFirstGesture(target);
+    await tap(target);
+    expect(asks()).toBe(0);
   });
 });

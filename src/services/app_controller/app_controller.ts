@@ -10,6 +10,7 @@ import { ImController } from '../../sdk_bridge/im_controller';
 import { imManager } from '../../sdk_bridge/im_manager';
 import type { Message } from '../../sdk_bridge/records';
 import { writeAppLog } from '../../platform/log';
+import { hasAskedNotificationPermission, markNotificationPermissionAsked } from '../local_store';
 import { PushController } from '../push/push_controller';
 import { appControllerHooks } from './app_hooks';
 import { notificationBody, notificationId, notificationTitle } from './notification_text';
@@ -165,5 +166,44 @@ export class AppController extends Controller {
 
   skipNotificationPermissionRequest(): void {
     writeAppLog('Permission [AppController] requestLocalNotificationPermissions: skipped (handled by system on first notification)');
+  }
+
+  private permissionAsked = false;
+
+  /**
+   * A phone asks for the notification permission by itself at the first notification; a browser
+   * never does and only lets a page ask on a user gesture. So from `target` (home, signed in) the
+   * first tap or key while notifications are on asks, once per device. Returns the stop.
+   */
+  askNotificationPermissionOnFirstGesture(target: EventTarget = window): () => void {
+    const kinds = ['click', 'keydown'] as const;
+    const stop = () => kinds.forEach((k) => target.removeEventListener(k, onGesture, true));
+    const onGesture = () => {
+      void this.askNotificationPermissionOnce().then((settled) => settled && stop());
+    };
+    kinds.forEach((k) => target.addEventListener(k, onGesture, true));
+    return stop;
+  }
+
+  /** True once nothing is left to ask; false while notifications are off and it may matter later. */
+  async askNotificationPermissionOnce(): Promise<boolean> {
+    if (this.permissionAsked || this.askedBefore()) return true;
+    if (this.isGlobalNotificationOff()) return false;
+    // Read before any await, so the question still comes within the gesture.
+    const status = this.notify.permissionStatus();
+    this.permissionAsked = true;
+    if ((await status) !== 'prompt') return true;
+    void markNotificationPermissionAsked().catch(() => {});
+    const answer = await this.notify.requestPermission().catch(() => 'denied' as const);
+    writeAppLog(`Permission [AppController] notification asked on a user gesture: ${answer}`);
+    return true;
+  }
+
+  private askedBefore(): boolean {
+    try {
+      return hasAskedNotificationPermission();
+    } catch {
+      return false;
+    }
   }
 }

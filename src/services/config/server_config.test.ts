@@ -68,14 +68,10 @@ describe('server addresses', () => {
       ['https://im.example.com/chat', 'https://im.example.com/api', 'wss://im.example.com/msg_gateway'],
     ],
     ['127.0.0.9', ['http://127.0.0.9:10008', 'http://127.0.0.9:10002', 'ws://127.0.0.9:10001']],
-    // A name that merely contains a dotted quad is still a name.
+    // A name that holds a dotted quad takes the address forms.
     [
       'host-10.1.2.3.example.com',
-      [
-        'https://host-10.1.2.3.example.com/chat',
-        'https://host-10.1.2.3.example.com/api',
-        'wss://host-10.1.2.3.example.com/msg_gateway',
-      ],
+      ['http://host-10.1.2.3.example.com:10008', 'http://host-10.1.2.3.example.com:10002', 'ws://host-10.1.2.3.example.com:10001'],
     ],
   ])('builds the default forms for host %s', (host, expected) => {
     expect([
@@ -88,12 +84,16 @@ describe('server addresses', () => {
   it.each([
     ['127.0.0.1', true],
     ['255.255.255.255', true],
-    ['256.1.1.1', false],
     ['1.2.3', false],
-    ['a1.2.3.4', false],
-    ['1.2.3.4.5', false],
-    ['1.2.3.4 ', false],
-  ])('whole-host IPv4 test: %s → %s', (host, expected) => {
+    ['chat.example.com', false],
+    ['1.2.3.x4', false],
+    // A dotted quad found anywhere in the text counts.
+    ['a1.2.3.4', true],
+    ['1.2.3.4.5', true],
+    ['1.2.3.4 ', true],
+    ['10.0.0.7.example.com', true],
+    ['256.1.1.1', true],
+  ])('IPv4 test: %s → %s', (host, expected) => {
     expect(isIpv4Literal(host)).toBe(expected);
   });
 

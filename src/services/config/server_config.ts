@@ -8,9 +8,9 @@ export const defaultServerHost: string = (import.meta.env?.VITE_DEFAULT_SERVER_H
 
 export type ServerConfig = Record<string, unknown>;
 
-const IPV4_LITERAL = /^((2[0-4]\d|25[0-5]|[01]?\d\d?)\.){3}(2[0-4]\d|25[0-5]|[01]?\d\d?)$/;
+const IPV4_LITERAL = /((2[0-4]\d|25[0-5]|[01]?\d\d?)\.){3}(2[0-4]\d|25[0-5]|[01]?\d\d?)/;
 
-/** Whole-host match: a name that merely contains a dotted quad is a name, not an address. */
+/** A dotted quad anywhere in the host counts, so a name that holds one takes the address forms. */
 export function isIpv4Literal(host: string): boolean {
   return IPV4_LITERAL.test(host);
 }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { commonText, setCommonTextLookup, setLanguageCodeGetter } from '../../vantor_common/locale';
 import { enUS } from './en_us';
 import {
+  followDocumentLanguage,
   AppTranslations,
   appTranslations,
   chooseLocale,
@@ -179,6 +180,17 @@ describe('locale choice', () => {
     expect(chosen).toEqual(locale);
     setCurrentLocale(chosen);
     expect(lookUpText('home')).toBe(text);
+  });
+
+  it('keeps the page language tag on the table in use as the locale changes', () => {
+    const root = { lang: 'zh-CN' };
+    const stop = followDocumentLanguage(root);
+    const tags = [enUSLocale, parseLocale('fr_FR'), parseLocale('zh_TW'), zhCNLocale].map((l) => {
+      setCurrentLocale(l);
+      return root.lang;
+    });
+    stop();
+    expect(tags).toEqual(['en', 'en', 'zh-CN', 'zh-CN']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { action, observable, runInAction } from 'mobx';
+import { action, autorun, observable, runInAction } from 'mobx';
 import type { TextKey } from './keys';
 import { zhCNFirstPaint } from './zh_cn_first_paint';
 import { loadOnce } from '../../platform/load_once';
@@ -176,6 +176,18 @@ export const setCurrentLocale = action('setCurrentLocale', (locale: AppLocale | 
 
 export function currentLocale(): AppLocale | null {
   return current.get();
+}
+
+/** The page's language tag for the table its texts come from. */
+export function documentLanguageTag(locale: AppLocale | null): string {
+  return readsEnglish(locale) ? 'en' : 'zh-CN';
+}
+
+/** Keeps the page's language tag on the table in use (for speech, fonts and the browser's own texts). */
+export function followDocumentLanguage(root: { lang: string } = document.documentElement): () => void {
+  return autorun(() => {
+    root.lang = documentLanguageTag(current.get());
+  });
 }
 
 /** Text for key in the current locale. Also takes finished texts, which come back unchanged. */

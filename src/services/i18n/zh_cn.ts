@@ -34,7 +34,7 @@ export function buildZhCN(): Record<TextKey, string> {
     plsEnterVerificationCode: '请输入您的验证码',
     invitationCode: '邀请码',
     plsEnterInvitationCode: '请输入您的邀请码%s',
-    optional: '（选填）',
+    optional: '选填',
     nextStep: '下一步',
     plsEnterRightPhone: '请输入正确的手机号',
     enterVerificationCode: '输入验证码',

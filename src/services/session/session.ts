@@ -1,7 +1,7 @@
 import { nav, registry, type ControllerType } from '../../platform/navigation';
 import { imManager } from '../../sdk_bridge/im_manager';
 import { writeAppLog } from '../../platform/log';
-import { showToastAt } from '../../vantor_common/toast';
+import { showSnackbar } from '../../vantor_common/snackbar';
 import { T } from '../i18n';
 import { removeStoredLoginCertificate } from '../local_store';
 import { userInfoCache } from '../user_info_cache';
@@ -62,9 +62,27 @@ export function goHomeAfterAutoLogin(): Promise<unknown> {
   return nav.offNamed(AppRoutes.home, { arguments: { isAutoLogin: true } });
 }
 
+/**
+ * Runs `show` now while the user looks at the page, or else when they next come back to it (the
+ * page shown again or focused): a notice given while the user is in another tab or browser,
+ * signing in there, would pass unseen.
+ */
+export function whenSeen(show: () => void, doc: Document = document, win: Window = window): void {
+  const seen = () => doc.visibilityState !== 'hidden' && doc.hasFocus();
+  if (seen()) return show();
+  const onChange = () => {
+    if (!seen()) return;
+    doc.removeEventListener('visibilitychange', onChange);
+    win.removeEventListener('focus', onChange);
+    show();
+  };
+  doc.addEventListener('visibilitychange', onChange);
+  win.addEventListener('focus', onChange);
+}
+
 /** The core has already signed the user out: no logout call is sent to it. */
 export async function forceLogoutOnAccountException(): Promise<void> {
-  void showToastAt(`${T.accountWarn}\n${T.accountException}`, 'top', 3000);
+  whenSeen(() => showSnackbar(T.accountWarn, T.accountException));
   sessionHooks.hideFloatingCallWindow();
   await removeStoredLoginCertificate();
   void sessionHooks.logoutPushService();

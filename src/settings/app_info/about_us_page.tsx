@@ -15,7 +15,7 @@ export const AboutUsPage = observer(function AboutUsPage({ data: c }: { data: Ab
     <div className={css.page} data-testid="about-us-page">
       <SettingsTitleBar title={T.aboutUs} />
       <div className={css.aboutBody}>
-        <AssetImageView path="assets/images/logo_new.png" width={w(96)} height={w(96)} alt="" />
+        <AssetImageView path="assets/images/logo_new.png" width={w(192)} height={w(192)} alt="" />
         <div className={css.appName} data-testid="about-app-name">
           {c.appName}
         </div>

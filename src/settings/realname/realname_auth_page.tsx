@@ -47,7 +47,7 @@ export const RealNameAuthPage = observer(function RealNameAuthPage({ data: c }: 
         <button type="button" className={css.back} aria-label={T.realNameAuth} onClick={() => nav.back()}>
           <AssetImageView path="assets/icons/mingcute_left-line.svg" width="70%" height="70%" tint="#374151" />
         </button>
-        <StepRow done={0} current={0} />
+        <StepRow done={0} current={0} lines={0} />
         <h1 className={css.formTitle}>{T.realNameAuthIdentityTitle}</h1>
         <div className={css.formDesc}>{T.realNameAuthIdentityDesc}</div>
         <Field label={T.realNameAuthRealNameLabel} hint={T.realNameAuthNameHint} controller={c.nameController} />

@@ -53,7 +53,7 @@ function Tip({ icon, text }: { icon: string; text: string }) {
 const Scanning = observer(function Scanning({ c }: { c: RealNameFaceScanController }) {
   return (
     <>
-      <StepRow done={1} current={1} dark />
+      <StepRow done={2} current={1} lines={1} dark />
       <h1 className={css.scanTitle}>{T.realNameAuthFaceTitle}</h1>
       <div className={css.scanSubtitle}>{T.realNameAuthFaceSubtitle}</div>
       <div className={css.faceFrame}>
@@ -113,7 +113,7 @@ function Failed({ c }: { c: RealNameFaceScanController }) {
 function Passed() {
   return (
     <>
-      <StepRow done={3} current={2} dark />
+      <StepRow done={3} current={2} lines={2} dark />
       <div className={`${css.resultCircle} ${css.passCircle}`}>
         <AssetImageView path="assets/icons/mingcute_check-circle-fill.svg" width="60%" height="60%" tint="#10B981" />
       </div>

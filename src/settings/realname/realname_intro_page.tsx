@@ -43,7 +43,7 @@ export const RealNameIntroPage = observer(function RealNameIntroPage({ data: c }
         </div>
         <div className={css.processBox}>
           <div className={css.processTitle}>{T.realNameAuthProcessTitle}</div>
-          <StepRow done={0} current={0} />
+          <StepRow done={0} current={0} lines={1} />
         </div>
         <div className={css.agreeRow} role="checkbox" aria-checked={c.agreed} tabIndex={0} onClick={() => c.toggleAgreement()}>
           <span className={`${css.checkBox} ${c.agreed ? css.checked : ''}`}>

@@ -19,17 +19,20 @@ export function useRefuseBack(onBack: () => void = nothing): void {
   }, [entry, onBack]);
 }
 
-/** Three numbered steps; `done` are checked, `current` is highlighted. */
-export function StepRow({ done, current, dark = false }: { done: number; current: number; dark?: boolean }) {
+/**
+ * Three numbered steps: the first `done` are checked, `current` is highlighted, and the first
+ * `lines` joining lines are lit (each page says how far its line runs).
+ */
+export function StepRow({ done, current, lines, dark = false }: { done: number; current: number; lines: number; dark?: boolean }) {
   const labels = [T.realNameAuthStep1, T.realNameAuthStep2, T.realNameAuthStep3];
   const on = (i: number) => i < done || i === current;
   return (
     <div className={`${css.steps} ${dark ? css.stepsDark : ''}`}>
       {labels.map((label, i) => (
         <div key={label} className={css.stepGroup}>
-          {i > 0 && <div className={`${css.stepLine} ${i <= Math.max(done, current) ? css.on : ''}`} />}
+          {i > 0 && <div className={`${css.stepLine} ${i <= lines ? css.on : ''}`} data-on={i <= lines} data-testid="step-line" />}
           <div className={css.step}>
-            <div className={`${css.stepCircle} ${on(i) ? css.on : ''}`} data-on={on(i)}>
+            <div className={`${css.stepCircle} ${on(i) ? css.on : ''}`} data-on={on(i)} data-testid="step-circle">
               {i < done ? <AssetImageView path="assets/icons/mingcute_check-fill.svg" width="60%" height="60%" tint="#fff" /> : i + 1}
             </div>
             <div className={`${css.stepLabel} ${on(i) ? css.onText : ''}`}>{label}</div>

@@ -7,7 +7,7 @@ import { setLanguageCode } from '../locale';
 import { captureLog } from '../../platform/log';
 import { toastState } from '../toast';
 import { copyToClipboard } from './clipboard';
-import { InputBoxType, InputField, keyboardFor } from './input_field';
+import { fittedHintSize, InputBoxType, InputField, keyboardFor } from './input_field';
 import { PrimaryButton } from './primary_button';
 import { SearchBar } from './search_bar';
 import { SettingsRow } from './settings_row';
@@ -57,6 +57,14 @@ describe('InputField', () => {
     [InputBoxType.invitationCode, 'text'],
     [InputBoxType.password, 'text'],
   ])('kind %i gets the %s keyboard', (kind, mode) => expect(keyboardFor(kind)).toBe(mode));
+
+  it.each([
+    ['a hint that fits keeps its size', 17, 200, 289, 17],
+    ['exactly fitting', 17, 289, 289, 17],
+    ['a longer one shrinks in proportion', 17, 349, 289, 14],
+    ['but never under seven tenths', 17, 800, 289, 11.9],
+    ['a field not laid out yet is left alone', 17, 349, 0, 17],
+  ])('hint size: %s', (_, full, needed, room, size) => expect(fittedHintSize(full, needed, room)).toBeCloseTo(size, 1));
 });
 
 describe('SearchBar and search text', () => {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type HTMLAttributes } from 'react';
+import { useLayoutEffect, useRef, useState, type HTMLAttributes } from 'react';
 import { h, w } from '../styles/units';
 import { AssetImageView } from './asset_image';
 import type { TextController } from './text_controller';
@@ -21,6 +21,37 @@ export function keyboardFor(kind: InputBoxType): HTMLAttributes<HTMLInputElement
   return 'text';
 }
 
+/** The hint's font size in px: its full size, or smaller (never under `least`) so that it fits. */
+export function fittedHintSize(full: number, needed: number, room: number, least = full * 0.7): number {
+  if (needed <= room || needed <= 0 || room <= 0) return full;
+  return Math.max(least, Math.floor(((full * room) / needed) * 10) / 10);
+}
+
+/** A hint longer than its field (as some English ones are) is drawn smaller rather than cut off. */
+function useFittedHint(hint: string | undefined) {
+  const ref = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !hint) return;
+    const fit = () => {
+      el.style.removeProperty('--hint-size');
+      const hintStyle = getComputedStyle(el, '::placeholder');
+      const full = parseFloat(hintStyle.fontSize);
+      const ctx = document.createElement('canvas').getContext('2d');
+      if (!ctx || !(full > 0)) return;
+      ctx.font = `${hintStyle.fontSize} ${getComputedStyle(el).fontFamily}`;
+      const size = fittedHintSize(full, ctx.measureText(hint).actualBoundingBoxRight, el.clientWidth);
+      if (size < full) el.style.setProperty('--hint-size', `${size}px`);
+    };
+    fit();
+    // The first measure may come before the fonts are in.
+    let live = true;
+    void document.fonts?.ready.then(() => live && fit());
+    return () => void (live = false);
+  }, [hint]);
+  return ref;
+}
+
 export interface InputFieldProps {
   label: string;
   hint?: string;
@@ -34,11 +65,13 @@ export const InputField = observer(function InputField({ label, hint, controller
   const [obscured, setObscured] = useState(passwordMode);
   const hidden = passwordMode && obscured;
   const inputMode = keyboardFor(kind);
+  const fieldRef = useFittedHint(hint);
   return (
     <label className={css.column}>
       <span className={css.label}>{label}</span>
       <span className={css.box}>
         <input
+          ref={fieldRef}
           className={css.field}
           type={hidden ? 'password' : kind === InputBoxType.phone ? 'tel' : 'text'}
           inputMode={inputMode}
