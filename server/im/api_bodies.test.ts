@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService } from '../testing.js';
 import { UNSIGNED_BODY_BYTES, type RunningService } from '../service.js';
 import { ImCode } from './errors.js';
-import { p95, postFromProcess, prober, testSocket } from './test_socket.js';
+import { p95, postFromProcess, prober, roundTrip, testSocket } from './test_socket.js';
 
 let svc: RunningService;
 beforeAll(async () => {
@@ -26,11 +26,7 @@ describe('bodies of the IM API', () => {
     { what: 'the upload route', path: '/object/upload', type: 'application/octet-stream' },
   ])('refuses 48 MB without a token to $what unread, others meanwhile as quick', { timeout: 30_000 }, async ({ path, type }) => {
     const other = await testSocket(svc, 'other');
-    const probe = prober(async () => {
-      const t = performance.now();
-      expect((await other.call('getTotalUnreadMsgCount', {})).ok).toBe(true);
-      return performance.now() - t;
-    });
+    const probe = prober(roundTrip(other));
     const quiet = await probe.quiet();
     const sent = postFromProcess(`${svc.urls.apiUrl}${path}`, 48_000_000, { 'content-type': type });
     await sent.sending;

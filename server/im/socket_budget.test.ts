@@ -6,7 +6,7 @@ import { defaultLimits } from '../config.js';
 import { startTestService } from '../testing.js';
 import type { RunningService } from '../service.js';
 import { ImCode } from './errors.js';
-import { floodFromProcess, p95, prober, testSocket, type TestSocket } from './test_socket.js';
+import { floodFromProcess, p95, prober, roundTrip, testSocket, type TestSocket } from './test_socket.js';
 
 let svc: RunningService;
 beforeAll(async () => {
@@ -43,11 +43,7 @@ describe('the operation budget of a socket', () => {
     },
   ])('answers $what past the budget with "too often", others meanwhile as quick', { timeout: 60_000 }, async ({ count, op, args }) => {
     const other = await testSocket(svc, 'other');
-    const probe = prober(async () => {
-      const t = performance.now();
-      expect((await other.call('getTotalUnreadMsgCount', {})).ok).toBe(true);
-      return performance.now() - t;
-    });
+    const probe = prober(roundTrip(other));
     const quiet = await probe.quiet();
     const flood = floodFromProcess(svc, 'flooder', { count, op, args });
     await flood.sending;

@@ -179,6 +179,16 @@ export function prober(once: () => Promise<number>, everyMs = 10) {
   };
 }
 
+/** Milliseconds of one cheap call on the socket, which must answer. */
+export function roundTrip(socket: TestSocket): () => Promise<number> {
+  return async () => {
+    const t = performance.now();
+    const a = await socket.call('getTotalUnreadMsgCount', {});
+    if (!a.ok) throw new Error(`round trip refused with ${a.code}`);
+    return performance.now() - t;
+  };
+}
+
 export const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(0.95 * (xs.length - 1))];
 
 /** A text message's fields as a core sends them. */

@@ -1,8 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { newCardElem, newLocationElem, newMergeElem, newMessage, type Message } from '../../../sdk_bridge/records';
-import { TransferEventStream } from '../../logic/transfer_events';
-import type { BubbleProps, MessageCallbacks } from '../content/content_types';
+import { newCardElem, newLocationElem, newMergeElem, newMessage } from '../../../sdk_bridge/records';
+import { receivedBubbleProps } from '../../../test_support/bubble_props';
 import { callRecordIcon } from './call_record_bubble';
 import { CardMessageBubble, CardSheet, cardAccountOf } from './card_message_bubble';
 import { LocationMessageBubble } from './location_message_bubble';
@@ -10,13 +9,7 @@ import { MergedMessageBubble } from './merged_message_bubble';
 
 afterEach(cleanup);
 
-const props = (message: Message): BubbleProps => ({
-  message,
-  side: 'receiver',
-  readTick: null,
-  streams: { sendResultStream: new TransferEventStream(), uploadProgressStream: new TransferEventStream(), downloadProgressStream: new TransferEventStream() },
-  callbacks: { onTapMessage: vi.fn() } as unknown as MessageCallbacks,
-});
+const props = receivedBubbleProps;
 
 describe('card', () => {
   it.each([

@@ -6,13 +6,12 @@ import { afterEach, beforeAll, expect, it } from 'vitest';
 import { setCurrentLocale, zhCNLocale } from '../../../services/i18n';
 import { newAtTextElem, newFileElem, newMergeElem, newMessage, newQuoteElem, newTextElem, type Message } from '../../../sdk_bridge/records';
 import { buildMessageSummary } from '../../logic/message_summary';
-import { TransferEventStream } from '../../logic/transfer_events';
+import { receivedBubbleProps } from '../../../test_support/bubble_props';
 import { FileMessageBubble } from '../bubbles/file_message_bubble';
 import { MergedMessageBubble } from '../bubbles/merged_message_bubble';
 import { QuoteMessageBubble } from '../quote/quote_message_bubble';
 import { TextMessageBubble } from '../text/text_message_bubble';
 import { buildMentionNames } from './content_dispatch';
-import type { BubbleProps, MessageCallbacks } from './content_types';
 
 const RLO = '\u202e';
 const CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
@@ -20,13 +19,7 @@ const CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 beforeAll(() => setCurrentLocale(zhCNLocale));
 afterEach(cleanup);
 
-const props = (message: Message): BubbleProps => ({
-  message,
-  side: 'receiver',
-  readTick: null,
-  streams: { sendResultStream: new TransferEventStream(), uploadProgressStream: new TransferEventStream(), downloadProgressStream: new TransferEventStream() },
-  callbacks: { onTapMessage: () => undefined } as unknown as MessageCallbacks,
-});
+const props = receivedBubbleProps;
 
 const quoting = (quoted: Message) => newMessage({ clientMsgID: 'r', contentType: 114, quoteElem: newQuoteElem({ text: `${RLO}reply`, quoteMessage: quoted }) });
 const file = newMessage({ clientMsgID: 'f', contentType: 105, status: 2, fileElem: newFileElem({ fileName: `${RLO}gnp.exe`, fileSize: 10, sourceUrl: 'http://x/f' }) });
