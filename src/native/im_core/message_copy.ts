@@ -32,11 +32,17 @@ export class MemoryCopyStore implements CopyStore {
   }
 }
 
-/** Ten pages of a chat. */
-export const COPY_PER_CONVERSATION = 200;
-export const COPY_IN_ALL = 3000;
-/** What goes when the copy is over its bound in all. */
-export const COPY_DROP_PAGE = 20;
+export interface CopyLimits {
+  /** Messages kept of one chat. */
+  perConversation: number;
+  /** Messages kept in all. */
+  inAll: number;
+  /** How many go at a time, oldest first, when the copy is over its bound in all. */
+  dropPage: number;
+}
+
+/** Ten pages of a chat, 150 pages in all. */
+export const COPY_LIMITS: CopyLimits = { perConversation: 200, inAll: 3000, dropPage: 20 };
 
 const REVOKED = 2101;
 const TYPING = 113;
@@ -92,10 +98,10 @@ export class MessageCopy {
     private readonly store: CopyStore,
     readonly userID: string,
     private readonly key: string,
-    private readonly limits: { perConversation: number; inAll: number },
+    private readonly limits: CopyLimits,
   ) {}
 
-  static async open(store: CopyStore, userID: string, limits = { perConversation: COPY_PER_CONVERSATION, inAll: COPY_IN_ALL }): Promise<MessageCopy> {
+  static async open(store: CopyStore, userID: string, limits: CopyLimits = COPY_LIMITS): Promise<MessageCopy> {
     const copy = new MessageCopy(store, userID, `copy_${userID}`, limits);
     try {
       const v: unknown = JSON.parse((await store.read(copy.key)) ?? '{}');
@@ -245,7 +251,7 @@ export class MessageCopy {
       let oldest = Infinity;
       for (const [id, e] of this.entries) if (e.count > 0 && (pick === null || e.oldest < oldest)) [pick, oldest] = [id, e.oldest];
       if (pick === null) return;
-      await this.apply(pick, (run) => (run ? { ...run, rows: run.rows.slice(COPY_DROP_PAGE), complete: false } : null));
+      await this.apply(pick, (run) => (run ? { ...run, rows: run.rows.slice(this.limits.dropPage), complete: false } : null));
       const e = this.entries.get(pick);
       if (e && e.count === 0) this.forget(pick);
     }

@@ -1,5 +1,6 @@
 // The calls that go to the service as they are: conversations and their messages, friends and
 // the blacklist, groups. Each checks its arguments here, so a bad map never reaches the link.
+import type { JsonValue } from '../../platform/method_channel';
 import { incomingCall } from '../../sdk_bridge/incoming_events';
 import type { AppListeners } from './app_listeners';
 import { type Args, isMap, type JsonMap, nonEmpty, type Operations, text } from './args';
@@ -19,6 +20,11 @@ const msgKey = (a: Args) => ({
   clientMsgID: nonEmpty(a, 'clientMsgID'),
 });
 const group = (a: Args) => nonEmpty(a, 'groupID');
+
+/** Whether a message of this type counts as unread until read: not a typing notice nor a notification. */
+function countsUnread(contentType: JsonValue | undefined): boolean {
+  return typeof contentType === 'number' && contentType !== 113 && (contentType < 1000 || contentType === 1400 || contentType === 1401);
+}
 
 /** What the conversation calls keep on the device beside the service. */
 export interface DeviceParts {
@@ -102,8 +108,9 @@ export function conversationCalls(session: CoreSession, listeners: AppListeners,
       markConversationMessageAsRead: (a) => {
         const { conversationID } = conv(a);
         const self = session.requireLogin().self.userID;
-        // The other side's messages are read now.
-        return kept('markConversationMessageAsRead', { conversationID }, (copy) => copy.read(conversationID, (m) => text(m.sendID) !== self, Date.now()));
+        // The other side's messages that count as unread are read now.
+        const read = (m: JsonMap) => text(m.sendID) !== self && m.status === 2 && countsUnread(m.contentType);
+        return kept('markConversationMessageAsRead', { conversationID }, (copy) => copy.read(conversationID, read, Date.now()));
       },
       getTotalUnreadMsgCount: async () => String(await session.rpc('getTotalUnreadMsgCount')),
       clearConversationAndDeleteAllMsg: (a) => {
