@@ -108,14 +108,23 @@ const opened = [
   {
     name: 'a chat opened before shows its last rows and the messages written offline, at its newest message',
     openBefore: true,
+    language: 1 as const,
     shows: [...Array.from({ length: 20 }, (_, i) => `r${i + 6}`), 'offline 1', 'offline 2'],
     says: null,
   },
   {
     name: 'a chat never opened on this device says it cannot load offline instead of spinning',
     openBefore: false,
+    language: 1 as const,
     shows: [],
     says: '离线时无法加载此聊天',
+  },
+  {
+    name: 'in English, a chat never opened on this device says so too',
+    openBefore: false,
+    language: 2 as const,
+    shows: [],
+    says: "This chat can't load while offline",
   },
 ];
 
@@ -129,7 +138,7 @@ for (const c of opened) {
     for (let i = 1; i <= 25; i++) await sendAs(s.svc, peer, me, `r${i}`);
     // Another chat opened first: the chat page's code is on the phone, as after any first visit.
     chat.of(me, other);
-    await chat.open(page, me, other);
+    await chat.open(page, me, other, c.language);
     await expect(chat.bubble(page, 'from another chat')).toBeVisible();
     await back(page);
     chat.of(me, peer);
@@ -167,7 +176,9 @@ for (const c of opened) {
       await expect(list(page).getByRole('progressbar')).toHaveCount(0);
       await expect(list(page).locator('[data-msg-id]')).toHaveCount(0);
     }
-    await page.screenshot({ path: `test-results/screens/offline_chat_${c.openBefore ? 'kept' : 'unseen'}_zh.png` });
+    // The page has slid in all the way.
+    await expect.poll(async () => (await page.getByTestId('chat-page').boundingBox())?.x).toBe(0);
+    await page.screenshot({ path: `test-results/screens/offline_chat_${c.openBefore ? 'kept' : 'unseen'}_${c.language === 1 ? 'zh' : 'en'}.png` });
 
     await s.start();
     await expect(chat.bubble(page, 'r25')).toBeVisible({ timeout: 30_000 });
