@@ -235,6 +235,7 @@ for (const d of drafts) {
     // Shown on the list at once, while the service is still away.
     await expect(conversationRow(page)).toContainText(d.offlineRow);
     if (d.send) await expect(conversationRow(page)).not.toContainText('[草稿]');
+    await expect(page.getByTestId('chat-page')).toHaveCount(0);
     await page.screenshot({ path: `test-results/screens/offline_draft_${d.send ? 'sent' : 'typed'}_zh.png` });
     await outageOf(45_000, down);
     await s.start();
