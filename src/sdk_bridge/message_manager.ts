@@ -199,6 +199,15 @@ export class MessageManager extends ManagerBase {
     );
   }
 
+  /** The newest page as the device keeps it, with the messages waiting to be sent; empty when it keeps none. */
+  getLocalHistoryMessageList(conversationID: string, count: number): Promise<HistoryMessagePage> {
+    return this.call(
+      'getLocalHistoryMessageList',
+      { conversationID, startClientMsgID: '', count, lastMinSeq: 0 },
+      answer.record(historyMessagePageRecord),
+    );
+  }
+
   getAdvancedHistoryMessageListReverse(conversationID: string, startMsg?: Message | null): Promise<HistoryMessagePage> {
     return this.call(
       'getAdvancedHistoryMessageListReverse',

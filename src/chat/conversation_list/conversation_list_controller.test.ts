@@ -244,6 +244,24 @@ describe('row actions', () => {
     expect(core.callsOf('setConversationDraft')).toMatchObject([{ conversationID: 'si_me_u1', draftText: '{"text":"typed"}' }]);
   });
 
+  it('shows a stored draft on the list at once, takes it away with the empty draft after sending, and stores again what the core did not keep', async () => {
+    const shownDraft = () => ctl.conversations.find((c) => c.conversationID === 'si_me_u1')?.draftText;
+    core.failOnce('setConversationDraft', 10101);
+    vi.spyOn(nav, 'toNamed').mockImplementation(async () => {
+      ctl.storeDraftText('si_me_u1', '{"text":"typed"}');
+      expect(shownDraft()).toBe('{"text":"typed"}');
+      await flushStreams();
+      // The core refused to keep it: the same text is stored again.
+      ctl.storeDraftText('si_me_u1', '{"text":"typed"}');
+      ctl.storeDraftText('si_me_u1', '');
+      ctl.cacheDraftText('si_me_u1', '');
+      return undefined;
+    });
+    await ctl.openChatWithConversation({ conversation: ctl.conversations[0] });
+    await flushStreams();
+    expect(core.callsOf('setConversationDraft').map((a) => (a as { draftText: string }).draftText)).toEqual(['{"text":"typed"}', '{"text":"typed"}', '']);
+  });
+
   it.each<[string, string, 'fails' | 'lists' | 'empty', string]>([
     ['the core answers the shared ID', 'si_me_u9', 'empty', 'si_me_u9'],
     ['the core answers another ID and the list holds the chat', 'x_u9', 'lists', 'si_me_u9'],

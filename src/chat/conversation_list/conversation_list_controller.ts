@@ -19,6 +19,7 @@ import { isRiskNotificationMessage } from '../../sdk_bridge/risk_notice';
 import { runWithLoading } from '../../vantor_common/loading_overlay';
 import { loadOnce, untilLoaded } from '../../platform/load_once';
 import { writeAppLog, writeLogLine } from '../../platform/log';
+import { clock } from '../../vantor_common/clock';
 import { showToast } from '../../vantor_common/toast';
 import type { ConversationActionsPort, ConversationListPort, OpenChatTarget } from '../../services/ports';
 import { type ConversationCache, ConversationStore } from './conversation_store';
@@ -80,6 +81,8 @@ export class ConversationListController extends AnnouncementState implements Con
   readonly draftCache = new Map<string, string>();
   /** The draft the core holds for each chat opened here, as last stored. */
   private readonly storedDrafts = new Map<string, string>();
+  /** The chats opened from here, to list a chat that gets its first draft while nothing else lists it. */
+  private readonly openedChats = new Map<string, ConversationInfo>();
   readonly riskStatuses = observable.map<string, UserRiskStatus>({}, { deep: false });
   imSdkStatus: IMSdkStatus = IMSdkStatus.none;
   scrollController: ListScrollController | null = null;
@@ -233,12 +236,26 @@ export class ConversationListController extends AnnouncementState implements Con
     this.saveConversationDraft(conversationID, text, this.storedDrafts.get(conversationID) ?? '');
   }
 
-  /** An unchanged draft is not stored again: storing it would move the chat up the list. */
+  /**
+   * An unchanged draft is not stored again: storing it would move the chat up the list. The core
+   * keeps the draft on the device and takes it to the service when it can; the list shows it now.
+   */
   saveConversationDraft(conversationID: string, newDraft: string, oldDraft: string): void {
     if (newDraft === oldDraft) return;
     this.storedDrafts.set(conversationID, newDraft);
     writeAppLog(`draftText:${newDraft}`);
-    void this.imController.im.conversationManager.setConversationDraft(conversationID, newDraft).catch(() => undefined);
+    this.showDraft(conversationID, newDraft);
+    void this.imController.im.conversationManager.setConversationDraft(conversationID, newDraft).catch((e: unknown) => {
+      // Not kept: the next save of the same text stores it again.
+      if (this.storedDrafts.get(conversationID) === newDraft) this.storedDrafts.delete(conversationID);
+      writeAppLog(`setConversationDraft failed: ${String(e)}`, true);
+    });
+  }
+
+  private showDraft(conversationID: string, draftText: string): void {
+    const shown = this.store.find(conversationID) ?? this.openedChats.get(conversationID);
+    if (!shown || (shown.draftText ?? '') === draftText) return;
+    this.onConversationsChanged([{ ...shown, draftText, draftTextTime: draftText === '' ? 0 : clock.nowMs() }]);
   }
 
   markConversationAsRead(conversationID: string): void {
@@ -264,6 +281,7 @@ export class ConversationListController extends AnnouncementState implements Con
       return;
     }
     const oldDraft = conversation.draftText ?? '';
+    this.openedChats.set(id, conversation);
     this.cacheDraftText(id, oldDraft);
     this.storedDrafts.set(id, oldDraft);
     this.markConversationAsRead(id);

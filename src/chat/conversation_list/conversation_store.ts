@@ -42,7 +42,8 @@ export class ConversationStore {
 
   /** The listed entry of a conversation, if any. */
   find(conversationID: string): ConversationInfo | undefined {
-    this.applyPending();
+    // Merged here, before the queued flush: the flush still sends the change signal.
+    if (this.applyPending()) this.unsignalled = true;
     return this.index.byId.get(conversationID);
   }
 

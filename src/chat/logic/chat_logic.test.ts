@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../services/http/post', (orig) => import('../../test_support/http_post_double').then((m) => m.postModuleDouble(orig)));
 import type { ScriptedCore } from '../../platform/channel/scripted_core';
-import type { JsonValue } from '../../platform/method_channel';
+import { type JsonValue, PlatformError } from '../../platform/method_channel';
 import { dh, registry } from '../../platform/navigation';
 import { setCurrentLocale, zhCNLocale } from '../../services/i18n';
 import { ImController } from '../../sdk_bridge/im_controller';
@@ -377,6 +377,39 @@ describe('paging and close', () => {
     core.once('getAdvancedHistoryMessageList', JSON.stringify({ messageList: [at('a', 1, 5000)], lastMinSeq: 1 }));
     logic.paging.reloadLatest();
     await vi.waitFor(() => expect(logic.timeline.messageList.map((x) => x.clientMsgID)).toEqual(['a', m.clientMsgID]));
+  });
+
+  const row = (id: string, seq: number) => ({ clientMsgID: id, seq, sendTime: 1000 * seq, contentType: 101, sessionType: 1, sendID: '1002', recvID: '1001', exMap: {} });
+  const page = (...ids: string[]) => JSON.stringify({ messageList: ids.map((id, i) => row(id, i + 1)), lastMinSeq: ids.length > 0 ? 1 : 0, isEnd: true });
+  it.each([
+    { name: 'the service page replaces the kept one', kept: page('a', 'b'), service: (): string => page('a', 'b', 'c'), first: ['a', 'b'], then: ['a', 'b', 'c'], cannot: false },
+    { name: 'a chat emptied on the service loses the kept rows', kept: page('a', 'b'), service: (): string => page(), first: ['a', 'b'], then: [], cannot: false },
+    {
+      name: 'a chat kept nowhere while the service is away says it cannot load',
+      kept: page(),
+      service: (): string => {
+        throw new PlatformError('10000', 'the service cannot be reached');
+      },
+      first: [],
+      then: [],
+      cannot: true,
+    },
+  ])('a first load shows the page the device keeps before the service answers: $name', async ({ kept, service, first, then, cannot }) => {
+    core.on('getLocalHistoryMessageList', kept).hold('getAdvancedHistoryMessageList');
+    const logic = open({ userID: '1002' });
+    const ids = () => logic.timeline.messageList.map((m) => m.clientMsgID);
+    logic.paging.reloadLatest();
+    await vi.waitFor(() => expect(core.heldCalls('getAdvancedHistoryMessageList')).toHaveLength(1));
+    expect(ids()).toEqual(first);
+    const held = core.heldCalls('getAdvancedHistoryMessageList')[0];
+    try {
+      held.resolve(service());
+    } catch (e) {
+      held.reject(e as PlatformError);
+    }
+    await vi.waitFor(() => expect(logic.paging.isLoading).toBe(false));
+    expect(ids()).toEqual(then);
+    expect(logic.paging.cannotLoadOffline).toBe(cannot);
   });
 
   it('cancels its timers, downloads and streams at close', async () => {

@@ -3,6 +3,7 @@
 // which the list holds a window around a located message and loads newer pages on demand.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { writeAppLog } from '../../platform/log';
+import { PlatformError } from '../../platform/method_channel';
 import { IMSdkStatus } from '../../sdk_bridge/im_event_hub';
 import type { HistoryMessagePage, Message } from '../../sdk_bridge/records';
 import { ChatPart } from './chat_part';
@@ -11,6 +12,10 @@ import { collapseCallSignals, compareMessages, newerThanAll } from './message_or
 import type { MessageTimelineController } from './message_timeline_controller';
 
 export const PAGE_SIZE = 20;
+/** The core's codes for a service out of reach and one that did not answer in time. */
+const LINK_FAILURES = new Set(['10000', '10001']);
+
+const isLinkFailure = (e: unknown) => e instanceof PlatformError && LINK_FAILURES.has(e.code);
 
 const pageMessages = (page: HistoryMessagePage): Message[] => [...(page.messageList ?? [])];
 
@@ -32,6 +37,8 @@ export class HistoryPagingController extends ChatPart {
   pendingReload = false;
   /** Whether older history may exist above the loaded messages; each load of older history tells. */
   hasMoreHistory = true;
+  /** The chat has nothing to show: the device keeps none of it and the service cannot be reached. */
+  cannotLoadOffline = false;
 
   constructor(
     scope: ChatScope,
@@ -43,6 +50,7 @@ export class HistoryPagingController extends ChatPart {
       isLocatePaginationMode: observable,
       isJumpingToTarget: observable,
       hasMoreHistory: observable,
+      cannotLoadOffline: observable,
     });
   }
 
@@ -149,12 +157,16 @@ export class HistoryPagingController extends ChatPart {
     const first = this.isFirstLoad;
     this.isFirstLoad = false;
     try {
+      const kept = first && this.timeline.messageList.length === 0 ? await this.showKeptPage() : null;
       const startMsg = first ? null : (this.timeline.messageList[0] ?? null);
       const page = await this.requestHistoryMessage(first, startMsg);
       const messages = pageMessages(page);
       writeAppLog(`onScrollToBottomLoad - result.messageList length: ${messages.length}`);
       if (this.isClosed) return false;
+      this.setCannotLoadOffline(false);
       if (messages.length === 0) {
+        // The service has none of what the device showed: the chat was emptied meanwhile.
+        if (kept) runInAction(() => this.timeline.setMessages(this.timeline.messageList.filter((m) => !kept.has(m.clientMsgID))));
         this.setHasMoreHistory(false);
         this.finishLoad();
         return false;
@@ -168,13 +180,37 @@ export class HistoryPagingController extends ChatPart {
       return fetched >= PAGE_SIZE;
     } catch (e) {
       writeAppLog(`消息加载失败: ${String(e)}`, true);
+      if (first && !this.isClosed && this.timeline.messageList.length === 0 && isLinkFailure(e)) this.setCannotLoadOffline(true);
       this.finishLoad();
       return true;
     }
   }
 
+  /**
+   * A chat opens at once from what the device keeps of it; the service's page replaces it when
+   * it comes, with the same messages under the same keys. Answers the IDs shown (null: none).
+   */
+  private async showKeptPage(): Promise<Set<string | null> | null> {
+    let page: HistoryMessagePage;
+    try {
+      page = await this.scope.im.messageManager.getLocalHistoryMessageList(this.scope.conversationInfo.conversationID, PAGE_SIZE);
+    } catch (e) {
+      writeAppLog(`local history failed: ${String(e)}`);
+      return null;
+    }
+    const messages = pageMessages(page);
+    if (this.isClosed || messages.length === 0 || this.timeline.messageList.length > 0) return null;
+    writeAppLog(`[first-load] from the device: ${messages.length}`);
+    this.showFirstPage(messages);
+    return new Set(messages.map((m) => m.clientMsgID));
+  }
+
   private setHasMoreHistory(more: boolean): void {
     if (this.hasMoreHistory !== more) runInAction(() => (this.hasMoreHistory = more));
+  }
+
+  private setCannotLoadOffline(cannot: boolean): void {
+    if (this.cannotLoadOffline !== cannot) runInAction(() => (this.cannotLoadOffline = cannot));
   }
 
   /**

@@ -16,6 +16,8 @@ export interface SelfRecord {
 }
 
 export class AppListeners {
+  /** A conversation as the app is told it: with what this device knows the service does not yet. */
+  conversationView: (conversation: JsonMap) => JsonMap = (c) => c;
   private callApp: CallApp | null = null;
   private lastTotal: number | null = null;
   private syncBuffer: {
@@ -69,7 +71,7 @@ export class AppListeners {
           break;
         }
         this.tell(
-          incomingCall('conversationListener', d.isNew === true ? 'onNewConversation' : 'onConversationChanged', [conv]),
+          incomingCall('conversationListener', d.isNew === true ? 'onNewConversation' : 'onConversationChanged', [this.conversationView(conv)]),
         );
         if (total !== null) this.tellTotal(total);
         break;
@@ -104,10 +106,11 @@ export class AppListeners {
     const b = this.syncBuffer;
     this.syncBuffer = null;
     if (!b) return;
-    if (b.added.size) this.tell(incomingCall('conversationListener', 'onNewConversation', [...b.added.values()]));
+    const view = (list: Iterable<JsonMap>) => [...list].map((c) => this.conversationView(c));
+    if (b.added.size) this.tell(incomingCall('conversationListener', 'onNewConversation', view(b.added.values())));
     for (const id of b.added.keys()) b.changed.delete(id);
     if (b.changed.size)
-      this.tell(incomingCall('conversationListener', 'onConversationChanged', [...b.changed.values()]));
+      this.tell(incomingCall('conversationListener', 'onConversationChanged', view(b.changed.values())));
     if (b.total !== null) this.tellTotal(b.total);
   }
 }

@@ -1,8 +1,9 @@
 // The core's browser parts: files from the origin-private file system (app paths are
 // paths inside it), uploads with XMLHttpRequest so that progress is known as it goes, and the
-// outbox of unsent messages in IndexedDB.
+// outbox of unsent messages and drafts and the copy of messages in IndexedDB.
 import { CoreCode, sdkError } from './errors';
 import { type FileSource, readUploadAnswer, type Uploader } from './media';
+import type { CopyStore } from './message_copy';
 import type { OutboxStore } from './outbox';
 
 export const opfsFiles: FileSource = {
@@ -40,9 +41,21 @@ let outboxDb: Promise<IDBDatabase> | null = null;
 
 function openOutboxDb(): Promise<IDBDatabase> {
   outboxDb ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open('vantor_core', 1);
-    req.onupgradeneeded = () => req.result.createObjectStore('outbox');
-    req.onsuccess = () => resolve(req.result);
+    const req = indexedDB.open('vantor_core', 2);
+    req.onupgradeneeded = () => {
+      const names = req.result.objectStoreNames;
+      if (!names.contains('outbox')) req.result.createObjectStore('outbox');
+      if (!names.contains('copy')) req.result.createObjectStore('copy');
+    };
+    req.onsuccess = () => {
+      const db = req.result;
+      // A newer build in another tab upgrades the database: this one lets go and opens it again.
+      db.onversionchange = () => {
+        db.close();
+        outboxDb = null;
+      };
+      resolve(db);
+    };
     req.onerror = () => reject(req.error ?? new Error('indexedDB open failed'));
   }).catch((e: unknown) => {
     outboxDb = null;
@@ -51,24 +64,34 @@ function openOutboxDb(): Promise<IDBDatabase> {
   return outboxDb;
 }
 
-function outboxRequest<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+function coreRequest<T>(name: 'outbox' | 'copy', mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   return openOutboxDb().then(
     (db) =>
       new Promise<T>((resolve, reject) => {
-        const req = run(db.transaction('outbox', mode).objectStore('outbox'));
+        const req = run(db.transaction(name, mode).objectStore(name));
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error ?? new Error('indexedDB request failed'));
       }),
   );
 }
 
-/** Unsent messages in the browser's IndexedDB, which the worker can reach and a reload keeps. */
-export const indexedDbOutbox: OutboxStore = {
-  read: async (key) => {
-    const v: unknown = await outboxRequest('readonly', (s) => s.get(key));
-    return typeof v === 'string' ? v : null;
-  },
-  write: async (key, value) => {
-    await outboxRequest('readwrite', (s) => s.put(value, key));
-  },
-};
+function indexedDbTexts(name: 'outbox' | 'copy'): CopyStore {
+  return {
+    read: async (key) => {
+      const v: unknown = await coreRequest(name, 'readonly', (s) => s.get(key));
+      return typeof v === 'string' ? v : null;
+    },
+    write: async (key, value) => {
+      await coreRequest(name, 'readwrite', (s) => s.put(value, key));
+    },
+    remove: async (key) => {
+      await coreRequest(name, 'readwrite', (s) => s.delete(key));
+    },
+  };
+}
+
+/** Unsent messages and drafts in the browser's IndexedDB, which the worker can reach and a reload keeps. */
+export const indexedDbOutbox: OutboxStore = indexedDbTexts('outbox');
+
+/** The copy of messages, beside them. */
+export const indexedDbCopy: CopyStore = indexedDbTexts('copy');

@@ -10,6 +10,7 @@ import {
 } from '../../platform/method_channel';
 import { AppListeners, type CallApp } from './app_listeners';
 import { Args, type Operations } from './args';
+import { CoreDrafts } from './core_drafts';
 import { CoreCode, sdkError } from './errors';
 import type { FileSource, Uploader } from './media';
 import { MediaUploads } from './media_uploads';
@@ -32,22 +33,41 @@ export class ImCore implements NativeEndpoint {
   constructor(opts: ImCoreOptions) {
     // The session tells the sending part its turns; that part needs the session for its calls.
     const hooks: SessionHooks = {
-      open: (userID) => send.open(userID),
-      linkUp: () => send.linkUp(),
+      open: async (userID) => {
+        const [sending, drafting] = await Promise.all([send.open(userID), drafts.open(userID)]);
+        return () => {
+          sending();
+          drafting();
+        };
+      },
+      linkUp: () => {
+        send.linkUp();
+        drafts.linkUp();
+      },
       linkDown: () => send.linkDown(),
       synced: () => send.synced(),
-      ended: () => send.ended(),
-      signedOut: () => send.signedOut(),
+      pushed: (ev) => send.pushed(ev),
+      ended: () => {
+        send.ended();
+        drafts.stop();
+      },
+      signedOut: () => {
+        send.signedOut();
+        drafts.stop();
+      },
     };
     const session = new CoreSession(opts, this.listeners, hooks);
     const media = new MediaUploads(opts.files, opts.upload, session, this.listeners);
     const send: MessageSend = new MessageSend(opts, session, media);
+    const drafts: CoreDrafts = new CoreDrafts(opts.outbox, session);
+    this.listeners.conversationView = (c) => drafts.overlay(c);
     this.ops = {
       ...session.operations(),
       ...media.operations(),
       ...messageCreation(session, media),
       ...send.operations(),
-      ...conversationCalls(session, this.listeners, opts.setBadge),
+      ...drafts.operations(),
+      ...conversationCalls(session, this.listeners, { copy: () => send.copy, view: (c) => drafts.overlay(c), setBadge: opts.setBadge }),
       ...friendCalls(session),
       ...groupCalls(session),
     };

@@ -1,12 +1,17 @@
 // Sending messages through the outbox kept on the device, and the history pages that show the
-// kept ones in their places. The outbox opens with the session and its sender follows the link.
+// kept ones in their places: pages of the service's while it answers (each goes into the device's
+// copy of messages), of the copy while it cannot. The outbox and the copy open with the session
+// and the sender follows the link.
 import { type JsonValue, PlatformError } from '../../platform/method_channel';
 import { type Args, isMap, type JsonMap, nonEmpty, type Operations, text } from './args';
+import { keepPushed } from './copy_events';
 import { argsError, CoreCode, sdkError } from './errors';
+import type { PushedEvent } from './gateway_client';
 import type { MediaUploads } from './media_uploads';
+import { type CopyStore, MemoryCopyStore, MessageCopy } from './message_copy';
 import { conversationOfSend, FAILED, MemoryOutboxStore, Outbox, type OutboxStore, SENDING, timeOf } from './outbox';
 import { GIVE_UP_AFTER_MS, OutboxSender } from './outbox_sender';
-import type { CoreSession, SessionHooks } from './session';
+import { type CoreSession, isLinkFailure, type SessionHooks } from './session';
 
 const TYPING = 113;
 /** Several messages of one conversation are looked up at once; the service takes lists this long. */
@@ -19,11 +24,17 @@ export interface MessageSendOptions {
   outbox?: OutboxStore;
   /** How many kept messages go out a second at most; under the service's per-user limit. */
   sendsPerSecond?: number;
+  /** Where the copy of messages is kept on the device; in memory when none is given. */
+  copy?: CopyStore;
 }
+
+const emptyPage = (isEnd: boolean): JsonMap => ({ messageList: [], isEnd, errCode: 0, errMsg: '', lastMinSeq: 0 });
 
 export class MessageSend implements SessionHooks {
   private readonly store: OutboxStore;
+  private readonly copyStore: CopyStore;
   private outbox: Outbox | null = null;
+  private kept: MessageCopy | null = null;
   private sender: OutboxSender | null = null;
   /** Send times of messages handed out in pages, to place kept messages against a page's start. */
   private readonly knownTimes = new Map<string, number>();
@@ -34,6 +45,12 @@ export class MessageSend implements SessionHooks {
     private readonly media: MediaUploads,
   ) {
     this.store = opts.outbox ?? new MemoryOutboxStore();
+    this.copyStore = opts.copy ?? new MemoryCopyStore();
+  }
+
+  /** The signed-in user's copy of messages, while someone is signed in. */
+  get copy(): MessageCopy | null {
+    return this.kept;
   }
 
   operations(): Operations {
@@ -41,6 +58,8 @@ export class MessageSend implements SessionHooks {
       sendMessage: (a) => this.send(a),
       getAdvancedHistoryMessageList: (a) => this.historyPage(a, false),
       getAdvancedHistoryMessageListReverse: (a) => this.historyPage(a, true),
+      // The newest page as this device keeps it, for a chat to show before the service answers.
+      getLocalHistoryMessageList: (a) => this.historyPage(a, false, true),
       deleteMessageFromLocalStorage: (a) => this.deleteMessage('deleteMessageFromLocalStorage', a),
       deleteMessageFromLocalAndSvr: (a) => this.deleteMessage('deleteMessageFromLocalAndSvr', a),
     };
@@ -49,9 +68,10 @@ export class MessageSend implements SessionHooks {
   // ---- the session's turns ----
 
   async open(userID: string): Promise<() => void> {
-    const box = await Outbox.open(this.store, userID);
+    const [box, copy] = await Promise.all([Outbox.open(this.store, userID), MessageCopy.open(this.copyStore, userID)]);
     return () => {
       this.outbox = box;
+      this.kept = copy;
       const sender = this.newSender(box);
       this.sender = sender;
       for (const e of box.all()) if (e.message.status === SENDING) sender.add(text(e.message.clientMsgID), e.conversationID, e.keptAt);
@@ -71,13 +91,20 @@ export class MessageSend implements SessionHooks {
     void this.reconcileOutbox();
   }
 
+  pushed(ev: PushedEvent): void {
+    if (this.kept) keepPushed(this.kept, this.kept.userID, ev);
+  }
+
   ended(): void {
     this.stopSender();
+    this.kept = null;
   }
 
   signedOut(): void {
     this.stopSender();
     this.outbox = null;
+    void this.kept?.wipe();
+    this.kept = null;
     this.knownTimes.clear();
   }
 
@@ -107,23 +134,26 @@ export class MessageSend implements SessionHooks {
     }
   }
 
-  /** A page of history with the kept messages of its time span in their places. */
-  private async historyPage(a: Args, newer: boolean): Promise<JsonValue> {
-    const op = newer ? 'getAdvancedHistoryMessageListReverse' : 'getAdvancedHistoryMessageList';
+  /**
+   * A page of history with the kept messages of its time span in their places: the service's, or
+   * while it cannot answer (or with `deviceOnly`) the copy's. A chat the device never kept has no
+   * page without the service: the call fails as the link did, unless messages wait to be sent.
+   */
+  private async historyPage(a: Args, newer: boolean, deviceOnly = false): Promise<JsonValue> {
     const conversationID = nonEmpty(a, 'conversationID');
     const start = a.optStr('startClientMsgID');
     const lastMinSeq = a.optInt('lastMinSeq', 0);
-    const count = newer ? a.optInt('count', 20) : a.int('count');
+    const count = newer || deviceOnly ? a.optInt('count', 20) : a.int('count');
     const box = this.outbox;
     const keptStart = box && start !== '' && box.has(start);
     let page: JsonMap;
     if (keptStart && !newer && lastMinSeq > 0) {
       // The service does not know a kept message: the page before it starts at the last page's end.
-      page = (await this.session.rpc(op, { conversationID, startClientMsgID: '', count, lastMinSeq })) as JsonMap;
+      page = await this.rawPage(conversationID, { start: '', lastMinSeq, count, newer }, deviceOnly);
     } else if (keptStart) {
-      page = { messageList: [], isEnd: true, errCode: 0, errMsg: '', lastMinSeq: 0 };
+      page = emptyPage(true);
     } else {
-      page = (await this.session.rpc(op, { conversationID, startClientMsgID: start, count, lastMinSeq })) as JsonMap;
+      page = await this.rawPage(conversationID, { start, lastMinSeq, count, newer }, deviceOnly);
     }
     const rows = Array.isArray(page.messageList) ? page.messageList.filter(isMap) : [];
     for (const r of rows) this.knownTimes.set(text(r.clientMsgID), timeOf(r));
@@ -139,6 +169,29 @@ export class MessageSend implements SessionHooks {
     const list = box.mergeInto(conversationID, rows, inSpan, atNewest);
     for (const m of list) this.knownTimes.set(text(m.clientMsgID), timeOf(m));
     return JSON.stringify({ ...page, messageList: list });
+  }
+
+  /** A page from the service (kept in the copy as it comes), else from the copy. */
+  private async rawPage(conversationID: string, ask: { start: string; lastMinSeq: number; count: number; newer: boolean }, deviceOnly: boolean): Promise<JsonMap> {
+    const copy = this.kept;
+    let failure: unknown = null;
+    if (!deviceOnly && (this.session.linked || !copy)) {
+      try {
+        const op = ask.newer ? 'getAdvancedHistoryMessageListReverse' : 'getAdvancedHistoryMessageList';
+        const page = (await this.session.rpc(op, { conversationID, startClientMsgID: ask.start, count: ask.count, lastMinSeq: ask.lastMinSeq })) as JsonMap;
+        const rows = Array.isArray(page.messageList) ? page.messageList.filter(isMap) : [];
+        void copy?.servicePage(conversationID, ask, { rows, isEnd: page.isEnd === true });
+        return page;
+      } catch (e) {
+        if (!copy || !isLinkFailure(e)) throw e;
+        failure = e;
+      }
+    }
+    const kept = await copy?.page(conversationID, ask);
+    if (kept) return { ...kept, errCode: 0, errMsg: '' };
+    const waiting = ask.start === '' && !ask.newer && (this.outbox?.all().some((e) => e.conversationID === conversationID) ?? false);
+    if (deviceOnly || waiting) return emptyPage(false);
+    throw failure ?? sdkError(CoreCode.network, 'the service cannot be reached');
   }
 
   /**
@@ -180,7 +233,10 @@ export class MessageSend implements SessionHooks {
         return (await this.session.rpc('sendMessage', { message: ready, userID: e.userID, groupID: e.groupID, isOnlineOnly: false })) as JsonMap;
       },
       isTransient: isTransientSendError,
-      delivered: (id) => box.remove([id]),
+      delivered: (id, sent) => {
+        void this.kept?.arrived(sent);
+        return box.remove([id]);
+      },
       failed: (id) => box.failed(id),
       gaveUp: () => sdkError(CoreCode.network, `not delivered within ${GIVE_UP_AFTER_MS / 60_000} minutes`),
     }, this.opts.sendsPerSecond);
@@ -203,12 +259,13 @@ export class MessageSend implements SessionHooks {
     } catch (e) {
       if (!(kept && e instanceof PlatformError && e.code === String(CoreCode.notFound))) throw e;
     }
+    await this.kept?.deleted(conversationID, clientMsgID);
     return null;
   }
 }
 
 /** Not through yet: no link, no answer in time, or the service asks to slow down. Any other answer is a refusal. */
-function isTransientSendError(e: unknown): boolean {
+export function isTransientSendError(e: unknown): boolean {
   if (!(e instanceof PlatformError)) return false;
   const code = Number(e.code);
   return code === CoreCode.network || code === CoreCode.timeout || code === CoreCode.notLoggedIn || code === SENDING_TOO_FAST;

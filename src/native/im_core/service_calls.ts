@@ -1,9 +1,11 @@
 // The calls that go to the service as they are: conversations and their messages, friends and
 // the blacklist, groups. Each checks its arguments here, so a bad map never reaches the link.
+import type { JsonValue } from '../../platform/method_channel';
 import { incomingCall } from '../../sdk_bridge/incoming_events';
 import type { AppListeners } from './app_listeners';
-import { type Args, isMap, type JsonMap, nonEmpty, type Operations } from './args';
+import { type Args, isMap, type JsonMap, nonEmpty, type Operations, text } from './args';
 import { argsError } from './errors';
+import type { MessageCopy } from './message_copy';
 import type { CoreSession } from './session';
 
 /** A call whose answer the app does not read. */
@@ -19,20 +21,45 @@ const msgKey = (a: Args) => ({
 });
 const group = (a: Args) => nonEmpty(a, 'groupID');
 
-export function conversationCalls(
-  session: CoreSession,
-  listeners: AppListeners,
-  setBadge: ((count: number) => void) | undefined,
-): Operations {
+/** Whether a message of this type counts as unread until read: not a typing notice nor a notification. */
+function countsUnread(contentType: JsonValue | undefined): boolean {
+  return typeof contentType === 'number' && contentType !== 113 && (contentType < 1000 || contentType === 1400 || contentType === 1401);
+}
+
+/** What the conversation calls keep on the device beside the service. */
+export interface DeviceParts {
+  /** The signed-in user's copy of messages. */
+  copy(): MessageCopy | null;
+  /** A conversation as the app is to see it (with the draft written here). */
+  view(conversation: JsonMap): JsonMap;
+  /** Sets the app badge on the device. */
+  setBadge?: (count: number) => void;
+}
+
+export function conversationCalls(session: CoreSession, listeners: AppListeners, device: DeviceParts): Operations {
+  /** A call the copy follows once the service has done it. */
+  const kept = async (op: string, args: JsonMap, then: (copy: MessageCopy) => Promise<void>): Promise<null> => {
+    await session.rpc(op, args);
+    const copy = device.copy();
+    if (copy) await then(copy);
+    return null;
+  };
+  /** A message the service made from the call: it is kept as an arrival. */
+  const made = async (op: string, args: JsonMap): Promise<string> => {
+    const m = await session.rpc(op, args);
+    if (isMap(m)) await device.copy()?.arrived(m);
+    return JSON.stringify(m);
+  };
+  const conversationView = (c: unknown) => (isMap(c) ? device.view(c) : c);
   return {
       insertSingleMessageToLocalStorage: (a) =>
-        session.rpcJson('insertSingleMessageToLocalStorage', {
+        made('insertSingleMessageToLocalStorage', {
           message: a.message('message'),
           receiverID: nonEmpty(a, 'receiverID'),
           senderID: nonEmpty(a, 'senderID'),
         }),
       insertGroupMessageToLocalStorage: (a) =>
-        session.rpcJson('insertGroupMessageToLocalStorage', {
+        made('insertGroupMessageToLocalStorage', {
           message: a.message('message'),
           groupID: nonEmpty(a, 'groupID'),
           senderID: nonEmpty(a, 'senderID'),
@@ -47,32 +74,53 @@ export function conversationCalls(
           tzOffsetMinutes: new Date().getTimezoneOffset(),
         }),
       revokeMessage: async (a) => {
-        const r = await session.rpc('revokeMessage', msgKey(a));
+        const key = msgKey(a);
+        const r = await session.rpc('revokeMessage', key);
         // The service tells this device nothing of its own revoke; the app hears it from here.
-        if (isMap(r) && isMap(r.revoked)) listeners.tell(incomingCall('advancedMsgListener', 'onNewRecvMessageRevoked', r.revoked));
+        if (isMap(r) && isMap(r.revoked)) {
+          await device.copy()?.revoked(key.conversationID, r.revoked);
+          listeners.tell(incomingCall('advancedMsgListener', 'onNewRecvMessageRevoked', r.revoked));
+        }
         return null;
       },
-      deleteAllMsgFromLocalAndSvr: () => done(session, 'deleteAllMsgFromLocalAndSvr'),
+      deleteAllMsgFromLocalAndSvr: () => kept('deleteAllMsgFromLocalAndSvr', {}, (copy) => copy.cleared(null)),
       setAppBadge: (a) => {
         const count = a.int('count');
         if (count < 0) throw argsError('"count" must not be negative');
-        setBadge?.(count);
+        device.setBadge?.(count);
         return null;
       },
 
-      getConversationListSplit: (a) =>
-        session.rpcJson('getConversationListSplit', { offset: a.optInt('offset', 0), count: a.int('count') }),
-      getOneConversation: (a) =>
-        session.rpcJson('getOneConversation', {
-          sourceID: nonEmpty(a, 'sourceID'),
-          sessionType: a.int('sessionType'),
-        }),
+      getConversationListSplit: async (a) => {
+        const list = await session.rpc('getConversationListSplit', { offset: a.optInt('offset', 0), count: a.int('count') });
+        return JSON.stringify(Array.isArray(list) ? list.map(conversationView) : list);
+      },
+      getOneConversation: async (a) =>
+        JSON.stringify(
+          conversationView(
+            await session.rpc('getOneConversation', {
+              sourceID: nonEmpty(a, 'sourceID'),
+              sessionType: a.int('sessionType'),
+            }),
+          ),
+        ),
       setConversation: (a) => done(session, 'setConversation', { ...conv(a), req: a.mapOf('req') }),
-      setConversationDraft: (a) => done(session, 'setConversationDraft', { ...conv(a), draftText: a.str('draftText') }),
-      markConversationMessageAsRead: (a) => done(session, 'markConversationMessageAsRead', conv(a)),
+      markConversationMessageAsRead: (a) => {
+        const { conversationID } = conv(a);
+        const self = session.requireLogin().self.userID;
+        // The other side's messages that count as unread are read now.
+        const read = (m: JsonMap) => text(m.sendID) !== self && m.status === 2 && countsUnread(m.contentType);
+        return kept('markConversationMessageAsRead', { conversationID }, (copy) => copy.read(conversationID, read, Date.now()));
+      },
       getTotalUnreadMsgCount: async () => String(await session.rpc('getTotalUnreadMsgCount')),
-      clearConversationAndDeleteAllMsg: (a) => done(session, 'clearConversationAndDeleteAllMsg', conv(a)),
-      deleteConversationAndDeleteAllMsg: (a) => done(session, 'deleteConversationAndDeleteAllMsg', conv(a)),
+      clearConversationAndDeleteAllMsg: (a) => {
+        const { conversationID } = conv(a);
+        return kept('clearConversationAndDeleteAllMsg', { conversationID }, (copy) => copy.cleared(conversationID));
+      },
+      deleteConversationAndDeleteAllMsg: (a) => {
+        const { conversationID } = conv(a);
+        return kept('deleteConversationAndDeleteAllMsg', { conversationID }, (copy) => copy.cleared(conversationID));
+      },
       changeInputStates: (a) => done(session, 'changeInputStates', { ...conv(a), focus: a.bool('focus') }),
   };
 }

@@ -6,7 +6,7 @@ import { incomingCall } from '../../sdk_bridge/incoming_events';
 import type { AppListeners, SelfRecord } from './app_listeners';
 import { type Args, type JsonMap, type Operations, text } from './args';
 import { argsError, CoreCode, sdkError } from './errors';
-import { FIRST_CONNECT_WAIT_MS, GatewayClient, type SocketFactory } from './gateway_client';
+import { FIRST_CONNECT_WAIT_MS, GatewayClient, type PushedEvent, type SocketFactory } from './gateway_client';
 import { newClientMsgID, type Self } from './messages';
 
 export interface SessionOptions {
@@ -22,6 +22,8 @@ export interface SessionHooks {
   linkDown(): void;
   /** A sync with the service has ended. */
   synced(): void;
+  /** An event the service pushed (or a sync read), before the app is told it. */
+  pushed(ev: PushedEvent): void;
   /** The service ended the session: signed in elsewhere or its token no longer holds. */
   ended(): void;
   signedOut(): void;
@@ -56,6 +58,11 @@ export class CoreSession implements SelfRecord {
 
   get signedIn(): boolean {
     return this.status === LOGGED_IN;
+  }
+
+  /** Signed in on a live link now: a call can be answered soon. */
+  get linked(): boolean {
+    return this.status === LOGGED_IN && this.gateway?.isConnected === true;
   }
 
   /** The token of the last sign-in, which uploads carry. */
@@ -208,7 +215,10 @@ export class CoreSession implements SelfRecord {
           this.listeners.startSync();
           tell(incomingCall('conversationListener', 'onSyncServerStart', false));
         },
-        onEvent: (ev, catchUp, afterLogin) => this.listeners.onEvent(ev, catchUp, afterLogin, this),
+        onEvent: (ev, catchUp, afterLogin) => {
+          if (this.gateway === gateway) this.hooks.pushed(ev);
+          this.listeners.onEvent(ev, catchUp, afterLogin, this);
+        },
         onSyncEnd: () => {
           this.listeners.flushSync();
           this.hooks.synced();
@@ -261,7 +271,7 @@ export class CoreSession implements SelfRecord {
 }
 
 /** The service could not be reached or did not answer in time. */
-function isLinkFailure(e: unknown): boolean {
+export function isLinkFailure(e: unknown): boolean {
   return e instanceof PlatformError && (e.code === String(CoreCode.network) || e.code === String(CoreCode.timeout));
 }
 

@@ -1,6 +1,6 @@
 // Entry of the dedicated worker that runs the IM core in the browser.
 import { serveNativeEndpoint } from '../../platform/channel';
-import { indexedDbOutbox, opfsFiles, xhrUploader } from './browser_core';
+import { indexedDbCopy, indexedDbOutbox, opfsFiles, xhrUploader } from './browser_core';
 import { ImCore } from './core';
 import type { SocketLike } from './gateway_client';
 import { isPreconnectMessage, SocketHold } from './socket_hold';
@@ -17,6 +17,7 @@ const core = new ImCore({
   files: opfsFiles,
   upload: xhrUploader,
   outbox: indexedDbOutbox,
+  copy: indexedDbCopy,
   setBadge: (count) => {
     const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void> };
     void nav.setAppBadge?.(count)?.catch(() => undefined);

@@ -42,6 +42,8 @@ export interface ChatListViewProps extends Omit<ListEdgeParams, 'itemCount'> {
   generation: number;
   initialIndex: number;
   initialAlignment: number;
+  /** Shown in place of the loading indicator while the list is empty and cannot load. */
+  emptyText?: string | null;
 }
 
 function Spinner() {
@@ -438,7 +440,13 @@ export function ChatListView(given: ChatListViewProps) {
         onWheel={touched}
       >
         <div className={css.room} style={{ height: opening.current.room }}>
-          {history ? <Spinner /> : null}
+          {!hasRows && props.emptyText ? (
+            <p className={css.emptyText} role="status">
+              {props.emptyText}
+            </p>
+          ) : history ? (
+            <Spinner />
+          ) : null}
         </div>
         {hasRows ? (
           <Anchor.Provider value={anchorRef.current}>

@@ -14,6 +14,7 @@ import type { HistoryPagingController } from '../../logic/history_paging_control
 import type { MessageTimelineController } from '../../logic/message_timeline_controller';
 import { keepTimeHeaders, showsTimeHeader } from '../../logic/list_items';
 import type { CustomContentBuilder, MessageCallbacks, TransferStreams } from '../content/content_types';
+import { chatText } from '../chat_texts';
 import { ChatListView } from '../list/chat_list_view';
 import { positionOfListIndex } from '../list/index_mapping';
 import { ChatItemView } from '../message/message_item';
@@ -50,7 +51,13 @@ export interface MessageListLogic extends ItemLogic {
     >;
   readonly paging: Pick<
     HistoryPagingController,
-    'onScrollToBottomLoad' | 'onScrollToTopLoad' | 'onScrollToTop' | 'isLocatePaginationMode' | 'isJumpingToTarget' | 'hasMoreHistory'
+    | 'onScrollToBottomLoad'
+    | 'onScrollToTopLoad'
+    | 'onScrollToTop'
+    | 'isLocatePaginationMode'
+    | 'isJumpingToTarget'
+    | 'hasMoreHistory'
+    | 'cannotLoadOffline'
   >;
 }
 
@@ -134,6 +141,7 @@ export const ChatMessageList = observer(function ChatMessageList({
       initialIndex={reversed ? c.timeline.initialIndex : 0}
       initialAlignment={reversed ? c.timeline.initialAlignment : 0}
       hasMoreHistory={c.paging.hasMoreHistory}
+      emptyText={c.paging.cannotLoadOffline ? chatText('cannotLoadOffline') : null}
     />
   );
 });
