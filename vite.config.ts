@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressAssets } from './scripts/precompress_plugin';
 import { compileHintWorkers, preloadAppChunk } from './scripts/preload_app_plugin';
@@ -23,7 +24,8 @@ export default defineConfig({
 function appShellWorker() {
   return VitePWA({
     strategies: 'injectManifest',
-    srcDir: 'src/platform/app_shell',
+    // From this file, not the root: test labs build with this config from folders of their own.
+    srcDir: fileURLToPath(new URL('./src/platform/app_shell', import.meta.url)),
     filename: 'sw.ts',
     injectRegister: false,
     manifest: false,

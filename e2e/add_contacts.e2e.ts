@@ -100,7 +100,7 @@ test('a finds b by phone number, asks with a message; b accepts from the contact
   await benPage.close();
 });
 
-test('the add-contacts search shows only the answer of the latest search; the ways to add in both languages', async ({
+test('the add-contacts search: Enter under a running search starts nothing, the next one shows its own answer; the ways to add in both languages', async ({
   page: first,
   browser,
 }) => {
@@ -127,9 +127,10 @@ test('the add-contacts search shows only the answer of the latest search; the wa
   await expect(page.getByTestId('search-not-found')).toContainText('未找到该用户');
   await field.press('Enter');
   await field.fill(eli.phoneNumber);
+  // Under the first search's loading layer, Enter starts nothing, as a tap would not.
   await field.press('Enter');
-  await expect(page.getByTestId('found-user')).toHaveText([/Eli/]);
-  await page.waitForTimeout(1800);
+  await expect(page.getByTestId('found-user')).toHaveText([/Dee/]);
+  await field.press('Enter');
   await expect(page.getByTestId('found-user')).toHaveText([/Eli/]);
   await settle(page);
   await shot(page, 'add_contacts_by_search_zh');
