@@ -6,7 +6,7 @@
 // a frame in which it moved by other than the scroll step (by more than 2 px) is a jumping frame.
 // A frame that showed, inside the list's box, a row drawn but not yet measured (kept from sight)
 // or a band where no row was drawn is a blank frame; each kind is counted, looked at as each
-// frame begins.
+// frame is painted.
 // Run: npx tsx bench/chat_scroll.bench.ts [--unthrottled | --cpu=N] [--frames=N] [--speeds=60,240] [--opens=N (9)] [--rounds=N (5)] [--jumps]
 // --jumps prints each jumping frame: the row, how far it moved against the step, the offset.
 // With --profile=rows@60 (or plain@240, ...) it builds unminified, runs only that scroll and
@@ -198,8 +198,10 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
     }
     return null;
   };
-  // What the last frame showed of rows the list has not measured yet (drawn but kept from sight)
-  // or not drawn at all: a band of background inside the list's box where a row should be.
+  // What a frame showed of rows the list has not measured yet (drawn but kept from sight) or not
+  // drawn at all: a band of background inside the list's box where a row should be. It is looked
+  // at in a task posted as the frame begins, which runs once that frame is painted and before
+  // what the page posts later in it (a render put off until after the paint, say).
   let unmeasuredFrames = 0;
   let emptyFrames = 0;
   const blank = function () {
@@ -232,12 +234,15 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
     if (unmeasured) unmeasuredFrames++;
     if (empty) emptyFrames++;
   };
+  const painted = new MessageChannel();
+  painted.port1.onmessage = blank;
   let dir = -1;
   let last = performance.now();
   const started = last;
   await new Promise(function (done) {
     let pages = window.chatRowsBench.olderPages;
     function tick(now) {
+      if (frames.length > 0 && frames.length < maxFrames) painted.port2.postMessage(0);
       frames.push(now - last);
       last = now;
       const p = window.chatRowsBench.olderPages;
@@ -252,7 +257,6 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
       }
       if (frames.length % 60 === 0) nodes.push(document.getElementsByTagName('*').length);
       if (frames.length >= maxFrames) return done();
-      if (frames.length > 1) blank();
       const atTop = el.scrollTop <= 0;
       const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
       const allLoaded = document.querySelector('[data-msg-id="bench-1"]') !== null;
@@ -272,6 +276,7 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
   });
   observer.disconnect();
   rows.disconnect();
+  painted.port1.close();
   frames.shift();
   return { frames: frames, arrivals: arrivals.map(function (i) { return i - 1; }), nodes: nodes, jumps: jumps, jumpAt: jumpAt, longTasks: longTasks, longTaskSpans: longTaskSpans, mounts: mounts, unmeasuredFrames: unmeasuredFrames, emptyFrames: emptyFrames, seconds: (performance.now() - started) / 1000 };
 }`;
