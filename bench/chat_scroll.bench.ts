@@ -200,8 +200,8 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
   };
   // What a frame showed of rows the list has not measured yet (drawn but kept from sight) or not
   // drawn at all: a band of background inside the list's box where a row should be. It is looked
-  // at in a task posted as the frame begins, which runs once that frame is painted and before
-  // what the page posts later in it (a render put off until after the paint, say).
+  // at in a task posted as the frame begins, which runs once that frame is painted and, as an
+  // urgent one, before what the page has posted (a render put off until after the paint, say).
   let unmeasuredFrames = 0;
   let emptyFrames = 0;
   const blank = function () {
@@ -234,15 +234,16 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
     if (unmeasured) unmeasuredFrames++;
     if (empty) emptyFrames++;
   };
-  const painted = new MessageChannel();
-  painted.port1.onmessage = blank;
+  const afterPaint = function () {
+    window.scheduler.postTask(blank, { priority: 'user-blocking' });
+  };
   let dir = -1;
   let last = performance.now();
   const started = last;
   await new Promise(function (done) {
     let pages = window.chatRowsBench.olderPages;
     function tick(now) {
-      if (frames.length > 0 && frames.length < maxFrames) painted.port2.postMessage(0);
+      if (frames.length > 0 && frames.length < maxFrames) afterPaint();
       frames.push(now - last);
       last = now;
       const p = window.chatRowsBench.olderPages;
@@ -276,7 +277,6 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
   });
   observer.disconnect();
   rows.disconnect();
-  painted.port1.close();
   frames.shift();
   return { frames: frames, arrivals: arrivals.map(function (i) { return i - 1; }), nodes: nodes, jumps: jumps, jumpAt: jumpAt, longTasks: longTasks, longTaskSpans: longTaskSpans, mounts: mounts, unmeasuredFrames: unmeasuredFrames, emptyFrames: emptyFrames, seconds: (performance.now() - started) / 1000 };
 }`;
