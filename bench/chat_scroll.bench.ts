@@ -4,6 +4,9 @@
 // with plain text-only rows, the open against an open whose list is a static column of the same
 // first rows (the same row components, no list machinery). Each scroll follows a row on screen:
 // a frame in which it moved by other than the scroll step (by more than 2 px) is a jumping frame.
+// A frame that showed, inside the list's box, a row drawn but not yet measured (kept from sight)
+// or a band where no row was drawn is a blank frame; each kind is counted, looked at as each
+// frame is painted.
 // Run: npx tsx bench/chat_scroll.bench.ts [--unthrottled | --cpu=N] [--frames=N] [--speeds=60,240] [--opens=N (9)] [--rounds=N (5)] [--jumps]
 // --jumps prints each jumping frame: the row, how far it moved against the step, the offset.
 // With --profile=rows@60 (or plain@240, ...) it builds unminified, runs only that scroll and
@@ -195,12 +198,52 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
     }
     return null;
   };
+  // What a frame showed of rows the list has not measured yet (drawn but kept from sight) or not
+  // drawn at all: a band of background inside the list's box where a row should be. It is looked
+  // at in a task posted as the frame begins, which runs once that frame is painted and, as an
+  // urgent one, before what the page has posted (a render put off until after the paint, say).
+  let unmeasuredFrames = 0;
+  let emptyFrames = 0;
+  const blank = function () {
+    const box = el.getBoundingClientRect();
+    let unmeasured = false;
+    let top = Infinity;
+    let bottom = -Infinity;
+    const spans = [];
+    for (const row of el.querySelectorAll('[data-msg-id]')) {
+      const place = row.closest('[data-index]') || row;
+      const r = place.getBoundingClientRect();
+      if (r.height <= 0) continue;
+      top = Math.min(top, r.top);
+      bottom = Math.max(bottom, r.bottom);
+      if (r.bottom <= box.top || r.top >= box.bottom) continue;
+      if (!seen(row)) unmeasured = true;
+      spans.push([r.top, r.bottom]);
+    }
+    // Rows not drawn: above the first drawn one while there is more than the room above it, or
+    // between two drawn ones.
+    const contentTop = box.top - el.scrollTop;
+    let empty = spans.length === 0 && el.scrollHeight > el.clientHeight;
+    if (!empty && top > box.top + 1 && top - contentTop > 60) empty = true;
+    spans.sort(function (a, b) { return a[0] - b[0]; });
+    let reach = spans.length > 0 ? spans[0][1] : 0;
+    for (let i = 1; i < spans.length && !empty; i++) {
+      if (spans[i][0] > reach + 1) empty = true;
+      reach = Math.max(reach, spans[i][1]);
+    }
+    if (unmeasured) unmeasuredFrames++;
+    if (empty) emptyFrames++;
+  };
+  const afterPaint = function () {
+    window.scheduler.postTask(blank, { priority: 'user-blocking' });
+  };
   let dir = -1;
   let last = performance.now();
   const started = last;
   await new Promise(function (done) {
     let pages = window.chatRowsBench.olderPages;
     function tick(now) {
+      if (frames.length > 0 && frames.length < maxFrames) afterPaint();
       frames.push(now - last);
       last = now;
       const p = window.chatRowsBench.olderPages;
@@ -235,7 +278,7 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
   observer.disconnect();
   rows.disconnect();
   frames.shift();
-  return { frames: frames, arrivals: arrivals.map(function (i) { return i - 1; }), nodes: nodes, jumps: jumps, jumpAt: jumpAt, longTasks: longTasks, longTaskSpans: longTaskSpans, mounts: mounts, seconds: (performance.now() - started) / 1000 };
+  return { frames: frames, arrivals: arrivals.map(function (i) { return i - 1; }), nodes: nodes, jumps: jumps, jumpAt: jumpAt, longTasks: longTasks, longTaskSpans: longTaskSpans, mounts: mounts, unmeasuredFrames: unmeasuredFrames, emptyFrames: emptyFrames, seconds: (performance.now() - started) / 1000 };
 }`;
 
 interface ScrollRun {
@@ -253,6 +296,10 @@ interface ScrollRun {
   /** Start (page time) and length of each long task, in ms. */
   longTaskSpans: [number, number][];
   mounts: number;
+  /** Frames that showed a row not yet measured inside the list's box. */
+  unmeasuredFrames: number;
+  /** Frames that showed a band inside the list's box where no row was drawn. */
+  emptyFrames: number;
   seconds: number;
 }
 
@@ -274,6 +321,12 @@ const jumpText = (r: ScrollRun) =>
   r.jumps.length === 0
     ? '0 jumping frames'
     : `${r.jumps.length} jumping frames (off the scroll step by median ${median(r.jumps).toFixed(0)} px, max ${Math.max(...r.jumps).toFixed(0)} px)`;
+/** Frames showing a row not yet measured, and a band with no row, over all rounds of a mode. */
+const blankText = (all: ScrollRun[]) => {
+  const frames = all.reduce((n, x) => n + x.frames.length, 0);
+  const share = (n: number) => `${n} of ${frames} (${((100 * n) / frames).toFixed(1)} %)`;
+  return `frames showing a row not yet measured ${share(all.reduce((n, x) => n + x.unmeasuredFrames, 0))}, an empty band ${share(all.reduce((n, x) => n + x.emptyFrames, 0))}`;
+};
 const busyText = (r: ScrollRun) =>
   r.busy
     ? `busy ${ms(r.busy.task)} per frame (script ${ms(r.busy.script)}, layout ${ms(r.busy.layout)}, style ${ms(r.busy.style)})`
@@ -479,19 +532,23 @@ async function main(): Promise<void> {
         const label = mode === 'rows' ? 'rows ' : 'plain';
         console.log(
           `chat_scroll: ${speed} px/frame ${label}: p50 ${ms(pct(r.frames, 50))}, p95 ${ms(pct(r.frames, 95))}, p99 ${ms(pct(r.frames, 99))}; ` +
-            `${r.longTasks} long tasks over ${r.frames.length} frames; ${(r.mounts / r.frames.length).toFixed(2)} row mounts per frame; DOM nodes ${Math.min(...r.nodes)}–${Math.max(...r.nodes)}; ${jumpText(r)}; ${busyText(r)}; ${arrivalText(r)}`,
+            `${r.longTasks} long tasks over ${r.frames.length} frames; ${(r.mounts / r.frames.length).toFixed(2)} row mounts per frame; DOM nodes ${Math.min(...r.nodes)}–${Math.max(...r.nodes)}; ${jumpText(r)}; ${blankText(all)}; ${busyText(r)}; ${arrivalText(r)}`,
         );
         if (showJumps) for (const j of r.jumpAt) console.log(`  jump ${mode}@${speed}: ${JSON.stringify(j)}`);
-        return r;
+        return { r, all };
       };
-      const plain = line('plain');
-      const rows = line('rows');
+      const { r: plain } = line('plain');
+      const { r: rows, all: rowRuns } = line('rows');
+      const blankShare = (pick: (x: ScrollRun) => number) =>
+        (100 * rowRuns.reduce((n, x) => n + pick(x), 0)) / rowRuns.reduce((n, x) => n + x.frames.length, 0);
+      const blankTarget = speed <= 60 ? 1 : 5;
       const target = speed <= 60 ? '≤ 1.25, no long task' : '≤ 1.5';
       const busyTarget = speed <= 60 ? '≤ 1.3' : '≤ 1.5';
       console.log(
         `chat_scroll: ${speed} px/frame p95 ratio to plain rows ${(pct(rows.frames, 95) / pct(plain.frames, 95)).toFixed(2)} (target ${target}); ` +
           `busy ms per frame ratio to plain rows ${(rows.busy!.task / plain.busy!.task).toFixed(2)} (target ${busyTarget}); ` +
-          `jumping frames rows ${rows.jumps.length}, plain ${plain.jumps.length} (target 0); rows p95 against the ${BUDGET_MS} ms frame ${(pct(rows.frames, 95) / BUDGET_MS).toFixed(2)}`,
+          `jumping frames rows ${rows.jumps.length}, plain ${plain.jumps.length} (target 0); ` +
+          `rows frames showing a row not yet measured ${blankShare((x) => x.unmeasuredFrames).toFixed(1)} %, an empty band ${blankShare((x) => x.emptyFrames).toFixed(1)} % (target ≤ ${blankTarget} %); rows p95 against the ${BUDGET_MS} ms frame ${(pct(rows.frames, 95) / BUDGET_MS).toFixed(2)}`,
       );
     }
   } finally {

@@ -318,6 +318,44 @@ test('time pills, read ticks and the failure marker; screenshots in both languag
   await en.close();
 });
 
+test('a deleted message leaves the time pills of the list as it now is: on the oldest row, and on one 6 minutes after the last pill', async ({
+  page,
+}) => {
+  const [me, peer] = await pair();
+  await seedChat(me, peer, [
+    { from: 'peer', text: 'the oldest', ago: 40 },
+    { from: 'peer', text: 'four on', ago: 36 },
+    { from: 'peer', text: 'eleven on', ago: 29 },
+    { from: 'peer', text: 'twelve on', ago: 28 },
+  ]);
+  await openChatWith(page, me, peer);
+  await expect(bubble(page, 'twelve on')).toBeInViewport();
+  const pills = async (expected: Record<string, number>) => {
+    for (const [text, pill] of Object.entries(expected))
+      await expect(bubble(page, text).getByTestId('time-label'), text).toHaveCount(pill);
+  };
+  const remove = async (text: string) => {
+    const b = (await bubble(page, text).locator('[data-rich-text]').first().boundingBox())!;
+    await expect(async () => {
+      await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+      await page.mouse.down();
+      try {
+        await expect(page.getByRole('menu')).toBeVisible({ timeout: 2000 });
+      } finally {
+        await page.mouse.up();
+      }
+    }).toPass({ timeout: 15_000 });
+    await page.getByRole('menu').getByRole('menuitem', { name: '删除' }).click();
+    await expect(bubble(page, text)).toHaveCount(0);
+  };
+  await pills({ 'the oldest': 1, 'four on': 0, 'eleven on': 1, 'twelve on': 0 });
+  await remove('the oldest');
+  await pills({ 'four on': 1, 'eleven on': 1, 'twelve on': 0 });
+  await remove('eleven on');
+  await pills({ 'four on': 1, 'twelve on': 1 });
+  await page.screenshot({ path: 'test-results/screens/chat_pills_after_deletion_zh.png' });
+});
+
 test('a right-to-left override in a one-line text leaves its bubble’s time reading in order, after the text', async ({
   page,
   browser,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { encodeCustomData, type Message, newMessage } from '../../sdk_bridge/records';
-import { keepTimeHeaders, markTimeHeaders, MessageItemKeys, messageAtIndex, showsTimeHeader } from './list_items';
+import { ContentType, encodeCustomData, type Message, newMessage } from '../../sdk_bridge/records';
+import { KeptTimeHeaders, markTimeHeaders, MessageItemKeys, messageAtIndex, showsTimeHeader } from './list_items';
 import { collapseCallSignals, compareMessages } from './message_order';
 import { downloadPercent } from './transfer_events';
 
@@ -32,30 +32,68 @@ describe('time headers', () => {
     expect(untimed[1].exMap.showTime).toBeUndefined();
   });
 
-  it('marks a list shown for the first time as the whole-list rule does', () => {
-    const times = ['10:00', '10:03', '10:06', '10:11', '10:10', '10:17'];
-    const kept = times.map((t) => at(t));
-    const whole = times.map((t) => at(t));
-    keepTimeHeaders(kept, new WeakSet());
-    markTimeHeaders(whole);
-    expect(kept.map(showsTimeHeader)).toEqual(whole.map(showsTimeHeader));
+  type Step =
+    | { older: string[] }
+    | { newer: string[] }
+    | { delete: string }
+    | { revoke: string }
+    | { reload: string[] };
+
+  /** Each step changes the list as the chat does; the pills of the messages after it, by time. */
+  const pillsAfter = (steps: Step[]) => {
+    const pills = new KeptTimeHeaders();
+    let list: Message[] = [];
+    const held: { message: Message; had: boolean }[] = [];
+    for (const step of steps) {
+      if ('older' in step) {
+        held.length = 0;
+        for (const m of list) held.push({ message: m, had: showsTimeHeader(m) });
+        list = [...step.older.map((t) => at(t)), ...list];
+      } else {
+        held.length = 0;
+        if ('newer' in step) list = [...list, ...step.newer.map((t) => at(t))];
+        else if ('delete' in step) list = list.filter((m) => m.clientMsgID !== step.delete);
+        else if ('revoke' in step) {
+          // In place, as a revoke notice, and the list handed over anew.
+          const m = list.find((x) => x.clientMsgID === step.revoke)!;
+          m.contentType = ContentType.revoke;
+          list = [...list];
+        } else list = step.reload.map((t) => at(t));
+      }
+      pills.mark(list);
+      // Rows shown when an older page comes keep their pills.
+      for (const h of held) expect(showsTimeHeader(h.message), h.message.clientMsgID!).toBe(h.had);
+      // Drawn twice, the same list keeps what it was given.
+      pills.mark(list);
+    }
+    return list.filter(showsTimeHeader).map((m) => m.clientMsgID);
+  };
+
+  it.each<[string, Step[], string[]]>([
+    ['a first list', [{ reload: ['10:00', '10:03', '10:06', '10:11', '10:10', '10:17'] }], ['10:00', '10:06', '10:17']],
+    // Its own pills from its oldest; the oldest row shown keeps its pill, 10:08 keeps none.
+    ['an older page', [{ reload: ['10:04', '10:08'] }, { older: ['09:55', '09:58', '10:01', '10:02'] }], ['09:55', '10:01', '10:04']],
+    ['two older pages', [{ reload: ['10:30'] }, { older: ['10:20', '10:27'] }, { older: ['10:10', '10:18'] }], ['10:10', '10:18', '10:20', '10:27', '10:30']],
+    ['new messages', [{ reload: ['10:00', '10:04'] }, { newer: ['10:05', '10:06', '10:11'] }], ['10:00', '10:06']],
+    // The oldest row left takes the pill, and so does one 6 minutes after the pill before it.
+    ['a deletion of the oldest', [{ reload: ['10:00', '10:04', '10:07'] }, { delete: '10:00' }], ['10:04']],
+    ['a deletion of a pill', [{ reload: ['10:00', '10:07', '10:09'] }, { delete: '10:07' }], ['10:00', '10:09']],
+    // After an older page, any other change leaves the pills of the list as it now is.
+    ['a deletion after an older page', [{ reload: ['10:04', '10:08'] }, { older: ['10:01'] }, { delete: '10:01' }], ['10:04']],
+    ['a revoke after an older page', [{ reload: ['10:04', '10:08'] }, { older: ['10:01'] }, { revoke: '10:08' }], ['10:01', '10:08']],
+    ['a new message after an older page', [{ reload: ['10:04', '10:09'] }, { older: ['10:01'] }, { newer: ['10:10'] }], ['10:01', '10:09']],
+    ['a new list', [{ reload: ['10:04'] }, { older: ['10:01'] }, { reload: ['10:01', '10:04', '10:07'] }], ['10:01', '10:07']],
+  ])('%s gives the pills %j', (_name, steps, expected) => {
+    expect(pillsAfter(steps)).toEqual(expected);
   });
 
-  it.each([
-    // An older page in front: its own headers from its oldest; the rows shown keep theirs.
-    ['older page', ['10:04', '10:08'], ['09:55', '09:58', '10:01', '10:02'], [], [true, false, true, false, true, false]],
-    // New messages go on from the last header kept.
-    ['new messages', ['10:00', '10:04'], [], ['10:05', '10:06', '10:11'], [true, false, false, true, false]],
-    ['both at once', ['10:00', '10:07'], ['09:50'], ['10:13'], [true, true, true, true]],
-  ])('keeps the headers of the rows shown when an %s comes', (_name, shownTimes, older, newer, expected) => {
-    const shown = new WeakSet<Message>();
-    const first = shownTimes.map((t) => at(t));
-    keepTimeHeaders(first, shown);
-    const before = first.map(showsTimeHeader);
-    const list = [...older.map((t) => at(t)), ...first, ...newer.map((t) => at(t))];
-    keepTimeHeaders(list, shown);
-    expect(list.map(showsTimeHeader)).toEqual(expected);
-    expect(first.map(showsTimeHeader)).toEqual(before);
+  it('keeps the pills of the rows shown when an older page and a new message come at once', () => {
+    const shown = [at('10:00'), at('10:04')];
+    const pills = new KeptTimeHeaders();
+    pills.mark(shown);
+    const list = [at('09:57'), ...shown, at('10:06')];
+    pills.mark(list);
+    expect(list.map(showsTimeHeader)).toEqual([true, true, false, true]);
   });
 
   it('counts display indices from the newest message and marks headers on the way', () => {

@@ -28,24 +28,46 @@ export function markTimeHeaders(list: readonly Message[]): readonly Message[] {
   return list;
 }
 
+/** How many messages `list` puts in front of the whole of `drawn`, which follows them unchanged; 0 if none. */
+function putInFront(drawn: readonly Message[], list: readonly Message[]): number {
+  if (drawn.length === 0) return 0;
+  const at = list.indexOf(drawn[0]);
+  if (at <= 0 || at + drawn.length > list.length) return 0;
+  for (let i = 1; i < drawn.length; i++) if (list[at + i] !== drawn[i]) return 0;
+  return at;
+}
+
 /**
- * The same headers for a list drawn on screen, except that a message already shown (in `shown`)
- * keeps the header it had: an older page put in front gets its headers from its own oldest
- * message up to the rows that were there, and takes none from them or gives one to them, so
- * nothing on screen grows or shrinks as history comes. New messages go on from the last header.
+ * The headers of a list drawn on screen, from one change of the list to the next. An older page
+ * put in front gets its headers from its own oldest message up to the rows that were there, and
+ * the rows that were there keep theirs, so nothing on screen grows or shrinks as history comes;
+ * new messages that come with it go on from the last header. Every other change (a deletion, a
+ * revoke, a new message, a new list) marks the list as it now is.
  */
-export function keepTimeHeaders(list: readonly Message[], shown: WeakSet<Message>): readonly Message[] {
-  if (list.length === 0 || !list[0].sendTime) return list;
-  let last = 0;
-  list.forEach((m, i) => {
-    const t = m.sendTime;
-    if (!shown.has(m)) {
-      shown.add(m);
-      m.exMap[SHOW_TIME_KEY] = i === 0 || (!!t && headerGapAfter(t, last));
+export class KeptTimeHeaders {
+  private drawn: readonly Message[] = [];
+
+  mark(list: readonly Message[]): readonly Message[] {
+    const drawn = this.drawn;
+    this.drawn = list;
+    // The same list again (a view drawn twice) keeps what it was given.
+    if (list === drawn) return list;
+    const front = putInFront(drawn, list);
+    if (front === 0 || !list[0].sendTime) return markTimeHeaders(list);
+    markTimeHeaders(list.slice(0, front));
+    let last = 0;
+    for (let i = 0; i < front + drawn.length; i++) {
+      const t = list[i].sendTime;
+      if (t && showsTimeHeader(list[i])) last = t;
     }
-    if (t && m.exMap[SHOW_TIME_KEY] === true) last = t;
-  });
-  return list;
+    for (let i = front + drawn.length; i < list.length; i++) {
+      const m = list[i];
+      const t = m.sendTime;
+      m.exMap[SHOW_TIME_KEY] = !!t && headerGapAfter(t, last);
+      if (t && m.exMap[SHOW_TIME_KEY] === true) last = t;
+    }
+    return list;
+  }
 }
 
 export function showsTimeHeader(message: Message): boolean {

@@ -15,7 +15,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Virtualizer, type CustomItemComponentProps, type VirtualizerHandle } from 'virtua';
+import type { CustomItemComponentProps, VirtualizerHandle } from 'virtua';
 import { DESIGN_HEIGHT, frameSize } from '../../../platform/navigation';
 import type { ListJump, PositionedListController } from '../../logic/positioned_list';
 import {
@@ -30,6 +30,7 @@ import { useFrontRowsAtFrame } from './front_rows_at_frame';
 import { ListEdgeState, type ListEdgeParams } from './list_edge_state';
 import { ReadingAnchor } from './reading_anchor';
 import { rowStyle, UNMEASURED_ROW } from './row_style';
+import { AheadVirtualizer, ScrollDraw } from './rows_ahead';
 import { listSpan, type ListMetrics } from './visible_span';
 import css from './chat_list_view.module.css';
 
@@ -118,8 +119,9 @@ interface Opening {
 
 /**
  * Rows drawn beyond the edge of the screen the list moves towards, once it stands where it
- * opened: a finger's scroll stays well within it, and more rows drawn ahead cost a fast scroll
- * more (measured) than the few frames in which a fling reaches past them.
+ * opened. They are drawn in the scroll's own frame, so a scroll faster than this still finds its
+ * rows drawn and measured when the frame is painted; more rows drawn ahead cost a fast scroll
+ * more (measured) than they spare it.
  */
 const AHEAD_PX = 200;
 /** A usual row's height: how many of the newest rows fill the screen when the list opens. */
@@ -183,6 +185,9 @@ export function ChatListView(given: ChatListViewProps) {
   // the reader (or a jump) moving it up lets go.
   const following = useRef(false);
   const lastScroll = useRef({ top: 0, height: 0 });
+  // The scroller draws the rows of each scroll offset in the scroll's own frame.
+  const drawRef = useRef<ScrollDraw | null>(null);
+  drawRef.current ??= new ScrollDraw();
   // The newest end is on screen: the indicator of newer pages may show over it.
   const [atEnd, setAtEnd] = useState(false);
   // Made before the scroller, so that it sees each round of row heights first.
@@ -339,6 +344,7 @@ export function ChatListView(given: ChatListViewProps) {
   const scrolled = useCallback(() => {
     track();
     schedule();
+    drawRef.current?.scrolled();
   }, [track, schedule]);
 
   const resized = useCallback(() => {
@@ -451,8 +457,9 @@ export function ChatListView(given: ChatListViewProps) {
         {hasRows ? (
           <Anchor.Provider value={anchorRef.current}>
             <FirstIndex.Provider value={firstItemIndex + shownFrom}>
-              <Virtualizer
+              <AheadVirtualizer
                 ref={handle}
+                draw={drawRef.current}
                 data={shownIds}
                 // Rows put in front (or taken from there) keep the bottom where it was, and so
                 // every row on screen.
@@ -474,7 +481,7 @@ export function ChatListView(given: ChatListViewProps) {
                     {renderItem(listIndexOfPosition(count, shownFrom + position, reverse))}
                   </Fragment>
                 )}
-              </Virtualizer>
+              </AheadVirtualizer>
             </FirstIndex.Provider>
           </Anchor.Provider>
         ) : null}

@@ -12,7 +12,7 @@ import type { ChatScope } from '../../logic/chat_scope';
 import type { ChatSessionController } from '../../logic/chat_session_controller';
 import type { HistoryPagingController } from '../../logic/history_paging_controller';
 import type { MessageTimelineController } from '../../logic/message_timeline_controller';
-import { keepTimeHeaders, showsTimeHeader } from '../../logic/list_items';
+import { KeptTimeHeaders, showsTimeHeader } from '../../logic/list_items';
 import type { CustomContentBuilder, MessageCallbacks, TransferStreams } from '../content/content_types';
 import { chatText } from '../chat_texts';
 import { ChatListView } from '../list/chat_list_view';
@@ -116,9 +116,10 @@ export const ChatMessageList = observer(function ChatMessageList({
   writeAppLog(
     `[chat-list-build] generation=${c.timeline.generation}, initialIndex=${c.timeline.initialIndex}, initialAlignment=${c.timeline.initialAlignment}, itemCount=${list.length}`,
   );
-  // Time pills are marked once per list, not once per item; a message shown keeps its pill.
-  const [shown] = useState(() => new WeakSet<Message>());
-  const ids = useMemo(() => keepTimeHeaders(list, shown).map((m) => m.clientMsgID), [list, shown]);
+  // Time pills are marked once per list, not once per item; a message shown keeps its pill while
+  // older pages come.
+  const [pills] = useState(() => new KeptTimeHeaders());
+  const ids = useMemo(() => pills.mark(list).map((m) => m.clientMsgID), [list, pills]);
   const count = list.length;
   return (
     <ChatListView
