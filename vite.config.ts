@@ -4,7 +4,7 @@ import { precompressAssets } from './scripts/precompress_plugin';
 import { compileHintWorkers, preloadAppChunk } from './scripts/preload_app_plugin';
 
 export default defineConfig({
-  plugins: [react(), preloadAppChunk('src/app/startup/start_app.ts', { 'vantor-list-scroller': 'react-virtuoso' }), precompressAssets()],
+  plugins: [react(), preloadAppChunk('src/app/startup/start_app.ts', { 'vantor-list-scroller': 'virtua' }), precompressAssets()],
   // The IM core's worker starts with the first load: compiled as it arrives, as the app's chunks are.
   worker: { format: 'es', plugins: () => [compileHintWorkers(['src/native/im_core/worker.ts'])] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

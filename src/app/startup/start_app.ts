@@ -9,7 +9,7 @@ import { downloadHttp } from '../../vantor_common/files/http_download';
 import { setDocumentsPath } from '../../services/documents_path';
 import { appTranslations, chooseLocale, setCurrentLocale } from '../../services/i18n';
 import { getLoginCertificate, getStoredInt, openLocalStore, setSignedInUserIdSource } from '../../services/local_store';
-import { loadVirtualScroller } from '../../vantor_common/index_list/deferred_virtuoso';
+import { loadVirtualScroller } from '../../vantor_common/index_list/deferred_list';
 import { mountRootApp, type RootAppOptions } from '../root/root_app';
 import { registerGlobalControllers } from './global_controllers';
 import { installPermissionHooks } from '../../vantor_common/permission_hooks';
