@@ -5,7 +5,7 @@ import { setAppFiles } from '../../platform/files';
 import { imManager } from '../../sdk_bridge/im_manager';
 import { writeAppLog } from '../../platform/log';
 import { setUpHttpClient, sharedHttpClient } from '../../services/http/http_client';
-import { downloadHttp } from '../../vantor_common/files/http_download';
+import { downloadHttp } from '../../vantor_common/files/download_client';
 import { setDocumentsPath } from '../../services/documents_path';
 import { appTranslations, chooseLocale, setCurrentLocale } from '../../services/i18n';
 import { getLoginCertificate, getStoredInt, openLocalStore, setSignedInUserIdSource } from '../../services/local_store';
