@@ -27,6 +27,12 @@ function RowView({ controller, row }: { controller: ConversationListController; 
   }
 }
 
+/**
+ * Rows drawn beyond each edge of the screen: a fast fling's next frames land on rows already
+ * measured, which are drawn hidden until then.
+ */
+const AHEAD_PX = 800;
+
 /** The messages tab: header with shortcuts, then the pinned and recent sections. */
 export const ConversationListPage = observer(function ConversationListPage({ controller }: { controller: ConversationListController }) {
   const list = useRef<VirtualizerHandle>(null);
@@ -76,7 +82,7 @@ export const ConversationListPage = observer(function ConversationListPage({ con
           }
         }}
       >
-        <DeferredList ref={list} data={rows}>
+        <DeferredList ref={list} data={rows} bufferSize={AHEAD_PX}>
           {(row) => (
             <Fragment key={row.key}>
               <RowView controller={controller} row={row} />
