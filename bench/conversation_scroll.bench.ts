@@ -55,9 +55,10 @@ async function buildBenchApp(outDir: string): Promise<void> {
 interface ScrollRun {
   frames: number[];
   unmeasured: number;
+  /** Of them, frames within a screen of the loaded end. */
+  unmeasuredAtEnd: number;
   jumps: number[];
   nodes: number[];
-  rows: number;
   busy?: number;
 }
 
@@ -69,6 +70,7 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
   const jumps = [];
   const nodes = [];
   let unmeasured = 0;
+  let unmeasuredAtEnd = 0;
   let followed = null;
   const seen = function (row) { return row.getBoundingClientRect().height > 0 && row.checkVisibility({ visibilityProperty: true }); };
   const pick = function () {
@@ -92,11 +94,16 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
   };
   let dir = 1;
   let last = performance.now();
+  let lastHeight = el.scrollHeight;
   await new Promise(function (done) {
     function tick(now) {
       frames.push(now - last);
       last = now;
-      if (blank()) unmeasured++;
+      if (blank()) {
+        unmeasured++;
+        // Within a screen of the end the list had a frame before: rows of a page that has just come.
+        if (el.scrollTop + 2 * el.clientHeight >= lastHeight) unmeasuredAtEnd++;
+      }
       if (followed && followed.row.isConnected) {
         const moved = followed.row.getBoundingClientRect().top - followed.top;
         if (Math.abs(moved - followed.expected) > 2) {
@@ -104,6 +111,7 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
           if (window.benchJumps) window.benchJumps.push({ f: frames.length, moved: Math.round(moved), expected: Math.round(followed.expected), top: Math.round(el.scrollTop), h: el.scrollHeight, row: followed.row.getAttribute('data-testid'), dir: dir });
         }
       }
+      lastHeight = el.scrollHeight;
       if (frames.length % 60 === 0) nodes.push(document.getElementsByTagName('*').length);
       if (frames.length >= maxFrames) return done();
       const atTop = el.scrollTop <= 0;
@@ -123,7 +131,7 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
     requestAnimationFrame(tick);
   });
   frames.shift();
-  return { frames: frames, unmeasured: unmeasured, jumps: jumps, nodes: nodes, rows: document.querySelectorAll(ROW).length };
+  return { frames: frames, unmeasured: unmeasured, unmeasuredAtEnd: unmeasuredAtEnd, jumps: jumps, nodes: nodes };
 }`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -202,14 +210,15 @@ async function main(): Promise<void> {
         const all = runs.get(`${mode}@${speed}`)!;
         const frames = all.flatMap((r) => r.frames);
         const unmeasured = all.reduce((n, r) => n + r.unmeasured, 0);
+        const atEnd = all.reduce((n, r) => n + r.unmeasuredAtEnd, 0);
         const jumps = all.flatMap((r) => r.jumps);
         const nodes = all.flatMap((r) => r.nodes);
         const busy = median(all.map((r) => r.busy!));
         console.log(
           `conversation_scroll: ${speed} px/frame ${mode === 'rows' ? 'rows ' : 'plain'}: p50 ${ms(pct(frames, 50))}, p95 ${ms(pct(frames, 95))}; ` +
-            `unmeasured-row frames ${unmeasured} of ${frames.length} (${((100 * unmeasured) / frames.length).toFixed(1)} %); ` +
+            `unmeasured-row frames ${unmeasured} of ${frames.length} (${((100 * unmeasured) / frames.length).toFixed(1)} %; ${atEnd} of them within a screen of the loaded end); ` +
             `jumping frames ${jumps.length}${jumps.length ? ` (median ${median(jumps).toFixed(0)} px)` : ''}; ` +
-            `busy ${ms(busy)} per frame (by round ${all.map((r) => r.busy!.toFixed(1)).join(', ')}); DOM nodes ${Math.min(...nodes)}–${Math.max(...nodes)}; rows reached ${Math.max(...all.map((r) => r.rows))}`,
+            `busy ${ms(busy)} per frame (by round ${all.map((r) => r.busy!.toFixed(1)).join(', ')}); DOM nodes ${Math.min(...nodes)}–${Math.max(...nodes)}`,
         );
         return { busy, unmeasured, frames: frames.length, jumps: jumps.length };
       };

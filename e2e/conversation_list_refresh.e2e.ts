@@ -107,3 +107,21 @@ test('a refresh the core refuses shows the failed disc for its time, tells so, a
   await expect(page.getByText('hello from Pat')).toBeVisible();
   await expect(page.getByText('hello from Quinn')).toBeVisible();
 });
+
+test('the next page of conversations comes as the end of the list nears', async ({ page }) => {
+  const me = await createUser(s.svc, 'Mia');
+  const friends = await Promise.all(Array.from({ length: 45 }, (_, i) => createUser(s.svc, `Friend ${i}`)));
+  for (const f of friends) {
+    await makeFriends(s.svc, me, f);
+    await sendAs(s.svc, f, me, `hello from ${f.nickname}`);
+  }
+  await openSignedIn(page, s.svc, me, { language: 1 });
+  const list = page.getByTestId('messages-scroller');
+  await expect(page.getByText('hello from Friend 44')).toBeVisible();
+  // The first page is 40 conversations; the oldest five come with the next one.
+  await expect(page.getByText('hello from Friend 0', { exact: true })).toHaveCount(0);
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(list.getByTestId('load-more-footer')).toHaveAttribute('data-state', 'noMore');
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(page.getByText('hello from Friend 0', { exact: true })).toBeVisible();
+});

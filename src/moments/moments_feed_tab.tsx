@@ -153,7 +153,8 @@ export const MomentsFeedList = observer(function MomentsFeedList({ c }: { c: Mom
           data-testid="moments-scroller"
           onScroll={(e) => {
             top.current = e.currentTarget.scrollTop <= 0;
-            if (nearEnd(e.currentTarget, END_MARGIN_PX)) loadMore();
+            const box = e.currentTarget;
+            if (nearEnd(box.scrollTop, box.clientHeight, box.scrollHeight, END_MARGIN_PX)) loadMore();
           }}
         >
           <DeferredList<FeedRow> data={[PROMPT, ...posts]} bufferSize={END_MARGIN_PX}>

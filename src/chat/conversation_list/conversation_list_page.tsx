@@ -28,10 +28,16 @@ function RowView({ controller, row }: { controller: ConversationListController; 
 }
 
 /**
- * Rows drawn beyond each edge of the screen: a fast fling's next frames land on rows already
- * measured, which are drawn hidden until then.
+ * Rows drawn beyond each edge of the screen, so that a fast scroll's next frame lands on rows
+ * already measured (a row is drawn hidden until it is).
  */
-const AHEAD_PX = 800;
+const AHEAD_PX = 400;
+/**
+ * The next page is asked for this far before the end, so that a fast scroll does not reach the
+ * end before the page is there; less than a first page of rows less a screen, so that the list
+ * does not ask for a second page as it opens.
+ */
+const LOAD_AHEAD_PX = 2400;
 
 /** The messages tab: header with shortcuts, then the pinned and recent sections. */
 export const ConversationListPage = observer(function ConversationListPage({ controller }: { controller: ConversationListController }) {
@@ -43,6 +49,15 @@ export const ConversationListPage = observer(function ConversationListPage({ con
     const scroller = controller.scrollController;
     if (scroller) scroller.scrollToIndex = (index) => list.current?.scrollToIndex(index, { smooth: true });
   }, [controller]);
+
+  // The next page comes as the end nears (or shows, in a list shorter than the screen), not
+  // only when pulled past it.
+  const loadNearEnd = () => {
+    const h = list.current;
+    if (!h || rc.loadState !== 'idle' || !nearEnd(h.scrollOffset, h.viewportSize, h.scrollSize, LOAD_AHEAD_PX)) return;
+    rc.setLoadState('loading');
+    void controller.loadMoreConversations();
+  };
 
   return (
     <div className={css.page} data-testid="conversation-list">
@@ -74,15 +89,8 @@ export const ConversationListPage = observer(function ConversationListPage({ con
         testId="messages-scroller"
         onRefresh={() => controller.onRefresh()}
         onLoadMore={() => controller.loadMoreConversations()}
-        // The next page comes as the end nears, not only when pulled past it.
-        onScroll={(box) => {
-          if (nearEnd(box) && rc.loadState === 'idle') {
-            rc.setLoadState('loading');
-            void controller.loadMoreConversations();
-          }
-        }}
       >
-        <DeferredList ref={list} data={rows} bufferSize={AHEAD_PX}>
+        <DeferredList ref={list} data={rows} bufferSize={AHEAD_PX} onScroll={loadNearEnd} onResize={loadNearEnd}>
           {(row) => (
             <Fragment key={row.key}>
               <RowView controller={controller} row={row} />

@@ -38,7 +38,7 @@ export function DeferredList<T>(props: DeferredListProps<T>) {
 /** Within this distance of the end, the next page is asked for. */
 const END_MARGIN_PX = 200;
 
-/** Whether a scrolled box shows its end, or nearly. */
-export function nearEnd(box: HTMLElement, margin = END_MARGIN_PX): boolean {
-  return box.scrollTop + box.clientHeight >= box.scrollHeight - margin;
+/** Whether a list scrolled to `offset` shows its end, or nearly, in a screen of `viewport` px. */
+export function nearEnd(offset: number, viewport: number, size: number, margin = END_MARGIN_PX): boolean {
+  return offset + viewport >= size - margin;
 }
