@@ -103,7 +103,7 @@ const MARKS = `(() => {
   const marks = {
     'home page in the document': '[role="tablist"]',
     'list area waiting for its scroller': '[data-deferred-list]',
-    'scroller in the document': '[data-virtuoso-scroller]',
+    'scroller in the document': '[data-testid="messages-scroller"] > div:not([data-deferred-list])',
     'a conversation row in the document': '[data-testid^="conversation-"] [role="button"]',
   };
   // Long tasks on the main thread, by the page clock: what keeps a ready step from running.

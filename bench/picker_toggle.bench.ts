@@ -56,7 +56,7 @@ async function main(): Promise<void> {
 
     const times = await page.evaluate(async (count) => {
       const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      const scroller = document.querySelector('[data-testid="select-friends-page"] [data-virtuoso-scroller]')!;
+      const scroller = document.querySelector('[data-testid="select-friends-page"] [data-testid="letter-indexed-scroller"]')!;
       const done = new Set<string>();
       const out: number[] = [];
       while (out.length < count) {

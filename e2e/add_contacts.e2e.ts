@@ -54,7 +54,7 @@ test('a finds b by phone number, asks with a message; b accepts from the contact
   await field.press('Enter');
   const row = page.getByTestId('found-user').filter({ hasText: 'Ben' });
   await expect(row).toBeVisible();
-  await expect(page.getByTestId('load-more-footer')).toHaveAttribute('data-state', 'noMore');
+  await expect(page.getByTestId('found-users').getByTestId('load-more-footer')).toHaveAttribute('data-state', 'noMore');
   await settle(page);
   await shot(page, 'add_friend_result_zh');
 

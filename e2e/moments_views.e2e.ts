@@ -93,7 +93,7 @@ test('the times of posts and comments, the comment preview folding, a reply nami
 
   // The list draws only what is near the screen: the oldest post shows once scrolled to.
   await feed(page)
-    .locator('[data-virtuoso-scroller]')
+    .getByTestId('moments-scroller')
     .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(card(page, 'last week').getByTestId('moment-time')).toHaveText(
     `${old.getMonth() + 1}月${old.getDate()}日`,

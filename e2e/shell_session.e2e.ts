@@ -49,7 +49,7 @@ test('the messages tab keeps its scroll while another tab is shown', async ({ pa
   await openSignedIn(page, s.svc, me);
   for (const f of friends) await sendAs(s.svc, f, me, `hello from ${f.nickname}`);
   await expect(page.getByText('hello from Friend 13')).toBeVisible();
-  const scroller = page.getByTestId('conversation-list').locator('[data-virtuoso-scroller]');
+  const scroller = page.getByTestId('messages-scroller');
   await scroller.evaluate((el) => el.scrollTo({ top: 400 }));
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
   const before = await scroller.evaluate((el) => el.scrollTop);

@@ -3,7 +3,7 @@
 // wrong type, is the opener's mistake and fails the start.
 import type { RouteArguments } from '../platform/navigation';
 import { JoinGroupMethod } from '../services/group_join';
-import { SelAction } from '../services/navigation_ops';
+import { SelAction } from '../services/contact_picker';
 
 export { SelAction };
 

@@ -2,13 +2,13 @@
 // virtual list, a loading indicator, or the empty state. Pull down reloads the first page, the
 // end of the list loads the next while more may exist.
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type PointerEvent } from 'react';
+import { Fragment, useRef, useState, type PointerEvent } from 'react';
 import { registry } from '../platform/navigation';
 import { AssetImageView } from '../vantor_common/controls/asset_image';
 import { LoadMoreFooterView, RefreshFailedMark, useRefreshFinishing } from '../vantor_common/controls/paged_list';
 import { buildLoadMoreFooter, buildRefreshHeader } from '../vantor_common/controls/list_refresh';
 import { CentredSpinner } from '../vantor_common/controls/spinner';
-import { DeferredVirtuoso } from '../vantor_common/index_list/deferred_virtuoso';
+import { DeferredList, nearEnd } from '../vantor_common/index_list/deferred_list';
 import { w } from '../vantor_common/styles/units';
 import { EmptyMoments } from './empty_moments';
 import { MomentFeedCard } from './moment_feed_card';
@@ -62,6 +62,8 @@ function EmptyFeed() {
 
 const HEADER = buildRefreshHeader();
 const PULL_TRIGGER = HEADER.indicatorDistance;
+/** Cards drawn beyond the screen, and how near the end the next page is asked for. */
+const END_MARGIN_PX = 400;
 
 /** Pull down from the top past the trigger and let go: the first page again. */
 function usePull(atTop: () => boolean, refresh: () => void) {
@@ -84,22 +86,18 @@ function usePull(atTop: () => boolean, refresh: () => void) {
   };
 }
 
-interface FeedContext {
-  c: MomentsController;
-  publish: () => void;
+function ListHeader({ publish }: { publish: () => void }) {
+  return (
+    <>
+      <MomentsPublishPrompt onTap={publish} />
+      <div className={css.gap} />
+    </>
+  );
 }
 
-// Stable components: the list keeps its header and footer mounted across draws.
-const ListHeader = ({ context }: { context: FeedContext }) => (
-  <>
-    <MomentsPublishPrompt onTap={context.publish} />
-    <div className={css.gap} />
-  </>
-);
-const ListFooter = ({ context }: { context: FeedContext }) => (
-  <LoadMoreFooterView controller={context.c.refreshController} footer={buildLoadMoreFooter()} />
-);
-const listComponents = { Header: ListHeader, Footer: ListFooter };
+/** The invitation to post goes first, as one more row of the list. */
+const PROMPT = 'prompt';
+type FeedRow = typeof PROMPT | Moment;
 
 export const MomentsFeedList = observer(function MomentsFeedList({ c }: { c: MomentsController }) {
   const top = useRef(true);
@@ -122,7 +120,6 @@ export const MomentsFeedList = observer(function MomentsFeedList({ c }: { c: Mom
   };
   const publish = () => void openPublishMomentSheet((t, u, v) => c.publishMomentFromFeed(t, u, v));
   const posts = c.moments.slice();
-  const [context] = useState<FeedContext>(() => ({ c, publish }));
   return (
     <div
       className={css.feed}
@@ -141,7 +138,7 @@ export const MomentsFeedList = observer(function MomentsFeedList({ c }: { c: Mom
       </div>
       {posts.length === 0 ? (
         <div className={css.plain} onScroll={(e) => (top.current = e.currentTarget.scrollTop <= 0)}>
-          <ListHeader context={context} />
+          <ListHeader publish={publish} />
           {c.isLoading ? (
             <div className={css.loading}>
               <CentredSpinner />
@@ -151,17 +148,30 @@ export const MomentsFeedList = observer(function MomentsFeedList({ c }: { c: Mom
           )}
         </div>
       ) : (
-        <DeferredVirtuoso<Moment, FeedContext>
-          style={{ flex: 1 }}
-          data={posts}
-          computeItemKey={(_, m) => m.id}
-          itemContent={(_, m) => <MomentFeedCard moment={m} controller={c} />}
-          atTopStateChange={(at) => (top.current = at)}
-          endReached={loadMore}
-          increaseViewportBy={400}
-          context={context}
-          components={listComponents}
-        />
+        <div
+          className={css.plain}
+          data-testid="moments-scroller"
+          onScroll={(e) => {
+            top.current = e.currentTarget.scrollTop <= 0;
+            const box = e.currentTarget;
+            if (nearEnd(box.scrollTop, box.clientHeight, box.scrollHeight, END_MARGIN_PX)) loadMore();
+          }}
+        >
+          <DeferredList<FeedRow> data={[PROMPT, ...posts]} bufferSize={END_MARGIN_PX}>
+            {(row) =>
+              row === PROMPT ? (
+                <Fragment key={PROMPT}>
+                  <ListHeader publish={publish} />
+                </Fragment>
+              ) : (
+                <Fragment key={row.id}>
+                  <MomentFeedCard moment={row} controller={c} />
+                </Fragment>
+              )
+            }
+          </DeferredList>
+          <LoadMoreFooterView controller={rc} footer={buildLoadMoreFooter()} />
+        </div>
       )}
     </div>
   );

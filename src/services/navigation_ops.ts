@@ -17,7 +17,6 @@ export const GroupMemberOpKind = {
 } as const;
 export type GroupMemberOpKind = (typeof GroupMemberOpKind)[keyof typeof GroupMemberOpKind];
 
-export { SelAction, openForwardContactPicker, type PickedTarget } from './contact_picker';
 
 export function isHomeRoute(e: RouteEntry): boolean {
   return e.name === AppRoutes.home;

@@ -121,7 +121,7 @@ describe('filling the list', () => {
     coreList = many(n);
     start(IMSdkStatus.syncEnded);
     await flushStreams();
-    expect([ctl.refreshController.footer, ctl.refreshController.header]).toEqual([footer, 'completed']);
+    expect([ctl.refreshController.loadState, ctl.refreshController.refreshOutcome]).toEqual([footer, 'completed']);
   });
 
   it('never lists announcement notices or risk notices, also when they arrive by event', async () => {
@@ -164,11 +164,11 @@ describe('filling the list', () => {
     start(IMSdkStatus.syncEnded);
     await flushStreams();
     expect(ctl.conversations).toHaveLength(39);
-    expect(ctl.refreshController.footer).toBe('idle');
+    expect(ctl.refreshController.loadState).toBe('idle');
     await ctl.loadMoreConversations();
     expect(ids(ctl.conversations)).toEqual(ids(many(45)));
     expect(core.callsOf('getConversationListSplit').at(-1)).toMatchObject({ offset: 39, count: 40 });
-    expect(ctl.refreshController.footer).toBe('noMore');
+    expect(ctl.refreshController.loadState).toBe('noMore');
   });
 
   it('folds a storm of changes into few cache writes of the final list', async () => {

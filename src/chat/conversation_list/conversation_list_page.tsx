@@ -1,17 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { DeferredVirtuoso } from '../../vantor_common/index_list/deferred_virtuoso';
-import { useEffect, useRef, useState } from 'react';
-import type { VirtuosoHandle } from 'react-virtuoso';
-import { dh, useController } from '../../platform/navigation';
+import { Fragment, useEffect, useRef } from 'react';
+import type { VirtualizerHandle } from 'virtua';
+import { useController } from '../../platform/navigation';
 import { AssetImageView } from '../../vantor_common/controls/asset_image';
+import { PagedList } from '../../vantor_common/controls/paged_list';
 import { showAddMenu } from '../../vantor_common/dialogs/add_menu';
+import { DeferredList, nearEnd } from '../../vantor_common/index_list/deferred_list';
 import { ConversationListController } from './conversation_list_controller';
 import { ConversationRow } from './conversation_row';
-import { AnnouncementEntry, ListFooter, SectionHeader } from './list_sections';
+import { AnnouncementEntry, SectionHeader } from './list_sections';
 import { buildListRows, type ListRow } from './list_rows';
 import css from './conversation_list.module.css';
-
-const PULL_TRIGGER = 56;
 
 function RowView({ controller, row }: { controller: ConversationListController; row: ListRow }) {
   switch (row.kind) {
@@ -28,47 +27,37 @@ function RowView({ controller, row }: { controller: ConversationListController; 
   }
 }
 
-/** Pull-down refresh over the list: drag down from the top past the trigger and let go. */
-function usePullToRefresh(controller: ConversationListController, atTop: () => boolean) {
-  const [pull, setPull] = useState(0);
-  const start = useRef<number | null>(null);
-  const onPointerDown = (e: React.PointerEvent) => {
-    start.current = atTop() ? e.clientY : null;
-  };
-  const onPointerMove = (e: React.PointerEvent) => {
-    if (start.current === null) return;
-    setPull(Math.max(0, Math.min(80, (e.clientY - start.current) / 2)));
-  };
-  const onPointerEnd = () => {
-    if (start.current !== null && pull >= PULL_TRIGGER / 2) {
-      controller.refreshController.setHeader('refreshing');
-      void controller.onRefresh();
-    }
-    start.current = null;
-    setPull(0);
-  };
-  return { pull, handlers: { onPointerDown, onPointerMove, onPointerUp: onPointerEnd, onPointerCancel: onPointerEnd } };
-}
+/**
+ * Rows drawn beyond each edge of the screen, so that a fast scroll's next frame lands on rows
+ * already measured (a row is drawn hidden until it is).
+ */
+const AHEAD_PX = 400;
+/**
+ * The next page is asked for this far before the end, so that a fast scroll does not reach the
+ * end before the page is there; less than a first page of rows less a screen, so that the list
+ * does not ask for a second page as it opens.
+ */
+const LOAD_AHEAD_PX = 2400;
 
 /** The messages tab: header with shortcuts, then the pinned and recent sections. */
 export const ConversationListPage = observer(function ConversationListPage({ controller }: { controller: ConversationListController }) {
-  const list = useRef<VirtuosoHandle>(null);
-  const top = useRef(true);
+  const list = useRef<VirtualizerHandle>(null);
   const rows = buildListRows(controller.conversations, controller.latestAnnouncementTitle);
   const rc = controller.refreshController;
-  const { pull, handlers } = usePullToRefresh(controller, () => top.current);
 
   useEffect(() => {
     const scroller = controller.scrollController;
-    if (scroller) scroller.scrollToIndex = (index) => list.current?.scrollToIndex({ index, behavior: 'smooth' });
+    if (scroller) scroller.scrollToIndex = (index) => list.current?.scrollToIndex(index, { smooth: true });
   }, [controller]);
 
-  const loadMore = () => {
-    if (rc.footer !== 'idle') return;
-    rc.setFooter('loading');
+  // The next page comes as the end nears (or shows, in a list shorter than the screen), not
+  // only when pulled past it.
+  const loadNearEnd = () => {
+    const h = list.current;
+    if (!h || rc.loadState !== 'idle' || !nearEnd(h.scrollOffset, h.viewportSize, h.scrollSize, LOAD_AHEAD_PX)) return;
+    rc.setLoadState('loading');
     void controller.loadMoreConversations();
   };
-  const refreshing = rc.header === 'refreshing';
 
   return (
     <div className={css.page} data-testid="conversation-list">
@@ -94,21 +83,21 @@ export const ConversationListPage = observer(function ConversationListPage({ con
           </button>
         </div>
       </header>
-      <div className={css.list} {...handlers}>
-        <div className={css.pullIndicator} style={{ height: refreshing ? dh(36) : pull }}>
-          {(refreshing || pull > 0) && <span className={css.spinner} />}
-        </div>
-        <DeferredVirtuoso
-          ref={list}
-          style={{ height: '100%' }}
-          data={rows}
-          computeItemKey={(_, row) => row.key}
-          itemContent={(_, row) => <RowView controller={controller} row={row} />}
-          atTopStateChange={(at) => (top.current = at)}
-          endReached={loadMore}
-          components={{ Footer: () => <ListFooter state={rc.footer} /> }}
-        />
-      </div>
+      <PagedList
+        controller={rc}
+        className={css.list}
+        testId="messages-scroller"
+        onRefresh={() => controller.onRefresh()}
+        onLoadMore={() => controller.loadMoreConversations()}
+      >
+        <DeferredList ref={list} data={rows} bufferSize={AHEAD_PX} onScroll={loadNearEnd} onResize={loadNearEnd}>
+          {(row) => (
+            <Fragment key={row.key}>
+              <RowView controller={controller} row={row} />
+            </Fragment>
+          )}
+        </DeferredList>
+      </PagedList>
     </div>
   );
 });

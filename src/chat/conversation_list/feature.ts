@@ -1,7 +1,7 @@
 import { registry } from '../../platform/navigation';
 import { AppController } from '../../services/app_controller/app_controller';
 import type { FeaturePart } from '../../services/feature_part';
-import { loadVirtualScroller } from '../../vantor_common/index_list/deferred_virtuoso';
+import { loadVirtualScroller } from '../../vantor_common/index_list/deferred_list';
 import { ConversationActionsPort, ConversationListPort } from '../../services/ports';
 import { ConversationListController } from './conversation_list_controller';
 import { ConversationListTab } from './conversation_list_page';

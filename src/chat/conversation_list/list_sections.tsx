@@ -3,7 +3,6 @@ import { nav } from '../../platform/navigation';
 import { AppRoutes } from '../../services/route_names';
 import { AssetImageView } from '../../vantor_common/controls/asset_image';
 import type { ConversationListController } from './conversation_list_controller';
-import type { FooterState } from './refresh_controller';
 import css from './conversation_list.module.css';
 import { badgeText } from '../../vantor_common/format/badge_text';
 
@@ -36,8 +35,3 @@ export const AnnouncementEntry = observer(function AnnouncementEntry({ controlle
     </div>
   );
 });
-
-/** Load-more footer: a small spinner until there is nothing more. */
-export function ListFooter({ state }: { state: FooterState }) {
-  return <div className={css.footer}>{state !== 'noMore' && <span className={css.spinner} role="progressbar" aria-label="加载更多" />}</div>;
-}

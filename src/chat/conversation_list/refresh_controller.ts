@@ -1,43 +1,53 @@
-// States of the list's pull-down header and load-more footer, set by the page controller.
-import { action, makeObservable, observable } from 'mobx';
+// The conversation list's refresh state: the shared one of every paged list, except that the
+// outcomes the list's controller reports take effect after the frame, as the list may be in the
+// middle of a draw when they come.
+import { makeObservable, override } from 'mobx';
+import { RefreshController as ListRefreshController } from '../../vantor_common/controls/list_refresh';
 
-export type HeaderState = 'idle' | 'refreshing' | 'completed' | 'failed';
-export type FooterState = 'idle' | 'loading' | 'noMore' | 'failed';
-
-export class RefreshController {
-  header: HeaderState = 'idle';
-  footer: FooterState = 'idle';
+export class RefreshController extends ListRefreshController {
+  /** A refresh ends once: the first outcome reported for it is the one the header shows. */
+  private ended = false;
 
   constructor(private readonly afterFrame: (fn: () => void) => void = (fn) => void setTimeout(fn, 0)) {
-    makeObservable(this, { header: observable, footer: observable, setHeader: action, setFooter: action });
+    super();
+    makeObservable(this, {
+      startRefresh: override,
+      refreshCompleted: override,
+      refreshFailed: override,
+      loadComplete: override,
+      loadNoData: override,
+      loadFailed: override,
+    });
   }
 
-  setHeader(state: HeaderState): void {
-    this.header = state;
+  override startRefresh(): void {
+    this.ended = false;
+    super.startRefresh();
   }
 
-  setFooter(state: FooterState): void {
-    this.footer = state;
+  override refreshCompleted(): void {
+    if (this.endRefresh()) this.afterFrame(() => super.refreshCompleted());
   }
 
-  /** State changes asked for while the list is being built take effect after the frame. */
-  refreshCompleted(): void {
-    this.afterFrame(() => this.setHeader('completed'));
+  override refreshFailed(): void {
+    if (this.endRefresh()) this.afterFrame(() => super.refreshFailed());
   }
 
-  refreshFailed(): void {
-    this.afterFrame(() => this.setHeader('failed'));
+  override loadComplete(): void {
+    this.afterFrame(() => super.loadComplete());
   }
 
-  loadComplete(): void {
-    this.afterFrame(() => this.setFooter('idle'));
+  override loadNoData(): void {
+    this.afterFrame(() => super.loadNoData());
   }
 
-  loadNoData(): void {
-    this.afterFrame(() => this.setFooter('noMore'));
+  override loadFailed(): void {
+    this.afterFrame(() => super.loadFailed());
   }
 
-  loadFailed(): void {
-    this.afterFrame(() => this.setFooter('failed'));
+  private endRefresh(): boolean {
+    if (this.ended) return false;
+    this.ended = true;
+    return true;
   }
 }

@@ -2,7 +2,7 @@
 // this device, forward copies of it to picked chats, and mention its sender in the input.
 import { runInAction } from 'mobx';
 import { T } from '../../services/i18n';
-import { openForwardContactPicker } from '../../services/navigation_ops';
+import { openForwardContactPicker } from '../../services/contact_picker';
 import { writeAppLog, writeLogLine } from '../../platform/log';
 import type { Message } from '../../sdk_bridge/records';
 import { showToast } from '../../vantor_common/toast';

@@ -2,7 +2,7 @@
 // chat record to each picked chat.
 import { runInAction } from 'mobx';
 import { T } from '../../services/i18n';
-import { openForwardContactPicker } from '../../services/navigation_ops';
+import { openForwardContactPicker } from '../../services/contact_picker';
 import { writeAppLog } from '../../platform/log';
 import type { Message } from '../../sdk_bridge/records';
 import { ChatPart } from './chat_part';

@@ -1,7 +1,7 @@
 import type { JsonValue } from '../../platform/method_channel';
 import { writeLogLine } from '../../platform/log';
 import { newOperationId } from '../../sdk_bridge/convention';
-import { isHttpClientError } from '../../vantor_common/files/http_download';
+import { isHttpClientError } from '../../vantor_common/files/download_client';
 import { showToast } from '../../vantor_common/toast';
 import { getChatToken } from '../local_store';
 import { readApiResponse } from './api_response';

@@ -64,22 +64,24 @@ export const LoadMoreFooterView = observer(function LoadMoreFooterView({
 
 /**
  * True for the header's finished time after a refresh has ended, so that its outcome shows
- * before the header hides.
+ * before the header hides. The end is seen in the render that draws it, so the header is never
+ * drawn without it in between.
  */
 export function useRefreshFinishing(c: RefreshController, durationMs: number): boolean {
   const refreshing = c.refreshing;
-  const was = useRef(refreshing);
-  const ends = useRef(0);
+  const [seen, setSeen] = useState(refreshing);
+  // Each end of a refresh gets its own number, and its own finished time.
   const [finished, setFinished] = useState<number | null>(null);
+  const ends = useRef(0);
+  if (seen !== refreshing) {
+    setSeen(refreshing);
+    if (seen) setFinished(++ends.current);
+  }
   useEffect(() => {
-    const ended = was.current && !refreshing;
-    was.current = refreshing;
-    if (!ended) return;
-    const end = ++ends.current;
-    setFinished(end);
-    const hide = setTimeout(() => setFinished((at) => (at === end ? null : at)), durationMs);
+    if (finished === null) return;
+    const hide = setTimeout(() => setFinished((at) => (at === finished ? null : at)), durationMs);
     return () => clearTimeout(hide);
-  }, [refreshing, durationMs]);
+  }, [finished, durationMs]);
   return !refreshing && finished !== null;
 }
 

@@ -1,23 +1,10 @@
 // File downloads over the app's one HTTP client, written to a file as the bytes arrive so that
 // a download stopped part-way leaves its bytes behind for a resume.
-import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosResponse } from 'axios';
 import { appFiles, type AppFiles } from '../../platform/files';
+import { downloadHttp, isHttpClientError } from './download_client';
 
-let ownClient: Promise<AxiosInstance> | null = null;
-
-/** Whether a failure came from the HTTP client (the client marks its own errors so). */
-export function isHttpClientError(e: unknown): e is AxiosError {
-  return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
-}
-
-/**
- * The client downloads go through; start-up puts the app's shared client here. The body is read
- * as a stream, which only the fetch transport gives; tests put a scripted transport instead.
- */
-export const downloadHttp: { client: () => Promise<AxiosInstance>; adapter: AxiosRequestConfig['adapter'] } = {
-  client: () => (ownClient ??= import('axios').then((m) => m.default.create())),
-  adapter: 'fetch',
-};
+export { downloadHttp, isHttpClientError };
 
 export const SAVE_RECEIVE_TIMEOUT_MS = 10 * 60_000;
 export const FILE_RECEIVE_TIMEOUT_MS = 30 * 60_000;

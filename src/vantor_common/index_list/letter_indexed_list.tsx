@@ -1,5 +1,6 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { Fragment, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { VirtualizerHandle } from 'virtua';
+import { DeferredList } from './deferred_list';
 import { AssetImageView } from '../controls/asset_image';
 import { barEntryAt, indexSectionsOf, sectionHeaderOf, type IndexedRow } from './index_sections';
 import css from './letter_indexed_list.module.css';
@@ -36,7 +37,7 @@ export function LetterIndexedList<T extends IndexedRow>({
   const count = Math.min(itemCount ?? items.length, items.length);
   const sections = useMemo(() => indexSectionsOf(items, count), [items, count]);
   const shown = useMemo(() => (items.length === count ? items : items.slice(0, count)), [items, count]);
-  const list = useRef<VirtuosoHandle>(null);
+  const list = useRef<VirtualizerHandle>(null);
   const [touched, setTouched] = useState<number | null>(null);
   const lastJump = useRef(-1);
 
@@ -50,7 +51,7 @@ export function LetterIndexedList<T extends IndexedRow>({
     setTouched(entry);
     if (entry === lastJump.current) return;
     lastJump.current = entry;
-    list.current?.scrollToIndex({ index: sections[entry].start, align: 'start' });
+    list.current?.scrollToIndex(sections[entry].start, { align: 'start' });
   };
   const release = () => {
     setTouched(null);
@@ -59,25 +60,25 @@ export function LetterIndexedList<T extends IndexedRow>({
 
   return (
     <div className={[css.root, className ?? ''].join(' ')} data-testid="letter-indexed-list">
-      <Virtuoso
-        ref={list}
-        style={{ height: '100%' }}
-        data={shown}
-        computeItemKey={itemKey ? (i, row) => itemKey(row, i) : undefined}
-        itemContent={(i, row) => {
-          const header = sectionHeaderOf(items, i);
-          return (
-            <div>
-              {header !== null && (
-                <div className={css.header} data-section-header={header}>
-                  {header}
+      <div className={css.scroller} data-testid="letter-indexed-scroller">
+        <DeferredList ref={list} data={shown}>
+          {(row, i) => {
+            const header = sectionHeaderOf(items, i);
+            return (
+              <Fragment key={itemKey ? itemKey(row, i) : i}>
+                <div>
+                  {header !== null && (
+                    <div className={css.header} data-section-header={header}>
+                      {header}
+                    </div>
+                  )}
+                  {itemBuilder(row, i)}
                 </div>
-              )}
-              {itemBuilder(row, i)}
-            </div>
-          );
-        }}
-      />
+              </Fragment>
+            );
+          }}
+        </DeferredList>
+      </div>
       <ol
         className={css.bar}
         aria-label="index"

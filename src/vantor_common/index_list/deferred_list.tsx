@@ -1,17 +1,18 @@
 // A virtual list whose scroller code is fetched after the first script, beside the list's first
 // data (callers start the fetch early with `loadVirtualScroller`). Until it is there the list
 // area stays empty: rows drawn in a plain column and then replaced would change under a finger.
+// The list scrolls its parent element, which the caller draws (and may put a footer in, after it).
 import { useEffect, useState, type Ref } from 'react';
-import type { VirtuosoHandle, VirtuosoProps } from 'react-virtuoso';
+import type { VirtualizerHandle, VirtualizerProps } from 'virtua';
 
-type Scroller = typeof import('react-virtuoso');
+type Scroller = typeof import('virtua');
 
 let scroller: Scroller | null = null;
 let loading: Promise<Scroller> | null = null;
 
 /** Starts loading the scroller's code; a list that mounts later draws it at once. */
 export function loadVirtualScroller(): Promise<Scroller> {
-  loading ??= import('react-virtuoso').then(
+  loading ??= import('virtua').then(
     (m) => (scroller = m),
     (e: unknown) => {
       // Tried again by the next list that mounts.
@@ -22,14 +23,22 @@ export function loadVirtualScroller(): Promise<Scroller> {
   return loading;
 }
 
-export type DeferredVirtuosoProps<D, C> = VirtuosoProps<D, C> & { ref?: Ref<VirtuosoHandle> };
+export type DeferredListProps<T> = VirtualizerProps<T> & { ref?: Ref<VirtualizerHandle> };
 
-export function DeferredVirtuoso<D, C = unknown>(props: DeferredVirtuosoProps<D, C>) {
+export function DeferredList<T>(props: DeferredListProps<T>) {
   const [ready, setReady] = useState<Scroller | null>(scroller);
   useEffect(() => {
     if (!ready) loadVirtualScroller().then(setReady, () => {});
   }, [ready]);
-  if (!ready) return <div className={props.className} style={props.style} data-deferred-list="" />;
-  const { Virtuoso } = ready;
-  return <Virtuoso<D, C> {...props} />;
+  if (!ready) return <div data-deferred-list="" />;
+  const { Virtualizer } = ready;
+  return <Virtualizer<T> {...props} />;
+}
+
+/** Within this distance of the end, the next page is asked for. */
+const END_MARGIN_PX = 200;
+
+/** Whether a list scrolled to `offset` shows its end, or nearly, in a screen of `viewport` px. */
+export function nearEnd(offset: number, viewport: number, size: number, margin = END_MARGIN_PX): boolean {
+  return offset + viewport >= size - margin;
 }
