@@ -175,10 +175,9 @@ test('a new build waits while the app runs, whose lazily loaded pages still come
   const build = page.locator('meta[name="vantor-build"]');
 
   deployNextBuild();
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    await registration?.update();
-  });
+  // The service goes away and comes back (as when it is restarted with the new build): the app,
+  // linked again, looks for a new build by itself.
+  await new ChatPages(() => deployed.svc).hook('drop_socket', { userID: me.userID });
   await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none')).toBe('installed');
   // Mid-session: still the old build, and its tab the new build no longer has opens.
   await page.getByRole('tab', { name: '通讯录' }).tap();
