@@ -33,6 +33,18 @@ async function shellKept(page: Page): Promise<void> {
 
 const after = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Every toast text the page shows, from its next load on (read with `toastsShown`). */
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { toastsShown: string[] }).toastsShown = shown;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[role="status"]')) if (!shown.includes(el.textContent ?? '')) shown.push(el.textContent ?? '');
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+const toastsShown = (page: Page) => page.evaluate(() => (window as unknown as { toastsShown: string[] }).toastsShown);
+
 /** How the app loses the service, and gets it back. */
 interface Outage {
   name: string;
@@ -67,9 +79,16 @@ for (const outage of [browserOffline, serviceStopped]) {
     await shellKept(page);
 
     await outage.cut(page, me);
+    await recordToasts(page);
+    // The last of the start-up's requests to the service, a second after home: those before it failed too.
+    const lastAsked = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/app_version/latest'));
     await page.reload();
     await expectRoute(page, '/home');
     await expect(row(page, peer)).toContainText('before the outage');
+    await lastAsked;
+    // Opened from the phone with nothing asked of the service: no server error greets the user.
+    await after(300);
+    expect(await toastsShown(page)).toEqual([]);
     await page.screenshot({ path: `test-results/screens/offline_home_${outage === browserOffline ? 'offline' : 'stopped'}_zh.png` });
 
     await outage.restore(page);
@@ -156,10 +175,9 @@ test('a new build waits while the app runs, whose lazily loaded pages still come
   const build = page.locator('meta[name="vantor-build"]');
 
   deployNextBuild();
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    await registration?.update();
-  });
+  // The service goes away and comes back (as when it is restarted with the new build): the app,
+  // linked again, looks for a new build by itself.
+  await new ChatPages(() => deployed.svc).hook('drop_socket', { userID: me.userID });
   await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none')).toBe('installed');
   // Mid-session: still the old build, and its tab the new build no longer has opens.
   await page.getByRole('tab', { name: '通讯录' }).tap();

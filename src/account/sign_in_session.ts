@@ -50,9 +50,12 @@ export async function handleImLoginError(e: unknown): Promise<void> {
   }
 }
 
-/** Copies the server-side fields of the user's record into the profile. */
+/**
+ * Copies the server-side fields of the user's record into the profile. The user asked for none of
+ * it: an app opened without the network keeps the stored profile and shows no server error.
+ */
 export async function syncSelfUserInfoAfterLogin(): Promise<void> {
-  const fresh = await fetchSelfFullUserInfo();
+  const fresh = await fetchSelfFullUserInfo('whenAnswered');
   if (fresh) {
     im().updateUserInfo((p) => {
       p.allowAddFriend = fresh.allowAddFriend;

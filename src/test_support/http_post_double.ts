@@ -4,9 +4,9 @@
 // is thrown); with neither, a post answers null. Every call is in `httpPost.post.mock.calls`.
 import { vi } from 'vitest';
 import type { JsonValue } from '../platform/method_channel';
-import type { RequestOptions } from '../services/http/post';
+import type { RequestOptions, ShowErrors } from '../services/http/post';
 
-export type PostFn = (url: string, body: Record<string, unknown>, showError?: boolean, options?: RequestOptions) => Promise<JsonValue>;
+export type PostFn = (url: string, body: Record<string, unknown>, showError?: ShowErrors, options?: RequestOptions) => Promise<JsonValue>;
 
 const replies: unknown[] = [];
 
@@ -19,7 +19,7 @@ async function answer(): Promise<JsonValue> {
 export interface PostCall {
   url: string;
   body: Record<string, unknown>;
-  showError: boolean;
+  showError: ShowErrors;
   options: RequestOptions | undefined;
 }
 

@@ -4,18 +4,26 @@
 import { LINK_WAKE, type LinkWakeMessage } from '../../native/im_core/gateway_client';
 import { documentLifecycleSource, type LifecycleSource } from './lifecycle_detector';
 
-export function forwardLinkWakes(
-  worker: { postMessage(message: LinkWakeMessage): void },
+/** Runs `run` whenever the page is shown again or the browser is online again; gives the stop step. */
+export function whenBackInApp(
+  run: () => void,
   source: LifecycleSource = documentLifecycleSource(),
   win: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
 ): () => void {
-  const wake = () => worker.postMessage(LINK_WAKE);
-  win.addEventListener('online', wake);
+  win.addEventListener('online', run);
   const unsubscribe = source.subscribe((state) => {
-    if (state === 'resumed') wake();
+    if (state === 'resumed') run();
   });
   return () => {
-    win.removeEventListener('online', wake);
+    win.removeEventListener('online', run);
     unsubscribe();
   };
+}
+
+export function forwardLinkWakes(
+  worker: { postMessage(message: LinkWakeMessage): void },
+  source?: LifecycleSource,
+  win?: Pick<Window, 'addEventListener' | 'removeEventListener'>,
+): () => void {
+  return whenBackInApp(() => worker.postMessage(LINK_WAKE), source, win);
 }

@@ -17,6 +17,7 @@ import { browserPlatform, type AppPlatform } from './platform';
 import { defaultWiring, type AppWiring } from './app_wiring';
 import { useAppHere } from './tab_claim';
 import { whenIdle } from '../../platform/idle';
+import { checkForNewBuildWhen } from './new_build_checks';
 
 export { getDocumentsPath } from '../../services/documents_path';
 
@@ -85,7 +86,7 @@ export async function startApp(runner: () => Promise<void>, options: StartAppOpt
 
   notAwaited(runner, 'runner');
   // The app's files are kept on the phone for the next launch, once this one is up.
-  if (import.meta.env.PROD) whenIdle(() => notAwaited(() => import('../../platform/app_shell/shell_registration').then((m) => m.registerAppShell()), 'app shell'), 10_000);
+  if (import.meta.env.PROD) whenIdle(() => notAwaited(() => import('../../platform/app_shell/shell_registration').then((m) => m.registerAppShell(checkForNewBuildWhen)), 'app shell'), 10_000);
   notAwaited(options.lockPortrait ?? lockPortraitInBrowser, 'orientation');
   notAwaited(options.setStatusBarStyle ?? (() => {}), 'status bar');
 }

@@ -22,7 +22,8 @@ export function readConversationWarnings(data: JsonValue): UserRiskStatus[] {
 
 /** The risk labels of these users; fails only when the request fails (the labels then stay). */
 export async function fetchConversationRiskWarnings(userIDs: string[]): Promise<UserRiskStatus[]> {
-  return readConversationWarnings(await postToAppServer(ApiEndpoints.conversationRiskWarnings, { userIDs }, true, buildTokenHeaderOptions()));
+  // Refreshed by itself on return to the app: quiet while the service cannot be reached.
+  return readConversationWarnings(await postToAppServer(ApiEndpoints.conversationRiskWarnings, { userIDs }, 'whenAnswered', buildTokenHeaderOptions()));
 }
 
 /** Replaced in tests. */

@@ -11,7 +11,8 @@ export { ConversationListPort, findPort, FriendListPort, type FriendEntry } from
 /** POST "/risk/friend-notification"; the data map, or null after logging any failure. */
 export async function fetchFriendRiskNotification(targetUserID: string): Promise<JsonMap | null> {
   try {
-    const data: JsonValue = await postToAppServer(ApiEndpoints.friendRiskNotification, { targetUserID }, true, buildTokenHeaderOptions());
+    // Asked by itself as the chat opens: quiet while the service cannot be reached.
+    const data: JsonValue = await postToAppServer(ApiEndpoints.friendRiskNotification, { targetUserID }, 'whenAnswered', buildTokenHeaderOptions());
     return isJsonMap(data) ? data : null;
   } catch (e) {
     writeAppLog(`获取好友风控提示信息失败: ${String(e)}, ${stackOf(e)}`, true);

@@ -7,7 +7,7 @@ import { getPlatformId } from '../../vantor_common/sdk_errors';
 import { showToast } from '../../vantor_common/toast';
 import { T } from '../i18n/accessors';
 import { getChatToken } from '../local_store';
-import { buildTokenHeaderOptions, postToAppServer, type RequestOptions } from '../http/post';
+import { buildTokenHeaderOptions, postToAppServer, type RequestOptions, type ShowErrors } from '../http/post';
 import { ApiEndpoints } from './endpoints';
 import { fullUserInfoRecord, type FullUserInfo } from './full_user_info';
 import { searchedUserInfoRecord, userRiskStatusRecord, type SearchedUserInfo, type UserRiskStatus } from './small_records';
@@ -30,10 +30,10 @@ function codeHeaders(usedFor: number): Record<string, unknown> {
 
 
 /** The full records of the given users, or null when the reply holds no "users" list. */
-export async function findUsersFullInfo(userIDs: string[]): Promise<FullUserInfo[] | null> {
+export async function findUsersFullInfo(userIDs: string[], showError: ShowErrors = true): Promise<FullUserInfo[] | null> {
   // As many as were asked for, so that a long list is not cut to one page.
   const body = { pagination: { pageNumber: 1, showNumber: Math.max(1, userIDs.length) }, userIDs, platform: getPlatformId() };
-  const data = await postToAppServer(ApiEndpoints.findUsersFull, body, true, buildTokenHeaderOptions());
+  const data = await postToAppServer(ApiEndpoints.findUsersFull, body, showError, buildTokenHeaderOptions());
   const users = isJsonMap(data) ? data.users : undefined;
   return Array.isArray(users) ? fullUserInfoRecord.readList(users) : null;
 }

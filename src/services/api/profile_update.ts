@@ -3,7 +3,7 @@
 import type { JsonValue } from '../../platform/method_channel';
 import { imManager } from '../../sdk_bridge/im_manager';
 import { getPlatformId } from '../../vantor_common/sdk_errors';
-import { buildTokenHeaderOptions, postToAppServer } from '../http/post';
+import { buildTokenHeaderOptions, postToAppServer, type ShowErrors } from '../http/post';
 import { findUsersFullInfo } from './calls';
 import { ApiEndpoints } from './endpoints';
 import type { FullUserInfo } from './full_user_info';
@@ -43,7 +43,7 @@ export function updateUserInfo(userID: string, change: ProfileChange = {}): Prom
 }
 
 /** The own full record from the business server, or null when the reply holds none. */
-export async function fetchSelfFullUserInfo(): Promise<FullUserInfo | null> {
-  const list = await findUsersFullInfo([imManager().userID]);
+export async function fetchSelfFullUserInfo(showError: ShowErrors = true): Promise<FullUserInfo | null> {
+  const list = await findUsersFullInfo([imManager().userID], showError);
   return list?.[0] ?? null;
 }

@@ -103,6 +103,25 @@ describe('postToAppServer against the service', () => {
     expect(state.toasts).toEqual([SERVER_ERROR_TOAST]);
   });
 
+  // Nothing listens on port 9: no answer at all. A missing path is answered (404).
+  it.each([
+    ['no answer, errors shown', 'http://127.0.0.1:9/user/find/full', true, [SERVER_ERROR_TOAST]],
+    ['no answer, errors of an answer only', 'http://127.0.0.1:9/user/find/full', 'whenAnswered', []],
+    ['no answer, silent', 'http://127.0.0.1:9/user/find/full', false, []],
+    ['an HTTP 404, errors of an answer only', '/api/no-such-path', 'whenAnswered', [SERVER_ERROR_TOAST]],
+  ] as const)('a transport failure with %s', async (_n, where, showError, toasts) => {
+    const url = where.startsWith('/') ? `${svc.urls.authUrl}${where}` : where;
+    const e = await failureOf(postToAppServer(url, {}, showError));
+    expect(String(e)).toMatch(/^接口：\S+ {2}信息：\S/);
+    expect(state.toasts).toEqual(toasts);
+  });
+
+  it('toasts a business error and an unreadable reply with errors of an answer only', async () => {
+    await failureOf(postToAppServer(echo(), { reply: { errCode: 20001, errMsg: 'PasswordError' } }, 'whenAnswered'));
+    await failureOf(postToAppServer(echo(), { reply: [1] }, 'whenAnswered'));
+    expect(state.toasts).toEqual(['密码错误', SERVER_ERROR_TOAST]);
+  });
+
   it('stamps a fresh operation ID over one the caller gave', async () => {
     const data = (await postToAppServer(echo(), {}, true, { headers: { operationID: 'stale' } })) as { operationID: string };
     expect(data.operationID).toMatch(/^\d{13}$/);

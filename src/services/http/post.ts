@@ -10,6 +10,18 @@ import { sharedHttpClient } from './http_client';
 
 export const SERVER_ERROR_TOAST = '服务器异常';
 
+/**
+ * Which failures a call shows: all (true), none (false), or only those of a service that answered
+ * ("whenAnswered"). A call the user did not ask for stays quiet while the service cannot be
+ * reached at all, as when the app opens without the network.
+ */
+export type ShowErrors = boolean | 'whenAnswered';
+
+/** No answer came: no connection, or none within the time-out. */
+function isUnanswered(e: unknown): boolean {
+  return isHttpClientError(e) && e.response === undefined;
+}
+
 /** Headers and method of one business request. */
 export interface RequestOptions {
   headers?: Record<string, unknown>;
@@ -54,8 +66,9 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 /**
  * POSTs `body` to the absolute `url` and gives the envelope's data on errCode 0. Other codes
  * fail with errMsg after a toast of the code's text (else errDlt), unless `showError` is false.
+ * A transport failure toasts "服务器异常" (with "whenAnswered": only when the service answered).
  */
-export async function postToAppServer(url: string, body: Record<string, unknown>, showError = true, options?: RequestOptions): Promise<JsonValue> {
+export async function postToAppServer(url: string, body: Record<string, unknown>, showError: ShowErrors = true, options?: RequestOptions): Promise<JsonValue> {
   const opts: RequestOptions = { ...(options ?? {}) };
   const headers: Record<string, unknown> = { ...(opts.headers ?? {}) };
   headers.operationID = newOperationId();
@@ -69,7 +82,7 @@ export async function postToAppServer(url: string, body: Record<string, unknown>
       throw new AppServerError(`接口：${url}  信息：the reply is not a JSON object`, null);
     }
   } catch (e) {
-    if (showError) void showToast(SERVER_ERROR_TOAST);
+    if (showError === true || (showError === 'whenAnswered' && !isUnanswered(e))) void showToast(SERVER_ERROR_TOAST);
     if (e instanceof AppServerError) throw e;
     const message = isHttpClientError(e) ? e.message : String(e);
     throw new AppServerError(`接口：${url}  信息：${message}`, null);

@@ -3,12 +3,12 @@ import { isWebAddress, urlLauncher, type UrlLauncher } from '../../platform/url_
 import { isJsonMap } from '../../sdk_bridge/records/field_table';
 import { ApiEndpoints } from '../../services/api/endpoints';
 import { readAppVersionInfo, type AppVersionInfo } from '../../services/api/small_records';
-import { postToAppServer } from '../../services/http/post';
+import { postToAppServer, type ShowErrors } from '../../services/http/post';
 import { showToast } from '../../vantor_common/toast';
 
 /** Asked without the token: the check runs before and after sign-in alike. */
-export async function fetchLatestAppVersion(): Promise<AppVersionInfo> {
-  const data = await postToAppServer(ApiEndpoints.latestAppVersion, { platform: 'android' });
+export async function fetchLatestAppVersion(showError: ShowErrors = true): Promise<AppVersionInfo> {
+  const data = await postToAppServer(ApiEndpoints.latestAppVersion, { platform: 'android' }, showError);
   if (!isJsonMap(data)) throw new TypeError('the latest version reply holds no record');
   return readAppVersionInfo(data);
 }

@@ -26,7 +26,8 @@ export class UpgradeCheckController extends Controller {
   private fireSignal: (() => void) | null = null;
 
   constructor(
-    private readonly fetchLatest: () => Promise<AppVersionInfo> = fetchLatestAppVersion,
+    // Asked by itself at start and on return: quiet while the service cannot be reached.
+    private readonly fetchLatest: () => Promise<AppVersionInfo> = () => fetchLatestAppVersion('whenAnswered'),
     private readonly openLink: (url: string | null) => Promise<void> = (url) => openDownloadAddress(url, { askFirst: true }),
   ) {
     super();

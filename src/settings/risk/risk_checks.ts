@@ -13,7 +13,8 @@ export async function fetchRiskNotification(): Promise<JsonMap | null> {
   try {
     const userID = imManager().userID;
     if (userID === '') return null;
-    const data: JsonValue = await postToAppServer(ApiEndpoints.riskNotification, { userID }, true, buildTokenHeaderOptions());
+    // Asked by itself after home opens: quiet while the service cannot be reached.
+    const data: JsonValue = await postToAppServer(ApiEndpoints.riskNotification, { userID }, 'whenAnswered', buildTokenHeaderOptions());
     if (!isJsonMap(data)) throw new TypeError('the notice reply holds no map');
     return data;
   } catch (e) {
