@@ -18,6 +18,7 @@ import { messageCreation } from './message_creation';
 import { MessageSend, type MessageSendOptions } from './message_send';
 import { conversationCalls, friendCalls, groupCalls } from './service_calls';
 import { CoreSession, type SessionHooks, type SessionOptions } from './session';
+import { WaitingLatest } from './waiting_latest';
 
 export interface ImCoreOptions extends SessionOptions, MessageSendOptions {
   files: FileSource;
@@ -54,20 +55,23 @@ export class ImCore implements NativeEndpoint {
       signedOut: () => {
         send.signedOut();
         drafts.stop();
+        latest.forget();
       },
     };
     const session = new CoreSession(opts, this.listeners, hooks);
     const media = new MediaUploads(opts.files, opts.upload, session, this.listeners);
     const send: MessageSend = new MessageSend(opts, session, media);
     const drafts: CoreDrafts = new CoreDrafts(opts.outbox, session);
-    this.listeners.conversationView = (c) => drafts.overlay(c);
+    const latest = new WaitingLatest(() => send.waiting, (c) => drafts.overlay(c), this.listeners);
+    send.conversationChanged = (id, sent) => latest.changed(id, sent);
+    this.listeners.conversationView = (c) => latest.view(c);
     this.ops = {
       ...session.operations(),
       ...media.operations(),
       ...messageCreation(session, media),
       ...send.operations(),
       ...drafts.operations(),
-      ...conversationCalls(session, this.listeners, { copy: () => send.copy, view: (c) => drafts.overlay(c), setBadge: opts.setBadge }),
+      ...conversationCalls(session, this.listeners, { copy: () => send.copy, view: (c) => latest.view(c), setBadge: opts.setBadge }),
       ...friendCalls(session),
       ...groupCalls(session),
     };

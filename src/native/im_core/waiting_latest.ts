@@ -1,0 +1,68 @@
+// A message in the outbox is its chat's latest as this device sees it: the conversations the core
+// hands out show the newest one waiting (or the newest failed one, while nothing newer came) until
+// the service's own latest supersedes it, and a change of the outbox is told at once, so the list
+// shows a message sent offline as the chat's latest, in the chat's place, with its sending state.
+import { incomingCall } from '../../sdk_bridge/incoming_events';
+import type { AppListeners } from './app_listeners';
+import { type JsonMap, text } from './args';
+import { FAILED, type Outbox, type OutboxEntry, timeOf } from './outbox';
+
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** The newest entry of a conversation: the last written of those waiting, else the newest failed. */
+function newestOf(box: Outbox, conversationID: string): OutboxEntry | null {
+  let waiting: OutboxEntry | null = null;
+  let failed: OutboxEntry | null = null;
+  for (const e of box.all()) {
+    if (e.conversationID !== conversationID) continue;
+    if (e.message.status !== FAILED) waiting = e;
+    else if (!failed || timeOf(e.message) >= timeOf(failed.message)) failed = e;
+  }
+  return waiting ?? failed;
+}
+
+/** The conversation with its outbox's newest message as latest, when that is the newest it has. */
+export function withWaitingLatest(conversation: JsonMap, box: Outbox | null): JsonMap {
+  const e = box ? newestOf(box, text(conversation.conversationID)) : null;
+  if (!e) return conversation;
+  const shown = num(conversation.latestMsgSendTime);
+  const time = timeOf(e.message);
+  // A waiting message is stored after everything the service has; a failed one keeps its time.
+  if (e.message.status === FAILED && time < shown) return conversation;
+  return { ...conversation, latestMsg: JSON.stringify(e.message), latestMsgSendTime: Math.max(time, shown) };
+}
+
+export class WaitingLatest {
+  /** The service's conversations as last handed out, to tell one again when its outbox changes. */
+  private readonly seen = new Map<string, JsonMap>();
+
+  constructor(
+    private readonly box: () => Outbox | null,
+    /** What else the device lays over a conversation (its draft). */
+    private readonly under: (conversation: JsonMap) => JsonMap,
+    private readonly listeners: AppListeners,
+  ) {}
+
+  /** A conversation of the service's as the app is to see it. */
+  view(conversation: JsonMap): JsonMap {
+    const id = text(conversation.conversationID);
+    if (id !== '') this.seen.set(id, conversation);
+    return withWaitingLatest(this.under(conversation), this.box());
+  }
+
+  /** A conversation's outbox changed: the app is told the conversation as it now stands. */
+  changed(conversationID: string, sent?: JsonMap): void {
+    let c = this.seen.get(conversationID);
+    if (!c) return;
+    // Delivered: the service has it as latest, whether or not its own change came first.
+    if (sent && timeOf(sent) >= num(c.latestMsgSendTime)) {
+      c = { ...c, latestMsg: JSON.stringify(sent), latestMsgSendTime: timeOf(sent) };
+      this.seen.set(conversationID, c);
+    }
+    this.listeners.tell(incomingCall('conversationListener', 'onConversationChanged', [withWaitingLatest(this.under(c), this.box())]));
+  }
+
+  forget(): void {
+    this.seen.clear();
+  }
+}
