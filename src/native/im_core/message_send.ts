@@ -40,6 +40,8 @@ export class MessageSend implements SessionHooks {
   private readonly knownTimes = new Map<string, number>();
   /** A conversation's kept messages changed (`sent`: one of them is now the service's). */
   conversationChanged: (conversationID: string, sent?: JsonMap) => void = () => {};
+  /** A chat asked for its newest page: it is being shown. */
+  chatShown: (conversationID: string) => void = () => {};
 
   constructor(
     private readonly opts: MessageSendOptions,
@@ -154,6 +156,7 @@ export class MessageSend implements SessionHooks {
     const lastMinSeq = a.optInt('lastMinSeq', 0);
     const count = newer || deviceOnly ? a.optInt('count', 20) : a.int('count');
     const box = this.outbox;
+    if (start === '') this.chatShown(conversationID);
     const keptStart = box && start !== '' && box.has(start);
     let page: JsonMap;
     if (keptStart && !newer && lastMinSeq > 0) {

@@ -22,9 +22,9 @@ afterEach(async () => {
 
 const CONV = 'si_1001_1002';
 
-async function appCore(): Promise<TestCore> {
+async function appCore(outbox = new MemoryOutboxStore()): Promise<TestCore> {
   const token = addUser(svc, '1001', 'Alice');
-  const c = new TestCore({ outbox: new MemoryOutboxStore() });
+  const c = new TestCore({ outbox });
   cores.push(c);
   await c.signIn(svc, '1001', token);
   await c.waitFor((x) => x.type === 'onSyncServerFinish');
@@ -94,5 +94,28 @@ describe('a message in the outbox as its chat\'s latest', () => {
     await peerSends('after');
     await a.waitFor((x) => x.type === 'onConversationChanged' && told(a, from).at(-1) === 'after:2', from);
     expect(latestOf(await listed(a))).toBe('after:2');
+  });
+
+  it('shows a send as latest in a chat opened before an offline start, and forgets the chats at sign-out', async () => {
+    const store = new MemoryOutboxStore();
+    const first = await appCore(store);
+    await peerSends('before');
+    const seen = await listed(first);
+    await first.json('getAdvancedHistoryMessageList', { conversationID: CONV, startClientMsgID: '', count: 20, lastMinSeq: 0 });
+    await expect.poll(() => store.texts.get('chats_1001') ?? '').toContain(CONV);
+    await hook(svc, 'kick', { userID: '1001' });
+
+    const again = new TestCore({ outbox: store, createSocket: () => {
+      throw new Error('connection refused');
+    } });
+    cores.push(again);
+    await again.signIn(svc, '1001', svc.ctx.im.issueToken('1001', 2));
+    const from = again.callbacks.length;
+    void send(again, 'written offline').catch(() => undefined);
+    const change = await again.waitFor((x) => x.type === 'onConversationChanged', from);
+    const conv = (JSON.parse(change.data as string) as Conv[])[0];
+    expect([conv.showName, latestOf(conv)]).toEqual([seen.showName, 'written offline:1']);
+    await again.invoke('logout');
+    await expect.poll(() => store.texts.get('chats_1001')).toBe('[]');
   });
 });

@@ -4,8 +4,11 @@
 // shows a message sent offline as the chat's latest, in the chat's place, with its sending state.
 import { incomingCall } from '../../sdk_bridge/incoming_events';
 import type { AppListeners } from './app_listeners';
-import { type JsonMap, text } from './args';
-import { FAILED, type Outbox, type OutboxEntry, timeOf } from './outbox';
+import { isMap, type JsonMap, text } from './args';
+import { FAILED, type Outbox, type OutboxEntry, type OutboxStore, timeOf } from './outbox';
+
+/** How many chats opened here keep their conversation on the device, for a send after an offline start. */
+export const KEPT_CHATS = 50;
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
@@ -35,13 +38,46 @@ export function withWaitingLatest(conversation: JsonMap, box: Outbox | null): Js
 export class WaitingLatest {
   /** The service's conversations as last handed out, to tell one again when its outbox changes. */
   private readonly seen = new Map<string, JsonMap>();
+  /** The chats opened lately, newest last, whose conversations the device keeps. */
+  private opened = new Map<string, JsonMap>();
+  private key = '';
+  private writing: Promise<void> = Promise.resolve();
 
   constructor(
+    private readonly store: OutboxStore,
     private readonly box: () => Outbox | null,
     /** What else the device lays over a conversation (its draft). */
     private readonly under: (conversation: JsonMap) => JsonMap,
     private readonly listeners: AppListeners,
   ) {}
+
+  /** The signed-in user's kept chats: a chat opened before can show a send while the service is away. */
+  async open(userID: string): Promise<void> {
+    this.key = `chats_${userID}`;
+    this.opened = new Map();
+    try {
+      const v: unknown = JSON.parse((await this.store.read(this.key)) ?? '[]');
+      if (Array.isArray(v)) for (const c of v) if (isMap(c) && text(c.conversationID) !== '') this.opened.set(text(c.conversationID), c);
+    } catch {
+      // An unreadable store keeps no chats.
+    }
+    for (const [id, c] of this.opened) if (!this.seen.has(id)) this.seen.set(id, c);
+  }
+
+  /** A chat is being shown: its conversation is kept on the device. */
+  chatOpened(conversationID: string): void {
+    const c = this.seen.get(conversationID);
+    if (!c || this.key === '' || this.opened.get(conversationID) === c) return;
+    this.opened.delete(conversationID);
+    this.opened.set(conversationID, c);
+    for (const id of this.opened.keys()) {
+      if (this.opened.size <= KEPT_CHATS) break;
+      this.opened.delete(id);
+    }
+    const value = JSON.stringify([...this.opened.values()]);
+    const key = this.key;
+    this.writing = this.writing.then(() => this.store.write(key, value)).catch(() => undefined);
+  }
 
   /** A conversation of the service's as the app is to see it. */
   view(conversation: JsonMap): JsonMap {
@@ -62,7 +98,13 @@ export class WaitingLatest {
     this.listeners.tell(incomingCall('conversationListener', 'onConversationChanged', [withWaitingLatest(this.under(c), this.box())]));
   }
 
+  /** Signed out: nothing of the user's stays. */
   forget(): void {
     this.seen.clear();
+    this.opened.clear();
+    if (this.key === '') return;
+    const key = this.key;
+    this.key = '';
+    this.writing = this.writing.then(() => this.store.write(key, '[]')).catch(() => undefined);
   }
 }
