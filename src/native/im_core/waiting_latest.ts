@@ -12,27 +12,33 @@ export const KEPT_CHATS = 50;
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-/** The newest entry of a conversation: the last written of those waiting, else the newest failed. */
-function newestOf(box: Outbox, conversationID: string): OutboxEntry | null {
+/**
+ * The newest entry of a conversation (the last written of those waiting, else the newest failed)
+ * and the latest time of its entries, so a chat's place never drops as the user writes on.
+ */
+function newestOf(box: Outbox, conversationID: string): { entry: OutboxEntry; time: number } | null {
   let waiting: OutboxEntry | null = null;
   let failed: OutboxEntry | null = null;
+  let time = 0;
   for (const e of box.all()) {
     if (e.conversationID !== conversationID) continue;
+    time = Math.max(time, timeOf(e.message));
     if (e.message.status !== FAILED) waiting = e;
     else if (!failed || timeOf(e.message) >= timeOf(failed.message)) failed = e;
   }
-  return waiting ?? failed;
+  const entry = waiting ?? failed;
+  return entry ? { entry, time } : null;
 }
 
 /** The conversation with its outbox's newest message as latest, when that is the newest it has. */
 export function withWaitingLatest(conversation: JsonMap, box: Outbox | null): JsonMap {
-  const e = box ? newestOf(box, text(conversation.conversationID)) : null;
-  if (!e) return conversation;
+  const newest = box ? newestOf(box, text(conversation.conversationID)) : null;
+  if (!newest) return conversation;
+  const { entry, time } = newest;
   const shown = num(conversation.latestMsgSendTime);
-  const time = timeOf(e.message);
   // A waiting message is stored after everything the service has; a failed one keeps its time.
-  if (e.message.status === FAILED && time < shown) return conversation;
-  return { ...conversation, latestMsg: JSON.stringify(e.message), latestMsgSendTime: Math.max(time, shown) };
+  if (entry.message.status === FAILED && timeOf(entry.message) < shown) return conversation;
+  return { ...conversation, latestMsg: JSON.stringify(entry.message), latestMsgSendTime: Math.max(time, shown) };
 }
 
 export class WaitingLatest {
