@@ -192,6 +192,12 @@ test('a send the service could not store shows its failure mark at once, and its
   expect(Date.now() - sent).toBeLessThan(5_000);
   await expect(mine.getByTestId('send-pending')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/offline_store_failed_zh.png' });
+  // On the list it is the chat's latest, as its summary.
+  await back(page);
+  await expect(preview(page)).toHaveText('on a full disk');
+  await expect(page.getByTestId('chat-page')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/offline_store_failed_list_zh.png' });
+  await chat.openFromList(page, peer);
 
   await chat.hook('storage', { fails: false });
   await mine.getByTestId('send-failed').tap();
