@@ -205,7 +205,8 @@ const drafts = [
     name: 'a draft sent as a message during an outage stays gone',
     typed: 'sent on the train',
     send: true,
-    offlineRow: 'hello',
+    // The message sent is the chat's latest at once, while it waits.
+    offlineRow: 'sent on the train',
     backRow: 'sent on the train',
     stays: '',
     field: '',

@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { friendPair, openSignedIn, sendAs, type TestUser } from './fixtures/accounts';
+import { createUser, friendPair, makeFriends, openSignedIn, sendAs, type TestUser } from './fixtures/accounts';
+import { singleConversationID } from '../server/im/store';
 import { ChatPages } from './fixtures/chat_pages';
 import { expectRoute, serviceForFile, test, expect } from './fixtures/harness';
 import { restartableServiceForFile } from './fixtures/restartable_service';
@@ -65,6 +66,12 @@ const browserOffline: Outage = {
   restore: (page) => page.context().setOffline(false),
 };
 
+const back = (page: Page) => page.getByTestId('chat-page').getByRole('button', { name: 'back' }).tap();
+const rowWith = (page: Page, text: string) => page.getByTestId('chat-list').locator('[data-msg-id]', { hasText: text });
+const preview = (page: Page) => page.getByTestId(`conversation-${chat.conversationID}`).getByTestId('conversation-preview');
+/** Whether this chat is the first of the recent chats. */
+const firstRowIs = (page: Page, conversationID: string) =>
+  page.evaluate((id) => document.querySelector('[data-testid^="conversation-si_"], [data-testid^="conversation-sg_"]')?.getAttribute('data-testid') === `conversation-${id}`, conversationID);
 const row = (page: Page, peer: TestUser) => page.getByTestId(`conversation-${chat.conversationID}`).getByRole('button', { name: peer.nickname });
 
 for (const outage of [browserOffline, serviceStopped]) {
@@ -96,6 +103,67 @@ for (const outage of [browserOffline, serviceStopped]) {
     // Still signed in with the stored certificate: the link is back by itself.
     await expect(row(page, peer)).toContainText('after the outage', { timeout: 15_000 });
     await expectRoute(page, '/home');
+  });
+}
+
+const offlineReloads = [
+  { language: 1 as const, tag: 'zh' },
+  { language: 2 as const, tag: 'en' },
+];
+
+for (const c of offlineReloads) {
+  test(`after a reload with the browser offline a chat opened before shows its last rows and what was written offline, the list shows the newest waiting one first, and each is stored and shown once when back online (${c.tag})`, async ({ page }) => {
+    test.setTimeout(90_000);
+    const [me, peer] = await friendPair(s.svc, 'Ada', 'Bea');
+    const other = await createUser(s.svc, 'Cai');
+    await makeFriends(s.svc, me, other);
+    for (let i = 1; i <= 25; i++) await sendAs(s.svc, peer, me, `r${i}`);
+    await sendAs(s.svc, other, me, 'newer elsewhere');
+    chat.of(me, peer);
+    await chat.open(page, me, peer, c.language);
+    await expect(chat.bubble(page, 'r25')).toBeVisible();
+    await back(page);
+    await shellKept(page);
+    const otherRow = page.getByTestId(`conversation-${singleConversationID(me.userID, other.userID)}`);
+    await expect(otherRow).toContainText('newer elsewhere');
+
+    await browserOffline.cut(page, me);
+    await chat.openFromList(page, peer);
+    const saved = page.waitForEvent('console', (m) => m.text().includes('conversation cache: saved'));
+    await chat.send(page, 'offline 1');
+    await back(page);
+    // At once, before any reload: the waiting message is the chat's latest and the chat comes first.
+    await expect(preview(page)).toHaveText('offline 1');
+    await expect.poll(() => firstRowIs(page, chat.conversationID)).toBe(true);
+    await saved;
+
+    await page.reload();
+    await expectRoute(page, '/home');
+    // The tab names are the same in both languages.
+    await expect(page.getByRole('tab', { name: '消息' })).toBeVisible();
+    await expect(preview(page)).toHaveText('offline 1');
+    await expect(otherRow).toContainText('newer elsewhere');
+    await chat.openFromList(page, peer);
+    await expect(rowWith(page, 'r25')).toBeVisible();
+    await expect(rowWith(page, 'offline 1').getByTestId('send-pending')).toBeVisible();
+    await chat.send(page, 'offline 2');
+    await expect(rowWith(page, 'offline 2').getByTestId('send-pending')).toBeVisible();
+    await expect.poll(async () => (await page.getByTestId('chat-page').boundingBox())?.x).toBe(0);
+    await page.screenshot({ path: `test-results/screens/offline_reload_chat_${c.tag}.png` });
+    await back(page);
+    await expect(preview(page)).toHaveText('offline 2');
+    await expect.poll(() => firstRowIs(page, chat.conversationID)).toBe(true);
+    await expect(page.getByTestId('chat-page')).toHaveCount(0);
+    await page.screenshot({ path: `test-results/screens/offline_reload_home_${c.tag}.png` });
+
+    await browserOffline.restore(page);
+    await expect.poll(() => chat.stored(), { timeout: 15_000 }).toEqual({ messages: [...Array.from({ length: 25 }, (_, i) => `r${i + 1}`), 'offline 1', 'offline 2'], doubled: 0 });
+    await expect(preview(page)).toHaveText('offline 2');
+    await chat.openFromList(page, peer);
+    for (const t of ['offline 1', 'offline 2']) {
+      await expect(rowWith(page, t)).toHaveCount(1);
+      await expect(rowWith(page, t).getByTestId('send-pending')).toHaveCount(0);
+    }
   });
 }
 
@@ -143,6 +211,12 @@ test('a send the service could not store shows its failure mark at once, and its
   expect(Date.now() - sent).toBeLessThan(5_000);
   await expect(mine.getByTestId('send-pending')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/offline_store_failed_zh.png' });
+  // On the list it is the chat's latest, as its summary.
+  await back(page);
+  await expect(preview(page)).toHaveText('on a full disk');
+  await expect(page.getByTestId('chat-page')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/offline_store_failed_list_zh.png' });
+  await chat.openFromList(page, peer);
 
   await chat.hook('storage', { fails: false });
   await mine.getByTestId('send-failed').tap();

@@ -18,6 +18,8 @@ import { messageCreation } from './message_creation';
 import { MessageSend, type MessageSendOptions } from './message_send';
 import { conversationCalls, friendCalls, groupCalls } from './service_calls';
 import { CoreSession, type SessionHooks, type SessionOptions } from './session';
+import { MemoryOutboxStore } from './outbox';
+import { WaitingLatest } from './waiting_latest';
 
 export interface ImCoreOptions extends SessionOptions, MessageSendOptions {
   files: FileSource;
@@ -34,7 +36,7 @@ export class ImCore implements NativeEndpoint {
     // The session tells the sending part its turns; that part needs the session for its calls.
     const hooks: SessionHooks = {
       open: async (userID) => {
-        const [sending, drafting] = await Promise.all([send.open(userID), drafts.open(userID)]);
+        const [sending, drafting] = await Promise.all([send.open(userID), drafts.open(userID), latest.open(userID)]);
         return () => {
           sending();
           drafting();
@@ -54,20 +56,24 @@ export class ImCore implements NativeEndpoint {
       signedOut: () => {
         send.signedOut();
         drafts.stop();
+        latest.forget();
       },
     };
     const session = new CoreSession(opts, this.listeners, hooks);
     const media = new MediaUploads(opts.files, opts.upload, session, this.listeners);
     const send: MessageSend = new MessageSend(opts, session, media);
     const drafts: CoreDrafts = new CoreDrafts(opts.outbox, session);
-    this.listeners.conversationView = (c) => drafts.overlay(c);
+    const latest = new WaitingLatest(opts.outbox ?? new MemoryOutboxStore(), () => send.waiting, (c) => drafts.overlay(c), this.listeners);
+    send.conversationChanged = (id, sent) => latest.changed(id, sent);
+    send.chatShown = (id) => latest.chatOpened(id);
+    this.listeners.conversationView = (c) => latest.view(c);
     this.ops = {
       ...session.operations(),
       ...media.operations(),
       ...messageCreation(session, media),
       ...send.operations(),
       ...drafts.operations(),
-      ...conversationCalls(session, this.listeners, { copy: () => send.copy, view: (c) => drafts.overlay(c), setBadge: opts.setBadge }),
+      ...conversationCalls(session, this.listeners, { copy: () => send.copy, view: (c) => latest.view(c), setBadge: opts.setBadge }),
       ...friendCalls(session),
       ...groupCalls(session),
     };

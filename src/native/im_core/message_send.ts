@@ -38,6 +38,10 @@ export class MessageSend implements SessionHooks {
   private sender: OutboxSender | null = null;
   /** Send times of messages handed out in pages, to place kept messages against a page's start. */
   private readonly knownTimes = new Map<string, number>();
+  /** A conversation's kept messages changed (`sent`: one of them is now the service's). */
+  conversationChanged: (conversationID: string, sent?: JsonMap) => void = () => {};
+  /** A chat asked for its newest page: it is being shown. */
+  chatShown: (conversationID: string) => void = () => {};
 
   constructor(
     private readonly opts: MessageSendOptions,
@@ -51,6 +55,11 @@ export class MessageSend implements SessionHooks {
   /** The signed-in user's copy of messages, while someone is signed in. */
   get copy(): MessageCopy | null {
     return this.kept;
+  }
+
+  /** The signed-in user's messages not sent yet, while someone is signed in. */
+  get waiting(): Outbox | null {
+    return this.outbox;
   }
 
   operations(): Operations {
@@ -126,7 +135,9 @@ export class MessageSend implements SessionHooks {
             searchParams: [{ conversationID, clientMsgIDList: ids.slice(i, i + LOOKUP_BATCH) }],
           })) as { findResultItems?: { messageList?: JsonMap[] }[] };
           const there = (found.findResultItems ?? []).flatMap((r) => r.messageList ?? []).map((m) => text(m.clientMsgID));
-          await box.remove(there);
+          const removed = box.remove(there);
+          if (there.length > 0) this.conversationChanged(conversationID);
+          await removed;
         } catch {
           return;
         }
@@ -145,6 +156,7 @@ export class MessageSend implements SessionHooks {
     const lastMinSeq = a.optInt('lastMinSeq', 0);
     const count = newer || deviceOnly ? a.optInt('count', 20) : a.int('count');
     const box = this.outbox;
+    if (start === '') this.chatShown(conversationID);
     const keptStart = box && start !== '' && box.has(start);
     let page: JsonMap;
     if (keptStart && !newer && lastMinSeq > 0) {
@@ -216,6 +228,7 @@ export class MessageSend implements SessionHooks {
     const id = text(message.clientMsgID);
     if (!sender.has(id)) {
       const kept = await box.keep({ conversationID: conversationOfSend(self.userID, userID, groupID), userID, groupID }, message);
+      if (kept) this.conversationChanged(kept.conversationID);
       if (kept && this.sender === sender) sender.add(id, kept.conversationID, kept.keptAt);
     }
     return JSON.stringify(await sender.wait(id));
@@ -235,9 +248,17 @@ export class MessageSend implements SessionHooks {
       isTransient: isTransientSendError,
       delivered: (id, sent) => {
         void this.kept?.arrived(sent);
-        return box.remove([id]);
+        const conversationID = box.get(id)?.conversationID;
+        const removed = box.remove([id]);
+        if (conversationID) this.conversationChanged(conversationID, sent);
+        return removed;
       },
-      failed: (id) => box.failed(id),
+      failed: (id) => {
+        const saved = box.failed(id);
+        const conversationID = box.get(id)?.conversationID;
+        if (conversationID) this.conversationChanged(conversationID);
+        return saved;
+      },
       gaveUp: () => sdkError(CoreCode.network, `not delivered within ${GIVE_UP_AFTER_MS / 60_000} minutes`),
     }, this.opts.sendsPerSecond);
   }
@@ -253,7 +274,9 @@ export class MessageSend implements SessionHooks {
     const clientMsgID = nonEmpty(a, 'clientMsgID');
     const kept = this.outbox?.has(clientMsgID) ?? false;
     this.sender?.remove(clientMsgID, sdkError(CoreCode.notFound, 'deleted'));
-    await this.outbox?.remove([clientMsgID]);
+    const removed = this.outbox?.remove([clientMsgID]);
+    if (kept) this.conversationChanged(conversationID);
+    await removed;
     try {
       await this.session.rpc(op, { conversationID, clientMsgID });
     } catch (e) {

@@ -30,7 +30,7 @@ function countsUnread(contentType: JsonValue | undefined): boolean {
 export interface DeviceParts {
   /** The signed-in user's copy of messages. */
   copy(): MessageCopy | null;
-  /** A conversation as the app is to see it (with the draft written here). */
+  /** A conversation as the app is to see it (with the draft and the waiting message written here). */
   view(conversation: JsonMap): JsonMap;
   /** Sets the app badge on the device. */
   setBadge?: (count: number) => void;
