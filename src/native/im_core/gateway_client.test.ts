@@ -128,7 +128,7 @@ describe('gateway client', () => {
 
   it('tries a first connect that never got through again with growing back-off, never waiting past 8 s', async () => {
     void client.start().catch(() => undefined);
-    for (const wait of [500, 1_000, 2_000, 4_000, 8_000, 8_000, 8_000]) {
+    for (const wait of [1_000, 2_000, 4_000, 8_000, 8_000, 8_000]) {
       sockets.at(-1)!.drop();
       const before = sockets.length;
       await vi.advanceTimersByTimeAsync(wait - 1);
@@ -143,12 +143,12 @@ describe('gateway client', () => {
     sockets[0].push({ t: 'ev', seq: 4, kind: 'x', data: {}, origin: '' });
     sockets[0].drop();
     expect(log.at(-1)).toBe('failed 10000');
-    await vi.advanceTimersByTimeAsync(499);
+    await vi.advanceTimersByTimeAsync(999);
     expect(sockets).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(sockets).toHaveLength(2);
     sockets[1].drop(); // refused before opening
-    await vi.advanceTimersByTimeAsync(999);
+    await vi.advanceTimersByTimeAsync(1_999);
     expect(sockets).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     sockets[2].open();
@@ -171,13 +171,14 @@ describe('gateway client', () => {
     expect(log.at(-1)).toBe('syncEnd');
   });
 
-  it('spreads each wait over its upper half at random', () => {
+  it('spreads each wait over its upper half at random, never below a second', () => {
     const cases: [attempt: number, random: number, wait: number][] = [
-      [0, 0, 500],
-      [0, 0.5, 375],
-      [3, 0.999, 2_002],
-      [4, 0, 8_000],
-      [4, 0.5, 6_000],
+      [0, 0, 1_000],
+      [0, 0.5, 1_000],
+      [1, 0.5, 1_500],
+      [2, 0.999, 2_002],
+      [3, 0, 8_000],
+      [3, 0.5, 6_000],
       [40, 0.25, 7_000],
     ];
     for (const [attempt, random, wait] of cases) expect(backoffDelay(attempt, random), `try ${attempt} at ${random}`).toBe(wait);
@@ -203,7 +204,7 @@ describe('gateway client', () => {
         if (!tries) return;
         // From the start of the back-off again when that try fails too.
         sockets.at(-1)!.drop();
-        await vi.advanceTimersByTimeAsync(500);
+        await vi.advanceTimersByTimeAsync(1_000);
         expect(sockets).toHaveLength(before + 2);
       });
     }
@@ -211,7 +212,7 @@ describe('gateway client', () => {
     it('is not tried twice while a try is under way, nor after the client stopped', async () => {
       await connected();
       sockets[0].drop();
-      await vi.advanceTimersByTimeAsync(500);
+      await vi.advanceTimersByTimeAsync(1_000);
       expect(sockets).toHaveLength(2);
       scope.dispatchEvent(new Event('online')); // sockets[1] is still connecting
       expect(sockets).toHaveLength(2);

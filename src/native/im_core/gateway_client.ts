@@ -45,14 +45,18 @@ export const DEAD_AFTER_MS = 35_000;
 export const CALL_TIMEOUT_MS = 30_000;
 /** A first connect not signed in by then is answered as timed out; the link keeps being tried. */
 export const FIRST_CONNECT_WAIT_MS = 10_000;
-/** Waits before the next try of a link that is down; each is shortened by up to half at random. */
-export const BACKOFF_MS: readonly number[] = [500, 1_000, 2_000, 4_000, 8_000];
+/**
+ * Waits before the next try of a link that is down; each is shortened by up to half at random,
+ * never below the first.
+ */
+export const BACKOFF_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000];
 
 /** The wait before try number `attempt` (from 0), given a random number in [0, 1). */
 export function backoffDelay(attempt: number, random: number): number {
   const full = BACKOFF_MS[Math.min(attempt, BACKOFF_MS.length - 1)];
   // Many phones lose the service at once; spread, they do not all come back in the same instant.
-  return Math.round(full * (1 - random / 2));
+  // A try sooner than a second after a drop can leave sends of a burst unanswered, so not sooner.
+  return Math.max(BACKOFF_MS[0], Math.round(full * (1 - random / 2)));
 }
 
 /** Sent by the app's page to the core's worker when the page is shown again: try the link now. */
