@@ -72,10 +72,24 @@ const preview = (page: Page) => page.getByTestId(`conversation-${chat.conversati
 /** Whether this chat is the first of the recent chats. */
 const firstRowIs = (page: Page, conversationID: string) =>
   page.evaluate((id) => document.querySelector('[data-testid^="conversation-si_"], [data-testid^="conversation-sg_"]')?.getAttribute('data-testid') === `conversation-${id}`, conversationID);
+
+/** The user's card on the mine tab as shown: the nickname and the avatar's placeholder tile. */
+async function mineCard(page: Page): Promise<{ nickname: string; avatar: string }> {
+  const nickname = page.getByTestId('mine-nickname');
+  const avatar = nickname.locator('xpath=ancestor::div[2]').locator('[data-avatar]');
+  return {
+    nickname: (await nickname.textContent()) ?? '',
+    avatar: await avatar.evaluate((el: HTMLElement) => {
+      const look = getComputedStyle(el);
+      return `${el.dataset.avatar} ${look.backgroundImage} ${look.backgroundColor}`;
+    }),
+  };
+}
+
 const row = (page: Page, peer: TestUser) => page.getByTestId(`conversation-${chat.conversationID}`).getByRole('button', { name: peer.nickname });
 
 for (const outage of [browserOffline, serviceStopped]) {
-  test(`a reload with ${outage.name} opens home with the list, signed in, and the list follows once the service is back`, async ({ page }) => {
+  test(`a reload with ${outage.name} opens home with the list, signed in as the user's own record kept, and the list follows once the service is back`, async ({ page }) => {
     const [me, peer] = await friendPair(s.svc, 'Ona', 'Pim');
     chat.of(me, peer);
     await sendAs(s.svc, peer, me, 'before the outage');
@@ -84,6 +98,10 @@ for (const outage of [browserOffline, serviceStopped]) {
     await expect(row(page, peer)).toContainText('before the outage');
     await saved;
     await shellKept(page);
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await expect(page.getByTestId('mine-nickname')).toHaveText(me.nickname);
+    const card = await mineCard(page);
+    await page.getByRole('tab', { name: '消息' }).tap();
 
     await outage.cut(page, me);
     await recordToasts(page);
@@ -97,6 +115,11 @@ for (const outage of [browserOffline, serviceStopped]) {
     await after(300);
     expect(await toastsShown(page)).toEqual([]);
     await page.screenshot({ path: `test-results/screens/offline_home_${outage === browserOffline ? 'offline' : 'stopped'}_zh.png` });
+    // The user's own record comes from the device: the card is as it was online.
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await expect.poll(() => mineCard(page)).toEqual(card);
+    await page.screenshot({ path: `test-results/screens/offline_mine_${outage === browserOffline ? 'offline' : 'stopped'}_zh.png` });
+    await page.getByRole('tab', { name: '消息' }).tap();
 
     await outage.restore(page);
     await sendAs(s.svc, peer, me, 'after the outage');

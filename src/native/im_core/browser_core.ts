@@ -93,5 +93,5 @@ function indexedDbTexts(name: 'outbox' | 'copy'): CopyStore {
 /** Unsent messages and drafts in the browser's IndexedDB, which the worker can reach and a reload keeps. */
 export const indexedDbOutbox: OutboxStore = indexedDbTexts('outbox');
 
-/** The copy of messages, beside them. */
+/** The copy of messages and the signed-in user's own record, beside them. */
 export const indexedDbCopy: CopyStore = indexedDbTexts('copy');

@@ -4,6 +4,7 @@ import { startTestService } from '../../../server/testing';
 import WebSocket from 'ws';
 import { addUser, hook, TestCore } from '../../test_support/im_core_support';
 import type { SocketLike } from './gateway_client';
+import { MemoryCopyStore } from './message_copy';
 
 let svc: RunningService;
 let cores: TestCore[] = [];
@@ -60,6 +61,32 @@ describe('session and text messages', () => {
     expect(a.of('onConnectSuccess')).toHaveLength(1);
     expect(await a.json('getSelfUserInfo')).toMatchObject({ nickname: 'Alice' });
   });
+
+  it("answers the user's own record from the device while the service is out of reach, as last told, until sign-out", async () => {
+    const token = addUser(svc, '1001', 'Alice');
+    const device = new MemoryCopyStore();
+    const online = new TestCore({ copy: device });
+    cores.push(online);
+    await online.signIn(svc, '1001', token);
+    svc.ctx.im.updateUser('1001', { nickname: 'Alicia' });
+    await online.waitFor((c) => c.type === 'onSelfInfoUpdated');
+
+    // The next launch of the app on this device, with the service out of reach.
+    const unreachable = { createSocket: () => new WebSocket('ws://127.0.0.1:9') as unknown as SocketLike };
+    const offline = new TestCore({ ...unreachable, copy: device });
+    await offline.signIn(svc, '1001', token);
+    const kept = await offline.json('getSelfUserInfo');
+    expect(kept).toMatchObject({ userID: '1001', nickname: 'Alicia' });
+    expect(kept).toHaveProperty('createTime');
+
+    await online.invoke('logout');
+    await offline.invoke('logout');
+    const afterSignOut = new TestCore({ ...unreachable, copy: device });
+    await afterSignOut.signIn(svc, '1001', token);
+    await expect(afterSignOut.invoke('getSelfUserInfo')).rejects.toMatchObject({ code: '10000' });
+    expect([...device.texts.keys()].filter((k) => k.startsWith('self_'))).toEqual([]);
+    await afterSignOut.invoke('logout');
+  }, 20_000);
 
   it('fails the sign-in with the refusal when the service refuses the token, and tries no more', async () => {
     addUser(svc, '1001', 'Alice');

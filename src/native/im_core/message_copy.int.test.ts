@@ -122,7 +122,8 @@ describe('the copy of messages in the core', () => {
 
     cut = false;
     const third = await appCore(copy, svc.ctx.im.issueToken('1001', 2));
-    expect(copy.texts.size).toBe(0);
+    // Only the user's own record, which the new session keeps again.
+    await expect.poll(() => [...copy.texts.keys()]).toEqual(['self_1001']);
     await page(third);
     await third.invoke('clearConversationAndDeleteAllMsg', { conversationID: CONV });
     await goOffline(third);

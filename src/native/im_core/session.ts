@@ -4,15 +4,18 @@
 import { type JsonValue, PlatformError } from '../../platform/method_channel';
 import { incomingCall } from '../../sdk_bridge/incoming_events';
 import type { AppListeners, SelfRecord } from './app_listeners';
-import { type Args, type JsonMap, type Operations, text } from './args';
+import { type Args, isMap, type JsonMap, type Operations, text } from './args';
 import { argsError, CoreCode, sdkError } from './errors';
 import { FIRST_CONNECT_WAIT_MS, GatewayClient, type PushedEvent, type SocketFactory } from './gateway_client';
+import { type CopyStore, MemoryCopyStore } from './message_copy';
 import { newClientMsgID, type Self } from './messages';
 
 export interface SessionOptions {
   createSocket: SocketFactory;
   /** How long a call to the service may wait for its answer, across reconnects. */
   callTimeoutMs?: number;
+  /** Where the user's own record is kept on the device (beside the copy of messages); in memory when none is given. */
+  copy?: CopyStore;
 }
 
 export interface SessionHooks {
@@ -49,12 +52,15 @@ export class CoreSession implements SelfRecord {
   /** Signed in while the service was out of reach: the user's record is not known yet. */
   private selfStale = false;
   private readonly instanceID = newClientMsgID();
+  private readonly keptSelf: KeptSelf;
 
   constructor(
     private readonly opts: SessionOptions,
     private readonly listeners: AppListeners,
     private readonly hooks: SessionHooks,
-  ) {}
+  ) {
+    this.keptSelf = new KeptSelf(opts.copy ?? new MemoryCopyStore());
+  }
 
   get signedIn(): boolean {
     return this.status === LOGGED_IN;
@@ -94,6 +100,7 @@ export class CoreSession implements SelfRecord {
   updateSelf(user: JsonMap): boolean {
     if (!this.self) return false;
     this.self = { ...this.self, nickname: text(user.nickname), faceURL: text(user.faceURL) };
+    this.keptSelf.keep(this.self.userID, user);
     return true;
   }
 
@@ -116,12 +123,7 @@ export class CoreSession implements SelfRecord {
         this.requireLogin();
         return null;
       },
-      getSelfUserInfo: () => {
-        // Without a link the record cannot be had now; the caller uses what it holds, and the
-        // record is told once the link is up.
-        if (this.selfStale && !this.requireLogin().gateway.isConnected) throw sdkError(CoreCode.network, 'the service cannot be reached');
-        return this.rpcJson('getSelfUserInfo');
-      },
+      getSelfUserInfo: () => this.selfUserInfo(),
       getUsersInfo: (a) => this.rpcJson('getUsersInfo', { userIDList: a.strList('userIDList') }),
     };
   }
@@ -163,10 +165,13 @@ export class CoreSession implements SelfRecord {
           throw e;
         },
       );
-      const me = reached
+      const answered = reached
         ? await (gateway.call('getSelfUserInfo', {}, FIRST_CONNECT_WAIT_MS) as Promise<JsonMap>).catch(unlessLinkFailure)
         : null;
-      this.selfStale = me === null;
+      this.selfStale = answered === null;
+      // Without the service the record this device kept stands in until the link brings it.
+      const me = answered ?? (await this.keptSelf.read(userID));
+      if (answered) this.keptSelf.keep(userID, answered);
       this.self = {
         userID,
         nickname: text(me?.nickname),
@@ -245,6 +250,27 @@ export class CoreSession implements SelfRecord {
     return gateway;
   }
 
+  /**
+   * The user's own record: the service's (kept on the device as it comes), or while the service
+   * cannot answer the one kept. With none kept the call fails as the link did; the record is told
+   * once the link is up.
+   */
+  private async selfUserInfo(): Promise<string> {
+    const { gateway, self } = this.requireLogin();
+    if (!this.selfStale || gateway.isConnected) {
+      try {
+        const me = (await this.rpc('getSelfUserInfo')) as JsonMap;
+        if (this.gateway === gateway) this.keptSelf.keep(self.userID, me);
+        return JSON.stringify(me);
+      } catch (e) {
+        if (!isLinkFailure(e)) throw e;
+      }
+    }
+    const kept = await this.keptSelf.read(self.userID);
+    if (!kept) throw sdkError(CoreCode.network, 'the service cannot be reached');
+    return JSON.stringify(kept);
+  }
+
   /** The user's own record, once the link of a session signed in without it is up. */
   private async refreshSelf(gateway: GatewayClient): Promise<void> {
     try {
@@ -261,6 +287,8 @@ export class CoreSession implements SelfRecord {
     const g = this.gateway;
     this.gateway = null;
     this.hooks.signedOut();
+    if (this.self) this.keptSelf.forget(this.self.userID);
+    this.self = null;
     this.status = LOGGED_OUT;
     if (g) {
       await g.call('logout', {}, 3_000).catch(() => undefined);
@@ -269,6 +297,39 @@ export class CoreSession implements SelfRecord {
     return null;
   }
 }
+
+/** The signed-in user's own record on the device, as the service last gave it; writes go in order. */
+class KeptSelf {
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(private readonly store: CopyStore) {}
+
+  async read(userID: string): Promise<JsonMap | null> {
+    await this.writes;
+    try {
+      const v: unknown = JSON.parse((await this.store.read(keyOf(userID))) ?? 'null');
+      return isMap(v) && v.userID === userID ? v : null;
+    } catch {
+      // An unreadable record is none.
+      return null;
+    }
+  }
+
+  keep(userID: string, user: JsonMap): void {
+    if (user.userID !== userID) return;
+    this.queue(() => this.store.write(keyOf(userID), JSON.stringify(user)));
+  }
+
+  forget(userID: string): void {
+    this.queue(() => this.store.remove(keyOf(userID)));
+  }
+
+  private queue(write: () => Promise<void>): void {
+    this.writes = this.writes.then(write).catch(() => undefined);
+  }
+}
+
+const keyOf = (userID: string) => `self_${userID}`;
 
 /** The service could not be reached or did not answer in time. */
 export function isLinkFailure(e: unknown): boolean {
