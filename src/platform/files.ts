@@ -4,7 +4,7 @@
 import type { AppFiles } from './files_api';
 
 export * from './files_api';
-export { BrowserFiles } from './files_opfs';
+export { browserFiles } from './files_browser';
 export { MemoryFiles } from './files_memory';
 
 let current: AppFiles | null = null;

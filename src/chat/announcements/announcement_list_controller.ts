@@ -6,7 +6,7 @@ import type { Message } from '../../sdk_bridge/records';
 import { formatDateYmd } from '../../vantor_common/format/announcement_date';
 import { showToast } from '../../vantor_common/toast';
 import { adminConversationID, type Announcement, announcementFromMessage, isAdminAnnouncement, parseAnnouncementData } from '../conversation_list/announcement';
-import { ANNOUNCEMENT_PAGE_SIZE } from '../conversation_list/announcement_state';
+import { ANNOUNCEMENT_PAGE_SIZE } from '../conversation_list/announcement';
 import { ConversationListController } from '../conversation_list/conversation_list_controller';
 
 /** The day an announcement belongs to (yyyy-MM-dd), or its time text as it is. */

@@ -3,6 +3,9 @@
 import { writeLogLine } from '../../platform/log';
 import { ContentType, conversationIDFor, isJsonMap, isSingleChat, type JsonMap, type Message, nonEmptyJsonMap, readMessageExtraMap } from '../../sdk_bridge/records';
 
+/** Messages of the administrator chat read per page. */
+export const ANNOUNCEMENT_PAGE_SIZE = 20;
+
 export interface Announcement {
   announcementID: string;
   type: number;

@@ -1,6 +1,7 @@
 // The announcement half of the messages tab's controller: the list kept across starts, its
 // unread count, the live notices and the catch-up from the administrator chat's history.
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { loadOnce } from '../../platform/load_once';
 import { writeAppLog, writeLogLine } from '../../platform/log';
 import { Controller } from '../../platform/navigation';
 import type { ImController } from '../../sdk_bridge/im_controller';
@@ -22,13 +23,9 @@ import {
   writeAnnouncement,
 } from './announcement';
 
-export const ANNOUNCEMENT_PAGE_SIZE = 20;
-/** A message the core could not deliver. */
-const STATUS_FAILED = 4;
-const SYNC = '[DEBUG] _syncAnnouncementFromHistory: ';
 
-/** A JSON value in a log line; an absent key reads "null". */
-const logText = (v: unknown): string => (typeof v === 'string' ? v : (JSON.stringify(v) ?? 'null'));
+// The catch-up from history loads with its first run, after the list's first paint.
+const historySync = loadOnce(() => import('./announcement_sync'));
 
 function sameAnnouncements(a: readonly Announcement[], b: readonly Announcement[]): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i]);
@@ -133,52 +130,9 @@ export abstract class AnnouncementState extends Controller {
    * and by the announcement page, which pages on from the messages it hands back.
    */
   async _syncAnnouncementFromHistory(): Promise<Message[] | null> {
-    const userID = this.signedInUserID();
-    if (userID === '') {
-      writeLogLine('', `${SYNC}userID 为空，跳过`);
-      return null;
-    }
     try {
-      const known = new Set(this.announcements.map((a) => a.announcementID).filter((id) => id !== ''));
-      writeLogLine('', `${SYNC}已有缓存公告 ${known.size} 条`);
-      const page = await this.imController.im.messageManager.getAdvancedHistoryMessageList({
-        conversationID: adminConversationID(userID),
-        count: ANNOUNCEMENT_PAGE_SIZE,
-      });
-      const messages = page.messageList ?? [];
-      if (messages.length === 0) {
-        writeLogLine('', `${SYNC}消息列表为空`);
-        return messages;
-      }
-      writeLogLine('', `${SYNC}获取到 ${messages.length} 条历史消息`);
-      let added = 0;
-      let corrected = false;
-      for (const m of messages) {
-        if (!isAdminAnnouncement(m, userID) || m.status === STATUS_FAILED) continue;
-        const data = this._parseAnnouncementData(m);
-        writeLogLine('', `${SYNC}action=${logText(data.action)}, title=${logText(data.title)}`);
-        if (data.action !== 'publish' || !('title' in data)) continue;
-        const id = typeof data.announcementID === 'string' ? data.announcementID : '';
-        const isRead = m.isRead === true;
-        if (id !== '' && known.has(id)) {
-          const listed = this.announcements.find((a) => a.announcementID === id);
-          if (!isRead && listed && !listed.unread) {
-            this.setAnnouncements(this.announcements.map((a) => (a === listed ? { ...a, unread: true } : a)));
-            corrected = true;
-            writeLogLine('', `${SYNC}修正本地未读状态 id=${id}`);
-          }
-          writeLogLine('', `${SYNC}公告已存在，跳过 id=${id}`);
-          continue;
-        }
-        const a = announcementFromMessage(m, data, !isRead);
-        this.addAnnouncement(a);
-        writeLogLine('', `${SYNC}公告已添加 title=${a.title} isRead=${isRead}`);
-        added++;
-      }
-      writeLogLine('', `${SYNC}完成，新增 ${added} 条公告`);
-      if (corrected) this.saveAnnouncementList();
-      this.storeUnreadCount(this.unreadEntries());
-      return messages;
+      const { syncAnnouncementsFromHistory } = await historySync();
+      return await syncAnnouncementsFromHistory(this, this.signedInUserID());
     } catch (e) {
       writeLogLine('', `[DEBUG] 从消息历史同步公告失败: ${String(e)}`);
       return null;
@@ -256,7 +210,7 @@ export abstract class AnnouncementState extends Controller {
     void saveAnnouncementUnreadCount(count);
   }
 
-  private unreadEntries(): number {
+  unreadEntries(): number {
     return this.announcements.filter((a) => a.unread).length;
   }
 }
