@@ -4,7 +4,8 @@
 // answer its history pages come from it. It is bounded per conversation and in all (the oldest
 // pages go first) and wiped at sign-out. The copy only ever holds what the service said.
 import { isMap, type JsonMap, text } from './args';
-import { conversationOfSend, timeOf } from './outbox';
+import { ELEMENT_KEYS } from './messages';
+import { conversationOfSend, MemoryOutboxStore, timeOf } from './outbox';
 import { type CopyPage, type CopyRun, pageOf, type PageSpan, seqInRun, seqOf, trimmed, withArrival, withPage, withRow } from './copy_run';
 
 /** Where the copy lives: one text per key; each conversation's run and one list of them. */
@@ -14,18 +15,7 @@ export interface CopyStore {
   remove(key: string): Promise<void>;
 }
 
-export class MemoryCopyStore implements CopyStore {
-  readonly texts = new Map<string, string>();
-
-  read(key: string): Promise<string | null> {
-    return Promise.resolve(this.texts.get(key) ?? null);
-  }
-
-  write(key: string, value: string): Promise<void> {
-    this.texts.set(key, value);
-    return Promise.resolve();
-  }
-
+export class MemoryCopyStore extends MemoryOutboxStore implements CopyStore {
   remove(key: string): Promise<void> {
     this.texts.delete(key);
     return Promise.resolve();
@@ -46,22 +36,6 @@ export const COPY_LIMITS: CopyLimits = { perConversation: 200, inAll: 3000, drop
 
 const REVOKED = 2101;
 const TYPING = 113;
-const ELEMENTS = [
-  'textElem',
-  'pictureElem',
-  'soundElem',
-  'videoElem',
-  'fileElem',
-  'atTextElem',
-  'locationElem',
-  'customElem',
-  'quoteElem',
-  'mergeElem',
-  'faceElem',
-  'cardElem',
-  'advancedTextElem',
-  'typingElem',
-];
 
 /** What the list of runs keeps of each: enough to pick the oldest page without reading them all. */
 interface Entry {
@@ -163,7 +137,7 @@ export class MessageCopy {
       run
         ? withRow(run, text(info.clientMsgID), (m) => {
             const body: JsonMap = { ...m, contentType: REVOKED, notificationElem: { detail: JSON.stringify(info), defaultTips: '' } };
-            for (const k of ELEMENTS) if (k in body) body[k] = null;
+            for (const k of ELEMENT_KEYS) if (k in body) body[k] = null;
             return body;
           })
         : null,
