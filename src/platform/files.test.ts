@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { freeNameIn, joinPath, MemoryFiles, pathSegments } from './files';
-import { lazyFiles } from './files_browser';
 
 const bytes = (s: string) => new TextEncoder().encode(s);
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
@@ -70,37 +69,5 @@ describe('memory files', () => {
     await f.writeFile('/external/file/a', bytes('a'));
     await f.openWithOtherApp('/external/file/a');
     expect(f.opened).toEqual(['/external/file/a']);
-  });
-});
-
-describe('the file layer loaded at its first call', () => {
-  it('answers the documents folder without loading, then loads once and passes every call through', async () => {
-    const real = new MemoryFiles();
-    let loads = 0;
-    const files = lazyFiles(
-      () => {
-        loads++;
-        return Promise.resolve(real);
-      },
-      () => Promise.resolve('/documents'),
-    );
-    expect(await files.documentsDirectory()).toBe('/documents');
-    expect(loads).toBe(0);
-    await Promise.all([files.writeFile('/cache/a.txt', bytes('abc')), files.exists('/cache/a.txt')]);
-    expect(text(await files.readBytes('/cache/a.txt'))).toBe('abc');
-    await files.move('/cache/a.txt', '/cache/b.txt');
-    expect([await files.exists('/cache/a.txt'), await files.length('/cache/b.txt')]).toEqual([false, 3]);
-    expect(loads).toBe(1);
-  });
-
-  it('fails the call whose load failed and loads again at the next one', async () => {
-    let tries = 0;
-    const files = lazyFiles(
-      () => (++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(new MemoryFiles())),
-      () => Promise.resolve('/documents'),
-    );
-    await expect(files.exists('/a')).rejects.toThrow('offline');
-    expect(await files.exists('/a')).toBe(false);
-    expect(tries).toBe(2);
   });
 });

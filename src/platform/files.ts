@@ -4,7 +4,7 @@
 import type { AppFiles } from './files_api';
 
 export * from './files_api';
-export { browserFiles } from './files_browser';
+export { BrowserFiles } from './files_opfs';
 export { MemoryFiles } from './files_memory';
 
 let current: AppFiles | null = null;

@@ -14,15 +14,22 @@ import {
   type FolderEntry,
   type GallerySaveAnswer,
 } from './files_api';
-import { namedFolder, opfsFolder } from './files_opfs_folder';
 
 type Dir = FileSystemDirectoryHandle;
 
 const isNotFound = (e: unknown) => e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 
 export class BrowserFiles implements AppFiles {
-  private folder(path: string, create: boolean): Promise<Dir> {
-    return opfsFolder(path, create);
+  private async root(): Promise<Dir> {
+    const storage = globalThis.navigator?.storage;
+    if (!storage?.getDirectory) throw new Error('origin-private file system unavailable');
+    return storage.getDirectory();
+  }
+
+  private async folder(path: string, create: boolean): Promise<Dir> {
+    let dir = await this.root();
+    for (const p of path === '/' ? [] : pathSegments(path)) dir = await dir.getDirectoryHandle(p, { create });
+    return dir;
   }
 
   private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
@@ -31,8 +38,9 @@ export class BrowserFiles implements AppFiles {
     return dir.getFileHandle(parts[parts.length - 1], { create });
   }
 
-  private named(dir: string): Promise<string> {
-    return namedFolder(dir);
+  private async named(dir: string): Promise<string> {
+    await this.createDirectory(dir);
+    return dir;
   }
 
   documentsDirectory(): Promise<string> {

@@ -1,5 +1,5 @@
 // The platform layers the app runs on, chosen once at start-up.
-import { browserFiles, type AppFiles } from '../../platform/files';
+import { BrowserFiles, type AppFiles } from '../../platform/files';
 import { BrowserKvStoreProvider, type KvStoreProvider } from '../../platform/kv_store';
 import { createBrowserSecureStore, type SecureStore } from '../../platform/secure_store';
 import type { SqlDatabaseOpener } from '../../platform/sqlite/sql_database';
@@ -23,7 +23,7 @@ function workerSqlOpener(): SqlDatabaseOpener {
 
 export function browserPlatform(): AppPlatform {
   return {
-    files: browserFiles(),
+    files: new BrowserFiles(),
     kv: new BrowserKvStoreProvider(),
     secure: createBrowserSecureStore(),
     sql: workerSqlOpener(),
