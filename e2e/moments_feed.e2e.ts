@@ -66,7 +66,12 @@ test('a friend sees a post with its pictures, likes and comments it, the author 
 
   await feed(page).getByTestId('publish-prompt').click();
   await expect(sheet(page).getByRole('button', { name: '发布' })).toHaveAttribute('aria-disabled', 'true');
-  // "发布" sits clear of the sheet's rounded corner, on a 44 px hit area.
+  // "发布" sits clear of the sheet's rounded corner, on a 44 px hit area, once the sheet has risen.
+  await sheet(page).evaluate(async (el) => {
+    const rising: Animation[] = [];
+    for (let n: Element | null = el; n; n = n.parentElement) rising.push(...n.getAnimations());
+    await Promise.all(rising.map((a) => a.finished));
+  });
   const [sheetBox, hit, pill] = await Promise.all([
     sheet(page).boundingBox(),
     sheet(page).getByRole('button', { name: '发布' }).boundingBox(),
