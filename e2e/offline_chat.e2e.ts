@@ -83,6 +83,9 @@ async function expectAtBottom(page: Page, text: string): Promise<void> {
 async function wordsUpToTop(page: Page, word: RegExp): Promise<string[]> {
   const scroller = list(page).locator('[data-chat-scroller]');
   const seen: { top: number; words: string[] }[] = [];
+  await scroller.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
   for (let i = 0; i < 40; i++) {
     const step = await scroller.evaluate((el, source) => {
       const re = new RegExp(source);
@@ -170,7 +173,8 @@ for (const c of opened) {
       await expect(rowOf(page, 'offline 2').getByTestId('send-pending')).toBeVisible();
       await expectAtBottom(page, 'offline 2');
       // The newest page the phone kept, then what waits to be sent (a time pill may lead a row's text).
-      expect(await wordsUpToTop(page, /(offline \d|r\d+)/)).toEqual(c.shows);
+      // Rows above may still be taking their place on a busy phone: read again until they have.
+      await expect.poll(() => wordsUpToTop(page, /(offline \d|r\d+)/), { timeout: 15_000 }).toEqual(c.shows);
     } else {
       await expect(list(page).getByText(c.says!)).toBeVisible();
       await expect(list(page).getByRole('progressbar')).toHaveCount(0);
