@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import { untilLoaded } from '../load_once';
+import { loadOnce, untilLoaded } from '../load_once';
 
 export type LazyView<P extends object> = ComponentType<P> & {
   /** Fetches the view's code ahead of its first render, which then draws it at once. */
@@ -12,15 +12,7 @@ export type LazyView<P extends object> = ComponentType<P> & {
  */
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
   let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const get = () =>
-    (loading ??= untilLoaded(load, 'view').then(
-      (view) => (loaded = view),
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    ));
+  const get = loadOnce(() => untilLoaded(load, 'view').then((view) => (loaded = view)));
   // Code already here is handed over at once (a thenable that answers in the call), so the first
   // render draws the view instead of a frame of nothing.
   const Lazy = lazy(() => {

@@ -9,7 +9,6 @@ export {
   canonicalLocale,
   chooseLocale,
   currentLocale,
-  documentLanguageTag,
   enUSLocale,
   fallbackLocale,
   fillText,

@@ -178,15 +178,10 @@ export function currentLocale(): AppLocale | null {
   return current.get();
 }
 
-/** The page's language tag for the table its texts come from. */
-export function documentLanguageTag(locale: AppLocale | null): string {
-  return readsEnglish(locale) ? 'en' : 'zh-CN';
-}
-
 /** Keeps the page's language tag on the table in use (for speech, fonts and the browser's own texts). */
 export function followDocumentLanguage(root: { lang: string } = document.documentElement): () => void {
   return autorun(() => {
-    root.lang = documentLanguageTag(current.get());
+    root.lang = readsEnglish(current.get()) ? 'en' : 'zh-CN';
   });
 }
 

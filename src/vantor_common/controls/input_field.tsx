@@ -27,6 +27,14 @@ export function fittedHintSize(full: number, needed: number, room: number, least
   return Math.max(least, Math.floor(((full * room) / needed) * 10) / 10);
 }
 
+let hintMeasure: CanvasRenderingContext2D | null | undefined;
+
+/** One drawing context measures every field's hint. */
+function hintMeasureContext(): CanvasRenderingContext2D | null {
+  if (hintMeasure === undefined) hintMeasure = document.createElement('canvas').getContext('2d');
+  return hintMeasure;
+}
+
 /** A hint longer than its field (as some English ones are) is drawn smaller rather than cut off. */
 function useFittedHint(hint: string | undefined) {
   const ref = useRef<HTMLInputElement>(null);
@@ -37,7 +45,7 @@ function useFittedHint(hint: string | undefined) {
       el.style.removeProperty('--hint-size');
       const hintStyle = getComputedStyle(el, '::placeholder');
       const full = parseFloat(hintStyle.fontSize);
-      const ctx = document.createElement('canvas').getContext('2d');
+      const ctx = hintMeasureContext();
       if (!ctx || !(full > 0)) return;
       ctx.font = `${hintStyle.fontSize} ${getComputedStyle(el).fontFamily}`;
       const size = fittedHintSize(full, ctx.measureText(hint).actualBoundingBoxRight, el.clientWidth);

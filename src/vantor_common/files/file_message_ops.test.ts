@@ -5,7 +5,7 @@ import { newFileElem, newMessage, type Message } from '../../sdk_bridge/records'
 import { lastToastText } from '../toast';
 import { fileMessageTarget, safeBaseName } from './external_paths';
 import { DownloadCancelToken, FileMessageOps, getFileMessageName, type DownloadTask } from './file_message_ops';
-import { downloadHttp } from './http_download';
+import { downloadHttp } from './download_client';
 
 const FILE = new Uint8Array(Array.from({ length: 1000 }, (_, i) => (i * 7) % 251));
 

@@ -16,7 +16,8 @@ import {
   PART_SUFFIX,
   safeBaseName,
 } from './external_paths';
-import { FILE_RECEIVE_TIMEOUT_MS, isHttpClientError, pipeToFile, streamGet } from './http_download';
+import { isHttpClientError } from './download_client';
+import { FILE_RECEIVE_TIMEOUT_MS, pipeToFile, streamGet } from './http_download';
 
 /** A running download that can be stopped with a reason ("user_cancel", "chat_closed"). */
 export interface DownloadTask {

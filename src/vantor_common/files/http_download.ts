@@ -2,9 +2,7 @@
 // a download stopped part-way leaves its bytes behind for a resume.
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { appFiles, type AppFiles } from '../../platform/files';
-import { downloadHttp, isHttpClientError } from './download_client';
-
-export { downloadHttp, isHttpClientError };
+import { downloadHttp } from './download_client';
 
 export const SAVE_RECEIVE_TIMEOUT_MS = 10 * 60_000;
 export const FILE_RECEIVE_TIMEOUT_MS = 30 * 60_000;

@@ -4,7 +4,7 @@ import { MemoryFiles, setAppFiles } from '../../platform/files';
 import { newMessage, newPictureElem, newPictureInfo, newVideoElem } from '../../sdk_bridge/records';
 import { lastToastText, toastState } from '../toast';
 import { bubbleThumbnail, pictureBubbleSize, videoBubbleSize } from './bubble_media';
-import { downloadHttp } from '../files/http_download';
+import { downloadHttp } from '../files/download_client';
 import { saveCurrentGalleryItem } from './gallery_save';
 import { PictureGalleryState } from './gallery_state';
 import type { MediaGalleryItem } from './media_gallery_item';
