@@ -15,11 +15,9 @@
 // --profile=open (or open-static) profiles --opens=N opens of the list (or of the static column)
 // instead, from the tap to the newest row on screen, and prints the same summary.
 import { chromium, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build, type Plugin } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/fixtures/chromium';
 import { startTestService } from '../server/testing';
 import {
@@ -30,6 +28,8 @@ import {
   type TraceEvent,
 } from './fixtures/chat_rows/profile_summary';
 import { seedChat } from './fixtures/chat_rows/seed_chat';
+import { buildWithSwaps, ms, pct, ROW_FOLLOWER } from './fixtures/scroll_bench';
+import { median } from './fixtures/timing';
 
 const CHAT_SIZE = 1_000;
 const BUDGET_MS = 16.7;
@@ -51,29 +51,15 @@ const ROUNDS = Math.max(1, Number(arg('rounds=')?.slice(9) ?? 5));
 const WARM_UP_FRAMES = 200;
 
 /** The app's own build, with the item and list views swapped for the benchmark's switches. */
-async function buildBenchApp(outDir: string, minify: boolean): Promise<void> {
-  const swaps = new Map([
-    [resolve('src/chat/views/message/message_item.tsx'), resolve('bench/fixtures/chat_rows/row_switch.tsx')],
-    [resolve('src/chat/views/list/chat_list_view.tsx'), resolve('bench/fixtures/chat_rows/list_switch.tsx')],
-  ]);
-  const switches = new Set(swaps.values());
-  const benchSwitch: Plugin = {
-    name: 'bench-switch',
-    enforce: 'pre',
-    async resolveId(source, importer, options) {
-      if (!importer || switches.has(importer)) return null;
-      const r = await this.resolve(source, importer, { ...options, skipSelf: true });
-      return (r && swaps.get(r.id)) ?? null;
-    },
-  };
-  await build({
-    configFile: false,
-    plugins: [react(), benchSwitch],
-    worker: { format: 'es' },
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, target: 'es2022', minify },
-  });
-}
+const buildBenchApp = (outDir: string, minify: boolean) =>
+  buildWithSwaps(
+    outDir,
+    new Map([
+      [resolve('src/chat/views/message/message_item.tsx'), resolve('bench/fixtures/chat_rows/row_switch.tsx')],
+      [resolve('src/chat/views/list/chat_list_view.tsx'), resolve('bench/fixtures/chat_rows/list_switch.tsx')],
+    ]),
+    minify,
+  );
 
 // The list's scrolling element, whichever scroller draws it: the first one inside it that scrolls.
 const FIND_SCROLLER = `function () {
@@ -180,24 +166,11 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
     for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1 && (n.matches('[data-msg-id]') || n.querySelector('[data-msg-id]'))) mounts++;
   });
   rows.observe(el, { childList: true, subtree: true });
-  // A row on screen is followed from frame to frame: between two frames it should move by
-  // exactly what the scroll moved, whatever the list did meanwhile.
-  let followed = null;
   // A row the reader sees: one a list keeps hidden until it is measured is not.
   const seen = function (row) {
     return row.getBoundingClientRect().height > 0 && row.checkVisibility({ visibilityProperty: true, opacityProperty: true });
   };
-  // The row across the middle of the screen (rows are looked at by their boxes: a hit test
-  // would cost the page more than the list does).
-  const pick = function () {
-    const box = el.getBoundingClientRect();
-    const mid = box.top + box.height / 2;
-    for (const row of el.querySelectorAll('[data-msg-id]')) {
-      const r = row.getBoundingClientRect();
-      if (r.top <= mid && r.bottom > mid && seen(row)) return row;
-    }
-    return null;
-  };
+  const follow = (${ROW_FOLLOWER})(el, '[data-msg-id]', seen);
   // What a frame showed of rows the list has not measured yet (drawn but kept from sight) or not
   // drawn at all: a band of background inside the list's box where a row should be. It is looked
   // at in a task posted as the frame begins, which runs once that frame is painted and, as an
@@ -249,12 +222,10 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
       const p = window.chatRowsBench.olderPages;
       if (p > pages) arrivals.push(frames.length - 1);
       pages = p;
-      if (followed && followed.row.isConnected) {
-        const moved = followed.row.getBoundingClientRect().top - followed.top;
-        if (Math.abs(moved - followed.expected) > 2) {
-          jumps.push(Math.abs(moved - followed.expected));
-          jumpAt.push({ frame: frames.length - 1, moved: Math.round(moved), expected: Math.round(followed.expected), scrollTop: Math.round(el.scrollTop), row: followed.row.getAttribute('data-msg-id'), pages: p });
-        }
+      const off = follow.offStep();
+      if (off) {
+        jumps.push(Math.abs(off.moved - off.expected));
+        jumpAt.push({ frame: frames.length - 1, moved: Math.round(off.moved), expected: Math.round(off.expected), scrollTop: Math.round(el.scrollTop), row: off.row.getAttribute('data-msg-id'), pages: p });
       }
       if (frames.length % 60 === 0) nodes.push(document.getElementsByTagName('*').length);
       if (frames.length >= maxFrames) return done();
@@ -263,14 +234,7 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
       const allLoaded = document.querySelector('[data-msg-id="bench-1"]') !== null;
       if (dir < 0 && atTop && allLoaded) dir = 1;
       else if (dir > 0 && atBottom) dir = -1;
-      const row = followed && followed.row.isConnected && seen(followed.row) ? followed.row : pick();
-      const before = el.scrollTop;
-      const top = row ? row.getBoundingClientRect().top : 0;
-      el.scrollBy({ top: dir * step });
-      // A finger's or wheel's scroll is told to the page before the frame's layout; one made
-      // here would be told only in the next frame, after the list has measured its rows.
-      el.dispatchEvent(new Event('scroll'));
-      followed = row ? { row: row, top: top, expected: before - el.scrollTop } : null;
+      follow.step(dir * step);
       requestAnimationFrame(tick);
     }
     requestAnimationFrame(tick);
@@ -303,12 +267,6 @@ interface ScrollRun {
   seconds: number;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-};
-const ms = (n: number) => `${n.toFixed(1)} ms`;
 /** The frames in which an older page came in, and the one after each, against all the others. */
 const arrivalText = (r: ScrollRun) => {
   const marked = new Set(r.arrivals.flatMap((i) => [i, i + 1]));

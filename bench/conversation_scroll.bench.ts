@@ -10,14 +10,14 @@
 // - busy ms per frame: the main thread's task time over the frames.
 // Run: npx tsx bench/conversation_scroll.bench.ts [--unthrottled | --cpu=N] [--frames=N (600)] [--speeds=60,240] [--rounds=N (3)] [--jumps]
 import { chromium, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build, type Plugin } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/fixtures/chromium';
 import { startTestService } from '../server/testing';
 import { seedConversations } from './fixtures/conversation_rows/seed_conversations';
+import { buildWithSwaps, ms, pct, ROW_FOLLOWER } from './fixtures/scroll_bench';
+import { median } from './fixtures/timing';
 
 const LIST_SIZE = 2_000;
 
@@ -31,26 +31,8 @@ const ROUNDS = Math.max(1, Number(arg('rounds') ?? 3));
 const showJumps = process.argv.includes('--jumps');
 
 /** The app's own build, with the conversation row swapped for the benchmark's switch. */
-async function buildBenchApp(outDir: string): Promise<void> {
-  const real = resolve('src/chat/conversation_list/conversation_row.tsx');
-  const swap = resolve('bench/fixtures/conversation_rows/row_switch.tsx');
-  const benchSwitch: Plugin = {
-    name: 'bench-row-switch',
-    enforce: 'pre',
-    async resolveId(source, importer, options) {
-      if (!importer || importer === swap) return null;
-      const r = await this.resolve(source, importer, { ...options, skipSelf: true });
-      return r?.id === real ? swap : null;
-    },
-  };
-  await build({
-    configFile: false,
-    plugins: [react(), benchSwitch],
-    worker: { format: 'es' },
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-}
+const buildBenchApp = (outDir: string) =>
+  buildWithSwaps(outDir, new Map([[resolve('src/chat/conversation_list/conversation_row.tsx'), resolve('bench/fixtures/conversation_rows/row_switch.tsx')]]));
 
 interface ScrollRun {
   frames: number[];
@@ -71,17 +53,8 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
   const nodes = [];
   let unmeasured = 0;
   let unmeasuredAtEnd = 0;
-  let followed = null;
   const seen = function (row) { return row.getBoundingClientRect().height > 0 && row.checkVisibility({ visibilityProperty: true }); };
-  const pick = function () {
-    const box = el.getBoundingClientRect();
-    const mid = box.top + box.height / 2;
-    for (const row of el.querySelectorAll(ROW)) {
-      const r = row.getBoundingClientRect();
-      if (r.top <= mid && r.bottom > mid && seen(row)) return row;
-    }
-    return null;
-  };
+  const follow = (${ROW_FOLLOWER})(el, ROW, seen);
   // A row drawn but not measured yet is hidden by the scroller: a blank band where it lies.
   const blank = function () {
     const box = el.getBoundingClientRect();
@@ -104,12 +77,10 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
         // Within a screen of the end the list had a frame before: rows of a page that has just come.
         if (el.scrollTop + 2 * el.clientHeight >= lastHeight) unmeasuredAtEnd++;
       }
-      if (followed && followed.row.isConnected) {
-        const moved = followed.row.getBoundingClientRect().top - followed.top;
-        if (Math.abs(moved - followed.expected) > 2) {
-          jumps.push(Math.abs(moved - followed.expected));
-          if (window.benchJumps) window.benchJumps.push({ f: frames.length, moved: Math.round(moved), expected: Math.round(followed.expected), top: Math.round(el.scrollTop), h: el.scrollHeight, row: followed.row.getAttribute('data-testid'), dir: dir });
-        }
+      const off = follow.offStep();
+      if (off) {
+        jumps.push(Math.abs(off.moved - off.expected));
+        if (window.benchJumps) window.benchJumps.push({ f: frames.length, moved: Math.round(off.moved), expected: Math.round(off.expected), top: Math.round(el.scrollTop), h: el.scrollHeight, row: off.row.getAttribute('data-testid'), dir: dir });
       }
       lastHeight = el.scrollHeight;
       if (frames.length % 60 === 0) nodes.push(document.getElementsByTagName('*').length);
@@ -119,13 +90,7 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
       const allLoaded = document.querySelector('[data-testid="messages-scroller"] [data-testid="load-more-footer"][data-state="noMore"]') !== null;
       if (dir > 0 && atBottom && allLoaded) dir = -1;
       else if (dir < 0 && atTop) dir = 1;
-      const row = followed && followed.row.isConnected && seen(followed.row) ? followed.row : pick();
-      const before = el.scrollTop;
-      const top = row ? row.getBoundingClientRect().top : 0;
-      el.scrollBy({ top: dir * step });
-      // A finger's scroll is told to the page before the frame's layout.
-      el.dispatchEvent(new Event('scroll'));
-      followed = row ? { row: row, top: top, expected: before - el.scrollTop } : null;
+      follow.step(dir * step);
       requestAnimationFrame(tick);
     }
     requestAnimationFrame(tick);
@@ -133,10 +98,6 @@ const IN_PAGE_SCROLL = `async function (step, maxFrames, total) {
   frames.shift();
   return { frames: frames, unmeasured: unmeasured, unmeasuredAtEnd: unmeasuredAtEnd, jumps: jumps, nodes: nodes };
 }`;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))];
-const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
   const executablePath = findChromium();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { friendPair, openSignedIn, sendAs, type TestUser } from './fixtures/accounts';
+import { longPressBubble } from './fixtures/chat_pages';
 import { expectRoute, serviceForFile, test, expect } from './fixtures/harness';
 import { singleConversationID } from '../server/im/store';
 import { imSideOf } from '../server/im/side';
@@ -335,16 +336,7 @@ test('a deleted message leaves the time pills of the list as it now is: on the o
       await expect(bubble(page, text).getByTestId('time-label'), text).toHaveCount(pill);
   };
   const remove = async (text: string) => {
-    const b = (await bubble(page, text).locator('[data-rich-text]').first().boundingBox())!;
-    await expect(async () => {
-      await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-      await page.mouse.down();
-      try {
-        await expect(page.getByRole('menu')).toBeVisible({ timeout: 2000 });
-      } finally {
-        await page.mouse.up();
-      }
-    }).toPass({ timeout: 15_000 });
+    await longPressBubble(page, bubble(page, text));
     await page.getByRole('menu').getByRole('menuitem', { name: '删除' }).click();
     await expect(bubble(page, text)).toHaveCount(0);
   };

@@ -11,20 +11,21 @@ function headerGapAfter(t: number, last: number): boolean {
   return Math.trunc(((t - last) * 1000) / 60_000_000) >= HEADER_GAP_MINUTES;
 }
 
+/** Marks the messages from `from` on, the last header before them having been sent at `last`. */
+function markHeadersFrom(list: readonly Message[], from: number, last: number): void {
+  for (let i = from; i < list.length; i++) {
+    const t = list[i].sendTime;
+    const shows = !!t && headerGapAfter(t, last);
+    list[i].exMap[SHOW_TIME_KEY] = shows;
+    if (shows) last = t;
+  }
+}
+
 /** Sets exMap.showTime on an oldest-first list: a header when 6 whole minutes passed since the last one. */
 export function markTimeHeaders(list: readonly Message[]): readonly Message[] {
   if (list.length === 0 || !list[0].sendTime) return list;
-  for (const m of list) m.exMap[SHOW_TIME_KEY] = false;
   list[0].exMap[SHOW_TIME_KEY] = true;
-  let last = list[0].sendTime;
-  for (let i = 1; i < list.length; i++) {
-    const t = list[i].sendTime;
-    if (!t) continue;
-    if (headerGapAfter(t, last)) {
-      list[i].exMap[SHOW_TIME_KEY] = true;
-      last = t;
-    }
-  }
+  markHeadersFrom(list, 1, list[0].sendTime);
   return list;
 }
 
@@ -60,12 +61,7 @@ export class KeptTimeHeaders {
       const t = list[i].sendTime;
       if (t && showsTimeHeader(list[i])) last = t;
     }
-    for (let i = front + drawn.length; i < list.length; i++) {
-      const m = list[i];
-      const t = m.sendTime;
-      m.exMap[SHOW_TIME_KEY] = !!t && headerGapAfter(t, last);
-      if (t && m.exMap[SHOW_TIME_KEY] === true) last = t;
-    }
+    markHeadersFrom(list, front + drawn.length, last);
     return list;
   }
 }

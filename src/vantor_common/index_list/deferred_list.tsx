@@ -35,10 +35,7 @@ export function DeferredList<T>(props: DeferredListProps<T>) {
   return <Virtualizer<T> {...props} />;
 }
 
-/** Within this distance of the end, the next page is asked for. */
-const END_MARGIN_PX = 200;
-
-/** Whether a list scrolled to `offset` shows its end, or nearly, in a screen of `viewport` px. */
-export function nearEnd(offset: number, viewport: number, size: number, margin = END_MARGIN_PX): boolean {
+/** Whether a list scrolled to `offset` shows its end, or comes within `margin` px of it, in a screen of `viewport` px. */
+export function nearEnd(offset: number, viewport: number, size: number, margin: number): boolean {
   return offset + viewport >= size - margin;
 }
