@@ -6,7 +6,7 @@ import { groupConversationID } from '../groups.js';
 import { argsError } from '../errors.js';
 import type { Wire } from '../rows.js';
 import { singleConversationID } from '../store.js';
-import type { ImParts, Op } from './kit.js';
+import type { ImParts } from './kit.js';
 
 const QUOTE = 114;
 const AT_TEXT = 106;
@@ -64,9 +64,4 @@ export function withStoredQuote(p: ImParts, senderID: string, args: unknown): un
   if (!found) throw argsError('the quoted message is not in this chat');
   const quoteMessage = quotedCopy(p.store.render(found));
   return { ...args, message: { ...message, [key]: { ...el, quoteMessage } } };
-}
-
-/** The send operation with its quotes taken from the store. */
-export function checkingQuotes(p: ImParts, send: Op): Op {
-  return (c, args) => send(c, withStoredQuote(p, c.userID, args));
 }
