@@ -51,16 +51,16 @@ export function withStoredQuote(p: ImParts, senderID: string, args: unknown): un
       ? singleConversationID(senderID, args.userID)
       : null;
   if (here === null) return args;
+  const clientMsgID = claimed.clientMsgID;
+  const deliveredIn = (conversationID: string) => {
+    if (!p.store.rows.conversation(senderID, conversationID)) return null;
+    const row = p.store.findVisible(senderID, conversationID, clientMsgID);
+    // Only what was delivered: a device's own local copies hold whatever it put there.
+    return row && row.visible_to === null ? row : null;
+  };
   // A forwarded quote names the chat it was made in; the sender must see the message there too.
   const elsewhere = namedConversation(claimed);
-  const found = [here, ...(elsewhere && elsewhere !== here ? [elsewhere] : [])]
-    .map((conversationID) => {
-      if (!p.store.rows.conversation(senderID, conversationID)) return null;
-      const row = p.store.findVisible(senderID, conversationID, claimed.clientMsgID as string);
-      // Only what was delivered: a device's own local copies hold whatever it put there.
-      return row && row.visible_to === null ? row : null;
-    })
-    .find((row) => row !== null);
+  const found = deliveredIn(here) ?? (elsewhere && elsewhere !== here ? deliveredIn(elsewhere) : null);
   if (!found) throw argsError('the quoted message is not in this chat');
   const quoteMessage = quotedCopy(p.store.render(found));
   return { ...args, message: { ...message, [key]: { ...el, quoteMessage } } };
