@@ -12,7 +12,6 @@ import { createChannel } from '../server/business/channels';
 import { imSideOf } from '../server/im/side';
 import { startTestService } from '../server/testing';
 import { floodFromProcess, messenger, prober as askingEvery, testSocket, textMessage } from '../server/im/test_socket';
-import { gatewayClient } from './fixtures/gateway_client';
 import { startProber } from './fixtures/prober';
 
 const P99_MS = 100;
@@ -81,7 +80,7 @@ async function main(): Promise<void> {
     side.ops.createGroup(as('m0'), { groupInfo: { groupName: 'big' }, memberUserIDs: ids.slice(1, 1000) }),
   ) as { groupID: string };
   await side.hub.idle();
-  const owner = await gatewayClient(svc, 'm0');
+  const owner = await testSocket(svc, 'm0');
   const invite = await during(async () => {
     const r = await owner.call('inviteUserToGroup', { groupID, userIDList: ids.slice(1000, 2000) });
     if (!r.ok || side.groups.memberCount(groupID) !== 2000) throw new Error('the invitation failed');

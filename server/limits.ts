@@ -102,32 +102,25 @@ export class TokenBucket {
 
   /** Spends `cost`; false (and nothing spent) when the key has not that much left. */
   take(key: string, cost = 1, now = Date.now()): boolean {
+    // A key not yet held has a full budget, which no act is refused.
+    const level = this.levels.get(key) ?? { tokens: this.burst, at: now };
+    level.tokens = this.refilled(level, now);
+    level.at = now;
     const spend = Math.min(cost, this.burst);
-    const level = this.levels.get(key);
-    const tokens = level ? Math.min(this.burst, level.tokens + ((now - level.at) * this.perSecond) / 1000) : this.burst;
-    if (tokens < spend) {
-      if (level) {
-        level.tokens = tokens;
-        level.at = now;
-      }
-      return false;
-    }
-    if (level) {
-      level.tokens = tokens - spend;
-      level.at = now;
-    } else this.levels.set(key, { tokens: tokens - spend, at: now });
+    if (level.tokens < spend) return false;
+    level.tokens -= spend;
+    this.levels.set(key, level);
     this.sweep(now);
     return true;
   }
 
-  forget(key: string): void {
-    this.levels.delete(key);
+  private refilled(level: { tokens: number; at: number }, now: number): number {
+    return Math.min(this.burst, level.tokens + ((now - level.at) * this.perSecond) / 1000);
   }
 
   /** Forgets keys whose budget is full again, so that many keys cannot grow the map without end. */
   private sweep(now: number): void {
     if (this.levels.size < 10_000) return;
-    for (const [key, l] of this.levels)
-      if (l.tokens + ((now - l.at) * this.perSecond) / 1000 >= this.burst) this.levels.delete(key);
+    for (const [key, l] of this.levels) if (this.refilled(l, now) >= this.burst) this.levels.delete(key);
   }
 }

@@ -22,10 +22,8 @@ export function stripBidi(name: string): string {
   return name.replace(BIDI_CONTROLS, '');
 }
 
+/** A name users choose and others see: whole characters, no NUL, stored without bidi controls. */
+export const chosenName = (text: z.ZodString) => text.refine(wellFormed, WELL_FORMED).refine(nulFree, NUL_FREE).transform(stripBidi);
+
 /** A user's own nickname, as registration and profile changes take it. */
-export const nicknameSchema = z
-  .string()
-  .refine(wellFormed, WELL_FORMED)
-  .refine(nulFree, NUL_FREE)
-  .transform(stripBidi)
-  .pipe(z.string().trim().min(1).max(32));
+export const nicknameSchema = chosenName(z.string()).pipe(z.string().trim().min(1).max(32));

@@ -10,7 +10,6 @@ import type { Db } from '../db/index.js';
 import { ApiError, ok, parseBody } from '../http.js';
 import { imSideOf } from '../im/side.js';
 import { requireCaller } from './auth.js';
-import { addChannelSubscription } from './channel_rows.js';
 import { Err } from './errors.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -127,8 +126,7 @@ export function registerChannels(app: FastifyInstance, ctx: ServiceContext): voi
 }
 
 function subscribe(ctx: ServiceContext, id: string, userID: string): void {
-  addChannelSubscription(ctx.db, id, userID);
-  imSideOf(ctx).channelGroups.join(id, userID);
+  imSideOf(ctx).policy.subscribeToChannel(id, userID);
 }
 
 export interface NewChannel {

@@ -4,6 +4,7 @@ import type { Db } from '../db/index.js';
 import { ApiError, ok, parseBody } from '../http.js';
 import type { ServiceLimits } from '../config.js';
 import type { ServiceContext } from '../context.js';
+import { nestsWithin } from '../im/ops/message_shape.js';
 import { hashSecret, requireCaller, secretMatches } from './auth.js';
 import { Err } from './errors.js';
 import { tooOften } from './abuse.js';
@@ -41,18 +42,6 @@ export function settingValue(db: Db, userID: string, k: string): JsonValue {
 /** A switch is on unless it holds the number 0. */
 export function allows(db: Db, userID: string, k: string): boolean {
   return settingValue(db, userID, k) !== 0;
-}
-
-/** Whether a value nests no deeper than `max` (a plain value is depth 0); walked without recursion. */
-export function nestsWithin(value: unknown, max: number): boolean {
-  const open: [unknown, number][] = [[value, 0]];
-  while (open.length > 0) {
-    const [v, depth] = open.pop()!;
-    if (typeof v !== 'object' || v === null) continue;
-    if (depth >= max) return false;
-    for (const child of Object.values(v)) open.push([child, depth + 1]);
-  }
-  return true;
 }
 
 /** Stores a value within the user's cap on keys and on their stored size as a whole. */

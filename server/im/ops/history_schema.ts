@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { nulFree } from '../../names.js';
 import { id } from './common_schema.js';
 
 export const historySchemas = {
@@ -13,7 +14,7 @@ export const historySchemas = {
       conversationID: z.string().optional(),
       // The database reads a text only up to a NUL: such a keyword would match wrongly or fail.
       keywordList: z
-        .array(z.string().max(200).refine((k) => !k.includes('\u0000'), { message: 'a keyword may not hold NUL' }))
+        .array(z.string().max(200).refine(nulFree, { message: 'a keyword may not hold NUL' }))
         .max(20)
         .default([]),
       keywordListMatchType: z.int().default(0),

@@ -8,7 +8,6 @@ import { createHistoryOps } from './history.js';
 import { createKit, type ImParts, type Op } from './kit.js';
 import { createMemberOps } from './members.js';
 import { createMessageOps } from './messages.js';
-import { checkingQuotes } from './quotes.js';
 import { createUserOps } from './users.js';
 
 export type { Caller, ImParts, ImPolicy, Op } from './kit.js';
@@ -16,11 +15,9 @@ export { userInfoWire } from './users.js';
 
 export function createOps(p: ImParts): Record<string, Op> {
   const kit = createKit(p);
-  const messages = createMessageOps(p, kit);
   return {
     ...createUserOps(p),
-    ...messages,
-    sendMessage: checkingQuotes(p, messages.sendMessage),
+    ...createMessageOps(p, kit),
     ...createHistoryOps(p, kit),
     ...createConversationOps(p, kit),
     ...createFriendOps(p, kit),

@@ -1,8 +1,8 @@
 // What one request may ask for at once: each operation that takes a list answers the argument
 // error past its bound, and takes a list at the bound.
 import { afterAll, describe, expect, it } from 'vitest';
-import { ImCode, ImError } from '../errors.js';
-import { opsFixture } from './test_support.js';
+import { ImCode } from '../errors.js';
+import { codeOf, opsFixture } from './test_support.js';
 
 const f = opsFixture();
 const [me] = f.users('me');
@@ -12,14 +12,7 @@ const { groupID } = f.hub.batch(() => f.ops.createGroup(me, { groupInfo: { group
 afterAll(() => f.close());
 
 const ids = (n: number) => Array.from({ length: n }, (_, i) => `x${i}`);
-const codeOf = (run: () => unknown) => {
-  try {
-    f.hub.batch(run);
-    return 0;
-  } catch (e) {
-    return e instanceof ImError ? e.code : -1;
-  }
-};
+const codeInBatch = (run: () => unknown) => codeOf(() => f.hub.batch(run));
 
 describe('lists in requests', () => {
   it.each<[string, (n: number) => unknown]>([
@@ -34,7 +27,7 @@ describe('lists in requests', () => {
       (n) => ({ searchParams: Array.from({ length: 10 }, (_, i) => ({ conversationID: `sg_${groupID}`, clientMsgIDList: ids(n / 10).map((x) => `${x}-${i}`) })) }),
     ],
   ])('%s takes 1,000 items and refuses more', (op, args) => {
-    expect(codeOf(() => f.ops[op](me, args(1000)))).not.toBe(ImCode.args);
-    expect(codeOf(() => f.ops[op](me, args(1010)))).toBe(ImCode.args);
+    expect(codeInBatch(() => f.ops[op](me, args(1000)))).not.toBe(ImCode.args);
+    expect(codeInBatch(() => f.ops[op](me, args(1010)))).toBe(ImCode.args);
   });
 });

@@ -17,8 +17,11 @@ function depthOf(v: unknown, limit: number): number {
   return d + 1;
 }
 
+/** Whether a value nests no deeper than `max` (a plain value is depth 0); read no deeper than that. */
+export const nestsWithin = (v: unknown, max: number): boolean => depthOf(v, max + 1) <= max;
+
 /** A whole message nested no deeper than the cap: what a stored one must be besides its fields. */
-export const withinDepth = (m: Record<string, unknown>): boolean => depthOf(m, MAX_DEPTH + 1) <= MAX_DEPTH;
+export const withinDepth = (m: Record<string, unknown>): boolean => nestsWithin(m, MAX_DEPTH);
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);

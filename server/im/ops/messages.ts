@@ -16,6 +16,7 @@ import { messageRow, searchTextOf, singleConversationID } from '../store.js';
 import { type Caller, type ImParts, type Kit, type Op, parse } from './kit.js';
 import { TokenBucket, WindowCounter } from '../../limits.js';
 import { messageSchemas } from './messages_schema.js';
+import { withStoredQuote } from './quotes.js';
 
 const TYPING = 113;
 const REVOKED = 2101;
@@ -268,7 +269,7 @@ export function createMessageOps(p: ImParts, kit: Kit): Record<string, Op> {
     sendMessage: (c, args) => {
       // Counted before the message is read, so that a flood of big messages is cut off cheaply.
       if (!sends.take(c.userID)) throw new ImError(ImCode.tooOften, 'sending too fast');
-      const a = parse(S.sendMessage, args);
+      const a = parse(S.sendMessage, withStoredQuote(p, c.userID, args));
       if (a.userID === '' && a.groupID === '') throw argsError('userID or groupID is required');
       if (a.groupID !== '') {
         // A group send costs what it writes: one event for each member.

@@ -6,7 +6,7 @@ import { groupConversationID } from '../groups.js';
 import { argsError } from '../errors.js';
 import type { Wire } from '../rows.js';
 import { singleConversationID } from '../store.js';
-import type { ImParts, Op } from './kit.js';
+import type { ImParts } from './kit.js';
 
 const QUOTE = 114;
 const AT_TEXT = 106;
@@ -51,22 +51,17 @@ export function withStoredQuote(p: ImParts, senderID: string, args: unknown): un
       ? singleConversationID(senderID, args.userID)
       : null;
   if (here === null) return args;
+  const clientMsgID = claimed.clientMsgID;
+  const deliveredIn = (conversationID: string) => {
+    if (!p.store.rows.conversation(senderID, conversationID)) return null;
+    const row = p.store.findVisible(senderID, conversationID, clientMsgID);
+    // Only what was delivered: a device's own local copies hold whatever it put there.
+    return row && row.visible_to === null ? row : null;
+  };
   // A forwarded quote names the chat it was made in; the sender must see the message there too.
   const elsewhere = namedConversation(claimed);
-  const found = [here, ...(elsewhere && elsewhere !== here ? [elsewhere] : [])]
-    .map((conversationID) => {
-      if (!p.store.rows.conversation(senderID, conversationID)) return null;
-      const row = p.store.findVisible(senderID, conversationID, claimed.clientMsgID as string);
-      // Only what was delivered: a device's own local copies hold whatever it put there.
-      return row && row.visible_to === null ? row : null;
-    })
-    .find((row) => row !== null);
+  const found = deliveredIn(here) ?? (elsewhere && elsewhere !== here ? deliveredIn(elsewhere) : null);
   if (!found) throw argsError('the quoted message is not in this chat');
   const quoteMessage = quotedCopy(p.store.render(found));
   return { ...args, message: { ...message, [key]: { ...el, quoteMessage } } };
-}
-
-/** The send operation with its quotes taken from the store. */
-export function checkingQuotes(p: ImParts, send: Op): Op {
-  return (c, args) => send(c, withStoredQuote(p, c.userID, args));
 }
