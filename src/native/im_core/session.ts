@@ -7,7 +7,7 @@ import type { AppListeners, SelfRecord } from './app_listeners';
 import { type Args, isMap, type JsonMap, type Operations, text } from './args';
 import { argsError, CoreCode, sdkError } from './errors';
 import { FIRST_CONNECT_WAIT_MS, GatewayClient, type PushedEvent, type SocketFactory } from './gateway_client';
-import { type CopyStore, MemoryCopyStore } from './message_copy';
+import type { CopyStore } from './message_copy';
 import { newClientMsgID, type Self } from './messages';
 import { readKept, WriteChain } from './outbox';
 
@@ -56,11 +56,11 @@ export class CoreSession implements SelfRecord {
   private readonly keptSelf: KeptSelf;
 
   constructor(
-    private readonly opts: SessionOptions,
+    private readonly opts: SessionOptions & Required<Pick<SessionOptions, 'copy'>>,
     private readonly listeners: AppListeners,
     private readonly hooks: SessionHooks,
   ) {
-    this.keptSelf = new KeptSelf(opts.copy ?? new MemoryCopyStore());
+    this.keptSelf = new KeptSelf(opts.copy);
   }
 
   get signedIn(): boolean {
