@@ -4,7 +4,7 @@
 // answer its history pages come from it. It is bounded per conversation and in all (the oldest
 // pages go first) and wiped at sign-out. The copy only ever holds what the service said.
 import { isMap, type JsonMap, text } from './args';
-import { ELEMENT_KEYS } from './messages';
+import { ELEMENT_KEYS, TYPING } from './messages';
 import { conversationOfSend, MemoryOutboxStore, readKept, timeOf } from './outbox';
 import { type CopyPage, type CopyRun, pageOf, type PageSpan, seqInRun, seqOf, trimmed, withArrival, withPage, withRow } from './copy_run';
 
@@ -35,7 +35,6 @@ export interface CopyLimits {
 export const COPY_LIMITS: CopyLimits = { perConversation: 200, inAll: 3000, dropPage: 20 };
 
 const REVOKED = 2101;
-const TYPING = 113;
 
 /** What the list of runs keeps of each: enough to pick the oldest page without reading them all. */
 interface Entry {

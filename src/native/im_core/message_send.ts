@@ -9,11 +9,11 @@ import { argsError, CoreCode, sdkError } from './errors';
 import type { PushedEvent } from './gateway_client';
 import type { MediaUploads } from './media_uploads';
 import { type CopyStore, MessageCopy } from './message_copy';
+import { TYPING } from './messages';
 import { conversationOfSend, FAILED, Outbox, type OutboxStore, SENDING, timeOf } from './outbox';
 import { GIVE_UP_AFTER_MS, OutboxSender } from './outbox_sender';
 import { type CoreSession, isLinkFailure, type SessionHooks } from './session';
 
-const TYPING = 113;
 /** Several messages of one conversation are looked up at once; the service takes lists this long. */
 const LOOKUP_BATCH = 100;
 /** The service's answer to sends beyond its rate. */

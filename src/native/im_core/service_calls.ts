@@ -6,6 +6,7 @@ import type { AppListeners } from './app_listeners';
 import { type Args, isMap, type JsonMap, nonEmpty, type Operations, text } from './args';
 import { argsError } from './errors';
 import type { MessageCopy } from './message_copy';
+import { TYPING } from './messages';
 import type { CoreSession } from './session';
 
 /** A call whose answer the app does not read. */
@@ -23,7 +24,7 @@ const group = (a: Args) => nonEmpty(a, 'groupID');
 
 /** Whether a message of this type counts as unread until read: not a typing notice nor a notification. */
 function countsUnread(contentType: JsonValue | undefined): boolean {
-  return typeof contentType === 'number' && contentType !== 113 && (contentType < 1000 || contentType === 1400 || contentType === 1401);
+  return typeof contentType === 'number' && contentType !== TYPING && (contentType < 1000 || contentType === 1400 || contentType === 1401);
 }
 
 /** What the conversation calls keep on the device beside the service. */
