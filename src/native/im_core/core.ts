@@ -76,7 +76,7 @@ export class ImCore implements NativeEndpoint {
       ...messageCreation(session, media),
       ...send.operations(),
       ...drafts.operations(),
-      ...conversationCalls(session, this.listeners, { copy: () => send.copy, view: (c) => latest.view(c), setBadge: opts.setBadge }),
+      ...conversationCalls(session, this.listeners, { copy: () => send.copy, setBadge: opts.setBadge }),
       ...friendCalls(session),
       ...groupCalls(session),
     };

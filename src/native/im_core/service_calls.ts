@@ -31,8 +31,6 @@ function countsUnread(contentType: JsonValue | undefined): boolean {
 export interface DeviceParts {
   /** The signed-in user's copy of messages. */
   copy(): MessageCopy | null;
-  /** A conversation as the app is to see it (with the draft and the waiting message written here). */
-  view(conversation: JsonMap): JsonMap;
   /** Sets the app badge on the device. */
   setBadge?: (count: number) => void;
 }
@@ -51,7 +49,7 @@ export function conversationCalls(session: CoreSession, listeners: AppListeners,
     if (isMap(m)) await device.copy()?.arrived(m);
     return JSON.stringify(m);
   };
-  const conversationView = (c: unknown) => (isMap(c) ? device.view(c) : c);
+  const conversationView = (c: unknown) => (isMap(c) ? listeners.conversationView(c) : c);
   return {
       insertSingleMessageToLocalStorage: (a) =>
         made('insertSingleMessageToLocalStorage', {
