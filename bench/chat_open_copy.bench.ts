@@ -10,7 +10,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { chromiumArgs, findChromium } from '../e2e/fixtures/chromium';
-import { createUser, makeFriends, sendAs, type TestUser } from '../e2e/fixtures/accounts';
+import { createUser, makeFriends, openSignedIn, sendAs, type TestUser } from '../e2e/fixtures/accounts';
 import type { RunningService } from '../server/service';
 import { startTestService } from '../server/testing';
 import { buildInto } from './fixtures/build_app';
@@ -76,17 +76,7 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath, args: chromiumArgs });
     const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
     const page = await ctx.newPage();
-    await page.addInitScript(
-      ({ server, cert }) => {
-        if (sessionStorage.getItem('bench.seeded')) return;
-        sessionStorage.setItem('bench.seeded', '1');
-        localStorage.setItem('vantor.server', JSON.stringify({ type: 'text', value: JSON.stringify(server) }));
-        localStorage.setItem('vantor.loginCertificate', JSON.stringify({ type: 'text', value: JSON.stringify(cert) }));
-      },
-      { server: svc.urls, cert: me.certificate },
-    );
-    await page.goto(`${svc.urls.authUrl}/`);
-    await page.locator('body[data-route="/home"]').waitFor();
+    await openSignedIn(page, svc, me, { debugLog: false });
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     if (LATENCY_MS > 0) {

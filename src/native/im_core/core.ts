@@ -14,6 +14,7 @@ import { CoreDrafts } from './core_drafts';
 import { CoreCode, sdkError } from './errors';
 import type { FileSource, Uploader } from './media';
 import { MediaUploads } from './media_uploads';
+import { MemoryCopyStore } from './message_copy';
 import { messageCreation } from './message_creation';
 import { MessageSend, type MessageSendOptions } from './message_send';
 import { conversationCalls, friendCalls, groupCalls } from './service_calls';
@@ -59,11 +60,13 @@ export class ImCore implements NativeEndpoint {
         latest.forget();
       },
     };
-    const session = new CoreSession(opts, this.listeners, hooks);
+    // Without the device's stores given, each is one store in memory that all its parts share.
+    const stores = { ...opts, outbox: opts.outbox ?? new MemoryOutboxStore(), copy: opts.copy ?? new MemoryCopyStore() };
+    const session = new CoreSession(stores, this.listeners, hooks);
     const media = new MediaUploads(opts.files, opts.upload, session, this.listeners);
-    const send: MessageSend = new MessageSend(opts, session, media);
-    const drafts: CoreDrafts = new CoreDrafts(opts.outbox, session);
-    const latest = new WaitingLatest(opts.outbox ?? new MemoryOutboxStore(), () => send.waiting, (c) => drafts.overlay(c), this.listeners);
+    const send: MessageSend = new MessageSend(stores, session, media);
+    const drafts: CoreDrafts = new CoreDrafts(stores.outbox, session);
+    const latest = new WaitingLatest(stores.outbox, () => send.waiting, (c) => drafts.overlay(c), this.listeners);
     send.conversationChanged = (id, sent) => latest.changed(id, sent);
     send.chatShown = (id) => latest.chatOpened(id);
     this.listeners.conversationView = (c) => latest.view(c);
@@ -73,7 +76,7 @@ export class ImCore implements NativeEndpoint {
       ...messageCreation(session, media),
       ...send.operations(),
       ...drafts.operations(),
-      ...conversationCalls(session, this.listeners, { copy: () => send.copy, view: (c) => latest.view(c), setBadge: opts.setBadge }),
+      ...conversationCalls(session, this.listeners, { copy: () => send.copy, setBadge: opts.setBadge }),
       ...friendCalls(session),
       ...groupCalls(session),
     };

@@ -2,19 +2,16 @@
 import { type JsonMap, nonEmpty, type Operations } from './args';
 import { DraftWriter } from './drafts';
 import { isTransientSendError } from './message_send';
-import { MemoryOutboxStore, type OutboxStore } from './outbox';
+import type { OutboxStore } from './outbox';
 import type { CoreSession } from './session';
 
 export class CoreDrafts {
   private writer: DraftWriter | null = null;
-  private readonly store: OutboxStore;
 
   constructor(
-    store: OutboxStore | undefined,
+    private readonly store: OutboxStore,
     private readonly session: CoreSession,
-  ) {
-    this.store = store ?? new MemoryOutboxStore();
-  }
+  ) {}
 
   async open(userID: string): Promise<() => void> {
     const writer = await DraftWriter.open(this.store, userID, {

@@ -4,7 +4,7 @@
 // any other, so an older text never comes back. Until the service has a chat's newest draft, the
 // conversations the core hands out show that draft.
 import { isMap, type JsonMap, text } from './args';
-import type { OutboxStore } from './outbox';
+import { type OutboxStore, readKept, WriteChain } from './outbox';
 
 /** Waits between tries of a draft that could not get through; the last one repeats. */
 export const DRAFT_RETRY_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000];
@@ -26,7 +26,7 @@ export class DraftWriter {
   private readonly pending = new Map<string, Draft>();
   private readonly running = new Set<string>();
   private readonly wakers = new Set<() => void>();
-  private writing: Promise<void> = Promise.resolve();
+  private readonly writes = new WriteChain();
   private stopped = false;
 
   private constructor(
@@ -38,14 +38,10 @@ export class DraftWriter {
   /** The user's drafts not yet through, as the device kept them. */
   static async open(store: OutboxStore, userID: string, parts: DraftParts): Promise<DraftWriter> {
     const w = new DraftWriter(store, `drafts_${userID}`, parts);
-    try {
-      const v: unknown = JSON.parse((await store.read(w.key)) ?? '{}');
-      if (isMap(v))
-        for (const [id, d] of Object.entries(v))
-          if (isMap(d) && typeof d.text === 'string' && typeof d.time === 'number') w.pending.set(id, { text: d.text, time: d.time });
-    } catch {
-      // An unreadable store keeps no drafts.
-    }
+    const v = await readKept(store, w.key);
+    if (isMap(v))
+      for (const [id, d] of Object.entries(v))
+        if (isMap(d) && typeof d.text === 'string' && typeof d.time === 'number') w.pending.set(id, { text: d.text, time: d.time });
     return w;
   }
 
@@ -134,8 +130,6 @@ export class DraftWriter {
 
   private save(): Promise<void> {
     const value = JSON.stringify(Object.fromEntries(this.pending));
-    // Writes go out in order, so the last state is the one that stays.
-    this.writing = this.writing.then(() => this.store.write(this.key, value)).catch(() => undefined);
-    return this.writing;
+    return this.writes.add(() => this.store.write(this.key, value));
   }
 }

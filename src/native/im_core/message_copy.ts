@@ -4,8 +4,8 @@
 // answer its history pages come from it. It is bounded per conversation and in all (the oldest
 // pages go first) and wiped at sign-out. The copy only ever holds what the service said.
 import { isMap, type JsonMap, text } from './args';
-import { ELEMENT_KEYS } from './messages';
-import { conversationOfSend, MemoryOutboxStore, timeOf } from './outbox';
+import { ELEMENT_KEYS, TYPING } from './messages';
+import { conversationOfSend, MemoryOutboxStore, readKept, timeOf } from './outbox';
 import { type CopyPage, type CopyRun, pageOf, type PageSpan, seqInRun, seqOf, trimmed, withArrival, withPage, withRow } from './copy_run';
 
 /** Where the copy lives: one text per key; each conversation's run and one list of them. */
@@ -35,7 +35,6 @@ export interface CopyLimits {
 export const COPY_LIMITS: CopyLimits = { perConversation: 200, inAll: 3000, dropPage: 20 };
 
 const REVOKED = 2101;
-const TYPING = 113;
 
 /** What the list of runs keeps of each: enough to pick the oldest page without reading them all. */
 interface Entry {
@@ -77,14 +76,10 @@ export class MessageCopy {
 
   static async open(store: CopyStore, userID: string, limits: CopyLimits = COPY_LIMITS): Promise<MessageCopy> {
     const copy = new MessageCopy(store, userID, `copy_${userID}`, limits);
-    try {
-      const v: unknown = JSON.parse((await store.read(copy.key)) ?? '{}');
-      if (isMap(v))
-        for (const [id, e] of Object.entries(v))
-          if (isMap(e) && typeof e.count === 'number' && typeof e.oldest === 'number') copy.entries.set(id, { count: e.count, oldest: e.oldest });
-    } catch {
-      // An unreadable list is an empty copy.
-    }
+    const v = await readKept(store, copy.key);
+    if (isMap(v))
+      for (const [id, e] of Object.entries(v))
+        if (isMap(e) && typeof e.count === 'number' && typeof e.oldest === 'number') copy.entries.set(id, { count: e.count, oldest: e.oldest });
     return copy;
   }
 

@@ -8,12 +8,12 @@ import { keepPushed } from './copy_events';
 import { argsError, CoreCode, sdkError } from './errors';
 import type { PushedEvent } from './gateway_client';
 import type { MediaUploads } from './media_uploads';
-import { type CopyStore, MemoryCopyStore, MessageCopy } from './message_copy';
-import { conversationOfSend, FAILED, MemoryOutboxStore, Outbox, type OutboxStore, SENDING, timeOf } from './outbox';
+import { type CopyStore, MessageCopy } from './message_copy';
+import { TYPING } from './messages';
+import { conversationOfSend, FAILED, Outbox, type OutboxStore, SENDING, timeOf } from './outbox';
 import { GIVE_UP_AFTER_MS, OutboxSender } from './outbox_sender';
 import { type CoreSession, isLinkFailure, type SessionHooks } from './session';
 
-const TYPING = 113;
 /** Several messages of one conversation are looked up at once; the service takes lists this long. */
 const LOOKUP_BATCH = 100;
 /** The service's answer to sends beyond its rate. */
@@ -31,8 +31,6 @@ export interface MessageSendOptions {
 const emptyPage = (isEnd: boolean): JsonMap => ({ messageList: [], isEnd, errCode: 0, errMsg: '', lastMinSeq: 0 });
 
 export class MessageSend implements SessionHooks {
-  private readonly store: OutboxStore;
-  private readonly copyStore: CopyStore;
   private outbox: Outbox | null = null;
   private kept: MessageCopy | null = null;
   private sender: OutboxSender | null = null;
@@ -44,13 +42,10 @@ export class MessageSend implements SessionHooks {
   chatShown: (conversationID: string) => void = () => {};
 
   constructor(
-    private readonly opts: MessageSendOptions,
+    private readonly opts: MessageSendOptions & Required<Pick<MessageSendOptions, 'outbox' | 'copy'>>,
     private readonly session: CoreSession,
     private readonly media: MediaUploads,
-  ) {
-    this.store = opts.outbox ?? new MemoryOutboxStore();
-    this.copyStore = opts.copy ?? new MemoryCopyStore();
-  }
+  ) {}
 
   /** The signed-in user's copy of messages, while someone is signed in. */
   get copy(): MessageCopy | null {
@@ -77,7 +72,7 @@ export class MessageSend implements SessionHooks {
   // ---- the session's turns ----
 
   async open(userID: string): Promise<() => void> {
-    const [box, copy] = await Promise.all([Outbox.open(this.store, userID), MessageCopy.open(this.copyStore, userID)]);
+    const [box, copy] = await Promise.all([Outbox.open(this.opts.outbox, userID), MessageCopy.open(this.opts.copy, userID)]);
     return () => {
       this.outbox = box;
       this.kept = copy;

@@ -52,6 +52,9 @@ export function forwardCopy(self: Self, source: JsonMap, now = Date.now()): Json
   };
 }
 
+/** The content type of a typing notice, which is never kept nor counted. */
+export const TYPING = 113;
+
 export const ELEMENT_KEYS = [
   'textElem',
   'pictureElem',

@@ -23,6 +23,31 @@ export class MemoryOutboxStore implements OutboxStore {
   }
 }
 
+/** What the device keeps under `key`, parsed; null when nothing is kept or it cannot be read. */
+export async function readKept(store: OutboxStore, key: string): Promise<unknown> {
+  try {
+    return JSON.parse((await store.read(key)) ?? 'null') as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes that go out one after another, so the last one asked for is the one that stays; one that fails does not stop the next. */
+export class WriteChain {
+  private last: Promise<void> = Promise.resolve();
+
+  /** Resolves once this write and every one before it are done. */
+  add(write: () => Promise<void>): Promise<void> {
+    this.last = this.last.then(write).catch(() => undefined);
+    return this.last;
+  }
+
+  /** Resolves once every write asked for so far is done. */
+  get done(): Promise<void> {
+    return this.last;
+  }
+}
+
 export interface OutboxEntry {
   conversationID: string;
   userID: string;
@@ -50,7 +75,7 @@ export function conversationOfSend(selfID: string, userID: string, groupID: stri
 export class Outbox {
   private readonly entries = new Map<string, OutboxEntry>();
   private lastOrder = 0;
-  private writing: Promise<void> = Promise.resolve();
+  private readonly writes = new WriteChain();
 
   private constructor(
     private readonly store: OutboxStore,
@@ -60,12 +85,7 @@ export class Outbox {
   /** The user's outbox as the device kept it. One kept without its target can only be resent by the user. */
   static async open(store: OutboxStore, userID: string): Promise<Outbox> {
     const box = new Outbox(store, `outbox_${userID}`);
-    let kept: unknown;
-    try {
-      kept = JSON.parse((await store.read(box.key)) ?? '[]');
-    } catch {
-      kept = [];
-    }
+    const kept = await readKept(store, box.key);
     const list = Array.isArray(kept) ? kept : [];
     list.forEach((e: unknown, i) => {
       if (!isMap(e) || typeof e.conversationID !== 'string' || !isMap(e.message) || idOf(e.message) === '') return;
@@ -162,8 +182,6 @@ export class Outbox {
 
   private save(): Promise<void> {
     const text = JSON.stringify(this.all());
-    // Writes go out in order, so the last state is the one that stays.
-    this.writing = this.writing.then(() => this.store.write(this.key, text)).catch(() => undefined);
-    return this.writing;
+    return this.writes.add(() => this.store.write(this.key, text));
   }
 }

@@ -6,6 +6,7 @@ import type { AppListeners } from './app_listeners';
 import { type Args, isMap, type JsonMap, nonEmpty, type Operations, text } from './args';
 import { argsError } from './errors';
 import type { MessageCopy } from './message_copy';
+import { TYPING } from './messages';
 import type { CoreSession } from './session';
 
 /** A call whose answer the app does not read. */
@@ -23,15 +24,13 @@ const group = (a: Args) => nonEmpty(a, 'groupID');
 
 /** Whether a message of this type counts as unread until read: not a typing notice nor a notification. */
 function countsUnread(contentType: JsonValue | undefined): boolean {
-  return typeof contentType === 'number' && contentType !== 113 && (contentType < 1000 || contentType === 1400 || contentType === 1401);
+  return typeof contentType === 'number' && contentType !== TYPING && (contentType < 1000 || contentType === 1400 || contentType === 1401);
 }
 
 /** What the conversation calls keep on the device beside the service. */
 export interface DeviceParts {
   /** The signed-in user's copy of messages. */
   copy(): MessageCopy | null;
-  /** A conversation as the app is to see it (with the draft and the waiting message written here). */
-  view(conversation: JsonMap): JsonMap;
   /** Sets the app badge on the device. */
   setBadge?: (count: number) => void;
 }
@@ -50,7 +49,7 @@ export function conversationCalls(session: CoreSession, listeners: AppListeners,
     if (isMap(m)) await device.copy()?.arrived(m);
     return JSON.stringify(m);
   };
-  const conversationView = (c: unknown) => (isMap(c) ? device.view(c) : c);
+  const conversationView = (c: unknown) => (isMap(c) ? listeners.conversationView(c) : c);
   return {
       insertSingleMessageToLocalStorage: (a) =>
         made('insertSingleMessageToLocalStorage', {

@@ -7,8 +7,9 @@ import type { AppListeners, SelfRecord } from './app_listeners';
 import { type Args, isMap, type JsonMap, type Operations, text } from './args';
 import { argsError, CoreCode, sdkError } from './errors';
 import { FIRST_CONNECT_WAIT_MS, GatewayClient, type PushedEvent, type SocketFactory } from './gateway_client';
-import { type CopyStore, MemoryCopyStore } from './message_copy';
+import type { CopyStore } from './message_copy';
 import { newClientMsgID, type Self } from './messages';
+import { readKept, WriteChain } from './outbox';
 
 export interface SessionOptions {
   createSocket: SocketFactory;
@@ -55,11 +56,11 @@ export class CoreSession implements SelfRecord {
   private readonly keptSelf: KeptSelf;
 
   constructor(
-    private readonly opts: SessionOptions,
+    private readonly opts: SessionOptions & Required<Pick<SessionOptions, 'copy'>>,
     private readonly listeners: AppListeners,
     private readonly hooks: SessionHooks,
   ) {
-    this.keptSelf = new KeptSelf(opts.copy ?? new MemoryCopyStore());
+    this.keptSelf = new KeptSelf(opts.copy);
   }
 
   get signedIn(): boolean {
@@ -300,32 +301,23 @@ export class CoreSession implements SelfRecord {
 
 /** The signed-in user's own record on the device, as the service last gave it; writes go in order. */
 class KeptSelf {
-  private writes: Promise<void> = Promise.resolve();
+  private readonly writes = new WriteChain();
 
   constructor(private readonly store: CopyStore) {}
 
   async read(userID: string): Promise<JsonMap | null> {
-    await this.writes;
-    try {
-      const v: unknown = JSON.parse((await this.store.read(keyOf(userID))) ?? 'null');
-      return isMap(v) && v.userID === userID ? v : null;
-    } catch {
-      // An unreadable record is none.
-      return null;
-    }
+    await this.writes.done;
+    const v = await readKept(this.store, keyOf(userID));
+    return isMap(v) && v.userID === userID ? v : null;
   }
 
   keep(userID: string, user: JsonMap): void {
     if (user.userID !== userID) return;
-    this.queue(() => this.store.write(keyOf(userID), JSON.stringify(user)));
+    void this.writes.add(() => this.store.write(keyOf(userID), JSON.stringify(user)));
   }
 
   forget(userID: string): void {
-    this.queue(() => this.store.remove(keyOf(userID)));
-  }
-
-  private queue(write: () => Promise<void>): void {
-    this.writes = this.writes.then(write).catch(() => undefined);
+    void this.writes.add(() => this.store.remove(keyOf(userID)));
   }
 }
 

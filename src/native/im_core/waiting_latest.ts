@@ -5,7 +5,7 @@
 import { incomingCall } from '../../sdk_bridge/incoming_events';
 import type { AppListeners } from './app_listeners';
 import { isMap, type JsonMap, text } from './args';
-import { FAILED, type Outbox, type OutboxEntry, type OutboxStore, timeOf } from './outbox';
+import { FAILED, type Outbox, type OutboxEntry, type OutboxStore, readKept, timeOf, WriteChain } from './outbox';
 
 /** How many chats opened here keep their conversation on the device, for a send after an offline start. */
 export const KEPT_CHATS = 50;
@@ -47,7 +47,7 @@ export class WaitingLatest {
   /** The chats opened lately, newest last, whose conversations the device keeps. */
   private opened = new Map<string, JsonMap>();
   private key = '';
-  private writing: Promise<void> = Promise.resolve();
+  private readonly writes = new WriteChain();
 
   constructor(
     private readonly store: OutboxStore,
@@ -61,12 +61,8 @@ export class WaitingLatest {
   async open(userID: string): Promise<void> {
     this.key = `chats_${userID}`;
     this.opened = new Map();
-    try {
-      const v: unknown = JSON.parse((await this.store.read(this.key)) ?? '[]');
-      if (Array.isArray(v)) for (const c of v) if (isMap(c) && text(c.conversationID) !== '') this.opened.set(text(c.conversationID), c);
-    } catch {
-      // An unreadable store keeps no chats.
-    }
+    const v = await readKept(this.store, this.key);
+    if (Array.isArray(v)) for (const c of v) if (isMap(c) && text(c.conversationID) !== '') this.opened.set(text(c.conversationID), c);
     for (const [id, c] of this.opened) if (!this.seen.has(id)) this.seen.set(id, c);
   }
 
@@ -82,7 +78,7 @@ export class WaitingLatest {
     }
     const value = JSON.stringify([...this.opened.values()]);
     const key = this.key;
-    this.writing = this.writing.then(() => this.store.write(key, value)).catch(() => undefined);
+    void this.writes.add(() => this.store.write(key, value));
   }
 
   /** A conversation of the service's as the app is to see it. */
@@ -111,6 +107,6 @@ export class WaitingLatest {
     if (this.key === '') return;
     const key = this.key;
     this.key = '';
-    this.writing = this.writing.then(() => this.store.write(key, '[]')).catch(() => undefined);
+    void this.writes.add(() => this.store.write(key, '[]'));
   }
 }
