@@ -126,9 +126,9 @@ describe('gateway client', () => {
     expect(last.sent.find((f) => f.op === 'sync')?.args).toEqual({ after: null });
   });
 
-  it('tries a first connect that never got through again with growing back-off, never waiting past 8 s', async () => {
+  it('tries a first connect that never got through again with growing back-off, never waiting past 5 s', async () => {
     void client.start().catch(() => undefined);
-    for (const wait of [1_000, 2_000, 4_000, 8_000, 8_000, 8_000]) {
+    for (const wait of [1_000, 2_000, 4_000, 5_000, 5_000, 5_000]) {
       sockets.at(-1)!.drop();
       const before = sockets.length;
       await vi.advanceTimersByTimeAsync(wait - 1);
@@ -177,9 +177,9 @@ describe('gateway client', () => {
       [0, 0.5, 1_000],
       [1, 0.5, 1_500],
       [2, 0.999, 2_002],
-      [3, 0, 8_000],
-      [3, 0.5, 6_000],
-      [40, 0.25, 7_000],
+      [3, 0, 5_000],
+      [3, 0.5, 3_750],
+      [40, 0.25, 4_375],
     ];
     for (const [attempt, random, wait] of cases) expect(backoffDelay(attempt, random), `try ${attempt} at ${random}`).toBe(wait);
   });
@@ -197,7 +197,7 @@ describe('gateway client', () => {
           sockets.at(-1)!.drop();
           await vi.advanceTimersByTimeAsync(backoffDelay(i, 0));
         }
-        sockets.at(-1)!.drop(); // now waiting 8 s
+        sockets.at(-1)!.drop(); // now waiting 5 s
         const before = sockets.length;
         tell();
         expect(sockets).toHaveLength(tries ? before + 1 : before);

@@ -49,7 +49,8 @@ export const FIRST_CONNECT_WAIT_MS = 10_000;
  * Waits before the next try of a link that is down; each is shortened by up to half at random,
  * never below the first.
  */
-export const BACKOFF_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000];
+// Capped at 5 s: a service back after a long outage is reached within about that.
+export const BACKOFF_MS: readonly number[] = [1_000, 2_000, 4_000, 5_000];
 
 /** The wait before try number `attempt` (from 0), given a random number in [0, 1). */
 export function backoffDelay(attempt: number, random: number): number {
